@@ -1,0 +1,53 @@
+import { createServer as createNetServer } from "node:net";
+import type { TestProject } from "vitest/node";
+import { findChromium } from "./chromium";
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createNetServer();
+    srv.listen(0, "127.0.0.1", () => {
+      const addr = srv.address();
+      const port = typeof addr === "object" && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+    srv.on("error", reject);
+  });
+}
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    appUrl: string;
+    backendUrl: string;
+    chromium: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromium = findChromium();
+  if (!chromium) {
+    const msg =
+      "No Chromium found for the browser tests. Install one (Debian: apt-get install chromium) " +
+      "or set CHROME_PATH to a Chromium or Chrome binary.";
+    if (process.env.CI === "true") throw new Error(msg);
+    console.warn(`${msg} Skipping the browser tests.`);
+    project.provide("chromium", "");
+    project.provide("appUrl", "");
+    project.provide("backendUrl", "");
+    return;
+  }
+  const { startStandIn } = await import("../dev-backend/index");
+  const standIn = await startStandIn({ port: 0 });
+  process.env.VURO_BACKEND_URL = standIn.url;
+  const vitePort = await freePort();
+  process.env.VITE_PORT = String(vitePort);
+  const { createServer } = await import("vite");
+  const vite = await createServer({ configFile: "vite.config.ts", server: { port: vitePort }, logLevel: "warn" });
+  await vite.listen();
+  project.provide("chromium", chromium);
+  project.provide("appUrl", `http://127.0.0.1:${vitePort}`);
+  project.provide("backendUrl", standIn.url);
+  return async () => {
+    await vite.close();
+    await standIn.close();
+  };
+}

@@ -1,0 +1,94 @@
+/**
+ * Deployment settings, read from the build environment (VITE_...). Empty values fall back to the
+ * stand-in back end that `npm start` runs, which the dev server proxies on the page's own origin.
+ * No real credential belongs in the repository.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback = ""): string {
+  const v = env[name];
+  return v !== undefined && v !== "" ? v : fallback;
+}
+
+function pageOrigin(): string {
+  if (typeof window !== "undefined" && window.location?.origin && window.location.origin !== "null") {
+    return window.location.origin;
+  }
+  return "http://127.0.0.1:8787";
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+export interface FirebasePlatformOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+  androidClientId?: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+function firebaseOptions(prefix: "ANDROID" | "IOS"): FirebasePlatformOptions | undefined {
+  const apiKey = setting(`VITE_FIREBASE_${prefix}_API_KEY`);
+  if (!apiKey) return undefined;
+  return {
+    apiKey,
+    appId: setting(`VITE_FIREBASE_${prefix}_APP_ID`),
+    messagingSenderId: setting("VITE_FIREBASE_MESSAGING_SENDER_ID"),
+    projectId: setting("VITE_FIREBASE_PROJECT_ID"),
+    databaseURL: setting("VITE_FIREBASE_DATABASE_URL"),
+    storageBucket: setting("VITE_FIREBASE_STORAGE_BUCKET"),
+    androidClientId: prefix === "IOS" ? setting("VITE_FIREBASE_ANDROID_CLIENT_ID") : undefined,
+    iosClientId: prefix === "IOS" ? setting("VITE_FIREBASE_IOS_CLIENT_ID") : undefined,
+    iosBundleId: prefix === "IOS" ? setting("VITE_FIREBASE_IOS_BUNDLE_ID") : undefined,
+  };
+}
+
+export const settings = {
+  /** The back end's base address: scheme and host, no trailing slash. */
+  get apiBaseUrl(): string {
+    return stripSlash(setting("VITE_API_BASE_URL", pageOrigin()));
+  },
+  /** Google web services (directions, places, geocoding). */
+  get googleApiBaseUrl(): string {
+    return stripSlash(setting("VITE_GOOGLE_API_BASE_URL", pageOrigin()));
+  },
+  googleApiKey: setting("VITE_GOOGLE_API_KEY", "dev-google-key"),
+  /** Push send endpoint's base and the legacy server key. */
+  get pushBaseUrl(): string {
+    return stripSlash(setting("VITE_PUSH_BASE_URL", pageOrigin()));
+  },
+  pushServerKey: setting("VITE_PUSH_SERVER_KEY", "dev-push-server-key"),
+  /** The stand-in's live-document channel, used when no Firebase options are set. */
+  get liveChannelUrl(): string {
+    const fallback = pageOrigin().replace(/^http/, "ws") + "/live";
+    return setting("VITE_LIVE_CHANNEL_URL", fallback);
+  },
+  firebaseAndroid: firebaseOptions("ANDROID"),
+  firebaseIos: firebaseOptions("IOS"),
+  cardGatewayPublicKey: setting("VITE_CARD_GATEWAY_PUBLIC_KEY", "pk_test_stand_in"),
+  get cardGatewayBaseUrl(): string {
+    return stripSlash(setting("VITE_CARD_GATEWAY_BASE_URL", pageOrigin() + "/gateway"));
+  },
+  get billServiceBaseUrl(): string {
+    return stripSlash(setting("VITE_BILL_SERVICE_BASE_URL", pageOrigin() + "/bills"));
+  },
+  oneSignalAppId: setting("VITE_ONESIGNAL_APP_ID"),
+  sentryDsn: setting("VITE_SENTRY_DSN"),
+  get infoPagesBaseUrl(): string {
+    return stripSlash(setting("VITE_INFO_PAGES_BASE_URL", pageOrigin() + "/info"));
+  },
+  /** Where the deployment serves run-time secrets (gateway secret key, bill-service password). */
+  get runtimeSettingsUrl(): string {
+    return setting("VITE_RUNTIME_SETTINGS_URL", pageOrigin() + "/runtime-settings.json");
+  },
+  /** Tile layer of the map view; empty draws markers and lines on a plain background. */
+  mapTileUrl: setting("VITE_MAP_TILE_URL"),
+  debug: env.DEV === "true" || (env.DEV as unknown) === true || env.MODE === "test",
+};

@@ -1,0 +1,24 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// With the stand-in back end running, the dev server forwards its paths, so the app's default
+// settings (the page's own origin) reach it from any port.
+const backend = process.env.VURO_BACKEND_URL;
+const proxied = ["/api", "/maps", "/fcm", "/gateway", "/bills", "/info", "/runtime-settings.json", "/dev"];
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    host: "127.0.0.1",
+    port: Number(process.env.VITE_PORT ?? 5173),
+    strictPort: true,
+    proxy: backend
+      ? {
+          ...Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: true }])),
+          "/live": { target: backend.replace(/^http/, "ws"), ws: true },
+        }
+      : undefined,
+  },
+  preview: { host: "127.0.0.1" },
+  build: { outDir: "dist", sourcemap: true },
+});
