@@ -1,0 +1,31 @@
+// Messages of the stand-in back end's live channel (JSON over a WebSocket at "/live").
+// The app's channel adapter and the stand-in both speak exactly these shapes.
+
+export type LiveRequest =
+  | { id: number; op: "get"; collection: string; doc: string }
+  | { id: number; op: "set" | "update"; collection: string; doc: string; data: { [k: string]: unknown } }
+  | { id: number; op: "delete"; collection: string; doc: string }
+  | { id: number; op: "query"; collection: string; field: string; value: unknown }
+  | { id: number; op: "subscribe"; sub: string; collection: string; doc: string }
+  | { id: number; op: "subscribeQuery"; sub: string; collection: string; field: string; value: unknown }
+  | { id: number; op: "unsubscribe"; sub: string }
+  /** Registers this connection as the receiver of push messages sent to `token`. */
+  | { id: number; op: "registerPush"; token: string };
+
+export interface LiveDoc {
+  id: string;
+  /** null when the document does not exist */
+  data: { [k: string]: unknown } | null;
+}
+
+export type LiveReply =
+  | { id: number; ok: true; result?: LiveDoc | LiveDoc[] | null }
+  | { id: number; ok: false; error: string };
+
+export type LiveEvent =
+  /** For a document subscription `docs` holds that one document (data null when missing). */
+  | { event: "snapshot"; sub: string; docs: LiveDoc[] }
+  /** A push message relayed from the push send endpoint to the token's owner. */
+  | { event: "push"; message: { [k: string]: unknown } };
+
+export const LIVE_CHANNEL_PATH = "/live";
