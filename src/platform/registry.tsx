@@ -1,6 +1,5 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 
-// biome-ignore lint/suspicious/noExplicitAny: a registry key is any class
 export type Token<T> = abstract new (...args: any[]) => T;
 
 type Lookup = <T>(token: Token<T>) => T;
@@ -72,7 +71,7 @@ export class ProviderRegistry {
   /** For the listening hook: subscribe to a stream entry (no-op for the others, which never change). */
   subscribe(token: Token<unknown>, listener: () => void): () => void {
     const entry = this.entries.get(token);
-    if (!entry || entry.kind !== "stream") return () => {};
+    if (entry?.kind !== "stream") return () => {};
     const s = this.streamState(token, entry);
     s.listeners.add(listener);
     return () => s.listeners.delete(listener);
