@@ -9,17 +9,17 @@ import { checkRelativePath, type FileStorePort } from "./file_store";
 export class NodeFileStore implements FileStorePort {
   constructor(readonly root: string) {}
 
-  protected full(path: string): string {
+  protected location(path: string): string {
     return join(this.root, checkRelativePath(path));
   }
 
   async read(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await fs.readFile(this.full(path)));
+    return new Uint8Array(await fs.readFile(this.location(path)));
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      await fs.stat(this.full(path));
+      await fs.stat(this.location(path));
       return true;
     } catch {
       return false;
@@ -27,22 +27,22 @@ export class NodeFileStore implements FileStorePort {
   }
 
   async append(path: string, text: string): Promise<void> {
-    await fs.appendFile(this.full(path), text, "utf8");
+    await fs.appendFile(this.location(path), text, "utf8");
   }
 
   async write(path: string, text: string): Promise<void> {
-    await fs.writeFile(this.full(path), text, "utf8");
+    await fs.writeFile(this.location(path), text, "utf8");
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await fs.rename(this.full(from), this.full(to));
+    await fs.rename(this.location(from), this.location(to));
   }
 
   async delete(path: string): Promise<void> {
-    await fs.unlink(this.full(path));
+    await fs.unlink(this.location(path));
   }
 
   async mkdirs(path: string): Promise<void> {
-    await fs.mkdir(this.full(path), { recursive: true });
+    await fs.mkdir(this.location(path), { recursive: true });
   }
 }
