@@ -306,10 +306,9 @@ describe("compaction", () => {
   });
 
   it("after an interruption between delete and rename, the next open takes the compaction file over", async () => {
-    let failRename = true;
     const flaky = new (class extends NodeFileStore {
       override async rename(from: string, to: string) {
-        if (failRename && from.startsWith("~")) throw new Error("power lost");
+        if (from.startsWith("~")) throw new Error("power lost");
         await super.rename(from, to);
       }
     })(dir);
