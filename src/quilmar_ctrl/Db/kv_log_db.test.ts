@@ -2,7 +2,7 @@ import { promises as fs } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemoryFileStore } from "../../platform/file_store";
+import { type FileStorePort, MemoryFileStore } from "../../platform/file_store";
 import { NodeFileStore } from "../../platform/file_store_node";
 import { Finder, KvLogDatabase, type OpenOptions } from "./kv_log_db";
 import { KEY_ALPHABET, KeyGenerator } from "./kv_log_key";
@@ -40,7 +40,7 @@ async function exists(name: string): Promise<boolean> {
   return files.exists(name);
 }
 
-function open(store = files, options?: OpenOptions): Promise<KvLogDatabase> {
+function open(store: FileStorePort = files, options?: OpenOptions): Promise<KvLogDatabase> {
   return KvLogDatabase.open(store, NAME, 3, options);
 }
 
