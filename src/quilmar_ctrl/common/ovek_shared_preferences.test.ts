@@ -266,7 +266,7 @@ describe("bulk blanking", () => {
 });
 
 describe("BrisvanothDB", () => {
-  function usePort(initial: Record<string, string> = {}): TestPort {
+  function withPort(initial: Record<string, string> = {}): TestPort {
     const port = new TestPort(initial);
     preferencesPort.use(port);
     PreferencesStore.resetForTests();
@@ -274,14 +274,14 @@ describe("BrisvanothDB", () => {
   }
 
   it("reads null on a fresh install and \"\" after saving a blank", async () => {
-    usePort();
+    withPort();
     expect(await new BrisvanothDB().read("ride_mode")).toBe(null);
     await new BrisvanothDB().save("ride_mode", "");
     expect(await new BrisvanothDB().read("ride_mode")).toBe("");
   });
 
   it("completes a save before the device save and serves the value at once", async () => {
-    const port = usePort();
+    const port = withPort();
     port.hold = true;
     await new BrisvanothDB().save("ride_id", "R-77");
     expect(port.values.has("ride_id")).toBe(false);
@@ -289,21 +289,21 @@ describe("BrisvanothDB", () => {
   });
 
   it("applies three saves issued without waiting in the order issued", async () => {
-    const port = usePort({ ride_mode: "instant", ride_type: "taxi", ride_id: "1" });
+    const port = withPort({ ride_mode: "instant", ride_type: "taxi", ride_id: "1" });
     const db = new BrisvanothDB();
     await Promise.all([db.save("ride_mode", "schedule"), db.save("ride_type", "trike"), db.save("ride_id", "9")]);
     expect(port.log).toEqual(["ride_mode=schedule", "ride_type=trike", "ride_id=9"]);
   });
 
   it("refuses an absent value and keeps the old one", async () => {
-    const port = usePort({ ride_type: "bike" });
+    const port = withPort({ ride_type: "bike" });
     await expect(new BrisvanothDB().save("ride_type", undefined as never)).rejects.toBeInstanceOf(KvArgumentError);
     expect(await new BrisvanothDB().read("ride_type")).toBe("bike");
     expect(port.log).toEqual([]);
   });
 
   it("does not report a failed device save to the caller", async () => {
-    const port = usePort();
+    const port = withPort();
     port.failKeys.add("ride_mode");
     await expect(new BrisvanothDB().save("ride_mode", "instant")).resolves.toBeUndefined();
     await settle();
@@ -311,7 +311,7 @@ describe("BrisvanothDB", () => {
   });
 
   it("stays out of the session value holder and publishes no snapshot", async () => {
-    const port = usePort();
+    const port = withPort();
     const prefs = new OvekSharedPreferences();
     await prefs.opened;
     const snaps: KvValueHolder[] = [];
