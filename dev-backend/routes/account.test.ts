@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { KvAppInfo } from "../../src/quilmar_ctrl/ObjectHolder/kv_app_info";
 import { UserPackageModel, UserModel, UserVehicleModel } from "../records";
 import type { StandIn } from "../index";
 import { call, login, SEEDED, startQuiet } from "../test_support";
@@ -231,8 +232,9 @@ describe("app check and states", () => {
     expect(during.body.data).toMatchObject({ login_again: "false", user_plan: "1", taxi_base_fare: "500" });
     await call(s.url, "POST", "/api/logout", { token });
     expect((await check("2")).body.data.login_again).toBe("true");
-    // Every value of the reply is a text or null.
-    expect(Object.values(during.body.data).every((v) => v === null || typeof v === "string")).toBe(true);
+    // The app's own strict reader takes the reply.
+    const info = new KvAppInfo().fromMap(during.body.data);
+    expect(info).toMatchObject({ loginAgain: "false", appVersion: "1.0.15", appMaintenance: "No", userStatus: "0" });
   });
 
   it("lists the states of Nigeria and none of another country", async () => {
