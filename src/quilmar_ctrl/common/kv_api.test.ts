@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { type AddressInfo, createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { KvAppInfo } from "../ObjectHolder/kv_app_info";
 import { HOST_ERROR_MESSAGE, KvApi, type KvExpect, kvQuery, list, one, TIMEOUT_MESSAGE } from "./kv_api";
@@ -145,6 +146,18 @@ describe("KvApi replies", () => {
     const loop: Record<string, unknown> = {};
     loop.self = loop;
     const res = await api.postData(one(new KvAppInfo()), url("/api/login"), loop);
+    expect([res.status, res.message]).toEqual([E, T]);
+  });
+
+  it("never reports a 199 reply as a success", async () => {
+    // fetch treats 1xx as interim replies and fails on a final one, so it ends as the general failure.
+    const raw = createServer((c) =>
+      c.once("data", () => c.end('HTTP/1.1 199 Odd\r\ncontent-length: 25\r\n\r\n{"message":"m","data":{}}')),
+    );
+    await new Promise<void>((r) => raw.listen(0, "127.0.0.1", r));
+    const { port } = raw.address() as AddressInfo;
+    const res = await api.postSessionData(one(new KvAppInfo()), `http://127.0.0.1:${port}/x`, "t", {});
+    raw.close();
     expect([res.status, res.message]).toEqual([E, T]);
   });
 
