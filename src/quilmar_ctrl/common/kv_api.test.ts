@@ -272,11 +272,13 @@ describe("KvApi requests", () => {
     ]);
   });
 
-  it("opens a connection of its own for every call", async () => {
+  it("opens a connection of its own for every call and keeps none open", async () => {
     server.reply = { body: envelope(rec) };
     const before = server.seen.length;
-    await Promise.all(SHAPES.map((s) => call(s, one(new KvAppInfo()))));
-    expect(server.seen.length - before).toBe(SHAPES.length);
+    for (const shape of [...SHAPES, ...SHAPES]) await call(shape, one(new KvAppInfo()));
+    const seen = server.seen.slice(before);
+    expect(seen.map((s) => s.headers.connection)).toEqual(seen.map(() => "close"));
+    expect(new Set(seen.map((s) => s.remotePort)).size).toBe(seen.length);
   });
 });
 

@@ -131,7 +131,10 @@ export class KvApi {
     const timer = call.limitMs === undefined ? undefined : setTimeout(() => controller.abort(), call.limitMs);
     try {
       const { url, init } = call.request();
-      const reply = await fetch(url, { ...init, signal: controller.signal });
+      // No keep-alive: the connection ends with the call (where the platform lets a page say so).
+      const headers = new Headers(init.headers);
+      headers.set("connection", "close");
+      const reply = await fetch(url, { ...init, headers, signal: controller.signal });
       const bytes = new Uint8Array(await reply.arrayBuffer());
       const response = new KvApiResponse(reply.status, decodeBody(bytes, reply.headers.get("content-type")));
       if (!response.isSuccess) {

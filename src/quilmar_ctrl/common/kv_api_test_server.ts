@@ -9,6 +9,8 @@ export interface SeenRequest {
   query: string;
   headers: IncomingMessage["headers"];
   body: Buffer;
+  /** The client's end of the connection, to tell connections apart. */
+  remotePort: number;
   /** Resolves when the client drops the connection. */
   closed: Promise<void>;
 }
@@ -76,6 +78,7 @@ export class TestBackEnd {
         query,
         headers: req.headers,
         body: Buffer.concat(chunks),
+        remotePort: req.socket.remotePort ?? 0,
         closed,
       };
       this.seen.push(seen);
