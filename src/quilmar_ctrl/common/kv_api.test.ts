@@ -358,7 +358,7 @@ describe("no shape throws", () => {
     ])();
   const cases = Array.from({ length: 300 }, (_, i) => ({
     i,
-    shape: pick(SHAPES),
+    shape: SHAPES[i % SHAPES.length],
     many: rand() < 0.5,
     reply: {
       status: pick([200, 201, 204, 299, 300, 301, 400, 401, 404, 422, 500, 503]),
