@@ -221,6 +221,26 @@ describe("KvApiService", () => {
     expect([wrong.status, wrong.message, wrong.data]).toEqual([KvStatus.ERROR, TIMEOUT_MESSAGE, undefined]);
   });
 
+  it("reads the signed-in user from a one-element list, field by field", async () => {
+    server.reply = { body: { message: "Profile", data: [{ id: "9", fullname: "Ada Obi", account_balance: 2500 }] } };
+    const res = await service.getUser("t");
+    expect([res.status, res.message, res.data?.length]).toEqual([KvStatus.SUCCESS, "Profile", 1]);
+    const [user] = res.data ?? [];
+    expect([user?.fullName, user?.accountBalance]).toEqual(["Ada Obi", 2500]);
+  });
+
+  it("turns a user its class cannot read into the time-out result", async () => {
+    server.reply = { body: { message: "Profile", data: [{ id: "9", account_balance: "2500" }] } };
+    const res = await service.getUser("t");
+    expect([res.status, res.message, res.data]).toEqual([KvStatus.ERROR, TIMEOUT_MESSAGE, undefined]);
+  });
+
+  it("reads the profile-picture reply's top-level keys, not its data", async () => {
+    server.reply = { body: { message: "Saved", fullname: "Top Level", data: { fullname: "Nested" } } };
+    const res = await service.postImageUpload("u-1", picture(), "t");
+    expect([res.status, res.message, res.data?.fullName]).toEqual([KvStatus.SUCCESS, "", "Top Level"]);
+  });
+
   it("sends the caller's query unchanged, empty values included", async () => {
     server.reply = { body: { message: "", data: [] } };
     const res = await service.getHistory("t", "date=");

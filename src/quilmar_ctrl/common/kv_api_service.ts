@@ -48,13 +48,13 @@ export interface KvOperation<S extends KvShape = KvShape, T = unknown, L extends
   readonly query?: string;
 }
 
-const op = <S extends KvShape, T, L extends boolean>(
+const op = <S extends KvShape, C extends new () => KvObject<InstanceType<C>>, L extends boolean>(
   url: UrlField,
   shape: S,
-  record: new () => KvObject<T> & T,
+  record: C,
   many: L,
   query?: string,
-): KvOperation<S, T, L> => ({ url, shape, record, list: many, query });
+): KvOperation<S, InstanceType<C>, L> => ({ url, shape, record, list: many, query });
 
 const ONE = false;
 const LIST = true;
