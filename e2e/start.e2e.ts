@@ -1,13 +1,25 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
+import { appUrl, closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
 
 describe.skipIf(noBrowser())("first start", () => {
   afterAll(closeBrowser);
 
-  it("serves the app", async () => {
+  it("a first start shows the walkthrough, and its end opens the splash", async () => {
     const { page, context } = await openPhone();
-    await expect(page.getByText("Vuro").first().isVisible()).resolves.toBe(true);
-    await screenshot(page, "first-start");
+    await page.getByTestId("walkthrough").waitFor();
+    await screenshot(page, "start-walkthrough");
+    await page.getByText("Get Started").click();
+    await page.getByTestId("splash").waitFor();
+    await context.close();
+  });
+
+  it("a start with seen = true opens the splash", async () => {
+    const { page, context } = await openPhone();
+    await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
+    await page.goto(appUrl());
+    await page.getByTestId("splash").waitFor();
+    expect(await page.getByTestId("walkthrough").count()).toBe(0);
+    await screenshot(page, "start-splash");
     await context.close();
   });
 });

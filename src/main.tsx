@@ -1,3 +1,57 @@
-import { createRoot } from "react-dom/client";
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { DefaultFirebaseOptions } from "./firebase_options";
+import { startUp } from "./main_startup";
+import { platformName } from "./platform/device";
+import { errorReporterPort } from "./platform/error_reporter";
+import { mapViewMode } from "./platform/map_view_mode";
+import { PreferencesStore } from "./platform/preferences";
+import { settings } from "./quilmar_ctrl/config/settings";
+import { StartFailure } from "./start_failure";
+import { TQApp } from "./tq_app";
 
-createRoot(document.getElementById("root")!).render(<div>Vuro</div>);
+let root: Root | undefined;
+const view = () => {
+  root ??= createRoot(document.getElementById("root")!);
+  return root;
+};
+
+async function main(): Promise<void> {
+  await startUp<PreferencesStore>({
+    platform: platformName,
+    bindPlatform: () => {},
+    initFirebase: async () => {
+      if (!DefaultFirebaseOptions.configured) return;
+      const { initFirebase } = await import("./platform/firebase_app");
+      await initFirebase(DefaultFirebaseOptions.currentPlatform);
+    },
+    switchMapToSurfaceRendering: () => {
+      mapViewMode.surfaceRendering = true;
+    },
+    requestPushPermission: async () => {},
+    setForegroundPresentation: async () => {},
+    initPushReceiver: async () => {},
+    registerBackgroundHandler: () => {},
+    startOneSignal: async () => {},
+    openPreferences: () => PreferencesStore.getInstance(),
+    startErrorReporter: async (runner) => {
+      const reporter = errorReporterPort.get();
+      await reporter.init({ dsn: settings.sentryDsn, tracesSampleRate: 1.0 });
+      window.addEventListener("error", (e) => reporter.capture(e.error ?? e.message));
+      window.addEventListener("unhandledrejection", (e) => reporter.capture(e.reason));
+      await runner();
+    },
+    runApp: (prefs) => {
+      view().render(
+        <StrictMode>
+          <TQApp prefs={prefs} />
+        </StrictMode>,
+      );
+    },
+  });
+}
+
+main().catch((error) => {
+  console.error(error);
+  view().render(<StartFailure error={error} />);
+});

@@ -71,3 +71,60 @@ export class MemoryPreferences implements PreferencesPort {
 }
 
 export const preferencesPort = definePort<PreferencesPort>("preferences", () => new CapacitorPreferences());
+
+/**
+ * The opened preferences store: every value read once at open and then served synchronously,
+ * writes go to the cache at once and through to the port.
+ */
+export class PreferencesStore {
+  private constructor(
+    private readonly port: PreferencesPort,
+    private readonly cache: Map<string, string>,
+  ) {}
+
+  private static shared: Promise<PreferencesStore> | undefined;
+
+  static async open(port: PreferencesPort = preferencesPort.get()): Promise<PreferencesStore> {
+    const cache = new Map<string, string>();
+    for (const key of await port.keys()) {
+      const v = await port.getString(key);
+      if (v !== null) cache.set(key, v);
+    }
+    return new PreferencesStore(port, cache);
+  }
+
+  /** The run's shared store, opened on first use. */
+  static getInstance(): Promise<PreferencesStore> {
+    PreferencesStore.shared ??= PreferencesStore.open().catch((e) => {
+      PreferencesStore.shared = undefined;
+      throw e;
+    });
+    return PreferencesStore.shared;
+  }
+
+  static resetForTests(): void {
+    PreferencesStore.shared = undefined;
+  }
+
+  getString(key: string): string | null {
+    return this.cache.get(key) ?? null;
+  }
+
+  getBool(key: string): boolean | null {
+    return boolOf(this.getString(key));
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.cache.set(key, value);
+    await this.port.setString(key, value);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.setString(key, value ? "true" : "false");
+  }
+
+  async remove(key: string): Promise<void> {
+    this.cache.delete(key);
+    await this.port.remove(key);
+  }
+}

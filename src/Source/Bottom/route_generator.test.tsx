@@ -1,0 +1,42 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { RootBottom } from "./root_bottom";
+import { RouteGenerator } from "./route_generator";
+
+describe("RouteGenerator", () => {
+  it.each([
+    ["/welcome", "splash"],
+    ["/login_bottom", "login-chooser"],
+    ["/home", "root-bottom"],
+    ["/driverHome", "login-chooser"],
+    ["/purchase_success", "login-chooser"],
+  ])("%s opens %s", (name, testId) => {
+    render(<>{RouteGenerator.generateRoute({ name })()}</>);
+    expect(screen.getByTestId(testId)).toBeInTheDocument();
+  });
+
+  it.each(["/Home", "/nowhere", "", "toString", "constructor"])("%j opens the Route Error page", (name) => {
+    render(<>{RouteGenerator.generateRoute({ name })()}</>);
+    expect(screen.getByText("Route Error")).toBeInTheDocument();
+  });
+});
+
+describe("RootBottom", () => {
+  it("starts on Home, shows the four tabs and rebuilds a tab afresh after leaving it", async () => {
+    render(<RootBottom />);
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "Home",
+      "Vuro Wallet",
+      "History",
+      "Settings",
+    ]);
+    expect(screen.getByTestId("tab-home")).toBeInTheDocument();
+    await userEvent.click(screen.getByText("Vuro Wallet"));
+    const wallet = screen.getByTestId("tab-wallet");
+    await userEvent.click(screen.getByText("Home"));
+    expect(screen.queryByTestId("tab-wallet")).toBeNull();
+    await userEvent.click(screen.getByText("Vuro Wallet"));
+    expect(screen.getByTestId("tab-wallet")).not.toBe(wallet);
+  });
+});

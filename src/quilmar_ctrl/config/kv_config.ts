@@ -1,0 +1,38 @@
+import { platformName } from "../../platform/device";
+import { launcherPort } from "../../platform/launcher";
+
+/** Compiled-in configuration and small device actions. */
+export class KvConfig {
+  static getAppVersion(): string {
+    return platformName() === "android" ? "1.0.15" : "1.0.13";
+  }
+
+  static async makePhoneCall(uri: string): Promise<void> {
+    const launcher = launcherPort.get();
+    if (await launcher.canOpen(uri)) {
+      await launcher.open(uri);
+      return;
+    }
+    throw new Error(`Could not launch ${uri}`);
+  }
+
+  static async openMap(latitude: number, longitude: number, title: string, description: string): Promise<void> {
+    await launcherPort.get().openMapsApp(latitude, longitude, title, description);
+  }
+
+  /** Bill service ids read "Ikeja-electric"; screens show "Ikeja". */
+  static remove(text: string): string {
+    if (text === undefined || text === null) throw new TypeError("remove needs a text");
+    const t = text.replaceAll("-electric", "");
+    if (t === "") return "";
+    return t[0].toUpperCase() + t.slice(1);
+  }
+
+  static uidNumber(): string {
+    return crypto.randomUUID();
+  }
+
+  static getImage(name: string): string {
+    return `assets/image/${name}`;
+  }
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+import { settings } from "../config/settings";
+import { KvUrl } from "./kv_url";
+
+const base = settings.apiBaseUrl;
+
+describe("KvUrl", () => {
+  it("holds 83 fields, each the base address and its path", () => {
+    const fields = Object.keys(KvUrl);
+    expect(fields).toHaveLength(83);
+    for (const f of fields) {
+      const url = KvUrl[f as keyof typeof KvUrl];
+      expect(url.startsWith(`${base}/api/`)).toBe(true);
+      expect(url).not.toMatch(/[?#]|\/$/);
+    }
+  });
+
+  it.each([
+    ["loadingAppCheck", "/api/app-check"],
+    ["postResetPassword", "/api/update-password-nonauth"],
+    ["loadState", "/api/get-state"],
+    ["userProfile", "/api/auth/user"],
+    ["taxiAvailability", "/api/auth/stream_driver_location"],
+    ["myTransaction", "/api/auth/my_transaction"],
+    ["myTransactionS", "/api/auth/my_transactions"],
+    ["deleteCard", "/api/auth/delete"],
+    ["deleteBank", "/api/auth/delete-bank"],
+    ["postRideStatus", "/api/auth/driverStatus"],
+    ["postAirtimeTransaction", "/api/auth/buyService"],
+    ["generateTransaction", "/api/auth/downloadTransaction"],
+    ["userVerifyBnvNin", "/api/auth/verify_bnv_nin"],
+    ["tricycleImageUpload", "/api/auth/upload_tricycle_verification"],
+  ] as const)("%s -> %s", (field, path) => {
+    expect(KvUrl[field]).toBe(base + path);
+  });
+
+  it("has 8 open and 75 authenticated endpoints, and the two roots", () => {
+    const urls = Object.values(KvUrl) as string[];
+    expect(urls.filter((u) => u.startsWith(`${base}/api/auth/`))).toHaveLength(75);
+    expect(KvUrl.apiRoot).toBe(`${base}/api/`);
+    expect(KvUrl.authRoot).toBe(`${base}/api/auth/`);
+  });
+});

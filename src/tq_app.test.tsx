@@ -1,0 +1,64 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { devicePort } from "./platform/device";
+import { Navigator } from "./platform/navigator";
+import { MemoryPreferences, PreferencesStore, preferencesPort } from "./platform/preferences";
+import { MemorySystemChrome, systemChromePort } from "./platform/system_chrome";
+import { RouteGenerator } from "./Source/Bottom/route_generator";
+import { TQApp } from "./tq_app";
+
+let chrome: MemorySystemChrome;
+
+beforeEach(() => {
+  chrome = new MemorySystemChrome();
+  systemChromePort.use(chrome);
+  PreferencesStore.resetForTests();
+});
+afterEach(() => {
+  systemChromePort.reset();
+  preferencesPort.reset();
+  devicePort.reset();
+});
+
+async function startWith(values: Record<string, string>) {
+  const port = new MemoryPreferences(values);
+  preferencesPort.use(port);
+  const prefs = await PreferencesStore.getInstance();
+  const nav = new Navigator((name, args) => RouteGenerator.generateRoute({ name, arguments: args }));
+  render(<TQApp prefs={prefs} navigator={nav} />);
+  return { nav, port };
+}
+
+describe("TQApp", () => {
+  it.each([
+    [{}, "walkthrough"],
+    [{ seen: "false" }, "walkthrough"],
+    [{ seen: "true" }, "splash"],
+  ])("with %j opens the %s", async (values, testId) => {
+    await startWith(values);
+    expect(await screen.findByTestId(testId)).toBeInTheDocument();
+  });
+
+  it("the walkthrough writes seen and opens /welcome", async () => {
+    const { nav, port } = await startWith({});
+    await userEvent.click(await screen.findByText("Get Started"));
+    expect(port.values.get("seen")).toBe("true");
+    expect(nav.top?.name).toBe("/welcome");
+    expect(await screen.findByTestId("splash")).toBeInTheDocument();
+  });
+
+  it("locks portrait and styles the bars brand green with transparent status bar", async () => {
+    await startWith({});
+    await act(async () => {});
+    expect(chrome.calls).toEqual(expect.arrayContaining(["lockPortrait", "showSystemBars", "setStyle"]));
+    expect(chrome.lastStyle).toEqual({
+      navigationBarColor: "#A7D02A",
+      navigationBarDividerColor: "#A7D02A",
+      navigationBarIconsLight: true,
+      statusBarColor: "transparent",
+      statusBarIconsDark: true,
+    });
+  });
+});
+

@@ -1,0 +1,93 @@
+import { useEffect, useMemo, useState } from "react";
+import { usesIosStyle, platformName } from "./platform/device";
+import { Navigator } from "./platform/navigator";
+import { NavigatorView } from "./platform/navigator_view";
+import { PreferencesStore } from "./platform/preferences";
+import { ProviderRegistry, RegistryProvider, type RegistryEntry } from "./platform/registry";
+import { systemChromePort } from "./platform/system_chrome";
+import { RouteGenerator } from "./Source/Bottom/route_generator";
+import { ScreenFlash } from "./Source/SplashIntro/screen_flash";
+import { WalkThroughScreen } from "./Source/SplashIntro/walk_through_screen";
+import {
+  applyTqColors,
+  type Brightness,
+  DynamicTheme,
+  TqColors,
+  themeData,
+  watchDesignScale,
+} from "./quilmar_ctrl/DynamicTheme";
+import "./tq_app.css";
+
+const buildTheme = (brightness: Brightness) => themeData({ brightness });
+
+export const BRAND_GREEN = "#A7D02A";
+
+export interface TQAppProps {
+  prefs: PreferencesStore;
+  providers?: readonly RegistryEntry[];
+  navigator?: Navigator;
+}
+
+/** The root of the view: system bars, design scale, global providers, theme and the first screen. */
+export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
+  const nav = useMemo(
+    () => navigator ?? new Navigator((name, args) => RouteGenerator.generateRoute({ name, arguments: args })),
+    [navigator],
+  );
+  const registry = useMemo(() => new ProviderRegistry(providers), [providers]);
+  const [statePrefs, setStatePrefs] = useState<PreferencesStore | undefined>(undefined);
+
+  // getValue: the state's own reference to the store, obtained after the first build.
+  useEffect(() => {
+    let live = true;
+    void PreferencesStore.getInstance()
+      .then((p) => live && setStatePrefs(p))
+      .catch(() => live && setStatePrefs(prefs));
+    return () => {
+      live = false;
+    };
+  }, [prefs]);
+
+  useEffect(() => {
+    const chrome = systemChromePort.get();
+    void chrome.lockPortrait().catch(() => {});
+    void chrome.showSystemBars().catch(() => {});
+    void chrome
+      .setStyle({
+        navigationBarColor: BRAND_GREEN,
+        navigationBarDividerColor: BRAND_GREEN,
+        navigationBarIconsLight: true,
+        statusBarColor: "transparent",
+        statusBarIconsDark: true,
+      })
+      .catch(() => {});
+    const root = document.documentElement;
+    root.dataset.platform = usesIosStyle() ? "ios" : "android";
+    root.dataset.device = platformName();
+    // Above the themed app the light set is loaded, as on every build of the root.
+    TqColors.loadColor2(true);
+    applyTqColors(root);
+    return watchDesignScale(root);
+  }, []);
+
+  useEffect(() => {
+    if (nav.stack.length > 0) return;
+    if (prefs.getBool("seen") === true) nav.reset(() => <ScreenFlash />, { name: "/" });
+    else nav.reset(() => <WalkThroughScreen prefs={statePrefs ?? prefs} />, { name: "/" });
+  }, [nav, prefs, statePrefs]);
+
+  return (
+    <RegistryProvider registry={registry}>
+      <DynamicTheme
+        data={buildTheme}
+        defaultBrightness="light"
+        loadBrightnessOnStart
+        themedWidgetBuilder={() => (
+          <div className="tq-app" lang="en-US">
+            <NavigatorView navigator={nav} />
+          </div>
+        )}
+      />
+    </RegistryProvider>
+  );
+}
