@@ -247,7 +247,7 @@ const CR = 13;
 function readPlain(bytes: Uint8Array): Loaded {
   let text: string;
   try {
-    text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
     throw new NotJson();
   }
@@ -270,7 +270,7 @@ function readPlain(bytes: Uint8Array): Loaded {
 /** The recovery reading: every line decoded by itself, undecodable lines skipped. */
 function readByteWise(bytes: Uint8Array): Loaded {
   const loaded = new Loaded();
-  const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  const decoder = new TextDecoder("utf-8", { fatal: true });
   let start = 0;
   for (let i = 0; i <= bytes.length; i++) {
     if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;

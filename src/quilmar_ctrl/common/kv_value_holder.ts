@@ -52,16 +52,16 @@ export class KvValueHolder {
     this.tricycleBaseFare = values.tricycleBaseFare ?? null;
     Object.freeze(this);
   }
+}
 
-  /** Reads the fourteen keys through `read`, in member order. */
-  static read(read: (key: string) => string | null): KvValueHolder {
-    const values: Partial<Record<KvValueHolderMember, string | null>> = {};
-    for (const [member, key] of VALUE_HOLDER_KEYS) values[member] = read(key);
-    return new KvValueHolder(values);
-  }
+/** Builds a snapshot from the fourteen keys, read through `read` in member order. */
+export function readValueHolder(read: (key: string) => string | null): KvValueHolder {
+  const values: Partial<Record<KvValueHolderMember, string | null>> = {};
+  for (const [member, key] of VALUE_HOLDER_KEYS) values[member] = read(key);
+  return new KvValueHolder(values);
+}
 
-  /** The fourteen texts in member order. */
-  texts(): (string | null)[] {
-    return VALUE_HOLDER_KEYS.map(([member]) => this[member]);
-  }
+/** The fourteen texts of a snapshot in member order. */
+export function valueHolderTexts(holder: KvValueHolder): (string | null)[] {
+  return VALUE_HOLDER_KEYS.map(([member]) => holder[member]);
 }

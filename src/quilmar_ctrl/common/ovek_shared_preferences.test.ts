@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryPreferences, PreferencesStore, preferencesPort } from "../../platform/preferences";
 import { BrisvanothDB } from "../Db/BrisvanothDB/brisvanoth_db";
-import { KvValueHolder, type KvValueHolderMember, VALUE_HOLDER_KEYS } from "./kv_value_holder";
+import { KvValueHolder, type KvValueHolderMember, VALUE_HOLDER_KEYS, valueHolderTexts } from "./kv_value_holder";
 import { KvArgumentError, OvekSharedPreferences } from "./ovek_shared_preferences";
 
 /** Records every save; saves can be held back or made to fail per key. */
@@ -46,12 +46,12 @@ describe("OvekSharedPreferences snapshots", () => {
   it("publishes a first snapshot with all fourteen members absent on a fresh install", async () => {
     const { snaps } = await opened();
     expect(snaps).toHaveLength(1);
-    expect(snaps[0].texts()).toEqual(new Array(14).fill(null));
+    expect(valueHolderTexts(snaps[0])).toEqual(new Array(14).fill(null));
   });
 
   it("publishes the stored values at open, in member order", async () => {
     const { snaps } = await opened(ALL_SET);
-    expect(snaps[0].texts()).toEqual(VALUE_HOLDER_KEYS.map(([m]) => `old ${m}`));
+    expect(valueHolderTexts(snaps[0])).toEqual(VALUE_HOLDER_KEYS.map(([m]) => `old ${m}`));
   });
 
   const holderWriters: [keyof OvekSharedPreferences, KvValueHolderMember, string][] = [
@@ -77,7 +77,7 @@ describe("OvekSharedPreferences snapshots", () => {
     await settle();
     expect(port.log).toEqual([`${key}=new`]);
     expect(snaps).toHaveLength(2);
-    expect(snaps[1].texts()).toEqual(VALUE_HOLDER_KEYS.map(([m]) => (m === member ? "new" : `old ${m}`)));
+    expect(valueHolderTexts(snaps[1])).toEqual(VALUE_HOLDER_KEYS.map(([m]) => (m === member ? "new" : `old ${m}`)));
   });
 
   it.each([
@@ -95,7 +95,7 @@ describe("OvekSharedPreferences snapshots", () => {
     await prefs[writer]("x");
     await settle();
     expect(port.log).toEqual([`${key}=x`]);
-    expect(snaps.map((s) => s.texts())).toEqual([snaps[0].texts(), snaps[0].texts()]);
+    expect(snaps.map((s) => valueHolderTexts(s))).toEqual([valueHolderTexts(snaps[0]), valueHolderTexts(snaps[0])]);
   });
 
   it("never shows a value stored under USER_RATING, only USER_RATINGS", async () => {
@@ -226,7 +226,7 @@ describe("bulk blanking", () => {
     expect(port.log).toEqual(VERIFY.map((k) => `${k}=`));
     expect(snaps).toHaveLength(2);
     const blanked = new Set(["loginUserId", "userIsTransPin", "userImage", "userVerified"]);
-    expect(snaps[1].texts()).toEqual(VALUE_HOLDER_KEYS.map(([m]) => (blanked.has(m) ? "" : `old ${m}`)));
+    expect(valueHolderTexts(snaps[1])).toEqual(VALUE_HOLDER_KEYS.map(([m]) => (blanked.has(m) ? "" : `old ${m}`)));
     expect([snaps[1].userSessionToken, snaps[1].loginUserName, snaps[1].accountUserId]).toEqual([
       "old userSessionToken",
       "old loginUserName",
@@ -251,7 +251,7 @@ describe("bulk blanking", () => {
       "SETTINGS_TRICYCLE_BASE_FARE=",
     ]);
     expect(snaps).toHaveLength(2);
-    expect(snaps[1].texts()).toEqual(snaps[0].texts());
+    expect(valueHolderTexts(snaps[1])).toEqual(valueHolderTexts(snaps[0]));
   });
 
   it("stops at the first failing write: later keys keep their values and nothing is published", async () => {

@@ -1,5 +1,5 @@
 import { PreferencesStore } from "../../platform/preferences";
-import { KvValueHolder } from "./kv_value_holder";
+import { type KvValueHolder, readValueHolder } from "./kv_value_holder";
 
 /** A missing value handed to a preference write: refused before anything is written. */
 export class KvArgumentError extends TypeError {
@@ -135,7 +135,7 @@ export class OvekSharedPreferences {
 
   loadValueHolder(): void {
     const store = this.openStore();
-    this.controller.add(KvValueHolder.read((key) => store.getString(key)));
+    this.controller.add(readValueHolder((key) => store.getString(key)));
   }
 
   private openStore(): PreferencesStore {
