@@ -20,6 +20,8 @@ export const cryptoDigits: RandomDigits = (count) => {
 export class KeyGenerator {
   private lastTime = -1;
   private readonly digits: number[] = new Array(RANDOM_DIGITS).fill(0);
+  /** The key without its last digit: it changes only with the time or a carry. */
+  private stem = "";
 
   constructor(
     private readonly now: () => number = Date.now,
@@ -28,27 +30,39 @@ export class KeyGenerator {
 
   next(): string {
     const time = this.now();
+    const digits = this.digits;
     if (time === this.lastTime) {
       // Count up from the last digit; a 63 rolls over to 0 and carries.
       let i = RANDOM_DIGITS - 1;
-      while (i >= 0 && this.digits[i] === 63) {
-        this.digits[i] = 0;
+      while (i >= 0 && digits[i] === 63) {
+        digits[i] = 0;
         i--;
       }
-      if (i >= 0) this.digits[i]++;
+      if (i >= 0) digits[i]++;
+      if (i === RANDOM_DIGITS - 1) return this.stem + KEY_ALPHABET[digits[i]];
+      this.stem = timeDigits(time) + randomStem(digits);
     } else {
       this.lastTime = time;
       const fresh = this.random(RANDOM_DIGITS);
-      for (let i = 0; i < RANDOM_DIGITS; i++) this.digits[i] = fresh[i] & 63;
+      for (let i = 0; i < RANDOM_DIGITS; i++) digits[i] = fresh[i] & 63;
+      this.stem = timeDigits(time) + randomStem(digits);
     }
-    let head = "";
-    let t = time;
-    for (let i = 0; i < TIME_DIGITS; i++) {
-      head = KEY_ALPHABET[t % 64] + head;
-      t = Math.floor(t / 64);
-    }
-    let tail = "";
-    for (const d of this.digits) tail += KEY_ALPHABET[d];
-    return head + tail;
+    return this.stem + KEY_ALPHABET[digits[RANDOM_DIGITS - 1]];
   }
+}
+
+function timeDigits(time: number): string {
+  let head = "";
+  let t = time;
+  for (let i = 0; i < TIME_DIGITS; i++) {
+    head = KEY_ALPHABET[t % 64] + head;
+    t = Math.floor(t / 64);
+  }
+  return head;
+}
+
+function randomStem(digits: readonly number[]): string {
+  let stem = "";
+  for (let i = 0; i < RANDOM_DIGITS - 1; i++) stem += KEY_ALPHABET[digits[i]];
+  return stem;
 }
