@@ -53,18 +53,41 @@ function idOf(value: unknown): unknown {
 }
 
 /**
+ * One live record: its decoded value, its JSON text, or both. A record added in this run keeps the
+ * text it was written with and is decoded on first read; a record read from the file keeps its value
+ * and gets its text at the first compaction. Either is made from the other once and kept.
+ */
+class Entry {
+  constructor(
+    /** Undefined until decoded (a stored JSON value is never undefined). */
+    public decoded: unknown,
+    public text: string | undefined,
+  ) {}
+
+  get value(): unknown {
+    if (this.decoded === undefined) this.decoded = JSON.parse(this.text!);
+    return this.decoded;
+  }
+
+  json(): string {
+    if (this.text === undefined) this.text = JSON.stringify(this.decoded);
+    return this.text;
+  }
+}
+
+/**
  * One store's live records, kept in key order as they change, with an index of the "id" member
  * (the one member the app filters on).
  */
 class StoreData {
   keys: string[];
-  readonly values: Map<string, unknown>;
+  readonly entries: Map<string, Entry>;
   /** Built on the first filter by id, so that opening does not pay for it. */
   private byIdIndex: Map<unknown, string | string[]> | undefined;
 
-  constructor(values = new Map<string, unknown>()) {
-    this.values = values;
-    this.keys = [...values.keys()];
+  constructor(entries = new Map<string, Entry>()) {
+    this.entries = entries;
+    this.keys = [...entries.keys()];
     // A compacted file is already in key order; sort only when it is not.
     for (let i = 1; i < this.keys.length; i++) {
       if (this.keys[i - 1] > this.keys[i]) {
@@ -74,10 +97,18 @@ class StoreData {
     }
   }
 
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  value(key: string): unknown {
+    return this.entries.get(key)?.value;
+  }
+
   private get byId(): Map<unknown, string | string[]> {
     if (this.byIdIndex === undefined) {
       this.byIdIndex = new Map();
-      for (const [key, value] of this.values) this.index(key, idOf(value));
+      for (const [key, entry] of this.entries) this.index(key, idOf(entry.value));
     }
     return this.byIdIndex;
   }
@@ -116,13 +147,17 @@ class StoreData {
     return lo;
   }
 
-  /** Returns whether a live record was replaced. */
-  set(key: string, value: unknown): boolean {
-    const had = this.values.has(key);
-    if (had) this.unindex(key, idOf(this.values.get(key)));
-    this.values.set(key, value);
-    this.index(key, idOf(value));
-    if (had) return true;
+  /** Sets a record from the JSON text it is written with; returns whether a live record was replaced. */
+  set(key: string, text: string): boolean {
+    const entry = new Entry(undefined, text);
+    const old = this.entries.get(key);
+    if (this.byIdIndex !== undefined) {
+      // The index needs the id, so the value is decoded now rather than on first read.
+      if (old !== undefined) this.unindex(key, idOf(old.value));
+      this.index(key, idOf(entry.value));
+    }
+    this.entries.set(key, entry);
+    if (old !== undefined) return true;
     const keys = this.keys;
     if (keys.length === 0 || keys[keys.length - 1] < key) keys.push(key);
     else keys.splice(this.position(key), 0, key);
@@ -132,7 +167,7 @@ class StoreData {
   /** The keys that `finder` matches (all without one), in key order. */
   matching(finder: Finder | undefined): string[] {
     if (finder === undefined) return this.keys.slice();
-    if (finder.field !== ID) return this.keys.filter((k) => finder.matches(this.values.get(k)));
+    if (finder.field !== ID) return this.keys.filter((k) => finder.matches(this.value(k)));
     const found: string[] = [];
     for (const id of new Set(finder.values)) {
       const hit = this.byId.get(id);
@@ -148,18 +183,18 @@ class StoreData {
     if (removed.length === 0) return removed;
     if (removed.length === this.keys.length) {
       this.keys = [];
-      this.values.clear();
+      this.entries.clear();
       this.byIdIndex?.clear();
       return removed;
     }
     for (const key of removed) {
-      this.unindex(key, idOf(this.values.get(key)));
-      this.values.delete(key);
+      if (this.byIdIndex !== undefined) this.unindex(key, idOf(this.value(key)));
+      this.entries.delete(key);
     }
     if (removed.length <= 16) {
       for (const key of removed) this.keys.splice(this.position(key), 1);
     } else {
-      this.keys = this.keys.filter((k) => this.values.has(k));
+      this.keys = this.keys.filter((k) => this.entries.has(k));
     }
     return removed;
   }
@@ -175,14 +210,24 @@ function headerLine(version: unknown): string {
   return `{"version":${JSON.stringify(version)},"${ENGINE_NAME}":${FORMAT_REVISION}}`;
 }
 
+/** The store member of a line, made once per store name. */
+const storeMembers = new Map<string, string>();
+
+function storeMember(store: string): string {
+  let member = storeMembers.get(store);
+  if (member === undefined) {
+    member = store === MAIN_STORE ? "" : `,"store":${JSON.stringify(store)}`;
+    storeMembers.set(store, member);
+  }
+  return member;
+}
+
 function recordLine(key: string, store: string, valueJson: string): string {
-  const storePart = store === MAIN_STORE ? "" : `,"store":${JSON.stringify(store)}`;
-  return `{"key":${JSON.stringify(key)}${storePart},"value":${valueJson}}`;
+  return `{"key":${JSON.stringify(key)}${storeMember(store)},"value":${valueJson}}`;
 }
 
 function deletionLine(key: string, store: string): string {
-  const storePart = store === MAIN_STORE ? "" : `,"store":${JSON.stringify(store)}`;
-  return `{"key":${JSON.stringify(key)},"deleted":true${storePart}}`;
+  return `{"key":${JSON.stringify(key)},"deleted":true${storeMember(store)}}`;
 }
 
 function encodeValue(value: unknown): string {
@@ -195,7 +240,7 @@ class NotJson extends Error {}
 
 /** What one reading of the file gathered. */
 class Loaded {
-  readonly stores = new Map<string, Map<string, unknown>>();
+  readonly stores = new Map<string, Map<string, Entry>>();
   lineCount = 0;
   obsoleteLineCount = 0;
   version: unknown = undefined;
@@ -223,8 +268,9 @@ class Loaded {
         return true;
       }
       if (!("value" in line)) return this.stop();
-      if (records.has(key)) this.obsoleteLineCount++;
-      records.set(key, line.value);
+      const size = records.size;
+      records.set(key, new Entry(line.value, undefined));
+      if (records.size === size) this.obsoleteLineCount++;
       return true;
     }
     if (line.version !== null && line.version !== undefined) {
@@ -404,7 +450,7 @@ export class KvLogDatabase {
 
   private newKey(data: StoreData): string {
     let key = this.keys.next();
-    while (data.values.has(key)) key = this.keys.next();
+    while (data.has(key)) key = this.keys.next();
     return key;
   }
 
@@ -448,7 +494,7 @@ export class KvLogDatabase {
     if (await files.exists(compactPath)) await files.delete(compactPath);
     const out: string[] = [headerLine(this.versionValue)];
     for (const [name, data] of this.stores) {
-      for (const key of data.keys) out.push(recordLine(key, name, JSON.stringify(data.values.get(key))));
+      for (const key of data.keys) out.push(recordLine(key, name, data.entries.get(key)!.json()));
     }
     await files.write(compactPath, out.join("\n") + "\n");
     try {
@@ -483,7 +529,7 @@ export class KvLogDatabase {
       const json = encodeValue(value);
       const data = this.store(store);
       const key = this.newKey(data);
-      data.set(key, JSON.parse(json));
+      data.set(key, json);
       await this.commit([recordLine(key, store, json)], 0);
       return key;
     });
@@ -498,7 +544,7 @@ export class KvLogDatabase {
       const lines: string[] = [];
       for (const json of jsons) {
         const key = this.newKey(data);
-        data.set(key, JSON.parse(json));
+        data.set(key, json);
         keys.push(key);
         lines.push(recordLine(key, store, json));
       }
@@ -512,7 +558,7 @@ export class KvLogDatabase {
     return this.run(() => {
       const data = this.stores.get(store);
       if (data === undefined) return [];
-      return data.matching(finder).map((key) => ({ key, value: data.values.get(key) }));
+      return data.matching(finder).map((key) => ({ key, value: data.value(key) }));
     });
   }
 
@@ -521,7 +567,7 @@ export class KvLogDatabase {
       const data = this.stores.get(store);
       if (data === undefined) return undefined;
       const key = finder === undefined ? data.keys[0] : data.matching(finder)[0];
-      return key === undefined ? undefined : { key, value: data.values.get(key) };
+      return key === undefined ? undefined : { key, value: data.value(key) };
     });
   }
 
