@@ -79,6 +79,15 @@ describe("strict reading", () => {
     expect(got.stops?.[0]).toBeInstanceOf(Stop);
   });
 
+  it("builds what the constructor builds: the class, key \"0\", own fields in declaration order and nothing else", () => {
+    const got = route.fromMap({ id: "r", km: 3, stops: [{ id: "a" }] })!;
+    const made = new Route({ id: "r", km: 3, stops: [new Stop({ id: "a" })] });
+    expect(got).toStrictEqual(made);
+    expect(Object.getPrototypeOf(got)).toBe(Route.prototype);
+    expect(Object.getOwnPropertyNames(got)).toEqual(["key", "stops", "start", "night", "km", "id"]);
+    expect(Object.getOwnPropertyNames(got.stops![0])).toEqual(["key", "id", "name"]);
+  });
+
   it("missing and null both give absent fields, which write back as null", () => {
     const a = route.fromMap({ id: null, stops: null })!;
     expect(route.toMap(a)).toEqual({ id: null, km: null, night: null, start: null, stops: null });

@@ -98,6 +98,9 @@ const KIND_CODE: Record<ColumnKind, number> = { text: TEXT, int: INT, bool: BOOL
 
 /** The table laid out for the hot loops: parallel arrays in field declaration order. */
 interface Plan {
+  readonly cls: RecordClass<unknown>;
+  /** Makes bare records of the class: its prototype, `key` set, room for every field. */
+  readonly Shell: new () => Bag;
   readonly keys: string[];
   readonly fields: string[];
   readonly kinds: number[];
@@ -127,10 +130,12 @@ export class KvRecordTable {
   }
 
   /** Nested classes are given as thunks so records may live in any module order; resolved on first use. */
-  private getPlan(): Plan {
-    if (this.plan) return this.plan;
+  private getPlan(cls: RecordClass<unknown>): Plan {
+    if (this.plan?.cls === cls) return this.plan;
     const cols = this.fieldOrder.map((f) => this.columns.find((c) => c.field === f)!);
     this.plan = {
+      cls,
+      Shell: shellOf(cls.prototype),
       keys: cols.map((c) => c.key),
       fields: cols.map((c) => c.field),
       kinds: cols.map((c) => KIND_CODE[c.kind]),
@@ -145,10 +150,10 @@ export class KvRecordTable {
    */
   read<R>(cls: RecordClass<R>, map: unknown): R {
     if (!isJsonMap(map)) throw new KvRecordError(this.name, "", "an object", map);
-    const { keys, fields, kinds, nested } = this.getPlan();
-    // Skips the constructor for speed: set what KvObject's and KvRecord's constructors set, in their order.
-    const rec = Object.create(cls.prototype) as Bag;
-    rec.key = "0";
+    const { Shell, keys, fields, kinds, nested } = this.getPlan(cls);
+    // Skips the constructor for speed: the shell sets what KvObject's constructor sets, the loop what
+    // KvRecord's sets, in the same order.
+    const rec = new Shell();
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
       const v = map[key];
@@ -217,6 +222,23 @@ export class KvRecordTable {
     }
     return out;
   }
+}
+
+/**
+ * A constructor of bare records with `prototype`. Fields added one by one under computed names drop
+ * an object into V8's slow dictionary mode once it has a dozen more than the room it was made with;
+ * that room is sized from the `this.` assignments in the constructor. The chain below never runs
+ * (nobody passes `reserve`); it reserves room for the widest table, and unused room is given back
+ * after the first few records.
+ */
+function shellOf(prototype: object): new () => Bag {
+  const Shell = function (this: Bag, reserve?: boolean) {
+    this.key = "0";
+    // biome-ignore format: one reservation chain
+    if (reserve) this.r0 = this.r1 = this.r2 = this.r3 = this.r4 = this.r5 = this.r6 = this.r7 = this.r8 = this.r9 = this.r10 = this.r11 = this.r12 = this.r13 = this.r14 = this.r15 = this.r16 = this.r17 = this.r18 = this.r19 = this.r20 = this.r21 = this.r22 = this.r23 = this.r24 = this.r25 = this.r26 = this.r27 = this.r28 = this.r29 = this.r30 = this.r31 = this.r32 = this.r33 = this.r34 = this.r35 = this.r36 = this.r37 = this.r38 = this.r39 = undefined;
+  };
+  Shell.prototype = prototype;
+  return Shell as unknown as new () => Bag;
 }
 
 function writeNested(value: unknown): JsonMap {
