@@ -1,6 +1,11 @@
-import { promises as fs } from "node:fs";
+import { appendFile, promises as fs, writeFile } from "node:fs";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { checkRelativePath, type FileStorePort } from "./file_store";
+
+// The callback forms cost less per call than fs.promises, which matters for one append per write.
+const appendText = promisify(appendFile);
+const writeText = promisify(writeFile);
 
 /**
  * Files under a folder of the host, through Node's `fs`: for tests and benchmarks only. The app
@@ -27,11 +32,11 @@ export class NodeFileStore implements FileStorePort {
   }
 
   async append(path: string, text: string): Promise<void> {
-    await fs.appendFile(this.location(path), text, "utf8");
+    await appendText(this.location(path), text, "utf8");
   }
 
   async write(path: string, text: string): Promise<void> {
-    await fs.writeFile(this.location(path), text, "utf8");
+    await writeText(this.location(path), text, "utf8");
   }
 
   async rename(from: string, to: string): Promise<void> {
