@@ -222,12 +222,19 @@ function storeMember(store: string): string {
   return member;
 }
 
+/** Our keys need no escaping; a key read from a file might. */
+const PLAIN_KEY = /^[-0-9A-Z_a-z]*$/;
+
+function keyJson(key: string): string {
+  return PLAIN_KEY.test(key) ? `"${key}"` : JSON.stringify(key);
+}
+
 function recordLine(key: string, store: string, valueJson: string): string {
-  return `{"key":${JSON.stringify(key)}${storeMember(store)},"value":${valueJson}}`;
+  return `{"key":${keyJson(key)}${storeMember(store)},"value":${valueJson}}`;
 }
 
 function deletionLine(key: string, store: string): string {
-  return `{"key":${JSON.stringify(key)},"deleted":true${storeMember(store)}}`;
+  return `{"key":${keyJson(key)},"deleted":true${storeMember(store)}}`;
 }
 
 function encodeValue(value: unknown): string {

@@ -1,6 +1,7 @@
 /** The key alphabet, in ascending character order, so that keys sort by plain comparison. */
 export const KEY_ALPHABET = "-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz";
 
+const CODES = Array.from(KEY_ALPHABET, (c) => c.charCodeAt(0));
 const TIME_DIGITS = 8;
 const RANDOM_DIGITS = 12;
 
@@ -20,8 +21,8 @@ export const cryptoDigits: RandomDigits = (count) => {
 export class KeyGenerator {
   private lastTime = -1;
   private readonly digits: number[] = new Array(RANDOM_DIGITS).fill(0);
-  /** The key without its last digit: it changes only with the time or a carry. */
-  private stem = "";
+  /** The character codes of the key being made: time digits, then the other digits. */
+  private readonly codes: number[] = new Array(TIME_DIGITS + RANDOM_DIGITS).fill(0);
 
   constructor(
     private readonly now: () => number = Date.now,
@@ -30,39 +31,30 @@ export class KeyGenerator {
 
   next(): string {
     const time = this.now();
-    const digits = this.digits;
+    const { digits, codes } = this;
     if (time === this.lastTime) {
       // Count up from the last digit; a 63 rolls over to 0 and carries.
       let i = RANDOM_DIGITS - 1;
       while (i >= 0 && digits[i] === 63) {
         digits[i] = 0;
+        codes[TIME_DIGITS + i] = CODES[0];
         i--;
       }
-      if (i >= 0) digits[i]++;
-      if (i === RANDOM_DIGITS - 1) return this.stem + KEY_ALPHABET[digits[i]];
-      this.stem = timeDigits(time) + randomStem(digits);
+      if (i >= 0) codes[TIME_DIGITS + i] = CODES[++digits[i]];
     } else {
       this.lastTime = time;
       const fresh = this.random(RANDOM_DIGITS);
-      for (let i = 0; i < RANDOM_DIGITS; i++) digits[i] = fresh[i] & 63;
-      this.stem = timeDigits(time) + randomStem(digits);
+      for (let i = 0; i < RANDOM_DIGITS; i++) {
+        digits[i] = fresh[i] & 63;
+        codes[TIME_DIGITS + i] = CODES[digits[i]];
+      }
+      let t = time;
+      for (let i = TIME_DIGITS - 1; i >= 0; i--) {
+        codes[i] = CODES[t % 64];
+        t = Math.floor(t / 64);
+      }
     }
-    return this.stem + KEY_ALPHABET[digits[RANDOM_DIGITS - 1]];
+    // Made flat in one piece: the key is hashed and compared right away.
+    return String.fromCharCode.apply(null, codes);
   }
-}
-
-function timeDigits(time: number): string {
-  let head = "";
-  let t = time;
-  for (let i = 0; i < TIME_DIGITS; i++) {
-    head = KEY_ALPHABET[t % 64] + head;
-    t = Math.floor(t / 64);
-  }
-  return head;
-}
-
-function randomStem(digits: readonly number[]): string {
-  let stem = "";
-  for (let i = 0; i < RANDOM_DIGITS - 1; i++) stem += KEY_ALPHABET[digits[i]];
-  return stem;
 }
