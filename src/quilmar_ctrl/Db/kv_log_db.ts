@@ -495,10 +495,11 @@ export class KvLogDatabase {
 
   private async compactNow(): Promise<void> {
     const { files, path, compactPath } = this;
-    if (!(await files.exists(path)) && (await files.exists(compactPath))) {
-      await files.rename(compactPath, path);
+    if (await files.exists(compactPath)) {
+      // Left by an interrupted compaction: it is the database when the file itself is gone.
+      if (await files.exists(path)) await files.delete(compactPath);
+      else await files.rename(compactPath, path);
     }
-    if (await files.exists(compactPath)) await files.delete(compactPath);
     const out: string[] = [headerLine(this.versionValue)];
     for (const [name, data] of this.stores) {
       for (const key of data.keys) out.push(recordLine(key, name, data.entries.get(key)!.json()));
