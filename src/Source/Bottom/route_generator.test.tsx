@@ -1,23 +1,27 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
+import { AuthBottomController } from "../AuthScreen/auth_bottom_controller";
+import { ScreenFlash } from "../SplashIntro/screen_flash";
 import { RootBottom } from "./root_bottom";
 import { RouteGenerator } from "./route_generator";
 
+const pageOf = (name: string) => (RouteGenerator.generateRoute({ name })() as ReactElement).type;
+
 describe("RouteGenerator", () => {
   it.each([
-    ["/welcome", "splash"],
-    ["/login_bottom", "login-chooser"],
-    ["/home", "root-bottom"],
-    ["/driverHome", "login-chooser"],
-    ["/purchase_success", "login-chooser"],
-  ])("%s opens %s", (name, testId) => {
-    render(<>{RouteGenerator.generateRoute({ name })()}</>);
-    expect(screen.getByTestId(testId)).toBeInTheDocument();
+    ["/welcome", ScreenFlash],
+    ["/login_bottom", AuthBottomController],
+    ["/home", RootBottom],
+    ["/driverHome", AuthBottomController],
+    ["/purchase_success", AuthBottomController],
+  ])("%s opens its page", (name, page) => {
+    expect(pageOf(name)).toBe(page);
   });
 
   it.each(["/Home", "/nowhere", "", "toString", "constructor"])("%j opens the Route Error page", (name) => {
-    render(<>{RouteGenerator.generateRoute({ name })()}</>);
+    render(RouteGenerator.generateRoute({ name })());
     expect(screen.getByText("Route Error")).toBeInTheDocument();
   });
 });
