@@ -71,7 +71,7 @@ function ForgotForm() {
       <AuthTextField
         label="Email Address"
         icon={<Mail size={20} />}
-        type="email"
+        type="text"
         inputMode="email"
         value={email}
         onChange={setEmail}

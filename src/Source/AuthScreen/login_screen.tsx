@@ -67,7 +67,7 @@ function LoginForm() {
       <AuthTextField
         label="Email Address or Phone Number"
         icon={<Mail size={20} />}
-        type="email"
+        type="text"
         inputMode="email"
         autoComplete="username"
         value={identifier}

@@ -98,7 +98,7 @@ function SignUpForm() {
       <AuthTextField label="Full Name" value={values.fullName} onChange={set("fullName")} error={errorOf("fullName")} />
       <AuthTextField
         label="Email"
-        type="email"
+        type="text"
         inputMode="email"
         value={values.email}
         onChange={set("email")}
