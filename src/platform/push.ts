@@ -117,7 +117,7 @@ export class RelayPush implements PushPort {
   private count = 0;
 
   constructor(
-    private readonly connection: PushRelayConnection,
+    connection: PushRelayConnection,
     private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
     token: string = `web-${crypto.randomUUID()}`,
   ) {
