@@ -16,7 +16,7 @@ afterEach(() => {
 /** An encoder written the plain way (no bit operators), to make fixtures independent of the decoder. */
 function encode(points: [number, number][]): string {
   let out = "";
-  let prev = [0, 0];
+  const prev = [0, 0];
   for (const p of points) {
     for (const k of [0, 1]) {
       const v = Math.round(p[k] * 1e5);
@@ -37,7 +37,9 @@ describe("decodePoly and convertToLatLng", () => {
   it("decodes the well-known three-point line", () => {
     const flat = Utils.decodePoly("_p~iF~ps|U_ulLnnqC_mqNvxq`@");
     expect(flat).toHaveLength(6);
-    [38.5, -120.2, 40.7, -120.95, 43.252, -126.453].forEach((v, i) => expect(flat[i]).toBeCloseTo(v, 9));
+    [38.5, -120.2, 40.7, -120.95, 43.252, -126.453].forEach((v, i) => {
+      expect(flat[i]).toBeCloseTo(v, 9);
+    });
   });
 
   it("gives the second point of a two-point line as the first plus the encoded difference", () => {
@@ -75,7 +77,9 @@ describe("decodePoly and convertToLatLng", () => {
   ])("decodes %j without overflow", (text, expected) => {
     const flat = Utils.decodePoly(text);
     expect(flat).toHaveLength(expected.length);
-    expected.forEach((v, i) => expect(flat[i]).toBeCloseTo(v, 6));
+    expected.forEach((v, i) => {
+      expect(flat[i]).toBeCloseTo(v, 6);
+    });
   });
 
   it("pairs values in order and drops a last value without a partner", () => {
