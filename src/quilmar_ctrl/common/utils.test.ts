@@ -153,6 +153,9 @@ describe("dates", () => {
     expect(Utils.getDateFormatToTimeString()).toBe("9:12 PM");
     expect(Utils.getDateFormatToTimeString(null)).toBe("9:12 PM");
     expect(Utils.getDateFormatToTimeString("2022-01-13T00:05:00.123456Z")).toBe("12:05 AM");
+    expect(Utils.getDateFormatToTimeString("20220113T211258Z")).toBe("9:12 PM");
+    expect(Utils.getDateFormatToTimeString("2022-01-13T21:12")).toBe("9:12 PM");
+    expect(Utils.getDateFormatString("2022-01-13T23:30:00+05:00")).toBe("January 13, 2022");
     // a text without a zone is a local time and stays as written
     expect(Utils.getTime2String()).toBe("Jan 13, 2022, 9:12 PM");
     expect(Utils.getTime2String("2022-01-13 12:00:00")).toBe("Jan 13, 2022, 12:00 PM");

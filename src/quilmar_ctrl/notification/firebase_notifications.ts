@@ -4,7 +4,28 @@ import {
   localNotificationsPort,
   type NotificationDetails,
 } from "../../platform/local_notifications";
-import { type PushPort, pushPort, type RemoteMessage, type RemoteNotification } from "../../platform/push";
+import {
+  type PresentationOptions,
+  type PushPermissionRequest,
+  type PushPort,
+  pushPort,
+  type RemoteMessage,
+  type RemoteNotification,
+} from "../../platform/push";
+
+/** The push prompt that start-up shows on iOS. */
+export const iosPushPermissionRequest: PushPermissionRequest = {
+  alert: true,
+  badge: true,
+  sound: true,
+  provisional: false,
+  criticalAlert: false,
+  announcement: false,
+  carPlay: false,
+};
+
+/** How push messages are presented while the app is in front. */
+export const foregroundPresentation: PresentationOptions = { alert: true, badge: true, sound: true };
 
 export const localNotificationsInit: LocalNotificationsInit = {
   androidIcon: "app_icon",
