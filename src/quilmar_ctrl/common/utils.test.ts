@@ -5,6 +5,7 @@ import type { DocData, DocSnapshot, LiveDocumentsPort } from "../../platform/liv
 import { type LocationPermission, MemoryLocation } from "../../platform/location";
 import { MemoryPushBus } from "../../platform/push";
 import { settings } from "../config/settings";
+import { KvValueHolder } from "./kv_value_holder";
 import { ArgumentError, FormatError, LatLng, Utils } from "./utils";
 
 afterEach(() => {
@@ -256,10 +257,9 @@ describe("text helpers", () => {
   it.each([
     [undefined, "0"],
     [null, "0"],
-    [{}, "0"],
-    [{ loginUserId: "" }, "0"],
-    [{ loginUserId: null }, "0"],
-    [{ loginUserId: "42" }, "42"],
+    [new KvValueHolder(), "0"],
+    [new KvValueHolder({ loginUserId: "" }), "0"],
+    [new KvValueHolder({ loginUserId: "42", accountUserId: "7" }), "42"],
   ])("checkUserLoginId(%j) is %j", (holder, expected) => {
     expect(Utils.checkUserLoginId(holder)).toBe(expected);
   });

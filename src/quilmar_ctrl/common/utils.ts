@@ -7,6 +7,7 @@ import { type PushPort, pushPort } from "../../platform/push";
 import { KvConfig } from "../config/kv_config";
 import { settings } from "../config/settings";
 import { KvConst } from "../constant/kv_const";
+import type { KvValueHolder } from "./kv_value_holder";
 
 /** A text that is not a number or a date-time where one is needed. */
 export class FormatError extends Error {
@@ -263,7 +264,7 @@ export class Utils {
     return text === undefined || text === null || text === "" ? "No Data" : text;
   }
 
-  static checkUserLoginId(holder?: { loginUserId?: string | null } | null): string {
+  static checkUserLoginId(holder?: Pick<KvValueHolder, "loginUserId"> | null): string {
     const id = holder?.loginUserId;
     return id === undefined || id === null || id === "" ? "0" : id;
   }
