@@ -50,7 +50,9 @@ describe.skipIf(noBrowser())("marker picture in the browser", () => {
     expect(results).toHaveLength(3);
     const shots = join(process.cwd(), "e2e", "screenshots");
     mkdirSync(shots, { recursive: true });
-    results.forEach((r, i) => writeFileSync(join(shots, `marker-${i + 1}.png`), Buffer.from(r.base64, "base64")));
+    results.forEach((r, i) => {
+      writeFileSync(join(shots, `marker-${i + 1}.png`), Buffer.from(r.base64, "base64"));
+    });
     for (const r of results) {
       expect(r.signature).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
       expect(r.headerSize).toEqual([380, 100]);
