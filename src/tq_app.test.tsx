@@ -6,7 +6,7 @@ import { Navigator } from "./platform/navigator";
 import { MemoryPreferences, PreferencesStore, preferencesPort } from "./platform/preferences";
 import { MemorySystemChrome, systemChromePort } from "./platform/system_chrome";
 import { RouteGenerator } from "./Source/Bottom/route_generator";
-import { designFactors, TQApp } from "./tq_app";
+import { TQApp } from "./tq_app";
 
 let chrome: MemorySystemChrome;
 
@@ -62,15 +62,3 @@ describe("TQApp", () => {
   });
 });
 
-describe("design scale", () => {
-  it.each([
-    [360, 690, 100, (100 * 700) / 690, 14, 14],
-    [720, 1380, 200, 200, 14, 28],
-    [360, 800, 100, (100 * 800) / 690, 14, 14],
-  ])("%dx%d: width 100 -> %d, height 100 -> %d, text %d -> %d", (w, h, dw, dh, t, dt) => {
-    const f = designFactors(w, h);
-    expect(100 * f.w).toBeCloseTo(dw);
-    expect(100 * f.h).toBeCloseTo(dh);
-    expect(t * f.text).toBeCloseTo(dt);
-  });
-});

@@ -8,23 +8,19 @@ import { systemChromePort } from "./platform/system_chrome";
 import { RouteGenerator } from "./Source/Bottom/route_generator";
 import { ScreenFlash } from "./Source/SplashIntro/screen_flash";
 import { WalkThroughScreen } from "./Source/SplashIntro/walk_through_screen";
+import {
+  applyTqColors,
+  type Brightness,
+  DynamicTheme,
+  TqColors,
+  themeData,
+  watchDesignScale,
+} from "./quilmar_ctrl/DynamicTheme";
 import "./tq_app.css";
 
+const buildTheme = (brightness: Brightness) => themeData({ brightness });
+
 export const BRAND_GREEN = "#A7D02A";
-
-/** Factors of the 360 x 690 design: width, height (never below a 700 high screen) and text. */
-export function designFactors(width: number, height: number): { w: number; h: number; text: number } {
-  const w = width / 360;
-  const h = Math.max(height, 700) / 690;
-  return { w, h, text: Math.min(w, h) };
-}
-
-function applyDesignScale(el: HTMLElement): void {
-  const f = designFactors(window.innerWidth, window.innerHeight);
-  el.style.setProperty("--dpw", `${f.w}px`);
-  el.style.setProperty("--dph", `${f.h}px`);
-  el.style.setProperty("--dpt", `${f.text}px`);
-}
 
 export interface TQAppProps {
   prefs: PreferencesStore;
@@ -68,10 +64,10 @@ export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
     const root = document.documentElement;
     root.dataset.platform = usesIosStyle() ? "ios" : "android";
     root.dataset.device = platformName();
-    applyDesignScale(root);
-    const onResize = () => applyDesignScale(root);
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
+    // Above the themed app the light set is loaded, as on every build of the root.
+    TqColors.loadColor2(true);
+    applyTqColors(root);
+    return watchDesignScale(root);
   }, []);
 
   useEffect(() => {
@@ -82,9 +78,16 @@ export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
 
   return (
     <RegistryProvider registry={registry}>
-      <div className="tq-app" lang="en-US">
-        <NavigatorView navigator={nav} />
-      </div>
+      <DynamicTheme
+        data={buildTheme}
+        defaultBrightness="light"
+        loadBrightnessOnStart
+        themedWidgetBuilder={() => (
+          <div className="tq-app" lang="en-US">
+            <NavigatorView navigator={nav} />
+          </div>
+        )}
+      />
     </RegistryProvider>
   );
 }

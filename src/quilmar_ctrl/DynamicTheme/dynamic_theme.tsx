@@ -1,0 +1,70 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { type PreferencesPort, preferencesPort } from "../../platform/preferences";
+import { darkColors, lightColors, tqColorVariables } from "./tq_colors";
+import type { Brightness, ThemeData } from "./tq_theme_data";
+
+export const isDarkKey = "isDark";
+
+/** The stored "isDark"; absent or unreadable counts as false. */
+export async function getBrightnessBool(prefs: PreferencesPort): Promise<boolean> {
+  try {
+    return (await prefs.getBool(isDarkKey)) === true;
+  } catch {
+    return false;
+  }
+}
+
+const ThemeContext = createContext<ThemeData | null>(null);
+
+/** The theme data handed down by the nearest `DynamicTheme`. */
+export function useThemeData(): ThemeData | null {
+  return useContext(ThemeContext);
+}
+
+export interface DynamicThemeProps {
+  /** Theme data for a brightness. */
+  data: (brightness: Brightness) => ThemeData;
+  themedWidgetBuilder: (theme: ThemeData) => ReactNode;
+  defaultBrightness?: Brightness;
+  loadBrightnessOnStart?: boolean;
+  /** Defaults to the app's preferences port. */
+  preferences?: PreferencesPort;
+}
+
+/**
+ * Theme switcher: starts with the default brightness, then (when asked to) reads "isDark" once
+ * and rebuilds with that brightness. The colour set of the theme goes down as CSS variables.
+ */
+export function DynamicTheme({
+  data,
+  themedWidgetBuilder,
+  defaultBrightness = "light",
+  loadBrightnessOnStart = true,
+  preferences,
+}: DynamicThemeProps) {
+  const [brightness, setBrightness] = useState<Brightness>(defaultBrightness);
+  const [shouldLoad] = useState(loadBrightnessOnStart);
+
+  useEffect(() => {
+    if (!shouldLoad) return;
+    let mounted = true;
+    void getBrightnessBool(preferences ?? preferencesPort.get()).then((isDark) => {
+      if (mounted) setBrightness(isDark ? "dark" : "light");
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [shouldLoad]);
+
+  // Rebuilt with a new builder or brightness: the theme data is made again.
+  const theme = useMemo(() => data(brightness), [data, brightness]);
+  const vars = tqColorVariables(theme.brightness === "dark" ? darkColors : lightColors);
+
+  return (
+    <ThemeContext.Provider value={theme}>
+      <div data-brightness={theme.brightness} style={{ ...vars, display: "contents" }}>
+        {themedWidgetBuilder(theme)}
+      </div>
+    </ThemeContext.Provider>
+  );
+}

@@ -1,0 +1,73 @@
+import type { CSSProperties, ReactElement } from "react";
+import { currentDesignScale, type DesignScale } from "./design_scale";
+import { type Argb, cssColor } from "./tq_colors";
+
+// The brand fonts are not bundled; these stacks fall back to the phone's own sans-serif faces.
+export const bozonFont = '"Bozon", "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+export const montserratFont = '"Montserrat", "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+export const openSansFont = '"Open Sans", "OpenSans", "Segoe UI", Roboto, Arial, sans-serif';
+
+/** A colour as the table keeps it (ARGB) or any CSS colour, e.g. `tqVar("mainColor")`. */
+export type StyleColor = Argb | string;
+
+export const colorCss = (c: StyleColor): string => (typeof c === "number" ? cssColor(c) : c);
+
+export interface StyleOptions {
+  letterSpacing?: number;
+}
+
+/** Size in px of a design text size on the current screen: size x text factor - 0.3. */
+export function styleContentSize(size: number, scale: DesignScale = currentDesignScale()): number {
+  return size * scale.text - 0.3;
+}
+
+/** Follows the page's text factor through `--dpt`, so a resize needs no re-render. */
+const scaledFontSize = (size: number) => `calc(${size}px * var(--dpt, 1) - 0.3px)`;
+
+function content(font: string, color: StyleColor, size: number, weight: number, opts: StyleOptions): CSSProperties {
+  return {
+    fontFamily: font,
+    color: colorCss(color),
+    fontSize: scaledFontSize(size),
+    fontWeight: weight,
+    letterSpacing: `${opts.letterSpacing ?? 0.1}px`,
+  };
+}
+
+/** The app's main text style, in "Bozon". */
+export function setStyleContent(color: StyleColor, size: number, weight = 400, opts: StyleOptions = {}): CSSProperties {
+  return content(bozonFont, color, size, weight, opts);
+}
+
+/** The same style in "Montserrat". */
+export function setStyleContentTwo(
+  color: StyleColor,
+  size: number,
+  weight = 400,
+  opts: StyleOptions = {},
+): CSSProperties {
+  return content(montserratFont, color, size, weight, opts);
+}
+
+const oneLine: CSSProperties = {
+  display: "block",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  textAlign: "start",
+};
+
+/** One start-aligned line cut with an ellipsis, at an unscaled size. */
+export function widgetText(text: string, size: number, color: StyleColor): ReactElement {
+  return (
+    <span
+      style={{ ...oneLine, fontFamily: bozonFont, letterSpacing: "0.1px", fontSize: `${size}px`, color: colorCss(color) }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export function textStyle(text: string, size: number, color: StyleColor): ReactElement {
+  return widgetText(text, size, color);
+}

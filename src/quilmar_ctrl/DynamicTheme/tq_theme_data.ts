@@ -1,0 +1,71 @@
+import { montserratFont } from "./style";
+import { type Argb, TqColors } from "./tq_colors";
+
+export type Brightness = "light" | "dark";
+
+export interface TextStyleData {
+  fontFamily: string;
+  color: Argb;
+  fontWeight: number;
+}
+
+export const textThemeNames = [
+  "displayLarge",
+  "displayMedium",
+  "displaySmall",
+  "headlineMedium",
+  "headlineSmall",
+  "titleLarge",
+  "titleMedium",
+  "titleSmall",
+  "bodyLarge",
+  "bodyMedium",
+  "bodySmall",
+  "labelLarge",
+  "labelSmall",
+] as const;
+export type TextThemeName = (typeof textThemeNames)[number];
+
+export interface ThemeData {
+  brightness: Brightness;
+  primaryColor?: Argb;
+  primaryColorDark?: Argb;
+  primaryColorLight?: Argb;
+  iconColor?: Argb;
+  appBarBackgroundColor?: Argb;
+  /** Undefined keeps the platform's default cursor colour. */
+  cursorColor?: Argb;
+  textTheme?: Record<TextThemeName, TextStyleData>;
+}
+
+/** The toolkit-standard base themes that the root hands to `themeData`. */
+export const lightBase: ThemeData = { brightness: "light" };
+export const darkBase: ThemeData = { brightness: "dark" };
+
+const boldStyles: ReadonlySet<TextThemeName> = new Set(["headlineSmall", "titleMedium", "titleSmall", "bodyMedium"]);
+
+/** The app's theme over a base theme; also loads the colour set of the base's brightness. */
+export function themeData(base: ThemeData): ThemeData {
+  const dark = base.brightness === "dark";
+  TqColors.loadColor2(!dark);
+  const textTheme = Object.fromEntries(
+    textThemeNames.map((name) => [
+      name,
+      {
+        fontFamily: montserratFont,
+        color: name === "bodySmall" ? TqColors.textPrimaryLightColor : TqColors.textPrimaryColor,
+        fontWeight: boldStyles.has(name) ? 700 : 400,
+      },
+    ]),
+  ) as Record<TextThemeName, TextStyleData>;
+  return {
+    ...base,
+    primaryColor: TqColors.mainColor,
+    primaryColorDark: TqColors.mainDarkColor,
+    primaryColorLight: TqColors.mainLightColor,
+    iconColor: TqColors.iconColor,
+    appBarBackgroundColor: TqColors.coreBackgroundColor,
+    cursorColor: dark ? TqColors.black : base.cursorColor,
+    textTheme,
+  };
+}

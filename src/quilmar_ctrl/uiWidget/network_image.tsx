@@ -1,0 +1,52 @@
+import { useEffect, useState } from "react";
+import { KvConfig } from "../config/kv_config";
+import { LoadingBuilder } from "./loading_builder";
+import styles from "./ui_widget.module.css";
+
+type Phase = "loading" | "loaded" | "failed";
+
+export interface NetworkImageProps {
+  url: string | null | undefined;
+  /** Design pixels across (and high). */
+  size: number;
+  round?: boolean;
+  className?: string;
+  style?: React.CSSProperties;
+  /** Shown when there is no address at all. */
+  empty?: React.ReactNode;
+}
+
+/** A network picture that shows the loader while it loads and the default picture when it fails. */
+export function NetworkImage({ url, size, round = true, className, style, empty }: NetworkImageProps) {
+  const [phase, setPhase] = useState<Phase>("loading");
+  useEffect(() => setPhase("loading"), [url]);
+  const box = `calc(${size}px * var(--dpw, 1))`;
+  const frame: React.CSSProperties = { width: box, height: box, borderRadius: round ? "50%" : undefined, ...style };
+  if (!url) {
+    return (
+      <span className={`${styles.netImage} ${className ?? ""}`} style={frame} data-image="empty">
+        {empty}
+      </span>
+    );
+  }
+  return (
+    <span className={`${styles.netImage} ${className ?? ""}`} style={frame} data-image={phase}>
+      {phase === "failed" ? (
+        <img src={KvConfig.getImage("default_image.png")} alt="" />
+      ) : (
+        <img
+          src={url}
+          alt=""
+          style={phase === "loading" ? { opacity: 0 } : undefined}
+          onLoad={() => setPhase("loaded")}
+          onError={() => setPhase("failed")}
+        />
+      )}
+      {phase === "loading" && (
+        <span className={styles.netLoading}>
+          <LoadingBuilder />
+        </span>
+      )}
+    </span>
+  );
+}

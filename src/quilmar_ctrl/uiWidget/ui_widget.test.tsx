@@ -1,0 +1,208 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "../../platform/navigator";
+import { NavigatorView } from "../../platform/navigator_view";
+import { KvStatus } from "../common/kv_status";
+import { ButtonLoadingWidget } from "./button_loading_widget";
+import { ButtonWidget } from "./button_widget";
+import { FlushBarHelper } from "./flush_bar_helper";
+import { LoadingWidgetTwo, useLoaderOverlay } from "./loading_widget_two";
+import { TQProgressIndicator } from "./tq_progress_indicator";
+import { WidgetNoRecord } from "./widget_no_record";
+
+function app() {
+  const nav = new Navigator();
+  nav.push(() => <p>Home page</p>, { name: "/home" });
+  nav.push(() => <p>Wallet page</p>, { name: "/wallet" });
+  render(<NavigatorView navigator={nav} />);
+  return nav;
+}
+
+const names = (nav: Navigator) => nav.stack.map((e) => e.name ?? e.kind);
+const swipeUp = (el: HTMLElement) => {
+  fireEvent.pointerDown(el, { clientY: 80 });
+  fireEvent.pointerMove(el, { clientY: 20 });
+  fireEvent.pointerUp(el, { clientY: 20 });
+};
+
+describe("FlushBarHelper toasts", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("the success toast has a title and a dark bar, the error toast neither", () => {
+    const nav = app();
+    act(() => void FlushBarHelper.createSuccess("Card added").show(nav));
+    act(() => void FlushBarHelper.createError("Bad internet connection").show(nav));
+    const [success, error] = screen.getAllByRole("alert");
+    expect(success).toHaveTextContent("SuccessCard added");
+    expect(success).toHaveStyle({ background: "#303030" });
+    expect(error).toHaveTextContent(/^Bad internet connection$/);
+    expect(error).toHaveStyle({ background: "#f44336" });
+  });
+
+  it("toasts stack as entries and each leaves after its own 3 s, the page staying", async () => {
+    const nav = app();
+    let firstGone = false;
+    act(() => void FlushBarHelper.createError("one").show(nav).then(() => (firstGone = true)));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => void FlushBarHelper.createSuccess("two").show(nav));
+    expect(names(nav)).toEqual(["/home", "/wallet", "toast", "toast"]);
+    await act(async () => vi.advanceTimersByTime(2000));
+    // The first has gone from beneath the second; the second keeps its own time.
+    expect(firstGone).toBe(true);
+    expect(screen.getAllByRole("alert").map((a) => a.textContent)).toEqual(["Successtwo"]);
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(names(nav)).toEqual(["/home", "/wallet"]);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("a pop while a toast shows takes the toast, and its timer later pops nothing", async () => {
+    const nav = app();
+    act(() => void FlushBarHelper.createError("x").show(nav));
+    act(() => {
+      nav.pop();
+    });
+    expect(names(nav)).toEqual(["/home", "/wallet"]);
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(names(nav)).toEqual(["/home", "/wallet"]);
+  });
+
+  it("a toast covered by a later page leaves from beneath it without popping that page", async () => {
+    const nav = app();
+    act(() => void FlushBarHelper.createError("x").show(nav));
+    act(() => void nav.push(() => <p>Details</p>, { name: "/details" }));
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(names(nav)).toEqual(["/home", "/wallet", "/details"]);
+  });
+
+  it("a swipe up is refused while the toast slides in and accepted once it shows", () => {
+    const nav = app();
+    act(() => void FlushBarHelper.createError("x").show(nav));
+    act(() => vi.advanceTimersByTime(500));
+    swipeUp(screen.getByRole("alert"));
+    expect(screen.getByRole("alert")).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(600));
+    act(() => swipeUp(screen.getByRole("alert")));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(names(nav)).toEqual(["/home", "/wallet"]);
+  });
+
+  it("a missing message shows an empty text", () => {
+    const nav = app();
+    act(() => void FlushBarHelper.createError(undefined).show(nav));
+    expect(screen.getByRole("alert")).toHaveTextContent(/^$/);
+  });
+});
+
+function PayScreen() {
+  const overlay = useLoaderOverlay();
+  return (
+    <>
+      <button onClick={() => overlay.show()}>Pay</button>
+      <button onClick={() => overlay.hide()}>Done</button>
+    </>
+  );
+}
+
+describe("LoadingWidgetTwo", () => {
+  it("swallows back while the overlay shows, and lets it pass once hidden", async () => {
+    const nav = new Navigator();
+    nav.push(() => <p>Home</p>, { name: "/home" });
+    nav.push(
+      () => (
+        <LoadingWidgetTwo>
+          <PayScreen />
+        </LoadingWidgetTwo>
+      ),
+      { name: "/pay" },
+    );
+    render(<NavigatorView navigator={nav} />);
+    fireEvent.click(screen.getByText("Pay"));
+    expect(screen.getByTestId("loader-overlay")).toBeInTheDocument();
+    await act(async () => {
+      expect(await nav.maybePop()).toBe(false);
+    });
+    expect(names(nav)).toEqual(["/home", "/pay"]);
+
+    fireEvent.click(screen.getByText("Done"));
+    expect(screen.queryByTestId("loader-overlay")).toBeNull();
+    await act(async () => {
+      expect(await nav.maybePop()).toBe(true);
+    });
+    expect(names(nav)).toEqual(["/home"]);
+  });
+
+});
+
+describe("buttons", () => {
+  it("ButtonWidget without a callback is disabled", () => {
+    const onPressed = vi.fn();
+    render(
+      <>
+        <ButtonWidget height={42} width={150} text="Go Now" backgroundColor={0xffa7d02a} radius={60} onPressed={onPressed} />
+        <ButtonWidget height={42} width={150} text="Go Later" backgroundColor={0x99000000} radius={60} />
+      </>,
+    );
+    fireEvent.click(screen.getByText("Go Now"));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Go Later")).toBeDisabled();
+  });
+
+  it.each([
+    // busy, lock, shows the label, tap calls back
+    [false, false, true, true],
+    [false, true, true, true],
+    [true, false, false, true],
+    [true, true, false, false],
+  ])("ButtonLoadingWidget busy=%s lock=%s", (isLoading, isLock, label, calls) => {
+    const onPressed = vi.fn();
+    render(
+      <ButtonLoadingWidget
+        height={50}
+        width={300}
+        text="Withdraw"
+        textSize={16}
+        backgroundColor={0xffa7d02a}
+        radius={10}
+        onPressed={onPressed}
+        isLoading={isLoading}
+        isLock={isLock}
+      />,
+    );
+    const button = screen.getByRole("button");
+    expect(button.textContent === "Withdraw").toBe(label);
+    expect(screen.queryByRole("progressbar") !== null).toBe(!label);
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(calls ? 1 : 0);
+  });
+});
+
+describe("TQProgressIndicator", () => {
+  it.each([KvStatus.BLOCK_LOADING, KvStatus.SUCCESS, KvStatus.ERROR, KvStatus.NOACTION])("%s shows nothing", (status) => {
+    render(<TQProgressIndicator status={status} />);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("PROGRESS_LOADING shows the ring", () => {
+    render(<TQProgressIndicator status={KvStatus.PROGRESS_LOADING} />);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+  });
+});
+
+describe("WidgetNoRecord", () => {
+  it("an empty message shows only the picture; a tap reaches the callback when there is one", () => {
+    const onTap = vi.fn();
+    const { rerender } = render(<WidgetNoRecord message="" />);
+    const box = screen.getByTestId("widget-no-record");
+    expect(box.querySelector("img")?.getAttribute("src")).toMatch(/bg_no_item_cactus\.png$/);
+    expect(box.querySelector("p")).toBeNull();
+    fireEvent.click(box);
+    rerender(<WidgetNoRecord message="No transaction yet" onTap={onTap} />);
+    fireEvent.click(screen.getByText("No transaction yet"));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,21 @@
+import { KvConfig } from "../config/kv_config";
+import { SizeConfig } from "../DynamicTheme/size_config";
+import { setStyleContent } from "../DynamicTheme/style";
+import styles from "./ui_widget.module.css";
+
+/** The empty-list placeholder: the cactus picture and the message. */
+export function WidgetNoRecord({ message, onTap }: { message: string; onTap?: () => void }) {
+  const gap = SizeConfig.screenHeight > 0 ? SizeConfig.screenHeight * 0.07 : "7vh";
+  return (
+    <div className={styles.noRecord} onClick={onTap} data-testid="widget-no-record">
+      <div style={{ height: gap }} />
+      <img src={KvConfig.getImage("bg_no_item_cactus.png")} alt="" />
+      <div style={{ height: gap }} />
+      {message !== "" && (
+        <p className={styles.noRecordMessage} style={setStyleContent(0xff000000, 14, 400)}>
+          {message}
+        </p>
+      )}
+    </div>
+  );
+}
