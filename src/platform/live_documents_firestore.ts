@@ -7,7 +7,8 @@ type Sdk = typeof import("firebase/firestore");
 
 const KNOWN: readonly string[] = ["not-found", "permission-denied", "invalid-argument", "unavailable", "deadline-exceeded"];
 
-function mapError(e: unknown): Error {
+/** Firestore failures as the port reports them, by code. */
+export function mapError(e: unknown): Error {
   if (e instanceof LiveDocumentsError) return e;
   const fe = e as Partial<FirestoreError>;
   if (typeof fe?.code === "string") {
