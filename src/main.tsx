@@ -8,7 +8,8 @@ import { mapViewMode } from "./platform/map_view_mode";
 import { PreferencesStore } from "./platform/preferences";
 import { settings } from "./quilmar_ctrl/config/settings";
 import { OneSignalService } from "./Factory/onesignal/one_signal_service";
-import { pushPort } from "./platform/push";
+import { sharedLiveChannel } from "./platform/live_documents_channel";
+import { pushPort, RelayPush } from "./platform/push";
 import { myBackgroundMessageHandler } from "./quilmar_ctrl/notification/background_handler";
 import {
   FirebaseNotifications,
@@ -27,7 +28,10 @@ const view = () => {
 async function main(): Promise<void> {
   await startUp<PreferencesStore>({
     platform: platformName,
-    bindPlatform: () => {},
+    bindPlatform: () => {
+      // Without Firebase, push messages travel through the stand-in's relay on the live channel.
+      if (!DefaultFirebaseOptions.configured) pushPort.use(new RelayPush(sharedLiveChannel(settings.liveChannelUrl)));
+    },
     initFirebase: async () => {
       if (!DefaultFirebaseOptions.configured) return;
       const { initFirebase } = await import("./platform/firebase_app");
