@@ -13,7 +13,6 @@ import { ButtonWidget } from "../../src/quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "../../src/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingBuilder } from "../../src/quilmar_ctrl/uiWidget/loading_builder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "../../src/quilmar_ctrl/uiWidget/loading_widget_two";
-import { NetworkImage } from "../../src/quilmar_ctrl/uiWidget/network_image";
 import { TQProgressIndicator } from "../../src/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { WidgetNoRecord } from "../../src/quilmar_ctrl/uiWidget/widget_no_record";
 import { EmergencyWidget, ReferralWidget, StateWidget, TwoLetterIcon } from "../../src/Source/Widget/contact_widgets";
