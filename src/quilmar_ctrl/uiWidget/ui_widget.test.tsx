@@ -91,6 +91,17 @@ describe("FlushBarHelper toasts", () => {
     expect(names(nav)).toEqual(["/home", "/wallet"]);
   });
 
+  it("slides out through an inert copy once it has left the stack", async () => {
+    const nav = app();
+    act(() => void FlushBarHelper.createSuccess("Saved").show(nav));
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(names(nav)).toEqual(["/home", "/wallet"]);
+    const ghost = document.body.querySelector('[aria-hidden="true"][data-kind="success"]');
+    expect(ghost).toHaveTextContent("SuccessSaved");
+    act(() => vi.advanceTimersByTime(1000));
+    expect(ghost).not.toBeInTheDocument();
+  });
+
   it("a missing message shows an empty text", () => {
     const nav = app();
     act(() => void FlushBarHelper.createError(undefined).show(nav));
