@@ -30,6 +30,9 @@ describe("FlushBarHelper toasts", () => {
     vi.useFakeTimers();
   });
   afterEach(() => {
+    // Lets every toast's timers and slide-out copies finish before the next case.
+    act(() => vi.runOnlyPendingTimers());
+    act(() => vi.runOnlyPendingTimers());
     vi.useRealTimers();
   });
 
