@@ -29,19 +29,25 @@ export function parseDateTime(text: string): Date | undefined {
 
 const defaultDate = "2022-01-13 21:12:58";
 
-function formatted(text: Text, pattern: string, fallback?: string): string {
+const hasZone = (t: string) => /(Z|[+-]\d{2}:?\d{2})$/i.test(t.trim());
+
+/** `toLocal` false keeps the time as written: a zoned text shows its UTC fields, as it was parsed. */
+function formatted(text: Text, pattern: string, fallback: string | undefined, toLocal: boolean): string {
   const source = text ?? fallback;
   if (source === undefined || source === null) return noData;
   const d = parseDateTime(source);
-  return d ? format(d, pattern) : noData;
+  if (!d) return noData;
+  if (toLocal || !hasZone(source)) return format(d, pattern);
+  const utc = new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds());
+  return format(utc, pattern);
 }
 
 /** January 13, 2022 */
-export const getDateFormatString = (text: Text): string => textValidation(formatted(text, "MMMM d, yyyy"));
+export const getDateFormatString = (text: Text): string => textValidation(formatted(text, "MMMM d, yyyy", undefined, false));
 /** 9:12 PM */
-export const getDateFormatToTimeString = (text: Text): string => formatted(text, "h:mm a", defaultDate);
+export const getDateFormatToTimeString = (text: Text): string => formatted(text, "h:mm a", defaultDate, false);
 /** Jan 13, 2022, 9:12 PM (local time) */
-export const getTime2String = (text: Text): string => formatted(text, "MMM d, yyyy, h:mm a", defaultDate);
+export const getTime2String = (text: Text): string => formatted(text, "MMM d, yyyy, h:mm a", defaultDate, true);
 
 /** "1234.5" -> "1,234.50"; an unreadable amount shows as it came. */
 export function getPriceTwoDecimal(text: Text): string {
