@@ -4,7 +4,9 @@ import { closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
 
 async function openPart(part: string) {
   const phone = await openPhone(`/e2e/pages/widgets.html?part=${part}`);
-  await phone.page.waitForSelector(`[data-part="${part}"]`);
+  // A cold dev server may still be optimising dependencies (and reload once) on the first visit.
+  await phone.page.waitForLoadState("networkidle", { timeout: 60_000 });
+  await phone.page.waitForSelector(`[data-part="${part}"]`, { timeout: 60_000 });
   // Let network pictures settle into loaded or failed.
   await phone.page.waitForFunction(() => !document.querySelector('[data-image="loading"]'), null, { timeout: 10_000 });
   return phone;
