@@ -1,13 +1,14 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ReferralModel, TaxiModeModel, TaxiRideModel, UserTransactionModel, UserWithdrawalModel } from "../../Factory/Model";
+import { KvValueHolder } from "../../quilmar_ctrl/common/kv_value_holder";
 import { ReferralWidget } from "./contact_widgets";
 import { HistoryWidget, ScheduleList } from "./history_widgets";
 import { TaxiList } from "./taxi_list";
 import { TransactionWidget, WithdrawalWidget } from "./wallet_widgets";
 
 // The rows read the records as the back end's replies decode them.
-const naira = { defaultCurrency: "₦", accountUserId: "VUR-2231" };
+const naira = new KvValueHolder({ defaultCurrency: "₦", accountUserId: "VUR-2231" });
 
 describe("rows drawn from decoded records", () => {
   it("wallet rows", () => {
