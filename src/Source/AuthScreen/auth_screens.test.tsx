@@ -37,6 +37,7 @@ beforeEach(() => {
   };
   signInServices.makeUserFlows = () => flows as unknown as UserFlows;
   signInServices.pushToken = async () => "push-1";
+  signInServices.signUpPushToken = async () => "push-1";
   signInServices.oneSignalId = async () => undefined;
 });
 afterEach(() => {

@@ -1,5 +1,7 @@
 import { useEffect, useMemo } from "react";
-import { connectivityPort } from "../../platform/connectivity";
+import { OneSignalService } from "../../Factory/onesignal/one_signal_service";
+import { pushPort } from "../../platform/push";
+import { Utils } from "../../quilmar_ctrl/common/utils";
 import type { Navigator } from "../../platform/navigator";
 import { type ProviderRegistry, useRegistry } from "../../platform/registry";
 import type { UserModel } from "../../Factory/Model";
@@ -44,16 +46,12 @@ export interface UserFlows {
 }
 
 export const signInServices = {
-  async isConnected(): Promise<boolean> {
-    const kind = await connectivityPort.get().check();
-    return kind === "mobile" || kind === "wifi";
-  },
-  async pushToken(): Promise<string | undefined> {
-    return undefined;
-  },
-  async oneSignalId(): Promise<string | undefined> {
-    return undefined;
-  },
+  isConnected: (): Promise<boolean> => Utils.checkInternetConnectivity(),
+  /** The messaging service's registration token (the login asks it directly). */
+  pushToken: (): Promise<string | undefined> => pushPort.get().getToken(),
+  /** The sign-up's token, through the shared helper. */
+  signUpPushToken: async (): Promise<string | undefined> => (await Utils.saveDeviceToken()) ?? undefined,
+  oneSignalId: (): Promise<string | undefined> => OneSignalService.getUserTokenId(),
   makeUserFlows(_registry: ProviderRegistry): UserFlows {
     throw new Error("The sign-in flows were not set up");
   },

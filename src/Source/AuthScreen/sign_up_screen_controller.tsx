@@ -75,7 +75,7 @@ function SignUpForm() {
       void FlushBarHelper.createError("Bad internet connection").show(nav);
       return;
     }
-    const token = await signInServices.pushToken().catch(() => undefined);
+    const token = await signInServices.signUpPushToken().catch(() => undefined);
     const platform = platformName() === "ios" ? "ios" : "android";
     const oneSignalId = await signInServices.oneSignalId().catch(() => undefined);
     await flows.signUpWithEmailId(

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from "react";
 import type { Navigator } from "../../platform/navigator";
 import { useNavigator, useRouteEntry } from "../../platform/navigator_view";
 import type { PreferencesStore } from "../../platform/preferences";
+import { Utils } from "../../quilmar_ctrl/common/utils";
 import { setStyleContent } from "../../quilmar_ctrl/DynamicTheme";
 import { documentListModel } from "./context_list";
 import styles from "./walk_through_screen.module.css";
@@ -20,9 +21,9 @@ export const onBoardData: readonly OnBoardPage[] = [
   { title: "Safe ride", description: "Innovative safety features\n", image: "assets/image/safe_to_ride.png" },
 ];
 
-/** Asks for the location permission; its answer does not matter here. Replaced at start-up. */
+/** Asks for the location permission; its answer does not matter here. */
 export const walkthroughServices = {
-  getLocationPermission: async (): Promise<unknown> => undefined,
+  getLocationPermission: (): Promise<unknown> => Utils.getLocationPermission(),
 };
 
 const text = "#1b2a4e";
