@@ -1,0 +1,48 @@
+import { promises as fs } from "node:fs";
+import { join } from "node:path";
+import { checkRelativePath, type FileStorePort } from "./file_store";
+
+/**
+ * Files under a folder of the host, through Node's `fs`: for tests and benchmarks only. The app
+ * never imports this module, so it stays out of the browser bundle.
+ */
+export class NodeFileStore implements FileStorePort {
+  constructor(readonly root: string) {}
+
+  protected location(path: string): string {
+    return join(this.root, checkRelativePath(path));
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await fs.readFile(this.location(path)));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fs.stat(this.location(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async append(path: string, text: string): Promise<void> {
+    await fs.appendFile(this.location(path), text, "utf8");
+  }
+
+  async write(path: string, text: string): Promise<void> {
+    await fs.writeFile(this.location(path), text, "utf8");
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.rename(this.location(from), this.location(to));
+  }
+
+  async delete(path: string): Promise<void> {
+    await fs.unlink(this.location(path));
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await fs.mkdir(this.location(path), { recursive: true });
+  }
+}

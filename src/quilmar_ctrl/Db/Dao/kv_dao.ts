@@ -1,0 +1,90 @@
+import { KvResource } from "../../common/kv_resource";
+import { KvStatus } from "../../common/kv_status";
+import { isJsonMap, type KvObject } from "../../ObjectHolder/kv_object";
+import { KvAppDatabase } from "../kv_app_database";
+import { Finder, type KvLogDatabase, type StoredRecord } from "../kv_log_db";
+
+export { Finder };
+
+/** Data access to one store of one record class, through a blank template record of it. */
+export abstract class KvDao<T extends KvObject<T>> {
+  private storeName = "";
+  private template!: T;
+
+  constructor(template: T) {
+    this.init(template);
+  }
+
+  abstract getStoreName(): string;
+
+  protected init(template: T): void {
+    this.storeName = this.getStoreName();
+    this.template = template;
+  }
+
+  get db(): Promise<KvLogDatabase> {
+    return KvAppDatabase.instance.database;
+  }
+
+  /** Replaces the stored records with the record's id by the record (two transactions). */
+  async insert(record: T): Promise<boolean> {
+    await this.deleteWithFinder(Finder.byId(record.getPrimaryKey()));
+    const map = this.template.toMap(record);
+    if (map === undefined) throw new TypeError(`${this.storeName}: the record has no stored form`);
+    await (await this.db).add(this.storeName, map);
+    return true;
+  }
+
+  /** Replaces the stored records whose ids are in the list, then adds the list as one batch. */
+  async insertAll(records: readonly T[]): Promise<void> {
+    const ids = records.map((r) => r.getPrimaryKey());
+    await this.deleteWithFinder(Finder.byIds(ids));
+    await (await this.db).addAll(this.storeName, this.template.toMapList(records));
+  }
+
+  async getAll({ status = KvStatus.SUCCESS }: { status?: KvStatus } = {}): Promise<KvResource<T[]>> {
+    const found = await (await this.db).find(this.storeName);
+    return new KvResource(
+      status,
+      "",
+      found.map((r) => this.toRecord(r)),
+    );
+  }
+
+  async getOne({ finder, status = KvStatus.SUCCESS }: { finder?: Finder; status?: KvStatus } = {}): Promise<
+    KvResource<T>
+  > {
+    const found = await (await this.db).findFirst(this.storeName, finder);
+    return new KvResource(status, "", found === undefined ? undefined : this.toRecord(found));
+  }
+
+  async deleteAll(): Promise<void> {
+    await (await this.db).deleteAll(this.storeName);
+  }
+
+  async deleteWithFinder(finder: Finder): Promise<void> {
+    await (await this.db).delete(this.storeName, finder);
+  }
+
+  private toRecord(stored: StoredRecord): T {
+    const record = isJsonMap(stored.value) ? this.template.fromMap(stored.value) : undefined;
+    if (record === undefined) throw new TypeError(`${this.storeName}: the record ${stored.key} is not an object`);
+    record.key = stored.key;
+    return record;
+  }
+}
+
+/** A DAO class over one store, with its `instance` made on first use. */
+export function defineDao<T extends KvObject<T>>(storeName: string, makeTemplate: () => T) {
+  let shared: KvDao<T> | undefined;
+  return class extends KvDao<T> {
+    static get instance(): KvDao<T> {
+      shared ??= new this(makeTemplate());
+      return shared;
+    }
+
+    getStoreName(): string {
+      return storeName;
+    }
+  };
+}

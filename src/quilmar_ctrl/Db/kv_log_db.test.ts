@@ -1,0 +1,458 @@
+import { promises as fs } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FileStorePort, MemoryFileStore } from "../../platform/file_store";
+import { NodeFileStore } from "../../platform/file_store_node";
+import { Finder, KvLogDatabase, type OpenOptions } from "./kv_log_db";
+import { KEY_ALPHABET, KeyGenerator } from "./kv_log_key";
+
+const NAME = "quilmar_vuro.db";
+const HEADER = '{"version":3,"kvlog":1}';
+
+let dir: string;
+let files: NodeFileStore;
+
+beforeEach(async () => {
+  dir = await fs.mkdtemp(join(tmpdir(), "kvlog-"));
+  files = new NodeFileStore(dir);
+});
+
+afterEach(async () => {
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+async function fileText(name = NAME): Promise<string> {
+  return fs.readFile(join(dir, name), "utf8");
+}
+
+async function fileLines(name = NAME): Promise<string[]> {
+  const text = await fileText(name);
+  expect(text.endsWith("\n") || text === "").toBe(true);
+  return text === "" ? [] : text.slice(0, -1).split("\n");
+}
+
+async function writeFile(text: string | Uint8Array, name = NAME): Promise<void> {
+  await fs.writeFile(join(dir, name), text);
+}
+
+async function exists(name: string): Promise<boolean> {
+  return files.exists(name);
+}
+
+function open(store: FileStorePort = files, options?: OpenOptions): Promise<KvLogDatabase> {
+  return KvLogDatabase.open(store, NAME, 3, options);
+}
+
+/** Key-ordered record lines of one store, as the engine writes them. */
+function recordLines(count: number, store = "taxi_Table"): string[] {
+  return Array.from({ length: count }, (_, i) => {
+    const key = `-ZZZZZZZ${String(i).padStart(12, "0")}`;
+    return `{"key":"${key}","store":"${store}","value":{"id":"${i}"}}`;
+  });
+}
+
+async function ids(db: KvLogDatabase, store = "taxi_Table"): Promise<unknown[]> {
+  return (await db.find(store)).map((r) => (r.value as { id: unknown }).id);
+}
+
+describe("opening", () => {
+  it("writes exactly the version header on a fresh install, creating missing folders", async () => {
+    const db = await KvLogDatabase.open(files, "app/docs/" + NAME, 3);
+    expect(await fileText("app/docs/" + NAME)).toBe(HEADER + "\n");
+    expect([db.version, db.lineCount, db.obsoleteLineCount]).toEqual([3, 1, 0]);
+    expect(await db.find("taxi_Table")).toEqual([]);
+  });
+
+  it.each([1, 2])("appends a version 3 header to a file of version %i and keeps its records", async (old) => {
+    const before = [`{"version":${old},"kvlog":1}`, ...recordLines(3)].join("\n") + "\n";
+    await writeFile(before);
+    const db = await open();
+    expect(await fileText()).toBe(before + HEADER + "\n");
+    expect(await ids(db)).toEqual(["0", "1", "2"]);
+    expect(db.version).toBe(3);
+  });
+
+  it("opens a file whose last line was cut off with every complete line, then compacts it", async () => {
+    const good = [HEADER, ...recordLines(3)];
+    await writeFile(good.join("\n") + '\n{"key":"-ZZZZZZZ000000000009","store":"taxi_Ta');
+    const db = await open();
+    expect(await ids(db)).toEqual(["0", "1", "2"]);
+    expect(await fileLines()).toEqual(good);
+    expect([db.lineCount, db.obsoleteLineCount]).toEqual([4, 0]);
+  });
+
+  it.each([
+    ["a record line", recordLines(1)[0]],
+    ["a text", '"hello"'],
+    ["an object without a version", '{"version":null,"kvlog":1}'],
+  ])("replaces a file whose first line is %s by an empty one", async (_, first) => {
+    await writeFile([first, HEADER, ...recordLines(2)].join("\n") + "\n");
+    const db = await open();
+    expect(await ids(db)).toEqual([]);
+    expect(await fileLines()).toEqual([HEADER]);
+  });
+
+  it("keeps what was read before an object that is neither record nor header, and compacts", async () => {
+    const lines = recordLines(4);
+    await writeFile([HEADER, lines[0], lines[1], '{"other":1}', lines[2], lines[3]].join("\n") + "\n");
+    const db = await open();
+    expect(await ids(db)).toEqual(["0", "1"]);
+    expect(await fileLines()).toEqual([HEADER, lines[0], lines[1]]);
+  });
+
+  it("re-reads byte by byte past a line that is not UTF-8 and keeps the lines after it", async () => {
+    const lines = recordLines(3);
+    const enc = new TextEncoder();
+    const bad = new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]);
+    const parts = [enc.encode(HEADER + "\n" + lines[0] + "\n"), bad, enc.encode("\n" + lines[1] + "\n\n" + lines[2] + "\n")];
+    await writeFile(Buffer.concat(parts));
+    const db = await open();
+    expect(await ids(db)).toEqual(["0", "1", "2"]);
+    expect(await fileLines()).toEqual([HEADER, ...lines]);
+  });
+
+  it("reads lines ended by carriage returns, with or without line feeds, as an undamaged file", async () => {
+    const lines = recordLines(3);
+    const text = HEADER + "\r\n" + lines[0] + "\r" + lines[1] + "\n" + lines[2] + "\r\n";
+    await writeFile(text);
+    const db = await open();
+    expect(await ids(db)).toEqual(["0", "1", "2"]);
+    expect(await fileText()).toBe(text);
+  });
+
+  it("serves records in key order even when the file holds them out of order", async () => {
+    const [a, b, c] = recordLines(3);
+    await writeFile([HEADER, c, a, b].join("\n") + "\n");
+    const db = await open();
+    expect(await ids(db)).toEqual(["0", "1", "2"]);
+  });
+
+  it("applies later lines over earlier ones: replacements, deletions and a later header", async () => {
+    const [a, b] = recordLines(2);
+    const replaced = a.replace('"id":"0"', '"id":"0b"');
+    const deleteB = '{"key":"-ZZZZZZZ000000000001","deleted":true,"store":"taxi_Table"}';
+    await writeFile([HEADER, a, b, replaced, deleteB, '{"version":3,"kvlog":1}'].join("\n") + "\n");
+    const db = await open();
+    expect(await ids(db)).toEqual(["0b"]);
+    expect([db.lineCount, db.obsoleteLineCount]).toEqual([6, 2]);
+  });
+
+  it.each([
+    // [records, records written again, compacted at open]
+    [10, 5, false], // 5 obsolete lines: not more than 5
+    [20, 6, true], // 6 of 27 lines
+    [23, 6, false], // 6 of 30 lines: exactly 0.2 is not more
+    [30, 6, false], // 6 of 37 lines
+    [4, 6, true],
+  ])("with %i records of which %i are written again, compacts at open: %s", async (count, again, compacted) => {
+    const lines = recordLines(count);
+    const replays = Array.from({ length: again }, (_, i) => lines[i % count]);
+    await writeFile([HEADER, ...lines, ...replays].join("\n") + "\n");
+    const db = await open();
+    expect(await fileLines()).toEqual(compacted ? [HEADER, ...lines] : [HEADER, ...lines, ...replays]);
+    expect(db.obsoleteLineCount).toBe(compacted ? 0 : again);
+    expect(await ids(db)).toHaveLength(count);
+  });
+
+  it("takes over the compaction file when the database file is missing", async () => {
+    await writeFile([HEADER, ...recordLines(2)].join("\n") + "\n", "~" + NAME);
+    const db = await open();
+    expect(await ids(db)).toEqual(["0", "1"]);
+    expect(await exists("~" + NAME)).toBe(false);
+    expect(await fileLines()).toEqual([HEADER, ...recordLines(2)]);
+  });
+});
+
+describe("writing", () => {
+  const fixed: OpenOptions = { now: () => 1_700_000_000_000, random: (n) => new Array(n).fill(0) };
+
+  it("appends one record line with key, store and value in that order, compactly", async () => {
+    const db = await open(files, fixed);
+    const key = await db.add("taxi_Table", { id: "7", pick_up: "Ikeja, Lagos", fare: 1200.5, tags: [true, null] });
+    expect(await fileLines()).toEqual([
+      HEADER,
+      `{"key":"${key}","store":"taxi_Table","value":{"id":"7","pick_up":"Ikeja, Lagos","fare":1200.5,"tags":[true,null]}}`,
+    ]);
+    expect([db.lineCount, db.obsoleteLineCount]).toEqual([2, 0]);
+  });
+
+  it("appends a deletion line with key, deleted and store, and no value", async () => {
+    const db = await open();
+    const key = await db.add("taxi_Table", { id: "7" });
+    expect(await db.delete("taxi_Table", Finder.byId("7"))).toBe(1);
+    const lines = await fileLines();
+    expect(lines).toHaveLength(3);
+    expect(lines[2]).toBe(`{"key":"${key}","deleted":true,"store":"taxi_Table"}`);
+    expect([db.lineCount, db.obsoleteLineCount]).toEqual([3, 1]);
+  });
+
+  it("writes lines of the main store without a store member", async () => {
+    const db = await open();
+    const key = await db.add("_main", { id: "1" });
+    await db.deleteAll("_main");
+    expect((await fileLines()).slice(1)).toEqual([`{"key":"${key}","value":{"id":"1"}}`, `{"key":"${key}","deleted":true}`]);
+  });
+
+  it("compacts to the header after deleting ten of ten, then appends ten new record lines", async () => {
+    await writeFile([HEADER, ...recordLines(10)].join("\n") + "\n");
+    const appended: string[] = [];
+    const recording = new (class extends NodeFileStore {
+      override async append(path: string, text: string) {
+        appended.push(text);
+        await super.append(path, text);
+      }
+    })(dir);
+    const db = await open(recording);
+    expect([db.lineCount, db.obsoleteLineCount]).toEqual([11, 0]);
+    expect(await db.deleteAll("taxi_Table")).toBe(10);
+    expect(appended).toHaveLength(1);
+    expect(appended[0].split("\n").filter((l) => l.includes('"deleted":true'))).toHaveLength(10);
+    expect(await fileLines()).toEqual([HEADER]);
+    expect([db.lineCount, db.obsoleteLineCount]).toEqual([1, 0]);
+
+    await db.addAll(
+      "taxi_Table",
+      Array.from({ length: 10 }, (_, i) => ({ id: `n${i}` })),
+    );
+    expect(appended).toHaveLength(2);
+    const lines = await fileLines();
+    expect(lines).toHaveLength(11);
+    expect(lines.slice(1).every((l) => l.includes('"store":"taxi_Table","value":'))).toBe(true);
+  });
+
+  it("appends nothing for a transaction that wrote nothing", async () => {
+    const db = await open();
+    await db.addAll("taxi_Table", []);
+    await db.delete("taxi_Table", Finder.byId("missing"));
+    await db.deleteAll("user_History");
+    expect(await fileLines()).toEqual([HEADER]);
+  });
+
+  it("refuses a value that cannot be stored and changes nothing", async () => {
+    const db = await open();
+    await expect(db.add("taxi_Table", { id: "1", big: 1n } as never)).rejects.toThrow();
+    await expect(db.addAll("taxi_Table", [{ id: "2" }, [] as never])).rejects.toThrow("JSON object");
+    expect(await db.find("taxi_Table")).toEqual([]);
+    expect(await fileLines()).toEqual([HEADER]);
+  });
+
+  it("keeps stores apart: the same filter in another store matches nothing", async () => {
+    const db = await open();
+    await db.add("taxi_Table", { id: "1" });
+    await db.add("user_History", { id: "1" });
+    await db.delete("user_History", Finder.byId("1"));
+    expect(await ids(db)).toEqual(["1"]);
+    expect(await ids(db, "user_History")).toEqual([]);
+  });
+
+  it("matches a list filter with strict equality: the number 5 is not the text \"5\"", async () => {
+    const db = await open();
+    await db.addAll("promo_Dao", [{ id: 5 }, { id: "5" }, { id: "6" }]);
+    expect(await db.delete("promo_Dao", Finder.byIds(["5", "6"]))).toBe(2);
+    expect(await ids(db, "promo_Dao")).toEqual([5]);
+  });
+
+  it("runs transactions in the order requested, reads included", async () => {
+    const db = await open();
+    const seen: unknown[][] = [];
+    const work = [
+      db.add("taxi_Table", { id: "a" }),
+      db.find("taxi_Table").then((r) => seen.push(r.map((x) => (x.value as { id: string }).id))),
+      db.add("taxi_Table", { id: "b" }),
+      db.delete("taxi_Table", Finder.byId("a")),
+      db.find("taxi_Table").then((r) => seen.push(r.map((x) => (x.value as { id: string }).id))),
+    ];
+    await Promise.all(work);
+    expect(seen).toEqual([["a"], ["b"]]);
+    const again = await open();
+    expect(await ids(again)).toEqual(["b"]);
+  });
+
+  it("gives a batch consecutive keys in list order", async () => {
+    const db = await open(files, { now: () => 42, random: (n) => new Array(n).fill(0) });
+    const keys = await db.addAll("taxi_Table", [{ id: "x" }, { id: "y" }, { id: "z" }]);
+    expect(keys.map((k) => k.slice(8))).toEqual(["------------", "-----------0", "-----------1"]);
+    expect(await ids(db)).toEqual(["x", "y", "z"]);
+  });
+});
+
+describe("compaction", () => {
+  async function filled(count: number, store = files): Promise<KvLogDatabase> {
+    const db = await open(store);
+    await db.addAll(
+      "taxi_Table",
+      Array.from({ length: count }, (_, i) => ({ id: String(i) })),
+    );
+    return db;
+  }
+
+  it("round-trips a file byte for byte through open, compaction and reopen", async () => {
+    const db = await filled(5);
+    await db.addAll("user_History", [{ id: "h", note: "Ọjà \u2014 \"quoted\"\\", n: 1e21, f: -0.5 }]);
+    await db.add("_main", { id: "m" });
+    await db.delete("taxi_Table", Finder.byIds(["1", "3"]));
+    await db.compact();
+    const written = await fs.readFile(join(dir, NAME));
+
+    const reopened = await open();
+    expect(reopened.lineCount).toBe(written.toString().split("\n").length - 1);
+    await reopened.compact();
+    expect(await fs.readFile(join(dir, NAME))).toEqual(written);
+    const third = await open();
+    expect(await ids(third)).toEqual(["0", "2", "4"]);
+    expect((await third.find("user_History"))[0].value).toEqual({ id: "h", note: "Ọjà \u2014 \"quoted\"\\", n: 1e21, f: -0.5 });
+    expect(await fs.readFile(join(dir, NAME))).toEqual(written);
+  });
+
+  it("after an interruption between delete and rename, the next open takes the compaction file over", async () => {
+    const flaky = new (class extends NodeFileStore {
+      override async rename(from: string, to: string) {
+        if (from.startsWith("~")) throw new Error("power lost");
+        await super.rename(from, to);
+      }
+    })(dir);
+    const db = await filled(10, flaky);
+    // 6 obsolete of 17 lines: compaction starts, deletes the file and stops before the rename.
+    await db.delete("taxi_Table", Finder.byIds(["0", "1", "2", "3", "4", "5"]));
+    expect(await exists(NAME)).toBe(false);
+    expect(await fileLines("~" + NAME)).toHaveLength(5);
+
+    const next = await open();
+    expect(await ids(next)).toEqual(["6", "7", "8", "9"]);
+    expect(await exists("~" + NAME)).toBe(false);
+    expect(await fileLines()).toHaveLength(5);
+  });
+
+  it("after an interrupted compaction, the same run's next write rewrites the file instead of appending to nothing", async () => {
+    let failRename = true;
+    const flaky = new (class extends NodeFileStore {
+      override async rename(from: string, to: string) {
+        if (failRename && from.startsWith("~")) throw new Error("rename refused");
+        await super.rename(from, to);
+      }
+    })(dir);
+    const db = await filled(10, flaky);
+    await db.delete("taxi_Table", Finder.byIds(["0", "1", "2", "3", "4", "5"]));
+    failRename = false;
+    await db.add("taxi_Table", { id: "new" });
+    const lines = await fileLines();
+    expect(lines[0]).toBe(HEADER);
+    expect(lines).toHaveLength(6);
+    expect(await ids(await open())).toEqual(["6", "7", "8", "9", "new"]);
+  });
+
+  it("leaves the database file as it was when the compaction file cannot be written", async () => {
+    const flaky = new (class extends NodeFileStore {
+      override async write(path: string, text: string) {
+        if (path.startsWith("~")) throw new Error("ENOSPC");
+        await super.write(path, text);
+      }
+    })(dir);
+    const db = await filled(10, flaky);
+    await db.delete("taxi_Table", Finder.byIds(["0", "1", "2", "3", "4", "5"]));
+    expect(await fileLines()).toHaveLength(17);
+    expect(await ids(await open())).toEqual(["6", "7", "8", "9"]);
+  });
+});
+
+describe("a failing append (disk full)", () => {
+  class DiskFull extends NodeFileStore {
+    full = false;
+    override async append(path: string, text: string) {
+      if (!this.full) return super.append(path, text);
+      // Half the text reaches the disk before the device runs out of space.
+      await super.append(path, text.slice(0, Math.floor(text.length / 2)));
+      throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+    }
+  }
+
+  it("fails the operation, keeps the earlier file intact and the change in memory", async () => {
+    const disk = new DiskFull(dir);
+    const db = await open(disk);
+    await db.addAll("taxi_Table", [{ id: "1" }, { id: "2" }]);
+    const before = await fileText();
+
+    disk.full = true;
+    await expect(db.add("taxi_Table", { id: "3" })).rejects.toThrow("ENOSPC");
+    expect((await fileText()).startsWith(before)).toBe(true);
+    expect(await ids(db)).toEqual(["1", "2", "3"]);
+
+    // Opened as the next run would: the fragment is dropped, the earlier records stay.
+    const next = await open();
+    expect(await ids(next)).toEqual(["1", "2"]);
+    expect(await fileText()).toBe(before);
+  });
+
+  it("rewrites the file from memory with the next write, so no line is glued to the fragment", async () => {
+    const disk = new DiskFull(dir);
+    const db = await open(disk);
+    await db.add("taxi_Table", { id: "1" });
+    disk.full = true;
+    await expect(db.add("taxi_Table", { id: "2" })).rejects.toThrow();
+    disk.full = false;
+    await db.add("taxi_Table", { id: "4" });
+    const lines = await fileLines();
+    expect(lines[0]).toBe(HEADER);
+    expect(lines.slice(1).every((l) => l.startsWith('{"key":'))).toBe(true);
+    expect(await ids(await open())).toEqual(["1", "2", "4"]);
+  });
+});
+
+describe("keys", () => {
+  it("are 20 characters over the alphabet: 8 of time, then 12 more", () => {
+    const time = 1_700_000_000_123;
+    const key = new KeyGenerator(() => time).next();
+    expect(key).toMatch(/^[-0-9A-Z_a-z]{20}$/);
+    let decoded = 0;
+    for (const c of key.slice(0, 8)) decoded = decoded * 64 + KEY_ALPHABET.indexOf(c);
+    expect(decoded).toBe(time);
+  });
+
+  it("generated in the same millisecond differ only in the last twelve and sort in order made", () => {
+    const gen = new KeyGenerator(() => 5_000);
+    const made = Array.from({ length: 200 }, () => gen.next());
+    expect(new Set(made.map((k) => k.slice(0, 8))).size).toBe(1);
+    expect([...made].sort()).toEqual(made);
+    expect(new Set(made).size).toBe(200);
+  });
+
+  it.each([
+    [[...new Array(11).fill(0), 63], "-----------0", "----------0-"],
+    [[5, ...new Array(11).fill(63)], "4zzzzzzzzzzz", "5-----------"],
+  ])("count up with a carry from the last digit", (digits, first, second) => {
+    const gen = new KeyGenerator(
+      () => 9,
+      () => digits,
+    );
+    expect(gen.next().slice(8)).toBe(first.replace(/./g, (_, i) => KEY_ALPHABET[digits[i]]));
+    expect(gen.next().slice(8)).toBe(second);
+  });
+
+  it("take fresh random digits when the millisecond changes", () => {
+    let now = 1;
+    let draws = 0;
+    const gen = new KeyGenerator(
+      () => now,
+      (n) => {
+        draws++;
+        return new Array(n).fill(draws);
+      },
+    );
+    gen.next();
+    gen.next();
+    now = 2;
+    expect(gen.next().slice(8)).toBe(KEY_ALPHABET[2].repeat(12));
+    expect(draws).toBe(2);
+  });
+});
+
+describe("in-memory file store", () => {
+  it("serves the same engine", async () => {
+    const mem = new MemoryFileStore();
+    const db = await open(mem);
+    await db.add("taxi_Table", { id: "1" });
+    expect(mem.text(NAME)?.split("\n")).toHaveLength(3);
+    expect(await ids(await open(mem))).toEqual(["1"]);
+  });
+});

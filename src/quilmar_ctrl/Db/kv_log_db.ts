@@ -1,0 +1,486 @@
+import { type FileStorePort, parentOf } from "../../platform/file_store";
+import { isJsonMap, type JsonMap } from "../ObjectHolder/kv_object";
+import { KeyGenerator, type RandomDigits } from "./kv_log_key";
+
+/** Our engine's name: the key of the format-revision member of every header line. */
+export const ENGINE_NAME = "kvlog";
+export const FORMAT_REVISION = 1;
+/** The store of lines that carry no "store" member. */
+export const MAIN_STORE = "_main";
+
+/** A filter on one member of the stored objects: equal to one value, or to one of a list. */
+export class Finder {
+  private constructor(
+    readonly field: string,
+    private readonly test: (found: unknown) => boolean,
+  ) {}
+
+  static equals(field: string, value: unknown): Finder {
+    return new Finder(field, (found) => found === value);
+  }
+
+  static oneOf(field: string, values: readonly unknown[]): Finder {
+    const set = new Set(values);
+    return new Finder(field, (found) => set.has(found));
+  }
+
+  static byId(value: unknown): Finder {
+    return Finder.equals("id", value);
+  }
+
+  static byIds(values: readonly unknown[]): Finder {
+    return Finder.oneOf("id", values);
+  }
+
+  matches(value: unknown): boolean {
+    return isJsonMap(value) && this.test(value[this.field]);
+  }
+}
+
+export interface StoredRecord {
+  readonly key: string;
+  /** The stored JSON value, shared with the database: read it, never change it. */
+  readonly value: unknown;
+}
+
+/** One store's live records, kept in key order as they change. */
+class StoreData {
+  keys: string[];
+  readonly values: Map<string, unknown>;
+
+  constructor(values = new Map<string, unknown>()) {
+    this.values = values;
+    this.keys = [...values.keys()];
+    // A compacted file is already in key order; sort only when it is not.
+    for (let i = 1; i < this.keys.length; i++) {
+      if (this.keys[i - 1] > this.keys[i]) {
+        this.keys.sort();
+        break;
+      }
+    }
+  }
+
+  /** Returns whether a live record was replaced. */
+  set(key: string, value: unknown): boolean {
+    const had = this.values.has(key);
+    this.values.set(key, value);
+    if (had) return true;
+    const keys = this.keys;
+    if (keys.length === 0 || keys[keys.length - 1] < key) {
+      keys.push(key);
+      return false;
+    }
+    let lo = 0;
+    let hi = keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (keys[mid] < key) lo = mid + 1;
+      else hi = mid;
+    }
+    keys.splice(lo, 0, key);
+    return false;
+  }
+
+  removeWhere(finder: Finder | undefined): string[] {
+    const removed: string[] = [];
+    for (const key of this.keys) {
+      if (finder === undefined || finder.matches(this.values.get(key))) removed.push(key);
+    }
+    if (removed.length === 0) return removed;
+    if (removed.length === this.keys.length) {
+      this.keys = [];
+      this.values.clear();
+    } else {
+      for (const key of removed) this.values.delete(key);
+      this.keys = this.keys.filter((k) => this.values.has(k));
+    }
+    return removed;
+  }
+}
+
+export interface OpenOptions {
+  /** The clock of the generated keys. */
+  now?: () => number;
+  random?: RandomDigits;
+}
+
+function headerLine(version: unknown): string {
+  return `{"version":${JSON.stringify(version)},"${ENGINE_NAME}":${FORMAT_REVISION}}`;
+}
+
+function recordLine(key: string, store: string, valueJson: string): string {
+  const storePart = store === MAIN_STORE ? "" : `,"store":${JSON.stringify(store)}`;
+  return `{"key":${JSON.stringify(key)}${storePart},"value":${valueJson}}`;
+}
+
+function deletionLine(key: string, store: string): string {
+  const storePart = store === MAIN_STORE ? "" : `,"store":${JSON.stringify(store)}`;
+  return `{"key":${JSON.stringify(key)},"deleted":true${storePart}}`;
+}
+
+function encodeValue(value: unknown): string {
+  if (!isJsonMap(value)) throw new TypeError("A stored value must be a JSON object");
+  return JSON.stringify(value);
+}
+
+/** Thrown by the plain reading when a line is not JSON: the file is then read byte by byte. */
+class NotJson extends Error {}
+
+/** What one reading of the file gathered. */
+class Loaded {
+  readonly stores = new Map<string, Map<string, unknown>>();
+  lineCount = 0;
+  obsoleteLineCount = 0;
+  version: unknown = undefined;
+  headerRead = false;
+  damaged = false;
+  stopped = false;
+
+  /** Takes one decoded line; false ends the reading. */
+  take(line: unknown): boolean {
+    this.lineCount++;
+    if (!isJsonMap(line)) return this.stop();
+    if (!this.headerRead) {
+      if (line.version === null || line.version === undefined) return this.stop();
+      this.headerRead = true;
+      this.version = line.version;
+      return true;
+    }
+    if ("key" in line) {
+      const { key, store = MAIN_STORE } = line;
+      if (typeof key !== "string" || typeof store !== "string") return this.stop();
+      let records = this.stores.get(store);
+      if (records === undefined) this.stores.set(store, (records = new Map()));
+      if (line.deleted === true) {
+        if (records.delete(key)) this.obsoleteLineCount++;
+        return true;
+      }
+      if (!("value" in line)) return this.stop();
+      if (records.has(key)) this.obsoleteLineCount++;
+      records.set(key, line.value);
+      return true;
+    }
+    if (line.version !== null && line.version !== undefined) {
+      this.version = line.version;
+      return true;
+    }
+    return this.stop();
+  }
+
+  private stop(): false {
+    this.damaged = true;
+    this.stopped = true;
+    return false;
+  }
+}
+
+const LF = 10;
+const CR = 13;
+
+function readPlain(bytes: Uint8Array): Loaded {
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new NotJson();
+  }
+  const loaded = new Loaded();
+  if (text.length === 0) return loaded;
+  const lines = text.includes("\r") ? text.split(/\r\n|\r|\n/) : text.split("\n");
+  const end = lines[lines.length - 1] === "" ? lines.length - 1 : lines.length;
+  for (let i = 0; i < end; i++) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(lines[i]);
+    } catch {
+      throw new NotJson();
+    }
+    if (!loaded.take(parsed)) break;
+  }
+  return loaded;
+}
+
+/** The recovery reading: every line decoded by itself, undecodable lines skipped. */
+function readByteWise(bytes: Uint8Array): Loaded {
+  const loaded = new Loaded();
+  const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  let start = 0;
+  for (let i = 0; i <= bytes.length; i++) {
+    if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;
+    if (i > start) {
+      let parsed: unknown;
+      let ok = true;
+      try {
+        parsed = JSON.parse(decoder.decode(bytes.subarray(start, i)));
+      } catch {
+        ok = false;
+        loaded.damaged = true;
+      }
+      if (ok && !loaded.take(parsed)) break;
+    }
+    start = i + 1;
+  }
+  return loaded;
+}
+
+/**
+ * The document database: named stores of JSON objects under generated keys, kept in one
+ * JSON-lines file. The file is read once at open; afterwards every read is served from memory and
+ * every write transaction appends its lines in one append.
+ */
+export class KvLogDatabase {
+  private readonly stores = new Map<string, StoreData>();
+  private readonly keys: KeyGenerator;
+  private readonly compactPath: string;
+  private tail: Promise<unknown> = Promise.resolve();
+  private versionValue: unknown = 0;
+  private lines = 0;
+  private obsolete = 0;
+  /** Set when the file may no longer match memory; the next write rewrites it whole. */
+  private rewritePending = false;
+
+  private constructor(
+    private readonly files: FileStorePort,
+    readonly path: string,
+    options: OpenOptions,
+  ) {
+    this.keys = new KeyGenerator(options.now, options.random);
+    const dir = parentOf(path);
+    const name = dir === "" ? path : path.slice(dir.length + 1);
+    this.compactPath = (dir === "" ? "" : dir + "/") + "~" + name;
+  }
+
+  get version(): unknown {
+    return this.versionValue;
+  }
+
+  get lineCount(): number {
+    return this.lines;
+  }
+
+  get obsoleteLineCount(): number {
+    return this.obsolete;
+  }
+
+  /** Opens the file (never failing on damaged content) and records `version` when it differs. */
+  static async open(
+    files: FileStorePort,
+    path: string,
+    version: number,
+    options: OpenOptions = {},
+  ): Promise<KvLogDatabase> {
+    const db = new KvLogDatabase(files, path, options);
+    await db.load();
+    if (db.versionValue !== version) {
+      db.versionValue = version;
+      await db.commit([headerLine(version)], 0, true);
+    }
+    return db;
+  }
+
+  private async load(): Promise<void> {
+    const { files, path, compactPath } = this;
+    if (!(await files.exists(path))) {
+      if (await files.exists(compactPath)) {
+        // An interrupted compaction left only its file: it holds the whole database.
+        await files.rename(compactPath, path);
+      } else {
+        const dir = parentOf(path);
+        if (dir !== "") await files.mkdirs(dir);
+        await files.write(path, "");
+      }
+    }
+    const bytes = await files.read(path);
+    let loaded: Loaded;
+    try {
+      loaded = readPlain(bytes);
+    } catch (e) {
+      if (!(e instanceof NotJson)) throw e;
+      loaded = readByteWise(bytes);
+    }
+    if (loaded.damaged && !loaded.headerRead) {
+      await files.delete(path);
+      await files.write(path, "");
+      return;
+    }
+    for (const [name, records] of loaded.stores) this.stores.set(name, new StoreData(records));
+    this.versionValue = loaded.headerRead ? loaded.version : 0;
+    this.lines = loaded.lineCount;
+    this.obsolete = loaded.obsoleteLineCount;
+    if (loaded.damaged) {
+      try {
+        await this.compactNow();
+      } catch {
+        // The damaged tail is still in the file: never append behind it.
+        this.rewritePending = true;
+      }
+    } else if (this.compactionDue()) {
+      await this.compactQuietly();
+    }
+  }
+
+  /** Runs `op` after every transaction requested before it. */
+  private run<R>(op: () => R | Promise<R>): Promise<R> {
+    const result = this.tail.then(op);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  private store(name: string): StoreData {
+    let data = this.stores.get(name);
+    if (data === undefined) this.stores.set(name, (data = new StoreData()));
+    return data;
+  }
+
+  private newKey(data: StoreData): string {
+    let key = this.keys.next();
+    while (data.values.has(key)) key = this.keys.next();
+    return key;
+  }
+
+  private compactionDue(): boolean {
+    return this.obsolete > 5 && this.obsolete / this.lines > 0.2;
+  }
+
+  /** Appends one transaction's lines; memory has already changed. */
+  private async commit(lines: string[], obsolete: number, versionUpdate = false): Promise<void> {
+    if (lines.length === 0) return;
+    if (this.rewritePending) {
+      await this.compactNow();
+      return;
+    }
+    try {
+      await this.files.append(this.path, lines.join("\n") + "\n");
+    } catch (e) {
+      // A part of the lines may have reached the file; the next write rewrites it from memory.
+      this.rewritePending = true;
+      throw e;
+    }
+    this.lines += lines.length;
+    this.obsolete += obsolete;
+    if (!versionUpdate && this.compactionDue()) await this.compactQuietly();
+  }
+
+  /** A compaction that fails leaves the file as it was; it is tried again after the next write. */
+  private async compactQuietly(): Promise<void> {
+    try {
+      await this.compactNow();
+    } catch {
+      // compactNow marks the rewrite itself when the database file is already gone.
+    }
+  }
+
+  private async compactNow(): Promise<void> {
+    const { files, path, compactPath } = this;
+    if (!(await files.exists(path)) && (await files.exists(compactPath))) {
+      await files.rename(compactPath, path);
+    }
+    if (await files.exists(compactPath)) await files.delete(compactPath);
+    const out: string[] = [headerLine(this.versionValue)];
+    for (const [name, data] of this.stores) {
+      for (const key of data.keys) out.push(recordLine(key, name, JSON.stringify(data.values.get(key))));
+    }
+    await files.write(compactPath, out.join("\n") + "\n");
+    try {
+      await files.delete(path);
+    } catch {
+      // Ignored: the rename below replaces it.
+    }
+    try {
+      await files.rename(compactPath, path);
+    } catch (e) {
+      // Only the compaction file is left; the next open or write takes it over.
+      this.rewritePending = true;
+      throw e;
+    }
+    this.lines = out.length;
+    this.obsolete = 0;
+    this.rewritePending = false;
+  }
+
+  /** Rewrites the file in compact form now. */
+  compact(): Promise<void> {
+    return this.run(() => this.compactNow());
+  }
+
+  storeNames(): string[] {
+    return [...this.stores.keys()];
+  }
+
+  /** Adds one record under a new key; one transaction. */
+  add(store: string, value: JsonMap): Promise<string> {
+    return this.run(async () => {
+      const json = encodeValue(value);
+      const data = this.store(store);
+      const key = this.newKey(data);
+      data.set(key, JSON.parse(json));
+      await this.commit([recordLine(key, store, json)], 0);
+      return key;
+    });
+  }
+
+  /** Adds records under consecutive new keys in list order; one transaction. */
+  addAll(store: string, values: readonly JsonMap[]): Promise<string[]> {
+    return this.run(async () => {
+      const jsons = values.map(encodeValue);
+      const data = this.store(store);
+      const keys: string[] = [];
+      const lines: string[] = [];
+      for (const json of jsons) {
+        const key = this.newKey(data);
+        data.set(key, JSON.parse(json));
+        keys.push(key);
+        lines.push(recordLine(key, store, json));
+      }
+      await this.commit(lines, 0);
+      return keys;
+    });
+  }
+
+  /** The records that `finder` matches (all without one), in key order. */
+  find(store: string, finder?: Finder): Promise<StoredRecord[]> {
+    return this.run(() => {
+      const data = this.stores.get(store);
+      const out: StoredRecord[] = [];
+      if (data === undefined) return out;
+      for (const key of data.keys) {
+        const value = data.values.get(key);
+        if (finder === undefined || finder.matches(value)) out.push({ key, value });
+      }
+      return out;
+    });
+  }
+
+  findFirst(store: string, finder?: Finder): Promise<StoredRecord | undefined> {
+    return this.run(() => {
+      const data = this.stores.get(store);
+      if (data === undefined) return undefined;
+      for (const key of data.keys) {
+        const value = data.values.get(key);
+        if (finder === undefined || finder.matches(value)) return { key, value };
+      }
+      return undefined;
+    });
+  }
+
+  /** Deletes the records that `finder` matches (all without one); one transaction. */
+  delete(store: string, finder?: Finder): Promise<number> {
+    return this.run(async () => {
+      const data = this.stores.get(store);
+      if (data === undefined) return 0;
+      const removed = data.removeWhere(finder);
+      await this.commit(
+        removed.map((key) => deletionLine(key, store)),
+        removed.length,
+      );
+      return removed.length;
+    });
+  }
+
+  deleteAll(store: string): Promise<number> {
+    return this.delete(store);
+  }
+}
