@@ -1,26 +1,131 @@
+import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import { WebSocket, WebSocketServer } from "ws";
+import { LIVE_CHANNEL_PATH } from "../src/platform/live_channel_protocol";
+import { AUTH_ROOT, HttpError, mountOperations, requireSession } from "./http";
+import { LiveHub } from "./live";
+import { accountOperations } from "./routes/account";
+import { devRoutes } from "./routes/dev";
+import { mapsRoutes } from "./routes/maps";
+import { pushRoutes } from "./routes/push";
+import { StandInState } from "./state";
 
 export interface StandIn {
   url: string;
+  state: StandInState;
+  live: LiveHub;
   close(): Promise<void>;
 }
 
-export function createApp(): Hono {
+export interface StandInOptions {
+  /** 0 picks a free port */
+  port?: number;
+  /** the legacy push server key the send endpoint accepts */
+  pushServerKey?: string;
+  /** no request log (VURO_BACKEND_QUIET=1 does the same) */
+  quiet?: boolean;
+}
+
+export interface AppParts {
+  state?: StandInState;
+  live?: LiveHub;
+  pushServerKey?: string;
+  log?: (line: string) => void;
+}
+
+export const DEFAULT_PUSH_SERVER_KEY = "dev-push-server-key";
+
+function makeLog(quiet: boolean | undefined): (line: string) => void {
+  const off = quiet ?? process.env.VURO_BACKEND_QUIET === "1";
+  return off ? () => {} : (line) => console.log(line);
+}
+
+export function createApp(parts: AppParts = {}): Hono {
+  const log = parts.log ?? makeLog(undefined);
+  const state = parts.state ?? new StandInState();
+  const live = parts.live ?? new LiveHub(log);
+  const pushKey = parts.pushServerKey ?? process.env.VURO_PUSH_SERVER_KEY ?? DEFAULT_PUSH_SERVER_KEY;
   const app = new Hono();
-  app.get("/dev/health", (c) => c.json({ message: "ok", data: null }));
+
+  app.use("*", async (c, next) => {
+    const started = performance.now();
+    await next();
+    log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+  });
+  // Every authenticated path answers 401 without a session, known or not.
+  app.use(`${AUTH_ROOT}*`, async (c, next) => {
+    requireSession(c, state);
+    await next();
+  });
+
+  mountOperations(
+    app,
+    state,
+    accountOperations((email, purpose) =>
+      log(`  ${purpose} code sent to ${email} (read it at /dev/last-code?email=${encodeURIComponent(email)}&purpose=${purpose})`),
+    ),
+  );
+  app.route("/dev", devRoutes(state));
+  app.route("/maps/api", mapsRoutes(state));
+  app.route("/fcm", pushRoutes(live, pushKey));
+
+  app.notFound((c) => c.json({ message: `No such path: ${c.req.method} ${c.req.path}`, data: null }, 404));
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json({ message: err.message, data: null }, err.status);
+    console.error(err);
+    return c.json({ message: `Internal error in the stand-in: ${err.message}`, data: null }, 500);
+  });
   return app;
 }
 
-/** Starts the stand-in back end on 127.0.0.1; port 0 picks a free one. */
-export async function startStandIn(opts: { port?: number } = {}): Promise<StandIn> {
-  const app = createApp();
-  return new Promise((resolve) => {
+function attachLiveChannel(server: Server, live: LiveHub, log: (line: string) => void): WebSocketServer {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
+  server.on("upgrade", (req, socket, head) => {
+    socket.on("error", () => {});
+    const path = new URL(req.url ?? "/", "http://stand-in").pathname;
+    if (path !== LIVE_CHANNEL_PATH) {
+      log(`GET ${path} 404 (upgrade)`);
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      log(`GET ${path} 101`);
+      const conn = live.connect({
+        send: (text) => {
+          if (ws.readyState === WebSocket.OPEN) ws.send(text);
+        },
+      });
+      ws.on("message", (data) => conn.receive(data.toString()));
+      ws.on("close", () => conn.closed());
+      ws.on("error", () => ws.terminate());
+    });
+  });
+  return wss;
+}
+
+/** Starts the stand-in back end on 127.0.0.1; port 0 picks a free one. Seeded afresh every time. */
+export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
+  const log = makeLog(opts.quiet);
+  const state = new StandInState();
+  const live = new LiveHub(log);
+  const app = createApp({ state, live, pushServerKey: opts.pushServerKey, log });
+  return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: "127.0.0.1" }, (info) => {
+      const wss = attachLiveChannel(server as Server, live, log);
       resolve({
         url: `http://127.0.0.1:${info.port}`,
-        close: () => new Promise<void>((done) => server.close(() => done())),
+        state,
+        live,
+        close: () =>
+          new Promise<void>((done) => {
+            for (const ws of wss.clients) ws.terminate();
+            wss.close();
+            server.close(() => done());
+            (server as Server).closeAllConnections();
+          }),
       });
     });
+    server.on("error", reject);
   });
 }

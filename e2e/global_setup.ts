@@ -35,6 +35,7 @@ export default async function setup(project: TestProject) {
     project.provide("backendUrl", "");
     return;
   }
+  process.env.VURO_BACKEND_QUIET ??= "1";
   const { startStandIn } = await import("../dev-backend/index");
   const standIn = await startStandIn({ port: 0 });
   process.env.VURO_BACKEND_URL = standIn.url;

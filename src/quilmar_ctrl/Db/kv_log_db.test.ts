@@ -253,6 +253,22 @@ describe("writing", () => {
     expect(await ids(db, "promo_Dao")).toEqual([5]);
   });
 
+  it("finds and deletes by id or by another member, always in key order", async () => {
+    const db = await open();
+    const values = Array.from({ length: 40 }, (_, i) => ({ id: String(i % 30), even: i % 2 === 0 }));
+    await db.addAll("taxi_Table", values);
+    // Ids 0..9 are stored twice: the earlier key comes first.
+    const twice = await db.find("taxi_Table", Finder.byIds(["35", "3", "33"]));
+    expect(twice.map((r) => r.value)).toEqual([values[3], values[33]]);
+    expect((await db.findFirst("taxi_Table", Finder.byIds(["29", "1"])))?.value).toEqual(values[1]);
+    expect(await db.delete("taxi_Table", Finder.byIds(Array.from({ length: 20 }, (_, i) => String(i))))).toBe(30);
+    expect(await ids(db)).toEqual(Array.from({ length: 10 }, (_, i) => String(20 + i)));
+    expect(await db.delete("taxi_Table", Finder.equals("even", true))).toBe(5);
+    expect(await db.delete("taxi_Table", Finder.byId("21"))).toBe(1);
+    expect(await ids(db)).toEqual(["23", "25", "27", "29"]);
+    expect(await ids(await open())).toEqual(["23", "25", "27", "29"]);
+  });
+
   it("runs transactions in the order requested, reads included", async () => {
     const db = await open();
     const seen: unknown[][] = [];

@@ -10,18 +10,21 @@ export const MAIN_STORE = "_main";
 
 /** A filter on one member of the stored objects: equal to one value, or to one of a list. */
 export class Finder {
+  private readonly set: ReadonlySet<unknown>;
+
   private constructor(
     readonly field: string,
-    private readonly test: (found: unknown) => boolean,
-  ) {}
+    readonly values: readonly unknown[],
+  ) {
+    this.set = new Set(values);
+  }
 
   static equals(field: string, value: unknown): Finder {
-    return new Finder(field, (found) => found === value);
+    return new Finder(field, [value]);
   }
 
   static oneOf(field: string, values: readonly unknown[]): Finder {
-    const set = new Set(values);
-    return new Finder(field, (found) => set.has(found));
+    return new Finder(field, values);
   }
 
   static byId(value: unknown): Finder {
@@ -33,7 +36,7 @@ export class Finder {
   }
 
   matches(value: unknown): boolean {
-    return isJsonMap(value) && this.test(value[this.field]);
+    return isJsonMap(value) && this.set.has(value[this.field]);
   }
 }
 
@@ -43,10 +46,21 @@ export interface StoredRecord {
   readonly value: unknown;
 }
 
-/** One store's live records, kept in key order as they change. */
+const ID = "id";
+
+function idOf(value: unknown): unknown {
+  return isJsonMap(value) ? value[ID] : undefined;
+}
+
+/**
+ * One store's live records, kept in key order as they change, with an index of the "id" member
+ * (the one member the app filters on).
+ */
 class StoreData {
   keys: string[];
   readonly values: Map<string, unknown>;
+  /** Built on the first filter by id, so that opening does not pay for it. */
+  private byIdIndex: Map<unknown, string | string[]> | undefined;
 
   constructor(values = new Map<string, unknown>()) {
     this.values = values;
@@ -60,16 +74,38 @@ class StoreData {
     }
   }
 
-  /** Returns whether a live record was replaced. */
-  set(key: string, value: unknown): boolean {
-    const had = this.values.has(key);
-    this.values.set(key, value);
-    if (had) return true;
-    const keys = this.keys;
-    if (keys.length === 0 || keys[keys.length - 1] < key) {
-      keys.push(key);
-      return false;
+  private get byId(): Map<unknown, string | string[]> {
+    if (this.byIdIndex === undefined) {
+      this.byIdIndex = new Map();
+      for (const [key, value] of this.values) this.index(key, idOf(value));
     }
+    return this.byIdIndex;
+  }
+
+  private index(key: string, id: unknown): void {
+    const byId = this.byIdIndex;
+    if (id === undefined || byId === undefined) return;
+    const had = byId.get(id);
+    if (had === undefined) byId.set(id, key);
+    else if (typeof had === "string") byId.set(id, [had, key]);
+    else had.push(key);
+  }
+
+  private unindex(key: string, id: unknown): void {
+    const byId = this.byIdIndex;
+    const had = byId?.get(id);
+    if (byId === undefined || had === undefined) return;
+    if (typeof had === "string") {
+      if (had === key) byId.delete(id);
+      return;
+    }
+    const rest = had.filter((k) => k !== key);
+    if (rest.length === 0) byId.delete(id);
+    else byId.set(id, rest.length === 1 ? rest[0] : rest);
+  }
+
+  private position(key: string): number {
+    const keys = this.keys;
     let lo = 0;
     let hi = keys.length;
     while (lo < hi) {
@@ -77,21 +113,52 @@ class StoreData {
       if (keys[mid] < key) lo = mid + 1;
       else hi = mid;
     }
-    keys.splice(lo, 0, key);
+    return lo;
+  }
+
+  /** Returns whether a live record was replaced. */
+  set(key: string, value: unknown): boolean {
+    const had = this.values.has(key);
+    if (had) this.unindex(key, idOf(this.values.get(key)));
+    this.values.set(key, value);
+    this.index(key, idOf(value));
+    if (had) return true;
+    const keys = this.keys;
+    if (keys.length === 0 || keys[keys.length - 1] < key) keys.push(key);
+    else keys.splice(this.position(key), 0, key);
     return false;
   }
 
-  removeWhere(finder: Finder | undefined): string[] {
-    const removed: string[] = [];
-    for (const key of this.keys) {
-      if (finder === undefined || finder.matches(this.values.get(key))) removed.push(key);
+  /** The keys that `finder` matches (all without one), in key order. */
+  matching(finder: Finder | undefined): string[] {
+    if (finder === undefined) return this.keys.slice();
+    if (finder.field !== ID) return this.keys.filter((k) => finder.matches(this.values.get(k)));
+    const found: string[] = [];
+    for (const id of new Set(finder.values)) {
+      const hit = this.byId.get(id);
+      if (hit === undefined) continue;
+      if (typeof hit === "string") found.push(hit);
+      else found.push(...hit);
     }
+    return found.length > 1 ? found.sort() : found;
+  }
+
+  removeWhere(finder: Finder | undefined): string[] {
+    const removed = this.matching(finder);
     if (removed.length === 0) return removed;
     if (removed.length === this.keys.length) {
       this.keys = [];
       this.values.clear();
+      this.byIdIndex?.clear();
+      return removed;
+    }
+    for (const key of removed) {
+      this.unindex(key, idOf(this.values.get(key)));
+      this.values.delete(key);
+    }
+    if (removed.length <= 16) {
+      for (const key of removed) this.keys.splice(this.position(key), 1);
     } else {
-      for (const key of removed) this.values.delete(key);
       this.keys = this.keys.filter((k) => this.values.has(k));
     }
     return removed;
@@ -180,7 +247,7 @@ const CR = 13;
 function readPlain(bytes: Uint8Array): Loaded {
   let text: string;
   try {
-    text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
     throw new NotJson();
   }
@@ -203,7 +270,7 @@ function readPlain(bytes: Uint8Array): Loaded {
 /** The recovery reading: every line decoded by itself, undecodable lines skipped. */
 function readByteWise(bytes: Uint8Array): Loaded {
   const loaded = new Loaded();
-  const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  const decoder = new TextDecoder("utf-8", { fatal: true });
   let start = 0;
   for (let i = 0; i <= bytes.length; i++) {
     if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;
@@ -444,13 +511,8 @@ export class KvLogDatabase {
   find(store: string, finder?: Finder): Promise<StoredRecord[]> {
     return this.run(() => {
       const data = this.stores.get(store);
-      const out: StoredRecord[] = [];
-      if (data === undefined) return out;
-      for (const key of data.keys) {
-        const value = data.values.get(key);
-        if (finder === undefined || finder.matches(value)) out.push({ key, value });
-      }
-      return out;
+      if (data === undefined) return [];
+      return data.matching(finder).map((key) => ({ key, value: data.values.get(key) }));
     });
   }
 
@@ -458,11 +520,8 @@ export class KvLogDatabase {
     return this.run(() => {
       const data = this.stores.get(store);
       if (data === undefined) return undefined;
-      for (const key of data.keys) {
-        const value = data.values.get(key);
-        if (finder === undefined || finder.matches(value)) return { key, value };
-      }
-      return undefined;
+      const key = finder === undefined ? data.keys[0] : data.matching(finder)[0];
+      return key === undefined ? undefined : { key, value: data.values.get(key) };
     });
   }
 

@@ -1,0 +1,118 @@
+import type { Context, Hono } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type { JsonObject } from "./records";
+import type { StandInState, UserRow } from "./state";
+
+/** A refusal with its status and the message the app shows. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The envelope of every REST reply. */
+export interface Reply {
+  message: string;
+  data: unknown;
+  status?: ContentfulStatusCode;
+}
+
+export interface OpRequest {
+  state: StandInState;
+  /** the JSON body of a POST ({} when empty); {} for a GET */
+  body: JsonObject;
+  query: Record<string, string>;
+}
+
+export interface SessionRequest extends OpRequest {
+  /** the user of the bearer token: every value about "me" comes from here, never from the body */
+  user: UserRow;
+  token: string;
+}
+
+export interface Operation {
+  method: "GET" | "POST";
+  path: string;
+  session: boolean;
+  handle(req: OpRequest & Partial<SessionRequest>): Reply | Promise<Reply>;
+}
+
+/** An operation without a session token. */
+export function open(method: Operation["method"], path: string, handle: (req: OpRequest) => Reply | Promise<Reply>): Operation {
+  return { method, path, session: false, handle };
+}
+
+/** An operation that needs the bearer token of a live session. */
+export function withSession(
+  method: Operation["method"],
+  path: string,
+  handle: (req: SessionRequest) => Reply | Promise<Reply>,
+): Operation {
+  return { method, path, session: true, handle: (req) => handle(req as SessionRequest) };
+}
+
+export const AUTH_ROOT = "/api/auth/";
+
+/** The session of the request's "Authorization: Bearer <token>", or a 401. */
+export function requireSession(c: Context, state: StandInState): { user: UserRow; token: string } {
+  const header = c.req.header("authorization") ?? "";
+  const match = /^Bearer (\S+)$/.exec(header);
+  if (!match) throw new HttpError(401, "Unauthenticated: log in to continue");
+  const user = state.userOfToken(match[1]);
+  if (!user) throw new HttpError(401, "Unauthenticated: the session has ended, log in again");
+  return { user, token: match[1] };
+}
+
+export async function readJsonBody(c: Context): Promise<JsonObject> {
+  const text = await c.req.text();
+  if (text.trim() === "") return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, "The request body is not valid JSON");
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+    throw new HttpError(400, "The request body must be a JSON object");
+  }
+  return parsed as JsonObject;
+}
+
+const label = (key: string) => key.replace(/_/g, " ");
+
+/** A required text field: present, a text, not empty (blanks count as text). */
+export function need(body: JsonObject, key: string): string {
+  const v = body[key];
+  if (v === undefined || v === null || v === "") throw new HttpError(422, `The ${label(key)} field is required`);
+  if (typeof v !== "string") throw new HttpError(422, `The ${label(key)} field must be a text`);
+  return v;
+}
+
+/** An optional text field: absent and null give undefined. */
+export function may(body: JsonObject, key: string): string | undefined {
+  const v = body[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== "string") throw new HttpError(422, `The ${label(key)} field must be a text`);
+  return v;
+}
+
+export function needQuery(query: Record<string, string>, key: string): string {
+  const v = query[key];
+  if (v === undefined || v === "") throw new HttpError(422, `The ${label(key)} parameter is required`);
+  return v;
+}
+
+/** Registers the operations of one domain on the app. */
+export function mountOperations(app: Hono, state: StandInState, operations: readonly Operation[]): void {
+  for (const op of operations) {
+    app.on(op.method, op.path, async (c) => {
+      const session = op.session ? requireSession(c, state) : {};
+      const body = op.method === "POST" ? await readJsonBody(c) : {};
+      const reply = await op.handle({ state, body, query: c.req.query(), ...session });
+      return c.json({ message: reply.message, data: reply.data }, reply.status ?? 200);
+    });
+  }
+}

@@ -1,0 +1,234 @@
+// Live documents and the push relay over the "/live" WebSocket. Every client sees its own writes and
+// everyone else's: a subscription gets the current state first, then one snapshot per write.
+import type { LiveDoc, LiveEvent, LiveReply } from "../src/platform/live_channel_protocol";
+
+type DocData = { [field: string]: unknown };
+
+/** Where a connection's messages go (a WebSocket in the server, a list in tests). */
+export interface LivePeer {
+  send(text: string): void;
+}
+
+type Subscription =
+  | { kind: "doc"; collection: string; doc: string }
+  | { kind: "query"; collection: string; field: string; value: unknown };
+
+class ChannelError extends Error {}
+
+const isObject = (v: unknown): v is DocData => typeof v === "object" && v !== null && !Array.isArray(v);
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (typeof a === "object" && a !== null && typeof b === "object" && b !== null) {
+    return JSON.stringify(a) === JSON.stringify(b);
+  }
+  return a === b;
+}
+
+function name(msg: DocData, key: "collection" | "doc" | "sub" | "field" | "token"): string {
+  const v = msg[key];
+  if (typeof v !== "string" || v === "") throw new ChannelError(`"${key}" must be a non-empty text`);
+  if ((key === "collection" || key === "doc") && v.includes("/")) throw new ChannelError(`"${key}" must not contain "/"`);
+  return v;
+}
+
+function payload(msg: DocData): DocData {
+  if (!isObject(msg.data)) throw new ChannelError(`"data" must be a JSON object`);
+  return msg.data;
+}
+
+function queryValue(msg: DocData): unknown {
+  if (!("value" in msg)) throw new ChannelError(`"value" is missing`);
+  return msg.value;
+}
+
+/** The documents, by collection and id, in creation order. */
+export class LiveDocuments {
+  private readonly collections = new Map<string, Map<string, DocData>>();
+
+  private coll(collection: string): Map<string, DocData> {
+    let c = this.collections.get(collection);
+    if (!c) this.collections.set(collection, (c = new Map()));
+    return c;
+  }
+
+  get(collection: string, doc: string): DocData | undefined {
+    return this.collections.get(collection)?.get(doc);
+  }
+
+  set(collection: string, doc: string, data: DocData): void {
+    this.coll(collection).set(doc, data);
+  }
+
+  /** Merges top-level fields; false when the document is missing. */
+  update(collection: string, doc: string, data: DocData): boolean {
+    const old = this.get(collection, doc);
+    if (!old) return false;
+    this.coll(collection).set(doc, { ...old, ...data });
+    return true;
+  }
+
+  delete(collection: string, doc: string): void {
+    this.collections.get(collection)?.delete(doc);
+  }
+
+  query(collection: string, field: string, value: unknown): LiveDoc[] {
+    const out: LiveDoc[] = [];
+    for (const [id, data] of this.collections.get(collection) ?? []) {
+      if (field in data && sameValue(data[field], value)) out.push({ id, data });
+    }
+    return out;
+  }
+}
+
+export class LiveConnection {
+  private readonly subs = new Map<string, Subscription>();
+
+  constructor(
+    private readonly hub: LiveHub,
+    private readonly peer: LivePeer,
+  ) {}
+
+  send(message: LiveReply | LiveEvent): void {
+    this.peer.send(JSON.stringify(message));
+  }
+
+  /** One message from the client; every fault is answered, none escapes. */
+  receive(text: string): void {
+    const started = performance.now();
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      this.send({ id: -1, ok: false, error: "The message is not valid JSON" });
+      this.hub.log(`WS ? - error ${(performance.now() - started).toFixed(1)}ms`);
+      return;
+    }
+    if (!isObject(msg) || typeof msg.id !== "number" || !Number.isFinite(msg.id)) {
+      this.send({ id: -1, ok: false, error: 'The message must be a JSON object with a numeric "id"' });
+      this.hub.log(`WS ? - error ${(performance.now() - started).toFixed(1)}ms`);
+      return;
+    }
+    const id = msg.id;
+    let outcome = "ok";
+    try {
+      const { result, after } = this.handle(msg);
+      this.send(result === undefined ? { id, ok: true } : { id, ok: true, result });
+      after?.();
+    } catch (e) {
+      outcome = "error";
+      this.send({ id, ok: false, error: e instanceof ChannelError ? e.message : `Internal error in the stand-in: ${String(e)}` });
+    }
+    const target = typeof msg.collection === "string" ? ` ${msg.collection}/${msg.doc ?? msg.field ?? ""}` : "";
+    this.hub.log(`WS ${String(msg.op)}${target} ${outcome} ${(performance.now() - started).toFixed(1)}ms`);
+  }
+
+  private handle(msg: DocData): { result?: LiveDoc | LiveDoc[] | null; after?: () => void } {
+    const docs = this.hub.docs;
+    switch (msg.op) {
+      case "get": {
+        const collection = name(msg, "collection");
+        const doc = name(msg, "doc");
+        return { result: { id: doc, data: docs.get(collection, doc) ?? null } };
+      }
+      case "set": {
+        const [collection, doc, data] = [name(msg, "collection"), name(msg, "doc"), payload(msg)];
+        const before = docs.get(collection, doc);
+        docs.set(collection, doc, data);
+        return { after: () => this.hub.changed(collection, doc, before) };
+      }
+      case "update": {
+        const [collection, doc, data] = [name(msg, "collection"), name(msg, "doc"), payload(msg)];
+        const before = docs.get(collection, doc);
+        if (!docs.update(collection, doc, data)) throw new ChannelError(`not-found: no document ${collection}/${doc} to update`);
+        return { after: () => this.hub.changed(collection, doc, before) };
+      }
+      case "delete": {
+        const [collection, doc] = [name(msg, "collection"), name(msg, "doc")];
+        const before = docs.get(collection, doc);
+        docs.delete(collection, doc);
+        return { after: () => this.hub.changed(collection, doc, before) };
+      }
+      case "query":
+        return { result: docs.query(name(msg, "collection"), name(msg, "field"), queryValue(msg)) };
+      case "subscribe":
+      case "subscribeQuery": {
+        const sub = name(msg, "sub");
+        if (this.subs.has(sub)) throw new ChannelError(`subscription "${sub}" is already in use`);
+        const s: Subscription =
+          msg.op === "subscribe"
+            ? { kind: "doc", collection: name(msg, "collection"), doc: name(msg, "doc") }
+            : { kind: "query", collection: name(msg, "collection"), field: name(msg, "field"), value: queryValue(msg) };
+        this.subs.set(sub, s);
+        return { after: () => this.snapshot(sub, s) };
+      }
+      case "unsubscribe":
+        this.subs.delete(name(msg, "sub"));
+        return {};
+      case "registerPush":
+        this.hub.registerPush(name(msg, "token"), this);
+        return {};
+      default:
+        throw new ChannelError(`Unknown op ${JSON.stringify(msg.op)}`);
+    }
+  }
+
+  private snapshot(sub: string, s: Subscription): void {
+    const docs = this.hub.docs;
+    const list =
+      s.kind === "doc" ? [{ id: s.doc, data: docs.get(s.collection, s.doc) ?? null }] : docs.query(s.collection, s.field, s.value);
+    this.send({ event: "snapshot", sub, docs: list });
+  }
+
+  /** A write happened: tell every subscription it concerns. */
+  notify(collection: string, doc: string, before: DocData | undefined): void {
+    const after = this.hub.docs.get(collection, doc);
+    for (const [sub, s] of this.subs) {
+      if (s.collection !== collection) continue;
+      if (s.kind === "doc" ? s.doc === doc : [before, after].some((d) => d && s.field in d && sameValue(d[s.field], s.value))) {
+        this.snapshot(sub, s);
+      }
+    }
+  }
+
+  closed(): void {
+    this.subs.clear();
+    this.hub.disconnect(this);
+  }
+}
+
+/** All connections of one stand-in, sharing its documents and push registrations. */
+export class LiveHub {
+  readonly docs = new LiveDocuments();
+  private readonly connections = new Set<LiveConnection>();
+  private readonly pushTargets = new Map<string, LiveConnection>();
+
+  constructor(readonly log: (line: string) => void = () => {}) {}
+
+  connect(peer: LivePeer): LiveConnection {
+    const c = new LiveConnection(this, peer);
+    this.connections.add(c);
+    return c;
+  }
+
+  disconnect(c: LiveConnection): void {
+    this.connections.delete(c);
+    for (const [token, owner] of this.pushTargets) if (owner === c) this.pushTargets.delete(token);
+  }
+
+  changed(collection: string, doc: string, before: DocData | undefined): void {
+    for (const c of this.connections) c.notify(collection, doc, before);
+  }
+
+  /** The latest connection to register a token receives its messages. */
+  registerPush(token: string, c: LiveConnection): void {
+    this.pushTargets.set(token, c);
+  }
+
+  /** False when no connected client holds the token. */
+  deliverPush(token: string, message: { [k: string]: unknown }): boolean {
+    const c = this.pushTargets.get(token);
+    if (!c) return false;
+    c.send({ event: "push", message });
+    return true;
+  }
+}

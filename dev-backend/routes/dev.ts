@@ -1,0 +1,21 @@
+// Helpers for development and tests only: what a real back end would send by e-mail.
+import { Hono } from "hono";
+import { HttpError } from "../http";
+import type { CodePurpose, StandInState } from "../state";
+
+export function devRoutes(state: StandInState): Hono {
+  const dev = new Hono();
+  dev.get("/health", (c) => c.json({ message: "ok", data: null }));
+
+  /** The code last sent to an address and not yet used; purpose "account" (default) or "password". */
+  dev.get("/last-code", (c) => {
+    const email = c.req.query("email") ?? "";
+    const purpose = (c.req.query("purpose") ?? "account") as CodePurpose;
+    if (purpose !== "account" && purpose !== "password") throw new HttpError(422, 'purpose must be "account" or "password"');
+    const u = email ? state.findByLogin(email) : undefined;
+    const code = u && state.pendingCode(purpose, u);
+    if (!code) throw new HttpError(404, `No ${purpose} code is waiting for ${email || "(no e-mail given)"}`);
+    return c.json({ message: "", data: { email: u.values.email, purpose, code } });
+  });
+  return dev;
+}

@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { StandIn } from "../index";
+import { call, LiveClient, startQuiet } from "../test_support";
+
+let s: StandIn;
+beforeEach(async () => {
+  s = await startQuiet();
+});
+afterEach(() => s.close());
+
+const key = { authorization: "key=dev-push-server-key" };
+// The member order the app sends.
+const message = (to: string) => ({
+  notification: { title: "Ride Notification", body: "A passenger wants a ride" },
+  priority: "high",
+  data: { click_action: "FLUTTER_NOTIFICATION_CLICK", id: "1", status: "done", title: "Ride Notification", message: "hi" },
+  to,
+});
+
+describe("push relay", () => {
+  it("delivers the notification and data to the client that registered the token, and no one else", async () => {
+    const driver = await LiveClient.open(s.url);
+    const other = await LiveClient.open(s.url);
+    expect(await driver.request({ op: "registerPush", token: "driver-fcm" })).toMatchObject({ ok: true });
+    await other.request({ op: "registerPush", token: "other-fcm" });
+
+    const r = await call(s.url, "POST", "/fcm/send", { headers: key, body: message("driver-fcm") });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ success: 1, failure: 0 });
+
+    const ev = await driver.nextEvent();
+    expect(ev).toEqual({
+      event: "push",
+      message: {
+        messageId: r.body.results[0].message_id,
+        notification: message("").notification,
+        data: message("").data,
+      },
+    });
+    await other.request({ op: "get", collection: "x", doc: "y" });
+    expect(other.pendingEvents()).toEqual([]);
+    await driver.close();
+    await other.close();
+  });
+
+  it("reports an unknown token, and a token whose client has gone, as not registered", async () => {
+    const gone = await LiveClient.open(s.url);
+    await gone.request({ op: "registerPush", token: "gone-fcm" });
+    await gone.close();
+    for (const to of ["nobody", "gone-fcm"]) {
+      const r = await call(s.url, "POST", "/fcm/send", { headers: key, body: message(to) });
+      expect(r.status).toBe(200);
+      expect(r.body).toMatchObject({ success: 0, failure: 1, results: [{ error: "NotRegistered" }] });
+    }
+  });
+
+  it("sends to the latest client that registered a token", async () => {
+    const first = await LiveClient.open(s.url);
+    const second = await LiveClient.open(s.url);
+    await first.request({ op: "registerPush", token: "t" });
+    await second.request({ op: "registerPush", token: "t" });
+    await call(s.url, "POST", "/fcm/send", { headers: key, body: { to: "t" } });
+    expect(await second.nextEvent()).toMatchObject({ event: "push", message: { data: {} } });
+    await first.request({ op: "get", collection: "x", doc: "y" });
+    expect(first.pendingEvents()).toEqual([]);
+    await first.close();
+    await second.close();
+  });
+
+  it.each([
+    ["no key", {}, message("t"), 401],
+    ["a wrong key", { authorization: "key=guess" }, message("t"), 401],
+    ["a bearer token instead of a key", { authorization: "Bearer dev-push-server-key" }, message("t"), 401],
+    ["no target", key, { notification: { title: "x" } }, 400],
+    ["a notification that is not an object", key, { to: "t", notification: "x" }, 400],
+    ["malformed JSON", key, "{to:", 400],
+  ])("refuses a send with %s", async (_what, headers, body, status) => {
+    const r = await call(s.url, "POST", "/fcm/send", { headers, body });
+    expect(r.status).toBe(status);
+    expect(r.body.message).toEqual(expect.any(String));
+  });
+
+  it("takes its server key from the settings", async () => {
+    const other = await startQuiet({ pushServerKey: "another-key" });
+    try {
+      expect((await call(other.url, "POST", "/fcm/send", { headers: key, body: { to: "t" } })).status).toBe(401);
+      const ok = await call(other.url, "POST", "/fcm/send", { headers: { authorization: "key=another-key" }, body: { to: "t" } });
+      expect(ok.status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});

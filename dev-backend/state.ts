@@ -1,0 +1,171 @@
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
+import { type JsonObject, toRecord, UserModel } from "./records";
+import { type Place, type SeedUser, seed } from "./seed";
+
+/** A user as the stand-in keeps it: the record's values by JSON key, without the session token. */
+export interface UserRow {
+  values: Record<string, unknown>;
+  passwordHash: Buffer;
+  salt: Buffer;
+  /** false until the e-mailed code has been confirmed */
+  validated: boolean;
+  /** drivers only: where the seeded vehicle waits */
+  position?: { lat: number; lng: number };
+}
+
+export type CodePurpose = "account" | "password";
+
+interface PendingCode {
+  code: string;
+  attemptsLeft: number;
+}
+
+/** Wrong guesses before a code is void and a new one must be asked for. */
+const CODE_ATTEMPTS = 5;
+
+export const emailKey = (email: string) => email.trim().toLowerCase();
+
+/** "yyyy-MM-dd HH:mm:ss" in UTC, the back end's time text. */
+export function timeText(d = new Date()): string {
+  return d.toISOString().slice(0, 19).replace("T", " ");
+}
+
+function hashPassword(password: string, salt: Buffer): Buffer {
+  // Low cost on purpose: test equipment that re-seeds on every start, but still no clear passwords.
+  return scryptSync(password, salt, 32, { N: 1024 });
+}
+
+/** Everything the stand-in holds; made fresh (seeded) on every start. */
+export class StandInState {
+  readonly users = new Map<string, UserRow>();
+  readonly states = seed.states;
+  readonly places: readonly Place[] = seed.places;
+  readonly packages = seed.packages;
+  readonly appInfo = seed.appInfo;
+  private readonly sessions = new Map<string, string>();
+  private readonly codes = new Map<string, PendingCode>();
+  /** users whose confirmed reset code allows one new password without a session */
+  private readonly resetGrants = new Set<string>();
+  private nextNumber = 1;
+
+  constructor() {
+    for (const u of seed.users) this.addSeedUser(u);
+  }
+
+  private addSeedUser(u: SeedUser): void {
+    const row = this.createUser(u.values, u.password);
+    row.validated = true;
+    row.position = u.position;
+  }
+
+  /** Adds a user with the next record id and account user id. */
+  createUser(values: Record<string, unknown>, password: string): UserRow {
+    const n = this.nextNumber++;
+    const salt = randomBytes(16);
+    const row: UserRow = {
+      values: { ...structuredClone(values), id: String(n), user_id: `VR${String(n).padStart(6, "0")}` },
+      passwordHash: hashPassword(password, salt),
+      salt,
+      validated: false,
+    };
+    this.users.set(String(n), row);
+    return row;
+  }
+
+  userById(id: string): UserRow | undefined {
+    return this.users.get(id);
+  }
+
+  findByEmail(email: string): UserRow | undefined {
+    const key = emailKey(email);
+    for (const u of this.users.values()) if (emailKey(String(u.values.email ?? "")) === key) return u;
+    return undefined;
+  }
+
+  findByPhone(phone: string): UserRow | undefined {
+    const p = phone.trim();
+    for (const u of this.users.values()) if (u.values.phone_number === p) return u;
+    return undefined;
+  }
+
+  /** The login identifier is an e-mail address or a phone number. */
+  findByLogin(identifier: string): UserRow | undefined {
+    return this.findByEmail(identifier) ?? this.findByPhone(identifier);
+  }
+
+  checkPassword(u: UserRow, password: string): boolean {
+    return timingSafeEqual(hashPassword(password, u.salt), u.passwordHash);
+  }
+
+  setPassword(u: UserRow, password: string): void {
+    u.salt = randomBytes(16);
+    u.passwordHash = hashPassword(password, u.salt);
+  }
+
+  openSession(u: UserRow): string {
+    const token = randomBytes(24).toString("hex");
+    this.sessions.set(token, String(u.values.id));
+    return token;
+  }
+
+  userOfToken(token: string): UserRow | undefined {
+    const id = this.sessions.get(token);
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  closeSession(token: string): boolean {
+    return this.sessions.delete(token);
+  }
+
+  closeAllSessions(u: UserRow): void {
+    for (const [token, id] of this.sessions) if (id === u.values.id) this.sessions.delete(token);
+  }
+
+  hasSession(u: UserRow): boolean {
+    for (const id of this.sessions.values()) if (id === u.values.id) return true;
+    return false;
+  }
+
+  /** A new 4-digit code for the user, replacing any earlier one of the same purpose. */
+  issueCode(purpose: CodePurpose, u: UserRow): string {
+    const code = String(randomInt(0, 10_000)).padStart(4, "0");
+    this.codes.set(`${purpose}:${u.values.id}`, { code, attemptsLeft: CODE_ATTEMPTS });
+    return code;
+  }
+
+  /** The code last sent and not yet used, for the development helpers. */
+  pendingCode(purpose: CodePurpose, u: UserRow): string | undefined {
+    return this.codes.get(`${purpose}:${u.values.id}`)?.code;
+  }
+
+  /** True once per issued code; wrong guesses use up the code. */
+  redeemCode(purpose: CodePurpose, u: UserRow, code: string): boolean {
+    const slot = `${purpose}:${u.values.id}`;
+    const pending = this.codes.get(slot);
+    if (!pending) return false;
+    if (pending.code === code) {
+      this.codes.delete(slot);
+      return true;
+    }
+    if (--pending.attemptsLeft <= 0) this.codes.delete(slot);
+    return false;
+  }
+
+  /** After a confirmed reset code: the next new password for this user is allowed once. */
+  grantReset(u: UserRow): void {
+    this.resetGrants.add(String(u.values.id));
+  }
+
+  takeResetGrant(u: UserRow): boolean {
+    return this.resetGrants.delete(String(u.values.id));
+  }
+
+  stateById(id: string) {
+    return this.states.find((s) => s.id === id);
+  }
+
+  /** The user record as the app reads it; `token` fills "api_token" for the session's own replies. */
+  userRecord(u: UserRow, token?: string): JsonObject {
+    return toRecord(UserModel, { ...u.values, api_token: token ?? null });
+  }
+}

@@ -1,0 +1,117 @@
+// Shared by the stand-in's own tests: a quiet server on a free port, a JSON client, a live-channel client.
+import { WebSocket } from "ws";
+import type { LiveEvent, LiveReply, LiveRequest } from "../src/platform/live_channel_protocol";
+import { type StandIn, type StandInOptions, startStandIn } from "./index";
+
+process.env.VURO_BACKEND_QUIET = "1";
+
+export function startQuiet(opts: StandInOptions = {}): Promise<StandIn> {
+  return startStandIn({ port: 0, quiet: true, ...opts });
+}
+
+export interface JsonReply {
+  status: number;
+  body: { message: string; data: any } & Record<string, any>;
+}
+
+/** One HTTP exchange; `body` as an object is sent as JSON, as a text it is sent as it stands. */
+export async function call(
+  base: string,
+  method: string,
+  path: string,
+  opts: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<JsonReply> {
+  const headers: Record<string, string> = { "content-type": "application/json", ...opts.headers };
+  if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+  const body = opts.body === undefined ? undefined : typeof opts.body === "string" ? opts.body : JSON.stringify(opts.body);
+  const res = await fetch(base + path, { method, headers, body });
+  return { status: res.status, body: await res.json() };
+}
+
+export const SEEDED = {
+  passenger: { email: "ada.passenger@vuro.test", password: "passenger123" },
+  taxiDriver: { email: "tunde.taxi@vuro.test", password: "driver123" },
+  bikeDriver: { email: "emeka.bike@vuro.test", password: "driver123" },
+  tricycleDriver: { email: "musa.tricycle@vuro.test", password: "driver123" },
+};
+
+export async function login(base: string, who: { email: string; password: string }): Promise<{ token: string; user: any }> {
+  const r = await call(base, "POST", "/api/login", { body: { ...who, deviceToken: "tok", device_type: "android" } });
+  if (r.status !== 200) throw new Error(`login failed: ${r.status} ${r.body.message}`);
+  return { token: r.body.data.api_token, user: r.body.data };
+}
+
+type Request = LiveRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
+
+/** A live-channel client that keeps replies and events in arrival order. */
+export class LiveClient {
+  private nextId = 1;
+  private readonly replies: LiveReply[] = [];
+  private readonly events: LiveEvent[] = [];
+  private wake: (() => void) | undefined;
+
+  private constructor(private readonly ws: WebSocket) {
+    ws.on("message", (data) => {
+      const msg = JSON.parse(data.toString());
+      if ("event" in msg) this.events.push(msg);
+      else this.replies.push(msg);
+      this.wake?.();
+    });
+  }
+
+  static open(base: string): Promise<LiveClient> {
+    const ws = new WebSocket(`${base.replace(/^http/, "ws")}/live`);
+    return new Promise((resolve, reject) => {
+      ws.once("open", () => resolve(new LiveClient(ws)));
+      ws.once("error", reject);
+    });
+  }
+
+  private async waitFor<T>(take: () => T | undefined, what: string): Promise<T> {
+    const deadline = Date.now() + 3000;
+    for (;;) {
+      const got = take();
+      if (got !== undefined) return got;
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await new Promise<void>((r) => {
+        this.wake = r;
+        setTimeout(r, 50);
+      });
+    }
+  }
+
+  request(req: Request): Promise<LiveReply> {
+    const id = this.nextId++;
+    this.ws.send(JSON.stringify({ ...req, id }));
+    return this.replyTo(id);
+  }
+
+  /** Sends a text as it stands, for malformed messages. */
+  sendRaw(text: string): void {
+    this.ws.send(text);
+  }
+
+  replyTo(id: number): Promise<LiveReply> {
+    return this.waitFor(() => {
+      const i = this.replies.findIndex((r) => r.id === id);
+      return i < 0 ? undefined : this.replies.splice(i, 1)[0];
+    }, `reply ${id}`);
+  }
+
+  /** The oldest event not yet taken. */
+  nextEvent(): Promise<LiveEvent> {
+    return this.waitFor(() => this.events.shift(), "an event");
+  }
+
+  /** Events that arrived and were not taken yet. */
+  pendingEvents(): LiveEvent[] {
+    return this.events.splice(0);
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.ws.once("close", () => resolve());
+      this.ws.close();
+    });
+  }
+}

@@ -1,0 +1,52 @@
+import { promises as fs } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { checkRelativePath, type FileStorePort, MemoryFileStore } from "./file_store";
+import { NodeFileStore } from "./file_store_node";
+
+describe("checkRelativePath", () => {
+  it.each(["quilmar_vuro.db", "a/b/~quilmar_vuro.db"])("accepts %j", (path) => {
+    expect(checkRelativePath(path)).toBe(path);
+  });
+
+  it.each(["", "/etc/passwd", "../outside.db", "a/../../b", "a//b", "./a", "a/"])("refuses %j", (path) => {
+    expect(() => checkRelativePath(path)).toThrow("Not a path inside the documents directory");
+  });
+});
+
+let dir: string;
+beforeEach(async () => {
+  dir = await fs.mkdtemp(join(tmpdir(), "files-"));
+});
+afterEach(async () => {
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+describe.each([
+  ["Node", () => new NodeFileStore(dir) as FileStorePort],
+  ["memory", () => new MemoryFileStore() as FileStorePort],
+])("the %s adapter", (_, make) => {
+  it("creates folders, appends, replaces, renames and deletes", async () => {
+    const files = make();
+    await files.mkdirs("docs/sub");
+    await files.mkdirs("docs/sub");
+    expect(await files.exists("docs/sub/a.db")).toBe(false);
+    await files.append("docs/sub/a.db", "one\n");
+    await files.append("docs/sub/a.db", "Ọjà\n");
+    expect(new TextDecoder().decode(await files.read("docs/sub/a.db"))).toBe("one\nỌjà\n");
+    await files.write("docs/sub/b.db", "two\n");
+    await files.write("docs/sub/b.db", "three\n");
+    await files.rename("docs/sub/b.db", "docs/sub/a.db");
+    expect(new TextDecoder().decode(await files.read("docs/sub/a.db"))).toBe("three\n");
+    expect(await files.exists("docs/sub/b.db")).toBe(false);
+    await files.delete("docs/sub/a.db");
+    expect(await files.exists("docs/sub/a.db")).toBe(false);
+    await expect(files.read("docs/sub/a.db")).rejects.toThrow();
+    await expect(files.delete("docs/sub/a.db")).rejects.toThrow();
+  });
+
+  it("refuses a path that leaves the root", async () => {
+    await expect(make().write("../escape.db", "x")).rejects.toThrow("Not a path inside");
+  });
+});
