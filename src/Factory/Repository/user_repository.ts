@@ -3,6 +3,7 @@ import type { KvPictureFile } from "../../quilmar_ctrl/common/kv_api";
 import type { KvApiService } from "../../quilmar_ctrl/common/kv_api_service";
 import type { KvSink } from "../../quilmar_ctrl/common/kv_provider";
 import type { KvResource } from "../../quilmar_ctrl/common/kv_resource";
+import { BrisvanothDB, RIDE_ID_KEY, RIDE_MODE_KEY, RIDE_TYPE_KEY } from "../../quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { KvDataRepository, type KvStore } from "../../quilmar_ctrl/Db/common/kv_repository";
 import {
   HistoryDao,
@@ -51,8 +52,6 @@ export const USER_STORES = (): KvStore<unknown>[] => [
   PanicDao.instance,
 ];
 
-/** The current-ride memory's keys. */
-export const RIDE_MEMORY_KEYS = ["ride_mode", "ride_type", "ride_id"] as const;
 
 /** The signed-in user: the user refresh, the account posts, and the end of a session. */
 export class UserRepository extends KvDataRepository<UserModel, KvApiService> {
@@ -159,9 +158,9 @@ export class UserRepository extends KvDataRepository<UserModel, KvApiService> {
       await blank.call(p, "");
     }
     await p.replaceVerifyUserData();
-    const store = await PreferencesStore.getInstance();
-    await store.setString("userId", "0");
-    for (const key of RIDE_MEMORY_KEYS) await store.setString(key, "");
+    await (await PreferencesStore.getInstance()).setString("userId", "0");
+    const ride = new BrisvanothDB();
+    for (const key of [RIDE_MODE_KEY, RIDE_TYPE_KEY, RIDE_ID_KEY]) await ride.save(key, "");
     for (const dao of USER_STORES()) await dao.deleteAll();
   }
 }

@@ -2,6 +2,7 @@ import { definePort } from "../../../platform/port";
 import type { KvSink, PrefValue } from "../../common/kv_provider";
 import { KvResource } from "../../common/kv_resource";
 import { KvStatus } from "../../common/kv_status";
+import { OvekSharedPreferences } from "../../common/ovek_shared_preferences";
 import type { Finder } from "../kv_log_db";
 
 /** The session preferences writers (each writes, awaits the save, then publishes a new value holder). */
@@ -33,10 +34,11 @@ export interface KvSessionPreferences {
   replaceVerifyUserData(): Promise<void>;
 }
 
-/** The app's one session-preferences writer; the start-up installs it, tests put in their own. */
-export const sessionPreferencesPort = definePort<KvSessionPreferences>("session preferences", () => {
-  throw new Error("No session preferences were installed");
-});
+/** The app's one session-preferences writer. */
+export const sessionPreferencesPort = definePort<KvSessionPreferences>(
+  "session preferences",
+  () => OvekSharedPreferences.instance,
+);
 
 // A write refused for an absent value fails on its own, without a message: nobody waits for it.
 function start(write: () => Promise<void>): void {
