@@ -4,7 +4,7 @@ import type { KvApiService } from "../../quilmar_ctrl/common/kv_api_service";
 import type { KvSink } from "../../quilmar_ctrl/common/kv_provider";
 import type { KvResource } from "../../quilmar_ctrl/common/kv_resource";
 import { BrisvanothDB, RIDE_ID_KEY, RIDE_MODE_KEY, RIDE_TYPE_KEY } from "../../quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
-import { KvDataRepository, type KvStore } from "../../quilmar_ctrl/Db/common/kv_repository";
+import { KvDataRepository, type KvStore, queuePreferenceWrite } from "../../quilmar_ctrl/Db/common/kv_repository";
 import {
   HistoryDao,
   NotificationDao,
@@ -140,7 +140,7 @@ export class UserRepository extends KvDataRepository<UserModel, KvApiService> {
    */
   async endSession(): Promise<void> {
     const p = this.prefs;
-    await p.replaceSession("");
+    await queuePreferenceWrite(() => p.replaceSession(""));
     for (const blank of [
       p.replaceId,
       p.replaceFullName,
@@ -155,9 +155,9 @@ export class UserRepository extends KvDataRepository<UserModel, KvApiService> {
       p.replaceKmCharges,
       p.replacePlanID,
     ]) {
-      await blank.call(p, "");
+      await queuePreferenceWrite(() => blank.call(p, ""));
     }
-    await p.replaceVerifyUserData();
+    await queuePreferenceWrite(() => p.replaceVerifyUserData());
     await (await PreferencesStore.getInstance()).setString("userId", "0");
     const ride = new BrisvanothDB();
     for (const key of [RIDE_MODE_KEY, RIDE_TYPE_KEY, RIDE_ID_KEY]) await ride.save(key, "");

@@ -40,13 +40,21 @@ export const sessionPreferencesPort = definePort<KvSessionPreferences>(
   () => OvekSharedPreferences.instance,
 );
 
+let writes: Promise<void> = Promise.resolve();
+
+/**
+ * Preference writes take effect in the order they are started, each after the one before has
+ * saved: a bulk blanking started just before a login's values cannot land on top of them.
+ */
+export function queuePreferenceWrite(write: () => Promise<void>): Promise<void> {
+  const run = writes.then(write);
+  writes = run.catch(() => {});
+  return run;
+}
+
 // A write refused for an absent value fails on its own, without a message: nobody waits for it.
 function start(write: () => Promise<void>): void {
-  try {
-    write().catch(() => {});
-  } catch {
-    // a writer that throws at once is dropped the same way
-  }
+  queuePreferenceWrite(write).catch(() => {});
 }
 
 /** Base of every repository: the preference pass-throughs, each started and not awaited. */
