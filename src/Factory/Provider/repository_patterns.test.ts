@@ -22,7 +22,6 @@ import { UserProvider } from "./user_provider";
 const { PROGRESS_LOADING: PROGRESS, SUCCESS, ERROR } = KvStatus;
 
 type Outcome = "success" | "no records" | "failure" | "time-out" | "offline";
-const OUTCOMES: Outcome[] = ["success", "no records", "failure", "time-out", "offline"];
 
 /** The back end's answer for each outcome (offline never asks). */
 function answer<T>(outcome: Outcome, data: T): KvResource<T> {

@@ -194,7 +194,11 @@ describe("login to logout", () => {
 });
 
 describe("login outcomes", () => {
-  const toasts = () => navigator.stack.filter((e) => e.kind === "toast");
+  const toasts = () =>
+    navigator.stack
+      .filter((e) => e.kind === "toast")
+      .map((e) => (e.build() as { props: { bar: { kind: string; message: string } } }).props.bar)
+      .map((b) => `${b.kind}: ${b.message}`);
 
   it("a reply without a session token is a failed login with its message", async () => {
     const { api_token: _, ...noToken } = ada;
@@ -203,11 +207,10 @@ describe("login outcomes", () => {
     await flush(30);
     expect(navigator.top?.kind).toBe("toast");
     expect(navigator.stack[0].name).toBe("/login");
-    expect(toasts()).toHaveLength(1);
+    expect(toasts()).toEqual([`error: ${LOGIN_FAILED}`]);
     expect(pref("USER_SESSION_TOKEN")).toBeUndefined();
     expect(pref("userId")).toBeUndefined();
     expect(docs.configured).toEqual([]);
-    void LOGIN_FAILED;
   });
 
   it.each([["ERROR-000"], ["ERROR-000##Account not validated"]])(
@@ -227,7 +230,7 @@ describe("login outcomes", () => {
     const p = provider();
     await login(p);
     await flush(30);
-    expect(toasts()).toHaveLength(1);
+    expect(toasts()).toEqual(["error: Invalid credentials"]);
     expect(navigator.stack[0].name).toBe("/login");
     expect(p.userResource?.message).toBe("Invalid credentials");
     expect(device.prefs.values.size).toBe(0);

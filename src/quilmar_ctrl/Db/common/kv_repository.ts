@@ -47,7 +47,11 @@ let writes: Promise<void> = Promise.resolve();
  * saved: a bulk blanking started just before a login's values cannot land on top of them.
  */
 export function queuePreferenceWrite(write: () => Promise<void>): Promise<void> {
-  const run = writes.then(write);
+  const run = writes.then(async () => {
+    // Writes made while the store is still opening wait for it instead of failing.
+    await (sessionPreferencesPort.get() as { opened?: Promise<void> }).opened?.catch(() => {});
+    await write();
+  });
   writes = run.catch(() => {});
   return run;
 }
