@@ -41,9 +41,7 @@ import { UserBikeVerificationProvider } from "./verification_providers";
 const D = ALL_DAOS;
 const { PROGRESS_LOADING: PROGRESS, SUCCESS } = KvStatus;
 type Service = ReturnType<typeof fakeService>["service"];
-// biome-ignore lint/suspicious/noExplicitAny: the table drives providers of every record kind
 type AnyProvider = any;
-// biome-ignore lint/suspicious/noExplicitAny: and stores of every record kind
 type AnyDao = KvDao<any>;
 
 let device: ReturnType<typeof freshDevice>;
