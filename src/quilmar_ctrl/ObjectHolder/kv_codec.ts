@@ -89,10 +89,25 @@ function byId(record: unknown): string | undefined {
 
 type Bag = Record<string, unknown>;
 
+const TEXT = 0;
+const INT = 1;
+const BOOL = 2;
+const RECORD = 3;
+const LIST = 4;
+const KIND_CODE: Record<ColumnKind, number> = { text: TEXT, int: INT, bool: BOOL, record: RECORD, list: LIST };
+
+/** The table laid out for the hot loops: parallel arrays in field declaration order. */
+interface Plan {
+  readonly keys: string[];
+  readonly fields: string[];
+  readonly kinds: number[];
+  readonly nested: (RecordClass<unknown> | undefined)[];
+}
+
 export class KvRecordTable {
   readonly fieldOrder: readonly string[];
   readonly identify: (record: unknown) => string | undefined;
-  private resolved?: (KvRecordTable | undefined)[];
+  private plan?: Plan;
 
   constructor(
     readonly name: string,
@@ -112,62 +127,69 @@ export class KvRecordTable {
   }
 
   /** Nested classes are given as thunks so records may live in any module order; resolved on first use. */
-  private nestedTables(): (KvRecordTable | undefined)[] {
-    this.resolved ??= this.columns.map((c) => c.nested?.().table);
-    return this.resolved;
+  private getPlan(): Plan {
+    if (this.plan) return this.plan;
+    const cols = this.fieldOrder.map((f) => this.columns.find((c) => c.field === f)!);
+    this.plan = {
+      keys: cols.map((c) => c.key),
+      fields: cols.map((c) => c.field),
+      kinds: cols.map((c) => KIND_CODE[c.kind]),
+      nested: cols.map((c) => c.nested?.()),
+    };
+    return this.plan;
   }
 
-  /** Reads a decoded JSON object into the fields of a record (not yet built). */
-  read(map: unknown): Bag {
+  /**
+   * Builds a record of `cls` from a decoded JSON object. Fields are set straight onto the new record in
+   * declaration order, the same way the constructor sets them, so every record of a class shares one shape.
+   */
+  read<R>(cls: RecordClass<R>, map: unknown): R {
     if (!isJsonMap(map)) throw new KvRecordError(this.name, "", "an object", map);
-    const nested = this.nestedTables();
-    const cols = this.columns;
-    const init: Bag = {};
-    for (let i = 0; i < cols.length; i++) {
-      const col = cols[i];
-      const v = map[col.key];
+    const { keys, fields, kinds, nested } = this.getPlan();
+    // Skips the constructor for speed: set what KvObject's and KvRecord's constructors set, in their order.
+    const rec = Object.create(cls.prototype) as Bag;
+    rec.key = "0";
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const v = map[key];
       if (v === undefined || v === null) {
-        init[col.field] = undefined;
+        rec[fields[i]] = undefined;
         continue;
       }
-      switch (col.kind) {
-        case "text":
-          if (typeof v !== "string") throw new KvRecordError(this.name, col.key, EXPECTED.text, v);
-          init[col.field] = v;
+      switch (kinds[i]) {
+        case TEXT:
+          if (typeof v !== "string") throw new KvRecordError(this.name, key, EXPECTED.text, v);
+          rec[fields[i]] = v;
           break;
-        case "int":
-          if (typeof v !== "number" || !Number.isInteger(v)) {
-            throw new KvRecordError(this.name, col.key, EXPECTED.int, v);
-          }
-          init[col.field] = v;
+        case INT:
+          if (typeof v !== "number" || !Number.isInteger(v)) throw new KvRecordError(this.name, key, EXPECTED.int, v);
+          rec[fields[i]] = v;
           break;
-        case "bool":
-          if (typeof v !== "boolean") throw new KvRecordError(this.name, col.key, EXPECTED.bool, v);
-          init[col.field] = v;
+        case BOOL:
+          if (typeof v !== "boolean") throw new KvRecordError(this.name, key, EXPECTED.bool, v);
+          rec[fields[i]] = v;
           break;
-        case "record":
-          if (!isJsonMap(v)) throw new KvRecordError(this.name, col.key, EXPECTED.record, v);
-          init[col.field] = this.nestedRead(nested[i]!, col, col.key, v);
+        case RECORD:
+          if (!isJsonMap(v)) throw new KvRecordError(this.name, key, EXPECTED.record, v);
+          rec[fields[i]] = this.nestedRead(nested[i]!, key, v);
           break;
-        case "list": {
-          if (!Array.isArray(v)) throw new KvRecordError(this.name, col.key, EXPECTED.list, v);
+        default: {
+          if (!Array.isArray(v)) throw new KvRecordError(this.name, key, EXPECTED.list, v);
           const list: unknown[] = [];
           for (let j = 0; j < v.length; j++) {
             const e = v[j];
-            if (e === undefined || e === null) continue;
-            list.push(this.nestedRead(nested[i]!, col, `${col.key}[${j}]`, e));
+            if (e !== undefined && e !== null) list.push(this.nestedRead(nested[i]!, `${key}[${j}]`, e));
           }
-          init[col.field] = list;
-          break;
+          rec[fields[i]] = list;
         }
       }
     }
-    return init;
+    return rec as R;
   }
 
-  private nestedRead(table: KvRecordTable, col: Column, at: string, value: unknown): unknown {
+  private nestedRead(cls: RecordClass<unknown>, at: string, value: unknown): unknown {
     try {
-      return new (col.nested!())(table.read(value));
+      return cls.table.read(cls, value);
     } catch (e) {
       // Name the outer record and the whole path, so the caller sees which key of its reply was wrong.
       if (e instanceof KvRecordError) {
@@ -223,7 +245,7 @@ export abstract class KvRecord<T extends KvRecord<T>> extends KvObject<T> {
   override fromMap(map: JsonMap | null | undefined): T | undefined {
     if (map === undefined || map === null) return undefined;
     const cls = this.constructor as RecordClass<T>;
-    return new cls(cls.table.read(map));
+    return cls.table.read(cls, map);
   }
 
   override toMap(record: T | null | undefined): JsonMap | undefined {
