@@ -1,14 +1,15 @@
 import type { ReactNode } from "react";
-import { liveDocumentsPort } from "../../platform/live_documents";
 import { type Navigator, removeAll } from "../../platform/navigator";
 import { PreferencesStore } from "../../platform/preferences";
 import type { KvPictureFile } from "../../quilmar_ctrl/common/kv_api";
 import { checkInternetConnectivity, KvProvider, KvStreamController, type PrefValue } from "../../quilmar_ctrl/common/kv_provider";
 import { KvResource } from "../../quilmar_ctrl/common/kv_resource";
 import { isLoading, KvStatus } from "../../quilmar_ctrl/common/kv_status";
+import { Utils } from "../../quilmar_ctrl/common/utils";
 import { KvUrl } from "../../quilmar_ctrl/kv_url/kv_url";
 import { FlushBarHelper } from "../../quilmar_ctrl/uiWidget/flush_bar_helper";
 import type { LoaderOverlay } from "../../quilmar_ctrl/uiWidget/loading_widget_two";
+import { DatabaseService } from "../FirebaseConfig/database_service";
 import type { UserModel } from "../Model";
 import type { UserRepository } from "../Repository/user_repository";
 
@@ -29,14 +30,9 @@ export interface AccountDocuments {
 }
 
 export const liveAccountDocuments: AccountDocuments = {
-  async fmcLoginConfigure(collection, docId, fields) {
-    const live = liveDocumentsPort.get();
-    const hits = await live.query(collection, "id", docId);
-    if (hits.length === 0) live.set(collection, docId, fields).catch(() => {});
-  },
-  async updateUserProfile(accountUserId, fullName, email) {
-    await liveDocumentsPort.get().update("user", accountUserId, { fullName, email });
-  },
+  fmcLoginConfigure: (collection, docId, fields) => Utils.fmcLoginConfigure(collection, docId, fields),
+  updateUserProfile: (accountUserId, fullName, email) =>
+    new DatabaseService().updateUserProfile(accountUserId, fullName ?? "", email ?? ""),
 };
 
 /** The page a flow runs on: its navigator and loader overlay; the validation screen may be given too. */

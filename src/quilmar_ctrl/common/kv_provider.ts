@@ -1,8 +1,8 @@
-import { connectivityPort } from "../../platform/connectivity";
 import { ChangeNotifier } from "../../platform/notifier";
 import type { KvRepository } from "../Db/common/kv_repository";
 import type { KvResource } from "./kv_resource";
 import { isLoading } from "./kv_status";
+import { Utils } from "./utils";
 
 export interface KvSubscription {
   cancel(): void;
@@ -46,13 +46,8 @@ export class KvStreamController<E> implements KvSink<E> {
 }
 
 /** True only on a mobile or wifi connection; never fails (no answer counts as offline). */
-export async function checkInternetConnectivity(): Promise<boolean> {
-  try {
-    const kind = await connectivityPort.get().check();
-    return kind === "mobile" || kind === "wifi";
-  } catch {
-    return false;
-  }
+export function checkInternetConnectivity(): Promise<boolean> {
+  return Utils.checkInternetConnectivity().catch(() => false);
 }
 
 export type PrefValue = string | null | undefined;
