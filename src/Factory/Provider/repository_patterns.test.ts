@@ -331,3 +331,30 @@ describe("offset bookkeeping", () => {
     expect([provider.offset, provider.lastDataLength]).toEqual([0, 0]);
   });
 });
+
+describe("dispose", () => {
+  it("a ride provider keeps taking list deliveries after dispose, without notifying", async () => {
+    const { service } = fakeService({ getUpcomingList: () => answer("success", [new TaxiRideModel({ id: "u1" })]) });
+    const provider = new TaxiPrivateProvider("acc", new TaxiPrivateRepository(service, TaxiRideDao.instance));
+    const seen = watch(provider, (p) => p.listResource);
+    const load = provider.loadResult("tok");
+    provider.dispose();
+    await load;
+    await flush();
+    expect(seen).toEqual([]);
+    expect(view(provider.listResource)).toEqual({ status: SUCCESS, message: "", ids: ["u1"] });
+    expect(provider.busy).toBe(false);
+  });
+
+  it("a user provider disposed while its refresh runs writes no preference from it", async () => {
+    const { service } = fakeService({ getUser: () => answer("success", [new UserModel({ id: "5", fullName: "Ada" })]) });
+    const provider = new UserProvider(undefined, new UserRepository(service, UserAccountDao.instance));
+    const load = provider.myProfile("5", "tok");
+    provider.dispose();
+    await load;
+    await flush(30);
+    expect(device.prefs.values.size).toBe(0);
+    expect(provider.userResource).toBeUndefined();
+    expect(await ids(UserAccountDao.instance)).toEqual(["5"]);
+  });
+});

@@ -4,12 +4,14 @@ import { Navigator } from "../../platform/navigator";
 import { PreferencesStore } from "../../platform/preferences";
 import { KvApiService } from "../../quilmar_ctrl/common/kv_api_service";
 import { TestBackEnd } from "../../quilmar_ctrl/common/kv_api_test_server";
+import { KvStatus } from "../../quilmar_ctrl/common/kv_status";
 import type { KvValueHolder } from "../../quilmar_ctrl/common/kv_value_holder";
 import { OvekSharedPreferences } from "../../quilmar_ctrl/common/ovek_shared_preferences";
 import { settings } from "../../quilmar_ctrl/config/settings";
 import { BrisvanothDB } from "../../quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import {
   HistoryDao,
+  NotificationDao,
   StatisticsDao,
   TaxiRideDao,
   UserAccountDao,
@@ -21,6 +23,7 @@ import {
 } from "../../quilmar_ctrl/Db/Dao/kv_daos";
 import {
   BankModel,
+  NotificationModel,
   StatisticsModel,
   TaxiRideModel,
   UserCardModel,
@@ -28,8 +31,10 @@ import {
   UserTransactionModel,
   UserWithdrawalModel,
 } from "../Model";
-import { flush, freshDevice } from "../provider_test_kit";
+import { flush, freshDevice, watch } from "../provider_test_kit";
+import { NotificationRepository } from "../Repository/list_repositories";
 import { UserRepository } from "../Repository/user_repository";
+import { NotificationProvider } from "./list_providers";
 import { type AccountDocuments, LOGIN_FAILED, UserProvider } from "./user_provider";
 
 const server = new TestBackEnd();
@@ -263,5 +268,34 @@ describe("registration", () => {
     ]);
     expect(navigator.stack.find((e) => e.kind === "page")?.build()).toBe("validate real@vuro.ng");
     expect(device.prefs.values.size).toBe(0);
+  });
+});
+
+describe("a list refresh against the HTTP back end", () => {
+  const load = async (reply: typeof server.reply, limitMs?: number) => {
+    await NotificationDao.instance.insert(new NotificationModel({ id: "n-old" }));
+    server.reply = reply;
+    const service = new KvApiService(limitMs ? { sessionCallLimitMs: limitMs } : {});
+    const p = new NotificationProvider(new NotificationRepository(service, NotificationDao.instance));
+    const seen = watch(p, (x) => x.listResource);
+    await p.loadResult("tok");
+    await flush(10);
+    return { seen, stored: ((await NotificationDao.instance.getAll()).data ?? []).map((n) => n.id) };
+  };
+
+  it.each<[string, typeof server.reply, number | undefined, string[]]>([
+    ["success", { body: { message: "ok", data: [{ id: "n1" }, { id: "n2" }] } }, undefined, ["n1", "n2"]],
+    ["10001 no records", { status: 404, body: { message: "10001##No notification yet" } }, undefined, []],
+    ["failure status", { status: 500, body: { message: "Server error" } }, undefined, ["n-old"]],
+    ["time-out", { hang: "all" }, 50, ["n-old"]],
+  ])("%s", async (_name, reply, limit, stored) => {
+    const got = await load(reply, limit);
+    if (reply.hang) server.release({ body: { message: "late", data: [] } });
+    expect(server.last.headers.authorization).toBe("Bearer tok");
+    expect(got.seen.map((e) => [e?.status, e?.ids])).toEqual([
+      [KvStatus.PROGRESS_LOADING, ["n-old"]],
+      [KvStatus.SUCCESS, stored],
+    ]);
+    expect(got.stored).toEqual(stored);
   });
 });
