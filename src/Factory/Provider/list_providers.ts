@@ -1,3 +1,4 @@
+import { debugPrint } from "../../quilmar_ctrl/common/utils";
 import type {
   AdvertModel,
   BankModel,
@@ -163,7 +164,7 @@ export class TransactionProvider extends KvListProvider<UserTransactionModel, Tr
     return this.postItem(() => this.repository.buyAirtime(body, token));
   }
   postTaxiPayment(body: Body, token: string) {
-    console.debug(`map data ${JSON.stringify(body)}`);
+    debugPrint(`map data ${JSON.stringify(body)}`);
     return this.postItem(() => this.repository.postTaxiPayment(body, token));
   }
   /** The statement by e-mail: its reply list is kept in `listResource`, not notified. */

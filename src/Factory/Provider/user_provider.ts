@@ -5,7 +5,7 @@ import type { KvPictureFile } from "../../quilmar_ctrl/common/kv_api";
 import { checkInternetConnectivity, KvProvider, KvStreamController, type PrefValue } from "../../quilmar_ctrl/common/kv_provider";
 import { KvResource } from "../../quilmar_ctrl/common/kv_resource";
 import { isLoading, KvStatus } from "../../quilmar_ctrl/common/kv_status";
-import { Utils } from "../../quilmar_ctrl/common/utils";
+import { debugPrint, Utils } from "../../quilmar_ctrl/common/utils";
 import { KvUrl } from "../../quilmar_ctrl/kv_url/kv_url";
 import { FlushBarHelper } from "../../quilmar_ctrl/uiWidget/flush_bar_helper";
 import type { LoaderOverlay } from "../../quilmar_ctrl/uiWidget/loading_widget_two";
@@ -385,7 +385,7 @@ export class UserProvider extends KvProvider<UserRepository> {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=UTF-8", Authorization: `Bearer ${token}` },
     });
-    console.debug(`response ${JSON.stringify(Object.fromEntries(answer.headers.entries()))}`);
+    debugPrint(`response ${JSON.stringify(Object.fromEntries(answer.headers.entries()))}`);
     const accepted = answer.status === 200 || answer.status === 201;
     if (accepted) await this.repository.endSession();
     return accepted;
