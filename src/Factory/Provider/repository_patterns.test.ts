@@ -11,7 +11,7 @@ import {
   UserNextOFKInDao,
 } from "../../quilmar_ctrl/Db/Dao/kv_daos";
 import { BankModel, NotificationModel, TaxiModeModel, TaxiRideModel, UserModel, UserNextOFKin } from "../Model";
-import { fakeService, flush, freshDevice, view, watch } from "../provider_test_kit";
+import { fakeService, flush, freshDevice, view, watch } from "./provider_test_kit";
 import { EmergencyRepository, NotificationRepository, UserBankRepository } from "../Repository/list_repositories";
 import { TaxiModelRepository, TaxiPrivateRepository } from "../Repository/taxi_repositories";
 import { UserRepository } from "../Repository/user_repository";

@@ -31,7 +31,7 @@ import {
   UserTransactionModel,
   UserWithdrawalModel,
 } from "../Model";
-import { flush, freshDevice, watch } from "../provider_test_kit";
+import { flush, freshDevice, watch } from "./provider_test_kit";
 import { NotificationRepository } from "../Repository/list_repositories";
 import { UserRepository } from "../Repository/user_repository";
 import { NotificationProvider } from "./list_providers";
