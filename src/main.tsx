@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { providers } from "./Factory/tq_provider_dependencies";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { startUp } from "./main_startup";
 import { platformName } from "./platform/device";
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
     runApp: (prefs) => {
       view().render(
         <StrictMode>
-          <TQApp prefs={prefs} />
+          <TQApp prefs={prefs} providers={providers} />
         </StrictMode>,
       );
     },
