@@ -10,6 +10,7 @@ import { splashServices } from "./Source/SplashIntro/screen_flash";
 import { TQApp } from "./tq_app";
 
 let chrome: MemorySystemChrome;
+const originalSplashDeps = splashServices.deps;
 
 beforeEach(() => {
   // The splash waits on an app check that never answers, so it stays visible.
@@ -23,7 +24,7 @@ beforeEach(() => {
   PreferencesStore.resetForTests();
 });
 afterEach(() => {
-  splashServices.deps = undefined;
+  splashServices.deps = originalSplashDeps;
   systemChromePort.reset();
   preferencesPort.reset();
   devicePort.reset();

@@ -21,6 +21,9 @@ export interface AuthTextFieldProps {
 export function AuthTextField({ label, value, onChange, error, icon, type = "text", inputMode, trailing, autoComplete }: AuthTextFieldProps) {
   return (
     <label className={styles.field}>
+      <span className={value === "" ? styles.floatingHidden : styles.floating} aria-hidden>
+        {label}
+      </span>
       <span className={styles.fieldRow}>
         {icon && <span className={styles.fieldIcon}>{icon}</span>}
         <input

@@ -9,6 +9,7 @@ import { NavigatorView } from "../../platform/navigator_view";
 import { ProviderRegistry, RegistryProvider } from "../../platform/registry";
 import { KvResource } from "../../quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "../../quilmar_ctrl/common/kv_status";
+import { stateScreenServices } from "../Mics/state_screen";
 import { AccountVerificationController } from "./account_verification_controller";
 import { ForgotScreenController, ResetPasswordScreen } from "./forgot_screen_controller";
 import { LoginScreen } from "./login_screen";
@@ -16,6 +17,7 @@ import { signInServices, type UserFlows } from "./sign_in_services";
 import { SignUpScreenController } from "./sign_up_screen_controller";
 
 const original = { ...signInServices };
+const originalStates = stateScreenServices.source;
 let flows: { [K in keyof UserFlows]-?: ReturnType<typeof vi.fn> };
 let conn: MemoryConnectivity;
 
@@ -36,12 +38,14 @@ beforeEach(() => {
     dispose: vi.fn(),
   };
   signInServices.makeUserFlows = () => flows as unknown as UserFlows;
+  stateScreenServices.source = () => () => {};
   signInServices.pushToken = async () => "push-1";
   signInServices.signUpPushToken = async () => "push-1";
   signInServices.oneSignalId = async () => undefined;
 });
 afterEach(() => {
   Object.assign(signInServices, original);
+  stateScreenServices.source = originalStates;
   connectivityPort.reset();
 });
 

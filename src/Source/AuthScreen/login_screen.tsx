@@ -6,12 +6,15 @@ import { TqColors } from "../../quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "../../quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "../../quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "../../quilmar_ctrl/uiWidget/loading_widget_two";
+import { AccountVerificationController } from "./account_verification_controller";
 import styles from "./auth.module.css";
 import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
 import { ForgotScreenController } from "./forgot_screen_controller";
 import { signInServices, useUserFlows } from "./sign_in_services";
 import { SignUpScreenController } from "./sign_up_screen_controller";
 import { AuthBottomController } from "./auth_bottom_controller";
+
+const validationScreen = (email: string) => <AccountVerificationController email={email} />;
 
 export function LoginScreen() {
   return (
@@ -45,7 +48,7 @@ function LoginForm() {
     const token = await signInServices.pushToken().catch(() => undefined);
     const platform = platformName() === "ios" ? "ios" : "android";
     const oneSignalId = await signInServices.oneSignalId().catch(() => undefined);
-    await flows.loginWithEmailId({ navigator: nav, loader }, identifier, password, token, platform, oneSignalId);
+    await flows.loginWithEmailId({ navigator: nav, loader, validationScreen }, identifier, password, token, platform, oneSignalId);
   };
 
   return (

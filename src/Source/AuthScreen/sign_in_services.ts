@@ -1,4 +1,7 @@
-import { useEffect, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
+import { UserProvider } from "../../Factory/Provider/user_provider";
+import { UserRepository } from "../../Factory/Repository/user_repository";
+import { KvValueHolder } from "../../quilmar_ctrl/common/kv_value_holder";
 import { OneSignalService } from "../../Factory/onesignal/one_signal_service";
 import { pushPort } from "../../platform/push";
 import { Utils } from "../../quilmar_ctrl/common/utils";
@@ -8,10 +11,11 @@ import type { UserModel } from "../../Factory/Model";
 import type { KvResource } from "../../quilmar_ctrl/common/kv_resource";
 import type { LoaderOverlay } from "../../quilmar_ctrl/uiWidget/loading_widget_two";
 
-/** What a sign-in flow needs of the calling screen: its navigator and its loader overlay. */
+/** What a sign-in flow needs of the calling screen: its navigator, its loader overlay, the validation screen. */
 export interface SignInContext {
   navigator: Navigator;
   loader: LoaderOverlay;
+  validationScreen?: (email: string) => ReactNode;
 }
 
 export type Body = Record<string, string | undefined>;
@@ -52,8 +56,9 @@ export const signInServices = {
   /** The sign-up's token, through the shared helper. */
   signUpPushToken: async (): Promise<string | undefined> => (await Utils.saveDeviceToken()) ?? undefined,
   oneSignalId: (): Promise<string | undefined> => OneSignalService.getUserTokenId(),
-  makeUserFlows(_registry: ProviderRegistry): UserFlows {
-    throw new Error("The sign-in flows were not set up");
+  /** The screen's own `UserProvider` over the app-wide repository and the current session snapshot. */
+  makeUserFlows(registry: ProviderRegistry): UserFlows {
+    return new UserProvider(registry.lookup(KvValueHolder) ?? undefined, registry.lookup(UserRepository));
   },
 };
 

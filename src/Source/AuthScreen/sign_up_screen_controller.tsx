@@ -8,6 +8,7 @@ import { ButtonWidget } from "../../quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "../../quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "../../quilmar_ctrl/uiWidget/loading_widget_two";
 import { StateScreen } from "../Mics/state_screen";
+import { AccountVerificationController } from "./account_verification_controller";
 import styles from "./auth.module.css";
 import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
 import { LoginScreen } from "./login_screen";
@@ -21,6 +22,8 @@ const required: Partial<Record<FieldName, string>> = {
   phone: "Enter a valid phone number",
   password: "Your Password",
 };
+
+const validationScreen = (email: string) => <AccountVerificationController email={email} />;
 
 export function SignUpScreenController() {
   return (
@@ -79,7 +82,7 @@ function SignUpForm() {
     const platform = platformName() === "ios" ? "ios" : "android";
     const oneSignalId = await signInServices.oneSignalId().catch(() => undefined);
     await flows.signUpWithEmailId(
-      { navigator: nav, loader },
+      { navigator: nav, loader, validationScreen },
       values.fullName,
       values.email,
       values.phone.trim(),

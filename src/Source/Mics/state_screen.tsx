@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
 import type { StateModel } from "../../Factory/Model";
+import { StateProvider } from "../../Factory/Provider/list_providers";
+import { StateRepository } from "../../Factory/Repository/list_repositories";
 import { useNavigator, useRouteEntry } from "../../platform/navigator_view";
 import { type ProviderRegistry, useRegistry } from "../../platform/registry";
 import { KvResource } from "../../quilmar_ctrl/common/kv_resource";
@@ -12,9 +14,18 @@ import styles from "./state_screen.module.css";
 /** The state list's source: publishes the list resource on every change; returns the dispose. */
 export type StateListSource = (registry: ProviderRegistry, publish: (r: KvResource<StateModel[]>) => void) => () => void;
 
-export const stateScreenServices: { source: StateListSource } = {
-  source: () => () => {},
+/** A `StateProvider` over the app-wide repository, made when the picker opens and disposed with it. */
+const throughProvider: StateListSource = (registry, publish) => {
+  const provider = new StateProvider(registry.lookup(StateRepository));
+  const stop = provider.addListener(() => publish(provider.listResource));
+  void provider.loadResult();
+  return () => {
+    stop();
+    provider.dispose();
+  };
 };
+
+export const stateScreenServices: { source: StateListSource } = { source: throughProvider };
 
 /** The state picker; closes with the tapped state, or with nothing on back. */
 export function StateScreen(_props: { countryId: string }) {
