@@ -8,6 +8,8 @@ const proxied = ["/api", "/maps", "/fcm", "/gateway", "/bills", "/info", "/runti
 
 export default defineConfig({
   plugins: [react()],
+  // Each checkout keeps its own pre-bundled dependencies (worktrees may share node_modules).
+  cacheDir: ".vite-cache",
   server: {
     host: "127.0.0.1",
     port: Number(process.env.VITE_PORT ?? 5173),

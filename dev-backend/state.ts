@@ -41,7 +41,8 @@ export class StandInState {
   readonly states = seed.states;
   readonly places: readonly Place[] = seed.places;
   readonly packages = seed.packages;
-  readonly appInfo = seed.appInfo;
+  /** a copy: tests may switch maintenance on without touching other runs */
+  readonly appInfo: Record<string, string> = { ...seed.appInfo };
   private readonly sessions = new Map<string, string>();
   private readonly codes = new Map<string, PendingCode>();
   /** users whose confirmed reset code allows one new password without a session */

@@ -22,6 +22,24 @@ declare module "vitest" {
   }
 }
 
+/**
+ * A cold dev server finds the app's dependencies on the first page load, bundles them and reloads the
+ * page; one throw-away load here keeps that out of the tests' own time limits.
+ */
+async function warmUp(executablePath: string, url: string): Promise<void> {
+  const { chromium } = await import("playwright-core");
+  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run"] });
+  try {
+    const page = await browser.newPage();
+    for (let i = 0; i < 3; i++) {
+      await page.goto(url, { waitUntil: "networkidle", timeout: 120_000 });
+      await page.waitForTimeout(1500);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 export default async function setup(project: TestProject) {
   const chromium = findChromium();
   if (!chromium) {
@@ -44,6 +62,7 @@ export default async function setup(project: TestProject) {
   const { createServer } = await import("vite");
   const vite = await createServer({ configFile: "vite.config.ts", server: { port: vitePort }, logLevel: "warn" });
   await vite.listen();
+  await warmUp(chromium, `http://127.0.0.1:${vitePort}`);
   project.provide("chromium", chromium);
   project.provide("appUrl", `http://127.0.0.1:${vitePort}`);
   project.provide("backendUrl", standIn.url);

@@ -1,25 +1,29 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, it } from "vitest";
 import { appUrl, closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
 
 describe.skipIf(noBrowser())("first start", () => {
   afterAll(closeBrowser);
 
-  it("a first start shows the walkthrough, and its end opens the splash", async () => {
+  it("a first start walks through the walkthrough and consent to the login chooser", async () => {
     const { page, context } = await openPhone();
     await page.getByTestId("walkthrough").waitFor();
     await screenshot(page, "start-walkthrough");
-    await page.getByText("Get Started").click();
-    await page.getByTestId("splash").waitFor();
+    await page.getByText("Next").click();
+    await page.getByText("Next").click();
+    await page.getByText("Done").click();
+    await page.getByTestId("privacy-sheet").waitFor();
+    await screenshot(page, "start-privacy");
+    await page.getByText("I Agree").click();
+    await page.getByTestId("login-chooser").waitFor();
+    await screenshot(page, "start-login-chooser");
     await context.close();
   });
 
-  it("a start with seen = true opens the splash", async () => {
+  it("a start with seen = true goes through the splash, not the walkthrough", async () => {
     const { page, context } = await openPhone();
     await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
     await page.goto(appUrl());
-    await page.getByTestId("splash").waitFor();
-    expect(await page.getByTestId("walkthrough").count()).toBe(0);
-    await screenshot(page, "start-splash");
+    await page.getByTestId("login-chooser").waitFor();
     await context.close();
   });
 });

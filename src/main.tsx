@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { providers } from "./Factory/tq_provider_dependencies";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { startUp } from "./main_startup";
 import { platformName } from "./platform/device";
@@ -7,6 +8,15 @@ import { errorReporterPort } from "./platform/error_reporter";
 import { mapViewMode } from "./platform/map_view_mode";
 import { PreferencesStore } from "./platform/preferences";
 import { settings } from "./quilmar_ctrl/config/settings";
+import { OneSignalService } from "./Factory/onesignal/one_signal_service";
+import { sharedLiveChannel } from "./platform/live_documents_channel";
+import { pushPort, RelayPush } from "./platform/push";
+import { myBackgroundMessageHandler } from "./quilmar_ctrl/notification/background_handler";
+import {
+  FirebaseNotifications,
+  foregroundPresentation,
+  iosPushPermissionRequest,
+} from "./quilmar_ctrl/notification/firebase_notifications";
 import { StartFailure } from "./start_failure";
 import { TQApp } from "./tq_app";
 
@@ -19,7 +29,10 @@ const view = () => {
 async function main(): Promise<void> {
   await startUp<PreferencesStore>({
     platform: platformName,
-    bindPlatform: () => {},
+    bindPlatform: () => {
+      // Without Firebase, push messages travel through the stand-in's relay on the live channel.
+      if (!DefaultFirebaseOptions.configured) pushPort.use(new RelayPush(sharedLiveChannel(settings.liveChannelUrl)));
+    },
     initFirebase: async () => {
       if (!DefaultFirebaseOptions.configured) return;
       const { initFirebase } = await import("./platform/firebase_app");
@@ -28,11 +41,11 @@ async function main(): Promise<void> {
     switchMapToSurfaceRendering: () => {
       mapViewMode.surfaceRendering = true;
     },
-    requestPushPermission: async () => {},
-    setForegroundPresentation: async () => {},
-    initPushReceiver: async () => {},
-    registerBackgroundHandler: () => {},
-    startOneSignal: async () => {},
+    requestPushPermission: () => pushPort.get().requestPermission(iosPushPermissionRequest),
+    setForegroundPresentation: () => pushPort.get().setForegroundNotificationPresentationOptions(foregroundPresentation),
+    initPushReceiver: () => FirebaseNotifications.initialize(),
+    registerBackgroundHandler: () => pushPort.get().onBackgroundMessage(myBackgroundMessageHandler),
+    startOneSignal: async () => OneSignalService.oneSignalSService(),
     openPreferences: () => PreferencesStore.getInstance(),
     startErrorReporter: async (runner) => {
       const reporter = errorReporterPort.get();
@@ -44,7 +57,7 @@ async function main(): Promise<void> {
     runApp: (prefs) => {
       view().render(
         <StrictMode>
-          <TQApp prefs={prefs} />
+          <TQApp prefs={prefs} providers={providers} />
         </StrictMode>,
       );
     },

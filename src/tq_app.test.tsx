@@ -6,16 +6,25 @@ import { Navigator } from "./platform/navigator";
 import { MemoryPreferences, PreferencesStore, preferencesPort } from "./platform/preferences";
 import { MemorySystemChrome, systemChromePort } from "./platform/system_chrome";
 import { RouteGenerator } from "./Source/Bottom/route_generator";
+import { splashServices } from "./Source/SplashIntro/screen_flash";
 import { TQApp } from "./tq_app";
 
 let chrome: MemorySystemChrome;
+const originalSplashDeps = splashServices.deps;
 
 beforeEach(() => {
+  // The splash waits on an app check that never answers, so it stays visible.
+  splashServices.deps = () => ({
+    isConnected: () => new Promise<boolean>(() => {}),
+    storedUserId: async () => null,
+    postAppCheck: () => new Promise(() => {}),
+  });
   chrome = new MemorySystemChrome();
   systemChromePort.use(chrome);
   PreferencesStore.resetForTests();
 });
 afterEach(() => {
+  splashServices.deps = originalSplashDeps;
   systemChromePort.reset();
   preferencesPort.reset();
   devicePort.reset();
@@ -40,11 +49,13 @@ describe("TQApp", () => {
     expect(await screen.findByTestId(testId)).toBeInTheDocument();
   });
 
-  it("the walkthrough writes seen and opens /welcome", async () => {
+  it("the walkthrough's consent writes seen and opens /welcome over it", async () => {
     const { nav, port } = await startWith({});
-    await userEvent.click(await screen.findByText("Get Started"));
+    await userEvent.click(await screen.findByText("Skip"));
+    await userEvent.click(await screen.findByText("I Agree"));
     expect(port.values.get("seen")).toBe("true");
     expect(nav.top?.name).toBe("/welcome");
+    expect(nav.stack.map((e) => e.kind)).toEqual(["page", "sheet", "page"]);
     expect(await screen.findByTestId("splash")).toBeInTheDocument();
   });
 

@@ -1,6 +1,6 @@
 // Helpers for development and tests only: what a real back end would send by e-mail.
 import { Hono } from "hono";
-import { HttpError } from "../http";
+import { HttpError, need, readJsonBody } from "../http";
 import type { CodePurpose, StandInState } from "../state";
 
 export function devRoutes(state: StandInState): Hono {
@@ -16,6 +16,26 @@ export function devRoutes(state: StandInState): Hono {
     const code = u && state.pendingCode(purpose, u);
     if (!code) throw new HttpError(404, `No ${purpose} code is waiting for ${email || "(no e-mail given)"}`);
     return c.json({ message: "", data: { email: u.values.email, purpose, code } });
+  });
+
+  /** Changes app-check values that do not depend on the user (e.g. "app_maintenance_mode": "Yes"). */
+  dev.post("/app-info", async (c) => {
+    const body = await readJsonBody(c);
+    for (const [k, v] of Object.entries(body)) {
+      if (!(k in state.appInfo)) throw new HttpError(422, `Unknown app-check value ${k}`);
+      if (typeof v !== "string") throw new HttpError(422, `${k} must be a text`);
+      state.appInfo[k] = v;
+    }
+    return c.json({ message: "", data: { ...state.appInfo } });
+  });
+
+  /** Sets an account's status ("1" blocks it). */
+  dev.post("/account-status", async (c) => {
+    const body = await readJsonBody(c);
+    const u = state.findByLogin(need(body, "email"));
+    if (!u) throw new HttpError(404, "No such account");
+    u.values.account_status = need(body, "status");
+    return c.json({ message: "", data: null });
   });
   return dev;
 }

@@ -1,4 +1,7 @@
+import { liveDocumentsFromSettings } from "./live_documents_select";
 import { definePort } from "./port";
+
+export { checkDocPath, LiveDocumentsError, type LiveDocumentsErrorCode } from "./live_documents_error";
 
 export type DocData = { [field: string]: unknown };
 
@@ -36,6 +39,4 @@ export interface LiveDocumentsPort {
 }
 
 /** Chosen at start-up from the settings (Firestore with Firebase options, else the stand-in channel). */
-export const liveDocumentsPort = definePort<LiveDocumentsPort>("live documents", () => {
-  throw new Error("No live-documents adapter was installed at start-up");
-});
+export const liveDocumentsPort = definePort<LiveDocumentsPort>("live documents", () => liveDocumentsFromSettings());

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from "react";
 export class ChangeNotifier {
   private readonly listeners = new Set<() => void>();
   private version = 0;
-  private disposed = false;
+  #disposed = false;
 
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -16,18 +16,18 @@ export class ChangeNotifier {
   }
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return this.#disposed;
   }
 
   /** Notifying after dispose is a no-op: a late reply must not touch a closed screen. */
   notifyListeners(): void {
-    if (this.disposed) return;
+    if (this.#disposed) return;
     this.version++;
     for (const l of [...this.listeners]) l();
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.#disposed = true;
     this.listeners.clear();
   }
 

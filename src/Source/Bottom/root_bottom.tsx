@@ -1,6 +1,8 @@
 import { Clock, House, Settings, Wallet } from "lucide-react";
 import { type ComponentType, useState } from "react";
 import { usesIosStyle } from "../../platform/device";
+import { useGlobal } from "../../platform/registry";
+import { KvValueHolder } from "../../quilmar_ctrl/common/kv_value_holder";
 import { HistoryTaxiScreenIndex } from "../History/history_taxi_screen_index";
 import { DashboardScreenIndex } from "../HomePage/dashboard_screen_index";
 import { ProfileIndexController } from "../Profile/profile_index_controller";
@@ -22,6 +24,8 @@ export const rootTabs: readonly Tab[] = [
 
 /** The home frame: four tabs; a tab's screen is discarded when another tab is selected. */
 export function RootBottom() {
+  // Rebuilt on every new session snapshot (a balance change, a new picture).
+  useGlobal(KvValueHolder, true);
   const [index, setIndex] = useState(0);
   const Screen = rootTabs[index].screen;
   const ios = usesIosStyle();

@@ -1,18 +1,133 @@
+import useEmblaCarousel from "embla-carousel-react";
+import { X } from "lucide-react";
+import { useCallback, useEffect, useState } from "react";
+import type { Navigator } from "../../platform/navigator";
+import { useNavigator, useRouteEntry } from "../../platform/navigator_view";
 import type { PreferencesStore } from "../../platform/preferences";
-import { useNavigator } from "../../platform/navigator_view";
-import { PlaceholderPage } from "../Widget/placeholder_page";
+import { Utils } from "../../quilmar_ctrl/common/utils";
+import { setStyleContent } from "../../quilmar_ctrl/DynamicTheme";
+import { documentListModel } from "./context_list";
+import styles from "./walk_through_screen.module.css";
 
-export function WalkThroughScreen({ prefs }: { prefs: PreferencesStore }) {
+export interface OnBoardPage {
+  title: string;
+  description: string;
+  image: string;
+}
+
+export const onBoardData: readonly OnBoardPage[] = [
+  { title: "Taxi", description: "Safe and affordable ride in a jiffy", image: "assets/image/always_in_charge.png" },
+  { title: "Affordable", description: "Drivers offer competitive prices", image: "assets/image/affordable.png" },
+  { title: "Safe ride", description: "Innovative safety features\n", image: "assets/image/safe_to_ride.png" },
+];
+
+/** Asks for the location permission; its answer does not matter here. */
+export const walkthroughServices = {
+  getLocationPermission: (): Promise<unknown> => Utils.getLocationPermission(),
+};
+
+const text = "#1b2a4e";
+
+function PrivacySheet({ prefs }: { prefs: PreferencesStore }) {
   const nav = useNavigator();
-  const finish = async () => {
-    await prefs.setBool("seen", true);
+  const entry = useRouteEntry();
+  const agree = async () => {
+    try {
+      await walkthroughServices.getLocationPermission();
+    } catch {
+      // refused, refused for ever or the service off: the walkthrough still ends
+    }
+    void prefs.setBool("seen", true).catch(() => {});
     void nav.pushNamed("/welcome");
   };
   return (
-    <PlaceholderPage title="Welcome to Vuro" testId="walkthrough">
-      <button type="button" onClick={finish}>
-        Get Started
-      </button>
-    </PlaceholderPage>
+    <div className={styles.sheet} data-testid="privacy-sheet">
+      <div className={styles.card}>
+        <div className={styles.sheetHead}>
+          <h2 style={setStyleContent(text, 20, 500)}>Privacy and Policy</h2>
+          <button type="button" className={styles.close} aria-label="Close" onClick={() => entry && nav.remove(entry)}>
+            <X size={24} />
+          </button>
+        </div>
+        <hr className={styles.divider} />
+        <p style={setStyleContent(text, 12)}>
+          It's important that you understand what information VURO collects, uses and how you can control it, We
+          explain it in detail in our Vuro Privacy and Policy and you can review the key points below.
+        </p>
+        <p style={setStyleContent(text, 12)}>
+          <b>Why does Vuro use your data?</b> To give you a customized Vuro experience,improve our services and make
+          them easier to use and more.
+        </p>
+        <p style={setStyleContent(text, 12)}>Some examples of data Vuro collects and uses are</p>
+        {documentListModel.map((d) => (
+          <div key={d.title} className={styles.entry}>
+            <div className={styles.entryHead}>
+              <span className={styles.dot} />
+              <b style={setStyleContent(text, 12, 700)}>{d.title}</b>
+            </div>
+            <p style={setStyleContent(text, 12)}>{d.message}</p>
+          </div>
+        ))}
+        <button type="button" className={styles.agree} onClick={agree}>
+          I Agree
+        </button>
+      </div>
+    </div>
   );
 }
+
+/** Opens the privacy sheet over the walkthrough; returns at once. */
+export function permission(nav: Navigator, prefs: PreferencesStore): void {
+  void nav.showBottomSheet(() => <PrivacySheet prefs={prefs} />, { barrierDismissible: false });
+}
+
+export function WalkThroughScreen({ prefs }: { prefs: PreferencesStore }) {
+  const nav = useNavigator();
+  const [emblaRef, embla] = useEmblaCarousel({ loop: false, duration: 25 });
+  const [index, setIndex] = useState(0);
+  const last = index === onBoardData.length - 1;
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setIndex(embla.selectedScrollSnap());
+    embla.on("select", onSelect);
+    return () => {
+      embla.off("select", onSelect);
+    };
+  }, [embla]);
+
+  const onNextTap = useCallback(() => {
+    if (last) permission(nav, prefs);
+    else embla?.scrollTo(index + 1);
+  }, [embla, index, last, nav, prefs]);
+
+  return (
+    <div className={styles.page} data-testid="walkthrough">
+      <div className={styles.top}>
+        <button type="button" className={styles.skip} onClick={() => permission(nav, prefs)}>
+          Skip
+        </button>
+      </div>
+      <div className={styles.viewport} ref={emblaRef}>
+        <div className={styles.track}>
+          {onBoardData.map((p) => (
+            <div className={styles.slide} key={p.title}>
+              <img className={styles.image} src={p.image} alt="" />
+              <h2 className={styles.pageTitle}>{p.title}</h2>
+              <p className={styles.description}>{p.description}</p>
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className={styles.dots} aria-hidden>
+        {onBoardData.map((p, i) => (
+          <span key={p.title} className={i === index ? `${styles.indicator} ${styles.current}` : styles.indicator} />
+        ))}
+      </div>
+      <button type="button" className={styles.next} onClick={onNextTap}>
+        {last ? "Done" : "Next"}
+      </button>
+    </div>
+  );
+}
+

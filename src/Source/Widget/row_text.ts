@@ -1,54 +1,37 @@
-import { format } from "date-fns";
-import { KvConst } from "../../quilmar_ctrl/constant/kv_const";
+import { Utils } from "../../quilmar_ctrl/common/utils";
 
 /** A record text as the rows receive it. */
 export type Text = string | null | undefined;
 
-// Small text helpers of the rows; they give the same results as the shared utilities, but a value
-// that cannot be read shows "No Data" instead of failing the whole list.
+// The rows format through the shared utilities; a value the utilities reject (an unreadable date or
+// amount) shows "No Data" or the text as received instead of failing the whole list.
 
 export const noData = "No Data";
 
-export function textValidation(text: Text): string {
-  return text === undefined || text === null || text === "" ? noData : text;
+export const textValidation = (text: Text): string => Utils.textValidation(text);
+
+export const capitalizeRemove = (text: string): string => Utils.capitalizeRemove(text);
+
+function guarded(f: () => string, fallback: string): string {
+  try {
+    return f();
+  } catch {
+    return fallback;
+  }
 }
 
-/** "TOP_UP--wallet" -> "Top up wallet". */
-export function capitalizeRemove(text: string): string {
-  if (text === "") return "";
-  const t = text.replace(/[^A-Za-z0-9]+/g, " ").toLowerCase();
-  return t.charAt(0).toUpperCase() + t.slice(1);
-}
-
-/** "2022-01-13 21:12:58" reads as that wall-clock time; a zone suffix is honoured. */
-export function parseDateTime(text: string): Date | undefined {
-  const t = text.trim();
-  const d = new Date(/^\d{4}-\d{2}-\d{2} /.test(t) ? t.replace(" ", "T") : t);
-  return Number.isNaN(d.getTime()) ? undefined : d;
-}
-
-const defaultDate = "2022-01-13 21:12:58";
-
-function formatted(text: Text, pattern: string, fallback?: string): string {
-  const source = text ?? fallback;
-  if (source === undefined || source === null) return noData;
-  const d = parseDateTime(source);
-  return d ? format(d, pattern) : noData;
-}
-
-/** January 13, 2022 */
-export const getDateFormatString = (text: Text): string => textValidation(formatted(text, "MMMM d, yyyy"));
-/** 9:12 PM */
-export const getDateFormatToTimeString = (text: Text): string => formatted(text, "h:mm a", defaultDate);
-/** Jan 13, 2022, 9:12 PM (local time) */
-export const getTime2String = (text: Text): string => formatted(text, "MMM d, yyyy, h:mm a", defaultDate);
+/** January 13, 2022 (as written); "No Data" when missing or unreadable. */
+export const getDateFormatString = (text: Text): string =>
+  text ? guarded(() => Utils.getDateFormatString(text), noData) : noData;
+/** 9:12 PM (as written); an absent text reads the utilities' default date. */
+export const getDateFormatToTimeString = (text: Text): string =>
+  guarded(() => Utils.getDateFormatToTimeString(text), noData);
+/** Jan 13, 2022, 9:12 PM in local time; an absent text reads the utilities' default date. */
+export const getTime2String = (text: Text): string => guarded(() => Utils.getTime2String(text), noData);
 
 /** "1234.5" -> "1,234.50"; an unreadable amount shows as it came. */
-export function getPriceTwoDecimal(text: Text): string {
-  const n = Number(text);
-  if (text === undefined || text === null || text.trim() === "" || !Number.isFinite(n)) return textValidation(text);
-  return KvConst.priceTwoDecimalFormat.format(n);
-}
+export const getPriceTwoDecimal = (text: Text): string =>
+  text ? guarded(() => Utils.getPriceTwoDecimal(text), text) : noData;
 
-/** Dart-style text form of any value: absent reads "null". */
+/** Text form of any value: absent reads "null". */
 export const textOf = (v: unknown): string => (v === undefined || v === null ? "null" : String(v));

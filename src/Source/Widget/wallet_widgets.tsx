@@ -238,7 +238,9 @@ export function HomeBillsWidget({
   return (
     <div className={styles.billTile} onClick={onTap}>
       <img src={KvConfig.getImage(picture)} alt="" />
-      <span style={setStyleContent(black, 18)}>{title}</span>
+      <span className={styles.ellipsis} style={setStyleContent(black, 18)}>
+        {title}
+      </span>
       <span style={setStyleContent(black, 11)}>{subtitle}</span>
     </div>
   );

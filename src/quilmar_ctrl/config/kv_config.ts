@@ -1,8 +1,12 @@
 import { platformName } from "../../platform/device";
 import { launcherPort } from "../../platform/launcher";
+import { sendNotification } from "../notification/send_notification";
 
 /** Compiled-in configuration and small device actions. */
 export class KvConfig {
+  /** Pushes a notification to one device token; the reply is not read. */
+  static sendNotification = sendNotification;
+
   static getAppVersion(): string {
     return platformName() === "android" ? "1.0.15" : "1.0.13";
   }

@@ -88,6 +88,11 @@ export const settings = {
   get runtimeSettingsUrl(): string {
     return setting("VITE_RUNTIME_SETTINGS_URL", pageOrigin() + "/runtime-settings.json");
   },
+  /** Store listings opened by the update sheets. */
+  androidAppId: setting("VITE_ANDROID_APP_ID", "com.quilmar.vuro"),
+  appStoreId: setting("VITE_APP_STORE_ID", "0000000000"),
+  /** Shown in the maintenance message. */
+  supportEmail: setting("VITE_SUPPORT_EMAIL", "support@vuro.example"),
   /** Tile layer of the map view; empty draws markers and lines on a plain background. */
   mapTileUrl: setting("VITE_MAP_TILE_URL"),
   debug: env.DEV === "true" || (env.DEV as unknown) === true || env.MODE === "test",

@@ -22,10 +22,18 @@ const look = {
  * it shows takes the toast, not the page beneath; after 3 s it takes itself out wherever it stands.
  */
 export class Flushbar {
+  /** The drawn bar, for its slide-out once it has left the stack. */
+  private node: HTMLElement | null = null;
+
   constructor(
     readonly kind: ToastKind,
     readonly message: string | null | undefined,
   ) {}
+
+  /** @internal */
+  attach(node: HTMLElement | null): void {
+    if (node) this.node = node;
+  }
 
   get title(): string | undefined {
     return look[this.kind].title;
@@ -37,6 +45,7 @@ export class Flushbar {
     let entry: RouteEntry | undefined;
     const leave = () => {
       phase = "hiding";
+      slideOut(this.node);
       if (entry) navigator.remove(entry);
     };
     const swipe = () => {
@@ -54,6 +63,22 @@ export class Flushbar {
       clearTimeout(expiry);
     });
   }
+}
+
+/**
+ * The entry leaves the stack at once (a later pop must reach the page), so the bar's slide-out is
+ * drawn by an inert copy that goes when the animation ends.
+ */
+function slideOut(node: HTMLElement | null): void {
+  if (!node?.isConnected) return;
+  const box = node.getBoundingClientRect();
+  const ghost = node.cloneNode(true) as HTMLElement;
+  ghost.removeAttribute("role");
+  ghost.setAttribute("aria-hidden", "true");
+  ghost.classList.add(styles.toastLeaving);
+  Object.assign(ghost.style, { position: "fixed", top: `${box.top}px`, left: `${box.left}px`, width: `${box.width}px` });
+  document.body.appendChild(ghost);
+  setTimeout(() => ghost.remove(), toastSlideMs);
 }
 
 export class FlushBarHelper {
@@ -76,6 +101,7 @@ function FlushbarView({ bar, onSwipeUp }: { bar: Flushbar; onSwipeUp: () => void
   };
   return (
     <div
+      ref={(node) => bar.attach(node)}
       className={styles.toast}
       role="alert"
       data-kind={bar.kind}

@@ -30,6 +30,9 @@ describe("FlushBarHelper toasts", () => {
     vi.useFakeTimers();
   });
   afterEach(() => {
+    // Lets every toast's timers and slide-out copies finish before the next case.
+    act(() => vi.runOnlyPendingTimers());
+    act(() => vi.runOnlyPendingTimers());
     vi.useRealTimers();
   });
 
@@ -89,6 +92,17 @@ describe("FlushBarHelper toasts", () => {
     act(() => swipeUp(screen.getByRole("alert")));
     expect(screen.queryByRole("alert")).toBeNull();
     expect(names(nav)).toEqual(["/home", "/wallet"]);
+  });
+
+  it("slides out through an inert copy once it has left the stack", async () => {
+    const nav = app();
+    act(() => void FlushBarHelper.createSuccess("Saved").show(nav));
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(names(nav)).toEqual(["/home", "/wallet"]);
+    const ghost = document.body.querySelector('[aria-hidden="true"][data-kind="success"]');
+    expect(ghost).toHaveTextContent("SuccessSaved");
+    act(() => vi.advanceTimersByTime(1000));
+    expect(ghost).not.toBeInTheDocument();
   });
 
   it("a missing message shows an empty text", () => {

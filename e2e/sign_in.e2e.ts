@@ -1,0 +1,141 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+
+const phones: Phone[] = [];
+
+/** A phone that has passed the walkthrough: it starts on the splash. */
+async function returningPhone(): Promise<Page> {
+  const phone = await openPhone();
+  phones.push(phone);
+  await phone.page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
+  await phone.page.goto(appUrl());
+  await phone.page.getByTestId("login-chooser").waitFor();
+  return phone.page;
+}
+
+async function dev(path: string, body?: unknown) {
+  const r = await fetch(backendUrl() + path, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await r.json()) as { data: Record<string, string> };
+}
+
+async function logIn(page: Page, identifier: string, password: string) {
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(identifier);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+const toast = (page: Page) => page.getByRole("alert").first();
+
+describe.skipIf(noBrowser())("sign-in", () => {
+  afterEach(async () => {
+    while (phones.length) await phones.pop()?.context.close();
+  });
+  afterAll(closeBrowser);
+
+  it("a seeded user logs in to the home frame", async () => {
+    const page = await returningPhone();
+    await logIn(page, "ada.passenger@vuro.test", "passenger123");
+    await page.getByTestId("root-bottom").waitFor();
+    await screenshot(page, "sign-in-home");
+  });
+
+  it("a wrong password shows the server's message", async () => {
+    const page = await returningPhone();
+    await logIn(page, "ada.passenger@vuro.test", "not-the-password");
+    await toast(page).waitFor();
+    expect(await toast(page).textContent()).not.toBe("");
+    await page.waitForTimeout(1100); // past the slide-in
+    await screenshot(page, "sign-in-wrong-password");
+  });
+
+  it('offline shows "Bad internet connection"', async () => {
+    const page = await returningPhone();
+    await page.context().setOffline(true);
+    await logIn(page, "ada.passenger@vuro.test", "passenger123");
+    await page.getByText("Bad internet connection").waitFor();
+    await screenshot(page, "sign-in-offline");
+    await page.context().setOffline(false);
+  });
+
+  it("a new user signs up, validates the account with the issued code and logs in", async () => {
+    const page = await returningPhone();
+    const email = `new.${Date.now()}@vuro.test`;
+    await page.getByRole("button", { name: "Create a new account" }).click();
+    await page.getByLabel("Full Name", { exact: true }).fill("Chidi Eze");
+    await page.getByLabel("Email", { exact: true }).fill(email);
+    await page.getByLabel("Phone", { exact: true }).fill(` 080${String(Date.now()).slice(-8)} `);
+    await page.getByTestId("state-selector").click();
+    await page.getByTestId("state-screen").waitFor();
+    await page.getByText("Lagos", { exact: true }).click();
+    await page.getByText("Lagos", { exact: true }).waitFor();
+    await page.getByLabel("Password", { exact: true }).fill("secret12");
+    await screenshot(page, "sign-up-form");
+    await page.getByRole("button", { name: "Create your account" }).click();
+    await page.getByText("Verify Account").waitFor();
+    const { data } = await dev(`/dev/last-code?email=${encodeURIComponent(email)}`);
+    await page.getByLabel("Verification code", { exact: true }).fill(data.code);
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await page.getByText("Congratulations Chidi Eze, your account has been activated, please log in again").waitFor();
+    await screenshot(page, "sign-up-validated");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await logIn(page, email, "secret12");
+    await page.getByTestId("root-bottom").waitFor();
+  });
+
+  it("password recovery resets a password and the new one logs in", async () => {
+    const page = await returningPhone();
+    const email = "emeka.bike@vuro.test";
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.getByText("Forgot Password?").click();
+    await page.getByLabel("Email Address", { exact: true }).fill(email);
+    await page.getByRole("button", { name: "Reset Password" }).click();
+    await page.getByText("Account Verification Check").waitFor();
+    const { data } = await dev(`/dev/last-code?email=${encodeURIComponent(email)}&purpose=password`);
+    await page.getByLabel("Verification code", { exact: true }).fill(data.code);
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await page.getByText("Password Reset").waitFor();
+    const [first, second] = await page.getByLabel("Password", { exact: true }).all();
+    await first.fill("newpass99");
+    await second.fill("newpass99");
+    await page.getByRole("button", { name: "Update Password" }).click();
+    await page.getByText("Your password reset was successful, click continue to proceed.").waitFor();
+    await screenshot(page, "recovery-done");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await logIn(page, email, "newpass99");
+    await page.getByTestId("root-bottom").waitFor();
+  });
+
+  it("a blocked account sees the blocking sheet at the next start", async () => {
+    const page = await returningPhone();
+    await logIn(page, "musa.tricycle@vuro.test", "driver123");
+    await page.getByTestId("root-bottom").waitFor();
+    await dev("/dev/account-status", { email: "musa.tricycle@vuro.test", status: "1" });
+    try {
+      await page.goto(appUrl());
+      await page.getByText("Your account has been blocked, kindly contact the support to resolve your issues").waitFor();
+      await screenshot(page, "splash-blocked");
+    } finally {
+      await dev("/dev/account-status", { email: "musa.tricycle@vuro.test", status: "0" });
+    }
+  });
+
+  it("maintenance shows its sheet over the splash", async () => {
+    await dev("/dev/app-info", { app_maintenance_mode: "Yes" });
+    try {
+      const phone = await openPhone();
+      phones.push(phone);
+      await phone.page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
+      await phone.page.goto(appUrl());
+      await phone.page.getByText("We'll be back soon!").waitFor();
+      await screenshot(phone.page, "splash-maintenance");
+    } finally {
+      await dev("/dev/app-info", { app_maintenance_mode: "No" });
+    }
+  });
+});

@@ -1,0 +1,94 @@
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
+
+async function openPart(part: string) {
+  const phone = await openPhone(`/e2e/pages/widgets.html?part=${part}`);
+  // A cold dev server may still be optimising dependencies (and reload once) on the first visit.
+  await phone.page.waitForLoadState("networkidle", { timeout: 60_000 });
+  await phone.page.waitForSelector(`[data-part="${part}"]`, { timeout: 60_000 });
+  // Let network pictures settle into loaded or failed.
+  await phone.page.waitForFunction(() => !document.querySelector('[data-image="loading"]'), null, { timeout: 10_000 });
+  return phone;
+}
+
+const text = (page: Page) => page.locator(".vuro-page:not([hidden])").innerText();
+
+describe.skipIf(noBrowser())("shared screen parts", () => {
+  afterAll(closeBrowser);
+
+  it("feedback parts: buttons, loaders and the empty-list picture; text sizes follow the design scale", async () => {
+    const { page, context } = await openPart("feedback");
+    const t = await text(page);
+    expect(t).toContain("Go Now");
+    expect(t).toContain("No transaction history yet");
+    expect(await page.getByText("Disabled").isDisabled()).toBe(true);
+    // setStyleContent 14 on the 360 x 690 design screen is 13.7 px.
+    const size = await page.getByText("Go Now").evaluate((el) => getComputedStyle(el).fontSize);
+    expect(size).toBe("13.7px");
+    const cactus = page.locator('img[src$="bg_no_item_cactus.png"]');
+    expect(await cactus.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await screenshot(page, "widgets-feedback");
+    await context.close();
+  });
+
+  it("toasts stack at the top and leave after 3 s", async () => {
+    const { page, context } = await openPart("toasts");
+    await page.getByText("Error").click();
+    await page.getByText("Success").click();
+    await page.waitForTimeout(1100);
+    expect(await page.getByRole("alert").count()).toBe(2);
+    await screenshot(page, "widgets-toasts");
+    await page.waitForFunction(() => document.querySelectorAll('[role="alert"]').length === 0, null, { timeout: 5000 });
+    expect(await page.getByText("Error").isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it("the loader overlay covers the page and refuses back", async () => {
+    const { page, context } = await openPart("overlay");
+    await page.getByText("Pay now").click();
+    await page.waitForSelector('[data-testid="loader-overlay"]');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-part="overlay"]').isVisible()).toBe(true);
+    await screenshot(page, "widgets-overlay");
+    await context.close();
+  });
+
+  it("the PIN pad fills its cells and completes at four digits", async () => {
+    const { page, context } = await openPart("pin");
+    for (const k of ["btn1", "btn2", "backspace", "btn0", "btn0", "btn7"]) await page.getByTestId(k).click();
+    expect(await page.evaluate(() => document.body.dataset.completed)).toBe("1007");
+    await page.getByTestId("backspace").click();
+    await screenshot(page, "widgets-pin");
+    await context.close();
+  });
+
+  it.each([
+    ["wallet", ["xxxx xxxx xxxx 4081", "xxxx xxxx xxxx No Data", "Top up wallet", "Credit", "Debit", "Pending", "Approved"]],
+    ["dashboard", ["Adaeze Okafor", "15,250.50", "Active rides", "Favourite", "Notification", "Auto Renew"]],
+    ["contacts", ["AB", "?", "No Data", "VURO50", "Used", "Tunde Bello", "Active", "Lagos"]],
+    ["offer", ["Estimated Total:", "Toyota Corolla", "Bajaj Boxer", "SILVER", "Go Now", "Go Later"]],
+    ["history", ["Completed", "Cancelled", "Ride ID:", "Start Ride", "January 20, 2022", "7:30 AM"]],
+    ["schedule", ["Continue", "Emeka Eze"]],
+    ["trip", ["Search PickUp?", "Search Destination", "Location Service Report", "Try Again", "Open Settings"]],
+  ])("%s parts draw their records", async (part, texts) => {
+    const { page, context } = await openPart(part);
+    const t = await text(page);
+    for (const s of texts) expect(t).toContain(s);
+    await screenshot(page, `widgets-${part}`);
+    if (part === "dashboard" || part === "history") {
+      // A picture that cannot be loaded shows the default picture.
+      expect(await page.locator('[data-image="failed"] img[src$="default_image.png"]').count()).toBeGreaterThan(0);
+    }
+    if (part === "offer") {
+      expect(await page.getByTestId("price-discount").textContent()).toBe("₦1500  ₦1200");
+    }
+    if (part === "wallet" || part === "dashboard" || part === "offer") {
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.locator(".vuro-page:not([hidden])").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await screenshot(page, `widgets-${part}-end`);
+    }
+    await context.close();
+  });
+});

@@ -1,0 +1,54 @@
+import { errorReporterPort } from "../../platform/error_reporter";
+import { type DocData, type LiveDocumentsPort, liveDocumentsPort } from "../../platform/live_documents";
+import { LiveCollection, liveNow } from "./database_service";
+
+/** What the request needs of the chosen nearby driver (a `TaxiModeModel`). */
+export interface RideRequestDriver {
+  driverDetails?: { userId?: string } | null;
+}
+
+export class FirebaseFunction {
+  constructor(private readonly db: LiveDocumentsPort = liveDocumentsPort.get()) {}
+
+  /**
+   * Writes the ride request into the chosen driver's ride document: set when it is absent, else
+   * update, which keeps fields such as "schedule". Completes once the document has been read, not
+   * when the write lands; a failed write goes to the error reporter.
+   */
+  async insertRideDetails(
+    driver: RideRequestDriver,
+    passengerId: string,
+    rideId: string,
+    date: string,
+    rideType: string,
+    { goNow = "true" }: { goNow?: string } = {},
+  ): Promise<void> {
+    const details = driver.driverDetails;
+    if (!details) throw new Error('The driver record has no "driver_details"');
+    const driverId = details.userId ?? "";
+    const fields: DocData = {
+      driver_id: driverId,
+      user_id: passengerId,
+      date,
+      ride_id: rideId,
+      read: "0",
+      start_ride: "false",
+      completed_ride: "false",
+      duration: "0",
+      distance: "0",
+      read_time: liveNow(),
+      start_ride_time: "0",
+      notify_passenger: "0",
+      notify_passenger_time: "0",
+      ride_type: rideType,
+      go_now: goNow,
+      amount: "0",
+      delete: "false",
+    };
+    const current = await this.db.get(LiveCollection.rides, driverId);
+    const write = current.exists
+      ? this.db.update(LiveCollection.rides, driverId, fields)
+      : this.db.set(LiveCollection.rides, driverId, fields);
+    write.catch((e) => errorReporterPort.get().capture(e));
+  }
+}

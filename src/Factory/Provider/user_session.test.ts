@@ -1,0 +1,301 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "../../platform/navigator";
+import { PreferencesStore } from "../../platform/preferences";
+import { KvApiService } from "../../quilmar_ctrl/common/kv_api_service";
+import { TestBackEnd } from "../../quilmar_ctrl/common/kv_api_test_server";
+import { KvStatus } from "../../quilmar_ctrl/common/kv_status";
+import type { KvValueHolder } from "../../quilmar_ctrl/common/kv_value_holder";
+import { OvekSharedPreferences } from "../../quilmar_ctrl/common/ovek_shared_preferences";
+import { settings } from "../../quilmar_ctrl/config/settings";
+import { BrisvanothDB } from "../../quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
+import {
+  HistoryDao,
+  NotificationDao,
+  StatisticsDao,
+  TaxiRideDao,
+  UserAccountDao,
+  UserBankDao,
+  UserCardDao,
+  UserTransactionDao,
+  UserVerificationDao,
+  UserWithdrawalDao,
+} from "../../quilmar_ctrl/Db/Dao/kv_daos";
+import {
+  BankModel,
+  NotificationModel,
+  StatisticsModel,
+  TaxiRideModel,
+  UserCardModel,
+  UserDocumentModel,
+  UserTransactionModel,
+  UserWithdrawalModel,
+} from "../Model";
+import { flush, freshDevice, watch } from "./provider_test_kit";
+import { NotificationRepository } from "../Repository/list_repositories";
+import { UserRepository } from "../Repository/user_repository";
+import { NotificationProvider } from "./list_providers";
+import { type AccountDocuments, LOGIN_FAILED, UserProvider } from "./user_provider";
+
+const server = new TestBackEnd();
+const configured = Object.getOwnPropertyDescriptor(settings, "apiBaseUrl")!;
+beforeAll(async () => {
+  await server.start();
+  Object.defineProperty(settings, "apiBaseUrl", { get: () => server.base, configurable: true });
+});
+afterAll(async () => {
+  Object.defineProperty(settings, "apiBaseUrl", configured);
+  await server.stop();
+});
+
+const ada = {
+  id: "5",
+  user_id: "U-77",
+  fullname: "Ada Obi",
+  email: "ada@vuro.ng",
+  api_token: "tok-123",
+  account_balance: 1500,
+  user_rating: "4.5",
+  verified_status: "2",
+  bvn_nin_verification: "1",
+  has_registration_error: false,
+};
+
+let device: ReturnType<typeof freshDevice>;
+let holders: KvValueHolder[];
+let docs: { configured: Array<[string, string, Record<string, unknown>]>; profile: unknown[] };
+let documents: AccountDocuments;
+let navigator: Navigator;
+const loader = { show: vi.fn(), hide: vi.fn() };
+
+beforeEach(async () => {
+  device = freshDevice();
+  holders = [];
+  OvekSharedPreferences.instance.tqValueHolder.listen((h) => holders.push(h));
+  await OvekSharedPreferences.instance.opened;
+  docs = { configured: [], profile: [] };
+  documents = {
+    fmcLoginConfigure: async (c, id, fields) => {
+      docs.configured.push([c, id, fields]);
+    },
+    updateUserProfile: async (...a) => {
+      docs.profile.push(a);
+    },
+  };
+  navigator = new Navigator((name) => (name === "/home" ? () => null : undefined));
+  navigator.reset(() => null, { name: "/login" });
+  loader.show.mockClear();
+  loader.hide.mockClear();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const provider = () => new UserProvider(undefined, new UserRepository(new KvApiService(), UserAccountDao.instance), documents);
+const context = () => ({ navigator, loader, validationScreen: (email: string) => `validate ${email}` });
+const login = (p: UserProvider) => p.loginWithEmailId(context(), "ada@vuro.ng", "secret", "fcm-1", "android", "os-1");
+const last = () => holders[holders.length - 1];
+const pref = (key: string) => device.prefs.values.get(key);
+
+describe("login to logout", () => {
+  it("a login writes the session; a logout leaves nothing of it on the phone", async () => {
+    server.reply = { body: { message: "Login successful", data: ada } };
+    const user = provider();
+    await login(user);
+    await flush(30);
+
+    expect(JSON.parse(server.last.body.toString())).toEqual({
+      email: "ada@vuro.ng",
+      password: "secret",
+      deviceToken: "fcm-1",
+      device_type: "android",
+      one_signal_token: "os-1",
+    });
+    expect(navigator.top?.name).toBe("/home");
+    expect(navigator.stack).toHaveLength(1);
+    expect(loader.hide).toHaveBeenCalled();
+    expect(pref("USER_SESSION_TOKEN")).toBe("tok-123");
+    expect(pref("userId")).toBe("5");
+    expect(pref("USER_WALLET_BALANCE")).toBe("1500");
+    expect(pref("USER_FCM")).toBe("x");
+    expect(pref("PLAN_ID_USER")).toBe("0");
+    expect(last()).toMatchObject({ loginUserId: "5", accountUserId: "U-77", userSessionToken: "tok-123" });
+    const [userDoc, noteDoc] = docs.configured;
+    expect(userDoc[0]).toBe("user");
+    expect(userDoc[1]).toBe("U-77");
+    expect(Object.keys(userDoc[2])).toHaveLength(21);
+    expect(userDoc[2]).toMatchObject({ lockReg: "true", userBalance: "1500", activeRide: "false", ride_id: "" });
+    expect(noteDoc).toEqual(["notification", "U-77", { id: "5" }]);
+
+    // The signed-in user's data accumulates on the phone.
+    await UserCardDao.instance.insert(new UserCardModel({ id: "c1" }));
+    await UserBankDao.instance.insert(new BankModel({ id: "b1" }));
+    await HistoryDao.instance.insert(new TaxiRideModel({ id: "h1" }));
+    await UserWithdrawalDao.instance.insert(new UserWithdrawalModel({ id: "w1" }));
+    await UserVerificationDao.instance.insert(new UserDocumentModel({ id: "d1" }));
+    await UserTransactionDao.instance.insert(new UserTransactionModel({ id: "t1" }));
+    await StatisticsDao.instance.insert(new StatisticsModel({ id: "s1" }));
+    await TaxiRideDao.instance.insert(new TaxiRideModel({ id: "r1" }));
+    const ride = new BrisvanothDB();
+    await ride.save("ride_mode", "instant");
+    await ride.save("ride_id", "T1");
+    expect((await UserAccountDao.instance.getAll()).data).toHaveLength(1);
+
+    server.reply = { status: 200, body: { message: "Logged out" } };
+    const seenBefore = holders.length;
+    expect(await user.logout("tok-123")).toBe(true);
+    expect(server.last.path).toBe("/api/logout");
+    expect(server.last.headers.authorization).toBe("Bearer tok-123");
+    expect(server.last.headers["content-type"]).toBe("application/json; charset=UTF-8");
+
+    // The token goes first.
+    expect(holders[seenBefore].userSessionToken).toBe("");
+    expect(pref("USER_SESSION_TOKEN")).toBe("");
+    expect(last()).toMatchObject({
+      loginUserId: "",
+      loginUserName: "",
+      loginUserEmail: "",
+      userSessionToken: "",
+      walletBalance: "",
+      userIsTransPin: "",
+      accountUserId: "",
+      userImage: "",
+      userRatings: "",
+      userVerified: "",
+    });
+    expect(pref("userId")).toBe("0");
+    expect([await ride.read("ride_mode"), await ride.read("ride_type"), await ride.read("ride_id")]).toEqual(["", "", ""]);
+    for (const dao of [
+      UserAccountDao,
+      UserCardDao,
+      UserBankDao,
+      HistoryDao,
+      UserWithdrawalDao,
+      UserVerificationDao,
+      UserTransactionDao,
+      StatisticsDao,
+      TaxiRideDao,
+    ]) {
+      expect((await dao.instance.getAll()).data).toEqual([]);
+    }
+  });
+
+  it("a logout answered 204 is refused and the session stays", async () => {
+    const store = await PreferencesStore.getInstance();
+    await store.setString("USER_SESSION_TOKEN", "tok-123");
+    await UserCardDao.instance.insert(new UserCardModel({ id: "c1" }));
+    server.reply = { status: 204 };
+    expect(await provider().logout("tok-123")).toBe(false);
+    expect(pref("USER_SESSION_TOKEN")).toBe("tok-123");
+    expect((await UserCardDao.instance.getAll()).data).toHaveLength(1);
+  });
+
+  it("a logout that cannot reach the back end fails to its caller", async () => {
+    Object.defineProperty(settings, "apiBaseUrl", { get: () => "http://127.0.0.1:1", configurable: true });
+    try {
+      await expect(provider().logout("tok")).rejects.toThrow();
+    } finally {
+      Object.defineProperty(settings, "apiBaseUrl", { get: () => server.base, configurable: true });
+    }
+  });
+});
+
+describe("login outcomes", () => {
+  const toasts = () =>
+    navigator.stack
+      .filter((e) => e.kind === "toast")
+      .map((e) => (e.build() as { props: { bar: { kind: string; message: string } } }).props.bar)
+      .map((b) => `${b.kind}: ${b.message}`);
+
+  it("a reply without a session token is a failed login with its message", async () => {
+    const { api_token: _, ...noToken } = ada;
+    server.reply = { body: { message: "", data: noToken } };
+    await login(provider());
+    await flush(30);
+    expect(navigator.top?.kind).toBe("toast");
+    expect(navigator.stack[0].name).toBe("/login");
+    expect(toasts()).toEqual([`error: ${LOGIN_FAILED}`]);
+    expect(pref("USER_SESSION_TOKEN")).toBeUndefined();
+    expect(pref("userId")).toBeUndefined();
+    expect(docs.configured).toEqual([]);
+  });
+
+  it.each([["ERROR-000"], ["ERROR-000##Account not validated"]])(
+    "%s opens account validation for what was typed",
+    async (message) => {
+      server.reply = { status: 400, body: { message } };
+      await login(provider());
+      await flush(30);
+      expect(navigator.stack).toHaveLength(1);
+      expect(navigator.top?.build()).toBe("validate ada@vuro.ng");
+      expect(pref("USER_SESSION_TOKEN")).toBeUndefined();
+    },
+  );
+
+  it("a refusal shows the back end's message and writes nothing", async () => {
+    server.reply = { status: 401, body: { message: "Invalid credentials" } };
+    const p = provider();
+    await login(p);
+    await flush(30);
+    expect(toasts()).toEqual(["error: Invalid credentials"]);
+    expect(navigator.stack[0].name).toBe("/login");
+    expect(p.userResource?.message).toBe("Invalid credentials");
+    expect(device.prefs.values.size).toBe(0);
+  });
+
+  it("offline the flow ends at once: no overlay, no request", async () => {
+    device.net.kind = "none";
+    const before = server.seen.length;
+    await login(provider());
+    expect(loader.show).not.toHaveBeenCalled();
+    expect(server.seen.length).toBe(before);
+  });
+});
+
+describe("registration", () => {
+  it("opens validation for the returned e-mail after the success toast", async () => {
+    server.reply = { body: { message: "", data: { id: "9", email: "real@vuro.ng" } } };
+    const p = provider();
+    await p.signUpWithEmailId(context(), "Ada", "typed@vuro.ng", "0803", "25", "pw", "fcm", "ios", undefined, "");
+    await flush(10);
+    expect(Object.keys(JSON.parse(server.last.body.toString()))).toEqual([
+      "fullname",
+      "email",
+      "fcm_token",
+      "password",
+      "phone_number",
+      "state_id",
+      "device_type",
+      "referral_id",
+    ]);
+    expect(navigator.stack.find((e) => e.kind === "page")?.build()).toBe("validate real@vuro.ng");
+    expect(device.prefs.values.size).toBe(0);
+  });
+});
+
+describe("a list refresh against the HTTP back end", () => {
+  const load = async (reply: typeof server.reply, limitMs?: number) => {
+    await NotificationDao.instance.insert(new NotificationModel({ id: "n-old" }));
+    server.reply = reply;
+    const service = new KvApiService(limitMs ? { sessionCallLimitMs: limitMs } : {});
+    const p = new NotificationProvider(new NotificationRepository(service, NotificationDao.instance));
+    const seen = watch(p, (x) => x.listResource);
+    await p.loadResult("tok");
+    await flush(10);
+    return { seen, stored: ((await NotificationDao.instance.getAll()).data ?? []).map((n) => n.id) };
+  };
+
+  it.each<[string, typeof server.reply, number | undefined, string[]]>([
+    ["success", { body: { message: "ok", data: [{ id: "n1" }, { id: "n2" }] } }, undefined, ["n1", "n2"]],
+    ["10001 no records", { status: 404, body: { message: "10001##No notification yet" } }, undefined, []],
+    ["failure status", { status: 500, body: { message: "Server error" } }, undefined, ["n-old"]],
+    ["time-out", { hang: "all" }, 50, ["n-old"]],
+  ])("%s", async (_name, reply, limit, stored) => {
+    const got = await load(reply, limit);
+    if (reply.hang) server.release({ body: { message: "late", data: [] } });
+    expect(server.last.headers.authorization).toBe("Bearer tok");
+    expect(got.seen.map((e) => [e?.status, e?.ids])).toEqual([
+      [KvStatus.PROGRESS_LOADING, ["n-old"]],
+      [KvStatus.SUCCESS, stored],
+    ]);
+    expect(got.stored).toEqual(stored);
+  });
+});

@@ -1,0 +1,34 @@
+import { type OneSignalPort, oneSignalPort } from "../../platform/onesignal";
+import { debugPrint } from "../../quilmar_ctrl/common/utils";
+import { settings } from "../../quilmar_ctrl/config/settings";
+
+/** The second push service: set up at start, and the source of the id that sign-in sends. */
+export class OneSignalService {
+  static _instance: OneSignalPort | undefined;
+
+  static getInstance(): OneSignalPort {
+    OneSignalService._instance ??= oneSignalPort.get();
+    return OneSignalService._instance;
+  }
+
+  /** Each step is started without waiting for the one before. */
+  static oneSignalSService(): void {
+    const client = OneSignalService.getInstance();
+    client.setLogLevel(6, 0);
+    void client.setAppId(settings.oneSignalAppId).catch(() => {});
+    void client
+      .promptUserForPushNotificationPermission(false)
+      .then((accepted) => debugPrint(`Accepted permission: ${accepted}`))
+      .catch(() => {});
+    client.setForegroundHandler((notification, complete) => complete(notification));
+    client.setOpenedHandler(() => {});
+  }
+
+  /** Fails when the set-up has not run yet. */
+  static async getUserTokenId(): Promise<string | undefined> {
+    const client = OneSignalService._instance;
+    if (!client) throw new Error("OneSignal is not set up");
+    const state = await client.getDeviceState();
+    return state?.userId ?? undefined;
+  }
+}

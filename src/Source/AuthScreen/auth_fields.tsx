@@ -1,0 +1,153 @@
+import { OTPInput } from "input-otp";
+import { Eye, EyeOff } from "lucide-react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useNavigator } from "../../platform/navigator_view";
+import { KvConfig } from "../../quilmar_ctrl/config/kv_config";
+import styles from "./auth.module.css";
+
+export interface AuthTextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Shown under the field when set. */
+  error?: string;
+  icon?: ReactNode;
+  type?: "text" | "email" | "tel" | "password";
+  inputMode?: "text" | "email" | "tel" | "numeric";
+  trailing?: ReactNode;
+  autoComplete?: string;
+}
+
+export function AuthTextField({ label, value, onChange, error, icon, type = "text", inputMode, trailing, autoComplete }: AuthTextFieldProps) {
+  return (
+    <label className={styles.field}>
+      <span className={value === "" ? styles.floatingHidden : styles.floating} aria-hidden>
+        {label}
+      </span>
+      <span className={styles.fieldRow}>
+        {icon && <span className={styles.fieldIcon}>{icon}</span>}
+        <input
+          className={styles.input}
+          aria-label={label}
+          placeholder={label}
+          type={type}
+          inputMode={inputMode}
+          value={value}
+          autoComplete={autoComplete}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {trailing}
+      </span>
+      {error && <span className={styles.error}>{error}</span>}
+    </label>
+  );
+}
+
+/** The eye at a password field's end: struck through while hidden. */
+export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.eye}
+      aria-label={hidden ? "Show password" : "Hide password"}
+      onClick={(e) => {
+        e.preventDefault();
+        onToggle();
+      }}
+    >
+      {hidden ? <EyeOff size={20} /> : <Eye size={20} />}
+    </button>
+  );
+}
+
+/**
+ * Four code cells: a numeric keyboard, pasting allowed, each typed character visible for half a
+ * second and then shown as "*"; the keyboard closes after the fourth. "loading" shows under the
+ * cells while fewer than three characters stand after the user has typed.
+ */
+export function CodeEntry({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  const [typed, setTyped] = useState(false);
+  const [reveal, setReveal] = useState(-1);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const change = (v: string) => {
+    setTyped(true);
+    clearTimeout(timer.current);
+    if (v.length > value.length) {
+      setReveal(v.length - 1);
+      timer.current = setTimeout(() => setReveal(-1), 500);
+    } else setReveal(-1);
+    onChange(v);
+    if (v.length === 4) input.current?.blur();
+  };
+
+  return (
+    <div className={styles.code}>
+      <OTPInput
+        ref={input}
+        maxLength={4}
+        value={value}
+        onChange={change}
+        inputMode="numeric"
+        aria-label="Verification code"
+        containerClassName={styles.codeCells}
+        render={({ slots }) => (
+          <>
+            {slots.map((slot, i) => (
+              <div key={i} className={slot.isActive ? `${styles.cell} ${styles.cellActive}` : styles.cell}>
+                {slot.char !== null && (
+                  <span className={styles.cellChar}>{i === reveal ? slot.char : "*"}</span>
+                )}
+              </div>
+            ))}
+          </>
+        )}
+      />
+      {typed && value.length < 3 && <p className={styles.codeLoading}>loading</p>}
+    </div>
+  );
+}
+
+/** The sign-in pages' frame: an optional app bar over the background picture. */
+export function AuthPage({
+  children,
+  title,
+  back,
+  background = true,
+}: {
+  children: ReactNode;
+  title?: string;
+  /** "pop" for the platform's back control; a function for a custom one; none for no control. */
+  back?: "pop" | (() => void);
+  background?: boolean;
+}) {
+  const nav = useNavigator();
+  const hasBar = title !== undefined || back !== undefined;
+  return (
+    <div className={styles.page}>
+      {hasBar && (
+        <header className={styles.appBar}>
+          {back && (
+            <button
+              type="button"
+              className={styles.back}
+              aria-label="Back"
+              onClick={() => (back === "pop" ? void nav.maybePop() : back())}
+            >
+              ←
+            </button>
+          )}
+          {title && <h1 className={styles.appBarTitle}>{title}</h1>}
+        </header>
+      )}
+      <div
+        className={styles.body}
+        style={background ? { backgroundImage: `url(${KvConfig.getImage("background.png")})` } : undefined}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

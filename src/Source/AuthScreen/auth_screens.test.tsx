@@ -1,0 +1,199 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StateModel, UserModel } from "../../Factory/Model";
+import { MemoryConnectivity, connectivityPort } from "../../platform/connectivity";
+import { Navigator } from "../../platform/navigator";
+import { NavigatorView } from "../../platform/navigator_view";
+import { ProviderRegistry, RegistryProvider } from "../../platform/registry";
+import { KvResource } from "../../quilmar_ctrl/common/kv_resource";
+import { KvStatus } from "../../quilmar_ctrl/common/kv_status";
+import { stateScreenServices } from "../Mics/state_screen";
+import { AccountVerificationController } from "./account_verification_controller";
+import { ForgotScreenController, ResetPasswordScreen } from "./forgot_screen_controller";
+import { LoginScreen } from "./login_screen";
+import { signInServices, type UserFlows } from "./sign_in_services";
+import { SignUpScreenController } from "./sign_up_screen_controller";
+
+const original = { ...signInServices };
+const originalStates = stateScreenServices.source;
+let flows: { [K in keyof UserFlows]-?: ReturnType<typeof vi.fn> };
+let conn: MemoryConnectivity;
+
+const userReply = (init: ConstructorParameters<typeof UserModel>[0]) =>
+  new KvResource(KvStatus.SUCCESS, "ok", new UserModel(init));
+const refused = (message: string) => new KvResource<UserModel>(KvStatus.ERROR, message);
+
+beforeEach(() => {
+  conn = new MemoryConnectivity("wifi");
+  connectivityPort.use(conn);
+  flows = {
+    loginWithEmailId: vi.fn(async () => {}),
+    signUpWithEmailId: vi.fn(async () => {}),
+    postVerifyAccount: vi.fn(async () => refused("Invalid code")),
+    postPasswordReset: vi.fn(async () => refused("Unknown account")),
+    postVerifyPasswordAccount: vi.fn(async () => refused("Invalid code")),
+    postUpdatePassword: vi.fn(async () => refused("No")),
+    dispose: vi.fn(),
+  };
+  signInServices.makeUserFlows = () => flows as unknown as UserFlows;
+  stateScreenServices.source = () => () => {};
+  signInServices.pushToken = async () => "push-1";
+  signInServices.signUpPushToken = async () => "push-1";
+  signInServices.oneSignalId = async () => undefined;
+});
+afterEach(() => {
+  Object.assign(signInServices, original);
+  stateScreenServices.source = originalStates;
+  connectivityPort.reset();
+});
+
+function open(page: () => ReactNode) {
+  const nav = new Navigator((name) => () => <div data-testid={`route-${name}`} />);
+  nav.reset(page);
+  render(
+    <RegistryProvider registry={new ProviderRegistry([])}>
+      <NavigatorView navigator={nav} />
+    </RegistryProvider>,
+  );
+  return nav;
+}
+
+const toast = () => screen.findByRole("alert");
+
+describe("LoginScreen", () => {
+  it("shows both messages at once and refuses an empty form", async () => {
+    open(() => <LoginScreen />);
+    expect(screen.getByText("Enter your email or phone number")).toBeInTheDocument();
+    expect(screen.getByText("Enter your password")).toBeInTheDocument();
+    await userEvent.click(screen.getByText("Login"));
+    expect((await toast()).textContent).toContain("Fill in all details");
+    expect(flows.loginWithEmailId).not.toHaveBeenCalled();
+  });
+
+  it("offline: Bad internet connection and no request", async () => {
+    conn.kind = "none";
+    open(() => <LoginScreen />);
+    await userEvent.type(screen.getByLabelText("Email Address or Phone Number"), "ada@vuro.test");
+    await userEvent.type(screen.getByLabelText("Password"), "pw");
+    await userEvent.click(screen.getByText("Login"));
+    expect((await toast()).textContent).toContain("Bad internet connection");
+    expect(flows.loginWithEmailId).not.toHaveBeenCalled();
+  });
+
+  it("sends a phone number and a blank password as typed, with the token and platform", async () => {
+    open(() => <LoginScreen />);
+    await userEvent.type(screen.getByLabelText("Email Address or Phone Number"), "08012345678");
+    await userEvent.type(screen.getByLabelText("Password"), "   ");
+    await userEvent.click(screen.getByText("Login"));
+    await waitFor(() => expect(flows.loginWithEmailId).toHaveBeenCalled());
+    const [, id, pw, token, platform, oneSignal] = flows.loginWithEmailId.mock.calls[0];
+    expect([id, pw, token, platform, oneSignal]).toEqual(["08012345678", "   ", "push-1", "android", undefined]);
+  });
+
+  it("the back arrow opens a new chooser over the old one", async () => {
+    const nav = open(() => <div />);
+    void nav.push(() => <LoginScreen />);
+    await screen.findByText("Welcome back");
+    await userEvent.click(screen.getByLabelText("Back"));
+    expect(nav.stack).toHaveLength(2);
+    expect(await screen.findByTestId("login-chooser")).toBeInTheDocument();
+  });
+});
+
+describe("SignUpScreenController", () => {
+  async function fill(values: Record<string, string>) {
+    for (const [label, v] of Object.entries(values)) await userEvent.type(screen.getByLabelText(label), v);
+  }
+
+  it("without a state: Select state, never a request", async () => {
+    open(() => <SignUpScreenController />);
+    await fill({ "Full Name": "Ada", Email: "a@b.c", Phone: "080", Password: "pw" });
+    await userEvent.click(screen.getByRole("button", { name: "Create your account" }));
+    expect((await toast()).textContent).toContain("Select state");
+    expect(flows.signUpWithEmailId).not.toHaveBeenCalled();
+  });
+
+  it("an empty required field: Please fill in all details, and the messages show", async () => {
+    open(() => <SignUpScreenController />);
+    await fill({ "Full Name": "Ada" });
+    await userEvent.click(screen.getByRole("button", { name: "Create your account" }));
+    expect((await toast()).textContent).toContain("Please fill in all details");
+    expect(screen.getByText("Enter a valid email address")).toBeInTheDocument();
+    expect(screen.getByText("Your Password")).toBeInTheDocument();
+  });
+
+  it("sends the picked state's id, a trimmed phone and the rest as typed", async () => {
+    const nav = open(() => <SignUpScreenController />);
+    await fill({ "Full Name": " Ada ", Email: "a@b.c ", Phone: "  0801 ", Password: "pw" });
+    await userEvent.click(screen.getByTestId("state-selector"));
+    await screen.findByTestId("state-screen");
+    act(() => nav.pop(new StateModel({ id: "25", name: "Lagos", countryCode: "161" })));
+    expect(await screen.findByText("Lagos")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Create your account" }));
+    await waitFor(() => expect(flows.signUpWithEmailId).toHaveBeenCalled());
+    const args = flows.signUpWithEmailId.mock.calls[0].slice(1);
+    expect(args).toEqual([" Ada ", "a@b.c ", "0801", "25", "pw", "push-1", "android", undefined, ""]);
+  });
+});
+
+describe("code screens", () => {
+  it('shows "loading" under one or two characters, not under three', async () => {
+    open(() => <AccountVerificationController email="ada@vuro.test" />);
+    expect(screen.queryByText("loading")).toBeNull();
+    const input = screen.getByLabelText("Verification code");
+    await userEvent.type(input, "1");
+    expect(screen.getByText("loading")).toBeInTheDocument();
+    await userEvent.type(input, "23");
+    expect(screen.queryByText("loading")).toBeNull();
+  });
+
+  it("posts the code as typed with the address; a refusal keeps the screen and shows the message", async () => {
+    open(() => <AccountVerificationController email="0801" />);
+    expect(
+      screen.getByText("Kindly enter the 4 digit pin that was sent to your email address(0801) or phone number"),
+    ).toBeInTheDocument();
+    await userEvent.type(screen.getByLabelText("Verification code"), "12");
+    await userEvent.click(screen.getByText("Confirm"));
+    expect((await toast()).textContent).toContain("Invalid code");
+    expect(flows.postVerifyAccount).toHaveBeenCalledWith({ code: "12", email: "0801" });
+  });
+
+  it("an accepted code replaces the stack with the confirmation, which refuses back", async () => {
+    flows.postVerifyAccount.mockResolvedValue(userReply({ id: "9", fullName: "Ada Okafor" }));
+    const nav = open(() => <AccountVerificationController email="ada@vuro.test" />);
+    await userEvent.type(screen.getByLabelText("Verification code"), "1234");
+    await userEvent.click(screen.getByText("Confirm"));
+    expect(
+      await screen.findByText("Congratulations Ada Okafor, your account has been activated, please log in again"),
+    ).toBeInTheDocument();
+    expect(nav.stack.filter((e) => e.kind === "page")).toHaveLength(1);
+    await expect(nav.maybePop()).resolves.toBe(false);
+  });
+});
+
+describe("password recovery", () => {
+  it("the e-mail form sends the address as typed and opens the code screen without a toast", async () => {
+    flows.postPasswordReset.mockResolvedValue(userReply({ email: " ada@vuro.test" }));
+    open(() => <ForgotScreenController />);
+    expect(screen.getByText("Enter your email")).toBeInTheDocument();
+    await userEvent.type(screen.getByLabelText("Email Address"), " ada@vuro.test");
+    await userEvent.click(screen.getByText("Reset Password"));
+    expect(await screen.findByText("Account Verification Check")).toBeInTheDocument();
+    expect(flows.postPasswordReset).toHaveBeenCalledWith({ email: " ada@vuro.test" });
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("the new-password form sends both entries unchecked and shows the success sheet", async () => {
+    flows.postUpdatePassword.mockResolvedValue(userReply({ email: "a@b.c" }));
+    open(() => <ResetPasswordScreen email="a@b.c" />);
+    expect(screen.getAllByText("Enter your password")).toHaveLength(2);
+    const [first, second] = screen.getAllByLabelText("Password");
+    await userEvent.type(first, "one");
+    await userEvent.type(second, "two");
+    await userEvent.click(screen.getByText("Update Password"));
+    expect(await screen.findByTestId("password-changed")).toBeInTheDocument();
+    expect(flows.postUpdatePassword).toHaveBeenCalledWith({ email: "a@b.c", password: "one", password_confirmation: "two" });
+  });
+});

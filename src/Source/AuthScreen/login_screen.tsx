@@ -1,0 +1,112 @@
+import { Lock, Mail } from "lucide-react";
+import { useState } from "react";
+import { platformName } from "../../platform/device";
+import { useNavigator } from "../../platform/navigator_view";
+import { TqColors } from "../../quilmar_ctrl/DynamicTheme";
+import { ButtonWidget } from "../../quilmar_ctrl/uiWidget/button_widget";
+import { FlushBarHelper } from "../../quilmar_ctrl/uiWidget/flush_bar_helper";
+import { LoadingWidgetTwo, useLoaderOverlay } from "../../quilmar_ctrl/uiWidget/loading_widget_two";
+import { AccountVerificationController } from "./account_verification_controller";
+import styles from "./auth.module.css";
+import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
+import { ForgotScreenController } from "./forgot_screen_controller";
+import { signInServices, useUserFlows } from "./sign_in_services";
+import { SignUpScreenController } from "./sign_up_screen_controller";
+import { AuthBottomController } from "./auth_bottom_controller";
+
+const validationScreen = (email: string) => <AccountVerificationController email={email} />;
+
+export function LoginScreen() {
+  return (
+    <LoadingWidgetTwo>
+      <LoginForm />
+    </LoadingWidgetTwo>
+  );
+}
+
+function LoginForm() {
+  const nav = useNavigator();
+  const loader = useLoaderOverlay();
+  const flows = useUserFlows();
+  const [identifier, setIdentifier] = useState("");
+  const [password, setPassword] = useState("");
+  const [hidden, setHidden] = useState(true);
+
+  // Validated on every build: the messages show from the first display.
+  const identifierError = identifier === "" ? "Enter your email or phone number" : undefined;
+  const passwordError = password === "" ? "Enter your password" : undefined;
+
+  const submit = async () => {
+    if (identifierError || passwordError) {
+      void FlushBarHelper.createError("Fill in all details").show(nav);
+      return;
+    }
+    if (!(await signInServices.isConnected())) {
+      void FlushBarHelper.createError("Bad internet connection").show(nav);
+      return;
+    }
+    const token = await signInServices.pushToken().catch(() => undefined);
+    const platform = platformName() === "ios" ? "ios" : "android";
+    const oneSignalId = await signInServices.oneSignalId().catch(() => undefined);
+    await flows.loginWithEmailId({ navigator: nav, loader, validationScreen }, identifier, password, token, platform, oneSignalId);
+  };
+
+  return (
+    <AuthPage
+      back={() => void nav.replace(() => <AuthBottomController />, { name: "/login_bottom" })}
+      title=""
+    >
+      <div style={{ height: "6vh" }} />
+      <h2 className={styles.heading}>Welcome back</h2>
+      <div style={{ height: "2vh" }} />
+      <button
+        type="button"
+        className={styles.line}
+        onClick={() => void nav.push(() => <SignUpScreenController />, { name: "sign-up" })}
+      >
+        Don’t have an account with us? <span className={styles.link}>Create an account</span>
+      </button>
+      <div style={{ height: "6vh" }} />
+      <AuthTextField
+        label="Email Address or Phone Number"
+        icon={<Mail size={20} />}
+        type="text"
+        inputMode="email"
+        autoComplete="username"
+        value={identifier}
+        onChange={setIdentifier}
+        error={identifierError}
+      />
+      <div style={{ height: "3vh" }} />
+      <AuthTextField
+        label="Password"
+        icon={<Lock size={20} />}
+        type={hidden ? "password" : "text"}
+        autoComplete="current-password"
+        value={password}
+        onChange={setPassword}
+        error={passwordError}
+        trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+      />
+      <div style={{ height: "7vh" }} />
+      <div className={styles.centreButton}>
+        <ButtonWidget
+          height={42}
+          width={310}
+          radius={60}
+          text="Login"
+          backgroundColor={TqColors.mainColor}
+          onPressed={() => void submit()}
+        />
+      </div>
+      <div style={{ height: "3vh" }} />
+      <button
+        type="button"
+        className={styles.linkButton}
+        onClick={() => void nav.push(() => <ForgotScreenController />, { name: "forgot" })}
+      >
+        Forgot Password?
+      </button>
+    </AuthPage>
+  );
+}

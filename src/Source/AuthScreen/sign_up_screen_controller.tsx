@@ -1,0 +1,160 @@
+import { ChevronDown } from "lucide-react";
+import { useState } from "react";
+import type { StateModel } from "../../Factory/Model";
+import { platformName } from "../../platform/device";
+import { useNavigator } from "../../platform/navigator_view";
+import { TqColors } from "../../quilmar_ctrl/DynamicTheme";
+import { ButtonWidget } from "../../quilmar_ctrl/uiWidget/button_widget";
+import { FlushBarHelper } from "../../quilmar_ctrl/uiWidget/flush_bar_helper";
+import { LoadingWidgetTwo, useLoaderOverlay } from "../../quilmar_ctrl/uiWidget/loading_widget_two";
+import { StateScreen } from "../Mics/state_screen";
+import { AccountVerificationController } from "./account_verification_controller";
+import styles from "./auth.module.css";
+import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
+import { LoginScreen } from "./login_screen";
+import { signInServices, useUserFlows } from "./sign_in_services";
+
+type FieldName = "fullName" | "email" | "phone" | "referral" | "password";
+
+const required: Partial<Record<FieldName, string>> = {
+  fullName: "Enter your full name",
+  email: "Enter a valid email address",
+  phone: "Enter a valid phone number",
+  password: "Your Password",
+};
+
+const validationScreen = (email: string) => <AccountVerificationController email={email} />;
+
+export function SignUpScreenController() {
+  return (
+    <LoadingWidgetTwo>
+      <SignUpForm />
+    </LoadingWidgetTwo>
+  );
+}
+
+function SignUpForm() {
+  const nav = useNavigator();
+  const loader = useLoaderOverlay();
+  const flows = useUserFlows();
+  const [values, setValues] = useState<Record<FieldName, string>>({
+    fullName: "",
+    email: "",
+    phone: "",
+    referral: "",
+    password: "",
+  });
+  const [stateName, setStateName] = useState("");
+  const [stateId, setStateId] = useState("");
+  const [hidden, setHidden] = useState(true);
+  // Live validation: once the user has changed any field, every empty required field shows its message.
+  const [touched, setTouched] = useState(false);
+
+  const set = (name: FieldName) => (v: string) => {
+    setTouched(true);
+    setValues((old) => ({ ...old, [name]: v }));
+  };
+  const errorOf = (name: FieldName) => (touched && values[name] === "" ? required[name] : undefined);
+
+  const pickState = async () => {
+    const picked = await nav.push<StateModel>(() => <StateScreen countryId="161" />, { name: "state" });
+    if (!picked) return;
+    setStateName(picked.name ?? "");
+    setStateId(picked.id ?? "");
+  };
+
+  const submit = async () => {
+    setTouched(true);
+    const missing = (Object.keys(required) as FieldName[]).some((n) => values[n] === "");
+    if (missing) {
+      void FlushBarHelper.createError("Please fill in all details").show(nav);
+      return;
+    }
+    if (stateName === "") {
+      void FlushBarHelper.createError("Select state").show(nav);
+      return;
+    }
+    if (!(await signInServices.isConnected())) {
+      void FlushBarHelper.createError("Bad internet connection").show(nav);
+      return;
+    }
+    const token = await signInServices.signUpPushToken().catch(() => undefined);
+    const platform = platformName() === "ios" ? "ios" : "android";
+    const oneSignalId = await signInServices.oneSignalId().catch(() => undefined);
+    await flows.signUpWithEmailId(
+      { navigator: nav, loader, validationScreen },
+      values.fullName,
+      values.email,
+      values.phone.trim(),
+      stateId,
+      values.password,
+      token,
+      platform,
+      oneSignalId,
+      values.referral,
+    );
+  };
+
+  return (
+    <AuthPage back="pop" title="">
+      <h2 className={styles.heading}>Create a secure account</h2>
+      <AuthTextField label="Full Name" value={values.fullName} onChange={set("fullName")} error={errorOf("fullName")} />
+      <AuthTextField
+        label="Email"
+        type="text"
+        inputMode="email"
+        value={values.email}
+        onChange={set("email")}
+        error={errorOf("email")}
+      />
+      <AuthTextField
+        label="Phone"
+        type="tel"
+        inputMode="tel"
+        value={values.phone}
+        onChange={set("phone")}
+        error={errorOf("phone")}
+      />
+      <button type="button" className={styles.selector} onClick={() => void pickState()} data-testid="state-selector">
+        <span>{stateName === "" ? "Select State" : stateName}</span>
+        <ChevronDown size={20} />
+      </button>
+      <AuthTextField
+        label="Referral ID (Optional)"
+        type="tel"
+        inputMode="tel"
+        value={values.referral}
+        onChange={set("referral")}
+      />
+      <AuthTextField
+        label="Password"
+        type={hidden ? "password" : "text"}
+        autoComplete="new-password"
+        value={values.password}
+        onChange={set("password")}
+        error={errorOf("password")}
+        trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+      />
+      <p className={styles.terms}>
+        By clicking <b>Create your account</b>, you agree to our terms and conditions and privacy policy of VURO
+      </p>
+      <div className={styles.centreButton}>
+        <ButtonWidget
+          height={42}
+          width={310}
+          radius={60}
+          text="Create your account"
+          backgroundColor={TqColors.mainColor}
+          onPressed={() => void submit()}
+        />
+      </div>
+      <button
+        type="button"
+        className={styles.linkButton}
+        onClick={() => void nav.push(() => <LoginScreen />, { name: "login" })}
+      >
+        Back to Login
+      </button>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import { KvResource } from "../../quilmar_ctrl/common/kv_resource";
+import { KvStatus } from "../../quilmar_ctrl/common/kv_status";
+import { KvAppInfo, type KvAppInfoInit } from "../../quilmar_ctrl/ObjectHolder/kv_app_info";
+import { decide, runAppCheck } from "./app_check";
+
+const ok = (init: KvAppInfoInit) => new KvResource(KvStatus.SUCCESS, "", new KvAppInfo(init));
+
+describe("app check decision (built-in 1.0.15)", () => {
+  it.each<[string, KvAppInfoInit, string]>([
+    ["older reply version with force", { appVersion: "1.0.13", appVersionForce: "true" }, "forcedUpdate"],
+    ["same version, force, login_again false", { appVersion: "1.0.15", appVersionForce: "true", loginAgain: "false" }, "home"],
+    ["other version, force false, login_again false", { appVersion: "1.0.9", appVersionForce: "false", loginAgain: "false" }, "home"],
+    ["other version, force absent, login_again false", { appVersion: "1.0.9", loginAgain: "false" }, "home"],
+    ["blocked wins over maintenance", { userStatus: "1", appMaintenance: "Yes" }, "blocked"],
+    ["lower-case yes is no maintenance", { appMaintenance: "yes", loginAgain: "false" }, "home"],
+    ["login_again true", { loginAgain: "true" }, "login"],
+    ["login_again empty", { loginAgain: "" }, "login"],
+    ["login_again absent", {}, "login"],
+    ["missing version with force counts as different", { appVersionForce: "true" }, "forcedUpdate"],
+  ])("%s", (_name, init, outcome) => {
+    expect(decide(ok(init), "1.0.15")).toBe(outcome);
+  });
+
+  it("an ERROR reply opens the login chooser; a loading status does nothing", () => {
+    expect(decide(KvResource.error("down"), "1.0.15")).toBe("login");
+    expect(decide(new KvResource(KvStatus.PROGRESS_LOADING, ""), "1.0.15")).toBe("stay");
+  });
+});
+
+describe("runAppCheck", () => {
+  it("offline: login chooser and no request", async () => {
+    let posted = 0;
+    const outcome = await runAppCheck({
+      isConnected: async () => false,
+      storedUserId: async () => "7",
+      platform: "android",
+      postAppCheck: async () => {
+        posted++;
+        return ok({});
+      },
+    });
+    expect(outcome).toBe("login");
+    expect(posted).toBe(0);
+  });
+
+  it('sends "id" "0" without a stored user, the country and the platform', async () => {
+    const bodies: unknown[] = [];
+    await runAppCheck({
+      isConnected: async () => true,
+      storedUserId: async () => null,
+      platform: "ios",
+      postAppCheck: async (b) => {
+        bodies.push(b);
+        return ok({ loginAgain: "false" });
+      },
+    });
+    expect(bodies).toEqual([{ id: "0", country_id: "NG", device_id: "ios" }]);
+  });
+});

@@ -1,0 +1,314 @@
+import type { LiveDoc, LiveEvent, LiveReply, LiveRequest } from "./live_channel_protocol";
+import type { DocData, DocSnapshot, LiveDocumentsPort, Unsubscribe } from "./live_documents";
+import { checkDocPath, LiveDocumentsError } from "./live_documents_error";
+
+/** The part of a browser WebSocket the client uses (the `ws` package's client has it too). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+export interface LiveChannelOptions {
+  /** Opens a socket; the browser's WebSocket by default. */
+  connect?: (url: string) => WebSocketLike;
+  /** Waits before each reconnection attempt; the last one repeats. */
+  reconnectDelaysMs?: readonly number[];
+  /** A request without a reply by then fails with "deadline-exceeded". */
+  requestTimeoutMs?: number;
+}
+
+export type PushMessage = { [k: string]: unknown };
+
+type Outgoing = LiveRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
+
+interface Pending {
+  message: LiveRequest;
+  sent: boolean;
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+type Sub =
+  | { kind: "doc"; collection: string; doc: string; onSnapshot: (s: DocSnapshot) => void; onError?: (e: Error) => void }
+  | {
+      kind: "query";
+      collection: string;
+      field: string;
+      value: unknown;
+      onSnapshot: (docs: DocSnapshot[]) => void;
+      onError?: (e: Error) => void;
+    };
+
+function toSnapshot(d: LiveDoc): DocSnapshot {
+  return { id: d.id, exists: d.data !== null, data: d.data ?? undefined };
+}
+
+/** Listener faults must not stop the channel; they surface on their own. */
+function safely(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    queueMicrotask(() => {
+      throw e;
+    });
+  }
+}
+
+/**
+ * Live documents over the stand-in back end's WebSocket channel. Connects on first use, reconnects by
+ * itself after a drop and subscribes again, so a follower gets the current state once more and then
+ * the writes it missed are reflected in it. Requests made while offline wait for the connection;
+ * requests in flight when it drops fail with "unavailable", since nobody knows whether they landed.
+ * Also carries the push relay: `registerPush` and `onPush`.
+ */
+export class LiveChannelClient implements LiveDocumentsPort {
+  private socket: WebSocketLike | undefined;
+  private isOpen = false;
+  private closed = false;
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  private nextSub = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly subs = new Map<string, Sub>();
+  private readonly pushTokens = new Set<string>();
+  private readonly pushListeners = new Set<(m: PushMessage) => void>();
+  private readonly connectSocket: (url: string) => WebSocketLike;
+  private readonly delays: readonly number[];
+  private readonly timeoutMs: number;
+
+  constructor(
+    readonly url: string,
+    opts: LiveChannelOptions = {},
+  ) {
+    this.connectSocket = opts.connect ?? ((u) => new WebSocket(u) as unknown as WebSocketLike);
+    this.delays = opts.reconnectDelaysMs?.length ? opts.reconnectDelaysMs : [250, 500, 1000, 2000, 5000];
+    this.timeoutMs = opts.requestTimeoutMs ?? 20_000;
+  }
+
+  get connected(): boolean {
+    return this.isOpen;
+  }
+
+  async get(collection: string, id: string): Promise<DocSnapshot> {
+    checkDocPath(collection, id);
+    const r = (await this.request({ op: "get", collection, doc: id })) as LiveDoc | null | undefined;
+    return r ? toSnapshot(r) : { id, exists: false, data: undefined };
+  }
+
+  async set(collection: string, id: string, data: DocData): Promise<void> {
+    checkDocPath(collection, id);
+    await this.request({ op: "set", collection, doc: id, data });
+  }
+
+  async update(collection: string, id: string, data: DocData): Promise<void> {
+    checkDocPath(collection, id);
+    await this.request({ op: "update", collection, doc: id, data });
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    checkDocPath(collection, id);
+    await this.request({ op: "delete", collection, doc: id });
+  }
+
+  async query(collection: string, field: string, value: unknown): Promise<DocSnapshot[]> {
+    checkDocPath(collection);
+    const r = (await this.request({ op: "query", collection, field, value })) as LiveDoc[] | null | undefined;
+    return (r ?? []).map(toSnapshot);
+  }
+
+  watch(collection: string, id: string, onSnapshot: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    return this.addSub({ kind: "doc", collection, doc: id, onSnapshot, onError }, () => checkDocPath(collection, id));
+  }
+
+  watchQuery(
+    collection: string,
+    field: string,
+    value: unknown,
+    onSnapshot: (docs: DocSnapshot[]) => void,
+    onError?: (e: Error) => void,
+  ): Unsubscribe {
+    return this.addSub({ kind: "query", collection, field, value, onSnapshot, onError }, () => checkDocPath(collection));
+  }
+
+  /** Makes this connection the receiver of push messages sent to `token`; kept across reconnections. */
+  async registerPush(token: string): Promise<void> {
+    if (typeof token !== "string" || token === "") throw new LiveDocumentsError("invalid-argument", "A push token is required");
+    this.pushTokens.add(token);
+    await this.request({ op: "registerPush", token });
+  }
+
+  onPush(listener: (message: PushMessage) => void): Unsubscribe {
+    this.pushListeners.add(listener);
+    return () => {
+      this.pushListeners.delete(listener);
+    };
+  }
+
+  /** Ends the channel for good: no reconnection, waiting requests fail. */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.reconnectTimer);
+    this.failPending(() => true, "unavailable", "The live channel was closed");
+    this.subs.clear();
+    const s = this.socket;
+    this.socket = undefined;
+    this.isOpen = false;
+    s?.close();
+  }
+
+  private addSub(sub: Sub, check: () => void): Unsubscribe {
+    try {
+      check();
+      if (this.closed) throw new LiveDocumentsError("unavailable", "The live channel was closed");
+    } catch (e) {
+      let cancelled = false;
+      queueMicrotask(() => {
+        if (!cancelled) sub.onError?.(e as Error);
+      });
+      return () => {
+        cancelled = true;
+      };
+    }
+    const name = `s${this.nextSub++}`;
+    this.subs.set(name, sub);
+    if (this.isOpen) this.subscribe(name, sub);
+    else this.ensureSocket();
+    return () => {
+      if (!this.subs.delete(name)) return;
+      if (this.isOpen) this.request({ op: "unsubscribe", sub: name }).catch(() => {});
+    };
+  }
+
+  private subscribe(name: string, sub: Sub): void {
+    const msg: Outgoing =
+      sub.kind === "doc"
+        ? { op: "subscribe", sub: name, collection: sub.collection, doc: sub.doc }
+        : { op: "subscribeQuery", sub: name, collection: sub.collection, field: sub.field, value: sub.value };
+    this.request(msg).catch((e: LiveDocumentsError) => {
+      // A drop is repaired by the next connection; anything else ends the subscription.
+      if (e.code === "unavailable" || this.subs.get(name) !== sub) return;
+      this.subs.delete(name);
+      safely(() => sub.onError?.(e));
+    });
+  }
+
+  private request(body: Outgoing): Promise<unknown> {
+    if (this.closed) return Promise.reject(new LiveDocumentsError("unavailable", "The live channel was closed"));
+    const id = this.nextId++;
+    const message = { ...body, id } as LiveRequest;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new LiveDocumentsError("deadline-exceeded", `No reply to ${body.op} in ${this.timeoutMs} ms`));
+      }, this.timeoutMs);
+      const p: Pending = { message, sent: false, resolve, reject, timer };
+      this.pending.set(id, p);
+      if (this.isOpen) this.sendPending(p);
+      else this.ensureSocket();
+    });
+  }
+
+  private sendPending(p: Pending): void {
+    p.sent = true;
+    this.socket?.send(JSON.stringify(p.message));
+  }
+
+  private ensureSocket(): void {
+    if (this.socket || this.closed || this.reconnectTimer !== undefined) return;
+    let socket: WebSocketLike;
+    try {
+      socket = this.connectSocket(this.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.isOpen = true;
+      this.attempts = 0;
+      for (const [name, sub] of this.subs) this.subscribe(name, sub);
+      for (const token of this.pushTokens) this.request({ op: "registerPush", token }).catch(() => {});
+      for (const p of [...this.pending.values()]) if (!p.sent) this.sendPending(p);
+    };
+    socket.onmessage = (ev) => {
+      if (this.socket === socket) this.receive(typeof ev.data === "string" ? ev.data : String(ev.data));
+    };
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = undefined;
+      this.isOpen = false;
+      this.failPending((p) => p.sent, "unavailable", "The live channel connection was lost");
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed) return;
+    const delay = this.delays[Math.min(this.attempts, this.delays.length - 1)];
+    this.attempts++;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.ensureSocket();
+    }, delay);
+  }
+
+  private failPending(which: (p: Pending) => boolean, code: "unavailable", text: string): void {
+    for (const [id, p] of [...this.pending]) {
+      if (!which(p)) continue;
+      this.pending.delete(id);
+      clearTimeout(p.timer);
+      p.reject(new LiveDocumentsError(code, text));
+    }
+  }
+
+  private receive(text: string): void {
+    let msg: LiveReply | LiveEvent;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof msg !== "object" || msg === null) return;
+    if ("event" in msg) {
+      if (msg.event === "push") {
+        for (const l of [...this.pushListeners]) safely(() => l(msg.message));
+        return;
+      }
+      if (msg.event === "snapshot") {
+        const sub = this.subs.get(msg.sub);
+        if (!sub || !Array.isArray(msg.docs)) return;
+        if (sub.kind === "doc") {
+          const d = msg.docs.find((x) => x.id === sub.doc) ?? { id: sub.doc, data: null };
+          safely(() => sub.onSnapshot(toSnapshot(d)));
+        } else {
+          safely(() => sub.onSnapshot(msg.docs.map(toSnapshot)));
+        }
+      }
+      return;
+    }
+    const p = this.pending.get(msg.id);
+    if (!p) return;
+    this.pending.delete(msg.id);
+    clearTimeout(p.timer);
+    if (msg.ok) p.resolve(msg.result);
+    else p.reject(LiveDocumentsError.fromText(String(msg.error)));
+  }
+}
+
+const shared = new Map<string, LiveChannelClient>();
+
+/** One channel per address for the whole app, so documents and the push relay share a connection. */
+export function sharedLiveChannel(url: string): LiveChannelClient {
+  let c = shared.get(url);
+  if (!c) shared.set(url, (c = new LiveChannelClient(url)));
+  return c;
+}

@@ -1,0 +1,282 @@
+import { definePort, FailureScript } from "./port";
+
+export interface RemoteNotification {
+  title?: string;
+  body?: string;
+  android?: { imageUrl?: string };
+}
+
+export interface RemoteMessage {
+  notification?: RemoteNotification;
+  data: Record<string, string>;
+  messageId?: string;
+}
+
+export type PushPermission = "authorized" | "denied" | "notDetermined" | "provisional";
+
+export interface PushPermissionRequest {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  provisional: boolean;
+  criticalAlert: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+}
+
+export interface PresentationOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
+/** One POST to the push send endpoint. */
+export interface PushSendRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export type MessageHandler = (message: RemoteMessage) => void;
+
+export interface PushPort {
+  /** This device's registration token, or undefined. */
+  getToken(): Promise<string | undefined>;
+  /** The APNs token on iOS; undefined elsewhere. */
+  getAPNSToken(): Promise<string | undefined>;
+  requestPermission(request: PushPermissionRequest): Promise<PushPermission>;
+  setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void>;
+  /** Messages that arrive while the app is in front. */
+  onMessage(handler: MessageHandler): () => void;
+  /** Messages whose system notification the user tapped to open the app. */
+  onMessageOpenedApp(handler: MessageHandler): () => void;
+  onBackgroundMessage(handler: (message: RemoteMessage) => Promise<void>): void;
+  /** Posts one message to the send endpoint. The reply is not read. */
+  send(request: PushSendRequest): Promise<void>;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const textOf = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
+
+/**
+ * Reads a message as it arrives, either in the send endpoint's own shape (`notification.image`) or
+ * already in the receiver's shape (`notification.android.imageUrl`). Anything unexpected is left out.
+ */
+export function readRemoteMessage(raw: unknown, messageId?: string): RemoteMessage {
+  if (!isObject(raw)) throw new Error("A push message must be a JSON object");
+  const data: Record<string, string> = {};
+  if (isObject(raw.data)) {
+    for (const [k, v] of Object.entries(raw.data)) {
+      if (v !== null && v !== undefined) data[k] = typeof v === "string" ? v : JSON.stringify(v);
+    }
+  }
+  let notification: RemoteNotification | undefined;
+  if (isObject(raw.notification)) {
+    const n = raw.notification;
+    notification = { title: textOf(n.title), body: textOf(n.body) };
+    const imageUrl = isObject(n.android) ? textOf(n.android.imageUrl) : textOf(n.image);
+    if (imageUrl !== undefined) notification.android = { imageUrl };
+    else if (isObject(n.android)) notification.android = {};
+  }
+  return { notification, data, messageId: textOf(raw.messageId) ?? textOf(raw.message_id) ?? messageId };
+}
+
+/** The endpoint's reply is not read; only a failure to connect rejects. */
+export async function postPushRequest(request: PushSendRequest, fetchImpl: typeof fetch = fetch): Promise<void> {
+  const reply = await fetchImpl(request.url, { method: "POST", headers: request.headers, body: request.body });
+  // Let the connection go without reading what came back.
+  await reply.body?.cancel().catch(() => {});
+}
+
+class Listeners {
+  private readonly set = new Set<MessageHandler>();
+  add(h: MessageHandler): () => void {
+    this.set.add(h);
+    return () => this.set.delete(h);
+  }
+  emit(m: RemoteMessage): void {
+    for (const h of [...this.set]) h(m);
+  }
+}
+
+/** The stand-in's relay: a WebSocket client registers our token and hands over relayed messages. */
+export interface PushRelayConnection {
+  registerPush(token: string): Promise<void>;
+  onPush(cb: (msg: { [k: string]: unknown }) => void): () => void;
+}
+
+/**
+ * Push in the browser: the token is made here and registered with the stand-in's relay, which
+ * delivers what the send endpoint receives for it. A reload makes a new token.
+ */
+export class RelayPush implements PushPort {
+  readonly token: string;
+  private readonly registered: Promise<void>;
+  private readonly foreground = new Listeners();
+  private readonly opened = new Listeners();
+  private count = 0;
+
+  constructor(
+    connection: PushRelayConnection,
+    private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
+    token: string = `web-${crypto.randomUUID()}`,
+  ) {
+    this.token = token;
+    this.registered = connection.registerPush(token);
+    // A failed registration shows as no token, not as an unhandled rejection.
+    this.registered.catch(() => {});
+    connection.onPush((raw) => {
+      let message: RemoteMessage;
+      try {
+        message = readRemoteMessage(raw, `relay-${++this.count}`);
+      } catch {
+        return; // not a message we can read: nothing to show
+      }
+      this.foreground.emit(message);
+    });
+  }
+
+  async getToken() {
+    try {
+      await this.registered;
+      return this.token;
+    } catch {
+      return undefined;
+    }
+  }
+  async getAPNSToken() {
+    return undefined;
+  }
+  async requestPermission(): Promise<PushPermission> {
+    if (typeof Notification === "undefined") return "denied";
+    const answer = await Notification.requestPermission();
+    return answer === "granted" ? "authorized" : answer === "denied" ? "denied" : "notDetermined";
+  }
+  async setForegroundNotificationPresentationOptions() {}
+  onMessage(handler: MessageHandler) {
+    return this.foreground.add(handler);
+  }
+  onMessageOpenedApp(handler: MessageHandler) {
+    // A browser tab is never opened from a system push notification.
+    return this.opened.add(handler);
+  }
+  onBackgroundMessage() {}
+  send(request: PushSendRequest) {
+    return postPushRequest(request, this.fetchImpl);
+  }
+}
+
+/** No push service: no token, no messages; sending still posts to the endpoint. */
+export class NoPush implements PushPort {
+  async getToken() {
+    return undefined;
+  }
+  async getAPNSToken() {
+    return undefined;
+  }
+  async requestPermission(): Promise<PushPermission> {
+    return "notDetermined";
+  }
+  async setForegroundNotificationPresentationOptions() {}
+  onMessage() {
+    return () => {};
+  }
+  onMessageOpenedApp() {
+    return () => {};
+  }
+  onBackgroundMessage() {}
+  send(request: PushSendRequest) {
+    return postPushRequest(request);
+  }
+}
+
+/** A shared push service for in-memory phones: a sent message reaches the phone that owns `to`. */
+export class MemoryPushBus {
+  readonly phones = new Map<string, MemoryPush>();
+  /** Every request sent by any phone, in order. */
+  readonly sent: PushSendRequest[] = [];
+  private count = 0;
+
+  phone(token: string, platform: "android" | "ios" = "android"): MemoryPush {
+    const p = new MemoryPush(this, token, platform);
+    this.phones.set(token, p);
+    return p;
+  }
+
+  /** Delivers after the sending turn, like a real network would. */
+  async deliver(request: PushSendRequest): Promise<void> {
+    this.sent.push(request);
+    let raw: unknown;
+    try {
+      raw = JSON.parse(request.body);
+    } catch {
+      return; // the service would refuse it; the sender never looks
+    }
+    const to = (raw as { to?: unknown })?.to;
+    const target = typeof to === "string" ? this.phones.get(to) : undefined;
+    if (!target) return;
+    const message = readRemoteMessage(raw, `memory-${++this.count}`);
+    await Promise.resolve();
+    target.receive(message);
+  }
+}
+
+export class MemoryPush implements PushPort {
+  permission: PushPermission = "notDetermined";
+  readonly permissionRequests: PushPermissionRequest[] = [];
+  presentation: PresentationOptions | undefined;
+  backgroundHandler: ((m: RemoteMessage) => Promise<void>) | undefined;
+  /** What the app shows when it is in front; false routes messages to the background handler. */
+  inForeground = true;
+  readonly failures = new FailureScript();
+  private readonly foreground = new Listeners();
+  private readonly opened = new Listeners();
+
+  constructor(
+    readonly bus: MemoryPushBus,
+    readonly token: string,
+    readonly platform: "android" | "ios" = "android",
+  ) {}
+
+  async getToken() {
+    this.failures.check("getToken");
+    return this.token;
+  }
+  async getAPNSToken() {
+    this.failures.check("getAPNSToken");
+    return this.platform === "ios" ? `apns-${this.token}` : undefined;
+  }
+  async requestPermission(request: PushPermissionRequest) {
+    this.permissionRequests.push(request);
+    this.permission = "authorized";
+    return this.permission;
+  }
+  async setForegroundNotificationPresentationOptions(options: PresentationOptions) {
+    this.presentation = options;
+  }
+  onMessage(handler: MessageHandler) {
+    return this.foreground.add(handler);
+  }
+  onMessageOpenedApp(handler: MessageHandler) {
+    return this.opened.add(handler);
+  }
+  onBackgroundMessage(handler: (m: RemoteMessage) => Promise<void>) {
+    this.backgroundHandler = handler;
+  }
+  async send(request: PushSendRequest) {
+    this.failures.check("send");
+    await this.bus.deliver(request);
+  }
+
+  receive(message: RemoteMessage): void {
+    if (this.inForeground) this.foreground.emit(message);
+    else void this.backgroundHandler?.(message);
+  }
+  /** The user taps the system notification of `message`, which opens the app. */
+  open(message: RemoteMessage): void {
+    this.opened.emit(message);
+  }
+}
+
+/** Start-up installs the adapter for the platform (the relay in the browser). */
+export const pushPort = definePort<PushPort>("push", () => new NoPush());

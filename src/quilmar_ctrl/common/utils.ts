@@ -1,0 +1,352 @@
+import { format } from "date-fns";
+import { connectivityPort } from "../../platform/connectivity";
+import { platformName } from "../../platform/device";
+import { type DocData, type LiveDocumentsPort, liveDocumentsPort } from "../../platform/live_documents";
+import { type LocationPort, locationPort } from "../../platform/location";
+import { type PushPort, pushPort } from "../../platform/push";
+import { KvConfig } from "../config/kv_config";
+import { settings } from "../config/settings";
+import { KvConst } from "../constant/kv_const";
+import type { KvValueHolder } from "./kv_value_holder";
+
+/** A text that is not a number or a date-time where one is needed. */
+export class FormatError extends Error {
+  override name = "FormatError";
+}
+
+/** An absent argument where a value is needed. */
+export class ArgumentError extends Error {
+  override name = "ArgumentError";
+}
+
+/** A map point: latitude clamped to [-90, 90], longitude brought into [-180, 180). */
+export class LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+  constructor(latitude: number, longitude: number) {
+    this.latitude = Math.min(90, Math.max(-90, latitude));
+    this.longitude = longitude >= -180 && longitude < 180 ? longitude : mod(longitude + 180, 360) - 180;
+  }
+}
+
+const mod = (a: number, n: number) => ((a % n) + n) % n;
+
+/** Dart-style `round()`: halves go away from zero (2.5 -> 3, -2.5 -> -3). */
+export function roundHalfAwayFromZero(x: number): number {
+  const r = x < 0 ? -Math.round(-x) : Math.round(x);
+  return r === 0 ? 0 : r;
+}
+
+const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Reads a real number; surrounding blanks are allowed, anything else is a format error. */
+export function parseReal(text: string): number {
+  const t = text.trim();
+  if (!REAL.test(t)) throw new FormatError(`Invalid double: ${JSON.stringify(text)}`);
+  return Number(t);
+}
+
+// ---- dates ----
+
+const DATE_TIME =
+  /^(\d{4})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+interface ParsedDateTime {
+  /** The written fields, as if they were UTC. */
+  wall: number;
+  /** The instant when a zone was written (Z or an offset); undefined for a local time. */
+  instant: number | undefined;
+}
+
+/** ISO 8601 date-times with a blank or "T", optional fractions and an optional "Z" or offset. */
+export function parseDateTime(text: string): ParsedDateTime {
+  const m = DATE_TIME.exec(text.trim());
+  if (!m) throw new FormatError(`Invalid date format: ${JSON.stringify(text)}`);
+  const [y, mo, d, h = 0, mi = 0, s = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) => (v === undefined ? undefined : Number(v)));
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, "0")) : 0;
+  const wall = Date.UTC(y!, mo! - 1, d!, h, mi, s, ms);
+  const check = new Date(wall);
+  if (check.getUTCMonth() !== mo! - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) {
+    throw new FormatError(`Invalid date format: ${JSON.stringify(text)}`);
+  }
+  if (m[8] === undefined) return { wall, instant: undefined };
+  const offsetMin = m[9] ? (m[9] === "-" ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11] ?? 0)) : 0;
+  return { wall, instant: wall - offsetMin * 60000 };
+}
+
+/** A date whose "local" fields are its UTC fields, so date-fns prints the written time in any zone. */
+class WallClockDate extends Date {
+  override getFullYear() {
+    return this.getUTCFullYear();
+  }
+  override getMonth() {
+    return this.getUTCMonth();
+  }
+  override getDate() {
+    return this.getUTCDate();
+  }
+  override getDay() {
+    return this.getUTCDay();
+  }
+  override getHours() {
+    return this.getUTCHours();
+  }
+  override getMinutes() {
+    return this.getUTCMinutes();
+  }
+  override getSeconds() {
+    return this.getUTCSeconds();
+  }
+  override getMilliseconds() {
+    return this.getUTCMilliseconds();
+  }
+  override getTimezoneOffset() {
+    return 0;
+  }
+}
+
+/** As written: a zoned text shows its UTC fields, a local text its own fields. */
+const asWritten = (p: ParsedDateTime) => new WallClockDate(p.instant ?? p.wall);
+const asLocal = (p: ParsedDateTime) => (p.instant === undefined ? new WallClockDate(p.wall) : new Date(p.instant));
+
+const DEFAULT_DATE_TIME = "2022-01-13 21:12:58";
+
+// ---- encoded lines ----
+
+const TWO_POW_5 = [1, 32, 1024, 32768, 1048576, 33554432, 1073741824, 34359738368, 1099511627776, 35184372088832];
+
+/**
+ * One value of an encoded line, read past 10 chunks in 64-bit two's complement. Real lines never
+ * get here; it keeps a long run of continuation characters from turning into garbage.
+ */
+function slowValue(text: string, start: number): { value: number; next: number } | undefined {
+  let result = 0n;
+  let shift = 0n;
+  let i = start;
+  let c: number;
+  do {
+    if (i >= text.length) return undefined;
+    c = text.charCodeAt(i++) - 63;
+    if (shift < 64n) result = BigInt.asIntN(64, result | (BigInt(c & 31) << shift));
+    shift += 5n;
+  } while (c >= 32);
+  if (result & 1n) result = ~result;
+  return { value: Number(result >> 1n) * 0.00001, next: i };
+}
+
+export class Utils {
+  private static lastPrint: number | undefined;
+
+  static async checkInternetConnectivity(): Promise<boolean> {
+    const kind = await connectivityPort.get().check();
+    return kind === "mobile" || kind === "wifi";
+  }
+
+  /** No prompt when the service is off; at most one prompt per call. */
+  static async getLocationPermission(location: LocationPort = locationPort.get()): Promise<boolean> {
+    if (!(await location.isLocationServiceEnabled())) return false;
+    let permission = await location.checkPermission();
+    if (permission === "denied") {
+      permission = await location.requestPermission();
+      if (permission === "denied") return false;
+    }
+    return permission !== "deniedForever";
+  }
+
+  static determinePosition(location: LocationPort = locationPort.get()): Promise<boolean> {
+    return Utils.getLocationPermission(location);
+  }
+
+  /**
+   * Decodes an encoded polyline into latitude, longitude, latitude, ... Sums run on the scaled
+   * reals. Plain arithmetic instead of 32-bit bit operators, so no value overflows. A value cut off
+   * at the end of the text is dropped.
+   */
+  static decodePoly(encoded: string): number[] {
+    const out: number[] = [];
+    const len = encoded.length;
+    let i = 0;
+    outer: while (i < len) {
+      const start = i;
+      let result = 0;
+      let shift = 0;
+      let c: number;
+      do {
+        if (i >= len) break outer;
+        if (shift === 10) {
+          const slow = slowValue(encoded, start);
+          if (!slow) break outer;
+          out.push(slow.value);
+          i = slow.next;
+          continue outer;
+        }
+        c = encoded.charCodeAt(i++) - 63;
+        result += (c & 31) * TWO_POW_5[shift++];
+      } while (c >= 32);
+      // Odd: the bitwise complement, then the arithmetic shift by one.
+      const v = result % 2 === 1 ? -(result + 1) / 2 : result / 2;
+      out.push(v * 0.00001);
+    }
+    for (let k = 2; k < out.length; k++) out[k] += out[k - 2];
+    return out;
+  }
+
+  static convertToLatLng(points: readonly number[]): LatLng[] {
+    const out: LatLng[] = [];
+    for (let i = 1; i < points.length; i += 2) out.push(new LatLng(points[i - 1], points[i]));
+    return out;
+  }
+
+  /** "12.4 km" -> "12"; a distance in metres counts as "1". */
+  static getConverter(distance: string): string {
+    if (!distance.includes("km")) return "1";
+    const km = parseReal(distance.replaceAll("km", "").replaceAll(",", ""));
+    return String(roundHalfAwayFromZero(km));
+  }
+
+  static getPriceTwoDecimal(amount: string): string {
+    return KvConst.priceTwoDecimalFormat.format(parseReal(amount));
+  }
+
+  /** "January 13, 2022", as written. */
+  static getDateFormatString(dateTime: string): string {
+    return format(asWritten(parseDateTime(dateTime)), "MMMM d, yyyy");
+  }
+
+  /** "9:12 PM", as written. */
+  static getDateFormatToTimeString(dateTime?: string | null): string {
+    return format(asWritten(parseDateTime(dateTime ?? DEFAULT_DATE_TIME)), "h:mm a");
+  }
+
+  /** "Jan 13, 2022, 9:12 PM" in local time. */
+  static getTime2String(dateTime?: string | null): string {
+    return format(asLocal(parseDateTime(dateTime ?? DEFAULT_DATE_TIME)), "MMM d, yyyy, h:mm a");
+  }
+
+  /** The id of a new ride request; 0 when the four digits are "0000", and not unique. */
+  static getRandomNumber(now: number = Date.now(), random: () => number = Math.random): number {
+    let digits = "";
+    for (let k = 0; k < 4; k++) digits += String(Math.min(9, Math.floor(random() * 10)));
+    return roundHalfAwayFromZero((Math.trunc(now) * Number(digits)) / 1000);
+  }
+
+  static getTimeStampDividedByOneThousand(time: Date): number {
+    return roundHalfAwayFromZero(time.getTime() / 1000);
+  }
+
+  /** The part before the first "-"; a text without "-" comes back whole. */
+  static removeDataString(text: string): string {
+    Utils.requireText(text);
+    const i = text.indexOf("-");
+    return i < 0 ? text : text.slice(0, i);
+  }
+
+  static capitalize(text: string): string {
+    Utils.requireText(text);
+    return text === "" ? "" : text[0].toUpperCase() + text.slice(1);
+  }
+
+  /** "TOP_UP--wallet" -> "Top up wallet". */
+  static capitalizeRemove(text: string): string {
+    Utils.requireText(text);
+    if (text === "") return "";
+    const t = text.replace(/[^A-Za-z0-9]+/g, " ").toLowerCase();
+    return t[0].toUpperCase() + t.slice(1);
+  }
+
+  /** "Next of Kin!" -> "next of kin " (each other character becomes one blank). */
+  static saveString(text: string): string {
+    Utils.requireText(text);
+    return text.replace(/[^A-Za-z0-9-]/g, " ").toLowerCase();
+  }
+
+  static textValidation(text?: string | null): string {
+    return text === undefined || text === null || text === "" ? "No Data" : text;
+  }
+
+  static checkUserLoginId(holder?: Pick<KvValueHolder, "loginUserId"> | null): string {
+    const id = holder?.loginUserId;
+    return id === undefined || id === null || id === "" ? "0" : id;
+  }
+
+  /** The APNs token on iOS, the push registration token elsewhere; nothing is stored. */
+  static saveDeviceToken(push: PushPort = pushPort.get()): Promise<string | undefined> {
+    return platformName() === "ios" ? push.getAPNSToken() : push.getToken();
+  }
+
+  /** The pick-up marker: the asset scaled to 80 px wide, as PNG bytes. */
+  static async getBytesFromAsset(
+    load: (path: string) => Promise<Uint8Array> = loadAsset,
+    codec: ImageCodec = browserImageCodec,
+  ): Promise<Uint8Array> {
+    return codec.scaleToPng(await load(KvConfig.getImage("ic_pick_96.png")), 80);
+  }
+
+  static isLightMode(theme: { brightness: "light" | "dark" } | null | undefined): boolean {
+    return (theme?.brightness ?? "light") === "light";
+  }
+
+  /**
+   * Creates the sign-in document unless it is there. Read by its name: a query on the "id" field
+   * would let any phone read other users' documents and misses documents without that field.
+   * The write is not awaited and its failure is dropped.
+   */
+  static async fmcLoginConfigure(
+    collection: string,
+    id: string,
+    fields: DocData,
+    docs: LiveDocumentsPort = liveDocumentsPort.get(),
+  ): Promise<void> {
+    const existing = await docs.get(collection, id);
+    if (existing.exists) return;
+    void Promise.resolve()
+      .then(() => docs.set(collection, id, fields))
+      .catch((e) => debugPrint(`Failed to add user: ${e}`));
+  }
+
+  /** Timing line for debug builds: "2022-01-13 21:12:58.123000 (15)- message". */
+  static tqPrint(message: string): void {
+    const now = Date.now();
+    const elapsed = Utils.lastPrint === undefined ? 0 : now - Utils.lastPrint;
+    Utils.lastPrint = now;
+    debugPrint(`${format(new Date(now), "yyyy-MM-dd HH:mm:ss.SSS")}000 (${elapsed})- ${message}`);
+  }
+
+  private static requireText(text: string | null | undefined): void {
+    if (text === undefined || text === null) throw new ArgumentError("string: null");
+  }
+}
+
+/** Writes a debug text in debug builds only; release builds drop it. */
+export function debugPrint(text: string): void {
+  if (settings.debug) console.debug(text);
+}
+
+export interface ImageCodec {
+  /** Decodes, scales to `width` keeping the proportions, takes the first frame, encodes as PNG. */
+  scaleToPng(bytes: Uint8Array, width: number): Promise<Uint8Array>;
+}
+
+export async function loadAsset(path: string): Promise<Uint8Array> {
+  const reply = await fetch(new URL(path, document.baseURI));
+  if (!reply.ok) throw new Error(`Asset not found: ${path}`);
+  return new Uint8Array(await reply.arrayBuffer());
+}
+
+/** The height that keeps the picture's proportions at `width`. */
+export const scaledHeight = (w: number, h: number, width: number) => Math.max(1, Math.round((h * width) / w));
+
+export const browserImageCodec: ImageCodec = {
+  async scaleToPng(bytes, width) {
+    const source = await createImageBitmap(new Blob([bytes as BlobPart]));
+    const height = scaledHeight(source.width, source.height, width);
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    canvas.getContext("2d")!.drawImage(source, 0, 0, width, height);
+    source.close();
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+    if (!blob) throw new Error("The picture could not be encoded as PNG");
+    return new Uint8Array(await blob.arrayBuffer());
+  },
+};

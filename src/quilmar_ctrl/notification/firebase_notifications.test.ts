@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryLocalNotifications } from "../../platform/local_notifications";
+import { MemoryPushBus, pushPort, type RemoteMessage, type RemoteNotification } from "../../platform/push";
+import { settings } from "../config/settings";
+import { myBackgroundMessageHandler } from "./background_handler";
+import { FirebaseNotifications, localNotificationsInit } from "./firebase_notifications";
+import { sendNotification } from "./send_notification";
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const realFetch = FirebaseNotifications.fetchImpl;
+
+let fetchCalls: string[];
+function servePicture(reply: () => Promise<Response>) {
+  FirebaseNotifications.fetchImpl = (async (url: string) => {
+    fetchCalls.push(url);
+    return reply();
+  }) as typeof fetch;
+}
+
+beforeEach(() => {
+  fetchCalls = [];
+  servePicture(async () => new Response(new Uint8Array([1, 2, 3])));
+});
+afterEach(() => {
+  FirebaseNotifications.fetchImpl = realFetch;
+  pushPort.reset();
+});
+
+async function phone(token = "tok-b") {
+  const bus = new MemoryPushBus();
+  const push = bus.phone(token);
+  const local = new MemoryLocalNotifications();
+  await FirebaseNotifications.initialize(local, push);
+  return { bus, push, local };
+}
+
+const message = (notification?: RemoteMessage["notification"]): RemoteMessage => ({ notification, data: {} });
+
+describe("FirebaseNotifications", () => {
+  it("sets up the local notifications with the app icon and a tap handler that does nothing", async () => {
+    const { local } = await phone();
+    expect(local.inits).toEqual([{ settings: localNotificationsInit, withTapHandler: true }]);
+    expect(localNotificationsInit.androidIcon).toBe("app_icon");
+  });
+
+  it("shows nothing for a message without a notification part", async () => {
+    const { push, local } = await phone();
+    push.receive({ data: { status: "done" } });
+    await flush();
+    expect(local.shown).toEqual([]);
+  });
+
+  it.each<[string, RemoteNotification]>([
+    ["text only", { title: "Driver arrived", body: "Your driver is waiting" }],
+    ["a picture but no body", { title: "Promo", android: { imageUrl: "https://img.test/p.png" } }],
+    ["an Android part without a picture", { title: "T", body: "B", android: {} }],
+  ])("shows %s in big-text style", async (_, notification) => {
+    const { push, local } = await phone();
+    push.receive(message(notification));
+    await flush();
+    expect(fetchCalls).toEqual([]);
+    expect(local.shown).toHaveLength(1);
+    const n = local.shown[0];
+    expect(n).toMatchObject({ id: 0, title: notification.title, body: notification.body, payload: "1" });
+    expect(n.details.android).toMatchObject({
+      channelId: "com.quilmar.vuro",
+      channelName: "vuro",
+      channelDescription: "big text channel description",
+      importance: 4,
+      priority: 1,
+      sound: "slow_spring_board",
+      enableLights: false,
+      playSound: true,
+      enableVibration: true,
+      channelShowBadge: true,
+      style: { kind: "bigText", bigText: notification.body ?? "", contentTitle: notification.title },
+    });
+    expect(n.details.android.largeIcon).toBeUndefined();
+    expect(n.details.ios).toEqual({ presentSound: true, sound: "slow_spring_board.caf" });
+  });
+
+  it("shows a message with a body and a picture in big-picture style, downloading it twice", async () => {
+    const { push, local } = await phone();
+    const url = "https://img.test/ride.png";
+    push.receive(message({ title: "<b>Trip</b>", body: "Started", android: { imageUrl: url } }));
+    await flush();
+    expect(fetchCalls).toEqual([url, url]);
+    expect([...local.files.keys()]).toEqual(["/docs/largeIcon", "/docs/bigPicture"]);
+    const n = local.shown[0];
+    expect(n).toMatchObject({ id: 0, title: "<b>Trip</b>", body: "Started", payload: "1" });
+    expect(n.details.android).toMatchObject({
+      channelId: "com.quilmar.vuro",
+      importance: 5,
+      priority: 2,
+      sound: "notification",
+      enableLights: true,
+      largeIcon: "/docs/largeIcon",
+      style: {
+        kind: "bigPicture",
+        bigPicture: "/docs/bigPicture",
+        hideExpandedLargeIcon: true,
+        contentTitle: "<b>Trip</b>",
+        summaryText: "Started",
+        htmlFormatContentTitle: true,
+        htmlFormatSummaryText: true,
+      },
+    });
+  });
+
+  it("writes an error page as it came: the picture's status is not checked", async () => {
+    servePicture(async () => new Response("not found", { status: 404 }));
+    const { push, local } = await phone();
+    push.receive(message({ title: "T", body: "B", android: { imageUrl: "https://img.test/gone.png" } }));
+    await flush();
+    expect(new TextDecoder().decode(local.files.get("/docs/bigPicture"))).toBe("not found");
+    expect(local.shown[0].details.android.style.kind).toBe("bigPicture");
+  });
+
+  it.each([
+    ["the download fails", (_l: MemoryLocalNotifications) => servePicture(() => Promise.reject(new Error("offline")))],
+    ["the file cannot be written", (l: MemoryLocalNotifications) => l.failures.failNext("savePicture")],
+    ["the picture cannot be shown", (l: MemoryLocalNotifications) => l.failures.failNext("show")],
+  ])("falls back to big text when %s", async (_, breakIt) => {
+    const { push, local } = await phone();
+    breakIt(local);
+    push.receive(message({ title: "T", body: "B", android: { imageUrl: "https://img.test/p.png" } }));
+    await flush();
+    expect(local.shown).toHaveLength(1);
+    expect(local.shown[0].details.android.style.kind).toBe("bigText");
+    expect(local.shown[0]).toMatchObject({ title: "T", body: "B" });
+  });
+
+  it("leaves one notification after two messages, the later one", async () => {
+    const { push, local } = await phone();
+    push.receive(message({ title: "First", body: "1" }));
+    push.receive(message({ title: "Second", body: "2" }));
+    await flush();
+    expect(local.shown.map((n) => n.title)).toEqual(["Second"]);
+  });
+
+  it("shows a message that opened the app once more", async () => {
+    const { push, local } = await phone();
+    push.open(message({ title: "Ride accepted", body: "Your driver is coming" }));
+    await flush();
+    expect(local.shown.map((n) => n.title)).toEqual(["Ride accepted"]);
+  });
+
+  it("opens nothing when a notification is tapped", async () => {
+    const { push, local } = await phone();
+    push.receive(message({ title: "T", body: "B" }));
+    await flush();
+    expect(() => local.tap(0)).not.toThrow();
+    expect(local.shown).toHaveLength(1);
+  });
+
+  it("keeps the channel's first importance and sound", async () => {
+    const { push, local } = await phone();
+    push.receive(message({ title: "T", body: "B" }));
+    await flush();
+    push.receive(message({ title: "P", body: "B", android: { imageUrl: "https://img.test/p.png" } }));
+    await flush();
+    expect(local.channels.get("com.quilmar.vuro")).toMatchObject({ importance: 4, sound: "slow_spring_board" });
+  });
+});
+
+describe("two phones", () => {
+  it("phone A pushes a ride step to phone B's token and B shows it", async () => {
+    const bus = new MemoryPushBus();
+    const a = bus.phone("tok-a");
+    const b = bus.phone("tok-b");
+    const localA = new MemoryLocalNotifications();
+    const localB = new MemoryLocalNotifications();
+    await FirebaseNotifications.initialize(localA, a);
+    await FirebaseNotifications.initialize(localB, b);
+
+    pushPort.use(a);
+    await sendNotification(
+      "Your trip has started",
+      "Remember to use the SOS button in case of emergency, Enjoy your trip",
+      "tok-b",
+    );
+    await flush();
+
+    expect(localA.shown).toEqual([]);
+    expect(localB.shown).toHaveLength(1);
+    expect(localB.shown[0]).toMatchObject({
+      title: "Your trip has started",
+      body: "Remember to use the SOS button in case of emergency, Enjoy your trip",
+      details: { android: { channelId: "com.quilmar.vuro", channelName: "vuro" } },
+    });
+    expect(bus.sent).toHaveLength(1);
+    expect(bus.sent[0].headers.Authorization).toBe(`key=${settings.pushServerKey}`);
+
+    // and back
+    pushPort.use(b);
+    await sendNotification("Driver arrived", "Your driver is waiting", "tok-a");
+    await flush();
+    expect(localA.shown.map((n) => n.title)).toEqual(["Driver arrived"]);
+  });
+
+  it("loses a message for a token nobody owns, without a failure", async () => {
+    const bus = new MemoryPushBus();
+    pushPort.use(bus.phone("tok-a"));
+    await expect(sendNotification("T", "B", "tok-unknown")).resolves.toBeUndefined();
+    expect(bus.sent).toHaveLength(1);
+  });
+
+  it("swallows a failing send", async () => {
+    const bus = new MemoryPushBus();
+    const a = bus.phone("tok-a");
+    a.failures.failNext("send", new Error("no network"));
+    pushPort.use(a);
+    await expect(sendNotification("T", "B", "tok-b")).resolves.toBeUndefined();
+  });
+});
+
+describe("myBackgroundMessageHandler", () => {
+  it("sets up the local notifications without a tap handler and shows nothing", async () => {
+    const bus = new MemoryPushBus();
+    const b = bus.phone("tok-b");
+    const local = new MemoryLocalNotifications();
+    b.onBackgroundMessage((m) => myBackgroundMessageHandler(m, local));
+    b.inForeground = false;
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const was = settings.debug;
+    settings.debug = true;
+    try {
+      pushPort.use(bus.phone("tok-a"));
+      await sendNotification("T", "B", "tok-b");
+      await flush();
+      expect(local.inits).toEqual([{ settings: localNotificationsInit, withTapHandler: false }]);
+      expect(local.shown).toEqual([]);
+      expect(debug.mock.calls.map((c) => c[0])).toEqual([
+        'background: {"click_action":"com.quilmar.vuro.NOTIFICATION_CLICK","id":"1","status":"done","title":"T","message":"B"}',
+        "Handling a background message memory-1",
+      ]);
+    } finally {
+      settings.debug = was;
+      debug.mockRestore();
+    }
+  });
+});

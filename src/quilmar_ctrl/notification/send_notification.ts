@@ -1,0 +1,31 @@
+import { pushPort } from "../../platform/push";
+import { settings } from "../config/settings";
+
+/** What the app's platform side maps to opening its main screen. */
+export const notificationClickAction = "com.quilmar.vuro.NOTIFICATION_CLICK";
+
+/** The send body, members in the order the endpoint's users expect. */
+export function pushMessageBody(title: string, message: string, token: string): string {
+  return JSON.stringify({
+    notification: { title, body: message },
+    priority: "high",
+    data: { click_action: notificationClickAction, id: "1", status: "done", title, message },
+    to: token,
+  });
+}
+
+/**
+ * Posts one push message to the other party's token. The reply is not read and every failure is
+ * swallowed: push only informs, the ride's state travels in the live documents.
+ */
+export async function sendNotification(title: string, message: string, token: string): Promise<void> {
+  try {
+    await pushPort.get().send({
+      url: `${settings.pushBaseUrl}/fcm/send`,
+      headers: { "Content-Type": "application/json", Authorization: `key=${settings.pushServerKey}` },
+      body: pushMessageBody(title, message, token),
+    });
+  } catch {
+    // no trace, by design
+  }
+}
