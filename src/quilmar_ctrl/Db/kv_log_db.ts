@@ -53,26 +53,28 @@ function idOf(value: unknown): unknown {
 }
 
 /**
- * One live record: its decoded value, its JSON text, or both. A record added in this run keeps the
- * text it was written with and is decoded on first read; a record read from the file keeps its value
- * and gets its text at the first compaction. Either is made from the other once and kept.
+ * A live record together with its JSON text. A record added in this run keeps the text it was written
+ * with and is decoded on first read; a record read from the file is kept as its bare value (opening
+ * allocates nothing more per record) and gets an entry with its text at the first compaction.
  */
 class Entry {
   constructor(
+    readonly text: string,
     /** Undefined until decoded (a stored JSON value is never undefined). */
-    public decoded: unknown,
-    public text: string | undefined,
+    private decoded: unknown = undefined,
   ) {}
 
   get value(): unknown {
-    if (this.decoded === undefined) this.decoded = JSON.parse(this.text!);
+    if (this.decoded === undefined) this.decoded = JSON.parse(this.text);
     return this.decoded;
   }
+}
 
-  json(): string {
-    if (this.text === undefined) this.text = JSON.stringify(this.decoded);
-    return this.text;
-  }
+/** What a store holds per key: an entry, or the bare value read from the file. */
+type Held = unknown;
+
+function heldValue(held: Held): unknown {
+  return held instanceof Entry ? held.value : held;
 }
 
 /**
@@ -81,11 +83,11 @@ class Entry {
  */
 class StoreData {
   keys: string[];
-  readonly entries: Map<string, Entry>;
+  readonly entries: Map<string, Held>;
   /** Built on the first filter by id, so that opening does not pay for it. */
   private byIdIndex: Map<unknown, string | string[]> | undefined;
 
-  constructor(entries = new Map<string, Entry>()) {
+  constructor(entries = new Map<string, Held>()) {
     this.entries = entries;
     this.keys = [...entries.keys()];
     // A compacted file is already in key order; sort only when it is not.
@@ -101,14 +103,23 @@ class StoreData {
     return this.entries.has(key);
   }
 
+  /** The record's JSON text; a record read from the file keeps it from now on. */
+  json(key: string): string {
+    const held = this.entries.get(key);
+    if (held instanceof Entry) return held.text;
+    const entry = new Entry(JSON.stringify(held), held);
+    this.entries.set(key, entry);
+    return entry.text;
+  }
+
   value(key: string): unknown {
-    return this.entries.get(key)?.value;
+    return heldValue(this.entries.get(key));
   }
 
   private get byId(): Map<unknown, string | string[]> {
     if (this.byIdIndex === undefined) {
       this.byIdIndex = new Map();
-      for (const [key, entry] of this.entries) this.index(key, idOf(entry.value));
+      for (const [key, held] of this.entries) this.index(key, idOf(heldValue(held)));
     }
     return this.byIdIndex;
   }
@@ -149,15 +160,15 @@ class StoreData {
 
   /** Sets a record from the JSON text it is written with; returns whether a live record was replaced. */
   set(key: string, text: string): boolean {
-    const entry = new Entry(undefined, text);
-    const old = this.entries.get(key);
+    const entry = new Entry(text);
+    const had = this.entries.has(key);
     if (this.byIdIndex !== undefined) {
       // The index needs the id, so the value is decoded now rather than on first read.
-      if (old !== undefined) this.unindex(key, idOf(old.value));
+      if (had) this.unindex(key, idOf(this.value(key)));
       this.index(key, idOf(entry.value));
     }
     this.entries.set(key, entry);
-    if (old !== undefined) return true;
+    if (had) return true;
     const keys = this.keys;
     if (keys.length === 0 || keys[keys.length - 1] < key) keys.push(key);
     else keys.splice(this.position(key), 0, key);
@@ -247,7 +258,7 @@ class NotJson extends Error {}
 
 /** What one reading of the file gathered. */
 class Loaded {
-  readonly stores = new Map<string, Map<string, Entry>>();
+  readonly stores = new Map<string, Map<string, Held>>();
   lineCount = 0;
   obsoleteLineCount = 0;
   version: unknown = undefined;
@@ -276,7 +287,7 @@ class Loaded {
       }
       if (!("value" in line)) return this.stop();
       const size = records.size;
-      records.set(key, new Entry(line.value, undefined));
+      records.set(key, line.value);
       if (records.size === size) this.obsoleteLineCount++;
       return true;
     }
@@ -502,7 +513,7 @@ export class KvLogDatabase {
     }
     const out: string[] = [headerLine(this.versionValue)];
     for (const [name, data] of this.stores) {
-      for (const key of data.keys) out.push(recordLine(key, name, data.entries.get(key)!.json()));
+      for (const key of data.keys) out.push(recordLine(key, name, data.json(key)));
     }
     await files.write(compactPath, out.join("\n") + "\n");
     try {
