@@ -30,7 +30,12 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
 
   useEffect(() => {
+    // Android's back at the first screen leaves the app, as everywhere else on the phone.
     const onBack = () => {
+      if (navigator.stack.length <= 1) {
+        void CapacitorApp.minimizeApp().catch(() => {});
+        return;
+      }
       void navigator.maybePop();
     };
     let remove: (() => void) | undefined;

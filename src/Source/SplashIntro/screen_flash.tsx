@@ -68,7 +68,7 @@ export function ScreenFlash({ deps }: { deps?: Omit<AppCheckDeps, "platform"> })
       <div className={styles.column}>
         <img className={styles.logo} src={KvConfig.getImage("splogo.png")} alt="Vuro" />
         <div className={styles.gap} />
-        <div className={styles.loader} aria-label="Loading" role="progressbar" />
+        {KvConfig.loadingScreen()}
       </div>
     </div>
   );

@@ -1,6 +1,9 @@
+import { createElement, type ReactElement } from "react";
 import { platformName } from "../../platform/device";
 import { launcherPort } from "../../platform/launcher";
+
 import { sendNotification } from "../notification/send_notification";
+import { LoadingBuilder } from "../uiWidget/loading_builder";
 
 /** Compiled-in configuration and small device actions. */
 export class KvConfig {
@@ -34,6 +37,11 @@ export class KvConfig {
 
   static uidNumber(): string {
     return crypto.randomUUID();
+  }
+
+  /** The three-circle loader. */
+  static loadingScreen(): ReactElement {
+    return createElement(LoadingBuilder);
   }
 
   static getImage(name: string): string {
