@@ -1,4 +1,5 @@
 import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 
 // With the stand-in back end running, the dev server forwards its paths, so the app's default
@@ -8,6 +9,7 @@ const proxied = ["/api", "/maps", "/fcm", "/gateway", "/bills", "/info", "/runti
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   // Each checkout keeps its own pre-bundled dependencies (worktrees may share node_modules).
   cacheDir: ".vite-cache",
   server: {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { KvAppInfo } from "../../src/quilmar_ctrl/ObjectHolder/kv_app_info";
+import { KvAppInfo } from "@/quilmar_ctrl/ObjectHolder/kv_app_info";
 import { UserPackageModel, UserModel, UserVehicleModel } from "../records";
 import type { StandIn } from "../index";
 import { call, login, SEEDED, startQuiet } from "../test_support";

@@ -2,20 +2,20 @@
 import { Bell, Lock } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { Navigator } from "../../src/platform/navigator";
-import { NavigatorView, useNavigator } from "../../src/platform/navigator_view";
-import { KvStatus } from "../../src/quilmar_ctrl/common/kv_status";
-import { CustomPinAuthentication } from "../../src/quilmar_ctrl/common/customerPin/custom_pin_authentication";
-import { applyTqColors, setStyleContent, TqColors, watchDesignScale } from "../../src/quilmar_ctrl/DynamicTheme";
-import { SizeConfig } from "../../src/quilmar_ctrl/DynamicTheme/size_config";
-import { ButtonLoadingWidget } from "../../src/quilmar_ctrl/uiWidget/button_loading_widget";
-import { ButtonWidget } from "../../src/quilmar_ctrl/uiWidget/button_widget";
-import { FlushBarHelper } from "../../src/quilmar_ctrl/uiWidget/flush_bar_helper";
-import { LoadingBuilder } from "../../src/quilmar_ctrl/uiWidget/loading_builder";
-import { LoadingWidgetTwo, useLoaderOverlay } from "../../src/quilmar_ctrl/uiWidget/loading_widget_two";
-import { TQProgressIndicator } from "../../src/quilmar_ctrl/uiWidget/tq_progress_indicator";
-import { WidgetNoRecord } from "../../src/quilmar_ctrl/uiWidget/widget_no_record";
-import { EmergencyWidget, ReferralWidget, StateWidget, TwoLetterIcon } from "../../src/Source/Widget/contact_widgets";
+import { Navigator } from "@/platform/navigator";
+import { NavigatorView, useNavigator } from "@/platform/navigator_view";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
+import { CustomPinAuthentication } from "@/quilmar_ctrl/common/customerPin/custom_pin_authentication";
+import { applyTqColors, setStyleContent, TqColors, watchDesignScale } from "@/quilmar_ctrl/DynamicTheme";
+import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
+import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
+import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
+import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
+import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
+import { EmergencyWidget, ReferralWidget, StateWidget, TwoLetterIcon } from "@/Source/Widget/contact_widgets";
 import {
   DashboardUserInfoWidget,
   DashboardWidgetMenu,
@@ -23,10 +23,10 @@ import {
   MenuWidgetTwo,
   MenuWidgetWithIcon,
   ProfileMenu,
-} from "../../src/Source/Widget/dashboard_widgets";
-import { HistoryWidget, ScheduleList } from "../../src/Source/Widget/history_widgets";
-import { TaxiDriverList, TaxiList } from "../../src/Source/Widget/taxi_list";
-import { HistoryTrip, locationWidget } from "../../src/Source/Widget/trip_widgets";
+} from "@/Source/Widget/dashboard_widgets";
+import { HistoryWidget, ScheduleList } from "@/Source/Widget/history_widgets";
+import { TaxiDriverList, TaxiList } from "@/Source/Widget/taxi_list";
+import { HistoryTrip, locationWidget } from "@/Source/Widget/trip_widgets";
 import {
   BankWidget,
   BankWidget2,
@@ -37,7 +37,7 @@ import {
   PaymentList,
   TransactionWidget,
   WithdrawalWidget,
-} from "../../src/Source/Widget/wallet_widgets";
+} from "@/Source/Widget/wallet_widgets";
 
 const noop = () => {};
 const holder = {

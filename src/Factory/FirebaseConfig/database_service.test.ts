@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryReporter, errorReporterPort } from "../../platform/error_reporter";
-import type { DocData } from "../../platform/live_documents";
-import { recorder } from "../../platform/live_documents.contract";
-import { LiveDocumentsError } from "../../platform/live_documents_error";
-import { MemoryLiveDocuments, MemoryLiveStore } from "../../platform/live_documents_memory";
+import { MemoryReporter, errorReporterPort } from "@/platform/error_reporter";
+import type { DocData } from "@/platform/live_documents";
+import { recorder } from "@/platform/live_documents.contract";
+import { LiveDocumentsError } from "@/platform/live_documents_error";
+import { MemoryLiveDocuments, MemoryLiveStore } from "@/platform/live_documents_memory";
 import { DatabaseService } from "./database_service";
 import type { FBTaxiRequestModel } from "./fb_taxi_request_model";
 import { FirebaseFunction } from "./firebase_function";

@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../quilmar_ctrl/ObjectHolder/kv_object";
+import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import { type LiveField, readLiveFields } from "./live_record";
 
 /** The ride document's keys and their defaults when read; the request writes the first seventeen. */

@@ -1,5 +1,5 @@
-import { errorReporterPort } from "../../platform/error_reporter";
-import { type DocData, type LiveDocumentsPort, liveDocumentsPort } from "../../platform/live_documents";
+import { errorReporterPort } from "@/platform/error_reporter";
+import { type DocData, type LiveDocumentsPort, liveDocumentsPort } from "@/platform/live_documents";
 import { LiveCollection, liveNow } from "./database_service";
 
 /** What the request needs of the chosen nearby driver (a `TaxiModeModel`). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KvRecordError } from "../../quilmar_ctrl/ObjectHolder/kv_object";
+import { KvRecordError } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import { FBNotificationModel } from "./fb_notification_model";
 import { FBTaxiRequestModel, RIDE_DOCUMENT_FIELDS } from "./fb_taxi_request_model";
 import { LiveLocationShare } from "./live_location_share";

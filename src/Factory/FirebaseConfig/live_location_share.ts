@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../quilmar_ctrl/ObjectHolder/kv_object";
+import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import { type LiveField, readLiveFields } from "./live_record";
 
 const FIELDS: readonly LiveField[] = [

@@ -1,4 +1,4 @@
-import { type JsonMap, KvRecordError } from "../../quilmar_ctrl/ObjectHolder/kv_object";
+import { type JsonMap, KvRecordError } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 
 /** One key of a live document: its default when missing or null (a boolean default = a boolean key; null = none). */
 export type LiveField = readonly [key: string, fallback: string | boolean | null];

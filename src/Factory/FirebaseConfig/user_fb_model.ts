@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../quilmar_ctrl/ObjectHolder/kv_object";
+import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import { type LiveField, readLiveFields } from "./live_record";
 
 /** The user status document's keys as read, in the record's order ("userID" is not read). */

@@ -1,4 +1,4 @@
-import { columns, KvRecord, type KvRecordTable, recordTable } from "../../quilmar_ctrl/ObjectHolder/kv_codec";
+import { columns, KvRecord, type KvRecordTable, recordTable } from "@/quilmar_ctrl/ObjectHolder/kv_codec";
 import { UserModel } from "./user_model";
 
 const k = columns<UserNextOFKin>();

@@ -1,5 +1,5 @@
-export type { RecordInit } from "../../quilmar_ctrl/ObjectHolder/kv_codec";
-export { KvRecord } from "../../quilmar_ctrl/ObjectHolder/kv_codec";
+export type { RecordInit } from "@/quilmar_ctrl/ObjectHolder/kv_codec";
+export { KvRecord } from "@/quilmar_ctrl/ObjectHolder/kv_codec";
 export * from "./account_models";
 export * from "./document_models";
 export * from "./ride_domain_models";

@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../quilmar_ctrl/ObjectHolder/kv_object";
+import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 
 /**
  * Back-end objects as the server sends them, every key present and in the order the records write

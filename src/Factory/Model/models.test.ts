@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { RecordClass } from "../../quilmar_ctrl/ObjectHolder/kv_codec";
-import { type JsonMap, KvRecordError } from "../../quilmar_ctrl/ObjectHolder/kv_object";
+import type { RecordClass } from "@/quilmar_ctrl/ObjectHolder/kv_codec";
+import { type JsonMap, KvRecordError } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import {
   AdvertModel,
   BankModel,

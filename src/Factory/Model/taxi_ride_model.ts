@@ -1,4 +1,4 @@
-import { columns, KvRecord, type KvRecordTable, recordTable } from "../../quilmar_ctrl/ObjectHolder/kv_codec";
+import { columns, KvRecord, type KvRecordTable, recordTable } from "@/quilmar_ctrl/ObjectHolder/kv_codec";
 import { RideFareModel, TaxiModeModel } from "./taxi_mode_model";
 import { UserModel } from "./user_model";
 

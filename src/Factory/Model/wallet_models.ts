@@ -1,4 +1,4 @@
-import { columns, KvRecord, type KvRecordTable, recordTable } from "../../quilmar_ctrl/ObjectHolder/kv_codec";
+import { columns, KvRecord, type KvRecordTable, recordTable } from "@/quilmar_ctrl/ObjectHolder/kv_codec";
 
 const c = columns<UserCardModel>();
 

@@ -1,6 +1,6 @@
-import type { KvAppInfo } from "../../quilmar_ctrl/ObjectHolder/kv_app_info";
-import type { KvResource } from "../../quilmar_ctrl/common/kv_resource";
-import { KvProvider, type PrefValue } from "../../quilmar_ctrl/common/kv_provider";
+import type { KvAppInfo } from "@/quilmar_ctrl/ObjectHolder/kv_app_info";
+import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { KvProvider, type PrefValue } from "@/quilmar_ctrl/common/kv_provider";
 import type { AppInfoRepository } from "../Repository/app_info_repository";
 
 type Writer = (this: AppInfoProvider, value: PrefValue) => Promise<void>;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { KvAppInfo } from "../../quilmar_ctrl/ObjectHolder/kv_app_info";
-import { TIMEOUT_MESSAGE } from "../../quilmar_ctrl/common/kv_api";
-import { KvResource } from "../../quilmar_ctrl/common/kv_resource";
-import { KvStatus } from "../../quilmar_ctrl/common/kv_status";
-import { ALL_DAOS } from "../../quilmar_ctrl/Db/Dao/kv_daos";
-import type { KvDao } from "../../quilmar_ctrl/Db/Dao/kv_dao";
+import { KvAppInfo } from "@/quilmar_ctrl/ObjectHolder/kv_app_info";
+import { TIMEOUT_MESSAGE } from "@/quilmar_ctrl/common/kv_api";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
+import { ALL_DAOS } from "@/quilmar_ctrl/Db/Dao/kv_daos";
+import type { KvDao } from "@/quilmar_ctrl/Db/Dao/kv_dao";
 import {
   AdvertModel,
   BankModel,

@@ -1,7 +1,7 @@
-import { KvProvider, type KvSubscription, KvStreamController } from "../../quilmar_ctrl/common/kv_provider";
-import { KvResource } from "../../quilmar_ctrl/common/kv_resource";
-import { KvStatus } from "../../quilmar_ctrl/common/kv_status";
-import type { KvRepository } from "../../quilmar_ctrl/Db/common/kv_repository";
+import { KvProvider, type KvSubscription, KvStreamController } from "@/quilmar_ctrl/common/kv_provider";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
+import type { KvRepository } from "@/quilmar_ctrl/Db/common/kv_repository";
 
 /** What a list-family provider does with its item stream. */
 export type ItemMode =

@@ -1,4 +1,4 @@
-import { debugPrint } from "../../quilmar_ctrl/common/utils";
+import { debugPrint } from "@/quilmar_ctrl/common/utils";
 import type {
   AdvertModel,
   BankModel,

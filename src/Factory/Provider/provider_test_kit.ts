@@ -1,13 +1,13 @@
 import { vi } from "vitest";
-import { type ConnectionKind, connectivityPort, MemoryConnectivity } from "../../platform/connectivity";
-import { fileStorePort, MemoryFileStore } from "../../platform/file_store";
-import type { ChangeNotifier } from "../../platform/notifier";
-import { MemoryPreferences, PreferencesStore, preferencesPort } from "../../platform/preferences";
-import type { KvApiService } from "../../quilmar_ctrl/common/kv_api_service";
-import type { KvResource } from "../../quilmar_ctrl/common/kv_resource";
-import { OvekSharedPreferences } from "../../quilmar_ctrl/common/ovek_shared_preferences";
-import { sessionPreferencesPort } from "../../quilmar_ctrl/Db/common/kv_repository";
-import { KvAppDatabase } from "../../quilmar_ctrl/Db/kv_app_database";
+import { type ConnectionKind, connectivityPort, MemoryConnectivity } from "@/platform/connectivity";
+import { fileStorePort, MemoryFileStore } from "@/platform/file_store";
+import type { ChangeNotifier } from "@/platform/notifier";
+import { MemoryPreferences, PreferencesStore, preferencesPort } from "@/platform/preferences";
+import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { OvekSharedPreferences } from "@/quilmar_ctrl/common/ovek_shared_preferences";
+import { sessionPreferencesPort } from "@/quilmar_ctrl/Db/common/kv_repository";
+import { KvAppDatabase } from "@/quilmar_ctrl/Db/kv_app_database";
 
 /** In-memory files, preferences and connectivity for one test; returns the adapters. */
 export function freshDevice(kind: ConnectionKind = "wifi") {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { TIMEOUT_MESSAGE } from "../../quilmar_ctrl/common/kv_api";
-import { KvResource } from "../../quilmar_ctrl/common/kv_resource";
-import { KvStatus } from "../../quilmar_ctrl/common/kv_status";
+import { TIMEOUT_MESSAGE } from "@/quilmar_ctrl/common/kv_api";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import {
   NotificationDao,
   PrivateModelDao,
@@ -9,7 +9,7 @@ import {
   UserAccountDao,
   UserBankDao,
   UserNextOFKInDao,
-} from "../../quilmar_ctrl/Db/Dao/kv_daos";
+} from "@/quilmar_ctrl/Db/Dao/kv_daos";
 import { BankModel, NotificationModel, TaxiModeModel, TaxiRideModel, UserModel, UserNextOFKin } from "../Model";
 import { fakeService, flush, freshDevice, view, watch } from "./provider_test_kit";
 import { EmergencyRepository, NotificationRepository, UserBankRepository } from "../Repository/list_repositories";

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "../../platform/navigator";
-import { PreferencesStore } from "../../platform/preferences";
-import { KvApiService } from "../../quilmar_ctrl/common/kv_api_service";
-import { TestBackEnd } from "../../quilmar_ctrl/common/kv_api_test_server";
-import { KvStatus } from "../../quilmar_ctrl/common/kv_status";
-import type { KvValueHolder } from "../../quilmar_ctrl/common/kv_value_holder";
-import { OvekSharedPreferences } from "../../quilmar_ctrl/common/ovek_shared_preferences";
-import { settings } from "../../quilmar_ctrl/config/settings";
-import { BrisvanothDB } from "../../quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
+import { Navigator } from "@/platform/navigator";
+import { PreferencesStore } from "@/platform/preferences";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { TestBackEnd } from "@/quilmar_ctrl/common/kv_api_test_server";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
+import type { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { OvekSharedPreferences } from "@/quilmar_ctrl/common/ovek_shared_preferences";
+import { settings } from "@/quilmar_ctrl/config/settings";
+import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import {
   HistoryDao,
   NotificationDao,
@@ -20,7 +20,7 @@ import {
   UserTransactionDao,
   UserVerificationDao,
   UserWithdrawalDao,
-} from "../../quilmar_ctrl/Db/Dao/kv_daos";
+} from "@/quilmar_ctrl/Db/Dao/kv_daos";
 import {
   BankModel,
   NotificationModel,

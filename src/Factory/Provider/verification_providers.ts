@@ -1,4 +1,4 @@
-import type { KvPictureFile } from "../../quilmar_ctrl/common/kv_api";
+import type { KvPictureFile } from "@/quilmar_ctrl/common/kv_api";
 import type { BikeDocumentModel, TricycleDocumentModel, UserDocumentModel } from "../Model";
 import type {
   UserBikeVerificationRepository,

@@ -1,5 +1,5 @@
-import type { KvApiService } from "../../quilmar_ctrl/common/kv_api_service";
-import { KvRepository } from "../../quilmar_ctrl/Db/common/kv_repository";
+import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { KvRepository } from "@/quilmar_ctrl/Db/common/kv_repository";
 
 /** The app check: posted as it is, touching no store. */
 export class AppInfoRepository extends KvRepository {

@@ -1,7 +1,7 @@
-import type { KvSink } from "../../quilmar_ctrl/common/kv_provider";
-import type { KvResource } from "../../quilmar_ctrl/common/kv_resource";
-import { KvStatus } from "../../quilmar_ctrl/common/kv_status";
-import { KvRepository } from "../../quilmar_ctrl/Db/common/kv_repository";
+import type { KvSink } from "@/quilmar_ctrl/common/kv_provider";
+import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
+import { KvRepository } from "@/quilmar_ctrl/Db/common/kv_repository";
 import {
   AdvertDao,
   CancellationDao,
@@ -16,7 +16,7 @@ import {
   UserNextOFKInDao,
   UserTransactionDao,
   UserVerificationDao,
-} from "../../quilmar_ctrl/Db/Dao/kv_daos";
+} from "@/quilmar_ctrl/Db/Dao/kv_daos";
 import type { TaxiRideModel } from "../Model";
 
 /** The stores emptied at logout, in this order; a failing step ends the clear there. */

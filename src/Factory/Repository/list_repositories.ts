@@ -1,7 +1,7 @@
-import type { KvSink } from "../../quilmar_ctrl/common/kv_provider";
-import type { KvApiService } from "../../quilmar_ctrl/common/kv_api_service";
-import type { KvResource } from "../../quilmar_ctrl/common/kv_resource";
-import { KvDataRepository, KvRepository } from "../../quilmar_ctrl/Db/common/kv_repository";
+import type { KvSink } from "@/quilmar_ctrl/common/kv_provider";
+import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { KvDataRepository, KvRepository } from "@/quilmar_ctrl/Db/common/kv_repository";
 import type {
   AdvertModel,
   BankModel,

@@ -1,10 +1,10 @@
-import { PreferencesStore } from "../../platform/preferences";
-import type { KvPictureFile } from "../../quilmar_ctrl/common/kv_api";
-import type { KvApiService } from "../../quilmar_ctrl/common/kv_api_service";
-import type { KvSink } from "../../quilmar_ctrl/common/kv_provider";
-import type { KvResource } from "../../quilmar_ctrl/common/kv_resource";
-import { BrisvanothDB, RIDE_ID_KEY, RIDE_MODE_KEY, RIDE_TYPE_KEY } from "../../quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
-import { KvDataRepository, type KvStore, queuePreferenceWrite } from "../../quilmar_ctrl/Db/common/kv_repository";
+import { PreferencesStore } from "@/platform/preferences";
+import type { KvPictureFile } from "@/quilmar_ctrl/common/kv_api";
+import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import type { KvSink } from "@/quilmar_ctrl/common/kv_provider";
+import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { BrisvanothDB, RIDE_ID_KEY, RIDE_MODE_KEY, RIDE_TYPE_KEY } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
+import { KvDataRepository, type KvStore, queuePreferenceWrite } from "@/quilmar_ctrl/Db/common/kv_repository";
 import {
   HistoryDao,
   NotificationDao,
@@ -24,8 +24,8 @@ import {
   UserTricycleVerificationDao,
   UserVerificationDao,
   UserWithdrawalDao,
-} from "../../quilmar_ctrl/Db/Dao/kv_daos";
-import { Finder } from "../../quilmar_ctrl/Db/kv_log_db";
+} from "@/quilmar_ctrl/Db/Dao/kv_daos";
+import { Finder } from "@/quilmar_ctrl/Db/kv_log_db";
 import type { UserModel } from "../Model";
 
 type Body = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryOneSignal, oneSignalPort, SettingsOneSignal } from "../../platform/onesignal";
-import { settings } from "../../quilmar_ctrl/config/settings";
+import { MemoryOneSignal, oneSignalPort, SettingsOneSignal } from "@/platform/onesignal";
+import { settings } from "@/quilmar_ctrl/config/settings";
 import { OneSignalService } from "./one_signal_service";
 
 const appId = settings.oneSignalAppId;

@@ -1,6 +1,6 @@
-import { type OneSignalPort, oneSignalPort } from "../../platform/onesignal";
-import { debugPrint } from "../../quilmar_ctrl/common/utils";
-import { settings } from "../../quilmar_ctrl/config/settings";
+import { type OneSignalPort, oneSignalPort } from "@/platform/onesignal";
+import { debugPrint } from "@/quilmar_ctrl/common/utils";
+import { settings } from "@/quilmar_ctrl/config/settings";
 
 /** The second push service: set up at start, and the source of the id that sign-in sends. */
 export class OneSignalService {

@@ -1,7 +1,7 @@
-import { useNavigator } from "../../platform/navigator_view";
-import { KvConfig } from "../../quilmar_ctrl/config/kv_config";
-import { ButtonWidget } from "../../quilmar_ctrl/uiWidget/button_widget";
-import { TqColors } from "../../quilmar_ctrl/DynamicTheme";
+import { useNavigator } from "@/platform/navigator_view";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
+import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import styles from "./auth.module.css";
 import { LoginScreen } from "./login_screen";
 import { SignUpScreenController } from "./sign_up_screen_controller";

@@ -1,8 +1,8 @@
 import { OTPInput } from "input-otp";
 import { Eye, EyeOff } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useNavigator } from "../../platform/navigator_view";
-import { KvConfig } from "../../quilmar_ctrl/config/kv_config";
+import { useNavigator } from "@/platform/navigator_view";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import styles from "./auth.module.css";
 
 export interface AuthTextFieldProps {

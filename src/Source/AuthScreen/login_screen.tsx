@@ -1,11 +1,11 @@
 import { Lock, Mail } from "lucide-react";
 import { useState } from "react";
-import { platformName } from "../../platform/device";
-import { useNavigator } from "../../platform/navigator_view";
-import { TqColors } from "../../quilmar_ctrl/DynamicTheme";
-import { ButtonWidget } from "../../quilmar_ctrl/uiWidget/button_widget";
-import { FlushBarHelper } from "../../quilmar_ctrl/uiWidget/flush_bar_helper";
-import { LoadingWidgetTwo, useLoaderOverlay } from "../../quilmar_ctrl/uiWidget/loading_widget_two";
+import { platformName } from "@/platform/device";
+import { useNavigator } from "@/platform/navigator_view";
+import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
+import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
+import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { AccountVerificationController } from "./account_verification_controller";
 import styles from "./auth.module.css";
 import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";

@@ -1,15 +1,15 @@
 import { type ReactNode, useEffect, useMemo } from "react";
-import { UserProvider } from "../../Factory/Provider/user_provider";
-import { UserRepository } from "../../Factory/Repository/user_repository";
-import { KvValueHolder } from "../../quilmar_ctrl/common/kv_value_holder";
-import { OneSignalService } from "../../Factory/onesignal/one_signal_service";
-import { pushPort } from "../../platform/push";
-import { Utils } from "../../quilmar_ctrl/common/utils";
-import type { Navigator } from "../../platform/navigator";
-import { type ProviderRegistry, useRegistry } from "../../platform/registry";
-import type { UserModel } from "../../Factory/Model";
-import type { KvResource } from "../../quilmar_ctrl/common/kv_resource";
-import type { LoaderOverlay } from "../../quilmar_ctrl/uiWidget/loading_widget_two";
+import { UserProvider } from "@/Factory/Provider/user_provider";
+import { UserRepository } from "@/Factory/Repository/user_repository";
+import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { OneSignalService } from "@/Factory/onesignal/one_signal_service";
+import { pushPort } from "@/platform/push";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import type { Navigator } from "@/platform/navigator";
+import { type ProviderRegistry, useRegistry } from "@/platform/registry";
+import type { UserModel } from "@/Factory/Model";
+import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 
 /** What a sign-in flow needs of the calling screen: its navigator, its loader overlay, the validation screen. */
 export interface SignInContext {

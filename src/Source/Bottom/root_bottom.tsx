@@ -1,8 +1,8 @@
 import { Clock, House, Settings, Wallet } from "lucide-react";
 import { type ComponentType, useState } from "react";
-import { usesIosStyle } from "../../platform/device";
-import { useGlobal } from "../../platform/registry";
-import { KvValueHolder } from "../../quilmar_ctrl/common/kv_value_holder";
+import { usesIosStyle } from "@/platform/device";
+import { useGlobal } from "@/platform/registry";
+import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { HistoryTaxiScreenIndex } from "../History/history_taxi_screen_index";
 import { DashboardScreenIndex } from "../HomePage/dashboard_screen_index";
 import { ProfileIndexController } from "../Profile/profile_index_controller";

@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../quilmar_ctrl/ObjectHolder/kv_object";
+import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import { Equatable } from "./equatable";
 import { isObject, JsonReal, JsonShapeError, plainJson } from "./json_number_forms";
 

@@ -1,4 +1,4 @@
-import { settings } from "../../quilmar_ctrl/config/settings";
+import { settings } from "@/quilmar_ctrl/config/settings";
 
 /** Where the Google web services are reached and with which key; both are deployment settings. */
 export interface GoogleEndpoint {

@@ -1,4 +1,4 @@
-import { describeJson, type JsonMap } from "../../quilmar_ctrl/ObjectHolder/kv_object";
+import { describeJson, type JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 
 /**
  * A JSON number written with a fraction or an exponent ("6.0", "1e3"). JavaScript's own parser makes

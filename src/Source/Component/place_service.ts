@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../quilmar_ctrl/ObjectHolder/kv_object";
+import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import { type GoogleEndpoint, googleEndpoint, withoutKey } from "./google_endpoint";
 import { isObject, JsonReal, JsonShapeError, parseJsonKeepingReals } from "./json_number_forms";
 

@@ -1,13 +1,13 @@
 import { useEffect, useState } from "react";
-import type { StateModel } from "../../Factory/Model";
-import { StateProvider } from "../../Factory/Provider/list_providers";
-import { StateRepository } from "../../Factory/Repository/list_repositories";
-import { useNavigator, useRouteEntry } from "../../platform/navigator_view";
-import { type ProviderRegistry, useRegistry } from "../../platform/registry";
-import { KvResource } from "../../quilmar_ctrl/common/kv_resource";
-import { KvStatus } from "../../quilmar_ctrl/common/kv_status";
-import { TQProgressIndicator } from "../../quilmar_ctrl/uiWidget/tq_progress_indicator";
-import { WidgetNoRecord } from "../../quilmar_ctrl/uiWidget/widget_no_record";
+import type { StateModel } from "@/Factory/Model";
+import { StateProvider } from "@/Factory/Provider/list_providers";
+import { StateRepository } from "@/Factory/Repository/list_repositories";
+import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { type ProviderRegistry, useRegistry } from "@/platform/registry";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
+import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
+import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { StateWidget } from "../Widget/contact_widgets";
 import styles from "./state_screen.module.css";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { KvResource } from "../../quilmar_ctrl/common/kv_resource";
-import { KvStatus } from "../../quilmar_ctrl/common/kv_status";
-import { KvAppInfo, type KvAppInfoInit } from "../../quilmar_ctrl/ObjectHolder/kv_app_info";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
+import { KvAppInfo, type KvAppInfoInit } from "@/quilmar_ctrl/ObjectHolder/kv_app_info";
 import { decide, runAppCheck } from "./app_check";
 
 const ok = (init: KvAppInfoInit) => new KvResource(KvStatus.SUCCESS, "", new KvAppInfo(init));

@@ -1,8 +1,8 @@
-import { KvResource } from "../../quilmar_ctrl/common/kv_resource";
-import { KvStatus } from "../../quilmar_ctrl/common/kv_status";
-import { KvConfig } from "../../quilmar_ctrl/config/kv_config";
-import { AppInfoParameterHolder } from "../../quilmar_ctrl/Holder/kv_holder";
-import type { KvAppInfo } from "../../quilmar_ctrl/ObjectHolder/kv_app_info";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { AppInfoParameterHolder } from "@/quilmar_ctrl/Holder/kv_holder";
+import type { KvAppInfo } from "@/quilmar_ctrl/ObjectHolder/kv_app_info";
 
 export type AppCheckOutcome = "login" | "home" | "blocked" | "maintenance" | "forcedUpdate" | "stay";
 

@@ -1,11 +1,11 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { X } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
-import type { Navigator } from "../../platform/navigator";
-import { useNavigator, useRouteEntry } from "../../platform/navigator_view";
-import type { PreferencesStore } from "../../platform/preferences";
-import { Utils } from "../../quilmar_ctrl/common/utils";
-import { setStyleContent } from "../../quilmar_ctrl/DynamicTheme";
+import type { Navigator } from "@/platform/navigator";
+import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import type { PreferencesStore } from "@/platform/preferences";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme";
 import { documentListModel } from "./context_list";
 import styles from "./walk_through_screen.module.css";
 

@@ -1,7 +1,7 @@
 import { Pencil, Trash2 } from "lucide-react";
-import { SizeConfig } from "../../quilmar_ctrl/DynamicTheme/size_config";
-import { setStyleContent } from "../../quilmar_ctrl/DynamicTheme/style";
-import { type Argb, cssColor, TqColors } from "../../quilmar_ctrl/DynamicTheme/tq_colors";
+import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
+import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
+import { type Argb, cssColor, TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
 import { getDateFormatString, type Text, textValidation } from "./row_text";
 import styles from "./rows.module.css";
 

@@ -1,9 +1,9 @@
 import { Phone, UserCheck } from "lucide-react";
-import { KvConfig } from "../../quilmar_ctrl/config/kv_config";
-import { setStyleContent, setStyleContentTwo } from "../../quilmar_ctrl/DynamicTheme/style";
-import { type Argb, TqColors, cssColor } from "../../quilmar_ctrl/DynamicTheme/tq_colors";
-import { ButtonWidget } from "../../quilmar_ctrl/uiWidget/button_widget";
-import { StarRating } from "../../quilmar_ctrl/uiWidget/star_rating";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { setStyleContent, setStyleContentTwo } from "@/quilmar_ctrl/DynamicTheme/style";
+import { type Argb, TqColors, cssColor } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
+import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
+import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
 import {
   getDateFormatString,
   getDateFormatToTimeString,

@@ -1,4 +1,4 @@
-import { Utils } from "../../quilmar_ctrl/common/utils";
+import { Utils } from "@/quilmar_ctrl/common/utils";
 
 /** A record text as the rows receive it. */
 export type Text = string | null | undefined;

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { ReferralModel, TaxiModeModel, TaxiRideModel, UserTransactionModel, UserWithdrawalModel } from "../../Factory/Model";
-import { KvValueHolder } from "../../quilmar_ctrl/common/kv_value_holder";
+import { ReferralModel, TaxiModeModel, TaxiRideModel, UserTransactionModel, UserWithdrawalModel } from "@/Factory/Model";
+import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { ReferralWidget } from "./contact_widgets";
 import { HistoryWidget, ScheduleList } from "./history_widgets";
 import { TaxiList } from "./taxi_list";

@@ -1,11 +1,11 @@
 import { UserCheck } from "lucide-react";
 import { useState } from "react";
-import type { ParamsHolder } from "../../quilmar_ctrl/Holder/kv_holder";
-import { type StyleColor, setStyleContent, setStyleContentTwo } from "../../quilmar_ctrl/DynamicTheme/style";
-import { TqColors } from "../../quilmar_ctrl/DynamicTheme/tq_colors";
-import { ButtonWidget } from "../../quilmar_ctrl/uiWidget/button_widget";
-import { NetworkImage } from "../../quilmar_ctrl/uiWidget/network_image";
-import { StarRating } from "../../quilmar_ctrl/uiWidget/star_rating";
+import type { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
+import { type StyleColor, setStyleContent, setStyleContentTwo } from "@/quilmar_ctrl/DynamicTheme/style";
+import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
+import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
+import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
+import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
 import { type Text, textOf, textValidation } from "./row_text";
 import styles from "./rows.module.css";
 

@@ -1,7 +1,7 @@
 import { EllipsisVertical, MapPin, MapPinOff, Navigation } from "lucide-react";
-import { setStyleContent } from "../../quilmar_ctrl/DynamicTheme/style";
-import { TqColors } from "../../quilmar_ctrl/DynamicTheme/tq_colors";
-import { ButtonWidget } from "../../quilmar_ctrl/uiWidget/button_widget";
+import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
+import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
+import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import type { Text } from "./row_text";
 import styles from "./rows.module.css";
 

@@ -1,8 +1,8 @@
 import { ArrowRight, Circle, CircleCheck, Trash2 } from "lucide-react";
-import { KvConfig } from "../../quilmar_ctrl/config/kv_config";
-import { setStyleContent } from "../../quilmar_ctrl/DynamicTheme/style";
-import { cssColor, TqColors } from "../../quilmar_ctrl/DynamicTheme/tq_colors";
-import { openSansFont } from "../../quilmar_ctrl/DynamicTheme/style";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
+import { cssColor, TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
+import { openSansFont } from "@/quilmar_ctrl/DynamicTheme/style";
 import { capitalizeRemove, getDateFormatString, type Text, textValidation } from "./row_text";
 import styles from "./rows.module.css";
 

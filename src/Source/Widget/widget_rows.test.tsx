@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { Navigator } from "../../platform/navigator";
-import { NavigatorView } from "../../platform/navigator_view";
-import { type LauncherPort, launcherPort } from "../../platform/launcher";
+import { Navigator } from "@/platform/navigator";
+import { NavigatorView } from "@/platform/navigator_view";
+import { type LauncherPort, launcherPort } from "@/platform/launcher";
 import { EmergencyWidget, ReferralWidget, TwoLetterIcon } from "./contact_widgets";
 import { DashboardUserInfoWidget, MenuWidgetTwo, type UserStatusFields } from "./dashboard_widgets";
 import { HistoryWidget, type HistoryRideFields, ScheduleList } from "./history_widgets";

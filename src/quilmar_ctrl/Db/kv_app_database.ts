@@ -1,4 +1,4 @@
-import { type FileStorePort, fileStorePort } from "../../platform/file_store";
+import { type FileStorePort, fileStorePort } from "@/platform/file_store";
 import { KvLogDatabase } from "./kv_log_db";
 
 export const DATABASE_FILE = "quilmar_vuro.db";

@@ -2,8 +2,8 @@ import { promises as fs } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FileStorePort, MemoryFileStore } from "../../platform/file_store";
-import { NodeFileStore } from "../../platform/file_store_node";
+import { type FileStorePort, MemoryFileStore } from "@/platform/file_store";
+import { NodeFileStore } from "@/platform/file_store_node";
 import { Finder, KvLogDatabase, type OpenOptions } from "./kv_log_db";
 import { KEY_ALPHABET, KeyGenerator } from "./kv_log_key";
 

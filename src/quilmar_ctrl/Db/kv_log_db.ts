@@ -1,4 +1,4 @@
-import { type FileStorePort, parentOf } from "../../platform/file_store";
+import { type FileStorePort, parentOf } from "@/platform/file_store";
 import { isJsonMap, type JsonMap } from "../ObjectHolder/kv_object";
 import { KeyGenerator, type RandomDigits } from "./kv_log_key";
 

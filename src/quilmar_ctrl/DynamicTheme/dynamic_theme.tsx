@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
-import { type PreferencesPort, preferencesPort } from "../../platform/preferences";
+import { type PreferencesPort, preferencesPort } from "@/platform/preferences";
 import { darkColors, lightColors, tqColorVariables } from "./tq_colors";
 import type { Brightness, ThemeData } from "./tq_theme_data";
 

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryPreferences } from "../../platform/preferences";
+import { MemoryPreferences } from "@/platform/preferences";
 import { applyDesignScale, currentDesignScale, designScale } from "./design_scale";
 import { DynamicTheme } from "./dynamic_theme";
 import { raiseFactor, SizeConfig } from "./size_config";

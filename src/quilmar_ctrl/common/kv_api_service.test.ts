@@ -20,7 +20,7 @@ import {
   UserPackageModel,
   UserTransactionModel,
   UserWithdrawalModel,
-} from "../../Factory/Model";
+} from "@/Factory/Model";
 import { settings } from "../config/settings";
 import { KvAppInfo } from "../ObjectHolder/kv_app_info";
 import { TIMEOUT_MESSAGE } from "./kv_api";

@@ -18,7 +18,7 @@ import {
   UserPackageModel,
   UserTransactionModel,
   UserWithdrawalModel,
-} from "../../Factory/Model";
+} from "@/Factory/Model";
 import { KvAppInfo } from "../ObjectHolder/kv_app_info";
 import type { JsonMap, KvObject } from "../ObjectHolder/kv_object";
 import { KvUrl } from "../kv_url/kv_url";

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../platform/notifier";
+import { ChangeNotifier } from "@/platform/notifier";
 import type { KvRepository } from "../Db/common/kv_repository";
 import type { KvResource } from "./kv_resource";
 import { isLoading } from "./kv_status";

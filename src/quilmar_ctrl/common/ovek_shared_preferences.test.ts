@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryPreferences, PreferencesStore, preferencesPort } from "../../platform/preferences";
+import { MemoryPreferences, PreferencesStore, preferencesPort } from "@/platform/preferences";
 import { BrisvanothDB } from "../Db/BrisvanothDB/brisvanoth_db";
 import { KvValueHolder, type KvValueHolderMember, VALUE_HOLDER_KEYS, valueHolderTexts } from "./kv_value_holder";
 import { KvArgumentError, OvekSharedPreferences } from "./ovek_shared_preferences";

@@ -1,4 +1,4 @@
-import { PreferencesStore } from "../../platform/preferences";
+import { PreferencesStore } from "@/platform/preferences";
 import { type KvValueHolder, readValueHolder } from "./kv_value_holder";
 
 /** A missing value handed to a preference write: refused before anything is written. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type ConnectionKind, connectivityPort, MemoryConnectivity } from "../../platform/connectivity";
-import { devicePort } from "../../platform/device";
-import type { DocData, DocSnapshot, LiveDocumentsPort } from "../../platform/live_documents";
-import { type LocationPermission, MemoryLocation } from "../../platform/location";
-import { MemoryPushBus } from "../../platform/push";
+import { type ConnectionKind, connectivityPort, MemoryConnectivity } from "@/platform/connectivity";
+import { devicePort } from "@/platform/device";
+import type { DocData, DocSnapshot, LiveDocumentsPort } from "@/platform/live_documents";
+import { type LocationPermission, MemoryLocation } from "@/platform/location";
+import { MemoryPushBus } from "@/platform/push";
 import { settings } from "../config/settings";
 import { KvValueHolder } from "./kv_value_holder";
 import { ArgumentError, FormatError, LatLng, Utils } from "./utils";

@@ -1,9 +1,9 @@
 import { format } from "date-fns";
-import { connectivityPort } from "../../platform/connectivity";
-import { platformName } from "../../platform/device";
-import { type DocData, type LiveDocumentsPort, liveDocumentsPort } from "../../platform/live_documents";
-import { type LocationPort, locationPort } from "../../platform/location";
-import { type PushPort, pushPort } from "../../platform/push";
+import { connectivityPort } from "@/platform/connectivity";
+import { platformName } from "@/platform/device";
+import { type DocData, type LiveDocumentsPort, liveDocumentsPort } from "@/platform/live_documents";
+import { type LocationPort, locationPort } from "@/platform/location";
+import { type PushPort, pushPort } from "@/platform/push";
 import { KvConfig } from "../config/kv_config";
 import { settings } from "../config/settings";
 import { KvConst } from "../constant/kv_const";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { devicePort } from "../../platform/device";
-import { MemoryLauncher, launcherPort } from "../../platform/launcher";
-import { MemoryRemoteConfig, remoteConfigPort } from "../../platform/remote_config";
+import { devicePort } from "@/platform/device";
+import { MemoryLauncher, launcherPort } from "@/platform/launcher";
+import { MemoryRemoteConfig, remoteConfigPort } from "@/platform/remote_config";
 import { KvConst } from "../constant/kv_const";
 import { KvConfig } from "./kv_config";
 import { RemoteConfigService } from "./remote_config_service";

@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from "react";
-import { platformName } from "../../platform/device";
-import { launcherPort } from "../../platform/launcher";
+import { platformName } from "@/platform/device";
+import { launcherPort } from "@/platform/launcher";
 
 import { sendNotification } from "../notification/send_notification";
 import { LoadingBuilder } from "../uiWidget/loading_builder";

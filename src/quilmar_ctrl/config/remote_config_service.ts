@@ -1,4 +1,4 @@
-import { remoteConfigPort } from "../../platform/remote_config";
+import { remoteConfigPort } from "@/platform/remote_config";
 
 const APP_UPDATE = "app_update";
 

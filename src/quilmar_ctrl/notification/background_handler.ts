@@ -1,5 +1,5 @@
-import { type LocalNotificationsPort, localNotificationsPort } from "../../platform/local_notifications";
-import type { RemoteMessage } from "../../platform/push";
+import { type LocalNotificationsPort, localNotificationsPort } from "@/platform/local_notifications";
+import type { RemoteMessage } from "@/platform/push";
 import { debugPrint } from "../common/utils";
 import { localNotificationsInit } from "./firebase_notifications";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryLocalNotifications } from "../../platform/local_notifications";
-import { MemoryPushBus, pushPort, type RemoteMessage, type RemoteNotification } from "../../platform/push";
+import { MemoryLocalNotifications } from "@/platform/local_notifications";
+import { MemoryPushBus, pushPort, type RemoteMessage, type RemoteNotification } from "@/platform/push";
 import { settings } from "../config/settings";
 import { myBackgroundMessageHandler } from "./background_handler";
 import { FirebaseNotifications, localNotificationsInit } from "./firebase_notifications";

@@ -3,7 +3,7 @@ import {
   type LocalNotificationsPort,
   localNotificationsPort,
   type NotificationDetails,
-} from "../../platform/local_notifications";
+} from "@/platform/local_notifications";
 import {
   type PresentationOptions,
   type PushPermissionRequest,
@@ -11,7 +11,7 @@ import {
   pushPort,
   type RemoteMessage,
   type RemoteNotification,
-} from "../../platform/push";
+} from "@/platform/push";
 
 /** The push prompt that start-up shows on iOS. */
 export const iosPushPermissionRequest: PushPermissionRequest = {

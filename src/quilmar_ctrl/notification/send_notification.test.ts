@@ -2,7 +2,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { pushPort, RelayPush } from "../../platform/push";
+import { pushPort, RelayPush } from "@/platform/push";
 import { settings } from "../config/settings";
 import { sendNotification } from "./send_notification";
 

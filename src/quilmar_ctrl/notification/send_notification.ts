@@ -1,4 +1,4 @@
-import { pushPort } from "../../platform/push";
+import { pushPort } from "@/platform/push";
 import { settings } from "../config/settings";
 
 /** What the app's platform side maps to opening its main screen. */

@@ -1,6 +1,6 @@
 import { CircleCheck, TriangleAlert } from "lucide-react";
 import { useRef } from "react";
-import type { Navigator, RouteEntry } from "../../platform/navigator";
+import type { Navigator, RouteEntry } from "@/platform/navigator";
 import { setStyleContent } from "../DynamicTheme/style";
 import styles from "./ui_widget.module.css";
 

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
-import { useRouteEntry } from "../../platform/navigator_view";
+import { useRouteEntry } from "@/platform/navigator_view";
 import { LoadingBuilder } from "./loading_builder";
 import styles from "./ui_widget.module.css";
 

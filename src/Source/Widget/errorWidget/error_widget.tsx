@@ -1,10 +1,10 @@
-import { platformName } from "../../../platform/device";
-import { launcherPort } from "../../../platform/launcher";
-import type { Navigator } from "../../../platform/navigator";
-import { useNavigator, useRouteEntry } from "../../../platform/navigator_view";
-import { settings } from "../../../quilmar_ctrl/config/settings";
-import { KvConfig } from "../../../quilmar_ctrl/config/kv_config";
-import { setStyleContent } from "../../../quilmar_ctrl/DynamicTheme";
+import { platformName } from "@/platform/device";
+import { launcherPort } from "@/platform/launcher";
+import type { Navigator } from "@/platform/navigator";
+import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { settings } from "@/quilmar_ctrl/config/settings";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme";
 import styles from "./error_widget.module.css";
 
 const navy = "#1b2a4e";

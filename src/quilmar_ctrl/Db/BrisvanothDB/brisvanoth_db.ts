@@ -1,5 +1,5 @@
-import { PreferencesStore } from "../../../platform/preferences";
-import { requirePreferenceValue } from "../../common/ovek_shared_preferences";
+import { PreferencesStore } from "@/platform/preferences";
+import { requirePreferenceValue } from "@/quilmar_ctrl/common/ovek_shared_preferences";
 
 /** The keys of the awaited ride: "instant"/"schedule", "taxi"/"bike"/"trike", the ride id; "" for none. */
 export const RIDE_MODE_KEY = "ride_mode";

@@ -1,6 +1,6 @@
-import { KvResource } from "../../common/kv_resource";
-import { KvStatus } from "../../common/kv_status";
-import { isJsonMap, type KvObject } from "../../ObjectHolder/kv_object";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
+import { isJsonMap, type KvObject } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import { KvAppDatabase } from "../kv_app_database";
 import { Finder, type KvLogDatabase, type StoredRecord } from "../kv_log_db";
 

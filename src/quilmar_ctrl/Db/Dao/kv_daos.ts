@@ -21,7 +21,7 @@ import {
   UserPackageModel,
   UserTransactionModel,
   UserWithdrawalModel,
-} from "../../../Factory/Model";
+} from "@/Factory/Model";
 import { defineDao, type KvDao } from "./kv_dao";
 
 // One DAO per cached record kind; store names are case-sensitive and must stay as they are, or

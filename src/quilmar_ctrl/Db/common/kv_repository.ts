@@ -1,8 +1,8 @@
-import { definePort } from "../../../platform/port";
-import type { KvSink, PrefValue } from "../../common/kv_provider";
-import { KvResource } from "../../common/kv_resource";
-import { KvStatus } from "../../common/kv_status";
-import { OvekSharedPreferences } from "../../common/ovek_shared_preferences";
+import { definePort } from "@/platform/port";
+import type { KvSink, PrefValue } from "@/quilmar_ctrl/common/kv_provider";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
+import { OvekSharedPreferences } from "@/quilmar_ctrl/common/ovek_shared_preferences";
 import type { Finder } from "../kv_log_db";
 
 /** The session preferences writers (each writes, awaits the save, then publishes a new value holder). */

@@ -1,6 +1,6 @@
 import { Delete } from "lucide-react";
 import { useRef, useState } from "react";
-import { type StyleColor, colorCss, setStyleContent } from "../../DynamicTheme/style";
+import { type StyleColor, colorCss, setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
 import styles from "./custom_pin.module.css";
 
 export interface PinTheme {
