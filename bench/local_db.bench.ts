@@ -153,19 +153,31 @@ figure("compaction of 10,000 records", {
 });
 
 describe("open", () => {
-  bench("open a file of 10,000 records", async () => {
-    await KvLogDatabase.open(files, "ten_k.db", 3);
-  }, opts);
+  bench(
+    "open a file of 10,000 records",
+    async () => {
+      await KvLogDatabase.open(files, "ten_k.db", 3);
+    },
+    opts,
+  );
 });
 
 describe("DAO over the file of 10,000 rides", () => {
   let n = 100_000;
-  bench("insert one ride", async () => {
-    await TaxiRideDao.instance.insert(new TaxiRideModel({ id: String(n++) }));
-  }, opts);
-  bench("getAll of the rides", async () => {
-    await TaxiRideDao.instance.getAll();
-  }, opts);
+  bench(
+    "insert one ride",
+    async () => {
+      await TaxiRideDao.instance.insert(new TaxiRideModel({ id: String(n++) }));
+    },
+    opts,
+  );
+  bench(
+    "getAll of the rides",
+    async () => {
+      await TaxiRideDao.instance.getAll();
+    },
+    opts,
+  );
 });
 
 function median(times: readonly number[]): number {
@@ -183,13 +195,27 @@ afterAll(() => {
     };
     const ours = rate(KVLOG);
     const ratio = ours / rate(NEDB);
-    rows.push([name, ours.toFixed(1), rate(NEDB).toFixed(1), `${ratio.toFixed(2)}x`, ratio >= 3 ? "met (3x)" : "MISSED (3x)"]);
+    rows.push([
+      name,
+      ours.toFixed(1),
+      rate(NEDB).toFixed(1),
+      `${ratio.toFixed(2)}x`,
+      ratio >= 3 ? "met (3x)" : "MISSED (3x)",
+    ]);
     if (byWho.has(PARSE)) {
       const slower = rate(PARSE) / ours;
-      rows.push([`  open vs bare JSON.parse (${rate(PARSE).toFixed(1)}/s)`, "", "", `${slower.toFixed(2)}x slower`, slower <= 2 ? "met (2x)" : "MISSED (2x)"]);
+      rows.push([
+        `  open vs bare JSON.parse (${rate(PARSE).toFixed(1)}/s)`,
+        "",
+        "",
+        `${slower.toFixed(2)}x slower`,
+        slower <= 2 ? "met (2x)" : "MISSED (2x)",
+      ]);
     }
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  const text = rows.map((r) => r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "));
+  const text = rows.map((r) =>
+    r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "),
+  );
   console.log(`\nkvlog against nedb\n${text.join("\n")}\n`);
 });

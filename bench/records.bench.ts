@@ -9,7 +9,11 @@ import type { JsonMap } from "../src/quilmar_ctrl/ObjectHolder/kv_object";
 const template = new TaxiRideModel();
 
 for (const size of [1000, 10_000]) {
-  const rides = Array.from({ length: size }, (_, i) => ({ ...taxiRideJson, id: String(i), taxi_ride_id: String(48213 + i) }));
+  const rides = Array.from({ length: size }, (_, i) => ({
+    ...taxiRideJson,
+    id: String(i),
+    taxi_ride_id: String(48213 + i),
+  }));
   const text = JSON.stringify(rides);
   const parsed = JSON.parse(text) as JsonMap[];
   const records = template.fromMapList(parsed);

@@ -20,7 +20,8 @@ afterAll(async () => {
 
 const api = new KvApiService();
 const code = async (email: string, purpose: string) =>
-  (await call(s.url, "GET", `/dev/last-code?email=${encodeURIComponent(email)}&purpose=${purpose}`)).body.data.code as string;
+  (await call(s.url, "GET", `/dev/last-code?email=${encodeURIComponent(email)}&purpose=${purpose}`)).body.data
+    .code as string;
 
 describe("the app's endpoint service reads every reply of the stand-in", () => {
   it("app check and states", async () => {
@@ -47,7 +48,12 @@ describe("the app's endpoint service reads every reply of the stand-in", () => {
       referral_id: "",
     });
     expect(reg.status).toBe(KvStatus.SUCCESS);
-    expect(reg.data).toMatchObject({ email, fullName: "Chidi Eze", accountBalance: 0, registrationError: false });
+    expect(reg.data).toMatchObject({
+      email,
+      fullName: "Chidi Eze",
+      accountBalance: 0,
+      registrationError: false,
+    });
 
     const early = await api.postUserSignIn({ email, password: "pw", deviceToken: "d", device_type: "ios" });
     expect(early.status).toBe(KvStatus.ERROR);
@@ -67,7 +73,10 @@ describe("the app's endpoint service reads every reply of the stand-in", () => {
     expect(profile.status).toBe(KvStatus.SUCCESS);
     expect(profile.data?.map((u) => u.email)).toEqual([email]);
 
-    const update = await api.postProfileUpdate({ fullname: "Chidi E.", gender: "Male", state_id: "25" }, token);
+    const update = await api.postProfileUpdate(
+      { fullname: "Chidi E.", gender: "Male", state_id: "25" },
+      token,
+    );
     expect(update.status).toBe(KvStatus.SUCCESS);
     expect(update.data).toMatchObject({ fullName: "Chidi E.", gender: "Male" });
 
@@ -95,6 +104,7 @@ describe("the app's endpoint service reads every reply of the stand-in", () => {
     const r = await api.postUserSignIn({ ...who, deviceToken: "d", device_type: "android" });
     expect(r.status).toBe(KvStatus.SUCCESS);
     expect(r.data?.vehicleDetails?.modelName).toBe(model);
-    if (model) expect(r.data?.packageDetails?.packageCategoryModel?.packageCostKm).toEqual(expect.any(Number));
+    if (model)
+      expect(r.data?.packageDetails?.packageCategoryModel?.packageCostKm).toEqual(expect.any(Number));
   });
 });

@@ -96,6 +96,7 @@ export function parseLatLng(text: string): Point | undefined {
   const parts = text.split(",");
   if (parts.length !== 2) return undefined;
   const [lat, lng] = parts.map((p) => (p.trim() === "" ? Number.NaN : Number(p)));
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    return undefined;
   return { lat, lng };
 }

@@ -41,7 +41,11 @@ export interface Operation {
 }
 
 /** An operation without a session token. */
-export function open(method: Operation["method"], path: string, handle: (req: OpRequest) => Reply | Promise<Reply>): Operation {
+export function open(
+  method: Operation["method"],
+  path: string,
+  handle: (req: OpRequest) => Reply | Promise<Reply>,
+): Operation {
   return { method, path, session: false, handle };
 }
 
@@ -86,7 +90,8 @@ const label = (key: string) => key.replace(/_/g, " ");
 /** A required text field: present, a text, not empty (blanks count as text). */
 export function need(body: JsonObject, key: string): string {
   const v = body[key];
-  if (v === undefined || v === null || v === "") throw new HttpError(422, `The ${label(key)} field is required`);
+  if (v === undefined || v === null || v === "")
+    throw new HttpError(422, `The ${label(key)} field is required`);
   if (typeof v !== "string") throw new HttpError(422, `The ${label(key)} field must be a text`);
   return v;
 }

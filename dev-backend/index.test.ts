@@ -28,7 +28,10 @@ describe("session token", () => {
   it.each(sessionPaths.flatMap(([m, p]) => badHeaders.map(([what, h]) => [m, p, what, h] as const)))(
     "%s %s with %s answers 401 with a message",
     async (method, path, _what, headers) => {
-      const r = await call(s.url, method, path, { headers: { ...headers }, body: method === "POST" ? {} : undefined });
+      const r = await call(s.url, method, path, {
+        headers: { ...headers },
+        body: method === "POST" ? {} : undefined,
+      });
       expect(r.status).toBe(401);
       expect(r.body.message).toMatch(/Unauthenticated/);
       expect(r.body.data).toBeNull();
@@ -56,8 +59,20 @@ describe("bad input", () => {
     ["an empty body", "/api/login", "", 422, /email field is required/],
     ["a missing field", "/api/login", JSON.stringify({ email: "a@b.c" }), 422, /password field is required/],
     ["a null field", "/api/forget-account", JSON.stringify({ email: null }), 422, /email field is required/],
-    ["a number for a text", "/api/validate-account", JSON.stringify({ email: "a@b.c", code: 1234 }), 422, /code field must be a text/],
-    ["an object for a text", "/api/app-check", JSON.stringify({ id: { x: 1 } }), 422, /id field must be a text/],
+    [
+      "a number for a text",
+      "/api/validate-account",
+      JSON.stringify({ email: "a@b.c", code: 1234 }),
+      422,
+      /code field must be a text/,
+    ],
+    [
+      "an object for a text",
+      "/api/app-check",
+      JSON.stringify({ id: { x: 1 } }),
+      422,
+      /id field must be a text/,
+    ],
   ])("answers %s with a 4xx and a message", async (_what, path, body, status, message) => {
     const r = await call(s.url, "POST", path, { body });
     expect(r.status).toBe(status);

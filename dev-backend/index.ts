@@ -63,7 +63,9 @@ export function createApp(parts: AppParts = {}): Hono {
     app,
     state,
     accountOperations((email, purpose) =>
-      log(`  ${purpose} code sent to ${email} (read it at /dev/last-code?email=${encodeURIComponent(email)}&purpose=${purpose})`),
+      log(
+        `  ${purpose} code sent to ${email} (read it at /dev/last-code?email=${encodeURIComponent(email)}&purpose=${purpose})`,
+      ),
     ),
   );
   app.route("/dev", devRoutes(state));

@@ -23,9 +23,15 @@ const ride = { collection: "Rides", doc: "VR000002" };
 describe("two clients following one document", () => {
   it("gives each subscriber the current state first, then one snapshot per write from either side", async () => {
     expect(await a.request({ op: "subscribe", sub: "r", ...ride })).toEqual({ id: 1, ok: true });
-    expect(await a.nextEvent()).toEqual({ event: "snapshot", sub: "r", docs: [{ id: "VR000002", data: null }] });
+    expect(await a.nextEvent()).toEqual({
+      event: "snapshot",
+      sub: "r",
+      docs: [{ id: "VR000002", data: null }],
+    });
 
-    expect(await b.request({ op: "set", ...ride, data: { read: "0", passenger_id: "1" } })).toMatchObject({ ok: true });
+    expect(await b.request({ op: "set", ...ride, data: { read: "0", passenger_id: "1" } })).toMatchObject({
+      ok: true,
+    });
     expect(await a.nextEvent()).toEqual({
       event: "snapshot",
       sub: "r",
@@ -47,14 +53,21 @@ describe("two clients following one document", () => {
     expect(await b.nextEvent()).toMatchObject({ docs: [{ data: merged }] });
 
     await b.request({ op: "delete", ...ride });
-    expect(await a.nextEvent()).toEqual({ event: "snapshot", sub: "r", docs: [{ id: "VR000002", data: null }] });
+    expect(await a.nextEvent()).toEqual({
+      event: "snapshot",
+      sub: "r",
+      docs: [{ id: "VR000002", data: null }],
+    });
     expect(await b.nextEvent()).toMatchObject({ docs: [{ data: null }] });
   });
 
   it("replaces the whole document on set and stops events after unsubscribe", async () => {
     await a.request({ op: "set", ...ride, data: { x: "1", y: "2" } });
     await a.request({ op: "set", ...ride, data: { z: "3" } });
-    expect(await b.request({ op: "get", ...ride })).toMatchObject({ ok: true, result: { id: "VR000002", data: { z: "3" } } });
+    expect(await b.request({ op: "get", ...ride })).toMatchObject({
+      ok: true,
+      result: { id: "VR000002", data: { z: "3" } },
+    });
 
     await b.request({ op: "subscribe", sub: "r", ...ride });
     await b.nextEvent();
@@ -117,10 +130,30 @@ describe("bad messages", () => {
     ["not JSON", "{op:", -1, /not valid JSON/],
     ["no id", JSON.stringify({ op: "get", collection: "a", doc: "b" }), -1, /numeric "id"/],
     ["an unknown op", JSON.stringify({ id: 5, op: "drop" }), 5, /Unknown op "drop"/],
-    ["a missing collection", JSON.stringify({ id: 6, op: "get", doc: "b" }), 6, /"collection" must be a non-empty text/],
-    ["a path in a document id", JSON.stringify({ id: 7, op: "get", collection: "a", doc: "b/c" }), 7, /must not contain/],
-    ["data that is not an object", JSON.stringify({ id: 8, op: "set", collection: "a", doc: "b", data: [1] }), 8, /"data"/],
-    ["a query without a value", JSON.stringify({ id: 9, op: "query", collection: "a", field: "f" }), 9, /"value"/],
+    [
+      "a missing collection",
+      JSON.stringify({ id: 6, op: "get", doc: "b" }),
+      6,
+      /"collection" must be a non-empty text/,
+    ],
+    [
+      "a path in a document id",
+      JSON.stringify({ id: 7, op: "get", collection: "a", doc: "b/c" }),
+      7,
+      /must not contain/,
+    ],
+    [
+      "data that is not an object",
+      JSON.stringify({ id: 8, op: "set", collection: "a", doc: "b", data: [1] }),
+      8,
+      /"data"/,
+    ],
+    [
+      "a query without a value",
+      JSON.stringify({ id: 9, op: "query", collection: "a", field: "f" }),
+      9,
+      /"value"/,
+    ],
   ])("answers %s with an error and keeps the connection", async (_what, text, id, error) => {
     a.sendRaw(text);
     expect(await a.replyTo(id)).toEqual({ id, ok: false, error: expect.stringMatching(error) });
@@ -129,7 +162,10 @@ describe("bad messages", () => {
 
   it("refuses a subscription id already in use on the connection", async () => {
     await a.request({ op: "subscribe", sub: "r", ...ride });
-    expect(await a.request({ op: "subscribe", sub: "r", ...ride })).toMatchObject({ ok: false, error: expect.stringMatching(/already in use/) });
+    expect(await a.request({ op: "subscribe", sub: "r", ...ride })).toMatchObject({
+      ok: false,
+      error: expect.stringMatching(/already in use/),
+    });
   });
 
   it("refuses a WebSocket on any other path", async () => {

@@ -27,7 +27,8 @@ function sameValue(a: unknown, b: unknown): boolean {
 function name(msg: DocData, key: "collection" | "doc" | "sub" | "field" | "token"): string {
   const v = msg[key];
   if (typeof v !== "string" || v === "") throw new ChannelError(`"${key}" must be a non-empty text`);
-  if ((key === "collection" || key === "doc") && v.includes("/")) throw new ChannelError(`"${key}" must not contain "/"`);
+  if ((key === "collection" || key === "doc") && v.includes("/"))
+    throw new ChannelError(`"${key}" must not contain "/"`);
   return v;
 }
 
@@ -116,9 +117,14 @@ export class LiveConnection {
       after?.();
     } catch (e) {
       outcome = "error";
-      this.send({ id, ok: false, error: e instanceof ChannelError ? e.message : `Internal error in the stand-in: ${String(e)}` });
+      this.send({
+        id,
+        ok: false,
+        error: e instanceof ChannelError ? e.message : `Internal error in the stand-in: ${String(e)}`,
+      });
     }
-    const target = typeof msg.collection === "string" ? ` ${msg.collection}/${msg.doc ?? msg.field ?? ""}` : "";
+    const target =
+      typeof msg.collection === "string" ? ` ${msg.collection}/${msg.doc ?? msg.field ?? ""}` : "";
     this.hub.log(`WS ${String(msg.op)}${target} ${outcome} ${(performance.now() - started).toFixed(1)}ms`);
   }
 
@@ -139,7 +145,8 @@ export class LiveConnection {
       case "update": {
         const [collection, doc, data] = [name(msg, "collection"), name(msg, "doc"), payload(msg)];
         const before = docs.get(collection, doc);
-        if (!docs.update(collection, doc, data)) throw new ChannelError(`not-found: no document ${collection}/${doc} to update`);
+        if (!docs.update(collection, doc, data))
+          throw new ChannelError(`not-found: no document ${collection}/${doc} to update`);
         return { after: () => this.hub.changed(collection, doc, before) };
       }
       case "delete": {
@@ -157,7 +164,12 @@ export class LiveConnection {
         const s: Subscription =
           msg.op === "subscribe"
             ? { kind: "doc", collection: name(msg, "collection"), doc: name(msg, "doc") }
-            : { kind: "query", collection: name(msg, "collection"), field: name(msg, "field"), value: queryValue(msg) };
+            : {
+                kind: "query",
+                collection: name(msg, "collection"),
+                field: name(msg, "field"),
+                value: queryValue(msg),
+              };
         this.subs.set(sub, s);
         return { after: () => this.snapshot(sub, s) };
       }
@@ -175,7 +187,9 @@ export class LiveConnection {
   private snapshot(sub: string, s: Subscription): void {
     const docs = this.hub.docs;
     const list =
-      s.kind === "doc" ? [{ id: s.doc, data: docs.get(s.collection, s.doc) ?? null }] : docs.query(s.collection, s.field, s.value);
+      s.kind === "doc"
+        ? [{ id: s.doc, data: docs.get(s.collection, s.doc) ?? null }]
+        : docs.query(s.collection, s.field, s.value);
     this.send({ event: "snapshot", sub, docs: list });
   }
 
@@ -184,7 +198,11 @@ export class LiveConnection {
     const after = this.hub.docs.get(collection, doc);
     for (const [sub, s] of this.subs) {
       if (s.collection !== collection) continue;
-      if (s.kind === "doc" ? s.doc === doc : [before, after].some((d) => d && s.field in d && sameValue(d[s.field], s.value))) {
+      if (
+        s.kind === "doc"
+          ? s.doc === doc
+          : [before, after].some((d) => d && s.field in d && sameValue(d[s.field], s.value))
+      ) {
         this.snapshot(sub, s);
       }
     }

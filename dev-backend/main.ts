@@ -8,8 +8,12 @@ console.log(`stand-in back end on ${standIn.url} (in memory, seeded afresh on ev
 console.log(`the app: ${appUrl}`);
 console.log("seeded accounts (e-mail / password):");
 for (const u of seed.users) {
-  const family = ["", "car driver", "motorbike driver", "tricycle driver"][Number(u.values.vehicle_type ?? 0)] || "passenger";
-  console.log(`  ${String(u.values.email).padEnd(26)} ${u.password.padEnd(14)} ${u.values.fullname}, ${family}`);
+  const family =
+    ["", "car driver", "motorbike driver", "tricycle driver"][Number(u.values.vehicle_type ?? 0)] ||
+    "passenger";
+  console.log(
+    `  ${String(u.values.email).padEnd(26)} ${u.password.padEnd(14)} ${u.values.fullname}, ${family}`,
+  );
 }
 for (const sig of ["SIGINT", "SIGTERM"] as const) {
   process.on(sig, () => {

@@ -29,7 +29,10 @@ export function toRecord(s: RecordShape, values: Record<string, unknown>): JsonO
 
 function writeValue(owner: string, key: string, kind: Kind, v: unknown): Json {
   if (v === undefined || v === null) return null;
-  const wrong = () => new Error(`${owner}.${key} must be ${typeof kind === "string" ? kind : "a record"}, got ${JSON.stringify(v)}`);
+  const wrong = () =>
+    new Error(
+      `${owner}.${key} must be ${typeof kind === "string" ? kind : "a record"}, got ${JSON.stringify(v)}`,
+    );
   if (kind === "text") {
     if (typeof v !== "string") throw wrong();
     return v;

@@ -23,7 +23,12 @@ export async function call(
 ): Promise<JsonReply> {
   const headers: Record<string, string> = { "content-type": "application/json", ...opts.headers };
   if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
-  const body = opts.body === undefined ? undefined : typeof opts.body === "string" ? opts.body : JSON.stringify(opts.body);
+  const body =
+    opts.body === undefined
+      ? undefined
+      : typeof opts.body === "string"
+        ? opts.body
+        : JSON.stringify(opts.body);
   const res = await fetch(base + path, { method, headers, body });
   return { status: res.status, body: await res.json() };
 }
@@ -35,8 +40,13 @@ export const SEEDED = {
   tricycleDriver: { email: "musa.tricycle@vuro.test", password: "driver123" },
 };
 
-export async function login(base: string, who: { email: string; password: string }): Promise<{ token: string; user: any }> {
-  const r = await call(base, "POST", "/api/login", { body: { ...who, deviceToken: "tok", device_type: "android" } });
+export async function login(
+  base: string,
+  who: { email: string; password: string },
+): Promise<{ token: string; user: any }> {
+  const r = await call(base, "POST", "/api/login", {
+    body: { ...who, deviceToken: "tok", device_type: "android" },
+  });
   if (r.status !== 200) throw new Error(`login failed: ${r.status} ${r.body.message}`);
   return { token: r.body.data.api_token, user: r.body.data };
 }

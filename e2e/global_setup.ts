@@ -28,7 +28,11 @@ declare module "vitest" {
  */
 async function warmUp(executablePath: string, url: string): Promise<void> {
   const { chromium } = await import("playwright-core");
-  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run"] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ["--disable-gpu", "--no-first-run"],
+  });
   try {
     const page = await browser.newPage();
     for (let i = 0; i < 3; i++) {
@@ -60,7 +64,11 @@ export default async function setup(project: TestProject) {
   const vitePort = await freePort();
   process.env.VITE_PORT = String(vitePort);
   const { createServer } = await import("vite");
-  const vite = await createServer({ configFile: "vite.config.ts", server: { port: vitePort }, logLevel: "warn" });
+  const vite = await createServer({
+    configFile: "vite.config.ts",
+    server: { port: vitePort },
+    logLevel: "warn",
+  });
   await vite.listen();
   await warmUp(chromium, `http://127.0.0.1:${vitePort}`);
   project.provide("chromium", chromium);

@@ -81,7 +81,9 @@ describe.skipIf(noBrowser())("sign-in", () => {
     const { data } = await dev(`/dev/last-code?email=${encodeURIComponent(email)}`);
     await page.getByLabel("Verification code", { exact: true }).fill(data.code);
     await page.getByRole("button", { name: "Confirm" }).click();
-    await page.getByText("Congratulations Chidi Eze, your account has been activated, please log in again").waitFor();
+    await page
+      .getByText("Congratulations Chidi Eze, your account has been activated, please log in again")
+      .waitFor();
     await screenshot(page, "sign-up-validated");
     await page.getByRole("button", { name: "Continue" }).click();
     await logIn(page, email, "secret12");
@@ -118,7 +120,9 @@ describe.skipIf(noBrowser())("sign-in", () => {
     await dev("/dev/account-status", { email: "musa.tricycle@vuro.test", status: "1" });
     try {
       await page.goto(appUrl());
-      await page.getByText("Your account has been blocked, kindly contact the support to resolve your issues").waitFor();
+      await page
+        .getByText("Your account has been blocked, kindly contact the support to resolve your issues")
+        .waitFor();
       await screenshot(page, "splash-blocked");
     } finally {
       await dev("/dev/account-status", { email: "musa.tricycle@vuro.test", status: "0" });

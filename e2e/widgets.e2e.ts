@@ -8,7 +8,9 @@ async function openPart(part: string) {
   await phone.page.waitForLoadState("networkidle", { timeout: 60_000 });
   await phone.page.waitForSelector(`[data-part="${part}"]`, { timeout: 60_000 });
   // Let network pictures settle into loaded or failed.
-  await phone.page.waitForFunction(() => !document.querySelector('[data-image="loading"]'), null, { timeout: 10_000 });
+  await phone.page.waitForFunction(() => !document.querySelector('[data-image="loading"]'), null, {
+    timeout: 10_000,
+  });
   return phone;
 }
 
@@ -39,7 +41,9 @@ describe.skipIf(noBrowser())("shared screen parts", () => {
     await page.waitForTimeout(1100);
     expect(await page.getByRole("alert").count()).toBe(2);
     await screenshot(page, "widgets-toasts");
-    await page.waitForFunction(() => document.querySelectorAll('[role="alert"]').length === 0, null, { timeout: 5000 });
+    await page.waitForFunction(() => document.querySelectorAll('[role="alert"]').length === 0, null, {
+      timeout: 5000,
+    });
     expect(await page.getByText("Error").isVisible()).toBe(true);
     await context.close();
   });
@@ -65,13 +69,27 @@ describe.skipIf(noBrowser())("shared screen parts", () => {
   });
 
   it.each([
-    ["wallet", ["xxxx xxxx xxxx 4081", "xxxx xxxx xxxx No Data", "Top up wallet", "Credit", "Debit", "Pending", "Approved"]],
+    [
+      "wallet",
+      [
+        "xxxx xxxx xxxx 4081",
+        "xxxx xxxx xxxx No Data",
+        "Top up wallet",
+        "Credit",
+        "Debit",
+        "Pending",
+        "Approved",
+      ],
+    ],
     ["dashboard", ["Adaeze Okafor", "15,250.50", "Active rides", "Favourite", "Notification", "Auto Renew"]],
     ["contacts", ["AB", "?", "No Data", "VURO50", "Used", "Tunde Bello", "Active", "Lagos"]],
     ["offer", ["Estimated Total:", "Toyota Corolla", "Bajaj Boxer", "SILVER", "Go Now", "Go Later"]],
     ["history", ["Completed", "Cancelled", "Ride ID:", "Start Ride", "January 20, 2022", "7:30 AM"]],
     ["schedule", ["Continue", "Emeka Eze"]],
-    ["trip", ["Search PickUp?", "Search Destination", "Location Service Report", "Try Again", "Open Settings"]],
+    [
+      "trip",
+      ["Search PickUp?", "Search Destination", "Location Service Report", "Try Again", "Open Settings"],
+    ],
   ])("%s parts draw their records", async (part, texts) => {
     const { page, context } = await openPart(part);
     const t = await text(page);
@@ -79,7 +97,9 @@ describe.skipIf(noBrowser())("shared screen parts", () => {
     await screenshot(page, `widgets-${part}`);
     if (part === "dashboard" || part === "history") {
       // A picture that cannot be loaded shows the default picture.
-      expect(await page.locator('[data-image="failed"] img[src$="default_image.png"]').count()).toBeGreaterThan(0);
+      expect(
+        await page.locator('[data-image="failed"] img[src$="default_image.png"]').count(),
+      ).toBeGreaterThan(0);
     }
     if (part === "offer") {
       expect(await page.getByTestId("price-discount").textContent()).toBe("₦1500  ₦1200");

@@ -5,7 +5,11 @@ import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const backendPort = process.env.VURO_BACKEND_PORT ?? "8787";
-const env = { ...process.env, VURO_BACKEND_PORT: backendPort, VURO_BACKEND_URL: `http://127.0.0.1:${backendPort}` };
+const env = {
+  ...process.env,
+  VURO_BACKEND_PORT: backendPort,
+  VURO_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
+};
 const node = (args) => spawn(process.execPath, args, { stdio: "inherit", env, cwd: root });
 const children = [node(["--import", "tsx", "dev-backend/main.ts"]), node(["node_modules/vite/bin/vite.js"])];
 let stopping = false;

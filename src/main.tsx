@@ -31,7 +31,8 @@ async function main(): Promise<void> {
     platform: platformName,
     bindPlatform: () => {
       // Without Firebase, push messages travel through the stand-in's relay on the live channel.
-      if (!DefaultFirebaseOptions.configured) pushPort.use(new RelayPush(sharedLiveChannel(settings.liveChannelUrl)));
+      if (!DefaultFirebaseOptions.configured)
+        pushPort.use(new RelayPush(sharedLiveChannel(settings.liveChannelUrl)));
     },
     initFirebase: async () => {
       if (!DefaultFirebaseOptions.configured) return;
@@ -42,7 +43,8 @@ async function main(): Promise<void> {
       mapViewMode.surfaceRendering = true;
     },
     requestPushPermission: () => pushPort.get().requestPermission(iosPushPermissionRequest),
-    setForegroundPresentation: () => pushPort.get().setForegroundNotificationPresentationOptions(foregroundPresentation),
+    setForegroundPresentation: () =>
+      pushPort.get().setForegroundNotificationPresentationOptions(foregroundPresentation),
     initPushReceiver: () => FirebaseNotifications.initialize(),
     registerBackgroundHandler: () => pushPort.get().onBackgroundMessage(myBackgroundMessageHandler),
     startOneSignal: async () => OneSignalService.oneSignalSService(),

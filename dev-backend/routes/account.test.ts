@@ -46,9 +46,16 @@ describe("sign-up, validation, login and profile", () => {
     const reg = await call(s.url, "POST", "/api/register", { body: newUser });
     expect(reg.status).toBe(200);
     expectUserShape(reg.body.data);
-    expect(reg.body.data).toMatchObject({ email: "bola@example.test", phone_number: "08099990000", state_name: "Lagos", api_token: null });
+    expect(reg.body.data).toMatchObject({
+      email: "bola@example.test",
+      phone_number: "08099990000",
+      state_name: "Lagos",
+      api_token: null,
+    });
 
-    const early = await call(s.url, "POST", "/api/login", { body: { email: newUser.email, password: newUser.password } });
+    const early = await call(s.url, "POST", "/api/login", {
+      body: { email: newUser.email, password: newUser.password },
+    });
     expect(early.status).toBe(403);
     expect(early.body.message.split("##")[0]).toBe("ERROR-000");
     expect(early.body.data).toBeNull();
@@ -117,7 +124,9 @@ describe("sign-up, validation, login and profile", () => {
   });
 
   it("logs in with the phone number in place of the e-mail", async () => {
-    const r = await call(s.url, "POST", "/api/login", { body: { email: "08030000001", password: "passenger123" } });
+    const r = await call(s.url, "POST", "/api/login", {
+      body: { email: "08030000001", password: "passenger123" },
+    });
     expect(r.status).toBe(200);
     expect(r.body.data.email).toBe(SEEDED.passenger.email);
   });
@@ -199,7 +208,9 @@ describe("password recovery", () => {
 
     expect((await call(s.url, "GET", "/api/auth/user", { token: old.token })).status).toBe(401);
     expect((await call(s.url, "POST", "/api/login", { body: SEEDED.passenger })).status).toBe(401);
-    expect((await call(s.url, "POST", "/api/login", { body: { email, password: "new pass" } })).status).toBe(200);
+    expect((await call(s.url, "POST", "/api/login", { body: { email, password: "new pass" } })).status).toBe(
+      200,
+    );
   });
 
   it("refuses a new password without a confirmed code", async () => {
@@ -211,7 +222,9 @@ describe("password recovery", () => {
   });
 
   it("answers an unknown address with 404 and a wrong code with 422", async () => {
-    expect((await call(s.url, "POST", "/api/forget-account", { body: { email: "who@vuro.test" } })).status).toBe(404);
+    expect(
+      (await call(s.url, "POST", "/api/forget-account", { body: { email: "who@vuro.test" } })).status,
+    ).toBe(404);
     await call(s.url, "POST", "/api/forget-account", { body: { email } });
     const code = await lastCode(email, "password");
     const r = await call(s.url, "POST", "/api/validate-password-code", {
@@ -234,7 +247,12 @@ describe("app check and states", () => {
     expect((await check("2")).body.data.login_again).toBe("true");
     // The app's own strict reader takes the reply.
     const info = new KvAppInfo().fromMap(during.body.data);
-    expect(info).toMatchObject({ loginAgain: "false", appVersion: "1.0.15", appMaintenance: "No", userStatus: "0" });
+    expect(info).toMatchObject({
+      loginAgain: "false",
+      appVersion: "1.0.15",
+      appMaintenance: "No",
+      userStatus: "0",
+    });
   });
 
   it("lists the states of Nigeria and none of another country", async () => {
@@ -253,13 +271,16 @@ describe("seeded accounts", () => {
     ["taxiDriver", "1"],
     ["bikeDriver", "2"],
     ["tricycleDriver", "3"],
-  ] as const)("%s is an approved driver of vehicle family %s with its vehicle and package", async (who, family) => {
-    const { user } = await login(s.url, SEEDED[who]);
-    expect(user).toMatchObject({ vehicle_type: family, verified_status: "1", plan_id: family });
-    expect(Object.keys(user.vehicle_details)).toEqual(UserVehicleModel.keys.map(([k]) => k));
-    expect(Object.keys(user.package_details)).toEqual(UserPackageModel.keys.map(([k]) => k));
-    expect(Number.isInteger(user.package_details.package_category.package_cost_km)).toBe(true);
-  });
+  ] as const)(
+    "%s is an approved driver of vehicle family %s with its vehicle and package",
+    async (who, family) => {
+      const { user } = await login(s.url, SEEDED[who]);
+      expect(user).toMatchObject({ vehicle_type: family, verified_status: "1", plan_id: family });
+      expect(Object.keys(user.vehicle_details)).toEqual(UserVehicleModel.keys.map(([k]) => k));
+      expect(Object.keys(user.package_details)).toEqual(UserPackageModel.keys.map(([k]) => k));
+      expect(Number.isInteger(user.package_details.package_category.package_cost_km)).toBe(true);
+    },
+  );
 
   it("start afresh on every start", async () => {
     const { token } = await login(s.url, SEEDED.passenger);

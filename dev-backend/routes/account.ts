@@ -89,7 +89,8 @@ export function accountOperations(notice: CodeNotice): Operation[] {
       const deviceType = may(body, "device_type");
       const oneSignal = may(body, "one_signal_token");
       may(body, "referral_id");
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new HttpError(422, "The email must be a valid email address");
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+        throw new HttpError(422, "The email must be a valid email address");
       if (state.findByEmail(email)) throw new HttpError(422, "The email has already been taken");
       if (state.findByPhone(phone)) throw new HttpError(422, "The phone number has already been taken");
       const u = state.createUser(
@@ -109,7 +110,10 @@ export function accountOperations(notice: CodeNotice): Operation[] {
       );
       state.issueCode("account", u);
       notice(email, "account");
-      return { message: "Registration successful, a 4 digit code was sent to your e-mail address", data: state.userRecord(u) };
+      return {
+        message: "Registration successful, a 4 digit code was sent to your e-mail address",
+        data: state.userRecord(u),
+      };
     }),
 
     open("POST", "/api/validate-account", ({ state, body }) => {
@@ -134,7 +138,10 @@ export function accountOperations(notice: CodeNotice): Operation[] {
       if (!u.validated) {
         state.issueCode("account", u);
         notice(String(u.values.email), "account");
-        throw new HttpError(403, "ERROR-000##Your account is not validated yet, enter the code sent to your e-mail address");
+        throw new HttpError(
+          403,
+          "ERROR-000##Your account is not validated yet, enter the code sent to your e-mail address",
+        );
       }
       if (deviceToken) u.values.fcm_token = deviceToken;
       if (deviceType !== undefined) u.values.device_type = deviceType;
@@ -155,7 +162,10 @@ export function accountOperations(notice: CodeNotice): Operation[] {
       state.issueCode("password", u);
       notice(String(u.values.email), "password");
       // Anyone may ask for a code, so the reply tells nothing about the account but its address.
-      return { message: "A 4 digit code was sent to your e-mail address", data: toRecord(UserModel, { email: u.values.email }) };
+      return {
+        message: "A 4 digit code was sent to your e-mail address",
+        data: toRecord(UserModel, { email: u.values.email }),
+      };
     }),
 
     open("POST", "/api/validate-password-code", ({ state, body }) => {
@@ -174,7 +184,10 @@ export function accountOperations(notice: CodeNotice): Operation[] {
       if (password !== confirmation) throw new HttpError(422, "The password confirmation does not match");
       const u = state.findByEmail(email);
       if (!u || !state.takeResetGrant(u)) {
-        throw new HttpError(403, "Confirm the code sent to your e-mail address before choosing a new password");
+        throw new HttpError(
+          403,
+          "Confirm the code sent to your e-mail address before choosing a new password",
+        );
       }
       state.setPassword(u, password);
       state.closeAllSessions(u);

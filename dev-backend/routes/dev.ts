@@ -11,7 +11,8 @@ export function devRoutes(state: StandInState): Hono {
   dev.get("/last-code", (c) => {
     const email = c.req.query("email") ?? "";
     const purpose = (c.req.query("purpose") ?? "account") as CodePurpose;
-    if (purpose !== "account" && purpose !== "password") throw new HttpError(422, 'purpose must be "account" or "password"');
+    if (purpose !== "account" && purpose !== "password")
+      throw new HttpError(422, 'purpose must be "account" or "password"');
     const u = email ? state.findByLogin(email) : undefined;
     const code = u && state.pendingCode(purpose, u);
     if (!code) throw new HttpError(404, `No ${purpose} code is waiting for ${email || "(no e-mail given)"}`);

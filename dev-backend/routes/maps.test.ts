@@ -15,7 +15,9 @@ const get = (path: string) => call(s.url, "GET", path);
 
 describe("directions", () => {
   it("answers a straight route with its encoded line, distance and duration", async () => {
-    const r = await get("/maps/api/directions/json?origin=6.5244,3.3792&destination=6.6,3.35&mode=driving&key=k");
+    const r = await get(
+      "/maps/api/directions/json?origin=6.5244,3.3792&destination=6.6,3.35&mode=driving&key=k",
+    );
     expect(r.status).toBe(200);
     expect(r.body.status).toBe("OK");
     const route = r.body.routes[0];
@@ -48,7 +50,9 @@ describe("directions", () => {
 
 describe("place text search", () => {
   it("finds seeded places by words of the name or address, coordinates written as reals", async () => {
-    const res = await fetch(`${s.url}/maps/api/place/textsearch/json?key=k&language=en&region=NG&query=ikeja+mall`);
+    const res = await fetch(
+      `${s.url}/maps/api/place/textsearch/json?key=k&language=en&region=NG&query=ikeja+mall`,
+    );
     const raw = await res.text();
     const body = JSON.parse(raw);
     expect(body.status).toBe("OK");
@@ -81,7 +85,9 @@ describe("reverse geocoding", () => {
   it("answers the nearest seeded place", async () => {
     const r = await get("/maps/api/geocode/json?latlng=6.5770,3.3215&key=k");
     expect(r.status).toBe(200);
-    expect(r.body.results[0].formatted_address).toBe("Murtala Muhammed International Airport, Airport Rd, Ikeja, Lagos");
+    expect(r.body.results[0].formatted_address).toBe(
+      "Murtala Muhammed International Airport, Airport Rd, Ikeja, Lagos",
+    );
   });
 
   it.each([

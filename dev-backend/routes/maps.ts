@@ -1,7 +1,15 @@
 // Directions, place text search and reverse geocoding over the seeded places, in the map services'
 // reply shapes. Routes are straight lines.
 import { Hono } from "hono";
-import { distanceMetres, distanceText, durationText, encodePolyline, type Point, parseLatLng, straightLine } from "../geo";
+import {
+  distanceMetres,
+  distanceText,
+  durationText,
+  encodePolyline,
+  type Point,
+  parseLatLng,
+  straightLine,
+} from "../geo";
 import type { Place } from "../seed";
 import type { StandInState } from "../state";
 
@@ -67,14 +75,24 @@ export function mapsRoutes(state: StandInState): Hono {
       traffic_speed_entry: [],
       via_waypoint: [],
     };
-    const waypoint = (p: Point) => ({ geocoder_status: "OK", place_id: nearest(state.places, p).id, types: ["street_address"] });
+    const waypoint = (p: Point) => ({
+      geocoder_status: "OK",
+      place_id: nearest(state.places, p).id,
+      types: ["street_address"],
+    });
     return c.json({
       geocoded_waypoints: [waypoint(origin), waypoint(destination)],
       routes: [
         {
           bounds: {
-            northeast: { lat: Math.max(origin.lat, destination.lat), lng: Math.max(origin.lng, destination.lng) },
-            southwest: { lat: Math.min(origin.lat, destination.lat), lng: Math.min(origin.lng, destination.lng) },
+            northeast: {
+              lat: Math.max(origin.lat, destination.lat),
+              lng: Math.max(origin.lng, destination.lng),
+            },
+            southwest: {
+              lat: Math.min(origin.lat, destination.lat),
+              lng: Math.min(origin.lng, destination.lng),
+            },
           },
           copyrights: "Stand-in map data",
           legs: [leg],

@@ -14,7 +14,13 @@ const key = { authorization: "key=dev-push-server-key" };
 const message = (to: string) => ({
   notification: { title: "Ride Notification", body: "A passenger wants a ride" },
   priority: "high",
-  data: { click_action: "FLUTTER_NOTIFICATION_CLICK", id: "1", status: "done", title: "Ride Notification", message: "hi" },
+  data: {
+    click_action: "FLUTTER_NOTIFICATION_CLICK",
+    id: "1",
+    status: "done",
+    title: "Ride Notification",
+    message: "hi",
+  },
   to,
 });
 
@@ -84,8 +90,13 @@ describe("push relay", () => {
   it("takes its server key from the settings", async () => {
     const other = await startQuiet({ pushServerKey: "another-key" });
     try {
-      expect((await call(other.url, "POST", "/fcm/send", { headers: key, body: { to: "t" } })).status).toBe(401);
-      const ok = await call(other.url, "POST", "/fcm/send", { headers: { authorization: "key=another-key" }, body: { to: "t" } });
+      expect((await call(other.url, "POST", "/fcm/send", { headers: key, body: { to: "t" } })).status).toBe(
+        401,
+      );
+      const ok = await call(other.url, "POST", "/fcm/send", {
+        headers: { authorization: "key=another-key" },
+        body: { to: "t" },
+      });
       expect(ok.status).toBe(200);
     } finally {
       await other.close();

@@ -23,7 +23,8 @@ export function pushRoutes(hub: LiveHub, serverKey: string): Hono {
     const auth = /^key=(.+)$/.exec(c.req.header("authorization") ?? "");
     if (!auth || !sameKey(auth[1], serverKey)) throw new HttpError(401, "The server key is missing or wrong");
     const body = await readJsonBody(c);
-    if (typeof body.to !== "string" || body.to === "") throw new HttpError(400, '"to" must be the target\'s push token');
+    if (typeof body.to !== "string" || body.to === "")
+      throw new HttpError(400, '"to" must be the target\'s push token');
     const notification = optionalObject(body, "notification");
     const data = optionalObject(body, "data") ?? {};
     const messageId = randomUUID();

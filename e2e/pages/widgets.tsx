@@ -51,14 +51,26 @@ const holder = {
 };
 const brokenImage = "http://127.0.0.1:9/missing.png";
 
-const card = { last4: "4081", isActive: "1", cardType: "visa", channel: "card", countryCode: "NG", bank: "GTBank" };
+const card = {
+  last4: "4081",
+  isActive: "1",
+  cardType: "visa",
+  channel: "card",
+  countryCode: "NG",
+  bank: "GTBank",
+};
 const bank = { accountName: "Adaeze Okafor", bankName: "Guaranty Trust Bank", accountNumber: "0123456789" };
 
 const driver = (vehicleColor: string, userImage: string) => ({
   fullName: "Emeka Eze",
   userImage,
   userRating: "4.0",
-  vehicleDetails: { modelName: "Toyota Corolla", vehicleName: "Bajaj Boxer", vehiclePlateNumber: "LND-442-XY", vehicleColor },
+  vehicleDetails: {
+    modelName: "Toyota Corolla",
+    vehicleName: "Bajaj Boxer",
+    vehiclePlateNumber: "LND-442-XY",
+    vehicleColor,
+  },
 });
 const params = { paramFive: "12.4 km", paramSeven: "Cash" };
 
@@ -86,10 +98,37 @@ function Feedback() {
     <>
       <Section title="ButtonWidget / ButtonLoadingWidget">
         <div style={{ display: "flex", justifyContent: "space-around", flexWrap: "wrap", gap: 8 }}>
-          <ButtonWidget height={42} width={150} text="Go Now" backgroundColor={TqColors.mainColor} radius={60} onPressed={noop} />
+          <ButtonWidget
+            height={42}
+            width={150}
+            text="Go Now"
+            backgroundColor={TqColors.mainColor}
+            radius={60}
+            onPressed={noop}
+          />
           <ButtonWidget height={42} width={150} text="Disabled" backgroundColor={0x99000000} radius={60} />
-          <ButtonLoadingWidget height={50} width={150} text="Withdraw" textSize={16} backgroundColor={TqColors.mainColor} radius={10} onPressed={() => setBusy(!busy)} isLoading={false} isLock={false} />
-          <ButtonLoadingWidget height={50} width={150} text="Withdraw" textSize={16} backgroundColor={TqColors.mainColor} radius={10} onPressed={noop} isLoading={busy} isLock={busy} />
+          <ButtonLoadingWidget
+            height={50}
+            width={150}
+            text="Withdraw"
+            textSize={16}
+            backgroundColor={TqColors.mainColor}
+            radius={10}
+            onPressed={() => setBusy(!busy)}
+            isLoading={false}
+            isLock={false}
+          />
+          <ButtonLoadingWidget
+            height={50}
+            width={150}
+            text="Withdraw"
+            textSize={16}
+            backgroundColor={TqColors.mainColor}
+            radius={10}
+            onPressed={noop}
+            isLoading={busy}
+            isLock={busy}
+          />
         </div>
       </Section>
       <Section title="LoadingBuilder / TQProgressIndicator">
@@ -110,8 +149,22 @@ function Toasts() {
   const nav = useNavigator();
   return (
     <div style={{ paddingTop: 200 }}>
-      <ButtonWidget height={42} width={150} text="Error" backgroundColor={TqColors.redColor} radius={8} onPressed={() => void FlushBarHelper.createError("Bad internet connection").show(nav)} />
-      <ButtonWidget height={42} width={150} text="Success" backgroundColor={0xff303030} radius={8} onPressed={() => void FlushBarHelper.createSuccess("Withdrawal request sent").show(nav)} />
+      <ButtonWidget
+        height={42}
+        width={150}
+        text="Error"
+        backgroundColor={TqColors.redColor}
+        radius={8}
+        onPressed={() => void FlushBarHelper.createError("Bad internet connection").show(nav)}
+      />
+      <ButtonWidget
+        height={42}
+        width={150}
+        text="Success"
+        backgroundColor={0xff303030}
+        radius={8}
+        onPressed={() => void FlushBarHelper.createSuccess("Withdrawal request sent").show(nav)}
+      />
     </div>
   );
 }
@@ -121,7 +174,14 @@ function OverlayScreen() {
   return (
     <div style={{ padding: 20 }}>
       <p style={setStyleContent(0xff000000, 14)}>Wallet page</p>
-      <ButtonWidget height={42} width={200} text="Pay now" backgroundColor={TqColors.mainColor} radius={8} onPressed={() => overlay.show()} />
+      <ButtonWidget
+        height={42}
+        width={200}
+        text="Pay now"
+        backgroundColor={TqColors.mainColor}
+        radius={8}
+        onPressed={() => overlay.show()}
+      />
     </div>
   );
 }
@@ -136,7 +196,12 @@ const parts: Record<string, () => ReactNode> = {
   ),
   pin: () => (
     <CustomPinAuthentication
-      pinTheme={{ filledColor: TqColors.mainColor, nextColor: TqColors.mainColor, emptyColor: TqColors.mainColor, radius: 5 }}
+      pinTheme={{
+        filledColor: TqColors.mainColor,
+        nextColor: TqColors.mainColor,
+        emptyColor: TqColors.mainColor,
+        radius: 5,
+      }}
       onChanged={(pin) => {
         document.body.dataset.pin = pin;
       }}
@@ -149,13 +214,22 @@ const parts: Record<string, () => ReactNode> = {
     <>
       <Section title="CardWidget">
         <CardWidget card={card} onSetDefault={noop} onDelete={noop} />
-        <CardWidget card={{ ...card, last4: undefined, isActive: "0", cardType: "mastercard" }} onSetDefault={noop} onDelete={noop} />
+        <CardWidget
+          card={{ ...card, last4: undefined, isActive: "0", cardType: "mastercard" }}
+          onSetDefault={noop}
+          onDelete={noop}
+        />
       </Section>
       <Section title="Card2Widget / BankWidget4 / PaymentList">
         <div style={{ background: "#fff", margin: "0 10px", padding: "0 8px" }}>
           <Card2Widget card={card} onTap={noop} />
           <BankWidget4 card={card} onTap={noop} />
-          <PaymentList picture="paystack.png" title="PayStack" subtitle="Top-Up money using your debit card" onTap={noop} />
+          <PaymentList
+            picture="paystack.png"
+            title="PayStack"
+            subtitle="Top-Up money using your debit card"
+            onTap={noop}
+          />
         </div>
       </Section>
       <Section title="BankWidget / BankWidget2">
@@ -163,10 +237,48 @@ const parts: Record<string, () => ReactNode> = {
         <BankWidget2 bank={bank} />
       </Section>
       <Section title="TransactionWidget / WithdrawalWidget">
-        <TransactionWidget transaction={{ paymentFor: "TOP_UP--wallet", amount: "15000", paymentRef: "VP-88231", paymentSource: "card", createdAt: "2022-01-13 21:12:58", effect: "cr" }} holder={holder} />
-        <TransactionWidget transaction={{ paymentFor: "taxi_ride_payment", amount: "3500", paymentRef: "VP-88240", paymentSource: "WALLET", createdAt: "2022-01-14 08:02:11", effect: "dr" }} holder={holder} />
-        <WithdrawalWidget withdrawal={{ amount: "5000", refNumber: "WD-10023", status: "pending", createdAt: "2022-01-15 10:00:00", bankName: { bankName: "GTBank", accountNumber: "0123456789" } }} holder={holder} />
-        <WithdrawalWidget withdrawal={{ amount: "12000", refNumber: "WD-10011", status: "approved", createdAt: "2022-01-10 10:00:00", bankName: { bankName: "Access Bank", accountNumber: "0987654321" } }} holder={holder} />
+        <TransactionWidget
+          transaction={{
+            paymentFor: "TOP_UP--wallet",
+            amount: "15000",
+            paymentRef: "VP-88231",
+            paymentSource: "card",
+            createdAt: "2022-01-13 21:12:58",
+            effect: "cr",
+          }}
+          holder={holder}
+        />
+        <TransactionWidget
+          transaction={{
+            paymentFor: "taxi_ride_payment",
+            amount: "3500",
+            paymentRef: "VP-88240",
+            paymentSource: "WALLET",
+            createdAt: "2022-01-14 08:02:11",
+            effect: "dr",
+          }}
+          holder={holder}
+        />
+        <WithdrawalWidget
+          withdrawal={{
+            amount: "5000",
+            refNumber: "WD-10023",
+            status: "pending",
+            createdAt: "2022-01-15 10:00:00",
+            bankName: { bankName: "GTBank", accountNumber: "0123456789" },
+          }}
+          holder={holder}
+        />
+        <WithdrawalWidget
+          withdrawal={{
+            amount: "12000",
+            refNumber: "WD-10011",
+            status: "approved",
+            createdAt: "2022-01-10 10:00:00",
+            bankName: { bankName: "Access Bank", accountNumber: "0987654321" },
+          }}
+          holder={holder}
+        />
       </Section>
       <Section title="HomeBillsWidget">
         <div style={{ display: "flex", gap: 8, margin: "0 10px" }}>
@@ -181,12 +293,25 @@ const parts: Record<string, () => ReactNode> = {
   dashboard: () => (
     <>
       <Section title="DashboardUserInfoWidget">
-        <DashboardUserInfoWidget holder={holder} status={{ activeRide: "true", hasNotification: true }} onActiveRides={noop} />
+        <DashboardUserInfoWidget
+          holder={holder}
+          status={{ activeRide: "true", hasNotification: true }}
+          onActiveRides={noop}
+        />
         <div style={{ height: 8 }} />
-        <DashboardUserInfoWidget holder={{ ...holder, userVerified: "0", userImage: brokenImage, walletBalance: "0" }} status={{ activeRide: "false", hasNotification: false }} onActiveRides={noop} />
+        <DashboardUserInfoWidget
+          holder={{ ...holder, userVerified: "0", userImage: brokenImage, walletBalance: "0" }}
+          status={{ activeRide: "false", hasNotification: false }}
+          onActiveRides={noop}
+        />
       </Section>
       <Section title="DashboardWidgetMenu">
-        <DashboardWidgetMenu title="Ride" subtitle="Book a car to your destination" picture="taxi.png" onTap={noop} />
+        <DashboardWidgetMenu
+          title="Ride"
+          subtitle="Book a car to your destination"
+          picture="taxi.png"
+          onTap={noop}
+        />
       </Section>
       <Section title="MenuWidget / MenuWidgetWithIcon / MenuWidgetTwo / ProfileMenu">
         <div style={{ background: "#fff" }}>
@@ -209,12 +334,43 @@ const parts: Record<string, () => ReactNode> = {
         </div>
       </Section>
       <Section title="EmergencyWidget">
-        <EmergencyWidget contact={{ nextOFKinName: "Chidi Okafor", nextOFKinPhone: "08029876543", nextOFKinEmail: "chidi.okafor@example.ng", nextOFKinAddress: "12 Allen Avenue, Ikeja" }} onEdit={noop} onDelete={noop} />
-        <EmergencyWidget contact={{ nextOFKinName: "Bola Ade", nextOFKinEmail: "bola@example.ng", nextOFKinAddress: "4 Adeola Odeku, VI" }} onEdit={noop} onDelete={noop} />
+        <EmergencyWidget
+          contact={{
+            nextOFKinName: "Chidi Okafor",
+            nextOFKinPhone: "08029876543",
+            nextOFKinEmail: "chidi.okafor@example.ng",
+            nextOFKinAddress: "12 Allen Avenue, Ikeja",
+          }}
+          onEdit={noop}
+          onDelete={noop}
+        />
+        <EmergencyWidget
+          contact={{
+            nextOFKinName: "Bola Ade",
+            nextOFKinEmail: "bola@example.ng",
+            nextOFKinAddress: "4 Adeola Odeku, VI",
+          }}
+          onEdit={noop}
+          onDelete={noop}
+        />
       </Section>
       <Section title="ReferralWidget">
-        <ReferralWidget referral={{ isPromo: true, status: "1", createdAt: "2022-01-13 21:12:58", promo: { promoCode: "VURO50" } }} />
-        <ReferralWidget referral={{ isPromo: false, status: "0", createdAt: "2022-02-02 11:00:00", userModel: { fullName: "Tunde Bello" } }} />
+        <ReferralWidget
+          referral={{
+            isPromo: true,
+            status: "1",
+            createdAt: "2022-01-13 21:12:58",
+            promo: { promoCode: "VURO50" },
+          }}
+        />
+        <ReferralWidget
+          referral={{
+            isPromo: false,
+            status: "0",
+            createdAt: "2022-02-02 11:00:00",
+            userModel: { fullName: "Tunde Bello" },
+          }}
+        />
       </Section>
       <Section title="StateWidget">
         <StateWidget state={{ name: "Lagos" }} onTap={noop} />
@@ -224,19 +380,97 @@ const parts: Record<string, () => ReactNode> = {
   ),
   offer: () => (
     <>
-      <TaxiList offer={{ eptDistance: "4 mins", driverDetails: driver("silver", "/e2e/pages/driver.png"), total: { hasDiscount: true, initialAmount: 1500, discountAmount: 1200 } }} params={params} onGoNow={noop} onGoLater={noop} />
-      <TaxiDriverList offer={{ eptDistance: "2 mins", driverDetails: driver("red", ""), total: { hasDiscount: false, initialAmount: 900, discountAmount: 0 } }} params={{ ...params, paramSeven: "Wallet" }} onGoNow={noop} onGoLater={noop} />
+      <TaxiList
+        offer={{
+          eptDistance: "4 mins",
+          driverDetails: driver("silver", "/e2e/pages/driver.png"),
+          total: { hasDiscount: true, initialAmount: 1500, discountAmount: 1200 },
+        }}
+        params={params}
+        onGoNow={noop}
+        onGoLater={noop}
+      />
+      <TaxiDriverList
+        offer={{
+          eptDistance: "2 mins",
+          driverDetails: driver("red", ""),
+          total: { hasDiscount: false, initialAmount: 900, discountAmount: 0 },
+        }}
+        params={{ ...params, paramSeven: "Wallet" }}
+        onGoNow={noop}
+        onGoLater={noop}
+      />
     </>
   ),
   history: () => (
     <>
-      <HistoryWidget ride={{ ...rideBase, taxiRideID: "48213", driverStartRide: "1", completedStatus: "1", isDriver: false, fareModel: { hasDiscount: true, amountPaidDriver: "900", amountPaidCustomer: "1200" } }} holder={holder} onTap={noop} />
-      <HistoryWidget ride={{ ...rideBase, taxiRideID: "48190", deletedAt: "2022-01-13 09:40:00", driverStartRide: "0", completedStatus: "0", fareModel: { hasDiscount: false } }} holder={holder} onTap={noop} />
-      <ScheduleList ride={{ driverId: "VUR-2231", passengerPickupAddress: rideBase.passengerPickupAddress, passengerDestinationAddress: rideBase.passengerDestinationAddress, kmCharges: "120", scheduleDateTime: "2022-01-20 07:30:00", estimatedPrice: "3500", details: { fullName: "Bola Ade", phoneNumber: "08031234567", userImage: brokenImage, userRating: "3.5", bvnNinVerification: "0" } }} holder={holder} onStartRide={noop} onContinue={noop} />
+      <HistoryWidget
+        ride={{
+          ...rideBase,
+          taxiRideID: "48213",
+          driverStartRide: "1",
+          completedStatus: "1",
+          isDriver: false,
+          fareModel: { hasDiscount: true, amountPaidDriver: "900", amountPaidCustomer: "1200" },
+        }}
+        holder={holder}
+        onTap={noop}
+      />
+      <HistoryWidget
+        ride={{
+          ...rideBase,
+          taxiRideID: "48190",
+          deletedAt: "2022-01-13 09:40:00",
+          driverStartRide: "0",
+          completedStatus: "0",
+          fareModel: { hasDiscount: false },
+        }}
+        holder={holder}
+        onTap={noop}
+      />
+      <ScheduleList
+        ride={{
+          driverId: "VUR-2231",
+          passengerPickupAddress: rideBase.passengerPickupAddress,
+          passengerDestinationAddress: rideBase.passengerDestinationAddress,
+          kmCharges: "120",
+          scheduleDateTime: "2022-01-20 07:30:00",
+          estimatedPrice: "3500",
+          details: {
+            fullName: "Bola Ade",
+            phoneNumber: "08031234567",
+            userImage: brokenImage,
+            userRating: "3.5",
+            bvnNinVerification: "0",
+          },
+        }}
+        holder={holder}
+        onStartRide={noop}
+        onContinue={noop}
+      />
     </>
   ),
   schedule: () => (
-    <ScheduleList ride={{ driverId: "VUR-1000", passengerPickupAddress: rideBase.passengerPickupAddress, passengerDestinationAddress: rideBase.passengerDestinationAddress, kmCharges: "150", scheduleDateTime: "2022-01-21 18:45:00", estimatedPrice: "4200", details: { fullName: "Emeka Eze", phoneNumber: "08051112222", userImage: "/e2e/pages/driver.png", userRating: "4.5", bvnNinVerification: "1" } }} holder={holder} onStartRide={noop} onContinue={noop} />
+    <ScheduleList
+      ride={{
+        driverId: "VUR-1000",
+        passengerPickupAddress: rideBase.passengerPickupAddress,
+        passengerDestinationAddress: rideBase.passengerDestinationAddress,
+        kmCharges: "150",
+        scheduleDateTime: "2022-01-21 18:45:00",
+        estimatedPrice: "4200",
+        details: {
+          fullName: "Emeka Eze",
+          phoneNumber: "08051112222",
+          userImage: "/e2e/pages/driver.png",
+          userRating: "4.5",
+          bvnNinVerification: "1",
+        },
+      }}
+      holder={holder}
+      onStartRide={noop}
+      onContinue={noop}
+    />
   ),
   trip: () => (
     <>
@@ -258,7 +492,9 @@ const parts: Record<string, () => ReactNode> = {
 
 function SwitchRow() {
   const [on, setOn] = useState(false);
-  return <MenuWidgetTwo title="Auto Renew" subtitle="Click to enable auto renew" value={on} onChanged={setOn} />;
+  return (
+    <MenuWidgetTwo title="Auto Renew" subtitle="Click to enable auto renew" value={on} onChanged={setOn} />
+  );
 }
 
 function Frame({ nav }: { nav: Navigator }) {

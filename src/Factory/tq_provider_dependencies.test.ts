@@ -44,7 +44,9 @@ describe("the global provider list", () => {
     const registry = new ProviderRegistry(m.deps.providers);
     expect(registry.lookup(m.daos.TaxiRideDao)).toBe(m.daos.TaxiRideDao.instance);
     expect(registry.lookup(m.daos.AdvertDao)).toBe(m.daos.AdvertDao.instance);
-    const twice = m.deps.independentProviders.filter((e) => e.token === m.daos.TaxiRideDao || e.token === m.daos.AdvertDao);
+    const twice = m.deps.independentProviders.filter(
+      (e) => e.token === m.daos.TaxiRideDao || e.token === m.daos.AdvertDao,
+    );
     const same = [m.daos.AdvertDao, m.daos.TaxiRideDao, m.daos.TaxiRideDao, m.daos.AdvertDao].map(
       (dao, i) => twice[i]?.kind === "value" && twice[i].value === dao.instance,
     );
@@ -80,7 +82,12 @@ describe("the global provider list", () => {
     ];
     for (const [type, dao] of pairs) {
       const repo = registry.lookup(type) as { service: unknown; dao: unknown; primaryKeyName: string };
-      expect([type.name, repo.service, repo.dao, repo.primaryKeyName]).toEqual([type.name, service, dao, "id"]);
+      expect([type.name, repo.service, repo.dao, repo.primaryKeyName]).toEqual([
+        type.name,
+        service,
+        dao,
+        "id",
+      ]);
     }
     expect(registry.lookup(r.AppInfoRepository).service).toBe(service);
     expect(registry.lookup(r.ClearAllDataRepository)).toBeInstanceOf(r.ClearAllDataRepository);

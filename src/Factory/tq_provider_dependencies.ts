@@ -92,21 +92,42 @@ const _dependentProviders: readonly RegistryEntry[] = [
   derived(AppInfoRepository, (get) => new AppInfoRepository(get(KvApiService))),
   derived(StateRepository, (get) => new StateRepository(get(KvApiService), get(StateDao), "id")),
   derived(UserRepository, (get) => new UserRepository(get(KvApiService), get(UserAccountDao), "id")),
-  derived(EmergencyRepository, (get) => new EmergencyRepository(get(KvApiService), get(UserNextOFKInDao), "id")),
-  derived(TransactionRepository, (get) => new TransactionRepository(get(KvApiService), get(UserTransactionDao), "id")),
-  derived(TaxiModelRepository, (get) => new TaxiModelRepository(get(KvApiService), get(PrivateModelDao), "id")),
-  derived(TaxiPrivateRepository, (get) => new TaxiPrivateRepository(get(KvApiService), get(TaxiRideDao), "id")),
-  derived(FavouriteRepository, (get) => new FavouriteRepository(get(KvApiService), get(UserFavouriteDao), "id")),
+  derived(
+    EmergencyRepository,
+    (get) => new EmergencyRepository(get(KvApiService), get(UserNextOFKInDao), "id"),
+  ),
+  derived(
+    TransactionRepository,
+    (get) => new TransactionRepository(get(KvApiService), get(UserTransactionDao), "id"),
+  ),
+  derived(
+    TaxiModelRepository,
+    (get) => new TaxiModelRepository(get(KvApiService), get(PrivateModelDao), "id"),
+  ),
+  derived(
+    TaxiPrivateRepository,
+    (get) => new TaxiPrivateRepository(get(KvApiService), get(TaxiRideDao), "id"),
+  ),
+  derived(
+    FavouriteRepository,
+    (get) => new FavouriteRepository(get(KvApiService), get(UserFavouriteDao), "id"),
+  ),
   derived(PackageRepository, (get) => new PackageRepository(get(KvApiService), get(PackageDao), "id")),
   derived(
     UserVerificationRepository,
     (get) => new UserVerificationRepository(get(KvApiService), get(UserVerificationDao), "id"),
   ),
   derived(UserFollowersRepository, () => new UserFollowersRepository()),
-  derived(CancellationRepository, (get) => new CancellationRepository(get(KvApiService), get(CancellationDao), "id")),
+  derived(
+    CancellationRepository,
+    (get) => new CancellationRepository(get(KvApiService), get(CancellationDao), "id"),
+  ),
   derived(HistoryRepository, (get) => new HistoryRepository(get(KvApiService), get(HistoryDao), "id")),
   derived(StatisticsRepository, () => new StatisticsRepository()),
-  derived(NotificationRepository, (get) => new NotificationRepository(get(KvApiService), get(NotificationDao), "id")),
+  derived(
+    NotificationRepository,
+    (get) => new NotificationRepository(get(KvApiService), get(NotificationDao), "id"),
+  ),
   derived(UserCardRepository, (get) => new UserCardRepository(get(KvApiService), get(UserCardDao), "id")),
   derived(UserBankRepository, (get) => new UserBankRepository(get(KvApiService), get(UserBankDao), "id")),
   derived(
@@ -123,7 +144,8 @@ const _dependentProviders: readonly RegistryEntry[] = [
   ),
   derived(
     UserTricycleVerificationRepository,
-    (get) => new UserTricycleVerificationRepository(get(KvApiService), get(UserTricycleVerificationDao), "id"),
+    (get) =>
+      new UserTricycleVerificationRepository(get(KvApiService), get(UserTricycleVerificationDao), "id"),
   ),
   derived(
     UserPromoReferralRepository,
@@ -140,4 +162,8 @@ const _valueProviders: readonly RegistryEntry[] = [
 ];
 
 /** Every app-wide value, registered once by the root app. */
-export const providers: readonly RegistryEntry[] = [...independentProviders, ..._dependentProviders, ..._valueProviders];
+export const providers: readonly RegistryEntry[] = [
+  ...independentProviders,
+  ..._dependentProviders,
+  ..._valueProviders,
+];

@@ -37,4 +37,7 @@ export class MemoryConnectivity implements ConnectivityPort {
   }
 }
 
-export const connectivityPort = definePort<ConnectivityPort>("connectivity", () => new CapacitorConnectivity());
+export const connectivityPort = definePort<ConnectivityPort>(
+  "connectivity",
+  () => new CapacitorConnectivity(),
+);

@@ -49,7 +49,11 @@ export class CapacitorFileStore implements FileStorePort {
     checkRelativePath(path);
     if (Capacitor.getPlatform() === "web") {
       // The web plugin hands back what was stored: our files are always written as UTF-8 text.
-      const { data } = await Filesystem.readFile({ path, directory: this.directory, encoding: Encoding.UTF8 });
+      const { data } = await Filesystem.readFile({
+        path,
+        directory: this.directory,
+        encoding: Encoding.UTF8,
+      });
       if (typeof data === "string") return new TextEncoder().encode(data);
       return new Uint8Array(await data.arrayBuffer());
     }

@@ -19,8 +19,7 @@ export interface LiveDoc {
 }
 
 export type LiveReply =
-  | { id: number; ok: true; result?: LiveDoc | LiveDoc[] | null }
-  | { id: number; ok: false; error: string };
+  { id: number; ok: true; result?: LiveDoc | LiveDoc[] | null } | { id: number; ok: false; error: string };
 
 export type LiveEvent =
   /** For a document subscription `docs` holds that one document (data null when missing). */

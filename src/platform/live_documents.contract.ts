@@ -46,7 +46,11 @@ export function describeLiveDocumentsContract(name: string, setup: () => Promise
       const { a, b } = phones;
       await a.set("Rides", "d1", { read: "0", delete: "false", schedule: "x" });
       await a.set("Rides", "d1", { read: "0", delete: "false" });
-      expect(await b.get("Rides", "d1")).toEqual({ id: "d1", exists: true, data: { read: "0", delete: "false" } });
+      expect(await b.get("Rides", "d1")).toEqual({
+        id: "d1",
+        exists: true,
+        data: { read: "0", delete: "false" },
+      });
       await b.update("Rides", "d1", { read: "1", read_time: "17" });
       expect((await a.get("Rides", "d1")).data).toEqual({ read: "1", delete: "false", read_time: "17" });
     });

@@ -28,7 +28,12 @@ export interface LiveDocumentsPort {
   delete(collection: string, id: string): Promise<void>;
   /** Documents whose `field` equals `value`. */
   query(collection: string, field: string, value: unknown): Promise<DocSnapshot[]>;
-  watch(collection: string, id: string, onSnapshot: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
+  watch(
+    collection: string,
+    id: string,
+    onSnapshot: (s: DocSnapshot) => void,
+    onError?: (e: Error) => void,
+  ): Unsubscribe;
   watchQuery(
     collection: string,
     field: string,
@@ -39,4 +44,6 @@ export interface LiveDocumentsPort {
 }
 
 /** Chosen at start-up from the settings (Firestore with Firebase options, else the stand-in channel). */
-export const liveDocumentsPort = definePort<LiveDocumentsPort>("live documents", () => liveDocumentsFromSettings());
+export const liveDocumentsPort = definePort<LiveDocumentsPort>("live documents", () =>
+  liveDocumentsFromSettings(),
+);

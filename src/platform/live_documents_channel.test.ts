@@ -27,7 +27,8 @@ async function fakeServer() {
   wss.on("connection", (socket) => {
     const docs = new MemoryLiveDocuments(store);
     const subs = new Map<string, Unsubscribe>();
-    const send = (m: LiveReply | LiveEvent) => socket.readyState === WebSocket.OPEN && socket.send(JSON.stringify(m));
+    const send = (m: LiveReply | LiveEvent) =>
+      socket.readyState === WebSocket.OPEN && socket.send(JSON.stringify(m));
     const snapshot = (sub: string) => (list: DocSnapshot[]) =>
       send({ event: "snapshot", sub, docs: list.map((d) => ({ id: d.id, data: d.data ?? null })) });
     socket.on("close", () => {
@@ -54,10 +55,16 @@ async function fakeServer() {
             await docs.delete(m.collection, m.doc);
             break;
           case "query":
-            result = (await docs.query(m.collection, m.field, m.value)).map((d) => ({ id: d.id, data: d.data ?? null }));
+            result = (await docs.query(m.collection, m.field, m.value)).map((d) => ({
+              id: d.id,
+              data: d.data ?? null,
+            }));
             break;
           case "subscribe":
-            subs.set(m.sub, docs.watch(m.collection, m.doc, (s) => snapshot(m.sub)([s])));
+            subs.set(
+              m.sub,
+              docs.watch(m.collection, m.doc, (s) => snapshot(m.sub)([s])),
+            );
             break;
           case "subscribeQuery":
             subs.set(m.sub, docs.watchQuery(m.collection, m.field, m.value, snapshot(m.sub)));
@@ -131,7 +138,10 @@ describe("live channel client", () => {
   async function setup(timeout?: number) {
     const server = await fakeServer();
     const c = client(server.url, timeout);
-    cleanup.push(() => server.close(), () => c.close());
+    cleanup.push(
+      () => server.close(),
+      () => c.close(),
+    );
     return { server, c };
   }
 

@@ -35,7 +35,13 @@ interface Pending {
 }
 
 type Sub =
-  | { kind: "doc"; collection: string; doc: string; onSnapshot: (s: DocSnapshot) => void; onError?: (e: Error) => void }
+  | {
+      kind: "doc";
+      collection: string;
+      doc: string;
+      onSnapshot: (s: DocSnapshot) => void;
+      onError?: (e: Error) => void;
+    }
   | {
       kind: "query";
       collection: string;
@@ -123,8 +129,15 @@ export class LiveChannelClient implements LiveDocumentsPort {
     return (r ?? []).map(toSnapshot);
   }
 
-  watch(collection: string, id: string, onSnapshot: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    return this.addSub({ kind: "doc", collection, doc: id, onSnapshot, onError }, () => checkDocPath(collection, id));
+  watch(
+    collection: string,
+    id: string,
+    onSnapshot: (s: DocSnapshot) => void,
+    onError?: (e: Error) => void,
+  ): Unsubscribe {
+    return this.addSub({ kind: "doc", collection, doc: id, onSnapshot, onError }, () =>
+      checkDocPath(collection, id),
+    );
   }
 
   watchQuery(
@@ -134,12 +147,15 @@ export class LiveChannelClient implements LiveDocumentsPort {
     onSnapshot: (docs: DocSnapshot[]) => void,
     onError?: (e: Error) => void,
   ): Unsubscribe {
-    return this.addSub({ kind: "query", collection, field, value, onSnapshot, onError }, () => checkDocPath(collection));
+    return this.addSub({ kind: "query", collection, field, value, onSnapshot, onError }, () =>
+      checkDocPath(collection),
+    );
   }
 
   /** Makes this connection the receiver of push messages sent to `token`; kept across reconnections. */
   async registerPush(token: string): Promise<void> {
-    if (typeof token !== "string" || token === "") throw new LiveDocumentsError("invalid-argument", "A push token is required");
+    if (typeof token !== "string" || token === "")
+      throw new LiveDocumentsError("invalid-argument", "A push token is required");
     this.pushTokens.add(token);
     await this.request({ op: "registerPush", token });
   }
@@ -200,7 +216,8 @@ export class LiveChannelClient implements LiveDocumentsPort {
   }
 
   private request(body: Outgoing): Promise<unknown> {
-    if (this.closed) return Promise.reject(new LiveDocumentsError("unavailable", "The live channel was closed"));
+    if (this.closed)
+      return Promise.reject(new LiveDocumentsError("unavailable", "The live channel was closed"));
     const id = this.nextId++;
     const message = { ...body, id } as LiveRequest;
     return new Promise((resolve, reject) => {

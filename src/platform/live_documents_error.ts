@@ -1,11 +1,6 @@
 /** Why a live-document operation failed; the codes follow Firestore's where they overlap. */
 export type LiveDocumentsErrorCode =
-  | "not-found"
-  | "permission-denied"
-  | "invalid-argument"
-  | "unavailable"
-  | "deadline-exceeded"
-  | "unknown";
+  "not-found" | "permission-denied" | "invalid-argument" | "unavailable" | "deadline-exceeded" | "unknown";
 
 const CODES: readonly LiveDocumentsErrorCode[] = [
   "not-found",
@@ -42,7 +37,14 @@ export function checkDocPath(collection: string, id?: string): void {
     ["document id", id],
   ] as const) {
     if (name === undefined && what === "document id") continue;
-    if (typeof name !== "string" || name === "" || name.includes("/") || name === "." || name === ".." || /^__.*__$/.test(name)) {
+    if (
+      typeof name !== "string" ||
+      name === "" ||
+      name.includes("/") ||
+      name === "." ||
+      name === ".." ||
+      /^__.*__$/.test(name)
+    ) {
       throw new LiveDocumentsError("invalid-argument", `Not a plain ${what}: ${JSON.stringify(name)}`);
     }
   }

@@ -5,7 +5,13 @@ import { checkDocPath, LiveDocumentsError, type LiveDocumentsErrorCode } from ".
 
 type Sdk = typeof import("firebase/firestore");
 
-const KNOWN: readonly string[] = ["not-found", "permission-denied", "invalid-argument", "unavailable", "deadline-exceeded"];
+const KNOWN: readonly string[] = [
+  "not-found",
+  "permission-denied",
+  "invalid-argument",
+  "unavailable",
+  "deadline-exceeded",
+];
 
 /** Firestore failures as the port reports them, by code. */
 export function mapError(e: unknown): Error {
@@ -76,13 +82,21 @@ export class FirestoreLiveDocuments implements LiveDocumentsPort {
     });
   }
 
-  watch(collection: string, id: string, onSnapshot: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    return this.follow(onError, () => checkDocPath(collection, id), (sdk, db, fail) =>
-      sdk.onSnapshot(
-        sdk.doc(db, collection, id),
-        (s) => onSnapshot({ id, exists: s.exists(), data: s.exists() ? (s.data() as DocData) : undefined }),
-        fail,
-      ),
+  watch(
+    collection: string,
+    id: string,
+    onSnapshot: (s: DocSnapshot) => void,
+    onError?: (e: Error) => void,
+  ): Unsubscribe {
+    return this.follow(
+      onError,
+      () => checkDocPath(collection, id),
+      (sdk, db, fail) =>
+        sdk.onSnapshot(
+          sdk.doc(db, collection, id),
+          (s) => onSnapshot({ id, exists: s.exists(), data: s.exists() ? (s.data() as DocData) : undefined }),
+          fail,
+        ),
     );
   }
 
@@ -93,12 +107,15 @@ export class FirestoreLiveDocuments implements LiveDocumentsPort {
     onSnapshot: (docs: DocSnapshot[]) => void,
     onError?: (e: Error) => void,
   ): Unsubscribe {
-    return this.follow(onError, () => checkDocPath(collection), (sdk, db, fail) =>
-      sdk.onSnapshot(
-        sdk.query(sdk.collection(db, collection), sdk.where(field, "==", value)),
-        (r) => onSnapshot(r.docs.map((d) => ({ id: d.id, exists: true, data: d.data() as DocData }))),
-        fail,
-      ),
+    return this.follow(
+      onError,
+      () => checkDocPath(collection),
+      (sdk, db, fail) =>
+        sdk.onSnapshot(
+          sdk.query(sdk.collection(db, collection), sdk.where(field, "==", value)),
+          (r) => onSnapshot(r.docs.map((d) => ({ id: d.id, exists: true, data: d.data() as DocData }))),
+          fail,
+        ),
     );
   }
 

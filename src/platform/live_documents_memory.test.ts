@@ -16,7 +16,11 @@ describe("in-memory adapter", () => {
     const err = new LiveDocumentsError("permission-denied", "denied");
     docs.failures.failNext(op, err);
     const call = () =>
-      op === "query" ? docs.query("Rides", "read", "0") : op === "get" || op === "delete" ? docs[op]("Rides", "1") : docs[op]("Rides", "1", { read: "1" });
+      op === "query"
+        ? docs.query("Rides", "read", "0")
+        : op === "get" || op === "delete"
+          ? docs[op]("Rides", "1")
+          : docs[op]("Rides", "1", { read: "1" });
     await expect(call()).rejects.toBe(err);
     await call(); // only the next one fails
   });

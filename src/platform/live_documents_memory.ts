@@ -78,7 +78,11 @@ export class MemoryLiveStore {
   }
 
   /** A stream failure (as when access is revoked): the watchers of the document get it and end. */
-  failWatchers(collection: string, id: string, error: Error = new LiveDocumentsError("permission-denied", "Missing or insufficient permissions.")): void {
+  failWatchers(
+    collection: string,
+    id: string,
+    error: Error = new LiveDocumentsError("permission-denied", "Missing or insufficient permissions."),
+  ): void {
     for (const w of [...this.watchers]) {
       if (w.collection !== collection || !w.concerns(id, this.read(collection, id), undefined)) continue;
       this.watchers.delete(w);
@@ -132,7 +136,8 @@ export class MemoryLiveDocuments implements LiveDocumentsPort {
     this.failures.check("update");
     checkDocPath(collection, id);
     const old = this.store.read(collection, id);
-    if (old === undefined) throw new LiveDocumentsError("not-found", `No document to update: ${collection}/${id}`);
+    if (old === undefined)
+      throw new LiveDocumentsError("not-found", `No document to update: ${collection}/${id}`);
     this.writes.push({ op: "update", collection, id, data: structuredClone(data) });
     this.store.write(collection, id, { ...old, ...data });
   }
@@ -150,7 +155,12 @@ export class MemoryLiveDocuments implements LiveDocumentsPort {
     return this.store.query(collection, field, value);
   }
 
-  watch(collection: string, id: string, onSnapshot: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+  watch(
+    collection: string,
+    id: string,
+    onSnapshot: (s: DocSnapshot) => void,
+    onError?: (e: Error) => void,
+  ): Unsubscribe {
     const store = this.store;
     return this.startWatch("watch", collection, id, onError, () => ({
       collection,

@@ -25,7 +25,11 @@ describe("choosing the live documents adapter", () => {
   });
 
   it("the channel is one per address, shared with the push relay", () => {
-    const docs = liveDocumentsFromSettings({ firebaseAndroid: undefined, firebaseIos: undefined, liveChannelUrl: url });
+    const docs = liveDocumentsFromSettings({
+      firebaseAndroid: undefined,
+      firebaseIos: undefined,
+      liveChannelUrl: url,
+    });
     expect(docs).toBe(sharedLiveChannel(url));
     sharedLiveChannel(url).close();
   });
@@ -44,9 +48,16 @@ describe("Firestore adapter", () => {
 
   it("refuses a path-like id before reaching the SDK", async () => {
     const docs = new FirestoreLiveDocuments();
-    await expect(docs.update("Rides", "a/b", { read: "1" })).rejects.toMatchObject({ code: "invalid-argument" });
+    await expect(docs.update("Rides", "a/b", { read: "1" })).rejects.toMatchObject({
+      code: "invalid-argument",
+    });
     const errors: Error[] = [];
-    docs.watch("Rides", "../x", () => {}, (e) => errors.push(e));
+    docs.watch(
+      "Rides",
+      "../x",
+      () => {},
+      (e) => errors.push(e),
+    );
     await new Promise((done) => setTimeout(done, 0));
     expect((errors[0] as LiveDocumentsError).code).toBe("invalid-argument");
   });

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { bigPictureDetails, bigTextDetails, localNotificationsInit } from "../quilmar_ctrl/notification/firebase_notifications";
+import {
+  bigPictureDetails,
+  bigTextDetails,
+  localNotificationsInit,
+} from "../quilmar_ctrl/notification/firebase_notifications";
 import { htmlToText, MemoryLocalNotifications, WebLocalNotifications } from "./local_notifications";
 
 describe("htmlToText", () => {
@@ -63,11 +67,26 @@ describe("WebLocalNotifications", () => {
     vi.spyOn(window, "focus").mockImplementation(() => {});
     const web = new WebLocalNotifications();
     await web.initialize(localNotificationsInit, onTap);
-    await web.show(0, "<b>Trip</b>", "Started", bigTextDetails({ title: "<b>Trip</b>", body: "Started &amp; on" }), "1");
+    await web.show(
+      0,
+      "<b>Trip</b>",
+      "Started",
+      bigTextDetails({ title: "<b>Trip</b>", body: "Started &amp; on" }),
+      "1",
+    );
     const pic = await web.savePicture("bigPicture", new Uint8Array([1]));
-    await web.show(0, "Promo", "Ten off", bigPictureDetails({ title: "Promo", body: "Ten off" }, pic, pic), "1");
+    await web.show(
+      0,
+      "Promo",
+      "Ten off",
+      bigPictureDetails({ title: "Promo", body: "Ten off" }, pic, pic),
+      "1",
+    );
     const [first, second] = FakeNotification.made;
-    expect(first).toMatchObject({ title: "Trip", options: { body: "Started & on", tag: "0", data: "1", silent: false } });
+    expect(first).toMatchObject({
+      title: "Trip",
+      options: { body: "Started & on", tag: "0", data: "1", silent: false },
+    });
     expect(first.closed).toBe(true);
     expect(second.options).toMatchObject({ body: "Ten off", image: pic, icon: pic, tag: "0" });
     second.onclick?.();

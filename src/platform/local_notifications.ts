@@ -101,7 +101,10 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   private readonly channels = new Set<string>();
   private smallIcon: string | undefined;
 
-  async initialize(settings: LocalNotificationsInit, onTap?: (payload: string | undefined) => void): Promise<void> {
+  async initialize(
+    settings: LocalNotificationsInit,
+    onTap?: (payload: string | undefined) => void,
+  ): Promise<void> {
     this.smallIcon = settings.androidIcon;
     const ios = settings.ios;
     if (Capacitor.getPlatform() === "ios" && (ios.requestAlertPermission || ios.requestSoundPermission)) {
@@ -132,7 +135,13 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     this.channels.add(a.channelId);
   }
 
-  async show(id: number, title: string | undefined, body: string | undefined, details: NotificationDetails, payload?: string) {
+  async show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    details: NotificationDetails,
+    payload?: string,
+  ) {
     const a = details.android;
     await this.ensureChannel(a);
     const picture = a.style.kind === "bigPicture" ? a.style : undefined;
@@ -180,13 +189,21 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     }
   }
 
-  async show(id: number, title: string | undefined, body: string | undefined, details: NotificationDetails, payload?: string) {
+  async show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    details: NotificationDetails,
+    payload?: string,
+  ) {
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
     const a = details.android;
     const picture = a.style.kind === "bigPicture" ? a.style : undefined;
     this.open.get(id)?.close();
     const options: NotificationOptions & { image?: string } = {
-      body: htmlToText(picture ? picture.summaryText : a.style.kind === "bigText" ? a.style.bigText : (body ?? "")),
+      body: htmlToText(
+        picture ? picture.summaryText : a.style.kind === "bigText" ? a.style.bigText : (body ?? ""),
+      ),
       tag: String(id),
       silent: !a.playSound,
       data: payload,
@@ -244,7 +261,13 @@ export class MemoryLocalNotifications implements LocalNotificationsPort {
     this.onTap = onTap;
   }
 
-  async show(id: number, title: string | undefined, body: string | undefined, details: NotificationDetails, payload?: string) {
+  async show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    details: NotificationDetails,
+    payload?: string,
+  ) {
     this.showCalls++;
     this.failures.check("show");
     const a = details.android;

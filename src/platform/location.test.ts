@@ -13,7 +13,13 @@ vi.mock("@capacitor/geolocation", () => ({
   Geolocation: { checkPermissions: plugin.checkPermissions, requestPermissions: plugin.requestPermissions },
 }));
 
-import { CapacitorLocation, distanceBetween, MemoryLocation, memoryPosition, ridePositionStream } from "./location";
+import {
+  CapacitorLocation,
+  distanceBetween,
+  MemoryLocation,
+  memoryPosition,
+  ridePositionStream,
+} from "./location";
 
 afterEach(() => {
   plugin.checkPermissions.mockReset();
@@ -32,7 +38,10 @@ describe("distanceBetween", () => {
   });
 
   it("is the same both ways", () => {
-    expect(distanceBetween(6.4541, 3.3947, 6.6018, 3.3515)).toBeCloseTo(distanceBetween(6.6018, 3.3515, 6.4541, 3.3947), 6);
+    expect(distanceBetween(6.4541, 3.3947, 6.6018, 3.3515)).toBeCloseTo(
+      distanceBetween(6.6018, 3.3515, 6.4541, 3.3947),
+      6,
+    );
   });
 });
 

@@ -26,7 +26,11 @@ export interface PositionStreamOptions {
 }
 
 /** What the ride screens follow: high accuracy, every metre, every 2 s. */
-export const ridePositionStream: PositionStreamOptions = { highAccuracy: true, distanceFilter: 1, intervalMs: 2000 };
+export const ridePositionStream: PositionStreamOptions = {
+  highAccuracy: true,
+  distanceFilter: 1,
+  intervalMs: 2000,
+};
 
 export interface LocationPort {
   isLocationServiceEnabled(): Promise<boolean>;
@@ -48,15 +52,24 @@ export function distanceBetween(startLat: number, startLng: number, endLat: numb
   const rad = Math.PI / 180;
   const dLat = (endLat - startLat) * rad;
   const dLng = (endLng - startLng) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(startLat * rad) * Math.cos(endLat * rad) * Math.sin(dLng / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(startLat * rad) * Math.cos(endLat * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 /** Wraps a fix callback so that fixes within `metres` of the last delivered one are dropped. */
-export function distanceFiltered(metres: number, onPosition: (p: DevicePosition) => void): (p: DevicePosition) => void {
+export function distanceFiltered(
+  metres: number,
+  onPosition: (p: DevicePosition) => void,
+): (p: DevicePosition) => void {
   let last: DevicePosition | undefined;
   return (p) => {
-    if (last && metres > 0 && distanceBetween(last.latitude, last.longitude, p.latitude, p.longitude) < metres) return;
+    if (
+      last &&
+      metres > 0 &&
+      distanceBetween(last.latitude, last.longitude, p.latitude, p.longitude) < metres
+    )
+      return;
     last = p;
     onPosition(p);
   };
@@ -93,7 +106,8 @@ const serviceOff = (e: unknown) => /not enabled|OS-PLUG-GLOC-0007/i.test(String(
 
 export class CapacitorLocation implements LocationPort {
   async isLocationServiceEnabled(): Promise<boolean> {
-    if (Capacitor.getPlatform() === "web") return typeof navigator !== "undefined" && "geolocation" in navigator;
+    if (Capacitor.getPlatform() === "web")
+      return typeof navigator !== "undefined" && "geolocation" in navigator;
     try {
       await Geolocation.checkPermissions();
       return true;

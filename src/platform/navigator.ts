@@ -60,7 +60,10 @@ export class Navigator {
     for (const l of [...this.listeners]) l();
   }
 
-  private make<T>(build: () => ReactNode, opts: RouteOptions): { entry: RouteEntry; result: Promise<T | undefined> } {
+  private make<T>(
+    build: () => ReactNode,
+    opts: RouteOptions,
+  ): { entry: RouteEntry; result: Promise<T | undefined> } {
     let resolve!: (v: T | undefined) => void;
     const result = new Promise<T | undefined>((r) => {
       resolve = r;
@@ -124,7 +127,11 @@ export class Navigator {
   }
 
   /** Replaces the top entry; the old one's push completes with `result`. */
-  replace<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}, result?: unknown): Promise<T | undefined> {
+  replace<T = unknown>(
+    build: () => ReactNode,
+    opts: RouteOptions = {},
+    result?: unknown,
+  ): Promise<T | undefined> {
     const { entry, result: r } = this.make<T>(build, opts);
     const old = this.entries.pop();
     this.entries.push(entry);
@@ -173,15 +180,25 @@ export class Navigator {
     return this.replace<T>(this.named(name, args), { name, arguments: args }, result);
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(name: string, until: RoutePredicate, args?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    until: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
     return this.pushAndRemoveUntil<T>(this.named(name, args), until, { name, arguments: args });
   }
 
-  showDialog<T = unknown>(build: () => ReactNode, opts: Omit<RouteOptions, "kind"> = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    build: () => ReactNode,
+    opts: Omit<RouteOptions, "kind"> = {},
+  ): Promise<T | undefined> {
     return this.push<T>(build, { barrierDismissible: true, ...opts, kind: "dialog" });
   }
 
-  showBottomSheet<T = unknown>(build: () => ReactNode, opts: Omit<RouteOptions, "kind"> = {}): Promise<T | undefined> {
+  showBottomSheet<T = unknown>(
+    build: () => ReactNode,
+    opts: Omit<RouteOptions, "kind"> = {},
+  ): Promise<T | undefined> {
     return this.push<T>(build, { barrierDismissible: true, ...opts, kind: "sheet" });
   }
 

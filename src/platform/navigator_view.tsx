@@ -74,7 +74,15 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   );
 }
 
-function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: boolean; navigator: Navigator }) {
+function EntryView({
+  entry,
+  hidden,
+  navigator,
+}: {
+  entry: RouteEntry;
+  hidden: boolean;
+  navigator: Navigator;
+}) {
   const body: ReactNode = entry.build();
   if (entry.kind === "page") {
     return (

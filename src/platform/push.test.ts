@@ -1,19 +1,36 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPushBus, type PushRelayConnection, type RemoteMessage, RelayPush, readRemoteMessage } from "./push";
+import {
+  MemoryPushBus,
+  type PushRelayConnection,
+  type RemoteMessage,
+  RelayPush,
+  readRemoteMessage,
+} from "./push";
 
 describe("readRemoteMessage", () => {
   it.each([
     [
       "the send endpoint's shape",
       { notification: { title: "T", body: "B", image: "https://i/p.png" }, data: { id: "1", n: 2 }, to: "x" },
-      { notification: { title: "T", body: "B", android: { imageUrl: "https://i/p.png" } }, data: { id: "1", n: "2" } },
+      {
+        notification: { title: "T", body: "B", android: { imageUrl: "https://i/p.png" } },
+        data: { id: "1", n: "2" },
+      },
     ],
     [
       "the receiver's shape",
       { notification: { title: "T", android: { imageUrl: "https://i/p.png" } }, data: {}, messageId: "m-1" },
-      { notification: { title: "T", body: undefined, android: { imageUrl: "https://i/p.png" } }, data: {}, messageId: "m-1" },
+      {
+        notification: { title: "T", body: undefined, android: { imageUrl: "https://i/p.png" } },
+        data: {},
+        messageId: "m-1",
+      },
     ],
-    ["no notification part", { data: { status: "done" } }, { notification: undefined, data: { status: "done" } }],
+    [
+      "no notification part",
+      { data: { status: "done" } },
+      { notification: undefined, data: { status: "done" } },
+    ],
     [
       "wrong types left out",
       { notification: { title: 5, body: ["x"] }, data: "nope" },
@@ -54,7 +71,9 @@ describe("RelayPush", () => {
     expect(relay.tokens).toEqual(["web-1"]);
     relay.push({ notification: { title: "T", body: "B" }, data: { id: "1" }, to: "web-1" });
     relay.push("garbage");
-    expect(got).toEqual([{ notification: { title: "T", body: "B" }, data: { id: "1" }, messageId: "relay-1" }]);
+    expect(got).toEqual([
+      { notification: { title: "T", body: "B" }, data: { id: "1" }, messageId: "relay-1" },
+    ]);
   });
 
   it("has no token when the registration fails", async () => {
@@ -82,7 +101,11 @@ describe("MemoryPushBus", () => {
     const seen: string[] = [];
     a.onMessage(() => seen.push("a"));
     b.onMessage(() => seen.push("b"));
-    await a.send({ url: "u", headers: {}, body: JSON.stringify({ notification: { title: "x" }, data: {}, to: "b" }) });
+    await a.send({
+      url: "u",
+      headers: {},
+      body: JSON.stringify({ notification: { title: "x" }, data: {}, to: "b" }),
+    });
     await a.send({ url: "u", headers: {}, body: "not json" });
     expect(seen).toEqual(["b"]);
     expect(bus.sent).toHaveLength(2);

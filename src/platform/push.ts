@@ -55,7 +55,8 @@ export interface PushPort {
   send(request: PushSendRequest): Promise<void>;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
 
 /**
@@ -82,8 +83,15 @@ export function readRemoteMessage(raw: unknown, messageId?: string): RemoteMessa
 }
 
 /** The endpoint's reply is not read; only a failure to connect rejects. */
-export async function postPushRequest(request: PushSendRequest, fetchImpl: typeof fetch = fetch): Promise<void> {
-  const reply = await fetchImpl(request.url, { method: "POST", headers: request.headers, body: request.body });
+export async function postPushRequest(
+  request: PushSendRequest,
+  fetchImpl: typeof fetch = fetch,
+): Promise<void> {
+  const reply = await fetchImpl(request.url, {
+    method: "POST",
+    headers: request.headers,
+    body: request.body,
+  });
   // Let the connection go without reading what came back.
   await reply.body?.cancel().catch(() => {});
 }

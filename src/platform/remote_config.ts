@@ -29,7 +29,11 @@ export class FirebaseRemoteConfig implements RemoteConfigPort {
   }
   async setSettings(s: { fetchTimeoutMillis: number; minimumFetchIntervalMillis: number }) {
     const rc = await this.client();
-    if (rc) rc.settings = { fetchTimeoutMillis: s.fetchTimeoutMillis, minimumFetchIntervalMillis: s.minimumFetchIntervalMillis };
+    if (rc)
+      rc.settings = {
+        fetchTimeoutMillis: s.fetchTimeoutMillis,
+        minimumFetchIntervalMillis: s.minimumFetchIntervalMillis,
+      };
   }
   async fetchAndActivate() {
     const rc = await this.client();
@@ -65,4 +69,7 @@ export class MemoryRemoteConfig implements RemoteConfigPort {
   }
 }
 
-export const remoteConfigPort = definePort<RemoteConfigPort>("remote config", () => new FirebaseRemoteConfig());
+export const remoteConfigPort = definePort<RemoteConfigPort>(
+  "remote config",
+  () => new FirebaseRemoteConfig(),
+);

@@ -56,4 +56,7 @@ export class MemorySystemChrome implements SystemChromePort {
   }
 }
 
-export const systemChromePort = definePort<SystemChromePort>("system chrome", () => new CapacitorSystemChrome());
+export const systemChromePort = definePort<SystemChromePort>(
+  "system chrome",
+  () => new CapacitorSystemChrome(),
+);

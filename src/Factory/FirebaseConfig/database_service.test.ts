@@ -67,14 +67,24 @@ describe("DatabaseService updates", () => {
   const rows: Row[] = [
     ["updateRide", (s) => s.updateRide(DRIVER), "Rides", { read: "1", read_time: T }],
     ["updateDeleteRide", (s) => s.updateDeleteRide(DRIVER), "Rides", { delete: "true" }],
-    ["updateStartRide", (s) => s.updateStartRide(DRIVER), "Rides", { start_ride: "true", start_ride_time: T }],
+    [
+      "updateStartRide",
+      (s) => s.updateStartRide(DRIVER),
+      "Rides",
+      { start_ride: "true", start_ride_time: T },
+    ],
     [
       "updateCompleteRide",
       (s) => s.updateCompleteRide(DRIVER, "25 mins", "12.4 km", "2500"),
       "Rides",
       { completed_ride: "true", duration: "25 mins", distance: "12.4 km", amount: "2500" },
     ],
-    ["updateActiveNotification", (s) => s.updateActiveNotification(DRIVER, "true"), "user", { activeRide: "true" }],
+    [
+      "updateActiveNotification",
+      (s) => s.updateActiveNotification(DRIVER, "true"),
+      "user",
+      { activeRide: "true" },
+    ],
     ["updateActiveRide", (s) => s.updateActiveRide(DRIVER), "user", { activeRide: "false" }],
     ["updateRideHomePage", (s) => s.updateRideHomePage(DRIVER, "R9"), "user", { rideId: "R9" }],
     ["updateRideHomePage clearing", (s) => s.updateRideHomePage(DRIVER, ""), "user", { rideId: "" }],
@@ -83,24 +93,35 @@ describe("DatabaseService updates", () => {
     ["updateRegistrationStep", (s) => s.updateRegistrationStep(DRIVER, "4"), "user", { driver_status: "4" }],
     ["updateStatus", (s) => s.updateStatus(DRIVER, "pending"), "user", { lockReg: "pending" }],
     ["updateDriverVeType", (s) => s.updateDriverVeType(DRIVER, "2"), "user", { vehicleType: "2" }],
-    ["updateUserProfile", (s) => s.updateUserProfile(DRIVER, "Ada Obi", "ada@example.ng"), "user", { fullName: "Ada Obi", email: "ada@example.ng" }],
+    [
+      "updateUserProfile",
+      (s) => s.updateUserProfile(DRIVER, "Ada Obi", "ada@example.ng"),
+      "user",
+      { fullName: "Ada Obi", email: "ada@example.ng" },
+    ],
   ];
 
-  it.each(rows)("%s changes only its fields of an existing document", async (_name, op, collection, fields) => {
-    const p = phones();
-    const before = { keep: "kept", has_ride: true, ride_id: "R1" };
-    await p.driverDocs.set(collection, DRIVER, before);
-    await op(p.passenger);
-    expect(p.store.read(collection, DRIVER)).toEqual({ ...before, ...fields });
-  });
+  it.each(rows)(
+    "%s changes only its fields of an existing document",
+    async (_name, op, collection, fields) => {
+      const p = phones();
+      const before = { keep: "kept", has_ride: true, ride_id: "R1" };
+      await p.driverDocs.set(collection, DRIVER, before);
+      await op(p.passenger);
+      expect(p.store.read(collection, DRIVER)).toEqual({ ...before, ...fields });
+    },
+  );
 
-  it.each(rows)("%s of a missing document fails with not-found and creates nothing", async (_name, op, collection) => {
-    const p = phones();
-    const err = await op(p.passenger).catch((e) => e);
-    expect(err).toBeInstanceOf(LiveDocumentsError);
-    expect(err.code).toBe("not-found");
-    expect(p.store.read(collection, DRIVER)).toBeUndefined();
-  });
+  it.each(rows)(
+    "%s of a missing document fails with not-found and creates nothing",
+    async (_name, op, collection) => {
+      const p = phones();
+      const err = await op(p.passenger).catch((e) => e);
+      expect(err).toBeInstanceOf(LiveDocumentsError);
+      expect(err.code).toBe("not-found");
+      expect(p.store.read(collection, DRIVER)).toBeUndefined();
+    },
+  );
 
   it("updatePassengerRide writes a boolean and an empty text, not texts", async () => {
     const p = phones();
@@ -190,7 +211,11 @@ describe("DatabaseService streams", () => {
     p.passenger.streamLocation("R5").listen(loc.onEvent);
     p.driver.notification(DRIVER).listen(note.onEvent);
     await Promise.all([loc.settle(1), note.settle(1)]);
-    await p.driverDocs.set("Location", "R5", { supplied_latitude: "6.5244", supplied_longitude: "3.3792", supplied_speed: "0.0" });
+    await p.driverDocs.set("Location", "R5", {
+      supplied_latitude: "6.5244",
+      supplied_longitude: "3.3792",
+      supplied_speed: "0.0",
+    });
     await p.driverDocs.set("Notification", DRIVER, { notify: "1" });
     await Promise.all([loc.settle(2), note.settle(2)]);
     expect(loc.events.map((l) => l.supplied_latitude)).toEqual([undefined, "6.5244"]);
@@ -240,7 +265,12 @@ describe("FirebaseFunction.insertRideDetails", () => {
     await p.driverDocs.set("Rides", DRIVER, { schedule: "1", read: "1", delete: "true" });
     await p.booking.insertRideDetails(driverRecord, PASSENGER, "R101", "d", "tricycle", { goNow: "false" });
     await settleWrites();
-    expect(p.store.read("Rides", DRIVER)).toMatchObject({ schedule: "1", read: "0", delete: "false", go_now: "false" });
+    expect(p.store.read("Rides", DRIVER)).toMatchObject({
+      schedule: "1",
+      read: "0",
+      delete: "false",
+      go_now: "false",
+    });
     expect(p.passengerDocs.writes.map((w) => w.op)).toEqual(["update"]);
   });
 
@@ -256,7 +286,9 @@ describe("FirebaseFunction.insertRideDetails", () => {
   it("fails when the read fails", async () => {
     const p = phones();
     p.passengerDocs.failures.failNext("get");
-    await expect(p.booking.insertRideDetails(driverRecord, PASSENGER, "R", "d", "taxi")).rejects.toThrow("get failed");
+    await expect(p.booking.insertRideDetails(driverRecord, PASSENGER, "R", "d", "taxi")).rejects.toThrow(
+      "get failed",
+    );
   });
 
   it("does not wait for the write: its failure goes to the error reporter, not the caller", async () => {
@@ -264,7 +296,9 @@ describe("FirebaseFunction.insertRideDetails", () => {
     errorReporterPort.use(reporter);
     const p = phones();
     p.passengerDocs.failures.failNext("set");
-    await expect(p.booking.insertRideDetails(driverRecord, PASSENGER, "R", "d", "taxi")).resolves.toBeUndefined();
+    await expect(
+      p.booking.insertRideDetails(driverRecord, PASSENGER, "R", "d", "taxi"),
+    ).resolves.toBeUndefined();
     await settleWrites();
     expect(reporter.captured).toHaveLength(1);
     expect(p.store.read("Rides", DRIVER)).toBeUndefined();
@@ -276,8 +310,19 @@ describe("the ride document's states, across two phones", () => {
   type Step = [state: string, act: (p: Phones) => Promise<unknown>, expected: Partial<FBTaxiRequestModel>];
   const request = (goNow?: string) => (p: Phones) =>
     p.booking.insertRideDetails(driverRecord, PASSENGER, "R7", "2026-01-13", "taxi", goNow ? { goNow } : {});
-  const absent: Partial<FBTaxiRequestModel> = { read: "0", delete: "0", start_ride: "false", go_now: "0", ride_id: "0" };
-  const requested = (go_now: string): Partial<FBTaxiRequestModel> => ({ read: "0", delete: "false", go_now, ride_id: "R7" });
+  const absent: Partial<FBTaxiRequestModel> = {
+    read: "0",
+    delete: "0",
+    start_ride: "false",
+    go_now: "0",
+    ride_id: "0",
+  };
+  const requested = (go_now: string): Partial<FBTaxiRequestModel> => ({
+    read: "0",
+    delete: "false",
+    go_now,
+    ride_id: "R7",
+  });
 
   const paths: [string, Step[]][] = [
     [
@@ -323,7 +368,15 @@ describe("the ride document's states, across two phones", () => {
           async (p) => {
             const same = await p.driverDocs.query("Rides", "driver_id", DRIVER);
             if (same.some((d) => d.data?.user_id === PASSENGER && d.data?.date === "2026-01-13")) return;
-            await p.driverDocs.set("Rides", DRIVER, { driver_id: DRIVER, user_id: PASSENGER, date: "2026-01-13", ride_id: "R7", read: "1", go_now: "false", delete: "false" });
+            await p.driverDocs.set("Rides", DRIVER, {
+              driver_id: DRIVER,
+              user_id: PASSENGER,
+              date: "2026-01-13",
+              ride_id: "R7",
+              read: "1",
+              go_now: "false",
+              delete: "false",
+            });
           },
           { read: "1", go_now: "false", delete: "false", start_ride: "false" },
         ],
@@ -335,7 +388,11 @@ describe("the ride document's states, across two phones", () => {
       [
         ["Requested", request(), requested("true")],
         ["Removed", (p) => p.passenger.deleteRide(DRIVER), absent],
-        ["still Absent", (p) => expect(p.driver.updateRide(DRIVER)).rejects.toMatchObject({ code: "not-found" }), absent],
+        [
+          "still Absent",
+          (p) => expect(p.driver.updateRide(DRIVER)).rejects.toMatchObject({ code: "not-found" }),
+          absent,
+        ],
       ],
     ],
   ];

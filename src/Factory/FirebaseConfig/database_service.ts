@@ -1,5 +1,10 @@
 import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
-import { type DocData, type LiveDocumentsPort, liveDocumentsPort, type Unsubscribe } from "@/platform/live_documents";
+import {
+  type DocData,
+  type LiveDocumentsPort,
+  liveDocumentsPort,
+  type Unsubscribe,
+} from "@/platform/live_documents";
 import { FBNotificationModel } from "./fb_notification_model";
 import { FBTaxiRequestModel } from "./fb_taxi_request_model";
 import { LiveLocationShare } from "./live_location_share";

@@ -8,14 +8,19 @@ export type LiveField = readonly [key: string, fallback: string | boolean | null
  * their default, and a value of another type (a number, a boolean under a text key, ...) fails the
  * whole reading.
  */
-export function readLiveFields(record: string, fields: readonly LiveField[], map: JsonMap | null | undefined): JsonMap {
+export function readLiveFields(
+  record: string,
+  fields: readonly LiveField[],
+  map: JsonMap | null | undefined,
+): JsonMap {
   const src = map ?? {};
   const out: JsonMap = {};
   for (const [key, fallback] of fields) {
     const v = src[key];
     const kind = typeof fallback === "boolean" ? "boolean" : "string";
     if (v === undefined || v === null) out[key] = fallback ?? undefined;
-    else if (typeof v !== kind) throw new KvRecordError(record, key, kind === "boolean" ? "a boolean" : "a text", v);
+    else if (typeof v !== kind)
+      throw new KvRecordError(record, key, kind === "boolean" ? "a boolean" : "a text", v);
     else out[key] = v;
   }
   return out;

@@ -125,7 +125,10 @@ export const notificationJson = {
   created_at: "2022-01-13 21:40:00",
 } satisfies JsonMap;
 
-export const advertJson = { id: "2", advertisement_image: "https://cdn.example.com/ads/2.png" } satisfies JsonMap;
+export const advertJson = {
+  id: "2",
+  advertisement_image: "https://cdn.example.com/ads/2.png",
+} satisfies JsonMap;
 
 export const panicJson = {
   id: "55",

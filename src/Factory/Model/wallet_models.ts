@@ -87,7 +87,19 @@ export class UserWithdrawalModel extends KvRecord<UserWithdrawalModel> {
       w.text("ref_number", "refNumber"),
       w.record("bankName", "bankName", () => BankModel),
     ],
-    { fieldOrder: ["id", "userId", "bankId", "amount", "refNumber", "createdAt", "updatedAt", "status", "bankName"] },
+    {
+      fieldOrder: [
+        "id",
+        "userId",
+        "bankId",
+        "amount",
+        "refNumber",
+        "createdAt",
+        "updatedAt",
+        "status",
+        "bankName",
+      ],
+    },
   );
 
   declare readonly id?: string;
@@ -119,7 +131,17 @@ export class BankModel extends KvRecord<BankModel> {
       b.text("is_active", "isActive"),
     ],
     {
-      fieldOrder: ["id", "userId", "bankId", "accountNumber", "accountName", "createdAt", "updatedAt", "isActive", "bankName"],
+      fieldOrder: [
+        "id",
+        "userId",
+        "bankId",
+        "accountNumber",
+        "accountName",
+        "createdAt",
+        "updatedAt",
+        "isActive",
+        "bankName",
+      ],
     },
   );
 

@@ -62,26 +62,187 @@ describe("every list load reaches its endpoint and its store", () => {
     record: { id?: unknown },
   ];
   const rows: Row[] = [
-    ["adverts", (s) => new P.AdvertProvider(new L.AdvertRepository(s, D.AdvertDao.instance)), (p) => p.loadAdvert("t"), "getAdvert", ["t"], D.AdvertDao.instance, new AdvertModel({ id: "1" })],
-    ["notifications", (s) => new P.NotificationProvider(new L.NotificationRepository(s, D.NotificationDao.instance)), (p) => p.loadResult("t"), "getNotification", ["t"], D.NotificationDao.instance, new NotificationModel({ id: "1" })],
-    ["states", (s) => new P.StateProvider(new L.StateRepository(s, D.StateDao.instance)), (p) => p.loadResult(), "getState", [], D.StateDao.instance, new StateModel({ id: "1" })],
-    ["history of a day", (s) => new P.HistoryProvider(new L.HistoryRepository(s, D.HistoryDao.instance)), (p) => p.loadResult("t", "date=2026-12-21"), "getHistory", ["t", "date=2026-12-21"], D.HistoryDao.instance, new TaxiRideModel({ id: "1" })],
-    ["history of a range", (s) => new P.HistoryProvider(new L.HistoryRepository(s, D.HistoryDao.instance)), (p) => p.searchTransaction("t", "dateFrom=a&dateTo=b"), "getHistorySearch", ["t", "dateFrom=a&dateTo=b"], D.HistoryDao.instance, new TaxiRideModel({ id: "1" })],
-    ["cancellation policies", (s) => new P.CancellationProvider(new L.CancellationRepository(s, D.CancellationDao.instance)), (p) => p.loadResult("t", "type=driver"), "getCancellation", ["t", "type=driver"], D.CancellationDao.instance, new CancellationPolicyModel({ id: "1" })],
-    ["saved trips", (s) => new P.FavouriteProvider(new L.FavouriteRepository(s, D.UserFavouriteDao.instance)), (p) => p.loadResult("t"), "getFavourite", ["t"], D.UserFavouriteDao.instance, new UserFavouriteModel({ id: "1" })],
-    ["emergency contacts", (s) => new P.EmergencyProvider(new L.EmergencyRepository(s, D.UserNextOFKInDao.instance)), (p) => p.loadResult("t"), "getEmergency", ["t"], D.UserNextOFKInDao.instance, new UserNextOFKin({ id: "1" })],
-    ["packages of a category", (s) => new P.PackageProvider(new L.PackageRepository(s, D.PackageDao.instance)), (p) => p.loadResultByID("t", "id=2"), "getPackageById", ["t", "id=2"], D.PackageDao.instance, new UserPackageModel({ id: "1" })],
-    ["all packages", (s) => new P.PackageProvider(new L.PackageRepository(s, D.PackageDao.instance)), (p) => p.loadResult("t"), "getPackage", ["t"], D.PackageDao.instance, new UserPackageModel({ id: "1" })],
-    ["package categories", (s) => new P.PackageCategoryProvider(new L.PackageCategoryRepository(s, D.PackageCategoryDao.instance)), (p) => p.loadResult("t"), "getPackageCategory", ["t"], D.PackageCategoryDao.instance, new PackageCategoryModel({ id: "1" })],
-    ["promo codes", (s) => new P.UserPromoReferralProvider(new L.UserPromoReferralRepository(s, D.UserPromoAccountDao.instance)), (p) => p.getMyPromoCode("t"), "getMyPromoCode", ["t"], D.UserPromoAccountDao.instance, new ReferralModel({ id: 1 })],
-    ["transactions of a day", (s) => new P.TransactionProvider(new L.TransactionRepository(s, D.UserTransactionDao.instance)), (p) => p.loadResult("t", "date=x"), "getTransaction", ["t", "date=x"], D.UserTransactionDao.instance, new UserTransactionModel({ id: "1" })],
-    ["transactions of a range", (s) => new P.TransactionProvider(new L.TransactionRepository(s, D.UserTransactionDao.instance)), (p) => p.searchTransaction("t", "dateFrom=a"), "getTransactionSearch", ["t", "dateFrom=a"], D.UserTransactionDao.instance, new UserTransactionModel({ id: "1" })],
-    ["withdrawals", (s) => new P.UserWithdrawalProvider(new L.UserWithdrawalRepository(s, D.UserWithdrawalDao.instance)), (p) => p.getData("t"), "getWithdrawalScreen", ["t"], D.UserWithdrawalDao.instance, new UserWithdrawalModel({ id: "1" })],
-    ["active cards", (s) => new P.UserCardProvider(new L.UserCardRepository(s, D.UserCardDao.instance)), (p) => p.loadActive("t"), "loadActive", ["t"], D.UserCardDao.instance, new UserCardModel({ id: "1" })],
-    ["all cards", (s) => new P.UserCardProvider(new L.UserCardRepository(s, D.UserCardDao.instance)), (p) => p.loadResult("t"), "getCardList", ["t"], D.UserCardDao.instance, new UserCardModel({ id: "1" })],
-    ["bank accounts", (s) => new P.UserBankProvider(new L.UserBankRepository(s, D.UserBankDao.instance)), (p) => p.loadResult("t"), "getBankList", ["t"], D.UserBankDao.instance, new BankModel({ id: "1" })],
-    ["upcoming rides", (s) => new TaxiPrivateProvider("a", new TaxiPrivateRepository(s, D.TaxiRideDao.instance)), (p) => p.loadResult("t"), "getUpcomingList", ["t"], D.TaxiRideDao.instance, new TaxiRideModel({ id: "1" })],
-    ["nearby drivers", (s) => new TaxiModeProvider(new TaxiModelRepository(s, D.PrivateModelDao.instance)), (p) => p.nearbyDisplay("t", "type=bike"), "getNearbyDisplay", ["t", "type=bike"], D.PrivateModelDao.instance, new TaxiModeModel({ id: "1" })],
+    [
+      "adverts",
+      (s) => new P.AdvertProvider(new L.AdvertRepository(s, D.AdvertDao.instance)),
+      (p) => p.loadAdvert("t"),
+      "getAdvert",
+      ["t"],
+      D.AdvertDao.instance,
+      new AdvertModel({ id: "1" }),
+    ],
+    [
+      "notifications",
+      (s) => new P.NotificationProvider(new L.NotificationRepository(s, D.NotificationDao.instance)),
+      (p) => p.loadResult("t"),
+      "getNotification",
+      ["t"],
+      D.NotificationDao.instance,
+      new NotificationModel({ id: "1" }),
+    ],
+    [
+      "states",
+      (s) => new P.StateProvider(new L.StateRepository(s, D.StateDao.instance)),
+      (p) => p.loadResult(),
+      "getState",
+      [],
+      D.StateDao.instance,
+      new StateModel({ id: "1" }),
+    ],
+    [
+      "history of a day",
+      (s) => new P.HistoryProvider(new L.HistoryRepository(s, D.HistoryDao.instance)),
+      (p) => p.loadResult("t", "date=2026-12-21"),
+      "getHistory",
+      ["t", "date=2026-12-21"],
+      D.HistoryDao.instance,
+      new TaxiRideModel({ id: "1" }),
+    ],
+    [
+      "history of a range",
+      (s) => new P.HistoryProvider(new L.HistoryRepository(s, D.HistoryDao.instance)),
+      (p) => p.searchTransaction("t", "dateFrom=a&dateTo=b"),
+      "getHistorySearch",
+      ["t", "dateFrom=a&dateTo=b"],
+      D.HistoryDao.instance,
+      new TaxiRideModel({ id: "1" }),
+    ],
+    [
+      "cancellation policies",
+      (s) => new P.CancellationProvider(new L.CancellationRepository(s, D.CancellationDao.instance)),
+      (p) => p.loadResult("t", "type=driver"),
+      "getCancellation",
+      ["t", "type=driver"],
+      D.CancellationDao.instance,
+      new CancellationPolicyModel({ id: "1" }),
+    ],
+    [
+      "saved trips",
+      (s) => new P.FavouriteProvider(new L.FavouriteRepository(s, D.UserFavouriteDao.instance)),
+      (p) => p.loadResult("t"),
+      "getFavourite",
+      ["t"],
+      D.UserFavouriteDao.instance,
+      new UserFavouriteModel({ id: "1" }),
+    ],
+    [
+      "emergency contacts",
+      (s) => new P.EmergencyProvider(new L.EmergencyRepository(s, D.UserNextOFKInDao.instance)),
+      (p) => p.loadResult("t"),
+      "getEmergency",
+      ["t"],
+      D.UserNextOFKInDao.instance,
+      new UserNextOFKin({ id: "1" }),
+    ],
+    [
+      "packages of a category",
+      (s) => new P.PackageProvider(new L.PackageRepository(s, D.PackageDao.instance)),
+      (p) => p.loadResultByID("t", "id=2"),
+      "getPackageById",
+      ["t", "id=2"],
+      D.PackageDao.instance,
+      new UserPackageModel({ id: "1" }),
+    ],
+    [
+      "all packages",
+      (s) => new P.PackageProvider(new L.PackageRepository(s, D.PackageDao.instance)),
+      (p) => p.loadResult("t"),
+      "getPackage",
+      ["t"],
+      D.PackageDao.instance,
+      new UserPackageModel({ id: "1" }),
+    ],
+    [
+      "package categories",
+      (s) => new P.PackageCategoryProvider(new L.PackageCategoryRepository(s, D.PackageCategoryDao.instance)),
+      (p) => p.loadResult("t"),
+      "getPackageCategory",
+      ["t"],
+      D.PackageCategoryDao.instance,
+      new PackageCategoryModel({ id: "1" }),
+    ],
+    [
+      "promo codes",
+      (s) =>
+        new P.UserPromoReferralProvider(new L.UserPromoReferralRepository(s, D.UserPromoAccountDao.instance)),
+      (p) => p.getMyPromoCode("t"),
+      "getMyPromoCode",
+      ["t"],
+      D.UserPromoAccountDao.instance,
+      new ReferralModel({ id: 1 }),
+    ],
+    [
+      "transactions of a day",
+      (s) => new P.TransactionProvider(new L.TransactionRepository(s, D.UserTransactionDao.instance)),
+      (p) => p.loadResult("t", "date=x"),
+      "getTransaction",
+      ["t", "date=x"],
+      D.UserTransactionDao.instance,
+      new UserTransactionModel({ id: "1" }),
+    ],
+    [
+      "transactions of a range",
+      (s) => new P.TransactionProvider(new L.TransactionRepository(s, D.UserTransactionDao.instance)),
+      (p) => p.searchTransaction("t", "dateFrom=a"),
+      "getTransactionSearch",
+      ["t", "dateFrom=a"],
+      D.UserTransactionDao.instance,
+      new UserTransactionModel({ id: "1" }),
+    ],
+    [
+      "withdrawals",
+      (s) => new P.UserWithdrawalProvider(new L.UserWithdrawalRepository(s, D.UserWithdrawalDao.instance)),
+      (p) => p.getData("t"),
+      "getWithdrawalScreen",
+      ["t"],
+      D.UserWithdrawalDao.instance,
+      new UserWithdrawalModel({ id: "1" }),
+    ],
+    [
+      "active cards",
+      (s) => new P.UserCardProvider(new L.UserCardRepository(s, D.UserCardDao.instance)),
+      (p) => p.loadActive("t"),
+      "loadActive",
+      ["t"],
+      D.UserCardDao.instance,
+      new UserCardModel({ id: "1" }),
+    ],
+    [
+      "all cards",
+      (s) => new P.UserCardProvider(new L.UserCardRepository(s, D.UserCardDao.instance)),
+      (p) => p.loadResult("t"),
+      "getCardList",
+      ["t"],
+      D.UserCardDao.instance,
+      new UserCardModel({ id: "1" }),
+    ],
+    [
+      "bank accounts",
+      (s) => new P.UserBankProvider(new L.UserBankRepository(s, D.UserBankDao.instance)),
+      (p) => p.loadResult("t"),
+      "getBankList",
+      ["t"],
+      D.UserBankDao.instance,
+      new BankModel({ id: "1" }),
+    ],
+    [
+      "upcoming rides",
+      (s) => new TaxiPrivateProvider("a", new TaxiPrivateRepository(s, D.TaxiRideDao.instance)),
+      (p) => p.loadResult("t"),
+      "getUpcomingList",
+      ["t"],
+      D.TaxiRideDao.instance,
+      new TaxiRideModel({ id: "1" }),
+    ],
+    [
+      "nearby drivers",
+      (s) => new TaxiModeProvider(new TaxiModelRepository(s, D.PrivateModelDao.instance)),
+      (p) => p.nearbyDisplay("t", "type=bike"),
+      "getNearbyDisplay",
+      ["t", "type=bike"],
+      D.PrivateModelDao.instance,
+      new TaxiModeModel({ id: "1" }),
+    ],
   ];
 
   it.each(rows)("%s", async (_name, make, call, endpoint, args, dao, record) => {
@@ -108,7 +269,8 @@ describe("every post reaches its endpoint, keeps its reply, and touches its stor
   ];
   const b = { k: "v" };
   const ride = new TaxiRideModel({ id: "new" });
-  const taxi = (s: Service) => new TaxiPrivateProvider("a", new TaxiPrivateRepository(s, D.TaxiRideDao.instance));
+  const taxi = (s: Service) =>
+    new TaxiPrivateProvider("a", new TaxiPrivateRepository(s, D.TaxiRideDao.instance));
   const rideRows: Row[] = (
     [
       ["postTaxiRideToDB", "postTaxiRideToDB"],
@@ -124,28 +286,175 @@ describe("every post reaches its endpoint, keeps its reply, and touches its stor
       ["checkScheduleRide", "checkScheduleRide"],
       ["updateScheduleRide", "updateScheduleRide"],
     ] as const
-  ).map(([op, endpoint]) => [op, taxi, (p) => p[op](b, "t"), endpoint, ride, "itemResource", D.TaxiRideDao.instance, ["new"]]);
+  ).map(([op, endpoint]) => [
+    op,
+    taxi,
+    (p) => p[op](b, "t"),
+    endpoint,
+    ride,
+    "itemResource",
+    D.TaxiRideDao.instance,
+    ["new"],
+  ]);
   const rows: Row[] = [
     ...rideRows,
-    ["availableStatus", (s) => new TaxiModeProvider(new TaxiModelRepository(s, D.PrivateModelDao.instance)), (p) => p.availableStatus(b, "t"), "availableStatus", new TaxiModeModel({ id: "new" }), "itemResource", D.PrivateModelDao.instance, ["new"]],
-    ["postTaxiRideStreaming", (s) => new TaxiModeProvider(new TaxiModelRepository(s, D.PrivateModelDao.instance)), (p) => p.postTaxiRideStreaming(b, "t"), "postTaxiStreaming", new TaxiModeModel({ id: "new" }), "itemResource", D.PrivateModelDao.instance, ["new"]],
-    ["save a trip", (s) => new P.FavouriteProvider(new L.FavouriteRepository(s, D.UserFavouriteDao.instance)), (p) => p.postData(b, "t"), "postFavourite", new UserFavouriteModel({ id: "new" }), "itemResource", D.UserFavouriteDao.instance, ["new"]],
-    ["update a contact", (s) => new P.EmergencyProvider(new L.EmergencyRepository(s, D.UserNextOFKInDao.instance)), (p) => p.updateEmergency(b, "t"), "updateEmergency", [new UserNextOFKin({ id: "new" })], "listResource", D.UserNextOFKInDao.instance, ["old"]],
-    ["delete a contact", (s) => new P.EmergencyProvider(new L.EmergencyRepository(s, D.UserNextOFKInDao.instance)), (p) => p.deleteEmergency(b, "t"), "deleteEmergency", [], "listResource", D.UserNextOFKInDao.instance, ["old"]],
-    ["apply a promo code", (s) => new P.UserPromoReferralProvider(new L.UserPromoReferralRepository(s, D.UserPromoAccountDao.instance)), (p) => p.postPromoCode(b, "t"), "postMyReferral", new ReferralModel({ id: 9 }), "itemResource", D.UserPromoAccountDao.instance, [9]],
-    ["withdraw", (s) => new P.TransactionProvider(new L.TransactionRepository(s, D.UserTransactionDao.instance)), (p) => p.postWithdrawal(b, "t"), "postWithdrawal", new UserTransactionModel({ id: "new" }), "itemResource", D.UserTransactionDao.instance, ["new"]],
-    ["buy a bill", (s) => new P.TransactionProvider(new L.TransactionRepository(s, D.UserTransactionDao.instance)), (p) => p.buyAirtime(b, "t"), "postBuyAirtime", new UserTransactionModel({ id: "new" }), "itemResource", D.UserTransactionDao.instance, ["new"]],
-    ["settle a fare", (s) => new P.TransactionProvider(new L.TransactionRepository(s, D.UserTransactionDao.instance)), (p) => p.postTaxiPayment(b, "t"), "postTaxiPayment", new UserTransactionModel({ id: "new" }), "itemResource", D.UserTransactionDao.instance, ["new"]],
-    ["statement by e-mail", (s) => new P.TransactionProvider(new L.TransactionRepository(s, D.UserTransactionDao.instance)), (p) => p.postData(b, "t"), "generateTransaction", [new UserTransactionModel({ id: "new" })], "listResource", D.UserTransactionDao.instance, ["old"]],
-    ["set a default card", (s) => new P.UserCardProvider(new L.UserCardRepository(s, D.UserCardDao.instance)), (p) => p.activeCard(b, "t"), "setDefault", new UserCardModel({ id: "new" }), "itemResource", D.UserCardDao.instance, ["new"]],
-    ["add a card", (s) => new P.UserCardProvider(new L.UserCardRepository(s, D.UserCardDao.instance)), (p) => p.addCard(b, "t"), "postCard", new UserCardModel({ id: "new" }), "itemResource", D.UserCardDao.instance, ["new"]],
-    ["delete a card", (s) => new P.UserCardProvider(new L.UserCardRepository(s, D.UserCardDao.instance)), (p) => p.deleteCard(b, "t"), "deleteCard", [], "listResource", D.UserCardDao.instance, ["old"]],
-    ["delete a bank account", (s) => new P.UserBankProvider(new L.UserBankRepository(s, D.UserBankDao.instance)), (p) => p.deleteBank(b, "t"), "deleteBank", new BankModel({ id: "new" }), "itemResource", D.UserBankDao.instance, ["new"]],
-    ["add a bank account", (s) => new P.UserBankProvider(new L.UserBankRepository(s, D.UserBankDao.instance)), (p) => p.postCard(b, "t"), "postBank", new BankModel({ id: "new" }), "itemResource", D.UserBankDao.instance, ["new", "old"]],
+    [
+      "availableStatus",
+      (s) => new TaxiModeProvider(new TaxiModelRepository(s, D.PrivateModelDao.instance)),
+      (p) => p.availableStatus(b, "t"),
+      "availableStatus",
+      new TaxiModeModel({ id: "new" }),
+      "itemResource",
+      D.PrivateModelDao.instance,
+      ["new"],
+    ],
+    [
+      "postTaxiRideStreaming",
+      (s) => new TaxiModeProvider(new TaxiModelRepository(s, D.PrivateModelDao.instance)),
+      (p) => p.postTaxiRideStreaming(b, "t"),
+      "postTaxiStreaming",
+      new TaxiModeModel({ id: "new" }),
+      "itemResource",
+      D.PrivateModelDao.instance,
+      ["new"],
+    ],
+    [
+      "save a trip",
+      (s) => new P.FavouriteProvider(new L.FavouriteRepository(s, D.UserFavouriteDao.instance)),
+      (p) => p.postData(b, "t"),
+      "postFavourite",
+      new UserFavouriteModel({ id: "new" }),
+      "itemResource",
+      D.UserFavouriteDao.instance,
+      ["new"],
+    ],
+    [
+      "update a contact",
+      (s) => new P.EmergencyProvider(new L.EmergencyRepository(s, D.UserNextOFKInDao.instance)),
+      (p) => p.updateEmergency(b, "t"),
+      "updateEmergency",
+      [new UserNextOFKin({ id: "new" })],
+      "listResource",
+      D.UserNextOFKInDao.instance,
+      ["old"],
+    ],
+    [
+      "delete a contact",
+      (s) => new P.EmergencyProvider(new L.EmergencyRepository(s, D.UserNextOFKInDao.instance)),
+      (p) => p.deleteEmergency(b, "t"),
+      "deleteEmergency",
+      [],
+      "listResource",
+      D.UserNextOFKInDao.instance,
+      ["old"],
+    ],
+    [
+      "apply a promo code",
+      (s) =>
+        new P.UserPromoReferralProvider(new L.UserPromoReferralRepository(s, D.UserPromoAccountDao.instance)),
+      (p) => p.postPromoCode(b, "t"),
+      "postMyReferral",
+      new ReferralModel({ id: 9 }),
+      "itemResource",
+      D.UserPromoAccountDao.instance,
+      [9],
+    ],
+    [
+      "withdraw",
+      (s) => new P.TransactionProvider(new L.TransactionRepository(s, D.UserTransactionDao.instance)),
+      (p) => p.postWithdrawal(b, "t"),
+      "postWithdrawal",
+      new UserTransactionModel({ id: "new" }),
+      "itemResource",
+      D.UserTransactionDao.instance,
+      ["new"],
+    ],
+    [
+      "buy a bill",
+      (s) => new P.TransactionProvider(new L.TransactionRepository(s, D.UserTransactionDao.instance)),
+      (p) => p.buyAirtime(b, "t"),
+      "postBuyAirtime",
+      new UserTransactionModel({ id: "new" }),
+      "itemResource",
+      D.UserTransactionDao.instance,
+      ["new"],
+    ],
+    [
+      "settle a fare",
+      (s) => new P.TransactionProvider(new L.TransactionRepository(s, D.UserTransactionDao.instance)),
+      (p) => p.postTaxiPayment(b, "t"),
+      "postTaxiPayment",
+      new UserTransactionModel({ id: "new" }),
+      "itemResource",
+      D.UserTransactionDao.instance,
+      ["new"],
+    ],
+    [
+      "statement by e-mail",
+      (s) => new P.TransactionProvider(new L.TransactionRepository(s, D.UserTransactionDao.instance)),
+      (p) => p.postData(b, "t"),
+      "generateTransaction",
+      [new UserTransactionModel({ id: "new" })],
+      "listResource",
+      D.UserTransactionDao.instance,
+      ["old"],
+    ],
+    [
+      "set a default card",
+      (s) => new P.UserCardProvider(new L.UserCardRepository(s, D.UserCardDao.instance)),
+      (p) => p.activeCard(b, "t"),
+      "setDefault",
+      new UserCardModel({ id: "new" }),
+      "itemResource",
+      D.UserCardDao.instance,
+      ["new"],
+    ],
+    [
+      "add a card",
+      (s) => new P.UserCardProvider(new L.UserCardRepository(s, D.UserCardDao.instance)),
+      (p) => p.addCard(b, "t"),
+      "postCard",
+      new UserCardModel({ id: "new" }),
+      "itemResource",
+      D.UserCardDao.instance,
+      ["new"],
+    ],
+    [
+      "delete a card",
+      (s) => new P.UserCardProvider(new L.UserCardRepository(s, D.UserCardDao.instance)),
+      (p) => p.deleteCard(b, "t"),
+      "deleteCard",
+      [],
+      "listResource",
+      D.UserCardDao.instance,
+      ["old"],
+    ],
+    [
+      "delete a bank account",
+      (s) => new P.UserBankProvider(new L.UserBankRepository(s, D.UserBankDao.instance)),
+      (p) => p.deleteBank(b, "t"),
+      "deleteBank",
+      new BankModel({ id: "new" }),
+      "itemResource",
+      D.UserBankDao.instance,
+      ["new"],
+    ],
+    [
+      "add a bank account",
+      (s) => new P.UserBankProvider(new L.UserBankRepository(s, D.UserBankDao.instance)),
+      (p) => p.postCard(b, "t"),
+      "postBank",
+      new BankModel({ id: "new" }),
+      "itemResource",
+      D.UserBankDao.instance,
+      ["new", "old"],
+    ],
   ];
 
   it.each(rows)("%s", async (_name, make, call, endpoint, data, keptIn, dao, storeAfter) => {
-    await dao.insert(Array.isArray(data) ? oldRecordFor(endpoint) : sameKind(data as { id?: unknown }, "old"));
+    await dao.insert(
+      Array.isArray(data) ? oldRecordFor(endpoint) : sameKind(data as { id?: unknown }, "old"),
+    );
     const reply = KvResource.success(data, "Done");
     const { service, calls } = fakeService({ [endpoint]: () => reply });
     const provider = make(service);
@@ -175,7 +484,9 @@ describe("every post reaches its endpoint, keeps its reply, and touches its stor
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});
     device.net.kind = "none";
     const { service } = fakeService({ postTaxiPayment: () => KvResource.error(TIMEOUT_MESSAGE) });
-    const provider = new P.TransactionProvider(new L.TransactionRepository(service, D.UserTransactionDao.instance));
+    const provider = new P.TransactionProvider(
+      new L.TransactionRepository(service, D.UserTransactionDao.instance),
+    );
     const reply = await provider.postTaxiPayment({ amount: "1200" }, "t");
     expect(log.mock.calls[0][0]).toMatch(/^map data /);
     expect(reply.message).toBe(TIMEOUT_MESSAGE);
@@ -242,7 +553,8 @@ describe("clearing the cached data", () => {
   };
   // Any record of the store's own kind will do: a blank of its template with an id.
   const recordOf = (dao: AnyDao) => {
-    const template = (dao as unknown as { template: { constructor: new (i: object) => { id?: unknown } } }).template;
+    const template = (dao as unknown as { template: { constructor: new (i: object) => { id?: unknown } } })
+      .template;
     return new template.constructor({ id: template instanceof ReferralModel ? 1 : "1" });
   };
 
@@ -302,12 +614,25 @@ describe("user account operations", () => {
     ["postUpdatePassword", (p) => p.postUpdatePassword({ email: "a" }), "postUpdatePassword", "L", false],
     ["postUserRegister", (p) => p.postUserRegister({ email: "a" }), "postUserRegister", "U", false],
     ["userBuyPackage", (p) => p.userBuyPackage({ plan_id: "2" }, "t"), "postPlan", "L", true],
-    ["postUpdateKmCharges", (p) => p.postUpdateKmCharges({ km_charges: "90" }, "t"), "postKmCharges", "L", true],
-    ["postAuthBvnNinVerify", (p) => p.postAuthBvnNinVerify({ auth_code: "1" }, "t"), "postVerifyBvnNin", "L", true],
+    [
+      "postUpdateKmCharges",
+      (p) => p.postUpdateKmCharges({ km_charges: "90" }, "t"),
+      "postKmCharges",
+      "L",
+      true,
+    ],
+    [
+      "postAuthBvnNinVerify",
+      (p) => p.postAuthBvnNinVerify({ auth_code: "1" }, "t"),
+      "postVerifyBvnNin",
+      "L",
+      true,
+    ],
   ])("%s: keep rule %s", async (_name, call, endpoint, keep, replaces) => {
     await D.UserAccountDao.instance.insert(user("5"));
     for (const outcome of ["success", "failure"] as const) {
-      const reply = outcome === "success" ? KvResource.success(user("7")) : KvResource.error<UserModel>("Nope");
+      const reply =
+        outcome === "success" ? KvResource.success(user("7")) : KvResource.error<UserModel>("Nope");
       const { service, calls } = fakeService({ [endpoint]: () => reply });
       const provider = new UserProvider(undefined, new UserRepository(service, D.UserAccountDao.instance));
       const seen = watch(provider, (p) => p.userResource);
@@ -332,13 +657,17 @@ describe("user account operations", () => {
     const reply = KvResource.success(new UserModel({ id: "5", email: "new@vuro.ng", fullName: "Ada New" }));
     const { service } = fakeService({ postProfileUpdate: () => reply });
     const updates: unknown[] = [];
-    const provider = new UserProvider({ accountUserId: "U-77" }, new UserRepository(service, D.UserAccountDao.instance), {
-      fmcLoginConfigure: async () => {},
-      updateUserProfile: async (...a) => {
-        updates.push(a);
-        throw new Error("no such document");
+    const provider = new UserProvider(
+      { accountUserId: "U-77" },
+      new UserRepository(service, D.UserAccountDao.instance),
+      {
+        fmcLoginConfigure: async () => {},
+        updateUserProfile: async (...a) => {
+          updates.push(a);
+          throw new Error("no such document");
+        },
       },
-    });
+    );
     await provider.postProfileUpdate({ fullname: "Ada New" }, "t");
     await flush(30);
     expect(device.prefs.values.get("ID")).toBe("5");
@@ -348,21 +677,26 @@ describe("user account operations", () => {
   });
 
   it("a received user is written to the preferences, with the defaults for absent fields", async () => {
-    const provider = new UserProvider(undefined, new UserRepository(fakeService({}).service, D.UserAccountDao.instance));
+    const provider = new UserProvider(
+      undefined,
+      new UserRepository(fakeService({}).service, D.UserAccountDao.instance),
+    );
     const notified = vi.fn();
     provider.addListener(notified);
-    provider.itemStream.add(KvResource.success(new UserModel({ id: "5", fullName: "Ada", accountBalance: 1500 })));
+    provider.itemStream.add(
+      KvResource.success(new UserModel({ id: "5", fullName: "Ada", accountBalance: 1500 })),
+    );
     await flush(30);
     expect(notified).toHaveBeenCalledTimes(2);
     const v = (k: string) => device.prefs.values.get(k);
-    expect([v("ID"), v("USER_NAME"), v("USER_WALLET_BALANCE"), v("USER_FCM"), v("USER_KM_CHARGES"), v("PLAN_ID_USER")]).toEqual([
-      "5",
-      "Ada",
-      "1500",
-      "x",
-      "x",
-      "0",
-    ]);
+    expect([
+      v("ID"),
+      v("USER_NAME"),
+      v("USER_WALLET_BALANCE"),
+      v("USER_FCM"),
+      v("USER_KM_CHARGES"),
+      v("PLAN_ID_USER"),
+    ]).toEqual(["5", "Ada", "1500", "x", "x", "0"]);
     expect(v("USER_EMAIL")).toBeUndefined();
   });
 
@@ -374,7 +708,10 @@ describe("user account operations", () => {
     ["4", undefined],
     [undefined, undefined],
   ])("verified status %s locks the registration: %s", (status, lock) => {
-    const provider = new UserProvider(undefined, new UserRepository(fakeService({}).service, D.UserAccountDao.instance));
+    const provider = new UserProvider(
+      undefined,
+      new UserRepository(fakeService({}).service, D.UserAccountDao.instance),
+    );
     expect(provider.accountVerifiedStatus(status)).toBe(lock);
   });
 });
@@ -382,7 +719,10 @@ describe("user account operations", () => {
 describe("vehicle documents (one item domain for the three families)", () => {
   const doc = (id: string) => new BikeDocumentModel({ id });
   const make = (service: Service) =>
-    new UserBikeVerificationProvider("U-77", new UserBikeVerificationRepository(service, D.UserBikeVerificationDao.instance));
+    new UserBikeVerificationProvider(
+      "U-77",
+      new UserBikeVerificationRepository(service, D.UserBikeVerificationDao.instance),
+    );
 
   it("an empty store offline: exactly one event, without data, PROGRESS_LOADING", async () => {
     device.net.kind = "none";

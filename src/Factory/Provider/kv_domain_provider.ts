@@ -22,8 +22,8 @@ export interface ListFamily {
   storeList?: boolean;
 }
 
-const emptyList = <T,>() => new KvResource<T[]>(KvStatus.NOACTION, "", []);
-const noRecord = <T,>() => new KvResource<T>(KvStatus.NOACTION, "");
+const emptyList = <T>() => new KvResource<T[]>(KvStatus.NOACTION, "", []);
+const noRecord = <T>() => new KvResource<T>(KvStatus.NOACTION, "");
 
 /**
  * The list and list-and-item providers: `listResource` fed by `listStream`, an optional item

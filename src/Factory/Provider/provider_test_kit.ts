@@ -40,7 +40,10 @@ export function view(r: KvResource<unknown> | undefined) {
 }
 
 /** Every notification of a provider, with the view of what it then holds. */
-export function watch<P extends ChangeNotifier>(provider: P, read: (p: P) => KvResource<unknown> | undefined) {
+export function watch<P extends ChangeNotifier>(
+  provider: P,
+  read: (p: P) => KvResource<unknown> | undefined,
+) {
   const seen: ReturnType<typeof view>[] = [];
   provider.addListener(() => seen.push(view(read(provider))));
   return seen;

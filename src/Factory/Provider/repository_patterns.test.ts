@@ -10,9 +10,20 @@ import {
   UserBankDao,
   UserNextOFKInDao,
 } from "@/quilmar_ctrl/Db/Dao/kv_daos";
-import { BankModel, NotificationModel, TaxiModeModel, TaxiRideModel, UserModel, UserNextOFKin } from "../Model";
+import {
+  BankModel,
+  NotificationModel,
+  TaxiModeModel,
+  TaxiRideModel,
+  UserModel,
+  UserNextOFKin,
+} from "../Model";
 import { fakeService, flush, freshDevice, view, watch } from "./provider_test_kit";
-import { EmergencyRepository, NotificationRepository, UserBankRepository } from "../Repository/list_repositories";
+import {
+  EmergencyRepository,
+  NotificationRepository,
+  UserBankRepository,
+} from "../Repository/list_repositories";
 import { TaxiModelRepository, TaxiPrivateRepository } from "../Repository/taxi_repositories";
 import { UserRepository } from "../Repository/user_repository";
 import { EmergencyProvider, NotificationProvider, UserBankProvider } from "./list_providers";
@@ -160,7 +171,10 @@ describe("single refresh (the ride of a request card)", () => {
     await TaxiRideDao.instance.insertAll([ride("r9", "T9"), ride("r7", "T7")]);
     if (outcome === "offline") device.net.kind = "none";
     const { service, calls } = fakeService({ getSingleRideDetails: () => answer(outcome, ride("r7", "T7")) });
-    const provider = new TaxiPrivateProvider("acc-1", new TaxiPrivateRepository(service, TaxiRideDao.instance));
+    const provider = new TaxiPrivateProvider(
+      "acc-1",
+      new TaxiPrivateRepository(service, TaxiRideDao.instance),
+    );
     const seen = watch(provider, (p) => p.itemResource);
 
     const done = await provider.getRiderDriverConfirmation("tok", "taxi_ride_id=T7");
@@ -179,7 +193,10 @@ describe("single refresh (the ride of a request card)", () => {
   it("serves no cached ride when the asked one is not stored", async () => {
     await TaxiRideDao.instance.insert(ride("r9", "T9"));
     device.net.kind = "none";
-    const provider = new TaxiPrivateProvider("acc-1", new TaxiPrivateRepository(fakeService({}).service, TaxiRideDao.instance));
+    const provider = new TaxiPrivateProvider(
+      "acc-1",
+      new TaxiPrivateRepository(fakeService({}).service, TaxiRideDao.instance),
+    );
     const seen = watch(provider, (p) => p.itemResource);
     await provider.getRiderDriverConfirmation("tok", "taxi_ride_id=T7");
     await flush();
@@ -237,7 +254,11 @@ describe("user refresh", () => {
     const provider = new UserProvider(undefined, new UserRepository(service, UserAccountDao.instance));
     await provider.myProfile("5", "tok");
     await flush();
-    expect(view(provider.userResource)).toEqual({ status: ERROR, message: "Unauthenticated.", ids: undefined });
+    expect(view(provider.userResource)).toEqual({
+      status: ERROR,
+      message: "Unauthenticated.",
+      ids: undefined,
+    });
     expect(provider.busy).toBe(false);
   });
 });
@@ -251,54 +272,68 @@ describe("posts", () => {
     ["failure", ["b1", "b2"]],
     ["time-out", ["b1", "b2"]],
     ["offline", ["b1", "b2"]],
-  ])("post and replace, %s: sent anyway, reply kept, nothing notified, busy stays", async (outcome, stored) => {
-    await UserBankDao.instance.insertAll([bank("b1"), bank("b2")]);
-    if (outcome === "offline") device.net.kind = "none";
-    const reply = answer(outcome === "offline" ? "time-out" : outcome, bank("b9"));
-    const { service, calls } = fakeService({ deleteBank: () => reply });
-    const provider = new UserBankProvider(new UserBankRepository(service, UserBankDao.instance));
-    const seen = watch(provider, (p) => p.itemResource);
+  ])(
+    "post and replace, %s: sent anyway, reply kept, nothing notified, busy stays",
+    async (outcome, stored) => {
+      await UserBankDao.instance.insertAll([bank("b1"), bank("b2")]);
+      if (outcome === "offline") device.net.kind = "none";
+      const reply = answer(outcome === "offline" ? "time-out" : outcome, bank("b9"));
+      const { service, calls } = fakeService({ deleteBank: () => reply });
+      const provider = new UserBankProvider(new UserBankRepository(service, UserBankDao.instance));
+      const seen = watch(provider, (p) => p.itemResource);
 
-    const got = await provider.deleteBank({ id: "b1" }, "tok");
-    await flush();
+      const got = await provider.deleteBank({ id: "b1" }, "tok");
+      await flush();
 
-    expect(got).toBe(reply);
-    expect(provider.itemResource).toBe(reply);
-    expect(calls).toEqual([["deleteBank", [{ id: "b1" }, "tok"]]]);
-    expect((await ids(UserBankDao.instance)).sort()).toEqual(stored);
-    expect(seen).toEqual([]);
-    expect(provider.busy).toBe(true);
-  });
+      expect(got).toBe(reply);
+      expect(provider.itemResource).toBe(reply);
+      expect(calls).toEqual([["deleteBank", [{ id: "b1" }, "tok"]]]);
+      expect((await ids(UserBankDao.instance)).sort()).toEqual(stored);
+      expect(seen).toEqual([]);
+      expect(provider.busy).toBe(true);
+    },
+  );
 
-  it.each<Outcome>(["success", "failure"])("post and add, %s: the other accounts stay, one record per id", async (outcome) => {
-    await UserBankDao.instance.insertAll([new BankModel({ id: "b1", bankName: "Old" }), bank("b2")]);
-    const { service } = fakeService({ postBank: () => answer(outcome, new BankModel({ id: "b1", bankName: "New" })) });
-    const provider = new UserBankProvider(new UserBankRepository(service, UserBankDao.instance));
-    await provider.postCard({ bank_id: "1" }, "tok");
-    expect((await ids(UserBankDao.instance)).sort()).toEqual(["b1", "b2"]);
-    const names = ((await UserBankDao.instance.getAll()).data ?? []).filter((b) => b.id === "b1");
-    expect(names).toHaveLength(1);
-    expect(names[0].bankName).toBe(outcome === "success" ? "New" : "Old");
-  });
+  it.each<Outcome>(["success", "failure"])(
+    "post and add, %s: the other accounts stay, one record per id",
+    async (outcome) => {
+      await UserBankDao.instance.insertAll([new BankModel({ id: "b1", bankName: "Old" }), bank("b2")]);
+      const { service } = fakeService({
+        postBank: () => answer(outcome, new BankModel({ id: "b1", bankName: "New" })),
+      });
+      const provider = new UserBankProvider(new UserBankRepository(service, UserBankDao.instance));
+      await provider.postCard({ bank_id: "1" }, "tok");
+      expect((await ids(UserBankDao.instance)).sort()).toEqual(["b1", "b2"]);
+      const names = ((await UserBankDao.instance.getAll()).data ?? []).filter((b) => b.id === "b1");
+      expect(names).toHaveLength(1);
+      expect(names[0].bankName).toBe(outcome === "success" ? "New" : "Old");
+    },
+  );
 
-  it.each<Outcome>(["success", "failure"])("post only, %s: the list reply goes to listResource, the store stays", async (outcome) => {
-    await UserNextOFKInDao.instance.insert(new UserNextOFKin({ id: "k1" }));
-    const reply = answer(outcome, [new UserNextOFKin({ id: "k1" }), new UserNextOFKin({ id: "k2" })]);
-    const { service } = fakeService({ addEmergency: () => reply });
-    const provider = new EmergencyProvider(new EmergencyRepository(service, UserNextOFKInDao.instance));
-    const seen = watch(provider, (p) => p.listResource);
-    expect(await provider.postData({ next_of_kin_name: "Ngozi" }, "tok")).toBe(reply);
-    await flush();
-    expect(provider.listResource).toBe(reply);
-    expect(seen).toEqual([]);
-    expect(await ids(UserNextOFKInDao.instance)).toEqual(["k1"]);
-  });
+  it.each<Outcome>(["success", "failure"])(
+    "post only, %s: the list reply goes to listResource, the store stays",
+    async (outcome) => {
+      await UserNextOFKInDao.instance.insert(new UserNextOFKin({ id: "k1" }));
+      const reply = answer(outcome, [new UserNextOFKin({ id: "k1" }), new UserNextOFKin({ id: "k2" })]);
+      const { service } = fakeService({ addEmergency: () => reply });
+      const provider = new EmergencyProvider(new EmergencyRepository(service, UserNextOFKInDao.instance));
+      const seen = watch(provider, (p) => p.listResource);
+      expect(await provider.postData({ next_of_kin_name: "Ngozi" }, "tok")).toBe(reply);
+      await flush();
+      expect(provider.listResource).toBe(reply);
+      expect(seen).toEqual([]);
+      expect(await ids(UserNextOFKInDao.instance)).toEqual(["k1"]);
+    },
+  );
 });
 
 describe("store clear", () => {
   it("empties the store and delivers one SUCCESS event without a record", async () => {
     await TaxiRideDao.instance.insert(new TaxiRideModel({ id: "r1" }));
-    const provider = new TaxiPrivateProvider("acc", new TaxiPrivateRepository(fakeService({}).service, TaxiRideDao.instance));
+    const provider = new TaxiPrivateProvider(
+      "acc",
+      new TaxiPrivateRepository(fakeService({}).service, TaxiRideDao.instance),
+    );
     const seen = watch(provider, (p) => p.itemResource);
     provider.clearPrivateData();
     expect(provider.busy).toBe(true);
@@ -310,7 +345,10 @@ describe("store clear", () => {
 
   it("after dispose the ride store is still emptied, but the item no longer changes", async () => {
     await TaxiRideDao.instance.insert(new TaxiRideModel({ id: "r1" }));
-    const provider = new TaxiPrivateProvider("acc", new TaxiPrivateRepository(fakeService({}).service, TaxiRideDao.instance));
+    const provider = new TaxiPrivateProvider(
+      "acc",
+      new TaxiPrivateRepository(fakeService({}).service, TaxiRideDao.instance),
+    );
     const before = provider.itemResource;
     provider.dispose();
     provider.clearPrivateData();
@@ -322,7 +360,9 @@ describe("store clear", () => {
 
 describe("offset bookkeeping", () => {
   it("counts repeated lengths", () => {
-    const provider = new NotificationProvider(new NotificationRepository(fakeService({}).service, NotificationDao.instance));
+    const provider = new NotificationProvider(
+      new NotificationRepository(fakeService({}).service, NotificationDao.instance),
+    );
     const counts = [5, 5, 5, 0, 0].map((n) => {
       provider.updateOffset(n);
       return provider.repeatCount;
@@ -334,7 +374,9 @@ describe("offset bookkeeping", () => {
 
 describe("dispose", () => {
   it("a ride provider keeps taking list deliveries after dispose, without notifying", async () => {
-    const { service } = fakeService({ getUpcomingList: () => answer("success", [new TaxiRideModel({ id: "u1" })]) });
+    const { service } = fakeService({
+      getUpcomingList: () => answer("success", [new TaxiRideModel({ id: "u1" })]),
+    });
     const provider = new TaxiPrivateProvider("acc", new TaxiPrivateRepository(service, TaxiRideDao.instance));
     const seen = watch(provider, (p) => p.listResource);
     const load = provider.loadResult("tok");
@@ -347,7 +389,9 @@ describe("dispose", () => {
   });
 
   it("a user provider disposed while its refresh runs writes no preference from it", async () => {
-    const { service } = fakeService({ getUser: () => answer("success", [new UserModel({ id: "5", fullName: "Ada" })]) });
+    const { service } = fakeService({
+      getUser: () => answer("success", [new UserModel({ id: "5", fullName: "Ada" })]),
+    });
     const provider = new UserProvider(undefined, new UserRepository(service, UserAccountDao.instance));
     const load = provider.myProfile("5", "tok");
     provider.dispose();

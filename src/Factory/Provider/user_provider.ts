@@ -2,7 +2,12 @@ import type { ReactNode } from "react";
 import { type Navigator, removeAll } from "@/platform/navigator";
 import { PreferencesStore } from "@/platform/preferences";
 import type { KvPictureFile } from "@/quilmar_ctrl/common/kv_api";
-import { checkInternetConnectivity, KvProvider, KvStreamController, type PrefValue } from "@/quilmar_ctrl/common/kv_provider";
+import {
+  checkInternetConnectivity,
+  KvProvider,
+  KvStreamController,
+  type PrefValue,
+} from "@/quilmar_ctrl/common/kv_provider";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { isLoading, KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { debugPrint, Utils } from "@/quilmar_ctrl/common/utils";
@@ -26,7 +31,11 @@ export interface SessionSnapshot {
 /** The live documents the account flows write: the login's create-if-absent and the profile edit. */
 export interface AccountDocuments {
   fmcLoginConfigure(collection: string, docId: string, fields: Record<string, unknown>): Promise<void>;
-  updateUserProfile(accountUserId: string, fullName: string | undefined, email: string | undefined): Promise<void>;
+  updateUserProfile(
+    accountUserId: string,
+    fullName: string | undefined,
+    email: string | undefined,
+  ): Promise<void>;
 }
 
 export const liveAccountDocuments: AccountDocuments = {
@@ -95,7 +104,11 @@ export class UserProvider extends KvProvider<UserRepository> {
   readonly #subscription;
   readonly #documents: AccountDocuments;
 
-  constructor(valueHolder: SessionSnapshot | undefined, repository: UserRepository, documents = liveAccountDocuments) {
+  constructor(
+    valueHolder: SessionSnapshot | undefined,
+    repository: UserRepository,
+    documents = liveAccountDocuments,
+  ) {
     super(repository);
     this.#documents = documents;
     this.valueHolder = valueHolder;
@@ -272,7 +285,9 @@ export class UserProvider extends KvProvider<UserRepository> {
     const user = reply.data;
     if (user?.apiToken) {
       const accountUserId = user.userId ?? "";
-      this.#documents.fmcLoginConfigure("user", accountUserId, this.#userDocument(user, pushToken)).catch(() => {});
+      this.#documents
+        .fmcLoginConfigure("user", accountUserId, this.#userDocument(user, pushToken))
+        .catch(() => {});
       this.#documents.fmcLoginConfigure("notification", accountUserId, { id: user.id }).catch(() => {});
       const store = await PreferencesStore.getInstance();
       if (user.id !== undefined) void store.setString("userId", user.id).catch(() => {});

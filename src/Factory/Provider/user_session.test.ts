@@ -89,9 +89,11 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const provider = () => new UserProvider(undefined, new UserRepository(new KvApiService(), UserAccountDao.instance), documents);
+const provider = () =>
+  new UserProvider(undefined, new UserRepository(new KvApiService(), UserAccountDao.instance), documents);
 const context = () => ({ navigator, loader, validationScreen: (email: string) => `validate ${email}` });
-const login = (p: UserProvider) => p.loginWithEmailId(context(), "ada@vuro.ng", "secret", "fcm-1", "android", "os-1");
+const login = (p: UserProvider) =>
+  p.loginWithEmailId(context(), "ada@vuro.ng", "secret", "fcm-1", "android", "os-1");
 const last = () => holders[holders.length - 1];
 const pref = (key: string) => device.prefs.values.get(key);
 
@@ -122,7 +124,12 @@ describe("login to logout", () => {
     expect(userDoc[0]).toBe("user");
     expect(userDoc[1]).toBe("U-77");
     expect(Object.keys(userDoc[2])).toHaveLength(21);
-    expect(userDoc[2]).toMatchObject({ lockReg: "true", userBalance: "1500", activeRide: "false", ride_id: "" });
+    expect(userDoc[2]).toMatchObject({
+      lockReg: "true",
+      userBalance: "1500",
+      activeRide: "false",
+      ride_id: "",
+    });
     expect(noteDoc).toEqual(["notification", "U-77", { id: "5" }]);
 
     // The signed-in user's data accumulates on the phone.
@@ -162,7 +169,11 @@ describe("login to logout", () => {
       userVerified: "",
     });
     expect(pref("userId")).toBe("0");
-    expect([await ride.read("ride_mode"), await ride.read("ride_type"), await ride.read("ride_id")]).toEqual(["", "", ""]);
+    expect([await ride.read("ride_mode"), await ride.read("ride_type"), await ride.read("ride_id")]).toEqual([
+      "",
+      "",
+      "",
+    ]);
     for (const dao of [
       UserAccountDao,
       UserCardDao,
@@ -254,7 +265,18 @@ describe("registration", () => {
   it("opens validation for the returned e-mail after the success toast", async () => {
     server.reply = { body: { message: "", data: { id: "9", email: "real@vuro.ng" } } };
     const p = provider();
-    await p.signUpWithEmailId(context(), "Ada", "typed@vuro.ng", "0803", "25", "pw", "fcm", "ios", undefined, "");
+    await p.signUpWithEmailId(
+      context(),
+      "Ada",
+      "typed@vuro.ng",
+      "0803",
+      "25",
+      "pw",
+      "fcm",
+      "ios",
+      undefined,
+      "",
+    );
     await flush(10);
     expect(Object.keys(JSON.parse(server.last.body.toString()))).toEqual([
       "fullname",

@@ -23,7 +23,10 @@ export class UserVerificationProvider extends KvItemProvider<UserDocumentModel, 
   }
 }
 
-export class UserBikeVerificationProvider extends KvItemProvider<BikeDocumentModel, UserBikeVerificationRepository> {
+export class UserBikeVerificationProvider extends KvItemProvider<
+  BikeDocumentModel,
+  UserBikeVerificationRepository
+> {
   getBikeDocumentVerification(token: string) {
     return this.loadItem((c) => this.repository.getBikeDocumentVerification(this.itemStream, c, token));
   }

@@ -124,7 +124,12 @@ export class TransactionRepository extends KvDataRepository<UserTransactionModel
   requestPostData(body: Body, token: string) {
     return this.postOnly(() => this.service.generateTransaction(body, token));
   }
-  getTransactionSearch(stream: Lists<UserTransactionModel>, token: string, query: string, connected: boolean) {
+  getTransactionSearch(
+    stream: Lists<UserTransactionModel>,
+    token: string,
+    query: string,
+    connected: boolean,
+  ) {
     return this.listRefresh(stream, connected, () => this.service.getTransactionSearch(token, query));
   }
   getData(stream: Lists<UserTransactionModel>, token: string, query: string, connected: boolean) {

@@ -52,8 +52,18 @@ export class TaxiPrivateRepository extends KvDataRepository<TaxiRideModel, Api> 
   updateScheduleRide(body: Body, token: string) {
     return this.postAndReplace(() => this.service.updateScheduleRide(body, token));
   }
-  getSingleRiderDetails(stream: KvSink<KvResource<TaxiRideModel>>, connected: boolean, token: string, query: string) {
-    return this.singleRefresh(stream, connected, () => this.service.getSingleRideDetails(token, query), askedRide(query));
+  getSingleRiderDetails(
+    stream: KvSink<KvResource<TaxiRideModel>>,
+    connected: boolean,
+    token: string,
+    query: string,
+  ) {
+    return this.singleRefresh(
+      stream,
+      connected,
+      () => this.service.getSingleRideDetails(token, query),
+      askedRide(query),
+    );
   }
   getData(stream: KvSink<KvResource<TaxiRideModel[]>>, token: string, connected: boolean) {
     return this.listRefresh(stream, connected, () => this.service.getUpcomingList(token));
@@ -74,7 +84,12 @@ export class TaxiModelRepository extends KvDataRepository<TaxiModeModel, Api> {
   firstTaxiRideStreaming(body: Body, token: string) {
     return this.postAndReplace(() => this.service.postTaxiStreaming(body, token));
   }
-  nearbyDisplay(stream: KvSink<KvResource<TaxiModeModel[]>>, token: string, query: string, connected: boolean) {
+  nearbyDisplay(
+    stream: KvSink<KvResource<TaxiModeModel[]>>,
+    token: string,
+    query: string,
+    connected: boolean,
+  ) {
     return this.listRefresh(stream, connected, () => this.service.getNearbyDisplay(token, query), {
       cachedFirst: false,
       onFailure: "report",

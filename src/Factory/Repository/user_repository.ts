@@ -3,7 +3,12 @@ import type { KvPictureFile } from "@/quilmar_ctrl/common/kv_api";
 import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import type { KvSink } from "@/quilmar_ctrl/common/kv_provider";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import { BrisvanothDB, RIDE_ID_KEY, RIDE_MODE_KEY, RIDE_TYPE_KEY } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
+import {
+  BrisvanothDB,
+  RIDE_ID_KEY,
+  RIDE_MODE_KEY,
+  RIDE_TYPE_KEY,
+} from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { KvDataRepository, type KvStore, queuePreferenceWrite } from "@/quilmar_ctrl/Db/common/kv_repository";
 import {
   HistoryDao,
@@ -51,7 +56,6 @@ export const USER_STORES = (): KvStore<unknown>[] => [
   PrivateModelDao.instance,
   PanicDao.instance,
 ];
-
 
 /** The signed-in user: the user refresh, the account posts, and the end of a session. */
 export class UserRepository extends KvDataRepository<UserModel, KvApiService> {

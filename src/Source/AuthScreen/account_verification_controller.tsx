@@ -116,7 +116,9 @@ export function AccountSuccessfulController({ fullName }: { fullName: string }) 
           radius={60}
           text="Continue"
           backgroundColor={TqColors.mainColor}
-          onPressed={() => void nav.pushAndRemoveUntil(() => <AuthBottomController />, removeAll, { name: "/login_bottom" })}
+          onPressed={() =>
+            void nav.pushAndRemoveUntil(() => <AuthBottomController />, removeAll, { name: "/login_bottom" })
+          }
         />
       </div>
     </AuthPage>

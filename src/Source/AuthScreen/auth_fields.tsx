@@ -18,7 +18,17 @@ export interface AuthTextFieldProps {
   autoComplete?: string;
 }
 
-export function AuthTextField({ label, value, onChange, error, icon, type = "text", inputMode, trailing, autoComplete }: AuthTextFieldProps) {
+export function AuthTextField({
+  label,
+  value,
+  onChange,
+  error,
+  icon,
+  type = "text",
+  inputMode,
+  trailing,
+  autoComplete,
+}: AuthTextFieldProps) {
   return (
     <label className={styles.field}>
       <span className={value === "" ? styles.floatingHidden : styles.floating} aria-hidden>

@@ -89,7 +89,13 @@ describe("LoginScreen", () => {
     await userEvent.click(screen.getByText("Login"));
     await waitFor(() => expect(flows.loginWithEmailId).toHaveBeenCalled());
     const [, id, pw, token, platform, oneSignal] = flows.loginWithEmailId.mock.calls[0];
-    expect([id, pw, token, platform, oneSignal]).toEqual(["08012345678", "   ", "push-1", "android", undefined]);
+    expect([id, pw, token, platform, oneSignal]).toEqual([
+      "08012345678",
+      "   ",
+      "push-1",
+      "android",
+      undefined,
+    ]);
   });
 
   it("the back arrow opens a new chooser over the old one", async () => {
@@ -152,7 +158,9 @@ describe("code screens", () => {
   it("posts the code as typed with the address; a refusal keeps the screen and shows the message", async () => {
     open(() => <AccountVerificationController email="0801" />);
     expect(
-      screen.getByText("Kindly enter the 4 digit pin that was sent to your email address(0801) or phone number"),
+      screen.getByText(
+        "Kindly enter the 4 digit pin that was sent to your email address(0801) or phone number",
+      ),
     ).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText("Verification code"), "12");
     await userEvent.click(screen.getByText("Confirm"));
@@ -166,7 +174,9 @@ describe("code screens", () => {
     await userEvent.type(screen.getByLabelText("Verification code"), "1234");
     await userEvent.click(screen.getByText("Confirm"));
     expect(
-      await screen.findByText("Congratulations Ada Okafor, your account has been activated, please log in again"),
+      await screen.findByText(
+        "Congratulations Ada Okafor, your account has been activated, please log in again",
+      ),
     ).toBeInTheDocument();
     expect(nav.stack.filter((e) => e.kind === "page")).toHaveLength(1);
     await expect(nav.maybePop()).resolves.toBe(false);
@@ -194,6 +204,10 @@ describe("password recovery", () => {
     await userEvent.type(second, "two");
     await userEvent.click(screen.getByText("Update Password"));
     expect(await screen.findByTestId("password-changed")).toBeInTheDocument();
-    expect(flows.postUpdatePassword).toHaveBeenCalledWith({ email: "a@b.c", password: "one", password_confirmation: "two" });
+    expect(flows.postUpdatePassword).toHaveBeenCalledWith({
+      email: "a@b.c",
+      password: "one",
+      password_confirmation: "two",
+    });
   });
 });

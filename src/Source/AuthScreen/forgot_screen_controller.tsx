@@ -189,7 +189,9 @@ function PasswordChangedSheet() {
         radius={60}
         text="Continue"
         backgroundColor={TqColors.mainColor}
-        onPressed={() => void nav.pushAndRemoveUntil(() => <AuthBottomController />, removeAll, { name: "/login_bottom" })}
+        onPressed={() =>
+          void nav.pushAndRemoveUntil(() => <AuthBottomController />, removeAll, { name: "/login_bottom" })
+        }
       />
     </div>
   );

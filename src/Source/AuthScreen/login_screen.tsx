@@ -48,7 +48,14 @@ function LoginForm() {
     const token = await signInServices.pushToken().catch(() => undefined);
     const platform = platformName() === "ios" ? "ios" : "android";
     const oneSignalId = await signInServices.oneSignalId().catch(() => undefined);
-    await flows.loginWithEmailId({ navigator: nav, loader, validationScreen }, identifier, password, token, platform, oneSignalId);
+    await flows.loginWithEmailId(
+      { navigator: nav, loader, validationScreen },
+      identifier,
+      password,
+      token,
+      platform,
+      oneSignalId,
+    );
   };
 
   return (

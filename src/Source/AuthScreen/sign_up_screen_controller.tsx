@@ -98,7 +98,12 @@ function SignUpForm() {
   return (
     <AuthPage back="pop" title="">
       <h2 className={styles.heading}>Create a secure account</h2>
-      <AuthTextField label="Full Name" value={values.fullName} onChange={set("fullName")} error={errorOf("fullName")} />
+      <AuthTextField
+        label="Full Name"
+        value={values.fullName}
+        onChange={set("fullName")}
+        error={errorOf("fullName")}
+      />
       <AuthTextField
         label="Email"
         type="text"
@@ -115,7 +120,12 @@ function SignUpForm() {
         onChange={set("phone")}
         error={errorOf("phone")}
       />
-      <button type="button" className={styles.selector} onClick={() => void pickState()} data-testid="state-selector">
+      <button
+        type="button"
+        className={styles.selector}
+        onClick={() => void pickState()}
+        data-testid="state-selector"
+      >
         <span>{stateName === "" ? "Select State" : stateName}</span>
         <ChevronDown size={20} />
       </button>
@@ -136,7 +146,8 @@ function SignUpForm() {
         trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
       />
       <p className={styles.terms}>
-        By clicking <b>Create your account</b>, you agree to our terms and conditions and privacy policy of VURO
+        By clicking <b>Create your account</b>, you agree to our terms and conditions and privacy policy of
+        VURO
       </p>
       <div className={styles.centreButton}>
         <ButtonWidget

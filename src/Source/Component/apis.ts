@@ -22,7 +22,10 @@ export class WebApiClient<M> {
     const url = `${this.endpoint.baseUrl}${this.path}?${new URLSearchParams(query).toString()}`;
     let res: Response;
     try {
-      res = await this.endpoint.fetch(url, { method: "GET", headers: { "content-type": "application/json" } });
+      res = await this.endpoint.fetch(url, {
+        method: "GET",
+        headers: { "content-type": "application/json" },
+      });
     } catch (e) {
       const err = e instanceof Error ? e : new Error(String(e));
       err.message = withoutKey(err.message, this.endpoint.apiKey);
@@ -34,7 +37,10 @@ export class WebApiClient<M> {
     try {
       return this.fromJson(parseJsonKeepingReals(await res.text()));
     } catch (e) {
-      return this.fromError(500, withoutKey(e instanceof Error ? e.message : String(e), this.endpoint.apiKey));
+      return this.fromError(
+        500,
+        withoutKey(e instanceof Error ? e.message : String(e), this.endpoint.apiKey),
+      );
     }
   }
 }

@@ -6,7 +6,8 @@ function hashText(s: string): number {
 
 function sameProp(a: unknown, b: unknown): boolean {
   if (a instanceof Equatable) return a.equals(b);
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => sameProp(x, b[i]));
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((x, i) => sameProp(x, b[i]));
   return Object.is(a, b);
 }
 
@@ -34,6 +35,8 @@ export abstract class Equatable {
 
   toString(): string {
     const p = this.props;
-    return p.length ? `${this.constructor.name}(${p.map(String).join(", ")})` : `Instance of '${this.constructor.name}'`;
+    return p.length
+      ? `${this.constructor.name}(${p.map(String).join(", ")})`
+      : `Instance of '${this.constructor.name}'`;
   }
 }

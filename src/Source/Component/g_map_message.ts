@@ -45,7 +45,12 @@ function readValue(record: string, key: string, kind: Kind, v: unknown): unknown
   }
 }
 
-function readRecord<T extends DirectionsRecord>(cls: RecordClass<T>, map: unknown, parent?: string, key?: string): T {
+function readRecord<T extends DirectionsRecord>(
+  cls: RecordClass<T>,
+  map: unknown,
+  parent?: string,
+  key?: string,
+): T {
   if (!isObject(map)) throw new JsonShapeError(parent ?? cls.name, key ?? "(reply)", "an object", map);
   const r = new cls();
   const target = r as unknown as JsonMap;

@@ -8,7 +8,8 @@ export interface MapPoint {
 
 export function mapPoint(latitude: number, longitude: number): MapPoint {
   const lat = Math.min(90, Math.max(-90, latitude));
-  const lng = longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
+  const lng =
+    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat, longitude: lng };
 }
 
@@ -49,8 +50,10 @@ export class GetRoutesRequestModel extends Equatable {
     this.given = [args.origin, args.destination, mode];
     this.originPoint = args.originPoint ?? (args.origin !== undefined ? pointOf(args.origin) : undefined);
     this.origin = args.origin ?? (args.originPoint ? pointText(args.originPoint) : undefined);
-    this.destinationPoint = args.destinationPoint ?? (args.destination !== undefined ? pointOf(args.destination) : undefined);
-    this.destination = args.destination ?? (args.destinationPoint ? pointText(args.destinationPoint) : undefined);
+    this.destinationPoint =
+      args.destinationPoint ?? (args.destination !== undefined ? pointOf(args.destination) : undefined);
+    this.destination =
+      args.destination ?? (args.destinationPoint ? pointText(args.destinationPoint) : undefined);
     this.mode = mode;
   }
 

@@ -35,7 +35,8 @@ beforeEach(() => {
   reply = { status: 200, body: "{}" };
 });
 
-const lagos = () => new GetRoutesRequestModel({ originPoint: mapPoint(6.5244, 3.3792), destinationPoint: mapPoint(6.6, 3.35) });
+const lagos = () =>
+  new GetRoutesRequestModel({ originPoint: mapPoint(6.5244, 3.3792), destinationPoint: mapPoint(6.6, 3.35) });
 const apis = () => new Apis(new GMapClient(googleEndpoint({ baseUrl: base, apiKey: KEY })));
 const query = (req: IncomingMessage) => [...new URL(req.url!, base).searchParams];
 
@@ -106,7 +107,12 @@ describe("Apis.getRoutes over HTTP", () => {
     expect(route.overviewPolyline?.points).toBe("_p~iF~ps|U_ulLnnqC_mqNvxq`@");
     expect(route.bounds?.southwest).toMatchObject({ lat: 6.5244, lng: 3 }); // a whole "lng" read as a real
     const leg = route.legs![0]!;
-    expect([leg.distance?.text, leg.distance?.value, leg.duration?.text, leg.duration?.value]).toEqual(["12.4 km", 12400, "25 mins", 1500]);
+    expect([leg.distance?.text, leg.distance?.value, leg.duration?.text, leg.duration?.value]).toEqual([
+      "12.4 km",
+      12400,
+      "25 mins",
+      1500,
+    ]);
     expect(leg.steps?.map((s) => [s?.maneuver, s?.travelMode])).toEqual([
       [undefined, "DRIVING"],
       ["turn-left", "DRIVING"],
@@ -116,17 +122,37 @@ describe("Apis.getRoutes over HTTP", () => {
     // written back under the same keys in the same order
     const again = GMapMessage.fromJson(parseJsonKeepingReals(JSON.stringify(m.toJson())));
     expect(again.toJson()).toEqual(m.toJson());
-    expect(Object.keys(route.toJson())).toEqual(["bounds", "copyrights", "legs", "overview_polyline", "summary", "warnings", "waypoint_order"]);
+    expect(Object.keys(route.toJson())).toEqual([
+      "bounds",
+      "copyrights",
+      "legs",
+      "overview_polyline",
+      "summary",
+      "warnings",
+      "waypoint_order",
+    ]);
   });
 
   it.each([
     ["an empty route list", 200, '{"routes": [], "status": "ZERO_RESULTS"}', "ZERO_RESULTS", []],
-    ["null entries kept", 200, '{"routes": [null], "geocoded_waypoints": [null], "status": "OK"}', "OK", [null]],
+    [
+      "null entries kept",
+      200,
+      '{"routes": [null], "geocoded_waypoints": [null], "status": "OK"}',
+      "OK",
+      [null],
+    ],
     ["a denied key", 403, '{"error_message": "denied", "status": "REQUEST_DENIED"}', 403, undefined],
     ["a server error", 502, "Bad gateway", 502, undefined],
     ["a body that is not JSON", 200, "<html>oops</html>", 500, undefined],
     ["a JSON list instead of an object", 200, "[]", 500, undefined],
-    ["a real under value", 200, '{"routes":[{"legs":[{"distance":{"text":"1 km","value":1000.0}}]}]}', 500, undefined],
+    [
+      "a real under value",
+      200,
+      '{"routes":[{"legs":[{"distance":{"text":"1 km","value":1000.0}}]}]}',
+      500,
+      undefined,
+    ],
     ["a text under lat", 200, '{"routes":[{"bounds":{"northeast":{"lat":"6.5"}}}]}', 500, undefined],
   ])("%s gives status %s", async (_what, status, body, expected, routes) => {
     reply = { status, body };
@@ -187,10 +213,16 @@ describe("PlaceService.searchPlace over HTTP", () => {
   });
 
   it.each([
-    ["a whole-number lat", '{"results":[{"name":"a","formatted_address":"b","geometry":{"location":{"lat":6,"lng":3.5}}}]}'],
+    [
+      "a whole-number lat",
+      '{"results":[{"name":"a","formatted_address":"b","geometry":{"location":{"lat":6,"lng":3.5}}}]}',
+    ],
     ["no results", '{"status":"OK"}'],
     ["a hit without geometry", '{"results":[{"name":"a","formatted_address":"b"}]}'],
-    ["a number for a name", '{"results":[{"name":5,"formatted_address":"b","geometry":{"location":{"lat":6.1,"lng":3.5}}}]}'],
+    [
+      "a number for a name",
+      '{"results":[{"name":5,"formatted_address":"b","geometry":{"location":{"lat":6.1,"lng":3.5}}}]}',
+    ],
     ["a body that is not JSON", "Service Unavailable"],
   ])("fails the search on %s", async (_what, body) => {
     reply = { status: 200, body };
@@ -198,7 +230,9 @@ describe("PlaceService.searchPlace over HTTP", () => {
   });
 
   it("fails when no reply arrives, without the key in the error", async () => {
-    const err = await PlaceService.searchPlace("x", { baseUrl: "http://127.0.0.1:1", apiKey: KEY }).catch((e) => e);
+    const err = await PlaceService.searchPlace("x", { baseUrl: "http://127.0.0.1:1", apiKey: KEY }).catch(
+      (e) => e,
+    );
     expect(err).toBeInstanceOf(Error);
     expect(String(err.message)).not.toContain(KEY);
   });
@@ -214,7 +248,9 @@ describe("PlaceBlocService", () => {
 
   it("emits start and then the hits (an empty list too)", async () => {
     reply = { status: 200, body: '{"results": []}' };
-    const bloc = new PlaceBlocService(new PlaceStreamController(), (q) => PlaceService.searchPlace(q, { baseUrl: base, apiKey: KEY }));
+    const bloc = new PlaceBlocService(new PlaceStreamController(), (q) =>
+      PlaceService.searchPlace(q, { baseUrl: base, apiKey: KEY }),
+    );
     const events = collect(bloc);
     bloc.searchPlace("main street 5");
     await tick();
@@ -234,7 +270,10 @@ describe("PlaceBlocService", () => {
 
   it("lists arrive in the order their replies complete; after dispose nothing more", async () => {
     const pending: Record<string, (hits: PlaceItemRes[]) => void> = {};
-    const bloc = new PlaceBlocService(new PlaceStreamController(), (q) => new Promise((done) => (pending[q] = done)));
+    const bloc = new PlaceBlocService(
+      new PlaceStreamController(),
+      (q) => new Promise((done) => (pending[q] = done)),
+    );
     const events = collect(bloc);
     bloc.searchPlace("a");
     bloc.searchPlace("ab");
@@ -259,7 +298,9 @@ describe("PlaceBlocService", () => {
 
 describe("JSON with number forms", () => {
   it("keeps reals apart from whole numbers and reads everything else as JSON does", () => {
-    const v = parseJsonKeepingReals('{"a": 6, "b": 6.0, "c": 1e2, "d": [true, null, "x\\u00e9"], "e": -0.5}') as Record<string, unknown>;
+    const v = parseJsonKeepingReals(
+      '{"a": 6, "b": 6.0, "c": 1e2, "d": [true, null, "x\\u00e9"], "e": -0.5}',
+    ) as Record<string, unknown>;
     expect(v.a).toBe(6);
     expect(v.b).toEqual(new JsonReal(6));
     expect(v.c).toEqual(new JsonReal(100));

@@ -96,13 +96,16 @@ export function parseJsonKeepingReals(text: string): unknown {
 export function plainJson(v: unknown): unknown {
   if (v instanceof JsonReal) return v.value;
   if (Array.isArray(v)) return v.map(plainJson);
-  if (typeof v === "object" && v !== null) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plainJson(x)]));
+  if (typeof v === "object" && v !== null)
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plainJson(x)]));
   return v;
 }
 
 export class JsonShapeError extends Error {
   constructor(record: string, key: string, expected: string, found: unknown) {
-    super(`${record}: "${key}" should be ${expected}, found ${found instanceof JsonReal ? "a real" : describeJson(found)}`);
+    super(
+      `${record}: "${key}" should be ${expected}, found ${found instanceof JsonReal ? "a real" : describeJson(found)}`,
+    );
     this.name = "JsonShapeError";
   }
 }

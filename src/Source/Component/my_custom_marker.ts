@@ -40,7 +40,13 @@ export interface LaidOutText {
  * alone is too wide) and cut after `maxLines`. A wrapped text is as wide as its box, a single line as
  * its own text.
  */
-export function layoutText(text: string, maxWidth: number, style: TextStyle, metrics: TextMetrics, maxLines = 2): LaidOutText {
+export function layoutText(
+  text: string,
+  maxWidth: number,
+  style: TextStyle,
+  metrics: TextMetrics,
+  maxLines = 2,
+): LaidOutText {
   const fits = (s: string) => metrics.width(s, style) <= maxWidth;
   const lines: string[] = [];
   let line = "";
@@ -75,13 +81,30 @@ export function layoutText(text: string, maxWidth: number, style: TextStyle, met
 /** The travel time as the black square shows it: whole minutes, or whole hours from 60 minutes on. */
 export function durationFace(seconds: number): { value: string; unit: "MIN" | "HOURS" } {
   const minutes = Math.trunc((seconds * 1_000_000) / 60_000_000);
-  if (minutes >= 60) return { value: String(Math.trunc((seconds * 1_000_000) / 3_600_000_000)), unit: "HOURS" };
+  if (minutes >= 60)
+    return { value: String(Math.trunc((seconds * 1_000_000) / 3_600_000_000)), unit: "HOURS" };
   return { value: String(minutes), unit: "MIN" };
 }
 
 export type MarkerOp =
-  | { kind: "rect"; x: number; y: number; width: number; height: number; radii: [number, number, number, number]; color: string }
-  | { kind: "text"; text: string; lines: string[]; x: number; y: number; lineHeight: number; style: TextStyle };
+  | {
+      kind: "rect";
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+      radii: [number, number, number, number];
+      color: string;
+    }
+  | {
+      kind: "text";
+      text: string;
+      lines: string[];
+      x: number;
+      y: number;
+      lineHeight: number;
+      style: TextStyle;
+    };
 
 /**
  * The marker picture as drawing steps: a white card, the black square at its left, the label beside
@@ -95,10 +118,23 @@ export class MyCustomMarker {
 
   paint(metrics: TextMetrics): MarkerOp[] {
     const ops: MarkerOp[] = [
-      { kind: "rect", x: 0, y: 0, width: MARKER_WIDTH, height: MARKER_HEIGHT, radii: [5, 5, 5, 5], color: WHITE },
+      {
+        kind: "rect",
+        x: 0,
+        y: 0,
+        width: MARKER_WIDTH,
+        height: MARKER_HEIGHT,
+        radii: [5, 5, 5, 5],
+        color: WHITE,
+      },
       { kind: "rect", x: 0, y: 0, width: 100, height: 100, radii: [5, 0, 0, 5], color: BLACK },
     ];
-    const text = (t: string, width: number, color: string, o: { dx?: number; dy?: number; fontFamily?: string; fontSize?: number; fontWeight?: number } = {}) =>
+    const text = (
+      t: string,
+      width: number,
+      color: string,
+      o: { dx?: number; dy?: number; fontFamily?: string; fontSize?: number; fontWeight?: number } = {},
+    ) =>
       ops.push(this.drawText(metrics, t, width, color, o.dx, o.dy, o.fontFamily, o.fontSize, o.fontWeight));
     text(this.label, 270, BLACK, { dx: 110 });
     if (this.seconds === undefined || this.seconds === null) {

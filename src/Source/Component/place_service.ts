@@ -44,7 +44,12 @@ export class PlaceItemRes {
     return results.map((r) => {
       const hit = object(r, "results");
       const location = object(object(hit.geometry, "geometry").location, "location");
-      return new PlaceItemRes(text(hit, "name"), text(hit, "formatted_address"), real(location, "lat"), real(location, "lng"));
+      return new PlaceItemRes(
+        text(hit, "name"),
+        text(hit, "formatted_address"),
+        real(location, "lat"),
+        real(location, "lng"),
+      );
     });
   }
 }

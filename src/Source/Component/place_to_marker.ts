@@ -1,4 +1,11 @@
-import { MARKER_HEIGHT, MARKER_WIDTH, type MarkerOp, MyCustomMarker, type TextMetrics, type TextStyle } from "./my_custom_marker";
+import {
+  MARKER_HEIGHT,
+  MARKER_WIDTH,
+  type MarkerOp,
+  MyCustomMarker,
+  type TextMetrics,
+  type TextStyle,
+} from "./my_custom_marker";
 
 /** A map marker icon from PNG bytes. */
 export interface MarkerIcon {
@@ -52,7 +59,10 @@ function makeSurface(): { ctx: Ctx; png: () => Promise<Blob> } {
   if (!ctx) throw new Error("No 2D canvas to draw the marker on");
   return {
     ctx,
-    png: () => new Promise((done, fail) => c.toBlob((b) => (b ? done(b) : fail(new Error("The marker could not be encoded"))), "image/png")),
+    png: () =>
+      new Promise((done, fail) =>
+        c.toBlob((b) => (b ? done(b) : fail(new Error("The marker could not be encoded"))), "image/png"),
+      ),
   };
 }
 

@@ -12,7 +12,10 @@ import { StateWidget } from "../Widget/contact_widgets";
 import styles from "./state_screen.module.css";
 
 /** The state list's source: publishes the list resource on every change; returns the dispose. */
-export type StateListSource = (registry: ProviderRegistry, publish: (r: KvResource<StateModel[]>) => void) => () => void;
+export type StateListSource = (
+  registry: ProviderRegistry,
+  publish: (r: KvResource<StateModel[]>) => void,
+) => () => void;
 
 /** A `StateProvider` over the app-wide repository, made when the picker opens and disposed with it. */
 const throughProvider: StateListSource = (registry, publish) => {
@@ -32,7 +35,9 @@ export function StateScreen(_props: { countryId: string }) {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const registry = useRegistry();
-  const [resource, setResource] = useState<KvResource<StateModel[]>>(() => new KvResource(KvStatus.NOACTION, "", []));
+  const [resource, setResource] = useState<KvResource<StateModel[]>>(
+    () => new KvResource(KvStatus.NOACTION, "", []),
+  );
 
   useEffect(() => stateScreenServices.source(registry, setResource), [registry]);
 

@@ -9,8 +9,16 @@ const ok = (init: KvAppInfoInit) => new KvResource(KvStatus.SUCCESS, "", new KvA
 describe("app check decision (built-in 1.0.15)", () => {
   it.each<[string, KvAppInfoInit, string]>([
     ["older reply version with force", { appVersion: "1.0.13", appVersionForce: "true" }, "forcedUpdate"],
-    ["same version, force, login_again false", { appVersion: "1.0.15", appVersionForce: "true", loginAgain: "false" }, "home"],
-    ["other version, force false, login_again false", { appVersion: "1.0.9", appVersionForce: "false", loginAgain: "false" }, "home"],
+    [
+      "same version, force, login_again false",
+      { appVersion: "1.0.15", appVersionForce: "true", loginAgain: "false" },
+      "home",
+    ],
+    [
+      "other version, force false, login_again false",
+      { appVersion: "1.0.9", appVersionForce: "false", loginAgain: "false" },
+      "home",
+    ],
     ["other version, force absent, login_again false", { appVersion: "1.0.9", loginAgain: "false" }, "home"],
     ["blocked wins over maintenance", { userStatus: "1", appMaintenance: "Yes" }, "blocked"],
     ["lower-case yes is no maintenance", { appMaintenance: "yes", loginAgain: "false" }, "home"],

@@ -15,7 +15,10 @@ export interface AppCheckDeps {
 }
 
 /** The first rule that holds wins; comparisons are exact text equality. */
-export function decide(reply: KvResource<KvAppInfo>, builtInVersion = KvConfig.getAppVersion()): AppCheckOutcome {
+export function decide(
+  reply: KvResource<KvAppInfo>,
+  builtInVersion = KvConfig.getAppVersion(),
+): AppCheckOutcome {
   if (reply.status === KvStatus.ERROR) return "login";
   if (reply.status !== KvStatus.SUCCESS) return "stay";
   const info = reply.data;

@@ -7,7 +7,12 @@ import { PreferencesStore } from "@/platform/preferences";
 import { type ProviderRegistry, useRegistry } from "@/platform/registry";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import { showErrorAndroid, showErrorIos, showUnderMaintenance, showVersionAndroid } from "../Widget/errorWidget/error_widget";
+import {
+  showErrorAndroid,
+  showErrorIos,
+  showUnderMaintenance,
+  showVersionAndroid,
+} from "../Widget/errorWidget/error_widget";
 import { type AppCheckDeps, type AppCheckOutcome, runAppCheck } from "./app_check";
 import styles from "./screen_flash.module.css";
 

@@ -16,8 +16,16 @@ export interface OnBoardPage {
 }
 
 export const onBoardData: readonly OnBoardPage[] = [
-  { title: "Taxi", description: "Safe and affordable ride in a jiffy", image: "assets/image/always_in_charge.png" },
-  { title: "Affordable", description: "Drivers offer competitive prices", image: "assets/image/affordable.png" },
+  {
+    title: "Taxi",
+    description: "Safe and affordable ride in a jiffy",
+    image: "assets/image/always_in_charge.png",
+  },
+  {
+    title: "Affordable",
+    description: "Drivers offer competitive prices",
+    image: "assets/image/affordable.png",
+  },
   { title: "Safe ride", description: "Innovative safety features\n", image: "assets/image/safe_to_ride.png" },
 ];
 
@@ -45,18 +53,23 @@ function PrivacySheet({ prefs }: { prefs: PreferencesStore }) {
       <div className={styles.card}>
         <div className={styles.sheetHead}>
           <h2 style={setStyleContent(text, 20, 500)}>Privacy and Policy</h2>
-          <button type="button" className={styles.close} aria-label="Close" onClick={() => entry && nav.remove(entry)}>
+          <button
+            type="button"
+            className={styles.close}
+            aria-label="Close"
+            onClick={() => entry && nav.remove(entry)}
+          >
             <X size={24} />
           </button>
         </div>
         <hr className={styles.divider} />
         <p style={setStyleContent(text, 12)}>
-          It's important that you understand what information VURO collects, uses and how you can control it, We
-          explain it in detail in our Vuro Privacy and Policy and you can review the key points below.
+          It's important that you understand what information VURO collects, uses and how you can control it,
+          We explain it in detail in our Vuro Privacy and Policy and you can review the key points below.
         </p>
         <p style={setStyleContent(text, 12)}>
-          <b>Why does Vuro use your data?</b> To give you a customized Vuro experience,improve our services and make
-          them easier to use and more.
+          <b>Why does Vuro use your data?</b> To give you a customized Vuro experience,improve our services
+          and make them easier to use and more.
         </p>
         <p style={setStyleContent(text, 12)}>Some examples of data Vuro collects and uses are</p>
         {documentListModel.map((d) => (
@@ -121,7 +134,10 @@ export function WalkThroughScreen({ prefs }: { prefs: PreferencesStore }) {
       </div>
       <div className={styles.dots} aria-hidden>
         {onBoardData.map((p, i) => (
-          <span key={p.title} className={i === index ? `${styles.indicator} ${styles.current}` : styles.indicator} />
+          <span
+            key={p.title}
+            className={i === index ? `${styles.indicator} ${styles.current}` : styles.indicator}
+          />
         ))}
       </div>
       <button type="button" className={styles.next} onClick={onNextTap}>
@@ -130,4 +146,3 @@ export function WalkThroughScreen({ prefs }: { prefs: PreferencesStore }) {
     </div>
   );
 }
-

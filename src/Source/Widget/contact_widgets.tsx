@@ -106,7 +106,9 @@ export function ReferralWidget({ referral: r }: { referral: ReferralFields }) {
       <div style={setStyleContent(black, 13, 700)}>{title ?? ""}</div>
       <div className={styles.line}>
         <span style={setStyleContent(black, 13)}>Referral Status</span>
-        <span style={setStyleContent(used ? TqColors.redColor : 0xff4caf50, 12, 700)}>{used ? "Used" : "Active"}</span>
+        <span style={setStyleContent(used ? TqColors.redColor : 0xff4caf50, 12, 700)}>
+          {used ? "Used" : "Active"}
+        </span>
       </div>
       <div className={styles.line}>
         <span style={setStyleContent(black, 13)}>{"Date: " + getDateFormatString(r.createdAt)}</span>

@@ -100,7 +100,11 @@ export function DashboardUserInfoWidget({
           <span className={styles.shortcutIcon}>
             <Bell color={white} size={20} />
             {hasNotification && (
-              <span className={styles.letterBadge} data-testid="notification-badge" style={setStyleContent(TqColors.redColor, 10)}>
+              <span
+                className={styles.letterBadge}
+                data-testid="notification-badge"
+                style={setStyleContent(TqColors.redColor, 10)}
+              >
                 o
               </span>
             )}
@@ -113,7 +117,12 @@ export function DashboardUserInfoWidget({
 }
 
 /** A service tile of the home tab. */
-export function DashboardWidgetMenu(p: { title: string; subtitle: string; picture: string; onTap: () => void }) {
+export function DashboardWidgetMenu(p: {
+  title: string;
+  subtitle: string;
+  picture: string;
+  onTap: () => void;
+}) {
   return (
     <div className={styles.serviceTile} onClick={p.onTap}>
       <div className={`${styles.column} ${styles.grow}`}>
@@ -134,7 +143,15 @@ function TitleAndSubtitle({ title, subtitle }: { title: string; subtitle?: strin
   );
 }
 
-export function MenuWidget({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
+export function MenuWidget({
+  title,
+  subtitle,
+  onTap,
+}: {
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
   return (
     <div className={styles.menuRow} onClick={onTap}>
       <TitleAndSubtitle title={title} subtitle={subtitle} />
@@ -143,7 +160,15 @@ export function MenuWidget({ title, subtitle, onTap }: { title: string; subtitle
   );
 }
 
-export function MenuWidgetWithIcon({ title, icon, onTap }: { title: string; icon: ReactNode; onTap: () => void }) {
+export function MenuWidgetWithIcon({
+  title,
+  icon,
+  onTap,
+}: {
+  title: string;
+  icon: ReactNode;
+  onTap: () => void;
+}) {
   return (
     <div className={styles.menuRow} onClick={onTap}>
       {icon}

@@ -57,12 +57,15 @@ const green = 0xff4caf50;
 /** With a discount the driver and the passenger each see their own amount. */
 export function historyAmount(ride: HistoryRideFields): Text {
   const fare = ride.fareModel;
-  if (fare?.hasDiscount === true) return ride.isDriver === true ? fare.amountPaidDriver : fare.amountPaidCustomer;
+  if (fare?.hasDiscount === true)
+    return ride.isDriver === true ? fare.amountPaidDriver : fare.amountPaidCustomer;
   return ride.amountPaid;
 }
 
-export const pickUpTime = (r: HistoryRideFields): Text => (r.driverStartRide === "0" ? r.createdAt : r.driverStartRideTime);
-export const endTime = (r: HistoryRideFields): Text => (r.completedStatus === "0" ? r.deletedAt : r.completedStatusTime);
+export const pickUpTime = (r: HistoryRideFields): Text =>
+  r.driverStartRide === "0" ? r.createdAt : r.driverStartRideTime;
+export const endTime = (r: HistoryRideFields): Text =>
+  r.completedStatus === "0" ? r.deletedAt : r.completedStatusTime;
 
 function AddressRow({ color, address, time }: { color: Argb; address: Text; time: Text }) {
   return (
@@ -91,7 +94,9 @@ export function HistoryWidget({
   return (
     <div className={styles.flatCard} onClick={onTap} data-testid="history-widget">
       <div className={styles.line}>
-        <span style={setStyleContent(cancelled ? TqColors.redColor : green, 15)}>{cancelled ? "Cancelled" : "Completed"}</span>
+        <span style={setStyleContent(cancelled ? TqColors.redColor : green, 15)}>
+          {cancelled ? "Cancelled" : "Completed"}
+        </span>
         <span>
           <span style={setStyleContentTwo(black, 13, 700)}>{holder.defaultCurrency ?? ""}</span>
           <span style={setStyleContent(black, 13, 700)}>{textValidation(historyAmount(ride))}</span>
@@ -121,7 +126,8 @@ export function ScheduleList({
   onContinue: () => void;
 }) {
   const party = ride.details ?? {};
-  const isDriver = ride.driverId !== undefined && ride.driverId !== null && ride.driverId === holder.accountUserId;
+  const isDriver =
+    ride.driverId !== undefined && ride.driverId !== null && ride.driverId === holder.accountUserId;
   const call = () => {
     // A phone without a dialer just does nothing.
     void KvConfig.makePhoneCall("tel:" + (party.phoneNumber ?? "")).catch(() => {});
@@ -135,7 +141,11 @@ export function ScheduleList({
           <span style={setStyleContent(black, 14, 400)}>{textValidation(party.phoneNumber)}</span>
           <StarRating rating={Number.parseFloat(party.userRating ?? "")} size={20} />
         </div>
-        <span className={styles.roundIcon} data-testid="party-verified" data-verified={party.bvnNinVerification !== "0"}>
+        <span
+          className={styles.roundIcon}
+          data-testid="party-verified"
+          data-verified={party.bvnNinVerification !== "0"}
+        >
           <UserCheck color={party.bvnNinVerification === "0" ? "#f44336" : "#4caf50"} size={24} />
         </span>
         <button type="button" className={styles.roundIcon} aria-label="Call" onClick={call}>
@@ -145,8 +155,20 @@ export function ScheduleList({
       <hr className={styles.divider} />
       <RiderListInRow title="PickUp Address" value={ride.passengerPickupAddress} color={black} />
       <RiderListInRow title="Destination Address" value={ride.passengerDestinationAddress} color={black} />
-      <RiderListInColumn title="Driver Cost/km" value={"₦" + textOf(ride.kmCharges)} color={black} size={13} weight={700} />
-      <RiderListInColumn title="Date" value={getDateFormatString(ride.scheduleDateTime)} color={black} size={13} weight={700} />
+      <RiderListInColumn
+        title="Driver Cost/km"
+        value={"₦" + textOf(ride.kmCharges)}
+        color={black}
+        size={13}
+        weight={700}
+      />
+      <RiderListInColumn
+        title="Date"
+        value={getDateFormatString(ride.scheduleDateTime)}
+        color={black}
+        size={13}
+        weight={700}
+      />
       <RiderListInColumn
         title="Time"
         value={ride.scheduleDateTime ? getDateFormatToTimeString(ride.scheduleDateTime) : "No Data"}

@@ -1,6 +1,12 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { ReferralModel, TaxiModeModel, TaxiRideModel, UserTransactionModel, UserWithdrawalModel } from "@/Factory/Model";
+import {
+  ReferralModel,
+  TaxiModeModel,
+  TaxiRideModel,
+  UserTransactionModel,
+  UserWithdrawalModel,
+} from "@/Factory/Model";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { ReferralWidget } from "./contact_widgets";
 import { HistoryWidget, ScheduleList } from "./history_widgets";
@@ -12,7 +18,12 @@ const naira = new KvValueHolder({ defaultCurrency: "₦", accountUserId: "VUR-22
 
 describe("rows drawn from decoded records", () => {
   it("wallet rows", () => {
-    const tx = new UserTransactionModel().fromMap({ amount: "2500", effect: "cr", payment_for: "TOP_UP", payment_ref: "R1" })!;
+    const tx = new UserTransactionModel().fromMap({
+      amount: "2500",
+      effect: "cr",
+      payment_for: "TOP_UP",
+      payment_ref: "R1",
+    })!;
     const w = new UserWithdrawalModel().fromMap({
       amount: "5000",
       status: "pending",
@@ -36,11 +47,22 @@ describe("rows drawn from decoded records", () => {
       driver_details: {
         fullname: "Emeka Eze",
         user_rating: "4.0",
-        vehicle_details: { vehicle_model: "Corolla", vehicle_color: "silver", vehicle_plate_number: "LND-442-XY" },
+        vehicle_details: {
+          vehicle_model: "Corolla",
+          vehicle_color: "silver",
+          vehicle_plate_number: "LND-442-XY",
+        },
       },
       ride_total: { has_discount: true, initial_amount: 1500, discount_amount: 1200 },
     })!;
-    render(<TaxiList offer={offer} params={{ paramFive: "12.4 km", paramSeven: "Cash" }} onGoNow={() => {}} onGoLater={() => {}} />);
+    render(
+      <TaxiList
+        offer={offer}
+        params={{ paramFive: "12.4 km", paramSeven: "Cash" }}
+        onGoNow={() => {}}
+        onGoLater={() => {}}
+      />,
+    );
     expect(screen.getByTestId("price-discount").textContent).toBe("₦1500  ₦1200");
     expect(screen.getByText("SILVER")).toBeInTheDocument();
   });
@@ -69,7 +91,12 @@ describe("rows drawn from decoded records", () => {
   });
 
   it("referral row", () => {
-    const r = new ReferralModel().fromMap({ id: 7, is_promo: true, status: "1", promo: { promo_code: "VURO50" } })!;
+    const r = new ReferralModel().fromMap({
+      id: 7,
+      is_promo: true,
+      status: "1",
+      promo: { promo_code: "VURO50" },
+    })!;
     render(<ReferralWidget referral={r} />);
     expect(screen.getByText("VURO50")).toBeInTheDocument();
     expect(screen.getByText("Used")).toBeInTheDocument();

@@ -60,7 +60,15 @@ export function RiderListInColumn({
 }
 
 /** A label above its value (up to 3 lines). */
-export function RiderListInRow({ title, value, color }: { title: string; value: unknown; color: StyleColor }) {
+export function RiderListInRow({
+  title,
+  value,
+  color,
+}: {
+  title: string;
+  value: unknown;
+  color: StyleColor;
+}) {
   return (
     <div style={{ width: "100%", marginBottom: 10 }}>
       <div style={setStyleContent(black, 12, 700)}>{title}</div>
@@ -130,7 +138,13 @@ interface OfferCardProps {
   onGoLater: () => void;
 }
 
-function OfferCard({ offer, params, onGoNow, onGoLater, vehicleLine }: OfferCardProps & { vehicleLine: VehicleLine }) {
+function OfferCard({
+  offer,
+  params,
+  onGoNow,
+  onGoLater,
+  vehicleLine,
+}: OfferCardProps & { vehicleLine: VehicleLine }) {
   const driver = offer.driverDetails ?? {};
   const vehicle = driver.vehicleDetails ?? {};
   const total = offer.total;
@@ -151,10 +165,28 @@ function OfferCard({ offer, params, onGoNow, onGoLater, vehicleLine }: OfferCard
       </div>
       <hr className={styles.divider} />
       <RiderListInColumn title="Distance" value={params.paramFive} color={black} size={12} weight={400} />
-      <RiderListInColumn title="Estimated Pickup Time" value={offer.eptDistance} color={black} size={12} weight={400} />
-      <RiderListInColumn title="Payment Method" value={params.paramSeven} color={black} size={12} weight={400} />
+      <RiderListInColumn
+        title="Estimated Pickup Time"
+        value={offer.eptDistance}
+        color={black}
+        size={12}
+        weight={400}
+      />
+      <RiderListInColumn
+        title="Payment Method"
+        value={params.paramSeven}
+        color={black}
+        size={12}
+        weight={400}
+      />
       {!total ? (
-        <RiderListInColumn title="Estimated Total" value="No Data" color={0xff4caf50} size={15} weight={600} />
+        <RiderListInColumn
+          title="Estimated Total"
+          value="No Data"
+          color={0xff4caf50}
+          size={15}
+          weight={600}
+        />
       ) : total.hasDiscount === false ? (
         <RiderListInColumn
           title="Estimated Total"
@@ -168,8 +200,22 @@ function OfferCard({ offer, params, onGoNow, onGoLater, vehicleLine }: OfferCard
       )}
       <hr className={styles.divider} />
       <div className={styles.buttonsRow}>
-        <ButtonWidget height={42} width={150} text="Go Now" backgroundColor={TqColors.mainColor} radius={60} onPressed={onGoNow} />
-        <ButtonWidget height={42} width={150} text="Go Later" backgroundColor={0x99000000} radius={60} onPressed={onGoLater} />
+        <ButtonWidget
+          height={42}
+          width={150}
+          text="Go Now"
+          backgroundColor={TqColors.mainColor}
+          radius={60}
+          onPressed={onGoNow}
+        />
+        <ButtonWidget
+          height={42}
+          width={150}
+          text="Go Later"
+          backgroundColor={0x99000000}
+          radius={60}
+          onPressed={onGoLater}
+        />
       </div>
     </div>
   );
@@ -184,4 +230,3 @@ export function TaxiList(p: OfferCardProps) {
 export function TaxiDriverList(p: OfferCardProps) {
   return <OfferCard {...p} vehicleLine="vehicleName" />;
 }
-

@@ -39,20 +39,39 @@ export function locationWidget(onTryAgain: () => void, onOpenSettings: () => voi
   return <LocationWidget onTryAgain={onTryAgain} onOpenSettings={onOpenSettings} />;
 }
 
-export function LocationWidget({ onTryAgain, onOpenSettings }: { onTryAgain: () => void; onOpenSettings: () => void }) {
+export function LocationWidget({
+  onTryAgain,
+  onOpenSettings,
+}: {
+  onTryAgain: () => void;
+  onOpenSettings: () => void;
+}) {
   return (
     <div className={styles.panel} data-testid="location-widget">
       <div style={{ ...setStyleContent(0xff08133d, 15), textAlign: "center" }}>Location Service Report</div>
       <div style={{ height: 10 }} />
       <div className={styles.panelCenter}>
         <MapPinOff size={64} color="#000000" strokeWidth={1.5} />
-        <span style={{ ...setStyleContent(grey, 12, 600, { letterSpacing: 0.2 }), marginTop: 24 }}>Whoops</span>
-        <span style={{ ...setStyleContent(grey, 12, 500), marginTop: 24 }}>Location services is disabled.</span>
-        <span style={{ ...setStyleContent(grey, 12, 500), marginTop: 4 }}>Please check your internet settings</span>
+        <span style={{ ...setStyleContent(grey, 12, 600, { letterSpacing: 0.2 }), marginTop: 24 }}>
+          Whoops
+        </span>
+        <span style={{ ...setStyleContent(grey, 12, 500), marginTop: 24 }}>
+          Location services is disabled.
+        </span>
+        <span style={{ ...setStyleContent(grey, 12, 500), marginTop: 4 }}>
+          Please check your internet settings
+        </span>
       </div>
       <div style={{ height: 10 }} />
       <div className={styles.buttonsRow}>
-        <ButtonWidget height={42} width={150} text="Try Again" backgroundColor={TqColors.mainColor} radius={60} onPressed={onTryAgain} />
+        <ButtonWidget
+          height={42}
+          width={150}
+          text="Try Again"
+          backgroundColor={TqColors.mainColor}
+          radius={60}
+          onPressed={onTryAgain}
+        />
         <ButtonWidget
           height={42}
           width={150}

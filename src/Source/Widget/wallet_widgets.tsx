@@ -63,7 +63,12 @@ export function CardWidget({
           {mask + textValidation(card.last4)}
         </span>
         <span className={styles.icons}>
-          <button type="button" className={styles.iconButton} aria-label="Set as default" onClick={onSetDefault}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Set as default"
+            onClick={onSetDefault}
+          >
             {isDefault ? (
               <CircleCheck data-testid="default-card" color="#4caf50" size={20} />
             ) : (
@@ -99,7 +104,17 @@ export function Card2Widget({ card, onTap }: { card: CardFields; onTap: () => vo
   );
 }
 
-function MethodRow({ picture, title, subtitle, onTap }: { picture: string; title: string; subtitle: string; onTap: () => void }) {
+function MethodRow({
+  picture,
+  title,
+  subtitle,
+  onTap,
+}: {
+  picture: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
   return (
     <div className={styles.methodRow} onClick={onTap}>
       <span className={styles.badge}>
@@ -175,7 +190,13 @@ const currencyAmount = (amount: Text, holder: CurrencyFields) =>
   amount === undefined || amount === null ? "" : plain(holder.defaultCurrency) + textValidation(amount);
 
 /** One wallet transaction. */
-export function TransactionWidget({ transaction: t, holder }: { transaction: TransactionFields; holder: CurrencyFields }) {
+export function TransactionWidget({
+  transaction: t,
+  holder,
+}: {
+  transaction: TransactionFields;
+  holder: CurrencyFields;
+}) {
   const source = (t.paymentSource ?? "").trim();
   const credit = t.effect === "cr";
   return (
@@ -184,22 +205,34 @@ export function TransactionWidget({ transaction: t, holder }: { transaction: Tra
         <span className={`${styles.grow} ${styles.ellipsis}`} style={setStyleContent(black, 13, 700)}>
           {textValidation(capitalizeRemove(t.paymentFor ?? "__"))}
         </span>
-        <span style={{ ...setStyleContent(black, 13), fontFamily: openSansFont }}>{currencyAmount(t.amount, holder)}</span>
+        <span style={{ ...setStyleContent(black, 13), fontFamily: openSansFont }}>
+          {currencyAmount(t.amount, holder)}
+        </span>
       </div>
       <div className={styles.line}>
         <span style={setStyleContent(black, 11)}>{"REF- " + textValidation(t.paymentRef)}</span>
-        <span style={setStyleContent(black, 11)}>{source.charAt(0).toUpperCase() + source.slice(1).toLowerCase()}</span>
+        <span style={setStyleContent(black, 11)}>
+          {source.charAt(0).toUpperCase() + source.slice(1).toLowerCase()}
+        </span>
       </div>
       <div className={styles.line}>
         <span style={setStyleContent(black, 11)}>{"Date: " + getDateFormatString(t.createdAt)}</span>
-        <span style={setStyleContent(credit ? green : TqColors.redColor, 11)}>{credit ? "Credit" : "Debit"}</span>
+        <span style={setStyleContent(credit ? green : TqColors.redColor, 11)}>
+          {credit ? "Credit" : "Debit"}
+        </span>
       </div>
     </div>
   );
 }
 
 /** One withdrawal request. */
-export function WithdrawalWidget({ withdrawal: w, holder }: { withdrawal: WithdrawalFields; holder: CurrencyFields }) {
+export function WithdrawalWidget({
+  withdrawal: w,
+  holder,
+}: {
+  withdrawal: WithdrawalFields;
+  holder: CurrencyFields;
+}) {
   const pending = w.status === "pending";
   return (
     <div className={styles.box}>

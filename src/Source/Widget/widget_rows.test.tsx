@@ -20,7 +20,9 @@ describe("wallet rows", () => {
   ])('a card with is_active "%s" shows %s and both marks set the default', (isActive, mark) => {
     const onSetDefault = vi.fn();
     const onDelete = vi.fn();
-    render(<CardWidget card={{ isActive, cardType: "visa" }} onSetDefault={onSetDefault} onDelete={onDelete} />);
+    render(
+      <CardWidget card={{ isActive, cardType: "visa" }} onSetDefault={onSetDefault} onDelete={onDelete} />,
+    );
     expect(screen.getByTestId(mark)).toBeInTheDocument();
     fireEvent.click(screen.getByLabelText("Set as default"));
     fireEvent.click(screen.getByLabelText("Delete"));
@@ -54,9 +56,7 @@ describe("wallet rows", () => {
 
   it("shows purpose, amount as sent, reference, source and date", () => {
     const { container } = render(<TransactionWidget transaction={tx({})} holder={naira} />);
-    expect(container).toHaveTextContent(
-      "Top up wallet₦15000REF- VP-88231CardDate: January 13, 2022Credit",
-    );
+    expect(container).toHaveTextContent("Top up wallet₦15000REF- VP-88231CardDate: January 13, 2022Credit");
   });
 
   it.each([
@@ -64,7 +64,9 @@ describe("wallet rows", () => {
     [undefined, "ride_payment", "", "Ride payment"],
     ["", undefined, "₦No Data", " "],
   ])("amount %j / purpose %j", (amount, paymentFor, amountText, purposeText) => {
-    const { container } = render(<TransactionWidget transaction={tx({ amount, paymentFor })} holder={naira} />);
+    const { container } = render(
+      <TransactionWidget transaction={tx({ amount, paymentFor })} holder={naira} />,
+    );
     const [purpose, shownAmount] = container.querySelectorAll("div > div:first-child > span");
     expect(shownAmount.textContent).toBe(amountText);
     expect(purpose.textContent).toBe(purposeText);
@@ -106,9 +108,18 @@ describe("DashboardUserInfoWidget", () => {
   function card(over: Partial<typeof holder> = {}, status: UserStatusFields | null = {}) {
     const nav = new Navigator();
     const onActiveRides = vi.fn();
-    nav.push(() => <DashboardUserInfoWidget holder={{ ...holder, ...over }} status={status} onActiveRides={onActiveRides} />, {
-      name: "/home",
-    });
+    nav.push(
+      () => (
+        <DashboardUserInfoWidget
+          holder={{ ...holder, ...over }}
+          status={status}
+          onActiveRides={onActiveRides}
+        />
+      ),
+      {
+        name: "/home",
+      },
+    );
     render(<NavigatorView navigator={nav} />);
     return { nav, onActiveRides };
   }
@@ -167,12 +178,19 @@ describe("DashboardUserInfoWidget", () => {
   it("MenuWidgetTwo reports the new value and shows the one it is rebuilt with", () => {
     const onChanged = vi.fn();
     const { rerender } = render(
-      <MenuWidgetTwo title="Auto Renew" subtitle="Click to enable auto renew" value={false} onChanged={onChanged} />,
+      <MenuWidgetTwo
+        title="Auto Renew"
+        subtitle="Click to enable auto renew"
+        value={false}
+        onChanged={onChanged}
+      />,
     );
     fireEvent.click(screen.getByRole("switch"));
     expect(onChanged).toHaveBeenCalledWith(true);
     expect(screen.getByRole("switch")).toHaveAttribute("aria-checked", "false");
-    rerender(<MenuWidgetTwo title="Auto Renew" subtitle="Click to enable auto renew" value onChanged={onChanged} />);
+    rerender(
+      <MenuWidgetTwo title="Auto Renew" subtitle="Click to enable auto renew" value onChanged={onChanged} />,
+    );
     fireEvent.click(screen.getByRole("switch"));
     expect(onChanged).toHaveBeenLastCalledWith(false);
   });
@@ -199,7 +217,11 @@ describe("contact and referral rows", () => {
     const onDelete = vi.fn();
     render(
       <EmergencyWidget
-        contact={{ nextOFKinName: "Chidi Okafor", nextOFKinEmail: "chidi@example.ng", nextOFKinAddress: "12 Allen Ave" }}
+        contact={{
+          nextOFKinName: "Chidi Okafor",
+          nextOFKinEmail: "chidi@example.ng",
+          nextOFKinAddress: "12 Allen Ave",
+        }}
         onEdit={onEdit}
         onDelete={onDelete}
       />,
@@ -227,7 +249,13 @@ describe("contact and referral rows", () => {
   ])("is_promo %s titles the row with %s", (isPromo, title) => {
     const { container } = render(
       <ReferralWidget
-        referral={{ isPromo, status: "0", promo: { promoCode: "VURO50" }, userModel: { fullName: "Tunde Bello" }, createdAt: "2022-01-13 21:12:58" }}
+        referral={{
+          isPromo,
+          status: "0",
+          promo: { promoCode: "VURO50" },
+          userModel: { fullName: "Tunde Bello" },
+          createdAt: "2022-01-13 21:12:58",
+        }}
       />,
     );
     expect(container).toHaveTextContent(`${title}Referral StatusActiveDate: January 13, 2022`);
@@ -241,32 +269,56 @@ describe("driver offer card", () => {
       fullName: "Emeka Eze",
       userImage: "",
       userRating: "4.0",
-      vehicleDetails: { modelName: "Corolla", vehicleName: "Bajaj Boxer", vehiclePlateNumber: "LND-442-XY", vehicleColor: "silver" },
+      vehicleDetails: {
+        modelName: "Corolla",
+        vehicleName: "Bajaj Boxer",
+        vehiclePlateNumber: "LND-442-XY",
+        vehicleColor: "silver",
+      },
     },
     total,
   });
   const params = { paramFive: "12.4 km", paramSeven: "Cash" };
 
   it("no discount: the plain estimated total in green", () => {
-    render(<TaxiList offer={offer({ hasDiscount: false, initialAmount: 1500, discountAmount: 1200 })} params={params} onGoNow={() => {}} onGoLater={() => {}} />);
+    render(
+      <TaxiList
+        offer={offer({ hasDiscount: false, initialAmount: 1500, discountAmount: 1200 })}
+        params={params}
+        onGoNow={() => {}}
+        onGoLater={() => {}}
+      />,
+    );
     expect(screen.getByText("Estimated Total")).toBeInTheDocument();
     expect(screen.getByText("₦1500")).toHaveStyle({ color: "#4caf50" });
     expect(screen.queryByTestId("price-discount")).toBeNull();
   });
 
-  it.each([true, undefined])("has_discount %s: the first price struck through, then two blanks and the price", (hasDiscount) => {
-    render(<TaxiList offer={offer({ hasDiscount, initialAmount: 1500, discountAmount: 1200 })} params={params} onGoNow={() => {}} onGoLater={() => {}} />);
-    expect(screen.getByText("Estimated Total:")).toBeInTheDocument();
-    const price = screen.getByTestId("price-discount");
-    expect(price.textContent).toBe("₦1500  ₦1200");
-    expect(within(price).getByText("₦1500")).toHaveStyle({ textDecoration: "line-through" });
-  });
+  it.each([true, undefined])(
+    "has_discount %s: the first price struck through, then two blanks and the price",
+    (hasDiscount) => {
+      render(
+        <TaxiList
+          offer={offer({ hasDiscount, initialAmount: 1500, discountAmount: 1200 })}
+          params={params}
+          onGoNow={() => {}}
+          onGoLater={() => {}}
+        />,
+      );
+      expect(screen.getByText("Estimated Total:")).toBeInTheDocument();
+      const price = screen.getByTestId("price-discount");
+      expect(price.textContent).toBe("₦1500  ₦1200");
+      expect(within(price).getByText("₦1500")).toHaveStyle({ textDecoration: "line-through" });
+    },
+  );
 
   it("the car card shows the model, the bike card the name; colours in capitals; both buttons call back", () => {
     const onGoNow = vi.fn();
     const onGoLater = vi.fn();
     const o = offer({ hasDiscount: false, initialAmount: 1500 });
-    const { unmount, container } = render(<TaxiList offer={o} params={params} onGoNow={onGoNow} onGoLater={onGoLater} />);
+    const { unmount, container } = render(
+      <TaxiList offer={o} params={params} onGoNow={onGoNow} onGoLater={onGoLater} />,
+    );
     expect(container).toHaveTextContent("Emeka EzeCorollaLND-442-XYSILVER");
     expect(container).toHaveTextContent("Distance12.4 kmEstimated Pickup Time4 minsPayment MethodCash");
     fireEvent.click(screen.getByText("Go Now"));
@@ -339,7 +391,10 @@ describe("history and upcoming-ride rows", () => {
     [false, false, "1500"],
   ])("has_discount %s, is_driver %s: ₦%s", (hasDiscount, isDriver, amount) => {
     const onTap = vi.fn();
-    const r = ride({ isDriver, fareModel: { hasDiscount, amountPaidDriver: "900", amountPaidCustomer: "1200" } });
+    const r = ride({
+      isDriver,
+      fareModel: { hasDiscount, amountPaidDriver: "900", amountPaidCustomer: "1200" },
+    });
     render(<HistoryWidget ride={r} holder={naira} onTap={onTap} />);
     expect(screen.getByTestId("history-widget")).toHaveTextContent(`Completed₦${amount}Ride ID: 48213`);
     fireEvent.click(screen.getByTestId("history-widget"));
@@ -362,7 +417,14 @@ describe("history and upcoming-ride rows", () => {
   ])("account %s sees %s", (accountUserId, label, which) => {
     const onStartRide = vi.fn();
     const onContinue = vi.fn();
-    render(<ScheduleList ride={scheduled} holder={{ accountUserId }} onStartRide={onStartRide} onContinue={onContinue} />);
+    render(
+      <ScheduleList
+        ride={scheduled}
+        holder={{ accountUserId }}
+        onStartRide={onStartRide}
+        onContinue={onContinue}
+      />,
+    );
     fireEvent.click(screen.getByText(label));
     expect(which === "start" ? onStartRide : onContinue).toHaveBeenCalledTimes(1);
     expect(which === "start" ? onContinue : onStartRide).not.toHaveBeenCalled();
@@ -379,7 +441,9 @@ describe("history and upcoming-ride rows", () => {
       openMapsApp: async () => false,
     };
     launcherPort.use(launcher);
-    const { rerender } = render(<ScheduleList ride={scheduled} holder={{}} onStartRide={() => {}} onContinue={() => {}} />);
+    const { rerender } = render(
+      <ScheduleList ride={scheduled} holder={{}} onStartRide={() => {}} onContinue={() => {}} />,
+    );
     expect(screen.getByTestId("party-verified").dataset.verified).toBe("false");
     await act(async () => fireEvent.click(screen.getByLabelText("Call")));
     expect(calls).toEqual(["tel:08031234567"]);
@@ -400,7 +464,9 @@ describe("trip bar and location panel", () => {
   it("shows the pick-up prompt and the destination prompt with its trailing blank", () => {
     render(<HistoryTrip pickUp="Search PickUp?" />);
     expect(screen.getByTestId("trip-pickup")).toHaveTextContent("Search PickUp?");
-    expect(screen.getByText((_, el) => el?.textContent === "Search Destination " && el.tagName === "SPAN")).toBeInTheDocument();
+    expect(
+      screen.getByText((_, el) => el?.textContent === "Search Destination " && el.tagName === "SPAN"),
+    ).toBeInTheDocument();
   });
 
   it("the location panel's buttons call their callbacks", () => {

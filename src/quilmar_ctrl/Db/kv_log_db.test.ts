@@ -105,7 +105,11 @@ describe("opening", () => {
     const lines = recordLines(3);
     const enc = new TextEncoder();
     const bad = new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]);
-    const parts = [enc.encode(HEADER + "\n" + lines[0] + "\n"), bad, enc.encode("\n" + lines[1] + "\n\n" + lines[2] + "\n")];
+    const parts = [
+      enc.encode(HEADER + "\n" + lines[0] + "\n"),
+      bad,
+      enc.encode("\n" + lines[1] + "\n\n" + lines[2] + "\n"),
+    ];
     await writeFile(Buffer.concat(parts));
     const db = await open();
     expect(await ids(db)).toEqual(["0", "1", "2"]);
@@ -145,15 +149,18 @@ describe("opening", () => {
     [23, 6, false], // 6 of 30 lines: exactly 0.2 is not more
     [30, 6, false], // 6 of 37 lines
     [4, 6, true],
-  ])("with %i records of which %i are written again, compacts at open: %s", async (count, again, compacted) => {
-    const lines = recordLines(count);
-    const replays = Array.from({ length: again }, (_, i) => lines[i % count]);
-    await writeFile([HEADER, ...lines, ...replays].join("\n") + "\n");
-    const db = await open();
-    expect(await fileLines()).toEqual(compacted ? [HEADER, ...lines] : [HEADER, ...lines, ...replays]);
-    expect(db.obsoleteLineCount).toBe(compacted ? 0 : again);
-    expect(await ids(db)).toHaveLength(count);
-  });
+  ])(
+    "with %i records of which %i are written again, compacts at open: %s",
+    async (count, again, compacted) => {
+      const lines = recordLines(count);
+      const replays = Array.from({ length: again }, (_, i) => lines[i % count]);
+      await writeFile([HEADER, ...lines, ...replays].join("\n") + "\n");
+      const db = await open();
+      expect(await fileLines()).toEqual(compacted ? [HEADER, ...lines] : [HEADER, ...lines, ...replays]);
+      expect(db.obsoleteLineCount).toBe(compacted ? 0 : again);
+      expect(await ids(db)).toHaveLength(count);
+    },
+  );
 
   it("takes over the compaction file when the database file is missing", async () => {
     await writeFile([HEADER, ...recordLines(2)].join("\n") + "\n", "~" + NAME);
@@ -169,7 +176,12 @@ describe("writing", () => {
 
   it("appends one record line with key, store and value in that order, compactly", async () => {
     const db = await open(files, fixed);
-    const key = await db.add("taxi_Table", { id: "7", pick_up: "Ikeja, Lagos", fare: 1200.5, tags: [true, null] });
+    const key = await db.add("taxi_Table", {
+      id: "7",
+      pick_up: "Ikeja, Lagos",
+      fare: 1200.5,
+      tags: [true, null],
+    });
     expect(await fileLines()).toEqual([
       HEADER,
       `{"key":"${key}","store":"taxi_Table","value":{"id":"7","pick_up":"Ikeja, Lagos","fare":1200.5,"tags":[true,null]}}`,
@@ -191,7 +203,10 @@ describe("writing", () => {
     const db = await open();
     const key = await db.add("_main", { id: "1" });
     await db.deleteAll("_main");
-    expect((await fileLines()).slice(1)).toEqual([`{"key":"${key}","value":{"id":"1"}}`, `{"key":"${key}","deleted":true}`]);
+    expect((await fileLines()).slice(1)).toEqual([
+      `{"key":"${key}","value":{"id":"1"}}`,
+      `{"key":"${key}","deleted":true}`,
+    ]);
   });
 
   it("compacts to the header after deleting ten of ten, then appends ten new record lines", async () => {
@@ -246,7 +261,7 @@ describe("writing", () => {
     expect(await ids(db, "user_History")).toEqual([]);
   });
 
-  it("matches a list filter with strict equality: the number 5 is not the text \"5\"", async () => {
+  it('matches a list filter with strict equality: the number 5 is not the text "5"', async () => {
     const db = await open();
     await db.addAll("promo_Dao", [{ id: 5 }, { id: "5" }, { id: "6" }]);
     expect(await db.delete("promo_Dao", Finder.byIds(["5", "6"]))).toBe(2);
@@ -261,7 +276,9 @@ describe("writing", () => {
     const twice = await db.find("taxi_Table", Finder.byIds(["35", "3", "33"]));
     expect(twice.map((r) => r.value)).toEqual([values[3], values[33]]);
     expect((await db.findFirst("taxi_Table", Finder.byIds(["29", "1"])))?.value).toEqual(values[1]);
-    expect(await db.delete("taxi_Table", Finder.byIds(Array.from({ length: 20 }, (_, i) => String(i))))).toBe(30);
+    expect(await db.delete("taxi_Table", Finder.byIds(Array.from({ length: 20 }, (_, i) => String(i))))).toBe(
+      30,
+    );
     expect(await ids(db)).toEqual(Array.from({ length: 10 }, (_, i) => String(20 + i)));
     expect(await db.delete("taxi_Table", Finder.equals("even", true))).toBe(5);
     expect(await db.delete("taxi_Table", Finder.byId("21"))).toBe(1);
@@ -305,7 +322,7 @@ describe("compaction", () => {
 
   it("round-trips a file byte for byte through open, compaction and reopen", async () => {
     const db = await filled(5);
-    await db.addAll("user_History", [{ id: "h", note: "Ọjà \u2014 \"quoted\"\\", n: 1e21, f: -0.5 }]);
+    await db.addAll("user_History", [{ id: "h", note: 'Ọjà \u2014 "quoted"\\', n: 1e21, f: -0.5 }]);
     await db.add("_main", { id: "m" });
     await db.delete("taxi_Table", Finder.byIds(["1", "3"]));
     await db.compact();
@@ -317,7 +334,12 @@ describe("compaction", () => {
     expect(await fs.readFile(join(dir, NAME))).toEqual(written);
     const third = await open();
     expect(await ids(third)).toEqual(["0", "2", "4"]);
-    expect((await third.find("user_History"))[0].value).toEqual({ id: "h", note: "Ọjà \u2014 \"quoted\"\\", n: 1e21, f: -0.5 });
+    expect((await third.find("user_History"))[0].value).toEqual({
+      id: "h",
+      note: 'Ọjà \u2014 "quoted"\\',
+      n: 1e21,
+      f: -0.5,
+    });
     expect(await fs.readFile(join(dir, NAME))).toEqual(written);
   });
 

@@ -24,7 +24,13 @@ export function styleContentSize(size: number, scale: DesignScale = currentDesig
 /** Follows the page's text factor through `--dpt`, so a resize needs no re-render. */
 const scaledFontSize = (size: number) => `calc(${size}px * var(--dpt, 1) - 0.3px)`;
 
-function content(font: string, color: StyleColor, size: number, weight: number, opts: StyleOptions): CSSProperties {
+function content(
+  font: string,
+  color: StyleColor,
+  size: number,
+  weight: number,
+  opts: StyleOptions,
+): CSSProperties {
   return {
     fontFamily: font,
     color: colorCss(color),
@@ -35,7 +41,12 @@ function content(font: string, color: StyleColor, size: number, weight: number, 
 }
 
 /** The app's main text style, in "Bozon". */
-export function setStyleContent(color: StyleColor, size: number, weight = 400, opts: StyleOptions = {}): CSSProperties {
+export function setStyleContent(
+  color: StyleColor,
+  size: number,
+  weight = 400,
+  opts: StyleOptions = {},
+): CSSProperties {
   return content(bozonFont, color, size, weight, opts);
 }
 
@@ -61,7 +72,13 @@ const oneLine: CSSProperties = {
 export function widgetText(text: string, size: number, color: StyleColor): ReactElement {
   return (
     <span
-      style={{ ...oneLine, fontFamily: bozonFont, letterSpacing: "0.1px", fontSize: `${size}px`, color: colorCss(color) }}
+      style={{
+        ...oneLine,
+        fontFamily: bozonFont,
+        letterSpacing: "0.1px",
+        fontSize: `${size}px`,
+        color: colorCss(color),
+      }}
     >
       {text}
     </span>

@@ -165,11 +165,14 @@ describe("DynamicTheme", () => {
   it.each([
     ["absent", new MemoryPreferences()],
     ["false", new MemoryPreferences({ isDark: false })],
-    ["unreadable", (() => {
-      const p = new MemoryPreferences({ isDark: true });
-      p.failures.failNext("get");
-      return p;
-    })()],
+    [
+      "unreadable",
+      (() => {
+        const p = new MemoryPreferences({ isDark: true });
+        p.failures.failNext("get");
+        return p;
+      })(),
+    ],
   ])('stays light when "isDark" is %s', async (_, prefs) => {
     const seen: Brightness[] = [];
     mount(prefs, seen);

@@ -42,7 +42,12 @@ export interface ThemeData {
 export const lightBase: ThemeData = { brightness: "light" };
 export const darkBase: ThemeData = { brightness: "dark" };
 
-const boldStyles: ReadonlySet<TextThemeName> = new Set(["headlineSmall", "titleMedium", "titleSmall", "bodyMedium"]);
+const boldStyles: ReadonlySet<TextThemeName> = new Set([
+  "headlineSmall",
+  "titleMedium",
+  "titleSmall",
+  "bodyMedium",
+]);
 
 /** The app's theme over a base theme; also loads the colour set of the base's brightness. */
 export function themeData(base: ThemeData): ThemeData {

@@ -5,7 +5,10 @@ import { type JsonMap, KvRecordError } from "./kv_object";
 // A small record of every kind of column, the list kind included, which no back-end record uses yet.
 const s = columns<Stop>();
 class Stop extends KvRecord<Stop> {
-  static readonly table: KvRecordTable = recordTable<Stop>()("Stop", [s.text("id", "id"), s.text("name", "name")]);
+  static readonly table: KvRecordTable = recordTable<Stop>()("Stop", [
+    s.text("id", "id"),
+    s.text("name", "name"),
+  ]);
   declare readonly id?: string;
   declare readonly name?: string;
 }
@@ -74,12 +77,24 @@ describe("strict reading", () => {
   });
 
   it("reads each kind, keeps false and 0, and skips null list entries", () => {
-    const got = route.fromMap({ id: "", km: 0, night: false, start: { id: "s" }, stops: [{ id: "a" }, null, { id: "b" }] })!;
-    expect([got.id, got.km, got.night, got.start?.id, got.stops?.map((x) => x.id)]).toEqual(["", 0, false, "s", ["a", "b"]]);
+    const got = route.fromMap({
+      id: "",
+      km: 0,
+      night: false,
+      start: { id: "s" },
+      stops: [{ id: "a" }, null, { id: "b" }],
+    })!;
+    expect([got.id, got.km, got.night, got.start?.id, got.stops?.map((x) => x.id)]).toEqual([
+      "",
+      0,
+      false,
+      "s",
+      ["a", "b"],
+    ]);
     expect(got.stops?.[0]).toBeInstanceOf(Stop);
   });
 
-  it("builds what the constructor builds: the class, key \"0\", own fields in declaration order and nothing else", () => {
+  it('builds what the constructor builds: the class, key "0", own fields in declaration order and nothing else', () => {
     const got = route.fromMap({ id: "r", km: 3, stops: [{ id: "a" }] })!;
     const made = new Route({ id: "r", km: 3, stops: [new Stop({ id: "a" })] });
     expect(got).toStrictEqual(made);
@@ -115,8 +130,14 @@ describe("writing", () => {
 describe("table checks when a record is declared", () => {
   it.each<[string, () => unknown]>([
     ["a key listed twice", () => recordTable<Stop>()("Stop", [s.text("id", "id"), s.text("id", "name")])],
-    ["a field listed twice", () => new KvRecordTable("Stop", [s.text("id", "id"), s.text("x", "id"), s.text("n", "name")], {})],
-    ["a field order missing a field", () => recordTable<Stop>()("Stop", [s.text("id", "id"), s.text("n", "name")], { fieldOrder: ["id"] })],
+    [
+      "a field listed twice",
+      () => new KvRecordTable("Stop", [s.text("id", "id"), s.text("x", "id"), s.text("n", "name")], {}),
+    ],
+    [
+      "a field order missing a field",
+      () => recordTable<Stop>()("Stop", [s.text("id", "id"), s.text("n", "name")], { fieldOrder: ["id"] }),
+    ],
   ])("%s fails", (_, make) => {
     expect(make).toThrow(/Stop/);
   });

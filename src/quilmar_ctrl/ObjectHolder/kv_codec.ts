@@ -29,7 +29,11 @@ type DataKeys<T> = {
 export type RecordInit<T> = { [K in DataKeys<T>]?: T[K] };
 
 type KeysOfType<T, V> = {
-  [K in DataKeys<T>]-?: [NonNullable<T[K]>] extends [V] ? ([V] extends [NonNullable<T[K]>] ? K : never) : never;
+  [K in DataKeys<T>]-?: [NonNullable<T[K]>] extends [V]
+    ? [V] extends [NonNullable<T[K]>]
+      ? K
+      : never
+    : never;
 }[DataKeys<T>];
 
 /** Column makers whose field names are checked against the record's declared field types. */
@@ -38,7 +42,11 @@ export interface ColumnMakers<T> {
   int<F extends KeysOfType<T, number>>(key: string, field: F): Column<F>;
   bool<F extends KeysOfType<T, boolean>>(key: string, field: F): Column<F>;
   record<N, F extends KeysOfType<T, N>>(key: string, field: F, nested: () => RecordClass<N>): Column<F>;
-  list<N, F extends KeysOfType<T, readonly N[]>>(key: string, field: F, nested: () => RecordClass<N>): Column<F>;
+  list<N, F extends KeysOfType<T, readonly N[]>>(
+    key: string,
+    field: F,
+    nested: () => RecordClass<N>,
+  ): Column<F>;
 }
 
 const MAKERS: ColumnMakers<any> = {
@@ -94,7 +102,13 @@ const INT = 1;
 const BOOL = 2;
 const RECORD = 3;
 const LIST = 4;
-const KIND_CODE: Record<ColumnKind, number> = { text: TEXT, int: INT, bool: BOOL, record: RECORD, list: LIST };
+const KIND_CODE: Record<ColumnKind, number> = {
+  text: TEXT,
+  int: INT,
+  bool: BOOL,
+  record: RECORD,
+  list: LIST,
+};
 
 /** The table laid out for the hot loops: parallel arrays in field declaration order. */
 interface Plan {
@@ -118,7 +132,10 @@ export class KvRecordTable {
     options: TableOptions<unknown>,
   ) {
     const fields = columns.map((c) => c.field);
-    if (new Set(fields).size !== fields.length || new Set(columns.map((c) => c.key)).size !== columns.length) {
+    if (
+      new Set(fields).size !== fields.length ||
+      new Set(columns.map((c) => c.key)).size !== columns.length
+    ) {
       throw new Error(`${name}: a field or key is listed twice`);
     }
     const order = options.fieldOrder as readonly string[] | undefined;
@@ -167,7 +184,8 @@ export class KvRecordTable {
           rec[fields[i]] = v;
           break;
         case INT:
-          if (typeof v !== "number" || !Number.isInteger(v)) throw new KvRecordError(this.name, key, EXPECTED.int, v);
+          if (typeof v !== "number" || !Number.isInteger(v))
+            throw new KvRecordError(this.name, key, EXPECTED.int, v);
           rec[fields[i]] = v;
           break;
         case BOOL:

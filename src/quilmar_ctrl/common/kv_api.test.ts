@@ -16,7 +16,8 @@ afterEach(() => {
 });
 
 const api = new KvApi();
-const picture = () => new File([new Uint8Array([0xff, 0xd8, 0x00, 0x01, 0x7f])], "IMG_0042.jpg", { type: "image/jpeg" });
+const picture = () =>
+  new File([new Uint8Array([0xff, 0xd8, 0x00, 0x01, 0x7f])], "IMG_0042.jpg", { type: "image/jpeg" });
 const url = (path: string) => server.base + path;
 
 type Shape =
@@ -42,7 +43,10 @@ function call<R>(shape: Shape, expect: KvExpect<KvAppInfo, R>, client = api) {
     case "postData":
       return client.postData(expect, url("/api/login"), { email: "ada@example.ng", remember: true });
     case "postSessionData":
-      return client.postSessionData(expect, url("/api/auth/rate_ride"), "tok-1", { rating: 5, note: "₦ fine" });
+      return client.postSessionData(expect, url("/api/auth/rate_ride"), "tok-1", {
+        rating: 5,
+        note: "₦ fine",
+      });
     case "getServerSessionCall":
       return client.getServerSessionCall(expect, url("/api/auth/user"), "tok-1");
     case "getSessionParams":
@@ -50,9 +54,21 @@ function call<R>(shape: Shape, expect: KvExpect<KvAppInfo, R>, client = api) {
     case "getServerRequest":
       return client.getServerRequest(expect, url("/api/get-state"), "country_id=161");
     case "postUploadImage":
-      return client.postUploadImage(expect, url("/api/auth/vehicle_image_upload"), "tok-1", { document_type: "licence", extra: "x" }, picture());
+      return client.postUploadImage(
+        expect,
+        url("/api/auth/vehicle_image_upload"),
+        "tok-1",
+        { document_type: "licence", extra: "x" },
+        picture(),
+      );
     case "postUploadImageSingle":
-      return client.postUploadImageSingle(expect, url("/api/auth/update-profile-image"), "tok-1", "u-77", picture());
+      return client.postUploadImageSingle(
+        expect,
+        url("/api/auth/update-profile-image"),
+        "tok-1",
+        "u-77",
+        picture(),
+      );
   }
 }
 
@@ -75,42 +91,265 @@ const S = KvStatus.SUCCESS;
 const E = KvStatus.ERROR;
 
 const MATRIX: Row[] = [
-  { name: "200 is a success", shape: "postSessionData", reply: { status: 200, body: envelope(rec) }, status: S, message: "Done", data: rec },
-  { name: "299 is a success", shape: "postSessionData", reply: { status: 299, body: envelope(rec) }, status: S, message: "Done", data: rec },
-  { name: "300 is a failure with the envelope's message", shape: "postSessionData", reply: { status: 300, body: envelope(rec, "Moved") }, status: E, message: "Moved" },
-  { name: "422 is a failure with the envelope's message", shape: "getSessionParams", reply: { status: 422, body: envelope(null, "Bad date") }, status: E, message: "Bad date" },
-  { name: "a failure with an HTML body is the time-out text", shape: "postSessionData", reply: { status: 500, contentType: "text/html", body: "<html><body>502 Bad Gateway</body></html>" }, status: E, message: T },
-  { name: "a failure without a message is the time-out text", shape: "getServerSessionCall", reply: { status: 401, body: { data: null } }, status: E, message: T },
-  { name: "a failure with a null message is the time-out text", shape: "postData", reply: { status: 401, body: { message: null } }, status: E, message: T },
-  { name: "a success with an HTML body is the time-out text", shape: "getServerSessionCall", reply: { status: 200, contentType: "text/html", body: "<!doctype html>" }, status: E, message: T },
-  { name: "a top-level array is the time-out text", shape: "postSessionData", reply: { status: 200, body: [rec] }, status: E, message: T },
-  { name: "a message that is not a text is the time-out text", shape: "postSessionData", reply: { status: 200, body: envelope(rec, 7) }, status: E, message: T },
-  { name: "a failure whose message is not a text is the time-out text", shape: "postSessionData", reply: { status: 400, body: envelope(rec, { t: 1 }) }, status: E, message: T },
-  { name: "missing data", shape: "postSessionData", reply: { body: { message: "Done" } }, status: E, message: T },
+  {
+    name: "200 is a success",
+    shape: "postSessionData",
+    reply: { status: 200, body: envelope(rec) },
+    status: S,
+    message: "Done",
+    data: rec,
+  },
+  {
+    name: "299 is a success",
+    shape: "postSessionData",
+    reply: { status: 299, body: envelope(rec) },
+    status: S,
+    message: "Done",
+    data: rec,
+  },
+  {
+    name: "300 is a failure with the envelope's message",
+    shape: "postSessionData",
+    reply: { status: 300, body: envelope(rec, "Moved") },
+    status: E,
+    message: "Moved",
+  },
+  {
+    name: "422 is a failure with the envelope's message",
+    shape: "getSessionParams",
+    reply: { status: 422, body: envelope(null, "Bad date") },
+    status: E,
+    message: "Bad date",
+  },
+  {
+    name: "a failure with an HTML body is the time-out text",
+    shape: "postSessionData",
+    reply: { status: 500, contentType: "text/html", body: "<html><body>502 Bad Gateway</body></html>" },
+    status: E,
+    message: T,
+  },
+  {
+    name: "a failure without a message is the time-out text",
+    shape: "getServerSessionCall",
+    reply: { status: 401, body: { data: null } },
+    status: E,
+    message: T,
+  },
+  {
+    name: "a failure with a null message is the time-out text",
+    shape: "postData",
+    reply: { status: 401, body: { message: null } },
+    status: E,
+    message: T,
+  },
+  {
+    name: "a success with an HTML body is the time-out text",
+    shape: "getServerSessionCall",
+    reply: { status: 200, contentType: "text/html", body: "<!doctype html>" },
+    status: E,
+    message: T,
+  },
+  {
+    name: "a top-level array is the time-out text",
+    shape: "postSessionData",
+    reply: { status: 200, body: [rec] },
+    status: E,
+    message: T,
+  },
+  {
+    name: "a message that is not a text is the time-out text",
+    shape: "postSessionData",
+    reply: { status: 200, body: envelope(rec, 7) },
+    status: E,
+    message: T,
+  },
+  {
+    name: "a failure whose message is not a text is the time-out text",
+    shape: "postSessionData",
+    reply: { status: 400, body: envelope(rec, { t: 1 }) },
+    status: E,
+    message: T,
+  },
+  {
+    name: "missing data",
+    shape: "postSessionData",
+    reply: { body: { message: "Done" } },
+    status: E,
+    message: T,
+  },
   { name: "null data", shape: "postSessionData", reply: { body: envelope(null) }, status: E, message: T },
   { name: "data a text", shape: "postSessionData", reply: { body: envelope("ok") }, status: E, message: T },
-  { name: "data a number", shape: "getSessionParams", many: true, reply: { body: envelope(3) }, status: E, message: T },
-  { name: "an object where a list is expected", shape: "getServerSessionCall", many: true, reply: { body: envelope(rec) }, status: E, message: T },
-  { name: "a list where one record is expected", shape: "getServerSessionCall", reply: { body: envelope([rec]) }, status: E, message: T },
-  { name: "an empty list where one record is expected", shape: "getSessionParams", reply: { body: envelope([]) }, status: E, message: T },
-  { name: "an empty list on a list call", shape: "getSessionParams", many: true, reply: { body: envelope([]) }, status: S, message: "Done", data: [] },
-  { name: "a list keeps its order", shape: "getServerSessionCall", many: true, reply: { body: envelope([rec, { support_email: "b" }]) }, status: S, message: "Done", data: [rec, { support_email: "b" }] },
-  { name: "a record that cannot be read", shape: "postSessionData", reply: { body: envelope({ support_email: 5 }) }, status: E, message: T },
-  { name: "a list entry that cannot be read", shape: "getServerSessionCall", many: true, reply: { body: envelope([rec, { taxi_base_fare: 500 }]) }, status: E, message: T },
-  { name: "a list entry that is not an object", shape: "getServerSessionCall", many: true, reply: { body: envelope([rec, null]) }, status: E, message: T },
-  { name: "a success without a message is still a success", shape: "postSessionData", reply: { body: { data: rec } }, status: S, message: "", data: rec },
-  { name: "a success with a null message is still a success", shape: "postUploadImage", reply: { body: envelope(rec, null) }, status: S, message: "", data: rec },
-  { name: "a coded message is cut at ##", shape: "postSessionData", reply: { status: 403, body: envelope(null, "E17##Account blocked") }, status: E, message: "Account blocked" },
-  { name: "postData with one record has the message \"\"", shape: "postData", reply: { body: envelope(rec) }, status: S, message: "", data: rec },
-  { name: "postData with a list has the envelope's message", shape: "postData", many: true, reply: { body: envelope([rec]) }, status: S, message: "Done", data: [rec] },
-  { name: "getServerRequest failure with a text message", shape: "getServerRequest", reply: { status: 500, body: envelope(null, "db down") }, status: E, message: H },
-  { name: "getServerRequest failure with a null message", shape: "getServerRequest", reply: { status: 404, body: envelope(null, null) }, status: E, message: H },
-  { name: "getServerRequest failure without a message", shape: "getServerRequest", reply: { status: 300, body: {} }, status: E, message: H },
-  { name: "getServerRequest failure with an HTML body", shape: "getServerRequest", reply: { status: 502, contentType: "text/html", body: "<h1>Bad gateway</h1>" }, status: E, message: T },
-  { name: "getServerRequest success has the message \"\"", shape: "getServerRequest", many: true, reply: { body: envelope([rec]) }, status: S, message: "", data: [rec] },
-  { name: "postUploadImageSingle reads the top level", shape: "postUploadImageSingle", reply: { body: { message: "Uploaded", ...rec, data: { support_email: "not me" } } }, status: S, message: "", data: rec },
-  { name: "postUploadImageSingle with an unreadable top level", shape: "postUploadImageSingle", reply: { body: { support_email: false } }, status: E, message: T },
-  { name: "postUploadImage reads \"data\"", shape: "postUploadImage", reply: { body: envelope(rec, "Uploaded") }, status: S, message: "Uploaded", data: rec },
+  {
+    name: "data a number",
+    shape: "getSessionParams",
+    many: true,
+    reply: { body: envelope(3) },
+    status: E,
+    message: T,
+  },
+  {
+    name: "an object where a list is expected",
+    shape: "getServerSessionCall",
+    many: true,
+    reply: { body: envelope(rec) },
+    status: E,
+    message: T,
+  },
+  {
+    name: "a list where one record is expected",
+    shape: "getServerSessionCall",
+    reply: { body: envelope([rec]) },
+    status: E,
+    message: T,
+  },
+  {
+    name: "an empty list where one record is expected",
+    shape: "getSessionParams",
+    reply: { body: envelope([]) },
+    status: E,
+    message: T,
+  },
+  {
+    name: "an empty list on a list call",
+    shape: "getSessionParams",
+    many: true,
+    reply: { body: envelope([]) },
+    status: S,
+    message: "Done",
+    data: [],
+  },
+  {
+    name: "a list keeps its order",
+    shape: "getServerSessionCall",
+    many: true,
+    reply: { body: envelope([rec, { support_email: "b" }]) },
+    status: S,
+    message: "Done",
+    data: [rec, { support_email: "b" }],
+  },
+  {
+    name: "a record that cannot be read",
+    shape: "postSessionData",
+    reply: { body: envelope({ support_email: 5 }) },
+    status: E,
+    message: T,
+  },
+  {
+    name: "a list entry that cannot be read",
+    shape: "getServerSessionCall",
+    many: true,
+    reply: { body: envelope([rec, { taxi_base_fare: 500 }]) },
+    status: E,
+    message: T,
+  },
+  {
+    name: "a list entry that is not an object",
+    shape: "getServerSessionCall",
+    many: true,
+    reply: { body: envelope([rec, null]) },
+    status: E,
+    message: T,
+  },
+  {
+    name: "a success without a message is still a success",
+    shape: "postSessionData",
+    reply: { body: { data: rec } },
+    status: S,
+    message: "",
+    data: rec,
+  },
+  {
+    name: "a success with a null message is still a success",
+    shape: "postUploadImage",
+    reply: { body: envelope(rec, null) },
+    status: S,
+    message: "",
+    data: rec,
+  },
+  {
+    name: "a coded message is cut at ##",
+    shape: "postSessionData",
+    reply: { status: 403, body: envelope(null, "E17##Account blocked") },
+    status: E,
+    message: "Account blocked",
+  },
+  {
+    name: 'postData with one record has the message ""',
+    shape: "postData",
+    reply: { body: envelope(rec) },
+    status: S,
+    message: "",
+    data: rec,
+  },
+  {
+    name: "postData with a list has the envelope's message",
+    shape: "postData",
+    many: true,
+    reply: { body: envelope([rec]) },
+    status: S,
+    message: "Done",
+    data: [rec],
+  },
+  {
+    name: "getServerRequest failure with a text message",
+    shape: "getServerRequest",
+    reply: { status: 500, body: envelope(null, "db down") },
+    status: E,
+    message: H,
+  },
+  {
+    name: "getServerRequest failure with a null message",
+    shape: "getServerRequest",
+    reply: { status: 404, body: envelope(null, null) },
+    status: E,
+    message: H,
+  },
+  {
+    name: "getServerRequest failure without a message",
+    shape: "getServerRequest",
+    reply: { status: 300, body: {} },
+    status: E,
+    message: H,
+  },
+  {
+    name: "getServerRequest failure with an HTML body",
+    shape: "getServerRequest",
+    reply: { status: 502, contentType: "text/html", body: "<h1>Bad gateway</h1>" },
+    status: E,
+    message: T,
+  },
+  {
+    name: 'getServerRequest success has the message ""',
+    shape: "getServerRequest",
+    many: true,
+    reply: { body: envelope([rec]) },
+    status: S,
+    message: "",
+    data: [rec],
+  },
+  {
+    name: "postUploadImageSingle reads the top level",
+    shape: "postUploadImageSingle",
+    reply: { body: { message: "Uploaded", ...rec, data: { support_email: "not me" } } },
+    status: S,
+    message: "",
+    data: rec,
+  },
+  {
+    name: "postUploadImageSingle with an unreadable top level",
+    shape: "postUploadImageSingle",
+    reply: { body: { support_email: false } },
+    status: E,
+    message: T,
+  },
+  {
+    name: 'postUploadImage reads "data"',
+    shape: "postUploadImage",
+    reply: { body: envelope(rec, "Uploaded") },
+    status: S,
+    message: "Uploaded",
+    data: rec,
+  },
 ];
 
 const plain = (r: unknown) =>
@@ -137,10 +376,13 @@ describe("KvApi replies", () => {
     expect([res.status, res.message]).toEqual([E, T]);
   });
 
-  it.each(["not a url", "ftp://127.0.0.1/x", ""])("gives the time-out text for the address %j", async (bad) => {
-    const res = await api.getSessionParams(list(new KvAppInfo()), bad, "t", "a=1");
-    expect([res.status, res.message]).toEqual([E, T]);
-  });
+  it.each(["not a url", "ftp://127.0.0.1/x", ""])(
+    "gives the time-out text for the address %j",
+    async (bad) => {
+      const res = await api.getSessionParams(list(new KvAppInfo()), bad, "t", "a=1");
+      expect([res.status, res.message]).toEqual([E, T]);
+    },
+  );
 
   it("gives the time-out text for a body that cannot be written as JSON", async () => {
     const loop: Record<string, unknown> = {};
@@ -163,7 +405,12 @@ describe("KvApi replies", () => {
 
   it("reads 199 as a failure and 200..299 as success", () => {
     const body = JSON.stringify({ message: "m" });
-    expect([199, 200, 299, 300].map((c) => new KvApiResponse(c, body).isSuccess)).toEqual([false, true, true, false]);
+    expect([199, 200, 299, 300].map((c) => new KvApiResponse(c, body).isSuccess)).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
     expect(new KvApiResponse(199, body).errorMessage).toBe("m");
     expect(new KvApiResponse(200, body).message).toBe("m");
     expect(() => new KvApiResponse(200, "[]")).toThrow(KvReplyError);
@@ -177,7 +424,7 @@ describe("decoding a reply body", () => {
     ["application/json", naira, '{"message":"₦500"}'],
     ["text/plain", new Uint8Array([0x63, 0x61, 0x66, 0xe9]), "café"],
     ["text/plain; charset=ISO-8859-1", new Uint8Array([0xe9]), "é"],
-    ["text/html; charset=\"utf-8\"", new TextEncoder().encode("é"), "é"],
+    ['text/html; charset="utf-8"', new TextEncoder().encode("é"), "é"],
     ["text/plain; charset=klingon", new Uint8Array([0xe9]), "é"],
     [null, new Uint8Array([0xe9]), "é"],
   ])("%s", (type, bytes, text) => {
@@ -187,11 +434,61 @@ describe("decoding a reply body", () => {
 
 describe("KvApi requests", () => {
   it.each<[Shape, Record<string, unknown>]>([
-    ["postData", { method: "POST", path: "/api/login", query: "", auth: undefined, type: "application/json; charset=utf-8", json: { email: "ada@example.ng", remember: true } }],
-    ["postSessionData", { method: "POST", path: "/api/auth/rate_ride", query: "", auth: "Bearer tok-1", type: "application/json; charset=utf-8", json: { rating: 5, note: "₦ fine" } }],
-    ["getServerSessionCall", { method: "GET", path: "/api/auth/user", query: "", auth: "Bearer tok-1", type: undefined, json: undefined }],
-    ["getSessionParams", { method: "GET", path: "/api/auth/get-history", query: "date=2024-01-13", auth: "Bearer tok-1", type: undefined, json: undefined }],
-    ["getServerRequest", { method: "GET", path: "/api/get-state", query: "country_id=161", auth: undefined, type: undefined, json: undefined }],
+    [
+      "postData",
+      {
+        method: "POST",
+        path: "/api/login",
+        query: "",
+        auth: undefined,
+        type: "application/json; charset=utf-8",
+        json: { email: "ada@example.ng", remember: true },
+      },
+    ],
+    [
+      "postSessionData",
+      {
+        method: "POST",
+        path: "/api/auth/rate_ride",
+        query: "",
+        auth: "Bearer tok-1",
+        type: "application/json; charset=utf-8",
+        json: { rating: 5, note: "₦ fine" },
+      },
+    ],
+    [
+      "getServerSessionCall",
+      {
+        method: "GET",
+        path: "/api/auth/user",
+        query: "",
+        auth: "Bearer tok-1",
+        type: undefined,
+        json: undefined,
+      },
+    ],
+    [
+      "getSessionParams",
+      {
+        method: "GET",
+        path: "/api/auth/get-history",
+        query: "date=2024-01-13",
+        auth: "Bearer tok-1",
+        type: undefined,
+        json: undefined,
+      },
+    ],
+    [
+      "getServerRequest",
+      {
+        method: "GET",
+        path: "/api/get-state",
+        query: "country_id=161",
+        auth: undefined,
+        type: undefined,
+        json: undefined,
+      },
+    ],
   ])("%s sends its request", async (shape, want) => {
     server.reply = { body: envelope(rec) };
     await call(shape, one(new KvAppInfo()));
@@ -209,7 +506,7 @@ describe("KvApi requests", () => {
   it.each<[Shape, string, string]>([
     ["postUploadImage", "document_type", "licence"],
     ["postUploadImageSingle", "userID", "u-77"],
-  ])("%s sends the picture as \"image\" and one text field %s", async (shape, field, value) => {
+  ])('%s sends the picture as "image" and one text field %s', async (shape, field, value) => {
     server.reply = { body: envelope(rec) };
     await call(shape, one(new KvAppInfo()));
     const seen = server.last;
@@ -224,13 +521,21 @@ describe("KvApi requests", () => {
     expect(image.type).toBe("application/octet-stream");
     expect([...new Uint8Array(await image.arrayBuffer())]).toEqual([0xff, 0xd8, 0x00, 0x01, 0x7f]);
     // The raw part says so too, not only the parser.
-    expect(seen.body.toString("latin1")).toMatch(/name="image"; filename="IMG_0042.jpg"\r\nContent-Type: application\/octet-stream/);
+    expect(seen.body.toString("latin1")).toMatch(
+      /name="image"; filename="IMG_0042.jpg"\r\nContent-Type: application\/octet-stream/,
+    );
   });
 
   it("names the picture by the last part of its path", async () => {
     server.reply = { body: envelope(rec) };
     const file = new File(["x"], "DCIM/Camera/p1.png");
-    await api.postUploadImageSingle(one(new KvAppInfo()), url("/api/auth/update-profile-image"), "t", "u", file);
+    await api.postUploadImageSingle(
+      one(new KvAppInfo()),
+      url("/api/auth/update-profile-image"),
+      "t",
+      "u",
+      file,
+    );
     expect(((await formParts(server.last)).get("image") as File).name).toBe("p1.png");
   });
 
@@ -244,7 +549,7 @@ describe("KvApi requests", () => {
   it.each([
     ["date=", "date="],
     ["dateFrom=2024-01-01&dateTo=2024-02-01", "dateFrom=2024-01-01&dateTo=2024-02-01"],
-    ["q=a b\"<>", "q=a%20b%22%3C%3E"],
+    ['q=a b"<>', "q=a%20b%22%3C%3E"],
     ["q=x#frag", "q=x%23frag"],
   ])("replaces the address's query with %j", async (query, wire) => {
     server.reply = { body: envelope([]) };
@@ -362,7 +667,13 @@ describe("no shape throws", () => {
     many: rand() < 0.5,
     reply: {
       status: pick([200, 201, 204, 299, 300, 301, 400, 401, 404, 422, 500, 503]),
-      contentType: pick(["application/json", "text/html", "text/plain; charset=utf-8", "application/octet-stream", "text/plain; charset=bogus"]),
+      contentType: pick([
+        "application/json",
+        "text/html",
+        "text/plain; charset=utf-8",
+        "application/octet-stream",
+        "text/plain; charset=bogus",
+      ]),
       body: body(),
     } as CannedReply,
   }));
@@ -372,10 +683,17 @@ describe("no shape throws", () => {
       server.reply = reply;
       const template = new KvAppInfo();
       const expectation: KvExpect<KvAppInfo, unknown> = many ? list(template) : one(template);
-    const res = await call(shape, expectation);
+      const res = await call(shape, expectation);
       const envelopeText =
-        typeof reply.body === "object" && reply.body !== null ? (reply.body as { message?: unknown }).message : undefined;
-      const known = [T, H, "", typeof envelopeText === "string" ? new KvResource(E, envelopeText).message : T];
+        typeof reply.body === "object" && reply.body !== null
+          ? (reply.body as { message?: unknown }).message
+          : undefined;
+      const known = [
+        T,
+        H,
+        "",
+        typeof envelopeText === "string" ? new KvResource(E, envelopeText).message : T,
+      ];
       expect.soft([KvStatus.SUCCESS, KvStatus.ERROR], `case ${i}`).toContain(res.status);
       expect.soft(known, `case ${i}: ${JSON.stringify(reply)}`).toContain(res.message);
     }

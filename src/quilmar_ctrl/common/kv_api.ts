@@ -68,7 +68,12 @@ export class KvApi {
     });
   }
 
-  postSessionData<T, R>(expect: KvExpect<T, R>, url: string, token: string, body: JsonMap): Promise<KvResource<R>> {
+  postSessionData<T, R>(
+    expect: KvExpect<T, R>,
+    url: string,
+    token: string,
+    body: JsonMap,
+  ): Promise<KvResource<R>> {
     return this.#run(expect, {
       request: () => ({ url: new URL(url).href, init: jsonPost(body, token) }),
       success: "envelope",
@@ -83,7 +88,12 @@ export class KvApi {
     });
   }
 
-  getSessionParams<T, R>(expect: KvExpect<T, R>, url: string, token: string, query: string): Promise<KvResource<R>> {
+  getSessionParams<T, R>(
+    expect: KvExpect<T, R>,
+    url: string,
+    token: string,
+    query: string,
+  ): Promise<KvResource<R>> {
     return this.#run(expect, {
       request: () => ({ url: withQuery(url, query), init: { method: "GET", headers: bearer(token) } }),
       success: "envelope",
@@ -106,7 +116,10 @@ export class KvApi {
     file: KvPictureFile,
   ): Promise<KvResource<R>> {
     return this.#run(expect, {
-      request: () => ({ url: new URL(url).href, init: upload(token, file, "document_type", fields["document_type"]) }),
+      request: () => ({
+        url: new URL(url).href,
+        init: upload(token, file, "document_type", fields["document_type"]),
+      }),
       success: "envelope",
     });
   }
@@ -148,7 +161,8 @@ export class KvApi {
         const record = readRecord(expect.template, value);
         return KvResource.success(record as unknown as R, successMessage(call.success, response, false));
       }
-      if (!Array.isArray(value)) throw new KvReplyError(`"data" is ${value === null ? "null" : typeof value}`);
+      if (!Array.isArray(value))
+        throw new KvReplyError(`"data" is ${value === null ? "null" : typeof value}`);
       if (!expect.list) throw new KvReplyError("a list where one record was expected");
       const records = value.map((item) => readRecord(expect.template, item));
       return KvResource.success(records as unknown as R, successMessage(call.success, response, true));

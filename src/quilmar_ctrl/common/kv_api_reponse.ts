@@ -54,7 +54,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
   // JSON has no charset parameter: it is UTF-8 by definition, and the back end's
   // naira sign would otherwise arrive garbled.
-  if (!charset && /^application\/([\w.+-]*\+)?json\b/.test(type)) return new TextDecoder("utf-8").decode(bytes);
+  if (!charset && /^application\/([\w.+-]*\+)?json\b/.test(type))
+    return new TextDecoder("utf-8").decode(bytes);
   return latin1(bytes);
 }
 

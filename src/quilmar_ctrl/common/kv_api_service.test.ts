@@ -130,7 +130,13 @@ const OPERATIONS: Row[] = [
   ["uploadBikeImageData", `${U}bike_image_verification_upload`, "postUploadImage", BikeDocumentModel, O],
   ["updateTricycleDocument", `${U}update_tricycle_document`, "postSessionData", TricycleDocumentModel, O],
   ["getTricycleDocument", `${U}tricycle_image_preview`, "getServerSessionCall", TricycleDocumentModel, O],
-  ["tricycleUploadImageData", `${U}upload_tricycle_verification`, "postUploadImage", TricycleDocumentModel, O],
+  [
+    "tricycleUploadImageData",
+    `${U}upload_tricycle_verification`,
+    "postUploadImage",
+    TricycleDocumentModel,
+    O,
+  ],
 ];
 
 const service = new KvApiService();
@@ -140,7 +146,9 @@ const picture = () => new File([new Uint8Array([1, 2, 3])], "doc.jpg");
 function callOp(name: KvOperationName, shape: KvShape) {
   const token = `tok-${name}`;
   const body = { probe: name, document_type: `doc-${name}`, other: "not sent by uploads" };
-  const fn = service[name] as (...args: unknown[]) => Promise<{ status: KvStatus; message: string; data: unknown }>;
+  const fn = service[name] as (
+    ...args: unknown[]
+  ) => Promise<{ status: KvStatus; message: string; data: unknown }>;
   const args: Record<KvShape, unknown[]> = {
     postData: [body],
     postSessionData: [body, token],
@@ -174,7 +182,8 @@ async function shapeSeen(name: string): Promise<KvShape | string> {
   const form = await formParts(seen);
   if (!auth || !(form.get("image") instanceof File)) return "upload without token or picture";
   const fields = [...form.keys()].filter((k) => k !== "image");
-  if (fields.join() === "document_type" && form.get("document_type") === `doc-${name}`) return "postUploadImage";
+  if (fields.join() === "document_type" && form.get("document_type") === `doc-${name}`)
+    return "postUploadImage";
   if (fields.join() === "userID" && form.get("userID") === `uid-${name}`) return "postUploadImageSingle";
   return `upload fields ${fields.join()}`;
 }
@@ -205,8 +214,12 @@ describe("KvApiService", () => {
 
     expect(server.last.path).toBe(path);
     expect(await shapeSeen(name)).toBe(shape);
-    const silent = shape === "getServerRequest" || shape === "postUploadImageSingle" || (shape === "postData" && !many);
-    expect({ status: res.status, message: res.message }).toEqual({ status: KvStatus.SUCCESS, message: silent ? "" : "Done" });
+    const silent =
+      shape === "getServerRequest" || shape === "postUploadImageSingle" || (shape === "postData" && !many);
+    expect({ status: res.status, message: res.message }).toEqual({
+      status: KvStatus.SUCCESS,
+      message: silent ? "" : "Done",
+    });
     if (many) {
       expect(Array.isArray(res.data)).toBe(true);
       expect((res.data as unknown[]).length).toBe(2);
@@ -222,7 +235,9 @@ describe("KvApiService", () => {
   });
 
   it("reads the signed-in user from a one-element list, field by field", async () => {
-    server.reply = { body: { message: "Profile", data: [{ id: "9", fullname: "Ada Obi", account_balance: 2500 }] } };
+    server.reply = {
+      body: { message: "Profile", data: [{ id: "9", fullname: "Ada Obi", account_balance: 2500 }] },
+    };
     const res = await service.getUser("t");
     expect([res.status, res.message, res.data?.length]).toEqual([KvStatus.SUCCESS, "Profile", 1]);
     const [user] = res.data ?? [];
@@ -256,7 +271,11 @@ describe("KvApiService", () => {
   });
 
   it("never throws, even for arguments that are not what the types say", async () => {
-    const res = await (service.postImageUpload as (...a: unknown[]) => Promise<{ status: KvStatus }>)("u", "not a file", "t");
+    const res = await (service.postImageUpload as (...a: unknown[]) => Promise<{ status: KvStatus }>)(
+      "u",
+      "not a file",
+      "t",
+    );
     expect(res.status).toBe(KvStatus.ERROR);
   });
 

@@ -22,7 +22,15 @@ import {
 import { KvAppInfo } from "../ObjectHolder/kv_app_info";
 import type { JsonMap, KvObject } from "../ObjectHolder/kv_object";
 import { KvUrl } from "../kv_url/kv_url";
-import { KvApi, type KvApiOptions, type KvExpect, type KvPictureFile, list, one, TIMEOUT_MESSAGE } from "./kv_api";
+import {
+  KvApi,
+  type KvApiOptions,
+  type KvExpect,
+  type KvPictureFile,
+  list,
+  one,
+  TIMEOUT_MESSAGE,
+} from "./kv_api";
 import { KvResource } from "./kv_resource";
 
 /** Each shape's arguments, in the order an operation takes them. */
@@ -156,7 +164,9 @@ type OperationFn<O> =
     ? (...args: KvShapeArgs[S]) => Promise<KvResource<L extends true ? T[] : T>>
     : never;
 
-export type KvApiServiceOperations = { readonly [K in KvOperationName]: OperationFn<(typeof KV_OPERATIONS)[K]> };
+export type KvApiServiceOperations = {
+  readonly [K in KvOperationName]: OperationFn<(typeof KV_OPERATIONS)[K]>;
+};
 
 /** Hands one operation's address, template and arguments to its shape, in the shape's order. */
 async function perform(api: KvApi, operation: KvOperation, args: unknown[]): Promise<KvResource<unknown>> {

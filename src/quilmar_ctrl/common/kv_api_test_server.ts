@@ -94,11 +94,15 @@ export class TestBackEnd {
 
 function send(res: ServerResponse, reply: CannedReply): void {
   const text = typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body ?? null);
-  res.writeHead(reply.status ?? 200, { "content-type": reply.contentType ?? "application/json; charset=utf-8" });
+  res.writeHead(reply.status ?? 200, {
+    "content-type": reply.contentType ?? "application/json; charset=utf-8",
+  });
   res.end(text);
 }
 
 /** The multipart parts of a request body, read by the platform's own form parser. */
 export async function formParts(seen: SeenRequest): Promise<FormData> {
-  return new Response(new Uint8Array(seen.body), { headers: { "content-type": String(seen.headers["content-type"]) } }).formData();
+  return new Response(new Uint8Array(seen.body), {
+    headers: { "content-type": String(seen.headers["content-type"]) },
+  }).formData();
 }

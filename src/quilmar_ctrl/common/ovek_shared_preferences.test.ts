@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryPreferences, PreferencesStore, preferencesPort } from "@/platform/preferences";
 import { BrisvanothDB } from "../Db/BrisvanothDB/brisvanoth_db";
-import { KvValueHolder, type KvValueHolderMember, VALUE_HOLDER_KEYS, valueHolderTexts } from "./kv_value_holder";
+import {
+  KvValueHolder,
+  type KvValueHolderMember,
+  VALUE_HOLDER_KEYS,
+  valueHolderTexts,
+} from "./kv_value_holder";
 import { KvArgumentError, OvekSharedPreferences } from "./ovek_shared_preferences";
 
 /** Records every save; saves can be held back or made to fail per key. */
@@ -35,7 +40,9 @@ async function opened(initial: Record<string, string> = {}) {
   return { port, prefs, snaps };
 }
 
-const ALL_SET: Record<string, string> = Object.fromEntries(VALUE_HOLDER_KEYS.map(([m, k]) => [k, `old ${m}`]));
+const ALL_SET: Record<string, string> = Object.fromEntries(
+  VALUE_HOLDER_KEYS.map(([m, k]) => [k, `old ${m}`]),
+);
 
 afterEach(() => {
   preferencesPort.reset();
@@ -71,14 +78,19 @@ describe("OvekSharedPreferences snapshots", () => {
     ["replaceTricycleBaseFare", "tricycleBaseFare", "TRICYCLE_BASE_FARE"],
   ];
 
-  it.each(holderWriters)("%s writes %s (key %s) and changes only that member", async (writer, member, key) => {
-    const { port, prefs, snaps } = await opened(ALL_SET);
-    await (prefs[writer] as (v: string) => Promise<void>).call(prefs, "new");
-    await settle();
-    expect(port.log).toEqual([`${key}=new`]);
-    expect(snaps).toHaveLength(2);
-    expect(valueHolderTexts(snaps[1])).toEqual(VALUE_HOLDER_KEYS.map(([m]) => (m === member ? "new" : `old ${m}`)));
-  });
+  it.each(holderWriters)(
+    "%s writes %s (key %s) and changes only that member",
+    async (writer, member, key) => {
+      const { port, prefs, snaps } = await opened(ALL_SET);
+      await (prefs[writer] as (v: string) => Promise<void>).call(prefs, "new");
+      await settle();
+      expect(port.log).toEqual([`${key}=new`]);
+      expect(snaps).toHaveLength(2);
+      expect(valueHolderTexts(snaps[1])).toEqual(
+        VALUE_HOLDER_KEYS.map(([m]) => (m === member ? "new" : `old ${m}`)),
+      );
+    },
+  );
 
   it.each([
     ["replaceFCM", "USER_FCM"],
@@ -95,7 +107,10 @@ describe("OvekSharedPreferences snapshots", () => {
     await prefs[writer]("x");
     await settle();
     expect(port.log).toEqual([`${key}=x`]);
-    expect(snaps.map((s) => valueHolderTexts(s))).toEqual([valueHolderTexts(snaps[0]), valueHolderTexts(snaps[0])]);
+    expect(snaps.map((s) => valueHolderTexts(s))).toEqual([
+      valueHolderTexts(snaps[0]),
+      valueHolderTexts(snaps[0]),
+    ]);
   });
 
   it("never shows a value stored under USER_RATING, only USER_RATINGS", async () => {
@@ -226,7 +241,9 @@ describe("bulk blanking", () => {
     expect(port.log).toEqual(VERIFY.map((k) => `${k}=`));
     expect(snaps).toHaveLength(2);
     const blanked = new Set(["loginUserId", "userIsTransPin", "userImage", "userVerified"]);
-    expect(valueHolderTexts(snaps[1])).toEqual(VALUE_HOLDER_KEYS.map(([m]) => (blanked.has(m) ? "" : `old ${m}`)));
+    expect(valueHolderTexts(snaps[1])).toEqual(
+      VALUE_HOLDER_KEYS.map(([m]) => (blanked.has(m) ? "" : `old ${m}`)),
+    );
     expect([snaps[1].userSessionToken, snaps[1].loginUserName, snaps[1].accountUserId]).toEqual([
       "old userSessionToken",
       "old loginUserName",
@@ -273,7 +290,7 @@ describe("BrisvanothDB", () => {
     return port;
   }
 
-  it("reads null on a fresh install and \"\" after saving a blank", async () => {
+  it('reads null on a fresh install and "" after saving a blank', async () => {
     withPort();
     expect(await new BrisvanothDB().read("ride_mode")).toBe(null);
     await new BrisvanothDB().save("ride_mode", "");
@@ -291,13 +308,19 @@ describe("BrisvanothDB", () => {
   it("applies three saves issued without waiting in the order issued", async () => {
     const port = withPort({ ride_mode: "instant", ride_type: "taxi", ride_id: "1" });
     const db = new BrisvanothDB();
-    await Promise.all([db.save("ride_mode", "schedule"), db.save("ride_type", "trike"), db.save("ride_id", "9")]);
+    await Promise.all([
+      db.save("ride_mode", "schedule"),
+      db.save("ride_type", "trike"),
+      db.save("ride_id", "9"),
+    ]);
     expect(port.log).toEqual(["ride_mode=schedule", "ride_type=trike", "ride_id=9"]);
   });
 
   it("refuses an absent value and keeps the old one", async () => {
     const port = withPort({ ride_type: "bike" });
-    await expect(new BrisvanothDB().save("ride_type", undefined as never)).rejects.toBeInstanceOf(KvArgumentError);
+    await expect(new BrisvanothDB().save("ride_type", undefined as never)).rejects.toBeInstanceOf(
+      KvArgumentError,
+    );
     expect(await new BrisvanothDB().read("ride_type")).toBe("bike");
     expect(port.log).toEqual([]);
   });

@@ -12,7 +12,8 @@ export class KvArgumentError extends TypeError {
 /** Throws unless `value` is a text; no "undefined" or "null" ever reaches the store. */
 export function requirePreferenceValue(value: unknown): asserts value is string {
   if (value === null || value === undefined) throw new KvArgumentError("value");
-  if (typeof value !== "string") throw new TypeError(`Invalid argument(s) (value): not a text: ${typeof value}`);
+  if (typeof value !== "string")
+    throw new TypeError(`Invalid argument(s) (value): not a text: ${typeof value}`);
 }
 
 export interface KvSubscription {

@@ -45,7 +45,12 @@ describe("decodePoly and convertToLatLng", () => {
 
   it("gives the second point of a two-point line as the first plus the encoded difference", () => {
     // (6.45407, 3.39467) then a step of (+0.01, -0.02)
-    const flat = Utils.decodePoly(encode([[6.45407, 3.39467], [6.46407, 3.37467]]));
+    const flat = Utils.decodePoly(
+      encode([
+        [6.45407, 3.39467],
+        [6.46407, 3.37467],
+      ]),
+    );
     expect(flat).toHaveLength(4);
     expect(flat[0]).toBeCloseTo(6.45407, 9);
     expect(flat[1]).toBeCloseTo(3.39467, 9);
@@ -312,7 +317,9 @@ describe("checks", () => {
   ] as const)("saveDeviceToken on %s gives %s", async (platform, expected) => {
     devicePort.use({ platform: () => platform });
     const bus = new MemoryPushBus();
-    expect(await Utils.saveDeviceToken(bus.phone("tok-b", platform === "ios" ? "ios" : "android"))).toBe(expected);
+    expect(await Utils.saveDeviceToken(bus.phone("tok-b", platform === "ios" ? "ios" : "android"))).toBe(
+      expected,
+    );
   });
 
   it.each([

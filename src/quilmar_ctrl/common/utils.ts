@@ -62,7 +62,9 @@ interface ParsedDateTime {
 export function parseDateTime(text: string): ParsedDateTime {
   const m = DATE_TIME.exec(text.trim());
   if (!m) throw new FormatError(`Invalid date format: ${JSON.stringify(text)}`);
-  const [y, mo, d, h = 0, mi = 0, s = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) => (v === undefined ? undefined : Number(v)));
+  const [y, mo, d, h = 0, mi = 0, s = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) =>
+    v === undefined ? undefined : Number(v),
+  );
   const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, "0")) : 0;
   const wall = Date.UTC(y!, mo! - 1, d!, h, mi, s, ms);
   const check = new Date(wall);
@@ -107,13 +109,16 @@ class WallClockDate extends Date {
 
 /** As written: a zoned text shows its UTC fields, a local text its own fields. */
 const asWritten = (p: ParsedDateTime) => new WallClockDate(p.instant ?? p.wall);
-const asLocal = (p: ParsedDateTime) => (p.instant === undefined ? new WallClockDate(p.wall) : new Date(p.instant));
+const asLocal = (p: ParsedDateTime) =>
+  p.instant === undefined ? new WallClockDate(p.wall) : new Date(p.instant);
 
 const DEFAULT_DATE_TIME = "2022-01-13 21:12:58";
 
 // ---- encoded lines ----
 
-const TWO_POW_5 = [1, 32, 1024, 32768, 1048576, 33554432, 1073741824, 34359738368, 1099511627776, 35184372088832];
+const TWO_POW_5 = [
+  1, 32, 1024, 32768, 1048576, 33554432, 1073741824, 34359738368, 1099511627776, 35184372088832,
+];
 
 /**
  * One value of an encoded line, read past 10 chunks in 64-bit two's complement. Real lines never

@@ -34,7 +34,9 @@ describe("KvConfig", () => {
   });
 
   it("uidNumber is a lower-case v4 UUID", () => {
-    expect(KvConfig.uidNumber()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(KvConfig.uidNumber()).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
   });
 
   it("makePhoneCall opens what the device can open and fails otherwise", async () => {

@@ -23,7 +23,12 @@ export class KvConfig {
     throw new Error(`Could not launch ${uri}`);
   }
 
-  static async openMap(latitude: number, longitude: number, title: string, description: string): Promise<void> {
+  static async openMap(
+    latitude: number,
+    longitude: number,
+    title: string,
+    description: string,
+  ): Promise<void> {
     await launcherPort.get().openMapsApp(latitude, longitude, title, description);
   }
 

@@ -98,13 +98,14 @@ const table = {
 type UrlTable = { readonly [K in keyof typeof table]: string };
 
 /** The endpoint table. `apiRoot` and `authRoot` serve the calls addressed outside it. */
-export const KvUrl: UrlTable & { readonly apiRoot: string; readonly authRoot: string } = Object.defineProperties(
-  {},
-  {
-    apiRoot: { get: () => `${base()}/api/`, enumerable: false },
-    authRoot: { get: () => `${base()}/api/auth/`, enumerable: false },
-    ...Object.fromEntries(
-      Object.entries(table).map(([name, get]) => [name, { get, enumerable: true }] as const),
-    ),
-  },
-) as UrlTable & { readonly apiRoot: string; readonly authRoot: string };
+export const KvUrl: UrlTable & { readonly apiRoot: string; readonly authRoot: string } =
+  Object.defineProperties(
+    {},
+    {
+      apiRoot: { get: () => `${base()}/api/`, enumerable: false },
+      authRoot: { get: () => `${base()}/api/auth/`, enumerable: false },
+      ...Object.fromEntries(
+        Object.entries(table).map(([name, get]) => [name, { get, enumerable: true }] as const),
+      ),
+    },
+  ) as UrlTable & { readonly apiRoot: string; readonly authRoot: string };

@@ -117,7 +117,10 @@ describe("FirebaseNotifications", () => {
   });
 
   it.each([
-    ["the download fails", (_l: MemoryLocalNotifications) => servePicture(() => Promise.reject(new Error("offline")))],
+    [
+      "the download fails",
+      (_l: MemoryLocalNotifications) => servePicture(() => Promise.reject(new Error("offline"))),
+    ],
     ["the file cannot be written", (l: MemoryLocalNotifications) => l.failures.failNext("savePicture")],
     ["the picture cannot be shown", (l: MemoryLocalNotifications) => l.failures.failNext("show")],
   ])("falls back to big text when %s", async (_, breakIt) => {
@@ -159,7 +162,10 @@ describe("FirebaseNotifications", () => {
     await flush();
     push.receive(message({ title: "P", body: "B", android: { imageUrl: "https://img.test/p.png" } }));
     await flush();
-    expect(local.channels.get("com.quilmar.vuro")).toMatchObject({ importance: 4, sound: "slow_spring_board" });
+    expect(local.channels.get("com.quilmar.vuro")).toMatchObject({
+      importance: 4,
+      sound: "slow_spring_board",
+    });
   });
 });
 

@@ -73,7 +73,11 @@ export function bigTextDetails(n: RemoteNotification): NotificationDetails {
   };
 }
 
-export function bigPictureDetails(n: RemoteNotification, largeIcon: string, bigPicture: string): NotificationDetails {
+export function bigPictureDetails(
+  n: RemoteNotification,
+  largeIcon: string,
+  bigPicture: string,
+): NotificationDetails {
   return {
     android: {
       ...channel,
@@ -116,7 +120,10 @@ export class FirebaseNotifications {
     push.onMessageOpenedApp(handle);
   }
 
-  static async showNotification(notification: RemoteNotification, plugin: LocalNotificationsPort): Promise<void> {
+  static async showNotification(
+    notification: RemoteNotification,
+    plugin: LocalNotificationsPort,
+  ): Promise<void> {
     if (notification.body && notification.android?.imageUrl) {
       try {
         await FirebaseNotifications.showBigPictureNotificationHiddenLargeIcon(notification, plugin);
@@ -128,8 +135,17 @@ export class FirebaseNotifications {
     await FirebaseNotifications.showBigTextNotification(notification, plugin);
   }
 
-  static async showBigTextNotification(notification: RemoteNotification, plugin: LocalNotificationsPort): Promise<void> {
-    await plugin.show(NOTIFICATION_ID, notification.title, notification.body, bigTextDetails(notification), PAYLOAD);
+  static async showBigTextNotification(
+    notification: RemoteNotification,
+    plugin: LocalNotificationsPort,
+  ): Promise<void> {
+    await plugin.show(
+      NOTIFICATION_ID,
+      notification.title,
+      notification.body,
+      bigTextDetails(notification),
+      PAYLOAD,
+    );
   }
 
   static async showBigPictureNotificationHiddenLargeIcon(
@@ -150,7 +166,11 @@ export class FirebaseNotifications {
   }
 
   /** The reply is written as it came: its status is not looked at. */
-  static async _downloadAndSaveFile(url: string, fileName: string, plugin: LocalNotificationsPort): Promise<string> {
+  static async _downloadAndSaveFile(
+    url: string,
+    fileName: string,
+    plugin: LocalNotificationsPort,
+  ): Promise<string> {
     const reply = await FirebaseNotifications.fetchImpl(url);
     const bytes = new Uint8Array(await reply.arrayBuffer());
     return plugin.savePicture(fileName, bytes);

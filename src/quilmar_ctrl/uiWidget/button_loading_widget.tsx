@@ -44,7 +44,11 @@ export function ButtonLoadingWidget(p: ButtonLoadingWidgetProps) {
         ...(locked ? { opacity: 1 } : {}),
       }}
     >
-      {p.isLoading ? <TwoDotFlicker /> : <span style={setStyleContent(0xffffffff, p.textSize, 400)}>{p.text}</span>}
+      {p.isLoading ? (
+        <TwoDotFlicker />
+      ) : (
+        <span style={setStyleContent(0xffffffff, p.textSize, 400)}>{p.text}</span>
+      )}
     </button>
   );
 }

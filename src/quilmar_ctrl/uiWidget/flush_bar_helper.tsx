@@ -76,7 +76,12 @@ function slideOut(node: HTMLElement | null): void {
   ghost.removeAttribute("role");
   ghost.setAttribute("aria-hidden", "true");
   ghost.classList.add(styles.toastLeaving);
-  Object.assign(ghost.style, { position: "fixed", top: `${box.top}px`, left: `${box.left}px`, width: `${box.width}px` });
+  Object.assign(ghost.style, {
+    position: "fixed",
+    top: `${box.top}px`,
+    left: `${box.left}px`,
+    width: `${box.width}px`,
+  });
   document.body.appendChild(ghost);
   setTimeout(() => ghost.remove(), toastSlideMs);
 }

@@ -21,7 +21,12 @@ export function NetworkImage({ url, size, round = true, className, style, empty 
   const [phase, setPhase] = useState<Phase>("loading");
   useEffect(() => setPhase("loading"), [url]);
   const box = `calc(${size}px * var(--dpw, 1))`;
-  const frame: React.CSSProperties = { width: box, height: box, borderRadius: round ? "50%" : undefined, ...style };
+  const frame: React.CSSProperties = {
+    width: box,
+    height: box,
+    borderRadius: round ? "50%" : undefined,
+    ...style,
+  };
   if (!url) {
     return (
       <span className={`${styles.netImage} ${className ?? ""}`} style={frame} data-image="empty">

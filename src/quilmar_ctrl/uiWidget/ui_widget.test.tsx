@@ -50,7 +50,12 @@ describe("FlushBarHelper toasts", () => {
   it("toasts stack as entries and each leaves after its own 3 s, the page staying", async () => {
     const nav = app();
     let firstGone = false;
-    act(() => void FlushBarHelper.createError("one").show(nav).then(() => (firstGone = true)));
+    act(
+      () =>
+        void FlushBarHelper.createError("one")
+          .show(nav)
+          .then(() => (firstGone = true)),
+    );
     act(() => vi.advanceTimersByTime(1000));
     act(() => void FlushBarHelper.createSuccess("two").show(nav));
     expect(names(nav)).toEqual(["/home", "/wallet", "toast", "toast"]);
@@ -149,7 +154,6 @@ describe("LoadingWidgetTwo", () => {
     });
     expect(names(nav)).toEqual(["/home"]);
   });
-
 });
 
 describe("buttons", () => {
@@ -157,7 +161,14 @@ describe("buttons", () => {
     const onPressed = vi.fn();
     render(
       <>
-        <ButtonWidget height={42} width={150} text="Go Now" backgroundColor={0xffa7d02a} radius={60} onPressed={onPressed} />
+        <ButtonWidget
+          height={42}
+          width={150}
+          text="Go Now"
+          backgroundColor={0xffa7d02a}
+          radius={60}
+          onPressed={onPressed}
+        />
         <ButtonWidget height={42} width={150} text="Go Later" backgroundColor={0x99000000} radius={60} />
       </>,
     );
@@ -196,10 +207,13 @@ describe("buttons", () => {
 });
 
 describe("TQProgressIndicator", () => {
-  it.each([KvStatus.BLOCK_LOADING, KvStatus.SUCCESS, KvStatus.ERROR, KvStatus.NOACTION])("%s shows nothing", (status) => {
-    render(<TQProgressIndicator status={status} />);
-    expect(screen.queryByRole("progressbar")).toBeNull();
-  });
+  it.each([KvStatus.BLOCK_LOADING, KvStatus.SUCCESS, KvStatus.ERROR, KvStatus.NOACTION])(
+    "%s shows nothing",
+    (status) => {
+      render(<TQProgressIndicator status={status} />);
+      expect(screen.queryByRole("progressbar")).toBeNull();
+    },
+  );
 
   it("PROGRESS_LOADING shows the ring", () => {
     render(<TQProgressIndicator status={KvStatus.PROGRESS_LOADING} />);

@@ -29,7 +29,15 @@ function Pill({ label, onClick }: { label: string; onClick?: () => void }) {
   );
 }
 
-function SheetCard({ title, titleWeight = 500, children }: { title: string; titleWeight?: number; children: React.ReactNode }) {
+function SheetCard({
+  title,
+  titleWeight = 500,
+  children,
+}: {
+  title: string;
+  titleWeight?: number;
+  children: React.ReactNode;
+}) {
   return (
     <div className={styles.card}>
       <h2 className={styles.title} style={setStyleContent(navy, 20, titleWeight)}>
@@ -111,7 +119,10 @@ function open(nav: Navigator, kind: SheetKind): void {
   const closable = kind === "optional";
   void nav.showBottomSheet(
     () => (
-      <div className={kind === "maintenance" ? `${styles.sheet} ${styles.white}` : styles.sheet} data-sheet={kind}>
+      <div
+        className={kind === "maintenance" ? `${styles.sheet} ${styles.white}` : styles.sheet}
+        data-sheet={kind}
+      >
         {sheets[kind]()}
       </div>
     ),

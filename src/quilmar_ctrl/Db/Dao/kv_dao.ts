@@ -51,9 +51,13 @@ export abstract class KvDao<T extends KvObject<T>> {
     );
   }
 
-  async getOne({ finder, status = KvStatus.SUCCESS }: { finder?: Finder; status?: KvStatus } = {}): Promise<
-    KvResource<T>
-  > {
+  async getOne({
+    finder,
+    status = KvStatus.SUCCESS,
+  }: {
+    finder?: Finder;
+    status?: KvStatus;
+  } = {}): Promise<KvResource<T>> {
     const found = await (await this.db).findFirst(this.storeName, finder);
     return new KvResource(status, "", found === undefined ? undefined : this.toRecord(found));
   }
@@ -68,7 +72,8 @@ export abstract class KvDao<T extends KvObject<T>> {
 
   private toRecord(stored: StoredRecord): T {
     const record = isJsonMap(stored.value) ? this.template.fromMap(stored.value) : undefined;
-    if (record === undefined) throw new TypeError(`${this.storeName}: the record ${stored.key} is not an object`);
+    if (record === undefined)
+      throw new TypeError(`${this.storeName}: the record ${stored.key} is not an object`);
     record.key = stored.key;
     return record;
   }

@@ -46,7 +46,10 @@ export const UserFollowerDao = defineDao("user_Follower", () => new UserFollower
 export const UserNextOFKInDao = defineDao("user_NextOFKin", () => new UserNextOFKin());
 export const UserPromoAccountDao = defineDao("promo_Dao", () => new ReferralModel());
 export const UserTransactionDao = defineDao("user_TransactionDao", () => new UserTransactionModel());
-export const UserTricycleVerificationDao = defineDao("user_tricycle_Verification", () => new TricycleDocumentModel());
+export const UserTricycleVerificationDao = defineDao(
+  "user_tricycle_Verification",
+  () => new TricycleDocumentModel(),
+);
 export const UserVerificationDao = defineDao("user_Verification", () => new UserDocumentModel());
 export const UserWithdrawalDao = defineDao("user_Withdrawal", () => new UserWithdrawalModel());
 

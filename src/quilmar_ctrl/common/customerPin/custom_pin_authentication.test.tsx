@@ -8,12 +8,17 @@ function pad(withCompletion = true) {
   const onChanged = vi.fn();
   const onCompleted = vi.fn();
   render(
-    <CustomPinAuthentication pinTheme={theme} onChanged={onChanged} onCompleted={withCompletion ? onCompleted : undefined} />,
+    <CustomPinAuthentication
+      pinTheme={theme}
+      onChanged={onChanged}
+      onCompleted={withCompletion ? onCompleted : undefined}
+    />,
   );
   const press = (...keys: string[]) => {
     for (const k of keys) fireEvent.click(screen.getByTestId(k === "<" ? "backspace" : `btn${k}`));
   };
-  const filled = () => [0, 1, 2, 3].filter((i) => screen.getByTestId(`pinField${i}`).dataset.filled === "true").length;
+  const filled = () =>
+    [0, 1, 2, 3].filter((i) => screen.getByTestId(`pinField${i}`).dataset.filled === "true").length;
   return { onChanged, onCompleted, press, filled };
 }
 

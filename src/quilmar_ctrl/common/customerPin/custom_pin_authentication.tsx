@@ -84,7 +84,11 @@ export function CustomPinAuthentication({
               className={styles.cell}
               data-testid={`pinField${i}`}
               data-filled={filled}
-              style={{ borderRadius: pinTheme.radius, borderColor: color, background: filled ? color : "transparent" }}
+              style={{
+                borderRadius: pinTheme.radius,
+                borderColor: color,
+                background: filled ? color : "transparent",
+              }}
             >
               {filled && <span className={styles.pinDot} />}
             </div>
@@ -100,7 +104,13 @@ export function CustomPinAuthentication({
         <div className={styles.row}>
           <button type="button" className={`${styles.key} ${styles.blank}`} aria-hidden tabIndex={-1} />
           {digitKey("0")}
-          <button type="button" className={styles.key} data-testid="backspace" aria-label="Backspace" onClick={backspace}>
+          <button
+            type="button"
+            className={styles.key}
+            data-testid="backspace"
+            aria-label="Backspace"
+            onClick={backspace}
+          >
             <Delete color="#000000" />
           </button>
         </div>
