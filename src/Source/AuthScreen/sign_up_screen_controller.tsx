@@ -7,7 +7,7 @@ import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { StateScreen } from "../Mics/state_screen";
+import { open } from "../Bottom/screen_table";
 import { AccountVerificationController } from "./account_verification_controller";
 import styles from "./auth.module.css";
 import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
@@ -57,7 +57,7 @@ function SignUpForm() {
   const errorOf = (name: FieldName) => (touched && values[name] === "" ? required[name] : undefined);
 
   const pickState = async () => {
-    const picked = await nav.push<StateModel>(() => <StateScreen countryId="161" />, { name: "state" });
+    const picked = await open<"StateScreen", StateModel>(nav, "StateScreen", { countryId: "161" });
     if (!picked) return;
     setStateName(picked.name ?? "");
     setStateId(picked.id ?? "");

@@ -1,0 +1,87 @@
+import { act, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
+import { Navigator } from "@/platform/navigator";
+import { NavigatorView } from "@/platform/navigator_view";
+import { ChangeNotifier } from "@/platform/notifier";
+import { ProviderRegistry, RegistryProvider } from "@/platform/registry";
+import { useScreenProvider } from "@/platform/screen_provider";
+import { open } from "./screen_table";
+
+vi.mock("./screens", () => ({
+  screens: {
+    Echo: async () => (props: { text: string }) => <p>echo {props.text}</p>,
+  },
+}));
+
+class Counter extends ChangeNotifier {
+  static made = 0;
+  static disposed = 0;
+  value = 0;
+  constructor() {
+    super();
+    Counter.made++;
+  }
+  bump() {
+    this.value++;
+    this.notifyListeners();
+  }
+  override dispose() {
+    Counter.disposed++;
+    super.dispose();
+  }
+}
+
+const started: Counter[] = [];
+let seen: Counter | undefined;
+function Page() {
+  const c = useScreenProvider(
+    () => new Counter(),
+    (p) => {
+      started.push(p);
+    },
+  );
+  seen = c;
+  return <p>value {c.value}</p>;
+}
+
+describe("useScreenProvider", () => {
+  it("keeps one live provider through strict mode's double effects, and disposes it on unmount", () => {
+    Counter.made = 0;
+    Counter.disposed = 0;
+    started.length = 0;
+    const view = render(
+      <StrictMode>
+        <RegistryProvider registry={new ProviderRegistry([])}>
+          <Page />
+        </RegistryProvider>
+      </StrictMode>,
+    );
+    const live = started[started.length - 1];
+    expect(seen).toBe(live);
+    act(() => live.bump());
+    expect(screen.getByText("value 1")).toBeInTheDocument();
+    const disposedBefore = Counter.disposed;
+    view.unmount();
+    expect(Counter.disposed).toBe(disposedBefore + 1);
+    expect(Counter.made - Counter.disposed).toBe(0);
+  });
+});
+
+describe("open", () => {
+  it("pushes the named screen with its arguments and the name on the entry", async () => {
+    const nav = new Navigator();
+    nav.push(() => <p>home</p>, { name: "/home" });
+    render(
+      <RegistryProvider registry={new ProviderRegistry([])}>
+        <NavigatorView navigator={nav} />
+      </RegistryProvider>,
+    );
+    const result = open(nav as never, "Echo" as never, { text: "hi" } as never);
+    expect(await screen.findByText("echo hi")).toBeInTheDocument();
+    expect(nav.top?.name).toBe("Echo");
+    act(() => {
+      nav.pop("done");
+    });
+    await expect(result).resolves.toBe("done");
+  });
+});

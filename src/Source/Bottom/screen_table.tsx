@@ -1,0 +1,65 @@
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
+import type { Navigator, RoutePredicate } from "@/platform/navigator";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { screens } from "./screens";
+
+/**
+ * Screens open each other by name through this table, never by importing another subsystem's screen:
+ * each subsystem lists its screens in its own `screens.ts` as lazy loaders, so a screen's code is
+ * downloaded the first time it opens and the first download holds only the first screens.
+ */
+export type ScreenTable = typeof screens;
+export type ScreenName = keyof ScreenTable;
+type Loaded<K extends ScreenName> = Awaited<ReturnType<ScreenTable[K]>>;
+export type ScreenArgs<K extends ScreenName> = Loaded<K> extends ComponentType<infer P> ? P : never;
+
+export interface OpenOptions {
+  /** Replaces the top entry instead of pushing over it. */
+  replace?: boolean;
+  /** Pushes, then removes the entries below down to the first this accepts (`removeAll` for all). */
+  removeUntil?: RoutePredicate;
+}
+
+const made = new Map<string, LazyExoticComponent<ComponentType<any>>>();
+
+function component(name: ScreenName): LazyExoticComponent<ComponentType<any>> {
+  let c = made.get(name);
+  if (!c) {
+    const load = screens[name] as () => Promise<ComponentType<any>>;
+    c = lazy(() => load().then((def) => ({ default: def })));
+    made.set(name, c);
+  }
+  return c;
+}
+
+/** Builds the named screen with its arguments, with the loader while its code arrives. */
+export function buildScreen<K extends ScreenName>(name: K, args: ScreenArgs<K>) {
+  const Screen = component(name);
+  return () => (
+    <Suspense fallback={KvConfig.loadingScreen()}>
+      <Screen {...(args as object)} />
+    </Suspense>
+  );
+}
+
+/**
+ * Opens a screen by name. The entry carries the name (for `popUntil` by name) and the arguments; the
+ * promise completes with the result the screen is popped with.
+ */
+export function open<K extends ScreenName, R = unknown>(
+  nav: Navigator,
+  name: K,
+  args: ScreenArgs<K>,
+  options: OpenOptions = {},
+): Promise<R | undefined> {
+  const build = buildScreen(name, args);
+  const route = { name, arguments: args };
+  if (options.removeUntil) return nav.pushAndRemoveUntil<R>(build, options.removeUntil, route);
+  if (options.replace) return nav.replace<R>(build, route);
+  return nav.push<R>(build, route);
+}
+
+/** Starts the code download of a screen ahead of its opening (e.g. while a request runs). */
+export function preload(name: ScreenName): void {
+  void (screens[name] as () => Promise<unknown>)();
+}

@@ -1,0 +1,3 @@
+export const micsScreens = {
+  StateScreen: () => import("./state_screen").then((m) => m.StateScreen),
+};
