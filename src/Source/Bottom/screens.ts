@@ -1,9 +1,11 @@
 import { micsScreens } from "../Mics/screens";
+import { placeholderScreens } from "./placeholder_screens";
 
 /**
  * Every subsystem's screen list, joined. Each list maps a screen's name to a loader of its component:
  * `Name: () => import("./file").then((m) => m.Name)`. Add a subsystem's list here with one spread.
  */
 export const screens = {
+  ...placeholderScreens,
   ...micsScreens,
 };
