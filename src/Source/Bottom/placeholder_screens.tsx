@@ -4,8 +4,7 @@ import { PlaceholderPage } from "../Widget/placeholder_page";
  * Screens that are opened by name before their own code exists. Spread first in the joined table, so
  * a subsystem's real entry of the same name takes the place of its placeholder.
  */
-const placeholder = (title: string) => async () => () => <PlaceholderPage title={title} />;
+export const placeholder = (title: string) => async () => () => <PlaceholderPage title={title} />;
 
-export const placeholderScreens = {
-  _Placeholder: placeholder("Coming soon"),
-};
+// e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
+export const placeholderScreens = {};
