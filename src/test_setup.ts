@@ -1,8 +1,7 @@
 import "@testing-library/jest-dom/vitest";
 import { registerScreens } from "@/Source/Bottom/screen_table";
-import { screens } from "@/Source/Bottom/screens";
 
-registerScreens(screens);
+registerScreens(() => import("@/Source/Bottom/screens").then((m) => m.screens));
 
 // jsdom lacks the observers and media queries that carousels and sheets ask for.
 class NoopObserver {

@@ -24,19 +24,29 @@ export interface OpenOptions {
 }
 
 type Loader = () => Promise<ComponentType<any>>;
-let loaders: Readonly<Record<string, Loader>> = {};
+type Loaders = Readonly<Record<string, Loader>>;
+let source: Loaders | (() => Promise<Loaders>) = {};
 const made = new Map<string, LazyExoticComponent<ComponentType<any>>>();
 
-/** Hands in the joined screen list; the composition root calls it once, the test set-up too. */
-export function registerScreens(table: ScreenTable): void {
-  loaders = table as unknown as Record<string, Loader>;
+/**
+ * Hands in the joined screen list; the composition root calls it once. The test set-up hands in a
+ * loader of the list instead, so no screen module is imported before a test's own module mocks.
+ */
+export function registerScreens(table: ScreenTable | (() => Promise<ScreenTable>)): void {
+  source = table as unknown as typeof source;
   made.clear();
 }
 
-function loader(name: ScreenName): Loader {
-  const load = Object.hasOwn(loaders, name) ? loaders[name] : undefined;
+function pick(table: Loaders, name: ScreenName): Loader {
+  const load = Object.hasOwn(table, name) ? table[name] : undefined;
   if (!load) throw new Error(`No screen named ${String(name)} is registered`);
   return load;
+}
+
+function loader(name: ScreenName): Loader {
+  const from = source;
+  if (typeof from === "function") return async () => pick(await from(), name)();
+  return pick(from, name);
 }
 
 function component(name: ScreenName): LazyExoticComponent<ComponentType<any>> {
