@@ -320,18 +320,3 @@ export const UserCardModel = shape(
     "created_at",
   ),
 );
-
-export const UserTransactionModel = shape(
-  "UserTransactionModel",
-  texts(
-    "id",
-    "payment_ref",
-    "amount",
-    "effect",
-    "payment_for",
-    "payment_source",
-    "created_at",
-    "type",
-    "code",
-  ),
-);

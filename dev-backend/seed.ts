@@ -9,7 +9,7 @@ export interface Place {
   types: string[];
 }
 
-import type { CardValues } from "./wallet_ledger";
+import type { CardValues } from "./saved_cards";
 
 export interface SeedUser {
   /** known to newcomers and tests; never a real credential */

@@ -3,7 +3,7 @@ import { timeText } from "./http_error";
 import { type JsonObject, toRecord, UserModel } from "./records";
 import { RideBook } from "./rides";
 import { type Place, type SeedUser, seed } from "./seed";
-import { WalletLedger } from "./wallet_ledger";
+import { SavedCards } from "./saved_cards";
 
 /** A user as the stand-in keeps it: the record's values by JSON key, without the session token. */
 export interface UserRow {
@@ -43,8 +43,8 @@ export class StandInState {
   readonly packages = seed.packages;
   /** a copy: tests may switch maintenance on without touching other runs */
   readonly appInfo: Record<string, string> = { ...seed.appInfo };
-  /** every balance change and the saved cards */
-  readonly ledger = new WalletLedger();
+  /** saved payment cards */
+  readonly cards = new SavedCards();
   /** rides, drivers' positions, favourites */
   readonly rides = new RideBook();
   private readonly sessions = new Map<string, string>();
@@ -63,7 +63,7 @@ export class StandInState {
     row.position = u.position;
     if (u.position)
       this.rides.place(String(row.values.user_id), { ...u.position, address: String(u.values.address) });
-    for (const card of u.cards ?? []) this.ledger.addCard(row, card);
+    for (const card of u.cards ?? []) this.cards.add(row, card);
   }
 
   /** Adds a user with the next record id and account user id. */

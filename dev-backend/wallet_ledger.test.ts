@@ -1,52 +1,43 @@
+// @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { HttpError } from "./http_error";
-import { WalletLedger } from "./wallet_ledger";
+import { INSUFFICIENT_BALANCE, transactionRecord, UserTransactionModel, WalletLedger } from "./wallet_ledger";
+import type { UserRow } from "./state";
 
-const holder = (id: string, balance: number) => ({
-  values: { id, account_balance: balance } as Record<string, unknown>,
-});
+const user = (balance: number, id = "7") =>
+  ({ values: { id, account_balance: balance } }) as unknown as UserRow;
+const move = { paymentFor: "wallet_top_up", paymentSource: "paystack" };
 
-describe("the wallet ledger", () => {
-  it("keeps each balance equal to its records, and a short debit changes nothing", () => {
-    const ledger = new WalletLedger();
-    const ada = holder("1", 500);
-    const tunde = holder("2", 0);
-    ledger.transfer(ada, tunde, { amount: 300, paymentFor: "ride_payment", source: "wallet", ref: "R1" });
-    expect(() => ledger.debit(ada, { amount: 201, paymentFor: "tip", source: "wallet" })).toThrow(
-      new HttpError(422, "Low wallet balance"),
-    );
-    expect(() =>
-      ledger.transfer(ada, tunde, { amount: 900, paymentFor: "x", source: "wallet" }, "Top up first"),
-    ).toThrow("Top up first");
-    expect([ada.values.account_balance, tunde.values.account_balance]).toEqual([200, 300]);
-    expect(ledger.transactionsOf(ada).map((t) => [t.effect, t.amount, t.paymentRef])).toEqual([
-      ["dr", 300, "R1"],
+describe("WalletLedger", () => {
+  it("moves the balance and records every change, newest first", () => {
+    const l = new WalletLedger();
+    const u = user(1000);
+    l.credit(u, 2000, { ...move, reference: "ref-1" });
+    l.debit(u, 500, { paymentFor: "airtime_purchase", paymentSource: "wallet", type: "Airtime" });
+    expect(u.values.account_balance).toBe(2500);
+    expect(l.of(u).map((e) => [e.effect, e.amount])).toEqual([
+      ["dr", 500],
+      ["cr", 2000],
     ]);
-    expect(ledger.record(ledger.transactionsOf(tunde)[0])).toMatchObject({
-      amount: "300",
-      effect: "cr",
-      payment_ref: "R1",
-    });
+    expect(l.hasReference("ref-1")).toBe(true);
+    expect(l.of(user(0, "8"))).toEqual([]);
   });
 
-  it.each([0, -5, 1.5, Number.NaN])("refuses the amount %s", (amount) => {
-    const ledger = new WalletLedger();
-    const u = holder("1", 1000);
-    expect(() => ledger.credit(u, { amount, paymentFor: "top_up", source: "card" })).toThrow(/above zero/);
+  it.each([
+    ["more than the balance", 1001, INSUFFICIENT_BALANCE],
+    ["nothing", 0, "The amount is invalid"],
+    ["a fraction", 10.5, "The amount is invalid"],
+  ])("refuses a debit of %s and changes nothing", (_what, amount, message) => {
+    const l = new WalletLedger();
+    const u = user(1000);
+    expect(() => l.debit(u, amount, move)).toThrow(message);
     expect(u.values.account_balance).toBe(1000);
+    expect(l.of(u)).toEqual([]);
   });
 
-  it("the first card is the default; removing it makes the next one the default", () => {
-    const ledger = new WalletLedger();
-    const u = holder("7", 0);
-    const card = (last4: string) => ({ last4, reusable: "true" }) as never;
-    const a = ledger.addCard(u, card("1111"));
-    const b = ledger.addCard(u, card("2222"));
-    expect(ledger.defaultCard(u)?.id).toBe(a.id);
-    ledger.setDefaultCard(u, b.id);
-    expect(ledger.activeCards(u).map((c) => c.values.last4)).toEqual(["2222", "1111"]);
-    expect(ledger.removeCard(u, b.id)).toBe(true);
-    expect(ledger.cardRecord(ledger.defaultCard(u)!)).toMatchObject({ last4: "1111", is_active: "1" });
-    expect(ledger.removeCard(holder("8", 0), a.id)).toBe(false);
+  it("writes the transaction record with every key as a text, in order", () => {
+    const l = new WalletLedger();
+    const r = transactionRecord(l.credit(user(0), 50, move));
+    expect(Object.keys(r)).toEqual(UserTransactionModel.keys.map(([k]) => k));
+    expect(r).toMatchObject({ amount: "50", effect: "cr", payment_source: "paystack", code: null });
   });
 });

@@ -49,7 +49,7 @@ export function favouriteOperations(): Operation[] {
 
     withSession("GET", "/api/auth/load-active", ({ state, user }) => ({
       message: "Active cards",
-      data: state.ledger.activeCards(user).map((c) => state.ledger.cardRecord(c)),
+      data: state.cards.active(user).map((c) => state.cards.record(c)),
     })),
   ];
 }

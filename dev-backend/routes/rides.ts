@@ -29,6 +29,26 @@ import {
   wholeKm,
 } from "../rides";
 import type { StandInState, UserRow } from "../state";
+import { balanceOf, type LedgerEntry, ledgerOf, type Movement, transactionRecord } from "../wallet_ledger";
+
+/** The ride payment's own refusal, which the fare screen matches exactly. */
+export const LOW_BALANCE = "Low wallet balance";
+
+/** Moves money between two wallets, both records or neither; refuses with `short` when it does not cover. */
+function transfer(
+  state: StandInState,
+  from: UserRow,
+  to: UserRow,
+  amount: number,
+  m: Movement,
+  short = LOW_BALANCE,
+): LedgerEntry {
+  if (balanceOf(from) < amount) throw new HttpError(422, short);
+  const ledger = ledgerOf(state);
+  const out = ledger.debit(from, amount, m);
+  ledger.credit(to, amount, { ...m, reference: out.paymentRef });
+  return out;
+}
 
 export const accountOf = (u: UserRow) => String(u.values.user_id);
 
@@ -180,7 +200,7 @@ function stamp(r: RideRow, req: SessionRequest): string {
 function paymentMethod(state: StandInState, payer: UserRow, text: string): { type: string; cardId: string } {
   if (text === "Cash" || text === "Wallet") return { type: text, cardId: "" };
   const m = /^xxxx xxxx (\d{4})$/.exec(text);
-  const card = m && state.ledger.activeCards(payer).find((c) => c.values.last4 === m[1]);
+  const card = m && state.cards.active(payer).find((c) => c.values.last4 === m[1]);
   if (!card) throw new HttpError(422, "Choose Cash, Wallet or one of your saved cards");
   return { type: text, cardId: card.id };
 }
@@ -396,13 +416,10 @@ export function rideOperations(): Operation[] {
       const passenger = state.userByAccountId(passengerOf(r));
       const driver = state.userByAccountId(driverOf(r));
       if (fee > 0 && passenger && driver) {
-        const payable = Math.min(fee, state.ledger.balance(passenger));
-        const movement = {
-          paymentFor: "cancellation_fee",
-          source: "wallet",
-          ref: r.values.taxi_ride_id ?? undefined,
-        };
-        if (payable > 0) state.ledger.transfer(passenger, driver, { ...movement, amount: payable });
+        const payable = Math.min(fee, balanceOf(passenger));
+        const reference = r.values.taxi_ride_id ?? undefined;
+        const movement = { paymentFor: "cancellation_fee", paymentSource: "wallet", reference };
+        if (payable > 0) transfer(state, passenger, driver, payable, movement);
         if (fee > payable) {
           const key = passengerOf(r);
           state.rides.owed.set(key, (state.rides.owed.get(key) ?? 0) + fee - payable);
@@ -484,43 +501,37 @@ export function rideOperations(): Operation[] {
       const total = fareDue(r.charge.fare) + r.charge.removeAmount;
       const ref = r.values.taxi_ride_id ?? undefined;
       const type = r.values.payment_type ?? "Cash";
-      // Cash changes hands in the car: the receipt moves no wallet.
-      let receipt = state.ledger.record({
-        id: `ride-${r.values.id}`,
-        userId: String(passenger.values.id),
-        paymentRef: ref ?? "",
-        amount: total,
-        effect: "dr",
-        paymentFor: "ride_payment",
-        paymentSource: "cash",
-        createdAt: timeText(new Date(state.rides.nowMs())),
-        type: "debit",
-        code: null,
-      });
       const driver = req.user;
+      const ride = { paymentFor: "ride_payment", reference: ref };
+      let receipt: LedgerEntry;
       if (total > 0 && type === "Wallet") {
-        receipt = state.ledger.record(
-          state.ledger.transfer(passenger, driver, {
-            amount: total,
-            paymentFor: "ride_payment",
-            source: "wallet",
-            ref,
-          }),
-        );
+        receipt = transfer(state, passenger, driver, total, { ...ride, paymentSource: "wallet" });
       } else if (total > 0 && type !== "Cash") {
-        const card = state.ledger.activeCards(passenger).find((c) => c.id === r.values.payment_card_number);
+        const card = state.cards.active(passenger).find((c) => c.id === r.values.payment_card_number);
         if (!card)
           throw new HttpError(422, "The card of this ride is no longer saved; choose Cash or Wallet");
-        // The gateway charges the card; the driver's share lands in the driver's wallet.
-        receipt = state.ledger.record(
-          state.ledger.credit(driver, { amount: total, paymentFor: "ride_payment", source: "card", ref }),
-        );
+        // The gateway charges the card; the fare lands in the driver's wallet.
+        receipt = ledgerOf(state).credit(driver, total, { ...ride, paymentSource: "card" });
+      } else {
+        // Cash changes hands in the car: the receipt moves no wallet.
+        receipt = {
+          id: `ride-${r.values.id}`,
+          userId: String(passenger.values.id),
+          paymentRef: ref ?? "",
+          amount: total,
+          effect: "dr",
+          paymentFor: ride.paymentFor,
+          paymentSource: "cash",
+          type: ride.paymentFor,
+          code: null,
+          createdAt: new Date(state.rides.nowMs()),
+        };
       }
       state.rides.owed.delete(passengerOf(r));
       r.values.amount_paid = String(total);
       stamp(r, req);
       state.rides.end(r, "paid");
-      return { message: "Payment successful", data: receipt };
+      return { message: "Payment successful", data: transactionRecord(receipt) };
     }),
 
     withSession("POST", "/api/auth/rate_ride", (req) => {
@@ -549,11 +560,10 @@ export function rideOperations(): Operation[] {
       if (!driver) throw new HttpError(409, "The driver of this ride is gone");
       const tip = Number(tipText);
       if (tip > 0)
-        state.ledger.transfer(req.user, driver, {
-          amount: tip,
+        transfer(state, req.user, driver, tip, {
           paymentFor: "tip",
-          source: "wallet",
-          ref: r.values.taxi_ride_id ?? undefined,
+          paymentSource: "wallet",
+          reference: r.values.taxi_ride_id ?? undefined,
         });
       addRating(driver, stars, ratingCounts);
       r.ratedByPassenger = true;
