@@ -5,6 +5,8 @@ import { DefaultFirebaseOptions } from "./firebase_options";
 import { startUp } from "./main_startup";
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";
+import { geocoderPort, HttpGeocoder } from "./platform/geocoder";
+import { mapTiles } from "./platform/map_view";
 import { mapViewMode } from "./platform/map_view_mode";
 import { PreferencesStore } from "./platform/preferences";
 import { settings } from "./quilmar_ctrl/config/settings";
@@ -30,6 +32,9 @@ async function main(): Promise<void> {
   await startUp<PreferencesStore>({
     platform: platformName,
     bindPlatform: () => {
+      mapTiles.url = settings.mapTileUrl;
+      mapTiles.attribution = settings.mapTileAttribution;
+      geocoderPort.use(new HttpGeocoder(settings.googleApiBaseUrl, settings.googleApiKey));
       // Without Firebase, push messages travel through the stand-in's relay on the live channel.
       if (!DefaultFirebaseOptions.configured)
         pushPort.use(new RelayPush(sharedLiveChannel(settings.liveChannelUrl)));

@@ -56,7 +56,7 @@ describe("MemoryLocation stream", () => {
     stop();
     loc.emit(memoryPosition(6.46, 3.39, 4));
     expect(got).toEqual([1, 3]);
-    expect(loc.watchOptions).toEqual([{ highAccuracy: true, distanceFilter: 1, intervalMs: 2000 }]);
+    expect(loc.watchOptions).toEqual([{ highAccuracy: true, distanceFilter: 1, intervalMs: 1000 }]);
   });
 });
 
