@@ -5,6 +5,8 @@ import { Navigator } from "./navigator";
 import { NavigatorView } from "./navigator_view";
 
 const now = new Date(2026, 11, 26, 15, 30);
+// The sheet's code loads on first use.
+const sheetShown = () => screen.findByText("Saturday, 26 Dec, 2026 3:30 PM", {}, { timeout: 10_000 });
 
 function openSheet(initial = now) {
   const nav = new Navigator();
@@ -20,10 +22,10 @@ function openSheet(initial = now) {
   return { nav, changes, picked };
 }
 
-describe("SheetDateTimePicker", () => {
+describe("SheetDateTimePicker", { timeout: 20_000 }, () => {
   it("reports each change of day and time, and gives the picked moment on Done", async () => {
     const { changes, picked } = openSheet();
-    await screen.findByText("Saturday, 26 Dec, 2026 3:30 PM");
+    await sheetShown();
     fireEvent.click(screen.getByRole("button", { name: /December 28th, 2026/ }));
     fireEvent.change(screen.getByLabelText("Time"), { target: { value: "07:05" } });
     fireEvent.click(screen.getByRole("button", { name: "Done" }));
@@ -33,7 +35,7 @@ describe("SheetDateTimePicker", () => {
 
   it("keeps days before today out of reach and pulls a time before now up to now", async () => {
     const { changes, picked } = openSheet();
-    await screen.findByText("Saturday, 26 Dec, 2026 3:30 PM");
+    await sheetShown();
     expect(screen.getByRole("button", { name: /December 25th, 2026/ })).toBeDisabled();
     fireEvent.change(screen.getByLabelText("Time"), { target: { value: "09:00" } });
     expect(changes).toEqual([now]);
@@ -45,7 +47,7 @@ describe("SheetDateTimePicker", () => {
 
   it("gives null when closed without Done", async () => {
     const { nav, picked } = openSheet(new Date(2020, 0, 1));
-    await screen.findByText("Saturday, 26 Dec, 2026 3:30 PM");
+    await sheetShown();
     act(() => {
       fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     });
