@@ -8,7 +8,8 @@ import { errorReporterPort } from "./platform/error_reporter";
 import { geocoderPort, HttpGeocoder } from "./platform/geocoder";
 import { mapTiles } from "./platform/map_view";
 import { mapViewMode } from "./platform/map_view_mode";
-import { PreferencesStore } from "./platform/preferences";
+import { PreferencesStore, platformPreferences, preferencesPort } from "./platform/preferences";
+import { SECRET_PREFERENCE_KEYS } from "./quilmar_ctrl/common/ovek_shared_preferences";
 import { settings } from "./quilmar_ctrl/config/settings";
 import { OneSignalService } from "./Factory/onesignal/one_signal_service";
 import { sharedLiveChannel } from "./platform/live_documents_channel";
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   await startUp<PreferencesStore>({
     platform: platformName,
     bindPlatform: () => {
+      preferencesPort.use(platformPreferences(SECRET_PREFERENCE_KEYS));
       mapTiles.url = settings.mapTileUrl;
       mapTiles.attribution = settings.mapTileAttribution;
       geocoderPort.use(new HttpGeocoder(settings.googleApiBaseUrl, settings.googleApiKey));
