@@ -1,3 +1,4 @@
+import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
@@ -8,4 +9,5 @@ import { placeholderScreens } from "./placeholder_screens";
 export const screens = {
   ...placeholderScreens,
   ...micsScreens,
+  ...homePageScreens,
 };
