@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { TaxiRideModel } from "@/Factory/Model";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { accessScreen, NO_ACTIVE_RIDE, resumeScreen, rideReturn, showActiveRide } from "./active_ride";
 import { DRIVER, PASSENGER, rideRecord } from "./dashboard_test_kit";
@@ -61,12 +62,20 @@ describe("rideReturn", () => {
   const memory = (m: Record<string, string>) => async (key: string) => m[key] ?? null;
   const pending = memory({ ride_mode: "instant", ride_type: "bike", ride_id: "R-9" });
   const run = (ride: Awaited<ReturnType<Parameters<typeof rideReturn>[0]["ride"]>>, read = pending) => {
-    const deps = { read, ride: vi.fn(async () => ride), clear: vi.fn(async () => {}), accountUserId: PASSENGER, replaceAll: vi.fn() };
+    const deps = {
+      read,
+      ride: vi.fn(async () => ride),
+      clear: vi.fn(async () => {}),
+      accountUserId: PASSENGER,
+      replaceAll: vi.fn(),
+    };
     return { deps, done: rideReturn(deps) };
   };
 
   it("reopens the waiting screen of a booking still waiting for its driver", async () => {
-    const { deps, done } = run(rideRecord({ rideModeType: "bike", driverAcceptStatus: "0", driverStartRide: "0" }));
+    const { deps, done } = run(
+      rideRecord({ rideModeType: "bike", driverAcceptStatus: "0", driverStartRide: "0" }),
+    );
     expect(await done).toBe("BikeReturnAwaitingScreen");
     expect(deps.ride).toHaveBeenCalledWith("R-9");
     expect(deps.replaceAll).toHaveBeenCalledWith("BikeReturnAwaitingScreen", { rideId: "R-9" });
@@ -124,7 +133,11 @@ describe("the Active rides shortcut", () => {
 
   it.each([
     ["no active ride", { rideId: () => "" }, NO_ACTIVE_RIDE],
-    ["the back end knows none", { getActiveRide: async () => KvResource.error("No ride found") }, "No ride found"],
+    [
+      "the back end knows none",
+      { getActiveRide: async () => KvResource.error<TaxiRideModel>("No ride found") },
+      "No ride found",
+    ],
   ])("%s: the error toast and no sheet", async (_c, over, message) => {
     const d = deps(over);
     await showActiveRide(d);
@@ -135,6 +148,8 @@ describe("the Active rides shortcut", () => {
   it("offline: nothing at all", async () => {
     const d = deps({ connected: async () => false });
     await showActiveRide(d);
-    expect([d.error, d.showLoader, d.getActiveRide].map((f) => (f as ReturnType<typeof vi.fn>).mock.calls.length)).toEqual([0, 0, 0]);
+    expect(
+      [d.error, d.showLoader, d.getActiveRide].map((f) => (f as ReturnType<typeof vi.fn>).mock.calls.length),
+    ).toEqual([0, 0, 0]);
   });
 });

@@ -1,7 +1,7 @@
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { RIDE_ID_KEY, RIDE_MODE_KEY, RIDE_TYPE_KEY } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
-import { dashboardFamilies, familyOf } from "./dashboard_family";
+import { type FamilyType, rideFamilies, resumedScreenFor } from "@/Source/Ride/ride_family";
 
 type Stage = "accepted" | "started";
 
@@ -23,11 +23,13 @@ export function accessScreen(ride: TaxiRideModel, accountUserId: string | null):
       : accountUserId !== null && accountUserId === ride.passengerId
         ? "passenger"
         : undefined;
-  const family = familyOf(ride.rideModeType);
+  const word = ride.rideModeType ?? "";
+  const family = Object.hasOwn(rideFamilies, word) ? rideFamilies[word as FamilyType] : undefined;
   const stage = rideStage(ride);
   if (!role || !family || !stage) return undefined;
-  if (role === "driver") return stage === "accepted" ? family.driverPickUp : family.driverTrip;
-  return stage === "accepted" ? family.passengerPickUp : family.passengerTrip;
+  const s = family.screens;
+  if (role === "driver") return stage === "accepted" ? s.driverPickup : s.driverTrip;
+  return stage === "accepted" ? s.passengerPickup : s.passengerTrip;
 }
 
 export interface RideMemory {
@@ -38,11 +40,7 @@ export interface RideMemory {
 
 /** The waiting screen of a pending booking in the current-ride memory ("trike", never "tricycle"). */
 export function resumeScreen(memory: RideMemory): string | undefined {
-  const family = dashboardFamilies.find((f) => f.memoryWord === memory.type);
-  if (!family) return undefined;
-  if (memory.mode === "instant") return family.resumeInstant;
-  if (memory.mode === "schedule") return family.resumeSchedule;
-  return undefined;
+  return resumedScreenFor(memory.mode, memory.type);
 }
 
 export const NO_ACTIVE_RIDE = "You have no active ride ";

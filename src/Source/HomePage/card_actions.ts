@@ -1,18 +1,10 @@
 import type { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { systemCancelBody } from "@/Source/Ride/ride_bodies";
 import type { CardAction, LiveWrite, RequestCard } from "./request_cards";
 
 type Body = Record<string, string>;
-
-/** "2024-03-05 09:04:07.123": the device's local time; a browser clock has no microseconds to add. */
-export function dateNow(now: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, "0");
-  return (
-    `${p(now.getFullYear(), 4)}-${p(now.getMonth() + 1)}-${p(now.getDate())} ` +
-    `${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}.${p(now.getMilliseconds(), 3)}`
-  );
-}
 
 /** The accept request: the record id (not the ride id) as "taxi_ride_id"; scheduled rides add "free". */
 export function acceptBody(card: RequestCard, record: TaxiRideModel): Body {
@@ -23,20 +15,13 @@ export function acceptBody(card: RequestCard, record: TaxiRideModel): Body {
 
 /** The decline request; "ride_type" is the card's own family, so the back end frees the right ride. */
 export function declineBody(card: RequestCard, record: TaxiRideModel, now: Date): Body {
-  return {
-    driver_id: record.driverId ?? "",
-    passenger_id: record.passengerId ?? "",
-    ride_type: card.family.word,
-    cancel_type: "sys_can",
-    date_now: dateNow(now),
-    id: record.id ?? "",
-  };
+  return systemCancelBody(card.family, record, now);
 }
 
 /** The screen that takes the card's place: the whole stack goes. */
 export function nextScreen(card: RequestCard, accepted: boolean): string {
   if (!accepted) return "RootBottom";
-  return card.kind === "instant" ? card.family.driverPickUp : "DriverScheduleNotificationScreen";
+  return card.kind === "instant" ? card.family.screens.driverPickup : "DriverScheduleNotificationScreen";
 }
 
 /** Runs one write of an action's list against the reply record. */

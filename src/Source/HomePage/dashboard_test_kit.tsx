@@ -71,7 +71,10 @@ export function mapServices(overrides: { directions?: unknown; geocode?: unknown
       const body = url.includes("/geocode/")
         ? (overrides.geocode ?? { results: [{ formatted_address: "Allen Avenue, Ikeja" }], status: "OK" })
         : (overrides.directions ?? route);
-      return new Response(JSON.stringify(body), { status: 200, headers: { "content-type": "application/json" } });
+      return new Response(JSON.stringify(body), {
+        status: 200,
+        headers: { "content-type": "application/json" },
+      });
     }),
   );
   return calls;
@@ -80,7 +83,9 @@ export function mapServices(overrides: { directions?: unknown; geocode?: unknown
 type Answers = Parameters<typeof fakeService>[0];
 
 /** One phone with in-memory devices, live documents and back end, signed in as `accountUserId`. */
-export function dashboardWorld(opts: { accountUserId?: string; answers?: Answers; store?: MemoryLiveStore } = {}) {
+export function dashboardWorld(
+  opts: { accountUserId?: string; answers?: Answers; store?: MemoryLiveStore } = {},
+) {
   const device = freshDevice();
   const store = opts.store ?? new MemoryLiveStore();
   const docs = new MemoryLiveDocuments(store);
@@ -116,11 +121,17 @@ export function dashboardWorld(opts: { accountUserId?: string; answers?: Answers
     loginUserName: "Tunde Bakare",
     walletBalance: "2500",
   });
+  let emitHolder: (v: KvValueHolder) => void = () => {};
   const registry = new ProviderRegistry([
     ...providers,
     value(KvApiService, service),
-    stream(KvValueHolder, (_get, emit) => emit(holder)),
+    stream(KvValueHolder, (_get, emit) => {
+      emitHolder = emit;
+      emit(holder);
+    }),
   ]);
+  /** A new session snapshot, as the preferences publish one. */
+  const publish = (v: KvValueHolder) => emitHolder(v);
   const nav = new Navigator((name, args) => RouteGenerator.generateRoute({ name, arguments: args }));
   const mount = (page: () => React.ReactNode) => {
     nav.reset(page, { name: "/home" });
@@ -132,5 +143,20 @@ export function dashboardWorld(opts: { accountUserId?: string; answers?: Answers
       </StrictMode>,
     );
   };
-  return { ...device, store, docs, location, devices, remote, reporter, pushes, calls, nav, mount, registry, holder };
+  return {
+    ...device,
+    store,
+    docs,
+    location,
+    devices,
+    remote,
+    reporter,
+    pushes,
+    calls,
+    nav,
+    mount,
+    registry,
+    holder,
+    publish,
+  };
 }

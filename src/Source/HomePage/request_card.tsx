@@ -19,6 +19,7 @@ import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
+import { COUNTDOWN_SECONDS, countdownText } from "@/Source/Ride/ride_bodies";
 import { runCardAction } from "./card_actions";
 import { CardMapView } from "./card_map_view";
 import styles from "./dashboard.module.css";
@@ -26,15 +27,6 @@ import { dashboardDevicesPort } from "./dashboard_devices";
 import { replaceAllWith } from "./open_screen";
 import { type RequestCard, declineColor } from "./request_cards";
 import { useRequestCardMap } from "./request_card_map";
-
-export const COUNTDOWN_SECONDS = 240;
-
-/** "04:00" down to "00:00". */
-export function countdownText(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
-}
 
 /** A display only: counts down once a second from 240 while shown, and stops at zero. */
 function useCountdown(running: boolean): number {

@@ -4,7 +4,7 @@ import { FBTaxiRequestModel } from "@/Factory/FirebaseConfig/fb_taxi_request_mod
 import type { TaxiRideModel } from "@/Factory/Model";
 import { MemoryLiveDocuments, MemoryLiveStore } from "@/platform/live_documents_memory";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import { acceptBody, type CardActionDeps, dateNow, declineBody, runCardAction } from "./card_actions";
+import { acceptBody, type CardActionDeps, declineBody, runCardAction } from "./card_actions";
 import { DRIVER, PASSENGER, rideRecord } from "./dashboard_test_kit";
 import { cardNamed, chooseCard } from "./request_cards";
 
@@ -27,7 +27,10 @@ describe("the request router's decision", () => {
     ["no document at hand", undefined],
     ["a missing document (every field at its default)", FBTaxiRequestModel.fromMap(undefined)],
     ["a request for another driver", doc({ driver_id: "someone-else", go_now: "true", ride_type: "taxi" })],
-    ["no delete field (reads 0, not false)", FBTaxiRequestModel.fromMap({ driver_id: DRIVER, read: "0", go_now: "true", ride_type: "taxi" })],
+    [
+      "no delete field (reads 0, not false)",
+      FBTaxiRequestModel.fromMap({ driver_id: DRIVER, read: "0", go_now: "true", ride_type: "taxi" }),
+    ],
     ["an accepted request", doc({ read: "1", go_now: "true", ride_type: "taxi" })],
     ["a declined request", doc({ delete: "true", go_now: "true", ride_type: "taxi" })],
     ["the memory's word trike", doc({ go_now: "true", ride_type: "trike" })],
@@ -38,7 +41,12 @@ describe("the request router's decision", () => {
   });
 
   it("a request without a read field counts as unread", () => {
-    const d = FBTaxiRequestModel.fromMap({ driver_id: DRIVER, delete: "false", go_now: "true", ride_type: "bike" });
+    const d = FBTaxiRequestModel.fromMap({
+      driver_id: DRIVER,
+      delete: "false",
+      go_now: "true",
+      ride_type: "bike",
+    });
     expect(chooseCard(d, DRIVER)?.name).toBe("DashBoardBikeRequestWidget");
   });
 
@@ -93,10 +101,6 @@ describe("request bodies", () => {
       ["id", "41"],
     ]);
   });
-
-  it("date_now pads every part", () => {
-    expect(dateNow(new Date(987, 0, 2, 3, 4, 5, 60))).toBe("0987-01-02 03:04:05.060");
-  });
 });
 
 /** Each action's live writes as "op collection/id fields", in the order they were issued. */
@@ -127,10 +131,22 @@ async function runAndRecord(name: string, accepted: boolean, reply: TaxiRideMode
     dropped: (e) => log.push(`dropped ${e}`),
     now: () => new Date(2026, 0, 1),
   };
-  const gone = await runCardAction(cardNamed(name)!, accepted, rideRecord(), { token: "t", accountUserId: DRIVER }, "7 mins", deps);
+  const gone = await runCardAction(
+    cardNamed(name)!,
+    accepted,
+    rideRecord(),
+    { token: "t", accountUserId: DRIVER },
+    "7 mins",
+    deps,
+  );
   await new Promise((r) => setTimeout(r, 0));
   const writes = docs.writes.map((w) => {
-    const fields = w.data ? Object.entries(w.data).filter(([k]) => !k.endsWith("_time")).map(([k, v]) => `${k}=${v}`).join(",") : "";
+    const fields = w.data
+      ? Object.entries(w.data)
+          .filter(([k]) => !k.endsWith("_time"))
+          .map(([k, v]) => `${k}=${v}`)
+          .join(",")
+      : "";
     return `${w.op} ${w.collection}/${w.id}${fields ? ` ${fields}` : ""}`;
   });
   return { gone, writes, pushes, log, post: deps.post as ReturnType<typeof vi.fn> };
@@ -152,16 +168,33 @@ const declineWrites = [
   `update user/${DRIVER} activeRide=false`,
   `update user/${PASSENGER} activeRide=false`,
 ];
-const scheduleDecline = [`update Rides/${DRIVER} delete=true`, "delete Location/R-2", `update user/${DRIVER} rideId=`];
-const arrival = "Your Vuro driver will arrive in 7 mins | Remember to use the SOS button in case of emergency | push-ada";
+const scheduleDecline = [
+  `update Rides/${DRIVER} delete=true`,
+  "delete Location/R-2",
+  `update user/${DRIVER} rideId=`,
+];
+const arrival =
+  "Your Vuro driver will arrive in 7 mins | Remember to use the SOS button in case of emergency | push-ada";
 
 describe("accepting and declining: the twelve actions", () => {
   // The reply's own ride id (R-2) must be the one written, not the card's.
   const reply = rideRecord({ id: "41", taxiRideID: "R-2" });
 
   it.each([
-    ["DashBoardTaxiRequestWidget", true, [...acceptWrites, clearPassenger], [arrival], "TaxiDriverStartRideIndex"],
-    ["DashBoardTaxiRequestWidget", false, declineWrites, ["Ride declined | Your ride was declined | push-ada"], "RootBottom"],
+    [
+      "DashBoardTaxiRequestWidget",
+      true,
+      [...acceptWrites, clearPassenger],
+      [arrival],
+      "TaxiDriverStartRideIndex",
+    ],
+    [
+      "DashBoardTaxiRequestWidget",
+      false,
+      declineWrites,
+      ["Ride declined | Your ride was declined | push-ada"],
+      "RootBottom",
+    ],
     [
       "DashBoardTaxiScheduleRequestWidget",
       true,
@@ -180,9 +213,21 @@ describe("accepting and declining: the twelve actions", () => {
     ["DashBoardBikeRequestWidget", false, [...declineWrites, clearPassenger], [], "RootBottom"],
     ["DashBoardTricycleRequestWidget", true, acceptWrites, [], "TricycleDriverStartRideIndex"],
     ["DashBoardTricycleRequestWidget", false, declineWrites, [], "RootBottom"],
-    ["DashBoardBikeScheduleRequestWidget", true, [`update Rides/${DRIVER} read=1`], [], "DriverScheduleNotificationScreen"],
+    [
+      "DashBoardBikeScheduleRequestWidget",
+      true,
+      [`update Rides/${DRIVER} read=1`],
+      [],
+      "DriverScheduleNotificationScreen",
+    ],
     ["DashBoardBikeScheduleRequestWidget", false, scheduleDecline, [], "RootBottom"],
-    ["DashBoardTricycleScheduleRequestWidget", true, [`update Rides/${DRIVER} read=1`], [], "DriverScheduleNotificationScreen"],
+    [
+      "DashBoardTricycleScheduleRequestWidget",
+      true,
+      [`update Rides/${DRIVER} read=1`],
+      [],
+      "DriverScheduleNotificationScreen",
+    ],
     ["DashBoardTricycleScheduleRequestWidget", false, scheduleDecline, [], "RootBottom"],
   ])("%s accept=%s", async (name, accepted, writes, pushes, destination) => {
     const r = await runAndRecord(name, accepted, reply);
@@ -222,7 +267,11 @@ describe("an action that cannot complete leaves the card as it was", () => {
   });
 
   it.each([
-    ["a refusal", async () => KvResource.error<TaxiRideModel>("Ride no longer available"), "Ride no longer available"],
+    [
+      "a refusal",
+      async () => KvResource.error<TaxiRideModel>("Ride no longer available"),
+      "Ride no longer available",
+    ],
     [
       "a thrown request",
       async () => {

@@ -1,6 +1,6 @@
 import type { FBTaxiRequestModel } from "@/Factory/FirebaseConfig/fb_taxi_request_model";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
-import { type DashboardFamily, dashboardFamilies, type FamilyWord } from "./dashboard_family";
+import { type BookingKind, type FamilyType, type RideFamily, rideFamilies } from "@/Source/Ride/ride_family";
 
 /** Whose document a write names: the signed-in driver, or the reply record's driver or passenger. */
 export type Party = "self" | "driver" | "passenger";
@@ -25,12 +25,10 @@ export interface CardAction {
   push?: PushText;
 }
 
-export type CardKind = "instant" | "schedule";
-
 export interface RequestCard {
   name: string;
-  family: DashboardFamily;
-  kind: CardKind;
+  family: RideFamily;
+  kind: BookingKind;
   accept: CardAction;
   decline: CardAction;
   acceptColor: number;
@@ -82,7 +80,7 @@ interface FamilyCards {
   schedulePush: boolean;
 }
 
-const familyCards: Record<FamilyWord, FamilyCards> = {
+const familyCards: Record<FamilyType, FamilyCards> = {
   taxi: {
     instant: {
       decline: "Cancel",
@@ -113,20 +111,20 @@ const familyCards: Record<FamilyWord, FamilyCards> = {
 
 const familyTitle = { taxi: "Taxi", tricycle: "Tricycle", bike: "Bike" } as const;
 
-function cardsOf(family: DashboardFamily): RequestCard[] {
-  const c = familyCards[family.word];
+function cardsOf(family: RideFamily): RequestCard[] {
+  const c = familyCards[family.type];
   const base = { family, acceptColor: TqColors.mainColor, acceptForeground: 0xffffffff, radius: 60 };
   return [
     {
       ...base,
-      name: `DashBoard${familyTitle[family.word]}RequestWidget`,
+      name: `DashBoard${familyTitle[family.type]}RequestWidget`,
       kind: "instant",
       accept: { label: "Go Pick Up", writes: c.instant.acceptWrites, push: c.instantPush.accept },
       decline: { label: c.instant.decline, writes: c.instant.declineWrites, push: c.instantPush.decline },
     },
     {
       ...base,
-      name: `DashBoard${familyTitle[family.word]}ScheduleRequestWidget`,
+      name: `DashBoard${familyTitle[family.type]}ScheduleRequestWidget`,
       kind: "schedule",
       accept: {
         label: "Accept Request",
@@ -146,7 +144,11 @@ function cardsOf(family: DashboardFamily): RequestCard[] {
 }
 
 /** The six request cards in the router's order: taxi, tricycle, bike; instant before scheduled. */
-export const requestCards: readonly RequestCard[] = dashboardFamilies.flatMap(cardsOf);
+export const requestCards: readonly RequestCard[] = [
+  rideFamilies.taxi,
+  rideFamilies.tricycle,
+  rideFamilies.bike,
+].flatMap(cardsOf);
 
 export const declineColor = 0x99000000;
 
@@ -165,7 +167,7 @@ export function chooseCard(
     (card) =>
       doc.read === "0" &&
       doc.go_now === (card.kind === "instant" ? "true" : "false") &&
-      doc.ride_type === card.family.word &&
+      doc.ride_type === card.family.type &&
       doc.delete === "false",
   );
 }
