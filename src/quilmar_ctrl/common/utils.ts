@@ -1,11 +1,11 @@
 import { format } from "date-fns";
 import { connectivityPort } from "@/platform/connectivity";
 import { platformName } from "@/platform/device";
-import { logger } from "@/platform/logger";
 import { type DocData, type LiveDocumentsPort, liveDocumentsPort } from "@/platform/live_documents";
 import { type LocationPort, locationPort } from "@/platform/location";
 import { type PushPort, pushPort } from "@/platform/push";
 import { KvConfig } from "../config/kv_config";
+import { settings } from "../config/settings";
 import { KvConst } from "../constant/kv_const";
 import type { KvValueHolder } from "./kv_value_holder";
 
@@ -324,7 +324,7 @@ export class Utils {
 
 /** Writes a debug text in debug builds only; release builds drop it. */
 export function debugPrint(text: string): void {
-  logger.debug("app", text);
+  if (settings.debug) console.debug(text);
 }
 
 export interface ImageCodec {
