@@ -1,4 +1,5 @@
 import { micsScreens } from "../Mics/screens";
+import { taxiScreens } from "../Taxi/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
 /**
@@ -8,4 +9,5 @@ import { placeholderScreens } from "./placeholder_screens";
 export const screens = {
   ...placeholderScreens,
   ...micsScreens,
+  ...taxiScreens,
 };

@@ -1,0 +1,6 @@
+export const taxiScreens = {
+  TaxiSearchAwaitingScreen: () => import("./taxi_waiting").then((m) => m.TaxiSearchAwaitingScreen),
+  TaxiScheduleAwaitingScreen: () => import("./taxi_waiting").then((m) => m.TaxiScheduleAwaitingScreen),
+  TaxiReturnAwaitingScreen: () => import("./taxi_waiting").then((m) => m.TaxiReturnAwaitingScreen),
+  TaxiPassengerScheduleAwaiting: () => import("./taxi_waiting").then((m) => m.TaxiPassengerScheduleAwaiting),
+};
