@@ -1,5 +1,8 @@
 import { type GoogleEndpoint, googleEndpoint } from "@/Source/Component/google_endpoint";
+import { appSettingsPort } from "@/platform/app_settings";
 import { errorReporterPort } from "@/platform/error_reporter";
+import { type GeocoderPort, geocoderPort } from "@/platform/geocoder";
+import { RIDE_TONE, ringTonePort } from "@/platform/ring_tone";
 import { type LocationPort, locationPort } from "@/platform/location";
 import { type LiveDocumentsPort, liveDocumentsPort } from "@/platform/live_documents";
 import { type Navigator, removeAll } from "@/platform/navigator";
@@ -30,15 +33,17 @@ export const rideServices = {
   push: (title: string, body: string, token: string): Promise<void> =>
     KvConfig.sendNotification(title, body, token),
   /** The success sound, once, quietly. */
-  ringTone: (): void => {},
+  ringTone: (): void =>
+    ringTonePort.get().play({ asset: RIDE_TONE, volume: 0.1, looping: false, asAlarm: false }),
   call: (phone: string): void => {
     KvConfig.makePhoneCall(`tel:${phone}`).catch((e) => errorReporterPort.get().capture(e));
   },
   memory: (): BrisvanothDB => new BrisvanothDB(),
   location: (): LocationPort => locationPort.get(),
   google: (): GoogleEndpoint => googleEndpoint(),
-  /** The app's page in the system settings; no port reaches it yet. */
-  openAppSettings: (): void => {},
+  /** The app's page in the system settings. */
+  openAppSettings: (): void => void appSettingsPort.get().openAppSettings(),
+  geocoder: (): GeocoderPort => geocoderPort.get(),
 };
 
 /** The session values a ride screen needs; absent values read as "". */
@@ -112,7 +117,12 @@ export function fireAndReport(work: () => Promise<unknown>): void {
 
 /** The route panel's services for a host screen; `onRefused` opens the location sheet. */
 export function routeServices(onLocationRefused: (tryAgain: () => void) => void) {
-  return { location: rideServices.location(), endpoint: rideServices.google(), onLocationRefused };
+  return {
+    location: rideServices.location(),
+    geocoder: rideServices.geocoder(),
+    endpoint: rideServices.google(),
+    onLocationRefused,
+  };
 }
 
 /** The location sheet: "Try Again" reruns the position step over it, a drag closes it. */

@@ -11,7 +11,10 @@ import {
 import { TaxiModelRepository, TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
 import type { GoogleEndpoint } from "@/Source/Component/google_endpoint";
 import { MemoryLiveDocuments, MemoryLiveStore } from "@/platform/live_documents_memory";
+import { MemoryGeocoder } from "@/platform/geocoder";
 import { MemoryLocation } from "@/platform/location";
+import { mapViewPort } from "@/platform/map_view";
+import { MemoryMap } from "@/platform/map_view_memory";
 import { Navigator } from "@/platform/navigator";
 import { NavigatorView } from "@/platform/navigator_view";
 import { ProviderRegistry, RegistryProvider, value } from "@/platform/registry";
@@ -101,6 +104,10 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
   const location = new MemoryLocation();
   const google = fakeGoogle();
   const ringTone = vi.fn();
+  const geocoder = new MemoryGeocoder();
+  geocoder.fallback = [{ name: "Alausa" }];
+  const map = new MemoryMap();
+  mapViewPort.use(map.Component);
   const calls = vi.fn();
   Object.assign(rideServices, {
     docs: () => docs,
@@ -108,6 +115,7 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
     call: calls,
     location: () => location,
     google: () => google,
+    geocoder: () => geocoder,
   });
   const api = fakeService(answers);
   const registry = new ProviderRegistry([
@@ -134,6 +142,8 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
     docs,
     driverDocs,
     location,
+    geocoder,
+    map,
     google,
     ringTone,
     calls,
@@ -146,4 +156,7 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
 }
 
 export const originalRideServices = { ...rideServices };
-export const restoreRideServices = () => Object.assign(rideServices, originalRideServices);
+export const restoreRideServices = () => {
+  Object.assign(rideServices, originalRideServices);
+  mapViewPort.reset();
+};

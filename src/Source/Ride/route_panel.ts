@@ -1,6 +1,7 @@
 import { Apis, GMapClient } from "@/Source/Component/apis";
 import { GetRoutesRequestModel } from "@/Source/Component/get_routes_request_model";
 import type { GoogleEndpoint } from "@/Source/Component/google_endpoint";
+import type { GeocoderPort } from "@/platform/geocoder";
 import type { DevicePosition, LocationPort } from "@/platform/location";
 import { ChangeNotifier } from "@/platform/notifier";
 import { LatLng, Utils } from "@/quilmar_ctrl/common/utils";
@@ -25,6 +26,8 @@ export interface RoutePanelOptions {
   positionLimitMs?: number;
   /** Whether the route step names the pick-up through the reverse geocoder. */
   namesPickup: boolean;
+  /** The position step goes on only when the phone's geocoder knows a place at the pick-up. */
+  checksPickupPlace?: boolean;
   /** Marker ids carry a fresh suffix on every run, or stay fixed so a rerun replaces them. */
   uniqueMarkerIds: boolean;
   pickupLabel?: string;
@@ -35,6 +38,7 @@ export interface RoutePanelOptions {
 
 export interface RouteServices {
   location: LocationPort;
+  geocoder: GeocoderPort;
   /** The location sheet when the service is off or permission refused; "Try Again" reruns. */
   onLocationRefused: (tryAgain: () => void) => void;
   endpoint: GoogleEndpoint;
@@ -79,6 +83,7 @@ export class RoutePanel extends ChangeNotifier {
   durationSeconds = "0";
   durationText = "0";
   pickupAddress: string | undefined;
+  lineId = "";
   /** True once the route step has its distance and duration. */
   routeKnown = false;
   readonly pickup: LatLng;
@@ -110,23 +115,38 @@ export class RoutePanel extends ChangeNotifier {
     }
     const at = await this.#readPosition();
     if (!at || this.isDisposed) return;
+    if (this.options.checksPickupPlace && !(await this.#hasPlacemark())) {
+      // The map shows the position, without line or markers.
+      this.position = { lat: at.latitude, lng: at.longitude };
+      this.notifyListeners();
+      return;
+    }
     this.position = { lat: at.latitude, lng: at.longitude };
     this.notifyListeners();
     await this.routeStep();
   }
 
   async #readPosition(): Promise<DevicePosition | undefined> {
-    const read = this.services.location.getCurrentPosition(true).catch(() => undefined);
-    const limit = this.options.positionLimitMs;
-    if (limit === undefined) return read;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<undefined>((r) => {
-      timer = setTimeout(() => r(undefined), limit);
-    });
     try {
-      return await Promise.race([read, late]);
-    } finally {
-      clearTimeout(timer);
+      return await this.services.location.getCurrentPosition({
+        accuracy: "best",
+        timeLimitMs: this.options.positionLimitMs,
+      });
+    } catch {
+      // A time-out or a read error: the loader stays.
+      return undefined;
+    }
+  }
+
+  async #hasPlacemark(): Promise<boolean> {
+    try {
+      const places = await this.services.geocoder.placemarkFromCoordinates(
+        this.pickup.latitude,
+        this.pickup.longitude,
+      );
+      return places.length > 0;
+    } catch {
+      return false;
     }
   }
 
@@ -166,6 +186,7 @@ export class RoutePanel extends ChangeNotifier {
       this.pickupAddress = address ?? `${coordText(pickup.lat)}, ${coordText(pickup.lng)}`;
     }
     this.routeKnown = true;
+    this.lineId = `polyline_id_${Utils.getTimeStampDividedByOneThousand(new Date())}`;
     this.line = Utils.convertToLatLng(Utils.decodePoly(encoded));
     this.#markerStep();
     this.notifyListeners();
@@ -190,12 +211,4 @@ export class RoutePanel extends ChangeNotifier {
       },
     ];
   }
-}
-
-/** "12 MIN" below an hour, "2 HOURS" from an hour on: the marker's travel time. */
-export function markerCaption(seconds: number | undefined): { value: string; unit: string } | undefined {
-  if (seconds === undefined || !Number.isFinite(seconds)) return undefined;
-  const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return { value: String(minutes), unit: "MIN" };
-  return { value: String(Math.floor(minutes / 60)), unit: "HOURS" };
 }

@@ -78,6 +78,15 @@ describe("waiting for the driver's answer", () => {
     expect(screen.getByText("LAG-123-AA")).toBeInTheDocument();
     expect(screen.getByTestId("price").textContent).toBe("₦2700");
     expect(screen.getByTestId("countdown").textContent).toBe("04:00");
+    // The route, with the worded duration and the fixed marker ids of the waiting map.
+    expect(screen.getByText("4.1 km")).toBeInTheDocument();
+    expect(screen.getByText("12 mins")).toBeInTheDocument();
+    expect(rig.map.props?.markers?.map((m) => m.id)).toEqual([
+      "my_current_position",
+      "my_destination_position",
+    ]);
+    expect(rig.map.props?.initialCamera).toMatchObject({ zoom: 14.4746, tilt: 0 });
+    expect(rig.map.props?.polylines?.[0]?.points.length).toBeGreaterThan(1);
     await advance(1000);
     expect(screen.getByTestId("countdown").textContent).toBe("03:59");
     const db = new BrisvanothDB();
