@@ -1,3 +1,4 @@
+import { authScreens } from "../AuthScreen/screens";
 import { micsScreens } from "../Mics/screens";
 import { taxiScreens } from "../Taxi/screens";
 import { placeholderScreens } from "./placeholder_screens";
@@ -8,6 +9,7 @@ import { placeholderScreens } from "./placeholder_screens";
  */
 export const screens = {
   ...placeholderScreens,
+  ...authScreens,
   ...micsScreens,
   ...taxiScreens,
 };
