@@ -11,9 +11,31 @@ export const placeholder = (title: string) => async () => (props: Record<string,
   </PlaceholderPage>
 );
 
+// e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
 export const placeholderScreens = {
+  TaxiScreenController: placeholder("TaxiScreenController"),
+  BikeScreenController: placeholder("BikeScreenController"),
+  TricycleScreenController: placeholder("TricycleScreenController"),
+  VuroPayIndex2Screen: placeholder("VuroPayIndex2Screen"),
+  GetScheduleRides: placeholder("GetScheduleRides"),
+  AccountVerificationIndex: placeholder("AccountVerificationIndex"),
+  TaxiDriverStartRideIndex: placeholder("TaxiDriverStartRideIndex"),
+  TaxiDriverStartTripIndex: placeholder("TaxiDriverStartTripIndex"),
+  TaxiPassengerStartRideIndex: placeholder("TaxiPassengerStartRideIndex"),
+  TaxiPassengerStartTripIndex: placeholder("TaxiPassengerStartTripIndex"),
+  TricycleDriverStartRideIndex: placeholder("TricycleDriverStartRideIndex"),
+  TricycleDriverStartTripIndex: placeholder("TricycleDriverStartTripIndex"),
+  TricyclePassengerStartRideIndex: placeholder("TricyclePassengerStartRideIndex"),
+  TricyclePassengerStartTripIndex: placeholder("TricyclePassengerStartTripIndex"),
+  BikeDriverStartRideIndex: placeholder("BikeDriverStartRideIndex"),
+  BikeDriverStartTripIndex: placeholder("BikeDriverStartTripIndex"),
+  BikePassengerStartRideIndex: placeholder("BikePassengerStartRideIndex"),
+  BikePassengerStartTripIndex: placeholder("BikePassengerStartTripIndex"),
+  TricycleReturnAwaitingScreen: placeholder("TricycleReturnAwaitingScreen"),
+  TricycleReturnScheduleAwaitingScreen: placeholder("TricycleReturnScheduleAwaitingScreen"),
+  BikeReturnAwaitingScreen: placeholder("BikeReturnAwaitingScreen"),
+  BikePassengerScheduleAwaiting: placeholder("BikePassengerScheduleAwaiting"),
   CancelledNotification: placeholder("CancelledNotification"),
   SystemCancelledNotification: placeholder("SystemCancelledNotification"),
   ScheduleNotificationScreen: placeholder("ScheduleNotificationScreen"),
-  TaxiPassengerStartRideIndex: placeholder("TaxiPassengerStartRideIndex"),
 };

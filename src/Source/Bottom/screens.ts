@@ -1,4 +1,5 @@
 import { authScreens } from "../AuthScreen/screens";
+import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
 import { taxiScreens } from "../Taxi/screens";
 import { placeholderScreens } from "./placeholder_screens";
@@ -11,5 +12,6 @@ export const screens = {
   ...placeholderScreens,
   ...authScreens,
   ...micsScreens,
+  ...homePageScreens,
   ...taxiScreens,
 };
