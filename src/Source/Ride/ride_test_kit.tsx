@@ -109,9 +109,11 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
   const map = new MemoryMap();
   mapViewPort.use(map.Component);
   const calls = vi.fn();
+  const push = vi.fn(async () => {});
   Object.assign(rideServices, {
     docs: () => docs,
     ringTone,
+    push,
     call: calls,
     location: () => location,
     google: () => google,
@@ -146,6 +148,7 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
     map,
     google,
     ringTone,
+    push,
     calls,
     api,
     registry,
