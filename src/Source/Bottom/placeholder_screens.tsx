@@ -36,6 +36,7 @@ export const placeholderScreens = {
   BikeReturnAwaitingScreen: placeholder("BikeReturnAwaitingScreen"),
   BikePassengerScheduleAwaiting: placeholder("BikePassengerScheduleAwaiting"),
   CancelledNotification: placeholder("CancelledNotification"),
+  CardScreenIndexScreen: placeholder("CardScreenIndexScreen"),
   SystemCancelledNotification: placeholder("SystemCancelledNotification"),
   ScheduleNotificationScreen: placeholder("ScheduleNotificationScreen"),
 };

@@ -1,6 +1,8 @@
 import { authScreens } from "../AuthScreen/screens";
 import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
+import { cancellationScreens } from "../Cancellation/screens";
+import { paymentScreens } from "../Payment/screens";
 import { taxiScreens } from "../Taxi/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
@@ -14,4 +16,6 @@ export const screens = {
   ...micsScreens,
   ...homePageScreens,
   ...taxiScreens,
+  ...paymentScreens,
+  ...cancellationScreens,
 };

@@ -19,6 +19,7 @@ import { Navigator } from "@/platform/navigator";
 import { NavigatorView } from "@/platform/navigator_view";
 import { ProviderRegistry, RegistryProvider, value } from "@/platform/registry";
 import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import {
   CancellationDao,
@@ -27,6 +28,7 @@ import {
   UserCardDao,
   UserFavouriteDao,
 } from "@/quilmar_ctrl/Db/Dao/kv_daos";
+import { providers } from "@/Factory/tq_provider_dependencies";
 import { rideServices } from "./ride_services";
 
 export const session = new KvValueHolder({
@@ -120,13 +122,20 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
     geocoder: () => geocoder,
   });
   const api = fakeService(answers);
+  // Screens opened from here (the home frame) may ask for more; those requests fail plainly.
+  const service = new Proxy(api.service, {
+    get: (target, name) =>
+      Reflect.get(target, name) ?? (async () => KvResource.error("Not answered in this test")),
+  });
   const registry = new ProviderRegistry([
+    // The whole app's list first, so screens opened from here (the home frame) find theirs.
+    ...providers,
     value(KvValueHolder, session),
-    value(TaxiPrivateRepository, new TaxiPrivateRepository(api.service, TaxiRideDao.instance, "id")),
-    value(TaxiModelRepository, new TaxiModelRepository(api.service, PrivateModelDao.instance, "id")),
-    value(FavouriteRepository, new FavouriteRepository(api.service, UserFavouriteDao.instance, "id")),
-    value(CancellationRepository, new CancellationRepository(api.service, CancellationDao.instance, "id")),
-    value(UserCardRepository, new UserCardRepository(api.service, UserCardDao.instance, "id")),
+    value(TaxiPrivateRepository, new TaxiPrivateRepository(service, TaxiRideDao.instance, "id")),
+    value(TaxiModelRepository, new TaxiModelRepository(service, PrivateModelDao.instance, "id")),
+    value(FavouriteRepository, new FavouriteRepository(service, UserFavouriteDao.instance, "id")),
+    value(CancellationRepository, new CancellationRepository(service, CancellationDao.instance, "id")),
+    value(UserCardRepository, new UserCardRepository(service, UserCardDao.instance, "id")),
   ]);
   const nav = new Navigator();
   const show = (page: () => ReactNode) => {

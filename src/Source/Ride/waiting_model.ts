@@ -194,13 +194,15 @@ export class WaitingModel extends ChangeNotifier {
       fireAndReport(() => channel.service.updatePassengerRide(session.accountUserId));
     }
     fireAndReport(() => channel.deleteIfOwn(ride.driverId ?? this.driverId, this.rideId));
-    if (spec.systemCancel.clearsMemory) fireAndReport(forgetRide);
+    // The home tab reopens whatever the memory names: it is cleared before the home frame shows.
+    if (spec.systemCancel.clearsMemory) await forgetRide().catch(() => {});
+    if (this.isDisposed) return;
     void openNamed(nav, spec.systemCancel.opens, {}, { replaceAll: true });
   }
 
   /** The resumed screen without a ride: the memory is cleared and the home frame opens. */
-  leaveMissing(): void {
-    fireAndReport(forgetRide);
+  async leaveMissing(): Promise<void> {
+    await forgetRide().catch(() => {});
     void openNamed(this.deps.nav, "RootBottom", {});
   }
 

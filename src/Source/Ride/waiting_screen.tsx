@@ -62,7 +62,7 @@ function WaitingBody(args: WaitingArgs) {
       <div className={`${styles.page} ${styles.white}`} data-testid="waiting-missing">
         <div className={styles.center}>
           <p className={styles.error}>We could not load your ride. Please check your connection.</p>
-          <button type="button" className={styles.pill} onClick={() => model.leaveMissing()}>
+          <button type="button" className={styles.pill} onClick={() => void model.leaveMissing()}>
             Home
           </button>
         </div>
@@ -192,7 +192,7 @@ function MapAndPanel({ model, ride }: { model: WaitingModel; ride: TaxiRideModel
           className={`${styles.pill} ${styles.pillDark}`}
           onClick={() =>
             void openNamed(nav, "CancellationScreenIndex", {
-              role: "passenger",
+              party: "passenger",
               shouldDeduct: "no",
               rideType: args.family.type,
               ride,
