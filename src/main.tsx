@@ -20,6 +20,8 @@ import {
   foregroundPresentation,
   iosPushPermissionRequest,
 } from "./quilmar_ctrl/notification/firebase_notifications";
+import { registerScreens } from "./Source/Bottom/screen_table";
+import { screens } from "./Source/Bottom/screens";
 import { StartFailure } from "./start_failure";
 import { TQApp } from "./tq_app";
 
@@ -47,6 +49,7 @@ async function bindLocationSimulator(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  registerScreens(screens);
   await bindLocationSimulator();
   await startUp<PreferencesStore>({
     platform: platformName,

@@ -1,5 +1,6 @@
 import { createElement } from "react";
 import type { Navigator } from "./navigator";
+import { clampDate } from "./date_range";
 import { definePort } from "./port";
 
 export interface DateTimePickerOptions {
@@ -18,11 +19,7 @@ export interface DateTimePickerPort {
   pick(nav: Navigator, options: DateTimePickerOptions): Promise<Date | null>;
 }
 
-/** Keeps a picked moment inside the allowed range. */
-export function clampDate(d: Date, min: Date, max: Date): Date {
-  const t = Math.min(max.getTime(), Math.max(min.getTime(), d.getTime()));
-  return new Date(t);
-}
+export { clampDate };
 
 /** A bottom sheet with a month calendar and a time field. */
 export class SheetDateTimePicker implements DateTimePickerPort {

@@ -2,7 +2,8 @@ import { format } from "date-fns";
 import { useState } from "react";
 import { DayPicker } from "react-day-picker";
 import "react-day-picker/style.css";
-import { clampDate, type DateTimePickerOptions } from "./date_time_picker";
+import { clampDate } from "./date_range";
+import type { DateTimePickerOptions } from "./date_time_picker";
 import styles from "./date_time_sheet.module.css";
 import type { Navigator } from "./navigator";
 

@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, lazy, type ReactElement, Suspense } from "react";
 import { definePort } from "./port";
+import { mapTiles } from "./map_tiles";
 
 /** A map point. `latLng` builds a normalised one; any object with these two fields will do. */
 export interface MapPoint {
@@ -140,8 +141,7 @@ export interface MapViewProps {
 
 export type MapViewComponent = ComponentType<MapViewProps>;
 
-/** The tile address and its credit line; set at start-up. No address: a plain grid under the markers. */
-export const mapTiles = { url: "", attribution: "" };
+export { mapTiles };
 
 const LeafletMapView = lazy(() => import("./map_view_leaflet").then((m) => ({ default: m.LeafletMapView })));
 

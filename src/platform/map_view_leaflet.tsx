@@ -14,7 +14,7 @@ import type {
   MapPoint,
   MapViewProps,
 } from "./map_view";
-import { mapTiles } from "./map_view";
+import { mapTiles } from "./map_tiles";
 import styles from "./map_view_leaflet.module.css";
 
 const NO_INSETS: MapInsets = { left: 0, top: 0, right: 0, bottom: 0 };
@@ -246,7 +246,7 @@ function OwnPosition() {
       cancelled = true;
       stop?.();
     };
-  }, [setFix]);
+  }, []);
   if (!fix) return null;
   return (
     <CircleMarker

@@ -1,3 +1,5 @@
+import { authScreens } from "../AuthScreen/screens";
+import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
@@ -7,5 +9,7 @@ import { placeholderScreens } from "./placeholder_screens";
  */
 export const screens = {
   ...placeholderScreens,
+  ...authScreens,
   ...micsScreens,
+  ...homePageScreens,
 };
