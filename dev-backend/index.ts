@@ -5,6 +5,7 @@ import { WebSocket, WebSocketServer } from "ws";
 import { LIVE_CHANNEL_PATH } from "../src/platform/live_channel_protocol";
 import { AUTH_ROOT, HttpError, mountOperations, requireSession } from "./http";
 import { LiveHub } from "./live";
+import { LiveRules } from "./live_rules";
 import { accountOperations } from "./routes/account";
 import { devRoutes } from "./routes/dev";
 import { favouriteOperations } from "./routes/favourites";
@@ -27,6 +28,8 @@ export interface StandInOptions {
   pushServerKey?: string;
   /** no request log (VURO_BACKEND_QUIET=1 does the same) */
   quiet?: boolean;
+  /** no access rules on the live channel: for tests of the documents' own behaviour only */
+  openLiveChannel?: boolean;
 }
 
 export interface AppParts {
@@ -46,7 +49,7 @@ function makeLog(quiet: boolean | undefined): (line: string) => void {
 export function createApp(parts: AppParts = {}): Hono {
   const log = parts.log ?? makeLog(undefined);
   const state = parts.state ?? new StandInState();
-  const live = parts.live ?? new LiveHub(log);
+  const live = parts.live ?? new LiveHub(log, new LiveRules(state));
   const pushKey = parts.pushServerKey ?? process.env.VURO_PUSH_SERVER_KEY ?? DEFAULT_PUSH_SERVER_KEY;
   const app = new Hono();
 
@@ -114,7 +117,7 @@ function attachLiveChannel(server: Server, live: LiveHub, log: (line: string) =>
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const log = makeLog(opts.quiet);
   const state = new StandInState();
-  const live = new LiveHub(log);
+  const live = new LiveHub(log, opts.openLiveChannel ? undefined : new LiveRules(state));
   const app = createApp({ state, live, pushServerKey: opts.pushServerKey, log });
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: "127.0.0.1" }, (info) => {

@@ -59,6 +59,11 @@ async function main(): Promise<void> {
       await runner();
     },
     runApp: (prefs) => {
+      // The stand-in's live channel applies its access rules to the signed-in user.
+      if (!DefaultFirebaseOptions.configured)
+        sharedLiveChannel(settings.liveChannelUrl).useSessionToken(() =>
+          prefs.getString("USER_SESSION_TOKEN"),
+        );
       view().render(
         <StrictMode>
           <TQApp prefs={prefs} providers={providers} />
