@@ -61,7 +61,7 @@ async function main(): Promise<void> {
     runApp: (prefs) => {
       // The stand-in's live channel applies its access rules to the signed-in user.
       if (!DefaultFirebaseOptions.configured)
-        sharedLiveChannel(settings.liveChannelUrl).useSessionToken(() =>
+        sharedLiveChannel(settings.liveChannelUrl).setSessionToken(() =>
           prefs.getString("USER_SESSION_TOKEN"),
         );
       view().render(

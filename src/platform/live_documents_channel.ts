@@ -107,7 +107,7 @@ export class LiveChannelClient implements LiveDocumentsPort {
   }
 
   /** Where the session token comes from; the channel signs in (or out) with it before its next message. */
-  useSessionToken(token: () => string | null | undefined): void {
+  setSessionToken(token: () => string | null | undefined): void {
     this.tokenOf = token;
   }
 

@@ -87,7 +87,7 @@ describe("the channel signs in with the session token it is handed", () => {
       token = null;
       await client.get("user", tunde.id).catch(() => {});
       let asked = 0;
-      client.useSessionToken(() => (asked++ === 0 ? null : ada.token));
+      client.setSessionToken(() => (asked++ === 0 ? null : ada.token));
       await client.set("user", ada.id, { id: "1", rideId: "" });
       expect((await client.get("user", ada.id)).data).toEqual({ id: "1", rideId: "" });
     } finally {
