@@ -1,6 +1,7 @@
 import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { WebSocket, WebSocketServer } from "ws";
 import { LIVE_CHANNEL_PATH } from "../src/platform/live_channel_protocol";
 import { AUTH_ROOT, HttpError, mountOperations, requireSession } from "./http";
@@ -40,6 +41,8 @@ export interface AppParts {
 }
 
 export const DEFAULT_PUSH_SERVER_KEY = "dev-push-server-key";
+/** No request body, and no live-channel message, is larger. */
+export const MAX_BODY_BYTES = 1 << 20;
 
 function makeLog(quiet: boolean | undefined): (line: string) => void {
   const off = quiet ?? process.env.VURO_BACKEND_QUIET === "1";
@@ -58,6 +61,13 @@ export function createApp(parts: AppParts = {}): Hono {
     await next();
     log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
   });
+  app.use(
+    "*",
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ message: "The request body is larger than 1 MB", data: null }, 413),
+    }),
+  );
   // Every authenticated path answers 401 without a session, known or not.
   app.use(`${AUTH_ROOT}*`, async (c, next) => {
     requireSession(c, state);
@@ -77,7 +87,7 @@ export function createApp(parts: AppParts = {}): Hono {
   mountOperations(app, state, favouriteOperations());
   app.route("/dev", devRoutes(state));
   app.route("/maps/api", mapsRoutes(state));
-  app.route("/fcm", pushRoutes(live, pushKey));
+  app.route("/fcm", pushRoutes(live, pushKey, state));
 
   app.notFound((c) => c.json({ message: `No such path: ${c.req.method} ${c.req.path}`, data: null }, 404));
   app.onError((err, c) => {
@@ -89,7 +99,7 @@ export function createApp(parts: AppParts = {}): Hono {
 }
 
 function attachLiveChannel(server: Server, live: LiveHub, log: (line: string) => void): WebSocketServer {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
   server.on("upgrade", (req, socket, head) => {
     socket.on("error", () => {});
     const path = new URL(req.url ?? "/", "http://stand-in").pathname;

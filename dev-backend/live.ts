@@ -295,6 +295,11 @@ export class LiveHub {
     this.pushTargets.set(token, c);
   }
 
+  /** The connection that registered the token last, if it is still connected. */
+  pushRegistrar(token: string): LiveConnection | undefined {
+    return this.pushTargets.get(token);
+  }
+
   /** False when no connected client holds the token. */
   deliverPush(token: string, message: { [k: string]: unknown }): boolean {
     const c = this.pushTargets.get(token);

@@ -2,7 +2,7 @@
 // The live channel's access rules, with real sessions and a ride booked over REST.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StandIn } from "./index";
-import { call, LiveClient, login, SEEDED, startQuiet } from "./test_support";
+import { call, LiveClient, login, requestTaxiRide, SEEDED, startQuiet } from "./test_support";
 
 let s: StandIn;
 const clients: LiveClient[] = [];
@@ -28,42 +28,7 @@ async function phone(who: { email: string; password: string }): Promise<Phone> {
   return { live, token, id: user.user_id };
 }
 
-/** Ada asks Tunde for a ride over REST, as the booking screen does before it writes the documents. */
-async function bookRide(ada: Phone, tunde: Phone): Promise<string> {
-  await call(s.url, "POST", "/dev/driver-online", {
-    body: { email: SEEDED.taxiDriver.email, lat: 6.4318, lng: 3.4216 },
-  });
-  const search = await call(
-    s.url,
-    "GET",
-    "/api/auth/search_for_taxi?myLat=6.43&myLon=3.42&type=taxi&tripKm=3&paymentMethod=Cash",
-    {
-      token: ada.token,
-    },
-  );
-  const offer = search.body.data[0];
-  const r = await call(s.url, "POST", "/api/auth/insert_passenger_details", {
-    token: ada.token,
-    body: {
-      driver_id: tunde.id,
-      passenger_id: ada.id,
-      passenger_pickup_address: "Adeola Odeku St",
-      passenger_pickup_latitude: "6.43",
-      passenger_pickup_longitude: "3.42",
-      passenger_destination_address: "Eko Atlantic City",
-      passenger_destination_latitude: "6.4098",
-      passenger_destination_longitude: "3.4106",
-      ride_type: "instant",
-      ride_mode_type: "taxi",
-      km: "3.2 km",
-      taxi_ride_id: "424242",
-      payment_type: "Cash",
-      initial_amount: offer.ride_total.initial_amount,
-    },
-  });
-  expect(r.status, r.body.message).toBe(200);
-  return "424242";
-}
+const bookRide = (ada: Phone, tunde: Phone) => requestTaxiRide(s.url, ada, tunde, "424242");
 
 const rideDoc = (driver: string, passenger: string, rideId: string) => ({
   driver_id: driver,
