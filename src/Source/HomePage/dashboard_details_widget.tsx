@@ -166,6 +166,7 @@ function HomeContent() {
   // Start-up, once per creation of the home content; none of the steps waits for another.
   const started = useRef(false);
   const reporter = useRef<PositionReporter | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once per creation of the home content.
   useEffect(() => {
     alive.current = true;
     if (!started.current) {
@@ -222,7 +223,7 @@ function HomeContent() {
       currentPosition: () =>
         locationPort
           .get()
-          .getCurrentPosition(true)
+          .getCurrentPosition({ accuracy: "high" })
           .catch(() => undefined),
       geocode: geocode.current,
       showLoader: overlay.show,

@@ -109,6 +109,7 @@ export function useRequestCardMap(
     });
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reads only refs and the navigator; one step for the card's life.
   const positionStep = useCallback(async () => {
     if (!(await Utils.determinePosition().catch(() => false))) {
       if (!alive.current) return;
@@ -124,14 +125,13 @@ export function useRequestCardMap(
     }
     let fix: { latitude: number; longitude: number };
     try {
-      fix = await locationPort.get().getCurrentPosition(true);
+      fix = await locationPort.get().getCurrentPosition({ accuracy: "high" });
     } catch {
       return;
     }
     const current = mapPoint(fix.latitude, fix.longitude);
     update({ current });
     await routeStep(current);
-    // Written as a plain function of refs: later renders need not re-run it.
   }, []);
 
   const started = useRef(false);
@@ -147,6 +147,7 @@ export function useRequestCardMap(
     };
   }, [positionStep]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `update` only writes state; the first record is what counts.
   useEffect(() => {
     if (!ride || !firstLoad.current) return;
     firstLoad.current = false;
