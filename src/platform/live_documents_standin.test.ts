@@ -1,52 +1,29 @@
 // @vitest-environment node
-import { describe, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { startStandIn } from "../../dev-backend/index";
 import { describeLiveDocumentsContract } from "./live_documents.contract";
 import { LiveChannelClient, type WebSocketLike } from "./live_documents_channel";
 
 const connect = (u: string) => new WebSocket(u) as unknown as WebSocketLike;
+
+// Runs always: a stand-in that stops serving the live channel fails these, it never skips them.
 // The documents' own behaviour, with the access rules off (they are tested beside the stand-in).
-const quiet = { quiet: true, openLiveChannel: true } as object;
-
-/** Whether this stand-in serves the live channel yet (it answers the upgrade of "/live"). */
-async function servesLive(): Promise<boolean> {
-  const s = await startStandIn({ port: 0, ...quiet });
-  try {
-    return await new Promise<boolean>((done) => {
-      const ws = new WebSocket(`${s.url.replace(/^http/, "ws")}/live`);
-      ws.once("open", () => {
-        ws.close();
-        done(true);
-      });
-      ws.once("error", () => done(false));
-    });
-  } finally {
-    await s.close();
-  }
-}
-
-if (await servesLive()) {
-  describeLiveDocumentsContract("stand-in back end", async () => {
-    const s = await startStandIn({ port: 0, ...quiet });
-    const url = `${s.url.replace(/^http/, "ws")}/live`;
-    const a = new LiveChannelClient(url, { connect });
-    const b = new LiveChannelClient(url, { connect });
-    return {
-      a,
-      b,
-      async teardown() {
-        a.close();
-        b.close();
-        await s.close();
-      },
-    };
-  });
-} else {
-  describe("stand-in back end: live documents behaviours", () => {
-    it.skip("runs once the stand-in serves the live channel", () => {});
-  });
-}
+describeLiveDocumentsContract("stand-in back end", async () => {
+  const s = await startStandIn({ port: 0, quiet: true, openLiveChannel: true });
+  const url = `${s.url.replace(/^http/, "ws")}/live`;
+  const a = new LiveChannelClient(url, { connect });
+  const b = new LiveChannelClient(url, { connect });
+  return {
+    a,
+    b,
+    async teardown() {
+      a.close();
+      b.close();
+      await s.close();
+    },
+  };
+});
 
 describe("the channel signs in with the session token it is handed", () => {
   const login = async (base: string, email: string, password: string) => {
