@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { providers } from "./Factory/tq_provider_dependencies";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { bindAdapters, bindFirebase } from "./composition";
+import { bindAdapters, bindFirebase, bindSession } from "./composition";
 import { startUp } from "./main_startup";
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";
@@ -55,11 +55,7 @@ async function main(): Promise<void> {
       await runner();
     },
     runApp: (prefs) => {
-      // The stand-in's live channel applies its access rules to the signed-in user.
-      if (!DefaultFirebaseOptions.configured)
-        sharedLiveChannel(settings.liveChannelUrl).setSessionToken(() =>
-          prefs.getString("USER_SESSION_TOKEN"),
-        );
+      bindSession(settings, prefs);
       view().render(
         <StrictMode>
           <TQApp prefs={prefs} providers={providers} />
