@@ -297,7 +297,7 @@ describe("a list refresh against the HTTP back end", () => {
   const load = async (reply: typeof server.reply, limitMs?: number) => {
     await NotificationDao.instance.insert(new NotificationModel({ id: "n-old" }));
     server.reply = reply;
-    const service = new KvApiService(limitMs ? { sessionCallLimitMs: limitMs } : {});
+    const service = new KvApiService(limitMs ? { callLimitMs: limitMs } : {});
     const p = new NotificationProvider(new NotificationRepository(service, NotificationDao.instance));
     const seen = watch(p, (x) => x.listResource);
     await p.loadResult("tok");
