@@ -5,6 +5,7 @@ import { devicePort } from "./platform/device";
 import { Navigator } from "./platform/navigator";
 import { MemoryPreferences, PreferencesStore, preferencesPort } from "./platform/preferences";
 import { MemorySystemChrome, systemChromePort } from "./platform/system_chrome";
+import { SizeConfig } from "./quilmar_ctrl/DynamicTheme";
 import { RouteGenerator } from "./Source/Bottom/route_generator";
 import { splashServices } from "./Source/SplashIntro/screen_flash";
 import { TQApp } from "./tq_app";
@@ -70,5 +71,20 @@ describe("TQApp", () => {
       statusBarColor: "transparent",
       statusBarIconsDark: true,
     });
+  });
+
+  it("measures the screen at start and again on every resize", async () => {
+    const size = (width: number, height: number) => {
+      Object.assign(window, { innerWidth: width, innerHeight: height });
+    };
+    size(392, 820);
+    await startWith({});
+    expect([SizeConfig.screenWidth, SizeConfig.scaleFactorHeight, SizeConfig.size8]).toEqual([392, 1, 8]);
+    size(784, 1640);
+    act(() => {
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect([SizeConfig.screenWidth, SizeConfig.scaleFactorWidth, SizeConfig.size8]).toEqual([784, 2, 16]);
+    size(1024, 768);
   });
 });

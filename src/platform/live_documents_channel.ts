@@ -252,7 +252,12 @@ export class LiveChannelClient implements LiveDocumentsPort {
       this.isOpen = true;
       this.attempts = 0;
       for (const [name, sub] of this.subs) this.subscribe(name, sub);
-      for (const token of this.pushTokens) this.request({ op: "registerPush", token }).catch(() => {});
+      // A registration still waiting to be sent goes out below; sending it here too would make two.
+      const waiting = new Set<string>();
+      for (const p of this.pending.values())
+        if (!p.sent && p.message.op === "registerPush") waiting.add(p.message.token);
+      for (const token of this.pushTokens)
+        if (!waiting.has(token)) this.request({ op: "registerPush", token }).catch(() => {});
       for (const p of [...this.pending.values()]) if (!p.sent) this.sendPending(p);
     };
     socket.onmessage = (ev) => {
