@@ -39,4 +39,29 @@ describe.skipIf(noBrowser())("first start", () => {
     await page.getByTestId("login-chooser").waitFor();
     await context.close();
   });
+
+  it("the local store opens without fetching more code after the first load", async () => {
+    const { page, context } = await openPhone();
+    await page.getByTestId("walkthrough").waitFor();
+    // From here on the file store's web code cannot be fetched (as offline after the first load).
+    const refused: string[] = [];
+    await page.route("**/*", async (route) => {
+      const response = await route.fetch();
+      if ((await response.text()).includes("class FilesystemWeb")) {
+        refused.push(route.request().url());
+        await route.abort("internetdisconnected");
+        return;
+      }
+      await route.fulfill({ response });
+    });
+    await page.getByText("Skip").click();
+    await page.getByText("I Agree").click();
+    await page.getByRole("button", { name: "Create a new account" }).click();
+    await page.getByTestId("state-selector").click();
+    await page.getByTestId("state-screen").waitFor();
+    await page.getByText("Lagos", { exact: true }).waitFor();
+    await screenshot(page, "start-state-picker-after-first-load");
+    expect(refused).toEqual([]);
+    await context.close();
+  });
 });

@@ -178,7 +178,9 @@ describe("code screens", () => {
         "Congratulations Ada Okafor, your account has been activated, please log in again",
       ),
     ).toBeInTheDocument();
-    expect(nav.stack.filter((e) => e.kind === "page")).toHaveLength(1);
+    // The success toast shown before the replacement stays above the new page; back takes it first.
+    expect(nav.stack.map((e) => e.kind)).toEqual(["page", "toast"]);
+    await expect(nav.maybePop()).resolves.toBe(true);
     await expect(nav.maybePop()).resolves.toBe(false);
   });
 });
