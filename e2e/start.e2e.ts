@@ -64,4 +64,21 @@ describe.skipIf(noBrowser())("first start", () => {
     expect(refused).toEqual([]);
     await context.close();
   });
+
+  it("the brand splash shows before any script has run, and the app replaces it", async () => {
+    const { page, context } = await openPhone();
+    // Scripts held back: what shows is the page itself.
+    await page.route(/\.(tsx?|jsx?|mjs)(\?|$)|\/@vite\/|\/@react-refresh|\/@id\//, (route) => route.abort());
+    await page.goto(appUrl());
+    const splash = page.getByTestId("boot-splash");
+    await splash.waitFor();
+    expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(167, 208, 42)");
+    expect(await page.getByRole("img", { name: "Vuro" }).isVisible()).toBe(true);
+    await screenshot(page, "start-boot-splash");
+    await page.unrouteAll();
+    await page.goto(appUrl());
+    await page.getByTestId("walkthrough").waitFor();
+    expect(await splash.count()).toBe(0);
+    await context.close();
+  });
 });
