@@ -7,8 +7,10 @@ import { AUTH_ROOT, HttpError, mountOperations, requireSession } from "./http";
 import { LiveHub } from "./live";
 import { accountOperations } from "./routes/account";
 import { devRoutes } from "./routes/dev";
+import { favouriteOperations } from "./routes/favourites";
 import { mapsRoutes } from "./routes/maps";
 import { pushRoutes } from "./routes/push";
+import { rideOperations } from "./routes/rides";
 import { StandInState } from "./state";
 
 export interface StandIn {
@@ -68,6 +70,8 @@ export function createApp(parts: AppParts = {}): Hono {
       ),
     ),
   );
+  mountOperations(app, state, rideOperations());
+  mountOperations(app, state, favouriteOperations());
   app.route("/dev", devRoutes(state));
   app.route("/maps/api", mapsRoutes(state));
   app.route("/fcm", pushRoutes(live, pushKey));

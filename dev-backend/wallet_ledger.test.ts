@@ -1,0 +1,43 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { INSUFFICIENT_BALANCE, transactionRecord, UserTransactionModel, WalletLedger } from "./wallet_ledger";
+import type { UserRow } from "./state";
+
+const user = (balance: number, id = "7") =>
+  ({ values: { id, account_balance: balance } }) as unknown as UserRow;
+const move = { paymentFor: "wallet_top_up", paymentSource: "paystack" };
+
+describe("WalletLedger", () => {
+  it("moves the balance and records every change, newest first", () => {
+    const l = new WalletLedger();
+    const u = user(1000);
+    l.credit(u, 2000, { ...move, reference: "ref-1" });
+    l.debit(u, 500, { paymentFor: "airtime_purchase", paymentSource: "wallet", type: "Airtime" });
+    expect(u.values.account_balance).toBe(2500);
+    expect(l.of(u).map((e) => [e.effect, e.amount])).toEqual([
+      ["dr", 500],
+      ["cr", 2000],
+    ]);
+    expect(l.hasReference("ref-1")).toBe(true);
+    expect(l.of(user(0, "8"))).toEqual([]);
+  });
+
+  it.each([
+    ["more than the balance", 1001, INSUFFICIENT_BALANCE],
+    ["nothing", 0, "The amount is invalid"],
+    ["a fraction", 10.5, "The amount is invalid"],
+  ])("refuses a debit of %s and changes nothing", (_what, amount, message) => {
+    const l = new WalletLedger();
+    const u = user(1000);
+    expect(() => l.debit(u, amount, move)).toThrow(message);
+    expect(u.values.account_balance).toBe(1000);
+    expect(l.of(u)).toEqual([]);
+  });
+
+  it("writes the transaction record with every key as a text, in order", () => {
+    const l = new WalletLedger();
+    const r = transactionRecord(l.credit(user(0), 50, move));
+    expect(Object.keys(r)).toEqual(UserTransactionModel.keys.map(([k]) => k));
+    expect(r).toMatchObject({ amount: "50", effect: "cr", payment_source: "paystack", code: null });
+  });
+});

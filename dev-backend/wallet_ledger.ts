@@ -1,0 +1,127 @@
+// The one wallet ledger of the stand-in: every balance change (top-ups, withdrawals, bills, rides,
+// subscriptions) goes through credit or debit here, so the balance and the transaction list agree.
+import { randomBytes } from "node:crypto";
+import { HttpError } from "./http";
+import { type JsonObject, type RecordShape, toRecord } from "./records";
+import { type StandInState, timeText, type UserRow } from "./state";
+
+export const UserTransactionModel: RecordShape = {
+  name: "UserTransactionModel",
+  keys: [
+    "id",
+    "payment_ref",
+    "amount",
+    "effect",
+    "payment_for",
+    "payment_source",
+    "created_at",
+    "type",
+    "code",
+  ].map((k) => [k, "text"] as const),
+};
+
+export interface LedgerEntry {
+  id: string;
+  userId: string;
+  paymentRef: string;
+  /** whole naira */
+  amount: number;
+  effect: "cr" | "dr";
+  /** what the money was for, e.g. "wallet_top_up", "airtime_purchase" */
+  paymentFor: string;
+  /** where it came from or went: "paystack", "card", "wallet", "bank" */
+  paymentSource: string;
+  /** the kind shown on a receipt, e.g. "Airtime" */
+  type: string;
+  code: string | null;
+  createdAt: Date;
+}
+
+export interface Movement {
+  paymentFor: string;
+  paymentSource: string;
+  type?: string;
+  /** a reference of the caller's own (a gateway reference); a new one when absent */
+  reference?: string;
+  code?: string | null;
+}
+
+export const INSUFFICIENT_BALANCE = "Insufficient wallet balance";
+
+export function balanceOf(u: UserRow): number {
+  const v = u.values.account_balance;
+  return typeof v === "number" ? v : 0;
+}
+
+export class WalletLedger {
+  private readonly entries: LedgerEntry[] = [];
+  private next = 1;
+
+  credit(u: UserRow, amount: number, m: Movement): LedgerEntry {
+    if (!Number.isSafeInteger(amount) || amount < 0) throw new HttpError(422, "The amount is invalid");
+    u.values.account_balance = balanceOf(u) + amount;
+    return this.record(u, amount, "cr", m);
+  }
+
+  /** Refuses (422) when the balance does not cover the amount; nothing changes then. */
+  debit(u: UserRow, amount: number, m: Movement): LedgerEntry {
+    if (!Number.isSafeInteger(amount) || amount <= 0) throw new HttpError(422, "The amount is invalid");
+    if (balanceOf(u) < amount) throw new HttpError(422, INSUFFICIENT_BALANCE);
+    u.values.account_balance = balanceOf(u) - amount;
+    return this.record(u, amount, "dr", m);
+  }
+
+  /** The user's entries, newest first. */
+  of(u: UserRow): LedgerEntry[] {
+    const id = String(u.values.id);
+    return this.entries.filter((e) => e.userId === id).reverse();
+  }
+
+  hasReference(reference: string): boolean {
+    return this.entries.some((e) => e.paymentRef === reference);
+  }
+
+  private record(u: UserRow, amount: number, effect: "cr" | "dr", m: Movement): LedgerEntry {
+    const entry: LedgerEntry = {
+      id: String(this.next++),
+      userId: String(u.values.id),
+      paymentRef: m.reference ?? `VR-${randomBytes(6).toString("hex").toUpperCase()}`,
+      amount,
+      effect,
+      paymentFor: m.paymentFor,
+      paymentSource: m.paymentSource,
+      type: m.type ?? m.paymentFor,
+      code: m.code ?? null,
+      createdAt: new Date(),
+    };
+    this.entries.push(entry);
+    return entry;
+  }
+}
+
+/** The entry as the app reads it. */
+export function transactionRecord(e: LedgerEntry): JsonObject {
+  return toRecord(UserTransactionModel, {
+    id: e.id,
+    payment_ref: e.paymentRef,
+    amount: String(e.amount),
+    effect: e.effect,
+    payment_for: e.paymentFor,
+    payment_source: e.paymentSource,
+    created_at: timeText(e.createdAt),
+    type: e.type,
+    code: e.code,
+  });
+}
+
+const ledgers = new WeakMap<StandInState, WalletLedger>();
+
+/** The ledger of one stand-in run. */
+export function ledgerOf(state: StandInState): WalletLedger {
+  let l = ledgers.get(state);
+  if (!l) {
+    l = new WalletLedger();
+    ledgers.set(state, l);
+  }
+  return l;
+}
