@@ -1,6 +1,8 @@
-// Renders the logo mark (public/favicon.svg) into the PNG icons the page and the native shells use.
-// Run after changing the mark: npx tsx scripts/render_icons.mjs (needs a Chromium, like the browser tests).
-import { mkdirSync, readFileSync } from "node:fs";
+// Renders our drawings into the PNGs the app uses: the logo mark (public/favicon.svg) into the page's
+// and the native shells' icons, and every picture of resources/art/ into public/assets/image/ under
+// the same name, at twice its drawn size for sharp phone screens.
+// Run after changing a drawing: npx tsx scripts/render_icons.mjs (needs a Chromium, like the browser tests).
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { chromium } from "playwright-core";
 import { findChromium } from "../e2e/chromium.ts";
 
@@ -32,6 +34,19 @@ try {
         </div></body>`,
     );
     await page.screenshot({ path: file, omitBackground: round });
+    await page.close();
+  }
+  for (const name of readdirSync("resources/art").filter((f) => f.endsWith(".svg"))) {
+    const art = readFileSync(`resources/art/${name}`, "utf8");
+    const [, w, h] = /viewBox="0 0 (\d+) (\d+)"/.exec(art) ?? [];
+    const page = await browser.newPage({ viewport: { width: 2 * Number(w), height: 2 * Number(h) } });
+    await page.setContent(
+      `<body style="margin:0">${art.replace("<svg ", '<svg style="display:block;width:100%;height:100%" ')}</body>`,
+    );
+    await page.screenshot({
+      path: `public/assets/image/${name.replace(/\.svg$/, ".png")}`,
+      omitBackground: true,
+    });
     await page.close();
   }
 } finally {
