@@ -1,3 +1,4 @@
+import { authScreens } from "../AuthScreen/screens";
 import { micsScreens } from "../Mics/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
@@ -7,5 +8,6 @@ import { placeholderScreens } from "./placeholder_screens";
  */
 export const screens = {
   ...placeholderScreens,
+  ...authScreens,
   ...micsScreens,
 };
