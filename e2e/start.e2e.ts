@@ -81,4 +81,22 @@ describe.skipIf(noBrowser())("first start", () => {
     expect(await splash.count()).toBe(0);
     await context.close();
   });
+
+  it("the first screen does not wait for a notification prompt, and the Android look makes none", async () => {
+    const { page, context } = await openPhone();
+    // A prompt nobody answers: a start that waited for it would never show a screen.
+    await context.addInitScript(() => {
+      const w = window as unknown as { promptsAsked: number };
+      w.promptsAsked = 0;
+      Object.defineProperty(Notification, "permission", { get: () => "default" });
+      Notification.requestPermission = () => {
+        w.promptsAsked++;
+        return new Promise(() => {});
+      };
+    });
+    await page.goto(appUrl());
+    await page.getByTestId("walkthrough").waitFor();
+    expect(await page.evaluate(() => (window as unknown as { promptsAsked: number }).promptsAsked)).toBe(0);
+    await context.close();
+  });
 });
