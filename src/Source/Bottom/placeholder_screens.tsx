@@ -7,4 +7,29 @@ import { PlaceholderPage } from "../Widget/placeholder_page";
 export const placeholder = (title: string) => async () => () => <PlaceholderPage title={title} />;
 
 // e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
-export const placeholderScreens = {};
+export const placeholderScreens = {
+  TaxiScreenController: placeholder("TaxiScreenController"),
+  BikeScreenController: placeholder("BikeScreenController"),
+  TricycleScreenController: placeholder("TricycleScreenController"),
+  VuroPayIndex2Screen: placeholder("VuroPayIndex2Screen"),
+  GetScheduleRides: placeholder("GetScheduleRides"),
+  AccountVerificationIndex: placeholder("AccountVerificationIndex"),
+  TaxiDriverStartRideIndex: placeholder("TaxiDriverStartRideIndex"),
+  TaxiDriverStartTripIndex: placeholder("TaxiDriverStartTripIndex"),
+  TaxiPassengerStartRideIndex: placeholder("TaxiPassengerStartRideIndex"),
+  TaxiPassengerStartTripIndex: placeholder("TaxiPassengerStartTripIndex"),
+  TricycleDriverStartRideIndex: placeholder("TricycleDriverStartRideIndex"),
+  TricycleDriverStartTripIndex: placeholder("TricycleDriverStartTripIndex"),
+  TricyclePassengerStartRideIndex: placeholder("TricyclePassengerStartRideIndex"),
+  TricyclePassengerStartTripIndex: placeholder("TricyclePassengerStartTripIndex"),
+  BikeDriverStartRideIndex: placeholder("BikeDriverStartRideIndex"),
+  BikeDriverStartTripIndex: placeholder("BikeDriverStartTripIndex"),
+  BikePassengerStartRideIndex: placeholder("BikePassengerStartRideIndex"),
+  BikePassengerStartTripIndex: placeholder("BikePassengerStartTripIndex"),
+  TaxiReturnAwaitingScreen: placeholder("TaxiReturnAwaitingScreen"),
+  TaxiPassengerScheduleAwaiting: placeholder("TaxiPassengerScheduleAwaiting"),
+  TricycleReturnAwaitingScreen: placeholder("TricycleReturnAwaitingScreen"),
+  TricycleReturnScheduleAwaitingScreen: placeholder("TricycleReturnScheduleAwaitingScreen"),
+  BikeReturnAwaitingScreen: placeholder("BikeReturnAwaitingScreen"),
+  BikePassengerScheduleAwaiting: placeholder("BikePassengerScheduleAwaiting"),
+};

@@ -1,4 +1,5 @@
 import { authScreens } from "../AuthScreen/screens";
+import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
@@ -10,4 +11,5 @@ export const screens = {
   ...placeholderScreens,
   ...authScreens,
   ...micsScreens,
+  ...homePageScreens,
 };
