@@ -19,6 +19,7 @@ import {
 } from "./quilmar_ctrl/DynamicTheme";
 import "./quilmar_ctrl/DynamicTheme/fonts";
 import "./tq_app.css";
+import { logger } from "@/platform/logger";
 
 const buildTheme = (brightness: Brightness) => themeData({ brightness });
 
@@ -52,8 +53,8 @@ export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
 
   useEffect(() => {
     const chrome = systemChromePort.get();
-    void chrome.lockPortrait().catch(() => {});
-    void chrome.showSystemBars().catch(() => {});
+    void chrome.lockPortrait().catch(logger.dropped("chrome", "locking portrait"));
+    void chrome.showSystemBars().catch(logger.dropped("chrome", "showing the system bars"));
     void chrome
       .setStyle({
         navigationBarColor: BRAND_GREEN,
@@ -62,7 +63,7 @@ export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
         statusBarColor: "transparent",
         statusBarIconsDark: true,
       })
-      .catch(() => {});
+      .catch(logger.dropped("chrome", "styling the system bars"));
     const root = document.documentElement;
     root.dataset.platform = usesIosStyle() ? "ios" : "android";
     root.dataset.device = platformName();

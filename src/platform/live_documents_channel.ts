@@ -1,6 +1,7 @@
 import type { LiveDoc, LiveEvent, LiveReply, LiveRequest } from "./live_channel_protocol";
 import type { DocData, DocSnapshot, LiveDocumentsPort, Unsubscribe } from "./live_documents";
 import { checkDocPath, LiveDocumentsError } from "./live_documents_error";
+import { logger } from "./logger";
 
 /** The part of a browser WebSocket the client uses (the `ws` package's client has it too). */
 export interface WebSocketLike {
@@ -198,7 +199,8 @@ export class LiveChannelClient implements LiveDocumentsPort {
     else this.ensureSocket();
     return () => {
       if (!this.subs.delete(name)) return;
-      if (this.isOpen) this.request({ op: "unsubscribe", sub: name }).catch(() => {});
+      if (this.isOpen)
+        this.request({ op: "unsubscribe", sub: name }).catch(logger.dropped("live", "unsubscribing"));
     };
   }
 
@@ -257,7 +259,10 @@ export class LiveChannelClient implements LiveDocumentsPort {
       for (const p of this.pending.values())
         if (!p.sent && p.message.op === "registerPush") waiting.add(p.message.token);
       for (const token of this.pushTokens)
-        if (!waiting.has(token)) this.request({ op: "registerPush", token }).catch(() => {});
+        if (!waiting.has(token))
+          this.request({ op: "registerPush", token }).catch(
+            logger.dropped("live", "registering a push token"),
+          );
       for (const p of [...this.pending.values()]) if (!p.sent) this.sendPending(p);
     };
     socket.onmessage = (ev) => {

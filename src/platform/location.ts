@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Geolocation, type Position as CapacitorPosition } from "@capacitor/geolocation";
 import { definePort, FailureScript } from "./port";
+import { logger } from "./logger";
 
 export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";
 
@@ -256,7 +257,9 @@ export class CapacitorLocation implements LocationPort {
     id.catch((e) => onError?.(e instanceof Error ? e : new Error(String(e))));
     return () => {
       stopped = true;
-      void id.then((watchId) => Geolocation.clearWatch({ id: watchId })).catch(() => {});
+      void id
+        .then((watchId) => Geolocation.clearWatch({ id: watchId }))
+        .catch(logger.dropped("location", "stopping the position watch"));
     };
   }
 

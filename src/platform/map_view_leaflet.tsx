@@ -15,6 +15,7 @@ import type {
 } from "./map_view";
 import { mapTiles } from "./map_tiles";
 import styles from "./map_view_leaflet.module.css";
+import { logger } from "./logger";
 
 const NO_INSETS: MapInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 const toLeaflet = (p: MapPoint): L.LatLngTuple => [p.latitude, p.longitude];
@@ -240,7 +241,7 @@ function OwnPosition() {
         if (cancelled || (p !== "whileInUse" && p !== "always")) return;
         stop = loc.watchPosition({ highAccuracy: true, distanceFilter: 1 }, setFix, () => {});
       })
-      .catch(() => {});
+      .catch(logger.dropped("map", "reading the location permission"));
     return () => {
       cancelled = true;
       stop?.();

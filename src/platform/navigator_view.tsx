@@ -3,6 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import type { Navigator, RouteEntry } from "./navigator";
 import "./navigator_view.css";
+import { logger } from "./logger";
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -31,7 +32,7 @@ export async function androidBack(navigator: Navigator, leave: () => Promise<voi
     await navigator.maybePop();
     return;
   }
-  if (await navigator.mayLeaveRoot()) await leave().catch(() => {});
+  if (await navigator.mayLeaveRoot()) await leave().catch(logger.dropped("navigator", "minimising the app"));
 }
 
 /**
