@@ -29,8 +29,26 @@ const view = () => {
   return root;
 };
 
+/** Development builds only: this window's phone position comes from the stand-in's simulator. */
+async function bindLocationSimulator(): Promise<void> {
+  if (!import.meta.env.DEV) return;
+  const asked = new URLSearchParams(window.location.search).get("simulator");
+  if (!(settings.locationSimulator || asked === "1") || asked === "0") return;
+  const [{ SimulatedLocation }, { startLocationSimulator }] = await Promise.all([
+    import("./platform/location_simulated"),
+    import("./platform/location_simulator"),
+  ]);
+  startLocationSimulator(
+    new SimulatedLocation({
+      baseUrl: settings.apiBaseUrl,
+      token: async () => (await PreferencesStore.getInstance()).getString("USER_SESSION_TOKEN"),
+    }),
+  );
+}
+
 async function main(): Promise<void> {
   registerScreens(screens);
+  await bindLocationSimulator();
   await startUp<PreferencesStore>({
     platform: platformName,
     bindPlatform: () => bindAdapters(settings),

@@ -2,6 +2,7 @@ import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap } from "react-leaflet";
+import { publishRoute } from "./drawn_route";
 import { type DevicePosition, locationPort } from "./location";
 import type {
   CameraPosition,
@@ -259,8 +260,19 @@ function OwnPosition() {
 }
 
 export function LeafletMapView(props: MapViewProps) {
-  const { initialCamera } = props;
+  const { initialCamera, polylines } = props;
   const tiles = mapTiles.url;
+  const owner = useRef({});
+  useEffect(() => {
+    const shown = (polylines ?? []).filter((l) => l.visible !== false);
+    const longest = shown.reduce<(typeof shown)[number] | undefined>(
+      (best, l) => (!best || l.points.length > best.points.length ? l : best),
+      undefined,
+    );
+    const me = owner.current;
+    publishRoute(me, longest?.points);
+    return () => publishRoute(me, undefined);
+  }, [polylines]);
   return (
     <div className={`${styles.frame} ${props.className ?? ""}`} data-map="leaflet">
       <MapContainer

@@ -91,5 +91,7 @@ export const settings = {
   mapTileUrl: setting("VITE_MAP_TILE_URL"),
   /** The tile provider's credit line, shown on the map. */
   mapTileAttribution: setting("VITE_MAP_TILE_ATTRIBUTION"),
+  /** Development builds: the phone's position from the stand-in's simulator, with its control on screen. */
+  locationSimulator: setting("VITE_LOCATION_SIMULATOR") === "1",
   debug: env.DEV === "true" || (env.DEV as unknown) === true || env.MODE === "test",
 };
