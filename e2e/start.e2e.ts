@@ -99,4 +99,22 @@ describe.skipIf(noBrowser())("first start", () => {
     expect(await page.evaluate(() => (window as unknown as { promptsAsked: number }).promptsAsked)).toBe(0);
     await context.close();
   });
+
+  it("Next moves the walkthrough over 250 ms on the ease-in-out-sine curve", async () => {
+    const { page, context } = await openPhone();
+    await page.getByTestId("walkthrough").waitFor();
+    const track = page.getByTestId("walkthrough").locator("[class*=track]");
+    await page.getByText("Next").click();
+    expect(
+      await track.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.transitionProperty, s.transitionDuration, s.transitionTimingFunction];
+      }),
+    ).toEqual(["transform", "0.25s", "cubic-bezier(0.37, 0, 0.63, 1)"]);
+    const dots = page.getByTestId("walkthrough").locator("[class*=dots] > span");
+    await expect.poll(() => dots.nth(1).getAttribute("class")).toMatch(/current/);
+    // Once there, the track is free again for the finger.
+    await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe("0s");
+    await context.close();
+  });
 });
