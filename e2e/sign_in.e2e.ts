@@ -81,6 +81,8 @@ describe.skipIf(noBrowser())("sign-in", () => {
     await screenshot(page, "sign-up-form");
     await page.getByRole("button", { name: "Create your account" }).click();
     await page.getByText("Verify Account").waitFor();
+    // The success toast pushed just before the stack was replaced stays in view over the new page.
+    await page.getByRole("alert").filter({ hasText: "Registration was successful," }).waitFor();
     const overflow = await page.evaluate(() => {
       const scroller = document.scrollingElement ?? document.documentElement;
       const wide = [...document.querySelectorAll<HTMLElement>(".vuro-page:not([hidden]) *")].filter(
