@@ -40,6 +40,7 @@ export const rawSettings: Readonly<Record<string, string | undefined>> = {
   VITE_RUNTIME_SETTINGS_URL: import.meta.env.VITE_RUNTIME_SETTINGS_URL,
   VITE_SENTRY_DSN: import.meta.env.VITE_SENTRY_DSN,
   VITE_SUPPORT_EMAIL: import.meta.env.VITE_SUPPORT_EMAIL,
+  VITE_SUPPORT_PHONE: import.meta.env.VITE_SUPPORT_PHONE,
 };
 
 /** A development build (the dev server, the tests); release builds get no stand-in credentials. */
