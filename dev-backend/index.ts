@@ -6,9 +6,12 @@ import { LIVE_CHANNEL_PATH } from "../src/platform/live_channel_protocol";
 import { AUTH_ROOT, HttpError, mountOperations, requireSession } from "./http";
 import { LiveHub } from "./live";
 import { accountOperations } from "./routes/account";
+import { billOperations, billRoutes } from "./routes/bills";
 import { devRoutes } from "./routes/dev";
+import { gatewayRoutes } from "./routes/gateway";
 import { mapsRoutes } from "./routes/maps";
 import { pushRoutes } from "./routes/push";
+import { walletDevRoutes, walletOperations } from "./routes/wallet";
 import { StandInState } from "./state";
 
 export interface StandIn {
@@ -68,7 +71,12 @@ export function createApp(parts: AppParts = {}): Hono {
       ),
     ),
   );
+  mountOperations(app, state, walletOperations());
+  mountOperations(app, state, billOperations());
+  app.route("/dev/wallet", walletDevRoutes(state));
   app.route("/dev", devRoutes(state));
+  app.route("/gateway", gatewayRoutes(state));
+  app.route("/bills", billRoutes());
   app.route("/maps/api", mapsRoutes(state));
   app.route("/fcm", pushRoutes(live, pushKey));
 
