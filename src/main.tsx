@@ -3,6 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { providers } from "./Factory/tq_provider_dependencies";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { startUp } from "./main_startup";
+import { cardCheckoutPort, GatewayCardCheckout, StandInCardCheckout } from "./platform/card_checkout";
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";
 import { mapViewMode } from "./platform/map_view_mode";
@@ -33,6 +34,11 @@ async function main(): Promise<void> {
       // Without Firebase, push messages travel through the stand-in's relay on the live channel.
       if (!DefaultFirebaseOptions.configured)
         pushPort.use(new RelayPush(sharedLiveChannel(settings.liveChannelUrl)));
+      cardCheckoutPort.use(
+        settings.cardCheckout === "gateway"
+          ? new GatewayCardCheckout(settings.cardCheckoutScriptUrl)
+          : new StandInCardCheckout(`${settings.cardGatewayBaseUrl}/checkout`),
+      );
     },
     initFirebase: async () => {
       if (!DefaultFirebaseOptions.configured) return;

@@ -7,4 +7,6 @@ import { PlaceholderPage } from "../Widget/placeholder_page";
 export const placeholder = (title: string) => async () => () => <PlaceholderPage title={title} />;
 
 // e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
-export const placeholderScreens = {};
+export const placeholderScreens = {
+  NewPinAccountIndex: placeholder("Withdrawal PIN"),
+};

@@ -1,4 +1,7 @@
+import { billScreens } from "../Bills/screens";
+import { cardBankScreens } from "../CardBank/screens";
 import { micsScreens } from "../Mics/screens";
+import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
 /**
@@ -8,4 +11,7 @@ import { placeholderScreens } from "./placeholder_screens";
 export const screens = {
   ...placeholderScreens,
   ...micsScreens,
+  ...walletScreens,
+  ...cardBankScreens,
+  ...billScreens,
 };

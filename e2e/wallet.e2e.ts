@@ -1,0 +1,100 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+
+const phones: Phone[] = [];
+
+async function dev(path: string, body: unknown) {
+  const r = await fetch(backendUrl() + path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(r.status, path).toBe(200);
+}
+
+/** A returning phone logged in as a seeded user, on the wallet tab. */
+async function walletOf(email: string, password: string): Promise<Page> {
+  const phone = await openPhone();
+  phones.push(phone);
+  const page = phone.page;
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
+  await page.goto(appUrl());
+  await page.getByTestId("login-chooser").waitFor();
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByTestId("root-bottom").waitFor();
+  await page.getByRole("button", { name: "Vuro Wallet" }).click();
+  await page.getByTestId("tab-wallet").waitFor();
+  return page;
+}
+
+const balance = (page: Page) => page.getByTestId("wallet-balance");
+
+async function checkout(page: Page, card: string) {
+  const frame = page.frameLocator('iframe[title="Card checkout"]');
+  await frame.getByLabel("Card number").fill(card);
+  await frame.getByLabel("Expiry").fill("12/30");
+  await frame.getByLabel("CVV").fill("123");
+  await frame.getByRole("button", { name: "Pay" }).click();
+}
+
+async function topUp(page: Page, amount: string, card: string) {
+  await page.getByRole("button", { name: "Top Up" }).click();
+  await page.getByTestId("top-up").waitFor();
+  await page.getByLabel("Amount").fill(amount);
+  await page.getByText("PayStack").click();
+  await page.getByTestId("card-checkout").waitFor();
+  await checkout(page, card);
+}
+
+async function home(page: Page) {
+  await page.getByRole("button", { name: "Continue" }).click();
+  await page.getByTestId("root-bottom").waitFor();
+  await page.getByRole("button", { name: "Vuro Wallet" }).click();
+}
+
+describe.skipIf(noBrowser())("Vuro Pay", () => {
+  afterEach(async () => {
+    while (phones.length) await phones.pop()?.context.close();
+  });
+  afterAll(closeBrowser);
+
+  it("tops up ₦2,000 through the checkout, adds a bank with the lookup and withdraws ₦1,000 with the PIN", async () => {
+    const page = await walletOf("tunde.taxi@vuro.test", "driver123");
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 12,000.00");
+    await screenshot(page, "wallet-page");
+
+    await topUp(page, "2000", "4084 0840 8408 4081");
+    await page.getByTestId("top-up-success").waitFor();
+    await screenshot(page, "wallet-top-up-success");
+    await home(page);
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 14,000.00");
+
+    // No bank yet: the gate sends the user to add one.
+    await page.getByRole("button", { name: "Withdraw" }).click();
+    await page.getByTestId("add-bank").waitFor();
+    await page.getByRole("button", { name: "Select Bank" }).click();
+    await page.getByTestId("bank-picker").getByText("Guaranty Trust Bank").first().click();
+    await page.getByLabel("Account Number").fill("0123456789");
+    await expect.poll(() => page.getByLabel("Account Name").inputValue()).not.toBe("");
+    await screenshot(page, "wallet-add-bank");
+    await page.getByRole("button", { name: "Add Bank Details" }).click();
+    await page.getByTestId("root-bottom").waitFor();
+
+    await dev("/dev/wallet/pin", { email: "tunde.taxi@vuro.test", pin: "2468" });
+    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    await page.getByRole("button", { name: "Withdraw" }).click();
+    await page.getByTestId("withdrawal").waitFor();
+    await page.getByLabel("Amount").fill("1000");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByTestId("withdrawal-pin").waitFor();
+    for (const d of "2468") await page.getByRole("button", { name: d, exact: true }).click();
+    await page.getByTestId("withdrawal-success").waitFor();
+    await screenshot(page, "wallet-withdrawal-success");
+    await home(page);
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 13,000.00");
+  });
+});

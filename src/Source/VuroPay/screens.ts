@@ -1,0 +1,15 @@
+import { placeholder } from "../Bottom/placeholder_screens";
+
+export const walletScreens = {
+  VuroPayIndexScreen: () => import("./vuro_pay_index_screen").then((m) => m.VuroPayIndexScreen),
+  VuroPayIndex2Screen: () => import("./vuro_pay_index_screen").then((m) => m.VuroPayIndex2Screen),
+  TopUpScreenIndex: () => import("./top_up_screen").then((m) => m.TopUpScreenIndex),
+  TopUpSuccessIndex: () => import("./top_up_screen").then((m) => m.TopUpSuccessIndex),
+  WithdrawalScreenIndex: () => import("./withdrawal_screens").then((m) => m.WithdrawalScreenIndex),
+  WithdrawalPinScreen: () => import("./withdrawal_screens").then((m) => m.WithdrawalPinScreen),
+  WithdrawalSuccessfulScreen: () => import("./withdrawal_screens").then((m) => m.WithdrawalSuccessfulScreen),
+  UpgradeScreenIndex: placeholder("Renew Subscription"),
+  TransactionScreenController: placeholder("My Transactions"),
+  TransactionSearchController: placeholder("Transaction History"),
+  UserWithdrawalScreenController: placeholder("My Withdrawal"),
+};
