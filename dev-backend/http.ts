@@ -1,17 +1,10 @@
 import type { Context, Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { HttpError } from "./http_error";
 import type { JsonObject } from "./records";
 import type { StandInState, UserRow } from "./state";
 
-/** A refusal with its status and the message the app shows. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: ContentfulStatusCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { HttpError };
 
 /** The envelope of every REST reply. */
 export interface Reply {

@@ -8,9 +8,11 @@ import { LiveHub } from "./live";
 import { accountOperations } from "./routes/account";
 import { billOperations, billRoutes } from "./routes/bills";
 import { devRoutes } from "./routes/dev";
+import { favouriteOperations } from "./routes/favourites";
 import { gatewayRoutes } from "./routes/gateway";
 import { mapsRoutes } from "./routes/maps";
 import { pushRoutes } from "./routes/push";
+import { rideOperations } from "./routes/rides";
 import { walletDevRoutes, walletOperations } from "./routes/wallet";
 import { StandInState } from "./state";
 
@@ -71,6 +73,8 @@ export function createApp(parts: AppParts = {}): Hono {
       ),
     ),
   );
+  mountOperations(app, state, rideOperations());
+  mountOperations(app, state, favouriteOperations());
   mountOperations(app, state, walletOperations());
   mountOperations(app, state, billOperations());
   app.route("/dev/wallet", walletDevRoutes(state));

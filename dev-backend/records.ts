@@ -161,3 +161,162 @@ export const AppInfo = shape(
     "tricycle_base_fare",
   ),
 );
+
+export const UserFollowerModel = shape("UserFollowerModel", [
+  ...texts("id", "status", "created_at"),
+  ["follower_details", UserModel],
+  ["user_details", UserModel],
+]);
+
+/** The back end's general settings as a driver entry carries them. */
+export const SettingsModel = shape(
+  "SettingsModel",
+  texts(
+    "id",
+    "support_email",
+    "support_number",
+    "app_version_number",
+    "app_version_force",
+    "withdrawal_limit",
+    "app_maintenance_mode",
+    "default_currency",
+    "taxi_base_fare",
+    "bike_base_fare",
+    "tricycle_base_fare",
+  ),
+);
+
+/** The fare offer of a nearby driver: every amount a whole number. */
+export const RideTotalModel = shape("RideTotalModel", [
+  ["id", "text"],
+  ["has_discount", "bool"],
+  ["discount_amount", "int"],
+  ["initial_amount", "int"],
+  ["discount_applied", "int"],
+  ["base_fare", "int"],
+  ["referral_id", "int"],
+]);
+
+/** One available driver with the fare offer for the planned trip. */
+export const TaxiModeModel = shape("TaxiModeModel", [
+  ...texts(
+    "id",
+    "driver_id",
+    "current_address",
+    "current_address_latitude",
+    "current_address_longitude",
+    "created_at",
+    "status",
+    "private_mode_type",
+    "ept_distance",
+  ),
+  ["driver_details", UserModel],
+  ["friend_details", UserFollowerModel],
+  ["settings", SettingsModel],
+  ["ride_total", RideTotalModel],
+]);
+
+/** The fare of a booked ride; unlike the offer, most amounts are texts here. */
+export const RideFareModel = shape("RideFareModel", [
+  ["id", "text"],
+  ["has_discount", "bool"],
+  ["discount_amount", "int"],
+  ...texts(
+    "initial_amount",
+    "discount_applied",
+    "base_fare",
+    "referral_promo_id",
+    "taxi_ride_id",
+    "time_spent",
+    "amount_paid_driver",
+    "amount_paid_customer",
+  ),
+]);
+
+export const TaxiRideModel = shape("TaxiRideModel", [
+  ...texts(
+    "id",
+    "driver_id",
+    "passenger_id",
+    "passenger_pickup_address",
+    "passenger_pickup_latitude",
+    "passenger_pickup_longitude",
+    "passenger_destination_address",
+    "passenger_destination_latitude",
+    "passenger_destination_longitude",
+    "ride_type",
+    "km_charges",
+    "schedule_date_time",
+    "driver_accept_status",
+    "driver_accept_datetime",
+    "created_at",
+    "updated_at",
+    "deleted_at",
+    "driver_start_ride",
+    "driver_startride_time",
+    "payment_type",
+    "taxi_ride_id",
+    "completed_status",
+    "completed_status_time",
+    "km",
+    "km_in_time",
+    "estimated_price",
+    "amount_paid",
+    "payment_card_number",
+    "ride_mode_type",
+    "base_fare_fee",
+  ),
+  ["details", UserModel],
+  ["driver_details", TaxiModeModel],
+  ["total_ride_cost", "int"],
+  ["total_remove_amount", "int"],
+  ["ride_total_fare", RideFareModel],
+  ["is_driver", "bool"],
+]);
+
+export const CancellationPolicyModel = shape(
+  "CancellationPolicyModel",
+  texts("id", "note", "note_description", "attached_discount", "attached_meter"),
+);
+
+export const UserFavouriteModel = shape(
+  "UserFavouriteModel",
+  texts(
+    "id",
+    "user_id",
+    "address_from",
+    "address_from_latitude",
+    "address_from_longitude",
+    "address_to",
+    "address_to_latitude",
+    "address_to_longitude",
+    "label",
+    "km",
+    "type",
+    "km_time",
+    "created_at",
+  ),
+);
+
+export const UserCardModel = shape(
+  "UserCardModel",
+  texts(
+    "id",
+    "user_id",
+    "transaction_id",
+    "authorization_code",
+    "bin",
+    "last4",
+    "exp_month",
+    "channel",
+    "card_type",
+    "bank",
+    "country_code",
+    "brand",
+    "reusable",
+    "signature",
+    "account_name",
+    "is_active",
+    "created_at",
+  ),
+);

@@ -9,11 +9,15 @@ export interface Place {
   types: string[];
 }
 
+import type { CardValues } from "./saved_cards";
+
 export interface SeedUser {
   /** known to newcomers and tests; never a real credential */
   password: string;
   values: Record<string, unknown>;
   position?: { lat: number; lng: number };
+  /** saved payment cards; the first is the default */
+  cards?: CardValues[];
 }
 
 /** Nigeria's country id on the back end (the state list is asked for with it). */
@@ -183,6 +187,24 @@ function driver(
 const users: SeedUser[] = [
   {
     password: "passenger123",
+    cards: [
+      {
+        transaction_id: "standin-card-setup-1",
+        authorization_code: "AUTH_standin_ada",
+        bin: "408408",
+        last4: "4081",
+        exp_month: "12",
+        channel: "card",
+        card_type: "visa",
+        bank: "Access Bank",
+        country_code: "NG",
+        brand: "visa",
+        reusable: "true",
+        signature: "SIG_standin_ada",
+        account_name: "Ada Okafor",
+        created_at: "2024-02-01 10:00:00",
+      },
+    ],
     values: {
       ...common,
       fullname: "Ada Okafor",

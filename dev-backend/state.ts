@@ -1,6 +1,9 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
+import { timeText } from "./http_error";
 import { type JsonObject, toRecord, UserModel } from "./records";
+import { RideBook } from "./rides";
 import { type Place, type SeedUser, seed } from "./seed";
+import { SavedCards } from "./saved_cards";
 
 /** A user as the stand-in keeps it: the record's values by JSON key, without the session token. */
 export interface UserRow {
@@ -25,10 +28,7 @@ const CODE_ATTEMPTS = 5;
 
 export const emailKey = (email: string) => email.trim().toLowerCase();
 
-/** "yyyy-MM-dd HH:mm:ss" in UTC, the back end's time text. */
-export function timeText(d = new Date()): string {
-  return d.toISOString().slice(0, 19).replace("T", " ");
-}
+export { timeText };
 
 function hashPassword(password: string, salt: Buffer): Buffer {
   // Low cost on purpose: test equipment that re-seeds on every start, but still no clear passwords.
@@ -43,6 +43,10 @@ export class StandInState {
   readonly packages = seed.packages;
   /** a copy: tests may switch maintenance on without touching other runs */
   readonly appInfo: Record<string, string> = { ...seed.appInfo };
+  /** saved payment cards */
+  readonly cards = new SavedCards();
+  /** rides, drivers' positions, favourites */
+  readonly rides = new RideBook();
   private readonly sessions = new Map<string, string>();
   private readonly codes = new Map<string, PendingCode>();
   /** users whose confirmed reset code allows one new password without a session */
@@ -57,6 +61,9 @@ export class StandInState {
     const row = this.createUser(u.values, u.password);
     row.validated = true;
     row.position = u.position;
+    if (u.position)
+      this.rides.place(String(row.values.user_id), { ...u.position, address: String(u.values.address) });
+    for (const card of u.cards ?? []) this.cards.add(row, card);
   }
 
   /** Adds a user with the next record id and account user id. */
@@ -75,6 +82,12 @@ export class StandInState {
 
   userById(id: string): UserRow | undefined {
     return this.users.get(id);
+  }
+
+  /** By the account user id ("VR000001"), the id that rides and live documents use. */
+  userByAccountId(accountId: string): UserRow | undefined {
+    for (const u of this.users.values()) if (u.values.user_id === accountId) return u;
+    return undefined;
   }
 
   findByEmail(email: string): UserRow | undefined {

@@ -1,5 +1,5 @@
-// What the stand-in keeps about money besides the balance: gateway charges, saved cards, withdrawal
-// bank accounts, withdrawal PINs and requests. One book per stand-in run.
+// What the stand-in keeps about money besides the balance: gateway charges, withdrawal
+// bank accounts, withdrawal PINs and requests (saved cards are the state's). One book per stand-in run.
 import { type JsonObject, type RecordShape, toRecord } from "./records";
 import { type StandInState, timeText, type UserRow } from "./state";
 
@@ -7,26 +7,6 @@ const texts = (name: string, keys: string[]): RecordShape => ({
   name,
   keys: keys.map((k) => [k, "text"] as const),
 });
-
-export const UserCardModel = texts("UserCardModel", [
-  "id",
-  "user_id",
-  "transaction_id",
-  "authorization_code",
-  "bin",
-  "last4",
-  "exp_month",
-  "channel",
-  "card_type",
-  "bank",
-  "country_code",
-  "brand",
-  "reusable",
-  "signature",
-  "account_name",
-  "is_active",
-  "created_at",
-]);
 
 const bankKeys = [
   "id",
@@ -66,7 +46,6 @@ export type Row = Record<string, string | null>;
 
 export class WalletBook {
   readonly charges = new Map<string, Charge>();
-  readonly cards: Row[] = [];
   readonly banks: Row[] = [];
   readonly withdrawals: Row[] = [];
   private readonly pins = new Map<string, string>();
@@ -97,7 +76,6 @@ export class WalletBook {
   }
 }
 
-export const cardRecord = (r: Row): JsonObject => toRecord(UserCardModel, r);
 export const bankRecord = (r: Row): JsonObject => toRecord(BankModel, r);
 export function withdrawalRecord(r: Row, banks: Row[]): JsonObject {
   const bank = banks.find((b) => b.id === r.bank_id) ?? null;

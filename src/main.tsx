@@ -7,7 +7,8 @@ import { cardCheckoutPort, GatewayCardCheckout, StandInCardCheckout } from "./pl
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";
 import { mapViewMode } from "./platform/map_view_mode";
-import { PreferencesStore } from "./platform/preferences";
+import { PreferencesStore, platformPreferences, preferencesPort } from "./platform/preferences";
+import { SECRET_PREFERENCE_KEYS } from "./quilmar_ctrl/common/ovek_shared_preferences";
 import { settings } from "./quilmar_ctrl/config/settings";
 import { OneSignalService } from "./Factory/onesignal/one_signal_service";
 import { sharedLiveChannel } from "./platform/live_documents_channel";
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   await startUp<PreferencesStore>({
     platform: platformName,
     bindPlatform: () => {
+      preferencesPort.use(platformPreferences(SECRET_PREFERENCE_KEYS));
       // Without Firebase, push messages travel through the stand-in's relay on the live channel.
       if (!DefaultFirebaseOptions.configured)
         pushPort.use(new RelayPush(sharedLiveChannel(settings.liveChannelUrl)));

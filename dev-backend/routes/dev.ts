@@ -1,7 +1,21 @@
 // Helpers for development and tests only: what a real back end would send by e-mail.
 import { Hono } from "hono";
 import { HttpError, need, readJsonBody } from "../http";
-import type { CodePurpose, StandInState } from "../state";
+import { FAMILIES, isFamily } from "../rides";
+import type { CodePurpose, StandInState, UserRow } from "../state";
+import { accountOf, rideRecord } from "./rides";
+
+function account(state: StandInState, email: string): UserRow {
+  const u = state.findByLogin(email);
+  if (!u) throw new HttpError(404, "No such account");
+  return u;
+}
+
+function number(v: unknown, what: string): number {
+  const n = typeof v === "string" ? Number(v) : v;
+  if (typeof n !== "number" || !Number.isFinite(n)) throw new HttpError(422, `${what} must be a number`);
+  return n;
+}
 
 export function devRoutes(state: StandInState): Hono {
   const dev = new Hono();
@@ -37,6 +51,62 @@ export function devRoutes(state: StandInState): Hono {
     if (!u) throw new HttpError(404, "No such account");
     u.values.account_status = need(body, "status");
     return c.json({ message: "", data: null });
+  });
+
+  /** Approves a driver of a family ({"email", "type": "taxi" | "bike" | "tricycle"}), as the review team would. */
+  dev.post("/approve-driver", async (c) => {
+    const body = await readJsonBody(c);
+    const u = account(state, need(body, "email"));
+    const type = need(body, "type");
+    if (!isFamily(type)) throw new HttpError(422, 'type must be "taxi", "bike" or "tricycle"');
+    const pkg = state.packages.find((p) => p.category_id === FAMILIES[type].vehicleType);
+    u.values.verified_status = "1";
+    u.values.vehicle_type = FAMILIES[type].vehicleType;
+    u.values.km_charges ??= pkg ? String(pkg.package_category.package_cost_km) : "100";
+    u.values.plan_id ??= pkg?.id ?? null;
+    u.values.package_details ??= pkg ?? null;
+    u.values.expired_at ??= "2099-12-31 23:59:59";
+    return c.json({ message: "", data: state.userRecord(u) });
+  });
+
+  /** Puts a driver online ({"email", "lat", "lng"} or {"email", "place": a seeded place's name}), or offline with "online": false. */
+  dev.post("/driver-online", async (c) => {
+    const body = await readJsonBody(c);
+    const u = account(state, need(body, "email"));
+    const placeName = typeof body.place === "string" ? body.place : undefined;
+    const place = placeName ? state.places.find((p) => p.name === placeName) : undefined;
+    if (placeName && !place) throw new HttpError(404, `No seeded place is called ${placeName}`);
+    const at = place ?? { lat: number(body.lat, "lat"), lng: number(body.lng, "lng"), address: undefined };
+    const online = body.online !== false;
+    const spot = state.rides.place(
+      accountOf(u),
+      {
+        lat: at.lat,
+        lng: at.lng,
+        address: place?.address ?? (typeof body.address === "string" ? body.address : undefined),
+      },
+      online,
+    );
+    u.values.mode = online ? "online" : "offline";
+    return c.json({ message: "", data: spot });
+  });
+
+  /** A ride's step and its record as its driver sees it: ?id= (record id or the app's ride id). */
+  dev.get("/ride", (c) => {
+    const r = state.rides.find(c.req.query("id"));
+    const driver = r && state.userByAccountId(String(r.values.driver_id));
+    if (!r || !driver) throw new HttpError(404, "No such ride");
+    return c.json({
+      message: r.phase,
+      data: {
+        phase: r.phase,
+        scheduled: r.scheduled,
+        begun: r.begun,
+        ratedByDriver: r.ratedByDriver,
+        ratedByPassenger: r.ratedByPassenger,
+        ride: rideRecord(state, r, driver),
+      },
+    });
   });
   return dev;
 }

@@ -5,15 +5,7 @@ import { Hono } from "hono";
 import { HttpError, may, need, needQuery, type Operation, readJsonBody, withSession } from "../http";
 import { toRecord, UserPackageModel } from "../records";
 import type { StandInState, UserRow } from "../state";
-import {
-  bankRecord,
-  bookOf,
-  cardRecord,
-  now,
-  type Row,
-  type WalletBook,
-  withdrawalRecord,
-} from "../wallet_book";
+import { bankRecord, bookOf, now, type Row, type WalletBook, withdrawalRecord } from "../wallet_book";
 import { type LedgerEntry, ledgerOf, transactionRecord } from "../wallet_ledger";
 import { accountHolder, BANKS } from "./gateway";
 
@@ -91,9 +83,10 @@ export function walletOperations(): Operation[] {
       } else if (type === "card") {
         const amount = wholeNaira(need(body, "amount"));
         if (amount <= 0) throw new HttpError(422, "The amount must be greater than 0");
-        const cards = book.mine(book.cards, user);
         const wanted = may(body, "card_id");
-        const card = wanted ? cards.find((c) => c.id === wanted) : cards.find((c) => c.is_active === "1");
+        const card = wanted
+          ? state.cards.active(user).find((c) => c.id === wanted)
+          : state.cards.defaultOf(user);
         if (!card) throw new HttpError(422, "Add a card before topping up with a saved card");
         ledger.credit(user, amount, {
           paymentFor: "wallet_top_up",
@@ -106,28 +99,21 @@ export function walletOperations(): Operation[] {
       return { message: "Wallet credited", data: state.userRecord(user, token) };
     }),
 
-    withSession("GET", "/api/auth/load-active", ({ state, user }) => {
-      const book = bookOf(state);
-      return { message: "", data: book.mine(book.cards, user).map(cardRecord) };
-    }),
-    withSession("GET", "/api/auth/card", ({ state, user }) => {
-      const book = bookOf(state);
-      return { message: "", data: book.mine(book.cards, user).map(cardRecord) };
-    }),
+    withSession("GET", "/api/auth/card", ({ state, user }) => ({
+      message: "",
+      data: state.cards.of(user).map((c) => state.cards.record(c)),
+    })),
     withSession("POST", "/api/auth/post-card", ({ state, user, body }) => {
       const book = bookOf(state);
       failIfSwitched(book, "post-card");
       need(body, "payment_type");
       const charge = unusedCharge(book, user, need(body, "reference"));
-      const mine = book.mine(book.cards, user);
-      const again = mine.find((c) => c.transaction_id === charge.reference);
-      if (again) return { message: "Card added", data: cardRecord(again) };
+      const again = state.cards.of(user).find((c) => c.values.transaction_id === charge.reference);
+      if (again) return { message: "Card added", data: state.cards.record(again) };
       if (charge.used) throw new HttpError(422, "This payment was used for something else");
       if (charge.amount !== CARD_FEE_KOBO) throw new HttpError(422, "The card fee payment is not ₦50");
       charge.used = true;
-      const card: Row = {
-        id: book.id(),
-        user_id: String(user.values.id),
+      const card = state.cards.add(user, {
         transaction_id: charge.reference,
         authorization_code: `AUTH_${charge.reference.slice(0, 8)}`,
         bin: charge.card.bin,
@@ -138,32 +124,21 @@ export function walletOperations(): Operation[] {
         bank: charge.card.bank,
         country_code: "NG",
         brand: charge.card.brand,
-        reusable: "1",
+        reusable: "true",
         signature: null,
         account_name: String(user.values.fullname ?? ""),
-        is_active: mine.length === 0 ? "1" : "0",
         created_at: now(),
-      };
-      book.cards.push(card);
-      return { message: "Card added successfully", data: cardRecord(card) };
+      });
+      return { message: "Card added successfully", data: state.cards.record(card) };
     }),
     withSession("POST", "/api/auth/set-default", ({ state, user, body }) => {
-      const book = bookOf(state);
-      const mine = book.mine(book.cards, user);
-      const card = mine.find((c) => c.id === need(body, "id"));
+      const card = state.cards.setDefault(user, need(body, "id"));
       if (!card) throw new HttpError(404, "Card not found");
-      for (const c of mine) c.is_active = c === card ? "1" : "0";
-      return { message: "Default card updated", data: cardRecord(card) };
+      return { message: "Default card updated", data: state.cards.record(card) };
     }),
     withSession("POST", "/api/auth/delete", ({ state, user, body }) => {
-      const book = bookOf(state);
-      const id = need(body, "id");
-      const i = book.cards.findIndex((c) => c.id === id && c.user_id === String(user.values.id));
-      if (i < 0) throw new HttpError(404, "Card not found");
-      const [gone] = book.cards.splice(i, 1);
-      const left = book.mine(book.cards, user);
-      if (gone.is_active === "1" && left[0]) left[0].is_active = "1";
-      return { message: "Card deleted", data: left.map(cardRecord) };
+      if (!state.cards.remove(user, need(body, "id"))) throw new HttpError(404, "Card not found");
+      return { message: "Card deleted", data: state.cards.of(user).map((c) => state.cards.record(c)) };
     }),
 
     withSession("GET", "/api/auth/get-bank", ({ state, user }) => {

@@ -46,6 +46,17 @@ describe.each([
     await expect(files.delete("docs/sub/a.db")).rejects.toThrow();
   });
 
+  it("lists the files of a folder, not its subfolders; a missing folder has none", async () => {
+    const files = make();
+    await files.mkdirs("docs/sub");
+    await files.write("top.db", "");
+    await files.write("docs/a.db", "");
+    await files.write("docs/sub/b.db", "");
+    expect((await files.list("docs")).sort()).toEqual(["a.db"]);
+    expect(await files.list("")).toEqual(["top.db"]);
+    expect(await files.list("nowhere")).toEqual([]);
+  });
+
   it("refuses a path that leaves the root", async () => {
     await expect(make().write("../escape.db", "x")).rejects.toThrow("Not a path inside");
   });

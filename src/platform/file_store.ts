@@ -18,6 +18,8 @@ export interface FileStorePort {
   delete(path: string): Promise<void>;
   /** Creates the folder and any missing parents; an existing folder is fine. */
   mkdirs(path: string): Promise<void>;
+  /** The names of the files in a folder ("" for the root); none when it does not exist. */
+  list(dir: string): Promise<string[]>;
 }
 
 /** Rejects absolute paths and ".." so that no name can leave the root folder. */
@@ -105,6 +107,16 @@ export class CapacitorFileStore implements FileStorePort {
     if (await this.exists(path)) return;
     await Filesystem.mkdir({ path, directory: this.directory, recursive: true });
   }
+
+  async list(dir: string): Promise<string[]> {
+    if (dir !== "") checkRelativePath(dir);
+    try {
+      const { files } = await Filesystem.readdir({ path: dir, directory: this.directory });
+      return files.filter((f) => f.type === "file").map((f) => f.name);
+    } catch {
+      return [];
+    }
+  }
 }
 
 /** Files in memory, for tests: every operation can be made to fail once with `failures`. */
@@ -177,6 +189,14 @@ export class MemoryFileStore implements FileStorePort {
     this.failures.check("mkdirs");
     const parts = checkRelativePath(path).split("/");
     for (let i = 1; i <= parts.length; i++) this.dirs.add(parts.slice(0, i).join("/"));
+  }
+
+  async list(dir: string): Promise<string[]> {
+    if (dir !== "") checkRelativePath(dir);
+    const names: string[] = [];
+    for (const path of this.files.keys())
+      if (parentOf(path) === dir) names.push(path.slice(dir === "" ? 0 : dir.length + 1));
+    return names;
   }
 }
 

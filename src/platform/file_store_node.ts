@@ -50,4 +50,13 @@ export class NodeFileStore implements FileStorePort {
   async mkdirs(path: string): Promise<void> {
     await fs.mkdir(this.location(path), { recursive: true });
   }
+
+  async list(dir: string): Promise<string[]> {
+    try {
+      const entries = await fs.readdir(dir === "" ? this.root : this.location(dir), { withFileTypes: true });
+      return entries.filter((e) => e.isFile()).map((e) => e.name);
+    } catch {
+      return [];
+    }
+  }
 }

@@ -1,3 +1,5 @@
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
 import { definePort, FailureScript } from "./port";
 
@@ -36,6 +38,78 @@ export class CapacitorPreferences implements PreferencesPort {
   async keys() {
     return (await Preferences.keys()).keys;
   }
+}
+
+/** Texts kept out of the plain preference file: the iOS keychain, Android's keystore-backed storage. */
+export interface SecretStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class CapacitorSecretStore implements SecretStore {
+  async get(key: string) {
+    return SecureStorage.getItem(key);
+  }
+  async set(key: string, value: string) {
+    await SecureStorage.setItem(key, value);
+  }
+  async remove(key: string) {
+    await SecureStorage.removeItem(key);
+  }
+}
+
+/**
+ * Preferences whose secret keys live in a secret store and the rest in the plain store. A secret
+ * still found in the plain store (written by an older build) moves over on its first read.
+ */
+export class SplitPreferences implements PreferencesPort {
+  private readonly secretKeys: ReadonlySet<string>;
+
+  constructor(
+    private readonly plain: PreferencesPort,
+    private readonly secrets: SecretStore,
+    secretKeys: Iterable<string>,
+  ) {
+    this.secretKeys = new Set(secretKeys);
+  }
+
+  async getString(key: string) {
+    if (!this.secretKeys.has(key)) return this.plain.getString(key);
+    const value = await this.secrets.get(key);
+    if (value !== null) return value;
+    const left = await this.plain.getString(key);
+    if (left === null) return null;
+    await this.secrets.set(key, left);
+    await this.plain.remove(key);
+    return left;
+  }
+  async setString(key: string, value: string) {
+    if (this.secretKeys.has(key)) await this.secrets.set(key, value);
+    else await this.plain.setString(key, value);
+  }
+  async getBool(key: string) {
+    return boolOf(await this.getString(key));
+  }
+  async setBool(key: string, value: boolean) {
+    await this.setString(key, value ? "true" : "false");
+  }
+  async remove(key: string) {
+    if (this.secretKeys.has(key)) {
+      await this.secrets.remove(key);
+      await this.plain.remove(key);
+    } else await this.plain.remove(key);
+  }
+  async keys() {
+    // The secret keys are always offered: reading one that is unset gives null and is skipped.
+    return [...new Set([...(await this.plain.keys()), ...this.secretKeys])];
+  }
+}
+
+/** The phone keeps `secretKeys` in its secure storage; the browser has only its local storage. */
+export function platformPreferences(secretKeys: Iterable<string>): PreferencesPort {
+  if (!Capacitor.isNativePlatform()) return new CapacitorPreferences();
+  return new SplitPreferences(new CapacitorPreferences(), new CapacitorSecretStore(), secretKeys);
 }
 
 export class MemoryPreferences implements PreferencesPort {

@@ -21,8 +21,33 @@ export class FirebaseFunction {
     rideId: string,
     date: string,
     rideType: string,
-    { goNow = "true" }: { goNow?: string } = {},
+    options: { goNow?: string } = {},
   ): Promise<void> {
+    const { write } = await this.#startWrite(driver, passengerId, rideId, date, rideType, options);
+    write.catch((e) => errorReporterPort.get().capture(e));
+  }
+
+  /** The same write, completing when the document holds the request; a failed write rejects. */
+  async writeRideDetails(
+    driver: RideRequestDriver,
+    passengerId: string,
+    rideId: string,
+    date: string,
+    rideType: string,
+    options: { goNow?: string } = {},
+  ): Promise<void> {
+    const { write } = await this.#startWrite(driver, passengerId, rideId, date, rideType, options);
+    await write;
+  }
+
+  async #startWrite(
+    driver: RideRequestDriver,
+    passengerId: string,
+    rideId: string,
+    date: string,
+    rideType: string,
+    { goNow = "true" }: { goNow?: string },
+  ): Promise<{ write: Promise<void> }> {
     const details = driver.driverDetails;
     if (!details) throw new Error('The driver record has no "driver_details"');
     const driverId = details.userId ?? "";
@@ -46,9 +71,11 @@ export class FirebaseFunction {
       delete: "false",
     };
     const current = await this.db.get(LiveCollection.rides, driverId);
-    const write = current.exists
-      ? this.db.update(LiveCollection.rides, driverId, fields)
-      : this.db.set(LiveCollection.rides, driverId, fields);
-    write.catch((e) => errorReporterPort.get().capture(e));
+    // Wrapped, so the caller decides whether to wait for the write itself.
+    return {
+      write: current.exists
+        ? this.db.update(LiveCollection.rides, driverId, fields)
+        : this.db.set(LiveCollection.rides, driverId, fields),
+    };
   }
 }

@@ -367,9 +367,9 @@ describe("field declaration order where it differs from the key order", () => {
 });
 
 describe("primary key and equality", () => {
-  it.each<[string, AnyRecord, string]>([
+  it.each<[string, AnyRecord, string | undefined]>([
     ["a user by its id text", new UserModel({ id: "118" }), "118"],
-    ["a user without id", new UserModel({ fullName: "A" }), ""],
+    ["a user without id", new UserModel({ fullName: "A" }), undefined],
     ["a referral by the decimal text of its numeric id", new ReferralModel({ id: 7 }), "7"],
     ["a referral without id", new ReferralModel({ status: "1" }), "null"],
     ["a promotion code by its status", new PromoModel({ id: 12, status: "1" }), "1"],

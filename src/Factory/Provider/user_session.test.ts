@@ -187,6 +187,8 @@ describe("login to logout", () => {
     ]) {
       expect((await dao.instance.getAll()).data).toEqual([]);
     }
+    // Nothing of the user is left in the database file, not even behind a deletion line.
+    expect(device.files.text("quilmar_vuro.db")).toBe('{"version":3,"kvlog":1}\n');
   });
 
   it("a logout answered 204 is refused and the session stays", async () => {

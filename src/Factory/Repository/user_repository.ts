@@ -30,6 +30,7 @@ import {
   UserVerificationDao,
   UserWithdrawalDao,
 } from "@/quilmar_ctrl/Db/Dao/kv_daos";
+import { KvAppDatabase } from "@/quilmar_ctrl/Db/kv_app_database";
 import { Finder } from "@/quilmar_ctrl/Db/kv_log_db";
 import type { UserModel } from "../Model";
 
@@ -166,5 +167,7 @@ export class UserRepository extends KvDataRepository<UserModel, KvApiService> {
     const ride = new BrisvanothDB();
     for (const key of [RIDE_MODE_KEY, RIDE_TYPE_KEY, RIDE_ID_KEY]) await ride.save(key, "");
     for (const dao of USER_STORES()) await dao.deleteAll();
+    // Deleting only appends deletion lines behind the user's records: rewrite the file without them.
+    await (await KvAppDatabase.instance.database).compact();
   }
 }

@@ -1,7 +1,7 @@
 import { type GoogleEndpoint, googleEndpoint, withoutKey } from "./google_endpoint";
 import type { GetRoutesRequestModel } from "./get_routes_request_model";
 import { GMapMessage } from "./g_map_message";
-import { parseJsonKeepingReals } from "./json_number_forms";
+import { parseJsonKeepingReals } from "@/quilmar_ctrl/ObjectHolder/json_number_forms";
 
 const DIRECTIONS_PATH = "/maps/api/directions/json";
 

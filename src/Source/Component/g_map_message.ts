@@ -1,6 +1,6 @@
 import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import { Equatable } from "./equatable";
-import { isObject, JsonReal, JsonShapeError, plainJson } from "./json_number_forms";
+import { isObject, JsonReal, JsonShapeError, plainJson } from "@/quilmar_ctrl/ObjectHolder/json_number_forms";
 
 /** How a field of a directions record is read: the kinds differ, the reading is one. */
 type Kind =

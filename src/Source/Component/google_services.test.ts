@@ -7,7 +7,7 @@ import { Apis, GMapClient } from "./apis";
 import { GMapMessage, Routes } from "./g_map_message";
 import { googleEndpoint } from "./google_endpoint";
 import { GetRoutesRequestModel, mapPoint, realText } from "./get_routes_request_model";
-import { JsonReal, parseJsonKeepingReals } from "./json_number_forms";
+import { JsonReal, parseJsonKeepingReals } from "@/quilmar_ctrl/ObjectHolder/json_number_forms";
 import { type PlaceEvent, PlaceBlocService, PlaceStreamController } from "./place_bloc_service";
 import { encodeQueryComponent, PlaceItemRes, PlaceService } from "./place_service";
 

@@ -1,6 +1,11 @@
 import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import { type GoogleEndpoint, googleEndpoint, withoutKey } from "./google_endpoint";
-import { isObject, JsonReal, JsonShapeError, parseJsonKeepingReals } from "./json_number_forms";
+import {
+  isObject,
+  JsonReal,
+  JsonShapeError,
+  parseJsonKeepingReals,
+} from "@/quilmar_ctrl/ObjectHolder/json_number_forms";
 
 const TEXT_SEARCH_PATH = "/maps/api/place/textsearch/json";
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FileStorePort, MemoryFileStore } from "@/platform/file_store";
 import { NodeFileStore } from "@/platform/file_store_node";
-import { Finder, KvLogDatabase, type OpenOptions } from "./kv_log_db";
+import { DAMAGED_COPIES_KEPT, Finder, KvLogDatabase, type OpenOptions } from "./kv_log_db";
 import { KEY_ALPHABET, KeyGenerator } from "./kv_log_key";
 
 const NAME = "quilmar_vuro.db";
@@ -52,6 +52,12 @@ function recordLines(count: number, store = "taxi_Table"): string[] {
   });
 }
 
+/** The dated copies of damaged files beside the database, oldest first, with their texts. */
+async function damagedCopies(): Promise<[string, string][]> {
+  const names = (await fs.readdir(dir)).filter((n) => n.endsWith(".damaged")).sort();
+  return Promise.all(names.map(async (n) => [n, await fileText(n)] as [string, string]));
+}
+
 async function ids(db: KvLogDatabase, store = "taxi_Table"): Promise<unknown[]> {
   return (await db.find(store)).map((r) => (r.value as { id: unknown }).id);
 }
@@ -86,19 +92,51 @@ describe("opening", () => {
     ["a record line", recordLines(1)[0]],
     ["a text", '"hello"'],
     ["an object without a version", '{"version":null,"kvlog":1}'],
-  ])("replaces a file whose first line is %s by an empty one", async (_, first) => {
-    await writeFile([first, HEADER, ...recordLines(2)].join("\n") + "\n");
-    const db = await open();
-    expect(await ids(db)).toEqual([]);
-    expect(await fileLines()).toEqual([HEADER]);
-  });
+  ])(
+    "replaces a file whose first line is %s by an empty one, keeping the damaged file beside it",
+    async (_, first) => {
+      const damaged = [first, HEADER, ...recordLines(2)].join("\n") + "\n";
+      await writeFile(damaged);
+      const db = await open(files, { now: () => Date.UTC(2026, 11, 26, 15, 40, 5, 123) });
+      expect(await ids(db)).toEqual([]);
+      expect(await fileLines()).toEqual([HEADER]);
+      expect(await damagedCopies()).toEqual([[`${NAME}.2026-12-26T15-40-05.123Z.damaged`, damaged]]);
+    },
+  );
 
-  it("keeps what was read before an object that is neither record nor header, and compacts", async () => {
+  it("keeps what was read before an object that is neither record nor header, compacts, and keeps the damaged file", async () => {
     const lines = recordLines(4);
-    await writeFile([HEADER, lines[0], lines[1], '{"other":1}', lines[2], lines[3]].join("\n") + "\n");
+    const damaged = [HEADER, lines[0], lines[1], '{"other":1}', lines[2], lines[3]].join("\n") + "\n";
+    await writeFile(damaged);
     const db = await open();
     expect(await ids(db)).toEqual(["0", "1"]);
     expect(await fileLines()).toEqual([HEADER, lines[0], lines[1]]);
+    expect((await damagedCopies()).map(([, text]) => text)).toEqual([damaged]);
+  });
+
+  it("keeps only the newest few damaged copies", async () => {
+    let now = Date.UTC(2026, 0, 1);
+    for (let i = 0; i < DAMAGED_COPIES_KEPT + 2; i++) {
+      await writeFile(`not a header ${i}\n`);
+      await open(files, { now: () => now });
+      now += 86_400_000;
+    }
+    const kept = await damagedCopies();
+    expect(kept.map(([, text]) => text)).toEqual(
+      Array.from({ length: DAMAGED_COPIES_KEPT }, (_, i) => `not a header ${i + 2}\n`),
+    );
+  });
+
+  it.each([
+    ["a line feed", "\n"],
+    ["a carriage return", "\r"],
+    ["nothing: the last line was cut just before its line feed", ""],
+  ])("appends after a last line ended by %s without joining it to the new line", async (_, end) => {
+    await writeFile([HEADER, ...recordLines(3)].join("\n") + end);
+    const db = await open();
+    await db.add("taxi_Table", { id: "new" });
+    expect((await ids(await open())).sort()).toEqual(["0", "1", "2", "new"]);
+    expect(await damagedCopies()).toEqual([]);
   });
 
   it("re-reads byte by byte past a line that is not UTF-8 and keeps the lines after it", async () => {

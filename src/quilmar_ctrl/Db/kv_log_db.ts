@@ -212,7 +212,7 @@ class StoreData {
 }
 
 export interface OpenOptions {
-  /** The clock of the generated keys. */
+  /** The clock of the generated keys and of the names of damaged copies. */
   now?: () => number;
   random?: RandomDigits;
 }
@@ -308,6 +308,10 @@ class Loaded {
 const LF = 10;
 const CR = 13;
 
+/** Damaged files kept beside the database, newest first; older ones are removed. */
+export const DAMAGED_COPIES_KEPT = 3;
+const DAMAGED_SUFFIX = ".damaged";
+
 function readPlain(bytes: Uint8Array): Loaded {
   let text: string;
   try {
@@ -363,12 +367,19 @@ export class KvLogDatabase {
   private readonly stores = new Map<string, StoreData>();
   private readonly keys: KeyGenerator;
   private readonly compactPath: string;
+  private readonly dir: string;
+  private readonly name: string;
+  private readonly now: () => number;
   private tail: Promise<unknown> = Promise.resolve();
   private versionValue: unknown = 0;
   private lines = 0;
   private obsolete = 0;
   /** Set when the file may no longer match memory; the next write rewrites it whole. */
   private rewritePending = false;
+  /** The file's last line has no line feed: the next append must end it first. */
+  private lineOpen = false;
+  /** The file on disk is damaged: it is kept as a copy instead of being deleted by the rewrite. */
+  private keepOnRewrite = false;
 
   private constructor(
     private readonly files: FileStorePort,
@@ -376,9 +387,14 @@ export class KvLogDatabase {
     options: OpenOptions,
   ) {
     this.keys = new KeyGenerator(options.now, options.random);
-    const dir = parentOf(path);
-    const name = dir === "" ? path : path.slice(dir.length + 1);
-    this.compactPath = (dir === "" ? "" : dir + "/") + "~" + name;
+    this.now = options.now ?? Date.now;
+    this.dir = parentOf(path);
+    this.name = this.dir === "" ? path : path.slice(this.dir.length + 1);
+    this.compactPath = this.sibling("~" + this.name);
+  }
+
+  private sibling(name: string): string {
+    return (this.dir === "" ? "" : this.dir + "/") + name;
   }
 
   get version(): unknown {
@@ -430,15 +446,18 @@ export class KvLogDatabase {
       loaded = readByteWise(bytes);
     }
     if (loaded.damaged && !loaded.headerRead) {
-      await files.delete(path);
+      await this.keepDamaged();
       await files.write(path, "");
       return;
     }
+    const last = bytes[bytes.length - 1];
+    this.lineOpen = bytes.length > 0 && last !== LF && last !== CR;
     for (const [name, records] of loaded.stores) this.stores.set(name, new StoreData(records));
     this.versionValue = loaded.headerRead ? loaded.version : 0;
     this.lines = loaded.lineCount;
     this.obsolete = loaded.obsoleteLineCount;
     if (loaded.damaged) {
+      this.keepOnRewrite = true;
       try {
         await this.compactNow();
       } catch {
@@ -484,7 +503,9 @@ export class KvLogDatabase {
       return;
     }
     try {
-      await this.files.append(this.path, lines.join("\n") + "\n");
+      const text = lines.join("\n") + "\n";
+      await this.files.append(this.path, this.lineOpen ? "\n" + text : text);
+      this.lineOpen = false;
     } catch (e) {
       // A part of the lines may have reached the file; the next write rewrites it from memory.
       this.rewritePending = true;
@@ -516,10 +537,14 @@ export class KvLogDatabase {
       for (const key of data.keys) out.push(recordLine(key, name, data.json(key)));
     }
     await files.write(compactPath, out.join("\n") + "\n");
-    try {
-      await files.delete(path);
-    } catch {
-      // Ignored: the rename below replaces it.
+    if (this.keepOnRewrite && (await files.exists(path))) {
+      await this.keepDamaged();
+    } else {
+      try {
+        await files.delete(path);
+      } catch {
+        // Ignored: the rename below replaces it.
+      }
     }
     try {
       await files.rename(compactPath, path);
@@ -531,6 +556,25 @@ export class KvLogDatabase {
     this.lines = out.length;
     this.obsolete = 0;
     this.rewritePending = false;
+    this.lineOpen = false;
+    this.keepOnRewrite = false;
+  }
+
+  /**
+   * Moves the damaged database file aside under a dated name, so that what the reading could not
+   * take is never destroyed; only the newest few such copies are kept.
+   */
+  private async keepDamaged(): Promise<void> {
+    const stamp = new Date(this.now()).toISOString().replace(/:/g, "-");
+    await this.files.rename(this.path, this.sibling(`${this.name}.${stamp}${DAMAGED_SUFFIX}`));
+    try {
+      const copies = (await this.files.list(this.dir))
+        .filter((n) => n.startsWith(this.name + ".") && n.endsWith(DAMAGED_SUFFIX))
+        .sort();
+      for (const old of copies.slice(0, -DAMAGED_COPIES_KEPT)) await this.files.delete(this.sibling(old));
+    } catch {
+      // A copy too many is better than a failed open.
+    }
   }
 
   /** Rewrites the file in compact form now. */

@@ -57,7 +57,7 @@ export class KvAppInfo extends KvObject<KvAppInfo> {
     return out;
   }
 
-  getPrimaryKey(): string {
-    return "";
+  getPrimaryKey(): string | undefined {
+    return undefined;
   }
 }

@@ -310,9 +310,8 @@ export abstract class KvRecord<T extends KvRecord<T>> extends KvObject<T> {
     return out;
   }
 
-  /** The store key; "" stands for an absent id, since store keys are texts. */
-  override getPrimaryKey(): string {
-    return tableOf(this).identify(this) ?? "";
+  override getPrimaryKey(): string | undefined {
+    return tableOf(this).identify(this);
   }
 
   protected override identity(): string | undefined {

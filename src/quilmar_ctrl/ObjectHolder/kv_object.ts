@@ -14,8 +14,17 @@ export class KvRecordError extends Error {
   }
 }
 
+/**
+ * A JSON number written with a fraction or an exponent ("6.0", "1e3"). JavaScript's own parser makes
+ * 6.0 and 6 the same number, but replies are checked by how a number was written.
+ */
+export class JsonReal {
+  constructor(readonly value: number) {}
+}
+
 export function describeJson(value: unknown): string {
   if (value === null) return "null";
+  if (value instanceof JsonReal) return "a real";
   if (Array.isArray(value)) return "a list";
   if (typeof value === "object") return "an object";
   if (typeof value === "string") return "a text";
@@ -23,7 +32,7 @@ export function describeJson(value: unknown): string {
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
 }
 
 /** Base of every back-end record. Operations are called on a blank template record. */
@@ -33,7 +42,8 @@ export abstract class KvObject<T> {
 
   abstract fromMap(map: JsonMap | null | undefined): T | undefined;
   abstract toMap(record: T | null | undefined): JsonMap | undefined;
-  abstract getPrimaryKey(): string;
+  /** The id the record is stored under; absent when the record has no id. */
+  abstract getPrimaryKey(): string | undefined;
 
   fromMapList(list: readonly JsonMap[]): T[] {
     return list.map((m) => this.fromMap(m)).filter((r): r is T => r !== undefined);

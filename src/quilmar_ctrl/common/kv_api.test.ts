@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { type AddressInfo, createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { UserModel } from "@/Factory/Model";
 import { KvAppInfo } from "../ObjectHolder/kv_app_info";
 import { HOST_ERROR_MESSAGE, KvApi, type KvExpect, kvQuery, list, one, TIMEOUT_MESSAGE } from "./kv_api";
 import { decodeBody, KvApiResponse, KvReplyError } from "./kv_api_reponse";
@@ -417,6 +418,29 @@ describe("KvApi replies", () => {
   });
 });
 
+describe("integers as the reply writes them", () => {
+  const user = (balance: string, name = "Ada") =>
+    `{"message":"Done","data":{"id":"1","fullname":"${name}","account_balance":${balance}}}`;
+  it.each([
+    ["10", "Ada", S, 10],
+    ["-3", "Ada", S, -3],
+    ["10", "due at 10:1.5 or [2e3]", S, 10],
+    ["10.0", "Ada", E, undefined],
+    ["1e3", "Ada", E, undefined],
+    ["-2.5E+1", "Ada", E, undefined],
+    ["10.5", "Ada", E, undefined],
+  ])("a balance written %s (name %j) reads as %s", async (balance, name, status, read) => {
+    server.reply = { body: user(balance, name) };
+    const res = await api.postData(one(new UserModel()), url("/api/login"), {});
+    expect([res.status, res.message, res.data?.accountBalance]).toEqual([
+      status,
+      status === S ? "" : T,
+      read,
+    ]);
+    if (status === S) expect(res.data?.fullName).toBe(name);
+  });
+});
+
 describe("decoding a reply body", () => {
   const naira = new TextEncoder().encode('{"message":"₦500"}');
   it.each([
@@ -425,6 +449,7 @@ describe("decoding a reply body", () => {
     ["text/plain", new Uint8Array([0x63, 0x61, 0x66, 0xe9]), "café"],
     ["text/plain; charset=ISO-8859-1", new Uint8Array([0xe9]), "é"],
     ['text/html; charset="utf-8"', new TextEncoder().encode("é"), "é"],
+    ["text/html; charset=utf-8", new TextEncoder().encode("Ọjà ₦"), "Ọjà ₦"],
     ["text/plain; charset=klingon", new Uint8Array([0xe9]), "é"],
     [null, new Uint8Array([0xe9]), "é"],
   ])("%s", (type, bytes, text) => {

@@ -1,3 +1,4 @@
+import { parseJsonKeepingWrittenForm } from "../ObjectHolder/json_number_forms";
 import { isJsonMap, type JsonMap } from "../ObjectHolder/kv_object";
 
 /** Thrown when a reply is not the back end's envelope; the client turns it into its general failure. */
@@ -21,7 +22,7 @@ export class KvApiResponse {
   ) {
     let decoded: unknown;
     try {
-      decoded = JSON.parse(body);
+      decoded = parseJsonKeepingWrittenForm(body);
     } catch {
       throw new KvReplyError(`reply ${code} is not JSON`);
     }

@@ -16,6 +16,9 @@ export function requirePreferenceValue(value: unknown): asserts value is string 
     throw new TypeError(`Invalid argument(s) (value): not a text: ${typeof value}`);
 }
 
+/** Keys whose values are credentials: kept in the phone's secure storage, never in the plain store. */
+export const SECRET_PREFERENCE_KEYS = ["USER_SESSION_TOKEN"] as const;
+
 export interface KvSubscription {
   cancel(): void;
 }

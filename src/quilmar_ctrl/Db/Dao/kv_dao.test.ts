@@ -89,6 +89,20 @@ describe("KvDao", () => {
     ]);
   });
 
+  it("treats a missing id as an id of its own: an id-less record replaces the stored id-less one", async () => {
+    await rides.insertAll([ride("1"), new TaxiRideModel({ passengerPickupAddress: "first" })]);
+    await rides.insert(new TaxiRideModel({ passengerPickupAddress: "second" }));
+    await rides.insertAll([new TaxiRideModel({ passengerPickupAddress: "third" })]);
+    const all = (await rides.getAll()).data!;
+    expect(all.map((r) => [r.id, r.passengerPickupAddress])).toEqual([
+      ["1", "Ikeja"],
+      [undefined, "third"],
+    ]);
+    // An id of "" is a real id, not a missing one.
+    await rides.insert(ride(""));
+    expect(await rideIds()).toEqual(["1", undefined, ""]);
+  });
+
   it("changes nothing for insertAll of an empty list", async () => {
     await rides.insertAll([ride("1")]);
     const before = await fileText();

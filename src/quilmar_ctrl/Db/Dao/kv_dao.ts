@@ -6,6 +6,11 @@ import { Finder, type KvLogDatabase, type StoredRecord } from "../kv_log_db";
 
 export { Finder };
 
+/** An absent id is stored as null: an id-less record replaces the stored id-less one. */
+function storedId(record: KvObject<unknown>): string | null {
+  return record.getPrimaryKey() ?? null;
+}
+
 /** Data access to one store of one record class, through a blank template record of it. */
 export abstract class KvDao<T extends KvObject<T>> {
   private storeName = "";
@@ -28,7 +33,7 @@ export abstract class KvDao<T extends KvObject<T>> {
 
   /** Replaces the stored records with the record's id by the record (two transactions). */
   async insert(record: T): Promise<boolean> {
-    await this.deleteWithFinder(Finder.byId(record.getPrimaryKey()));
+    await this.deleteWithFinder(Finder.byId(storedId(record)));
     const map = this.template.toMap(record);
     if (map === undefined) throw new TypeError(`${this.storeName}: the record has no stored form`);
     await (await this.db).add(this.storeName, map);
@@ -37,7 +42,7 @@ export abstract class KvDao<T extends KvObject<T>> {
 
   /** Replaces the stored records whose ids are in the list, then adds the list as one batch. */
   async insertAll(records: readonly T[]): Promise<void> {
-    const ids = records.map((r) => r.getPrimaryKey());
+    const ids = records.map(storedId);
     await this.deleteWithFinder(Finder.byIds(ids));
     await (await this.db).addAll(this.storeName, this.template.toMapList(records));
   }

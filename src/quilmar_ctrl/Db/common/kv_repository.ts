@@ -1,3 +1,4 @@
+import { errorReporterPort } from "@/platform/error_reporter";
 import { definePort } from "@/platform/port";
 import type { KvSink, PrefValue } from "@/quilmar_ctrl/common/kv_provider";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
@@ -56,9 +57,10 @@ export function queuePreferenceWrite(write: () => Promise<void>): Promise<void> 
   return run;
 }
 
-// A write refused for an absent value fails on its own, without a message: nobody waits for it.
+// Nobody waits for these writes, so a failure (a refused absent value, a failed save) goes to the
+// error reporter rather than nowhere.
 function start(write: () => Promise<void>): void {
-  queuePreferenceWrite(write).catch(() => {});
+  queuePreferenceWrite(write).catch((e: unknown) => errorReporterPort.get().capture(e));
 }
 
 /** Base of every repository: the preference pass-throughs, each started and not awaited. */

@@ -1,12 +1,6 @@
-import { describeJson, type JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
+import { describeJson, type JsonMap, JsonReal } from "./kv_object";
 
-/**
- * A JSON number written with a fraction or an exponent ("6.0", "1e3"). JavaScript's own parser makes
- * 6.0 and 6 the same number, but the Google replies are checked by how a number was written.
- */
-export class JsonReal {
-  constructor(readonly value: number) {}
-}
+export { JsonReal };
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: JSON forbids raw control characters in texts
@@ -112,4 +106,16 @@ export class JsonShapeError extends Error {
 
 export function isObject(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof JsonReal);
+}
+
+// A number token right after ":", "," or "[" with a fraction or an exponent. Texts can match too
+// ("at 10:1.5"), which only costs the slower reading.
+const MAY_HOLD_REAL = /[:,[]\s*-?\d+[.eE]/;
+
+/**
+ * JSON.parse where the text has no number written as a real; otherwise the reading that keeps
+ * reals apart, so that an integer field written "10.0" or "1e3" fails its record's read.
+ */
+export function parseJsonKeepingWrittenForm(text: string): unknown {
+  return MAY_HOLD_REAL.test(text) ? parseJsonKeepingReals(text) : JSON.parse(text);
 }

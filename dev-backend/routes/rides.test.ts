@@ -1,0 +1,472 @@
+// @vitest-environment node
+// A whole ride through the app's own endpoint service, and the steps the stand-in refuses.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { TaxiModeModel } from "@/Factory/Model";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
+import { settings } from "@/quilmar_ctrl/config/settings";
+import type { StandIn } from "../index";
+import { call, SEEDED, startQuiet } from "../test_support";
+
+let s: StandIn;
+const configured = Object.getOwnPropertyDescriptor(settings, "apiBaseUrl")!;
+beforeEach(async () => {
+  s = await startQuiet();
+  Object.defineProperty(settings, "apiBaseUrl", { get: () => s.url, configurable: true });
+});
+afterEach(async () => {
+  Object.defineProperty(settings, "apiBaseUrl", configured);
+  await s.close();
+});
+
+const api = new KvApiService();
+
+async function signIn(who: { email: string; password: string }) {
+  const r = await api.postUserSignIn({ ...who, deviceToken: `push-${who.email}`, device_type: "android" });
+  if (r.status !== KvStatus.SUCCESS || !r.data) throw new Error(`sign-in failed: ${r.message}`);
+  return { token: r.data.apiToken ?? "", accountId: r.data.userId ?? "", user: r.data };
+}
+
+const balanceOf = async (token: string) => (await api.getUser(token)).data?.[0]?.accountBalance;
+
+// Near Tunde's seeded spot on Victoria Island; Eko Atlantic as the destination.
+const PICKUP = { lat: "6.4281", lng: "3.4219" };
+const near = { lat: 6.4318, lng: 3.4216 };
+
+async function online(email: string, at: { lat: number; lng: number } = near) {
+  const r = await call(s.url, "POST", "/dev/driver-online", { body: { email, ...at } });
+  expect(r.status).toBe(200);
+}
+
+const searchQuery = (km: string, type = "taxi", payment = "Wallet") =>
+  `myLat=${PICKUP.lat}&myLon=${PICKUP.lng}&type=${type}&tripKm=${km}&paymentMethod=${payment}`;
+
+/** The request body the booking screen builds from a driver entry. */
+function requestBody(
+  passengerId: string,
+  entry: TaxiModeModel,
+  rideId: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const t = entry.total!;
+  return {
+    driver_id: entry.driverDetails?.userId,
+    passenger_id: passengerId,
+    passenger_pickup_address: "12 Adeola Odeku St, Victoria Island, Lagos",
+    passenger_pickup_latitude: PICKUP.lat,
+    passenger_pickup_longitude: PICKUP.lng,
+    passenger_destination_address: "Eko Atlantic City",
+    passenger_destination_latitude: "6.4098",
+    passenger_destination_longitude: "3.4106",
+    ride_type: "instant",
+    ride_mode_type: "taxi",
+    km_charges: entry.driverDetails?.kmCharges,
+    km: "12.4 km",
+    km_in_time: "1500",
+    taxi_ride_id: rideId,
+    payment_type: "Wallet",
+    estimated_price: String(t.initialAmount),
+    has_discount: t.hasDiscount,
+    discount_amount: t.discountAmount,
+    initial_amount: t.initialAmount,
+    discount_applied: t.discountApplied,
+    base_fare: t.baseFare,
+    referral_promo_id: t.referralId,
+    base_fare_fee: "500",
+    ...extra,
+  };
+}
+
+/** Passenger and taxi driver signed in, the driver online near the pick-up, a ride requested. */
+async function requested(extra: Record<string, unknown> = {}, tripKm = "12") {
+  const ada = await signIn(SEEDED.passenger);
+  const tunde = await signIn(SEEDED.taxiDriver);
+  await online(SEEDED.taxiDriver.email);
+  const found = await api.getNearbyDisplay(ada.token, searchQuery(tripKm));
+  const entry = found.data![0];
+  const ride = await api.postTaxiRideToDB(requestBody(ada.accountId, entry, "172839405", extra), ada.token);
+  expect(ride.status, ride.message).toBe(KvStatus.SUCCESS);
+  return { ada, tunde, entry, ride: ride.data! };
+}
+
+describe("a ride from search to ratings", () => {
+  it("finds the seeded driver only when online and near, with the fare of base fare and kilometres", async () => {
+    const ada = await signIn(SEEDED.passenger);
+    const before = await api.getNearbyDisplay(ada.token, searchQuery("12"));
+    expect(before.status).toBe(KvStatus.SUCCESS);
+    expect(before.data).toEqual([]);
+
+    await online(SEEDED.taxiDriver.email, { lat: 6.6142, lng: 3.3581 }); // Ikeja: too far
+    expect((await api.getNearbyDisplay(ada.token, searchQuery("12"))).data).toEqual([]);
+
+    await online(SEEDED.taxiDriver.email);
+    const found = await api.getNearbyDisplay(ada.token, searchQuery("12"));
+    expect(found.data?.map((d) => d.driverDetails?.fullName)).toEqual(["Tunde Bakare"]);
+    // taxi base fare 500 + 150 per km x 12 km
+    expect(found.data?.[0].total).toMatchObject({ initialAmount: 2300, baseFare: 500, hasDiscount: false });
+    expect(found.data?.[0].driverDetails?.apiToken).toBeUndefined();
+
+    // another family is not offered a car
+    expect((await api.getNearbyDisplay(ada.token, searchQuery("12", "bike"))).data).toEqual([]);
+  });
+
+  it("request, accept, start, price, wallet payment and ratings move the money", async () => {
+    const { ada, tunde, ride } = await requested();
+    expect(ride).toMatchObject({ estimatedPrice: "2300", driverAcceptStatus: "0", isDriver: false });
+    expect(ride.details?.fullName).toBe("Tunde Bakare");
+
+    const asDriver = await api.getSingleRideDetails(tunde.token, `taxi_ride_id=${ride.taxiRideID}`);
+    expect(asDriver.data).toMatchObject({ isDriver: true });
+    expect(asDriver.data?.details?.fullName).toBe("Ada Okafor");
+
+    const accepted = await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    expect(accepted.data?.driverAcceptStatus).toBe("1");
+    const active = await api.getActiveRide({ taxi_ride_id: ride.taxiRideID }, ada.token);
+    expect(active.data?.id).toBe(ride.id);
+
+    const started = await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
+    expect(started.data?.driverStartRide).toBe("1");
+
+    const priced = await api.getPriceEstimate(
+      { actual_km_distance: "10", initial_km_distance: "12", ride_id: ride.taxiRideID, ride_type: "taxi" },
+      tunde.token,
+    );
+    // 500 + 150 x 10
+    expect(priced.data).toMatchObject({ totalRideCost: 2000, totalRemoveAmount: 0, completedStatus: "1" });
+
+    const driverBefore = await balanceOf(tunde.token);
+    const paid = await api.postTaxiPayment(
+      {
+        id: ride.id,
+        taxi_ride_id: ride.taxiRideID,
+        payment_type: "Wallet",
+        passenger_id: ada.accountId,
+        card_id: "c",
+        amount: 1, // the client's figure is not what is charged
+        total_remove_amount: 0,
+        has_discount: false,
+        vuro_user_referral: "0",
+        distance_covered: "2",
+        estimated_distance_covered: "10",
+        ride_type: "taxi",
+      },
+      tunde.token,
+    );
+    expect(paid.status, paid.message).toBe(KvStatus.SUCCESS);
+    expect(paid.data).toMatchObject({ amount: "2000", effect: "dr", paymentSource: "wallet" });
+    expect(await balanceOf(ada.token)).toBe(3000);
+    expect(await balanceOf(tunde.token)).toBe(driverBefore! + 2000);
+
+    const again = await api.postTaxiPayment({ id: ride.id }, tunde.token);
+    expect(again.status).toBe(KvStatus.ERROR);
+    expect(again.message).toMatch(/already been paid/);
+
+    const ratedPassenger = await api.postRateRide(
+      {
+        user_id: ada.accountId,
+        rated_by_id: tunde.accountId,
+        comment_text: "No comment",
+        rate: "5.0",
+        taxi_ride_id: ride.taxiRideID,
+      },
+      tunde.token,
+    );
+    expect(ratedPassenger.status).toBe(KvStatus.SUCCESS);
+
+    const rated = await api.userRateDriver(
+      {
+        user_id: tunde.accountId,
+        rated_by_id: ada.accountId,
+        comment_text: "Smooth ride",
+        rate: "4.0",
+        payment_type: "Wallet",
+        taxi_ride_id: ride.taxiRideID,
+        amount: "300",
+      },
+      ada.token,
+    );
+    expect(rated.status, rated.message).toBe(KvStatus.SUCCESS);
+    expect(await balanceOf(ada.token)).toBe(2700);
+    expect(await balanceOf(tunde.token)).toBe(driverBefore! + 2300);
+
+    const twice = await api.userRateDriver(
+      { taxi_ride_id: ride.taxiRideID, rate: "5.0", amount: "0" },
+      ada.token,
+    );
+    expect(twice.message).toMatch(/already rated/);
+    const state = await call(s.url, "GET", `/dev/ride?id=${ride.taxiRideID}`);
+    expect(state.body.data).toMatchObject({ phase: "paid", ratedByDriver: true, ratedByPassenger: true });
+  });
+
+  it('answers exactly "Low wallet balance" when the wallet is short, and takes cash after the switch', async () => {
+    const { ada, tunde, ride } = await requested({ km: "40 km" }, "40");
+    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
+    const priced = await api.getPriceEstimate(
+      { actual_km_distance: "40", ride_id: ride.taxiRideID },
+      tunde.token,
+    );
+    expect(priced.data?.totalRideCost).toBe(6500);
+
+    const short = await api.postTaxiPayment({ id: ride.id, payment_type: "Wallet" }, tunde.token);
+    expect(short.status).toBe(KvStatus.ERROR);
+    expect(short.message).toBe("Low wallet balance");
+    expect(await balanceOf(ada.token)).toBe(5000);
+
+    const switched = await api.changePaymentType({ id: ride.id, payment_type: "Cash" }, tunde.token);
+    expect(switched.data?.paymentType).toBe("Cash");
+    const paid = await api.postTaxiPayment({ id: ride.id, payment_type: "Cash" }, tunde.token);
+    expect(paid.data).toMatchObject({ amount: "6500", paymentSource: "cash" });
+    expect(await balanceOf(ada.token)).toBe(5000);
+  });
+});
+
+describe("what the stand-in refuses", () => {
+  it("a caller who is not the ride's driver or passenger gets 403 on every step", async () => {
+    const { ride } = await requested();
+    const emeka = await signIn(SEEDED.bikeDriver);
+    const steps = [
+      () => api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, emeka.token),
+      () => api.postStartRide({ taxi_ride_id: ride.id }, emeka.token),
+      () => api.getPriceEstimate({ actual_km_distance: "3", ride_id: ride.taxiRideID }, emeka.token),
+      () => api.postTaxiPayment({ id: ride.id }, emeka.token),
+      () => api.changePaymentType({ id: ride.id, payment_type: "Cash" }, emeka.token),
+      () => api.postRateRide({ taxi_ride_id: ride.taxiRideID, rate: "1.0" }, emeka.token),
+      () => api.userRateDriver({ taxi_ride_id: ride.taxiRideID, rate: "1.0", amount: "0" }, emeka.token),
+      () => api.postCancellation({ id: ride.id, cancel_type: "sys_can" }, emeka.token),
+      () => api.getSingleRideDetails(emeka.token, `taxi_ride_id=${ride.taxiRideID}`),
+    ];
+    for (const step of steps) {
+      const r = await step();
+      expect(r.status).toBe(KvStatus.ERROR);
+      expect(r.message).toMatch(/^Only this ride's/);
+    }
+    const raw = await call(s.url, "POST", "/api/auth/driver_start_ride", {
+      token: emeka.token,
+      body: { taxi_ride_id: ride.id },
+    });
+    expect(raw.status).toBe(403);
+  });
+
+  it("the passenger cannot do the driver's steps", async () => {
+    const { ada, ride } = await requested();
+    const r = await call(s.url, "POST", "/api/auth/driverStatus", {
+      token: ada.token,
+      body: { taxi_ride_id: ride.id, acc_type: "1" },
+    });
+    expect(r.status).toBe(403);
+  });
+
+  it("steps out of order: start before accept, price before start, pay before the end, rate before the end", async () => {
+    const { ada, tunde, ride } = await requested();
+    const tries: [string, string, Record<string, unknown>, RegExp][] = [
+      [tunde.token, "/api/auth/driver_start_ride", { taxi_ride_id: ride.id }, /Accept the ride first/],
+      [
+        tunde.token,
+        "/api/auth/get_ride_payment",
+        { actual_km_distance: "5", ride_id: ride.taxiRideID },
+        /Start the trip/,
+      ],
+      [tunde.token, "/api/auth/make_payment", { id: ride.id }, /End the trip/],
+      [
+        tunde.token,
+        "/api/auth/rate_ride",
+        { taxi_ride_id: ride.taxiRideID, rate: "5.0" },
+        /once the trip has ended/,
+      ],
+      [
+        ada.token,
+        "/api/auth/user_rate_driver",
+        { taxi_ride_id: ride.taxiRideID, rate: "5.0" },
+        /once the trip has ended/,
+      ],
+    ];
+    for (const [token, path, body, message] of tries) {
+      const r = await call(s.url, "POST", path, { token, body });
+      expect([r.status, r.body.message]).toEqual([409, expect.stringMatching(message)]);
+    }
+    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    const twice = await call(s.url, "POST", "/api/auth/driverStatus", {
+      token: tunde.token,
+      body: { taxi_ride_id: ride.id, acc_type: "1" },
+    });
+    expect(twice.status).toBe(409);
+    await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
+    const cancelStarted = await call(s.url, "POST", "/api/auth/cancel_ride", {
+      token: ada.token,
+      body: { id: ride.id, cancellation_policy_id: "1" },
+    });
+    expect(cancelStarted.status).toBe(409);
+  });
+
+  it.each([
+    ["a negative booked distance", { km: "-3 km" }, /must not be negative/],
+    ["an absent booked distance", { km: undefined }, /km field is required/],
+    ["a forged fare", { estimated_price: "100", initial_amount: 100 }, /does not match the offer/],
+    ["a forged discount", { has_discount: true, discount_amount: 1 }, /does not match the offer/],
+    ["someone else as passenger", { passenger_id: "VR000099" }, /for yourself/],
+    ["a card that is not saved", { payment_type: "xxxx xxxx 9999" }, /saved cards/],
+  ])("a request with %s", async (_what, extra, message) => {
+    const ada = await signIn(SEEDED.passenger);
+    await online(SEEDED.taxiDriver.email);
+    const entry = (await api.getNearbyDisplay(ada.token, searchQuery("12"))).data![0];
+    const body = requestBody(ada.accountId, entry, "99887766", extra);
+    const r = await call(s.url, "POST", "/api/auth/insert_passenger_details", { token: ada.token, body });
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(r.body.message).toMatch(message);
+  });
+
+  it("a negative covered distance when pricing, a tip that was not offered, one ride at a time", async () => {
+    const { ada, tunde, entry, ride } = await requested();
+    const second = await call(s.url, "POST", "/api/auth/insert_passenger_details", {
+      token: ada.token,
+      body: requestBody(ada.accountId, entry, "5550001"),
+    });
+    expect([second.status, second.body.message]).toEqual([409, "You already have a ride in progress"]);
+
+    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
+    const negative = await call(s.url, "POST", "/api/auth/get_ride_payment", {
+      token: tunde.token,
+      body: { actual_km_distance: "-2", ride_id: ride.taxiRideID },
+    });
+    expect([negative.status, negative.body.message]).toEqual([
+      422,
+      "The actual km distance must not be negative",
+    ]);
+    await api.getPriceEstimate({ actual_km_distance: "12", ride_id: ride.taxiRideID }, tunde.token);
+    const tip = await call(s.url, "POST", "/api/auth/user_rate_driver", {
+      token: ada.token,
+      body: { taxi_ride_id: ride.taxiRideID, rate: "5.0", amount: "5000" },
+    });
+    expect(tip.status).toBe(422);
+    expect(await balanceOf(ada.token)).toBe(5000);
+  });
+
+  it("the cancellation fee comes from the policy and the ride's step, not from the client", async () => {
+    const { ada, tunde, ride } = await requested();
+    const policies = await api.getCancellation(ada.token, "type=passenger");
+    const changedMind = policies.data!.find((p) => p.note === "I changed my mind")!;
+    expect(changedMind.attachedDiscount).toBe("200");
+
+    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    const cancelled = await api.postCancellation(
+      {
+        amount_to_debit: "0",
+        driver_id: tunde.accountId,
+        passenger_id: ada.accountId,
+        ride_type: "taxi",
+        date_now: "2026-12-26 10:00:00.000",
+        should_deduct: "no",
+        cancellation_policy_id: changedMind.id,
+        id: ride.id,
+      },
+      ada.token,
+    );
+    expect(cancelled.status, cancelled.message).toBe(KvStatus.SUCCESS);
+    expect(await balanceOf(ada.token)).toBe(4800);
+    expect((await call(s.url, "GET", `/dev/ride?id=${ride.id}`)).body.data.phase).toBe("cancelled");
+  });
+
+  it("a driver's decline before acceptance costs the passenger nothing and frees both", async () => {
+    const { ada, tunde, entry, ride } = await requested();
+    const declined = await api.postCancellation(
+      {
+        driver_id: tunde.accountId,
+        passenger_id: ada.accountId,
+        ride_type: "taxi",
+        cancel_type: "sys_can",
+        id: ride.id,
+      },
+      tunde.token,
+    );
+    expect(declined.status).toBe(KvStatus.SUCCESS);
+    expect(await balanceOf(ada.token)).toBe(5000);
+    const next = await api.postTaxiRideToDB(requestBody(ada.accountId, entry, "5550002"), ada.token);
+    expect(next.status, next.message).toBe(KvStatus.SUCCESS);
+  });
+});
+
+describe("scheduled rides, favourites and payment cards", () => {
+  it("a scheduled ride waits in the upcoming list until its driver starts it", async () => {
+    const { ada, tunde, ride } = await requested({
+      ride_type: "schedule",
+      schedule_date_time: "2026-12-31 09:30:00.000",
+    });
+    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1", free: "true" }, tunde.token);
+    for (const who of [ada, tunde]) {
+      const list = await api.getUpcomingList(who.token);
+      expect(list.data?.map((r) => r.taxiRideID)).toEqual([ride.taxiRideID]);
+    }
+    const early = await api.checkScheduleRide({ ride_id: ride.taxiRideID }, ada.token);
+    expect(early.message).toBe("Your driver has not started this ride yet");
+    const notFromPickup = await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
+    expect(notFromPickup.status).toBe(KvStatus.ERROR);
+
+    const begun = await api.updateScheduleRide({ taxi_ride_id: ride.id }, tunde.token);
+    expect(begun.status, begun.message).toBe(KvStatus.SUCCESS);
+    expect((await api.checkScheduleRide({ ride_id: ride.taxiRideID }, ada.token)).data?.rideModeType).toBe(
+      "taxi",
+    );
+    expect((await api.getUpcomingList(ada.token)).data).toEqual([]);
+    expect((await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token)).status).toBe(KvStatus.SUCCESS);
+  });
+
+  it("saves a favourite trip for the caller only and lists the active cards default first", async () => {
+    const ada = await signIn(SEEDED.passenger);
+    const trip = {
+      user_id: ada.accountId,
+      address_from: "Ikeja City Mall",
+      address_from_latitude: "6.6142",
+      address_from_longitude: "3.3581",
+      address_to: "University of Lagos",
+      address_to_latitude: "6.5158",
+      address_to_longitude: "3.3898",
+      label: "Campus",
+      type: "taxi",
+    };
+    const saved = await api.postFavourite(trip, ada.token);
+    expect(saved.data).toMatchObject({ label: "Campus", userId: ada.accountId });
+    const forOther = await api.postFavourite({ ...trip, user_id: "VR000002" }, ada.token);
+    expect(forOther.status).toBe(KvStatus.ERROR);
+    expect((await api.getFavourite(ada.token)).data?.map((f) => f.label)).toEqual(["Campus"]);
+
+    const cards = await api.loadActive(ada.token);
+    expect(cards.data?.map((c) => [c.last4, c.bank, c.isActive])).toEqual([["4081", "Access Bank", "1"]]);
+  });
+
+  it("a card ride is charged to the saved card and credits the driver", async () => {
+    const { ada, tunde, ride } = await requested({ payment_type: "xxxx xxxx 4081" });
+    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
+    await api.getPriceEstimate({ actual_km_distance: "12", ride_id: ride.taxiRideID }, tunde.token);
+    const before = await balanceOf(tunde.token);
+    const paid = await api.postTaxiPayment({ id: ride.id, card_id: ride.paymentTypeID }, tunde.token);
+    expect(paid.data).toMatchObject({ amount: "2300", paymentSource: "card" });
+    expect(await balanceOf(ada.token)).toBe(5000);
+    expect(await balanceOf(tunde.token)).toBe(before! + 2300);
+  });
+
+  it("an offline driver is not offered, and the dev helpers approve a new driver", async () => {
+    await online(SEEDED.taxiDriver.email);
+    await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: SEEDED.taxiDriver.email, ...near, online: false },
+    });
+    const ada = await signIn(SEEDED.passenger);
+    expect((await api.getNearbyDisplay(ada.token, searchQuery("5"))).data).toEqual([]);
+
+    const approve = await call(s.url, "POST", "/dev/approve-driver", {
+      body: { email: SEEDED.passenger.email, type: "bike" },
+    });
+    expect(approve.body.data).toMatchObject({ verified_status: "1", vehicle_type: "2" });
+    const bad = await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: SEEDED.passenger.email, place: "Nowhere" },
+    });
+    expect(bad.status).toBe(404);
+    const atPlace = await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: SEEDED.passenger.email, place: "Eko Atlantic City" },
+    });
+    expect(atPlace.body.data).toMatchObject({ online: true, lat: 6.4098 });
+  });
+});

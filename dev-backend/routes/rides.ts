@@ -1,0 +1,637 @@
+// Ride operations: drivers' availability and positions, the nearby search, and a ride from the request
+// to the ratings. "Me" is always the session's user; amounts come from the stand-in's own records.
+import { distanceMetres, type Point } from "../geo";
+import { HttpError, may, need, needQuery, type Operation, type SessionRequest, withSession } from "../http";
+import { timeText } from "../http_error";
+import {
+  CancellationPolicyModel,
+  type JsonObject,
+  RideFareModel,
+  RideTotalModel,
+  SettingsModel,
+  TaxiModeModel,
+  TaxiRideModel,
+  toRecord,
+} from "../records";
+import {
+  CANCELLATION_POLICIES,
+  driverOf,
+  FAMILIES,
+  type Fare,
+  type Family,
+  fareDue,
+  isFamily,
+  passengerOf,
+  quote,
+  type RideRow,
+  SEARCH_RADIUS_M,
+  TIP_AMOUNTS,
+  wholeKm,
+} from "../rides";
+import type { StandInState, UserRow } from "../state";
+import { balanceOf, type LedgerEntry, ledgerOf, type Movement, transactionRecord } from "../wallet_ledger";
+
+/** The ride payment's own refusal, which the fare screen matches exactly. */
+export const LOW_BALANCE = "Low wallet balance";
+
+/** Moves money between two wallets, both records or neither; refuses with `short` when it does not cover. */
+function transfer(
+  state: StandInState,
+  from: UserRow,
+  to: UserRow,
+  amount: number,
+  m: Movement,
+  short = LOW_BALANCE,
+): LedgerEntry {
+  if (balanceOf(from) < amount) throw new HttpError(422, short);
+  const ledger = ledgerOf(state);
+  const out = ledger.debit(from, amount, m);
+  ledger.credit(to, amount, { ...m, reference: out.paymentRef });
+  return out;
+}
+
+export const accountOf = (u: UserRow) => String(u.values.user_id);
+
+export function familyOf(u: UserRow): Family | undefined {
+  return (Object.keys(FAMILIES) as Family[]).find((f) => FAMILIES[f].vehicleType === u.values.vehicle_type);
+}
+
+export const isApprovedDriver = (u: UserRow) => u.values.verified_status === "1" && familyOf(u) !== undefined;
+
+function baseFare(state: StandInState, family: Family): number {
+  const n = Number(state.appInfo[FAMILIES[family].baseFareKey]);
+  return Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
+}
+
+function perKm(u: UserRow): number {
+  const n = Number(u.values.km_charges);
+  return Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
+}
+
+function offerFor(state: StandInState, driver: UserRow, passenger: UserRow, km: number): Fare {
+  const family = familyOf(driver) ?? "taxi";
+  return quote(baseFare(state, family), perKm(driver), km, state.rides.promotions.get(accountOf(passenger)));
+}
+
+/** A coordinate given as a JSON number or as a decimal text. */
+function coordinate(v: unknown, key: string, limit: 90 | 180): number {
+  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > limit)
+    throw new HttpError(
+      422,
+      `The ${key.replace(/_/g, " ")} must be a ${limit === 90 ? "latitude" : "longitude"}`,
+    );
+  return n;
+}
+
+const coordText = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n));
+
+/** Minutes at Lagos traffic speed (about 25 km/h), at least one. */
+const pickupTime = (metres: number) => `${Math.max(1, Math.round((metres / 25_000) * 60))} mins`;
+
+function settingsRecord(state: StandInState): JsonObject {
+  const keys = SettingsModel.keys.map(([k]) => k).filter((k) => k !== "id");
+  return toRecord(SettingsModel, {
+    id: "1",
+    ...Object.fromEntries(keys.map((k) => [k, state.appInfo[k] ?? null])),
+  });
+}
+
+function offerRecord(f: Fare, id: string): JsonObject {
+  return toRecord(RideTotalModel, {
+    id,
+    has_discount: f.hasDiscount,
+    discount_amount: f.discountAmount,
+    initial_amount: f.initial,
+    discount_applied: f.discountApplied,
+    base_fare: f.baseFare,
+    referral_id: f.referralId,
+  });
+}
+
+/** A driver's entry: where the driver is, who it is, and the fare when one is offered. */
+function driverEntry(state: StandInState, driver: UserRow, fare?: Fare, pickup?: Point): JsonObject {
+  const spot = state.rides.spots.get(accountOf(driver));
+  return toRecord(TaxiModeModel, {
+    id: String(driver.values.id),
+    driver_id: accountOf(driver),
+    current_address: spot?.address ?? null,
+    current_address_latitude: spot ? coordText(spot.lat) : null,
+    current_address_longitude: spot ? coordText(spot.lng) : null,
+    created_at: spot?.since ?? null,
+    status: spot?.online ? "online" : "offline",
+    private_mode_type: String(driver.values.private_mode ?? "0"),
+    ept_distance: spot && pickup ? pickupTime(distanceMetres(spot, pickup)) : null,
+    driver_details: state.userRecord(driver),
+    friend_details: null,
+    settings: settingsRecord(state),
+    ride_total: fare ? offerRecord(fare, String(driver.values.id)) : null,
+  });
+}
+
+/** The ride as `viewer` sees it: "details" is the other party. */
+export function rideRecord(state: StandInState, r: RideRow, viewer: UserRow): JsonObject {
+  const driver = state.userByAccountId(driverOf(r));
+  const passenger = state.userByAccountId(passengerOf(r));
+  const isDriver = accountOf(viewer) === driverOf(r);
+  const other = isDriver ? passenger : driver;
+  const fare = r.charge?.fare ?? r.offer;
+  const due = fareDue(fare);
+  const paid = r.phase === "paid" ? String(due + (r.charge?.removeAmount ?? 0)) : "0";
+  return toRecord(TaxiRideModel, {
+    ...r.values,
+    details: other ? state.userRecord(other) : null,
+    driver_details: driver ? driverEntry(state, driver, r.offer) : null,
+    total_ride_cost: due,
+    total_remove_amount: r.charge?.removeAmount ?? 0,
+    ride_total_fare: toRecord(RideFareModel, {
+      id: r.values.id,
+      has_discount: fare.hasDiscount,
+      discount_amount: fare.discountAmount,
+      initial_amount: String(fare.initial),
+      discount_applied: String(fare.discountApplied),
+      base_fare: String(fare.baseFare),
+      referral_promo_id: String(fare.referralId),
+      taxi_ride_id: r.values.taxi_ride_id,
+      time_spent: r.charge?.timeSpent ?? "0 mins",
+      amount_paid_driver: paid,
+      amount_paid_customer: paid,
+    }),
+    is_driver: isDriver,
+  });
+}
+
+type Role = "driver" | "passenger" | "either";
+
+/** The ride named by `id`, or 404; a caller who is not the asked party gets 403. */
+function rideFor(req: SessionRequest, id: string | undefined, role: Role): RideRow {
+  const r = req.state.rides.find(id);
+  if (!r) throw new HttpError(404, "No such ride");
+  const me = accountOf(req.user);
+  const ok =
+    role === "driver"
+      ? driverOf(r) === me
+      : role === "passenger"
+        ? passengerOf(r) === me
+        : driverOf(r) === me || passengerOf(r) === me;
+  if (!ok) {
+    const who = role === "either" ? "this ride's driver or passenger" : `this ride's ${role}`;
+    throw new HttpError(403, `Only ${who} can do this`);
+  }
+  return r;
+}
+
+function mustBe(r: RideRow, phases: RideRow["phase"][], message: string): void {
+  if (!phases.includes(r.phase)) throw new HttpError(409, message);
+}
+
+const reply = (req: SessionRequest, r: RideRow, message: string) => ({
+  message,
+  data: rideRecord(req.state, r, req.user),
+});
+
+function stamp(r: RideRow, req: SessionRequest): string {
+  const t = timeText(new Date(req.state.rides.nowMs()));
+  r.values.updated_at = t;
+  return t;
+}
+
+/** "Cash", "Wallet" or a saved card as "xxxx xxxx 1234"; a card must be one of the payer's. */
+function paymentMethod(state: StandInState, payer: UserRow, text: string): { type: string; cardId: string } {
+  if (text === "Cash" || text === "Wallet") return { type: text, cardId: "" };
+  const m = /^xxxx xxxx (\d{4})$/.exec(text);
+  const card = m && state.cards.active(payer).find((c) => c.values.last4 === m[1]);
+  if (!card) throw new HttpError(422, "Choose Cash, Wallet or one of your saved cards");
+  return { type: text, cardId: card.id };
+}
+
+/** A rating "0.0" to "5.0". */
+function rating(body: JsonObject): number {
+  const n = Number(need(body, "rate"));
+  if (!Number.isFinite(n) || n < 0 || n > 5) throw new HttpError(422, "The rating must be between 0 and 5");
+  return n;
+}
+
+/** Folds a rating into the user's "user_rating"; no star at all (0) says nothing and is left out. */
+function addRating(u: UserRow, stars: number, counts: Map<string, number>): void {
+  if (stars <= 0) return;
+  const id = String(u.values.id);
+  const n = counts.get(id) ?? 1;
+  const old = Number(u.values.user_rating);
+  const avg = Number.isFinite(old) && old > 0 ? (old * n + stars) / (n + 1) : stars;
+  counts.set(id, n + 1);
+  u.values.user_rating = avg.toFixed(1);
+}
+
+function spotFrom(body: JsonObject): Point & { address?: string } {
+  return {
+    lat: coordinate(body.current_address_latitude, "current_address_latitude", 90),
+    lng: coordinate(body.current_address_longitude, "current_address_longitude", 180),
+    address: may(body, "current_address"),
+  };
+}
+
+function requireDriver(u: UserRow): void {
+  if (!isApprovedDriver(u)) throw new HttpError(403, "Only approved drivers can do this");
+}
+
+export function rideOperations(): Operation[] {
+  const ratingCounts = new Map<string, number>();
+  return [
+    withSession("POST", "/api/auth/availableStatus", (req) => {
+      requireDriver(req.user);
+      const status = need(req.body, "status");
+      if (status !== "online" && status !== "offline")
+        throw new HttpError(422, 'The status must be "online" or "offline"');
+      req.state.rides.place(accountOf(req.user), spotFrom(req.body), status === "online");
+      req.user.values.mode = status;
+      return {
+        message: status === "online" ? "You are now online" : "You are now offline",
+        data: driverEntry(req.state, req.user),
+      };
+    }),
+
+    withSession("POST", "/api/auth/stream_driver_location", (req) => {
+      requireDriver(req.user);
+      req.state.rides.place(accountOf(req.user), spotFrom(req.body));
+      return { message: "Location updated", data: driverEntry(req.state, req.user) };
+    }),
+
+    withSession("GET", "/api/auth/search_for_taxi", (req) => {
+      const { state, query } = req;
+      const pickup = {
+        lat: coordinate(needQuery(query, "myLat"), "myLat", 90),
+        lng: coordinate(needQuery(query, "myLon"), "myLon", 180),
+      };
+      const family = needQuery(query, "type");
+      if (!isFamily(family)) throw new HttpError(422, 'The type must be "taxi", "bike" or "tricycle"');
+      const km = wholeKm(needQuery(query, "tripKm"), "trip distance");
+      const rides = state.rides;
+      const found = [...state.users.values()]
+        .filter((d) => d !== req.user && isApprovedDriver(d) && familyOf(d) === family)
+        .filter((d) => rides.available(accountOf(d)) && !rides.liveRideOf(accountOf(d)))
+        .map((d) => ({ d, metres: rides.distanceTo(accountOf(d), pickup) }))
+        .filter((x) => x.metres <= SEARCH_RADIUS_M)
+        .sort((a, b) => a.metres - b.metres);
+      const data = found.map(({ d }) => driverEntry(state, d, offerFor(state, d, req.user, km), pickup));
+      return { message: data.length ? "Available drivers" : "No driver found within your locality", data };
+    }),
+
+    withSession("POST", "/api/auth/insert_passenger_details", (req) => {
+      const { state, body, user } = req;
+      const me = accountOf(user);
+      if (need(body, "passenger_id") !== me)
+        throw new HttpError(403, "You can only request rides for yourself");
+      const driver = state.userByAccountId(need(body, "driver_id"));
+      const family = need(body, "ride_mode_type");
+      if (!isFamily(family))
+        throw new HttpError(422, 'The ride mode type must be "taxi", "bike" or "tricycle"');
+      const kind = need(body, "ride_type");
+      if (kind !== "instant" && kind !== "schedule")
+        throw new HttpError(422, 'The ride type must be "instant" or "schedule"');
+      const points = {
+        passenger_pickup_latitude: coordinate(
+          body.passenger_pickup_latitude,
+          "passenger_pickup_latitude",
+          90,
+        ),
+        passenger_pickup_longitude: coordinate(
+          body.passenger_pickup_longitude,
+          "passenger_pickup_longitude",
+          180,
+        ),
+        passenger_destination_latitude: coordinate(
+          body.passenger_destination_latitude,
+          "passenger_destination_latitude",
+          90,
+        ),
+        passenger_destination_longitude: coordinate(
+          body.passenger_destination_longitude,
+          "passenger_destination_longitude",
+          180,
+        ),
+      };
+      const kmText = need(body, "km");
+      const km = wholeKm(kmText);
+      const rideId = need(body, "taxi_ride_id");
+      if (!/^\d{1,20}$/.test(rideId)) throw new HttpError(422, "The taxi ride id must be a number");
+      const schedule = kind === "schedule" ? need(body, "schedule_date_time") : null;
+      if (schedule !== null && Number.isNaN(Date.parse(schedule.replace(" ", "T"))))
+        throw new HttpError(422, "The schedule date time is not a date");
+      if (!driver || driver === user || !isApprovedDriver(driver) || familyOf(driver) !== family)
+        throw new HttpError(422, "This driver is not available for this ride");
+      const payment = paymentMethod(state, user, need(body, "payment_type"));
+      if (state.rides.byRideId(rideId)) throw new HttpError(409, "This ride was already requested");
+      if (kind === "instant") {
+        if (state.rides.liveRideOf(me)) throw new HttpError(409, "You already have a ride in progress");
+        if (!state.rides.available(accountOf(driver)) || state.rides.liveRideOf(accountOf(driver)))
+          throw new HttpError(409, "This driver is no longer available, search again");
+      }
+      // The price is ours: the client's copy of the offer must match it, else it was forged or is stale.
+      const offer = offerFor(state, driver, user, km);
+      const claimed: [string, unknown][] = [
+        ["estimated_price", String(offer.initial)],
+        ["initial_amount", offer.initial],
+        ["discount_amount", offer.discountAmount],
+        ["discount_applied", offer.discountApplied],
+        ["has_discount", offer.hasDiscount],
+      ];
+      for (const [key, ours] of claimed) {
+        if (body[key] !== undefined && body[key] !== null && body[key] !== ours)
+          throw new HttpError(422, "The fare does not match the offer, search for drivers again");
+      }
+      const now = timeText(new Date(state.rides.nowMs()));
+      const ride = state.rides.add(
+        {
+          driver_id: accountOf(driver),
+          passenger_id: me,
+          passenger_pickup_address: need(body, "passenger_pickup_address"),
+          passenger_pickup_latitude: coordText(points.passenger_pickup_latitude),
+          passenger_pickup_longitude: coordText(points.passenger_pickup_longitude),
+          passenger_destination_address: need(body, "passenger_destination_address"),
+          passenger_destination_latitude: coordText(points.passenger_destination_latitude),
+          passenger_destination_longitude: coordText(points.passenger_destination_longitude),
+          ride_type: kind,
+          km_charges: String(offer.perKm),
+          schedule_date_time: schedule,
+          driver_accept_status: "0",
+          driver_accept_datetime: null,
+          created_at: now,
+          updated_at: now,
+          deleted_at: null,
+          driver_start_ride: "0",
+          driver_startride_time: null,
+          payment_type: payment.type,
+          taxi_ride_id: rideId,
+          completed_status: "0",
+          completed_status_time: null,
+          km: kmText,
+          km_in_time: may(body, "km_in_time") ?? null,
+          estimated_price: String(offer.initial),
+          amount_paid: "0",
+          payment_card_number: payment.cardId,
+          ride_mode_type: family,
+          base_fare_fee: String(offer.baseFare),
+        },
+        offer,
+        kind === "schedule",
+      );
+      return reply(
+        req,
+        ride,
+        kind === "schedule" ? "Your ride has been scheduled" : "Ride request sent to the driver",
+      );
+    }),
+
+    withSession("POST", "/api/auth/driverStatus", (req) => {
+      const r = rideFor(req, need(req.body, "taxi_ride_id"), "driver");
+      if (need(req.body, "acc_type") !== "1") throw new HttpError(422, 'The acceptance type must be "1"');
+      mustBe(r, ["requested"], "This ride can no longer be accepted");
+      if (!r.scheduled && req.state.rides.liveRideOf(driverOf(r), r))
+        throw new HttpError(409, "Finish your ride in progress first");
+      r.phase = "accepted";
+      r.values.driver_accept_status = "1";
+      r.values.driver_accept_datetime = stamp(r, req);
+      return reply(req, r, "Ride accepted");
+    }),
+
+    withSession("POST", "/api/auth/cancel_ride", (req) => {
+      const { body, state } = req;
+      const r = rideFor(req, need(body, "id"), "either");
+      const system = may(body, "cancel_type") === "sys_can";
+      mustBe(r, system ? ["requested"] : ["requested", "accepted"], "This ride can no longer be cancelled");
+      const byPassenger = passengerOf(r) === accountOf(req.user);
+      let fee = 0;
+      if (!system) {
+        const role = byPassenger ? "passenger" : "driver";
+        const policyId = need(body, "cancellation_policy_id");
+        const policy = CANCELLATION_POLICIES[role].find((p) => p.id === policyId);
+        if (!policy) throw new HttpError(422, "Please select an option");
+        // A fee only once a driver has set off for the passenger, whatever the client says.
+        if (byPassenger && r.phase === "accepted") fee = Number(policy.attached_discount) || 0;
+      }
+      stamp(r, req);
+      state.rides.end(r, "cancelled");
+      if (r.values.driver_accept_status === "0") r.values.driver_accept_status = "2";
+      const passenger = state.userByAccountId(passengerOf(r));
+      const driver = state.userByAccountId(driverOf(r));
+      if (fee > 0 && passenger && driver) {
+        const payable = Math.min(fee, balanceOf(passenger));
+        const reference = r.values.taxi_ride_id ?? undefined;
+        const movement = { paymentFor: "cancellation_fee", paymentSource: "wallet", reference };
+        if (payable > 0) transfer(state, passenger, driver, payable, movement);
+        if (fee > payable) {
+          const key = passengerOf(r);
+          state.rides.owed.set(key, (state.rides.owed.get(key) ?? 0) + fee - payable);
+        }
+      }
+      return reply(req, r, system ? "Ride declined" : "Ride cancelled");
+    }),
+
+    withSession("GET", "/api/auth/cancellation_get", ({ query }) => {
+      const role = needQuery(query, "type");
+      if (role !== "passenger" && role !== "driver")
+        throw new HttpError(422, 'The type must be "passenger" or "driver"');
+      return {
+        message: "Cancellation policies",
+        data: CANCELLATION_POLICIES[role].map((p) => toRecord(CancellationPolicyModel, p)),
+      };
+    }),
+
+    withSession("POST", "/api/auth/driver_start_ride", (req) => {
+      const r = rideFor(req, need(req.body, "taxi_ride_id"), "driver");
+      mustBe(
+        r,
+        ["accepted"],
+        r.phase === "requested" ? "Accept the ride first" : "This ride cannot be started",
+      );
+      if (r.scheduled && !r.begun)
+        throw new HttpError(409, "Start this scheduled ride from your upcoming rides");
+      r.phase = "started";
+      r.values.driver_start_ride = "1";
+      r.values.driver_startride_time = stamp(r, req);
+      return reply(req, r, "Trip started");
+    }),
+
+    withSession("POST", "/api/auth/get_ride_payment", (req) => {
+      const { state, body } = req;
+      const r = rideFor(req, need(body, "ride_id"), "driver");
+      // Asked again after a lost reply, the price stays what it was.
+      if (r.phase === "priced" && r.charge) return reply(req, r, "Trip fare");
+      mustBe(r, ["started"], "Start the trip before ending it");
+      const covered = wholeKm(need(body, "actual_km_distance"), "actual km distance");
+      // Never more than the distance booked: the passenger agreed to that fare.
+      const km = Math.min(covered, r.offer.km);
+      const fare = quote(r.offer.baseFare, r.offer.perKm, km, state.rides.promotions.get(passengerOf(r)));
+      const started = Date.parse(`${r.values.driver_startride_time ?? ""}Z`.replace(" ", "T"));
+      const minutes = Number.isFinite(started)
+        ? Math.max(1, Math.round((state.rides.nowMs() - started) / 60_000))
+        : 1;
+      r.charge = {
+        fare,
+        removeAmount: state.rides.owed.get(passengerOf(r)) ?? 0,
+        timeSpent: `${minutes} mins`,
+      };
+      r.phase = "priced";
+      r.values.completed_status = "1";
+      r.values.completed_status_time = stamp(r, req);
+      r.values.estimated_price = String(fareDue(fare));
+      return reply(req, r, "Trip fare");
+    }),
+
+    withSession("POST", "/api/auth/change_payment_type", (req) => {
+      const r = rideFor(req, need(req.body, "id"), "driver");
+      mustBe(r, ["accepted", "started", "priced"], "The payment type of this ride cannot change any more");
+      const type = need(req.body, "payment_type");
+      if (type !== "Cash" && type !== "Wallet")
+        throw new HttpError(422, 'The payment type must be "Cash" or "Wallet"');
+      r.values.payment_type = type;
+      r.values.payment_card_number = "";
+      stamp(r, req);
+      return reply(req, r, "Payment type changed");
+    }),
+
+    withSession("POST", "/api/auth/make_payment", (req) => {
+      const { state, body } = req;
+      const r = rideFor(req, need(body, "id"), "driver");
+      if (r.phase === "paid") throw new HttpError(409, "This ride has already been paid");
+      mustBe(r, ["priced"], "End the trip before taking payment");
+      const passenger = state.userByAccountId(passengerOf(r));
+      if (!passenger || !r.charge) throw new HttpError(409, "This ride cannot be paid");
+      const total = fareDue(r.charge.fare) + r.charge.removeAmount;
+      const ref = r.values.taxi_ride_id ?? undefined;
+      const type = r.values.payment_type ?? "Cash";
+      const driver = req.user;
+      const ride = { paymentFor: "ride_payment", reference: ref };
+      let receipt: LedgerEntry;
+      if (total > 0 && type === "Wallet") {
+        receipt = transfer(state, passenger, driver, total, { ...ride, paymentSource: "wallet" });
+      } else if (total > 0 && type !== "Cash") {
+        const card = state.cards.active(passenger).find((c) => c.id === r.values.payment_card_number);
+        if (!card)
+          throw new HttpError(422, "The card of this ride is no longer saved; choose Cash or Wallet");
+        // The gateway charges the card; the fare lands in the driver's wallet.
+        receipt = ledgerOf(state).credit(driver, total, { ...ride, paymentSource: "card" });
+      } else {
+        // Cash changes hands in the car: the receipt moves no wallet.
+        receipt = {
+          id: `ride-${r.values.id}`,
+          userId: String(passenger.values.id),
+          paymentRef: ref ?? "",
+          amount: total,
+          effect: "dr",
+          paymentFor: ride.paymentFor,
+          paymentSource: "cash",
+          type: ride.paymentFor,
+          code: null,
+          createdAt: new Date(state.rides.nowMs()),
+        };
+      }
+      state.rides.owed.delete(passengerOf(r));
+      r.values.amount_paid = String(total);
+      stamp(r, req);
+      state.rides.end(r, "paid");
+      return { message: "Payment successful", data: transactionRecord(receipt) };
+    }),
+
+    withSession("POST", "/api/auth/rate_ride", (req) => {
+      const r = rideFor(req, need(req.body, "taxi_ride_id"), "driver");
+      mustBe(r, ["priced", "paid"], "You can rate the passenger once the trip has ended");
+      if (r.ratedByDriver) throw new HttpError(409, "You have already rated this passenger");
+      const stars = rating(req.body);
+      may(req.body, "comment_text");
+      const passenger = req.state.userByAccountId(passengerOf(r));
+      if (passenger) addRating(passenger, stars, ratingCounts);
+      r.ratedByDriver = true;
+      return reply(req, r, "Thank you for rating your passenger");
+    }),
+
+    withSession("POST", "/api/auth/user_rate_driver", (req) => {
+      const { state, body } = req;
+      const r = rideFor(req, need(body, "taxi_ride_id"), "passenger");
+      mustBe(r, ["priced", "paid"], "You can rate the driver once the trip has ended");
+      if (r.ratedByPassenger) throw new HttpError(409, "You have already rated this driver");
+      const stars = rating(body);
+      may(body, "comment_text");
+      const tipText = may(body, "amount") ?? "0";
+      if (!(TIP_AMOUNTS as readonly string[]).includes(tipText))
+        throw new HttpError(422, "The tip must be one of ₦100, ₦200, ₦300, ₦400 or ₦500");
+      const driver = state.userByAccountId(driverOf(r));
+      if (!driver) throw new HttpError(409, "The driver of this ride is gone");
+      const tip = Number(tipText);
+      if (tip > 0)
+        transfer(state, req.user, driver, tip, {
+          paymentFor: "tip",
+          paymentSource: "wallet",
+          reference: r.values.taxi_ride_id ?? undefined,
+        });
+      addRating(driver, stars, ratingCounts);
+      r.ratedByPassenger = true;
+      return reply(
+        req,
+        r,
+        tip > 0 ? "Thank you, your tip was sent to the driver" : "Thank you for rating your driver",
+      );
+    }),
+
+    withSession("POST", "/api/auth/panic_mode", (req) => {
+      const r = rideFor(req, need(req.body, "ride_id"), "either");
+      mustBe(r, ["accepted", "started"], "This ride is not under way");
+      may(req.body, "current_address");
+      for (const key of ["current_lat", "current_long"]) {
+        const v = req.body[key];
+        if (v !== undefined && v !== null && typeof v !== "string" && typeof v !== "number")
+          throw new HttpError(422, `The ${key.replace(/_/g, " ")} must be a number`);
+      }
+      return reply(req, r, "Emergency Alert Sent to Contact");
+    }),
+
+    withSession("POST", "/api/auth/get_active_ride", (req) => {
+      const r = rideFor(req, need(req.body, "taxi_ride_id"), "either");
+      if (!req.state.rides.isLive(r)) throw new HttpError(404, "This ride is no longer active");
+      return reply(req, r, "Active ride");
+    }),
+
+    withSession("GET", "/api/auth/taxi_ride_details", (req) => {
+      const r = rideFor(req, needQuery(req.query, "taxi_ride_id"), "either");
+      return reply(req, r, "Ride details");
+    }),
+
+    withSession("GET", "/api/auth/get-schedule-ride", (req) => {
+      const me = accountOf(req.user);
+      const mine = req.state.rides.rides
+        .filter((r) => r.scheduled && !r.begun && (r.phase === "requested" || r.phase === "accepted"))
+        .filter((r) => driverOf(r) === me || passengerOf(r) === me)
+        .sort((a, b) =>
+          String(a.values.schedule_date_time).localeCompare(String(b.values.schedule_date_time)),
+        );
+      return { message: "Upcoming rides", data: mine.map((r) => rideRecord(req.state, r, req.user)) };
+    }),
+
+    withSession("POST", "/api/auth/check_schedule_ride", (req) => {
+      const r = rideFor(req, need(req.body, "ride_id"), "passenger");
+      if (!r.scheduled) throw new HttpError(422, "This is not a scheduled ride");
+      mustBe(r, ["accepted", "started"], "This scheduled ride is not under way");
+      if (!r.begun) throw new HttpError(409, "Your driver has not started this ride yet");
+      return reply(req, r, "Your driver is on the way");
+    }),
+
+    withSession("POST", "/api/auth/update_schedule_ride", (req) => {
+      const r = rideFor(req, need(req.body, "taxi_ride_id"), "driver");
+      if (!r.scheduled) throw new HttpError(422, "This is not a scheduled ride");
+      mustBe(
+        r,
+        ["accepted"],
+        r.phase === "requested" ? "Accept the ride first" : "This ride cannot be started",
+      );
+      if (r.begun) return reply(req, r, "Ride started");
+      if (req.state.rides.liveRideOf(driverOf(r)))
+        throw new HttpError(409, "Finish your ride in progress first");
+      if (req.state.rides.liveRideOf(passengerOf(r)))
+        throw new HttpError(409, "The passenger is on another ride");
+      r.begun = true;
+      stamp(r, req);
+      return reply(req, r, "Ride started");
+    }),
+  ];
+}

@@ -1,0 +1,160 @@
+import { describe, expect, it } from "vitest";
+import { type BookingKind, familyOf, resumedScreenFor, rideFamilies, waitingSpec } from "./ride_family";
+
+describe("the family table", () => {
+  it.each([
+    ["taxi", "taxi", 150, "taxiBaseFare", "Search Driver"],
+    ["bike", "bike", 100, "bikeBaseFare", "Search Biker"],
+    ["tricycle", "trike", 100, "tricycleBaseFare", "Search Tricyclist"],
+  ] as const)("%s: memory word, start radius, base fare, search label", (type, word, radius, fare, label) => {
+    const f = rideFamilies[type];
+    expect([f.type, f.memoryWord, f.startTripRadiusM, f.baseFareKey, f.labels.search]).toEqual([
+      type,
+      word,
+      radius,
+      fare,
+      label,
+    ]);
+  });
+
+  // family, kind, resumed -> screen, declined text, accepted opens, passenger deletes the document
+  const waiting: [string, BookingKind, boolean, string, string, string, boolean][] = [
+    [
+      "taxi",
+      "instant",
+      false,
+      "TaxiSearchAwaitingScreen",
+      "Sorry, your ride was declined",
+      "TaxiPassengerStartRideIndex",
+      false,
+    ],
+    [
+      "taxi",
+      "instant",
+      true,
+      "TaxiReturnAwaitingScreen",
+      "Sorry, your ride was declined",
+      "TaxiPassengerStartRideIndex",
+      false,
+    ],
+    [
+      "taxi",
+      "schedule",
+      false,
+      "TaxiScheduleAwaitingScreen",
+      "Sorry, Your ride was decline, please try again",
+      "ScheduleNotificationScreen",
+      true,
+    ],
+    [
+      "taxi",
+      "schedule",
+      true,
+      "TaxiPassengerScheduleAwaiting",
+      "Sorry, your ride was declined",
+      "ScheduleNotificationScreen",
+      true,
+    ],
+    [
+      "bike",
+      "instant",
+      false,
+      "BikeSearchAwaitingScreen",
+      "Sorry ride was decline",
+      "BikePassengerStartRideIndex",
+      false,
+    ],
+    [
+      "bike",
+      "schedule",
+      false,
+      "BikeScheduleAwaitingScreen",
+      "Sorry, your ride was decline",
+      "BikeScheduleNotificationScreen",
+      false,
+    ],
+    [
+      "bike",
+      "schedule",
+      true,
+      "BikePassengerScheduleAwaiting",
+      "Sorry, your ride was declined",
+      "ScheduleNotificationScreen",
+      true,
+    ],
+    [
+      "tricycle",
+      "instant",
+      false,
+      "TricycleSearchAwaitingScreen",
+      "Sorry, your ride was decline",
+      "TricyclePassengerStartRideIndex",
+      false,
+    ],
+    [
+      "tricycle",
+      "schedule",
+      false,
+      "TricycleScheduleAwaitingScreen",
+      "Sorry, Your ride was decline, please try again",
+      "TricycleScheduleNotificationScreen",
+      false,
+    ],
+    [
+      "tricycle",
+      "schedule",
+      true,
+      "TricycleReturnScheduleAwaitingScreen",
+      "Sorry, your ride was declined",
+      "ScheduleNotificationScreen",
+      true,
+    ],
+  ];
+  it.each(waiting)(
+    "%s %s resumed=%s waits on %s",
+    (type, kind, resumed, screen, declined, opens, deletes) => {
+      const spec = waitingSpec(rideFamilies[type as "taxi"], kind, resumed);
+      expect([spec.screen, spec.declinedText, spec.accepted.opens, spec.accepted.deletesDocument]).toEqual([
+        screen,
+        declined,
+        opens,
+        deletes,
+      ]);
+    },
+  );
+
+  it("only the fresh instant screen plays the tone; only instant acceptance marks the user document", () => {
+    for (const f of Object.values(rideFamilies)) {
+      expect(f.waiting.instant.fresh.accepted.ringTone).toBe(true);
+      expect(f.waiting.instant.resumed.accepted.ringTone).toBe(false);
+      expect(f.waiting.schedule.fresh.accepted.marksUserDocument).toBe(false);
+      expect(f.waiting.instant.resumed.accepted.marksUserDocument).toBe(true);
+      // A cancelled scheduled request must not come back from the memory after a restart.
+      expect(f.waiting.schedule.fresh.systemCancel.clearsMemory).toBe(true);
+    }
+    expect(rideFamilies.taxi.waiting.schedule.fresh.systemCancel.opens).toBe("RootBottom");
+    expect(rideFamilies.taxi.waiting.instant.fresh.systemCancel.resetsUserDocument).toBe(true);
+    expect(rideFamilies.taxi.waiting.instant.resumed.systemCancel.resetsUserDocument).toBe(false);
+  });
+
+  it.each([
+    ["taxi", "taxi"],
+    ["bike", "bike"],
+    ["tricycle", "tricycle"],
+    ["trike", "tricycle"],
+    ["car", undefined],
+    ["", undefined],
+    [null, undefined],
+    ["toString", undefined],
+  ])("family of %s is %s", (word, type) => expect(familyOf(word)?.type).toBe(type));
+
+  it.each([
+    ["instant", "taxi", "TaxiReturnAwaitingScreen"],
+    ["schedule", "taxi", "TaxiPassengerScheduleAwaiting"],
+    ["instant", "bike", "BikeReturnAwaitingScreen"],
+    ["schedule", "trike", "TricycleReturnScheduleAwaitingScreen"],
+    ["instant", "tricycle", undefined],
+    ["", "", undefined],
+    [null, "taxi", undefined],
+  ])("memory %s/%s reopens %s", (mode, word, screen) => expect(resumedScreenFor(mode, word)).toBe(screen));
+});

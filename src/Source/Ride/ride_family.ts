@@ -1,0 +1,341 @@
+import type { KvValueHolderMember } from "@/quilmar_ctrl/common/kv_value_holder";
+
+/**
+ * The three vehicle families ride through one flow. Everything in which they differ is a field of
+ * their row here; the screens read the row and never test the family's name.
+ */
+export type FamilyType = "taxi" | "bike" | "tricycle";
+export type BookingKind = "instant" | "schedule";
+
+/** Where a waiting screen goes after the driver's answer or the countdown's end. */
+export interface WaitingSpec {
+  /** This waiting screen's own name in the screen table. */
+  screen: string;
+  /** Text of the declined notice. */
+  declinedText: string;
+  accepted: {
+    /** Screen that replaces the stack five seconds after the driver accepted. */
+    opens: string;
+    /** The passenger's phone deletes the driver's ride document before leaving. */
+    deletesDocument: boolean;
+    /** The success sound plays once. */
+    ringTone: boolean;
+    /** The passenger's user document gets the ride id as "rideId". */
+    marksUserDocument: boolean;
+  };
+  systemCancel: {
+    /** Screen that replaces the stack after a successful system cancellation. */
+    opens: "SystemCancelledNotification" | "RootBottom";
+    /** "ride_id" "" and "has_ride" false on the passenger's user document. */
+    resetsUserDocument: boolean;
+    /** The screen clears the current-ride memory itself (the notices clear it otherwise). */
+    clearsMemory: boolean;
+  };
+  /** The driver's rating as a number and one star, or as five stars. */
+  rating: "text" | "stars";
+  /** The price row: the fare record's amounts, or the ride's "estimated_price". */
+  price: "fare" | "estimated";
+}
+
+export interface MapOptions {
+  zoom: number;
+  tilt: number;
+  zoomControls: boolean;
+  /** Insets in design pixels; `scaled` multiplies them by the smaller screen factor. */
+  insets: { left: number; top: number; right: number; bottom: number; scaled: boolean };
+}
+
+export interface RideFamily {
+  type: FamilyType;
+  /** The family's word in the current-ride memory. */
+  memoryWord: "taxi" | "bike" | "trike";
+  /** The driver may start the trip only this close to the pick-up, in whole metres. */
+  startTripRadiusM: number;
+  /** The session value sent as "base_fare_fee". */
+  baseFareKey: Extract<KvValueHolderMember, "taxiBaseFare" | "bikeBaseFare" | "tricycleBaseFare">;
+  labels: {
+    /** The confirm screens' search button once it is enabled. */
+    search: string;
+    /** Title of the nearby list. */
+    listTitle: string;
+    notFound: string;
+    /** The chip of a saved trip of this family (colours as CSS values). */
+    chip: { color: string; background: string };
+  };
+  screens: {
+    map: string;
+    search: string;
+    confirm: string;
+    searchDriver: string;
+    passengerPickup: string;
+    driverPickup: string;
+    /** Notice shown to the passenger when the driver withdraws, and to the driver. */
+    passengerCancelNotice: string;
+    driverCancelNotice: string;
+  };
+  /** Waiting screens: fresh (after the request) and resumed (after a restart). */
+  waiting: Record<BookingKind, { fresh: WaitingSpec; resumed: WaitingSpec }>;
+  /** "Ride Notification" push to the driver after a request. */
+  requestPush: Record<BookingKind, boolean>;
+  /** "should_deduct" from the passenger's pick-up screen's cancellation ("" sends "check"). */
+  pickupDeductFlag: "no" | "";
+  /** Map of the confirm screens and of the waiting screens. */
+  confirmMap: MapOptions;
+  waitingMap: MapOptions;
+}
+
+const CONFIRM_MAP: MapOptions = {
+  zoom: 15,
+  tilt: 5,
+  zoomControls: false,
+  insets: { left: 0, top: 85, right: 20, bottom: 85, scaled: true },
+};
+
+const WAITING_MAP: MapOptions = {
+  zoom: 14.4746,
+  tilt: 0,
+  zoomControls: true,
+  insets: { left: 0, top: 30, right: 0, bottom: 0, scaled: false },
+};
+
+const RESUMED_DECLINED = "Sorry, your ride was declined";
+
+interface WaitingNames {
+  instant: string;
+  schedule: string;
+  resumedInstant: string;
+  resumedSchedule: string;
+  passengerPickup: string;
+  freshScheduleNotice: string;
+}
+
+/** The four waiting screens of a family; what differs between families comes in as arguments. */
+function waitingScreens(
+  names: WaitingNames,
+  o: {
+    declined: { instant: string; schedule: string };
+    freshScheduleDeletes: boolean;
+    freshScheduleCancelOpens: WaitingSpec["systemCancel"]["opens"];
+    freshSchedulePrice: WaitingSpec["price"];
+  },
+): RideFamily["waiting"] {
+  const instantAccept = (ringTone: boolean) => ({
+    opens: names.passengerPickup,
+    deletesDocument: false,
+    ringTone,
+    marksUserDocument: true,
+  });
+  const scheduleAccept = (opens: string, deletesDocument: boolean) => ({
+    opens,
+    deletesDocument,
+    ringTone: false,
+    marksUserDocument: false,
+  });
+  return {
+    instant: {
+      fresh: {
+        screen: names.instant,
+        declinedText: o.declined.instant,
+        accepted: instantAccept(true),
+        systemCancel: { opens: "SystemCancelledNotification", resetsUserDocument: true, clearsMemory: false },
+        rating: "stars",
+        price: "fare",
+      },
+      resumed: {
+        screen: names.resumedInstant,
+        declinedText: RESUMED_DECLINED,
+        accepted: instantAccept(false),
+        systemCancel: {
+          opens: "SystemCancelledNotification",
+          resetsUserDocument: false,
+          clearsMemory: false,
+        },
+        rating: "stars",
+        price: "fare",
+      },
+    },
+    schedule: {
+      fresh: {
+        screen: names.schedule,
+        declinedText: o.declined.schedule,
+        accepted: scheduleAccept(names.freshScheduleNotice, o.freshScheduleDeletes),
+        // The home tab would reopen a cancelled request from the memory: the screen clears it.
+        systemCancel: { opens: o.freshScheduleCancelOpens, resetsUserDocument: false, clearsMemory: true },
+        rating: "text",
+        price: o.freshSchedulePrice,
+      },
+      resumed: {
+        screen: names.resumedSchedule,
+        declinedText: RESUMED_DECLINED,
+        accepted: scheduleAccept("ScheduleNotificationScreen", true),
+        systemCancel: {
+          opens: "SystemCancelledNotification",
+          resetsUserDocument: false,
+          clearsMemory: false,
+        },
+        rating: "stars",
+        price: "fare",
+      },
+    },
+  };
+}
+
+export const taxiFamily: RideFamily = {
+  type: "taxi",
+  memoryWord: "taxi",
+  startTripRadiusM: 150,
+  baseFareKey: "taxiBaseFare",
+  labels: {
+    search: "Search Driver",
+    listTitle: "Available Drivers",
+    notFound: "Driver not found within your locality",
+    chip: { color: "var(--tq-white)", background: "var(--tq-black)" },
+  },
+  screens: {
+    map: "TaxiScreenController",
+    search: "PrivateSearchAddress",
+    confirm: "TaxiScreenConfirmController",
+    searchDriver: "TaxiSearchDriver",
+    passengerPickup: "TaxiPassengerStartRideIndex",
+    driverPickup: "TaxiDriverStartRideIndex",
+    passengerCancelNotice: "TaxiDriverCancelScreen",
+    driverCancelNotice: "TaxiDriverCancelScreen",
+  },
+  waiting: waitingScreens(
+    {
+      instant: "TaxiSearchAwaitingScreen",
+      schedule: "TaxiScheduleAwaitingScreen",
+      resumedInstant: "TaxiReturnAwaitingScreen",
+      resumedSchedule: "TaxiPassengerScheduleAwaiting",
+      passengerPickup: "TaxiPassengerStartRideIndex",
+      freshScheduleNotice: "ScheduleNotificationScreen",
+    },
+    {
+      declined: {
+        instant: "Sorry, your ride was declined",
+        schedule: "Sorry, Your ride was decline, please try again",
+      },
+      freshScheduleDeletes: true,
+      freshScheduleCancelOpens: "RootBottom",
+      freshSchedulePrice: "fare",
+    },
+  ),
+  requestPush: { instant: true, schedule: true },
+  pickupDeductFlag: "no",
+  confirmMap: CONFIRM_MAP,
+  waitingMap: WAITING_MAP,
+};
+
+export const bikeFamily: RideFamily = {
+  type: "bike",
+  memoryWord: "bike",
+  startTripRadiusM: 100,
+  baseFareKey: "bikeBaseFare",
+  labels: {
+    search: "Search Biker",
+    listTitle: "Available Bikers",
+    notFound: "Driver not found within your locality",
+    chip: { color: "var(--tq-black)", background: "#ffd740" },
+  },
+  screens: {
+    map: "BikeScreenController",
+    search: "BikePrivateSearchAddress",
+    confirm: "BikeScreenConfirmController",
+    searchDriver: "BikeSearchDriver",
+    passengerPickup: "BikePassengerStartRideIndex",
+    driverPickup: "BikeDriverStartRideIndex",
+    passengerCancelNotice: "BikeDriverCancelScreen",
+    driverCancelNotice: "BikeDriverCancelScreen",
+  },
+  waiting: waitingScreens(
+    {
+      instant: "BikeSearchAwaitingScreen",
+      schedule: "BikeScheduleAwaitingScreen",
+      resumedInstant: "BikeReturnAwaitingScreen",
+      resumedSchedule: "BikePassengerScheduleAwaiting",
+      passengerPickup: "BikePassengerStartRideIndex",
+      freshScheduleNotice: "BikeScheduleNotificationScreen",
+    },
+    {
+      declined: { instant: "Sorry ride was decline", schedule: "Sorry, your ride was decline" },
+      freshScheduleDeletes: false,
+      freshScheduleCancelOpens: "SystemCancelledNotification",
+      freshSchedulePrice: "estimated",
+    },
+  ),
+  requestPush: { instant: false, schedule: false },
+  pickupDeductFlag: "",
+  confirmMap: CONFIRM_MAP,
+  waitingMap: WAITING_MAP,
+};
+
+export const tricycleFamily: RideFamily = {
+  type: "tricycle",
+  memoryWord: "trike",
+  startTripRadiusM: 100,
+  baseFareKey: "tricycleBaseFare",
+  labels: {
+    search: "Search Tricyclist",
+    listTitle: "Available Tricyclist",
+    notFound: "Driver not found within your locality",
+    chip: { color: "var(--tq-black)", background: "var(--tq-main-color)" },
+  },
+  screens: {
+    map: "TricycleScreenController",
+    search: "TricyclePrivateSearchAddress",
+    confirm: "TricycleScreenConfirmController",
+    searchDriver: "TricycleSearchDriver",
+    passengerPickup: "TricyclePassengerStartRideIndex",
+    driverPickup: "TricycleDriverStartRideIndex",
+    passengerCancelNotice: "TricycleDriverCancelScreen",
+    driverCancelNotice: "TaxiDriverCancelScreen",
+  },
+  waiting: waitingScreens(
+    {
+      instant: "TricycleSearchAwaitingScreen",
+      schedule: "TricycleScheduleAwaitingScreen",
+      resumedInstant: "TricycleReturnAwaitingScreen",
+      resumedSchedule: "TricycleReturnScheduleAwaitingScreen",
+      passengerPickup: "TricyclePassengerStartRideIndex",
+      freshScheduleNotice: "TricycleScheduleNotificationScreen",
+    },
+    {
+      declined: {
+        instant: "Sorry, your ride was decline",
+        schedule: "Sorry, Your ride was decline, please try again",
+      },
+      freshScheduleDeletes: false,
+      freshScheduleCancelOpens: "SystemCancelledNotification",
+      freshSchedulePrice: "fare",
+    },
+  ),
+  requestPush: { instant: false, schedule: true },
+  pickupDeductFlag: "no",
+  confirmMap: CONFIRM_MAP,
+  waitingMap: WAITING_MAP,
+};
+
+export const rideFamilies: Readonly<Record<FamilyType, RideFamily>> = {
+  taxi: taxiFamily,
+  bike: bikeFamily,
+  tricycle: tricycleFamily,
+};
+
+/** The row of a family word as records and documents carry it; "trike" is the memory's word. */
+export function familyOf(word: string | null | undefined): RideFamily | undefined {
+  if (word === "trike") return tricycleFamily;
+  return word && Object.hasOwn(rideFamilies, word) ? rideFamilies[word as FamilyType] : undefined;
+}
+
+/** The waiting screen of a booking, fresh or resumed. */
+export function waitingSpec(family: RideFamily, kind: BookingKind, resumed: boolean): WaitingSpec {
+  const pair = family.waiting[kind];
+  return resumed ? pair.resumed : pair.fresh;
+}
+
+/** The resumed waiting screen for the current-ride memory's two words, if they name one. */
+export function resumedScreenFor(rideMode: string | null, memoryWord: string | null): string | undefined {
+  if (rideMode !== "instant" && rideMode !== "schedule") return undefined;
+  const family = Object.values(rideFamilies).find((f) => f.memoryWord === memoryWord);
+  return family?.waiting[rideMode].resumed.screen;
+}
