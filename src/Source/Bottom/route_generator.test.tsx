@@ -2,7 +2,10 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { ProviderRegistry, RegistryProvider, stream } from "@/platform/registry";
+import { UserRepository } from "@/Factory/Repository/user_repository";
+import { Navigator } from "@/platform/navigator";
+import { NavigatorView } from "@/platform/navigator_view";
+import { ProviderRegistry, RegistryProvider, stream, value } from "@/platform/registry";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { AuthBottomController } from "../AuthScreen/auth_bottom_controller";
 import { ScreenFlash } from "../SplashIntro/screen_flash";
@@ -28,16 +31,21 @@ describe("RouteGenerator", () => {
   });
 });
 
+/** The frame on a navigator, over a registry whose repositories answer nothing (the tabs' own loads). */
 function frame() {
   let emit!: (v: KvValueHolder) => void;
+  const silent = { getUser: async () => {} } as unknown as UserRepository;
   const registry = new ProviderRegistry([
     stream(KvValueHolder, (_get, e) => {
       emit = e;
     }),
+    value(UserRepository, silent),
   ]);
+  const nav = new Navigator();
+  nav.reset(() => <RootBottom />);
   render(
     <RegistryProvider registry={registry}>
-      <RootBottom />
+      <NavigatorView navigator={nav} />
     </RegistryProvider>,
   );
   return (v: KvValueHolder) => act(() => emit(v));
