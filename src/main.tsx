@@ -6,6 +6,8 @@ import { startUp } from "./main_startup";
 import { cardCheckoutPort, GatewayCardCheckout, StandInCardCheckout } from "./platform/card_checkout";
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";
+import { geocoderPort, HttpGeocoder } from "./platform/geocoder";
+import { mapTiles } from "./platform/map_view";
 import { mapViewMode } from "./platform/map_view_mode";
 import { PreferencesStore, platformPreferences, preferencesPort } from "./platform/preferences";
 import { SECRET_PREFERENCE_KEYS } from "./quilmar_ctrl/common/ovek_shared_preferences";
@@ -19,6 +21,8 @@ import {
   foregroundPresentation,
   iosPushPermissionRequest,
 } from "./quilmar_ctrl/notification/firebase_notifications";
+import { registerScreens } from "./Source/Bottom/screen_table";
+import { screens } from "./Source/Bottom/screens";
 import { StartFailure } from "./start_failure";
 import { TQApp } from "./tq_app";
 
@@ -29,10 +33,14 @@ const view = () => {
 };
 
 async function main(): Promise<void> {
+  registerScreens(screens);
   await startUp<PreferencesStore>({
     platform: platformName,
     bindPlatform: () => {
       preferencesPort.use(platformPreferences(SECRET_PREFERENCE_KEYS));
+      mapTiles.url = settings.mapTileUrl;
+      mapTiles.attribution = settings.mapTileAttribution;
+      geocoderPort.use(new HttpGeocoder(settings.googleApiBaseUrl, settings.googleApiKey));
       // Without Firebase, push messages travel through the stand-in's relay on the live channel.
       if (!DefaultFirebaseOptions.configured)
         pushPort.use(new RelayPush(sharedLiveChannel(settings.liveChannelUrl)));

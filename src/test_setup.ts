@@ -1,4 +1,7 @@
 import "@testing-library/jest-dom/vitest";
+import { registerScreens } from "@/Source/Bottom/screen_table";
+
+registerScreens(() => import("@/Source/Bottom/screens").then((m) => m.screens));
 
 // jsdom lacks the observers and media queries that carousels and sheets ask for.
 class NoopObserver {

@@ -4,18 +4,24 @@ const plugin = vi.hoisted(() => ({
   platform: "android",
   checkPermissions: vi.fn(),
   requestPermissions: vi.fn(),
+  getCurrentPosition: vi.fn(),
 }));
 vi.mock("@capacitor/core", async (orig) => ({
   ...(await orig<object>()),
   Capacitor: { getPlatform: () => plugin.platform },
 }));
 vi.mock("@capacitor/geolocation", () => ({
-  Geolocation: { checkPermissions: plugin.checkPermissions, requestPermissions: plugin.requestPermissions },
+  Geolocation: {
+    checkPermissions: plugin.checkPermissions,
+    requestPermissions: plugin.requestPermissions,
+    getCurrentPosition: plugin.getCurrentPosition,
+  },
 }));
 
 import {
   CapacitorLocation,
   distanceBetween,
+  LocationTimeoutError,
   MemoryLocation,
   memoryPosition,
   ridePositionStream,
@@ -24,6 +30,8 @@ import {
 afterEach(() => {
   plugin.checkPermissions.mockReset();
   plugin.requestPermissions.mockReset();
+  plugin.getCurrentPosition.mockReset();
+  vi.useRealTimers();
 });
 
 describe("distanceBetween", () => {
@@ -56,7 +64,96 @@ describe("MemoryLocation stream", () => {
     stop();
     loc.emit(memoryPosition(6.46, 3.39, 4));
     expect(got).toEqual([1, 3]);
-    expect(loc.watchOptions).toEqual([{ highAccuracy: true, distanceFilter: 1, intervalMs: 2000 }]);
+    expect(loc.watchOptions).toEqual([{ highAccuracy: true, distanceFilter: 1, intervalMs: 1000 }]);
+  });
+});
+
+describe("MemoryLocation current and last-known fixes", () => {
+  it("gives up on a current fix at the time limit, not a moment before", async () => {
+    vi.useFakeTimers();
+    const loc = new MemoryLocation();
+    loc.answersCurrent = false;
+    const outcome = loc.getCurrentPosition({ accuracy: "best", timeLimitMs: 5000 }).catch((e) => e);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(LocationTimeoutError);
+    expect(loc.currentRequests).toEqual([{ accuracy: "best", timeLimitMs: 5000 }]);
+  });
+
+  it("answers within the limit and leaves no timer behind; a failure rejects", async () => {
+    vi.useFakeTimers();
+    const loc = new MemoryLocation();
+    loc.position = memoryPosition(6.5, 3.3, 7);
+    expect((await loc.getCurrentPosition({ timeLimitMs: 5000 })).timestamp).toBe(7);
+    expect(vi.getTimerCount()).toBe(0);
+    loc.failures.failNext("getCurrentPosition", new Error("no fix"));
+    await expect(loc.getCurrentPosition()).rejects.toThrow("no fix");
+  });
+
+  it("knows no last fix at first, keeps the last streamed one, and gives null on failure", async () => {
+    const loc = new MemoryLocation();
+    expect(await loc.getLastKnownPosition({ forceAndroidLocationManager: true })).toBeNull();
+    loc.emit(memoryPosition(6.6, 3.35, 3));
+    expect((await loc.getLastKnownPosition())?.timestamp).toBe(3);
+    loc.failures.failNext("getLastKnownPosition");
+    expect(await loc.getLastKnownPosition()).toBeNull();
+    expect(loc.lastKnownRequests).toEqual([{ forceAndroidLocationManager: true }, {}, {}]);
+  });
+});
+
+describe("MemoryLocation heading and stream errors", () => {
+  it("feeds headings from fixes and from readings of their own until stopped", () => {
+    const loc = new MemoryLocation();
+    const headings: (number | null)[] = [];
+    const stop = loc.watchHeading(ridePositionStream, (r) => headings.push(r.heading));
+    loc.emit(memoryPosition(6.45, 3.39, 1, { heading: 90 }));
+    loc.emitHeading(null);
+    stop();
+    loc.emitHeading(45);
+    expect(headings).toEqual([90, null]);
+    expect(loc.watching).toBe(0);
+  });
+
+  it("ends every open stream with the error; later fixes reach nobody", () => {
+    const loc = new MemoryLocation();
+    const got: string[] = [];
+    loc.watchPosition(
+      ridePositionStream,
+      () => got.push("fix"),
+      (e) => got.push(e.message),
+    );
+    loc.failStreams(new Error("lost"));
+    loc.emit(memoryPosition(6.45, 3.39));
+    expect(got).toEqual(["lost"]);
+  });
+});
+
+describe("CapacitorLocation fixes", () => {
+  const pluginFix = (lat: number, t: number) => ({
+    timestamp: t,
+    coords: { latitude: lat, longitude: 3.3, accuracy: 4, altitude: null, speed: null, heading: null },
+  });
+
+  it("passes the time limit to the plugin and rejects at it if the plugin hangs", async () => {
+    vi.useFakeTimers();
+    plugin.getCurrentPosition.mockReturnValue(new Promise(() => {}));
+    const outcome = new CapacitorLocation().getCurrentPosition({ timeLimitMs: 5000 }).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await outcome).toBeInstanceOf(LocationTimeoutError);
+    expect(plugin.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, timeout: 5000 });
+  });
+
+  it("remembers the last fix; without one it asks for a cached fix and gives null on failure", async () => {
+    const loc = new CapacitorLocation();
+    plugin.getCurrentPosition.mockRejectedValueOnce(new Error("Location unavailable"));
+    expect(await loc.getLastKnownPosition()).toBeNull();
+    plugin.getCurrentPosition.mockResolvedValueOnce(pluginFix(6.5, 9));
+    await loc.getCurrentPosition();
+    expect((await loc.getLastKnownPosition())?.timestamp).toBe(9);
+    expect(plugin.getCurrentPosition).toHaveBeenCalledTimes(2);
   });
 });
 

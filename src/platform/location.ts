@@ -15,34 +15,94 @@ export interface DevicePosition {
   heading: number | null;
   /** milliseconds since the epoch */
   timestamp: number;
+  /** The fields below are what a phone adds; a browser leaves them out (the position document keeps null). */
+  altitudeAccuracy?: number | null;
+  headingAccuracy?: number | null;
+  speedAccuracy?: number | null;
+  isMocked?: boolean | null;
+  elapsedRealtimeNanos?: number | null;
+  elapsedRealtimeUncertaintyNanos?: number | null;
+  satelliteNumber?: number | null;
+  provider?: string | null;
+}
+
+export interface CurrentPositionOptions {
+  accuracy?: "high" | "best";
+  /** Rejects with a `LocationTimeoutError` when no fix came within this many milliseconds. */
+  timeLimitMs?: number;
+}
+
+export interface LastKnownOptions {
+  forceAndroidLocationManager?: boolean;
 }
 
 export interface PositionStreamOptions {
   highAccuracy: boolean;
   /** A fix closer than this many metres to the last one delivered is skipped. */
   distanceFilter: number;
-  /** Wanted time between fixes in milliseconds. */
-  intervalMs: number;
+  /** Wanted time between fixes in milliseconds; absent = the platform's default. */
+  intervalMs?: number;
+  /** Android: the framework's location manager instead of the fused provider. */
+  forceLocationManager?: boolean;
+  /** Apple: the stream ends with an error when no fix came within this many milliseconds. */
+  timeLimitMs?: number;
+  pauseAutomatically?: boolean;
+  activityType?: "automotiveNavigation" | "fitness" | "other";
+  showBackgroundIndicator?: boolean;
 }
 
-/** What the ride screens follow: high accuracy, every metre, every 2 s. */
+/** What the ride screens follow: high accuracy, every metre, every second. */
 export const ridePositionStream: PositionStreamOptions = {
   highAccuracy: true,
   distanceFilter: 1,
-  intervalMs: 2000,
+  intervalMs: 1000,
 };
+
+export interface HeadingReading {
+  /** degrees clockwise from north; null when the device gives none */
+  heading: number | null;
+}
+
+export class LocationTimeoutError extends Error {
+  override name = "LocationTimeoutError";
+  constructor(ms: number) {
+    super(`No position within ${ms} ms`);
+  }
+}
 
 export interface LocationPort {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   /** Shows the system prompt (at most once) and gives the answer. */
   requestPermission(): Promise<LocationPermission>;
-  getCurrentPosition(highAccuracy?: boolean): Promise<DevicePosition>;
+  getCurrentPosition(options?: CurrentPositionOptions): Promise<DevicePosition>;
+  /** The last fix the device knows of; null when none or on any error. */
+  getLastKnownPosition(options?: LastKnownOptions): Promise<DevicePosition | null>;
   watchPosition(
     options: PositionStreamOptions,
     onPosition: (p: DevicePosition) => void,
     onError?: (e: Error) => void,
   ): () => void;
+  /** Heading readings (the passenger's camera bearing). */
+  watchHeading(options: PositionStreamOptions, onReading: (r: HeadingReading) => void): () => void;
+}
+
+/** Races a position request against its time limit; the timer is cleared either way. */
+export function withTimeLimit<T>(work: Promise<T>, ms: number | undefined): Promise<T> {
+  if (ms === undefined) return work;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new LocationTimeoutError(ms)), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
 }
 
 const EARTH_RADIUS_M = 6378137;
@@ -84,6 +144,7 @@ function fromCapacitor(p: CapacitorPosition): DevicePosition {
     speed: p.coords.speed ?? null,
     heading: p.coords.heading ?? null,
     timestamp: p.timestamp,
+    altitudeAccuracy: p.coords.altitudeAccuracy ?? null,
   };
 }
 
@@ -105,6 +166,13 @@ function permissionOf(state: string | undefined): LocationPermission {
 const serviceOff = (e: unknown) => /not enabled|OS-PLUG-GLOC-0007/i.test(String((e as Error)?.message ?? e));
 
 export class CapacitorLocation implements LocationPort {
+  private last: DevicePosition | null = null;
+
+  private remember = (p: DevicePosition): DevicePosition => {
+    this.last = p;
+    return p;
+  };
+
   async isLocationServiceEnabled(): Promise<boolean> {
     if (Capacitor.getPlatform() === "web")
       return typeof navigator !== "undefined" && "geolocation" in navigator;
@@ -140,8 +208,28 @@ export class CapacitorLocation implements LocationPort {
     return permissionOf((await Geolocation.requestPermissions({ permissions: ["location"] })).location);
   }
 
-  async getCurrentPosition(highAccuracy = true): Promise<DevicePosition> {
-    return fromCapacitor(await Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy }));
+  async getCurrentPosition(options: CurrentPositionOptions = {}): Promise<DevicePosition> {
+    const fix = Geolocation.getCurrentPosition({
+      // "high" and "best" both ask for the receiver.
+      enableHighAccuracy: true,
+      ...(options.timeLimitMs !== undefined ? { timeout: options.timeLimitMs } : {}),
+    });
+    return this.remember(fromCapacitor(await withTimeLimit(fix, options.timeLimitMs)));
+  }
+
+  async getLastKnownPosition(_options?: LastKnownOptions): Promise<DevicePosition | null> {
+    if (this.last) return this.last;
+    try {
+      // A cached fix of any age, without waking the receiver for long.
+      const p = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        maximumAge: Number.MAX_SAFE_INTEGER,
+        timeout: 3000,
+      });
+      return this.remember(fromCapacitor(p));
+    } catch {
+      return null;
+    }
   }
 
   watchPosition(
@@ -154,12 +242,14 @@ export class CapacitorLocation implements LocationPort {
     const id = Geolocation.watchPosition(
       {
         enableHighAccuracy: options.highAccuracy,
-        interval: options.intervalMs,
-        minimumUpdateInterval: options.intervalMs,
+        ...(options.intervalMs !== undefined
+          ? { interval: options.intervalMs, minimumUpdateInterval: options.intervalMs }
+          : {}),
+        ...(options.timeLimitMs !== undefined ? { timeout: options.timeLimitMs } : {}),
       },
       (position, err) => {
         if (stopped) return;
-        if (position) deliver(fromCapacitor(position));
+        if (position) deliver(this.remember(fromCapacitor(position)));
         else if (err) onError?.(err instanceof Error ? err : new Error(String(err?.message ?? err)));
       },
     );
@@ -169,9 +259,16 @@ export class CapacitorLocation implements LocationPort {
       void id.then((watchId) => Geolocation.clearWatch({ id: watchId })).catch(() => {});
     };
   }
+
+  watchHeading(options: PositionStreamOptions, onReading: (r: HeadingReading) => void): () => void {
+    return this.watchPosition(options, (p) => onReading({ heading: p.heading }));
+  }
 }
 
-/** Scripted location for tests: service switch, permission state, prompt answer and a fix feed. */
+/**
+ * Scripted location for tests: service switch, permission state, prompt answer, a current and a
+ * last-known fix, and a feed for position and heading streams.
+ */
 export class MemoryLocation implements LocationPort {
   serviceEnabled = true;
   permission: LocationPermission = "whileInUse";
@@ -179,9 +276,18 @@ export class MemoryLocation implements LocationPort {
   answer: LocationPermission = "whileInUse";
   prompts = 0;
   position: DevicePosition = memoryPosition(6.4541, 3.3947);
+  lastKnown: DevicePosition | null = null;
+  /** false: current-position requests never answer (for time limits on fake timers). */
+  answersCurrent = true;
   readonly failures = new FailureScript();
-  private readonly watchers = new Set<(p: DevicePosition) => void>();
+  readonly currentRequests: CurrentPositionOptions[] = [];
+  readonly lastKnownRequests: LastKnownOptions[] = [];
   readonly watchOptions: PositionStreamOptions[] = [];
+  private readonly watchers = new Set<{
+    deliver: (p: DevicePosition) => void;
+    fail?: (e: Error) => void;
+  }>();
+  private readonly headingWatchers = new Set<(r: HeadingReading) => void>();
 
   async isLocationServiceEnabled() {
     this.failures.check("isLocationServiceEnabled");
@@ -197,28 +303,66 @@ export class MemoryLocation implements LocationPort {
     this.permission = this.answer;
     return this.answer;
   }
-  async getCurrentPosition() {
-    this.failures.check("getCurrentPosition");
-    return this.position;
+  getCurrentPosition(options: CurrentPositionOptions = {}): Promise<DevicePosition> {
+    this.currentRequests.push(options);
+    const work = new Promise<DevicePosition>((resolve) => {
+      this.failures.check("getCurrentPosition");
+      if (this.answersCurrent) resolve(this.position);
+    });
+    return withTimeLimit(work, options.timeLimitMs);
   }
-  watchPosition(options: PositionStreamOptions, onPosition: (p: DevicePosition) => void): () => void {
+  async getLastKnownPosition(options: LastKnownOptions = {}) {
+    this.lastKnownRequests.push(options);
+    try {
+      this.failures.check("getLastKnownPosition");
+    } catch {
+      return null;
+    }
+    return this.lastKnown;
+  }
+  watchPosition(
+    options: PositionStreamOptions,
+    onPosition: (p: DevicePosition) => void,
+    onError?: (e: Error) => void,
+  ): () => void {
     this.watchOptions.push(options);
-    const w = distanceFiltered(options.distanceFilter, onPosition);
+    const w = { deliver: distanceFiltered(options.distanceFilter, onPosition), fail: onError };
     this.watchers.add(w);
     return () => this.watchers.delete(w);
   }
-  /** Feeds one fix to every open stream. */
+  watchHeading(options: PositionStreamOptions, onReading: (r: HeadingReading) => void): () => void {
+    this.watchOptions.push(options);
+    this.headingWatchers.add(onReading);
+    return () => this.headingWatchers.delete(onReading);
+  }
+  /** Feeds one fix to every open stream; heading streams get its heading. */
   emit(p: DevicePosition): void {
     this.position = p;
-    for (const w of [...this.watchers]) w(p);
+    this.lastKnown = p;
+    for (const w of [...this.watchers]) w.deliver(p);
+    this.emitHeading(p.heading);
+  }
+  emitHeading(heading: number | null): void {
+    for (const w of [...this.headingWatchers]) w({ heading });
+  }
+  /** Ends every position stream with an error, as a platform does when the fix is lost. */
+  failStreams(error: Error = new Error("position stream failed")): void {
+    const open = [...this.watchers];
+    this.watchers.clear();
+    for (const w of open) w.fail?.(error);
   }
   get watching(): number {
-    return this.watchers.size;
+    return this.watchers.size + this.headingWatchers.size;
   }
 }
 
-export function memoryPosition(latitude: number, longitude: number, timestamp = 0): DevicePosition {
-  return { latitude, longitude, accuracy: 5, altitude: null, speed: 0, heading: null, timestamp };
+export function memoryPosition(
+  latitude: number,
+  longitude: number,
+  timestamp = 0,
+  more: Partial<DevicePosition> = {},
+): DevicePosition {
+  return { latitude, longitude, accuracy: 5, altitude: null, speed: 0, heading: null, timestamp, ...more };
 }
 
 export const locationPort = definePort<LocationPort>("location", () => new CapacitorLocation());

@@ -21,6 +21,7 @@ export function useScreenProvider<P extends ChangeNotifier>(
   const [, remade] = useReducer((n: number) => n + 1, 0);
   if (holder.current === null) holder.current = { provider: make(registry.lookup), disposed: false };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made once per mount; later values of `make` and `start` are not followed.
   useEffect(() => {
     let current = holder.current!;
     if (current.disposed) {
@@ -34,7 +35,6 @@ export function useScreenProvider<P extends ChangeNotifier>(
       current.disposed = true;
       current.provider.dispose();
     };
-    // Made once per mount: later values of `make` and `start` are not followed.
   }, [registry]);
 
   return useNotifier(holder.current.provider);

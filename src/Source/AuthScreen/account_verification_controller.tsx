@@ -1,89 +1,11 @@
-import { useEffect, useState } from "react";
-import type { UserModel } from "@/Factory/Model";
 import { removeAll } from "@/platform/navigator";
-import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
-import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { useNavigator } from "@/platform/navigator_view";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
-import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
-import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import styles from "./auth.module.css";
-import { AuthPage, CodeEntry } from "./auth_fields";
-import { AuthBottomController } from "./auth_bottom_controller";
-import { type Body, signInServices, type UserFlows, useUserFlows } from "./sign_in_services";
-
-/** Refuses the system back action on the calling page. */
-export function useRefuseBack(): void {
-  const entry = useRouteEntry();
-  useEffect(() => {
-    if (!entry) return;
-    const previous = entry.onWillPop;
-    entry.onWillPop = () => false;
-    return () => {
-      entry.onWillPop = previous;
-    };
-  }, [entry]);
-}
-
-export interface CodeScreenSpec {
-  title: string;
-  instruction: string;
-  post: (flows: UserFlows, body: Body) => Promise<KvResource<UserModel>>;
-  successToast: string;
-  /** The next screen, given the returned user. */
-  next: (user: UserModel) => React.ReactNode;
-}
-
-/** The 4-digit code screen shared by account validation and password recovery. */
-export function CodeScreen({ spec, email }: { spec: CodeScreenSpec; email: string }) {
-  return (
-    <LoadingWidgetTwo>
-      <CodeForm spec={spec} email={email} />
-    </LoadingWidgetTwo>
-  );
-}
-
-function CodeForm({ spec, email }: { spec: CodeScreenSpec; email: string }) {
-  const nav = useNavigator();
-  const loader = useLoaderOverlay();
-  const flows = useUserFlows();
-  const [code, setCode] = useState("");
-  useRefuseBack();
-
-  const confirm = async () => {
-    if (!(await signInServices.isConnected())) {
-      loader.hide();
-      void FlushBarHelper.createError("Bad internet connection").show(nav);
-      return;
-    }
-    loader.show();
-    const reply = await spec.post(flows, { code, email });
-    loader.hide();
-    const user = reply.data;
-    if (!user) {
-      void FlushBarHelper.createError(reply.message).show(nav);
-      return;
-    }
-    void FlushBarHelper.createSuccess(spec.successToast).show(nav);
-    void nav.pushAndRemoveUntil(() => spec.next(user), removeAll);
-  };
-
-  return (
-    <AuthPage title={spec.title} background={false}>
-      <p className={styles.instruction}>{spec.instruction}</p>
-      <CodeEntry value={code} onChange={setCode} />
-      <ButtonWidget
-        height={42}
-        width={320}
-        radius={60}
-        text="Confirm"
-        backgroundColor={TqColors.mainColor}
-        onPressed={() => void confirm()}
-      />
-    </AuthPage>
-  );
-}
+import { AuthPage } from "./auth_fields";
+import { CodeScreen, useRefuseBack } from "./code_screen";
 
 export function AccountVerificationController({ email }: { email: string }) {
   return (
@@ -116,9 +38,7 @@ export function AccountSuccessfulController({ fullName }: { fullName: string }) 
           radius={60}
           text="Continue"
           backgroundColor={TqColors.mainColor}
-          onPressed={() =>
-            void nav.pushAndRemoveUntil(() => <AuthBottomController />, removeAll, { name: "/login_bottom" })
-          }
+          onPressed={() => void nav.pushNamedAndRemoveUntil("/login_bottom", removeAll)}
         />
       </div>
     </AuthPage>

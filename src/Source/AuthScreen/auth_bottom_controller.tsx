@@ -1,10 +1,9 @@
 import { useNavigator } from "@/platform/navigator_view";
+import { open } from "@/Source/Bottom/screen_table";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import styles from "./auth.module.css";
-import { LoginScreen } from "./login_screen";
-import { SignUpScreenController } from "./sign_up_screen_controller";
 
 /** The login chooser: log in, or create an account. */
 export function AuthBottomController() {
@@ -23,7 +22,7 @@ export function AuthBottomController() {
             elevation={0.4}
             text="Login"
             backgroundColor={TqColors.mainColor}
-            onPressed={() => void nav.push(() => <LoginScreen />, { name: "login" })}
+            onPressed={() => void open(nav, "LoginScreen", {})}
           />
           <ButtonWidget
             height={42}
@@ -32,7 +31,7 @@ export function AuthBottomController() {
             elevation={0.4}
             text="Create a new account"
             backgroundColor="rgba(0, 0, 0, 0.6)"
-            onPressed={() => void nav.push(() => <SignUpScreenController />, { name: "sign-up" })}
+            onPressed={() => void open(nav, "SignUpScreenController", {})}
           />
         </div>
       </div>

@@ -3,17 +3,16 @@ import { useState } from "react";
 import type { UserModel } from "@/Factory/Model";
 import { removeAll } from "@/platform/navigator";
 import { useNavigator } from "@/platform/navigator_view";
+import { open } from "@/Source/Bottom/screen_table";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { CodeScreen, useRefuseBack } from "./account_verification_controller";
 import styles from "./auth.module.css";
-import { AuthBottomController } from "./auth_bottom_controller";
 import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
-import { LoginScreen } from "./login_screen";
+import { CodeScreen, useRefuseBack } from "./code_screen";
 import { type Body, signInServices, useUserFlows } from "./sign_in_services";
 
 /** Form test, connection test, loader, request; the reply is a success when it carries a user. */
@@ -86,11 +85,7 @@ function ForgotForm() {
         backgroundColor={TqColors.mainColor}
         onPressed={() => void submit()}
       />
-      <button
-        type="button"
-        className={styles.linkButton}
-        onClick={() => void nav.push(() => <LoginScreen />, { name: "login" })}
-      >
+      <button type="button" className={styles.linkButton} onClick={() => void open(nav, "LoginScreen", {})}>
         Back to Login
       </button>
     </AuthPage>
@@ -189,9 +184,7 @@ function PasswordChangedSheet() {
         radius={60}
         text="Continue"
         backgroundColor={TqColors.mainColor}
-        onPressed={() =>
-          void nav.pushAndRemoveUntil(() => <AuthBottomController />, removeAll, { name: "/login_bottom" })
-        }
+        onPressed={() => void nav.pushNamedAndRemoveUntil("/login_bottom", removeAll)}
       />
     </div>
   );

@@ -2,19 +2,16 @@ import { Lock, Mail } from "lucide-react";
 import { useState } from "react";
 import { platformName } from "@/platform/device";
 import { useNavigator } from "@/platform/navigator_view";
+import { buildScreen, open } from "@/Source/Bottom/screen_table";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { AccountVerificationController } from "./account_verification_controller";
 import styles from "./auth.module.css";
 import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
-import { ForgotScreenController } from "./forgot_screen_controller";
 import { signInServices, useUserFlows } from "./sign_in_services";
-import { SignUpScreenController } from "./sign_up_screen_controller";
-import { AuthBottomController } from "./auth_bottom_controller";
 
-const validationScreen = (email: string) => <AccountVerificationController email={email} />;
+const validationScreen = (email: string) => buildScreen("AccountVerificationController", { email })();
 
 export function LoginScreen() {
   return (
@@ -60,7 +57,7 @@ function LoginForm() {
 
   return (
     <AuthPage
-      back={() => void nav.replace(() => <AuthBottomController />, { name: "/login_bottom" })}
+      back={() => void nav.replace(buildScreen("AuthBottomController", {}), { name: "/login_bottom" })}
       title=""
     >
       <div style={{ height: "6vh" }} />
@@ -69,7 +66,7 @@ function LoginForm() {
       <button
         type="button"
         className={styles.line}
-        onClick={() => void nav.push(() => <SignUpScreenController />, { name: "sign-up" })}
+        onClick={() => void open(nav, "SignUpScreenController", {})}
       >
         Don’t have an account with us? <span className={styles.link}>Create an account</span>
       </button>
@@ -110,7 +107,7 @@ function LoginForm() {
       <button
         type="button"
         className={styles.linkButton}
-        onClick={() => void nav.push(() => <ForgotScreenController />, { name: "forgot" })}
+        onClick={() => void open(nav, "ForgotScreenController", {})}
       >
         Forgot Password?
       </button>

@@ -7,11 +7,9 @@ import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { open } from "../Bottom/screen_table";
-import { AccountVerificationController } from "./account_verification_controller";
+import { buildScreen, open } from "@/Source/Bottom/screen_table";
 import styles from "./auth.module.css";
 import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
-import { LoginScreen } from "./login_screen";
 import { signInServices, useUserFlows } from "./sign_in_services";
 
 type FieldName = "fullName" | "email" | "phone" | "referral" | "password";
@@ -23,7 +21,7 @@ const required: Partial<Record<FieldName, string>> = {
   password: "Your Password",
 };
 
-const validationScreen = (email: string) => <AccountVerificationController email={email} />;
+const validationScreen = (email: string) => buildScreen("AccountVerificationController", { email })();
 
 export function SignUpScreenController() {
   return (
@@ -159,11 +157,7 @@ function SignUpForm() {
           onPressed={() => void submit()}
         />
       </div>
-      <button
-        type="button"
-        className={styles.linkButton}
-        onClick={() => void nav.push(() => <LoginScreen />, { name: "login" })}
-      >
+      <button type="button" className={styles.linkButton} onClick={() => void open(nav, "LoginScreen", {})}>
         Back to Login
       </button>
     </AuthPage>

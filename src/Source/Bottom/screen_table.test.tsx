@@ -5,13 +5,10 @@ import { NavigatorView } from "@/platform/navigator_view";
 import { ChangeNotifier } from "@/platform/notifier";
 import { ProviderRegistry, RegistryProvider } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
-import { open } from "./screen_table";
+import { open, registerScreens } from "./screen_table";
+import { screens } from "./screens";
 
-vi.mock("./screens", () => ({
-  screens: {
-    Echo: async () => (props: { text: string }) => <p>echo {props.text}</p>,
-  },
-}));
+const echo = { Echo: async () => (props: { text: string }) => <p>echo {props.text}</p> };
 
 class Counter extends ChangeNotifier {
   static made = 0;
@@ -68,6 +65,9 @@ describe("useScreenProvider", () => {
 });
 
 describe("open", () => {
+  beforeEach(() => registerScreens(echo as never));
+  afterEach(() => registerScreens(screens));
+
   it("pushes the named screen with its arguments and the name on the entry", async () => {
     const nav = new Navigator();
     nav.push(() => <p>home</p>, { name: "/home" });
@@ -83,5 +83,12 @@ describe("open", () => {
       nav.pop("done");
     });
     await expect(result).resolves.toBe("done");
+  });
+
+  it("refuses a name that is not in the table, before touching the stack", () => {
+    const nav = new Navigator();
+    nav.push(() => <p>home</p>, { name: "/home" });
+    expect(() => open(nav, "Missing" as never, {} as never)).toThrow("No screen named Missing");
+    expect(nav.stack).toHaveLength(1);
   });
 });

@@ -1,12 +1,15 @@
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
 import type { Navigator, RoutePredicate } from "@/platform/navigator";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import { screens } from "./screens";
+import type { screens } from "./screens";
 
 /**
  * Screens open each other by name through this table, never by importing another subsystem's screen:
  * each subsystem lists its screens in its own `screens.ts` as lazy loaders, so a screen's code is
  * downloaded the first time it opens and the first download holds only the first screens.
+ *
+ * The table is handed in at start-up (`registerScreens(screens)`), not imported: a screen that opens
+ * another imports this file, and the list imports the screens, so an import would close a circle.
  */
 export type ScreenTable = typeof screens;
 export type ScreenName = keyof ScreenTable;
@@ -20,12 +23,36 @@ export interface OpenOptions {
   removeUntil?: RoutePredicate;
 }
 
+type Loader = () => Promise<ComponentType<any>>;
+type Loaders = Readonly<Record<string, Loader>>;
+let source: Loaders | (() => Promise<Loaders>) = {};
 const made = new Map<string, LazyExoticComponent<ComponentType<any>>>();
+
+/**
+ * Hands in the joined screen list; the composition root calls it once. The test set-up hands in a
+ * loader of the list instead, so no screen module is imported before a test's own module mocks.
+ */
+export function registerScreens(table: ScreenTable | (() => Promise<ScreenTable>)): void {
+  source = table as unknown as typeof source;
+  made.clear();
+}
+
+function pick(table: Loaders, name: ScreenName): Loader {
+  const load = Object.hasOwn(table, name) ? table[name] : undefined;
+  if (!load) throw new Error(`No screen named ${String(name)} is registered`);
+  return load;
+}
+
+function loader(name: ScreenName): Loader {
+  const from = source;
+  if (typeof from === "function") return async () => pick(await from(), name)();
+  return pick(from, name);
+}
 
 function component(name: ScreenName): LazyExoticComponent<ComponentType<any>> {
   let c = made.get(name);
   if (!c) {
-    const load = screens[name] as () => Promise<ComponentType<any>>;
+    const load = loader(name);
     c = lazy(() => load().then((def) => ({ default: def })));
     made.set(name, c);
   }
@@ -61,5 +88,5 @@ export function open<K extends ScreenName, R = unknown>(
 
 /** Starts the code download of a screen ahead of its opening (e.g. while a request runs). */
 export function preload(name: ScreenName): void {
-  void (screens[name] as () => Promise<unknown>)();
+  void loader(name)();
 }

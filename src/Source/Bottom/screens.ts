@@ -1,3 +1,4 @@
+import { authScreens } from "../AuthScreen/screens";
 import { billScreens } from "../Bills/screens";
 import { cardBankScreens } from "../CardBank/screens";
 import { micsScreens } from "../Mics/screens";
@@ -10,6 +11,7 @@ import { placeholderScreens } from "./placeholder_screens";
  */
 export const screens = {
   ...placeholderScreens,
+  ...authScreens,
   ...micsScreens,
   ...walletScreens,
   ...cardBankScreens,

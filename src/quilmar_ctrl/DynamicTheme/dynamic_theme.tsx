@@ -43,18 +43,19 @@ export function DynamicTheme({
   preferences,
 }: DynamicThemeProps) {
   const [brightness, setBrightness] = useState<Brightness>(defaultBrightness);
-  const [shouldLoad] = useState(loadBrightnessOnStart);
+  // Read once, on start: later props change nothing here.
+  const [start] = useState(() => ({ shouldLoad: loadBrightnessOnStart, preferences }));
 
   useEffect(() => {
-    if (!shouldLoad) return;
+    if (!start.shouldLoad) return;
     let mounted = true;
-    void getBrightnessBool(preferences ?? preferencesPort.get()).then((isDark) => {
+    void getBrightnessBool(start.preferences ?? preferencesPort.get()).then((isDark) => {
       if (mounted) setBrightness(isDark ? "dark" : "light");
     });
     return () => {
       mounted = false;
     };
-  }, [shouldLoad]);
+  }, [start]);
 
   // Rebuilt with a new builder or brightness: the theme data is made again.
   const theme = useMemo(() => data(brightness), [data, brightness]);

@@ -118,7 +118,7 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({
         url: new URL(url).href,
-        init: upload(token, file, "document_type", fields["document_type"]),
+        init: upload(token, file, "document_type", fields.document_type),
       }),
       success: "envelope",
     });
@@ -155,7 +155,7 @@ export class KvApi {
         if (text === undefined) throw new KvReplyError(`reply ${response.code} has no "message"`);
         return KvResource.error<R>(text);
       }
-      const value = call.topLevel ? response.envelope : response.envelope["data"];
+      const value = call.topLevel ? response.envelope : response.envelope.data;
       if (isJsonMap(value)) {
         if (expect.list) throw new KvReplyError("one record where a list was expected");
         const record = readRecord(expect.template, value);

@@ -28,7 +28,7 @@ export class KvApiResponse {
     }
     if (!isJsonMap(decoded)) throw new KvReplyError(`reply ${code} is not a JSON object`);
     this.envelope = decoded;
-    const message = decoded["message"];
+    const message = decoded.message;
     if (message !== undefined && message !== null && typeof message !== "string") {
       throw new KvReplyError(`reply ${code} has a "message" that is not a text`);
     }

@@ -40,7 +40,13 @@ afterAll(async () => {
   await server.stop();
 });
 
-type Row = [op: KvOperationName, path: string, shape: KvShape, record: Function, list: boolean];
+type Row = [
+  op: KvOperationName,
+  path: string,
+  shape: KvShape,
+  record: abstract new (...args: never[]) => unknown,
+  list: boolean,
+];
 const A = "/api/";
 const U = "/api/auth/";
 const L = true;

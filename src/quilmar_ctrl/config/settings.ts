@@ -103,5 +103,7 @@ export const settings = {
   supportEmail: setting("VITE_SUPPORT_EMAIL", "support@vuro.example"),
   /** Tile layer of the map view; empty draws markers and lines on a plain background. */
   mapTileUrl: setting("VITE_MAP_TILE_URL"),
+  /** The tile provider's credit line, shown on the map. */
+  mapTileAttribution: setting("VITE_MAP_TILE_ATTRIBUTION"),
   debug: env.DEV === "true" || (env.DEV as unknown) === true || env.MODE === "test",
 };

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { KvConfig } from "../config/kv_config";
 import { LoadingBuilder } from "./loading_builder";
 import styles from "./ui_widget.module.css";
@@ -19,7 +19,12 @@ export interface NetworkImageProps {
 /** A network picture that shows the loader while it loads and the default picture when it fails. */
 export function NetworkImage({ url, size, round = true, className, style, empty }: NetworkImageProps) {
   const [phase, setPhase] = useState<Phase>("loading");
-  useEffect(() => setPhase("loading"), [url]);
+  // A new address starts loading again (state reset during render, not in an effect).
+  const [shownUrl, setShownUrl] = useState(url);
+  if (shownUrl !== url) {
+    setShownUrl(url);
+    setPhase("loading");
+  }
   const box = `calc(${size}px * var(--dpw, 1))`;
   const frame: React.CSSProperties = {
     width: box,

@@ -121,8 +121,12 @@ function PayScreen() {
   const overlay = useLoaderOverlay();
   return (
     <>
-      <button onClick={() => overlay.show()}>Pay</button>
-      <button onClick={() => overlay.hide()}>Done</button>
+      <button type="button" onClick={() => overlay.show()}>
+        Pay
+      </button>
+      <button type="button" onClick={() => overlay.hide()}>
+        Done
+      </button>
     </>
   );
 }

@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { LAST_PICKABLE, MemoryDateTimePicker, SheetDateTimePicker } from "./date_time_picker";
+import { Navigator } from "./navigator";
+import { NavigatorView } from "./navigator_view";
+
+const now = new Date(2026, 11, 26, 15, 30);
+// The sheet's code loads on first use.
+const sheetShown = () => screen.findByText("Saturday, 26 Dec, 2026 3:30 PM", {}, { timeout: 10_000 });
+
+function openSheet(initial = now) {
+  const nav = new Navigator();
+  nav.reset(() => <div>screen</div>);
+  render(<NavigatorView navigator={nav} />);
+  const changes: Date[] = [];
+  const picked = new SheetDateTimePicker().pick(nav, {
+    min: now,
+    max: LAST_PICKABLE,
+    initial,
+    onChanged: (d) => changes.push(d),
+  });
+  return { nav, changes, picked };
+}
+
+describe("SheetDateTimePicker", { timeout: 20_000 }, () => {
+  it("reports each change of day and time, and gives the picked moment on Done", async () => {
+    const { changes, picked } = openSheet();
+    await sheetShown();
+    fireEvent.click(screen.getByRole("button", { name: /December 28th, 2026/ }));
+    fireEvent.change(screen.getByLabelText("Time"), { target: { value: "07:05" } });
+    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    expect(changes).toEqual([new Date(2026, 11, 28, 15, 30), new Date(2026, 11, 28, 7, 5)]);
+    expect(await picked).toEqual(new Date(2026, 11, 28, 7, 5));
+  });
+
+  it("keeps days before today out of reach and pulls a time before now up to now", async () => {
+    const { changes, picked } = openSheet();
+    await sheetShown();
+    expect(screen.getByRole("button", { name: /December 25th, 2026/ })).toBeDisabled();
+    fireEvent.change(screen.getByLabelText("Time"), { target: { value: "09:00" } });
+    expect(changes).toEqual([now]);
+    fireEvent.change(screen.getByLabelText("Time"), { target: { value: "" } });
+    expect(changes).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    expect(await picked).toEqual(now);
+  });
+
+  it("gives null when closed without Done", async () => {
+    const { nav, picked } = openSheet(new Date(2020, 0, 1));
+    await sheetShown();
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    });
+    expect(await picked).toBeNull();
+    expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe("MemoryDateTimePicker", () => {
+  it("reports its scripted changes, then confirms its answer within the range", async () => {
+    const picker = new MemoryDateTimePicker();
+    picker.changes = [new Date(2027, 0, 1, 9, 0)];
+    picker.answers.push(new Date(3100, 0, 1));
+    const seen: Date[] = [];
+    const got = await picker.pick(new Navigator(), {
+      min: now,
+      max: LAST_PICKABLE,
+      initial: now,
+      onChanged: (d) => seen.push(d),
+    });
+    expect(seen).toEqual([new Date(2027, 0, 1, 9, 0)]);
+    expect(got).toEqual(LAST_PICKABLE);
+    expect(await picker.pick(new Navigator(), { min: now, max: LAST_PICKABLE, initial: now })).toBeNull();
+  });
+});

@@ -1,0 +1,299 @@
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap } from "react-leaflet";
+import { type DevicePosition, locationPort } from "./location";
+import type {
+  CameraPosition,
+  CameraUpdate,
+  MapController,
+  MapIcon,
+  MapInsets,
+  MapMarker,
+  MapPoint,
+  MapViewProps,
+} from "./map_view";
+import { mapTiles } from "./map_tiles";
+import styles from "./map_view_leaflet.module.css";
+
+const NO_INSETS: MapInsets = { left: 0, top: 0, right: 0, bottom: 0 };
+const toLeaflet = (p: MapPoint): L.LatLngTuple => [p.latitude, p.longitude];
+const fromLeaflet = (p: L.LatLng): MapPoint => ({ latitude: p.lat, longitude: p.lng });
+
+/** How far the padded centre sits from the container's centre, in pixels. */
+const insetOffset = (i: MapInsets) => L.point((i.left - i.right) / 2, (i.top - i.bottom) / 2);
+
+const dataUrls = new WeakMap<Uint8Array, string>();
+function pngUrl(png: Uint8Array): string {
+  let url = dataUrls.get(png);
+  if (!url) {
+    let bin = "";
+    for (let i = 0; i < png.length; i += 0x8000) bin += String.fromCharCode(...png.subarray(i, i + 0x8000));
+    url = `data:image/png;base64,${btoa(bin)}`;
+    dataUrls.set(png, url);
+  }
+  return url;
+}
+
+const attr = (s: string) => s.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+
+const DEFAULT_PIN = {
+  width: 28,
+  height: 40,
+  html: `<svg viewBox="0 0 28 40" width="28" height="40" aria-hidden="true"><path d="M14 0C6.3 0 0 6.2 0 13.9 0 24.3 14 40 14 40s14-15.7 14-26.1C28 6.2 21.7 0 14 0z" fill="#e53935"/><circle cx="14" cy="14" r="5.5" fill="#fff"/></svg>`,
+};
+
+function markerIcon(
+  icon: MapIcon | undefined,
+  anchor: readonly [number, number],
+  rotation: number,
+  alpha: number,
+) {
+  const [u, v] = anchor;
+  const w = icon ? icon.width : DEFAULT_PIN.width;
+  const h = icon ? icon.height : DEFAULT_PIN.height;
+  const picture = icon
+    ? `<img src="${attr("png" in icon ? pngUrl(icon.png) : icon.url)}" width="${w}" height="${h}" alt="" draggable="false">`
+    : DEFAULT_PIN.html;
+  const style = `width:${w}px;height:${h}px;opacity:${alpha};transform:rotate(${rotation}deg);transform-origin:${u * 100}% ${v * 100}%`;
+  return L.divIcon({
+    html: `<div class="${styles.picture}" style="${style}">${picture}</div>`,
+    className: styles.marker,
+    iconSize: [w, h],
+    iconAnchor: [u * w, v * h],
+  });
+}
+
+function MarkerView({ marker }: { marker: MapMarker }) {
+  const [u, v] = marker.anchor ?? [0.5, 1];
+  const rotation = marker.rotation ?? 0;
+  const alpha = marker.alpha ?? 1;
+  const picture = marker.icon;
+  // A new icon only when what it shows changes, so the marker's element is kept between renders.
+  const icon = useMemo(() => markerIcon(picture, [u, v], rotation, alpha), [picture, u, v, rotation, alpha]);
+  const onTap = marker.onTap;
+  const handlers = useMemo(() => (onTap ? { click: () => onTap() } : {}), [onTap]);
+  return (
+    <Marker
+      position={toLeaflet(marker.position)}
+      icon={icon}
+      zIndexOffset={marker.zIndex ?? 0}
+      draggable={marker.draggable ?? false}
+      interactive={Boolean(onTap) || Boolean(marker.draggable)}
+      eventHandlers={handlers}
+    />
+  );
+}
+
+/** A faint grid that moves with the map, where no tiles are set. */
+const GridLayer: new (options?: L.GridLayerOptions) => L.GridLayer = L.GridLayer.extend({
+  createTile(): HTMLElement {
+    const tile = document.createElement("div");
+    tile.className = styles.gridTile;
+    return tile;
+  },
+});
+
+function Grid() {
+  const map = useMap();
+  useEffect(() => {
+    const grid = new GridLayer({ tileSize: 64 });
+    grid.addTo(map);
+    return () => {
+      grid.remove();
+    };
+  }, [map]);
+  return null;
+}
+
+/** Resolves once the map's next move ends (or at once if nothing moves). */
+function afterMove(map: L.Map, move: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    const before = map.getCenter();
+    const beforeZoom = map.getZoom();
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      map.off("moveend", finish);
+      resolve();
+    };
+    map.on("moveend", finish);
+    move();
+    // Leaflet ends a move to where it already is without any event.
+    if (
+      map.getCenter().equals(before) &&
+      map.getZoom() === beforeZoom &&
+      !(map as unknown as { _animatingZoom?: boolean })._animatingZoom
+    ) {
+      queueMicrotask(() => {
+        if (!done && map.getCenter().equals(before) && map.getZoom() === beforeZoom) finish();
+      });
+    }
+    setTimeout(finish, 3000);
+  });
+}
+
+/** Wires the props that are not layers: camera, events, controls, gestures, own-position dot. */
+function Controls(props: MapViewProps) {
+  const map = useMap();
+  const latest = useRef(props);
+  latest.current = props;
+  const camera = useRef({ bearing: props.initialCamera.bearing ?? 0, tilt: props.initialCamera.tilt ?? 0 });
+
+  const controller = useMemo<MapController>(() => {
+    const insets = () => latest.current.padding ?? NO_INSETS;
+    const position = (): CameraPosition => {
+      const centre = map.getSize().divideBy(2).add(insetOffset(insets()));
+      return {
+        target: fromLeaflet(map.containerPointToLatLng(centre)),
+        zoom: map.getZoom(),
+        bearing: camera.current.bearing,
+        tilt: camera.current.tilt,
+      };
+    };
+    const go = (update: CameraUpdate, animate: boolean) =>
+      afterMove(map, () => {
+        if (update.kind === "bounds") {
+          const i = insets();
+          const p = update.padding;
+          const { southwest: sw, northeast: ne } = update.bounds;
+          map.fitBounds(L.latLngBounds(toLeaflet(sw), toLeaflet(ne)), {
+            paddingTopLeft: [p + i.left, p + i.top],
+            paddingBottomRight: [p + i.right, p + i.bottom],
+            animate,
+          });
+          return;
+        }
+        const c = update.position;
+        camera.current = { bearing: c.bearing ?? 0, tilt: c.tilt ?? 0 };
+        const zoom = c.zoom;
+        const centre = map.unproject(
+          map.project(toLeaflet(c.target), zoom).subtract(insetOffset(insets())),
+          zoom,
+        );
+        map.setView(centre, zoom, { animate });
+      });
+    return {
+      animateCamera: (u) => go(u, true),
+      moveCamera: (u) => go(u, false),
+      getCameraPosition: position,
+      // Styles are the map service's own format; the tile layer here has none to apply.
+      setMapStyle: async () => {},
+    };
+  }, [map]);
+
+  useEffect(() => {
+    const onMove = () => latest.current.onCameraMove?.(controller.getCameraPosition());
+    const onIdle = () => latest.current.onCameraIdle?.();
+    const onClick = (e: L.LeafletMouseEvent) => latest.current.onTap?.(fromLeaflet(e.latlng));
+    map.on("move", onMove);
+    map.on("moveend", onIdle);
+    map.on("click", onClick);
+    // The first view honours the insets, then the map is handed out.
+    void controller.moveCamera({ kind: "position", position: latest.current.initialCamera });
+    latest.current.onMapCreated?.(controller);
+    return () => {
+      map.off("move", onMove);
+      map.off("moveend", onIdle);
+      map.off("click", onClick);
+    };
+  }, [map, controller]);
+
+  const zoomControls = props.zoomControls ?? false;
+  useEffect(() => {
+    if (!zoomControls) return;
+    const c = L.control.zoom({ position: "bottomright" });
+    c.addTo(map);
+    return () => {
+      c.remove();
+    };
+  }, [map, zoomControls]);
+
+  const scroll = props.gestures?.scroll ?? true;
+  const zoom = props.gestures?.zoom ?? true;
+  useEffect(() => {
+    const set = (h: L.Handler | undefined, on: boolean) => (on ? h?.enable() : h?.disable());
+    set(map.dragging, scroll);
+    for (const h of [map.touchZoom, map.scrollWheelZoom, map.doubleClickZoom, map.boxZoom]) set(h, zoom);
+  }, [map, scroll, zoom]);
+
+  const pad = props.padding ?? NO_INSETS;
+  useEffect(() => {
+    const corner = map.getContainer().querySelector<HTMLElement>(".leaflet-control-container");
+    if (corner) corner.style.inset = `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`;
+  }, [map, pad.top, pad.right, pad.bottom, pad.left]);
+
+  return props.myLocationEnabled ? <OwnPosition /> : null;
+}
+
+/** The blue dot; only with permission already given (the map never asks). */
+function OwnPosition() {
+  const [fix, setFix] = useState<DevicePosition>();
+  useEffect(() => {
+    const loc = locationPort.get();
+    let stop: (() => void) | undefined;
+    let cancelled = false;
+    void loc
+      .checkPermission()
+      .then((p) => {
+        if (cancelled || (p !== "whileInUse" && p !== "always")) return;
+        stop = loc.watchPosition({ highAccuracy: true, distanceFilter: 1 }, setFix, () => {});
+      })
+      .catch(() => {});
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }, []);
+  if (!fix) return null;
+  return (
+    <CircleMarker
+      center={[fix.latitude, fix.longitude]}
+      radius={7}
+      pathOptions={{ color: "#fff", weight: 2, fillColor: "#1e88e5", fillOpacity: 1 }}
+      interactive={false}
+    />
+  );
+}
+
+export function LeafletMapView(props: MapViewProps) {
+  const { initialCamera } = props;
+  const tiles = mapTiles.url;
+  return (
+    <div className={`${styles.frame} ${props.className ?? ""}`} data-map="leaflet">
+      <MapContainer
+        center={toLeaflet(initialCamera.target)}
+        zoom={initialCamera.zoom}
+        zoomSnap={0}
+        zoomControl={false}
+        attributionControl={Boolean(tiles)}
+        className={tiles ? styles.map : `${styles.map} ${styles.plain}`}
+      >
+        {tiles ? <TileLayer url={tiles} attribution={mapTiles.attribution} /> : <Grid />}
+        <Controls {...props} />
+        {(props.polylines ?? [])
+          .filter((l) => l.visible !== false)
+          .map((l) => (
+            <Polyline
+              key={l.id}
+              positions={l.points.map(toLeaflet)}
+              pathOptions={{
+                color: l.color ?? "#000",
+                weight: l.width ?? 3,
+                lineJoin: "round",
+                lineCap: "butt",
+                opacity: 1,
+              }}
+              interactive={false}
+            />
+          ))}
+        {(props.markers ?? [])
+          .filter((m) => m.visible !== false)
+          .map((m) => (
+            <MarkerView key={m.id} marker={m} />
+          ))}
+      </MapContainer>
+    </div>
+  );
+}
