@@ -97,4 +97,71 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await home(page);
     await expect.poll(() => balance(page).textContent()).toBe("₦ 13,000.00");
   });
+
+  it("buys airtime, data, electricity after the meter check, and a TV plan, each ending on its receipt", async () => {
+    const page = await walletOf("emeka.bike@vuro.test", "driver123");
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 12,000.00");
+    const receipt = page.getByTestId("bill-receipt");
+    const sheet = page.getByTestId("summary-sheet");
+    const tile = (name: string) => page.getByTestId("billers").getByRole("button", { name, exact: true });
+
+    await page.getByText("Airtime", { exact: true }).click();
+    await tile("MTN Airtime VTU").click();
+    await page.getByLabel("Mobile Number").fill("08031234567");
+    await page.getByLabel("Enter Amount").fill("500");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await sheet.getByRole("button", { name: "Continue" }).click();
+    await receipt.waitFor();
+    expect(await receipt.textContent()).toContain("You have successfully paid ₦ 500 for MTN Airtime VTU");
+    await screenshot(page, "bills-airtime-receipt");
+    await receipt.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+
+    await page.getByText("Data", { exact: true }).click();
+    await tile("Mtn").click();
+    await page.getByRole("button", { name: "Plan" }).click();
+    await page.getByTestId("plan-picker").getByText("MTN 2GB - 30 days").click();
+    await expect.poll(() => page.getByLabel("Enter Amount").inputValue()).toBe("1200");
+    await page.getByLabel("Mobile Number").fill("08031234567");
+    await page.getByRole("button", { name: "Continue" }).click();
+    expect(await sheet.textContent()).toContain("MTN 2GB - 30 days");
+    await sheet.getByRole("button", { name: "Continue" }).click();
+    await receipt.waitFor();
+    await receipt.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+
+    await page.getByText("Electricity", { exact: true }).click();
+    await tile("Ikeja").click();
+    await page.getByRole("button", { name: "Plan" }).click();
+    await page.getByTestId("plan-picker").getByText("Prepaid").click();
+    await page.getByLabel("Enter Amount").fill("1000");
+    await page.getByLabel("Enter Smart Number").fill("11111111111");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await expect.poll(() => page.getByRole("alert").first().textContent()).toContain("not valid");
+    await page.getByLabel("Enter Smart Number").fill("45012345678");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toContain("CHINEDU EZE");
+    await screenshot(page, "bills-electricity-summary");
+    await sheet.getByRole("button", { name: "Continue" }).click();
+    await receipt.waitFor();
+    expect(await receipt.textContent()).toMatch(/Virtual Pin\d{4}-/);
+    await receipt.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+
+    await page.getByText("Tv", { exact: true }).click();
+    await tile("Dstv").click();
+    await page.getByRole("button", { name: "Plan" }).click();
+    await page.getByTestId("plan-picker").getByText("DStv Padi").click();
+    await page.getByLabel("Enter Smart Number").fill("7023456789");
+    await expect.poll(() => page.getByLabel("Smart Card Name").inputValue()).toBe("FUNKE ADEYEMI");
+    await screenshot(page, "bills-tv");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await sheet.getByRole("button", { name: "Continue" }).click();
+    await receipt.waitFor();
+    await receipt.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    // 500 + 1200 + 1000 + 2950
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 6,350.00");
+  });
 });

@@ -1,10 +1,8 @@
-import { placeholder } from "../Bottom/placeholder_screens";
-
 export const billScreens = {
-  AirtimeBillsScreenIndex: placeholder("Buy Airtime"),
-  DataBillsScreenIndexIndex: placeholder("Buy Data"),
-  ElectricityBillScreen: placeholder("Buy Electricity"),
-  TvBillScreen: placeholder("Buy Tv Subscription"),
-  DataPlanScreenIndex: placeholder("Select Data Plan"),
-  BillReceiptScreenIndex: placeholder("Receipt"),
+  AirtimeBillsScreenIndex: () => import("./airtime_screen").then((m) => m.AirtimeBillsScreenIndex),
+  DataBillsScreenIndexIndex: () => import("./data_screen").then((m) => m.DataBillsScreenIndexIndex),
+  ElectricityBillScreen: () => import("./electricity_screen").then((m) => m.ElectricityBillScreen),
+  TvBillScreen: () => import("./tv_screen").then((m) => m.TvBillScreen),
+  DataPlanScreenIndex: () => import("./data_plan_screen").then((m) => m.DataPlanScreenIndex),
+  BillReceiptScreenIndex: () => import("./bill_receipt_screen").then((m) => m.BillReceiptScreenIndex),
 };
