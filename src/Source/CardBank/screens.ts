@@ -1,7 +1,5 @@
-import { placeholder } from "../Bottom/placeholder_screens";
-
 export const cardBankScreens = {
-  CardScreenIndexScreen: placeholder("Add Bank Card"),
+  CardScreenIndexScreen: () => import("./card_screen").then((m) => m.CardScreenIndexScreen),
   BankScreenIndexScreen: () => import("./bank_screens").then((m) => m.BankScreenIndexScreen),
   AddBankAccount: () => import("./bank_screens").then((m) => m.AddBankAccount),
   AddBankAccountTwo: () => import("./bank_screens").then((m) => m.AddBankAccountTwo),

@@ -1,5 +1,3 @@
-import { placeholder } from "../Bottom/placeholder_screens";
-
 export const walletScreens = {
   VuroPayIndexScreen: () => import("./vuro_pay_index_screen").then((m) => m.VuroPayIndexScreen),
   VuroPayIndex2Screen: () => import("./vuro_pay_index_screen").then((m) => m.VuroPayIndex2Screen),
@@ -10,7 +8,10 @@ export const walletScreens = {
   WithdrawalSuccessfulScreen: () => import("./withdrawal_screens").then((m) => m.WithdrawalSuccessfulScreen),
   UpgradeScreenIndex: () => import("./upgrade_screen").then((m) => m.UpgradeScreenIndex),
   UpgradeSuccessfulScreen: () => import("./upgrade_screen").then((m) => m.UpgradeSuccessfulScreen),
-  TransactionScreenController: placeholder("My Transactions"),
-  TransactionSearchController: placeholder("Transaction History"),
-  UserWithdrawalScreenController: placeholder("My Withdrawal"),
+  TransactionScreenController: () =>
+    import("./transaction_screens").then((m) => m.TransactionScreenController),
+  TransactionSearchController: () =>
+    import("./transaction_screens").then((m) => m.TransactionSearchController),
+  UserWithdrawalScreenController: () =>
+    import("./user_withdrawal_screen").then((m) => m.UserWithdrawalScreenController),
 };
