@@ -1,6 +1,7 @@
 import { authScreens } from "../AuthScreen/screens";
 import { billScreens } from "../Bills/screens";
 import { cardBankScreens } from "../CardBank/screens";
+import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
 import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
@@ -13,6 +14,7 @@ export const screens = {
   ...placeholderScreens,
   ...authScreens,
   ...micsScreens,
+  ...homePageScreens,
   ...walletScreens,
   ...cardBankScreens,
   ...billScreens,

@@ -1,5 +1,67 @@
-import { PlaceholderPage } from "../Widget/placeholder_page";
+import { useEffect, useState } from "react";
+import { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
+import type { FBTaxiRequestModel } from "@/Factory/FirebaseConfig/fb_taxi_request_model";
+import { useGlobal } from "@/platform/registry";
+import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
+import { DashBoardDetailsWidget } from "./dashboard_details_widget";
+import { dashboardDevicesPort } from "./dashboard_devices";
+import { RequestCardScreen } from "./request_card";
+import { chooseCard, type RequestCard } from "./request_cards";
 
+interface Shown {
+  card: RequestCard;
+  rideId: string;
+}
+
+/**
+ * Follows the user's ride document and, at every snapshot of it or of the notification document,
+ * shows either the home content or the request card the document asks for. The decision (and its
+ * vibration) runs once per snapshot, never per render.
+ */
+export function useRequestRouter(accountUserId: string | null): Shown | undefined {
+  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  useEffect(() => {
+    if (accountUserId === null) return;
+    const live = new DatabaseService();
+    let latest: FBTaxiRequestModel | undefined;
+    const decide = () => {
+      const card = chooseCard(latest, accountUserId);
+      if (card && latest) {
+        dashboardDevicesPort.get().vibrate(1000);
+        const rideId = latest.ride_id;
+        setShown((s) => (s && s.card === card && s.rideId === rideId ? s : { card, rideId }));
+      } else {
+        setShown(undefined);
+      }
+    };
+    const stopRide = live.streamHero(accountUserId).listen(
+      (doc) => {
+        latest = doc;
+        decide();
+      },
+      () => {
+        latest = undefined;
+        decide();
+      },
+    );
+    const stopNote = live.notification(accountUserId).listen(decide, () => {});
+    return () => {
+      stopRide();
+      stopNote();
+    };
+  }, [accountUserId]);
+  return shown;
+}
+
+/** The Home tab of the home frame, for passengers and drivers alike. */
 export function DashboardScreenIndex() {
-  return <PlaceholderPage title="Home" testId="tab-home" />;
+  const holder = useGlobal(KvValueHolder, true);
+  SizeConfig.init();
+  const shown = useRequestRouter(holder?.accountUserId ?? null);
+  if (shown)
+    return (
+      <RequestCardScreen key={`${shown.card.name}/${shown.rideId}`} card={shown.card} rideId={shown.rideId} />
+    );
+  return <DashBoardDetailsWidget />;
 }

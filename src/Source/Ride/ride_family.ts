@@ -69,6 +69,9 @@ export interface RideFamily {
     searchDriver: string;
     passengerPickup: string;
     driverPickup: string;
+    /** The trip screens that follow the pick-up once the trip has started. */
+    passengerTrip: string;
+    driverTrip: string;
     /** Notice shown to the passenger when the driver withdraws, and to the driver. */
     passengerCancelNotice: string;
     driverCancelNotice: string;
@@ -198,6 +201,8 @@ export const taxiFamily: RideFamily = {
     searchDriver: "TaxiSearchDriver",
     passengerPickup: "TaxiPassengerStartRideIndex",
     driverPickup: "TaxiDriverStartRideIndex",
+    passengerTrip: "TaxiPassengerStartTripIndex",
+    driverTrip: "TaxiDriverStartTripIndex",
     passengerCancelNotice: "TaxiDriverCancelScreen",
     driverCancelNotice: "TaxiDriverCancelScreen",
   },
@@ -244,6 +249,8 @@ export const bikeFamily: RideFamily = {
     searchDriver: "BikeSearchDriver",
     passengerPickup: "BikePassengerStartRideIndex",
     driverPickup: "BikeDriverStartRideIndex",
+    passengerTrip: "BikePassengerStartTripIndex",
+    driverTrip: "BikeDriverStartTripIndex",
     passengerCancelNotice: "BikeDriverCancelScreen",
     driverCancelNotice: "BikeDriverCancelScreen",
   },
@@ -287,6 +294,8 @@ export const tricycleFamily: RideFamily = {
     searchDriver: "TricycleSearchDriver",
     passengerPickup: "TricyclePassengerStartRideIndex",
     driverPickup: "TricycleDriverStartRideIndex",
+    passengerTrip: "TricyclePassengerStartTripIndex",
+    driverTrip: "TricycleDriverStartTripIndex",
     passengerCancelNotice: "TricycleDriverCancelScreen",
     driverCancelNotice: "TaxiDriverCancelScreen",
   },

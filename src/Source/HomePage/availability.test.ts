@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { TaxiModeModel } from "@/Factory/Model";
+import { type DevicePosition, memoryPosition } from "@/platform/location";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import {
+  type AvailabilityDeps,
+  LOCATION_FAILED,
+  PositionReporter,
+  positionStreamSettings,
+  STATUS_NOT_SAVED,
+  switchAvailability,
+} from "./availability";
+
+afterEach(() => vi.useRealTimers());
+
+function swipeDeps(over: Partial<AvailabilityDeps> = {}) {
+  const log: string[] = [];
+  const deps: AvailabilityDeps = {
+    connected: async () => true,
+    locationReady: async () => true,
+    currentPosition: async () => ({ latitude: 6.45, longitude: 3.39 }),
+    geocode: async () => "Marina, Lagos Island",
+    showLoader: () => log.push("show"),
+    hideLoader: () => log.push("hide"),
+    post: vi.fn(async (body: Record<string, unknown>) => {
+      log.push(`post ${JSON.stringify(body)}`);
+      return KvResource.success({} as TaxiModeModel);
+    }),
+    writeStatus: vi.fn(async (s: string) => {
+      log.push(`write ${s}`);
+    }),
+    error: (m) => log.push(`error ${m}`),
+    success: (m) => log.push(`success ${m}`),
+    ...over,
+  };
+  return { deps, log };
+}
+
+describe("the availability swipe", () => {
+  it("posts the handler's own position and address, writes the status, then says so", async () => {
+    const { deps, log } = swipeDeps();
+    expect(await switchAvailability("online", deps)).toBe(true);
+    expect(log).toEqual([
+      "show",
+      'post {"status":"online","current_address_longitude":3.39,"current_address_latitude":6.45,"current_address":"Marina, Lagos Island"}',
+      "write online",
+      "hide",
+      "success You are now online",
+    ]);
+  });
+
+  it.each([
+    ["no connection", { connected: async () => false }, []],
+    ["location refused", { locationReady: async () => false }, [`error ${LOCATION_FAILED}`]],
+    ["no position", { currentPosition: async () => undefined }, []],
+    ["no address for the point", { geocode: async () => undefined }, [`error ${LOCATION_FAILED}`]],
+    [
+      "a refusal",
+      { post: async () => KvResource.error<TaxiModeModel>("Subscribe to a plan first") },
+      ["show", "hide", "error Subscribe to a plan first"],
+    ],
+    [
+      "a status write that fails",
+      {
+        writeStatus: async () => {
+          throw new Error("not-found");
+        },
+      },
+      ["show", "hide", `error ${STATUS_NOT_SAVED}`],
+    ],
+  ])("%s: availability unchanged, no success", async (_c, over, expected) => {
+    const { deps, log } = swipeDeps(over as Partial<AvailabilityDeps>);
+    expect(await switchAvailability("offline", deps)).toBe(false);
+    expect(log.filter((l) => !l.startsWith("post"))).toEqual(expected);
+  });
+
+  it("going offline says so", async () => {
+    const { deps, log } = swipeDeps();
+    await switchAvailability("offline", deps);
+    expect(log.at(-1)).toBe("success You are now offline");
+  });
+
+  it.each([
+    ["android", 60_000],
+    ["ios", 1000],
+    ["web", 1000],
+  ] as const)("the %s stream: high accuracy, every metre, %i ms", (platform, interval) => {
+    expect(positionStreamSettings(platform)).toEqual({
+      highAccuracy: true,
+      distanceFilter: 1,
+      intervalMs: interval,
+    });
+  });
+});
+
+describe("position reporting", () => {
+  function reporter(reporting: () => boolean) {
+    let onFix!: (p: DevicePosition) => void;
+    let onError!: (e: Error) => void;
+    const opened: number[] = [];
+    const posts: unknown[] = [];
+    const dropped: unknown[] = [];
+    const r = new PositionReporter({
+      watch: (fix, err) => {
+        onFix = fix;
+        onError = err;
+        opened.push(Date.now());
+        return () => {};
+      },
+      geocode: async (lat) => (lat > 80 ? undefined : "Allen Avenue"),
+      post: async (body) => {
+        posts.push(body);
+      },
+      reporting,
+      dropped: (e) => dropped.push(e),
+    });
+    return {
+      r,
+      fix: (p: DevicePosition) => onFix(p),
+      fail: (e: Error) => onError(e),
+      opened,
+      posts,
+      dropped,
+    };
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it("sends every fix while the driver is online, and none while not", async () => {
+    let online = false;
+    const t = reporter(() => online);
+    t.r.start();
+    t.fix(memoryPosition(6.5, 3.3));
+    await tick();
+    expect(t.posts).toEqual([]);
+    online = true;
+    t.fix(memoryPosition(6.51, 3.31));
+    t.fix(memoryPosition(89, 3.31)); // no address: dropped, the next fix tries again
+    await tick();
+    expect(t.posts).toEqual([
+      { current_address_longitude: 3.31, current_address_latitude: 6.51, current_address: "Allen Avenue" },
+    ]);
+  });
+
+  it("a failing stream is opened again after 1 s, 2 s, 4 s; a fix resets the pause; stop ends it", async () => {
+    vi.useFakeTimers();
+    const t = reporter(() => true);
+    t.r.start();
+    t.fail(new Error("permission"));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(t.opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.opened).toHaveLength(2);
+    t.fail(new Error("again"));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.opened).toHaveLength(3);
+    t.fix(memoryPosition(6.5, 3.3));
+    t.fail(new Error("after a fix"));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.opened).toHaveLength(4);
+    expect(t.dropped).toHaveLength(3);
+    t.fail(new Error("last"));
+    t.r.stop();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(t.opened).toHaveLength(4);
+  });
+});

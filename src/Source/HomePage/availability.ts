@@ -1,0 +1,171 @@
+import type { TaxiModeModel } from "@/Factory/Model";
+import type { DevicePosition, PositionStreamOptions } from "@/platform/location";
+import type { PlatformName } from "@/platform/device";
+import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { mapPoint } from "@/Source/Component/get_routes_request_model";
+import type { ReverseGeocoder } from "./reverse_geocode";
+
+export const LOCATION_FAILED = "Unable to determine to location, please try again";
+export const STATUS_NOT_SAVED = "Your status could not be saved, please try again";
+
+export interface AvailabilityDeps {
+  connected(): Promise<boolean>;
+  locationReady(): Promise<boolean>;
+  currentPosition(): Promise<{ latitude: number; longitude: number } | undefined>;
+  geocode: ReverseGeocoder;
+  showLoader(): void;
+  hideLoader(): void;
+  post(body: Record<string, unknown>): Promise<KvResource<TaxiModeModel>>;
+  /** The status document's "availableStatus". */
+  writeStatus(status: "online" | "offline"): Promise<void>;
+  error(message: string): void;
+  success(message: string): void;
+}
+
+/** The body of "availableStatus": the key order the back end reads, coordinates as numbers. */
+export function availabilityBody(
+  status: string,
+  at: { latitude: number; longitude: number },
+  address: string,
+) {
+  return {
+    status,
+    current_address_longitude: at.longitude,
+    current_address_latitude: at.latitude,
+    current_address: address,
+  };
+}
+
+export function driverLocationBody(at: { latitude: number; longitude: number }, address: string) {
+  return {
+    current_address_longitude: at.longitude,
+    current_address_latitude: at.latitude,
+    current_address: address,
+  };
+}
+
+/**
+ * A completed swipe: the new availability goes to the back end with the driver's own position and
+ * address, then into the status document. Resolves true once both have it.
+ */
+export async function switchAvailability(
+  status: "online" | "offline",
+  deps: AvailabilityDeps,
+): Promise<boolean> {
+  if (!(await deps.connected())) return false;
+  if (!(await deps.locationReady())) {
+    deps.error(LOCATION_FAILED);
+    return false;
+  }
+  const at = await deps.currentPosition();
+  if (!at) return false;
+  const p = mapPoint(at.latitude, at.longitude);
+  const address = await deps.geocode(p.latitude, p.longitude);
+  if (address === undefined) {
+    deps.error(LOCATION_FAILED);
+    return false;
+  }
+  deps.showLoader();
+  let reply: KvResource<TaxiModeModel>;
+  try {
+    reply = await deps.post(availabilityBody(status, at, address));
+  } catch (e) {
+    deps.hideLoader();
+    deps.error(e instanceof Error ? e.message : String(e));
+    return false;
+  }
+  if (!reply.data) {
+    deps.hideLoader();
+    deps.error(reply.message);
+    return false;
+  }
+  try {
+    await deps.writeStatus(status);
+  } catch {
+    deps.hideLoader();
+    deps.error(STATUS_NOT_SAVED);
+    return false;
+  }
+  deps.hideLoader();
+  deps.success(status === "online" ? "You are now online" : "You are now offline");
+  return true;
+}
+
+/** The position stream's settings on each platform; only Android takes an interval (60 s). */
+export function positionStreamSettings(platform: PlatformName): PositionStreamOptions {
+  return { highAccuracy: true, distanceFilter: 1, intervalMs: platform === "android" ? 60_000 : 1000 };
+}
+
+export interface ReporterDeps {
+  watch(onFix: (p: DevicePosition) => void, onError: (e: Error) => void): () => void;
+  geocode: ReverseGeocoder;
+  post(body: Record<string, unknown>): Promise<unknown>;
+  /** Whether a fix may be reported now: an approved driver who is online. */
+  reporting(): boolean;
+  dropped(error: unknown): void;
+}
+
+const FIRST_RETRY_MS = 1000;
+const LAST_RETRY_MS = 60_000;
+
+/**
+ * Sends every fix of the position stream to the back end while the driver is online. A stream that
+ * fails is opened again after a pause that doubles up to a minute, and is reset by the next fix.
+ */
+export class PositionReporter {
+  private stopStream: (() => void) | undefined;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private pause = FIRST_RETRY_MS;
+  private running = false;
+
+  constructor(private readonly deps: ReporterDeps) {}
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.open();
+  }
+
+  stop(): void {
+    this.running = false;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.stopStream?.();
+    this.stopStream = undefined;
+  }
+
+  private open(): void {
+    this.stopStream = this.deps.watch(
+      (fix) => {
+        this.pause = FIRST_RETRY_MS;
+        void this.upload(fix);
+      },
+      (error) => this.failed(error),
+    );
+  }
+
+  private failed(error: Error): void {
+    this.deps.dropped(error);
+    this.stopStream?.();
+    this.stopStream = undefined;
+    if (!this.running || this.retry) return;
+    const wait = this.pause;
+    this.pause = Math.min(LAST_RETRY_MS, this.pause * 2);
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      if (this.running) this.open();
+    }, wait);
+  }
+
+  private async upload(fix: DevicePosition): Promise<void> {
+    if (!this.deps.reporting()) return;
+    const p = mapPoint(fix.latitude, fix.longitude);
+    const address = await this.deps.geocode(p.latitude, p.longitude);
+    if (address === undefined || !this.running) return;
+    try {
+      await this.deps.post(driverLocationBody(fix, address));
+    } catch (e) {
+      this.deps.dropped(e);
+    }
+  }
+}

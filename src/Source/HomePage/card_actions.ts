@@ -1,0 +1,112 @@
+import type { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
+import type { TaxiRideModel } from "@/Factory/Model";
+import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { systemCancelBody } from "@/Source/Ride/ride_bodies";
+import type { CardAction, LiveWrite, RequestCard } from "./request_cards";
+
+type Body = Record<string, string>;
+
+/** The accept request: the record id (not the ride id) as "taxi_ride_id"; scheduled rides add "free". */
+export function acceptBody(card: RequestCard, record: TaxiRideModel): Body {
+  const body: Body = { taxi_ride_id: record.id ?? "", acc_type: "1" };
+  if (card.kind === "schedule") body.free = "true";
+  return body;
+}
+
+/** The decline request; "ride_type" is the card's own family, so the back end frees the right ride. */
+export function declineBody(card: RequestCard, record: TaxiRideModel, now: Date): Body {
+  return systemCancelBody(card.family, record, now);
+}
+
+/** The screen that takes the card's place: the whole stack goes. */
+export function nextScreen(card: RequestCard, accepted: boolean): string {
+  if (!accepted) return "RootBottom";
+  return card.kind === "instant" ? card.family.screens.driverPickup : "DriverScheduleNotificationScreen";
+}
+
+/** Runs one write of an action's list against the reply record. */
+function startWrite(live: DatabaseService, w: LiveWrite, self: string, reply: TaxiRideModel): Promise<void> {
+  const who = (p: "self" | "driver" | "passenger") =>
+    p === "self" ? self : p === "driver" ? (reply.driverId ?? "") : (reply.passengerId ?? "");
+  const rideId = reply.taxiRideID ?? "";
+  switch (w.op) {
+    case "updateRide":
+      return live.updateRide(self);
+    case "updateDeleteRide":
+      return live.updateDeleteRide(who(w.who));
+    case "deleteRideLocation":
+      return live.deleteRideLocation(rideId);
+    case "updateRideHomePage":
+      return live.updateRideHomePage(who(w.who), w.value === "rideId" ? rideId : "");
+    case "updateActiveNotification":
+      return live.updateActiveNotification(who(w.who), w.value);
+    case "updatePassengerRide":
+      return live.updatePassengerRide(who(w.who));
+  }
+}
+
+export interface CardActionDeps {
+  connected(): Promise<boolean>;
+  showLoader(): void;
+  hideLoader(): void;
+  post(accepted: boolean, body: Body, token: string): Promise<KvResource<TaxiRideModel>>;
+  live: DatabaseService;
+  push(title: string, body: string, token: string): Promise<void>;
+  stopRingTone(): void;
+  toast(message: string): void;
+  /** Opens the next screen in place of the whole stack. */
+  replaceAll(screen: string, ride: TaxiRideModel | undefined): void;
+  /** A write or push that failed after the card had gone. */
+  dropped(error: unknown): void;
+  now(): Date;
+}
+
+export interface CardSession {
+  token: string;
+  accountUserId: string;
+}
+
+/**
+ * One tap of a card button. Resolves true when the card has been left; false when it stays
+ * (no connection, or the back end refused), with the error shown and the loaded record kept.
+ */
+export async function runCardAction(
+  card: RequestCard,
+  accepted: boolean,
+  record: TaxiRideModel,
+  session: CardSession,
+  durationText: string,
+  deps: CardActionDeps,
+): Promise<boolean> {
+  if (!(await deps.connected())) {
+    deps.toast("Bad internet connection");
+    return false;
+  }
+  deps.showLoader();
+  const body = accepted ? acceptBody(card, record) : declineBody(card, record, deps.now());
+  let reply: KvResource<TaxiRideModel>;
+  try {
+    reply = await deps.post(accepted, body, session.token);
+  } catch (e) {
+    deps.hideLoader();
+    deps.toast(e instanceof Error ? e.message : String(e));
+    return false;
+  }
+  deps.hideLoader();
+  const ride = reply.data;
+  if (!ride) {
+    deps.toast(reply.message);
+    return false;
+  }
+  const action: CardAction = accepted ? card.accept : card.decline;
+  // Started in order, none awaited: the next screen does not wait for the documents.
+  for (const w of action.writes) startWrite(deps.live, w, session.accountUserId, ride).catch(deps.dropped);
+  if (action.push) {
+    deps
+      .push(action.push.title(durationText), action.push.body, ride.details?.fcmToken ?? "")
+      .catch(deps.dropped);
+  }
+  deps.stopRingTone();
+  deps.replaceAll(nextScreen(card, accepted), accepted ? ride : undefined);
+  return true;
+}

@@ -1,0 +1,369 @@
+import useEmblaCarousel from "embla-carousel-react";
+import { useEffect, useRef, useState } from "react";
+import { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
+import type { UserFBModel } from "@/Factory/FirebaseConfig/user_fb_model";
+import type { TaxiRideModel } from "@/Factory/Model";
+import { AdvertProvider } from "@/Factory/Provider/list_providers";
+import { TaxiModeProvider, TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
+import { UserProvider } from "@/Factory/Provider/user_provider";
+import { AdvertRepository } from "@/Factory/Repository/list_repositories";
+import { TaxiModelRepository, TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
+import { UserRepository } from "@/Factory/Repository/user_repository";
+import { platformName, usesIosStyle } from "@/platform/device";
+import { errorReporterPort } from "@/platform/error_reporter";
+import { locationPort } from "@/platform/location";
+import type { Navigator } from "@/platform/navigator";
+import { removeAll } from "@/platform/navigator";
+import { useNavigator } from "@/platform/navigator_view";
+import { useGlobal, useRegistry } from "@/platform/registry";
+import { useScreenProvider } from "@/platform/screen_provider";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { TIMEOUT_MESSAGE } from "@/quilmar_ctrl/common/kv_api";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { RemoteConfigService } from "@/quilmar_ctrl/config/remote_config_service";
+import {
+  BrisvanothDB,
+  RIDE_ID_KEY,
+  RIDE_MODE_KEY,
+  RIDE_TYPE_KEY,
+} from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
+import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
+import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
+import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
+import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
+import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { showUpdate } from "@/Source/Widget/errorWidget/error_widget";
+import { DashboardUserInfoWidget, DashboardWidgetMenu } from "@/Source/Widget/dashboard_widgets";
+import { locationWidget } from "@/Source/Widget/trip_widgets";
+import { ActiveRideSheet } from "./active_ride_sheet";
+import { rideReturn, showActiveRide } from "./active_ride";
+import { PositionReporter, positionStreamSettings, switchAvailability } from "./availability";
+import styles from "./dashboard.module.css";
+import { dashboardDevicesPort } from "./dashboard_devices";
+import { pushScreen, replaceAllWith } from "./open_screen";
+import { googleReverseGeocoder } from "./reverse_geocode";
+import { reportsPositions, statusRow } from "./status_rows";
+import { SwipeControl } from "./swipe_control";
+
+/** The five service tiles, shown to every user. */
+export const serviceTiles = [
+  {
+    title: "Vuro Car",
+    subtitle: "Order affordable rides - Pay with cash, card or Vuro wallet  ",
+    picture: "taxia.png",
+    screen: "TaxiScreenController",
+  },
+  {
+    title: "Vuro Kada",
+    subtitle: "Safely and conveniently order a bike ride to pick you up from anywhere  ",
+    picture: "bikeImage.png",
+    screen: "BikeScreenController",
+  },
+  {
+    title: "Vuro Trike",
+    subtitle: "Safely and conveniently order a tricycle ride to pick you up from anywhere",
+    picture: "tricycle.png",
+    screen: "TricycleScreenController",
+  },
+  {
+    title: "Vuro Pay",
+    subtitle: "Buy Airtime, Data, TV subscriptions and Electricity.",
+    picture: "wallet2.png",
+    screen: "VuroPayIndex2Screen",
+  },
+  {
+    title: "Upcoming Rides",
+    subtitle: "View all upcoming rides .",
+    picture: "upcomingRide.png",
+    screen: "GetScheduleRides",
+  },
+] as const;
+
+const gap = () => <div style={{ height: `calc(var(--dph, 1px) * 6.9)` }} />;
+
+/** Opens the location panel over the page; "Try Again" runs the test once more. */
+function locationTest(nav: Navigator, alive: () => boolean): void {
+  void Utils.determinePosition()
+    .catch(() => false)
+    .then((ok) => {
+      if (ok || !alive()) return;
+      void nav.showBottomSheet(
+        () =>
+          locationWidget(
+            () => locationTest(nav, alive),
+            () => dashboardDevicesPort.get().openAppSettings(),
+          ),
+        { barrierDismissible: false },
+      );
+    });
+}
+
+/** The home content: adverts, service tiles, the driver's status area and the user panel. */
+export function DashBoardDetailsWidget() {
+  return (
+    <LoadingWidgetTwo>
+      <HomeContent />
+    </LoadingWidgetTwo>
+  );
+}
+
+function HomeContent() {
+  const holder = useGlobal(KvValueHolder, true);
+  const registry = useRegistry();
+  const nav = useNavigator();
+  const overlay = useLoaderOverlay();
+  const token = holder?.userSessionToken ?? "";
+  const self = holder?.accountUserId ?? null;
+
+  const user = useScreenProvider(
+    (get) => new UserProvider(holder, get(UserRepository)),
+    (p) => void p.myProfile(holder?.loginUserId || "0", token),
+  );
+  const mode = useScreenProvider((get) => new TaxiModeProvider(get(TaxiModelRepository)));
+  const rides = useScreenProvider((get) => new TaxiPrivateProvider(self ?? "", get(TaxiPrivateRepository)));
+  const adverts = useScreenProvider(
+    (get) => new AdvertProvider(get(AdvertRepository)),
+    (p) => void p.loadAdvert(token),
+  );
+
+  const [status, setStatus] = useState<UserFBModel | undefined>(undefined);
+  const statusRef = useRef<UserFBModel | undefined>(undefined);
+  const live = useRef(new DatabaseService());
+  const alive = useRef(true);
+  const geocode = useRef(googleReverseGeocoder());
+
+  // The status document: the area, the availability text and the banned user's way out.
+  useEffect(() => {
+    if (self === null) return;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const stop = live.current.getSteamUser(self).listen(
+      (doc) => {
+        statusRef.current = doc;
+        setStatus(doc);
+        if (doc.userBan !== "1") return;
+        timers.push(
+          setTimeout(() => {
+            if (!alive.current) return;
+            void registry
+              .lookup(UserRepository)
+              .endSession()
+              .catch((e) => errorReporterPort.get().capture(e))
+              .finally(() => nav.pushNamedAndRemoveUntil("/login_bottom", removeAll));
+          }, 500),
+        );
+      },
+      (e) => errorReporterPort.get().capture(e),
+    );
+    return () => {
+      stop();
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [self, registry, nav]);
+
+  // Start-up, once per creation of the home content; none of the steps waits for another.
+  const started = useRef(false);
+  const reporter = useRef<PositionReporter | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once per creation of the home content.
+  useEffect(() => {
+    alive.current = true;
+    if (!started.current) {
+      started.current = true;
+      locationTest(nav, () => alive.current);
+      reporter.current = new PositionReporter({
+        watch: (onFix, onError) =>
+          locationPort.get().watchPosition(positionStreamSettings(platformName()), onFix, onError),
+        geocode: geocode.current,
+        post: (body) => mode.postTaxiRideStreaming(body, token),
+        reporting: () => statusRef.current !== undefined && reportsPositions(statusRef.current),
+        dropped: (e) => errorReporterPort.get().capture(e),
+      });
+      void resume();
+      void updateCheck();
+    }
+    reporter.current?.start();
+    return () => {
+      alive.current = false;
+      reporter.current?.stop();
+    };
+  }, []);
+
+  const resume = () => {
+    const memory = new BrisvanothDB();
+    const api = registry.lookup(KvApiService);
+    return rideReturn({
+      read: (key) => memory.read(key),
+      ride: async (rideId) => {
+        const reply = await api.getSingleRideDetails(token, `taxi_ride_id=${rideId}`);
+        if (reply.data) return reply.data;
+        return reply.message === TIMEOUT_MESSAGE ? undefined : "gone";
+      },
+      clear: async () => {
+        for (const key of [RIDE_MODE_KEY, RIDE_TYPE_KEY, RIDE_ID_KEY]) await memory.save(key, "");
+      },
+      accountUserId: self,
+      replaceAll: (screen, args) => {
+        if (alive.current) replaceAllWith(nav, screen, args);
+      },
+    }).catch((e) => errorReporterPort.get().capture(e));
+  };
+
+  const updateCheck = async () => {
+    const config = await RemoteConfigService.getInstance();
+    await config.initialize();
+    if (config.getBoolValue && alive.current) showUpdate(nav);
+  };
+
+  const swipe = (online: boolean) =>
+    void switchAvailability(online ? "offline" : "online", {
+      connected: () => Utils.checkInternetConnectivity().catch(() => false),
+      locationReady: () => Utils.determinePosition().catch(() => false),
+      currentPosition: () =>
+        locationPort
+          .get()
+          .getCurrentPosition({ accuracy: "high" })
+          .catch(() => undefined),
+      geocode: geocode.current,
+      showLoader: overlay.show,
+      hideLoader: overlay.hide,
+      post: (body) => mode.availableStatus(body, token),
+      writeStatus: (s) => live.current.updateAvailable(self ?? "", s),
+      error: (m) => void FlushBarHelper.createError(m).show(nav),
+      success: (m) => void FlushBarHelper.createSuccess(m).show(nav),
+    });
+
+  const activeRides = () =>
+    void showActiveRide({
+      connected: () => Utils.checkInternetConnectivity().catch(() => false),
+      rideId: () => statusRef.current?.rideId ?? "0",
+      showLoader: overlay.show,
+      hideLoader: overlay.hide,
+      getActiveRide: (body) => rides.getActiveRide(body, token),
+      error: (m) => void FlushBarHelper.createError(m).show(nav),
+      openSheet: () =>
+        void nav.showBottomSheet(
+          () => (
+            <ActiveRideSheet
+              ride={rides.itemResource?.data as TaxiRideModel | undefined}
+              accountUserId={self}
+              currency={holder?.defaultCurrency ?? ""}
+              onOpen={(screen, ride) => replaceAllWith(nav, screen, { ride })}
+            />
+          ),
+          { barrierDismissible: false },
+        ),
+    });
+
+  const invite = () =>
+    void nav.showBottomSheet(() => (
+      <div className={styles.inviteSheet} style={{ height: usesIosStyle() ? 280 : 230 }}>
+        <span style={setStyleContent(TqColors.black, 18, 700)}>Do you have a car?</span>
+        <span style={setStyleContent(0xff616161, 14)}>
+          Click the continue button to register as a driver.
+        </span>
+        <div className={styles.sheetButtons}>
+          <ButtonWidget
+            height={42}
+            width={150}
+            text="Continue"
+            backgroundColor={TqColors.mainColor}
+            radius={60}
+            onPressed={() => pushScreen(nav, "AccountVerificationIndex", { accountUserId: self ?? "" })}
+          />
+          <ButtonWidget
+            height={42}
+            width={150}
+            text="Go Back"
+            backgroundColor={0x99000000}
+            radius={60}
+            onPressed={() => nav.pop()}
+          />
+        </div>
+      </div>
+    ));
+
+  const row = status ? statusRow(status) : undefined;
+  return (
+    <div className={styles.home} data-testid="tab-home">
+      <AdvertCarousel pictures={adverts.listResource.data?.map((a) => a.advertImage ?? "") ?? []} />
+      {serviceTiles.map((t) => (
+        <div key={t.title}>
+          {gap()}
+          <DashboardWidgetMenu
+            title={t.title}
+            subtitle={t.subtitle}
+            picture={t.picture}
+            onTap={() => pushScreen(nav, t.screen)}
+          />
+        </div>
+      ))}
+      {gap()}
+      <div className={styles.statusArea} data-testid="status-area" data-user={user.user?.id ?? ""}>
+        {!row ? (
+          <LoadingBuilder />
+        ) : row.kind === "banned" ? null : (
+          <>
+            {row.kind === "card" ? (
+              <button
+                type="button"
+                className={styles.statusCard}
+                onClick={() => {
+                  if (row.tap === "invite") invite();
+                  else if (row.tap === "application")
+                    pushScreen(nav, "AccountVerificationIndex", { accountUserId: self ?? "" });
+                  else
+                    void FlushBarHelper.createSuccess(
+                      "You registration is under review, you will be notified shortly.",
+                    ).show(nav);
+                }}
+              >
+                <span style={setStyleContent(TqColors.white, 17, 700)}>{row.title}</span>
+                <span style={setStyleContent(TqColors.white, 13)}>{row.text}</span>
+              </button>
+            ) : (
+              <SwipeControl label={row.label} online={row.online} onSwiped={() => swipe(row.online)} />
+            )}
+            {gap()}
+            <DashboardUserInfoWidget
+              holder={holder ?? {}}
+              status={{ activeRide: status?.activeRide, hasNotification: status?.has_notification }}
+              onActiveRides={activeRides}
+            />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The adverts, turning every 3 s and wrapping round; a plain brand panel while there are none. */
+function AdvertCarousel({ pictures }: { pictures: string[] }) {
+  const [ref, api] = useEmblaCarousel({ loop: true, duration: 25 });
+  useEffect(() => {
+    if (!api || pictures.length < 2) return;
+    const timer = setInterval(() => api.scrollNext(), 3000);
+    return () => clearInterval(timer);
+  }, [api, pictures.length]);
+  const height = SizeConfig.safeHeight > 0 ? SizeConfig.safeHeight / 3.9 : 177;
+  if (pictures.length === 0) {
+    return (
+      <div className={styles.advertEmpty} style={{ height }} data-testid="advert-carousel">
+        <span style={setStyleContent(TqColors.white, 22, 700)}>Vuro</span>
+        <span style={setStyleContent(TqColors.white, 13)}>Rides and payments you can trust</span>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.advertViewport} ref={ref} style={{ height }} data-testid="advert-carousel">
+      <div className={styles.advertTrack}>
+        {pictures.map((src, i) => (
+          <div className={styles.advertSlide} key={`${i}-${src}`}>
+            <img src={src} alt="" />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

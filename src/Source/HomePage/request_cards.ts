@@ -1,0 +1,173 @@
+import type { FBTaxiRequestModel } from "@/Factory/FirebaseConfig/fb_taxi_request_model";
+import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
+import { type BookingKind, type FamilyType, type RideFamily, rideFamilies } from "@/Source/Ride/ride_family";
+
+/** Whose document a write names: the signed-in driver, or the reply record's driver or passenger. */
+export type Party = "self" | "driver" | "passenger";
+
+/** One live-document write after a successful accept or decline, in the order of its list. */
+export type LiveWrite =
+  | { op: "updateRide"; who: "self" }
+  | { op: "updateDeleteRide"; who: "driver" }
+  | { op: "deleteRideLocation" }
+  | { op: "updateRideHomePage"; who: Party; value: "rideId" | "" }
+  | { op: "updateActiveNotification"; who: Party; value: "true" | "false" }
+  | { op: "updatePassengerRide"; who: "passenger" };
+
+export interface PushText {
+  title: (durationText: string) => string;
+  body: string;
+}
+
+export interface CardAction {
+  label: string;
+  writes: readonly LiveWrite[];
+  push?: PushText;
+}
+
+export interface RequestCard {
+  name: string;
+  family: RideFamily;
+  kind: BookingKind;
+  accept: CardAction;
+  decline: CardAction;
+  acceptColor: number;
+  /** Only the press feedback; the label is white on every button. */
+  acceptForeground: number;
+  radius: number;
+}
+
+const instantAcceptWrites: readonly LiveWrite[] = [
+  { op: "updateRide", who: "self" },
+  { op: "updateRideHomePage", who: "driver", value: "rideId" },
+  { op: "updateRideHomePage", who: "passenger", value: "rideId" },
+  { op: "updateActiveNotification", who: "driver", value: "true" },
+  { op: "updateActiveNotification", who: "passenger", value: "true" },
+];
+const passengerRide: LiveWrite = { op: "updatePassengerRide", who: "passenger" };
+
+const instantDeclineWrites: readonly LiveWrite[] = [
+  { op: "updateDeleteRide", who: "driver" },
+  { op: "deleteRideLocation" },
+  { op: "updateRideHomePage", who: "driver", value: "" },
+  { op: "updateRideHomePage", who: "passenger", value: "" },
+  { op: "updateActiveNotification", who: "driver", value: "false" },
+  { op: "updateActiveNotification", who: "passenger", value: "false" },
+];
+
+const scheduleAcceptWrites: readonly LiveWrite[] = [{ op: "updateRide", who: "self" }];
+const scheduleDeclineWrites: readonly LiveWrite[] = [
+  { op: "updateDeleteRide", who: "driver" },
+  { op: "deleteRideLocation" },
+  { op: "updateRideHomePage", who: "self", value: "" },
+];
+
+const arrivalPush: PushText = {
+  title: (duration) => `Your Vuro driver will arrive in ${duration}`,
+  body: "Remember to use the SOS button in case of emergency",
+};
+const declinedPush: PushText = { title: () => "Ride declined", body: "Your ride was declined" };
+const scheduledPush = (word: string): PushText => ({
+  title: () => "Vuro Ride Notification",
+  body: `Your scheduled ride was ${word}`,
+});
+
+/** How the cards of each family differ from each other, by kind. */
+interface FamilyCards {
+  instant: { decline: string; acceptWrites: readonly LiveWrite[]; declineWrites: readonly LiveWrite[] };
+  instantPush: { accept?: PushText; decline?: PushText };
+  schedule: { decline: string; acceptColor?: number; acceptForeground?: number; radius?: number };
+  schedulePush: boolean;
+}
+
+const familyCards: Record<FamilyType, FamilyCards> = {
+  taxi: {
+    instant: {
+      decline: "Cancel",
+      acceptWrites: [...instantAcceptWrites, passengerRide],
+      declineWrites: instantDeclineWrites,
+    },
+    instantPush: { accept: arrivalPush, decline: declinedPush },
+    schedule: { decline: "Decline Request" },
+    schedulePush: true,
+  },
+  tricycle: {
+    instant: { decline: "Decline", acceptWrites: instantAcceptWrites, declineWrites: instantDeclineWrites },
+    instantPush: {},
+    schedule: { decline: "Decline Request" },
+    schedulePush: false,
+  },
+  bike: {
+    instant: {
+      decline: "Cancel",
+      acceptWrites: instantAcceptWrites,
+      declineWrites: [...instantDeclineWrites, passengerRide],
+    },
+    instantPush: { accept: arrivalPush },
+    schedule: { decline: "Decline", acceptColor: 0xffb8d856, acceptForeground: 0xff000000, radius: 25 },
+    schedulePush: false,
+  },
+};
+
+const familyTitle = { taxi: "Taxi", tricycle: "Tricycle", bike: "Bike" } as const;
+
+function cardsOf(family: RideFamily): RequestCard[] {
+  const c = familyCards[family.type];
+  const base = { family, acceptColor: TqColors.mainColor, acceptForeground: 0xffffffff, radius: 60 };
+  return [
+    {
+      ...base,
+      name: `DashBoard${familyTitle[family.type]}RequestWidget`,
+      kind: "instant",
+      accept: { label: "Go Pick Up", writes: c.instant.acceptWrites, push: c.instantPush.accept },
+      decline: { label: c.instant.decline, writes: c.instant.declineWrites, push: c.instantPush.decline },
+    },
+    {
+      ...base,
+      name: `DashBoard${familyTitle[family.type]}ScheduleRequestWidget`,
+      kind: "schedule",
+      accept: {
+        label: "Accept Request",
+        writes: scheduleAcceptWrites,
+        push: c.schedulePush ? scheduledPush("accepted") : undefined,
+      },
+      decline: {
+        label: c.schedule.decline,
+        writes: scheduleDeclineWrites,
+        push: c.schedulePush ? scheduledPush("declined") : undefined,
+      },
+      acceptColor: c.schedule.acceptColor ?? base.acceptColor,
+      acceptForeground: c.schedule.acceptForeground ?? base.acceptForeground,
+      radius: c.schedule.radius ?? base.radius,
+    },
+  ];
+}
+
+/** The six request cards in the router's order: taxi, tricycle, bike; instant before scheduled. */
+export const requestCards: readonly RequestCard[] = [
+  rideFamilies.taxi,
+  rideFamilies.tricycle,
+  rideFamilies.bike,
+].flatMap(cardsOf);
+
+export const declineColor = 0x99000000;
+
+export const cardNamed = (name: string): RequestCard | undefined => requestCards.find((c) => c.name === name);
+
+/**
+ * The card a ride document asks for, or none (the home content). Only an unanswered request addressed
+ * to this user: "read" "0", "delete" exactly "false", and an instant or scheduled request of a family.
+ */
+export function chooseCard(
+  doc: FBTaxiRequestModel | undefined,
+  accountUserId: string | null,
+): RequestCard | undefined {
+  if (!doc || doc.driver_id !== accountUserId) return undefined;
+  return requestCards.find(
+    (card) =>
+      doc.read === "0" &&
+      doc.go_now === (card.kind === "instant" ? "true" : "false") &&
+      doc.ride_type === card.family.type &&
+      doc.delete === "false",
+  );
+}
