@@ -18,6 +18,9 @@ async function walletOf(email: string, password: string): Promise<Page> {
   const phone = await openPhone();
   phones.push(phone);
   const page = phone.page;
+  // The home tab asks for the position first: a phone in Victoria Island.
+  await phone.context.grantPermissions(["geolocation"], { origin: appUrl() });
+  await phone.context.setGeolocation({ latitude: 6.4281, longitude: 3.4219 });
   await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
   await page.goto(appUrl());
   await page.getByTestId("login-chooser").waitFor();
@@ -55,6 +58,27 @@ async function home(page: Page) {
   await page.getByTestId("root-bottom").waitFor();
   await page.getByRole("button", { name: "Vuro Wallet" }).click();
 }
+
+/**
+ * Opens a screen by name on the app's own navigator, as the settings and account pages will once they
+ * exist (they are not built yet): through the screen table the app itself loaded.
+ */
+async function openByName(page: Page, name: string, args: Record<string, unknown> = {}) {
+  // A text, so the test runner leaves the page's own dynamic import alone.
+  await page.evaluate(`(async () => {
+    const { open } = await import("/src/Source/Bottom/screen_table.tsx");
+    const stack = document.querySelector(".vuro-stack");
+    const key = Object.keys(stack).find((k) => k.startsWith("__reactFiber"));
+    let f = stack[key];
+    while (f && typeof f.memoizedProps?.value?.pushNamed !== "function") f = f.return;
+    if (!f) throw new Error("no navigator");
+    void open(f.memoizedProps.value, ${JSON.stringify(name)}, ${JSON.stringify(args)});
+  })()`);
+}
+
+/** Waits for a toast holding the text (an earlier one may still be showing). */
+const toast = (page: Page, text: string) =>
+  page.getByRole("alert").filter({ hasText: text }).first().waitFor();
 
 describe.skipIf(noBrowser())("Vuro Pay", () => {
   afterEach(async () => {
@@ -96,6 +120,12 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await screenshot(page, "wallet-withdrawal-success");
     await home(page);
     await expect.poll(() => balance(page).textContent()).toBe("₦ 13,000.00");
+
+    await openByName(page, "UserWithdrawalScreenController");
+    const requests = page.getByTestId("my-withdrawal");
+    await expect.poll(() => requests.textContent()).toContain("Pending");
+    expect(await requests.textContent()).toContain("Bank Name- Guaranty Trust Bank");
+    await screenshot(page, "wallet-withdrawal-requests");
   });
 
   it("buys airtime, data, electricity after the meter check, and a TV plan, each ending on its receipt", async () => {
@@ -137,7 +167,7 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await page.getByLabel("Enter Amount").fill("1000");
     await page.getByLabel("Enter Smart Number").fill("11111111111");
     await page.getByRole("button", { name: "Continue" }).click();
-    await expect.poll(() => page.getByRole("alert").first().textContent()).toContain("not valid");
+    await toast(page, "not valid");
     await page.getByLabel("Enter Smart Number").fill("45012345678");
     await page.getByRole("button", { name: "Continue" }).click();
     await sheet.waitFor();
@@ -163,5 +193,49 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await page.getByRole("button", { name: "Vuro Wallet" }).click();
     // 500 + 1200 + 1000 + 2950
     await expect.poll(() => balance(page).textContent()).toBe("₦ 6,350.00");
+
+    await openByName(page, "TransactionScreenController", { flag: false });
+    const rows = page.getByTestId("my-transactions").getByTestId("transactions");
+    await expect.poll(() => rows.textContent()).toContain("Airtime purchase");
+    for (const kind of ["Data purchase", "Electricity purchase", "Tv subscription purchase"]) {
+      expect(await rows.textContent()).toContain(kind);
+    }
+    await screenshot(page, "wallet-transactions");
+  });
+  it("a declined checkout credits nothing; a top-up whose post fails once lands when the wallet opens again; a card is added for the ₦50 fee", async () => {
+    const page = await walletOf("musa.tricycle@vuro.test", "driver123");
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 12,000.00");
+
+    await topUp(page, "1000", "4000 0000 0000 0002");
+    await toast(page, "Card declined by the issuing bank");
+    await page.getByTestId("top-up").waitFor();
+    await screenshot(page, "wallet-top-up-declined");
+
+    await dev("/dev/wallet/fail-next", { operation: "top_up_account" });
+    await page.getByLabel("Amount").fill("3000");
+    await page.getByText("PayStack").click();
+    await checkout(page, "4084 0840 8408 4081");
+    await toast(page, "Service temporarily unavailable");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Home" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    await toast(page, "₦ 3,000.00 has now been credited");
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 15,000.00");
+    await screenshot(page, "wallet-top-up-retried");
+
+    await openByName(page, "CardScreenIndexScreen");
+    await page.getByTestId("cards").waitFor();
+    await page.getByRole("button", { name: "Add card" }).click();
+    expect(await page.getByTestId("fee-sheet").textContent()).toContain("refundable fee of ₦ 50");
+    await page.getByTestId("fee-sheet").getByRole("button", { name: "Continue" }).click();
+    await checkout(page, "4084 0840 8408 4081");
+    await toast(page, "Card added successfully");
+    await page.getByText("xxxx xxxx xxxx 4081").waitFor();
+    await screenshot(page, "wallet-cards");
+
+    await openByName(page, "TransactionScreenController", { flag: false });
+    const rows = page.getByTestId("my-transactions").getByTestId("transactions");
+    await expect.poll(() => rows.textContent()).toContain("Wallet top up");
+    expect(await rows.textContent()).toContain("Credit");
   });
 });

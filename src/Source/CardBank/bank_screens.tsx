@@ -24,6 +24,7 @@ import {
 } from "../Widget/money_parts";
 import { BankWidget } from "../Widget/wallet_widgets";
 import { bankService, type DataAccount, shouldLookUp } from "./bank_service";
+import { serialLoad } from "../Widget/serial_load";
 
 export const ALL_FIELDS = "All fields are required";
 export const NEEDS_LOOKUP = "Enter an account number the bank confirms: its account name must show first";
@@ -198,12 +199,12 @@ function BankList() {
   const token = session?.userSessionToken ?? "";
   const provider = useScreenProvider(
     (lookup) => new UserBankProvider(lookup(UserBankRepository)),
-    (p) => void p.loadResult(token),
+    (p) => void serialLoad(p.repository, () => p.loadResult(token)),
   );
   const list = provider.listResource.data ?? [];
   const add = async () => {
     await open(nav, "AddBankAccount", {});
-    if (!provider.disposed) void provider.loadResult(token);
+    if (!provider.disposed) void serialLoad(provider.repository, () => provider.loadResult(token));
   };
   const remove = (bank: BankModel) =>
     void nav.showBottomSheet(
@@ -212,7 +213,7 @@ function BankList() {
           bank={bank}
           token={token}
           provider={provider}
-          onDeleted={() => void provider.loadResult(token)}
+          onDeleted={() => void serialLoad(provider.repository, () => provider.loadResult(token))}
         />
       ),
       { barrierDismissible: false },

@@ -24,6 +24,7 @@ import {
   useSheetClose,
 } from "../Widget/money_parts";
 import { CardWidget } from "../Widget/wallet_widgets";
+import { serialLoad } from "../Widget/serial_load";
 
 /** The card fee in kobo (₦50). */
 export const CARD_FEE_KOBO = 5000;
@@ -48,13 +49,13 @@ function CardsBody() {
       cardCheckoutPort.get().initialize(settings.cardGatewayPublicKey);
       return new UserCardProvider(lookup(UserCardRepository));
     },
-    (p) => void p.loadResult(token),
+    (p) => void serialLoad(p.repository, () => p.loadResult(token)),
   );
   // A refused deletion leaves a resource without a list: the cards shown before stay.
   const shown = useRef<UserCardModel[]>([]);
   if (provider.listResource.data) shown.current = provider.listResource.data;
   const list = shown.current;
-  const reload = () => void provider.loadResult(token);
+  const reload = () => void serialLoad(provider.repository, () => provider.loadResult(token));
 
   const sheet = (body: () => React.ReactNode) =>
     void nav.showBottomSheet(body, { barrierDismissible: false });

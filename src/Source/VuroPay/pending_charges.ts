@@ -34,7 +34,7 @@ function parse(text: string | null): PendingCharge[] {
  */
 export class PendingCharges {
   constructor(
-    private readonly userId: string,
+    readonly userId: string,
     private readonly prefs: PreferencesPort = preferencesPort.get(),
   ) {}
 
@@ -56,11 +56,30 @@ export class PendingCharges {
 
 export type ChargePost = (charge: PendingCharge) => Promise<{ data?: unknown; message?: string | null }>;
 
-/** Posts every kept charge once; the credited ones are dropped. Returns what landed and what did not. */
-export async function retryPending(
+export interface RetryResult {
+  landed: PendingCharge[];
+  waiting: PendingCharge[];
+}
+
+const running = new Map<string, Promise<RetryResult>>();
+
+/**
+ * Posts every kept charge once; the credited ones are dropped. A retry asked for while one runs for
+ * the same user shares it (`first` false), so no charge is posted twice at once.
+ */
+export function retryPendingOnce(
   store: PendingCharges,
   post: ChargePost,
-): Promise<{ landed: PendingCharge[]; waiting: PendingCharge[] }> {
+): { result: Promise<RetryResult>; first: boolean } {
+  const now = running.get(store.userId);
+  if (now) return { result: now, first: false };
+  const result = retryPending(store, post).finally(() => running.delete(store.userId));
+  running.set(store.userId, result);
+  return { result, first: true };
+}
+
+/** Posts every kept charge once; the credited ones are dropped. Returns what landed and what did not. */
+export async function retryPending(store: PendingCharges, post: ChargePost): Promise<RetryResult> {
   const landed: PendingCharge[] = [];
   const waiting: PendingCharge[] = [];
   for (const charge of await store.list()) {

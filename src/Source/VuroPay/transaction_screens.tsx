@@ -42,6 +42,7 @@ import {
   stripDays,
 } from "./transaction_dates";
 import styles from "./transactions.module.css";
+import { serialLoad } from "../Widget/serial_load";
 
 /**
  * One provider per request: a new day drops the provider of the day before, so a late answer for an
@@ -89,13 +90,13 @@ export function TransactionScreenController(_props: { flag?: boolean }) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load, once, with the time of opening
   useEffect(() => {
-    load((p) => void p.loadResult(token, kvQuery([["date", dayText(day)]])));
+    load((p) => void serialLoad(p.repository, () => p.loadResult(token, kvQuery([["date", dayText(day)]]))));
     chosen.current?.scrollIntoView?.({ inline: "center", block: "nearest" });
   }, []);
 
   const pickDay = (d: Date) => {
     setDay(d);
-    load((p) => void p.loadResult(token, kvQuery([["date", dayText(d)]])));
+    load((p) => void serialLoad(p.repository, () => p.loadResult(token, kvQuery([["date", dayText(d)]]))));
   };
 
   const searchMenu = () =>
@@ -208,12 +209,14 @@ function SearchBody({ range }: { range: ParamsHolder }) {
   const provider = useScreenProvider(
     (lookup) => new TransactionProvider(lookup(TransactionRepository)),
     (p) =>
-      void p.searchTransaction(
-        token,
-        kvQuery([
-          ["dateFrom", from],
-          ["dateTo", to],
-        ]),
+      void serialLoad(p.repository, () =>
+        p.searchTransaction(
+          token,
+          kvQuery([
+            ["dateFrom", from],
+            ["dateTo", to],
+          ]),
+        ),
       ),
   );
   const email = useRef<string | undefined>(undefined);

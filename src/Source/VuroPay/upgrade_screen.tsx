@@ -9,7 +9,7 @@ import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
-import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
 import {
@@ -27,6 +27,7 @@ import { add, calPackage, choose, minus, type Renewal } from "./renewal";
 import { BAD_INTERNET } from "./top_up_screen";
 import styles from "./upgrade.module.css";
 import { money, planBox } from "./wallet_text";
+import { serialLoad } from "../Widget/serial_load";
 
 export function UpgradeScreenIndex() {
   return (
@@ -43,7 +44,7 @@ function UpgradeBody() {
   const userId = Utils.checkUserLoginId(session);
   const packages = useScreenProvider(
     (lookup) => new PackageProvider(lookup(PackageRepository)),
-    (p) => void p.loadResult(token),
+    (p) => void serialLoad(p.repository, () => p.loadResult(token)),
   );
   const user = useScreenProvider(
     (lookup) => new UserProvider(lookup(KvValueHolder), lookup(UserRepository)),

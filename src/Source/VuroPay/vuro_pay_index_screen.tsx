@@ -13,7 +13,7 @@ import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { open } from "../Bottom/screen_table";
 import { moneyStyles as m, showError, showSuccess, useSession } from "../Widget/money_parts";
 import { HomeBillsWidget } from "../Widget/wallet_widgets";
-import { chargeBody, type PendingCharge, PendingCharges, retryPending } from "./pending_charges";
+import { chargeBody, type PendingCharge, PendingCharges, retryPendingOnce } from "./pending_charges";
 import styles from "./wallet.module.css";
 import { money, planBox, withdrawStep } from "./wallet_text";
 
@@ -62,13 +62,14 @@ function WalletBody({ greeting }: { greeting: boolean }) {
     if (userId === "0") return;
     let live = true;
     const cards = new UserCardProvider(registry.lookup(UserCardRepository));
-    void retryPending(new PendingCharges(userId), (c) =>
+    const { result, first } = retryPendingOnce(new PendingCharges(userId), (c) =>
       c.kind === "top-up" ? provider.makeTop(chargeBody(c), token) : cards.addCard(chargeBody(c), token),
-    )
+    );
+    void result
       .then(({ landed, waiting }) => {
-        if (!live) return;
-        setWaiting(waiting);
-        if (landed.length > 0) {
+        if (live) setWaiting(waiting);
+        // Told once, by the opening that posted, even if the page was rebuilt meanwhile.
+        if (first && landed.length > 0) {
           const sum = landed.reduce((n, c) => n + (c.kind === "top-up" ? Number(c.amount) || 0 : 0), 0);
           showSuccess(
             nav,
@@ -76,8 +77,8 @@ function WalletBody({ greeting }: { greeting: boolean }) {
               ? `Your earlier top-up of ₦ ${money(String(sum))} has now been credited.`
               : "Your earlier card payment has now been completed.",
           );
-          void provider.myProfile(userId, token);
         }
+        if (live && landed.length > 0) void provider.myProfile(userId, token);
       })
       .finally(() => cards.dispose());
     return () => {

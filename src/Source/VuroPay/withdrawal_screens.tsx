@@ -22,6 +22,7 @@ import {
 import { BankWidget2 } from "../Widget/wallet_widgets";
 import { BAD_INTERNET } from "./top_up_screen";
 import { depositSentence, withdrawalRefusal } from "./withdrawal";
+import { serialLoad } from "../Widget/serial_load";
 
 export function WithdrawalScreenIndex() {
   return (
@@ -39,7 +40,7 @@ function WithdrawalBody() {
   const [amount, setAmount] = useState("");
   const banks = useScreenProvider(
     (lookup) => new UserBankProvider(lookup(UserBankRepository)),
-    (p) => void p.loadResult(token),
+    (p) => void serialLoad(p.repository, () => p.loadResult(token)),
   );
   useScreenProvider(
     (lookup) => new UserProvider(lookup(KvValueHolder), lookup(UserRepository)),
