@@ -12,6 +12,7 @@ import { favouriteOperations } from "./routes/favourites";
 import { gatewayRoutes } from "./routes/gateway";
 import { mapsRoutes } from "./routes/maps";
 import { pushRoutes } from "./routes/push";
+import { simulatorRoutes } from "./routes/simulator";
 import { rideOperations } from "./routes/rides";
 import { walletDevRoutes, walletOperations } from "./routes/wallet";
 import { StandInState } from "./state";
@@ -78,6 +79,7 @@ export function createApp(parts: AppParts = {}): Hono {
   mountOperations(app, state, walletOperations());
   mountOperations(app, state, billOperations());
   app.route("/dev/wallet", walletDevRoutes(state));
+  app.route("/dev/sim", simulatorRoutes(state));
   app.route("/dev", devRoutes(state));
   app.route("/gateway", gatewayRoutes(state));
   app.route("/bills", billRoutes());

@@ -10,6 +10,7 @@ import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/load
 import styles from "./auth.module.css";
 import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
 import { signInServices, useUserFlows } from "./sign_in_services";
+import { logger } from "@/platform/logger";
 
 const validationScreen = (email: string) => buildScreen("AccountVerificationController", { email })();
 
@@ -42,9 +43,11 @@ function LoginForm() {
       void FlushBarHelper.createError("Bad internet connection").show(nav);
       return;
     }
-    const token = await signInServices.pushToken().catch(() => undefined);
+    const token = await signInServices.pushToken().catch(logger.dropped("sign-in", "reading the push token"));
     const platform = platformName() === "ios" ? "ios" : "android";
-    const oneSignalId = await signInServices.oneSignalId().catch(() => undefined);
+    const oneSignalId = await signInServices
+      .oneSignalId()
+      .catch(logger.dropped("sign-in", "reading the OneSignal id"));
     await flows.loginWithEmailId(
       { navigator: nav, loader, validationScreen },
       identifier,

@@ -11,6 +11,7 @@ import { buildScreen, open } from "@/Source/Bottom/screen_table";
 import styles from "./auth.module.css";
 import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
 import { signInServices, useUserFlows } from "./sign_in_services";
+import { logger } from "@/platform/logger";
 
 type FieldName = "fullName" | "email" | "phone" | "referral" | "password";
 
@@ -76,9 +77,13 @@ function SignUpForm() {
       void FlushBarHelper.createError("Bad internet connection").show(nav);
       return;
     }
-    const token = await signInServices.signUpPushToken().catch(() => undefined);
+    const token = await signInServices
+      .signUpPushToken()
+      .catch(logger.dropped("sign-in", "reading the push token"));
     const platform = platformName() === "ios" ? "ios" : "android";
-    const oneSignalId = await signInServices.oneSignalId().catch(() => undefined);
+    const oneSignalId = await signInServices
+      .oneSignalId()
+      .catch(logger.dropped("sign-in", "reading the OneSignal id"));
     await flows.signUpWithEmailId(
       { navigator: nav, loader, validationScreen },
       values.fullName,

@@ -3,6 +3,9 @@ import { billScreens } from "../Bills/screens";
 import { cardBankScreens } from "../CardBank/screens";
 import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
+import { cancellationScreens } from "../Cancellation/screens";
+import { paymentScreens } from "../Payment/screens";
+import { taxiScreens } from "../Taxi/screens";
 import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
@@ -15,6 +18,9 @@ export const screens = {
   ...authScreens,
   ...micsScreens,
   ...homePageScreens,
+  ...taxiScreens,
+  ...paymentScreens,
+  ...cancellationScreens,
   ...walletScreens,
   ...cardBankScreens,
   ...billScreens,

@@ -8,6 +8,7 @@ import { Utils } from "@/quilmar_ctrl/common/utils";
 import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme";
 import { documentListModel } from "./context_list";
 import styles from "./walk_through_screen.module.css";
+import { logger } from "@/platform/logger";
 
 export interface OnBoardPage {
   title: string;
@@ -45,7 +46,7 @@ function PrivacySheet({ prefs }: { prefs: PreferencesStore }) {
     } catch {
       // refused, refused for ever or the service off: the walkthrough still ends
     }
-    void prefs.setBool("seen", true).catch(() => {});
+    void prefs.setBool("seen", true).catch(logger.dropped("preferences", "saving seen"));
     void nav.pushNamed("/welcome");
   };
   return (
