@@ -13,6 +13,9 @@ import { mapTiles } from "@/platform/map_tiles";
 import { oneSignalPort, SettingsOneSignal } from "@/platform/onesignal";
 import { platformPreferences, preferencesPort } from "@/platform/preferences";
 import { pushPort, RelayPush } from "@/platform/push";
+import { SignInFlows } from "@/Factory/Provider/sign_in_flows";
+import { type RegistryEntry, value } from "@/platform/registry";
+import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { SECRET_PREFERENCE_KEYS } from "@/quilmar_ctrl/common/ovek_shared_preferences";
 import type { settings as appSettings } from "@/quilmar_ctrl/config/settings";
 
@@ -34,6 +37,12 @@ export type AdapterSettings = Pick<
 /** With Firebase options the live documents are Firestore's; without them the stand-in's channel. */
 export const usesFirebase = (s: Pick<AdapterSettings, "firebaseAndroid" | "firebaseIos">): boolean =>
   s.firebaseAndroid !== undefined || s.firebaseIos !== undefined;
+
+/** What the screens look up beside the app-wide providers: the phone's answers, the sign-in flows. */
+export const screenServices: readonly RegistryEntry[] = [
+  value(DeviceServices, new DeviceServices()),
+  value(SignInFlows, new SignInFlows()),
+];
 
 let reporterUnplugged: (() => void) | undefined;
 

@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { providers } from "./Factory/tq_provider_dependencies";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { bindAdapters, bindFirebase } from "./composition";
+import { bindAdapters, bindFirebase, screenServices } from "./composition";
 import { startUp } from "./main_startup";
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
     runApp: (prefs) => {
       view().render(
         <StrictMode>
-          <TQApp prefs={prefs} providers={providers} />
+          <TQApp prefs={prefs} providers={[...providers, ...screenServices]} />
         </StrictMode>,
       );
     },
