@@ -1,7 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { walletWorld } from "../VuroPay/wallet_test_kit";
+import { walletWorld } from "@/testing/wallet_test_kit";
 import { BillService, billService } from "./bill_service";
 import { TvBillScreen } from "./tv_screen";
 

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { BankModel } from "@/Factory/Model";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import { walletWorld } from "../VuroPay/wallet_test_kit";
+import { walletWorld } from "@/testing/wallet_test_kit";
 import { AddBankAccount, NEEDS_LOOKUP } from "./bank_screens";
 import { BankService, bankService } from "./bank_service";
 

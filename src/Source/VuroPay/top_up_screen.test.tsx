@@ -6,7 +6,7 @@ import { cardCheckoutPort } from "@/platform/card_checkout";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { PendingCharges } from "./pending_charges";
 import { TopUpScreenIndex } from "./top_up_screen";
-import { walletWorld } from "./wallet_test_kit";
+import { walletWorld } from "@/testing/wallet_test_kit";
 
 afterEach(() => cardCheckoutPort.reset());
 

@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import { StrictMode } from "react";
-import { fakeService, freshDevice } from "@/Factory/Provider/provider_test_kit";
+import { fakeService, freshDevice } from "@/testing/provider_test_kit";
 import { providers } from "@/Factory/tq_provider_dependencies";
 import { cardCheckoutPort, MemoryCardCheckout } from "@/platform/card_checkout";
 import { Navigator } from "@/platform/navigator";
