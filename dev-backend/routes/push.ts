@@ -20,8 +20,13 @@ const optionalObject = (body: Record<string, unknown>, key: string) => {
 export function pushRoutes(hub: LiveHub, serverKey: string): Hono {
   const push = new Hono();
   push.post("/send", async (c) => {
-    const auth = /^key=(.+)$/.exec(c.req.header("authorization") ?? "");
-    if (!auth || !sameKey(auth[1], serverKey)) throw new HttpError(401, "The server key is missing or wrong");
+    // Without a header the stand-in plays the deployment's relay, which adds the key; a key that
+    // is given must be the right one.
+    const header = c.req.header("authorization");
+    if (header !== undefined) {
+      const auth = /^key=(.+)$/.exec(header);
+      if (!auth || !sameKey(auth[1], serverKey)) throw new HttpError(401, "The server key is wrong");
+    }
     const body = await readJsonBody(c);
     if (typeof body.to !== "string" || body.to === "")
       throw new HttpError(400, '"to" must be the target\'s push token');

@@ -56,7 +56,8 @@ export const settings = {
   get pushBaseUrl(): string {
     return stripSlash(setting("VITE_PUSH_BASE_URL", pageOrigin()));
   },
-  pushServerKey: setting("VITE_PUSH_SERVER_KEY", "dev-push-server-key"),
+  /** Empty in any build for phones: the deployment's relay at the push address adds the key. */
+  pushServerKey: setting("VITE_PUSH_SERVER_KEY"),
   /** The stand-in's live-document channel, used when no Firebase options are set. */
   get liveChannelUrl(): string {
     const fallback = pageOrigin().replace(/^http/, "ws") + "/live";

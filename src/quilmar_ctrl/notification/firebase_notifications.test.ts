@@ -199,7 +199,8 @@ describe("two phones", () => {
       details: { android: { channelId: "com.quilmar.vuro", channelName: "vuro" } },
     });
     expect(bus.sent).toHaveLength(1);
-    expect(bus.sent[0].headers.Authorization).toBe(`key=${settings.pushServerKey}`);
+    // No key in the app: the relay adds it.
+    expect(bus.sent[0].headers.Authorization).toBeUndefined();
 
     // and back
     pushPort.use(b);

@@ -68,6 +68,13 @@ describe("sendNotification", () => {
     );
   });
 
+  it("sends no key header when no key is set: the deployment's relay adds it", async () => {
+    pointAt(base);
+    settings.pushServerKey = "";
+    await sendNotification(title, text, "t");
+    expect(received[0].headers.authorization).toBeUndefined();
+  });
+
   it("escapes texts as JSON", async () => {
     pointAt(base);
     await sendNotification('Say "hi"', "line\nbreak", "t");

@@ -22,7 +22,11 @@ export async function sendNotification(title: string, message: string, token: st
   try {
     await pushPort.get().send({
       url: `${settings.pushBaseUrl}/fcm/send`,
-      headers: { "Content-Type": "application/json", Authorization: `key=${settings.pushServerKey}` },
+      headers: {
+        "Content-Type": "application/json",
+        // The server key belongs on the deployment's relay; sent only when a build sets one.
+        ...(settings.pushServerKey ? { Authorization: `key=${settings.pushServerKey}` } : {}),
+      },
       body: pushMessageBody(title, message, token),
     });
   } catch {
