@@ -109,7 +109,11 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await page.getByTestId("root-bottom").waitFor();
 
     await dev("/dev/wallet/pin", { email: "tunde.taxi@vuro.test", pin: "2468" });
+    // The gate reads the profile the page holds: wait for the fresh one (bank and PIN now set).
+    const profile = page.waitForResponse((r) => r.url().includes("/api/auth/user"));
     await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    await profile;
+    await page.waitForTimeout(300);
     await page.getByRole("button", { name: "Withdraw" }).click();
     await page.getByTestId("withdrawal").waitFor();
     await page.getByLabel("Amount").fill("1000");
