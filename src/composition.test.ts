@@ -4,6 +4,7 @@ import { type AdapterSettings, bindAdapters, bindFirebase } from "./composition"
 import { errorReporterPort, MemoryReporter } from "./platform/error_reporter";
 import type { FirebasePlatformOptions } from "./platform/firebase_app";
 import { liveDocumentsPort } from "./platform/live_documents";
+import { CapacitorLocation, locationPort, MemoryLocation } from "./platform/location";
 import { LiveChannelClient, sharedLiveChannel } from "./platform/live_documents_channel";
 import { LiveDocumentsError } from "./platform/live_documents_error";
 import { FirestoreLiveDocuments, mapError } from "./platform/live_documents_firestore";
@@ -34,7 +35,9 @@ const base: AdapterSettings = {
 };
 
 afterEach(() => {
-  for (const port of [liveDocumentsPort, pushPort, errorReporterPort, cardCheckoutPort]) port.reset();
+  for (const port of [liveDocumentsPort, pushPort, errorReporterPort, locationPort, cardCheckoutPort]) {
+    port.reset();
+  }
   sharedLiveChannel(url).close();
 });
 
@@ -75,6 +78,16 @@ describe("choosing the live documents adapter", () => {
     const failure = new Error("save failed");
     logger.dropped("preferences", "saving seen")(failure);
     expect(reporter.captured).toEqual([failure]);
+  });
+});
+
+describe("choosing the location adapter", () => {
+  it("is the device's receiver, unless a simulated one is handed in", () => {
+    bindAdapters(base);
+    expect(locationPort.get()).toBeInstanceOf(CapacitorLocation);
+    const simulated = new MemoryLocation();
+    bindAdapters(base, { location: simulated });
+    expect(locationPort.get()).toBe(simulated);
   });
 });
 
