@@ -2,14 +2,15 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { providers } from "./Factory/tq_provider_dependencies";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { bindAdapters, bindFirebase, screenServices } from "./composition";
+import { bindAdapters, bindFirebase, bindSession, screenServices } from "./composition";
 import { startUp } from "./main_startup";
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";
 import type { LocationPort } from "./platform/location";
 import { mapViewMode } from "./platform/map_view_mode";
 import { PreferencesStore } from "./platform/preferences";
-import { settings } from "./quilmar_ctrl/config/settings";
+import { rawSettings, settings } from "./quilmar_ctrl/config/settings";
+import { checkSettings, SettingsError } from "./quilmar_ctrl/config/settings_check";
 import { OneSignalService } from "./Factory/onesignal/one_signal_service";
 import { logger } from "./platform/logger";
 import { pushPort } from "./platform/push";
@@ -51,6 +52,8 @@ async function loadLocationSimulator(): Promise<LocationPort | undefined> {
 }
 
 async function main(): Promise<void> {
+  const problems = checkSettings(rawSettings, !import.meta.env.DEV);
+  if (problems.length > 0) throw new SettingsError(problems);
   registerScreens(screens);
   const simulatedLocation = await loadLocationSimulator();
   await startUp<PreferencesStore>({
@@ -77,6 +80,7 @@ async function main(): Promise<void> {
       await runner();
     },
     runApp: (prefs) => {
+      bindSession(settings, prefs);
       view().render(
         <StrictMode>
           <TQApp prefs={prefs} providers={[...providers, ...screenServices]} />

@@ -199,8 +199,7 @@ describe("two phones", () => {
       details: { android: { channelId: "com.quilmar.vuro", channelName: "vuro" } },
     });
     expect(bus.sent).toHaveLength(1);
-    // No key in the app: the relay adds it.
-    expect(bus.sent[0].headers.Authorization).toBeUndefined();
+    expect(bus.sent[0].headers.Authorization).toBe(`key=${settings.pushServerKey}`);
 
     // and back
     pushPort.use(b);

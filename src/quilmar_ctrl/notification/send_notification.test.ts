@@ -68,11 +68,13 @@ describe("sendNotification", () => {
     );
   });
 
-  it("sends no key header when no key is set: the deployment's relay adds it", async () => {
-    pointAt(base);
+  it("without a key setting: no key header, to the configured send address", async () => {
     settings.pushServerKey = "";
-    await sendNotification(title, text, "t");
+    vi.spyOn(settings, "pushSendUrl", "get").mockReturnValue(`${base}/relay/push`);
+    await sendNotification(title, text, "device-token-b");
+    expect(received.map((r) => r.url)).toEqual(["/relay/push"]);
     expect(received[0].headers.authorization).toBeUndefined();
+    expect(received[0].headers["content-type"]).toBe("application/json");
   });
 
   it("escapes texts as JSON", async () => {
