@@ -174,22 +174,22 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     await page.getByRole("button", { name: "Close" }).click();
 
     await page.getByRole("button", { name: "Login" }).click();
-    await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(SEEDED.bikeDriver.email);
-    await page.getByLabel("Password", { exact: true }).fill(SEEDED.bikeDriver.password);
+    await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(SEEDED.passenger.email);
+    await page.getByLabel("Password", { exact: true }).fill(SEEDED.passenger.password);
     await page.getByRole("button", { name: "Login" }).click();
     await page.getByTestId("root-bottom").waitFor();
 
     await control.click();
-    // Emeka starts at his seeded place in Surulere.
-    await page.getByTestId("sim-where").getByText("6.50050, 3.36670").waitFor();
+    // Ada has no seeded place: she starts on Lagos Island.
+    await page.getByTestId("sim-where").getByText("6.45410, 3.39470").waitFor();
     await page.getByLabel("Place").selectOption({ label: "Ikeja City Mall" });
     await page.getByRole("button", { name: "Move here" }).click();
     await page.getByText("At Ikeja City Mall").waitFor();
     await screenshot(page, "map-simulator-in-app");
 
-    const emeka = await login(backendUrl(), SEEDED.bikeDriver);
+    const ada = await login(backendUrl(), SEEDED.passenger);
     const at = await fetch(`${backendUrl()}/dev/sim/position`, {
-      headers: { authorization: `Bearer ${emeka.token}` },
+      headers: { authorization: `Bearer ${ada.token}` },
     }).then((r) => r.json());
     expect(at.data).toMatchObject({ latitude: 6.6142, longitude: 3.3581 });
     await phone.context.close();
