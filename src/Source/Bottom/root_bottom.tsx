@@ -1,13 +1,10 @@
 import { Clock, House, Settings, Wallet } from "lucide-react";
-import { type ComponentType, useState } from "react";
+import { type ComponentType, lazy, Suspense, useState } from "react";
 import { usesIosStyle } from "@/platform/device";
 import { useGlobal } from "@/platform/registry";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { ScreenErrorBoundary } from "@/quilmar_ctrl/uiWidget/screen_error_boundary";
-import { HistoryTaxiScreenIndex } from "../History/history_taxi_screen_index";
-import { DashboardScreenIndex } from "../HomePage/dashboard_screen_index";
-import { ProfileIndexController } from "../Profile/profile_index_controller";
-import { VuroPayIndexScreen } from "../VuroPay/vuro_pay_index_screen";
 import styles from "./root_bottom.module.css";
 
 interface Tab {
@@ -15,6 +12,20 @@ interface Tab {
   icon: ComponentType<{ size?: number; "aria-hidden"?: boolean }>;
   screen: ComponentType;
 }
+
+// Each tab's code arrives when the home frame first shows it, so the first download stays small.
+const DashboardScreenIndex = lazy(() =>
+  import("../HomePage/dashboard_screen_index").then((m) => ({ default: m.DashboardScreenIndex })),
+);
+const VuroPayIndexScreen = lazy(() =>
+  import("../VuroPay/vuro_pay_index_screen").then((m) => ({ default: m.VuroPayIndexScreen })),
+);
+const HistoryTaxiScreenIndex = lazy(() =>
+  import("../History/history_taxi_screen_index").then((m) => ({ default: m.HistoryTaxiScreenIndex })),
+);
+const ProfileIndexController = lazy(() =>
+  import("../Profile/profile_index_controller").then((m) => ({ default: m.ProfileIndexController })),
+);
 
 export const rootTabs: readonly Tab[] = [
   { label: "Home", icon: House, screen: DashboardScreenIndex },
@@ -35,7 +46,9 @@ export function RootBottom() {
       <main className={ios ? `${styles.body} ${styles.iosBody}` : styles.body}>
         {/* A failing tab keeps the frame and its bar; the way home is the first tab. */}
         <ScreenErrorBoundary key={index} context={`tab ${rootTabs[index].label}`} onHome={() => setIndex(0)}>
-          <Screen />
+          <Suspense fallback={KvConfig.loadingScreen()}>
+            <Screen />
+          </Suspense>
         </ScreenErrorBoundary>
       </main>
       <nav className={ios ? `${styles.bar} ${styles.iosBar}` : styles.bar}>

@@ -43,7 +43,7 @@ describe("RootBottom", () => {
   it("a new session snapshot rebuilds the frame without changing the tab or resetting its screen", async () => {
     const publish = frame();
     await userEvent.click(tabBar().getByRole("button", { name: "History" }));
-    const history = screen.getByTestId("tab-history");
+    const history = await screen.findByTestId("tab-history");
     publish(new KvValueHolder());
     expect(tabBar().getByRole("button", { name: "History" })).toHaveAttribute("aria-current", "page");
     expect(screen.getByTestId("tab-history")).toBe(history);
@@ -56,12 +56,12 @@ describe("RootBottom", () => {
         .getAllByRole("button")
         .map((b) => b.textContent),
     ).toEqual(["Home", "Vuro Wallet", "History", "Settings"]);
-    expect(screen.getByTestId("tab-home")).toBeInTheDocument();
+    expect(await screen.findByTestId("tab-home")).toBeInTheDocument();
     await userEvent.click(tabBar().getByRole("button", { name: "Vuro Wallet" }));
-    const wallet = screen.getByTestId("tab-wallet");
+    const wallet = await screen.findByTestId("tab-wallet");
     await userEvent.click(tabBar().getByRole("button", { name: "Home" }));
     expect(screen.queryByTestId("tab-wallet")).toBeNull();
     await userEvent.click(tabBar().getByRole("button", { name: "Vuro Wallet" }));
-    expect(screen.getByTestId("tab-wallet")).not.toBe(wallet);
+    expect(await screen.findByTestId("tab-wallet")).not.toBe(wallet);
   });
 });
