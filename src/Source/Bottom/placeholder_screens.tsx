@@ -36,8 +36,5 @@ export const placeholderScreens = {
   TricycleReturnScheduleAwaitingScreen: placeholder("TricycleReturnScheduleAwaitingScreen"),
   BikeReturnAwaitingScreen: placeholder("BikeReturnAwaitingScreen"),
   BikePassengerScheduleAwaiting: placeholder("BikePassengerScheduleAwaiting"),
-  CancelledNotification: placeholder("CancelledNotification"),
   CardScreenIndexScreen: placeholder("CardScreenIndexScreen"),
-  SystemCancelledNotification: placeholder("SystemCancelledNotification"),
-  ScheduleNotificationScreen: placeholder("ScheduleNotificationScreen"),
 };

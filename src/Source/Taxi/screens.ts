@@ -4,4 +4,9 @@ export const taxiScreens = {
   TaxiScheduleAwaitingScreen: () => import("./taxi_waiting").then((m) => m.TaxiScheduleAwaitingScreen),
   TaxiReturnAwaitingScreen: () => import("./taxi_waiting").then((m) => m.TaxiReturnAwaitingScreen),
   TaxiPassengerScheduleAwaiting: () => import("./taxi_waiting").then((m) => m.TaxiPassengerScheduleAwaiting),
+  CancelledNotification: () => import("../Ride/ride_notices").then((m) => m.CancelledNotification),
+  SystemCancelledNotification: () =>
+    import("../Ride/ride_notices").then((m) => m.SystemCancelledNotification),
+  ScheduleNotificationScreen: () => import("../Ride/ride_notices").then((m) => m.ScheduleNotificationScreen),
+  TaxiDriverCancelScreen: () => import("../Ride/ride_notices").then((m) => m.TaxiDriverCancelScreen),
 };
