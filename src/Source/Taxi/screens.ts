@@ -9,4 +9,6 @@ export const taxiScreens = {
     import("../Ride/ride_notices").then((m) => m.SystemCancelledNotification),
   ScheduleNotificationScreen: () => import("../Ride/ride_notices").then((m) => m.ScheduleNotificationScreen),
   TaxiDriverCancelScreen: () => import("../Ride/ride_notices").then((m) => m.TaxiDriverCancelScreen),
+  TaxiDriverStartRideIndex: () => import("./taxi_trip").then((m) => m.TaxiDriverStartRideIndex),
+  TaxiDriverStartTripIndex: () => import("./taxi_trip").then((m) => m.TaxiDriverStartTripIndex),
 };

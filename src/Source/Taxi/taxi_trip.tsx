@@ -1,0 +1,11 @@
+import type { TaxiRideModel } from "@/Factory/Model";
+import { DriverTripScreen } from "../Ride/driver_trip_screen";
+import { taxiFamily } from "../Ride/ride_family";
+
+export function TaxiDriverStartRideIndex({ ride }: { ride: TaxiRideModel }) {
+  return <DriverTripScreen family={taxiFamily} stage="pickup" ride={ride} />;
+}
+
+export function TaxiDriverStartTripIndex({ ride }: { ride: TaxiRideModel }) {
+  return <DriverTripScreen family={taxiFamily} stage="trip" ride={ride} />;
+}
