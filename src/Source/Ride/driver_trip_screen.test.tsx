@@ -212,7 +212,9 @@ describe("driver pick-up", () => {
     await click("SOS");
     expect(posted[0]?.[0]).toBe("sos");
     expect(posted[0]?.[1]).toMatchObject({ taxi_ride_id: RIDE, ride_id: "501", driver_id: DRIVER });
-    expect(Number((posted[0]?.[1] as Record<string, string> | undefined)?.current_lat)).toBeGreaterThan(PICKUP.lat);
+    expect(Number((posted[0]?.[1] as Record<string, string> | undefined)?.current_lat)).toBeGreaterThan(
+      PICKUP.lat,
+    );
   });
 });
 
