@@ -20,7 +20,7 @@ import {
 } from "./ride_services";
 import { RideWatch } from "./ride_watch";
 import { coordinate, type RoutePoint } from "./route_panel";
-import type { TripMap } from "./trip_map";
+import type { TripMap, TripMarkerSpec } from "./trip_map";
 import { closeEnoughToStart, coveredKm, directionsLink, shareText, sosBody } from "./trip_model";
 
 export type TripStage = "pickup" | "trip";
@@ -55,11 +55,10 @@ export const driverStages = {
   pickup: {
     heading: (r: TaxiRideModel) => r.passengerPickupAddress ?? "",
     target: pickupPoint,
-    targetMarker: (r: TaxiRideModel) => ({
-      id: "passenger_pick_up_marker",
-      label: r.passengerPickupAddress ?? "",
-    }),
-    startMarker: undefined as ((r: TaxiRideModel) => { id: string; label: string }) | undefined,
+    markers: (r: TaxiRideModel): TripMarkerSpec[] => [
+      { id: "passenger_pick_up_marker", label: r.passengerPickupAddress ?? "", at: pickupPoint(r), timed: true },
+      { id: "driver_current_marker", label: "" },
+    ],
     /** A cancelled ride's document is deleted at once and again before the notice. */
     deletesCancelled: true,
     navigation: (r: TaxiRideModel) => ({
@@ -71,14 +70,15 @@ export const driverStages = {
   trip: {
     heading: (r: TaxiRideModel) => r.passengerDestinationAddress ?? "",
     target: destinationPoint,
-    targetMarker: (r: TaxiRideModel) => ({
-      id: "passenger_destination_up_marker",
-      label: r.passengerDestinationAddress ?? "",
-    }),
-    startMarker: (r: TaxiRideModel) => ({
-      id: "driver_current_marker",
-      label: r.passengerPickupAddress ?? "",
-    }),
+    markers: (r: TaxiRideModel): TripMarkerSpec[] => [
+      {
+        id: "passenger_destination_up_marker",
+        label: r.passengerDestinationAddress ?? "",
+        at: destinationPoint(r),
+        timed: true,
+      },
+      { id: "driver_current_marker", label: r.passengerPickupAddress ?? "" },
+    ],
     deletesCancelled: false,
     navigation: (r: TaxiRideModel) => ({
       at: destinationPoint(r),

@@ -48,8 +48,8 @@ function DriverTripBody({ family, stage, ride }: DriverTripArgs) {
           rideId: ride.taxiRideID ?? "",
           target: spec.target(ride),
           side: "driver",
-          targetMarker: spec.targetMarker(ride),
-          startMarker: spec.startMarker?.(ride),
+          drawsLine: true,
+          markers: spec.markers(ride),
         },
         {
           location: rideServices.location(),

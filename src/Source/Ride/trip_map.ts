@@ -23,9 +23,20 @@ export interface TripMapOptions {
   target: RoutePoint;
   /** The driver's phone follows its own stream and publishes it; the passenger's follows that document. */
   side: "driver" | "passenger";
-  targetMarker: { id: string; label: string };
-  /** A second marker at the device's first position (the trip's start), labelled without a time. */
-  startMarker?: { id: string; label: string };
+  /** The route line's ends when they are not the device's first fix and the target. */
+  line?: { from: RoutePoint; to: RoutePoint };
+  /** The passenger's map measures the line for its markers but does not draw it. */
+  drawsLine: boolean;
+  /** Placed once the line is known; without a point a marker sits at the device's first fix. */
+  markers: readonly TripMarkerSpec[];
+}
+
+export interface TripMarkerSpec {
+  id: string;
+  label: string;
+  at?: RoutePoint;
+  /** The picture shows the route's travel time. */
+  timed?: boolean;
 }
 
 export interface TripMapServices {
@@ -87,6 +98,14 @@ export class TripMap extends ChangeNotifier {
         (e) => errorReporterPort.get().capture(e),
       );
     } else {
+      // The passenger's own stream only turns the camera.
+      const stopHeading = this.services.location.watchPosition(
+        ridePositionStream,
+        (p) => {
+          this.heading = p.heading ?? this.heading;
+        },
+        () => {},
+      );
       const stream = new DatabaseService(this.services.docs).streamLocation(this.options.rideId);
       this.#stop = stream.listen((share) => {
         const lat = readCoordinate(share.supplied_latitude);
@@ -94,6 +113,11 @@ export class TripMap extends ChangeNotifier {
         if (lat === undefined || lng === undefined) return;
         this.#moved({ lat, lng });
       });
+      const stopDoc = this.#stop;
+      this.#stop = () => {
+        stopDoc();
+        stopHeading();
+      };
     }
   }
 
@@ -123,11 +147,10 @@ export class TripMap extends ChangeNotifier {
     if (this.isDisposed) return;
     this.device = { lat: at.latitude, lng: at.longitude };
     this.notifyListeners();
-    await this.#drawLine(this.device);
+    await this.#drawLine(this.options.line?.from ?? this.device, this.options.line?.to ?? this.options.target);
   }
 
-  async #drawLine(from: RoutePoint): Promise<void> {
-    const to = this.options.target;
+  async #drawLine(from: RoutePoint, to: RoutePoint): Promise<void> {
     let encoded: string | undefined;
     try {
       const shape = await new GMapClient(this.services.endpoint).fetch({
@@ -146,16 +169,15 @@ export class TripMap extends ChangeNotifier {
   }
 
   #placeMarkers(): void {
-    const { targetMarker, startMarker, target } = this.options;
     const device = this.device;
     if (!device) return;
     const seconds = Number.parseInt(this.durationSeconds, 10) || 0;
-    this.markers = [
-      { id: targetMarker.id, label: targetMarker.label, seconds, ...target },
-      startMarker
-        ? { id: startMarker.id, label: startMarker.label, ...device }
-        : { id: "driver_current_marker", label: "", ...device },
-    ];
+    this.markers = this.options.markers.map((m) => ({
+      id: m.id,
+      label: m.label,
+      ...(m.timed ? { seconds } : {}),
+      ...(m.at ?? device),
+    }));
   }
 
   #reading(p: DevicePosition): void {
