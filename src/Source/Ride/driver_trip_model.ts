@@ -56,7 +56,12 @@ export const driverStages = {
     heading: (r: TaxiRideModel) => r.passengerPickupAddress ?? "",
     target: pickupPoint,
     markers: (r: TaxiRideModel): TripMarkerSpec[] => [
-      { id: "passenger_pick_up_marker", label: r.passengerPickupAddress ?? "", at: pickupPoint(r), timed: true },
+      {
+        id: "passenger_pick_up_marker",
+        label: r.passengerPickupAddress ?? "",
+        at: pickupPoint(r),
+        timed: true,
+      },
       { id: "driver_current_marker", label: "" },
     ],
     /** A cancelled ride's document is deleted at once and again before the notice. */

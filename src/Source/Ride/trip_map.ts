@@ -147,7 +147,10 @@ export class TripMap extends ChangeNotifier {
     if (this.isDisposed) return;
     this.device = { lat: at.latitude, lng: at.longitude };
     this.notifyListeners();
-    await this.#drawLine(this.options.line?.from ?? this.device, this.options.line?.to ?? this.options.target);
+    await this.#drawLine(
+      this.options.line?.from ?? this.device,
+      this.options.line?.to ?? this.options.target,
+    );
   }
 
   async #drawLine(from: RoutePoint, to: RoutePoint): Promise<void> {

@@ -7,9 +7,18 @@ import styles from "./ride.module.css";
 import type { TripMap } from "./trip_map";
 
 const CAR_ICON: MapIcon = { url: KvConfig.getImage("taxi.png"), width: 48, height: 48 };
+const CAR_ANCHOR = { driver: [0.5, 0.1], passenger: [0.5, 1] } as const;
 
 /** The trip map: the loader until the first fix, then the line, the markers and the driver's pin. */
-export function TripMapView({ map, tilt = true }: { map: TripMap; tilt?: boolean }) {
+export function TripMapView({
+  map,
+  tilt = true,
+  follows = false,
+}: {
+  map: TripMap;
+  tilt?: boolean;
+  follows?: boolean;
+}) {
   useNotifier(map);
   const controller = useRef<MapController | undefined>(undefined);
   const [icons, setIcons] = useState<Record<string, MapIcon>>({});
@@ -43,7 +52,8 @@ export function TripMapView({ map, tilt = true }: { map: TripMap; tilt?: boolean
       .catch(() => {});
   }, [cameraSeq, live, heading]);
 
-  const device = map.device;
+  // The passenger's map may open on the driver before its own fix has come.
+  const device = map.device ?? (follows ? (live ?? { lat: 0, lng: 0 }) : undefined);
   if (!device) return <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>;
   const pin = live
     ? [
@@ -51,7 +61,7 @@ export function TripMapView({ map, tilt = true }: { map: TripMap; tilt?: boolean
           id: "driverPin",
           position: { latitude: live.lat, longitude: live.lng },
           icon: CAR_ICON,
-          anchor: [0.5, 0.1] as const,
+          anchor: CAR_ANCHOR[map.options.side],
         },
       ]
     : [];
@@ -75,7 +85,7 @@ export function TripMapView({ map, tilt = true }: { map: TripMap; tilt?: boolean
           ...pin,
         ]}
         polylines={
-          map.line.length > 0
+          map.options.drawsLine && map.line.length > 0
             ? [{ id: map.lineId, points: map.line, color: "#000000", width: 7, geodesic: true }]
             : []
         }

@@ -178,5 +178,13 @@ describe("share and SOS", () => {
       ["current_long", "3.4"],
       ["ride_id", "77"],
     ]);
+    expect(Object.keys(sosBody({}, { lat: 1, lng: 2 }, "passenger"))).toEqual([
+      "current_address",
+      "driver_id",
+      "current_lat",
+      "taxi_ride_id",
+      "current_long",
+      "ride_id",
+    ]);
   });
 });

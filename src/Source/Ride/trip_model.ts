@@ -79,17 +79,17 @@ export function shareText(name: string | undefined, link: string): string {
   return `I'm currently having a ride with ${name ?? ""}, kindly click here to view my current location ${link}`;
 }
 
-/** The SOS body, keys in this order. */
+/** The SOS body; the passenger's phone sends the position before the ride's number. */
 export function sosBody(
   ride: { id?: string; driverId?: string; taxiRideId?: string },
   at: { lat: number; lng: number },
+  side: "driver" | "passenger" = "driver",
 ): Record<string, string> {
-  return {
-    current_address: "Unknown Address",
-    driver_id: ride.driverId ?? "",
-    taxi_ride_id: ride.taxiRideId ?? "",
-    current_lat: String(at.lat),
-    current_long: String(at.lng),
-    ride_id: ride.id ?? "",
-  };
+  const head = { current_address: "Unknown Address", driver_id: ride.driverId ?? "" };
+  const lat = String(at.lat);
+  const lng = String(at.lng);
+  const rideNo = ride.taxiRideId ?? "";
+  return side === "driver"
+    ? { ...head, taxi_ride_id: rideNo, current_lat: lat, current_long: lng, ride_id: ride.id ?? "" }
+    : { ...head, current_lat: lat, taxi_ride_id: rideNo, current_long: lng, ride_id: ride.id ?? "" };
 }

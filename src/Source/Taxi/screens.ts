@@ -11,4 +11,6 @@ export const taxiScreens = {
   TaxiDriverCancelScreen: () => import("../Ride/ride_notices").then((m) => m.TaxiDriverCancelScreen),
   TaxiDriverStartRideIndex: () => import("./taxi_trip").then((m) => m.TaxiDriverStartRideIndex),
   TaxiDriverStartTripIndex: () => import("./taxi_trip").then((m) => m.TaxiDriverStartTripIndex),
+  TaxiPassengerStartRideIndex: () => import("./taxi_trip").then((m) => m.TaxiPassengerStartRideIndex),
+  TaxiPassengerStartTripIndex: () => import("./taxi_trip").then((m) => m.TaxiPassengerStartTripIndex),
 };

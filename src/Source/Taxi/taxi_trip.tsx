@@ -1,5 +1,6 @@
 import type { TaxiRideModel } from "@/Factory/Model";
 import { DriverTripScreen } from "../Ride/driver_trip_screen";
+import { PassengerTripScreen } from "../Ride/passenger_trip_screen";
 import { taxiFamily } from "../Ride/ride_family";
 
 export function TaxiDriverStartRideIndex({ ride }: { ride: TaxiRideModel }) {
@@ -8,4 +9,12 @@ export function TaxiDriverStartRideIndex({ ride }: { ride: TaxiRideModel }) {
 
 export function TaxiDriverStartTripIndex({ ride }: { ride: TaxiRideModel }) {
   return <DriverTripScreen family={taxiFamily} stage="trip" ride={ride} />;
+}
+
+export function TaxiPassengerStartRideIndex({ ride }: { ride: TaxiRideModel }) {
+  return <PassengerTripScreen family={taxiFamily} stage="pickup" ride={ride} />;
+}
+
+export function TaxiPassengerStartTripIndex({ ride }: { ride: TaxiRideModel }) {
+  return <PassengerTripScreen family={taxiFamily} stage="trip" ride={ride} />;
 }
