@@ -20,7 +20,6 @@ export const placeholderScreens = {
   VuroPayIndex2Screen: placeholder("VuroPayIndex2Screen"),
   GetScheduleRides: placeholder("GetScheduleRides"),
   AccountVerificationIndex: placeholder("AccountVerificationIndex"),
-  TaxiDriverPayFare: placeholder("TaxiDriverPayFare"),
   TaxiPassengerRateDriver: placeholder("TaxiPassengerRateDriver"),
   TaxiPassengerCashRateDriver: placeholder("TaxiPassengerCashRateDriver"),
   TricycleDriverStartRideIndex: placeholder("TricycleDriverStartRideIndex"),

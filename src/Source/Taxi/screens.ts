@@ -13,4 +13,5 @@ export const taxiScreens = {
   TaxiDriverStartTripIndex: () => import("./taxi_trip").then((m) => m.TaxiDriverStartTripIndex),
   TaxiPassengerStartRideIndex: () => import("./taxi_trip").then((m) => m.TaxiPassengerStartRideIndex),
   TaxiPassengerStartTripIndex: () => import("./taxi_trip").then((m) => m.TaxiPassengerStartTripIndex),
+  TaxiDriverPayFare: () => import("../Ride/fare_screen").then((m) => m.TaxiDriverPayFare),
 };
