@@ -20,8 +20,6 @@ export const placeholderScreens = {
   VuroPayIndex2Screen: placeholder("VuroPayIndex2Screen"),
   GetScheduleRides: placeholder("GetScheduleRides"),
   AccountVerificationIndex: placeholder("AccountVerificationIndex"),
-  TaxiPassengerRateDriver: placeholder("TaxiPassengerRateDriver"),
-  TaxiPassengerCashRateDriver: placeholder("TaxiPassengerCashRateDriver"),
   TricycleDriverStartRideIndex: placeholder("TricycleDriverStartRideIndex"),
   TricycleDriverStartTripIndex: placeholder("TricycleDriverStartTripIndex"),
   TricyclePassengerStartRideIndex: placeholder("TricyclePassengerStartRideIndex"),

@@ -14,4 +14,6 @@ export const taxiScreens = {
   TaxiPassengerStartRideIndex: () => import("./taxi_trip").then((m) => m.TaxiPassengerStartRideIndex),
   TaxiPassengerStartTripIndex: () => import("./taxi_trip").then((m) => m.TaxiPassengerStartTripIndex),
   TaxiDriverPayFare: () => import("../Ride/fare_screen").then((m) => m.TaxiDriverPayFare),
+  TaxiPassengerRateDriver: () => import("./taxi_trip").then((m) => m.TaxiPassengerRateDriver),
+  TaxiPassengerCashRateDriver: () => import("./taxi_trip").then((m) => m.TaxiPassengerCashRateDriver),
 };
