@@ -123,7 +123,6 @@ function RateDriverBody({ ride, tips }: { ride: TaxiRideModel; tips: boolean }) 
 
   return (
     // A tap outside the controls clears the tip.
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the controls inside take the keys
     <div
       className={`${styles.page} ${styles.white}`}
       data-testid="rate-driver"
