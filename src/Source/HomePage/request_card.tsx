@@ -144,17 +144,18 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
     <div className={styles.cardPage} data-testid="request-card" data-card={card.name}>
       <div className={styles.cardMap}>
         {map.current ? (
-          <MapView
-            className={styles.mapCanvas}
-            initialCamera={{ target: map.current, zoom: 14.4746, bearing: 0, tilt: 0 }}
-            markers={map.markers}
-            polylines={routeLines(map)}
-            padding={{ left: 0, top: 30, right: 0, bottom: 0 }}
-            myLocationEnabled
-            compass
-            zoomControls
-            onMapCreated={map.onMapCreated}
-          />
+          <div className={styles.mapCanvas}>
+            <MapView
+              initialCamera={{ target: map.current, zoom: 14.4746, bearing: 0, tilt: 0 }}
+              markers={map.markers}
+              polylines={routeLines(map)}
+              padding={{ left: 0, top: 30, right: 0, bottom: 0 }}
+              myLocationEnabled
+              compass
+              zoomControls
+              onMapCreated={map.onMapCreated}
+            />
+          </div>
         ) : (
           <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>
         )}
