@@ -1,19 +1,14 @@
 // Straight-line geometry for the map stand-ins.
+import { distanceBetween } from "../src/platform/distance";
 
 export interface Point {
   lat: number;
   lng: number;
 }
 
-const EARTH_RADIUS_M = 6_371_000;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in metres. */
+/** Great-circle distance in metres: the app's own formula, so both sides agree at a threshold. */
 export function distanceMetres(a: Point, b: Point): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return distanceBetween(a.lat, a.lng, b.lat, b.lng);
 }
 
 function encodeNumber(n: number): string {

@@ -10,6 +10,7 @@ import { devRoutes } from "./routes/dev";
 import { favouriteOperations } from "./routes/favourites";
 import { mapsRoutes } from "./routes/maps";
 import { pushRoutes } from "./routes/push";
+import { simulatorRoutes } from "./routes/simulator";
 import { rideOperations } from "./routes/rides";
 import { StandInState } from "./state";
 
@@ -72,6 +73,7 @@ export function createApp(parts: AppParts = {}): Hono {
   );
   mountOperations(app, state, rideOperations());
   mountOperations(app, state, favouriteOperations());
+  app.route("/dev/sim", simulatorRoutes(state));
   app.route("/dev", devRoutes(state));
   app.route("/maps/api", mapsRoutes(state));
   app.route("/fcm", pushRoutes(live, pushKey));

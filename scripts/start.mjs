@@ -9,6 +9,8 @@ const env = {
   ...process.env,
   VURO_BACKEND_PORT: backendPort,
   VURO_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
+  // Each window's phone position comes from the stand-in, moved with the floating control.
+  VITE_LOCATION_SIMULATOR: process.env.VITE_LOCATION_SIMULATOR ?? "1",
 };
 const node = (args) => spawn(process.execPath, args, { stdio: "inherit", env, cwd: root });
 const children = [node(["--import", "tsx", "dev-backend/main.ts"]), node(["node_modules/vite/bin/vite.js"])];

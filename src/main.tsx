@@ -2,18 +2,16 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { providers } from "./Factory/tq_provider_dependencies";
 import { DefaultFirebaseOptions } from "./firebase_options";
+import { bindAdapters, bindFirebase, screenServices } from "./composition";
 import { startUp } from "./main_startup";
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";
-import { geocoderPort, HttpGeocoder } from "./platform/geocoder";
-import { mapTiles } from "./platform/map_view";
 import { mapViewMode } from "./platform/map_view_mode";
-import { PreferencesStore, platformPreferences, preferencesPort } from "./platform/preferences";
-import { SECRET_PREFERENCE_KEYS } from "./quilmar_ctrl/common/ovek_shared_preferences";
+import { PreferencesStore } from "./platform/preferences";
 import { settings } from "./quilmar_ctrl/config/settings";
 import { OneSignalService } from "./Factory/onesignal/one_signal_service";
-import { sharedLiveChannel } from "./platform/live_documents_channel";
-import { pushPort, RelayPush } from "./platform/push";
+import { logger } from "./platform/logger";
+import { pushPort } from "./platform/push";
 import { myBackgroundMessageHandler } from "./quilmar_ctrl/notification/background_handler";
 import {
   FirebaseNotifications,
@@ -31,23 +29,31 @@ const view = () => {
   return root;
 };
 
+/** Development builds only: this window's phone position comes from the stand-in's simulator. */
+async function bindLocationSimulator(): Promise<void> {
+  if (!import.meta.env.DEV) return;
+  const asked = new URLSearchParams(window.location.search).get("simulator");
+  if (!(settings.locationSimulator || asked === "1") || asked === "0") return;
+  const [{ SimulatedLocation }, { startLocationSimulator }] = await Promise.all([
+    import("./platform/location_simulated"),
+    import("./platform/location_simulator"),
+  ]);
+  startLocationSimulator(
+    new SimulatedLocation({
+      baseUrl: settings.apiBaseUrl,
+      token: async () => (await PreferencesStore.getInstance()).getString("USER_SESSION_TOKEN"),
+    }),
+  );
+}
+
 async function main(): Promise<void> {
   registerScreens(screens);
+  await bindLocationSimulator();
   await startUp<PreferencesStore>({
     platform: platformName,
-    bindPlatform: () => {
-      preferencesPort.use(platformPreferences(SECRET_PREFERENCE_KEYS));
-      mapTiles.url = settings.mapTileUrl;
-      mapTiles.attribution = settings.mapTileAttribution;
-      geocoderPort.use(new HttpGeocoder(settings.googleApiBaseUrl, settings.googleApiKey));
-      // Without Firebase, push messages travel through the stand-in's relay on the live channel.
-      if (!DefaultFirebaseOptions.configured)
-        pushPort.use(new RelayPush(sharedLiveChannel(settings.liveChannelUrl)));
-    },
+    bindPlatform: () => bindAdapters(settings),
     initFirebase: async () => {
-      if (!DefaultFirebaseOptions.configured) return;
-      const { initFirebase } = await import("./platform/firebase_app");
-      await initFirebase(DefaultFirebaseOptions.currentPlatform);
+      if (DefaultFirebaseOptions.configured) await bindFirebase(DefaultFirebaseOptions.currentPlatform);
     },
     switchMapToSurfaceRendering: () => {
       mapViewMode.surfaceRendering = true;
@@ -69,7 +75,7 @@ async function main(): Promise<void> {
     runApp: (prefs) => {
       view().render(
         <StrictMode>
-          <TQApp prefs={prefs} providers={providers} />
+          <TQApp prefs={prefs} providers={[...providers, ...screenServices]} />
         </StrictMode>,
       );
     },
@@ -77,6 +83,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error);
+  logger.error("start", "the app could not start", error);
   view().render(<StartFailure error={error} />);
 });

@@ -1,4 +1,5 @@
 import type { PlatformName } from "./platform/device";
+import { logger } from "@/platform/logger";
 
 /** What the start-up sequence calls; the real ones are wired in main, tests pass fakes. */
 export interface StartUpSteps<P> {
@@ -25,13 +26,13 @@ export async function startUp<P>(s: StartUpSteps<P>): Promise<void> {
   await s.initFirebase();
   const platform = s.platform();
   if (platform === "android") s.switchMapToSurfaceRendering();
-  if (platform === "ios") void s.requestPushPermission().catch(() => {});
+  if (platform === "ios") void s.requestPushPermission().catch(logger.dropped("start", "push permission"));
   await s.setForegroundPresentation();
   await s.initPushReceiver();
   s.registerBackgroundHandler();
   void Promise.resolve()
     .then(() => s.startOneSignal())
-    .catch(() => {});
+    .catch(logger.dropped("start", "starting OneSignal"));
   await s.openPreferences();
   await s.startErrorReporter(async () => {
     const prefs = await s.openPreferences();

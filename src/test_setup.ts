@@ -1,7 +1,10 @@
 import "@testing-library/jest-dom/vitest";
+import { logger } from "@/platform/logger";
 import { registerScreens } from "@/Source/Bottom/screen_table";
 
 registerScreens(() => import("@/Source/Bottom/screens").then((m) => m.screens));
+// Dropped failures of the code under test stay out of the test output; tests that care add a transport.
+logger.setTransports([]);
 
 // jsdom lacks the observers and media queries that carousels and sheets ask for.
 class NoopObserver {

@@ -17,6 +17,7 @@ import {
   watchDesignScale,
 } from "./quilmar_ctrl/DynamicTheme";
 import "./tq_app.css";
+import { logger } from "@/platform/logger";
 
 const buildTheme = (brightness: Brightness) => themeData({ brightness });
 
@@ -50,8 +51,8 @@ export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
 
   useEffect(() => {
     const chrome = systemChromePort.get();
-    void chrome.lockPortrait().catch(() => {});
-    void chrome.showSystemBars().catch(() => {});
+    void chrome.lockPortrait().catch(logger.dropped("chrome", "locking portrait"));
+    void chrome.showSystemBars().catch(logger.dropped("chrome", "showing the system bars"));
     void chrome
       .setStyle({
         navigationBarColor: BRAND_GREEN,
@@ -60,7 +61,7 @@ export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
         statusBarColor: "transparent",
         statusBarIconsDark: true,
       })
-      .catch(() => {});
+      .catch(logger.dropped("chrome", "styling the system bars"));
     const root = document.documentElement;
     root.dataset.platform = usesIosStyle() ? "ios" : "android";
     root.dataset.device = platformName();

@@ -1,5 +1,17 @@
 import { type FirebaseApp, initializeApp } from "firebase/app";
-import type { FirebasePlatformOptions } from "../quilmar_ctrl/config/settings";
+
+/** One platform's Firebase project options, as the deployment's settings give them. */
+export interface FirebasePlatformOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+  androidClientId?: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
 
 let app: FirebaseApp | undefined;
 

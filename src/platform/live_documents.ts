@@ -1,4 +1,3 @@
-import { liveDocumentsFromSettings } from "./live_documents_select";
 import { definePort } from "./port";
 
 export { checkDocPath, LiveDocumentsError, type LiveDocumentsErrorCode } from "./live_documents_error";
@@ -43,7 +42,10 @@ export interface LiveDocumentsPort {
   ): Unsubscribe;
 }
 
-/** Chosen at start-up from the settings (Firestore with Firebase options, else the stand-in channel). */
-export const liveDocumentsPort = definePort<LiveDocumentsPort>("live documents", () =>
-  liveDocumentsFromSettings(),
-);
+/**
+ * Chosen at start-up from the settings (Firestore with Firebase options, else the stand-in channel);
+ * tests put in the in-memory one.
+ */
+export const liveDocumentsPort = definePort<LiveDocumentsPort>("live documents", () => {
+  throw new Error("The live documents are chosen at start-up; none was set");
+});

@@ -1,6 +1,7 @@
 import type { LiveDoc, LiveEvent, LiveReply, LiveRequest } from "./live_channel_protocol";
 import type { DocData, DocSnapshot, LiveDocumentsPort, Unsubscribe } from "./live_documents";
 import { checkDocPath, LiveDocumentsError } from "./live_documents_error";
+import { logger } from "./logger";
 
 /** The part of a browser WebSocket the client uses (the `ws` package's client has it too). */
 export interface WebSocketLike {
@@ -198,7 +199,8 @@ export class LiveChannelClient implements LiveDocumentsPort {
     else this.ensureSocket();
     return () => {
       if (!this.subs.delete(name)) return;
-      if (this.isOpen) this.request({ op: "unsubscribe", sub: name }).catch(() => {});
+      if (this.isOpen)
+        this.request({ op: "unsubscribe", sub: name }).catch(logger.dropped("live", "unsubscribing"));
     };
   }
 
@@ -252,7 +254,8 @@ export class LiveChannelClient implements LiveDocumentsPort {
       this.isOpen = true;
       this.attempts = 0;
       for (const [name, sub] of this.subs) this.subscribe(name, sub);
-      for (const token of this.pushTokens) this.request({ op: "registerPush", token }).catch(() => {});
+      for (const token of this.pushTokens)
+        this.request({ op: "registerPush", token }).catch(logger.dropped("live", "registering a push token"));
       for (const p of [...this.pending.values()]) if (!p.sent) this.sendPending(p);
     };
     socket.onmessage = (ev) => {

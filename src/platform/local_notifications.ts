@@ -292,10 +292,12 @@ export class MemoryLocalNotifications implements LocalNotificationsPort {
     return path;
   }
 
-  /** The user taps the notification with `id`. */
-  tap(id: number): void {
+  /** The user taps the notification with `id`; whether a tap handler received it. */
+  tap(id: number): boolean {
     const n = this.shown.find((s) => s.id === id);
-    if (n) this.onTap?.(n.payload);
+    if (!n || !this.onTap) return false;
+    this.onTap(n.payload);
+    return true;
   }
 }
 

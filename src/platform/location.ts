@@ -1,6 +1,10 @@
 import { Capacitor } from "@capacitor/core";
 import { Geolocation, type Position as CapacitorPosition } from "@capacitor/geolocation";
+import { distanceBetween } from "./distance";
 import { definePort, FailureScript } from "./port";
+import { logger } from "./logger";
+
+export { bearingBetween, distanceBetween } from "./distance";
 
 export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";
 
@@ -103,18 +107,6 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number | undefined): Prom
       },
     );
   });
-}
-
-const EARTH_RADIUS_M = 6378137;
-
-/** Great-circle distance in metres (haversine). */
-export function distanceBetween(startLat: number, startLng: number, endLat: number, endLng: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (endLat - startLat) * rad;
-  const dLng = (endLng - startLng) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(startLat * rad) * Math.cos(endLat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 /** Wraps a fix callback so that fixes within `metres` of the last delivered one are dropped. */
@@ -256,7 +248,9 @@ export class CapacitorLocation implements LocationPort {
     id.catch((e) => onError?.(e instanceof Error ? e : new Error(String(e))));
     return () => {
       stopped = true;
-      void id.then((watchId) => Geolocation.clearWatch({ id: watchId })).catch(() => {});
+      void id
+        .then((watchId) => Geolocation.clearWatch({ id: watchId }))
+        .catch(logger.dropped("location", "stopping the position watch"));
     };
   }
 

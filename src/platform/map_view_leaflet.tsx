@@ -2,6 +2,7 @@ import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap } from "react-leaflet";
+import { publishRoute } from "./drawn_route";
 import { type DevicePosition, locationPort } from "./location";
 import type {
   CameraPosition,
@@ -15,6 +16,7 @@ import type {
 } from "./map_view";
 import { mapTiles } from "./map_tiles";
 import styles from "./map_view_leaflet.module.css";
+import { logger } from "./logger";
 
 const NO_INSETS: MapInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 const toLeaflet = (p: MapPoint): L.LatLngTuple => [p.latitude, p.longitude];
@@ -240,7 +242,7 @@ function OwnPosition() {
         if (cancelled || (p !== "whileInUse" && p !== "always")) return;
         stop = loc.watchPosition({ highAccuracy: true, distanceFilter: 1 }, setFix, () => {});
       })
-      .catch(() => {});
+      .catch(logger.dropped("map", "reading the location permission"));
     return () => {
       cancelled = true;
       stop?.();
@@ -258,8 +260,19 @@ function OwnPosition() {
 }
 
 export function LeafletMapView(props: MapViewProps) {
-  const { initialCamera } = props;
+  const { initialCamera, polylines } = props;
   const tiles = mapTiles.url;
+  const owner = useRef({});
+  useEffect(() => {
+    const shown = (polylines ?? []).filter((l) => l.visible !== false);
+    const longest = shown.reduce<(typeof shown)[number] | undefined>(
+      (best, l) => (!best || l.points.length > best.points.length ? l : best),
+      undefined,
+    );
+    const me = owner.current;
+    publishRoute(me, longest?.points);
+    return () => publishRoute(me, undefined);
+  }, [polylines]);
   return (
     <div className={`${styles.frame} ${props.className ?? ""}`} data-map="leaflet">
       <MapContainer

@@ -55,6 +55,43 @@ describe("Navigator stack", () => {
     expect(n.top?.name).toBe("root");
   });
 
+  it("back after a slow onWillPop pops only its own entry, never one pushed meanwhile", async () => {
+    const n = nav();
+    let answer!: (ok: boolean) => void;
+    n.push(page, { name: "guarded", onWillPop: () => new Promise<boolean>((r) => (answer = r)) });
+    const back = n.maybePop();
+    n.push(page, { name: "pushed meanwhile" });
+    answer(true);
+    await expect(back).resolves.toBe(false);
+    expect(n.stack.map((e) => e.name)).toEqual(["root", "guarded", "pushed meanwhile"]);
+  });
+
+  it("pushReplacementNamed keeps the route's name and arguments and completes the replaced entry", async () => {
+    const n = nav();
+    const a = n.push(page, { name: "a" });
+    void n.pushReplacementNamed("/known", { id: 3 }, "replaced");
+    await expect(a).resolves.toBe("replaced");
+    expect(n.stack.map((e) => [e.name, e.arguments])).toEqual([
+      ["root", undefined],
+      ["/known", { id: 3 }],
+    ]);
+  });
+
+  it.each([
+    ["a dialog", (n: Navigator) => n.showDialog(page), true],
+    ["a sheet", (n: Navigator) => n.showBottomSheet(page), true],
+    [
+      "a sheet that must be answered",
+      (n: Navigator) => n.showBottomSheet(page, { barrierDismissible: false }),
+      false,
+    ],
+    ["a page", (n: Navigator) => n.push(page, { kind: "page" }), false],
+  ])("%s closes on a tap outside: %s", (_, open, dismissible) => {
+    const n = nav();
+    void open(n);
+    expect(n.top?.barrierDismissible).toBe(dismissible);
+  });
+
   it("dialogs and sheets are entries that back pops", async () => {
     const n = nav();
     const d = n.showDialog<boolean>(page);

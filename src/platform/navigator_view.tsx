@@ -3,6 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import type { Navigator, RouteEntry } from "./navigator";
 import "./navigator_view.css";
+import { logger } from "./logger";
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -33,7 +34,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     // Android's back at the first screen leaves the app, as everywhere else on the phone.
     const onBack = () => {
       if (navigator.stack.length <= 1) {
-        void CapacitorApp.minimizeApp().catch(() => {});
+        void CapacitorApp.minimizeApp().catch(logger.dropped("navigator", "minimising the app"));
         return;
       }
       void navigator.maybePop();

@@ -1,4 +1,5 @@
 import { definePort, FailureScript } from "./port";
+import { logger } from "./logger";
 
 export interface RemoteNotification {
   title?: string;
@@ -93,7 +94,7 @@ export async function postPushRequest(
     body: request.body,
   });
   // Let the connection go without reading what came back.
-  await reply.body?.cancel().catch(() => {});
+  await reply.body?.cancel().catch(logger.dropped("push", "closing the send reply"));
 }
 
 class Listeners {
@@ -132,7 +133,7 @@ export class RelayPush implements PushPort {
     this.token = token;
     this.registered = connection.registerPush(token);
     // A failed registration shows as no token, not as an unhandled rejection.
-    this.registered.catch(() => {});
+    this.registered.catch(logger.dropped("push", "registering with the relay"));
     connection.onPush((raw) => {
       let message: RemoteMessage;
       try {

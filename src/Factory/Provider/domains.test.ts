@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { KvAppInfo } from "@/quilmar_ctrl/ObjectHolder/kv_app_info";
-import { TIMEOUT_MESSAGE } from "@/quilmar_ctrl/common/kv_api";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { ALL_DAOS } from "@/quilmar_ctrl/Db/Dao/kv_daos";
@@ -24,7 +23,7 @@ import {
   UserTransactionModel,
   UserWithdrawalModel,
 } from "../Model";
-import { fakeService, flush, freshDevice, view, watch } from "./provider_test_kit";
+import { fakeService, flush, freshDevice, view, watch } from "@/testing/provider_test_kit";
 import { AppInfoRepository } from "../Repository/app_info_repository";
 import { ClearAllDataRepository } from "../Repository/clear_all_data_repository";
 import * as L from "../Repository/list_repositories";
@@ -37,6 +36,8 @@ import * as P from "./list_providers";
 import { TaxiModeProvider, TaxiPrivateProvider } from "./taxi_providers";
 import { UserProvider } from "./user_provider";
 import { UserBikeVerificationProvider } from "./verification_providers";
+
+const TIMEOUT_MESSAGE = "Connection Timeout, please check your network settings";
 
 const D = ALL_DAOS;
 const { PROGRESS_LOADING: PROGRESS, SUCCESS } = KvStatus;

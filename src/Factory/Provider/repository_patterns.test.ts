@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { TIMEOUT_MESSAGE } from "@/quilmar_ctrl/common/kv_api";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import {
@@ -18,7 +17,7 @@ import {
   UserModel,
   UserNextOFKin,
 } from "../Model";
-import { fakeService, flush, freshDevice, view, watch } from "./provider_test_kit";
+import { fakeService, flush, freshDevice, view, watch } from "@/testing/provider_test_kit";
 import {
   EmergencyRepository,
   NotificationRepository,
@@ -29,6 +28,8 @@ import { UserRepository } from "../Repository/user_repository";
 import { EmergencyProvider, NotificationProvider, UserBankProvider } from "./list_providers";
 import { TaxiModeProvider, TaxiPrivateProvider } from "./taxi_providers";
 import { UserProvider } from "./user_provider";
+
+const TIMEOUT_MESSAGE = "Connection Timeout, please check your network settings";
 
 const { PROGRESS_LOADING: PROGRESS, SUCCESS, ERROR } = KvStatus;
 
@@ -252,13 +253,13 @@ describe("user refresh", () => {
   it("a failure with nothing stored still reports the message", async () => {
     const { service } = fakeService({ getUser: () => answer("failure", []) });
     const provider = new UserProvider(undefined, new UserRepository(service, UserAccountDao.instance));
+    const notified = watch(provider, (p) => p.userResource);
     await provider.myProfile("5", "tok");
     await flush();
-    expect(view(provider.userResource)).toEqual({
-      status: ERROR,
-      message: "Unauthenticated.",
-      ids: undefined,
-    });
+    const failure = { status: ERROR, message: "Unauthenticated.", ids: undefined };
+    expect(view(provider.userResource)).toEqual(failure);
+    // The page hears of it: without a notification it would wait on its loader.
+    expect(notified).toContainEqual(failure);
     expect(provider.busy).toBe(false);
   });
 });

@@ -17,6 +17,7 @@ import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { DatabaseService } from "../FirebaseConfig/database_service";
 import type { UserModel } from "../Model";
 import type { UserRepository } from "../Repository/user_repository";
+import { logger } from "@/platform/logger";
 
 type Body = Record<string, unknown>;
 type Reply = KvResource<UserModel>;
@@ -215,7 +216,9 @@ export class UserProvider extends KvProvider<UserRepository> {
       void this.replaceEmail(record.email);
       const accountUserId = this.valueHolder?.accountUserId;
       if (accountUserId) {
-        this.#documents.updateUserProfile(accountUserId, record.fullName, record.email).catch(() => {});
+        this.#documents
+          .updateUserProfile(accountUserId, record.fullName, record.email)
+          .catch(logger.dropped("account", "updating the user document"));
       }
     }
     return reply;
@@ -287,10 +290,13 @@ export class UserProvider extends KvProvider<UserRepository> {
       const accountUserId = user.userId ?? "";
       this.#documents
         .fmcLoginConfigure("user", accountUserId, this.#userDocument(user, pushToken))
-        .catch(() => {});
-      this.#documents.fmcLoginConfigure("notification", accountUserId, { id: user.id }).catch(() => {});
+        .catch(logger.dropped("account", "writing the user document"));
+      this.#documents
+        .fmcLoginConfigure("notification", accountUserId, { id: user.id })
+        .catch(logger.dropped("account", "writing the notification document"));
       const store = await PreferencesStore.getInstance();
-      if (user.id !== undefined) void store.setString("userId", user.id).catch(() => {});
+      if (user.id !== undefined)
+        void store.setString("userId", user.id).catch(logger.dropped("preferences", "saving userId"));
       void context.navigator.pushNamedAndRemoveUntil("/home", removeAll);
       return;
     }

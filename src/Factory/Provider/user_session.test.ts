@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Navigator } from "@/platform/navigator";
 import { PreferencesStore } from "@/platform/preferences";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
-import { TestBackEnd } from "@/quilmar_ctrl/common/kv_api_test_server";
+import { TestBackEnd } from "@/testing/kv_api_test_server";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import type { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { OvekSharedPreferences } from "@/quilmar_ctrl/common/ovek_shared_preferences";
@@ -31,11 +31,13 @@ import {
   UserTransactionModel,
   UserWithdrawalModel,
 } from "../Model";
-import { flush, freshDevice, watch } from "./provider_test_kit";
+import { flush, freshDevice, watch } from "@/testing/provider_test_kit";
 import { NotificationRepository } from "../Repository/list_repositories";
 import { UserRepository } from "../Repository/user_repository";
 import { NotificationProvider } from "./list_providers";
-import { type AccountDocuments, LOGIN_FAILED, UserProvider } from "./user_provider";
+import { type AccountDocuments, UserProvider } from "./user_provider";
+
+const LOGIN_FAILED = "Login failed, please try again";
 
 const server = new TestBackEnd();
 const configured = Object.getOwnPropertyDescriptor(settings, "apiBaseUrl")!;
@@ -201,6 +203,20 @@ describe("login to logout", () => {
     expect((await UserCardDao.instance.getAll()).data).toHaveLength(1);
   });
 
+  it.each([
+    [201, true, ""],
+    [202, false, "tok-123"],
+    [401, false, "tok-123"],
+  ])("a logout answered %i ends the session: %s", async (status, accepted, tokenAfter) => {
+    const store = await PreferencesStore.getInstance();
+    await store.setString("USER_SESSION_TOKEN", "tok-123");
+    await UserCardDao.instance.insert(new UserCardModel({ id: "c1" }));
+    server.reply = { status, body: { message: "Logged out" } };
+    expect(await provider().logout("tok-123")).toBe(accepted);
+    expect(pref("USER_SESSION_TOKEN")).toBe(tokenAfter);
+    expect((await UserCardDao.instance.getAll()).data).toHaveLength(accepted ? 0 : 1);
+  });
+
   it("a logout that cannot reach the back end fails to its caller", async () => {
     Object.defineProperty(settings, "apiBaseUrl", { get: () => "http://127.0.0.1:1", configurable: true });
     try {
@@ -208,6 +224,118 @@ describe("login to logout", () => {
     } finally {
       Object.defineProperty(settings, "apiBaseUrl", { get: () => server.base, configurable: true });
     }
+  });
+});
+
+describe("the preferences a user record writes", () => {
+  const full = {
+    ...ada,
+    fcm_token: "fcm-back-end",
+    is_user_pin: "1",
+    km_charges: "250",
+    user_image: "https://img.vuro.test/ada.png",
+    plan_id: "3",
+    account_status: "0",
+    vehicle_type: "1",
+    mode: "online",
+    ride_id: "R-9",
+    driver_status: "1",
+  };
+  const bare = { id: "5", user_id: "U-77", api_token: "tok-123" };
+  // Blanked first by a login, in this order.
+  const VERIFY_KEYS = [
+    "ID",
+    "USER_NAME_TO_VERIFY",
+    "USER_EMAIL_TO_VERIFY",
+    "USER_API_TO_VERIFY",
+    "USER_CREDIT",
+    "USER_CURRENCY",
+    "USER_FCM",
+    "USER_IS_TRANS_PIN",
+    "USER_ACCOUNT_ID",
+    "USER_KM_CHARGES",
+    "USER_IMAGE",
+    "U_PLAN_ID",
+    "USER_RATING",
+    "USER_VERIFIED",
+  ];
+  const fullWrites = [
+    ["ID", "5"],
+    ["ACCOUNT_USER_ID", "U-77"],
+    ["USER_NAME", "Ada Obi"],
+    ["USER_EMAIL", "ada@vuro.ng"],
+    ["USER_SESSION_TOKEN", "tok-123"],
+    ["USER_WALLET_BALANCE", "1500"],
+    ["USER_FCM", "fcm-back-end"],
+    ["USER_IS_TRANS_PIN", "1"],
+    ["USER_KM_CHARGES", "250"],
+    ["USER_IMAGE", "https://img.vuro.test/ada.png"],
+    ["USER_RATINGS", "4.5"],
+    ["PLAN_ID_USER", "3"],
+    ["USER_VERIFIED", "1"],
+  ];
+  // Absent members are refused by the store and write nothing; these have defaults.
+  const bareWrites = [
+    ["ID", "5"],
+    ["ACCOUNT_USER_ID", "U-77"],
+    ["USER_SESSION_TOKEN", "tok-123"],
+    ["USER_WALLET_BALANCE", "0.00"],
+    ["USER_FCM", "x"],
+    ["USER_KM_CHARGES", "x"],
+    ["PLAN_ID_USER", "0"],
+  ];
+  const withoutToken = (writes: string[][]) => writes.filter(([k]) => k !== "USER_SESSION_TOKEN");
+
+  it.each([
+    ["a login of a full record", "login", full, [...VERIFY_KEYS.map((k) => [k, ""]), ...fullWrites]],
+    ["a login of a bare record", "login", bare, [...VERIFY_KEYS.map((k) => [k, ""]), ...bareWrites]],
+    ["a refresh of a full record", "refresh", full, withoutToken(fullWrites)],
+    ["a refresh of a bare record", "refresh", bare, withoutToken(bareWrites)],
+  ] as const)("%s", async (_, flow, record, expected) => {
+    const writes: string[][] = [];
+    const save = device.prefs.setString.bind(device.prefs);
+    device.prefs.setString = async (key, value) => {
+      if (key !== "userId") writes.push([key, value]);
+      await save(key, value);
+    };
+    // The profile operation answers a list of one user.
+    server.reply = { body: { message: "Done", data: flow === "login" ? record : [record] } };
+    const user = provider();
+    if (flow === "login") await login(user);
+    else await user.myProfile("5", "tok-123");
+    await flush(40);
+    expect(writes).toEqual(expected);
+  });
+
+  it("a login writes the 21 fields of the sign-in status document with their fixed values", async () => {
+    server.reply = { body: { message: "Login successful", data: full } };
+    await login(provider());
+    await flush(30);
+    const [collection, docId, fields] = docs.configured[0];
+    expect([collection, docId]).toEqual(["user", "U-77"]);
+    expect(Object.entries(fields)).toEqual([
+      ["id", "5"],
+      ["email", "ada@vuro.ng"],
+      ["fullName", "Ada Obi"],
+      ["deviceToken", "fcm-1"],
+      ["userPicture", "https://img.vuro.test/ada.png"],
+      ["userBalance", "1500"],
+      ["userRating", "4.5"],
+      ["userVerified", "1"],
+      ["userBan", "0"],
+      ["userPlanID", "3"],
+      ["userID", "U-77"],
+      ["vehicleType", "1"],
+      ["lockReg", "true"],
+      ["availableStatus", "online"],
+      ["activeRide", "false"],
+      ["rideId", "R-9"],
+      ["driver_status", "1"],
+      ["has_notification", false],
+      ["has_ride", false],
+      ["ride_id", ""],
+      ["has_registration_error", false],
+    ]);
   });
 });
 

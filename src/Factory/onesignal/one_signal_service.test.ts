@@ -32,7 +32,10 @@ describe("OneSignalService", () => {
       expect(debug).toHaveBeenCalledWith("Accepted permission: true");
       client.arrive({ title: "Promo" });
       expect(client.displayed).toEqual([{ title: "Promo" }]);
-      expect(() => client.openedHandler?.({ title: "Promo" })).not.toThrow();
+      // A tap on the notification is handled, and opens or shows nothing more.
+      expect(client.openedHandler).toBeTypeOf("function");
+      expect(client.openedHandler!({ title: "Promo" })).toBeUndefined();
+      expect(client.displayed).toEqual([{ title: "Promo" }]);
       expect(await OneSignalService.getUserTokenId()).toBe("os-1");
       expect(OneSignalService.getInstance()).toBe(client);
     } finally {

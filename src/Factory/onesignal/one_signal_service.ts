@@ -1,6 +1,7 @@
 import { type OneSignalPort, oneSignalPort } from "@/platform/onesignal";
 import { debugPrint } from "@/quilmar_ctrl/common/utils";
 import { settings } from "@/quilmar_ctrl/config/settings";
+import { logger } from "@/platform/logger";
 
 /** The second push service: set up at start, and the source of the id that sign-in sends. */
 export class OneSignalService {
@@ -15,11 +16,11 @@ export class OneSignalService {
   static oneSignalSService(): void {
     const client = OneSignalService.getInstance();
     client.setLogLevel(6, 0);
-    void client.setAppId(settings.oneSignalAppId).catch(() => {});
+    void client.setAppId(settings.oneSignalAppId).catch(logger.dropped("onesignal", "setting the app id"));
     void client
       .promptUserForPushNotificationPermission(false)
       .then((accepted) => debugPrint(`Accepted permission: ${accepted}`))
-      .catch(() => {});
+      .catch(logger.dropped("onesignal", "asking for permission"));
     client.setForegroundHandler((notification, complete) => complete(notification));
     client.setOpenedHandler(() => {});
   }

@@ -2,9 +2,14 @@ import { PlaceholderPage } from "../Widget/placeholder_page";
 
 /**
  * Screens that are opened by name before their own code exists. Spread first in the joined table, so
- * a subsystem's real entry of the same name takes the place of its placeholder.
+ * a subsystem's real entry of the same name takes the place of its placeholder. A text argument
+ * named "message" is shown, so a notice can already be read.
  */
-export const placeholder = (title: string) => async () => () => <PlaceholderPage title={title} />;
+export const placeholder = (title: string) => async () => (props: Record<string, unknown>) => (
+  <PlaceholderPage title={title} testId={`placeholder-${title}`}>
+    {typeof props.message === "string" && <p>{props.message}</p>}
+  </PlaceholderPage>
+);
 
 // e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
 export const placeholderScreens = {
@@ -26,10 +31,12 @@ export const placeholderScreens = {
   BikeDriverStartTripIndex: placeholder("BikeDriverStartTripIndex"),
   BikePassengerStartRideIndex: placeholder("BikePassengerStartRideIndex"),
   BikePassengerStartTripIndex: placeholder("BikePassengerStartTripIndex"),
-  TaxiReturnAwaitingScreen: placeholder("TaxiReturnAwaitingScreen"),
-  TaxiPassengerScheduleAwaiting: placeholder("TaxiPassengerScheduleAwaiting"),
   TricycleReturnAwaitingScreen: placeholder("TricycleReturnAwaitingScreen"),
   TricycleReturnScheduleAwaitingScreen: placeholder("TricycleReturnScheduleAwaitingScreen"),
   BikeReturnAwaitingScreen: placeholder("BikeReturnAwaitingScreen"),
   BikePassengerScheduleAwaiting: placeholder("BikePassengerScheduleAwaiting"),
+  CancelledNotification: placeholder("CancelledNotification"),
+  CardScreenIndexScreen: placeholder("CardScreenIndexScreen"),
+  SystemCancelledNotification: placeholder("SystemCancelledNotification"),
+  ScheduleNotificationScreen: placeholder("ScheduleNotificationScreen"),
 };

@@ -3,6 +3,7 @@ import { type ComponentType, useState } from "react";
 import { usesIosStyle } from "@/platform/device";
 import { useGlobal } from "@/platform/registry";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { ScreenErrorBoundary } from "@/quilmar_ctrl/uiWidget/screen_error_boundary";
 import { HistoryTaxiScreenIndex } from "../History/history_taxi_screen_index";
 import { DashboardScreenIndex } from "../HomePage/dashboard_screen_index";
 import { ProfileIndexController } from "../Profile/profile_index_controller";
@@ -32,7 +33,10 @@ export function RootBottom() {
   return (
     <div className={styles.frame} data-testid="root-bottom">
       <main className={ios ? `${styles.body} ${styles.iosBody}` : styles.body}>
-        <Screen key={index} />
+        {/* A failing tab keeps the frame and its bar; the way home is the first tab. */}
+        <ScreenErrorBoundary key={index} context={`tab ${rootTabs[index].label}`} onHome={() => setIndex(0)}>
+          <Screen />
+        </ScreenErrorBoundary>
       </main>
       <nav className={ios ? `${styles.bar} ${styles.iosBar}` : styles.bar}>
         {rootTabs.map((tab, i) => {

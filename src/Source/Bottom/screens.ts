@@ -1,6 +1,9 @@
 import { authScreens } from "../AuthScreen/screens";
 import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
+import { cancellationScreens } from "../Cancellation/screens";
+import { paymentScreens } from "../Payment/screens";
+import { taxiScreens } from "../Taxi/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
 /**
@@ -12,4 +15,7 @@ export const screens = {
   ...authScreens,
   ...micsScreens,
   ...homePageScreens,
+  ...taxiScreens,
+  ...paymentScreens,
+  ...cancellationScreens,
 };

@@ -59,6 +59,8 @@ export interface RideFamily {
     /** Title of the nearby list. */
     listTitle: string;
     notFound: string;
+    /** The driver card names the vehicle's model (cars) or its name (bikes, tricycles). */
+    cardShowsModel: boolean;
     /** The chip of a saved trip of this family (colours as CSS values). */
     chip: { color: string; background: string };
   };
@@ -192,6 +194,7 @@ export const taxiFamily: RideFamily = {
     search: "Search Driver",
     listTitle: "Available Drivers",
     notFound: "Driver not found within your locality",
+    cardShowsModel: true,
     chip: { color: "var(--tq-white)", background: "var(--tq-black)" },
   },
   screens: {
@@ -240,6 +243,7 @@ export const bikeFamily: RideFamily = {
     search: "Search Biker",
     listTitle: "Available Bikers",
     notFound: "Driver not found within your locality",
+    cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "#ffd740" },
   },
   screens: {
@@ -285,6 +289,7 @@ export const tricycleFamily: RideFamily = {
     search: "Search Tricyclist",
     listTitle: "Available Tricyclist",
     notFound: "Driver not found within your locality",
+    cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "var(--tq-main-color)" },
   },
   screens: {

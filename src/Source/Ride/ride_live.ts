@@ -1,6 +1,5 @@
 import { DatabaseService, LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { FirebaseFunction, type RideRequestDriver } from "@/Factory/FirebaseConfig/firebase_function";
-import { errorReporterPort } from "@/platform/error_reporter";
 import type { LiveDocumentsPort } from "@/platform/live_documents";
 import type { BookingKind, RideFamily } from "./ride_family";
 
@@ -44,12 +43,5 @@ export class RideChannel {
     if (!snap.exists || String(snap.data?.ride_id ?? "") !== rideId) return false;
     await this.db.delete(LiveCollection.rides, driverId);
     return true;
-  }
-
-  /** Starts a write that nobody waits for; its failure goes to the error reporter. */
-  fire(write: () => Promise<unknown>): void {
-    void Promise.resolve()
-      .then(write)
-      .catch((e) => errorReporterPort.get().capture(e));
   }
 }

@@ -22,6 +22,23 @@ describe("app check decision (built-in 1.0.15)", () => {
     ["other version, force absent, login_again false", { appVersion: "1.0.9", loginAgain: "false" }, "home"],
     ["blocked wins over maintenance", { userStatus: "1", appMaintenance: "Yes" }, "blocked"],
     ["lower-case yes is no maintenance", { appMaintenance: "yes", loginAgain: "false" }, "home"],
+    ['maintenance by "Yes" alone', { appMaintenance: "Yes" }, "maintenance"],
+    [
+      "maintenance wins over login_again false",
+      { appMaintenance: "Yes", loginAgain: "false" },
+      "maintenance",
+    ],
+    [
+      "maintenance wins over a forced update",
+      { appMaintenance: "Yes", appVersion: "1.0.9", appVersionForce: "true" },
+      "maintenance",
+    ],
+    ["a blank around Yes is no maintenance", { appMaintenance: " Yes", loginAgain: "false" }, "home"],
+    [
+      "an account status other than 1 is not blocked",
+      { userStatus: "0", appMaintenance: "Yes" },
+      "maintenance",
+    ],
     ["login_again true", { loginAgain: "true" }, "login"],
     ["login_again empty", { loginAgain: "" }, "login"],
     ["login_again absent", {}, "login"],

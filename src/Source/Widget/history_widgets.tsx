@@ -14,6 +14,7 @@ import {
 } from "./row_text";
 import styles from "./rows.module.css";
 import { DriverAvatar, RiderListInColumn, RiderListInRow } from "./taxi_list";
+import { logger } from "@/platform/logger";
 
 export interface RideFareFields {
   hasDiscount?: boolean | null;
@@ -130,7 +131,9 @@ export function ScheduleList({
     ride.driverId !== undefined && ride.driverId !== null && ride.driverId === holder.accountUserId;
   const call = () => {
     // A phone without a dialer just does nothing.
-    void KvConfig.makePhoneCall("tel:" + (party.phoneNumber ?? "")).catch(() => {});
+    void KvConfig.makePhoneCall("tel:" + (party.phoneNumber ?? "")).catch(
+      logger.dropped("launcher", "calling"),
+    );
   };
   return (
     <div className={styles.card} data-testid="schedule-list">

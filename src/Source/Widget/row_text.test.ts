@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { Utils } from "@/quilmar_ctrl/common/utils";
 import {
   getDateFormatString,
   getDateFormatToTimeString,
@@ -9,7 +10,7 @@ import {
 // The rows' guard over the shared utilities: bad values read "No Data" or as sent, never throw.
 describe("row texts", () => {
   afterEach(() => {
-    process.env.TZ = "UTC";
+    Utils.deviceTimeZone = undefined;
   });
 
   it.each([
@@ -28,7 +29,7 @@ describe("row texts", () => {
   });
 
   it("only the date-and-time text converts to local time", () => {
-    process.env.TZ = "Africa/Lagos";
+    Utils.deviceTimeZone = "Africa/Lagos";
     const t = "2022-01-13T20:12:58.000000Z";
     expect(getTime2String(t)).toBe("Jan 13, 2022, 9:12 PM");
     expect(getDateFormatToTimeString(t)).toBe("8:12 PM");

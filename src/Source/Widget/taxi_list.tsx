@@ -19,6 +19,8 @@ export interface DriverFields {
   fullName?: Text;
   userImage?: Text;
   userRating?: Text;
+  /** "1" for a driver the Vuro team has verified. */
+  verifiedStatus?: Text;
   vehicleDetails?: VehicleFields | null;
 }
 export interface RideTotalFields {
@@ -107,9 +109,19 @@ export function DriverAvatar({ url, radius }: { url: Text; radius: number }) {
   );
 }
 
-/** The verified-user icon with its tooltip, shown at once while pressed or hovered. */
-export function VerifiedTooltip() {
+/**
+ * The verified-user icon with its tooltip, shown at once while pressed or hovered. Green only for a
+ * driver whose record says verified; grey and silent otherwise.
+ */
+export function VerifiedTooltip({ verified = true }: { verified?: boolean }) {
   const [open, setOpen] = useState(false);
+  if (!verified) {
+    return (
+      <span className={styles.roundIcon} data-testid="unverified-badge">
+        <UserCheck color="#bdbdbd" size={24} />
+      </span>
+    );
+  }
   return (
     <span
       className={styles.roundIcon}
@@ -161,7 +173,7 @@ function OfferCard({
           </span>
           <StarRating rating={Number.parseFloat(driver.userRating ?? "")} size={15} />
         </div>
-        <VerifiedTooltip />
+        <VerifiedTooltip verified={driver.verifiedStatus === "1"} />
       </div>
       <hr className={styles.divider} />
       <RiderListInColumn title="Distance" value={params.paramFive} color={black} size={12} weight={400} />

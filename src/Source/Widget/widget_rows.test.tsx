@@ -269,6 +269,7 @@ describe("driver offer card", () => {
       fullName: "Emeka Eze",
       userImage: "",
       userRating: "4.0",
+      verifiedStatus: "1",
       vehicleDetails: {
         modelName: "Corolla",
         vehicleName: "Bajaj Boxer",
@@ -336,6 +337,21 @@ describe("driver offer card", () => {
     fireEvent.pointerDown(screen.getByTestId("verified-tooltip"));
     expect(screen.getByRole("tooltip")).toHaveTextContent("This user has been verified by Vuro team");
     fireEvent.pointerUp(screen.getByTestId("verified-tooltip"));
+    expect(screen.queryByRole("tooltip")).toBeNull();
+  });
+
+  it.each([["0"], [""], [undefined], ["true"]])("no green badge for verified status %s", (status) => {
+    const o = offer(null);
+    render(
+      <TaxiList
+        offer={{ ...o, driverDetails: { ...o.driverDetails, verifiedStatus: status } }}
+        params={params}
+        onGoNow={() => {}}
+        onGoLater={() => {}}
+      />,
+    );
+    expect(screen.queryByTestId("verified-tooltip")).toBeNull();
+    fireEvent.pointerDown(screen.getByTestId("unverified-badge"));
     expect(screen.queryByRole("tooltip")).toBeNull();
   });
 });

@@ -139,10 +139,13 @@ describe("opening", () => {
     expect(await damagedCopies()).toEqual([]);
   });
 
-  it("re-reads byte by byte past a line that is not UTF-8 and keeps the lines after it", async () => {
+  it.each([
+    ["not UTF-8", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+    ["UTF-8 but not JSON", new TextEncoder().encode("Ọjà, not JSON")],
+    ["a record cut in the middle", new TextEncoder().encode('{"key":"-ZZZZZZZ000000000009","sto')],
+  ])("re-reads byte by byte past a line that is %s and keeps the lines after it", async (_, bad) => {
     const lines = recordLines(3);
     const enc = new TextEncoder();
-    const bad = new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]);
     const parts = [
       enc.encode(HEADER + "\n" + lines[0] + "\n"),
       bad,
@@ -168,6 +171,16 @@ describe("opening", () => {
     await writeFile([HEADER, c, a, b].join("\n") + "\n");
     const db = await open();
     expect(await ids(db)).toEqual(["0", "1", "2"]);
+  });
+
+  it("keeps a record written after a later header, as an app update appends it, through compaction", async () => {
+    const [a, b] = recordLines(2);
+    await writeFile(['{"version":2,"kvlog":1}', a, HEADER, b].join("\n") + "\n");
+    const db = await open();
+    expect(await ids(db)).toEqual(["0", "1"]);
+    await db.compact();
+    expect(await ids(await open())).toEqual(["0", "1"]);
+    expect(await fileLines()).toEqual([HEADER, a, b]);
   });
 
   it("applies later lines over earlier ones: replacements, deletions and a later header", async () => {
@@ -324,6 +337,37 @@ describe("writing", () => {
     expect(await ids(await open())).toEqual(["23", "25", "27", "29"]);
   });
 
+  it.each([
+    ["the same id replaced twice", [{ id: "1" }, { id: "2" }, { id: "3" }], ["2", "2"], ["1", "3", "2"]],
+    ["records that share an id", [{ id: "1" }, { id: "2" }, { id: "1" }], ["1", "1"], ["2", "1"]],
+    ["a replacement between others", [{ id: "1" }, { id: "2" }], ["1", "2", "1"], ["2", "1"]],
+  ])("replaces by id without touching other records: %s", async (_, first, replaced, expected) => {
+    const db = await open();
+    await db.addAll("taxi_Table", first);
+    for (const id of replaced) {
+      await db.delete("taxi_Table", Finder.byId(id));
+      await db.add("taxi_Table", { id });
+    }
+    expect(await ids(db)).toEqual(expected);
+    expect(
+      (await db.find("taxi_Table", Finder.byIds(expected))).map((r) => (r.value as { id: string }).id),
+    ).toEqual(expected);
+    expect(await ids(await open())).toEqual(expected);
+  });
+
+  it("serves records in key order when the clock goes backwards between adds", async () => {
+    const times = [5_000, 3_000, 3_000, 9_000, 1_000];
+    const db = await open(files, { now: () => times.shift() ?? 1_000 });
+    await db.add("taxi_Table", { id: "a" });
+    await db.addAll("taxi_Table", [{ id: "b" }, { id: "c" }]);
+    await db.add("taxi_Table", { id: "d" });
+    await db.add("taxi_Table", { id: "e" });
+    const found = await db.find("taxi_Table");
+    expect(found.map((r) => r.key)).toEqual(found.map((r) => r.key).sort());
+    expect(found.map((r) => (r.value as { id: string }).id)).toEqual(["e", "b", "c", "a", "d"]);
+    expect(await ids(await open())).toEqual(["e", "b", "c", "a", "d"]);
+  });
+
   it("runs transactions in the order requested, reads included", async () => {
     const db = await open();
     const seen: unknown[][] = [];
@@ -417,6 +461,33 @@ describe("compaction", () => {
     expect(lines).toHaveLength(6);
     expect(await ids(await open())).toEqual(["6", "7", "8", "9", "new"]);
   });
+
+  it.each([
+    ["an explicit compaction with nothing outdated", false],
+    ["the compaction at open of a damaged file", true],
+  ])(
+    "keeps every record at the next start after %s lost its rename and a write followed",
+    async (_, damaged) => {
+      let failures = 1;
+      const flaky = new (class extends NodeFileStore {
+        override async rename(from: string, to: string) {
+          if (from.startsWith("~") && failures-- > 0) throw new Error("rename refused");
+          await super.rename(from, to);
+        }
+      })(dir);
+      let db: KvLogDatabase;
+      if (damaged) {
+        await writeFile([HEADER, ...recordLines(2), '{"stray":true}'].join("\n") + "\n");
+        db = await open(flaky);
+      } else {
+        db = await filled(2, flaky);
+        await expect(db.compact()).rejects.toThrow("rename refused");
+      }
+      expect(db.obsoleteLineCount).toBe(0);
+      await db.add("taxi_Table", { id: "new" });
+      expect((await ids(await open())).sort()).toEqual(["0", "1", "new"]);
+    },
+  );
 
   it("leaves the database file as it was when the compaction file cannot be written", async () => {
     const flaky = new (class extends NodeFileStore {

@@ -150,4 +150,40 @@ describe("records stay immutable", () => {
     stop.id = "2";
     expect(typeof stop.hashCode()).toBe("number");
   });
+
+  const json = () => ({
+    id: "R1",
+    km: 12,
+    night: true,
+    start: { id: "S0", name: "Yaba" },
+    stops: [{ id: "S1" }],
+  });
+  const plain = (x: Route) => JSON.parse(JSON.stringify(route.toMap(x)));
+
+  it("share nothing with the map they were read from: changing it later changes no record", () => {
+    const map = json();
+    const read = route.fromMap(map)!;
+    map.id = "changed";
+    map.start.name = "changed";
+    map.stops.push({ id: "S9" });
+    map.stops[0].id = "changed";
+    expect(plain(read)).toEqual({ ...json(), stops: [{ id: "S1", name: null }] });
+  });
+
+  it("hand out a new map at every write: changing it changes neither the record nor the next map", () => {
+    const read = route.fromMap(json())!;
+    const written = route.toMap(read)! as ReturnType<typeof json>;
+    written.id = "changed";
+    written.start.name = "changed";
+    written.stops.length = 0;
+    expect(plain(read)).toEqual({ ...json(), stops: [{ id: "S1", name: null }] });
+    expect(read.start?.name).toBe("Yaba");
+  });
+
+  it("leave the template blank: reading through it never fills it", () => {
+    const template = new Route();
+    template.fromMap(json());
+    expect(Object.values(route.toMap(template)!).every((v) => v === null)).toBe(true);
+    expect(Object.values(template.toMap(template)!).every((v) => v === null)).toBe(true);
+  });
 });

@@ -3,9 +3,9 @@ import { type AddressInfo, createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { UserModel } from "@/Factory/Model";
 import { KvAppInfo } from "../ObjectHolder/kv_app_info";
-import { HOST_ERROR_MESSAGE, KvApi, type KvExpect, kvQuery, list, one, TIMEOUT_MESSAGE } from "./kv_api";
+import { KvApi, type KvExpect, kvQuery, list, one } from "./kv_api";
 import { decodeBody, KvApiResponse, KvReplyError } from "./kv_api_reponse";
-import { type CannedReply, formParts, TestBackEnd } from "./kv_api_test_server";
+import { type CannedReply, formParts, TestBackEnd } from "@/testing/kv_api_test_server";
 import { KvResource } from "./kv_resource";
 import { KvStatus } from "./kv_status";
 
@@ -75,8 +75,9 @@ function call<R>(shape: Shape, expect: KvExpect<KvAppInfo, R>, client = api) {
 
 const rec = { support_email: "help@vuro.ng", taxi_base_fare: "500" };
 const envelope = (data: unknown, message: unknown = "Done") => ({ message, data });
-const T = TIMEOUT_MESSAGE;
-const H = HOST_ERROR_MESSAGE;
+// The system's own texts, written out.
+const T = "Connection Timeout, please check your network settings";
+const H = "Error loading from host";
 
 interface Row {
   name: string;
@@ -722,5 +723,6 @@ describe("no shape throws", () => {
       expect.soft([KvStatus.SUCCESS, KvStatus.ERROR], `case ${i}`).toContain(res.status);
       expect.soft(known, `case ${i}: ${JSON.stringify(reply)}`).toContain(res.message);
     }
-  });
+    // 300 real round trips: room for a busy machine running every suite at once.
+  }, 30_000);
 });

@@ -11,7 +11,7 @@ import { ArgumentError, FormatError, LatLng, Utils } from "./utils";
 afterEach(() => {
   connectivityPort.reset();
   devicePort.reset();
-  process.env.TZ = "UTC";
+  Utils.deviceTimeZone = undefined;
 });
 
 /** An encoder written the plain way (no bit operators), to make fixtures independent of the decoder. */
@@ -152,7 +152,7 @@ describe("dates", () => {
   const zones = ["UTC", "Africa/Lagos", "America/New_York"];
 
   it.each(zones)("formats as written in %s", (zone) => {
-    process.env.TZ = zone;
+    Utils.deviceTimeZone = zone;
     expect(Utils.getDateFormatString("2022-01-13 21:12:58")).toBe("January 13, 2022");
     expect(Utils.getDateFormatString("2022-01-13T23:30:00Z")).toBe("January 13, 2022");
     expect(Utils.getDateFormatString("2022-07-04")).toBe("July 4, 2022");
@@ -172,23 +172,46 @@ describe("dates", () => {
     ["Africa/Lagos", "Jan 14, 2022, 12:30 AM"],
     ["America/New_York", "Jan 13, 2022, 6:30 PM"],
   ])("getTime2String converts a UTC time to local time in %s", (zone, expected) => {
-    process.env.TZ = zone;
+    Utils.deviceTimeZone = zone;
     expect(Utils.getTime2String("2022-01-13T23:30:00Z")).toBe(expected);
     expect(Utils.getTime2String("2022-01-14T00:30:00+01:00")).toBe(expected);
+    expect(Utils.getTime2String("2022-01-13T18:30:00-05:00")).toBe(expected);
+  });
+
+  it.each([
+    ["the last minute and second of a day", "2022-01-13 23:59:59", "January 13, 2022", "11:59 PM"],
+    ["minute 59 of the first hour", "2022-01-13T00:59:00Z", "January 13, 2022", "12:59 AM"],
+    [
+      "a negative offset, shown by its UTC fields",
+      "2022-01-13T21:59:59-05:00",
+      "January 14, 2022",
+      "2:59 AM",
+    ],
+    ["a half-hour negative offset", "2022-12-31T23:30:00-03:30", "January 1, 2023", "3:00 AM"],
+  ])("formats %s", (_, text, date, time) => {
+    Utils.deviceTimeZone = "Africa/Lagos";
+    expect([Utils.getDateFormatString(text), Utils.getDateFormatToTimeString(text)]).toEqual([date, time]);
   });
 
   it("keeps a written time that falls in New York's spring-forward gap", () => {
-    process.env.TZ = "America/New_York";
+    Utils.deviceTimeZone = "America/New_York";
     expect(Utils.getDateFormatToTimeString("2022-03-13 02:30:00")).toBe("2:30 AM");
   });
 
-  it.each(["13/01/2022", "2022-02-30 10:00:00", "2022-01-13 25:00:00", "", "yesterday"])(
-    "%j is a format error",
-    (text) => {
-      expect(() => Utils.getDateFormatString(text)).toThrow(FormatError);
-      expect(() => Utils.getTime2String(text)).toThrow(FormatError);
-    },
-  );
+  it.each([
+    "13/01/2022",
+    "2022-02-30 10:00:00",
+    "2022-01-13 25:00:00",
+    "2022-13-01 10:00:00",
+    "2022-00-10 10:00:00",
+    "2022-01-13 10:60:00",
+    "2022-01-13 10:00:60",
+    "",
+    "yesterday",
+  ])("%j is a format error", (text) => {
+    expect(() => Utils.getDateFormatString(text)).toThrow(FormatError);
+    expect(() => Utils.getTime2String(text)).toThrow(FormatError);
+  });
 });
 
 describe("ride number and seconds", () => {

@@ -1,3 +1,4 @@
+import { TZDate } from "@date-fns/tz";
 import { format } from "date-fns";
 import { connectivityPort } from "@/platform/connectivity";
 import { platformName } from "@/platform/device";
@@ -109,8 +110,11 @@ class WallClockDate extends Date {
 
 /** As written: a zoned text shows its UTC fields, a local text its own fields. */
 const asWritten = (p: ParsedDateTime) => new WallClockDate(p.instant ?? p.wall);
-const asLocal = (p: ParsedDateTime) =>
-  p.instant === undefined ? new WallClockDate(p.wall) : new Date(p.instant);
+const asLocal = (p: ParsedDateTime) => {
+  if (p.instant === undefined) return new WallClockDate(p.wall);
+  const zone = Utils.deviceTimeZone;
+  return zone === undefined ? new Date(p.instant) : new TZDate(p.instant, zone);
+};
 
 const DEFAULT_DATE_TIME = "2022-01-13 21:12:58";
 
@@ -141,6 +145,8 @@ function slowValue(text: string, start: number): { value: number; next: number }
 
 export class Utils {
   private static lastPrint: number | undefined;
+  /** The zone local times are shown in; the device's own when unset. */
+  static deviceTimeZone: string | undefined = undefined;
 
   static async checkInternetConnectivity(): Promise<boolean> {
     const kind = await connectivityPort.get().check();

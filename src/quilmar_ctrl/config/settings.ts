@@ -1,3 +1,5 @@
+import type { FirebasePlatformOptions } from "@/platform/firebase_app";
+
 /**
  * Deployment settings, read from the build environment (VITE_...). Empty values fall back to the
  * stand-in back end that `npm start` runs, which the dev server proxies on the page's own origin.
@@ -22,17 +24,7 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, "");
 }
 
-export interface FirebasePlatformOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  databaseURL: string;
-  storageBucket: string;
-  androidClientId?: string;
-  iosClientId?: string;
-  iosBundleId?: string;
-}
+export type { FirebasePlatformOptions };
 
 function firebaseOptions(prefix: "ANDROID" | "IOS"): FirebasePlatformOptions | undefined {
   const apiKey = setting(`VITE_FIREBASE_${prefix}_API_KEY`);
@@ -97,5 +89,7 @@ export const settings = {
   mapTileUrl: setting("VITE_MAP_TILE_URL"),
   /** The tile provider's credit line, shown on the map. */
   mapTileAttribution: setting("VITE_MAP_TILE_ATTRIBUTION"),
+  /** Development builds: the phone's position from the stand-in's simulator, with its control on screen. */
+  locationSimulator: setting("VITE_LOCATION_SIMULATOR") === "1",
   debug: env.DEV === "true" || (env.DEV as unknown) === true || env.MODE === "test",
 };

@@ -152,8 +152,12 @@ describe("FirebaseNotifications", () => {
     const { push, local } = await phone();
     push.receive(message({ title: "T", body: "B" }));
     await flush();
-    expect(() => local.tap(0)).not.toThrow();
-    expect(local.shown).toHaveLength(1);
+    const before = structuredClone(local.shown);
+    const calls = local.showCalls;
+    expect(local.tap(local.shown[0].id)).toBe(true);
+    await flush();
+    expect(local.shown).toEqual(before);
+    expect(local.showCalls).toBe(calls);
   });
 
   it("keeps the channel's first importance and sound", async () => {

@@ -12,6 +12,7 @@ import {
   type RemoteMessage,
   type RemoteNotification,
 } from "@/platform/push";
+import { logger } from "@/platform/logger";
 
 /** The push prompt that start-up shows on iOS. */
 export const iosPushPermissionRequest: PushPermissionRequest = {
@@ -113,7 +114,9 @@ export class FirebaseNotifications {
     await plugin.initialize(localNotificationsInit, () => {});
     const handle = (message: RemoteMessage) => {
       if (message.notification) {
-        void FirebaseNotifications.showNotification(message.notification, plugin).catch(() => {});
+        void FirebaseNotifications.showNotification(message.notification, plugin).catch(
+          logger.dropped("push", "showing a notification"),
+        );
       }
     };
     push.onMessage(handle);

@@ -7,3 +7,4 @@ export * from "./network_image";
 export * from "./star_rating";
 export * from "./tq_progress_indicator";
 export * from "./widget_no_record";
+export * from "./screen_error_boundary";

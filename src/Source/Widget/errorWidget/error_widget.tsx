@@ -6,6 +6,7 @@ import { settings } from "@/quilmar_ctrl/config/settings";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme";
 import styles from "./error_widget.module.css";
+import { logger } from "@/platform/logger";
 
 const navy = "#1b2a4e";
 
@@ -15,10 +16,7 @@ export function openStoreListing(): void {
     platformName() === "ios"
       ? `https://apps.apple.com/app/id${encodeURIComponent(settings.appStoreId)}`
       : `https://play.google.com/store/apps/details?id=${encodeURIComponent(settings.androidAppId)}`;
-  void launcherPort
-    .get()
-    .open(url)
-    .catch(() => {});
+  void launcherPort.get().open(url).catch(logger.dropped("launcher", "opening the store page"));
 }
 
 function Pill({ label, onClick }: { label: string; onClick?: () => void }) {

@@ -1,5 +1,6 @@
 import { PreferencesStore } from "@/platform/preferences";
 import { requirePreferenceValue } from "@/quilmar_ctrl/common/ovek_shared_preferences";
+import { logger } from "@/platform/logger";
 
 /** The keys of the awaited ride: "instant"/"schedule", "taxi"/"bike"/"trike", the ride id; "" for none. */
 export const RIDE_MODE_KEY = "ride_mode";
@@ -13,7 +14,7 @@ export class BrisvanothDB {
     requirePreferenceValue(value);
     const store = await PreferencesStore.getInstance();
     // The device save is not waited for; its failure leaves the value readable for this run.
-    store.setString(key, value).catch(() => {});
+    store.setString(key, value).catch(logger.dropped("preferences", `saving ${key}`));
   }
 
   async read(key: string): Promise<string | null> {

@@ -2,7 +2,7 @@ import { render } from "@testing-library/react";
 import { StrictMode } from "react";
 import { vi } from "vitest";
 import { TaxiRideModel, UserModel } from "@/Factory/Model";
-import { fakeService, freshDevice } from "@/Factory/Provider/provider_test_kit";
+import { fakeService, freshDevice } from "@/testing/provider_test_kit";
 import { providers } from "@/Factory/tq_provider_dependencies";
 import { appSettingsPort, MemoryAppSettings } from "@/platform/app_settings";
 import { errorReporterPort, MemoryReporter } from "@/platform/error_reporter";

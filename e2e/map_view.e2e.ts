@@ -1,0 +1,126 @@
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { login, SEEDED } from "../dev-backend/test_support";
+import { backendUrl, closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+const VIEW = { width: 360, height: 690 };
+const inside = (b: Box | null) =>
+  b !== null && b.x >= 0 && b.y >= 0 && b.x + b.width <= VIEW.width && b.y + b.height <= VIEW.height;
+
+const boxes = (page: Page, selector: string) =>
+  page.$$eval(selector, (els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }),
+  );
+
+type Events = [string, { target: { latitude: number; longitude: number } }?][];
+const events = (page: Page) => page.evaluate(() => (window as any).probe.events as Events);
+
+describe.skipIf(noBrowser())("map view in the browser", () => {
+  afterAll(closeBrowser);
+
+  it("draws two markers and a decoded route, fits them in view, and reports a drag's moves then idle", async () => {
+    const { page, context } = await openPhone("/e2e/pages/map.html?part=fit");
+    await page.waitForFunction(() => (window as any).probe.fit && (window as any).probe.map);
+    await page.waitForSelector(".leaflet-overlay-pane path");
+    expect(await page.locator(".leaflet-marker-icon").count()).toBe(2);
+    // Zoomed in on the start, the destination is off screen.
+    const [, before] = await boxes(page, ".leaflet-marker-icon");
+    expect(inside(before)).toBe(false);
+
+    await page.evaluate(() => (window as any).probe.fit());
+    for (const b of await boxes(page, ".leaflet-marker-icon")) expect(inside(b)).toBe(true);
+    const [line] = await boxes(page, ".leaflet-overlay-pane path");
+    // 100 px to spare on the narrow side.
+    expect(line.x).toBeGreaterThanOrEqual(99);
+    expect(line.x + line.width).toBeLessThanOrEqual(VIEW.width - 99);
+    expect((await events(page)).at(-1)?.[0]).toBe("idle");
+    await screenshot(page, "map-fitted");
+
+    await page.evaluate(() => {
+      (window as any).probe.events.length = 0;
+    });
+    const startTarget = await page.evaluate(() => (window as any).probe.map.getCameraPosition().target);
+    await page.mouse.move(180, 400);
+    await page.mouse.down();
+    await page.mouse.move(120, 300, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForFunction(() => (window as any).probe.events.some((e: [string]) => e[0] === "idle"));
+    const seen = await events(page);
+    expect(seen[0][0]).toBe("move");
+    expect(seen.at(-1)?.[0]).toBe("idle");
+    const moved = seen.filter((e) => e[0] === "move").at(-1)![1]!.target;
+    // Dragging the map up and left brings the camera south and east.
+    expect(moved.latitude).toBeLessThan(startTarget.latitude);
+    expect(moved.longitude).toBeGreaterThan(startTarget.longitude);
+    await screenshot(page, "map-fit-and-drag");
+    await context.close();
+  });
+
+  it("moves the driver's marker with the simulated phone, one window per user", async () => {
+    const driver = await login(backendUrl(), SEEDED.taxiDriver);
+    const passenger = await login(backendUrl(), SEEDED.passenger);
+    const dPhone = await openPhone("/e2e/pages/map.html?part=sim");
+    const pPhone = await openPhone("/e2e/pages/map.html?part=sim");
+    const fixOf = (page: Page) =>
+      page
+        .waitForFunction(() => (window as any).probe.fix)
+        .then(() =>
+          page.evaluate(
+            () => (window as any).probe.fix as { latitude: number; longitude: number; heading: number },
+          ),
+        );
+    for (const [phone, who] of [
+      [dPhone, driver],
+      [pPhone, passenger],
+    ] as const) {
+      await phone.page.clock.install();
+      await phone.page.evaluate((t) => (window as any).probe.startSim(t), who.token);
+    }
+    // Each window starts at its own user's place: Tunde on Victoria Island, Ada on Lagos Island.
+    expect(await fixOf(dPhone.page)).toMatchObject({ latitude: 6.4318, longitude: 3.4216 });
+    expect(await fixOf(pPhone.page)).toMatchObject({ latitude: 6.4541, longitude: 3.3947 });
+    const marker = dPhone.page.locator(".leaflet-marker-icon");
+    const start = await marker.boundingBox();
+
+    // The test moves the driver's phone through the stand-in; the window's stream picks it up.
+    const r = await fetch(`${backendUrl()}/dev/sim/position`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${driver.token}`, "content-type": "application/json" },
+      body: JSON.stringify({ latitude: 6.44, longitude: 3.4216 }),
+    });
+    expect(r.status).toBe(200);
+    await dPhone.page.clock.runFor(1000);
+    await dPhone.page.waitForFunction(() => (window as any).probe.fix.latitude === 6.44);
+    // The camera follows; the marker stays in the middle while the map under it moves.
+    const north = await marker.boundingBox();
+    expect(north).toEqual(start);
+    expect(
+      await dPhone.page.evaluate(() => (window as any).probe.map.getCameraPosition().target.latitude),
+    ).toBeCloseTo(6.44, 4);
+    expect((await fixOf(dPhone.page)).heading).toBeCloseTo(0, 3);
+
+    // The floating control moves the phone to a seeded place.
+    await dPhone.page.getByRole("button", { name: "Phone position" }).click();
+    await dPhone.page.getByLabel("Place").selectOption({ label: "Eko Atlantic City" });
+    await dPhone.page.getByRole("button", { name: "Move here" }).click();
+    await dPhone.page.waitForFunction(() => (window as any).probe.fix.latitude === 6.4098);
+    await dPhone.page.getByText("At Eko Atlantic City").waitFor();
+    await dPhone.page.clock.runFor(500); // lets the grid under the moved map fill in
+    await screenshot(dPhone.page, "map-simulated-driver");
+
+    // The passenger's phone stayed where it was.
+    await pPhone.page.clock.runFor(1000);
+    expect(await fixOf(pPhone.page)).toMatchObject({ latitude: 6.4541, longitude: 3.3947 });
+    await dPhone.context.close();
+    await pPhone.context.close();
+  });
+});

@@ -1,0 +1,124 @@
+import { ArrowLeft } from "lucide-react";
+import { useState } from "react";
+import type { TaxiRideModel } from "@/Factory/Model";
+import { CancellationProvider } from "@/Factory/Provider/list_providers";
+import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
+import { CancellationRepository } from "@/Factory/Repository/list_repositories";
+import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
+import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { useScreenProvider } from "@/platform/screen_provider";
+import { kvQuery } from "@/quilmar_ctrl/common/kv_api";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
+import styles from "../Ride/ride.module.css";
+import { rideQuery, userCancelBody } from "../Ride/ride_bodies";
+import { RideChannel } from "../Ride/ride_live";
+import { errorToast, fireAndReport, openNamed, rideServices, useRideSession } from "../Ride/ride_services";
+
+export interface CancellationArgs {
+  /** "passenger" or "driver". */
+  party: string;
+  /** Sent as "should_deduct"; "check" when absent. */
+  shouldDeduct?: string;
+  /** "taxi", "bike" or "tricycle". */
+  rideType: string;
+  ride: TaxiRideModel;
+}
+
+/** Either party cancels a ride of any family before its trip starts. */
+export function CancellationScreenIndex(args: CancellationArgs) {
+  return (
+    <LoadingWidgetTwo>
+      <CancellationBody {...args} />
+    </LoadingWidgetTwo>
+  );
+}
+
+function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationArgs) {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const overlay = useLoaderOverlay();
+  const session = useRideSession();
+  const rides = useScreenProvider(
+    (lookup) => new TaxiPrivateProvider(session.accountUserId, lookup(TaxiPrivateRepository)),
+    (p) => void p.getRiderDriverConfirmation(session.token, rideQuery(ride.taxiRideID ?? "")),
+  );
+  const policies = useScreenProvider(
+    (lookup) => new CancellationProvider(lookup(CancellationRepository)),
+    (p) => void p.loadResult(session.token, kvQuery([["type", party]])),
+  );
+  // Kept by its id, so a list published again keeps the choice on the same policy.
+  const [chosenId, setChosenId] = useState<string | undefined>(undefined);
+  const list = policies.listResource.data ?? [];
+  const chosen = list.find((p) => p.id === chosenId);
+
+  const send = async () => {
+    if (!chosen) return errorToast(nav, "Please select an option");
+    if (!(await rideServices.connected())) return errorToast(nav, "Bad internet connection");
+    overlay.show();
+    const reply = await rides.postCancellation(
+      userCancelBody(
+        rideType,
+        ride,
+        { id: chosen.id ?? "0", amountToDebit: chosen.attachedDiscount ?? "0" },
+        shouldDeduct,
+        new Date(),
+      ),
+      session.token,
+    );
+    overlay.hide();
+    if (!reply.data) return errorToast(nav, reply.message);
+    const live = new RideChannel(rideServices.docs()).service;
+    const driverId = ride.driverId ?? "";
+    const passengerId = ride.passengerId ?? "";
+    rides.clearPrivateData();
+    fireAndReport(() => live.updateDeleteRide(driverId));
+    fireAndReport(() => live.deleteRideLocation(ride.taxiRideID ?? ""));
+    fireAndReport(() => live.updateRideHomePage(driverId, ""));
+    fireAndReport(() => live.updateRideHomePage(passengerId, ""));
+    fireAndReport(() => live.updateActiveNotification(driverId, "false"));
+    fireAndReport(() => live.updateActiveNotification(passengerId, "false"));
+    void openNamed(
+      nav,
+      "CancelledNotification",
+      { message: "You cancelled your ride, please try Again!" },
+      { replaceAll: true },
+    );
+  };
+
+  return (
+    <div className={styles.page} data-testid="cancellation-screen">
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Back"
+          onClick={() => entry && nav.remove(entry)}
+        >
+          <ArrowLeft size={22} />
+        </button>
+        <h1>Cancellation</h1>
+      </header>
+      <div className={styles.body}>
+        {list.length === 0 ? (
+          <TQProgressIndicator status={policies.listResource.status} />
+        ) : (
+          list.map((p, i) => (
+            <label key={`${p.id ?? ""}-${i}`} className={styles.radioRow}>
+              <input
+                type="radio"
+                name="policy"
+                checked={p.id === chosenId}
+                onChange={() => setChosenId(p.id)}
+              />
+              <span>{p.note ?? ""}</span>
+            </label>
+          ))
+        )}
+        <button type="button" className={styles.pill} onClick={() => void send()}>
+          Continue
+        </button>
+      </div>
+    </div>
+  );
+}

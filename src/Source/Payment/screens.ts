@@ -1,0 +1,3 @@
+export const paymentScreens = {
+  PaymentMethod: () => import("./payment_method").then((m) => m.PaymentMethod),
+};

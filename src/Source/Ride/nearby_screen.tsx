@@ -1,0 +1,212 @@
+import { ArrowLeft, ChevronDown, Heart } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import type { TaxiModeModel } from "@/Factory/Model";
+import { FavouriteProvider } from "@/Factory/Provider/list_providers";
+import { TaxiModeProvider, TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
+import { FavouriteRepository } from "@/Factory/Repository/list_repositories";
+import { TaxiModelRepository, TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
+import { dateTimePickerPort, LAST_PICKABLE } from "@/platform/date_time_picker";
+import type { Navigator } from "@/platform/navigator";
+import { useNavigator } from "@/platform/navigator_view";
+import { useNotifier } from "@/platform/notifier";
+import { useScreenProvider } from "@/platform/screen_provider";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
+import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
+import { RiderListInRow, TaxiDriverList, TaxiList } from "../Widget/taxi_list";
+import { NearbyModel } from "./nearby_model";
+import styles from "./ride.module.css";
+import type { Booking } from "./ride_bodies";
+import type { RideFamily } from "./ride_family";
+import { RideChannel } from "./ride_live";
+import { rideServices, useRideSession } from "./ride_services";
+
+/** The nearby drivers of every family, with the fare for this trip, and the request. */
+export function NearbyScreen(props: { family: RideFamily; booking: Booking }) {
+  return (
+    <LoadingWidgetTwo>
+      <NearbyBody {...props} />
+    </LoadingWidgetTwo>
+  );
+}
+
+function NearbyBody({ family, booking }: { family: RideFamily; booking: Booking }) {
+  const nav = useNavigator();
+  const overlay = useLoaderOverlay();
+  const session = useRideSession();
+  const model = useScreenProvider(
+    (lookup) =>
+      new NearbyModel(family, booking, {
+        mode: new TaxiModeProvider(lookup(TaxiModelRepository)),
+        favourites: new FavouriteProvider(lookup(FavouriteRepository)),
+        rides: new TaxiPrivateProvider(session.accountUserId, lookup(TaxiPrivateRepository)),
+        channel: new RideChannel(rideServices.docs()),
+        session,
+        nav,
+        overlay,
+      }),
+    (m) => m.start(),
+  );
+  const drivers = model.drivers;
+  const Card = family.labels.cardShowsModel ? TaxiList : TaxiDriverList;
+  const params = { paramFive: booking.distanceText, paramSeven: booking.payment };
+  return (
+    <div className={styles.page} data-testid="nearby-screen">
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Back"
+          onClick={() => void nav.maybePop()}
+        >
+          <ArrowLeft size={22} />
+        </button>
+        <h1>{family.labels.listTitle}</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Save as favourite"
+          onClick={() => openFavouriteSheet(nav, model)}
+        >
+          <Heart size={22} />
+        </button>
+      </header>
+      {drivers.length === 0 ? (
+        <div className={styles.center}>
+          <WidgetNoRecord message={family.labels.notFound} />
+        </div>
+      ) : (
+        <div className={styles.body}>
+          <section className={styles.card}>
+            <h2 className={styles.cardTitle}>Your Ride Information</h2>
+            <RiderListInRow title="PickUp Address" value={booking.pickupAddress} color={0xff000000} />
+            <RiderListInRow
+              title="Destination Address"
+              value={booking.destinationAddress}
+              color={0xff000000}
+            />
+          </section>
+          {drivers.map((d, i) => (
+            <Card
+              key={`${d.driverDetails?.userId ?? ""}-${i}`}
+              offer={d}
+              params={params}
+              onGoNow={() => openGoNowSheet(nav, model, d)}
+              onGoLater={() => openGoLaterSheet(nav, model, d)}
+            />
+          ))}
+          <TQProgressIndicator status={model.status} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function openGoNowSheet(nav: Navigator, model: NearbyModel, driver: TaxiModeModel) {
+  void nav.showBottomSheet(
+    () => (
+      <div className={styles.sheet} data-testid="go-now-sheet">
+        <h2>Confirm Journey</h2>
+        <p>
+          Are you sure you want to ride now with <strong>{driver.driverDetails?.fullName ?? ""}</strong> ?
+        </p>
+        <div className={styles.sheetButtons}>
+          <button type="button" className={`${styles.pill} ${styles.pillOutline}`} onClick={() => nav.pop()}>
+            No, Cancel
+          </button>
+          <button type="button" className={styles.pill} onClick={() => void model.request(driver, "instant")}>
+            Yes, Continue
+          </button>
+        </div>
+      </div>
+    ),
+    { barrierDismissible: false },
+  );
+}
+
+function GoLaterSheet({ nav, model, driver }: { nav: Navigator; model: NearbyModel; driver: TaxiModeModel }) {
+  useNotifier(model);
+  const pick = async () => {
+    const now = new Date();
+    const at = await dateTimePickerPort.get().pick(nav, {
+      min: now,
+      max: LAST_PICKABLE,
+      initial: now,
+      onChanged: (d) => model.pickSchedule(d),
+    });
+    if (at) model.pickSchedule(at);
+  };
+  return (
+    <div className={styles.sheet} data-testid="go-later-sheet">
+      <h2>Go Later</h2>
+      <button type="button" className={styles.tile} onClick={() => void pick()}>
+        <span className={styles.grow}>{model.scheduleText}</span>
+        <ChevronDown size={20} />
+      </button>
+      <div className={styles.sheetButtons}>
+        <button
+          type="button"
+          className={`${styles.pill} ${styles.pillOutline}`}
+          onClick={() => {
+            model.forgetSchedule();
+            nav.pop();
+          }}
+        >
+          Cancel
+        </button>
+        <button type="button" className={styles.pill} onClick={() => void model.request(driver, "schedule")}>
+          Continue
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function openGoLaterSheet(nav: Navigator, model: NearbyModel, driver: TaxiModeModel) {
+  void nav.showBottomSheet(() => <GoLaterSheet nav={nav} model={model} driver={driver} />, {
+    barrierDismissible: false,
+  });
+}
+
+function FavouriteSheet({ nav, model }: { nav: Navigator; model: NearbyModel }) {
+  const [label, setLabel] = useState("");
+  const field = useRef<HTMLInputElement>(null);
+  // The sheet exists to take this one text.
+  useEffect(() => field.current?.focus(), []);
+  const empty = label.trim() === "";
+  return (
+    <div className={styles.sheet} data-testid="favourite-sheet">
+      <h2>Enter Favourite Label</h2>
+      <label>
+        <span className={styles.muted}>Enter Favourite Label</span>
+        <input
+          className={styles.field}
+          placeholder="Label"
+          ref={field}
+          value={label}
+          onChange={(e) => setLabel(e.target.value)}
+        />
+      </label>
+      {empty && <span className={styles.fieldError}>Favourite Label is required</span>}
+      <div className={styles.sheetButtons}>
+        <button
+          type="button"
+          className={styles.pill}
+          disabled={empty}
+          onClick={async () => {
+            if (await model.saveFavourite(label)) nav.pop();
+          }}
+        >
+          Set Favourite
+        </button>
+        <button type="button" className={`${styles.pill} ${styles.pillOutline}`} onClick={() => nav.pop()}>
+          Cancel
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function openFavouriteSheet(nav: Navigator, model: NearbyModel) {
+  void nav.showBottomSheet(() => <FavouriteSheet nav={nav} model={model} />, { barrierDismissible: false });
+}

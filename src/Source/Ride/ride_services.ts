@@ -1,0 +1,133 @@
+import { type GoogleEndpoint, googleEndpoint } from "@/Source/Component/google_endpoint";
+import { appSettingsPort } from "@/platform/app_settings";
+import { errorReporterPort } from "@/platform/error_reporter";
+import { type GeocoderPort, geocoderPort } from "@/platform/geocoder";
+import { RIDE_TONE, ringTonePort } from "@/platform/ring_tone";
+import { type LocationPort, locationPort } from "@/platform/location";
+import { type LiveDocumentsPort, liveDocumentsPort } from "@/platform/live_documents";
+import { type Navigator, removeAll } from "@/platform/navigator";
+import { useGlobal } from "@/platform/registry";
+import type { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { KvValueHolder as SessionToken } from "@/quilmar_ctrl/common/kv_value_holder";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import {
+  BrisvanothDB,
+  RIDE_ID_KEY,
+  RIDE_MODE_KEY,
+  RIDE_TYPE_KEY,
+} from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
+import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import { locationWidget } from "../Widget/trip_widgets";
+import { RouteGenerator } from "../Bottom/route_generator";
+import { type ScreenName, open } from "../Bottom/screen_table";
+import type { BookingKind, RideFamily } from "./ride_family";
+
+/**
+ * What the ride screens use beside the registry's repositories. Tests put their own in with
+ * `Object.assign(rideServices, ...)`.
+ */
+export const rideServices = {
+  docs: (): LiveDocumentsPort => liveDocumentsPort.get(),
+  connected: (): Promise<boolean> => Utils.checkInternetConnectivity(),
+  push: (title: string, body: string, token: string): Promise<void> =>
+    KvConfig.sendNotification(title, body, token),
+  /** The success sound, once, quietly. */
+  ringTone: (): void =>
+    ringTonePort.get().play({ asset: RIDE_TONE, volume: 0.1, looping: false, asAlarm: false }),
+  call: (phone: string): void => {
+    KvConfig.makePhoneCall(`tel:${phone}`).catch((e) => errorReporterPort.get().capture(e));
+  },
+  memory: (): BrisvanothDB => new BrisvanothDB(),
+  location: (): LocationPort => locationPort.get(),
+  google: (): GoogleEndpoint => googleEndpoint(),
+  /** The app's page in the system settings. */
+  openAppSettings: (): void => void appSettingsPort.get().openAppSettings(),
+  geocoder: (): GeocoderPort => geocoderPort.get(),
+};
+
+/** The session values a ride screen needs; absent values read as "". */
+export interface RideSession {
+  token: string;
+  accountUserId: string;
+  fullName: string;
+  currency: string;
+  holder: KvValueHolder;
+}
+
+export function sessionOf(holder: KvValueHolder | undefined): RideSession {
+  const h = holder ?? new SessionToken();
+  return {
+    token: h.userSessionToken ?? "",
+    accountUserId: h.accountUserId ?? "",
+    fullName: h.loginUserName ?? "",
+    currency: h.defaultCurrency ?? "₦",
+    holder: h,
+  };
+}
+
+export function useRideSession(): RideSession {
+  return sessionOf(useGlobal(SessionToken, true) as KvValueHolder | undefined);
+}
+
+export const errorToast = (nav: Navigator, message: string | null | undefined) =>
+  void FlushBarHelper.createError(message).show(nav);
+export const successToast = (nav: Navigator, message: string | null | undefined) =>
+  void FlushBarHelper.createSuccess(message).show(nav);
+
+/** Opens a screen named by the family table. */
+export function openNamed(
+  nav: Navigator,
+  name: string,
+  args: Record<string, unknown>,
+  options: { replaceAll?: boolean } = {},
+): Promise<unknown> {
+  if (name === "RootBottom") {
+    return nav.pushAndRemoveUntil(RouteGenerator.generateRoute({ name: "/home" }), removeAll, {
+      name: "/home",
+    });
+  }
+  return open(nav, name as ScreenName, args as never, options.replaceAll ? { removeUntil: removeAll } : {});
+}
+
+/** Replaces the whole stack with the home frame. */
+export const goHome = (nav: Navigator) => openNamed(nav, "RootBottom", {});
+
+/** The pending booking, so that the home tab can reopen its waiting screen after a restart. */
+export async function rememberRide(family: RideFamily, kind: BookingKind, rideId: string): Promise<void> {
+  const db = rideServices.memory();
+  await db.save(RIDE_MODE_KEY, kind);
+  await db.save(RIDE_TYPE_KEY, family.memoryWord);
+  await db.save(RIDE_ID_KEY, rideId);
+}
+
+export async function forgetRide(): Promise<void> {
+  const db = rideServices.memory();
+  await db.save(RIDE_MODE_KEY, "");
+  await db.save(RIDE_TYPE_KEY, "");
+  await db.save(RIDE_ID_KEY, "");
+}
+
+/** Starts work nobody waits for; its failure goes to the error reporter. */
+export function fireAndReport(work: () => Promise<unknown>): void {
+  void Promise.resolve()
+    .then(work)
+    .catch((e) => errorReporterPort.get().capture(e));
+}
+
+/** The route panel's services for a host screen; `onRefused` opens the location sheet. */
+export function routeServices(onLocationRefused: (tryAgain: () => void) => void) {
+  return {
+    location: rideServices.location(),
+    geocoder: rideServices.geocoder(),
+    endpoint: rideServices.google(),
+    onLocationRefused,
+  };
+}
+
+/** The location sheet: "Try Again" reruns the position step over it, a drag closes it. */
+export function showLocationSheet(nav: Navigator, tryAgain: () => void): void {
+  void nav.showBottomSheet(() => locationWidget(tryAgain, () => rideServices.openAppSettings()), {
+    barrierDismissible: false,
+  });
+}

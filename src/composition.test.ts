@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type AdapterSettings, bindAdapters, bindFirebase } from "./composition";
+import { errorReporterPort, MemoryReporter } from "./platform/error_reporter";
+import type { FirebasePlatformOptions } from "./platform/firebase_app";
+import { liveDocumentsPort } from "./platform/live_documents";
+import { LiveChannelClient, sharedLiveChannel } from "./platform/live_documents_channel";
+import { LiveDocumentsError } from "./platform/live_documents_error";
+import { FirestoreLiveDocuments, mapError } from "./platform/live_documents_firestore";
+import { logger } from "./platform/logger";
+import { pushPort, RelayPush } from "./platform/push";
+
+const options: FirebasePlatformOptions = {
+  apiKey: "k",
+  appId: "a",
+  messagingSenderId: "m",
+  projectId: "p",
+  databaseURL: "d",
+  storageBucket: "s",
+};
+const url = "ws://127.0.0.1:9/live";
+const base: AdapterSettings = {
+  firebaseAndroid: undefined,
+  firebaseIos: undefined,
+  liveChannelUrl: url,
+  mapTileUrl: "",
+  mapTileAttribution: "",
+  googleApiBaseUrl: "http://127.0.0.1:9",
+  googleApiKey: "k",
+  debug: false,
+};
+
+afterEach(() => {
+  for (const port of [liveDocumentsPort, pushPort, errorReporterPort]) port.reset();
+  sharedLiveChannel(url).close();
+});
+
+describe("choosing the live documents adapter", () => {
+  it("without Firebase options: the stand-in channel, shared with the push relay", () => {
+    bindAdapters(base);
+    expect(liveDocumentsPort.get()).toBeInstanceOf(LiveChannelClient);
+    expect(liveDocumentsPort.get()).toBe(sharedLiveChannel(url));
+    expect(pushPort.get()).toBeInstanceOf(RelayPush);
+  });
+
+  it.each([
+    ["Android options", { firebaseAndroid: options }],
+    ["iOS options", { firebaseIos: options }],
+  ])("%s: no channel is opened; Firestore is bound once the app has started", async (_what, s) => {
+    bindAdapters({ ...base, ...s });
+    expect(() => liveDocumentsPort.get()).toThrow("chosen at start-up");
+    const initFirebase = vi.fn(async () => ({}) as never);
+    await bindFirebase(options, async () => ({ initFirebase, FirestoreLiveDocuments }));
+    expect(initFirebase).toHaveBeenCalledWith(options);
+    expect(liveDocumentsPort.get()).toBeInstanceOf(FirestoreLiveDocuments);
+  });
+
+  it("a dropped failure reaches the error reporter", () => {
+    const reporter = new MemoryReporter();
+    bindAdapters(base);
+    errorReporterPort.use(reporter);
+    const failure = new Error("save failed");
+    logger.dropped("preferences", "saving seen")(failure);
+    expect(reporter.captured).toEqual([failure]);
+  });
+});
+
+describe("Firestore adapter", () => {
+  it.each([
+    [{ code: "not-found", message: "No document to update" }, "not-found"],
+    [{ code: "permission-denied", message: "Missing or insufficient permissions." }, "permission-denied"],
+    [{ code: "resource-exhausted", message: "Quota" }, "unknown"],
+  ])("reports %j with code %s", (e, code) => {
+    const mapped = mapError(Object.assign(new Error(e.message), e));
+    expect(mapped).toBeInstanceOf(LiveDocumentsError);
+    expect([(mapped as LiveDocumentsError).code, mapped.message]).toEqual([code, e.message]);
+  });
+
+  it("refuses a path-like id before reaching the SDK", async () => {
+    const docs = new FirestoreLiveDocuments();
+    await expect(docs.update("Rides", "a/b", { read: "1" })).rejects.toMatchObject({
+      code: "invalid-argument",
+    });
+    const errors: Error[] = [];
+    docs.watch(
+      "Rides",
+      "../x",
+      () => {},
+      (e) => errors.push(e),
+    );
+    await new Promise((done) => setTimeout(done, 0));
+    expect((errors[0] as LiveDocumentsError).code).toBe("invalid-argument");
+  });
+});

@@ -1,0 +1,93 @@
+import { connectivityPort, CapacitorConnectivity } from "@/platform/connectivity";
+import { errorReporterPort, SentryReporter } from "@/platform/error_reporter";
+import { CapacitorFileStore, fileStorePort } from "@/platform/file_store";
+import type { FirebasePlatformOptions } from "@/platform/firebase_app";
+import { geocoderPort, HttpGeocoder } from "@/platform/geocoder";
+import { CapacitorLauncher, launcherPort } from "@/platform/launcher";
+import { liveDocumentsPort } from "@/platform/live_documents";
+import { sharedLiveChannel } from "@/platform/live_documents_channel";
+import { CapacitorLocation, locationPort } from "@/platform/location";
+import { logger, reporterTransport } from "@/platform/logger";
+import { mapTiles } from "@/platform/map_tiles";
+import { oneSignalPort, SettingsOneSignal } from "@/platform/onesignal";
+import { platformPreferences, preferencesPort } from "@/platform/preferences";
+import { pushPort, RelayPush } from "@/platform/push";
+import { SignInFlows } from "@/Factory/Provider/sign_in_flows";
+import { type RegistryEntry, value } from "@/platform/registry";
+import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
+import { SECRET_PREFERENCE_KEYS } from "@/quilmar_ctrl/common/ovek_shared_preferences";
+import type { settings as appSettings } from "@/quilmar_ctrl/config/settings";
+
+export type AdapterSettings = Pick<
+  typeof appSettings,
+  | "firebaseAndroid"
+  | "firebaseIos"
+  | "liveChannelUrl"
+  | "mapTileUrl"
+  | "mapTileAttribution"
+  | "googleApiBaseUrl"
+  | "googleApiKey"
+  | "debug"
+>;
+
+/** With Firebase options the live documents are Firestore's; without them the stand-in's channel. */
+export const usesFirebase = (s: Pick<AdapterSettings, "firebaseAndroid" | "firebaseIos">): boolean =>
+  s.firebaseAndroid !== undefined || s.firebaseIos !== undefined;
+
+/** What the screens look up beside the app-wide providers: the phone's answers, the sign-in flows. */
+export const screenServices: readonly RegistryEntry[] = [
+  value(DeviceServices, new DeviceServices()),
+  value(SignInFlows, new SignInFlows()),
+];
+
+let reporterUnplugged: (() => void) | undefined;
+
+/**
+ * The app's adapters, chosen once from the settings. The platform layer never reads the settings
+ * itself: what an adapter needs of them is handed in here.
+ */
+export function bindAdapters(s: AdapterSettings): void {
+  logger.configure({ level: s.debug ? "debug" : "warn", debugContexts: s.debug ? ["*"] : [] });
+  reporterUnplugged?.();
+  reporterUnplugged = logger.addTransport(reporterTransport((e) => errorReporterPort.get().capture(e)));
+
+  preferencesPort.use(platformPreferences(SECRET_PREFERENCE_KEYS));
+  connectivityPort.use(new CapacitorConnectivity());
+  locationPort.use(new CapacitorLocation());
+  fileStorePort.use(new CapacitorFileStore());
+  launcherPort.use(new CapacitorLauncher());
+  oneSignalPort.use(new SettingsOneSignal());
+  errorReporterPort.use(new SentryReporter());
+  geocoderPort.use(new HttpGeocoder(s.googleApiBaseUrl, s.googleApiKey));
+  mapTiles.url = s.mapTileUrl;
+  mapTiles.attribution = s.mapTileAttribution;
+
+  if (!usesFirebase(s)) {
+    // One channel carries the live documents and, without Firebase messaging, the push relay.
+    const channel = sharedLiveChannel(s.liveChannelUrl);
+    liveDocumentsPort.use(channel);
+    pushPort.use(new RelayPush(channel));
+  }
+}
+
+type FirebaseModules = Pick<typeof import("@/platform/firebase_app"), "initFirebase"> &
+  Pick<typeof import("@/platform/live_documents_firestore"), "FirestoreLiveDocuments">;
+
+// Downloaded only when the deployment uses Firebase: the first download holds none of it.
+const loadFirebase = async (): Promise<FirebaseModules> => {
+  const [app, firestore] = await Promise.all([
+    import("@/platform/firebase_app"),
+    import("@/platform/live_documents_firestore"),
+  ]);
+  return { initFirebase: app.initFirebase, FirestoreLiveDocuments: firestore.FirestoreLiveDocuments };
+};
+
+/** Starts the Firebase app and makes Firestore the live documents. */
+export async function bindFirebase(
+  options: FirebasePlatformOptions,
+  load: () => Promise<FirebaseModules> = loadFirebase,
+): Promise<void> {
+  const { initFirebase, FirestoreLiveDocuments } = await load();
+  await initFirebase(options);
+  liveDocumentsPort.use(new FirestoreLiveDocuments());
+}

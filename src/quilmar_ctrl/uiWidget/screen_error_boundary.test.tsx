@@ -1,0 +1,78 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type LogEntry, logger } from "@/platform/logger";
+import { Navigator } from "@/platform/navigator";
+import { NavigatorView } from "@/platform/navigator_view";
+import { ScreenErrorBoundary } from "./screen_error_boundary";
+
+const broken = { on: true };
+function Frame() {
+  const [tab, setTab] = useState("Wallet");
+  return (
+    <>
+      <p>tab {tab}</p>
+      <ScreenErrorBoundary context="tab" onHome={() => setTab("Home")}>
+        <Ride />
+      </ScreenErrorBoundary>
+    </>
+  );
+}
+
+function Ride() {
+  if (broken.on) throw new Error("no fare on this ride");
+  return <p>ride map</p>;
+}
+
+let entries: LogEntry[];
+beforeEach(() => {
+  broken.on = true;
+  entries = [];
+  logger.setTransports([{ write: (e) => entries.push(e) }]);
+  // React prints the caught error itself; the log entry is what this test reads.
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  logger.setTransports([]);
+  vi.restoreAllMocks();
+});
+
+describe("ScreenErrorBoundary", () => {
+  it("a throwing flow shows the failure page and logs it under the flow's name", () => {
+    render(
+      <ScreenErrorBoundary context="taxi ride" onHome={() => {}}>
+        <Ride />
+      </ScreenErrorBoundary>,
+    );
+    expect(screen.getByTestId("screen-error")).toHaveTextContent("Something went wrong");
+    const logged = entries.filter((e) => e.level === "error");
+    expect(logged.map((e) => [e.context, (e.error as Error).message])).toEqual([
+      ["taxi ride", "no fare on this ride"],
+    ]);
+  });
+
+  it("the given way home is taken and the flow is drawn again", async () => {
+    render(<Frame />);
+    broken.on = false;
+    await userEvent.click(screen.getByRole("button", { name: "Back to home" }));
+    expect(screen.getByText("tab Home")).toBeInTheDocument();
+    expect(screen.getByText("ride map")).toBeInTheDocument();
+  });
+
+  it("without one, home replaces the whole stack with the home frame", async () => {
+    const nav = new Navigator((name) => () => <p>route {name}</p>);
+    nav.reset(() => <p>dashboard</p>, { name: "/home" });
+    act(() => {
+      void nav.push(() => (
+        <ScreenErrorBoundary context="bike ride">
+          <Ride />
+        </ScreenErrorBoundary>
+      ));
+    });
+    render(<NavigatorView navigator={nav} />);
+    await userEvent.click(screen.getByRole("button", { name: "Back to home" }));
+    expect(nav.stack.map((e) => e.name)).toEqual(["/home"]);
+    expect(await screen.findByText("route /home")).toBeInTheDocument();
+  });
+});

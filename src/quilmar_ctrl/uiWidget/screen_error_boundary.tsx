@@ -1,0 +1,70 @@
+import { House, TriangleAlert } from "lucide-react";
+import { Component, type ErrorInfo, type ReactNode } from "react";
+import { logger } from "@/platform/logger";
+import { removeAll } from "@/platform/navigator";
+import { useNavigator } from "@/platform/navigator_view";
+import styles from "./screen_error_boundary.module.css";
+
+export interface ScreenErrorBoundaryProps {
+  /** Names the flow in the log and the error report ("tab Home", "taxi ride"). */
+  context: string;
+  children: ReactNode;
+  /** The way home; by default the stack is replaced by the home frame. */
+  onHome?: () => void;
+}
+
+interface State {
+  failed: boolean;
+}
+
+/**
+ * Keeps a throw inside one tab or one ride flow from blanking the whole app: the failure is logged
+ * (and so reported), and the page offers the way home. Going home also clears the failure, so the
+ * same flow can be drawn again.
+ */
+export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    logger.error(this.props.context, `screen failed${info.componentStack ?? ""}`, error);
+  }
+
+  private readonly home = (goHome: () => void) => {
+    goHome();
+    this.setState({ failed: false });
+  };
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const { onHome } = this.props;
+    return onHome ? (
+      <FailedPage onHome={() => this.home(onHome)} />
+    ) : (
+      <StackHome>{(goHome) => <FailedPage onHome={() => this.home(goHome)} />}</StackHome>
+    );
+  }
+}
+
+function StackHome({ children }: { children: (goHome: () => void) => ReactNode }) {
+  const nav = useNavigator();
+  return children(() => void nav.pushNamedAndRemoveUntil("/home", removeAll));
+}
+
+function FailedPage({ onHome }: { onHome: () => void }) {
+  return (
+    <section className={styles.page} role="alert" data-testid="screen-error">
+      <span className={styles.mark}>
+        <TriangleAlert size={30} aria-hidden />
+      </span>
+      <h2 className={styles.title}>Something went wrong</h2>
+      <p className={styles.text}>This page could not be shown. Go back to the home page and try again.</p>
+      <button type="button" className={styles.home} onClick={onHome}>
+        <House size={16} aria-hidden /> Back to home
+      </button>
+    </section>
+  );
+}
