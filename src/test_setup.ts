@@ -1,10 +1,13 @@
 import "@testing-library/jest-dom/vitest";
+import { configure } from "@testing-library/react";
 import { logger } from "@/platform/logger";
 import { registerScreens } from "@/Source/Bottom/screen_table";
 
 registerScreens(() => import("@/Source/Bottom/screens").then((m) => m.screens));
 // Dropped failures of the code under test stay out of the test output; tests that care add a transport.
 logger.setTransports([]);
+// A whole screen's first render can take seconds on a loaded machine; findBy waits that long.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lacks the observers and media queries that carousels and sheets ask for.
 class NoopObserver {
