@@ -6,7 +6,7 @@ import { geocoderPort, HttpGeocoder } from "@/platform/geocoder";
 import { CapacitorLauncher, launcherPort } from "@/platform/launcher";
 import { liveDocumentsPort } from "@/platform/live_documents";
 import { sharedLiveChannel } from "@/platform/live_documents_channel";
-import { CapacitorLocation, locationPort } from "@/platform/location";
+import { CapacitorLocation, type LocationPort, locationPort } from "@/platform/location";
 import { logger, reporterTransport } from "@/platform/logger";
 import { mapTiles } from "@/platform/map_tiles";
 import { oneSignalPort, SettingsOneSignal } from "@/platform/onesignal";
@@ -46,14 +46,15 @@ let reporterUnplugged: (() => void) | undefined;
  * The app's adapters, chosen once from the settings. The platform layer never reads the settings
  * itself: what an adapter needs of them is handed in here.
  */
-export function bindAdapters(s: AdapterSettings): void {
+export function bindAdapters(s: AdapterSettings, overrides: { location?: LocationPort } = {}): void {
   logger.configure({ level: s.debug ? "debug" : "warn", debugContexts: s.debug ? ["*"] : [] });
   reporterUnplugged?.();
   reporterUnplugged = logger.addTransport(reporterTransport((e) => errorReporterPort.get().capture(e)));
 
   preferencesPort.use(platformPreferences(SECRET_PREFERENCE_KEYS));
   connectivityPort.use(new CapacitorConnectivity());
-  locationPort.use(new CapacitorLocation());
+  // A development build may take the phone's position from the stand-in's simulator instead.
+  locationPort.use(overrides.location ?? new CapacitorLocation());
   fileStorePort.use(new CapacitorFileStore());
   launcherPort.use(new CapacitorLauncher());
   oneSignalPort.use(new SettingsOneSignal());
@@ -68,6 +69,15 @@ export function bindAdapters(s: AdapterSettings): void {
     liveDocumentsPort.use(channel);
     pushPort.use(new RelayPush(channel));
   }
+}
+
+/** The stand-in's live channel signs in with the session token that the preferences hold at the time. */
+export function bindSession(
+  s: Pick<AdapterSettings, "firebaseAndroid" | "firebaseIos" | "liveChannelUrl">,
+  prefs: { getString(key: string): string | null },
+): void {
+  if (!usesFirebase(s))
+    sharedLiveChannel(s.liveChannelUrl).setSessionToken(() => prefs.getString("USER_SESSION_TOKEN"));
 }
 
 type FirebaseModules = Pick<typeof import("@/platform/firebase_app"), "initFirebase"> &
