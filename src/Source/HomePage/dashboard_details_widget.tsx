@@ -10,7 +10,7 @@ import { AdvertRepository } from "@/Factory/Repository/list_repositories";
 import { TaxiModelRepository, TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
 import { UserRepository } from "@/Factory/Repository/user_repository";
 import { platformName, usesIosStyle } from "@/platform/device";
-import { errorReporterPort } from "@/platform/error_reporter";
+import { logger } from "@/platform/logger";
 import { locationPort } from "@/platform/location";
 import type { Navigator } from "@/platform/navigator";
 import { removeAll } from "@/platform/navigator";
@@ -43,6 +43,7 @@ import { PositionReporter, positionStreamSettings, switchAvailability } from "./
 import styles from "./dashboard.module.css";
 import { pushScreen, replaceAllWith } from "./open_screen";
 import { showLocationSheet } from "./location_sheet";
+import { followLive } from "./live_follow";
 import { googleReverseGeocoder } from "./reverse_geocode";
 import { reportsPositions, statusRow } from "./status_rows";
 import { SwipeControl } from "./swipe_control";
@@ -134,7 +135,8 @@ function HomeContent() {
   useEffect(() => {
     if (self === null) return;
     const timers: ReturnType<typeof setTimeout>[] = [];
-    const stop = live.current.getSteamUser(self).listen(
+    const stop = followLive(
+      () => live.current.getSteamUser(self),
       (doc) => {
         statusRef.current = doc;
         setStatus(doc);
@@ -145,12 +147,12 @@ function HomeContent() {
             void registry
               .lookup(UserRepository)
               .endSession()
-              .catch((e) => errorReporterPort.get().capture(e))
+              .catch(logger.dropped("dashboard", "ending a banned session"))
               .finally(() => nav.pushNamedAndRemoveUntil("/login_bottom", removeAll));
           }, 500),
         );
       },
-      (e) => errorReporterPort.get().capture(e),
+      logger.dropped("dashboard", "following the status document"),
     );
     return () => {
       stop();
@@ -173,7 +175,7 @@ function HomeContent() {
         geocode: geocode.current,
         post: (body) => mode.postTaxiRideStreaming(body, session.current.token),
         reporting: () => statusRef.current !== undefined && reportsPositions(statusRef.current),
-        dropped: (e) => errorReporterPort.get().capture(e),
+        dropped: logger.dropped("dashboard", "reporting a position"),
       });
       void resume();
       void updateCheck();
@@ -202,7 +204,7 @@ function HomeContent() {
       replaceAll: (screen, args) => {
         if (alive.current) replaceAllWith(nav, screen, args);
       },
-    }).catch((e) => errorReporterPort.get().capture(e));
+    }).catch(logger.dropped("dashboard", "the booking resume"));
   };
 
   const updateCheck = async () => {

@@ -6,6 +6,7 @@ import { vibrationPort } from "@/platform/vibration";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
 import { DashBoardDetailsWidget } from "./dashboard_details_widget";
+import { followLive } from "./live_follow";
 import { RequestCardScreen } from "./request_card";
 import { chooseCard, type RequestCard } from "./request_cards";
 
@@ -35,7 +36,8 @@ export function useRequestRouter(accountUserId: string | null): Shown | undefine
         setShown(undefined);
       }
     };
-    const stopRide = live.streamHero(accountUserId).listen(
+    const stopRide = followLive(
+      () => live.streamHero(accountUserId),
       (doc) => {
         latest = doc;
         decide();
@@ -45,7 +47,11 @@ export function useRequestRouter(accountUserId: string | null): Shown | undefine
         decide();
       },
     );
-    const stopNote = live.notification(accountUserId).listen(decide, () => {});
+    const stopNote = followLive(
+      () => live.notification(accountUserId),
+      decide,
+      () => {},
+    );
     return () => {
       stopRide();
       stopNote();

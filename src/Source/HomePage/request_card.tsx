@@ -4,7 +4,7 @@ import { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
-import { errorReporterPort } from "@/platform/error_reporter";
+import { logger } from "@/platform/logger";
 import { MapView } from "@/platform/map_view";
 import { ringTonePort, RIDE_TONE } from "@/platform/ring_tone";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
@@ -125,7 +125,7 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
         stopRingTone: () => ringTonePort.get().stop(),
         toast: (m) => void FlushBarHelper.createError(m).show(nav),
         replaceAll: (screen, ride) => replaceAllWith(nav, screen, ride ? { ride } : {}),
-        dropped: (e) => errorReporterPort.get().capture(e),
+        dropped: logger.dropped("request card", "a live write or push after the answer"),
         now: () => new Date(),
       },
     );
@@ -138,7 +138,9 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
   const currency = holder?.defaultCurrency ?? "";
   const verified = who?.bvnNinVerification !== "0";
   const call = () => {
-    KvConfig.makePhoneCall(telUri(who?.phoneNumber)).catch((e) => errorReporterPort.get().capture(e));
+    KvConfig.makePhoneCall(telUri(who?.phoneNumber)).catch(
+      logger.dropped("request card", "calling the passenger"),
+    );
   };
   return (
     <div className={styles.cardPage} data-testid="request-card" data-card={card.name}>
