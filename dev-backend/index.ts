@@ -10,6 +10,7 @@ import { LiveRules } from "./live_rules";
 import { accountOperations } from "./routes/account";
 import { devRoutes } from "./routes/dev";
 import { favouriteOperations } from "./routes/favourites";
+import { historyOperations } from "./routes/history";
 import { mapsRoutes } from "./routes/maps";
 import { pushRoutes } from "./routes/push";
 import { simulatorRoutes } from "./routes/simulator";
@@ -86,6 +87,7 @@ export function createApp(parts: AppParts = {}): Hono {
   );
   mountOperations(app, state, rideOperations());
   mountOperations(app, state, favouriteOperations());
+  mountOperations(app, state, historyOperations());
   app.route("/dev/sim", simulatorRoutes(state));
   app.route("/dev", devRoutes(state));
   app.route("/maps/api", mapsRoutes(state));
