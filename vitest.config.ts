@@ -12,7 +12,8 @@ export default defineConfig({
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "dev-backend/**/*.test.ts"],
     setupFiles: ["src/test_setup.ts"],
-    // Screens with their providers render slowly while every file runs at once; waits, not speed tests.
+    // The suite shares its machine with others: a test's first render can wait seconds for the CPU.
+    // Timers in tests are fake, so this limit only decides how soon a hung test is reported.
     testTimeout: 20_000,
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },

@@ -4,10 +4,10 @@ import { logger } from "@/platform/logger";
 import { registerScreens } from "@/Source/Bottom/screen_table";
 
 registerScreens(() => import("@/Source/Bottom/screens").then((m) => m.screens));
+// A lazy screen's first import can take seconds on a busy machine; findBy* waits for it.
+configure({ asyncUtilTimeout: 5000 });
 // Dropped failures of the code under test stay out of the test output; tests that care add a transport.
 logger.setTransports([]);
-// A whole screen's first render can take seconds on a loaded machine; findBy waits that long.
-configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lacks the observers and media queries that carousels and sheets ask for.
 class NoopObserver {

@@ -12,12 +12,15 @@ import {
   applyTqColors,
   type Brightness,
   DynamicTheme,
+  SizeConfig,
   TqColors,
   themeData,
   watchDesignScale,
 } from "./quilmar_ctrl/DynamicTheme";
+import "./quilmar_ctrl/DynamicTheme/fonts";
 import "./tq_app.css";
 import { logger } from "@/platform/logger";
+import { walkthroughSeen } from "./quilmar_ctrl/common/ovek_shared_preferences";
 
 const buildTheme = (brightness: Brightness) => themeData({ brightness });
 
@@ -68,12 +71,12 @@ export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
     // Above the themed app the light set is loaded, as on every build of the root.
     TqColors.loadColor2(true);
     applyTqColors(root);
-    return watchDesignScale(root);
+    return watchDesignScale(root, () => SizeConfig.init());
   }, []);
 
   useEffect(() => {
     if (nav.stack.length > 0) return;
-    if (prefs.getBool("seen") === true) nav.reset(() => <ScreenFlash />, { name: "/" });
+    if (walkthroughSeen.read(prefs)) nav.reset(() => <ScreenFlash />, { name: "/" });
     else nav.reset(() => <WalkThroughScreen prefs={statePrefs ?? prefs} />, { name: "/" });
   }, [nav, prefs, statePrefs]);
 

@@ -18,6 +18,7 @@ import { DatabaseService } from "../FirebaseConfig/database_service";
 import type { UserModel } from "../Model";
 import type { UserRepository } from "../Repository/user_repository";
 import { logger } from "@/platform/logger";
+import { storedUserId } from "@/quilmar_ctrl/common/ovek_shared_preferences";
 
 type Body = Record<string, unknown>;
 type Reply = KvResource<UserModel>;
@@ -259,9 +260,10 @@ export class UserProvider extends KvProvider<UserRepository> {
     const body: Body = {
       email: identifier,
       password,
-      deviceToken: pushToken,
+      // An absent id is sent as null under its key, not left out.
+      deviceToken: pushToken ?? null,
       device_type: platform,
-      one_signal_token: oneSignalId,
+      one_signal_token: oneSignalId ?? null,
     };
     const reply = await this.postUserLogin(body);
     const user = this.userResource?.data;
@@ -296,7 +298,7 @@ export class UserProvider extends KvProvider<UserRepository> {
         .catch(logger.dropped("account", "writing the notification document"));
       const store = await PreferencesStore.getInstance();
       if (user.id !== undefined)
-        void store.setString("userId", user.id).catch(logger.dropped("preferences", "saving userId"));
+        void storedUserId.write(store, user.id).catch(logger.dropped("preferences", "saving userId"));
       void context.navigator.pushNamedAndRemoveUntil("/home", removeAll);
       return;
     }
@@ -314,7 +316,7 @@ export class UserProvider extends KvProvider<UserRepository> {
       id: u.id,
       email: u.email,
       fullName: u.fullName,
-      deviceToken: pushToken,
+      deviceToken: pushToken ?? null,
       userPicture: u.userImage,
       userBalance: String(u.accountBalance ?? null),
       userRating: u.userRating,
@@ -349,12 +351,12 @@ export class UserProvider extends KvProvider<UserRepository> {
     return this.postUserRegister({
       fullname: fullName,
       email,
-      fcm_token: pushToken,
+      fcm_token: pushToken ?? null,
       password,
       phone_number: phoneNumber,
       state_id: stateId,
       device_type: platform,
-      one_signal_token: oneSignalId,
+      one_signal_token: oneSignalId ?? null,
       referral_id: referralId,
     });
   }
