@@ -8,7 +8,7 @@ const LEKKI = { latitude: 6.4412, longitude: 3.4621 };
 
 /** A phone past the walkthrough, at a position, with its ring tone plays recorded. */
 async function phoneAt(at: { latitude: number; longitude: number }): Promise<Page> {
-  const phone = await openPhone("/", { permissions: ["geolocation"] });
+  const phone = await openPhone("/", { context: { permissions: ["geolocation"] } });
   phones.push(phone);
   const { page } = phone;
   // Headless Chromium gives no fix of its own: the phone's receiver is played by the page.

@@ -41,17 +41,22 @@ export interface Phone {
 }
 
 /** A phone-sized browser window with its own storage: one per passenger or driver. */
-export async function openPhone(path = "/", options: BrowserContextOptions = {}): Promise<Phone> {
+export async function openPhone(
+  path = "/",
+  options: { seen?: boolean; context?: BrowserContextOptions } = {},
+): Promise<Phone> {
   const b = await getBrowser();
   const context = await b.newContext({
     viewport: { width: 360, height: 690 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    ...options,
+    ...options.context,
   });
   const page = await context.newPage();
   page.on("pageerror", (err) => console.error(`[page error] ${err.message}`));
+  // A phone that has passed the walkthrough: "seen" is stored before the app's first script runs.
+  if (options.seen) await context.addInitScript(() => localStorage.setItem("CapacitorStorage.seen", "true"));
   await page.goto(appUrl() + path);
   return { context, page };
 }

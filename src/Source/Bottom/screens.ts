@@ -1,9 +1,12 @@
 import { authScreens } from "../AuthScreen/screens";
+import { billScreens } from "../Bills/screens";
+import { cardBankScreens } from "../CardBank/screens";
 import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
 import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
 import { taxiScreens } from "../Taxi/screens";
+import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
 /**
@@ -18,4 +21,7 @@ export const screens = {
   ...taxiScreens,
   ...paymentScreens,
   ...cancellationScreens,
+  ...walletScreens,
+  ...cardBankScreens,
+  ...billScreens,
 };
