@@ -3,6 +3,7 @@ import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
 import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
+import { favouriteScreens } from "../favourite/screens";
 import { taxiScreens } from "../Taxi/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
@@ -17,5 +18,6 @@ export const screens = {
   ...homePageScreens,
   ...taxiScreens,
   ...paymentScreens,
+  ...favouriteScreens,
   ...cancellationScreens,
 };
