@@ -69,6 +69,8 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
       .catch(() => {})
       .finally(() => {
         animating.current--;
+        // A move to where the camera already stood reports no movement: keep where it stands.
+        camera.current ??= c.getCameraPosition();
       });
   };
 
