@@ -13,10 +13,11 @@ import { TaxiRideDao } from "../src/quilmar_ctrl/Db/Dao/kv_daos";
 import { DATABASE_FILE, KvAppDatabase } from "../src/quilmar_ctrl/Db/kv_app_database";
 import { KvLogDatabase } from "../src/quilmar_ctrl/Db/kv_log_db";
 
-// Our engine against nedb on the same work, each figure in its own group so the summary shows the
-// two side by side; a table of medians and ratios follows the run.
+// Our engine and nedb per operation, each figure in its own group. These figures include the
+// harness's warm-up and compare unlike durability in places; the fair side-by-side table with its
+// spreads is bench/compare.ts, which `npm run bench` runs after these.
 const dir = mkdtempSync(join(tmpdir(), "kvlog-bench-"));
-process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const files = new NodeFileStore(dir);
 const STORE = "taxi_Table";
 const opts = { time: 400, iterations: 5 };
@@ -69,21 +70,6 @@ const nedbReplace = await nedbFilled("nedb_replace.db", 1_000);
 const nedbCompacting = await nedbFilled("nedb_compact.db", 10_000);
 let fresh = 0;
 
-/** Every run's duration by figure and contender, for the table at the end. */
-const samples = new Map<string, Map<string, number[]>>();
-
-function timed(figure: string, who: string, fn: () => unknown): () => Promise<void> {
-  let byWho = samples.get(figure);
-  if (byWho === undefined) samples.set(figure, (byWho = new Map()));
-  const times: number[] = [];
-  byWho.set(who, times);
-  return async () => {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  };
-}
-
 const KVLOG = "kvlog";
 const NEDB = "nedb";
 const PARSE = "JSON.parse";
@@ -91,7 +77,14 @@ const PARSE = "JSON.parse";
 /** One figure: our engine and nedb (and any baseline) doing the same work. */
 function figure(name: string, contenders: Record<string, () => unknown>): void {
   describe(name, () => {
-    for (const [who, fn] of Object.entries(contenders)) bench(who, timed(name, who, fn), opts);
+    for (const [who, fn] of Object.entries(contenders))
+      bench(
+        who,
+        async () => {
+          await fn();
+        },
+        opts,
+      );
   });
 }
 
@@ -178,44 +171,4 @@ describe("DAO over the file of 10,000 rides", () => {
     },
     opts,
   );
-});
-
-function median(times: readonly number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-afterAll(() => {
-  const rows: string[][] = [["figure (runs/s, median)", KVLOG, NEDB, "kvlog/nedb", "target"]];
-  for (const [name, byWho] of samples) {
-    const rate = (who: string) => {
-      const times = byWho.get(who);
-      return times && times.length > 0 ? 1000 / median(times) : Number.NaN;
-    };
-    const ours = rate(KVLOG);
-    const ratio = ours / rate(NEDB);
-    rows.push([
-      name,
-      ours.toFixed(1),
-      rate(NEDB).toFixed(1),
-      `${ratio.toFixed(2)}x`,
-      ratio >= 3 ? "met (3x)" : "MISSED (3x)",
-    ]);
-    if (byWho.has(PARSE)) {
-      const slower = rate(PARSE) / ours;
-      rows.push([
-        `  open vs bare JSON.parse (${rate(PARSE).toFixed(1)}/s)`,
-        "",
-        "",
-        `${slower.toFixed(2)}x slower`,
-        slower <= 2 ? "met (2x)" : "MISSED (2x)",
-      ]);
-    }
-  }
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  const text = rows.map((r) =>
-    r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "),
-  );
-  console.log(`\nkvlog against nedb\n${text.join("\n")}\n`);
 });

@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
 import { TaxiRideModel } from "../src/Factory/Model";
-import { taxiRideJson } from "../src/Factory/Model/model_fixtures";
+import { taxiRideJson } from "@/testing/model_fixtures";
 import type { JsonMap } from "../src/quilmar_ctrl/ObjectHolder/kv_object";
 
 // Rides with their nested user, driver offer (user, follower with two users, settings, fare offer)

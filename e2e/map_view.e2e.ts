@@ -31,6 +31,9 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     const { page, context } = await openPhone("/e2e/pages/map.html?part=fit");
     await page.waitForFunction(() => (window as any).probe.fit && (window as any).probe.map);
     await page.waitForSelector(".leaflet-overlay-pane path");
+    // Handed out once, and idle once at the start, as a phone's map does.
+    await page.waitForFunction(() => (window as any).probe.events.some((e: [string]) => e[0] === "idle"));
+    expect(await page.evaluate(() => (window as any).probe.created)).toBe(1);
     expect(await page.locator(".leaflet-marker-icon").count()).toBe(2);
     // Zoomed in on the start, the destination is off screen.
     const [, before] = await boxes(page, ".leaflet-marker-icon");
@@ -122,5 +125,14 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     expect(await fixOf(pPhone.page)).toMatchObject({ latitude: 6.4541, longitude: 3.3947 });
     await dPhone.context.close();
     await pPhone.context.close();
+  });
+
+  it("the app shows the simulator's control only in a window that asks for it", async () => {
+    const plain = await openPhone("/");
+    const asked = await openPhone("/?simulator=1");
+    await asked.page.getByRole("button", { name: "Phone position" }).waitFor();
+    expect(await plain.page.getByRole("button", { name: "Phone position" }).count()).toBe(0);
+    await plain.context.close();
+    await asked.context.close();
   });
 });

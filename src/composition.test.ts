@@ -3,6 +3,7 @@ import { type AdapterSettings, bindAdapters, bindFirebase } from "./composition"
 import { errorReporterPort, MemoryReporter } from "./platform/error_reporter";
 import type { FirebasePlatformOptions } from "./platform/firebase_app";
 import { liveDocumentsPort } from "./platform/live_documents";
+import { CapacitorLocation, locationPort, MemoryLocation } from "./platform/location";
 import { LiveChannelClient, sharedLiveChannel } from "./platform/live_documents_channel";
 import { LiveDocumentsError } from "./platform/live_documents_error";
 import { FirestoreLiveDocuments, mapError } from "./platform/live_documents_firestore";
@@ -30,7 +31,7 @@ const base: AdapterSettings = {
 };
 
 afterEach(() => {
-  for (const port of [liveDocumentsPort, pushPort, errorReporterPort]) port.reset();
+  for (const port of [liveDocumentsPort, pushPort, errorReporterPort, locationPort]) port.reset();
   sharedLiveChannel(url).close();
 });
 
@@ -61,6 +62,16 @@ describe("choosing the live documents adapter", () => {
     const failure = new Error("save failed");
     logger.dropped("preferences", "saving seen")(failure);
     expect(reporter.captured).toEqual([failure]);
+  });
+});
+
+describe("choosing the location adapter", () => {
+  it("is the device's receiver, unless a simulated one is handed in", () => {
+    bindAdapters(base);
+    expect(locationPort.get()).toBeInstanceOf(CapacitorLocation);
+    const simulated = new MemoryLocation();
+    bindAdapters(base, { location: simulated });
+    expect(locationPort.get()).toBe(simulated);
   });
 });
 

@@ -6,12 +6,15 @@ import { geocoderPort, HttpGeocoder } from "@/platform/geocoder";
 import { CapacitorLauncher, launcherPort } from "@/platform/launcher";
 import { liveDocumentsPort } from "@/platform/live_documents";
 import { sharedLiveChannel } from "@/platform/live_documents_channel";
-import { CapacitorLocation, locationPort } from "@/platform/location";
+import { CapacitorLocation, type LocationPort, locationPort } from "@/platform/location";
 import { logger, reporterTransport } from "@/platform/logger";
 import { mapTiles } from "@/platform/map_tiles";
 import { oneSignalPort, SettingsOneSignal } from "@/platform/onesignal";
 import { platformPreferences, preferencesPort } from "@/platform/preferences";
 import { pushPort, RelayPush } from "@/platform/push";
+import { SignInFlows } from "@/Factory/Provider/sign_in_flows";
+import { type RegistryEntry, value } from "@/platform/registry";
+import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { SECRET_PREFERENCE_KEYS } from "@/quilmar_ctrl/common/ovek_shared_preferences";
 import type { settings as appSettings } from "@/quilmar_ctrl/config/settings";
 
@@ -31,20 +34,27 @@ export type AdapterSettings = Pick<
 export const usesFirebase = (s: Pick<AdapterSettings, "firebaseAndroid" | "firebaseIos">): boolean =>
   s.firebaseAndroid !== undefined || s.firebaseIos !== undefined;
 
+/** What the screens look up beside the app-wide providers: the phone's answers, the sign-in flows. */
+export const screenServices: readonly RegistryEntry[] = [
+  value(DeviceServices, new DeviceServices()),
+  value(SignInFlows, new SignInFlows()),
+];
+
 let reporterUnplugged: (() => void) | undefined;
 
 /**
  * The app's adapters, chosen once from the settings. The platform layer never reads the settings
  * itself: what an adapter needs of them is handed in here.
  */
-export function bindAdapters(s: AdapterSettings): void {
+export function bindAdapters(s: AdapterSettings, overrides: { location?: LocationPort } = {}): void {
   logger.configure({ level: s.debug ? "debug" : "warn", debugContexts: s.debug ? ["*"] : [] });
   reporterUnplugged?.();
   reporterUnplugged = logger.addTransport(reporterTransport((e) => errorReporterPort.get().capture(e)));
 
   preferencesPort.use(platformPreferences(SECRET_PREFERENCE_KEYS));
   connectivityPort.use(new CapacitorConnectivity());
-  locationPort.use(new CapacitorLocation());
+  // A development build may take the phone's position from the stand-in's simulator instead.
+  locationPort.use(overrides.location ?? new CapacitorLocation());
   fileStorePort.use(new CapacitorFileStore());
   launcherPort.use(new CapacitorLauncher());
   oneSignalPort.use(new SettingsOneSignal());

@@ -2,10 +2,11 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { providers } from "./Factory/tq_provider_dependencies";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { bindAdapters, bindFirebase } from "./composition";
+import { bindAdapters, bindFirebase, screenServices } from "./composition";
 import { startUp } from "./main_startup";
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";
+import type { LocationPort } from "./platform/location";
 import { mapViewMode } from "./platform/map_view_mode";
 import { PreferencesStore } from "./platform/preferences";
 import { settings } from "./quilmar_ctrl/config/settings";
@@ -29,29 +30,32 @@ const view = () => {
   return root;
 };
 
-/** Development builds only: this window's phone position comes from the stand-in's simulator. */
-async function bindLocationSimulator(): Promise<void> {
-  if (!import.meta.env.DEV) return;
+/**
+ * Development builds only: this window's phone position comes from the stand-in's simulator, with
+ * its floating control on the page.
+ */
+async function loadLocationSimulator(): Promise<LocationPort | undefined> {
+  if (!import.meta.env.DEV) return undefined;
   const asked = new URLSearchParams(window.location.search).get("simulator");
-  if (!(settings.locationSimulator || asked === "1") || asked === "0") return;
-  const [{ SimulatedLocation }, { startLocationSimulator }] = await Promise.all([
+  if (!(settings.locationSimulator || asked === "1") || asked === "0") return undefined;
+  const [{ SimulatedLocation }, { showLocationSimulator }] = await Promise.all([
     import("./platform/location_simulated"),
     import("./platform/location_simulator"),
   ]);
-  startLocationSimulator(
-    new SimulatedLocation({
-      baseUrl: settings.apiBaseUrl,
-      token: async () => (await PreferencesStore.getInstance()).getString("USER_SESSION_TOKEN"),
-    }),
-  );
+  const sim = new SimulatedLocation({
+    baseUrl: settings.apiBaseUrl,
+    token: async () => (await PreferencesStore.getInstance()).getString("USER_SESSION_TOKEN"),
+  });
+  showLocationSimulator(sim);
+  return sim;
 }
 
 async function main(): Promise<void> {
   registerScreens(screens);
-  await bindLocationSimulator();
+  const simulatedLocation = await loadLocationSimulator();
   await startUp<PreferencesStore>({
     platform: platformName,
-    bindPlatform: () => bindAdapters(settings),
+    bindPlatform: () => bindAdapters(settings, { location: simulatedLocation }),
     initFirebase: async () => {
       if (DefaultFirebaseOptions.configured) await bindFirebase(DefaultFirebaseOptions.currentPlatform);
     },
@@ -75,7 +79,7 @@ async function main(): Promise<void> {
     runApp: (prefs) => {
       view().render(
         <StrictMode>
-          <TQApp prefs={prefs} providers={providers} />
+          <TQApp prefs={prefs} providers={[...providers, ...screenServices]} />
         </StrictMode>,
       );
     },

@@ -4,27 +4,37 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { devicePort } from "./platform/device";
 import { Navigator } from "./platform/navigator";
 import { MemoryPreferences, PreferencesStore, preferencesPort } from "./platform/preferences";
+import { value } from "./platform/registry";
 import { MemorySystemChrome, systemChromePort } from "./platform/system_chrome";
+import { AppInfoRepository } from "./Factory/Repository/app_info_repository";
+import { DeviceServices } from "./quilmar_ctrl/common/device_services";
 import { RouteGenerator } from "./Source/Bottom/route_generator";
-import { splashServices } from "./Source/SplashIntro/screen_flash";
 import { TQApp } from "./tq_app";
 
 let chrome: MemorySystemChrome;
-const originalSplashDeps = splashServices.deps;
+
+// The splash waits on an app check that never answers, so it stays visible.
+class WaitingDevice extends DeviceServices {
+  override isConnected() {
+    return new Promise<boolean>(() => {});
+  }
+  override async storedUserId() {
+    return null;
+  }
+}
+const providers = [
+  value(DeviceServices, new WaitingDevice()),
+  value(AppInfoRepository, {
+    postDeleteHistory: () => new Promise(() => {}),
+  } as unknown as AppInfoRepository),
+];
 
 beforeEach(() => {
-  // The splash waits on an app check that never answers, so it stays visible.
-  splashServices.deps = () => ({
-    isConnected: () => new Promise<boolean>(() => {}),
-    storedUserId: async () => null,
-    postAppCheck: () => new Promise(() => {}),
-  });
   chrome = new MemorySystemChrome();
   systemChromePort.use(chrome);
   PreferencesStore.resetForTests();
 });
 afterEach(() => {
-  splashServices.deps = originalSplashDeps;
   systemChromePort.reset();
   preferencesPort.reset();
   devicePort.reset();
@@ -35,7 +45,7 @@ async function startWith(values: Record<string, string>) {
   preferencesPort.use(port);
   const prefs = await PreferencesStore.getInstance();
   const nav = new Navigator((name, args) => RouteGenerator.generateRoute({ name, arguments: args }));
-  render(<TQApp prefs={prefs} navigator={nav} />);
+  render(<TQApp prefs={prefs} navigator={nav} providers={providers} />);
   return { nav, port };
 }
 

@@ -1,5 +1,5 @@
 // A test page for the map view and the simulated phone position, one scene per "?part=".
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { type DevicePosition, ridePositionStream } from "@/platform/location";
 import { SimulatedLocation } from "@/platform/location_simulated";
@@ -20,12 +20,13 @@ import { placeToMarker } from "@/Source/Component/place_to_marker";
 
 interface Probe {
   map?: MapController;
+  created: number;
   events: [string, CameraPosition?][];
   fit?: () => Promise<void>;
   startSim?: (token: string) => void;
   fix?: DevicePosition;
 }
-const probe: Probe = { events: [] };
+const probe: Probe = { events: [], created: 0 };
 (window as unknown as { probe: Probe }).probe = probe;
 
 const full = { position: "fixed", inset: 0 } as const;
@@ -56,7 +57,10 @@ function FitScene() {
         markers={markers}
         polylines={lines}
         zoomControls
-        onMapCreated={(c) => (probe.map = c)}
+        onMapCreated={(c) => {
+          probe.map = c;
+          probe.created++;
+        }}
         onCameraMove={(p) => probe.events.push(["move", p])}
         onCameraIdle={() => probe.events.push(["idle"])}
       />
@@ -106,4 +110,9 @@ function SimScene() {
 
 const scenes: Record<string, () => ReactNode> = { fit: FitScene, sim: SimScene };
 const Scene = scenes[new URLSearchParams(location.search).get("part") ?? "fit"] ?? FitScene;
-createRoot(document.getElementById("root")!).render(<Scene />);
+// Strict mode mounts twice, as the app does in development.
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <Scene />
+  </StrictMode>,
+);

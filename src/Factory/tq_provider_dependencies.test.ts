@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ProviderRegistry } from "../platform/registry";
 import type { KvValueHolder } from "../quilmar_ctrl/common/kv_value_holder";
-import { flush } from "./Provider/provider_test_kit";
+import { flush } from "@/testing/provider_test_kit";
 
 // The list builds its plain values when first loaded, so each test loads it over fresh in-memory adapters.
 async function load() {
   vi.resetModules();
-  (await import("./Provider/provider_test_kit")).freshDevice();
+  (await import("@/testing/provider_test_kit")).freshDevice();
   const deps = await import("./tq_provider_dependencies");
   const daos = await import("../quilmar_ctrl/Db/Dao/kv_daos");
   const repos = {

@@ -12,14 +12,22 @@ export interface FileStorePort {
   exists(path: string): Promise<boolean>;
   /** Appends UTF-8 text, creating the file when missing. */
   append(path: string, text: string): Promise<void>;
-  /** Creates or replaces the file with UTF-8 text. */
-  write(path: string, text: string): Promise<void>;
-  rename(from: string, to: string): Promise<void>;
+  /**
+   * Creates or replaces the file with UTF-8 text. `durable`: resolves only once the text is on the
+   * device (where the platform lets us ask), as a crash-safe rewrite needs before its rename.
+   */
+  write(path: string, text: string, options?: DurableOption): Promise<void>;
+  /** `durable`: the new name is on the device before it resolves. */
+  rename(from: string, to: string, options?: DurableOption): Promise<void>;
   delete(path: string): Promise<void>;
   /** Creates the folder and any missing parents; an existing folder is fine. */
   mkdirs(path: string): Promise<void>;
   /** The names of the files in a folder ("" for the root); none when it does not exist. */
   list(dir: string): Promise<string[]>;
+}
+
+export interface DurableOption {
+  durable?: boolean;
 }
 
 /** Rejects absolute paths and ".." so that no name can leave the root folder. */

@@ -1,7 +1,7 @@
 import { appendFile, promises as fs, writeFile } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { promisify } from "node:util";
-import { checkRelativePath, type FileStorePort } from "./file_store";
+import { checkRelativePath, type DurableOption, type FileStorePort } from "./file_store";
 
 // The callback forms cost less per call than fs.promises, which matters for one append per write.
 const appendText = promisify(appendFile);
@@ -19,7 +19,8 @@ export class NodeFileStore implements FileStorePort {
   }
 
   async read(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await fs.readFile(this.location(path)));
+    // A Buffer is a Uint8Array already: no copy of a large file.
+    return fs.readFile(this.location(path));
   }
 
   async exists(path: string): Promise<boolean> {
@@ -35,12 +36,20 @@ export class NodeFileStore implements FileStorePort {
     await appendText(this.location(path), text, "utf8");
   }
 
-  async write(path: string, text: string): Promise<void> {
-    await writeText(this.location(path), text, "utf8");
+  async write(path: string, text: string, options?: DurableOption): Promise<void> {
+    if (!options?.durable) return writeText(this.location(path), text, "utf8");
+    const file = await fs.open(this.location(path), "w");
+    try {
+      await file.writeFile(text, "utf8");
+      await file.sync();
+    } finally {
+      await file.close();
+    }
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string, options?: DurableOption): Promise<void> {
     await fs.rename(this.location(from), this.location(to));
+    if (options?.durable) await syncFolder(dirname(this.location(to)));
   }
 
   async delete(path: string): Promise<void> {
@@ -58,5 +67,19 @@ export class NodeFileStore implements FileStorePort {
     } catch {
       return [];
     }
+  }
+}
+
+/** Makes a rename in the folder durable; a platform that cannot sync a folder is left as it is. */
+async function syncFolder(path: string): Promise<void> {
+  let folder: Awaited<ReturnType<typeof fs.open>> | undefined;
+  try {
+    folder = await fs.open(path, "r");
+    await folder.sync();
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    if (code !== "EPERM" && code !== "EISDIR" && code !== "EINVAL") throw e;
+  } finally {
+    await folder?.close();
   }
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
 import type { LiveDoc, LiveEvent, LiveReply, LiveRequest } from "./live_channel_protocol";
 import type { DocSnapshot, LiveDocumentsPort, Unsubscribe } from "./live_documents";
-import { describeLiveDocumentsContract, recorder } from "./live_documents.contract";
+import { describeLiveDocumentsContract, recorder } from "@/testing/live_documents.contract";
 import { LiveChannelClient, type WebSocketLike } from "./live_documents_channel";
 import { LiveDocumentsError } from "./live_documents_error";
 import { MemoryLiveDocuments, MemoryLiveStore } from "./live_documents_memory";

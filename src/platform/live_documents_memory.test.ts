@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { DocSnapshot } from "./live_documents";
-import { describeLiveDocumentsContract, recorder } from "./live_documents.contract";
+import { describeLiveDocumentsContract, recorder } from "@/testing/live_documents.contract";
 import { LiveDocumentsError } from "./live_documents_error";
 import { MemoryLiveDocuments, MemoryLiveStore } from "./live_documents_memory";
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import WebSocket from "ws";
 import { startStandIn } from "../../dev-backend/index";
-import { describeLiveDocumentsContract } from "./live_documents.contract";
+import { describeLiveDocumentsContract } from "@/testing/live_documents.contract";
 import { LiveChannelClient, type WebSocketLike } from "./live_documents_channel";
 
 const connect = (u: string) => new WebSocket(u) as unknown as WebSocketLike;

@@ -3,7 +3,6 @@ import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { currentRoute } from "./drawn_route";
 import type { DevicePosition } from "./location";
-import { locationPort } from "./location";
 import type { SimulatedLocation, SimulatedPlace } from "./location_simulated";
 import styles from "./location_simulator.module.css";
 
@@ -110,9 +109,8 @@ export function LocationSimulatorControl({ sim }: { sim: SimulatedLocation }) {
   );
 }
 
-/** Puts the simulated location in the port and the control on the page. */
-export function startLocationSimulator(sim: SimulatedLocation): void {
-  locationPort.use(sim);
+/** Puts the control on the page; the start-up makes `sim` the location adapter. */
+export function showLocationSimulator(sim: SimulatedLocation): void {
   const host = document.createElement("div");
   host.id = "vuro-location-simulator";
   document.body.appendChild(host);

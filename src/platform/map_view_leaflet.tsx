@@ -185,17 +185,31 @@ function Controls(props: MapViewProps) {
     };
   }, [map]);
 
+  const handedOut = useRef<L.Map>(undefined);
+  const idles = useRef(0);
+  const mounted = useRef(false);
   useEffect(() => {
+    mounted.current = true;
     const onMove = () => latest.current.onCameraMove?.(controller.getCameraPosition());
-    const onIdle = () => latest.current.onCameraIdle?.();
+    const onIdle = () => {
+      idles.current++;
+      latest.current.onCameraIdle?.();
+    };
     const onClick = (e: L.LeafletMouseEvent) => latest.current.onTap?.(fromLeaflet(e.latlng));
     map.on("move", onMove);
     map.on("moveend", onIdle);
     map.on("click", onClick);
-    // The first view honours the insets, then the map is handed out.
-    void controller.moveCamera({ kind: "position", position: latest.current.initialCamera });
-    latest.current.onMapCreated?.(controller);
+    // Once per map (a development re-mount runs this twice): the first view honours the insets,
+    // then the map is handed out and, as on a phone, goes idle once even if nothing moved.
+    if (handedOut.current !== map) {
+      handedOut.current = map;
+      void controller.moveCamera({ kind: "position", position: latest.current.initialCamera }).then(() => {
+        if (mounted.current && idles.current === 0) latest.current.onCameraIdle?.();
+      });
+      latest.current.onMapCreated?.(controller);
+    }
     return () => {
+      mounted.current = false;
       map.off("move", onMove);
       map.off("moveend", onIdle);
       map.off("click", onClick);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryReporter, errorReporterPort } from "@/platform/error_reporter";
 import type { DocData } from "@/platform/live_documents";
-import { recorder } from "@/platform/live_documents.contract";
+import { recorder } from "@/testing/live_documents.contract";
 import { LiveDocumentsError } from "@/platform/live_documents_error";
 import { MemoryLiveDocuments, MemoryLiveStore } from "@/platform/live_documents_memory";
 import { DatabaseService } from "./database_service";

@@ -31,7 +31,7 @@ import {
   UserVehicleModel,
   UserWithdrawalModel,
 } from "./index";
-import * as fx from "./model_fixtures";
+import * as fx from "@/testing/model_fixtures";
 
 type AnyRecord = KvRecord<any>;
 type Cls = RecordClass<AnyRecord>;

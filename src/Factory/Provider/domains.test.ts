@@ -23,7 +23,7 @@ import {
   UserTransactionModel,
   UserWithdrawalModel,
 } from "../Model";
-import { fakeService, flush, freshDevice, view, watch } from "./provider_test_kit";
+import { fakeService, flush, freshDevice, view, watch } from "@/testing/provider_test_kit";
 import { AppInfoRepository } from "../Repository/app_info_repository";
 import { ClearAllDataRepository } from "../Repository/clear_all_data_repository";
 import * as L from "../Repository/list_repositories";

@@ -17,7 +17,7 @@ import {
   UserModel,
   UserNextOFKin,
 } from "../Model";
-import { fakeService, flush, freshDevice, view, watch } from "./provider_test_kit";
+import { fakeService, flush, freshDevice, view, watch } from "@/testing/provider_test_kit";
 import {
   EmergencyRepository,
   NotificationRepository,

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Navigator } from "@/platform/navigator";
 import { PreferencesStore } from "@/platform/preferences";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
-import { TestBackEnd } from "@/quilmar_ctrl/common/kv_api_test_server";
+import { TestBackEnd } from "@/testing/kv_api_test_server";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import type { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { OvekSharedPreferences } from "@/quilmar_ctrl/common/ovek_shared_preferences";
@@ -31,7 +31,7 @@ import {
   UserTransactionModel,
   UserWithdrawalModel,
 } from "../Model";
-import { flush, freshDevice, watch } from "./provider_test_kit";
+import { flush, freshDevice, watch } from "@/testing/provider_test_kit";
 import { NotificationRepository } from "../Repository/list_repositories";
 import { UserRepository } from "../Repository/user_repository";
 import { NotificationProvider } from "./list_providers";

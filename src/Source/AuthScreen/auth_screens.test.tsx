@@ -3,57 +3,73 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StateModel, UserModel } from "@/Factory/Model";
+import { StateRepository } from "@/Factory/Repository/list_repositories";
 import { MemoryConnectivity, connectivityPort } from "@/platform/connectivity";
 import { Navigator } from "@/platform/navigator";
 import { NavigatorView } from "@/platform/navigator_view";
-import { ProviderRegistry, RegistryProvider } from "@/platform/registry";
+import { ChangeNotifier } from "@/platform/notifier";
+import { ProviderRegistry, RegistryProvider, value } from "@/platform/registry";
+import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
-import { stateScreenServices } from "../Mics/state_screen";
 import { AccountVerificationController } from "./account_verification_controller";
 import { ForgotScreenController, ResetPasswordScreen } from "./forgot_screen_controller";
 import { LoginScreen } from "./login_screen";
-import { signInServices, type UserFlows } from "./sign_in_services";
+import { SignInFlows, type UserFlows } from "./sign_in_services";
 import { SignUpScreenController } from "./sign_up_screen_controller";
 
-const original = { ...signInServices };
-const originalStates = stateScreenServices.source;
-let flows: { [K in keyof UserFlows]-?: ReturnType<typeof vi.fn> };
+type FlowName = Exclude<keyof UserFlows, keyof ChangeNotifier>;
+let flows: Record<FlowName, ReturnType<typeof vi.fn>> & ChangeNotifier;
 let conn: MemoryConnectivity;
 
 const userReply = (init: ConstructorParameters<typeof UserModel>[0]) =>
   new KvResource(KvStatus.SUCCESS, "ok", new UserModel(init));
 const refused = (message: string) => new KvResource<UserModel>(KvStatus.ERROR, message);
 
+/** The phone's answers: connected as the port says, a push token, no OneSignal id. */
+class TestDevice extends DeviceServices {
+  override async pushToken() {
+    return "push-1";
+  }
+  override async signUpPushToken() {
+    return "push-1";
+  }
+  override async oneSignalId() {
+    return undefined;
+  }
+}
+
+// The state list never answers: the picker stays open until the test pops it.
+const silentStates = { getState: () => new Promise(() => {}) } as unknown as StateRepository;
+
 beforeEach(() => {
   conn = new MemoryConnectivity("wifi");
   connectivityPort.use(conn);
-  flows = {
+  flows = Object.assign(new ChangeNotifier(), {
     loginWithEmailId: vi.fn(async () => {}),
     signUpWithEmailId: vi.fn(async () => {}),
     postVerifyAccount: vi.fn(async () => refused("Invalid code")),
     postPasswordReset: vi.fn(async () => refused("Unknown account")),
     postVerifyPasswordAccount: vi.fn(async () => refused("Invalid code")),
     postUpdatePassword: vi.fn(async () => refused("No")),
-    dispose: vi.fn(),
-  };
-  signInServices.makeUserFlows = () => flows as unknown as UserFlows;
-  stateScreenServices.source = () => () => {};
-  signInServices.pushToken = async () => "push-1";
-  signInServices.signUpPushToken = async () => "push-1";
-  signInServices.oneSignalId = async () => undefined;
+  });
 });
 afterEach(() => {
-  Object.assign(signInServices, original);
-  stateScreenServices.source = originalStates;
   connectivityPort.reset();
 });
+
+const registry = () =>
+  new ProviderRegistry([
+    value(DeviceServices, new TestDevice()),
+    value(SignInFlows, { make: () => flows as unknown as UserFlows }),
+    value(StateRepository, silentStates),
+  ]);
 
 function open(page: () => ReactNode) {
   const nav = new Navigator((name) => () => <div data-testid={`route-${name}`} />);
   nav.reset(page);
   render(
-    <RegistryProvider registry={new ProviderRegistry([])}>
+    <RegistryProvider registry={registry()}>
       <NavigatorView navigator={nav} />
     </RegistryProvider>,
   );

@@ -9,7 +9,9 @@ import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import styles from "./auth.module.css";
 import { AuthPage, CodeEntry } from "./auth_fields";
-import { type Body, signInServices, type UserFlows, useUserFlows } from "./sign_in_services";
+import { type Body, type UserFlows, useUserFlows } from "./sign_in_services";
+import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
+import { useGlobal } from "@/platform/registry";
 
 /** Refuses the system back action on the calling page. */
 export function useRefuseBack(): void {
@@ -44,13 +46,14 @@ export function CodeScreen({ spec, email }: { spec: CodeScreenSpec; email: strin
 
 function CodeForm({ spec, email }: { spec: CodeScreenSpec; email: string }) {
   const nav = useNavigator();
+  const device = useGlobal(DeviceServices);
   const loader = useLoaderOverlay();
   const flows = useUserFlows();
   const [code, setCode] = useState("");
   useRefuseBack();
 
   const confirm = async () => {
-    if (!(await signInServices.isConnected())) {
+    if (!(await device.isConnected())) {
       loader.hide();
       void FlushBarHelper.createError("Bad internet connection").show(nav);
       return;

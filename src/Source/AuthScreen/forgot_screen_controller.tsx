@@ -13,11 +13,14 @@ import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/load
 import styles from "./auth.module.css";
 import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
 import { CodeScreen, useRefuseBack } from "./code_screen";
-import { type Body, signInServices, useUserFlows } from "./sign_in_services";
+import { type Body, useUserFlows } from "./sign_in_services";
+import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
+import { useGlobal } from "@/platform/registry";
 
 /** Form test, connection test, loader, request; the reply is a success when it carries a user. */
 function useRecoveryRequest() {
   const nav = useNavigator();
+  const device = useGlobal(DeviceServices);
   const loader = useLoaderOverlay();
   return async (
     valid: boolean,
@@ -28,7 +31,7 @@ function useRecoveryRequest() {
       void FlushBarHelper.createError("Fill in all details").show(nav);
       return;
     }
-    if (!(await signInServices.isConnected())) {
+    if (!(await device.isConnected())) {
       void FlushBarHelper.createError("Bad internet connection").show(nav);
       return;
     }

@@ -9,7 +9,9 @@ import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import styles from "./auth.module.css";
 import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
-import { signInServices, useUserFlows } from "./sign_in_services";
+import { useUserFlows } from "./sign_in_services";
+import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
+import { useGlobal } from "@/platform/registry";
 import { logger } from "@/platform/logger";
 
 const validationScreen = (email: string) => buildScreen("AccountVerificationController", { email })();
@@ -24,6 +26,7 @@ export function LoginScreen() {
 
 function LoginForm() {
   const nav = useNavigator();
+  const device = useGlobal(DeviceServices);
   const loader = useLoaderOverlay();
   const flows = useUserFlows();
   const [identifier, setIdentifier] = useState("");
@@ -39,13 +42,13 @@ function LoginForm() {
       void FlushBarHelper.createError("Fill in all details").show(nav);
       return;
     }
-    if (!(await signInServices.isConnected())) {
+    if (!(await device.isConnected())) {
       void FlushBarHelper.createError("Bad internet connection").show(nav);
       return;
     }
-    const token = await signInServices.pushToken().catch(logger.dropped("sign-in", "reading the push token"));
+    const token = await device.pushToken().catch(logger.dropped("sign-in", "reading the push token"));
     const platform = platformName() === "ios" ? "ios" : "android";
-    const oneSignalId = await signInServices
+    const oneSignalId = await device
       .oneSignalId()
       .catch(logger.dropped("sign-in", "reading the OneSignal id"));
     await flows.loginWithEmailId(

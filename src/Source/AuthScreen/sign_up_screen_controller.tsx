@@ -10,7 +10,9 @@ import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/load
 import { buildScreen, open } from "@/Source/Bottom/screen_table";
 import styles from "./auth.module.css";
 import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
-import { signInServices, useUserFlows } from "./sign_in_services";
+import { useUserFlows } from "./sign_in_services";
+import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
+import { useGlobal } from "@/platform/registry";
 import { logger } from "@/platform/logger";
 
 type FieldName = "fullName" | "email" | "phone" | "referral" | "password";
@@ -34,6 +36,7 @@ export function SignUpScreenController() {
 
 function SignUpForm() {
   const nav = useNavigator();
+  const device = useGlobal(DeviceServices);
   const loader = useLoaderOverlay();
   const flows = useUserFlows();
   const [values, setValues] = useState<Record<FieldName, string>>({
@@ -73,15 +76,13 @@ function SignUpForm() {
       void FlushBarHelper.createError("Select state").show(nav);
       return;
     }
-    if (!(await signInServices.isConnected())) {
+    if (!(await device.isConnected())) {
       void FlushBarHelper.createError("Bad internet connection").show(nav);
       return;
     }
-    const token = await signInServices
-      .signUpPushToken()
-      .catch(logger.dropped("sign-in", "reading the push token"));
+    const token = await device.signUpPushToken().catch(logger.dropped("sign-in", "reading the push token"));
     const platform = platformName() === "ios" ? "ios" : "android";
-    const oneSignalId = await signInServices
+    const oneSignalId = await device
       .oneSignalId()
       .catch(logger.dropped("sign-in", "reading the OneSignal id"));
     await flows.signUpWithEmailId(

@@ -4,7 +4,7 @@ import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { AuthBottomController } from "../AuthScreen/auth_bottom_controller";
-import { dashboardWorld, mapServices } from "../HomePage/dashboard_test_kit";
+import { dashboardWorld, mapServices } from "@/testing/dashboard_test_kit";
 import { ScreenFlash } from "../SplashIntro/screen_flash";
 import { RootBottom } from "./root_bottom";
 import { RouteGenerator } from "./route_generator";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { CancellationPolicyModel, UserCardModel } from "@/Factory/Model";
-import { flush } from "@/Factory/Provider/provider_test_kit";
+import { flush } from "@/testing/provider_test_kit";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { aRide, restoreRideServices, rideRig } from "../Ride/ride_test_kit";
 import { PaymentMethod } from "../Payment/payment_method";

@@ -11,7 +11,8 @@ import { JsonReal, parseJsonKeepingReals } from "@/quilmar_ctrl/ObjectHolder/jso
 import { type PlaceEvent, PlaceBlocService, PlaceStreamController } from "./place_bloc_service";
 import { encodeQueryComponent, PlaceItemRes, PlaceService } from "./place_service";
 
-const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
+const fixture = (name: string) =>
+  readFileSync(new URL(`../../testing/fixtures/${name}`, import.meta.url), "utf8");
 const KEY = "test-key-123";
 
 /** A local stand-in for the Google web services: answers the next request as told and keeps what it got. */

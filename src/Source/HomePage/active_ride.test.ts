@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { accessScreen, NO_ACTIVE_RIDE, resumeScreen, rideReturn, showActiveRide } from "./active_ride";
-import { DRIVER, PASSENGER, rideRecord } from "./dashboard_test_kit";
+import { DRIVER, PASSENGER, rideRecord } from "@/testing/dashboard_test_kit";
 
 const accepted = { driverAcceptStatus: "1", driverStartRide: "0", completedStatus: "0" };
 const started = { driverAcceptStatus: "1", driverStartRide: "1", completedStatus: "0" };

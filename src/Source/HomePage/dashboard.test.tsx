@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { DashboardScreenIndex } from "./dashboard_screen_index";
-import { DRIVER, dashboardWorld, mapServices, PASSENGER, rideRecord } from "./dashboard_test_kit";
+import { DRIVER, dashboardWorld, mapServices, PASSENGER, rideRecord } from "@/testing/dashboard_test_kit";
 
 const request = (fields: Record<string, string> = {}) => ({
   driver_id: DRIVER,

@@ -5,7 +5,7 @@ import type { TaxiRideModel } from "@/Factory/Model";
 import { MemoryLiveDocuments, MemoryLiveStore } from "@/platform/live_documents_memory";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { acceptBody, type CardActionDeps, declineBody, runCardAction } from "./card_actions";
-import { DRIVER, PASSENGER, rideRecord } from "./dashboard_test_kit";
+import { DRIVER, PASSENGER, rideRecord } from "@/testing/dashboard_test_kit";
 import { cardNamed, chooseCard } from "./request_cards";
 
 const doc = (fields: Record<string, string>) =>

@@ -1,47 +1,22 @@
-import { useEffect, useState } from "react";
-import type { StateModel } from "@/Factory/Model";
 import { StateProvider } from "@/Factory/Provider/list_providers";
 import { StateRepository } from "@/Factory/Repository/list_repositories";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
-import { type ProviderRegistry, useRegistry } from "@/platform/registry";
-import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
+import { useScreenProvider } from "@/platform/screen_provider";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { StateWidget } from "../Widget/contact_widgets";
 import styles from "./state_screen.module.css";
 
-/** The state list's source: publishes the list resource on every change; returns the dispose. */
-export type StateListSource = (
-  registry: ProviderRegistry,
-  publish: (r: KvResource<StateModel[]>) => void,
-) => () => void;
-
-/** A `StateProvider` over the app-wide repository, made when the picker opens and disposed with it. */
-const throughProvider: StateListSource = (registry, publish) => {
-  const provider = new StateProvider(registry.lookup(StateRepository));
-  const stop = provider.addListener(() => publish(provider.listResource));
-  void provider.loadResult();
-  return () => {
-    stop();
-    provider.dispose();
-  };
-};
-
-export const stateScreenServices: { source: StateListSource } = { source: throughProvider };
-
 /** The state picker; closes with the tapped state, or with nothing on back. */
 export function StateScreen(_props: { countryId: string }) {
   const nav = useNavigator();
   const entry = useRouteEntry();
-  const registry = useRegistry();
-  const [resource, setResource] = useState<KvResource<StateModel[]>>(
-    () => new KvResource(KvStatus.NOACTION, "", []),
+  // Its own provider over the app-wide repository, made when the picker opens and disposed with it.
+  const provider = useScreenProvider(
+    (lookup) => new StateProvider(lookup(StateRepository)),
+    (p) => void p.loadResult(),
   );
-
-  useEffect(() => stateScreenServices.source(registry, setResource), [registry]);
-
-  const list = resource.data;
+  const list = provider.listResource.data;
   return (
     <div className={styles.page} data-testid="state-screen">
       <header className={styles.bar}>
@@ -58,7 +33,7 @@ export function StateScreen(_props: { countryId: string }) {
             {list.map((s, i) => (
               <StateWidget key={`${s.id}-${i}`} state={s} onTap={() => entry && nav.remove(entry, s)} />
             ))}
-            <TQProgressIndicator status={resource.status} />
+            <TQProgressIndicator status={provider.listResource.status} />
           </>
         )}
       </div>

@@ -2,7 +2,7 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { TaxiRideModel } from "@/Factory/Model";
-import { fakeService, freshDevice } from "@/Factory/Provider/provider_test_kit";
+import { fakeService, freshDevice } from "@/testing/provider_test_kit";
 import {
   CancellationRepository,
   FavouriteRepository,

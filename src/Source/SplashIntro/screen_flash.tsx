@@ -1,11 +1,12 @@
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import { platformName } from "@/platform/device";
 import { useNavigator } from "@/platform/navigator_view";
 import { AppInfoProvider } from "@/Factory/Provider/app_info_provider";
 import { AppInfoRepository } from "@/Factory/Repository/app_info_repository";
-import { PreferencesStore } from "@/platform/preferences";
-import { type ProviderRegistry, useRegistry } from "@/platform/registry";
-import { Utils } from "@/quilmar_ctrl/common/utils";
+import type { Navigator } from "@/platform/navigator";
+import { useGlobal } from "@/platform/registry";
+import { useScreenProvider } from "@/platform/screen_provider";
+import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import {
   showErrorAndroid,
@@ -13,60 +14,34 @@ import {
   showUnderMaintenance,
   showVersionAndroid,
 } from "../Widget/errorWidget/error_widget";
-import { type AppCheckDeps, type AppCheckOutcome, runAppCheck } from "./app_check";
+import { type AppCheckOutcome, runAppCheck } from "./app_check";
 import styles from "./screen_flash.module.css";
 
-type SplashDeps = Omit<AppCheckDeps, "platform"> & { dispose?: () => void };
-
-/** The splash's app check through its own `AppInfoProvider` over the app-wide repository. */
-function appCheckThroughProvider(registry: ProviderRegistry): SplashDeps {
-  const provider = new AppInfoProvider(registry.lookup(AppInfoRepository));
-  return {
-    isConnected: () => Utils.checkInternetConnectivity(),
-    storedUserId: async () => (await PreferencesStore.getInstance()).getString("userId"),
-    postAppCheck: (body) => provider.loadDeleteHistory(body),
-    dispose: () => provider.dispose(),
-  };
-}
-
-export const splashServices: { deps: (registry: ProviderRegistry) => SplashDeps } = {
-  deps: appCheckThroughProvider,
-};
-
-export function ScreenFlash({ deps }: { deps?: Omit<AppCheckDeps, "platform"> }) {
+/**
+ * The splash: its own `AppInfoProvider` over the app-wide repository runs the app check once, then
+ * the outcome picks the next page or sheet. The phone's answers come from the registry.
+ */
+export function ScreenFlash() {
   const nav = useNavigator();
-  const registry = useRegistry();
+  const device = useGlobal(DeviceServices);
   const started = useRef(false);
   // Worked out once, before the first build.
   const platform = useRef<"ios" | "android">(platformName() === "ios" ? "ios" : "android");
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const d: SplashDeps = deps ?? splashServices.deps(registry);
-    void runAppCheck({ ...d, platform: platform.current }).then((outcome: AppCheckOutcome) => {
-      switch (outcome) {
-        case "login":
-          void nav.pushReplacementNamed("/login_bottom");
-          break;
-        case "home":
-          void nav.pushReplacementNamed("/home");
-          break;
-        case "blocked":
-          (platform.current === "ios" ? showErrorIos : showErrorAndroid)(nav);
-          break;
-        case "maintenance":
-          showUnderMaintenance(nav);
-          break;
-        case "forcedUpdate":
-          showVersionAndroid(nav);
-          break;
-        case "stay":
-          break;
-      }
-    });
-    return () => d.dispose?.();
-  }, [deps, nav, registry]);
+  useScreenProvider(
+    (lookup) => new AppInfoProvider(lookup(AppInfoRepository)),
+    (provider) => {
+      // Once per screen, also under strict mode's second mount.
+      if (started.current) return;
+      started.current = true;
+      void runAppCheck({
+        isConnected: () => device.isConnected(),
+        storedUserId: () => device.storedUserId(),
+        postAppCheck: (body) => provider.loadDeleteHistory(body),
+        platform: platform.current,
+      }).then((outcome) => follow(nav, outcome, platform.current));
+    },
+  );
 
   return (
     <div className={styles.page} data-testid="splash">
@@ -77,4 +52,26 @@ export function ScreenFlash({ deps }: { deps?: Omit<AppCheckDeps, "platform"> })
       </div>
     </div>
   );
+}
+
+function follow(nav: Navigator, outcome: AppCheckOutcome, platform: "ios" | "android"): void {
+  switch (outcome) {
+    case "login":
+      void nav.pushReplacementNamed("/login_bottom");
+      break;
+    case "home":
+      void nav.pushReplacementNamed("/home");
+      break;
+    case "blocked":
+      (platform === "ios" ? showErrorIos : showErrorAndroid)(nav);
+      break;
+    case "maintenance":
+      showUnderMaintenance(nav);
+      break;
+    case "forcedUpdate":
+      showVersionAndroid(nav);
+      break;
+    case "stay":
+      break;
+  }
 }

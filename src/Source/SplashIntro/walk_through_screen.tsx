@@ -4,7 +4,8 @@ import { useCallback, useEffect, useState } from "react";
 import type { Navigator } from "@/platform/navigator";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
 import type { PreferencesStore } from "@/platform/preferences";
-import { Utils } from "@/quilmar_ctrl/common/utils";
+import { useGlobal } from "@/platform/registry";
+import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme";
 import { documentListModel } from "./context_list";
 import styles from "./walk_through_screen.module.css";
@@ -30,19 +31,16 @@ export const onBoardData: readonly OnBoardPage[] = [
   { title: "Safe ride", description: "Innovative safety features\n", image: "assets/image/safe_to_ride.png" },
 ];
 
-/** Asks for the location permission; its answer does not matter here. */
-export const walkthroughServices = {
-  getLocationPermission: (): Promise<unknown> => Utils.getLocationPermission(),
-};
-
 const text = "#1b2a4e";
 
 function PrivacySheet({ prefs }: { prefs: PreferencesStore }) {
   const nav = useNavigator();
   const entry = useRouteEntry();
+  const device = useGlobal(DeviceServices);
   const agree = async () => {
     try {
-      await walkthroughServices.getLocationPermission();
+      // Its answer does not matter here.
+      await device.getLocationPermission();
     } catch {
       // refused, refused for ever or the service off: the walkthrough still ends
     }

@@ -10,14 +10,13 @@ export const MAIN_STORE = "_main";
 
 /** A filter on one member of the stored objects: equal to one value, or to one of a list. */
 export class Finder {
-  private readonly set: ReadonlySet<unknown>;
+  /** Made on the first match by value; a find by id goes through the index and never needs it. */
+  private set: ReadonlySet<unknown> | undefined;
 
   private constructor(
     readonly field: string,
     readonly values: readonly unknown[],
-  ) {
-    this.set = new Set(values);
-  }
+  ) {}
 
   static equals(field: string, value: unknown): Finder {
     return new Finder(field, [value]);
@@ -36,6 +35,7 @@ export class Finder {
   }
 
   matches(value: unknown): boolean {
+    this.set ??= new Set(this.values);
     return isJsonMap(value) && this.set.has(value[this.field]);
   }
 }
@@ -179,6 +179,11 @@ class StoreData {
   matching(finder: Finder | undefined): string[] {
     if (finder === undefined) return this.keys.slice();
     if (finder.field !== ID) return this.keys.filter((k) => finder.matches(this.value(k)));
+    if (finder.values.length === 1) {
+      const hit = this.byId.get(finder.values[0]);
+      if (hit === undefined) return [];
+      return typeof hit === "string" ? [hit] : hit.slice().sort();
+    }
     const found: string[] = [];
     for (const id of new Set(finder.values)) {
       const hit = this.byId.get(id);
@@ -536,7 +541,8 @@ export class KvLogDatabase {
     for (const [name, data] of this.stores) {
       for (const key of data.keys) out.push(recordLine(key, name, data.json(key)));
     }
-    await files.write(compactPath, out.join("\n") + "\n");
+    // The whole file is on the device before the old one goes, and the rename before we go on.
+    await files.write(compactPath, out.join("\n") + "\n", { durable: true });
     if (this.keepOnRewrite && (await files.exists(path))) {
       await this.keepDamaged();
     } else {
@@ -547,7 +553,7 @@ export class KvLogDatabase {
       }
     }
     try {
-      await files.rename(compactPath, path);
+      await files.rename(compactPath, path, { durable: true });
     } catch (e) {
       // Only the compaction file is left; the next open or write takes it over.
       this.rewritePending = true;

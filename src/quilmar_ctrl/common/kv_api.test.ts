@@ -5,7 +5,7 @@ import { UserModel } from "@/Factory/Model";
 import { KvAppInfo } from "../ObjectHolder/kv_app_info";
 import { KvApi, type KvExpect, kvQuery, list, one } from "./kv_api";
 import { decodeBody, KvApiResponse, KvReplyError } from "./kv_api_reponse";
-import { type CannedReply, formParts, TestBackEnd } from "./kv_api_test_server";
+import { type CannedReply, formParts, TestBackEnd } from "@/testing/kv_api_test_server";
 import { KvResource } from "./kv_resource";
 import { KvStatus } from "./kv_status";
 

@@ -24,7 +24,7 @@ import {
 import { settings } from "../config/settings";
 import { KvAppInfo } from "../ObjectHolder/kv_app_info";
 import { KvApiService, type KvOperationName, type KvShape } from "./kv_api_service";
-import { formParts, TestBackEnd } from "./kv_api_test_server";
+import { formParts, TestBackEnd } from "@/testing/kv_api_test_server";
 import { KvStatus } from "./kv_status";
 
 const TIMEOUT_MESSAGE = "Connection Timeout, please check your network settings";

@@ -73,6 +73,8 @@ describe("decodePoly and convertToLatLng", () => {
   it.each([
     // 2^31 after the sign step: a 32-bit "<<" would lose the top chunk and give 0
     ["______C", [21474.83648]],
+    // the largest value of six chunks, the last one read with 32-bit operations
+    ["~~~~~^", [-5368.70912]],
     // a large negative value
     [encode([[-20000.5, 0]]).slice(0, -1), [-20000.5]],
     // thirteen full chunks: bits past 63 drop out, leaving -1, whose complement shifts to 0

@@ -8,6 +8,7 @@ import { type PushPort, pushPort } from "@/platform/push";
 import { KvConfig } from "../config/kv_config";
 import { settings } from "../config/settings";
 import { KvConst } from "../constant/kv_const";
+import { decodePoly } from "./decode_poly";
 import type { KvValueHolder } from "./kv_value_holder";
 
 /** A text that is not a number or a date-time where one is needed. */
@@ -118,31 +119,6 @@ const asLocal = (p: ParsedDateTime) => {
 
 const DEFAULT_DATE_TIME = "2022-01-13 21:12:58";
 
-// ---- encoded lines ----
-
-const TWO_POW_5 = [
-  1, 32, 1024, 32768, 1048576, 33554432, 1073741824, 34359738368, 1099511627776, 35184372088832,
-];
-
-/**
- * One value of an encoded line, read past 10 chunks in 64-bit two's complement. Real lines never
- * get here; it keeps a long run of continuation characters from turning into garbage.
- */
-function slowValue(text: string, start: number): { value: number; next: number } | undefined {
-  let result = 0n;
-  let shift = 0n;
-  let i = start;
-  let c: number;
-  do {
-    if (i >= text.length) return undefined;
-    c = text.charCodeAt(i++) - 63;
-    if (shift < 64n) result = BigInt.asIntN(64, result | (BigInt(c & 31) << shift));
-    shift += 5n;
-  } while (c >= 32);
-  if (result & 1n) result = ~result;
-  return { value: Number(result >> 1n) * 0.00001, next: i };
-}
-
 export class Utils {
   private static lastPrint: number | undefined;
   /** The zone local times are shown in; the device's own when unset. */
@@ -168,38 +144,9 @@ export class Utils {
     return Utils.getLocationPermission(location);
   }
 
-  /**
-   * Decodes an encoded polyline into latitude, longitude, latitude, ... Sums run on the scaled
-   * reals. Plain arithmetic instead of 32-bit bit operators, so no value overflows. A value cut off
-   * at the end of the text is dropped.
-   */
+  /** Decodes an encoded polyline into latitude, longitude, latitude, ... (see `decodePoly`). */
   static decodePoly(encoded: string): number[] {
-    const out: number[] = [];
-    const len = encoded.length;
-    let i = 0;
-    outer: while (i < len) {
-      const start = i;
-      let result = 0;
-      let shift = 0;
-      let c: number;
-      do {
-        if (i >= len) break outer;
-        if (shift === 10) {
-          const slow = slowValue(encoded, start);
-          if (!slow) break outer;
-          out.push(slow.value);
-          i = slow.next;
-          continue outer;
-        }
-        c = encoded.charCodeAt(i++) - 63;
-        result += (c & 31) * TWO_POW_5[shift++];
-      } while (c >= 32);
-      // Odd: the bitwise complement, then the arithmetic shift by one.
-      const v = result % 2 === 1 ? -(result + 1) / 2 : result / 2;
-      out.push(v * 0.00001);
-    }
-    for (let k = 2; k < out.length; k++) out[k] += out[k - 2];
-    return out;
+    return decodePoly(encoded);
   }
 
   static convertToLatLng(points: readonly number[]): LatLng[] {

@@ -1,8 +1,8 @@
 // The behaviours every live-documents adapter shares. Each adapter's test file runs this suite with
 // two "phones" on one back end.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DocSnapshot, LiveDocumentsPort } from "./live_documents";
-import { LiveDocumentsError } from "./live_documents_error";
+import type { DocSnapshot, LiveDocumentsPort } from "@/platform/live_documents";
+import { LiveDocumentsError } from "@/platform/live_documents_error";
 
 export interface TwoPhones {
   a: LiveDocumentsPort;

@@ -2,7 +2,7 @@ import { render } from "@testing-library/react";
 import { StrictMode } from "react";
 import { vi } from "vitest";
 import { TaxiRideModel, UserModel } from "@/Factory/Model";
-import { fakeService, freshDevice } from "@/Factory/Provider/provider_test_kit";
+import { fakeService, freshDevice } from "@/testing/provider_test_kit";
 import { providers } from "@/Factory/tq_provider_dependencies";
 import { errorReporterPort, MemoryReporter } from "@/platform/error_reporter";
 import { liveDocumentsPort } from "@/platform/live_documents";
@@ -18,7 +18,7 @@ import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { RemoteConfigService } from "@/quilmar_ctrl/config/remote_config_service";
 import { RouteGenerator } from "@/Source/Bottom/route_generator";
-import { dashboardDevicesPort, MemoryDashboardDevices } from "./dashboard_devices";
+import { dashboardDevicesPort, MemoryDashboardDevices } from "@/Source/HomePage/dashboard_devices";
 
 export const DRIVER = "acc-driver";
 export const PASSENGER = "acc-passenger";

@@ -1,0 +1,33 @@
+import { OneSignalService } from "@/Factory/onesignal/one_signal_service";
+import { PreferencesStore } from "@/platform/preferences";
+import { pushPort } from "@/platform/push";
+import { Utils } from "./utils";
+
+/**
+ * What the first screens ask of the phone, looked up in the registry: the app registers this one,
+ * a test registers a subclass with the answers it needs.
+ */
+export class DeviceServices {
+  isConnected(): Promise<boolean> {
+    return Utils.checkInternetConnectivity();
+  }
+  /** The messaging service's registration token (the login asks it directly). */
+  pushToken(): Promise<string | undefined> {
+    return pushPort.get().getToken();
+  }
+  /** The sign-up's token, through the shared helper. */
+  async signUpPushToken(): Promise<string | undefined> {
+    return (await Utils.saveDeviceToken()) ?? undefined;
+  }
+  oneSignalId(): Promise<string | undefined> {
+    return OneSignalService.getUserTokenId();
+  }
+  /** The signed-in user's id as the preferences keep it. */
+  async storedUserId(): Promise<string | null> {
+    return (await PreferencesStore.getInstance()).getString("userId");
+  }
+  /** Asks for the location permission. */
+  getLocationPermission(): Promise<unknown> {
+    return Utils.getLocationPermission();
+  }
+}
