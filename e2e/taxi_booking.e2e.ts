@@ -37,7 +37,7 @@ async function bookTaxi(page: Page, kind: "now" | "later", shots = false) {
   // The dashboard keeps moving under a running simulator; the tile is tapped where it stands.
   await page.getByText("Vuro Car").first().dispatchEvent("click");
   await page.getByTestId("booking-map").waitFor();
-  await page.getByText("Search PickUp?").click();
+  await page.getByTestId("history-trip").click();
   await expect.poll(() => page.getByRole("alert").first().textContent()).toContain("Please hold on");
   await page.clock.fastForward(5000);
   await page.getByTestId("trip-pickup").filter({ hasNotText: "Search PickUp?" }).waitFor({ timeout: 15000 });
@@ -67,8 +67,15 @@ async function bookTaxi(page: Page, kind: "now" | "later", shots = false) {
   } else {
     await page.getByRole("button", { name: "Go Later" }).first().click();
     await page.getByText("Select Schedule Date").click();
-    await page.getByRole("dialog").last().getByRole("button", { name: /Done|OK|Confirm|Set/ }).click();
-    await page.getByTestId("go-later-sheet").getByText(/\d{4} \d{1,2}:\d{2} (AM|PM)/).waitFor();
+    await page
+      .getByRole("dialog")
+      .last()
+      .getByRole("button", { name: /Done|OK|Confirm|Set/ })
+      .click();
+    await page
+      .getByTestId("go-later-sheet")
+      .getByText(/\d{4} \d{1,2}:\d{2} (AM|PM)/)
+      .waitFor();
     if (shots) await screenshot(page, "taxi-go-later");
     await page.getByRole("button", { name: "Continue" }).click();
     await page.getByTestId("waiting-view").waitFor({ timeout: 15000 });
@@ -76,7 +83,11 @@ async function bookTaxi(page: Page, kind: "now" | "later", shots = false) {
 }
 
 async function driverPhone(): Promise<Page> {
-  await dev("/dev/driver-online", { email: "tunde.taxi@vuro.test", lat: SIMULATOR_START.lat + 0.002, lng: SIMULATOR_START.lng });
+  await dev("/dev/driver-online", {
+    email: "tunde.taxi@vuro.test",
+    lat: SIMULATOR_START.lat + 0.002,
+    lng: SIMULATOR_START.lng,
+  });
   return signedIn("tunde.taxi@vuro.test", "driver123");
 }
 
@@ -107,11 +118,18 @@ describe.skipIf(noBrowser())("taxi booking against the stand-in", () => {
   }, 120_000);
 
   it("a request left unanswered is cancelled by the system at 00:00", async () => {
-    await dev("/dev/driver-online", { email: "tunde.taxi@vuro.test", lat: SIMULATOR_START.lat + 0.002, lng: SIMULATOR_START.lng });
+    await dev("/dev/driver-online", {
+      email: "tunde.taxi@vuro.test",
+      lat: SIMULATOR_START.lat + 0.002,
+      lng: SIMULATOR_START.lng,
+    });
     const passenger = await signedIn("ada.passenger@vuro.test", "passenger123");
     await bookTaxi(passenger, "now");
     await passenger.clock.fastForward(239_000);
-    await passenger.getByTestId("countdown").filter({ hasText: /00:0\d/ }).waitFor();
+    await passenger
+      .getByTestId("countdown")
+      .filter({ hasText: /00:0\d/ })
+      .waitFor();
     await passenger.clock.fastForward(2000);
     await passenger.getByTestId("placeholder-SystemCancelledNotification").waitFor({ timeout: 15000 });
     await screenshot(passenger, "taxi-system-cancelled");
