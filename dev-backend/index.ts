@@ -1,13 +1,16 @@
 import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { WebSocket, WebSocketServer } from "ws";
 import { LIVE_CHANNEL_PATH } from "../src/platform/live_channel_protocol";
 import { AUTH_ROOT, HttpError, mountOperations, requireSession } from "./http";
 import { LiveHub } from "./live";
+import { LiveRules } from "./live_rules";
 import { accountOperations } from "./routes/account";
 import { devRoutes } from "./routes/dev";
 import { favouriteOperations } from "./routes/favourites";
+import { historyOperations } from "./routes/history";
 import { mapsRoutes } from "./routes/maps";
 import { pushRoutes } from "./routes/push";
 import { simulatorRoutes } from "./routes/simulator";
@@ -28,6 +31,8 @@ export interface StandInOptions {
   pushServerKey?: string;
   /** no request log (VURO_BACKEND_QUIET=1 does the same) */
   quiet?: boolean;
+  /** no access rules on the live channel: for tests of the documents' own behaviour only */
+  openLiveChannel?: boolean;
 }
 
 export interface AppParts {
@@ -38,6 +43,8 @@ export interface AppParts {
 }
 
 export const DEFAULT_PUSH_SERVER_KEY = "dev-push-server-key";
+/** No request body, and no live-channel message, is larger. */
+export const MAX_BODY_BYTES = 1 << 20;
 
 function makeLog(quiet: boolean | undefined): (line: string) => void {
   const off = quiet ?? process.env.VURO_BACKEND_QUIET === "1";
@@ -47,7 +54,7 @@ function makeLog(quiet: boolean | undefined): (line: string) => void {
 export function createApp(parts: AppParts = {}): Hono {
   const log = parts.log ?? makeLog(undefined);
   const state = parts.state ?? new StandInState();
-  const live = parts.live ?? new LiveHub(log);
+  const live = parts.live ?? new LiveHub(log, new LiveRules(state));
   const pushKey = parts.pushServerKey ?? process.env.VURO_PUSH_SERVER_KEY ?? DEFAULT_PUSH_SERVER_KEY;
   const app = new Hono();
 
@@ -56,6 +63,13 @@ export function createApp(parts: AppParts = {}): Hono {
     await next();
     log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
   });
+  app.use(
+    "*",
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ message: "The request body is larger than 1 MB", data: null }, 413),
+    }),
+  );
   // Every authenticated path answers 401 without a session, known or not.
   app.use(`${AUTH_ROOT}*`, async (c, next) => {
     requireSession(c, state);
@@ -73,10 +87,11 @@ export function createApp(parts: AppParts = {}): Hono {
   );
   mountOperations(app, state, rideOperations());
   mountOperations(app, state, favouriteOperations());
+  mountOperations(app, state, historyOperations());
   app.route("/dev/sim", simulatorRoutes(state));
   app.route("/dev", devRoutes(state));
   app.route("/maps/api", mapsRoutes(state));
-  app.route("/fcm", pushRoutes(live, pushKey));
+  app.route("/fcm", pushRoutes(live, pushKey, state));
 
   app.notFound((c) => c.json({ message: `No such path: ${c.req.method} ${c.req.path}`, data: null }, 404));
   app.onError((err, c) => {
@@ -88,7 +103,7 @@ export function createApp(parts: AppParts = {}): Hono {
 }
 
 function attachLiveChannel(server: Server, live: LiveHub, log: (line: string) => void): WebSocketServer {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
   server.on("upgrade", (req, socket, head) => {
     socket.on("error", () => {});
     const path = new URL(req.url ?? "/", "http://stand-in").pathname;
@@ -116,7 +131,7 @@ function attachLiveChannel(server: Server, live: LiveHub, log: (line: string) =>
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const log = makeLog(opts.quiet);
   const state = new StandInState();
-  const live = new LiveHub(log);
+  const live = new LiveHub(log, opts.openLiveChannel ? undefined : new LiveRules(state));
   const app = createApp({ state, live, pushServerKey: opts.pushServerKey, log });
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: "127.0.0.1" }, (info) => {

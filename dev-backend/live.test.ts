@@ -8,7 +8,8 @@ let s: StandIn;
 let a: LiveClient;
 let b: LiveClient;
 beforeEach(async () => {
-  s = await startQuiet();
+  // The documents' own behaviour; the access rules have their tests in live_rules.test.ts.
+  s = await startQuiet({ openLiveChannel: true });
   a = await LiveClient.open(s.url);
   b = await LiveClient.open(s.url);
 });

@@ -1,6 +1,8 @@
 // Live documents and the push relay over the "/live" WebSocket. Every client sees its own writes and
 // everyone else's: a subscription gets the current state first, then one snapshot per write.
 import type { LiveDoc, LiveEvent, LiveReply } from "../src/platform/live_channel_protocol";
+import type { LiveRules, WriteOp } from "./live_rules";
+import type { UserRow } from "./state";
 
 type DocData = { [field: string]: unknown };
 
@@ -83,6 +85,8 @@ export class LiveDocuments {
 
 export class LiveConnection {
   private readonly subs = new Map<string, Subscription>();
+  /** the session token the client signed in with ("auth"); checked again at every message */
+  private token: string | undefined;
 
   constructor(
     private readonly hub: LiveHub,
@@ -128,35 +132,77 @@ export class LiveConnection {
     this.hub.log(`WS ${String(msg.op)}${target} ${outcome} ${(performance.now() - started).toFixed(1)}ms`);
   }
 
+  /** The signed-in user of this connection, if its session is still alive. */
+  user(): UserRow | undefined {
+    return this.hub.rules?.userOf(this.token);
+  }
+
+  private readable(collection: string, doc: string): boolean {
+    return !this.hub.rules || this.hub.rules.readRefusal(this.user(), collection, doc) === undefined;
+  }
+
+  private mayRead(collection: string, doc: string): void {
+    const refusal = this.hub.rules?.readRefusal(this.user(), collection, doc);
+    if (refusal) throw new ChannelError(refusal);
+  }
+
+  private mayWrite(op: WriteOp, collection: string, doc: string, data?: DocData): DocData | undefined {
+    const before = this.hub.docs.get(collection, doc);
+    const refusal = this.hub.rules?.writeRefusal(this.user(), op, collection, doc, before, data);
+    if (refusal) throw new ChannelError(refusal);
+    return before;
+  }
+
+  /** A query's documents that this connection may see. */
+  private visible(collection: string, list: LiveDoc[]): LiveDoc[] {
+    return list.filter((d) => this.readable(collection, d.id));
+  }
+
   private handle(msg: DocData): { result?: LiveDoc | LiveDoc[] | null; after?: () => void } {
     const docs = this.hub.docs;
     switch (msg.op) {
+      case "auth": {
+        const token = msg.token;
+        if (token !== null && (typeof token !== "string" || token === ""))
+          throw new ChannelError('"token" must be a session token or null');
+        if (token !== null && this.hub.rules && !this.hub.rules.userOf(token))
+          throw new ChannelError("unauthenticated: the session has ended, log in again");
+        this.token = token ?? undefined;
+        return {};
+      }
       case "get": {
         const collection = name(msg, "collection");
         const doc = name(msg, "doc");
+        this.mayRead(collection, doc);
         return { result: { id: doc, data: docs.get(collection, doc) ?? null } };
       }
       case "set": {
         const [collection, doc, data] = [name(msg, "collection"), name(msg, "doc"), payload(msg)];
-        const before = docs.get(collection, doc);
+        const before = this.mayWrite("set", collection, doc, data);
         docs.set(collection, doc, data);
         return { after: () => this.hub.changed(collection, doc, before) };
       }
       case "update": {
         const [collection, doc, data] = [name(msg, "collection"), name(msg, "doc"), payload(msg)];
-        const before = docs.get(collection, doc);
-        if (!docs.update(collection, doc, data))
+        if (!docs.get(collection, doc))
           throw new ChannelError(`not-found: no document ${collection}/${doc} to update`);
+        const before = this.mayWrite("update", collection, doc, data);
+        docs.update(collection, doc, data);
         return { after: () => this.hub.changed(collection, doc, before) };
       }
       case "delete": {
         const [collection, doc] = [name(msg, "collection"), name(msg, "doc")];
-        const before = docs.get(collection, doc);
+        const before = this.mayWrite("delete", collection, doc);
         docs.delete(collection, doc);
         return { after: () => this.hub.changed(collection, doc, before) };
       }
-      case "query":
-        return { result: docs.query(name(msg, "collection"), name(msg, "field"), queryValue(msg)) };
+      case "query": {
+        const collection = name(msg, "collection");
+        this.mayRead(collection, "");
+        return {
+          result: this.visible(collection, docs.query(collection, name(msg, "field"), queryValue(msg))),
+        };
+      }
       case "subscribe":
       case "subscribeQuery": {
         const sub = name(msg, "sub");
@@ -170,6 +216,7 @@ export class LiveConnection {
                 field: name(msg, "field"),
                 value: queryValue(msg),
               };
+        this.mayRead(s.collection, s.kind === "doc" ? s.doc : "");
         this.subs.set(sub, s);
         return { after: () => this.snapshot(sub, s) };
       }
@@ -186,10 +233,12 @@ export class LiveConnection {
 
   private snapshot(sub: string, s: Subscription): void {
     const docs = this.hub.docs;
+    // Rights are looked at again for every snapshot: a session may have ended since the subscription.
+    if (s.kind === "doc" && !this.readable(s.collection, s.doc)) return;
     const list =
       s.kind === "doc"
         ? [{ id: s.doc, data: docs.get(s.collection, s.doc) ?? null }]
-        : docs.query(s.collection, s.field, s.value);
+        : this.visible(s.collection, docs.query(s.collection, s.field, s.value));
     this.send({ event: "snapshot", sub, docs: list });
   }
 
@@ -220,7 +269,11 @@ export class LiveHub {
   private readonly connections = new Set<LiveConnection>();
   private readonly pushTargets = new Map<string, LiveConnection>();
 
-  constructor(readonly log: (line: string) => void = () => {}) {}
+  constructor(
+    readonly log: (line: string) => void = () => {},
+    /** the access rules; none lets every client read and write everything */
+    readonly rules?: LiveRules,
+  ) {}
 
   connect(peer: LivePeer): LiveConnection {
     const c = new LiveConnection(this, peer);
@@ -240,6 +293,11 @@ export class LiveHub {
   /** The latest connection to register a token receives its messages. */
   registerPush(token: string, c: LiveConnection): void {
     this.pushTargets.set(token, c);
+  }
+
+  /** The connection that registered the token last, if it is still connected. */
+  pushRegistrar(token: string): LiveConnection | undefined {
+    return this.pushTargets.get(token);
   }
 
   /** False when no connected client holds the token. */

@@ -51,6 +51,48 @@ export async function login(
   return { token: r.body.data.api_token, user: r.body.data };
 }
 
+/**
+ * Puts Tunde online on Victoria Island and has the passenger ask him for a cash taxi ride over REST,
+ * as the booking screen does before it writes the ride documents. Returns the app's ride id.
+ */
+export async function requestTaxiRide(
+  base: string,
+  passenger: { token: string; id: string },
+  driver: { id: string },
+  rideId: string,
+): Promise<string> {
+  await call(base, "POST", "/dev/driver-online", {
+    body: { email: SEEDED.taxiDriver.email, lat: 6.4318, lng: 3.4216 },
+  });
+  const search = await call(
+    base,
+    "GET",
+    "/api/auth/search_for_taxi?myLat=6.43&myLon=3.42&type=taxi&tripKm=3&paymentMethod=Cash",
+    { token: passenger.token },
+  );
+  const r = await call(base, "POST", "/api/auth/insert_passenger_details", {
+    token: passenger.token,
+    body: {
+      driver_id: driver.id,
+      passenger_id: passenger.id,
+      passenger_pickup_address: "Adeola Odeku St",
+      passenger_pickup_latitude: "6.43",
+      passenger_pickup_longitude: "3.42",
+      passenger_destination_address: "Eko Atlantic City",
+      passenger_destination_latitude: "6.4098",
+      passenger_destination_longitude: "3.4106",
+      ride_type: "instant",
+      ride_mode_type: "taxi",
+      km: "3.2 km",
+      taxi_ride_id: rideId,
+      payment_type: "Cash",
+      initial_amount: search.body.data[0]?.ride_total.initial_amount,
+    },
+  });
+  if (r.status !== 200) throw new Error(`ride request failed: ${r.status} ${r.body.message}`);
+  return rideId;
+}
+
 type Request = LiveRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
 
 /** A live-channel client that keeps replies and events in arrival order. */

@@ -71,6 +71,15 @@ export function bindAdapters(s: AdapterSettings, overrides: { location?: Locatio
   }
 }
 
+/** The stand-in's live channel signs in with the session token that the preferences hold at the time. */
+export function bindSession(
+  s: Pick<AdapterSettings, "firebaseAndroid" | "firebaseIos" | "liveChannelUrl">,
+  prefs: { getString(key: string): string | null },
+): void {
+  if (!usesFirebase(s))
+    sharedLiveChannel(s.liveChannelUrl).setSessionToken(() => prefs.getString("USER_SESSION_TOKEN"));
+}
+
 type FirebaseModules = Pick<typeof import("@/platform/firebase_app"), "initFirebase"> &
   Pick<typeof import("@/platform/live_documents_firestore"), "FirestoreLiveDocuments">;
 

@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { providers } from "./Factory/tq_provider_dependencies";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { bindAdapters, bindFirebase, screenServices } from "./composition";
+import { bindAdapters, bindFirebase, bindSession, screenServices } from "./composition";
 import { startUp } from "./main_startup";
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";
@@ -77,6 +77,7 @@ async function main(): Promise<void> {
       await runner();
     },
     runApp: (prefs) => {
+      bindSession(settings, prefs);
       view().render(
         <StrictMode>
           <TQApp prefs={prefs} providers={[...providers, ...screenServices]} />

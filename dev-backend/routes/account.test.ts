@@ -294,3 +294,52 @@ describe("seeded accounts", () => {
     }
   });
 });
+
+describe("limits", () => {
+  it("failed logins of one identifier are throttled, the right password included, and others are not", async () => {
+    for (let i = 0; i < 10; i++) {
+      const r = await call(s.url, "POST", "/api/login", {
+        body: { email: SEEDED.passenger.email, password: "wrong" },
+      });
+      expect(r.status).toBe(401);
+    }
+    const blocked = await call(s.url, "POST", "/api/login", { body: SEEDED.passenger });
+    expect([blocked.status, blocked.body.message]).toEqual([
+      429,
+      expect.stringMatching(/^Too many attempts/),
+    ]);
+    // the same account by a differently written address counts the same
+    const upper = await call(s.url, "POST", "/api/login", {
+      body: { ...SEEDED.passenger, email: SEEDED.passenger.email.toUpperCase() },
+    });
+    expect(upper.status).toBe(429);
+    expect((await call(s.url, "POST", "/api/login", { body: SEEDED.taxiDriver })).status).toBe(200);
+  });
+
+  it("a successful login clears the count of earlier failures", async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 9; i++)
+        await call(s.url, "POST", "/api/login", { body: { ...SEEDED.bikeDriver, password: "x" } });
+      expect((await call(s.url, "POST", "/api/login", { body: SEEDED.bikeDriver })).status).toBe(200);
+    }
+  });
+
+  it("e-mailed codes per address are throttled", async () => {
+    const ask = () => call(s.url, "POST", "/api/forget-account", { body: { email: SEEDED.passenger.email } });
+    for (let i = 0; i < 5; i++) expect((await ask()).status).toBe(200);
+    expect((await ask()).status).toBe(429);
+    const other = await call(s.url, "POST", "/api/forget-account", {
+      body: { email: SEEDED.taxiDriver.email },
+    });
+    expect(other.status).toBe(200);
+  });
+
+  it("a request body over 1 MB gets 413 and nothing is done", async () => {
+    const big = JSON.stringify({ ...newUser, fullname: "x".repeat((1 << 20) + 1) });
+    const r = await call(s.url, "POST", "/api/register", { body: big });
+    expect([r.status, r.body.message]).toEqual([413, "The request body is larger than 1 MB"]);
+    expect(s.state.findByEmail(newUser.email)).toBeUndefined();
+    const auth = await call(s.url, "POST", "/api/auth/update-profile", { body: big, token: "x" });
+    expect(auth.status).toBe(413);
+  });
+});

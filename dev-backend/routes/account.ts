@@ -2,7 +2,8 @@
 import { HttpError, may, need, needQuery, type Operation, open, withSession } from "../http";
 import { AppInfo, StateModel, toRecord, UserModel } from "../records";
 import { NIGERIA_ID } from "../seed";
-import { type StandInState, timeText, type UserRow } from "../state";
+import { emailKey, type StandInState, timeText, type UserRow } from "../state";
+import { type AccountThrottles, accountThrottles } from "../throttle";
 
 /** Tells the developer a code went out without writing the code itself into the log. */
 export type CodeNotice = (email: string, purpose: "account" | "password") => void;
@@ -54,7 +55,17 @@ const newUserValues = {
   pay_as_you_go_expire_at: null,
 };
 
-export function accountOperations(notice: CodeNotice): Operation[] {
+export function accountOperations(
+  notice: CodeNotice,
+  limits: AccountThrottles = accountThrottles(),
+): Operation[] {
+  /** Each e-mailed code counts against its address: nobody floods an inbox through us. */
+  const sendCode = (purpose: "account" | "password", u: UserRow, state: StandInState) => {
+    const email = String(u.values.email);
+    limits.codes.take(`${purpose}:${emailKey(email)}`);
+    state.issueCode(purpose, u);
+    notice(email, purpose);
+  };
   return [
     open("POST", "/api/app-check", ({ state, body }) => {
       const id = may(body, "id") ?? "0";
@@ -108,8 +119,7 @@ export function accountOperations(notice: CodeNotice): Operation[] {
         },
         password,
       );
-      state.issueCode("account", u);
-      notice(email, "account");
+      sendCode("account", u, state);
       return {
         message: "Registration successful, a 4 digit code was sent to your e-mail address",
         data: state.userRecord(u),
@@ -133,11 +143,16 @@ export function accountOperations(notice: CodeNotice): Operation[] {
       const deviceToken = may(body, "deviceToken");
       const deviceType = may(body, "device_type");
       const oneSignal = may(body, "one_signal_token");
+      const attempts = emailKey(identifier);
+      limits.logins.check(attempts);
       const u = state.findByLogin(identifier);
-      if (!u || !state.checkPassword(u, password)) throw new HttpError(401, "Invalid login details");
+      if (!u || !state.checkPassword(u, password)) {
+        limits.logins.count(attempts);
+        throw new HttpError(401, "Invalid login details");
+      }
+      limits.logins.clear(attempts);
       if (!u.validated) {
-        state.issueCode("account", u);
-        notice(String(u.values.email), "account");
+        sendCode("account", u, state);
         throw new HttpError(
           403,
           "ERROR-000##Your account is not validated yet, enter the code sent to your e-mail address",
@@ -159,8 +174,7 @@ export function accountOperations(notice: CodeNotice): Operation[] {
       const email = need(body, "email");
       const u = state.findByEmail(email);
       if (!u) throw new HttpError(404, "No account uses this e-mail address");
-      state.issueCode("password", u);
-      notice(String(u.values.email), "password");
+      sendCode("password", u, state);
       // Anyone may ask for a code, so the reply tells nothing about the account but its address.
       return {
         message: "A 4 digit code was sent to your e-mail address",

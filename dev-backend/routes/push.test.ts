@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StandIn } from "../index";
-import { call, LiveClient, startQuiet } from "../test_support";
+import { call, LiveClient, login, requestTaxiRide, SEEDED, startQuiet } from "../test_support";
 
 let s: StandIn;
 beforeEach(async () => {
@@ -101,5 +101,56 @@ describe("push relay", () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe("pushes from a signed-in phone", () => {
+  it("reach the sender itself and the other party of its ride, and no one else", async () => {
+    const ada = await login(s.url, SEEDED.passenger);
+    const tunde = await login(s.url, SEEDED.taxiDriver);
+    const emeka = await login(s.url, SEEDED.bikeDriver);
+    const phones = await Promise.all([1, 2, 3].map(() => LiveClient.open(s.url)));
+    const [adaPhone, tundePhone, emekaPhone] = phones;
+    // Emeka's phone signs in to the channel, so its token is known as his even without a login token.
+    await emekaPhone.request({ op: "auth", token: emeka.token });
+    await emekaPhone.request({ op: "registerPush", token: "emeka-phone" });
+    await adaPhone.request({ op: "registerPush", token: "ada-phone" });
+    await tundePhone.request({ op: "registerPush", token: "tunde-phone" });
+    // the sign-in's device token ties "tok" to whoever logged in last; the phones' own tokens are set here
+    s.state.findByEmail(SEEDED.passenger.email)!.values.fcm_token = "ada-phone";
+    s.state.findByEmail(SEEDED.taxiDriver.email)!.values.fcm_token = "tunde-phone";
+    const send = (token: string, to: string) =>
+      call(s.url, "POST", "/fcm/send", { headers: { authorization: `Bearer ${token}` }, body: message(to) });
+
+    expect((await send(ada.token, "tunde-phone")).status).toBe(403);
+    await requestTaxiRide(
+      s.url,
+      { token: ada.token, id: ada.user.user_id },
+      { id: tunde.user.user_id },
+      "31337",
+    );
+
+    const cases: [string, string, string, number][] = [
+      ["passenger to driver", ada.token, "tunde-phone", 200],
+      ["driver to passenger", tunde.token, "ada-phone", 200],
+      ["to oneself", emeka.token, "emeka-phone", 200],
+      ["passenger to a stranger", ada.token, "emeka-phone", 403],
+      ["stranger to the passenger", emeka.token, "ada-phone", 403],
+      ["to an unknown token", ada.token, "nobody", 403],
+    ];
+    for (const [what, from, to, status] of cases) {
+      expect([what, (await send(from, to)).status]).toEqual([what, status]);
+    }
+    expect((await tundePhone.nextEvent()).event).toBe("push");
+    expect((await adaPhone.nextEvent()).event).toBe("push");
+    expect((await emekaPhone.nextEvent()).event).toBe("push");
+
+    const unsigned = await call(s.url, "POST", "/fcm/send", { body: message("ada-phone") });
+    const ended = await call(s.url, "POST", "/fcm/send", {
+      headers: { authorization: "Bearer not-a-session" },
+      body: message("ada-phone"),
+    });
+    expect([unsigned.status, ended.status]).toEqual([401, 401]);
+    await Promise.all(phones.map((p) => p.close()));
   });
 });

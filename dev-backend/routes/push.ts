@@ -1,8 +1,11 @@
 // The push send endpoint (legacy shape): delivers to the live-channel client that registered the token.
+// The back end itself sends with the server key; a phone sends with its session and reaches only
+// itself or the other party of its ride.
 import { randomUUID, timingSafeEqual } from "node:crypto";
 import { Hono } from "hono";
-import { HttpError, readJsonBody } from "../http";
+import { HttpError, readJsonBody, requireSession } from "../http";
 import type { LiveHub } from "../live";
+import type { StandInState } from "../state";
 
 function sameKey(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -17,14 +20,34 @@ const optionalObject = (body: Record<string, unknown>, key: string) => {
   return v as Record<string, unknown>;
 };
 
-export function pushRoutes(hub: LiveHub, serverKey: string): Hono {
+/** The account user ids a push token belongs to: its registering channel's user and whoever signed in with it. */
+function ownersOf(state: StandInState, hub: LiveHub, token: string): Set<string> {
+  const owners = new Set<string>();
+  const registrar = hub.pushRegistrar(token)?.user();
+  if (registrar) owners.add(String(registrar.values.user_id));
+  for (const u of state.users.values())
+    if (u.values.fcm_token === token) owners.add(String(u.values.user_id));
+  return owners;
+}
+
+export function pushRoutes(hub: LiveHub, serverKey: string, state: StandInState): Hono {
   const push = new Hono();
   push.post("/send", async (c) => {
-    const auth = /^key=(.+)$/.exec(c.req.header("authorization") ?? "");
-    if (!auth || !sameKey(auth[1], serverKey)) throw new HttpError(401, "The server key is missing or wrong");
+    const header = c.req.header("authorization") ?? "";
+    const auth = /^key=(.+)$/.exec(header);
+    const fromBackEnd = auth !== null && sameKey(auth[1], serverKey);
+    if (!fromBackEnd && !header.startsWith("Bearer "))
+      throw new HttpError(401, "The server key or a session is needed to send a push");
+    const sender = fromBackEnd ? undefined : String(requireSession(c, state).user.values.user_id);
     const body = await readJsonBody(c);
     if (typeof body.to !== "string" || body.to === "")
       throw new HttpError(400, '"to" must be the target\'s push token');
+    if (sender !== undefined) {
+      const owners = ownersOf(state, hub, body.to);
+      const reachable = [...owners].some((o) => o === sender || state.rides.share(sender, o));
+      if (!reachable)
+        throw new HttpError(403, "A push goes only to yourself or to the other party of your ride");
+    }
     const notification = optionalObject(body, "notification");
     const data = optionalObject(body, "data") ?? {};
     const messageId = randomUUID();

@@ -470,3 +470,36 @@ describe("scheduled rides, favourites and payment cards", () => {
     expect(atPlace.body.data).toMatchObject({ online: true, lat: 6.4098 });
   });
 });
+
+describe("history, receipts and lost items", () => {
+  it("lists the day's and the range's rides for both parties only, and refuses a range without dates", async () => {
+    const { ada, tunde, ride } = await requested();
+    const emeka = await signIn(SEEDED.bikeDriver);
+    const today = new Date().toISOString().slice(0, 10);
+    for (const who of [ada, tunde]) {
+      const day = await api.getHistory(who.token, `date=${today} 14:03:22.123`);
+      expect(day.data?.map((r) => r.taxiRideID)).toEqual([ride.taxiRideID]);
+      const range = await api.getHistorySearch(who.token, `dateFrom=2020-01-01&dateTo=${today}`);
+      expect(range.data?.map((r) => r.taxiRideID)).toEqual([ride.taxiRideID]);
+    }
+    expect((await api.getHistory(emeka.token, `date=${today} 00:00:00.000`)).data).toEqual([]);
+    expect((await api.getHistory(ada.token, "date=2020-01-05 00:00:00.000")).data).toEqual([]);
+    const unpicked = await api.getHistorySearch(
+      ada.token,
+      "dateFrom=Select Start date&dateTo=Select End date",
+    );
+    expect([unpicked.status, unpicked.message]).toEqual([KvStatus.ERROR, "Pick a start date"]);
+  });
+
+  it("a lost item is reported for one's own ride only; a receipt is sent again", async () => {
+    const { ada, ride } = await requested();
+    const emeka = await signIn(SEEDED.bikeDriver);
+    const report = { missing_items: "A blue umbrella", ride_id: ride.id };
+    expect((await api.postMissingItems(report, ada.token)).data?.email).toBe(SEEDED.passenger.email);
+    expect((await api.postMissingItems(report, emeka.token)).message).toMatch(/^Only this ride's/);
+    expect((await api.postMissingItems({ ...report, missing_items: "" }, ada.token)).status).toBe(
+      KvStatus.ERROR,
+    );
+    expect((await api.resendReceipt({ request: "true" }, ada.token)).status).toBe(KvStatus.SUCCESS);
+  });
+});

@@ -2,6 +2,8 @@
 // The app's channel adapter and the stand-in both speak exactly these shapes.
 
 export type LiveRequest =
+  /** Signs the connection in with the session token (null signs it out); the access rules follow that user. */
+  | { id: number; op: "auth"; token: string | null }
   | { id: number; op: "get"; collection: string; doc: string }
   | { id: number; op: "set" | "update"; collection: string; doc: string; data: { [k: string]: unknown } }
   | { id: number; op: "delete"; collection: string; doc: string }

@@ -21,6 +21,8 @@ export interface LiveChannelOptions {
   reconnectDelaysMs?: readonly number[];
   /** A request without a reply by then fails with "deadline-exceeded". */
   requestTimeoutMs?: number;
+  /** The session token the channel signs in with; asked again before each message. */
+  sessionToken?: () => string | null | undefined;
 }
 
 export type PushMessage = { [k: string]: unknown };
@@ -30,6 +32,8 @@ type Outgoing = LiveRequest extends infer R ? (R extends { id: number } ? Omit<R
 interface Pending {
   message: LiveRequest;
   sent: boolean;
+  /** sent once more after signing in with a newer token */
+  retried?: boolean;
   resolve(result: unknown): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
@@ -89,6 +93,9 @@ export class LiveChannelClient implements LiveDocumentsPort {
   private readonly connectSocket: (url: string) => WebSocketLike;
   private readonly delays: readonly number[];
   private readonly timeoutMs: number;
+  private tokenOf: () => string | null | undefined;
+  /** the token this socket is signed in with; null before any */
+  private sentToken: string | null = null;
 
   constructor(
     readonly url: string,
@@ -97,6 +104,12 @@ export class LiveChannelClient implements LiveDocumentsPort {
     this.connectSocket = opts.connect ?? ((u) => new WebSocket(u) as unknown as WebSocketLike);
     this.delays = opts.reconnectDelaysMs?.length ? opts.reconnectDelaysMs : [250, 500, 1000, 2000, 5000];
     this.timeoutMs = opts.requestTimeoutMs ?? 20_000;
+    this.tokenOf = opts.sessionToken ?? (() => undefined);
+  }
+
+  /** Where the session token comes from; the channel signs in (or out) with it before its next message. */
+  setSessionToken(token: () => string | null | undefined): void {
+    this.tokenOf = token;
   }
 
   get connected(): boolean {
@@ -235,8 +248,25 @@ export class LiveChannelClient implements LiveDocumentsPort {
   }
 
   private sendPending(p: Pending): void {
+    if (p.message.op !== "auth") this.signIn();
     p.sent = true;
     this.socket?.send(JSON.stringify(p.message));
+  }
+
+  private currentToken(): string | null {
+    try {
+      return this.tokenOf() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Sends "auth" ahead of the next message when the session token changed; the socket keeps the order. */
+  private signIn(): void {
+    const token = this.currentToken();
+    if (token === this.sentToken) return;
+    this.sentToken = token;
+    this.request({ op: "auth", token }).catch(() => {});
   }
 
   private ensureSocket(): void {
@@ -253,6 +283,7 @@ export class LiveChannelClient implements LiveDocumentsPort {
       if (this.socket !== socket) return;
       this.isOpen = true;
       this.attempts = 0;
+      this.sentToken = null;
       for (const [name, sub] of this.subs) this.subscribe(name, sub);
       for (const token of this.pushTokens)
         this.request({ op: "registerPush", token }).catch(logger.dropped("live", "registering a push token"));
@@ -317,6 +348,15 @@ export class LiveChannelClient implements LiveDocumentsPort {
     }
     const p = this.pending.get(msg.id);
     if (!p) return;
+    // Refused for want of a session that has arrived since: sign in and send it once more.
+    if (!msg.ok && String(msg.error).startsWith("unauthenticated") && !p.retried && p.message.op !== "auth") {
+      const now = this.currentToken();
+      if (now !== null && now !== this.sentToken) {
+        p.retried = true;
+        this.sendPending(p);
+        return;
+      }
+    }
     this.pending.delete(msg.id);
     clearTimeout(p.timer);
     if (msg.ok) p.resolve(msg.result);

@@ -1,10 +1,17 @@
 /** Why a live-document operation failed; the codes follow Firestore's where they overlap. */
 export type LiveDocumentsErrorCode =
-  "not-found" | "permission-denied" | "invalid-argument" | "unavailable" | "deadline-exceeded" | "unknown";
+  | "not-found"
+  | "permission-denied"
+  | "unauthenticated"
+  | "invalid-argument"
+  | "unavailable"
+  | "deadline-exceeded"
+  | "unknown";
 
 const CODES: readonly LiveDocumentsErrorCode[] = [
   "not-found",
   "permission-denied",
+  "unauthenticated",
   "invalid-argument",
   "unavailable",
   "deadline-exceeded",

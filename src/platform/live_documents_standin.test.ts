@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { startStandIn } from "../../dev-backend/index";
 import { describeLiveDocumentsContract } from "@/testing/live_documents.contract";
@@ -7,8 +8,9 @@ import { LiveChannelClient, type WebSocketLike } from "./live_documents_channel"
 const connect = (u: string) => new WebSocket(u) as unknown as WebSocketLike;
 
 // Runs always: a stand-in that stops serving the live channel fails these, it never skips them.
+// The documents' own behaviour, with the access rules off (they are tested beside the stand-in).
 describeLiveDocumentsContract("stand-in back end", async () => {
-  const s = await startStandIn({ port: 0, quiet: true } as object);
+  const s = await startStandIn({ port: 0, quiet: true, openLiveChannel: true });
   const url = `${s.url.replace(/^http/, "ws")}/live`;
   const a = new LiveChannelClient(url, { connect });
   const b = new LiveChannelClient(url, { connect });
@@ -21,4 +23,53 @@ describeLiveDocumentsContract("stand-in back end", async () => {
       await s.close();
     },
   };
+});
+
+describe("the channel signs in with the session token it is handed", () => {
+  const login = async (base: string, email: string, password: string) => {
+    const res = await fetch(`${base}/api/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, password }),
+    });
+    const user = (await res.json()).data;
+    return { token: user.api_token as string, id: user.user_id as string };
+  };
+
+  it("writes as the current session's user, follows a change of session, and retries a write that raced the sign-in", async () => {
+    const s = await startStandIn({ port: 0, quiet: true });
+    let token: string | null = null;
+    const client = new LiveChannelClient(`${s.url.replace(/^http/, "ws")}/live`, {
+      connect,
+      sessionToken: () => token,
+    });
+    try {
+      await expect(client.get("user", "VR000001")).rejects.toMatchObject({ code: "unauthenticated" });
+
+      const ada = await login(s.url, "ada.passenger@vuro.test", "passenger123");
+      const tunde = await login(s.url, "tunde.taxi@vuro.test", "driver123");
+      token = ada.token;
+      await client.set("user", ada.id, { id: "1", lockReg: "false" });
+      await expect(client.set("user", tunde.id, { id: "2" })).rejects.toMatchObject({
+        code: "permission-denied",
+      });
+
+      token = tunde.token;
+      await client.set("user", tunde.id, { id: "2", lockReg: "true" });
+      await expect(client.set("user", ada.id, { id: "1" })).rejects.toMatchObject({
+        code: "permission-denied",
+      });
+
+      // The token arrives between the send and the refusal: the write goes through once signed in.
+      token = null;
+      await client.get("user", tunde.id).catch(() => {});
+      let asked = 0;
+      client.setSessionToken(() => (asked++ === 0 ? null : ada.token));
+      await client.set("user", ada.id, { id: "1", rideId: "" });
+      expect((await client.get("user", ada.id)).data).toEqual({ id: "1", rideId: "" });
+    } finally {
+      client.close();
+      await s.close();
+    }
+  });
 });

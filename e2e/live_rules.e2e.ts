@@ -1,0 +1,40 @@
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { LiveClient, login } from "../dev-backend/test_support";
+import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone } from "./harness";
+
+const phones: Phone[] = [];
+
+describe.skipIf(noBrowser())("the live channel's access rules in the app", () => {
+  afterEach(async () => {
+    while (phones.length) await phones.pop()?.context.close();
+  });
+  afterAll(closeBrowser);
+
+  it("the sign-in writes the user's status document through a signed-in channel", async () => {
+    const musa = { email: "musa.tricycle@vuro.test", password: "driver123" };
+    const { token, user } = await login(backendUrl(), musa);
+    const reader = await LiveClient.open(backendUrl());
+    try {
+      await reader.request({ op: "auth", token });
+      const phone = await openPhone();
+      phones.push(phone);
+      const page = phone.page;
+      await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
+      await page.goto(appUrl());
+      await page.getByRole("button", { name: "Login" }).click();
+      await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(musa.email);
+      await page.getByLabel("Password", { exact: true }).fill(musa.password);
+      await page.getByRole("button", { name: "Login" }).click();
+      await page.getByTestId("root-bottom").waitFor();
+      await vi.waitFor(
+        async () => {
+          const r = await reader.request({ op: "get", collection: "user", doc: user.user_id });
+          expect(r).toMatchObject({ ok: true, result: { data: { email: musa.email, lockReg: "true" } } });
+        },
+        { timeout: 5000, interval: 100 },
+      );
+    } finally {
+      await reader.close();
+    }
+  });
+});
