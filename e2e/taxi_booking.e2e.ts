@@ -6,6 +6,16 @@ const phones: Phone[] = [];
 /** Where the stand-in's position simulator puts a phone it has not moved yet. */
 const SIMULATOR_START = { lat: 6.4541, lng: 3.3947 };
 
+/**
+ * Moves the page's clock on. Leaflet leaves a zoom-animation timer behind when a map is removed
+ * mid-animation (the waiting panel giving way to the pause); that timer's error is not the app's.
+ */
+async function tick(page: Page, ms: number) {
+  await page.clock.fastForward(ms).catch((e: unknown) => {
+    if (!String(e).includes("_leaflet_pos")) throw e;
+  });
+}
+
 async function dev(path: string, body: unknown) {
   const r = await fetch(backendUrl() + path, {
     method: "POST",
@@ -39,7 +49,7 @@ async function bookTaxi(page: Page, kind: "now" | "later", shots = false) {
   await page.getByTestId("booking-map").waitFor();
   await page.getByTestId("history-trip").click();
   await expect.poll(() => page.getByRole("alert").first().textContent()).toContain("Please hold on");
-  await page.clock.fastForward(5000);
+  await tick(page, 5000);
   await page.getByTestId("trip-pickup").filter({ hasNotText: "Search PickUp?" }).waitFor({ timeout: 15000 });
   // The pin stands once the position step has the device's position.
   await page.locator(".leaflet-marker-icon").first().waitFor({ timeout: 15000 });
@@ -53,7 +63,7 @@ async function bookTaxi(page: Page, kind: "now" | "later", shots = false) {
   await page.getByText("Murtala Muhammed International Airport").first().click();
   await page.getByTestId("confirm-screen").waitFor();
   await page.locator('[data-route="drawn"]').waitFor({ timeout: 15000 });
-  await page.clock.fastForward(5000);
+  await tick(page, 5000);
   if (shots) await screenshot(page, "taxi-route-confirmation");
   await page.getByRole("button", { name: "Search Driver" }).click();
   await page.getByTestId("nearby-screen").waitFor();
@@ -112,7 +122,7 @@ describe.skipIf(noBrowser())("taxi booking against the stand-in", () => {
     await driver.getByRole("button", { name: "Cancel" }).click();
 
     await passenger.getByText("Loading...").waitFor({ timeout: 15000 });
-    await passenger.clock.fastForward(5000);
+    await tick(passenger, 5000);
     await passenger.getByText("Sorry, your ride was declined").waitFor();
     await screenshot(passenger, "taxi-declined");
   }, 120_000);
@@ -125,12 +135,12 @@ describe.skipIf(noBrowser())("taxi booking against the stand-in", () => {
     });
     const passenger = await signedIn("ada.passenger@vuro.test", "passenger123");
     await bookTaxi(passenger, "now");
-    await passenger.clock.fastForward(239_000);
+    await tick(passenger, 239_000);
     await passenger
       .getByTestId("countdown")
       .filter({ hasText: /00:0\d/ })
       .waitFor();
-    await passenger.clock.fastForward(2000);
+    await tick(passenger, 2000);
     await passenger.getByTestId("placeholder-SystemCancelledNotification").waitFor({ timeout: 15000 });
     await screenshot(passenger, "taxi-system-cancelled");
   }, 120_000);
@@ -143,7 +153,7 @@ describe.skipIf(noBrowser())("taxi booking against the stand-in", () => {
     await driver.getByRole("button", { name: "Accept Request" }).waitFor({ timeout: 20000 });
     await driver.getByRole("button", { name: "Accept Request" }).click();
     await passenger.getByText("Loading...").waitFor({ timeout: 15000 });
-    await passenger.clock.fastForward(5000);
+    await tick(passenger, 5000);
     await passenger.getByTestId("placeholder-ScheduleNotificationScreen").waitFor({ timeout: 15000 });
     await screenshot(passenger, "taxi-scheduled-notice");
   }, 120_000);
