@@ -30,6 +30,8 @@ async function signedIn(email: string, password: string): Promise<Page> {
   const phone = await openPhone();
   phones.push(phone);
   const { page } = phone;
+  if (process.env.TAXI_E2E_DEBUG)
+    page.on("console", (m) => console.log("PAGE", email, m.type(), m.text().slice(0, 300)));
   await page.clock.install();
   await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
   await page.goto(`${appUrl()}/?simulator=1`);
@@ -98,7 +100,11 @@ async function driverPhone(): Promise<Page> {
     lat: SIMULATOR_START.lat + 0.002,
     lng: SIMULATOR_START.lng,
   });
-  return signedIn("tunde.taxi@vuro.test", "driver123");
+  const page = await signedIn("tunde.taxi@vuro.test", "driver123");
+  // A restart with the saved session: the live channel opens signed in.
+  await page.reload();
+  await page.getByTestId("root-bottom").waitFor();
+  return page;
 }
 
 describe.skipIf(noBrowser())("taxi booking against the stand-in", () => {

@@ -197,6 +197,8 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
             }
             onMapCreated={(c) => {
               controller.current = c;
+              // The map opens on the position just read: that is where its camera stands.
+              camera.current ??= c.getCameraPosition();
             }}
             onCameraMove={onCameraMove}
             onCameraIdle={onCameraIdle}
