@@ -24,5 +24,6 @@ export default defineConfig({
       : undefined,
   },
   preview: { host: "127.0.0.1" },
-  build: { outDir: "dist", sourcemap: true },
+  // Hidden source maps: written for the error reporter, never referenced by the served files.
+  build: { outDir: "dist", sourcemap: "hidden", manifest: true },
 });

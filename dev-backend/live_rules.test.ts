@@ -193,6 +193,9 @@ describe("the live channel's access rules", () => {
         driver_status: "0",
       };
       expect(refusal(await me.live.request({ op: "set", collection: "user", doc: me.id, data }))).toBe("ok");
+      expect(refusal(await me.live.request({ op: "get", collection: "notification", doc: me.id }))).toBe(
+        "ok",
+      );
       expect(
         refusal(
           await me.live.request({ op: "set", collection: "notification", doc: me.id, data: { id: "1" } }),
@@ -200,8 +203,11 @@ describe("the live channel's access rules", () => {
       ).toBe("ok");
     }
     const ada = await phone(SEEDED.passenger);
-    expect(
-      refusal(await ada.live.request({ op: "set", collection: "notification", doc: "VR000002", data: {} })),
-    ).toBe("permission-denied");
+    for (const op of ["set", "get"] as const) {
+      for (const collection of ["notification", "Notification"]) {
+        const r = await ada.live.request({ op, collection, doc: "VR000002", data: {} } as never);
+        expect([op, collection, refusal(r)]).toEqual([op, collection, "permission-denied"]);
+      }
+    }
   });
 });

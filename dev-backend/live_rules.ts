@@ -36,6 +36,10 @@ export class LiveRules {
   /** A reason when `who` may not read the document, else undefined. */
   readRefusal(who: UserRow | undefined, collection: string, doc: string): string | undefined {
     if (!who) return "unauthenticated: sign in to read live documents";
+    if (collection === "notification" || collection === "Notification")
+      return doc === accountOf(who)
+        ? undefined
+        : "permission-denied: a user reads only its own notifications";
     if (collection !== "Location") return undefined;
     const ride = this.state.rides.byRideId(doc);
     const me = accountOf(who);

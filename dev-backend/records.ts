@@ -168,22 +168,11 @@ export const UserFollowerModel = shape("UserFollowerModel", [
   ["user_details", UserModel],
 ]);
 
-/** The back end's general settings as a driver entry carries them. */
+/** The back end's general settings as a driver entry carries them: the app check's, less the user's own. */
+const USER_APP_CHECK_KEYS = ["account_status", "login_again", "user_plan", "user_plan_expire"];
 export const SettingsModel = shape(
   "SettingsModel",
-  texts(
-    "id",
-    "support_email",
-    "support_number",
-    "app_version_number",
-    "app_version_force",
-    "withdrawal_limit",
-    "app_maintenance_mode",
-    "default_currency",
-    "taxi_base_fare",
-    "bike_base_fare",
-    "tricycle_base_fare",
-  ),
+  AppInfo.keys.filter(([k]) => !USER_APP_CHECK_KEYS.includes(k)),
 );
 
 /** The fare offer of a nearby driver: every amount a whole number. */

@@ -216,29 +216,26 @@ export class RideBook {
   }
 }
 
+const policies = (rows: [id: string, note: string, description: string, fee: string][]) =>
+  rows.map(([id, note, description, fee]) => ({
+    id,
+    note,
+    note_description: description,
+    attached_discount: fee,
+    attached_meter: "0",
+  }));
+
 /** The cancellation reasons per role; "attached_discount" is the fee in naira once a driver is on the way. */
 export const CANCELLATION_POLICIES: Record<"passenger" | "driver", Record<string, string>[]> = {
-  passenger: [
+  passenger: policies([
     ["1", "Driver is taking too long", "The driver has not moved towards the pick-up", "0"],
     ["2", "I changed my mind", "A fee goes to the driver who was already on the way", "200"],
     ["3", "Wrong pick-up location", "I set the pick-up at the wrong place", "100"],
     ["4", "I found another ride", "A fee goes to the driver who was already on the way", "200"],
-  ].map(([id, note, description, fee]) => ({
-    id,
-    note,
-    note_description: description,
-    attached_discount: fee,
-    attached_meter: "0",
-  })),
-  driver: [
+  ]),
+  driver: policies([
     ["11", "Passenger is not at the pick-up", "Waited and could not reach the passenger", "0"],
     ["12", "Vehicle problem", "The vehicle cannot make the trip", "0"],
     ["13", "Passenger asked me to cancel", "The passenger no longer needs the ride", "0"],
-  ].map(([id, note, description, fee]) => ({
-    id,
-    note,
-    note_description: description,
-    attached_discount: fee,
-    attached_meter: "0",
-  })),
+  ]),
 };

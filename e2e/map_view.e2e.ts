@@ -68,6 +68,19 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     await context.close();
   });
 
+  it("keeps an inset clear: the camera centres below it, and a fit stays out of it", async () => {
+    const { page, context } = await openPhone("/e2e/pages/map.html?part=fit&inset=200");
+    await page.waitForFunction(() => (window as any).probe.fit && (window as any).probe.map);
+    await page.waitForSelector(".leaflet-overlay-pane path");
+    // The start pin's tip (its anchor) sits on the camera target: the middle of what is left.
+    const [pin] = await boxes(page, ".leaflet-marker-icon");
+    expect(pin.y + pin.height).toBeCloseTo((VIEW.height + 200) / 2, 0);
+    await page.evaluate(() => (window as any).probe.fit());
+    const [line] = await boxes(page, ".leaflet-overlay-pane path");
+    expect(line.y).toBeGreaterThanOrEqual(299);
+    await context.close();
+  });
+
   it("moves the driver's marker with the simulated phone, one window per user", async () => {
     const driver = await login(backendUrl(), SEEDED.taxiDriver);
     const passenger = await login(backendUrl(), SEEDED.passenger);
@@ -93,6 +106,8 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     expect(await fixOf(pPhone.page)).toMatchObject({ latitude: 6.4541, longitude: 3.3947 });
     const marker = dPhone.page.locator(".leaflet-marker-icon");
     const start = await marker.boundingBox();
+    // The own-position dot follows the same phone.
+    await dPhone.page.waitForSelector('.leaflet-overlay-pane path[fill="#1e88e5"]');
 
     // The test moves the driver's phone through the stand-in; the window's stream picks it up.
     const r = await fetch(`${backendUrl()}/dev/sim/position`, {
@@ -119,6 +134,17 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     await dPhone.page.getByText("At Eko Atlantic City").waitFor();
     await dPhone.page.clock.runFor(500); // lets the grid under the moved map fill in
     await screenshot(dPhone.page, "map-simulated-driver");
+
+    // "Drive the route" sends the line on the map to the stand-in, which moves the phone along it.
+    await dPhone.page.getByLabel("Speed").selectOption("60");
+    await dPhone.page.getByRole("button", { name: "Drive the route" }).click();
+    await dPhone.page.getByText("Driving along the route").waitFor();
+    const drive = await fetch(`${backendUrl()}/dev/sim/position`, {
+      headers: { authorization: `Bearer ${driver.token}` },
+    }).then((r) => r.json());
+    expect(drive.data).toMatchObject({ driving: true });
+    expect(drive.data.speed).toBeCloseTo(60 / 3.6, 6);
+    expect(drive.data.longitude).toBeGreaterThanOrEqual(3.4216);
 
     // The passenger's phone stayed where it was.
     await pPhone.page.clock.runFor(1000);

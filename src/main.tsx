@@ -9,7 +9,8 @@ import { errorReporterPort } from "./platform/error_reporter";
 import type { LocationPort } from "./platform/location";
 import { mapViewMode } from "./platform/map_view_mode";
 import { PreferencesStore } from "./platform/preferences";
-import { settings } from "./quilmar_ctrl/config/settings";
+import { rawSettings, settings } from "./quilmar_ctrl/config/settings";
+import { checkSettings, SettingsError } from "./quilmar_ctrl/config/settings_check";
 import { OneSignalService } from "./Factory/onesignal/one_signal_service";
 import { logger } from "./platform/logger";
 import { pushPort } from "./platform/push";
@@ -51,6 +52,8 @@ async function loadLocationSimulator(): Promise<LocationPort | undefined> {
 }
 
 async function main(): Promise<void> {
+  const problems = checkSettings(rawSettings, !import.meta.env.DEV);
+  if (problems.length > 0) throw new SettingsError(problems);
   registerScreens(screens);
   const simulatedLocation = await loadLocationSimulator();
   await startUp<PreferencesStore>({

@@ -18,6 +18,7 @@ import {
 } from "./quilmar_ctrl/DynamicTheme";
 import "./tq_app.css";
 import { logger } from "@/platform/logger";
+import { walkthroughSeen } from "./quilmar_ctrl/common/ovek_shared_preferences";
 
 const buildTheme = (brightness: Brightness) => themeData({ brightness });
 
@@ -73,7 +74,7 @@ export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
 
   useEffect(() => {
     if (nav.stack.length > 0) return;
-    if (prefs.getBool("seen") === true) nav.reset(() => <ScreenFlash />, { name: "/" });
+    if (walkthroughSeen.read(prefs)) nav.reset(() => <ScreenFlash />, { name: "/" });
     else nav.reset(() => <WalkThroughScreen prefs={statePrefs ?? prefs} />, { name: "/" });
   }, [nav, prefs, statePrefs]);
 

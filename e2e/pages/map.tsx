@@ -1,7 +1,7 @@
 // A test page for the map view and the simulated phone position, one scene per "?part=".
 import { type ReactNode, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { type DevicePosition, ridePositionStream } from "@/platform/location";
+import { type DevicePosition, locationPort, ridePositionStream } from "@/platform/location";
 import { SimulatedLocation } from "@/platform/location_simulated";
 import { LocationSimulatorControl } from "@/platform/location_simulator";
 import {
@@ -30,6 +30,9 @@ const probe: Probe = { events: [], created: 0 };
 (window as unknown as { probe: Probe }).probe = probe;
 
 const full = { position: "fixed", inset: 0 } as const;
+const query = new URLSearchParams(location.search);
+// "?inset=N" keeps N pixels at the top clear, as a panel over the map would.
+const topInset = Number(query.get("inset") ?? 0);
 const unilag = latLng(6.5158, 3.3898);
 const lekki = latLng(6.4412, 3.5363);
 
@@ -57,6 +60,7 @@ function FitScene() {
         markers={markers}
         polylines={lines}
         zoomControls
+        padding={{ left: 0, top: topInset, right: 0, bottom: 0 }}
         onMapCreated={(c) => {
           probe.map = c;
           probe.created++;
@@ -68,11 +72,18 @@ function FitScene() {
   );
 }
 
+// From Victoria Island to Lekki: the line the simulator can drive along.
+const simRoute = [latLng(6.4318, 3.4216), latLng(6.4365, 3.4702), latLng(6.4412, 3.5363)];
+
 function SimScene() {
   const [sim, setSim] = useState<SimulatedLocation>();
   const [fix, setFix] = useState<DevicePosition>();
   useEffect(() => {
-    probe.startSim = (token) => setSim(new SimulatedLocation({ baseUrl: "", token: () => token }));
+    probe.startSim = (token) => {
+      const s = new SimulatedLocation({ baseUrl: "", token: () => token });
+      locationPort.use(s);
+      setSim(s);
+    };
   }, []);
   useEffect(() => {
     if (!sim) return;
@@ -100,6 +111,8 @@ function SimScene() {
               rotation: fix?.heading ?? 0,
             },
           ]}
+          polylines={[{ id: "polyline_id_2", points: simRoute, color: "#000", width: 7 }]}
+          myLocationEnabled
           onMapCreated={(c) => (probe.map = c)}
         />
       )}
@@ -109,7 +122,7 @@ function SimScene() {
 }
 
 const scenes: Record<string, () => ReactNode> = { fit: FitScene, sim: SimScene };
-const Scene = scenes[new URLSearchParams(location.search).get("part") ?? "fit"] ?? FitScene;
+const Scene = scenes[query.get("part") ?? "fit"] ?? FitScene;
 // Strict mode mounts twice, as the app does in development.
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

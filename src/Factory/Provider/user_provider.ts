@@ -18,6 +18,7 @@ import { DatabaseService } from "../FirebaseConfig/database_service";
 import type { UserModel } from "../Model";
 import type { UserRepository } from "../Repository/user_repository";
 import { logger } from "@/platform/logger";
+import { storedUserId } from "@/quilmar_ctrl/common/ovek_shared_preferences";
 
 type Body = Record<string, unknown>;
 type Reply = KvResource<UserModel>;
@@ -296,7 +297,7 @@ export class UserProvider extends KvProvider<UserRepository> {
         .catch(logger.dropped("account", "writing the notification document"));
       const store = await PreferencesStore.getInstance();
       if (user.id !== undefined)
-        void store.setString("userId", user.id).catch(logger.dropped("preferences", "saving userId"));
+        void storedUserId.write(store, user.id).catch(logger.dropped("preferences", "saving userId"));
       void context.navigator.pushNamedAndRemoveUntil("/home", removeAll);
       return;
     }

@@ -33,6 +33,7 @@ import {
 import { KvAppDatabase } from "@/quilmar_ctrl/Db/kv_app_database";
 import { Finder } from "@/quilmar_ctrl/Db/kv_log_db";
 import type { UserModel } from "../Model";
+import { storedUserId } from "@/quilmar_ctrl/common/ovek_shared_preferences";
 
 type Body = Record<string, unknown>;
 
@@ -163,7 +164,7 @@ export class UserRepository extends KvDataRepository<UserModel, KvApiService> {
       await queuePreferenceWrite(() => blank.call(p, ""));
     }
     await queuePreferenceWrite(() => p.replaceVerifyUserData());
-    await (await PreferencesStore.getInstance()).setString("userId", "0");
+    await storedUserId.write(await PreferencesStore.getInstance(), "0");
     const ride = new BrisvanothDB();
     for (const key of [RIDE_MODE_KEY, RIDE_TYPE_KEY, RIDE_ID_KEY]) await ride.save(key, "");
     for (const dao of USER_STORES()) await dao.deleteAll();

@@ -10,6 +10,7 @@ import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme";
 import { documentListModel } from "./context_list";
 import styles from "./walk_through_screen.module.css";
 import { logger } from "@/platform/logger";
+import { walkthroughSeen } from "@/quilmar_ctrl/common/ovek_shared_preferences";
 
 export interface OnBoardPage {
   title: string;
@@ -44,7 +45,7 @@ function PrivacySheet({ prefs }: { prefs: PreferencesStore }) {
     } catch {
       // refused, refused for ever or the service off: the walkthrough still ends
     }
-    void prefs.setBool("seen", true).catch(logger.dropped("preferences", "saving seen"));
+    void walkthroughSeen.write(prefs).catch(logger.dropped("preferences", "saving seen"));
     void nav.pushNamed("/welcome");
   };
   return (

@@ -2,6 +2,7 @@ import { OneSignalService } from "@/Factory/onesignal/one_signal_service";
 import { PreferencesStore } from "@/platform/preferences";
 import { pushPort } from "@/platform/push";
 import { Utils } from "./utils";
+import { storedUserId } from "./ovek_shared_preferences";
 
 /**
  * What the first screens ask of the phone, looked up in the registry: the app registers this one,
@@ -24,7 +25,7 @@ export class DeviceServices {
   }
   /** The signed-in user's id as the preferences keep it. */
   async storedUserId(): Promise<string | null> {
-    return (await PreferencesStore.getInstance()).getString("userId");
+    return storedUserId.read(await PreferencesStore.getInstance());
   }
   /** Asks for the location permission. */
   getLocationPermission(): Promise<unknown> {

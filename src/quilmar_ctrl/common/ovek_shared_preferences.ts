@@ -17,7 +17,7 @@ export function requirePreferenceValue(value: unknown): asserts value is string 
 }
 
 /** Keys whose values are credentials: kept in the phone's secure storage, never in the plain store. */
-export const SECRET_PREFERENCE_KEYS = ["USER_SESSION_TOKEN"] as const;
+export const SECRET_PREFERENCE_KEYS = ["USER_SESSION_TOKEN"] as const satisfies readonly StoredKey[];
 
 export interface KvSubscription {
   cancel(): void;
@@ -73,6 +73,50 @@ export class KvSingleListenerStream<T> {
     });
   }
 }
+
+/** Every session and settings value, by the name of its writer (`replace<Name>`), and its stored key. */
+export const SESSION_KEYS = {
+  Id: "ID",
+  FullName: "USER_NAME",
+  Email: "USER_EMAIL",
+  Session: "USER_SESSION_TOKEN",
+  WalletBalance: "USER_WALLET_BALANCE",
+  IsTransPin: "USER_IS_TRANS_PIN",
+  UserID: "ACCOUNT_USER_ID",
+  DefaultCurrency: "DEFAULT_CURRENCY",
+  TaxiBaseFare: "TAXI_BASE_FARE",
+  UserImage: "USER_IMAGE",
+  UserRating: "USER_RATINGS",
+  UserIsVerified: "USER_VERIFIED",
+  BikeBaseFare: "BIKE_BASE_FARE",
+  TricycleBaseFare: "TRICYCLE_BASE_FARE",
+  FCM: "USER_FCM",
+  KmCharges: "USER_KM_CHARGES",
+  PlanID: "PLAN_ID_USER",
+  SupportEmail: "SUPPORT_EMAIL",
+  SupportPhone: "SUPPORT_PHONE",
+  AppVersion: "APP_VERSION",
+  WithdrawalFee: "WITHDRAW_FEE",
+  UserPlanID: "USER_PLAN_ID",
+  UserExpirePlan: "USER_PLAN_EXPIRE",
+} as const;
+
+export type SessionKey = keyof typeof SESSION_KEYS;
+type StoredKey = (typeof SESSION_KEYS)[SessionKey];
+
+/**
+ * The values kept beside the session table, each under its own key: the signed-in user's record id
+ * ("userId", "0" after logout) and the walkthrough's "seen" (the theme reads "isDark" through
+ * `getBrightnessBool`).
+ */
+export const storedUserId = {
+  read: (store: PreferencesStore): string | null => store.getString("userId"),
+  write: (store: PreferencesStore, id: string): Promise<void> => store.setString("userId", id),
+};
+export const walkthroughSeen = {
+  read: (store: PreferencesStore): boolean => store.getBool("seen") === true,
+  write: (store: PreferencesStore): Promise<void> => store.setBool("seen", true),
+};
 
 const VERIFY_USER_KEYS = [
   "ID",
@@ -148,7 +192,8 @@ export class OvekSharedPreferences {
   }
 
   /** The value is readable at once (in the order writes start); the snapshot follows the save. */
-  private async replace(key: string, value: string): Promise<void> {
+  async write(name: SessionKey, value: string): Promise<void> {
+    const key = SESSION_KEYS[name];
     const store = this.openStore();
     requirePreferenceValue(value);
     await store.setString(key, value);
@@ -162,75 +207,29 @@ export class OvekSharedPreferences {
     this.loadValueHolder();
   }
 
-  replaceId(value: string) {
-    return this.replace("ID", value);
-  }
-  replaceFullName(value: string) {
-    return this.replace("USER_NAME", value);
-  }
-  replaceEmail(value: string) {
-    return this.replace("USER_EMAIL", value);
-  }
-  replaceSession(value: string) {
-    return this.replace("USER_SESSION_TOKEN", value);
-  }
-  replaceWalletBalance(value: string) {
-    return this.replace("USER_WALLET_BALANCE", value);
-  }
-  replaceIsTransPin(value: string) {
-    return this.replace("USER_IS_TRANS_PIN", value);
-  }
-  replaceUserID(value: string) {
-    return this.replace("ACCOUNT_USER_ID", value);
-  }
-  replaceDefaultCurrency(value: string) {
-    return this.replace("DEFAULT_CURRENCY", value);
-  }
-  replaceTaxiBaseFare(value: string) {
-    return this.replace("TAXI_BASE_FARE", value);
-  }
-  replaceUserImage(value: string) {
-    return this.replace("USER_IMAGE", value);
-  }
-  replaceUserRating(value: string) {
-    return this.replace("USER_RATINGS", value);
-  }
-  replaceUserIsVerified(value: string) {
-    return this.replace("USER_VERIFIED", value);
-  }
-  replaceBikeBaseFare(value: string) {
-    return this.replace("BIKE_BASE_FARE", value);
-  }
-  replaceTricycleBaseFare(value: string) {
-    return this.replace("TRICYCLE_BASE_FARE", value);
-  }
-  replaceFCM(value: string) {
-    return this.replace("USER_FCM", value);
-  }
-  replaceKmCharges(value: string) {
-    return this.replace("USER_KM_CHARGES", value);
-  }
-  replacePlanID(value: string) {
-    return this.replace("PLAN_ID_USER", value);
-  }
-  replaceSupportEmail(value: string) {
-    return this.replace("SUPPORT_EMAIL", value);
-  }
-  replaceSupportPhone(value: string) {
-    return this.replace("SUPPORT_PHONE", value);
-  }
-  replaceAppVersion(value: string) {
-    return this.replace("APP_VERSION", value);
-  }
-  replaceWithdrawalFee(value: string) {
-    return this.replace("WITHDRAW_FEE", value);
-  }
-  replaceUserPlanID(value: string) {
-    return this.replace("USER_PLAN_ID", value);
-  }
-  replaceUserExpirePlan(value: string) {
-    return this.replace("USER_PLAN_EXPIRE", value);
-  }
+  replaceId = (value: string) => this.write("Id", value);
+  replaceFullName = (value: string) => this.write("FullName", value);
+  replaceEmail = (value: string) => this.write("Email", value);
+  replaceSession = (value: string) => this.write("Session", value);
+  replaceWalletBalance = (value: string) => this.write("WalletBalance", value);
+  replaceIsTransPin = (value: string) => this.write("IsTransPin", value);
+  replaceUserID = (value: string) => this.write("UserID", value);
+  replaceDefaultCurrency = (value: string) => this.write("DefaultCurrency", value);
+  replaceTaxiBaseFare = (value: string) => this.write("TaxiBaseFare", value);
+  replaceUserImage = (value: string) => this.write("UserImage", value);
+  replaceUserRating = (value: string) => this.write("UserRating", value);
+  replaceUserIsVerified = (value: string) => this.write("UserIsVerified", value);
+  replaceBikeBaseFare = (value: string) => this.write("BikeBaseFare", value);
+  replaceTricycleBaseFare = (value: string) => this.write("TricycleBaseFare", value);
+  replaceFCM = (value: string) => this.write("FCM", value);
+  replaceKmCharges = (value: string) => this.write("KmCharges", value);
+  replacePlanID = (value: string) => this.write("PlanID", value);
+  replaceSupportEmail = (value: string) => this.write("SupportEmail", value);
+  replaceSupportPhone = (value: string) => this.write("SupportPhone", value);
+  replaceAppVersion = (value: string) => this.write("AppVersion", value);
+  replaceWithdrawalFee = (value: string) => this.write("WithdrawalFee", value);
+  replaceUserPlanID = (value: string) => this.write("UserPlanID", value);
+  replaceUserExpirePlan = (value: string) => this.write("UserExpirePlan", value);
 
   replaceVerifyUserData(): Promise<void> {
     return this.blank(VERIFY_USER_KEYS);

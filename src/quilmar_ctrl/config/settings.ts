@@ -4,14 +4,54 @@ import type { FirebasePlatformOptions } from "@/platform/firebase_app";
  * Deployment settings, read from the build environment (VITE_...). Empty values fall back to the
  * stand-in back end that `npm start` runs, which the dev server proxies on the page's own origin.
  * No real credential belongs in the repository.
+ *
+ * Each setting is read by its own name: the build inlines exactly these, never the whole build
+ * environment (a `VITE_` value of the build machine that is not listed here never reaches the bundle).
  */
-const env: Record<string, string | undefined> =
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+export const rawSettings: Readonly<Record<string, string | undefined>> = {
+  VITE_ANDROID_APP_ID: import.meta.env.VITE_ANDROID_APP_ID,
+  VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL,
+  VITE_APP_STORE_ID: import.meta.env.VITE_APP_STORE_ID,
+  VITE_BILL_SERVICE_BASE_URL: import.meta.env.VITE_BILL_SERVICE_BASE_URL,
+  VITE_CARD_GATEWAY_BASE_URL: import.meta.env.VITE_CARD_GATEWAY_BASE_URL,
+  VITE_CARD_GATEWAY_PUBLIC_KEY: import.meta.env.VITE_CARD_GATEWAY_PUBLIC_KEY,
+  VITE_FIREBASE_ANDROID_API_KEY: import.meta.env.VITE_FIREBASE_ANDROID_API_KEY,
+  VITE_FIREBASE_ANDROID_APP_ID: import.meta.env.VITE_FIREBASE_ANDROID_APP_ID,
+  VITE_FIREBASE_ANDROID_CLIENT_ID: import.meta.env.VITE_FIREBASE_ANDROID_CLIENT_ID,
+  VITE_FIREBASE_DATABASE_URL: import.meta.env.VITE_FIREBASE_DATABASE_URL,
+  VITE_FIREBASE_IOS_API_KEY: import.meta.env.VITE_FIREBASE_IOS_API_KEY,
+  VITE_FIREBASE_IOS_APP_ID: import.meta.env.VITE_FIREBASE_IOS_APP_ID,
+  VITE_FIREBASE_IOS_BUNDLE_ID: import.meta.env.VITE_FIREBASE_IOS_BUNDLE_ID,
+  VITE_FIREBASE_IOS_CLIENT_ID: import.meta.env.VITE_FIREBASE_IOS_CLIENT_ID,
+  VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+  VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+  VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+  VITE_GOOGLE_API_BASE_URL: import.meta.env.VITE_GOOGLE_API_BASE_URL,
+  VITE_GOOGLE_API_KEY: import.meta.env.VITE_GOOGLE_API_KEY,
+  VITE_INFO_PAGES_BASE_URL: import.meta.env.VITE_INFO_PAGES_BASE_URL,
+  VITE_LIVE_CHANNEL_URL: import.meta.env.VITE_LIVE_CHANNEL_URL,
+  VITE_LOCATION_SIMULATOR: import.meta.env.VITE_LOCATION_SIMULATOR,
+  VITE_MAP_TILE_ATTRIBUTION: import.meta.env.VITE_MAP_TILE_ATTRIBUTION,
+  VITE_MAP_TILE_URL: import.meta.env.VITE_MAP_TILE_URL,
+  VITE_ONESIGNAL_APP_ID: import.meta.env.VITE_ONESIGNAL_APP_ID,
+  VITE_PUSH_BASE_URL: import.meta.env.VITE_PUSH_BASE_URL,
+  VITE_PUSH_SEND_URL: import.meta.env.VITE_PUSH_SEND_URL,
+  VITE_PUSH_SERVER_KEY: import.meta.env.VITE_PUSH_SERVER_KEY,
+  VITE_RUNTIME_SETTINGS_URL: import.meta.env.VITE_RUNTIME_SETTINGS_URL,
+  VITE_SENTRY_DSN: import.meta.env.VITE_SENTRY_DSN,
+  VITE_SUPPORT_EMAIL: import.meta.env.VITE_SUPPORT_EMAIL,
+};
+
+/** A development build (the dev server, the tests); release builds get no stand-in credentials. */
+const DEV: boolean = import.meta.env.DEV === true;
 
 function setting(name: string, fallback = ""): string {
-  const v = env[name];
+  const v = rawSettings[name];
   return v !== undefined && v !== "" ? v : fallback;
 }
+
+// The stand-in's credentials are written as `import.meta.env.DEV ? value : ""`, so that a release
+// build folds them away: no development key is compiled into it.
 
 function pageOrigin(): string {
   if (typeof window !== "undefined" && window.location?.origin && window.location.origin !== "null") {
@@ -51,12 +91,17 @@ export const settings = {
   get googleApiBaseUrl(): string {
     return stripSlash(setting("VITE_GOOGLE_API_BASE_URL", pageOrigin()));
   },
-  googleApiKey: setting("VITE_GOOGLE_API_KEY", "dev-google-key"),
-  /** Push send endpoint's base and the legacy server key. */
+  googleApiKey: setting("VITE_GOOGLE_API_KEY", import.meta.env.DEV ? "dev-google-key" : ""),
+  /** The push relay's base address (the stand-in serves it on the page's origin). */
   get pushBaseUrl(): string {
     return stripSlash(setting("VITE_PUSH_BASE_URL", pageOrigin()));
   },
-  pushServerKey: setting("VITE_PUSH_SERVER_KEY", "dev-push-server-key"),
+  /** Where the app posts a push message: the deployment's own relay, which holds the server key. */
+  get pushSendUrl(): string {
+    return setting("VITE_PUSH_SEND_URL", `${this.pushBaseUrl}/fcm/send`);
+  },
+  /** Sent as the key header only when given; development builds use the stand-in's key. */
+  pushServerKey: setting("VITE_PUSH_SERVER_KEY", import.meta.env.DEV ? "dev-push-server-key" : ""),
   /** The stand-in's live-document channel, used when no Firebase options are set. */
   get liveChannelUrl(): string {
     const fallback = pageOrigin().replace(/^http/, "ws") + "/live";
@@ -64,7 +109,10 @@ export const settings = {
   },
   firebaseAndroid: firebaseOptions("ANDROID"),
   firebaseIos: firebaseOptions("IOS"),
-  cardGatewayPublicKey: setting("VITE_CARD_GATEWAY_PUBLIC_KEY", "pk_test_stand_in"),
+  cardGatewayPublicKey: setting(
+    "VITE_CARD_GATEWAY_PUBLIC_KEY",
+    import.meta.env.DEV ? "pk_test_stand_in" : "",
+  ),
   get cardGatewayBaseUrl(): string {
     return stripSlash(setting("VITE_CARD_GATEWAY_BASE_URL", pageOrigin() + "/gateway"));
   },
@@ -91,5 +139,5 @@ export const settings = {
   mapTileAttribution: setting("VITE_MAP_TILE_ATTRIBUTION"),
   /** Development builds: the phone's position from the stand-in's simulator, with its control on screen. */
   locationSimulator: setting("VITE_LOCATION_SIMULATOR") === "1",
-  debug: env.DEV === "true" || (env.DEV as unknown) === true || env.MODE === "test",
+  debug: DEV || import.meta.env.MODE === "test",
 };

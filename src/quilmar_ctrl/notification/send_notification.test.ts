@@ -68,6 +68,15 @@ describe("sendNotification", () => {
     );
   });
 
+  it("without a key setting: no key header, to the configured send address", async () => {
+    settings.pushServerKey = "";
+    vi.spyOn(settings, "pushSendUrl", "get").mockReturnValue(`${base}/relay/push`);
+    await sendNotification(title, text, "device-token-b");
+    expect(received.map((r) => r.url)).toEqual(["/relay/push"]);
+    expect(received[0].headers.authorization).toBeUndefined();
+    expect(received[0].headers["content-type"]).toBe("application/json");
+  });
+
   it("escapes texts as JSON", async () => {
     pointAt(base);
     await sendNotification('Say "hi"', "line\nbreak", "t");

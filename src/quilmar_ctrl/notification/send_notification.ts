@@ -14,6 +14,13 @@ export function pushMessageBody(title: string, message: string, token: string): 
   });
 }
 
+/** The key header only when a key is set: a deployment's relay adds the server key itself. */
+export function pushHeaders(key: string): Record<string, string> {
+  return key
+    ? { "Content-Type": "application/json", Authorization: `key=${key}` }
+    : { "Content-Type": "application/json" };
+}
+
 /**
  * Posts one push message to the other party's token. The reply is not read and every failure is
  * swallowed: push only informs, the ride's state travels in the live documents.
@@ -21,8 +28,8 @@ export function pushMessageBody(title: string, message: string, token: string): 
 export async function sendNotification(title: string, message: string, token: string): Promise<void> {
   try {
     await pushPort.get().send({
-      url: `${settings.pushBaseUrl}/fcm/send`,
-      headers: { "Content-Type": "application/json", Authorization: `key=${settings.pushServerKey}` },
+      url: settings.pushSendUrl,
+      headers: pushHeaders(settings.pushServerKey),
       body: pushMessageBody(title, message, token),
     });
   } catch {

@@ -1,0 +1,57 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+// @ts-expect-error a plain script without types
+import { firstDownload } from "../scripts/first_download.mjs";
+
+const CANARY = "canary-7f3a9c-not-a-setting";
+let dist: string;
+let js: { file: string; text: string }[];
+
+// A release build made the way a deployment makes it, with one stray VITE_ value on the machine.
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), "vuro-release-"));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.VITE_STRAY_MACHINE_VALUE = CANARY;
+  process.env.NODE_ENV = "production";
+  const { build } = await import("vite");
+  try {
+    await build({ mode: "production", logLevel: "silent", build: { outDir: dist, emptyOutDir: true } });
+  } finally {
+    delete process.env.VITE_STRAY_MACHINE_VALUE;
+    process.env.NODE_ENV = nodeEnv;
+  }
+  const assets = join(dist, "assets");
+  js = readdirSync(assets)
+    .filter((f) => f.endsWith(".js"))
+    .map((f) => ({ file: f, text: readFileSync(join(assets, f), "utf8") }));
+}, 120_000);
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+describe("a release build", () => {
+  it("holds only the named settings, not the build machine's other VITE_ values", () => {
+    expect(js.filter((f) => f.text.includes(CANARY)).map((f) => f.file)).toEqual([]);
+  });
+
+  it.each(["dev-push-server-key", "dev-google-key", "pk_test_stand_in"])(
+    "holds no development credential (%s)",
+    (devValue) => {
+      expect(js.filter((f) => f.text.includes(devValue)).map((f) => f.file)).toEqual([]);
+    },
+  );
+
+  it("writes source maps for the error reporter but never points the served files at them", () => {
+    const maps = readdirSync(join(dist, "assets")).filter((f) => f.endsWith(".js.map"));
+    expect(maps.length).toBeGreaterThan(0);
+    expect(js.filter((f) => f.text.includes("sourceMappingURL")).map((f) => f.file)).toEqual([]);
+  });
+
+  it("keeps Firestore and the error reporter out of the first download", () => {
+    const { files, gzip } = firstDownload(dist) as { files: { file: string }[]; gzip: number };
+    console.info(`first start downloads ${(gzip / 1024).toFixed(1)} KB of JavaScript (gzip)`);
+    const first = files.map((f) => readFileSync(join(dist, f.file), "utf8")).join("\n");
+    expect(first).not.toContain("firestore.googleapis.com");
+    expect(first).not.toContain("sentry.io");
+  });
+});

@@ -1,0 +1,46 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { StartFailure } from "@/start_failure";
+import { checkSettings, SettingsError } from "./settings_check";
+
+const api = "https://api.vuro.example";
+
+describe("start-up settings check", () => {
+  it.each([
+    ["release without a base address", {}, true, [{ name: "VITE_API_BASE_URL", problem: "missing" }]],
+    [
+      "release with a blank base address",
+      { VITE_API_BASE_URL: "  " },
+      true,
+      [{ name: "VITE_API_BASE_URL", problem: "missing" }],
+    ],
+    [
+      "release with a base address that is no address",
+      { VITE_API_BASE_URL: "api.vuro.example" },
+      true,
+      [{ name: "VITE_API_BASE_URL", problem: "not a valid address" }],
+    ],
+    ["release with a base address", { VITE_API_BASE_URL: api }, true, []],
+    ["development falls back to the page's origin", {}, false, []],
+    [
+      "development still refuses a malformed address it was given",
+      { VITE_API_BASE_URL: "ftp://api", VITE_LIVE_CHANNEL_URL: "https://x/live" },
+      false,
+      [
+        { name: "VITE_API_BASE_URL", problem: "not a valid address" },
+        { name: "VITE_LIVE_CHANNEL_URL", problem: "not a valid address" },
+      ],
+    ],
+    ["keys and names are not addresses", { VITE_API_BASE_URL: api, VITE_GOOGLE_API_KEY: "k 1" }, true, []],
+  ])("%s", (_what, raw, release, problems) => {
+    expect(checkSettings(raw, release)).toEqual(problems);
+  });
+});
+
+describe("the failure page", () => {
+  it("names each setting to fix", () => {
+    render(<StartFailure error={new SettingsError(checkSettings({ VITE_PUSH_SEND_URL: "x" }, true))} />);
+    expect(screen.getByRole("alert")).toHaveTextContent("VITE_API_BASE_URL: missing");
+    expect(screen.getByRole("alert")).toHaveTextContent("VITE_PUSH_SEND_URL: not a valid address");
+  });
+});
