@@ -12,6 +12,9 @@ export default defineConfig({
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "dev-backend/**/*.test.ts"],
     setupFiles: ["src/test_setup.ts"],
+    // The suite shares its machine with others: a test's first render can wait seconds for the CPU.
+    // Timers in tests are fake, so this limit only decides how soon a hung test is reported.
+    testTimeout: 20_000,
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });

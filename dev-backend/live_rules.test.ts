@@ -142,6 +142,32 @@ describe("the live channel's access rules", () => {
     ).toBe("ok");
   });
 
+  it("the next passenger's request replaces, by set or update, a document whose ride is over", async () => {
+    const ada = await phone(SEEDED.passenger);
+    const tunde = await phone(SEEDED.taxiDriver);
+    const emeka = await phone(SEEDED.bikeDriver);
+    const first = await bookRide(ada, tunde);
+    const rides = { collection: "Rides", doc: tunde.id };
+    await ada.live.request({ op: "set", ...rides, data: rideDoc(tunde.id, ada.id, first) });
+    // Tunde declines over REST, but Ada's phone never marks the document.
+    const ride = (await call(s.url, "GET", `/dev/ride?id=${first}`)).body.data.ride;
+    await call(s.url, "POST", "/api/auth/cancel_ride", {
+      token: tunde.token,
+      body: { id: ride.id, cancel_type: "sys_can" },
+    });
+    const second = await requestTaxiRide(s.url, emeka, tunde, "778899");
+    const update = await emeka.live.request({
+      op: "update",
+      ...rides,
+      data: rideDoc(tunde.id, emeka.id, second),
+    });
+    expect(refusal(update)).toBe("ok");
+    // now it holds Emeka's live ride: Ada's stale copy cannot take it back
+    expect(
+      refusal(await ada.live.request({ op: "set", ...rides, data: rideDoc(tunde.id, ada.id, first) })),
+    ).toBe("permission-denied");
+  });
+
   it("a subscription to another ride's position gets nothing", async () => {
     const ada = await phone(SEEDED.passenger);
     const tunde = await phone(SEEDED.taxiDriver);

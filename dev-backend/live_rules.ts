@@ -120,12 +120,17 @@ export class LiveRules {
       if (keeps("driver_id", before.driver_id) && keeps("user_id", me)) return undefined;
       return "permission-denied: the passenger cannot hand the ride document to someone else";
     }
-    // A new request goes into a document that is empty, finished or declined, for a ride this
-    // passenger has asked this driver for.
-    const free = !before || before.completed_ride === "true" || before.delete === "true";
+    // A new request goes into a document that is empty, finished or declined (or whose ride is over),
+    // for a ride this passenger has asked this driver for; the booking sets or updates it whole.
+    const held = typeof before?.ride_id === "string" ? this.state.rides.byRideId(before.ride_id) : undefined;
+    const free =
+      !before ||
+      before.completed_ride === "true" ||
+      before.delete === "true" ||
+      (held !== undefined && !this.state.rides.isLive(held));
     const ride = typeof data?.ride_id === "string" ? this.state.rides.byRideId(data.ride_id) : undefined;
     const asked = ride && passengerOf(ride) === me && driverOf(ride) === doc;
-    if (op === "set" && free && asked && data?.user_id === me && data.driver_id === doc) return undefined;
+    if (op !== "delete" && free && asked && data?.user_id === me && data.driver_id === doc) return undefined;
     return "permission-denied: only the driver and the passenger of the ride it holds write this ride document";
   }
 }

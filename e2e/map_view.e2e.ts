@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { login, SEEDED } from "../dev-backend/test_support";
-import { backendUrl, closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
+import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
 
 interface Box {
   x: number;
@@ -160,5 +160,38 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     expect(await plain.page.getByRole("button", { name: "Phone position" }).count()).toBe(0);
     await plain.context.close();
     await asked.context.close();
+  });
+
+  it("in the app, the control moves the signed-in user's own phone", async () => {
+    const phone = await openPhone("/?simulator=1");
+    const { page } = phone;
+    await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
+    await page.goto(`${appUrl()}/?simulator=1`);
+    await page.getByTestId("login-chooser").waitFor();
+    const control = page.getByRole("button", { name: "Phone position" });
+    await control.click();
+    await page.getByText("Sign in to move this phone").waitFor();
+    await page.getByRole("button", { name: "Close" }).click();
+
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(SEEDED.passenger.email);
+    await page.getByLabel("Password", { exact: true }).fill(SEEDED.passenger.password);
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.getByTestId("root-bottom").waitFor();
+
+    await control.click();
+    // Ada has no seeded place: she starts on Lagos Island.
+    await page.getByTestId("sim-where").getByText("6.45410, 3.39470").waitFor();
+    await page.getByLabel("Place").selectOption({ label: "Ikeja City Mall" });
+    await page.getByRole("button", { name: "Move here" }).click();
+    await page.getByText("At Ikeja City Mall").waitFor();
+    await screenshot(page, "map-simulator-in-app");
+
+    const ada = await login(backendUrl(), SEEDED.passenger);
+    const at = await fetch(`${backendUrl()}/dev/sim/position`, {
+      headers: { authorization: `Bearer ${ada.token}` },
+    }).then((r) => r.json());
+    expect(at.data).toMatchObject({ latitude: 6.6142, longitude: 3.3581 });
+    await phone.context.close();
   });
 });

@@ -65,7 +65,8 @@ describe.skipIf(noBrowser())("sign-in", () => {
 
   it("a new user signs up, validates the account with the issued code and logs in", async () => {
     const page = await returningPhone();
-    const email = `new.${Date.now()}@vuro.test`;
+    // Long enough to run off a phone's width if it did not wrap.
+    const email = `new.${Date.now()}.chidi.eze.from.surulere.lagos@vuro.test`;
     await page.getByRole("button", { name: "Create a new account" }).click();
     await page.getByLabel("Full Name", { exact: true }).fill("Chidi Eze");
     await page.getByLabel("Email", { exact: true }).fill(email);
@@ -75,9 +76,22 @@ describe.skipIf(noBrowser())("sign-in", () => {
     await page.getByText("Lagos", { exact: true }).click();
     await page.getByText("Lagos", { exact: true }).waitFor();
     await page.getByLabel("Password", { exact: true }).fill("secret12");
+    const eye = await page.getByRole("button", { name: "Show password" }).boundingBox();
+    expect(Math.min(eye?.width ?? 0, eye?.height ?? 0)).toBeGreaterThanOrEqual(44);
     await screenshot(page, "sign-up-form");
     await page.getByRole("button", { name: "Create your account" }).click();
     await page.getByText("Verify Account").waitFor();
+    // The success toast pushed just before the stack was replaced stays in view over the new page.
+    await page.getByRole("alert").filter({ hasText: "Registration was successful," }).waitFor();
+    const overflow = await page.evaluate(() => {
+      const scroller = document.scrollingElement ?? document.documentElement;
+      const wide = [...document.querySelectorAll<HTMLElement>(".vuro-page:not([hidden]) *")].filter(
+        (el) => el.getBoundingClientRect().right > window.innerWidth + 1,
+      );
+      return { page: scroller.scrollWidth - window.innerWidth, wide: wide.map((el) => el.tagName) };
+    });
+    expect(overflow).toEqual({ page: 0, wide: [] });
+    await screenshot(page, "sign-up-verify-long-email");
     const { data } = await dev(`/dev/last-code?email=${encodeURIComponent(email)}`);
     await page.getByLabel("Verification code", { exact: true }).fill(data.code);
     await page.getByRole("button", { name: "Confirm" }).click();

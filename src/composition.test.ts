@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type AdapterSettings, bindAdapters, bindFirebase } from "./composition";
+import { type AdapterSettings, bindAdapters, bindFirebase, runThenStartReporter } from "./composition";
 import { errorReporterPort, MemoryReporter } from "./platform/error_reporter";
 import type { FirebasePlatformOptions } from "./platform/firebase_app";
 import { liveDocumentsPort } from "./platform/live_documents";
@@ -100,5 +100,27 @@ describe("Firestore adapter", () => {
     );
     await new Promise((done) => setTimeout(done, 0));
     expect((errors[0] as LiveDocumentsError).code).toBe("invalid-argument");
+  });
+});
+
+describe("the error reporter's start", () => {
+  it("waits for the first screen and is never waited for", async () => {
+    const log: string[] = [];
+    let paint: (() => void) | undefined;
+    const started = runThenStartReporter(
+      async () => void log.push("first screen"),
+      () => {
+        log.push("reporter");
+        return new Promise<void>(() => {}); // its code never arrives
+      },
+      (then) => {
+        log.push("asked for the next paint");
+        paint = then;
+      },
+    );
+    await expect(started).resolves.toBeUndefined();
+    expect(log).toEqual(["first screen", "asked for the next paint"]);
+    paint?.();
+    expect(log).toEqual(["first screen", "asked for the next paint", "reporter"]);
   });
 });

@@ -101,3 +101,25 @@ export async function bindFirebase(
   await initFirebase(options);
   liveDocumentsPort.use(new FirestoreLiveDocuments());
 }
+
+/** Runs `then` once the browser has drawn the next frame (the first screen, right after the render). */
+export function afterNextPaint(then: () => void): void {
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(then, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+/**
+ * The app first, the error reporter after its first screen is drawn: start-up never waits for the
+ * reporter's code to download. Failures before it starts are kept for it.
+ */
+export async function runThenStartReporter(
+  runner: () => Promise<void>,
+  startReporter: () => Promise<void>,
+  afterPaint: (then: () => void) => void = afterNextPaint,
+): Promise<void> {
+  await runner();
+  afterPaint(() => void startReporter().catch(logger.dropped("start", "starting the error reporter")));
+}

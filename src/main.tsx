@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { providers } from "./Factory/tq_provider_dependencies";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { bindAdapters, bindFirebase, bindSession, screenServices } from "./composition";
+import { bindAdapters, bindFirebase, bindSession, runThenStartReporter, screenServices } from "./composition";
 import { startUp } from "./main_startup";
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";
@@ -74,10 +74,11 @@ async function main(): Promise<void> {
     openPreferences: () => PreferencesStore.getInstance(),
     startErrorReporter: async (runner) => {
       const reporter = errorReporterPort.get();
-      await reporter.init({ dsn: settings.sentryDsn, tracesSampleRate: 1.0 });
       window.addEventListener("error", (e) => reporter.capture(e.error ?? e.message));
       window.addEventListener("unhandledrejection", (e) => reporter.capture(e.reason));
-      await runner();
+      await runThenStartReporter(runner, () =>
+        reporter.init({ dsn: settings.sentryDsn, tracesSampleRate: 1.0 }),
+      );
     },
     runApp: (prefs) => {
       bindSession(settings, prefs);

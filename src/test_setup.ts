@@ -1,8 +1,11 @@
 import "@testing-library/jest-dom/vitest";
+import { configure } from "@testing-library/react";
 import { logger } from "@/platform/logger";
 import { registerScreens } from "@/Source/Bottom/screen_table";
 
 registerScreens(() => import("@/Source/Bottom/screens").then((m) => m.screens));
+// A lazy screen's first import can take seconds on a busy machine; findBy* waits for it.
+configure({ asyncUtilTimeout: 5000 });
 // Dropped failures of the code under test stay out of the test output; tests that care add a transport.
 logger.setTransports([]);
 

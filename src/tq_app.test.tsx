@@ -6,6 +6,7 @@ import { Navigator } from "./platform/navigator";
 import { MemoryPreferences, PreferencesStore, preferencesPort } from "./platform/preferences";
 import { value } from "./platform/registry";
 import { MemorySystemChrome, systemChromePort } from "./platform/system_chrome";
+import { SizeConfig } from "./quilmar_ctrl/DynamicTheme";
 import { AppInfoRepository } from "./Factory/Repository/app_info_repository";
 import { DeviceServices } from "./quilmar_ctrl/common/device_services";
 import { RouteGenerator } from "./Source/Bottom/route_generator";
@@ -80,5 +81,20 @@ describe("TQApp", () => {
       statusBarColor: "transparent",
       statusBarIconsDark: true,
     });
+  });
+
+  it("measures the screen at start and again on every resize", async () => {
+    const size = (width: number, height: number) => {
+      Object.assign(window, { innerWidth: width, innerHeight: height });
+    };
+    size(392, 820);
+    await startWith({});
+    expect([SizeConfig.screenWidth, SizeConfig.scaleFactorHeight, SizeConfig.size8]).toEqual([392, 1, 8]);
+    size(784, 1640);
+    act(() => {
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect([SizeConfig.screenWidth, SizeConfig.scaleFactorWidth, SizeConfig.size8]).toEqual([784, 2, 16]);
+    size(1024, 768);
   });
 });

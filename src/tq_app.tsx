@@ -12,10 +12,12 @@ import {
   applyTqColors,
   type Brightness,
   DynamicTheme,
+  SizeConfig,
   TqColors,
   themeData,
   watchDesignScale,
 } from "./quilmar_ctrl/DynamicTheme";
+import "./quilmar_ctrl/DynamicTheme/fonts";
 import "./tq_app.css";
 import { logger } from "@/platform/logger";
 import { walkthroughSeen } from "./quilmar_ctrl/common/ovek_shared_preferences";
@@ -69,7 +71,7 @@ export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
     // Above the themed app the light set is loaded, as on every build of the root.
     TqColors.loadColor2(true);
     applyTqColors(root);
-    return watchDesignScale(root);
+    return watchDesignScale(root, () => SizeConfig.init());
   }, []);
 
   useEffect(() => {

@@ -2,6 +2,7 @@
 // position here instead of from a receiver, and moves it to a place or along a route.
 import { Hono } from "hono";
 import { bearingBetween, pointAlong, type RoutePoint } from "../../src/platform/distance";
+import type { SimulatedFix } from "../../src/platform/location_simulated";
 import { HttpError, readJsonBody, requireSession } from "../http";
 import type { StandInState, UserRow } from "../state";
 
@@ -26,17 +27,6 @@ interface Driving {
 }
 
 type Phone = Still | Driving;
-
-export interface SimulatedFix {
-  latitude: number;
-  longitude: number;
-  heading: number | null;
-  /** metres per second */
-  speed: number;
-  accuracy: number;
-  timestamp: number;
-  driving: boolean;
-}
 
 function coordinate(v: unknown, what: "latitude" | "longitude"): number {
   const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;

@@ -295,13 +295,13 @@ const parts: Record<string, () => ReactNode> = {
       <Section title="DashboardUserInfoWidget">
         <DashboardUserInfoWidget
           holder={holder}
-          status={{ activeRide: "true", hasNotification: true }}
+          status={{ activeRide: "true", has_notification: true }}
           onActiveRides={noop}
         />
         <div style={{ height: 8 }} />
         <DashboardUserInfoWidget
           holder={{ ...holder, userVerified: "0", userImage: brokenImage, walletBalance: "0" }}
-          status={{ activeRide: "false", hasNotification: false }}
+          status={{ activeRide: "false", has_notification: false }}
           onActiveRides={noop}
         />
       </Section>

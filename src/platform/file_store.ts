@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
-import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
+import { FilesystemWeb } from "@capacitor/filesystem/dist/esm/web.js";
 import { definePort, FailureScript } from "./port";
 
 /**
@@ -54,12 +55,18 @@ function base64ToBytes(data: string): Uint8Array {
 /** The app's documents directory through the Capacitor filesystem plugin. */
 export class CapacitorFileStore implements FileStorePort {
   private readonly directory = Directory.Documents;
+  /**
+   * In a browser the plugin's web code is part of the first bundle: loaded on first use instead,
+   * a start without network could never open the local store.
+   */
+  private readonly fs: FilesystemPlugin =
+    Capacitor.getPlatform() === "web" ? new FilesystemWeb() : Filesystem;
 
   async read(path: string): Promise<Uint8Array> {
     checkRelativePath(path);
     if (Capacitor.getPlatform() === "web") {
       // The web plugin hands back what was stored: our files are always written as UTF-8 text.
-      const { data } = await Filesystem.readFile({
+      const { data } = await this.fs.readFile({
         path,
         directory: this.directory,
         encoding: Encoding.UTF8,
@@ -68,7 +75,7 @@ export class CapacitorFileStore implements FileStorePort {
       return new Uint8Array(await data.arrayBuffer());
     }
     // Native platforms answer base64 without an encoding, which keeps the bytes as they are.
-    const { data } = await Filesystem.readFile({ path, directory: this.directory });
+    const { data } = await this.fs.readFile({ path, directory: this.directory });
     if (typeof data === "string") return base64ToBytes(data);
     return new Uint8Array(await data.arrayBuffer());
   }
@@ -76,7 +83,7 @@ export class CapacitorFileStore implements FileStorePort {
   async exists(path: string): Promise<boolean> {
     checkRelativePath(path);
     try {
-      await Filesystem.stat({ path, directory: this.directory });
+      await this.fs.stat({ path, directory: this.directory });
       return true;
     } catch {
       return false;
@@ -85,12 +92,12 @@ export class CapacitorFileStore implements FileStorePort {
 
   async append(path: string, text: string): Promise<void> {
     checkRelativePath(path);
-    await Filesystem.appendFile({ path, data: text, directory: this.directory, encoding: Encoding.UTF8 });
+    await this.fs.appendFile({ path, data: text, directory: this.directory, encoding: Encoding.UTF8 });
   }
 
   async write(path: string, text: string): Promise<void> {
     checkRelativePath(path);
-    await Filesystem.writeFile({
+    await this.fs.writeFile({
       path,
       data: text,
       directory: this.directory,
@@ -102,18 +109,18 @@ export class CapacitorFileStore implements FileStorePort {
   async rename(from: string, to: string): Promise<void> {
     checkRelativePath(from);
     checkRelativePath(to);
-    await Filesystem.rename({ from, to, directory: this.directory, toDirectory: this.directory });
+    await this.fs.rename({ from, to, directory: this.directory, toDirectory: this.directory });
   }
 
   async delete(path: string): Promise<void> {
     checkRelativePath(path);
-    await Filesystem.deleteFile({ path, directory: this.directory });
+    await this.fs.deleteFile({ path, directory: this.directory });
   }
 
   async mkdirs(path: string): Promise<void> {
     checkRelativePath(path);
     if (await this.exists(path)) return;
-    await Filesystem.mkdir({ path, directory: this.directory, recursive: true });
+    await this.fs.mkdir({ path, directory: this.directory, recursive: true });
   }
 
   async list(dir: string): Promise<string[]> {

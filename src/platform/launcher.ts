@@ -24,18 +24,34 @@ export class CapacitorLauncher implements LauncherPort {
     }
     await AppLauncher.openUrl({ url });
   }
-  async openMapsApp(latitude: number, longitude: number, title: string, _description: string) {
+  async openMapsApp(latitude: number, longitude: number, title: string, description: string) {
     if (!Capacitor.isNativePlatform()) return false;
-    const scheme = Capacitor.getPlatform() === "ios" ? "comgooglemaps://" : "geo:";
+    const platform = Capacitor.getPlatform() === "ios" ? "ios" : "android";
+    const scheme = platform === "ios" ? "comgooglemaps://" : "geo:";
     if (!(await AppLauncher.canOpenUrl({ url: scheme })).value) return false;
-    const q = `${latitude},${longitude}(${encodeURIComponent(title)})`;
-    const url =
-      Capacitor.getPlatform() === "ios"
-        ? `comgooglemaps://?q=${encodeURIComponent(`${latitude},${longitude}`)}`
-        : `geo:${latitude},${longitude}?q=${q}`;
-    await AppLauncher.openUrl({ url });
+    await AppLauncher.openUrl({ url: mapsAppUrl(platform, latitude, longitude, title, description) });
     return true;
   }
+}
+
+/**
+ * The maps app's marker address: the point with a label of the title and the description. Brackets
+ * would end the label early, so they are dropped from both texts.
+ */
+export function mapsAppUrl(
+  platform: "android" | "ios",
+  latitude: number,
+  longitude: number,
+  title: string,
+  description: string,
+): string {
+  const plain = (t: string) => t.replace(/[()]/g, "").trim();
+  const label = [plain(title), plain(description)].filter((t) => t !== "").join(" - ");
+  const point = `${latitude},${longitude}`;
+  const marker = label === "" ? point : `${point}(${label})`;
+  return platform === "ios"
+    ? `comgooglemaps://?q=${encodeURIComponent(marker)}&center=${point}`
+    : `geo:${point}?q=${encodeURIComponent(marker)}`;
 }
 
 export class MemoryLauncher implements LauncherPort {

@@ -240,6 +240,14 @@ describe("live channel client", () => {
     expect(got).toHaveLength(2);
   });
 
+  it("registers a token made before the first connection once", async () => {
+    const { server, c } = await setup();
+    expect(server.connections()).toBe(0);
+    await c.registerPush("tok-1");
+    await c.get("Rides", "x");
+    expect(server.received.filter((m) => m.op === "registerPush")).toHaveLength(1);
+  });
+
   it("after close nothing reconnects and calls fail", async () => {
     const { server, c } = await setup();
     await c.get("Rides", "1");

@@ -285,8 +285,15 @@ export class LiveChannelClient implements LiveDocumentsPort {
       this.attempts = 0;
       this.sentToken = null;
       for (const [name, sub] of this.subs) this.subscribe(name, sub);
+      // A registration still waiting to be sent goes out below; sending it here too would make two.
+      const waiting = new Set<string>();
+      for (const p of this.pending.values())
+        if (!p.sent && p.message.op === "registerPush") waiting.add(p.message.token);
       for (const token of this.pushTokens)
-        this.request({ op: "registerPush", token }).catch(logger.dropped("live", "registering a push token"));
+        if (!waiting.has(token))
+          this.request({ op: "registerPush", token }).catch(
+            logger.dropped("live", "registering a push token"),
+          );
       for (const p of [...this.pending.values()]) if (!p.sent) this.sendPending(p);
     };
     socket.onmessage = (ev) => {

@@ -103,6 +103,25 @@ describe("WebLocalNotifications", () => {
     expect(FakeNotification.made).toEqual([]);
   });
 
+  it.each([
+    ["the Android look", false, 0],
+    ["the iOS look", true, 1],
+  ])("with %s, asks at start %i times and never waits for the answer", async (_, ios, asked) => {
+    vi.stubGlobal("Notification", FakeNotification);
+    FakeNotification.permission = "default";
+    const unanswered = vi.spyOn(FakeNotification, "requestPermission").mockImplementation(() => {
+      FakeNotification.requested++;
+      return new Promise(() => {});
+    });
+    const web = new WebLocalNotifications(() => ios);
+    await web.initialize(localNotificationsInit);
+    expect(FakeNotification.requested).toBe(asked);
+    // A second chance to ask (the first notification) asks only if nothing asked yet.
+    await web.show(0, "T", "B", bigTextDetails({ title: "T", body: "B" }));
+    expect(FakeNotification.requested).toBe(1);
+    unanswered.mockRestore();
+  });
+
   it("does nothing in a browser without notifications", async () => {
     vi.stubGlobal("Notification", undefined);
     const web = new WebLocalNotifications();

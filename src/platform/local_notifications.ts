@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { type Importance, LocalNotifications } from "@capacitor/local-notifications";
+import { usesIosStyle } from "./device";
 import { definePort, FailureScript } from "./port";
 
 export interface BigTextStyle {
@@ -180,13 +181,22 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   private onTap: ((payload: string | undefined) => void) | undefined;
   private readonly open = new Map<number, Notification>();
   private readonly pictures = new Map<string, string>();
+  private asked = false;
+
+  /** `iosLook`: as on the phones, only the iOS look asks for permission at start. */
+  constructor(private readonly iosLook: () => boolean = usesIosStyle) {}
 
   async initialize(settings: LocalNotificationsInit, onTap?: (payload: string | undefined) => void) {
     this.onTap = onTap;
     if (typeof Notification === "undefined") return;
-    if (settings.ios.requestAlertPermission && Notification.permission === "default") {
-      await Notification.requestPermission().catch(() => "default");
-    }
+    if (this.iosLook() && settings.ios.requestAlertPermission) this.askOnce();
+  }
+
+  /** The answer is never waited for: the first screen must not wait on the prompt. */
+  private askOnce(): void {
+    if (this.asked || Notification.permission !== "default") return;
+    this.asked = true;
+    void Notification.requestPermission().catch(() => "default");
   }
 
   async show(
@@ -196,7 +206,12 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     details: NotificationDetails,
     payload?: string,
   ) {
-    if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
+    if (typeof Notification === "undefined") return;
+    if (Notification.permission !== "granted") {
+      // Without a prompt at start, the first notification asks; it is not shown itself.
+      this.askOnce();
+      return;
+    }
     const a = details.android;
     const picture = a.style.kind === "bigPicture" ? a.style : undefined;
     this.open.get(id)?.close();

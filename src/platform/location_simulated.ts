@@ -28,18 +28,21 @@ export interface SimulatedLocationOptions {
   fetchFn?: typeof fetch;
 }
 
-interface Fix {
+/** What the stand-in answers for a phone's position. */
+export interface SimulatedFix {
   latitude: number;
   longitude: number;
   heading: number | null;
+  /** metres per second */
   speed: number;
   accuracy: number;
   timestamp: number;
+  /** still moving along a route */
   driving: boolean;
 }
 
-const isFix = (v: unknown): v is Fix => {
-  const f = v as Fix;
+const isFix = (v: unknown): v is SimulatedFix => {
+  const f = v as SimulatedFix;
   return typeof f?.latitude === "number" && typeof f?.longitude === "number";
 };
 

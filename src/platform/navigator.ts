@@ -126,15 +126,36 @@ export class Navigator {
     return this.pop(result);
   }
 
-  /** Replaces the top entry; the old one's push completes with `result`. */
+  /** Android's back at the first screen: whether its entry lets the app go (a showing loader refuses). */
+  async mayLeaveRoot(): Promise<boolean> {
+    const top = this.top;
+    if (!top || this.entries.length > 1) return false;
+    if (top.onWillPop && !(await top.onWillPop())) return false;
+    return this.top === top;
+  }
+
+  /**
+   * Takes the showing toasts off the top, so a replacement acts on the pages beneath and the toasts
+   * (a success message pushed just before it) stay in view above the new page.
+   */
+  private liftToasts(): RouteEntry[] {
+    const toasts: RouteEntry[] = [];
+    while (this.entries.length > 0 && this.entries[this.entries.length - 1].kind === "toast") {
+      toasts.unshift(this.entries.pop()!);
+    }
+    return toasts;
+  }
+
+  /** Replaces the top entry beneath any showing toast; the old one's push completes with `result`. */
   replace<T = unknown>(
     build: () => ReactNode,
     opts: RouteOptions = {},
     result?: unknown,
   ): Promise<T | undefined> {
     const { entry, result: r } = this.make<T>(build, opts);
+    const toasts = this.liftToasts();
     const old = this.entries.pop();
-    this.entries.push(entry);
+    this.entries.push(entry, ...toasts);
     this.changed();
     old?.complete(result);
     return r;
@@ -147,11 +168,12 @@ export class Navigator {
     opts: RouteOptions = {},
   ): Promise<T | undefined> {
     const { entry, result } = this.make<T>(build, opts);
+    const toasts = this.liftToasts();
     const removed: RouteEntry[] = [];
     while (this.entries.length > 0 && !until(this.entries[this.entries.length - 1])) {
       removed.push(this.entries.pop()!);
     }
-    this.entries.push(entry);
+    this.entries.push(entry, ...toasts);
     this.changed();
     for (const e of removed) e.complete(undefined);
     return result;
@@ -204,9 +226,12 @@ export class Navigator {
 
   /** Starts the stack afresh with one entry (first screen). */
   reset(build: () => ReactNode, opts: RouteOptions = {}): void {
+    const toasts = this.liftToasts();
     const old = this.entries;
     this.entries = [];
-    this.push(build, opts);
+    const { entry } = this.make(build, opts);
+    this.entries.push(entry, ...toasts);
+    this.changed();
     for (const e of old) e.complete(undefined);
   }
 }

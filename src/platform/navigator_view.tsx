@@ -24,6 +24,18 @@ function isOpaque(e: RouteEntry): boolean {
 }
 
 /**
+ * Android's back: pops the top entry; at the first screen it leaves the app, as everywhere else on
+ * the phone, unless the screen refuses (its loader is showing).
+ */
+export async function androidBack(navigator: Navigator, leave: () => Promise<void>): Promise<void> {
+  if (navigator.stack.length > 1) {
+    await navigator.maybePop();
+    return;
+  }
+  if (await navigator.mayLeaveRoot()) await leave().catch(logger.dropped("navigator", "minimising the app"));
+}
+
+/**
  * Draws the whole stack; covered pages stay mounted (they keep their state) but hidden. Android's
  * back button and the browser's back both ask the top entry to pop.
  */
@@ -31,14 +43,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
 
   useEffect(() => {
-    // Android's back at the first screen leaves the app, as everywhere else on the phone.
-    const onBack = () => {
-      if (navigator.stack.length <= 1) {
-        void CapacitorApp.minimizeApp().catch(logger.dropped("navigator", "minimising the app"));
-        return;
-      }
-      void navigator.maybePop();
-    };
+    const onBack = () => void androidBack(navigator, () => CapacitorApp.minimizeApp());
     let remove: (() => void) | undefined;
     if (Capacitor.isNativePlatform()) {
       const handle = CapacitorApp.addListener("backButton", onBack);

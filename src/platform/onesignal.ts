@@ -1,4 +1,5 @@
 import { definePort } from "./port";
+import { randomUuid } from "./random_id";
 
 export interface OneSignalNotification {
   title?: string;
@@ -35,7 +36,7 @@ export class SettingsOneSignal implements OneSignalPort {
   setLogLevel() {}
   async setAppId(appId: string) {
     this.appId = appId;
-    this.userId = appId ? crypto.randomUUID() : undefined;
+    this.userId = appId ? randomUuid() : undefined;
   }
   async promptUserForPushNotificationPermission() {
     return false;

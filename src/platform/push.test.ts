@@ -5,7 +5,9 @@ import {
   type RemoteMessage,
   RelayPush,
   readRemoteMessage,
+  relayPushToken,
 } from "./push";
+import { randomUuid } from "./random_id";
 
 describe("readRemoteMessage", () => {
   it.each([
@@ -85,11 +87,56 @@ describe("RelayPush", () => {
     expect(await push.getAPNSToken()).toBeUndefined();
   });
 
-  it("makes a fresh token per instance", async () => {
-    const a = new RelayPush(fakeRelay().connection);
-    const b = new RelayPush(fakeRelay().connection);
-    expect(a.token).toMatch(/^web-/);
-    expect(a.token).not.toBe(b.token);
+  it("keeps one token across reloads of a page, and a different one per browser", async () => {
+    const browser = () => {
+      const kept = new Map<string, string>();
+      return {
+        getItem: (k: string) => kept.get(k) ?? null,
+        setItem: (k: string, v: string) => void kept.set(k, v),
+      };
+    };
+    const store = browser();
+    const first = relayPushToken(store);
+    expect(first).toMatch(/^web-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(relayPushToken(store)).toBe(first);
+    expect(relayPushToken(browser())).not.toBe(first);
+  });
+
+  it.each([
+    ["no storage", undefined],
+    [
+      "storage that refuses",
+      {
+        getItem: () => {
+          throw new Error("SecurityError");
+        },
+        setItem: () => {
+          throw new Error("QuotaExceededError");
+        },
+      },
+    ],
+  ])("still makes a token with %s", (_, store) => {
+    expect(relayPushToken(store)).toMatch(/^web-/);
+  });
+});
+
+describe("randomUuid", () => {
+  it("sets the version and variant bits over any random bytes", () => {
+    expect(randomUuid((b) => b.fill(0xff))).toBe("ffffffff-ffff-4fff-bfff-ffffffffffff");
+    expect(randomUuid((b) => b.fill(0))).toBe("00000000-0000-4000-8000-000000000000");
+  });
+
+  it("works where crypto.randomUUID is missing (plain-http origins)", () => {
+    const original = crypto.randomUUID;
+    Object.defineProperty(crypto, "randomUUID", { value: undefined, configurable: true });
+    try {
+      const a = randomUuid();
+      expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(randomUuid()).not.toBe(a);
+      expect(new RelayPush(fakeRelay().connection, fetch).token).toMatch(/^web-/);
+    } finally {
+      Object.defineProperty(crypto, "randomUUID", { value: original, configurable: true });
+    }
   });
 });
 

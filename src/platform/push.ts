@@ -1,5 +1,6 @@
 import { definePort, FailureScript } from "./port";
 import { logger } from "./logger";
+import { randomUuid } from "./random_id";
 
 export interface RemoteNotification {
   title?: string;
@@ -114,9 +115,41 @@ export interface PushRelayConnection {
   onPush(cb: (msg: { [k: string]: unknown }) => void): () => void;
 }
 
+const RELAY_TOKEN_KEY = "vuro.relay_push_token";
+
+type TokenStore = Pick<Storage, "getItem" | "setItem">;
+
+function pageStorage(): TokenStore | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined; // storage switched off: a token for this run only
+  }
+}
+
 /**
- * Push in the browser: the token is made here and registered with the stand-in's relay, which
- * delivers what the send endpoint receives for it. A reload makes a new token.
+ * The browser's relay token: made once and kept, so a reload keeps receiving what was sent to the
+ * token already written into the user's documents. Tabs of one browser share it, as they share the session.
+ */
+export function relayPushToken(store: TokenStore | undefined = pageStorage()): string {
+  try {
+    const kept = store?.getItem(RELAY_TOKEN_KEY);
+    if (kept) return kept;
+  } catch {
+    // unreadable: make a new one below
+  }
+  const token = `web-${randomUuid()}`;
+  try {
+    store?.setItem(RELAY_TOKEN_KEY, token);
+  } catch {
+    // full or refused: the token still serves this run
+  }
+  return token;
+}
+
+/**
+ * Push in the browser: the token is registered once with the stand-in's relay, which delivers what
+ * the send endpoint receives for it.
  */
 export class RelayPush implements PushPort {
   readonly token: string;
@@ -128,7 +161,7 @@ export class RelayPush implements PushPort {
   constructor(
     connection: PushRelayConnection,
     private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
-    token: string = `web-${crypto.randomUUID()}`,
+    token: string = relayPushToken(),
   ) {
     this.token = token;
     this.registered = connection.registerPush(token);

@@ -1,3 +1,4 @@
+import { NavigationBar } from "@capgo/capacitor-navigation-bar";
 import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
@@ -17,8 +18,22 @@ export interface SystemChromePort {
   setStyle(style: SystemBarsStyle): Promise<void>;
 }
 
+/** The part of the navigation-bar plugin the app uses. */
+export interface NavigationBarControl {
+  setNavigationBarColor(options: {
+    color: string;
+    darkButtons?: boolean;
+    dividerColor?: string;
+  }): Promise<void>;
+}
+
 /** Native bars through Capacitor; in a browser only the theme colour of the page can follow. */
 export class CapacitorSystemChrome implements SystemChromePort {
+  constructor(
+    private readonly navigationBar: NavigationBarControl = NavigationBar,
+    private readonly platform: () => string = () => Capacitor.getPlatform(),
+  ) {}
+
   async lockPortrait() {
     try {
       await ScreenOrientation.lock({ orientation: "portrait-primary" });
@@ -34,10 +49,18 @@ export class CapacitorSystemChrome implements SystemChromePort {
     if (typeof document !== "undefined") {
       document.querySelector('meta[name="theme-color"]')?.setAttribute("content", style.navigationBarColor);
     }
-    if (!Capacitor.isNativePlatform()) return;
+    const platform = this.platform();
+    if (platform === "web") return;
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setStyle({ style: style.statusBarIconsDark ? Style.Light : Style.Dark });
-    if (Capacitor.getPlatform() === "android") await StatusBar.setBackgroundColor({ color: "#00000000" });
+    if (platform !== "android") return;
+    await StatusBar.setBackgroundColor({ color: "#00000000" });
+    // Only Android has a navigation bar to colour.
+    await this.navigationBar.setNavigationBarColor({
+      color: style.navigationBarColor,
+      darkButtons: !style.navigationBarIconsLight,
+      dividerColor: style.navigationBarDividerColor,
+    });
   }
 }
 

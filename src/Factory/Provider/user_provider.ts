@@ -260,9 +260,10 @@ export class UserProvider extends KvProvider<UserRepository> {
     const body: Body = {
       email: identifier,
       password,
-      deviceToken: pushToken,
+      // An absent id is sent as null under its key, not left out.
+      deviceToken: pushToken ?? null,
       device_type: platform,
-      one_signal_token: oneSignalId,
+      one_signal_token: oneSignalId ?? null,
     };
     const reply = await this.postUserLogin(body);
     const user = this.userResource?.data;
@@ -315,7 +316,7 @@ export class UserProvider extends KvProvider<UserRepository> {
       id: u.id,
       email: u.email,
       fullName: u.fullName,
-      deviceToken: pushToken,
+      deviceToken: pushToken ?? null,
       userPicture: u.userImage,
       userBalance: String(u.accountBalance ?? null),
       userRating: u.userRating,
@@ -350,12 +351,12 @@ export class UserProvider extends KvProvider<UserRepository> {
     return this.postUserRegister({
       fullname: fullName,
       email,
-      fcm_token: pushToken,
+      fcm_token: pushToken ?? null,
       password,
       phone_number: phoneNumber,
       state_id: stateId,
       device_type: platform,
-      one_signal_token: oneSignalId,
+      one_signal_token: oneSignalId ?? null,
       referral_id: referralId,
     });
   }

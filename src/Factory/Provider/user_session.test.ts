@@ -382,6 +382,20 @@ describe("login outcomes", () => {
     expect(device.prefs.values.size).toBe(0);
   });
 
+  it("a phone without push ids logs in with null under both keys", async () => {
+    server.reply = { body: { message: "Login successful", data: ada } };
+    await provider().loginWithEmailId(context(), "ada@vuro.ng", "secret", undefined, "web", undefined);
+    await flush(30);
+    expect(JSON.parse(server.last.body.toString())).toEqual({
+      email: "ada@vuro.ng",
+      password: "secret",
+      deviceToken: null,
+      device_type: "web",
+      one_signal_token: null,
+    });
+    expect(docs.configured[0][2]).toMatchObject({ deviceToken: null });
+  });
+
   it("offline the flow ends at once: no overlay, no request", async () => {
     device.net.kind = "none";
     const before = server.seen.length;
@@ -408,15 +422,17 @@ describe("registration", () => {
       "",
     );
     await flush(10);
-    expect(Object.keys(JSON.parse(server.last.body.toString()))).toEqual([
-      "fullname",
-      "email",
-      "fcm_token",
-      "password",
-      "phone_number",
-      "state_id",
-      "device_type",
-      "referral_id",
+    // The missing push-service id goes as null under its key.
+    expect(Object.entries(JSON.parse(server.last.body.toString()))).toEqual([
+      ["fullname", "Ada"],
+      ["email", "typed@vuro.ng"],
+      ["fcm_token", "fcm"],
+      ["password", "pw"],
+      ["phone_number", "0803"],
+      ["state_id", "25"],
+      ["device_type", "ios"],
+      ["one_signal_token", null],
+      ["referral_id", ""],
     ]);
     expect(navigator.stack.find((e) => e.kind === "page")?.build()).toBe("validate real@vuro.ng");
     expect(device.prefs.values.size).toBe(0);
@@ -427,7 +443,7 @@ describe("a list refresh against the HTTP back end", () => {
   const load = async (reply: typeof server.reply, limitMs?: number) => {
     await NotificationDao.instance.insert(new NotificationModel({ id: "n-old" }));
     server.reply = reply;
-    const service = new KvApiService(limitMs ? { sessionCallLimitMs: limitMs } : {});
+    const service = new KvApiService(limitMs ? { callLimitMs: limitMs } : {});
     const p = new NotificationProvider(new NotificationRepository(service, NotificationDao.instance));
     const seen = watch(p, (x) => x.listResource);
     await p.loadResult("tok");

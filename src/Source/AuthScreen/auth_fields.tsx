@@ -53,6 +53,18 @@ export function AuthTextField({
   );
 }
 
+/**
+ * Sign-in fields inside a form, so a password manager offers to save what was typed. The form never
+ * submits by itself: Enter presses its submit button, whose own tap handler runs the flow.
+ */
+export function AuthForm({ children }: { children: ReactNode }) {
+  return (
+    <form className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
+      {children}
+    </form>
+  );
+}
+
 /** The eye at a password field's end: struck through while hidden. */
 export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (

@@ -124,6 +124,59 @@ describe("LoginScreen", () => {
   });
 });
 
+describe("the sign-in forms", () => {
+  it("Enter in the login's password field logs in once, from a form a password manager can save", async () => {
+    open(() => <LoginScreen />);
+    const id = screen.getByLabelText("Email Address or Phone Number");
+    const password = screen.getByLabelText("Password");
+    expect(password.closest("form")).not.toBeNull();
+    expect(id.closest("form")).toBe(password.closest("form"));
+    expect([id.getAttribute("autocomplete"), password.getAttribute("autocomplete")]).toEqual([
+      "username",
+      "current-password",
+    ]);
+    await userEvent.type(id, "ada@vuro.test");
+    await userEvent.type(password, "pw{Enter}");
+    await waitFor(() => expect(flows.loginWithEmailId).toHaveBeenCalledTimes(1));
+  });
+
+  it.each<[string, () => ReactNode, string]>([
+    ["sign-up", () => <SignUpScreenController />, "new-password"],
+    ["new password", () => <ResetPasswordScreen email="a@b.c" />, "new-password"],
+  ])("the %s screen keeps its password fields in a form", (_, page, autocomplete) => {
+    open(page);
+    const fields = screen.getAllByLabelText("Password");
+    for (const f of fields) {
+      expect(f.closest("form")).not.toBeNull();
+      expect(f.getAttribute("autocomplete")).toBe(autocomplete);
+    }
+  });
+});
+
+describe("the code cells", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("show each typed character for half a second, then a star", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    open(() => <AccountVerificationController email="ada@vuro.test" />);
+    const cells = () => screen.getAllByText(/^[0-9*]$/).map((c) => c.textContent);
+    const input = screen.getByLabelText("Verification code");
+    await user.type(input, "4");
+    expect(cells()).toEqual(["4"]);
+    act(() => vi.advanceTimersByTime(450));
+    expect(cells()).toEqual(["4"]);
+    act(() => vi.advanceTimersByTime(60));
+    expect(cells()).toEqual(["*"]);
+    await user.type(input, "7");
+    expect(cells()).toEqual(["*", "7"]);
+    act(() => vi.advanceTimersByTime(500));
+    expect(cells()).toEqual(["*", "*"]);
+  });
+});
+
 describe("SignUpScreenController", () => {
   async function fill(values: Record<string, string>) {
     for (const [label, v] of Object.entries(values)) await userEvent.type(screen.getByLabelText(label), v);
@@ -194,7 +247,9 @@ describe("code screens", () => {
         "Congratulations Ada Okafor, your account has been activated, please log in again",
       ),
     ).toBeInTheDocument();
-    expect(nav.stack.filter((e) => e.kind === "page")).toHaveLength(1);
+    // The success toast shown before the replacement stays above the new page; back takes it first.
+    expect(nav.stack.map((e) => e.kind)).toEqual(["page", "toast"]);
+    await expect(nav.maybePop()).resolves.toBe(true);
     await expect(nav.maybePop()).resolves.toBe(false);
   });
 });

@@ -11,7 +11,7 @@ import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import styles from "./auth.module.css";
-import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
+import { AuthForm, AuthPage, AuthTextField, EyeButton } from "./auth_fields";
 import { CodeScreen, useRefuseBack } from "./code_screen";
 import { type Body, useUserFlows } from "./sign_in_services";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
@@ -142,33 +142,39 @@ function ResetForm({ email }: { email: string }) {
       <div style={{ height: 48 }} />
       <h2 className={styles.heading}>Password Reset</h2>
       <p className={styles.lead}>Please type in your new password</p>
-      <AuthTextField
-        label="Password"
-        icon={<Lock size={20} />}
-        type={hidden ? "password" : "text"}
-        value={password}
-        onChange={setPassword}
-        error={password === "" ? "Enter your password" : undefined}
-        trailing={eye}
-      />
-      <AuthTextField
-        label="Password"
-        icon={<Lock size={20} />}
-        type={hidden ? "password" : "text"}
-        value={confirmation}
-        onChange={setConfirmation}
-        error={confirmation === "" ? "Enter your password" : undefined}
-        trailing={eye}
-      />
-      <div style={{ height: 32 }} />
-      <ButtonWidget
-        height={42}
-        width={320}
-        radius={60}
-        text="Update Password"
-        backgroundColor={TqColors.mainColor}
-        onPressed={() => void submit()}
-      />
+      <AuthForm>
+        <input type="text" autoComplete="username" value={email} readOnly hidden />
+        <AuthTextField
+          label="Password"
+          icon={<Lock size={20} />}
+          type={hidden ? "password" : "text"}
+          autoComplete="new-password"
+          value={password}
+          onChange={setPassword}
+          error={password === "" ? "Enter your password" : undefined}
+          trailing={eye}
+        />
+        <AuthTextField
+          label="Password"
+          icon={<Lock size={20} />}
+          type={hidden ? "password" : "text"}
+          autoComplete="new-password"
+          value={confirmation}
+          onChange={setConfirmation}
+          error={confirmation === "" ? "Enter your password" : undefined}
+          trailing={eye}
+        />
+        <div style={{ height: 32 }} />
+        <ButtonWidget
+          height={42}
+          width={320}
+          radius={60}
+          text="Update Password"
+          backgroundColor={TqColors.mainColor}
+          onPressed={() => void submit()}
+          submit
+        />
+      </AuthForm>
     </AuthPage>
   );
 }

@@ -8,7 +8,7 @@ import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import styles from "./auth.module.css";
-import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
+import { AuthForm, AuthPage, AuthTextField, EyeButton } from "./auth_fields";
 import { useUserFlows } from "./sign_in_services";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
@@ -77,38 +77,41 @@ function LoginForm() {
         Don’t have an account with us? <span className={styles.link}>Create an account</span>
       </button>
       <div style={{ height: "6vh" }} />
-      <AuthTextField
-        label="Email Address or Phone Number"
-        icon={<Mail size={20} />}
-        type="text"
-        inputMode="email"
-        autoComplete="username"
-        value={identifier}
-        onChange={setIdentifier}
-        error={identifierError}
-      />
-      <div style={{ height: "3vh" }} />
-      <AuthTextField
-        label="Password"
-        icon={<Lock size={20} />}
-        type={hidden ? "password" : "text"}
-        autoComplete="current-password"
-        value={password}
-        onChange={setPassword}
-        error={passwordError}
-        trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
-      />
-      <div style={{ height: "7vh" }} />
-      <div className={styles.centreButton}>
-        <ButtonWidget
-          height={42}
-          width={310}
-          radius={60}
-          text="Login"
-          backgroundColor={TqColors.mainColor}
-          onPressed={() => void submit()}
+      <AuthForm>
+        <AuthTextField
+          label="Email Address or Phone Number"
+          icon={<Mail size={20} />}
+          type="text"
+          inputMode="email"
+          autoComplete="username"
+          value={identifier}
+          onChange={setIdentifier}
+          error={identifierError}
         />
-      </div>
+        <div style={{ height: "3vh" }} />
+        <AuthTextField
+          label="Password"
+          icon={<Lock size={20} />}
+          type={hidden ? "password" : "text"}
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+          error={passwordError}
+          trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+        />
+        <div style={{ height: "7vh" }} />
+        <div className={styles.centreButton}>
+          <ButtonWidget
+            height={42}
+            width={310}
+            radius={60}
+            text="Login"
+            backgroundColor={TqColors.mainColor}
+            onPressed={() => void submit()}
+            submit
+          />
+        </div>
+      </AuthForm>
       <div style={{ height: "3vh" }} />
       <button
         type="button"

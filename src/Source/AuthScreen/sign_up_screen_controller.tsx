@@ -9,7 +9,7 @@ import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { buildScreen, open } from "@/Source/Bottom/screen_table";
 import styles from "./auth.module.css";
-import { AuthPage, AuthTextField, EyeButton } from "./auth_fields";
+import { AuthForm, AuthPage, AuthTextField, EyeButton } from "./auth_fields";
 import { useUserFlows } from "./sign_in_services";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
@@ -102,67 +102,73 @@ function SignUpForm() {
   return (
     <AuthPage back="pop" title="">
       <h2 className={styles.heading}>Create a secure account</h2>
-      <AuthTextField
-        label="Full Name"
-        value={values.fullName}
-        onChange={set("fullName")}
-        error={errorOf("fullName")}
-      />
-      <AuthTextField
-        label="Email"
-        type="text"
-        inputMode="email"
-        value={values.email}
-        onChange={set("email")}
-        error={errorOf("email")}
-      />
-      <AuthTextField
-        label="Phone"
-        type="tel"
-        inputMode="tel"
-        value={values.phone}
-        onChange={set("phone")}
-        error={errorOf("phone")}
-      />
-      <button
-        type="button"
-        className={styles.selector}
-        onClick={() => void pickState()}
-        data-testid="state-selector"
-      >
-        <span>{stateName === "" ? "Select State" : stateName}</span>
-        <ChevronDown size={20} />
-      </button>
-      <AuthTextField
-        label="Referral ID (Optional)"
-        type="tel"
-        inputMode="tel"
-        value={values.referral}
-        onChange={set("referral")}
-      />
-      <AuthTextField
-        label="Password"
-        type={hidden ? "password" : "text"}
-        autoComplete="new-password"
-        value={values.password}
-        onChange={set("password")}
-        error={errorOf("password")}
-        trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
-      />
-      <p className={styles.terms}>
-        By clicking <b>Create your account</b>, you agree to our terms and conditions and privacy policy of
-        VURO
-      </p>
-      <div className={styles.centreButton}>
-        <ButtonWidget
-          height={42}
-          width={310}
-          radius={60}
-          text="Create your account"
-          backgroundColor={TqColors.mainColor}
-          onPressed={() => void submit()}
+      <AuthForm>
+        <AuthTextField
+          label="Full Name"
+          autoComplete="name"
+          value={values.fullName}
+          onChange={set("fullName")}
+          error={errorOf("fullName")}
         />
-      </div>
+        <AuthTextField
+          label="Email"
+          type="text"
+          inputMode="email"
+          autoComplete="email"
+          value={values.email}
+          onChange={set("email")}
+          error={errorOf("email")}
+        />
+        <AuthTextField
+          label="Phone"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          value={values.phone}
+          onChange={set("phone")}
+          error={errorOf("phone")}
+        />
+        <button
+          type="button"
+          className={styles.selector}
+          onClick={() => void pickState()}
+          data-testid="state-selector"
+        >
+          <span>{stateName === "" ? "Select State" : stateName}</span>
+          <ChevronDown size={20} />
+        </button>
+        <AuthTextField
+          label="Referral ID (Optional)"
+          type="tel"
+          inputMode="tel"
+          value={values.referral}
+          onChange={set("referral")}
+        />
+        <AuthTextField
+          label="Password"
+          type={hidden ? "password" : "text"}
+          autoComplete="new-password"
+          value={values.password}
+          onChange={set("password")}
+          error={errorOf("password")}
+          trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+        />
+        <p className={styles.terms}>
+          By clicking <b>Create your account</b>, you agree to our terms and conditions and privacy policy of
+          VURO
+        </p>
+        <div className={styles.centreButton}>
+          <ButtonWidget
+            height={42}
+            width={310}
+            radius={60}
+            text="Create your account"
+            backgroundColor={TqColors.mainColor}
+            onPressed={() => void submit()}
+            submit
+          />
+        </div>
+      </AuthForm>
       <button type="button" className={styles.linkButton} onClick={() => void open(nav, "LoginScreen", {})}>
         Back to Login
       </button>

@@ -5,8 +5,8 @@ export const MARKER_HEIGHT = 100;
 export const WHITE = "#FFFFFF";
 export const BLACK = "#000000";
 
-/** Montserrat is fetched at run time; until it arrives the system sans-serif stands in. */
-export const MARKER_FONT = '"Montserrat", system-ui, sans-serif';
+/** Montserrat ships with the bundle; the picture waits for it before measuring. */
+export const MARKER_FONT = '"Montserrat", sans-serif';
 export const ICON_FONT = '"MaterialIcons"';
 export const PIN_ICON = "\uF7B6";
 

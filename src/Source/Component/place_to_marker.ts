@@ -1,4 +1,5 @@
 import {
+  MARKER_FONT,
   MARKER_HEIGHT,
   MARKER_WIDTH,
   type MarkerOp,
@@ -66,8 +67,16 @@ function makeSurface(): { ctx: Ctx; png: () => Promise<Blob> } {
   };
 }
 
+/** A canvas does not wait for a face: measured before it loads, the label is laid out in another's widths. */
+async function markerFaceLoaded(): Promise<void> {
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  if (!fonts) return;
+  await Promise.all([300, 400, 700].map((w) => fonts.load(`${w} 22px ${MARKER_FONT}`))).catch(() => {});
+}
+
 /** Draws the label marker and encodes it as a 380 x 100 PNG. */
 export async function placeToMarker(label: string, seconds?: number): Promise<MarkerIcon> {
+  await markerFaceLoaded();
   const { ctx, png } = makeSurface();
   const ops = new MyCustomMarker(label, seconds).paint(canvasMetrics(ctx));
   for (const op of ops) {

@@ -131,7 +131,9 @@ describe("the request card", () => {
 
     answer = KvResource.success(rideRecord({ taxiRideID: "R-1" }));
     await userEvent.click(screen.getByText("Go Pick Up"));
-    await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["TaxiDriverStartRideIndex"]));
+    // The first refusal's toast may still show above the new page: a toast survives a replacement.
+    const pages = () => w.nav.stack.filter((e) => e.kind === "page").map((e) => e.name);
+    await waitFor(() => expect(pages()).toEqual(["TaxiDriverStartRideIndex"]));
     expect(postTaxiRideStatus).toHaveBeenCalledTimes(2);
     expect(postTaxiRideStatus.mock.calls[1][0]).toEqual({ taxi_ride_id: "41", acc_type: "1" });
     expect(w.devices.stops).toBe(1);

@@ -326,11 +326,7 @@ function HomeContent() {
               <SwipeControl label={row.label} online={row.online} onSwiped={() => swipe(row.online)} />
             )}
             {gap()}
-            <DashboardUserInfoWidget
-              holder={holder ?? {}}
-              status={{ activeRide: status?.activeRide, hasNotification: status?.has_notification }}
-              onActiveRides={activeRides}
-            />
+            <DashboardUserInfoWidget holder={holder ?? {}} status={status} onActiveRides={activeRides} />
           </>
         )}
       </div>

@@ -94,6 +94,22 @@ export function permission(nav: Navigator, prefs: PreferencesStore): void {
   void nav.showBottomSheet(() => <PrivacySheet prefs={prefs} />, { barrierDismissible: false });
 }
 
+/** The pager's move on "Next": 250 ms on the ease-in-out-sine curve. */
+export const PAGER_MOVE = { ms: 250, curve: "cubic-bezier(0.37, 0, 0.63, 1)" } as const;
+
+/**
+ * The carousel's own animation has no time or curve to set, so the page is placed at once and the
+ * track's transform is eased by CSS for those 250 ms (a drag afterwards moves it directly again).
+ */
+function glideTo(embla: NonNullable<ReturnType<typeof useEmblaCarousel>[1]>, page: number): void {
+  const track = embla.containerNode();
+  track.style.transition = `transform ${PAGER_MOVE.ms}ms ${PAGER_MOVE.curve}`;
+  embla.scrollTo(page, true);
+  setTimeout(() => {
+    track.style.transition = "";
+  }, PAGER_MOVE.ms);
+}
+
 export function WalkThroughScreen({ prefs }: { prefs: PreferencesStore }) {
   const nav = useNavigator();
   const [emblaRef, embla] = useEmblaCarousel({ loop: false, duration: 25 });
@@ -111,7 +127,7 @@ export function WalkThroughScreen({ prefs }: { prefs: PreferencesStore }) {
 
   const onNextTap = useCallback(() => {
     if (last) permission(nav, prefs);
-    else embla?.scrollTo(index + 1);
+    else if (embla) glideTo(embla, index + 1);
   }, [embla, index, last, nav, prefs]);
 
   return (

@@ -21,10 +21,10 @@ export interface UserCardHolder {
   userImage?: Text;
 }
 
-/** The two fields of the user's live status document the card follows. */
+/** The two fields of the user's live status document the card follows, under the document's keys. */
 export interface UserStatusFields {
   activeRide?: Text;
-  hasNotification?: boolean | null;
+  has_notification?: boolean | null;
 }
 
 /** The screens the card's shortcuts open; the app passes the real ones. */
@@ -55,7 +55,7 @@ export function DashboardUserInfoWidget({
 }) {
   const nav = useNavigator();
   const activeRide = status?.activeRide ?? "0";
-  const hasNotification = status?.hasNotification === true;
+  const hasNotification = status?.has_notification === true;
   const verified = holder.userVerified === "1";
   const white = "#ffffff";
   return (

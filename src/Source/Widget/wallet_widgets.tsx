@@ -1,8 +1,7 @@
 import { ArrowRight, Circle, CircleCheck, Trash2 } from "lucide-react";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
+import { setStyleContent, setStyleContentTwo } from "@/quilmar_ctrl/DynamicTheme/style";
 import { cssColor, TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
-import { openSansFont } from "@/quilmar_ctrl/DynamicTheme/style";
 import { capitalizeRemove, getDateFormatString, type Text, textValidation } from "./row_text";
 import styles from "./rows.module.css";
 
@@ -205,9 +204,7 @@ export function TransactionWidget({
         <span className={`${styles.grow} ${styles.ellipsis}`} style={setStyleContent(black, 13, 700)}>
           {textValidation(capitalizeRemove(t.paymentFor ?? "__"))}
         </span>
-        <span style={{ ...setStyleContent(black, 13), fontFamily: openSansFont }}>
-          {currencyAmount(t.amount, holder)}
-        </span>
+        <span style={setStyleContentTwo(black, 13)}>{currencyAmount(t.amount, holder)}</span>
       </div>
       <div className={styles.line}>
         <span style={setStyleContent(black, 11)}>{"REF- " + textValidation(t.paymentRef)}</span>
@@ -237,9 +234,7 @@ export function WithdrawalWidget({
   return (
     <div className={styles.box}>
       <div className={styles.line}>
-        <span style={{ ...setStyleContent(black, 14, 700), fontFamily: openSansFont }}>
-          {currencyAmount(w.amount, holder)}
-        </span>
+        <span style={setStyleContentTwo(black, 14, 700)}>{currencyAmount(w.amount, holder)}</span>
         <span style={setStyleContent(black, 11)}>{"REF- " + plain(w.refNumber)}</span>
       </div>
       <div className={styles.line}>

@@ -1,3 +1,4 @@
+import { UserFBModel } from "@/Factory/FirebaseConfig/user_fb_model";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { Navigator } from "@/platform/navigator";
@@ -145,11 +146,12 @@ describe("DashboardUserInfoWidget", () => {
   });
 
   it.each([
-    [{ hasNotification: true }, true],
-    [{ hasNotification: false }, false],
+    [{ has_notification: true }, true],
+    [{ has_notification: false }, false],
     [{}, false],
-  ])("status %j shows the bell badge: %s", (status, badge) => {
-    card({}, status);
+  ])("status document %j shows the bell badge: %s", (document, badge) => {
+    // Read through the status record, as the home tab gets it from the live document.
+    card({}, UserFBModel.fromMap(document));
     expect(screen.queryByTestId("notification-badge") !== null).toBe(badge);
   });
 

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import { type PreferencesPort, preferencesPort } from "@/platform/preferences";
 import { darkColors, lightColors, tqColorVariables } from "./tq_colors";
-import type { Brightness, ThemeData } from "./tq_theme_data";
+import { type Brightness, type ThemeData, themeCss } from "./tq_theme_data";
 
 export const isDarkKey = "isDark";
 
@@ -63,7 +63,7 @@ export function DynamicTheme({
 
   return (
     <ThemeContext.Provider value={theme}>
-      <div data-brightness={theme.brightness} style={{ ...vars, display: "contents" }}>
+      <div data-brightness={theme.brightness} style={{ ...vars, ...themeCss(theme), display: "contents" }}>
         {themedWidgetBuilder(theme)}
       </div>
     </ThemeContext.Provider>

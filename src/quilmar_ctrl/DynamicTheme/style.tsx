@@ -2,10 +2,10 @@ import type { CSSProperties, ReactElement } from "react";
 import { currentDesignScale, type DesignScale } from "./design_scale";
 import { type Argb, cssColor } from "./tq_colors";
 
-// The brand fonts are not bundled; these stacks fall back to the phone's own sans-serif faces.
-export const bozonFont = '"Bozon", "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
-export const montserratFont = '"Montserrat", "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
-export const openSansFont = '"Open Sans", "OpenSans", "Segoe UI", Roboto, Arial, sans-serif';
+// Both faces ship with the bundle (./fonts); the generic family only covers a character neither has.
+/** The content face: the open geometric "Outfit" in place of "Bozon". */
+export const contentFont = '"Outfit", sans-serif';
+export const montserratFont = '"Montserrat", sans-serif';
 
 /** A colour as the table keeps it (ARGB) or any CSS colour, e.g. `tqVar("mainColor")`. */
 export type StyleColor = Argb | string;
@@ -40,14 +40,14 @@ function content(
   };
 }
 
-/** The app's main text style, in "Bozon". */
+/** The app's main text style, in the content face. */
 export function setStyleContent(
   color: StyleColor,
   size: number,
   weight = 400,
   opts: StyleOptions = {},
 ): CSSProperties {
-  return content(bozonFont, color, size, weight, opts);
+  return content(contentFont, color, size, weight, opts);
 }
 
 /** The same style in "Montserrat". */
@@ -74,7 +74,7 @@ export function widgetText(text: string, size: number, color: StyleColor): React
     <span
       style={{
         ...oneLine,
-        fontFamily: bozonFont,
+        fontFamily: contentFont,
         letterSpacing: "0.1px",
         fontSize: `${size}px`,
         color: colorCss(color),

@@ -5,7 +5,7 @@ import { applyDesignScale, currentDesignScale, designScale } from "./design_scal
 import { DynamicTheme } from "./dynamic_theme";
 import { raiseFactor, SizeConfig } from "./size_config";
 import { Spacing } from "./spacing";
-import { setStyleContent, styleContentSize } from "./style";
+import { setStyleContent, setStyleContentTwo, styleContentSize } from "./style";
 import { applyTqColors, cssColor, darkColors, lightColors, TqColors } from "./tq_colors";
 import { type Brightness, darkBase, lightBase, themeData } from "./tq_theme_data";
 
@@ -52,7 +52,8 @@ describe("design scale", () => {
 
   it("text styles carry the font, the scaled size and the default letter spacing", () => {
     const s = setStyleContent(0xff000000, 14, 700);
-    expect(s.fontFamily).toMatch(/^"Bozon"/);
+    expect(s.fontFamily).toBe('"Outfit", sans-serif');
+    expect(setStyleContentTwo(0xff000000, 14).fontFamily).toBe('"Montserrat", sans-serif');
     expect(s.fontSize).toBe("calc(14px * var(--dpt, 1) - 0.3px)");
     expect(s).toMatchObject({ color: "#000000", fontWeight: 700, letterSpacing: "0.1px" });
     expect(setStyleContent("red", 12, 400, { letterSpacing: 0.3 }).letterSpacing).toBe("0.3px");
@@ -160,6 +161,23 @@ describe("DynamicTheme", () => {
     expect(seen[0]).toBe("light");
     const root = container.querySelector<HTMLElement>("[data-brightness]")!;
     expect(root.style.getPropertyValue("--tq-core-background-color")).toBe("#212121");
+    // The text theme and the cursor reach the page, not only the theme object.
+    expect(root.style.caretColor).toBe("#000000");
+    expect(root.style.color).toBe("rgb(255, 255, 255)");
+    expect(root.style.getPropertyValue("--tq-text-body-small-color")).toBe("#ffffff");
+    expect(root.style.getPropertyValue("--tq-text-title-small-weight")).toBe("700");
+  });
+
+  it("a light theme writes its text styles and leaves the cursor alone", () => {
+    const { container } = render(
+      <DynamicTheme data={data} loadBrightnessOnStart={false} themedWidgetBuilder={() => <p>app</p>} />,
+    );
+    const root = container.querySelector<HTMLElement>("[data-brightness]")!;
+    expect(root.style.caretColor).toBe("");
+    expect(root.style.color).toBe("rgb(68, 94, 118)");
+    expect(root.style.fontFamily).toBe('"Montserrat", sans-serif');
+    expect(root.style.getPropertyValue("--tq-text-body-small-color")).toBe("#adadad");
+    expect(root.style.getPropertyValue("--tq-text-display-large-weight")).toBe("400");
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { montserratFont } from "./style";
-import { type Argb, TqColors } from "./tq_colors";
+import { type Argb, cssColor, TqColors } from "./tq_colors";
 
 export type Brightness = "light" | "dark";
 
@@ -73,4 +73,32 @@ export function themeData(base: ThemeData): ThemeData {
     cursorColor: dark ? TqColors.black : base.cursorColor,
     textTheme,
   };
+}
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** `bodyMedium` -> `--tq-text-body-medium`; the style's parts are `-font`, `-color` and `-weight`. */
+export const textStyleVariable = (name: TextThemeName): string => `--tq-text-${kebab(name)}`;
+
+/**
+ * The theme as CSS for the themed subtree: every text style as variables, the page text in the
+ * body style (as a plain text takes it), and the cursor colour where the theme sets one.
+ */
+export function themeCss(theme: ThemeData): Record<string, string> {
+  const css: Record<string, string> = {};
+  for (const name of textThemeNames) {
+    const style = theme.textTheme?.[name];
+    if (!style) continue;
+    const v = textStyleVariable(name);
+    css[`${v}-font`] = style.fontFamily;
+    css[`${v}-color`] = cssColor(style.color);
+    css[`${v}-weight`] = String(style.fontWeight);
+  }
+  const body = theme.textTheme?.bodyMedium;
+  if (body) {
+    css.fontFamily = body.fontFamily;
+    css.color = cssColor(body.color);
+  }
+  if (theme.cursorColor !== undefined) css.caretColor = cssColor(theme.cursorColor);
+  return css;
 }

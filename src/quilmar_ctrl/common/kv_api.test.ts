@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { type AddressInfo, createServer } from "node:net";
+import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { UserModel } from "@/Factory/Model";
 import { KvAppInfo } from "../ObjectHolder/kv_app_info";
@@ -614,12 +615,12 @@ describe("KvApi requests", () => {
 });
 
 describe("the 60-second limit", () => {
-  it("abandons getServerSessionCall after 60 s and drops the connection", async () => {
+  it.each(SHAPES)("abandons %s after 60 s and drops the connection", async (shape) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     server.reply = { hang: "all" };
     const arrived = server.nextRequest();
     let done = false;
-    const pending = call("getServerSessionCall", list(new KvAppInfo())).then((r) => {
+    const pending = call(shape, one(new KvAppInfo())).then((r) => {
       done = true;
       return r;
     });
@@ -632,24 +633,20 @@ describe("the 60-second limit", () => {
     await seen.closed;
   });
 
-  it.each(SHAPES.filter((s) => s !== "getServerSessionCall"))("does not limit %s", async (shape) => {
+  it("leaves a reply that comes within the limit alone, and no timer behind", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     server.reply = { hang: "all" };
     const arrived = server.nextRequest();
-    let done = false;
-    const pending = call(shape, one(new KvAppInfo())).then((r) => {
-      done = true;
-      return r;
-    });
+    const pending = call("postData", one(new KvAppInfo()));
     await arrived;
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(59_000);
     server.release({ body: envelope(rec) });
     expect((await pending).status).toBe(S);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("counts a reply whose body stalls as no reply", async () => {
-    const quick = new KvApi({ sessionCallLimitMs: 80 });
+    const quick = new KvApi({ callLimitMs: 80 });
     server.reply = { hang: "body" };
     const arrived = server.nextRequest();
     const pending = call("getServerSessionCall", list(new KvAppInfo()), quick);
@@ -661,68 +658,68 @@ describe("the 60-second limit", () => {
 });
 
 describe("no shape throws", () => {
-  // A small seeded generator: the same 300 replies on every run, so a failure can be replayed.
-  function rng(seed: number) {
-    return () => {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return seed / 0x7fffffff;
-    };
-  }
-  const rand = rng(20240113);
-  const pick = <X>(xs: readonly X[]): X => xs[Math.floor(rand() * xs.length)];
-  const scalar = () => pick<unknown>([null, true, 0, -1.5, 1e308, "", "x", "₦##", "E1##m", [], {}]);
-  const value = (depth: number): unknown => {
-    if (depth <= 0 || rand() < 0.3) return scalar();
-    if (rand() < 0.5) return Array.from({ length: Math.floor(rand() * 3) }, () => value(depth - 1));
-    const keys = ["message", "data", "support_email", "taxi_base_fare", "id", "x"];
-    return Object.fromEntries(keys.filter(() => rand() < 0.5).map((k) => [k, value(depth - 1)]));
-  };
-  const body = (): unknown =>
-    pick([
-      () => value(4),
-      () => ({ message: pick(["ok", null, 3, undefined]), data: value(3) }),
-      () => ({ message: "ok", data: pick([{ ...rec }, [rec], [], null, "x"]) }),
-      () => "<html>",
-      () => "",
-      () => '{"message":"cut',
-      () => String.fromCharCode(...Array.from({ length: 20 }, () => Math.floor(rand() * 256))),
-    ])();
-  const cases = Array.from({ length: 300 }, (_, i) => ({
-    i,
-    shape: SHAPES[i % SHAPES.length],
-    many: rand() < 0.5,
-    reply: {
-      status: pick([200, 201, 204, 299, 300, 301, 400, 401, 404, 422, 500, 503]),
-      contentType: pick([
-        "application/json",
-        "text/html",
-        "text/plain; charset=utf-8",
-        "application/octet-stream",
-        "text/plain; charset=bogus",
-      ]),
-      body: body(),
-    } as CannedReply,
+  // Replies drawn by fast-check: a failing one shrinks to its smallest form before it is reported.
+  const scalar = fc.constantFrom<unknown>(null, true, 0, -1.5, 1e308, "", "x", "₦##", "E1##m", [], {});
+  const { value } = fc.letrec<{ value: unknown }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: "small", withCrossShrink: true },
+      scalar,
+      fc.array(tie("value"), { maxLength: 3 }),
+      fc.record(
+        Object.fromEntries(
+          ["message", "data", "support_email", "taxi_base_fare", "id", "x"].map((k) => [k, tie("value")]),
+        ),
+        { requiredKeys: [] },
+      ),
+    ),
   }));
+  const body = fc.oneof(
+    value,
+    fc.record({
+      message: fc.constantFrom<unknown>("ok", null, 3, undefined),
+      data: value,
+    }),
+    fc.record({
+      message: fc.constant("ok"),
+      data: fc.constantFrom<unknown>({ ...rec }, [rec], [], null, "x"),
+    }),
+    fc.constantFrom("<html>", "", '{"message":"cut'),
+    fc.uint8Array({ maxLength: 20 }).map((bytes) => String.fromCharCode(...bytes)),
+  );
+  const reply = fc.record({
+    status: fc.constantFrom(200, 201, 204, 299, 300, 301, 400, 401, 404, 422, 500, 503),
+    contentType: fc.constantFrom(
+      "application/json",
+      "text/html",
+      "text/plain; charset=utf-8",
+      "application/octet-stream",
+      "text/plain; charset=bogus",
+    ),
+    body,
+  });
 
   it("every reply ends in a KvResource with a known text", async () => {
-    for (const { i, shape, many, reply } of cases) {
-      server.reply = reply;
-      const template = new KvAppInfo();
-      const expectation: KvExpect<KvAppInfo, unknown> = many ? list(template) : one(template);
-      const res = await call(shape, expectation);
-      const envelopeText =
-        typeof reply.body === "object" && reply.body !== null
-          ? (reply.body as { message?: unknown }).message
-          : undefined;
-      const known = [
-        T,
-        H,
-        "",
-        typeof envelopeText === "string" ? new KvResource(E, envelopeText).message : T,
-      ];
-      expect.soft([KvStatus.SUCCESS, KvStatus.ERROR], `case ${i}`).toContain(res.status);
-      expect.soft(known, `case ${i}: ${JSON.stringify(reply)}`).toContain(res.message);
-    }
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...SHAPES), fc.boolean(), reply, async (shape, many, canned) => {
+        server.reply = canned as CannedReply;
+        const template = new KvAppInfo();
+        const expectation: KvExpect<KvAppInfo, unknown> = many ? list(template) : one(template);
+        const res = await call(shape, expectation);
+        const envelopeText =
+          typeof canned.body === "object" && canned.body !== null
+            ? (canned.body as { message?: unknown }).message
+            : undefined;
+        const known = [
+          T,
+          H,
+          "",
+          typeof envelopeText === "string" ? new KvResource(E, envelopeText).message : T,
+        ];
+        expect([KvStatus.SUCCESS, KvStatus.ERROR]).toContain(res.status);
+        expect(known).toContain(res.message);
+      }),
+      { numRuns: 300 },
+    );
     // 300 real round trips: room for a busy machine running every suite at once.
   }, 30_000);
 });

@@ -5,8 +5,8 @@ import { KvResource } from "./kv_resource";
 export const TIMEOUT_MESSAGE = "Connection Timeout, please check your network settings";
 export const HOST_ERROR_MESSAGE = "Error loading from host";
 
-/** The only limit: `getServerSessionCall` gives up after this long without a complete reply. */
-export const SESSION_CALL_LIMIT_MS = 60_000;
+/** Every call gives up after this long without a complete reply: a stalled network never leaves a loader up. */
+export const CALL_LIMIT_MS = 60_000;
 
 /** A picture chosen or taken on the phone; sent as it is, never read into memory first. */
 export type KvPictureFile = Blob & { readonly name?: string };
@@ -45,20 +45,19 @@ interface Call {
   failureText?: string;
   /** Read the record from the top level of the reply instead of "data". */
   topLevel?: boolean;
-  limitMs?: number;
 }
 
 export interface KvApiOptions {
-  /** The wait limit of `getServerSessionCall`; only tests shorten it. */
-  sessionCallLimitMs?: number;
+  /** The wait limit of every call; only tests shorten it. */
+  callLimitMs?: number;
 }
 
 /** The back end's HTTP layer: seven request shapes, each ending in a `KvResource`, never a throw. */
 export class KvApi {
-  readonly #sessionCallLimitMs: number;
+  readonly #callLimitMs: number;
 
   constructor(options: KvApiOptions = {}) {
-    this.#sessionCallLimitMs = options.sessionCallLimitMs ?? SESSION_CALL_LIMIT_MS;
+    this.#callLimitMs = options.callLimitMs ?? CALL_LIMIT_MS;
   }
 
   postData<T, R>(expect: KvExpect<T, R>, url: string, body: JsonMap): Promise<KvResource<R>> {
@@ -84,7 +83,6 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({ url: new URL(url).href, init: { method: "GET", headers: bearer(token) } }),
       success: "envelope",
-      limitMs: this.#sessionCallLimitMs,
     });
   }
 
@@ -141,7 +139,7 @@ export class KvApi {
   async #run<T, R>(expect: KvExpect<T, R>, call: Call): Promise<KvResource<R>> {
     // Each call has its own controller, so ending it (time-out or failure) drops only its own connection.
     const controller = new AbortController();
-    const timer = call.limitMs === undefined ? undefined : setTimeout(() => controller.abort(), call.limitMs);
+    const timer = setTimeout(() => controller.abort(), this.#callLimitMs);
     try {
       const { url, init } = call.request();
       // No keep-alive: the connection ends with the call (where the platform lets a page say so).
@@ -170,7 +168,7 @@ export class KvApi {
       controller.abort();
       return KvResource.error<R>(TIMEOUT_MESSAGE);
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
     }
   }
 }

@@ -286,14 +286,15 @@ describe("KvApiService", () => {
     expect(res.status).toBe(KvStatus.ERROR);
   });
 
-  it.each<[KvOperationName, boolean]>([
-    ["getUpcomingList", true],
-    ["getFavourite", true],
-    ["getVehicleImageUpload", true],
-    ["getTransaction", false],
-    ["getPackageById", false],
-    ["uploadBikeImageData", false],
-  ])("%s gives up after 60 s: %s", async (name, limited) => {
+  it.each<[KvOperationName]>([
+    ["getUpcomingList"],
+    ["getFavourite"],
+    ["getVehicleImageUpload"],
+    ["getTransaction"],
+    ["getPackageById"],
+    ["uploadBikeImageData"],
+    ["postUserSignIn"],
+  ])("%s gives up after 60 s", async (name) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       server.reply = { hang: "all" };
@@ -305,10 +306,13 @@ describe("KvApiService", () => {
         return r;
       });
       await arrived;
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(done).toBe(limited);
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
       server.release({ body: { message: "", data: row[4] ? [] : {} } });
-      expect((await pending).status).toBe(limited ? KvStatus.ERROR : KvStatus.SUCCESS);
+      const res = await pending;
+      expect([res.status, res.message]).toEqual([KvStatus.ERROR, TIMEOUT_MESSAGE]);
     } finally {
       vi.useRealTimers();
     }

@@ -394,11 +394,15 @@ describe("fmcLoginConfigure", () => {
     expect(f.writes).toEqual([["user", "u-7", { id: "u-7", is_online: true }]]);
   });
 
-  it("writes nothing when the document is there, whatever it holds", async () => {
-    const f = fakeDocs({ "notification/u-7": { other: "x" } });
-    await Utils.fmcLoginConfigure("notification", "u-7", { id: "u-7" }, f.docs);
+  it("replaces a document from an earlier sign-in whole, read by no one first", async () => {
+    const f = fakeDocs({ "user/u-7": { id: "5", deviceToken: "old-phone", has_ride: true, rideId: "r-1" } });
+    f.docs.get = async () => {
+      throw new Error("must not read before writing");
+    };
+    const fresh = { id: "5", deviceToken: "new-phone", has_ride: false, rideId: "" };
+    await Utils.fmcLoginConfigure("user", "u-7", fresh, f.docs);
     await flush();
-    expect(f.writes).toEqual([]);
+    expect(f.writes).toEqual([["user", "u-7", fresh]]);
   });
 
   it("drops a failed write, forming only a debug text", async () => {
@@ -417,15 +421,6 @@ describe("fmcLoginConfigure", () => {
       settings.debug = was;
       debug.mockRestore();
     }
-  });
-
-  it("passes a failed read on to the caller", async () => {
-    const f = fakeDocs();
-    f.docs.get = async () => {
-      throw new Error("offline");
-    };
-    await expect(Utils.fmcLoginConfigure("user", "u-7", {}, f.docs)).rejects.toThrow("offline");
-    expect(f.writes).toEqual([]);
   });
 });
 

@@ -245,9 +245,10 @@ export class Utils {
   }
 
   /**
-   * Creates the sign-in document unless it is there. Read by its name: a query on the "id" field
-   * would let any phone read other users' documents and misses documents without that field.
-   * The write is not awaited and its failure is dropped.
+   * Writes the sign-in document whole, named by the account's id, at every sign-in: a new phone's
+   * push token and a finished ride's marks must not survive from an earlier one. Nothing is read
+   * first (a query on the "id" field would let any phone read other users' documents). The write is
+   * not awaited and its failure is dropped.
    */
   static async fmcLoginConfigure(
     collection: string,
@@ -255,8 +256,6 @@ export class Utils {
     fields: DocData,
     docs: LiveDocumentsPort = liveDocumentsPort.get(),
   ): Promise<void> {
-    const existing = await docs.get(collection, id);
-    if (existing.exists) return;
     void Promise.resolve()
       .then(() => docs.set(collection, id, fields))
       .catch((e) => debugPrint(`Failed to add user: ${e}`));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { devicePort } from "@/platform/device";
-import { MemoryLauncher, launcherPort } from "@/platform/launcher";
+import { launcherPort, MemoryLauncher, mapsAppUrl } from "@/platform/launcher";
 import { MemoryRemoteConfig, remoteConfigPort } from "@/platform/remote_config";
 import { KvConst } from "../constant/kv_const";
 import { KvConfig } from "./kv_config";
@@ -55,6 +55,34 @@ describe("KvConfig", () => {
     l.mapsInstalled = true;
     await KvConfig.openMap(6.5, 3.3, "Pick-up", "Ikeja");
     expect(l.opened).toHaveLength(1);
+  });
+
+  it.each<[string, "android" | "ios", string, string, string]>([
+    [
+      "android",
+      "android",
+      "Pick-up",
+      "Ikeja City Mall",
+      "geo:6.5,3.3?q=6.5%2C3.3(Pick-up%20-%20Ikeja%20City%20Mall)",
+    ],
+    [
+      "ios",
+      "ios",
+      "Pick-up",
+      "Ikeja City Mall",
+      "comgooglemaps://?q=6.5%2C3.3(Pick-up%20-%20Ikeja%20City%20Mall)&center=6.5,3.3",
+    ],
+    ["empty description", "android", "Drop-off", "", "geo:6.5,3.3?q=6.5%2C3.3(Drop-off)"],
+    [
+      "brackets",
+      "ios",
+      "Gate (B)",
+      "Lekki (Phase 1)",
+      "comgooglemaps://?q=6.5%2C3.3(Gate%20B%20-%20Lekki%20Phase%201)&center=6.5,3.3",
+    ],
+    ["no label", "android", "", " ", "geo:6.5,3.3?q=6.5%2C3.3"],
+  ])("the maps address keeps title and description: %s", (_name, platform, title, description, url) => {
+    expect(mapsAppUrl(platform, 6.5, 3.3, title, description)).toBe(url);
   });
 
   it("getImage points into the picture assets", () => {

@@ -4,6 +4,7 @@ import { launcherPort } from "@/platform/launcher";
 
 import { sendNotification } from "../notification/send_notification";
 import { LoadingBuilder } from "../uiWidget/loading_builder";
+import { randomUuid } from "@/platform/random_id";
 
 /** Compiled-in configuration and small device actions. */
 export class KvConfig {
@@ -41,7 +42,7 @@ export class KvConfig {
   }
 
   static uidNumber(): string {
-    return crypto.randomUUID();
+    return randomUuid();
   }
 
   /** The three-circle loader. */

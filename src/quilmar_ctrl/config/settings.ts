@@ -40,6 +40,7 @@ export const rawSettings: Readonly<Record<string, string | undefined>> = {
   VITE_RUNTIME_SETTINGS_URL: import.meta.env.VITE_RUNTIME_SETTINGS_URL,
   VITE_SENTRY_DSN: import.meta.env.VITE_SENTRY_DSN,
   VITE_SUPPORT_EMAIL: import.meta.env.VITE_SUPPORT_EMAIL,
+  VITE_SUPPORT_PHONE: import.meta.env.VITE_SUPPORT_PHONE,
 };
 
 /** A development build (the dev server, the tests); release builds get no stand-in credentials. */
@@ -131,8 +132,10 @@ export const settings = {
   /** Store listings opened by the update sheets. */
   androidAppId: setting("VITE_ANDROID_APP_ID", "com.quilmar.vuro"),
   appStoreId: setting("VITE_APP_STORE_ID", "0000000000"),
-  /** Shown in the maintenance message. */
+  /** Shown in the maintenance message; mailed from the blocked-account sheet when no phone is set. */
   supportEmail: setting("VITE_SUPPORT_EMAIL", "support@vuro.example"),
+  /** Called from the blocked-account sheet; empty = the sheet mails support instead. */
+  supportPhone: setting("VITE_SUPPORT_PHONE"),
   /** Tile layer of the map view; empty draws markers and lines on a plain background. */
   mapTileUrl: setting("VITE_MAP_TILE_URL"),
   /** The tile provider's credit line, shown on the map. */

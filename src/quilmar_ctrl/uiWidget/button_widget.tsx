@@ -13,6 +13,8 @@ export interface ButtonWidgetProps {
   onPressed?: () => void;
   radius: number;
   elevation?: number;
+  /** The submit button of its form (Enter in a field presses it). */
+  submit?: boolean;
 }
 
 export const designWidth = (w: number) => `calc(${w}px * var(--dpw, 1))`;
@@ -28,10 +30,11 @@ export function ButtonWidget({
   onPressed,
   radius,
   elevation = 0.4,
+  submit = false,
 }: ButtonWidgetProps) {
   return (
     <button
-      type="button"
+      type={submit ? "submit" : "button"}
       className={styles.button}
       disabled={!onPressed}
       onClick={onPressed}

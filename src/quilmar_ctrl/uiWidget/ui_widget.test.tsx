@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "@/platform/navigator";
-import { NavigatorView } from "@/platform/navigator_view";
+import { androidBack, NavigatorView } from "@/platform/navigator_view";
 import { KvStatus } from "../common/kv_status";
 import { ButtonLoadingWidget } from "./button_loading_widget";
 import { ButtonWidget } from "./button_widget";
@@ -157,6 +157,75 @@ describe("LoadingWidgetTwo", () => {
       expect(await nav.maybePop()).toBe(true);
     });
     expect(names(nav)).toEqual(["/home"]);
+  });
+
+  it("on the first screen, Android's back leaves the app only while no loader shows", async () => {
+    const nav = new Navigator();
+    nav.push(
+      () => (
+        <LoadingWidgetTwo>
+          <PayScreen />
+        </LoadingWidgetTwo>
+      ),
+      { name: "/" },
+    );
+    render(<NavigatorView navigator={nav} />);
+    const leave = vi.fn(async () => {});
+    fireEvent.click(screen.getByText("Pay"));
+    await act(() => androidBack(nav, leave));
+    expect(leave).not.toHaveBeenCalled();
+    expect(names(nav)).toEqual(["/"]);
+
+    fireEvent.click(screen.getByText("Done"));
+    await act(() => androidBack(nav, leave));
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(["/"]);
+  });
+});
+
+describe("a toast shown just before the stack is replaced", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    act(() => vi.runOnlyPendingTimers());
+    act(() => vi.runOnlyPendingTimers());
+    vi.useRealTimers();
+  });
+
+  const page = (text: string) => () => <p>{text}</p>;
+  it.each<[string, (nav: Navigator) => unknown]>([
+    ["replace", (nav) => nav.replace(page("Login page"), { name: "/login" })],
+    [
+      "pushAndRemoveUntil",
+      (nav) => nav.pushAndRemoveUntil(page("Login page"), () => false, { name: "/login" }),
+    ],
+    ["reset", (nav) => nav.reset(page("Login page"), { name: "/login" })],
+  ])("stays in view over the new page after %s, then goes after its 3 s", async (_, replaceStack) => {
+    const nav = app();
+    act(() => void FlushBarHelper.createSuccess("Registration was successful,").show(nav));
+    act(() => void replaceStack(nav));
+    expect(names(nav).at(-2)).toBe("/login");
+    expect(names(nav).at(-1)).toBe("toast");
+    expect(screen.getByRole("alert")).toBeVisible();
+    expect(screen.getByText("Login page")).toBeVisible();
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(names(nav).at(-1)).toBe("/login");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("the replaced page completes with the result; the toast keeps showing", async () => {
+    const nav = new Navigator();
+    nav.push(page("Home page"), { name: "/home" });
+    const wallet = nav.push(page("Wallet page"), { name: "/wallet" });
+    render(<NavigatorView navigator={nav} />);
+    const gone = vi.fn();
+    act(() => void FlushBarHelper.createError("Oops").show(nav).then(gone));
+    act(() => void nav.replace(page("Login page"), { name: "/login" }, "left"));
+    expect(await wallet).toBe("left");
+    await act(async () => {});
+    expect(gone).not.toHaveBeenCalled();
+    expect(names(nav)).toEqual(["/home", "/login", "toast"]);
   });
 });
 

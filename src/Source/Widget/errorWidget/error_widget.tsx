@@ -93,13 +93,25 @@ function MaintenanceSheet() {
   );
 }
 
+/** Support by phone when a number is set, otherwise by e-mail; not awaited, failures dropped. */
+export function contactSupport(): void {
+  const phone = settings.supportPhone.replace(/[^\d+]/g, "");
+  const url = phone
+    ? `tel:${phone}`
+    : `mailto:${encodeURIComponent(settings.supportEmail).replace("%40", "@")}`;
+  void launcherPort
+    .get()
+    .open(url)
+    .catch(() => {});
+}
+
 function BlockedSheet() {
   return (
     <SheetCard title="System Message" titleWeight={400}>
       <p style={setStyleContent(navy, 16)}>
         Your account has been blocked, kindly contact the support to resolve your issues
       </p>
-      <Pill label="UPDATE NOW" />
+      <Pill label="UPDATE NOW" onClick={contactSupport} />
     </SheetCard>
   );
 }
