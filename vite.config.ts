@@ -5,7 +5,7 @@ import { defineConfig } from "vite";
 // With the stand-in back end running, the dev server forwards its paths, so the app's default
 // settings (the page's own origin) reach it from any port.
 const backend = process.env.VURO_BACKEND_URL;
-const proxied = ["/api", "/maps", "/fcm", "/gateway", "/bills", "/info", "/runtime-settings.json", "/dev"];
+const proxied = ["/api", "/maps", "/fcm", "/gateway", "/bills", "/info", "/dev"];
 
 export default defineConfig({
   plugins: [react()],

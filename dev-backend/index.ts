@@ -8,13 +8,16 @@ import { AUTH_ROOT, HttpError, mountOperations, requireSession } from "./http";
 import { LiveHub } from "./live";
 import { LiveRules } from "./live_rules";
 import { accountOperations } from "./routes/account";
+import { billOperations, billRoutes } from "./routes/bills";
 import { devRoutes } from "./routes/dev";
 import { favouriteOperations } from "./routes/favourites";
+import { gatewayRoutes } from "./routes/gateway";
 import { historyOperations } from "./routes/history";
 import { mapsRoutes } from "./routes/maps";
 import { pushRoutes } from "./routes/push";
 import { simulatorRoutes } from "./routes/simulator";
 import { rideOperations } from "./routes/rides";
+import { walletDevRoutes, walletOperations } from "./routes/wallet";
 import { StandInState } from "./state";
 
 export interface StandIn {
@@ -87,9 +90,14 @@ export function createApp(parts: AppParts = {}): Hono {
   );
   mountOperations(app, state, rideOperations());
   mountOperations(app, state, favouriteOperations());
+  mountOperations(app, state, walletOperations());
+  mountOperations(app, state, billOperations());
+  app.route("/dev/wallet", walletDevRoutes(state));
   mountOperations(app, state, historyOperations());
   app.route("/dev/sim", simulatorRoutes(state));
   app.route("/dev", devRoutes(state));
+  app.route("/gateway", gatewayRoutes(state));
+  app.route("/bills", billRoutes());
   app.route("/maps/api", mapsRoutes(state));
   app.route("/fcm", pushRoutes(live, pushKey, state));
 

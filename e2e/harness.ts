@@ -35,7 +35,7 @@ export interface Phone {
 }
 
 /** A phone-sized browser window with its own storage: one per passenger or driver. */
-export async function openPhone(path = "/"): Promise<Phone> {
+export async function openPhone(path = "/", options: { seen?: boolean } = {}): Promise<Phone> {
   const b = await getBrowser();
   const context = await b.newContext({
     viewport: { width: 360, height: 690 },
@@ -45,6 +45,8 @@ export async function openPhone(path = "/"): Promise<Phone> {
   });
   const page = await context.newPage();
   page.on("pageerror", (err) => console.error(`[page error] ${err.message}`));
+  // A phone that has passed the walkthrough: "seen" is stored before the app's first script runs.
+  if (options.seen) await context.addInitScript(() => localStorage.setItem("CapacitorStorage.seen", "true"));
   await page.goto(appUrl() + path);
   return { context, page };
 }

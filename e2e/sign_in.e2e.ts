@@ -6,10 +6,8 @@ const phones: Phone[] = [];
 
 /** A phone that has passed the walkthrough: it starts on the splash. */
 async function returningPhone(): Promise<Page> {
-  const phone = await openPhone();
+  const phone = await openPhone("/", { seen: true });
   phones.push(phone);
-  await phone.page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
-  await phone.page.goto(appUrl());
   await phone.page.getByTestId("login-chooser").waitFor();
   return phone.page;
 }
@@ -146,10 +144,8 @@ describe.skipIf(noBrowser())("sign-in", () => {
   it("maintenance shows its sheet over the splash", async () => {
     await dev("/dev/app-info", { app_maintenance_mode: "Yes" });
     try {
-      const phone = await openPhone();
+      const phone = await openPhone("/", { seen: true });
       phones.push(phone);
-      await phone.page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
-      await phone.page.goto(appUrl());
       await phone.page.getByText("We'll be back soon!").waitFor();
       await screenshot(phone.page, "splash-maintenance");
     } finally {

@@ -34,6 +34,15 @@ describe.skipIf(noBrowser())("shared screen parts", () => {
     await context.close();
   });
 
+  it("a flow that throws shows the failure page, and its way home", async () => {
+    const { page, context } = await openPart("failure");
+    await page.getByText("Something went wrong").waitFor();
+    await screenshot(page, "widgets-failure");
+    await page.getByRole("button", { name: "Back to home" }).click();
+    await page.getByText("home frame").waitFor();
+    await context.close();
+  });
+
   it("toasts stack at the top and leave after 3 s", async () => {
     const { page, context } = await openPart("toasts");
     await page.getByText("Error").click();

@@ -1,3 +1,4 @@
+import { cardCheckoutPort, GatewayCardCheckout, StandInCardCheckout } from "@/platform/card_checkout";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AdapterSettings, bindAdapters, bindFirebase, runThenStartReporter } from "./composition";
 import { errorReporterPort, MemoryReporter } from "./platform/error_reporter";
@@ -27,12 +28,27 @@ const base: AdapterSettings = {
   mapTileAttribution: "",
   googleApiBaseUrl: "http://127.0.0.1:9",
   googleApiKey: "k",
+  cardCheckout: "stand-in",
+  cardCheckoutScriptUrl: "https://gateway.example/inline.js",
+  cardGatewayBaseUrl: "http://127.0.0.1:9/gateway",
   debug: false,
 };
 
 afterEach(() => {
-  for (const port of [liveDocumentsPort, pushPort, errorReporterPort, locationPort]) port.reset();
+  for (const port of [liveDocumentsPort, pushPort, errorReporterPort, locationPort, cardCheckoutPort]) {
+    port.reset();
+  }
   sharedLiveChannel(url).close();
+});
+
+describe("choosing the card checkout", () => {
+  it.each([
+    ["the stand-in's test checkout by default", "stand-in", StandInCardCheckout],
+    ["the gateway's own checkout when asked for", "gateway", GatewayCardCheckout],
+  ])("%s", (_what, cardCheckout, adapter) => {
+    bindAdapters({ ...base, cardCheckout });
+    expect(cardCheckoutPort.get()).toBeInstanceOf(adapter);
+  });
 });
 
 describe("choosing the live documents adapter", () => {

@@ -1,3 +1,4 @@
+import { cardCheckoutPort, GatewayCardCheckout, StandInCardCheckout } from "@/platform/card_checkout";
 import { connectivityPort, CapacitorConnectivity } from "@/platform/connectivity";
 import { errorReporterPort, SentryReporter } from "@/platform/error_reporter";
 import { CapacitorFileStore, fileStorePort } from "@/platform/file_store";
@@ -27,6 +28,9 @@ export type AdapterSettings = Pick<
   | "mapTileAttribution"
   | "googleApiBaseUrl"
   | "googleApiKey"
+  | "cardCheckout"
+  | "cardCheckoutScriptUrl"
+  | "cardGatewayBaseUrl"
   | "debug"
 >;
 
@@ -62,6 +66,11 @@ export function bindAdapters(s: AdapterSettings, overrides: { location?: Locatio
   geocoderPort.use(new HttpGeocoder(s.googleApiBaseUrl, s.googleApiKey));
   mapTiles.url = s.mapTileUrl;
   mapTiles.attribution = s.mapTileAttribution;
+  cardCheckoutPort.use(
+    s.cardCheckout === "gateway"
+      ? new GatewayCardCheckout(s.cardCheckoutScriptUrl)
+      : new StandInCardCheckout(`${s.cardGatewayBaseUrl}/checkout`),
+  );
 
   if (!usesFirebase(s)) {
     // One channel carries the live documents and, without Firebase messaging, the push relay.

@@ -13,6 +13,7 @@ import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { ScreenErrorBoundary } from "@/quilmar_ctrl/uiWidget/screen_error_boundary";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { EmergencyWidget, ReferralWidget, StateWidget, TwoLetterIcon } from "@/Source/Widget/contact_widgets";
@@ -186,8 +187,23 @@ function OverlayScreen() {
   );
 }
 
+function BrokenRide(): ReactNode {
+  throw new Error("a ride screen that cannot draw");
+}
+
+function FailingFlow() {
+  const [home, setHome] = useState(false);
+  if (home) return <p>home frame</p>;
+  return (
+    <ScreenErrorBoundary context="ride" onHome={() => setHome(true)}>
+      <BrokenRide />
+    </ScreenErrorBoundary>
+  );
+}
+
 const parts: Record<string, () => ReactNode> = {
   feedback: () => <Feedback />,
+  failure: () => <FailingFlow />,
   toasts: () => <Toasts />,
   overlay: () => (
     <LoadingWidgetTwo>

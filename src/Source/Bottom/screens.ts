@@ -1,10 +1,13 @@
 import { authScreens } from "../AuthScreen/screens";
+import { billScreens } from "../Bills/screens";
+import { cardBankScreens } from "../CardBank/screens";
 import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
 import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
 import { favouriteScreens } from "../favourite/screens";
 import { taxiScreens } from "../Taxi/screens";
+import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
 /**
@@ -20,4 +23,7 @@ export const screens = {
   ...paymentScreens,
   ...favouriteScreens,
   ...cancellationScreens,
+  ...walletScreens,
+  ...cardBankScreens,
+  ...billScreens,
 };

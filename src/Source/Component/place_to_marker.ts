@@ -1,3 +1,4 @@
+import { logger } from "@/platform/logger";
 import {
   MARKER_FONT,
   MARKER_HEIGHT,
@@ -71,7 +72,9 @@ function makeSurface(): { ctx: Ctx; png: () => Promise<Blob> } {
 async function markerFaceLoaded(): Promise<void> {
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
   if (!fonts) return;
-  await Promise.all([300, 400, 700].map((w) => fonts.load(`${w} 22px ${MARKER_FONT}`))).catch(() => {});
+  await Promise.all([300, 400, 700].map((w) => fonts.load(`${w} 22px ${MARKER_FONT}`))).catch(
+    logger.dropped("marker", "loading the label's face"),
+  );
 }
 
 /** Draws the label marker and encodes it as a 380 x 100 PNG. */

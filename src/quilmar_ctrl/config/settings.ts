@@ -125,10 +125,18 @@ export const settings = {
   get infoPagesBaseUrl(): string {
     return stripSlash(setting("VITE_INFO_PAGES_BASE_URL", pageOrigin() + "/info"));
   },
-  /** Where the deployment serves run-time secrets (gateway secret key, bill-service password). */
-  get runtimeSettingsUrl(): string {
-    return setting("VITE_RUNTIME_SETTINGS_URL", pageOrigin() + "/runtime-settings.json");
-  },
+  /**
+   * Server credentials stay on a relay of the deployment's own, which the two addresses above reach;
+   * the app sends these only when one is set (development and tests set none).
+   */
+  cardGatewaySecretKey: setting("VITE_CARD_GATEWAY_SECRET_KEY"),
+  billServiceUserName: setting("VITE_BILL_SERVICE_USER_NAME"),
+  billServicePassword: setting("VITE_BILL_SERVICE_PASSWORD"),
+  /** The operator's contact number that every electricity purchase sends. */
+  billContactPhone: setting("VITE_BILL_CONTACT_PHONE", "08000000000"),
+  /** "gateway": the gateway's own inline checkout (loaded from the address below); else the stand-in's. */
+  cardCheckout: setting("VITE_CARD_CHECKOUT", "stand-in"),
+  cardCheckoutScriptUrl: setting("VITE_CARD_CHECKOUT_SCRIPT_URL", "https://js.paystack.co/v2/inline.js"),
   /** Store listings opened by the update sheets. */
   androidAppId: setting("VITE_ANDROID_APP_ID", "com.quilmar.vuro"),
   appStoreId: setting("VITE_APP_STORE_ID", "0000000000"),

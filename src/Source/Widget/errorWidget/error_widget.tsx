@@ -99,10 +99,7 @@ export function contactSupport(): void {
   const url = phone
     ? `tel:${phone}`
     : `mailto:${encodeURIComponent(settings.supportEmail).replace("%40", "@")}`;
-  void launcherPort
-    .get()
-    .open(url)
-    .catch(() => {});
+  void launcherPort.get().open(url).catch(logger.dropped("app check", "contacting support"));
 }
 
 function BlockedSheet() {

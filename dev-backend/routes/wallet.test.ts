@@ -1,0 +1,126 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { StandIn } from "../index";
+import { call, login, SEEDED, startQuiet } from "../test_support";
+import { TEST_CARDS } from "./gateway";
+
+let s: StandIn;
+let token: string;
+beforeEach(async () => {
+  s = await startQuiet();
+  token = (await login(s.url, SEEDED.taxiDriver)).token;
+});
+afterEach(() => s.close());
+
+const post = (path: string, body: unknown) => call(s.url, "POST", path, { body, token });
+const get = (path: string) => call(s.url, "GET", path, { token });
+const balance = async () => (await get("/api/auth/user")).body.data[0].account_balance;
+
+async function charge(reference: string, amountKobo: number, card: string = TEST_CARDS.success) {
+  const r = await call(s.url, "POST", "/gateway/checkout/charge", {
+    body: { reference, amount: amountKobo, email: SEEDED.taxiDriver.email, card_number: card },
+  });
+  return r.body;
+}
+
+describe("top-up by gateway reference", () => {
+  it("credits the charged amount once, however often the post is retried", async () => {
+    expect(await charge("ref-a", 200000)).toMatchObject({ message: "Success", reference: "ref-a" });
+    const first = await post("/api/auth/top_up_account", {
+      payment_type: "paystack",
+      amount: "2000",
+      reference: "ref-a",
+    });
+    expect(first.status).toBe(200);
+    expect(first.body.data.account_balance).toBe(14000);
+    const again = await post("/api/auth/top_up_account", {
+      payment_type: "paystack",
+      amount: "2000",
+      reference: "ref-a",
+    });
+    expect(again.status).toBe(200);
+    expect(again.body.data.account_balance).toBe(14000);
+  });
+
+  it.each([
+    ["a declined charge", "ref-d", TEST_CARDS.declined],
+    ["an unknown reference", "ref-none", undefined],
+  ])("refuses %s", async (_what, reference, card) => {
+    if (card)
+      expect((await charge(reference, 100000, card)).message).toBe("Card declined by the issuing bank");
+    const r = await post("/api/auth/top_up_account", { payment_type: "paystack", amount: "1000", reference });
+    expect(r.status).toBe(422);
+  });
+
+  it("fails once when switched, then lands", async () => {
+    await charge("ref-f", 50000);
+    await call(s.url, "POST", "/dev/wallet/fail-next", { body: { operation: "top_up_account" } });
+    const body = { payment_type: "paystack", amount: "500", reference: "ref-f" };
+    expect((await post("/api/auth/top_up_account", body)).status).toBe(500);
+    expect((await post("/api/auth/top_up_account", body)).body.data.account_balance).toBe(12500);
+  });
+});
+
+describe("banks, PIN and withdrawal", () => {
+  it("adds a bank only with the name the gateway gives, then withdraws against PIN and balance", async () => {
+    const lookup = await call(s.url, "GET", "/gateway/bank/resolve?account_number=0123456789&bank_code=058");
+    const name = lookup.body.data.account_name;
+    const bank = { bank_id: "058", account_number: "0123456789", bank_name: "Guaranty Trust Bank" };
+    expect((await post("/api/auth/add-bank", { ...bank, account_name: "SOMEONE ELSE" })).status).toBe(422);
+    expect((await post("/api/auth/add-bank", { ...bank, account_name: name })).status).toBe(200);
+
+    await call(s.url, "POST", "/dev/wallet/pin", { body: { email: SEEDED.taxiDriver.email, pin: "0425" } });
+    const cases: [unknown, number, string?][] = [
+      [{ pin: "1111", amount: "1000" }, 422, "Incorrect transaction pin"],
+      [{ pin: "0425", amount: "999" }, 422],
+      [{ pin: "0425", amount: "13000" }, 422, "Insufficient wallet balance"],
+      [{ pin: "0425", amount: "1000" }, 200],
+    ];
+    for (const [body, status, message] of cases) {
+      const r = await post("/api/auth/post-withdrawal", body);
+      expect(r.status, JSON.stringify(body)).toBe(status);
+      if (message) expect(r.body.message).toBe(message);
+    }
+    expect(await balance()).toBe(11000);
+    const list = await get("/api/auth/get-withdraw");
+    expect(list.body.data).toHaveLength(1);
+    expect(list.body.data[0]).toMatchObject({
+      amount: "1000",
+      status: "pending",
+      bankName: { account_name: name },
+    });
+  });
+});
+
+describe("bills and transactions", () => {
+  it("debits a purchase through the ledger and lists it by day and by range", async () => {
+    const r = await post("/api/auth/buyService", { serviceID: "mtn", amount: "500", phone: "08030000001" });
+    expect(r.status).toBe(200);
+    expect(r.body.data).toMatchObject({ amount: "500", effect: "dr", type: "Airtime" });
+    const today = new Date().toISOString().slice(0, 10);
+    const day = await get(`/api/auth/my_transaction?date=${encodeURIComponent(`${today} 00:00:00.000`)}`);
+    expect(day.body.data.map((t: { type: string }) => t.type)).toEqual(["Airtime"]);
+    const [y, m, d] = today.split("-").map(Number);
+    const range = await get(`/api/auth/my_transactions?dateFrom=${y}-${m}-${d}&dateTo=${y}-${m}-${d}`);
+    expect(range.body.data).toHaveLength(1);
+  });
+
+  it.each([
+    ["no dates", "dateFrom=Select%20Start%20date&dateTo=Select%20End%20date"],
+    ["start after end", "dateFrom=2024-3-6&dateTo=2024-3-5"],
+  ])("refuses a range with %s", async (_what, query) => {
+    expect((await get(`/api/auth/my_transactions?${query}`)).status).toBe(422);
+  });
+
+  it("checks a meter at the bill service and refuses an unknown one", async () => {
+    const check = async (billersCode: string) =>
+      fetch(`${s.url}/bills/api/merchant-verify`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ billersCode, serviceID: "ikeja-electric", type: "Prepaid" }),
+      }).then(async (res) => ({ status: res.status, body: await res.json() }));
+    expect((await check("45012345678")).body.content.Customer_Name).toBe("CHINEDU EZE");
+    const unknown = await check("11111111111");
+    expect(unknown.body.content.error).toBeTruthy();
+  });
+});

@@ -1,0 +1,96 @@
+// What the stand-in keeps about money besides the balance: gateway charges, withdrawal
+// bank accounts, withdrawal PINs and requests (saved cards are the state's). One book per stand-in run.
+import { type JsonObject, type RecordShape, toRecord } from "./records";
+import { type StandInState, timeText, type UserRow } from "./state";
+
+const texts = (name: string, keys: string[]): RecordShape => ({
+  name,
+  keys: keys.map((k) => [k, "text"] as const),
+});
+
+const bankKeys = [
+  "id",
+  "user_id",
+  "bank_id",
+  "account_number",
+  "account_name",
+  "created_at",
+  "updated_at",
+  "bankName",
+  "is_active",
+];
+export const BankModel = texts("BankModel", bankKeys);
+
+export const UserWithdrawalModel: RecordShape = {
+  name: "UserWithdrawalModel",
+  keys: [
+    ...["id", "user_id", "bank_id", "amount", "created_at", "updated_at", "status", "ref_number"].map(
+      (k) => [k, "text"] as const,
+    ),
+    ["bankName", BankModel],
+  ],
+};
+
+/** A charge the gateway's checkout took; `used` once a top-up or a card was made from it. */
+export interface Charge {
+  reference: string;
+  /** kobo */
+  amount: number;
+  email: string;
+  status: "success" | "failed";
+  card: { last4: string; bin: string; brand: string; bank: string; expMonth: string };
+  used: boolean;
+}
+
+export type Row = Record<string, string | null>;
+
+export class WalletBook {
+  readonly charges = new Map<string, Charge>();
+  readonly banks: Row[] = [];
+  readonly withdrawals: Row[] = [];
+  private readonly pins = new Map<string, string>();
+  /** operation paths whose next call fails with a 500 (test switch) */
+  readonly failNext = new Set<string>();
+  private next = 1;
+
+  id(): string {
+    return String(this.next++);
+  }
+
+  setPin(u: UserRow, pin: string): void {
+    this.pins.set(String(u.values.id), pin);
+    u.values.is_user_pin = "1";
+  }
+
+  pinMatches(u: UserRow, pin: string): boolean {
+    return this.pins.get(String(u.values.id)) === pin;
+  }
+
+  mine(rows: Row[], u: UserRow): Row[] {
+    return rows.filter((r) => r.user_id === String(u.values.id));
+  }
+
+  /** Takes out one failure switched on for this path, if any. */
+  takeFailure(path: string): boolean {
+    return this.failNext.delete(path);
+  }
+}
+
+export const bankRecord = (r: Row): JsonObject => toRecord(BankModel, r);
+export function withdrawalRecord(r: Row, banks: Row[]): JsonObject {
+  const bank = banks.find((b) => b.id === r.bank_id) ?? null;
+  return toRecord(UserWithdrawalModel, { ...r, bankName: bank });
+}
+
+export const now = () => timeText();
+
+const books = new WeakMap<StandInState, WalletBook>();
+
+export function bookOf(state: StandInState): WalletBook {
+  let b = books.get(state);
+  if (!b) {
+    b = new WalletBook();
+    books.set(state, b);
+  }
+  return b;
+}

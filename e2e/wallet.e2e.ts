@@ -1,0 +1,245 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+
+const phones: Phone[] = [];
+
+async function dev(path: string, body: unknown) {
+  const r = await fetch(backendUrl() + path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(r.status, path).toBe(200);
+}
+
+/** A returning phone logged in as a seeded user, on the wallet tab. */
+async function walletOf(email: string, password: string): Promise<Page> {
+  const phone = await openPhone();
+  phones.push(phone);
+  const page = phone.page;
+  // The home tab asks for the position first: a phone in Victoria Island.
+  await phone.context.grantPermissions(["geolocation"], { origin: appUrl() });
+  await phone.context.setGeolocation({ latitude: 6.4281, longitude: 3.4219 });
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
+  await page.goto(appUrl());
+  await page.getByTestId("login-chooser").waitFor();
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByTestId("root-bottom").waitFor();
+  await page.getByRole("button", { name: "Vuro Wallet" }).click();
+  await page.getByTestId("tab-wallet").waitFor();
+  return page;
+}
+
+const balance = (page: Page) => page.getByTestId("wallet-balance");
+
+async function checkout(page: Page, card: string) {
+  const frame = page.frameLocator('iframe[title="Card checkout"]');
+  await frame.getByLabel("Card number").fill(card);
+  await frame.getByLabel("Expiry").fill("12/30");
+  await frame.getByLabel("CVV").fill("123");
+  await frame.getByRole("button", { name: "Pay" }).click();
+}
+
+async function topUp(page: Page, amount: string, card: string) {
+  await page.getByRole("button", { name: "Top Up" }).click();
+  await page.getByTestId("top-up").waitFor();
+  await page.getByLabel("Amount").fill(amount);
+  await page.getByText("PayStack").click();
+  await page.getByTestId("card-checkout").waitFor();
+  await checkout(page, card);
+}
+
+async function home(page: Page) {
+  await page.getByRole("button", { name: "Continue" }).click();
+  await page.getByTestId("root-bottom").waitFor();
+  await page.getByRole("button", { name: "Vuro Wallet" }).click();
+}
+
+/**
+ * Opens a screen by name on the app's own navigator, as the settings and account pages will once they
+ * exist (they are not built yet): through the screen table the app itself loaded.
+ */
+async function openByName(page: Page, name: string, args: Record<string, unknown> = {}) {
+  // A text, so the test runner leaves the page's own dynamic import alone.
+  await page.evaluate(`(async () => {
+    const { open } = await import("/src/Source/Bottom/screen_table.tsx");
+    const stack = document.querySelector(".vuro-stack");
+    const key = Object.keys(stack).find((k) => k.startsWith("__reactFiber"));
+    let f = stack[key];
+    while (f && typeof f.memoizedProps?.value?.pushNamed !== "function") f = f.return;
+    if (!f) throw new Error("no navigator");
+    void open(f.memoizedProps.value, ${JSON.stringify(name)}, ${JSON.stringify(args)});
+  })()`);
+}
+
+/** Waits for a toast holding the text (an earlier one may still be showing). */
+const toast = (page: Page, text: string) =>
+  page.getByRole("alert").filter({ hasText: text }).first().waitFor();
+
+describe.skipIf(noBrowser())("Vuro Pay", () => {
+  afterEach(async () => {
+    while (phones.length) await phones.pop()?.context.close();
+  });
+  afterAll(closeBrowser);
+
+  it("tops up ₦2,000 through the checkout, adds a bank with the lookup and withdraws ₦1,000 with the PIN", async () => {
+    const page = await walletOf("tunde.taxi@vuro.test", "driver123");
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 12,000.00");
+    await screenshot(page, "wallet-page");
+
+    await topUp(page, "2000", "4084 0840 8408 4081");
+    await page.getByTestId("top-up-success").waitFor();
+    await screenshot(page, "wallet-top-up-success");
+    await home(page);
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 14,000.00");
+
+    // No bank yet: the gate sends the user to add one.
+    await page.getByRole("button", { name: "Withdraw" }).click();
+    await page.getByTestId("add-bank").waitFor();
+    await page.getByRole("button", { name: "Select Bank" }).click();
+    await page.getByTestId("bank-picker").getByText("Guaranty Trust Bank").first().click();
+    await page.getByLabel("Account Number").fill("0123456789");
+    await expect.poll(() => page.getByLabel("Account Name").inputValue()).not.toBe("");
+    await screenshot(page, "wallet-add-bank");
+    await page.getByRole("button", { name: "Add Bank Details" }).click();
+    await page.getByTestId("root-bottom").waitFor();
+
+    await dev("/dev/wallet/pin", { email: "tunde.taxi@vuro.test", pin: "2468" });
+    // The gate reads the profile the page holds: wait for the fresh one (bank and PIN now set).
+    const profile = page.waitForResponse((r) => r.url().includes("/api/auth/user"));
+    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    await profile;
+    await page.waitForTimeout(300);
+    await page.getByRole("button", { name: "Withdraw" }).click();
+    await page.getByTestId("withdrawal").waitFor();
+    await page.getByLabel("Amount").fill("1000");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByTestId("withdrawal-pin").waitFor();
+    for (const d of "2468") await page.getByRole("button", { name: d, exact: true }).click();
+    await page.getByTestId("withdrawal-success").waitFor();
+    await screenshot(page, "wallet-withdrawal-success");
+    await home(page);
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 13,000.00");
+
+    await openByName(page, "UserWithdrawalScreenController");
+    const requests = page.getByTestId("my-withdrawal");
+    await expect.poll(() => requests.textContent()).toContain("Pending");
+    expect(await requests.textContent()).toContain("Bank Name- Guaranty Trust Bank");
+    await screenshot(page, "wallet-withdrawal-requests");
+  });
+
+  it("buys airtime, data, electricity after the meter check, and a TV plan, each ending on its receipt", async () => {
+    const page = await walletOf("emeka.bike@vuro.test", "driver123");
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 12,000.00");
+    const receipt = page.getByTestId("bill-receipt");
+    const sheet = page.getByTestId("summary-sheet");
+    const tile = (name: string) => page.getByTestId("billers").getByRole("button", { name, exact: true });
+
+    await page.getByText("Airtime", { exact: true }).click();
+    await tile("MTN Airtime VTU").click();
+    await page.getByLabel("Mobile Number").fill("08031234567");
+    await page.getByLabel("Enter Amount").fill("500");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await sheet.getByRole("button", { name: "Continue" }).click();
+    await receipt.waitFor();
+    expect(await receipt.textContent()).toContain("You have successfully paid ₦ 500 for MTN Airtime VTU");
+    await screenshot(page, "bills-airtime-receipt");
+    await receipt.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+
+    await page.getByText("Data", { exact: true }).click();
+    await tile("Mtn").click();
+    await page.getByRole("button", { name: "Plan" }).click();
+    await page.getByTestId("plan-picker").getByText("MTN 2GB - 30 days").click();
+    await expect.poll(() => page.getByLabel("Enter Amount").inputValue()).toBe("1200");
+    await page.getByLabel("Mobile Number").fill("08031234567");
+    await page.getByRole("button", { name: "Continue" }).click();
+    expect(await sheet.textContent()).toContain("MTN 2GB - 30 days");
+    await sheet.getByRole("button", { name: "Continue" }).click();
+    await receipt.waitFor();
+    await receipt.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+
+    await page.getByText("Electricity", { exact: true }).click();
+    await tile("Ikeja").click();
+    await page.getByRole("button", { name: "Plan" }).click();
+    await page.getByTestId("plan-picker").getByText("Prepaid").click();
+    await page.getByLabel("Enter Amount").fill("1000");
+    await page.getByLabel("Enter Smart Number").fill("11111111111");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await toast(page, "not valid");
+    await page.getByLabel("Enter Smart Number").fill("45012345678");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toContain("CHINEDU EZE");
+    await screenshot(page, "bills-electricity-summary");
+    await sheet.getByRole("button", { name: "Continue" }).click();
+    await receipt.waitFor();
+    expect(await receipt.textContent()).toMatch(/Virtual Pin\d{4}-/);
+    await receipt.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+
+    await page.getByText("Tv", { exact: true }).click();
+    await tile("Dstv").click();
+    await page.getByRole("button", { name: "Plan" }).click();
+    await page.getByTestId("plan-picker").getByText("DStv Padi").click();
+    await page.getByLabel("Enter Smart Number").fill("7023456789");
+    await expect.poll(() => page.getByLabel("Smart Card Name").inputValue()).toBe("FUNKE ADEYEMI");
+    await screenshot(page, "bills-tv");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await sheet.getByRole("button", { name: "Continue" }).click();
+    await receipt.waitFor();
+    await receipt.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    // 500 + 1200 + 1000 + 2950
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 6,350.00");
+
+    await openByName(page, "TransactionScreenController", { flag: false });
+    const rows = page.getByTestId("my-transactions").getByTestId("transactions");
+    await expect.poll(() => rows.textContent()).toContain("Airtime purchase");
+    for (const kind of ["Data purchase", "Electricity purchase", "Tv subscription purchase"]) {
+      expect(await rows.textContent()).toContain(kind);
+    }
+    await screenshot(page, "wallet-transactions");
+  });
+  it("a declined checkout credits nothing; a top-up whose post fails once lands when the wallet opens again; a card is added for the ₦50 fee", async () => {
+    const page = await walletOf("musa.tricycle@vuro.test", "driver123");
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 12,000.00");
+
+    await topUp(page, "1000", "4000 0000 0000 0002");
+    await toast(page, "Card declined by the issuing bank");
+    await page.getByTestId("top-up").waitFor();
+    await screenshot(page, "wallet-top-up-declined");
+
+    await dev("/dev/wallet/fail-next", { operation: "top_up_account" });
+    await page.getByLabel("Amount").fill("3000");
+    await page.getByText("PayStack").click();
+    await checkout(page, "4084 0840 8408 4081");
+    await toast(page, "Service temporarily unavailable");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Home" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    await toast(page, "₦ 3,000.00 has now been credited");
+    await expect.poll(() => balance(page).textContent()).toBe("₦ 15,000.00");
+    await screenshot(page, "wallet-top-up-retried");
+
+    await openByName(page, "CardScreenIndexScreen");
+    await page.getByTestId("cards").waitFor();
+    await page.getByRole("button", { name: "Add card" }).click();
+    expect(await page.getByTestId("fee-sheet").textContent()).toContain("refundable fee of ₦ 50");
+    await page.getByTestId("fee-sheet").getByRole("button", { name: "Continue" }).click();
+    await checkout(page, "4084 0840 8408 4081");
+    await toast(page, "Card added successfully");
+    await page.getByText("xxxx xxxx xxxx 4081").waitFor();
+    await screenshot(page, "wallet-cards");
+
+    await openByName(page, "TransactionScreenController", { flag: false });
+    const rows = page.getByTestId("my-transactions").getByTestId("transactions");
+    await expect.poll(() => rows.textContent()).toContain("Wallet top up");
+    expect(await rows.textContent()).toContain("Credit");
+  });
+});

@@ -1,0 +1,84 @@
+import { useState } from "react";
+import { useNavigator } from "@/platform/navigator_view";
+import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { MoneyPage, moneyStyles as m, showError, useSession } from "../Widget/money_parts";
+import { BillerArea, ContactLink, SummarySheet, TextField, useCatalogue } from "./bill_parts";
+import { OCCURRED, type VTPassAirtime } from "./bill_service";
+import { airtimeBody, tileLabel } from "./purchase";
+import { usePurchase } from "./use_purchase";
+
+export function AirtimeBillsScreenIndex() {
+  return (
+    <LoadingWidgetTwo>
+      <AirtimeBody />
+    </LoadingWidgetTwo>
+  );
+}
+
+function AirtimeBody() {
+  const nav = useNavigator();
+  const token = useSession()?.userSessionToken ?? "";
+  const catalogue = useCatalogue("airtime", OCCURRED);
+  const buy = usePurchase(nav, token);
+  const [selected, setSelected] = useState(-1);
+  const [biller, setBiller] = useState<VTPassAirtime>();
+  const [phone, setPhone] = useState("");
+  const [amount, setAmount] = useState("");
+
+  const pick = (b: VTPassAirtime, i: number) => {
+    setBiller(b);
+    setSelected(i);
+    setAmount("");
+    setPhone("");
+  };
+
+  const next = () => {
+    if (phone === "" || amount === "") return showError(nav, "Fill in all details");
+    if (!biller) return showError(nav, "Select network operator");
+    const chosen = biller;
+    void nav.showBottomSheet(
+      () => (
+        <SummarySheet
+          title="Airtime Summary"
+          rows={[
+            ["Network", chosen.name ?? ""],
+            ["Phone Number", phone],
+            ["Amount", `₦ ${amount}`],
+          ]}
+          onConfirm={(setBusy) =>
+            buy(setBusy, {
+              complete: () => phone !== "" && amount !== "",
+              body: () => airtimeBody(chosen, amount, phone),
+              biller: () => chosen,
+              number: phone,
+            })
+          }
+        />
+      ),
+      { barrierDismissible: false },
+    );
+  };
+
+  return (
+    <MoneyPage title="Buy Airtime" testId="airtime">
+      <h2 className={m.heading}>Select Mobile Operator</h2>
+      <BillerArea catalogue={catalogue} selected={selected} onSelect={pick} label={tileLabel.airtime} />
+      <div className={m.card} style={{ marginTop: 14 }}>
+        <TextField label="Mobile Number" value={phone} onChange={setPhone} required="Enter Mobile Number" />
+        <ContactLink onNumber={setPhone} />
+        <TextField
+          label="Enter Amount"
+          value={amount}
+          onChange={setAmount}
+          maxLength={5}
+          required="Enter Amount"
+        />
+        <div className={m.actions}>
+          <button type="button" className={m.primary} onClick={next}>
+            Continue
+          </button>
+        </div>
+      </div>
+    </MoneyPage>
+  );
+}

@@ -1,0 +1,120 @@
+import { useState } from "react";
+import { useNavigator } from "@/platform/navigator_view";
+import { settings } from "@/quilmar_ctrl/config/settings";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { MoneyPage, moneyStyles as m, showError, useSession } from "../Widget/money_parts";
+import { BillerArea, SummarySheet, TextField, useCatalogue } from "./bill_parts";
+import { billService, OCCURRED, type VariationalModel, type VTPassAirtime } from "./bill_service";
+import { PlanRow, pickPlan } from "./plan_row";
+import { electricityBody, meterCheckOutcome, tileLabel } from "./purchase";
+import { usePurchase } from "./use_purchase";
+
+export const METER_UNCHECKED = "The meter number could not be checked. Check your connection and try again.";
+
+export function ElectricityBillScreen() {
+  return (
+    <LoadingWidgetTwo>
+      <ElectricityBody />
+    </LoadingWidgetTwo>
+  );
+}
+
+function ElectricityBody() {
+  const nav = useNavigator();
+  const overlay = useLoaderOverlay();
+  const token = useSession()?.userSessionToken ?? "";
+  const catalogue = useCatalogue("electricity-bill", OCCURRED);
+  const buy = usePurchase(nav, token);
+  const [selected, setSelected] = useState(-1);
+  const [biller, setBiller] = useState<VTPassAirtime>();
+  const [plan, setPlan] = useState<VariationalModel>();
+  const [label, setLabel] = useState("");
+  const [meter, setMeter] = useState("");
+  const [amount, setAmount] = useState("");
+  const [customer, setCustomer] = useState("");
+
+  const pick = (b: VTPassAirtime, i: number) => {
+    setBiller(b);
+    setSelected(i);
+    setAmount("");
+    // A name found at another distributor says nothing about this one.
+    setCustomer("");
+  };
+
+  const choosePlan = async () => {
+    const r = await pickPlan(nav, biller);
+    if (!r.opened) return;
+    if (!r.plan) return setLabel(plan?.name ?? "Select Type");
+    setPlan(r.plan);
+    setLabel(r.plan.name ?? "");
+  };
+
+  const next = async () => {
+    if (meter === "" || amount === "" || !biller) return showError(nav, "All fields are require");
+    overlay.show();
+    let outcome: ReturnType<typeof meterCheckOutcome>;
+    try {
+      const reply = await billService.current.customerCheck({
+        billersCode: meter,
+        serviceID: biller.serviceID ?? "",
+        type: label,
+      });
+      outcome = meterCheckOutcome(reply.content);
+    } catch {
+      outcome = { kind: "unreadable" };
+    }
+    overlay.hide();
+    if (outcome.kind === "unreadable") return showError(nav, METER_UNCHECKED);
+    if (outcome.kind === "refused") return showError(nav, outcome.error);
+    const name = outcome.name ?? customer;
+    setCustomer(name);
+    const [b, p, a, n] = [biller, plan, amount, meter];
+    void nav.showBottomSheet(
+      () => (
+        <SummarySheet
+          title="Transaction Summary"
+          rows={[
+            ["Electricity", b.name ?? ""],
+            ["Electricity Plan", p?.name ?? label],
+            ["Meter Number", n],
+            ["Meter Name", name],
+            ["Amount", `₦ ${a}`],
+          ]}
+          onConfirm={(setBusy) =>
+            buy(setBusy, {
+              complete: () => n !== "" && a !== "" && p !== undefined,
+              body: () => electricityBody(b, n, p, a, settings.billContactPhone),
+              biller: () => b,
+              number: n,
+            })
+          }
+        />
+      ),
+      { barrierDismissible: false },
+    );
+  };
+
+  return (
+    <MoneyPage title="Buy Electricity" testId="electricity">
+      <h2 className={m.heading}>Select Electricity Bill</h2>
+      <BillerArea catalogue={catalogue} selected={selected} onSelect={pick} label={tileLabel.electricity} />
+      <div className={m.card} style={{ marginTop: 14 }}>
+        <PlanRow label={label} empty="Select Plan" onTap={() => void choosePlan()} />
+        <TextField label="Enter Amount" value={amount} onChange={setAmount} maxLength={5} />
+        <TextField
+          label="Enter Smart Number"
+          value={meter}
+          onChange={(v) => {
+            setMeter(v);
+            setCustomer("");
+          }}
+        />
+        <div className={m.actions}>
+          <button type="button" className={m.primary} onClick={() => void next()}>
+            Continue
+          </button>
+        </div>
+      </div>
+    </MoneyPage>
+  );
+}

@@ -1,0 +1,141 @@
+import { useRef, useState } from "react";
+import { useNavigator } from "@/platform/navigator_view";
+import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { MoneyPage, moneyStyles as m, showError, useSession } from "../Widget/money_parts";
+import { BillerArea, SummarySheet, TextField, useCatalogue } from "./bill_parts";
+import { billService, OCCURED, type VariationalModel, type VTPassAirtime } from "./bill_service";
+import { UNREADABLE_PRICE } from "./data_screen";
+import { PlanRow, pickPlan } from "./plan_row";
+import { ALL_FIELDS, planAmount, planBody, smartCardOutcome, tileLabel } from "./purchase";
+import { usePurchase } from "./use_purchase";
+
+export function TvBillScreen() {
+  return (
+    <LoadingWidgetTwo>
+      <TvBody />
+    </LoadingWidgetTwo>
+  );
+}
+
+function TvBody() {
+  const nav = useNavigator();
+  const token = useSession()?.userSessionToken ?? "";
+  const catalogue = useCatalogue("tv-subscription", OCCURED);
+  const buy = usePurchase(nav, token);
+  const [selected, setSelected] = useState(-1);
+  const [biller, setBiller] = useState<VTPassAirtime>();
+  const [plan, setPlan] = useState<VariationalModel>();
+  const [label, setLabel] = useState("");
+  const [card, setCard] = useState("");
+  const [amount, setAmount] = useState("");
+  const [name, setName] = useState("");
+  const [verified, setVerified] = useState(false);
+  /** the biller and number now shown: a check's answer counts only while they stand */
+  const current = useRef({ serviceID: "", card: "" });
+
+  const check = async (b: VTPassAirtime | undefined, number: string) => {
+    current.current = { serviceID: b?.serviceID ?? "", card: number };
+    if (!b) return;
+    try {
+      const reply = await billService.current.customerCheck({
+        billersCode: number,
+        serviceID: b.serviceID ?? "",
+      });
+      const now = current.current;
+      if (now.card !== number || now.serviceID !== (b.serviceID ?? "")) return;
+      const outcome = smartCardOutcome(reply.status, reply.content);
+      if (!outcome) return;
+      setVerified(outcome.verified);
+      if (outcome.name !== undefined) setName(outcome.name);
+    } catch {
+      // No answer: what is shown stays.
+    }
+  };
+
+  const pick = (b: VTPassAirtime, i: number) => {
+    setBiller(b);
+    setSelected(i);
+    setAmount("");
+    // The name belonged to the earlier provider's check.
+    setName("");
+    setVerified(false);
+    current.current = { serviceID: b.serviceID ?? "", card };
+  };
+
+  const choosePlan = async () => {
+    const r = await pickPlan(nav, biller);
+    if (!r.opened) return;
+    if (!r.plan) return setLabel(plan?.name ?? "Select Tv Plan");
+    const price = planAmount(r.plan.variation_amount);
+    if (price === undefined) return showError(nav, UNREADABLE_PRICE);
+    setPlan(r.plan);
+    setAmount(price);
+    setLabel(r.plan.name ?? "");
+  };
+
+  const next = () => {
+    if (card === "" || amount === "" || !biller) return showError(nav, ALL_FIELDS);
+    const [b, p, a, n, who] = [biller, plan, amount, card, verified ? name : ""];
+    void nav.showBottomSheet(
+      () => (
+        <SummarySheet
+          title="Transaction Summary"
+          rows={[
+            ["Network", b.name ?? ""],
+            ["Tv Subscription Plan", p?.name ?? label],
+            ["Smart Number", n],
+            ["Smart Card Name", who],
+            ["Amount", `₦ ${a}`],
+          ]}
+          onConfirm={(setBusy) =>
+            buy(setBusy, {
+              complete: () => n !== "" && a !== "",
+              body: () => planBody(b, p, a, n),
+              biller: () => b,
+              number: n,
+            })
+          }
+        />
+      ),
+      { barrierDismissible: false },
+    );
+  };
+
+  return (
+    <MoneyPage title="Buy Tv Subscription" testId="tv">
+      <h2 className={m.heading}>Select Mobile Operator</h2>
+      <BillerArea
+        catalogue={catalogue}
+        selected={selected}
+        onSelect={pick}
+        label={tileLabel.tv}
+        layout="strip"
+      />
+      <div className={m.card} style={{ marginTop: 14 }}>
+        <PlanRow label={label} empty="Select Tv Plan" onTap={() => void choosePlan()} />
+        <TextField label="Enter Amount" value={amount} maxLength={5} readOnly />
+        <TextField
+          label="Enter Smart Number"
+          value={card}
+          onChange={(v) => {
+            setCard(v);
+            setName("");
+            setVerified(false);
+            void check(biller, v);
+          }}
+        />
+        {verified && (
+          <label className={m.field}>
+            <span className={m.label}>Enter Smart Number</span>
+            <input aria-label="Smart Card Name" readOnly value={name} />
+          </label>
+        )}
+        <div className={m.actions}>
+          <button type="button" className={m.primary} onClick={next}>
+            Continue
+          </button>
+        </div>
+      </div>
+    </MoneyPage>
+  );
+}

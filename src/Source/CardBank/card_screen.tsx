@@ -1,0 +1,240 @@
+import { Plus, X } from "lucide-react";
+import { useRef, useState } from "react";
+import type { UserCardModel } from "@/Factory/Model";
+import { UserCardProvider } from "@/Factory/Provider/list_providers";
+import { UserCardRepository } from "@/Factory/Repository/list_repositories";
+import { CHECKOUT_SUCCESS, cardCheckoutPort } from "@/platform/card_checkout";
+import { useNavigator } from "@/platform/navigator_view";
+import { useScreenProvider } from "@/platform/screen_provider";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { settings } from "@/quilmar_ctrl/config/settings";
+import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
+import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
+import { PendingCharges } from "../VuroPay/pending_charges";
+import {
+  MoneyPage,
+  moneyStyles as m,
+  SheetFrame,
+  showError,
+  showSuccess,
+  useSession,
+  useSheetClose,
+} from "../Widget/money_parts";
+import { CardWidget } from "../Widget/wallet_widgets";
+import { serialLoad } from "../Widget/serial_load";
+
+/** The card fee in kobo (₦50). */
+export const CARD_FEE_KOBO = 5000;
+const OFFLINE = "No Internet Connection";
+
+export function CardScreenIndexScreen() {
+  return (
+    <LoadingWidgetTwo>
+      <CardsBody />
+    </LoadingWidgetTwo>
+  );
+}
+
+function CardsBody() {
+  const nav = useNavigator();
+  const overlay = useLoaderOverlay();
+  const session = useSession();
+  const token = session?.userSessionToken ?? "";
+  const userId = Utils.checkUserLoginId(session);
+  const provider = useScreenProvider(
+    (lookup) => {
+      cardCheckoutPort.get().initialize(settings.cardGatewayPublicKey);
+      return new UserCardProvider(lookup(UserCardRepository));
+    },
+    (p) => void serialLoad(p.repository, () => p.loadResult(token)),
+  );
+  // A refused deletion leaves a resource without a list: the cards shown before stay.
+  const shown = useRef<UserCardModel[]>([]);
+  if (provider.listResource.data) shown.current = provider.listResource.data;
+  const list = shown.current;
+  const reload = () => void serialLoad(provider.repository, () => provider.loadResult(token));
+
+  const sheet = (body: () => React.ReactNode) =>
+    void nav.showBottomSheet(body, { barrierDismissible: false });
+
+  const setDefault = (card: UserCardModel) => {
+    if (card.isActive === "1") return;
+    sheet(() => (
+      <ConfirmSheet
+        text="Are you sure you want to make this card your default payment card?"
+        confirm="Yes,Continue"
+        run={() => provider.activeCard({ id: card.id ?? "", is_active: "1" }, token)}
+        onDone={reload}
+      />
+    ));
+  };
+
+  const remove = (card: UserCardModel) =>
+    sheet(() => (
+      <ConfirmSheet
+        text="Are you sure you want to delete this?"
+        confirm="Continue"
+        closeIcon
+        run={() => provider.deleteCard({ id: card.id ?? "" }, token)}
+        onDone={(message) => {
+          reload();
+          showSuccess(nav, message);
+        }}
+      />
+    ));
+
+  const addCard = async (closeFee: () => void) => {
+    if (!(await Utils.checkInternetConnectivity())) return showError(nav, OFFLINE);
+    const result = await cardCheckoutPort.get().checkout({
+      amount: CARD_FEE_KOBO,
+      email: session?.loginUserEmail ?? "",
+      reference: KvConfig.uidNumber(),
+      currency: "NGN",
+      logo: KvConfig.getImage("inAppLogo.png"),
+    });
+    if (result.message !== CHECKOUT_SUCCESS) return showError(nav, result.message);
+    // The fee was charged: kept until the back end has the card, whatever happens next.
+    const store = new PendingCharges(userId);
+    await store.keep({ kind: "card", reference: result.reference, amount: "50" });
+    if (!(await Utils.checkInternetConnectivity())) return showError(nav, OFFLINE);
+    closeFee();
+    overlay.show();
+    const reply = await provider.addCard({ payment_type: "paystack", reference: result.reference }, token);
+    overlay.hide();
+    if (!reply.data) return showError(nav, reply.message);
+    await store.drop(result.reference);
+    showSuccess(nav, reply.message);
+    reload();
+  };
+
+  const currency = session?.defaultCurrency ?? "";
+  return (
+    <MoneyPage
+      title="Add Bank Card"
+      testId="cards"
+      action={
+        <button
+          type="button"
+          className={m.back}
+          aria-label="Add card"
+          onClick={() => sheet(() => <FeeSheet currency={currency} onContinue={addCard} />)}
+        >
+          <Plus size={22} />
+        </button>
+      }
+    >
+      {list.length === 0 ? (
+        <WidgetNoRecord message="" />
+      ) : (
+        <>
+          {list.map((c, i) => (
+            <CardWidget
+              key={`${c.id}-${i}`}
+              card={c}
+              onSetDefault={() => setDefault(c)}
+              onDelete={() => remove(c)}
+            />
+          ))}
+          <TQProgressIndicator status={provider.listResource.status} />
+        </>
+      )}
+    </MoneyPage>
+  );
+}
+
+function ConfirmSheet({
+  text,
+  confirm,
+  closeIcon,
+  run,
+  onDone,
+}: {
+  text: string;
+  confirm: string;
+  closeIcon?: boolean;
+  run: () => Promise<{ data?: unknown; message?: string | null }>;
+  onDone: (message: string | null | undefined) => void;
+}) {
+  const nav = useNavigator();
+  const close = useSheetClose();
+  const [busy, setBusy] = useState(false);
+  const go = async () => {
+    if (!(await Utils.checkInternetConnectivity())) return;
+    setBusy(true);
+    const reply = await run();
+    setBusy(false);
+    if (!reply.data) return showError(nav, reply.message);
+    close();
+    onDone(reply.message);
+  };
+  return (
+    <SheetFrame testId="card-sheet">
+      <div className={m.sheetHead}>
+        <span className={m.sheetText}>{text}</span>
+        {closeIcon && (
+          <button type="button" className={m.back} aria-label="Close" onClick={close}>
+            <X size={20} />
+          </button>
+        )}
+      </div>
+      <div className={m.pair}>
+        <button type="button" className={m.secondary} onClick={close}>
+          No, Cancel
+        </button>
+        <ButtonLoadingWidget
+          height={50}
+          width={150}
+          text={confirm}
+          textSize={15}
+          backgroundColor={0xffa7d02a}
+          radius={12}
+          isLoading={busy}
+          isLock={busy}
+          onPressed={() => void go()}
+        />
+      </div>
+    </SheetFrame>
+  );
+}
+
+function FeeSheet({
+  currency,
+  onContinue,
+}: {
+  currency: string;
+  onContinue: (close: () => void) => Promise<void>;
+}) {
+  const close = useSheetClose();
+  const [running, setRunning] = useState(false);
+  return (
+    <SheetFrame testId="fee-sheet">
+      <p className={m.sheetText}>
+        {`You will be charged a refundable fee of ${currency} 50 from your bank account. Please click yes to continue.`}
+      </p>
+      <div className={m.pair}>
+        <button type="button" className={m.secondary} onClick={close}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className={m.primary}
+          style={{ background: "var(--tq-main-color, #a7d02a)" }}
+          disabled={running}
+          onClick={async () => {
+            setRunning(true);
+            try {
+              await onContinue(close);
+            } finally {
+              setRunning(false);
+            }
+          }}
+        >
+          Continue
+        </button>
+      </div>
+    </SheetFrame>
+  );
+}

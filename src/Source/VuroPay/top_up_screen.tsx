@@ -1,0 +1,119 @@
+import { useState } from "react";
+import type { UserCardModel } from "@/Factory/Model";
+import { UserCardProvider } from "@/Factory/Provider/list_providers";
+import { UserProvider } from "@/Factory/Provider/user_provider";
+import { UserCardRepository } from "@/Factory/Repository/list_repositories";
+import { UserRepository } from "@/Factory/Repository/user_repository";
+import { CHECKOUT_SUCCESS, cardCheckoutPort } from "@/platform/card_checkout";
+import { useNavigator } from "@/platform/navigator_view";
+import { useScreenProvider } from "@/platform/screen_provider";
+import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { settings } from "@/quilmar_ctrl/config/settings";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { open } from "../Bottom/screen_table";
+import {
+  AmountCard,
+  ConfirmationPage,
+  MoneyPage,
+  moneyStyles as m,
+  showError,
+  useSession,
+} from "../Widget/money_parts";
+import { BankWidget4, PaymentList } from "../Widget/wallet_widgets";
+import { chargeBody, PendingCharges } from "./pending_charges";
+import { AMOUNT_EMPTY, chargeAmount } from "./top_up";
+import { serialLoad } from "../Widget/serial_load";
+
+export const BAD_INTERNET = "Bad internet connection";
+
+export function TopUpScreenIndex() {
+  return (
+    <LoadingWidgetTwo>
+      <TopUpBody />
+    </LoadingWidgetTwo>
+  );
+}
+
+function TopUpBody() {
+  const nav = useNavigator();
+  const overlay = useLoaderOverlay();
+  const session = useSession();
+  const token = session?.userSessionToken ?? "";
+  const userId = Utils.checkUserLoginId(session);
+  const [amount, setAmount] = useState("");
+  const cards = useScreenProvider(
+    (lookup) => {
+      cardCheckoutPort.get().initialize(settings.cardGatewayPublicKey);
+      return new UserCardProvider(lookup(UserCardRepository));
+    },
+    (p) => void serialLoad(p.repository, () => p.loadActive(token)),
+  );
+  const user = useScreenProvider(
+    (lookup) => new UserProvider(lookup(KvValueHolder), lookup(UserRepository)),
+    (p) => void p.myProfile(userId, token),
+  );
+
+  const credited = async (body: Record<string, string>) => {
+    overlay.show();
+    const reply = await user.makeTop(body, token);
+    overlay.hide();
+    if (!reply.data) {
+      showError(nav, reply.message);
+      return false;
+    }
+    void open(nav, "TopUpSuccessIndex", {}, { removeUntil: () => false });
+    return true;
+  };
+
+  const byCheckout = async () => {
+    const charge = chargeAmount(amount);
+    if ("refusal" in charge) return showError(nav, charge.refusal);
+    const reference = KvConfig.uidNumber();
+    const result = await cardCheckoutPort.get().checkout({
+      amount: charge.kobo,
+      email: session?.loginUserEmail ?? "",
+      reference,
+      currency: "NGN",
+      logo: KvConfig.getImage("inAppLogo.png"),
+    });
+    if (result.message !== CHECKOUT_SUCCESS) {
+      overlay.hide();
+      return showError(nav, result.message);
+    }
+    // The card was charged: keep it until the back end has credited it, whatever happens next.
+    const pending = { kind: "top-up" as const, reference: result.reference, amount: charge.naira };
+    const store = new PendingCharges(userId);
+    await store.keep(pending);
+    if (!(await Utils.checkInternetConnectivity())) {
+      overlay.hide();
+      return showError(nav, BAD_INTERNET);
+    }
+    if (await credited(chargeBody(pending))) await store.drop(pending.reference);
+  };
+
+  const bySavedCard = async (card: UserCardModel) => {
+    if (!(await Utils.checkInternetConnectivity())) {
+      overlay.hide();
+      return showError(nav, BAD_INTERNET);
+    }
+    if (amount === "") return showError(nav, AMOUNT_EMPTY);
+    await credited({ payment_type: "card", amount, card_id: card.id ?? "" });
+  };
+
+  return (
+    <MoneyPage title="Top Up" testId="top-up">
+      <AmountCard value={amount} onChange={setAmount} />
+      <h2 className={m.heading}>Select payment category</h2>
+      <PaymentList picture="paystack.png" title="PayStack" subtitle="" onTap={() => void byCheckout()} />
+      {(cards.listResource.data ?? []).map((card, i) => (
+        <BankWidget4 key={`${card.id}-${i}`} card={card} onTap={() => void bySavedCard(card)} />
+      ))}
+    </MoneyPage>
+  );
+}
+
+export function TopUpSuccessIndex(_props: { name?: string }) {
+  return <ConfirmationPage text="Your Account has been credited." testId="top-up-success" />;
+}

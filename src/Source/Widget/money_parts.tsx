@@ -1,0 +1,158 @@
+import { ArrowLeft, X } from "lucide-react";
+import { type ReactNode, useEffect } from "react";
+import { type Navigator, removeAll } from "@/platform/navigator";
+import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { useGlobal } from "@/platform/registry";
+import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import styles from "./money.module.css";
+
+export { styles as moneyStyles };
+
+/** The session snapshot, followed: absent until the preferences published one. */
+export function useSession(): KvValueHolder | undefined {
+  return useGlobal(KvValueHolder, true) as KvValueHolder | undefined;
+}
+
+export const showError = (nav: Navigator, message: string | null | undefined) =>
+  void FlushBarHelper.createError(message).show(nav);
+export const showSuccess = (nav: Navigator, message: string | null | undefined) =>
+  void FlushBarHelper.createSuccess(message).show(nav);
+
+/** The home frame alone on the stack, on its Home tab. */
+export const goHome = (nav: Navigator) => void nav.pushNamedAndRemoveUntil("/home", removeAll);
+
+export function AppBar({ title, action }: { title: string; action?: ReactNode }) {
+  const nav = useNavigator();
+  return (
+    <header className={styles.bar}>
+      <button type="button" className={styles.back} aria-label="Back" onClick={() => void nav.maybePop()}>
+        <ArrowLeft size={22} />
+      </button>
+      <h1 className={styles.title}>{title}</h1>
+      {action}
+    </header>
+  );
+}
+
+export function MoneyPage({
+  title,
+  action,
+  testId,
+  children,
+}: {
+  title?: string;
+  action?: ReactNode;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.page} data-testid={testId}>
+      {title !== undefined && <AppBar title={title} action={action} />}
+      <div className={styles.body}>{children}</div>
+    </div>
+  );
+}
+
+/** "₦" and a large amount field. */
+export function AmountCard({
+  label = "Enter Amount",
+  value,
+  onChange,
+}: {
+  label?: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <div className={styles.card}>
+      <span className={styles.label}>{label}</span>
+      <label className={styles.amountRow}>
+        <span>₦</span>
+        <input
+          // biome-ignore lint/a11y/noAutofocus: the amount is what the page is for
+          autoFocus
+          inputMode="numeric"
+          placeholder="Amount"
+          aria-label="Amount"
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      </label>
+    </div>
+  );
+}
+
+export function SheetFrame({
+  title,
+  onClose,
+  children,
+  testId,
+}: {
+  title?: string;
+  onClose?: () => void;
+  children: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <div className={styles.sheet} data-testid={testId}>
+      {(title !== undefined || onClose) && (
+        <div className={styles.sheetHead}>
+          <span>{title}</span>
+          {onClose && (
+            <button type="button" className={styles.back} aria-label="Close" onClick={onClose}>
+              <X size={20} />
+            </button>
+          )}
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
+
+/** The open sheet's own close: removes its entry, only while it is on the stack. */
+export function useSheetClose(): () => void {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  return () => {
+    if (entry) nav.remove(entry);
+  };
+}
+
+export function Rows({ rows }: { rows: readonly (readonly [string, ReactNode])[] }) {
+  return (
+    <div className={styles.rows}>
+      {rows.map(([label, value]) => (
+        <div className={styles.row} key={label}>
+          <span>{label}</span>
+          <span>{value}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A confirmation page: no way back, "Continue" opens a fresh home frame. */
+export function ConfirmationPage({ text, testId }: { text: string; testId: string }) {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  useEffect(() => {
+    if (!entry) return;
+    entry.onWillPop = () => false;
+  }, [entry]);
+  return (
+    <div
+      className={styles.done}
+      data-testid={testId}
+      style={{ backgroundImage: `url(${KvConfig.getImage("background.png")})` }}
+    >
+      <img src={KvConfig.getImage("happy_emoji.png")} alt="" />
+      <p className={styles.doneText}>{text}</p>
+      <button type="button" className={styles.primary} onClick={() => goHome(nav)}>
+        Continue
+      </button>
+    </div>
+  );
+}
