@@ -1,4 +1,5 @@
 import { definePort, FailureScript } from "./port";
+import { logger } from "./logger";
 
 /** One charge for the gateway's checkout; the customer enters the card there. */
 export interface CardCharge {
@@ -116,7 +117,7 @@ export class GatewayCardCheckout implements CardCheckoutPort {
 
   initialize(publicKey: string): void {
     this.publicKey = publicKey;
-    void this.load().catch(() => {});
+    void this.load().catch(logger.dropped("checkout", "loading the gateway script"));
   }
 
   private load(): Promise<void> {

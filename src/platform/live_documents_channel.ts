@@ -266,7 +266,7 @@ export class LiveChannelClient implements LiveDocumentsPort {
     const token = this.currentToken();
     if (token === this.sentToken) return;
     this.sentToken = token;
-    this.request({ op: "auth", token }).catch(() => {});
+    this.request({ op: "auth", token }).catch(logger.dropped("live", "signing in the channel"));
   }
 
   private ensureSocket(): void {

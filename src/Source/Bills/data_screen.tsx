@@ -3,12 +3,10 @@ import { useNavigator } from "@/platform/navigator_view";
 import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { MoneyPage, moneyStyles as m, showError, useSession } from "../Widget/money_parts";
 import { BillerArea, ContactLink, SummarySheet, TextField, useCatalogue } from "./bill_parts";
-import { OCCURED, type VariationalModel, type VTPassAirtime } from "./bill_service";
-import { PlanRow, pickPlan } from "./plan_row";
-import { ALL_FIELDS, planAmount, planBody, tileLabel } from "./purchase";
+import { OCCURED, type VTPassAirtime } from "./bill_service";
+import { PlanRow, usePricedPlan } from "./plan_row";
+import { ALL_FIELDS, planBody, tileLabel } from "./purchase";
 import { usePurchase } from "./use_purchase";
-
-export const UNREADABLE_PRICE = "This plan has no price we can read; choose another plan";
 
 export function DataBillsScreenIndexIndex() {
   return (
@@ -25,10 +23,8 @@ function DataBody() {
   const buy = usePurchase(nav, token);
   const [selected, setSelected] = useState(-1);
   const [biller, setBiller] = useState<VTPassAirtime>();
-  const [plan, setPlan] = useState<VariationalModel>();
-  const [label, setLabel] = useState("");
+  const { plan, label, amount, setAmount, choose } = usePricedPlan(nav, "Select Data Plan");
   const [phone, setPhone] = useState("");
-  const [amount, setAmount] = useState("");
 
   const pick = (b: VTPassAirtime, i: number) => {
     setBiller(b);
@@ -37,16 +33,7 @@ function DataBody() {
     setPhone("");
   };
 
-  const choosePlan = async () => {
-    const r = await pickPlan(nav, biller);
-    if (!r.opened) return;
-    if (!r.plan) return setLabel(plan?.name ?? "Select Data Plan");
-    const price = planAmount(r.plan.variation_amount);
-    if (price === undefined) return showError(nav, UNREADABLE_PRICE);
-    setPlan(r.plan);
-    setAmount(price);
-    setLabel(r.plan.name ?? "");
-  };
+  const choosePlan = () => void choose(biller);
 
   const next = () => {
     if (phone === "" || amount === "" || !biller) return showError(nav, ALL_FIELDS);
@@ -77,7 +64,7 @@ function DataBody() {
       <h2 className={m.heading}>Select Mobile Operator</h2>
       <BillerArea catalogue={catalogue} selected={selected} onSelect={pick} label={tileLabel.data} />
       <div className={m.card} style={{ marginTop: 14 }}>
-        <PlanRow label={label} empty="Select Data Plan" onTap={() => void choosePlan()} />
+        <PlanRow label={label} empty="Select Data Plan" onTap={choosePlan} />
         <TextField label="Enter Amount" value={amount} maxLength={5} readOnly />
         <TextField label="Mobile Number" value={phone} onChange={setPhone} required="Enter Mobile Number" />
         <ContactLink onNumber={setPhone} />

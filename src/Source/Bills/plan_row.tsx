@@ -1,8 +1,12 @@
 import { ChevronDown } from "lucide-react";
+import { useState } from "react";
 import type { Navigator } from "@/platform/navigator";
 import { open } from "../Bottom/screen_table";
 import { moneyStyles as m, showError } from "../Widget/money_parts";
 import type { VariationalModel, VTPassAirtime } from "./bill_service";
+import { planAmount } from "./purchase";
+
+export const UNREADABLE_PRICE = "This plan has no price we can read; choose another plan";
 
 export function PlanRow({ label, empty, onTap }: { label: string; empty: string; onTap: () => void }) {
   return (
@@ -23,4 +27,25 @@ export async function pickPlan(nav: Navigator, biller: VTPassAirtime | undefined
     serviceID: biller.serviceID ?? "",
   });
   return { opened: true as const, plan };
+}
+
+/**
+ * A plan that fixes the amount (data, TV): the chosen plan, its label and the amount it set. Going back
+ * from the picker keeps the plan chosen before and names it.
+ */
+export function usePricedPlan(nav: Navigator, empty: string) {
+  const [plan, setPlan] = useState<VariationalModel>();
+  const [label, setLabel] = useState("");
+  const [amount, setAmount] = useState("");
+  const choose = async (biller: VTPassAirtime | undefined) => {
+    const r = await pickPlan(nav, biller);
+    if (!r.opened) return;
+    if (!r.plan) return setLabel(plan?.name ?? empty);
+    const price = planAmount(r.plan.variation_amount);
+    if (price === undefined) return showError(nav, UNREADABLE_PRICE);
+    setPlan(r.plan);
+    setAmount(price);
+    setLabel(r.plan.name ?? "");
+  };
+  return { plan, label, amount, setAmount, choose };
 }

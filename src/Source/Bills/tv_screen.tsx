@@ -3,10 +3,9 @@ import { useNavigator } from "@/platform/navigator_view";
 import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { MoneyPage, moneyStyles as m, showError, useSession } from "../Widget/money_parts";
 import { BillerArea, SummarySheet, TextField, useCatalogue } from "./bill_parts";
-import { billService, OCCURED, type VariationalModel, type VTPassAirtime } from "./bill_service";
-import { UNREADABLE_PRICE } from "./data_screen";
-import { PlanRow, pickPlan } from "./plan_row";
-import { ALL_FIELDS, planAmount, planBody, smartCardOutcome, tileLabel } from "./purchase";
+import { billService, OCCURED, type VTPassAirtime } from "./bill_service";
+import { PlanRow, usePricedPlan } from "./plan_row";
+import { ALL_FIELDS, planBody, smartCardOutcome, tileLabel } from "./purchase";
 import { usePurchase } from "./use_purchase";
 
 export function TvBillScreen() {
@@ -24,10 +23,8 @@ function TvBody() {
   const buy = usePurchase(nav, token);
   const [selected, setSelected] = useState(-1);
   const [biller, setBiller] = useState<VTPassAirtime>();
-  const [plan, setPlan] = useState<VariationalModel>();
-  const [label, setLabel] = useState("");
+  const { plan, label, amount, setAmount, choose } = usePricedPlan(nav, "Select Tv Plan");
   const [card, setCard] = useState("");
-  const [amount, setAmount] = useState("");
   const [name, setName] = useState("");
   const [verified, setVerified] = useState(false);
   /** the biller and number now shown: a check's answer counts only while they stand */
@@ -62,16 +59,7 @@ function TvBody() {
     current.current = { serviceID: b.serviceID ?? "", card };
   };
 
-  const choosePlan = async () => {
-    const r = await pickPlan(nav, biller);
-    if (!r.opened) return;
-    if (!r.plan) return setLabel(plan?.name ?? "Select Tv Plan");
-    const price = planAmount(r.plan.variation_amount);
-    if (price === undefined) return showError(nav, UNREADABLE_PRICE);
-    setPlan(r.plan);
-    setAmount(price);
-    setLabel(r.plan.name ?? "");
-  };
+  const choosePlan = () => void choose(biller);
 
   const next = () => {
     if (card === "" || amount === "" || !biller) return showError(nav, ALL_FIELDS);
@@ -112,7 +100,7 @@ function TvBody() {
         layout="strip"
       />
       <div className={m.card} style={{ marginTop: 14 }}>
-        <PlanRow label={label} empty="Select Tv Plan" onTap={() => void choosePlan()} />
+        <PlanRow label={label} empty="Select Tv Plan" onTap={choosePlan} />
         <TextField label="Enter Amount" value={amount} maxLength={5} readOnly />
         <TextField
           label="Enter Smart Number"

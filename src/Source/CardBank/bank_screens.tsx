@@ -7,20 +7,18 @@ import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { open } from "../Bottom/screen_table";
 import {
+  ConfirmSheet,
   goHome,
   MoneyPage,
   moneyStyles as m,
-  SheetFrame,
   showError,
   showSuccess,
   useSession,
-  useSheetClose,
 } from "../Widget/money_parts";
 import { BankWidget } from "../Widget/wallet_widgets";
 import { bankService, type DataAccount, shouldLookUp } from "./bank_service";
@@ -209,11 +207,11 @@ function BankList() {
   const remove = (bank: BankModel) =>
     void nav.showBottomSheet(
       () => (
-        <DeleteBankSheet
-          bank={bank}
-          token={token}
-          provider={provider}
-          onDeleted={() => void serialLoad(provider.repository, () => provider.loadResult(token))}
+        <ConfirmSheet
+          text="Are you sure you want to delete this?"
+          confirm="Yes, Delete"
+          run={() => provider.deleteBank({ id: bank.id ?? "" }, token)}
+          onDone={() => void serialLoad(provider.repository, () => provider.loadResult(token))}
         />
       ),
       { barrierDismissible: false },
@@ -234,51 +232,5 @@ function BankList() {
         </>
       )}
     </MoneyPage>
-  );
-}
-
-function DeleteBankSheet({
-  bank,
-  token,
-  provider,
-  onDeleted,
-}: {
-  bank: BankModel;
-  token: string;
-  provider: UserBankProvider;
-  onDeleted: () => void;
-}) {
-  const nav = useNavigator();
-  const close = useSheetClose();
-  const [busy, setBusy] = useState(false);
-  const confirm = async () => {
-    if (!(await Utils.checkInternetConnectivity())) return;
-    setBusy(true);
-    const reply = await provider.deleteBank({ id: bank.id ?? "" }, token);
-    setBusy(false);
-    if (!reply.data) return showError(nav, reply.message);
-    close();
-    onDeleted();
-  };
-  return (
-    <SheetFrame testId="delete-bank-sheet">
-      <p className={m.sheetText}>Are you sure you want to delete this?</p>
-      <div className={m.pair}>
-        <button type="button" className={m.secondary} onClick={close}>
-          No, Cancel
-        </button>
-        <ButtonLoadingWidget
-          height={50}
-          width={150}
-          text="Yes, Delete"
-          textSize={15}
-          backgroundColor={0xffa7d02a}
-          radius={12}
-          isLoading={busy}
-          isLock={busy}
-          onPressed={() => void confirm()}
-        />
-      </div>
-    </SheetFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { Plus, X } from "lucide-react";
+import { Plus } from "lucide-react";
 import { useRef, useState } from "react";
 import type { UserCardModel } from "@/Factory/Model";
 import { UserCardProvider } from "@/Factory/Provider/list_providers";
@@ -9,12 +9,12 @@ import { useScreenProvider } from "@/platform/screen_provider";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { settings } from "@/quilmar_ctrl/config/settings";
-import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { PendingCharges } from "../VuroPay/pending_charges";
 import {
+  ConfirmSheet,
   MoneyPage,
   moneyStyles as m,
   SheetFrame,
@@ -142,61 +142,6 @@ function CardsBody() {
         </>
       )}
     </MoneyPage>
-  );
-}
-
-function ConfirmSheet({
-  text,
-  confirm,
-  closeIcon,
-  run,
-  onDone,
-}: {
-  text: string;
-  confirm: string;
-  closeIcon?: boolean;
-  run: () => Promise<{ data?: unknown; message?: string | null }>;
-  onDone: (message: string | null | undefined) => void;
-}) {
-  const nav = useNavigator();
-  const close = useSheetClose();
-  const [busy, setBusy] = useState(false);
-  const go = async () => {
-    if (!(await Utils.checkInternetConnectivity())) return;
-    setBusy(true);
-    const reply = await run();
-    setBusy(false);
-    if (!reply.data) return showError(nav, reply.message);
-    close();
-    onDone(reply.message);
-  };
-  return (
-    <SheetFrame testId="card-sheet">
-      <div className={m.sheetHead}>
-        <span className={m.sheetText}>{text}</span>
-        {closeIcon && (
-          <button type="button" className={m.back} aria-label="Close" onClick={close}>
-            <X size={20} />
-          </button>
-        )}
-      </div>
-      <div className={m.pair}>
-        <button type="button" className={m.secondary} onClick={close}>
-          No, Cancel
-        </button>
-        <ButtonLoadingWidget
-          height={50}
-          width={150}
-          text={confirm}
-          textSize={15}
-          backgroundColor={0xffa7d02a}
-          radius={12}
-          isLoading={busy}
-          isLock={busy}
-          onPressed={() => void go()}
-        />
-      </div>
-    </SheetFrame>
   );
 }
 

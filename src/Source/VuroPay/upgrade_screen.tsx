@@ -26,6 +26,7 @@ import {
 import { add, calPackage, choose, minus, type Renewal } from "./renewal";
 import { BAD_INTERNET } from "./top_up_screen";
 import styles from "./upgrade.module.css";
+import { PlanRows } from "./plan_rows";
 import { money, planBox } from "./wallet_text";
 import { serialLoad } from "../Widget/serial_load";
 
@@ -83,22 +84,7 @@ function UpgradeBody() {
               <div>Upgrade your account to enjoy limited ride features </div>
             </>
           )}
-          {box.kind === "plan" && (
-            <>
-              <div>
-                <b>Plan: </b>
-                {box.name}
-              </div>
-              <div>
-                <b>Plan Status: </b>
-                {box.inactive ? <span className={styles.red}>InActive</span> : "Active"}
-              </div>
-              <div>
-                <b>{box.last[0]}</b>
-                {box.last[1]}
-              </div>
-            </>
-          )}
+          {box.kind === "plan" && <PlanRows box={box} red={styles.red} />}
         </div>
       </div>
       <div className={m.list} style={{ marginTop: 14 }}>

@@ -15,6 +15,7 @@ import { moneyStyles as m, showError, showSuccess, useSession } from "../Widget/
 import { HomeBillsWidget } from "../Widget/wallet_widgets";
 import { chargeBody, type PendingCharge, PendingCharges, retryPendingOnce } from "./pending_charges";
 import styles from "./wallet.module.css";
+import { PlanRows } from "./plan_rows";
 import { money, planBox, withdrawStep } from "./wallet_text";
 
 const bills = [
@@ -148,20 +149,7 @@ function WalletBody({ greeting }: { greeting: boolean }) {
               </div>
             </>
           ) : (
-            <>
-              <div>
-                <b>Plan: </b>
-                {box.name}
-              </div>
-              <div>
-                <b>Plan Status: </b>
-                {box.inactive ? <span className={styles.red}>InActive</span> : "Active"}
-              </div>
-              <div>
-                <b>{box.last[0]}</b>
-                {box.last[1]}
-              </div>
-            </>
+            <PlanRows box={box} red={styles.red} />
           )}
         </div>
         {user?.verifiedStatus === "0" && (

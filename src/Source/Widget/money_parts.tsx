@@ -1,10 +1,12 @@
 import { ArrowLeft, X } from "lucide-react";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { type Navigator, removeAll } from "@/platform/navigator";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
 import { useGlobal } from "@/platform/registry";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import styles from "./money.module.css";
 
@@ -154,5 +156,61 @@ export function ConfirmationPage({ text, testId }: { text: string; testId: strin
         Continue
       </button>
     </div>
+  );
+}
+
+/** A yes-or-no sheet whose confirming button is busy while its request runs; it stays open on a refusal. */
+export function ConfirmSheet({
+  text,
+  confirm,
+  closeIcon,
+  run,
+  onDone,
+}: {
+  text: string;
+  confirm: string;
+  closeIcon?: boolean;
+  run: () => Promise<{ data?: unknown; message?: string | null }>;
+  onDone: (message: string | null | undefined) => void;
+}) {
+  const nav = useNavigator();
+  const close = useSheetClose();
+  const [busy, setBusy] = useState(false);
+  const go = async () => {
+    if (!(await Utils.checkInternetConnectivity())) return;
+    setBusy(true);
+    const reply = await run();
+    setBusy(false);
+    if (!reply.data) return showError(nav, reply.message);
+    close();
+    onDone(reply.message);
+  };
+  return (
+    <SheetFrame testId="confirm-sheet">
+      <div className={styles.sheetHead}>
+        <span className={styles.sheetText}>{text}</span>
+        {closeIcon && (
+          <button type="button" className={styles.back} aria-label="Close" onClick={close}>
+            <X size={20} />
+          </button>
+        )}
+      </div>
+      <div className={styles.pair}>
+        <button type="button" className={styles.secondary} onClick={close}>
+          No, Cancel
+        </button>
+        <ButtonLoadingWidget
+          height={50}
+          width={150}
+          text={confirm}
+          textSize={15}
+          backgroundColor={0xffa7d02a}
+          radius={12}
+          isLoading={busy}
+          isLock={busy}
+          onPressed={() => void go()}
+        />
+      </div>
+    </SheetFrame>
   );
 }
