@@ -359,8 +359,10 @@ async function main(): Promise<void> {
     await ours("compact.db", 10_000);
     await theirs("nedb_compact.db", 10_000);
     const rows: Row[] = [];
-    for (const pair of pairs) rows.push(await measure(pair));
-    rows.push(plainLoopRow());
+    // BENCH_ONLY=text runs only the figures whose name holds the text.
+    const only = process.env.BENCH_ONLY;
+    for (const pair of pairs) if (!only || pair.name.includes(only)) rows.push(await measure(pair));
+    if (!only || "decodePoly".includes(only)) rows.push(plainLoopRow());
     print(rows);
   } finally {
     await fs.rm(dir, { recursive: true, force: true });

@@ -1,6 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { inject } from "vitest";
 
 export const appUrl = () => inject("appUrl");
@@ -35,13 +41,17 @@ export interface Phone {
 }
 
 /** A phone-sized browser window with its own storage: one per passenger or driver. */
-export async function openPhone(path = "/", options: { seen?: boolean } = {}): Promise<Phone> {
+export async function openPhone(
+  path = "/",
+  options: { seen?: boolean; context?: BrowserContextOptions } = {},
+): Promise<Phone> {
   const b = await getBrowser();
   const context = await b.newContext({
     viewport: { width: 360, height: 690 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...options.context,
   });
   const page = await context.newPage();
   page.on("pageerror", (err) => console.error(`[page error] ${err.message}`));

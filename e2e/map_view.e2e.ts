@@ -65,6 +65,26 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     expect(moved.latitude).toBeLessThan(startTarget.latitude);
     expect(moved.longitude).toBeGreaterThan(startTarget.longitude);
     await screenshot(page, "map-fit-and-drag");
+
+    // An animated move (a zoom, then a short pan) has ended, idle reported, when its promise resolves.
+    const lastEventAtResolve = await page.evaluate(async () => {
+      const probe = (window as any).probe;
+      const out: string[] = [];
+      for (const step of [
+        (c: any) => ({ ...c, zoom: c.zoom + 1 }),
+        (c: any) => ({
+          ...c,
+          target: { latitude: c.target.latitude + 0.002, longitude: c.target.longitude },
+        }),
+      ]) {
+        probe.events.length = 0;
+        const position = step(probe.map.getCameraPosition());
+        await probe.map.animateCamera({ kind: "position", position });
+        out.push(probe.events.at(-1)?.[0] ?? "nothing");
+      }
+      return out;
+    });
+    expect(lastEventAtResolve).toEqual(["idle", "idle"]);
     await context.close();
   });
 

@@ -108,31 +108,31 @@ function Grid() {
   return null;
 }
 
-/** Resolves once the map's next move ends (or at once if nothing moves). */
+/**
+ * Resolves once the move ends, or when nothing moves: Leaflet then starts no move at all. An animated
+ * zoom starts on the next frame, so a move that has not started yet is given that frame.
+ */
 function afterMove(map: L.Map, move: () => void): Promise<void> {
   return new Promise((resolve) => {
-    const before = map.getCenter();
-    const beforeZoom = map.getZoom();
+    let started = false;
     let done = false;
+    const onStart = () => {
+      started = true;
+    };
     const finish = () => {
       if (done) return;
       done = true;
+      clearTimeout(safety);
+      map.off("movestart", onStart);
       map.off("moveend", finish);
       resolve();
     };
+    // An interrupted animation still ends in "moveend"; this only guards against a lost one.
+    const safety = setTimeout(finish, 3000);
+    map.on("movestart", onStart);
     map.on("moveend", finish);
     move();
-    // Leaflet ends a move to where it already is without any event.
-    if (
-      map.getCenter().equals(before) &&
-      map.getZoom() === beforeZoom &&
-      !(map as unknown as { _animatingZoom?: boolean })._animatingZoom
-    ) {
-      queueMicrotask(() => {
-        if (!done && map.getCenter().equals(before) && map.getZoom() === beforeZoom) finish();
-      });
-    }
-    setTimeout(finish, 3000);
+    if (!started) requestAnimationFrame(() => !started && finish());
   });
 }
 

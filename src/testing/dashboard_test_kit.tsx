@@ -4,7 +4,13 @@ import { vi } from "vitest";
 import { TaxiRideModel, UserModel } from "@/Factory/Model";
 import { fakeService, freshDevice } from "@/testing/provider_test_kit";
 import { providers } from "@/Factory/tq_provider_dependencies";
+import { appSettingsPort, MemoryAppSettings } from "@/platform/app_settings";
 import { errorReporterPort, MemoryReporter } from "@/platform/error_reporter";
+import { geocoderPort, MemoryGeocoder } from "@/platform/geocoder";
+import { mapViewPort } from "@/platform/map_view";
+import { MemoryMap } from "@/platform/map_view_memory";
+import { MemoryRingTone, ringTonePort } from "@/platform/ring_tone";
+import { MemoryVibration, vibrationPort } from "@/platform/vibration";
 import { liveDocumentsPort } from "@/platform/live_documents";
 import { MemoryLiveDocuments, MemoryLiveStore } from "@/platform/live_documents_memory";
 import { locationPort, MemoryLocation, memoryPosition } from "@/platform/location";
@@ -18,7 +24,6 @@ import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { RemoteConfigService } from "@/quilmar_ctrl/config/remote_config_service";
 import { RouteGenerator } from "@/Source/Bottom/route_generator";
-import { dashboardDevicesPort, MemoryDashboardDevices } from "@/Source/HomePage/dashboard_devices";
 
 export const DRIVER = "acc-driver";
 export const PASSENGER = "acc-passenger";
@@ -93,8 +98,19 @@ export function dashboardWorld(
   const location = new MemoryLocation();
   location.position = memoryPosition(6.6, 3.35);
   locationPort.use(location);
-  const devices = new MemoryDashboardDevices();
-  dashboardDevicesPort.use(devices);
+  const devices = {
+    vibration: new MemoryVibration(),
+    tone: new MemoryRingTone(),
+    settings: new MemoryAppSettings(),
+  };
+  vibrationPort.use(devices.vibration);
+  ringTonePort.use(devices.tone);
+  appSettingsPort.use(devices.settings);
+  const geocoder = new MemoryGeocoder();
+  geocoder.fallback = [{ name: "Allen Avenue" }];
+  geocoderPort.use(geocoder);
+  const map = new MemoryMap();
+  mapViewPort.use(map.Component);
   const remote = new MemoryRemoteConfig();
   remoteConfigPort.use(remote);
   RemoteConfigService.resetForTests();
@@ -149,6 +165,8 @@ export function dashboardWorld(
     docs,
     location,
     devices,
+    geocoder,
+    map,
     remote,
     reporter,
     pushes,

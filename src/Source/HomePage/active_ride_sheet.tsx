@@ -35,7 +35,7 @@ export function ActiveRideSheet({
     if (screen) onOpen(screen, ride);
   };
   return (
-    <div className={styles.activeSheet} data-testid="active-ride-sheet">
+    <div className={styles.sheet} data-testid="active-ride-sheet">
       {!ride ? (
         <div className={styles.dots} role="progressbar" aria-label="Loading">
           <span />

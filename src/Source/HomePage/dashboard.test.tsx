@@ -47,19 +47,21 @@ describe("the Home tab's router", () => {
     await screen.findByText("Go Pick Up");
     await settle();
     // Rendered in strict mode: double effects must not vibrate or ring twice.
-    expect(w.devices.vibrations).toEqual([1000]);
-    expect(w.devices.plays).toBe(1);
+    expect(w.devices.vibration.buzzes).toEqual([1000]);
+    expect(w.devices.tone.played).toEqual([
+      { asset: "assets/sounds/ride_notification.wav", volume: 0.1, looping: false, asAlarm: false },
+    ]);
 
     // A change of the notification document decides again: the same card stays, and it vibrates again.
     act(() => w.store.write("Notification", DRIVER, { notify: "1" }));
     await settle();
-    expect(w.devices.vibrations).toEqual([1000, 1000]);
+    expect(w.devices.vibration.buzzes).toEqual([1000, 1000]);
     expect(screen.getByTestId("request-card")).toBe(card);
 
     act(() => w.store.write("Rides", DRIVER, request({ read: "1" })));
     expect(await screen.findByTestId("tab-home")).not.toBe(home);
     expect(screen.queryByTestId("request-card")).toBeNull();
-    expect(w.devices.vibrations).toHaveLength(2);
+    expect(w.devices.vibration.buzzes).toHaveLength(2);
   });
 
   it.each([
@@ -73,7 +75,7 @@ describe("the Home tab's router", () => {
     await screen.findByTestId("tab-home");
     await settle();
     expect(screen.queryByTestId("request-card")).toBeNull();
-    expect(w.devices.vibrations).toEqual([]);
+    expect(w.devices.vibration.buzzes).toEqual([]);
   });
 });
 
@@ -93,7 +95,24 @@ describe("the request card", () => {
     expect(screen.getByText("₦ 1500")).toBeInTheDocument();
     expect(screen.getByText("5.2")).toBeInTheDocument();
     expect(await screen.findByText("7 mins")).toBeInTheDocument();
-    expect((await screen.findByTestId("pickup-marker")).textContent).toContain("7 MIN");
+    await waitFor(() =>
+      expect(w.map.markers.map((m) => [m.id, m.position])).toEqual([
+        ["my_current_position", { latitude: 6.6, longitude: 3.35 }],
+        ["my_destination_position", { latitude: 6.6141, longitude: 3.3581 }],
+      ]),
+    );
+    expect(w.map.polylines.map((l) => l.id)).toEqual([expect.stringMatching(/^polyline_id_\d+$/)]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(w.map.cameraUpdates.at(-1)).toEqual({
+      kind: "bounds",
+      bounds: {
+        southwest: { latitude: 6.6, longitude: 3.35 },
+        northeast: { latitude: 6.6141, longitude: 3.3581 },
+      },
+      padding: 100,
+    });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(61_000);
     });
@@ -127,7 +146,7 @@ describe("the request card", () => {
     await userEvent.click(await screen.findByText("Go Pick Up"));
     expect(await screen.findByText("Passenger has cancelled")).toBeInTheDocument();
     expect(screen.getByText("Go Pick Up")).toBeEnabled();
-    expect(w.devices.stops).toBe(0);
+    expect(w.devices.tone.stops).toBe(0);
 
     answer = KvResource.success(rideRecord({ taxiRideID: "R-1" }));
     await userEvent.click(screen.getByText("Go Pick Up"));
@@ -136,7 +155,7 @@ describe("the request card", () => {
     await waitFor(() => expect(pages()).toEqual(["TaxiDriverStartRideIndex"]));
     expect(postTaxiRideStatus).toHaveBeenCalledTimes(2);
     expect(postTaxiRideStatus.mock.calls[1][0]).toEqual({ taxi_ride_id: "41", acc_type: "1" });
-    expect(w.devices.stops).toBe(1);
+    expect(w.devices.tone.stops).toBe(1);
     await settle();
     expect(w.store.read("Rides", DRIVER)?.read).toBe("1");
     expect(w.pushes).toEqual([

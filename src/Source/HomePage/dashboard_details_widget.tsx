@@ -10,7 +10,7 @@ import { AdvertRepository } from "@/Factory/Repository/list_repositories";
 import { TaxiModelRepository, TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
 import { UserRepository } from "@/Factory/Repository/user_repository";
 import { platformName, usesIosStyle } from "@/platform/device";
-import { errorReporterPort } from "@/platform/error_reporter";
+import { logger } from "@/platform/logger";
 import { locationPort } from "@/platform/location";
 import type { Navigator } from "@/platform/navigator";
 import { removeAll } from "@/platform/navigator";
@@ -37,13 +37,13 @@ import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { showUpdate } from "@/Source/Widget/errorWidget/error_widget";
 import { DashboardUserInfoWidget, DashboardWidgetMenu } from "@/Source/Widget/dashboard_widgets";
-import { locationWidget } from "@/Source/Widget/trip_widgets";
 import { ActiveRideSheet } from "./active_ride_sheet";
 import { rideReturn, showActiveRide } from "./active_ride";
 import { PositionReporter, positionStreamSettings, switchAvailability } from "./availability";
 import styles from "./dashboard.module.css";
-import { dashboardDevicesPort } from "./dashboard_devices";
 import { pushScreen, replaceAllWith } from "./open_screen";
+import { showLocationSheet } from "./location_sheet";
+import { followLive } from "./live_follow";
 import { googleReverseGeocoder } from "./reverse_geocode";
 import { reportsPositions, statusRow } from "./status_rows";
 import { SwipeControl } from "./swipe_control";
@@ -90,14 +90,7 @@ function locationTest(nav: Navigator, alive: () => boolean): void {
     .catch(() => false)
     .then((ok) => {
       if (ok || !alive()) return;
-      void nav.showBottomSheet(
-        () =>
-          locationWidget(
-            () => locationTest(nav, alive),
-            () => dashboardDevicesPort.get().openAppSettings(),
-          ),
-        { barrierDismissible: false },
-      );
+      showLocationSheet(nav, () => locationTest(nav, alive));
     });
 }
 
@@ -117,6 +110,9 @@ function HomeContent() {
   const overlay = useLoaderOverlay();
   const token = holder?.userSessionToken ?? "";
   const self = holder?.accountUserId ?? null;
+  // The start-up steps run once but outlive the first snapshot: they read the session's latest token.
+  const session = useRef({ token, self });
+  session.current = { token, self };
 
   const user = useScreenProvider(
     (get) => new UserProvider(holder, get(UserRepository)),
@@ -139,7 +135,8 @@ function HomeContent() {
   useEffect(() => {
     if (self === null) return;
     const timers: ReturnType<typeof setTimeout>[] = [];
-    const stop = live.current.getSteamUser(self).listen(
+    const stop = followLive(
+      () => live.current.getSteamUser(self),
       (doc) => {
         statusRef.current = doc;
         setStatus(doc);
@@ -150,12 +147,12 @@ function HomeContent() {
             void registry
               .lookup(UserRepository)
               .endSession()
-              .catch((e) => errorReporterPort.get().capture(e))
+              .catch(logger.dropped("dashboard", "ending a banned session"))
               .finally(() => nav.pushNamedAndRemoveUntil("/login_bottom", removeAll));
           }, 500),
         );
       },
-      (e) => errorReporterPort.get().capture(e),
+      logger.dropped("dashboard", "following the status document"),
     );
     return () => {
       stop();
@@ -176,9 +173,9 @@ function HomeContent() {
         watch: (onFix, onError) =>
           locationPort.get().watchPosition(positionStreamSettings(platformName()), onFix, onError),
         geocode: geocode.current,
-        post: (body) => mode.postTaxiRideStreaming(body, token),
+        post: (body) => mode.postTaxiRideStreaming(body, session.current.token),
         reporting: () => statusRef.current !== undefined && reportsPositions(statusRef.current),
-        dropped: (e) => errorReporterPort.get().capture(e),
+        dropped: logger.dropped("dashboard", "reporting a position"),
       });
       void resume();
       void updateCheck();
@@ -196,18 +193,18 @@ function HomeContent() {
     return rideReturn({
       read: (key) => memory.read(key),
       ride: async (rideId) => {
-        const reply = await api.getSingleRideDetails(token, `taxi_ride_id=${rideId}`);
+        const reply = await api.getSingleRideDetails(session.current.token, `taxi_ride_id=${rideId}`);
         if (reply.data) return reply.data;
         return reply.message === TIMEOUT_MESSAGE ? undefined : "gone";
       },
       clear: async () => {
         for (const key of [RIDE_MODE_KEY, RIDE_TYPE_KEY, RIDE_ID_KEY]) await memory.save(key, "");
       },
-      accountUserId: self,
+      accountUserId: session.current.self,
       replaceAll: (screen, args) => {
         if (alive.current) replaceAllWith(nav, screen, args);
       },
-    }).catch((e) => errorReporterPort.get().capture(e));
+    }).catch(logger.dropped("dashboard", "the booking resume"));
   };
 
   const updateCheck = async () => {
@@ -258,7 +255,7 @@ function HomeContent() {
 
   const invite = () =>
     void nav.showBottomSheet(() => (
-      <div className={styles.inviteSheet} style={{ height: usesIosStyle() ? 280 : 230 }}>
+      <div className={styles.sheet} style={{ height: usesIosStyle() ? 280 : 230 }}>
         <span style={setStyleContent(TqColors.black, 18, 700)}>Do you have a car?</span>
         <span style={setStyleContent(0xff616161, 14)}>
           Click the continue button to register as a driver.

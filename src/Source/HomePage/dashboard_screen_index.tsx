@@ -2,10 +2,11 @@ import { useEffect, useState } from "react";
 import { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
 import type { FBTaxiRequestModel } from "@/Factory/FirebaseConfig/fb_taxi_request_model";
 import { useGlobal } from "@/platform/registry";
+import { vibrationPort } from "@/platform/vibration";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
 import { DashBoardDetailsWidget } from "./dashboard_details_widget";
-import { dashboardDevicesPort } from "./dashboard_devices";
+import { followLive } from "./live_follow";
 import { RequestCardScreen } from "./request_card";
 import { chooseCard, type RequestCard } from "./request_cards";
 
@@ -28,14 +29,15 @@ export function useRequestRouter(accountUserId: string | null): Shown | undefine
     const decide = () => {
       const card = chooseCard(latest, accountUserId);
       if (card && latest) {
-        dashboardDevicesPort.get().vibrate(1000);
+        void vibrationPort.get().vibrate(1000);
         const rideId = latest.ride_id;
         setShown((s) => (s && s.card === card && s.rideId === rideId ? s : { card, rideId }));
       } else {
         setShown(undefined);
       }
     };
-    const stopRide = live.streamHero(accountUserId).listen(
+    const stopRide = followLive(
+      () => live.streamHero(accountUserId),
       (doc) => {
         latest = doc;
         decide();
@@ -45,7 +47,11 @@ export function useRequestRouter(accountUserId: string | null): Shown | undefine
         decide();
       },
     );
-    const stopNote = live.notification(accountUserId).listen(decide, () => {});
+    const stopNote = followLive(
+      () => live.notification(accountUserId),
+      decide,
+      () => {},
+    );
     return () => {
       stopRide();
       stopNote();

@@ -4,7 +4,9 @@ import { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
-import { errorReporterPort } from "@/platform/error_reporter";
+import { logger } from "@/platform/logger";
+import { MapView } from "@/platform/map_view";
+import { ringTonePort, RIDE_TONE } from "@/platform/ring_tone";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
 import { useGlobal } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
@@ -21,12 +23,10 @@ import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
 import { COUNTDOWN_SECONDS, countdownText } from "@/Source/Ride/ride_bodies";
 import { runCardAction } from "./card_actions";
-import { CardMapView } from "./card_map_view";
 import styles from "./dashboard.module.css";
-import { dashboardDevicesPort } from "./dashboard_devices";
 import { replaceAllWith } from "./open_screen";
 import { type RequestCard, declineColor } from "./request_cards";
-import { useRequestCardMap } from "./request_card_map";
+import { routeLines, useRequestCardMap } from "./request_card_map";
 
 /** A display only: counts down once a second from 240 while shown, and stops at zero. */
 function useCountdown(running: boolean): number {
@@ -92,7 +92,7 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
   useEffect(() => {
     if (rang.current) return;
     rang.current = true;
-    dashboardDevicesPort.get().playRingTone();
+    ringTonePort.get().play({ asset: RIDE_TONE, volume: 0.1, looping: false, asAlarm: false });
   }, []);
 
   // The driver leaves a card only through its buttons, or when the router stops showing it.
@@ -109,7 +109,6 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
   const act = async (accepted: boolean) => {
     if (!record || busy) return;
     setBusy(true);
-    const devices = dashboardDevicesPort.get();
     const gone = await runCardAction(
       card,
       accepted,
@@ -123,10 +122,10 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
         post: (acc, body, t) => (acc ? provider.postRideStatus(body, t) : provider.postCancellation(body, t)),
         live: live.current,
         push: KvConfig.sendNotification,
-        stopRingTone: () => devices.stopRingTone(),
+        stopRingTone: () => ringTonePort.get().stop(),
         toast: (m) => void FlushBarHelper.createError(m).show(nav),
         replaceAll: (screen, ride) => replaceAllWith(nav, screen, ride ? { ride } : {}),
-        dropped: (e) => errorReporterPort.get().capture(e),
+        dropped: logger.dropped("request card", "a live write or push after the answer"),
         now: () => new Date(),
       },
     );
@@ -139,13 +138,26 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
   const currency = holder?.defaultCurrency ?? "";
   const verified = who?.bvnNinVerification !== "0";
   const call = () => {
-    KvConfig.makePhoneCall(telUri(who?.phoneNumber)).catch((e) => errorReporterPort.get().capture(e));
+    KvConfig.makePhoneCall(telUri(who?.phoneNumber)).catch(
+      logger.dropped("request card", "calling the passenger"),
+    );
   };
   return (
     <div className={styles.cardPage} data-testid="request-card" data-card={card.name}>
       <div className={styles.cardMap}>
         {map.current ? (
-          <CardMapView map={map} />
+          <div className={styles.mapCanvas}>
+            <MapView
+              initialCamera={{ target: map.current, zoom: 14.4746, bearing: 0, tilt: 0 }}
+              markers={map.markers}
+              polylines={routeLines(map)}
+              padding={{ left: 0, top: 30, right: 0, bottom: 0 }}
+              myLocationEnabled
+              compass
+              zoomControls
+              onMapCreated={map.onMapCreated}
+            />
+          </div>
         ) : (
           <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>
         )}

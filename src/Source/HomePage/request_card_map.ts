@@ -1,14 +1,23 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
+import { geocoderPort } from "@/platform/geocoder";
 import { locationPort } from "@/platform/location";
+import {
+  boundsOf,
+  type MapController,
+  type MapIcon,
+  type MapMarker,
+  type MapPolyline,
+  newCameraPosition,
+  newLatLngBounds,
+} from "@/platform/map_view";
 import { useNavigator } from "@/platform/navigator_view";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { Apis } from "@/Source/Component/apis";
 import { GetRoutesRequestModel, type MapPoint, mapPoint } from "@/Source/Component/get_routes_request_model";
 import type { Routes } from "@/Source/Component/g_map_message";
-import { locationWidget } from "@/Source/Widget/trip_widgets";
-import { dashboardDevicesPort } from "./dashboard_devices";
-import { googleReverseGeocoder, type ReverseGeocoder } from "./reverse_geocode";
+import { showLocationSheet } from "./location_sheet";
+import { placeToMarker } from "@/Source/Component/place_to_marker";
 
 export interface CardMapState {
   /** The driver's last fix; none until the position step has one. */
@@ -23,8 +32,8 @@ export interface CardMapState {
   durationSeconds: number | undefined;
   line: readonly MapPoint[];
   lineId: string | undefined;
-  /** The markers are placed once the route's labels are known. */
-  markers: boolean;
+  /** Placed once the route's labels are known: the driver's and the pick-up's. */
+  markers: readonly MapMarker[];
 }
 
 const initial: CardMapState = {
@@ -36,8 +45,35 @@ const initial: CardMapState = {
   durationSeconds: undefined,
   line: [],
   lineId: undefined,
-  markers: false,
+  markers: [],
 };
+
+/** The route as the map draws it. */
+export function routeLines(state: CardMapState): MapPolyline[] {
+  return state.lineId && state.line.length > 1
+    ? [{ id: state.lineId, points: state.line, color: "#000000", width: 3, geodesic: true }]
+    : [];
+}
+
+/** A label marker's picture; where none can be drawn the map shows its standard pin. */
+async function picture(label: string, seconds?: number): Promise<MapIcon | undefined> {
+  try {
+    const drawn = await placeToMarker(label, seconds);
+    // Drawn at twice the size it is shown, for sharp text on the phone's dense screen.
+    return { png: drawn.png, width: drawn.width / 2, height: drawn.height / 2 };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The driver's label: the first place the phone's geocoder names for the position. */
+async function placeName(latitude: number, longitude: number): Promise<string | undefined> {
+  try {
+    return (await geocoderPort.get().placemarkFromCoordinates(latitude, longitude))[0]?.name;
+  } catch {
+    return undefined;
+  }
+}
 
 /** A coordinate text read as a number; a malformed one gives none instead of a point in the sea. */
 function coordinate(text: string | undefined): number | undefined {
@@ -56,10 +92,9 @@ export function pickUpPointOf(ride: TaxiRideModel | undefined): MapPoint | undef
  * The request card's map: the driver's position, the route to the pick-up, its duration and the two
  * labelled markers. Starts locating at once, and again when the card's ride record first arrives.
  */
-export function useRequestCardMap(
-  ride: TaxiRideModel | undefined,
-  geocode: ReverseGeocoder = googleReverseGeocoder(),
-): CardMapState {
+export function useRequestCardMap(ride: TaxiRideModel | undefined): CardMapState & {
+  onMapCreated: (controller: MapController) => void;
+} {
   const nav = useNavigator();
   const [state, setState] = useState<CardMapState>(initial);
   const alive = useRef(true);
@@ -67,6 +102,8 @@ export function useRequestCardMap(
   rideRef.current = ride;
   const routes = useRef<(Routes | null)[] | undefined>(undefined);
   const firstLoad = useRef(true);
+  const controller = useRef<MapController | undefined>(undefined);
+  const pickUpLabel = useRef("");
   const update = (patch: Partial<CardMapState>) => {
     if (alive.current) setState((s) => ({ ...s, ...patch }));
   };
@@ -96,31 +133,46 @@ export function useRequestCardMap(
     } catch {
       // an earlier run's routes, if any, still give the duration
     }
-    const place = await geocode(origin.latitude, origin.longitude);
+    const place = await placeName(origin.latitude, origin.longitude);
     if (place === undefined || !routes.current) return;
     const duration = routes.current[0]?.legs?.[0]?.duration;
+    const seconds = typeof duration?.value === "number" ? duration.value : undefined;
     update({
       durationText: duration?.text ?? "0min",
-      durationSeconds: typeof duration?.value === "number" ? duration.value : undefined,
+      durationSeconds: seconds,
       driverLabel: place,
       line: Utils.convertToLatLng(Utils.decodePoly(points)).map((p) => mapPoint(p.latitude, p.longitude)),
       lineId,
-      markers: true,
     });
+    void markerStep(origin, destination, place, seconds);
+  };
+
+  // The pick-up marker carries the route's own duration in seconds.
+  const markerStep = async (
+    driver: MapPoint,
+    pickUp: MapPoint,
+    place: string,
+    seconds: number | undefined,
+  ) => {
+    const driverIcon = await picture(place);
+    const pickUpIcon = await picture(pickUpLabel.current, seconds ?? 0);
+    const anchor = [0.5, 1] as const;
+    const markers: MapMarker[] = [
+      { id: "my_current_position", position: driver, icon: driverIcon, anchor, draggable: true },
+      { id: "my_destination_position", position: pickUp, icon: pickUpIcon, anchor, draggable: true },
+    ];
+    const bounds = boundsOf([driver, pickUp]);
+    setTimeout(() => {
+      if (bounds) void controller.current?.animateCamera(newLatLngBounds(bounds, 100)).catch(() => {});
+    }, 200);
+    update({ markers });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: reads only refs and the navigator; one step for the card's life.
   const positionStep = useCallback(async () => {
     if (!(await Utils.determinePosition().catch(() => false))) {
       if (!alive.current) return;
-      void nav.showBottomSheet(
-        () =>
-          locationWidget(
-            () => void positionStep(),
-            () => dashboardDevicesPort.get().openAppSettings(),
-          ),
-        { barrierDismissible: false },
-      );
+      showLocationSheet(nav, () => void positionStep());
       return;
     }
     let fix: { latitude: number; longitude: number };
@@ -130,6 +182,9 @@ export function useRequestCardMap(
       return;
     }
     const current = mapPoint(fix.latitude, fix.longitude);
+    void controller.current
+      ?.animateCamera(newCameraPosition({ target: current, zoom: 14, bearing: 0, tilt: 0 }))
+      .catch(() => {});
     update({ current });
     await routeStep(current);
   }, []);
@@ -151,9 +206,13 @@ export function useRequestCardMap(
   useEffect(() => {
     if (!ride || !firstLoad.current) return;
     firstLoad.current = false;
-    update({ pickUpLabel: ride.passengerPickupAddress || "Vuro", pickUp: pickUpPointOf(ride) });
+    pickUpLabel.current = ride.passengerPickupAddress || "Vuro";
+    update({ pickUpLabel: pickUpLabel.current, pickUp: pickUpPointOf(ride) });
     void positionStep();
   }, [ride, positionStep]);
 
-  return state;
+  const onMapCreated = useCallback((c: MapController) => {
+    controller.current = c;
+  }, []);
+  return { ...state, onMapCreated };
 }

@@ -425,6 +425,16 @@ describe("compaction", () => {
     expect(await fs.readFile(join(dir, NAME))).toEqual(written);
   });
 
+  it("writes lines read from the file in compact form: ours unchanged, a spaced one rewritten", async () => {
+    const [a, b] = recordLines(2);
+    const spaced = '{ "key": "-ZZZZZZZ000000000001", "store": "taxi_Table", "value": { "id": "1" } }';
+    const replaced = a.replace('"id":"0"', '"id":"0b"');
+    await writeFile([HEADER, a, spaced, replaced].join("\n") + "\n");
+    const db = await open();
+    await db.compact();
+    expect(await fileLines()).toEqual([HEADER, replaced, b]);
+  });
+
   it("after an interruption between delete and rename, the next open takes the compaction file over", async () => {
     const flaky = new (class extends NodeFileStore {
       override async rename(from: string, to: string) {

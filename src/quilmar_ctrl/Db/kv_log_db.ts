@@ -87,8 +87,12 @@ class StoreData {
   /** Built on the first filter by id, so that opening does not pay for it. */
   private byIdIndex: Map<unknown, string | string[]> | undefined;
 
-  constructor(entries = new Map<string, Held>()) {
+  /** The file lines of records read at open; used while the record is still the value read. */
+  private readonly fileLines: Map<string, string> | undefined;
+
+  constructor(entries = new Map<string, Held>(), fileLines?: Map<string, string>) {
     this.entries = entries;
+    this.fileLines = fileLines;
     this.keys = [...entries.keys()];
     // A compacted file is already in key order; sort only when it is not.
     for (let i = 1; i < this.keys.length; i++) {
@@ -114,6 +118,20 @@ class StoreData {
 
   value(key: string): unknown {
     return heldValue(this.entries.get(key));
+  }
+
+  /** The record line of `key` in compact form: the line it was read from when that is ours. */
+  line(key: string, store: string): string {
+    const held = this.entries.get(key);
+    if (!(held instanceof Entry)) {
+      const read = this.fileLines?.get(key);
+      if (read !== undefined) {
+        const head = recordHead(key, store);
+        // Our own lines: the value is the last member, written compactly.
+        if (read.startsWith(head) && read.charCodeAt(read.length - 1) === 125) return read;
+      }
+    }
+    return recordLine(key, store, this.json(key));
   }
 
   private get byId(): Map<unknown, string | string[]> {
@@ -245,8 +263,12 @@ function keyJson(key: string): string {
   return PLAIN_KEY.test(key) ? `"${key}"` : JSON.stringify(key);
 }
 
+function recordHead(key: string, store: string): string {
+  return `{"key":${keyJson(key)}${storeMember(store)},"value":`;
+}
+
 function recordLine(key: string, store: string, valueJson: string): string {
-  return `{"key":${keyJson(key)}${storeMember(store)},"value":${valueJson}}`;
+  return `${recordHead(key, store)}${valueJson}}`;
 }
 
 function deletionLine(key: string, store: string): string {
@@ -264,6 +286,8 @@ class NotJson extends Error {}
 /** What one reading of the file gathered. */
 class Loaded {
   readonly stores = new Map<string, Map<string, Held>>();
+  /** Per store, the line each record was read from, so a compaction can write it out unchanged. */
+  readonly lines = new Map<string, Map<string, string>>();
   lineCount = 0;
   obsoleteLineCount = 0;
   version: unknown = undefined;
@@ -271,8 +295,8 @@ class Loaded {
   damaged = false;
   stopped = false;
 
-  /** Takes one decoded line; false ends the reading. */
-  take(line: unknown): boolean {
+  /** Takes one decoded line and its text; false ends the reading. */
+  take(line: unknown, text: string): boolean {
     this.lineCount++;
     if (!isJsonMap(line)) return this.stop();
     if (!this.headerRead) {
@@ -285,7 +309,11 @@ class Loaded {
       const { key, store = MAIN_STORE } = line;
       if (typeof key !== "string" || typeof store !== "string") return this.stop();
       let records = this.stores.get(store);
-      if (records === undefined) this.stores.set(store, (records = new Map()));
+      let texts = this.lines.get(store);
+      if (records === undefined || texts === undefined) {
+        this.stores.set(store, (records = new Map()));
+        this.lines.set(store, (texts = new Map()));
+      }
       if (line.deleted === true) {
         if (records.delete(key)) this.obsoleteLineCount++;
         return true;
@@ -293,6 +321,7 @@ class Loaded {
       if (!("value" in line)) return this.stop();
       const size = records.size;
       records.set(key, line.value);
+      texts.set(key, text);
       if (records.size === size) this.obsoleteLineCount++;
       return true;
     }
@@ -335,7 +364,7 @@ function readPlain(bytes: Uint8Array): Loaded {
     } catch {
       throw new NotJson();
     }
-    if (!loaded.take(parsed)) break;
+    if (!loaded.take(parsed, lines[i])) break;
   }
   return loaded;
 }
@@ -349,14 +378,16 @@ function readByteWise(bytes: Uint8Array): Loaded {
     if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;
     if (i > start) {
       let parsed: unknown;
+      let text = "";
       let ok = true;
       try {
-        parsed = JSON.parse(decoder.decode(bytes.subarray(start, i)));
+        text = decoder.decode(bytes.subarray(start, i));
+        parsed = JSON.parse(text);
       } catch {
         ok = false;
         loaded.damaged = true;
       }
-      if (ok && !loaded.take(parsed)) break;
+      if (ok && !loaded.take(parsed, text)) break;
     }
     start = i + 1;
   }
@@ -457,7 +488,9 @@ export class KvLogDatabase {
     }
     const last = bytes[bytes.length - 1];
     this.lineOpen = bytes.length > 0 && last !== LF && last !== CR;
-    for (const [name, records] of loaded.stores) this.stores.set(name, new StoreData(records));
+    for (const [name, records] of loaded.stores) {
+      this.stores.set(name, new StoreData(records, loaded.lines.get(name)));
+    }
     this.versionValue = loaded.headerRead ? loaded.version : 0;
     this.lines = loaded.lineCount;
     this.obsolete = loaded.obsoleteLineCount;
@@ -539,7 +572,7 @@ export class KvLogDatabase {
     }
     const out: string[] = [headerLine(this.versionValue)];
     for (const [name, data] of this.stores) {
-      for (const key of data.keys) out.push(recordLine(key, name, data.json(key)));
+      for (const key of data.keys) out.push(data.line(key, name));
     }
     // The whole file is on the device before the old one goes, and the rename before we go on.
     await files.write(compactPath, out.join("\n") + "\n", { durable: true });

@@ -2,6 +2,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { MemoryPreferences, PreferencesStore, preferencesPort } from "@/platform/preferences";
 import { pushPort, RelayPush } from "@/platform/push";
 import { settings } from "../config/settings";
 import { sendNotification } from "./send_notification";
@@ -75,6 +76,21 @@ describe("sendNotification", () => {
     expect(received.map((r) => r.url)).toEqual(["/relay/push"]);
     expect(received[0].headers.authorization).toBeUndefined();
     expect(received[0].headers["content-type"]).toBe("application/json");
+  });
+
+  it("without a key setting but with a session: the session as bearer, for the relay to know the sender", async () => {
+    settings.pushServerKey = "";
+    preferencesPort.use(new MemoryPreferences({ USER_SESSION_TOKEN: "session-abc" }));
+    PreferencesStore.resetForTests();
+    vi.spyOn(settings, "pushSendUrl", "get").mockReturnValue(`${base}/fcm/send`);
+    await sendNotification(title, text, "device-token-b");
+    expect(received[0].headers.authorization).toBe("Bearer session-abc");
+    // a key setting wins: the session never travels beside the server key
+    settings.pushServerKey = "k";
+    await sendNotification(title, text, "device-token-b");
+    expect(received[1].headers.authorization).toBe("key=k");
+    preferencesPort.reset();
+    PreferencesStore.resetForTests();
   });
 
   it("escapes texts as JSON", async () => {

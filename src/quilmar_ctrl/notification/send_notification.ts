@@ -1,3 +1,4 @@
+import { PreferencesStore } from "@/platform/preferences";
 import { pushPort } from "@/platform/push";
 import { settings } from "../config/settings";
 
@@ -14,11 +15,22 @@ export function pushMessageBody(title: string, message: string, token: string): 
   });
 }
 
-/** The key header only when a key is set: a deployment's relay adds the server key itself. */
-export function pushHeaders(key: string): Record<string, string> {
-  return key
-    ? { "Content-Type": "application/json", Authorization: `key=${key}` }
-    : { "Content-Type": "application/json" };
+/**
+ * The key header only when a key is set: a deployment's relay adds the server key itself, and learns
+ * from the session who sends, so that a phone reaches only the other party of its ride.
+ */
+export function pushHeaders(key: string, session?: string | null): Record<string, string> {
+  if (key) return { "Content-Type": "application/json", Authorization: `key=${key}` };
+  if (session) return { "Content-Type": "application/json", Authorization: `Bearer ${session}` };
+  return { "Content-Type": "application/json" };
+}
+
+async function sessionToken(): Promise<string | null> {
+  try {
+    return (await PreferencesStore.getInstance()).getString("USER_SESSION_TOKEN");
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -29,7 +41,7 @@ export async function sendNotification(title: string, message: string, token: st
   try {
     await pushPort.get().send({
       url: settings.pushSendUrl,
-      headers: pushHeaders(settings.pushServerKey),
+      headers: pushHeaders(settings.pushServerKey, settings.pushServerKey ? null : await sessionToken()),
       body: pushMessageBody(title, message, token),
     });
   } catch {

@@ -1,0 +1,212 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+
+const phones: Phone[] = [];
+const VICTORIA_ISLAND = { latitude: 6.4281, longitude: 3.4219 };
+const LEKKI = { latitude: 6.4412, longitude: 3.4621 };
+
+/** A phone past the walkthrough, at a position, with its ring tone plays recorded. */
+async function phoneAt(at: { latitude: number; longitude: number }): Promise<Page> {
+  const phone = await openPhone("/", { context: { permissions: ["geolocation"] } });
+  phones.push(phone);
+  const { page } = phone;
+  // Headless Chromium gives no fix of its own: the phone's receiver is played by the page.
+  await page.addInitScript((start) => {
+    type Fix = (p: GeolocationPosition) => void;
+    const w = window as unknown as { tones: string[]; moveTo: (lat: number, lng: number) => void };
+    let here = start;
+    const watchers = new Map<number, Fix>();
+    let next = 0;
+    const fix = () =>
+      ({
+        coords: { ...here, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: 0 },
+        timestamp: Date.now(),
+      }) as unknown as GeolocationPosition;
+    Object.defineProperty(navigator, "geolocation", {
+      value: {
+        getCurrentPosition: (ok: Fix) => setTimeout(() => ok(fix()), 5),
+        watchPosition: (ok: Fix) => {
+          const id = ++next;
+          watchers.set(id, ok);
+          setTimeout(() => ok(fix()), 5);
+          return id;
+        },
+        clearWatch: (id: number) => watchers.delete(id),
+      },
+    });
+    w.moveTo = (latitude, longitude) => {
+      here = { latitude, longitude };
+      for (const ok of watchers.values()) ok(fix());
+    };
+    w.tones = [];
+    HTMLMediaElement.prototype.play = function () {
+      w.tones.push(this.src);
+      return Promise.resolve();
+    };
+  }, at);
+  await page.clock.install();
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
+  await page.goto(appUrl());
+  await page.getByTestId("login-chooser").waitFor();
+  return page;
+}
+
+async function logIn(page: Page, email: string, password: string) {
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByTestId("tab-home").waitFor();
+}
+
+async function api(path: string, token?: string, body?: unknown) {
+  const r = await fetch(backendUrl() + path, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await r.json()) as {
+    message: string;
+    data: Record<string, unknown> & Record<string, unknown>[];
+  };
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${json.message}`);
+  return json;
+}
+
+/** Drags the availability thumb to the far end of its track. */
+async function swipe(page: Page) {
+  const thumb = page.getByTestId("availability-swipe").getByRole("button");
+  await thumb.scrollIntoViewIfNeeded();
+  const track = await page.getByTestId("availability-swipe").boundingBox();
+  const box = await thumb.boundingBox();
+  if (!track || !box) throw new Error("no swipe control");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width - 4, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The driver's position as the back end last heard it, seen through a passenger's search. */
+async function driverSeenAt(token: string, driverAcc: string) {
+  const q = `myLat=${LEKKI.latitude}&myLon=${LEKKI.longitude}&type=taxi&tripKm=5`;
+  const found = (await api(`/api/auth/search_for_taxi?${q}`, token)).data as unknown as Record<
+    string,
+    string
+  >[];
+  const d = found.find((x) => x.driver_id === driverAcc);
+  return d ? `${d.current_address_latitude},${d.current_address_longitude}` : undefined;
+}
+
+async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  for (let i = 0; i < 60; i++) {
+    const v = await read();
+    if (ok(v)) return v;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe.skipIf(noBrowser())("the driver dashboard", () => {
+  afterEach(async () => {
+    while (phones.length) await phones.pop()?.context.close();
+  });
+  afterAll(closeBrowser);
+
+  it("a driver goes online, a request shows its card with ring tone and countdown, and decline returns home", async () => {
+    const passenger = await phoneAt(LEKKI);
+    await logIn(passenger, "ada.passenger@vuro.test", "passenger123");
+    await passenger.getByText("Switch to driver mode?").waitFor();
+    await screenshot(passenger, "dashboard-passenger");
+
+    const driver = await phoneAt(VICTORIA_ISLAND);
+    await logIn(driver, "tunde.taxi@vuro.test", "driver123");
+    await driver.getByText("Swipe to go online").waitFor();
+    await swipe(driver);
+    await driver.getByText("You are now online").waitFor();
+    await driver.getByText("Swipe to go offline").waitFor();
+    await screenshot(driver, "dashboard-driver-online");
+
+    // A session of the passenger's own, for the back end's side of the ride.
+    const ada = (
+      await api("/api/login", undefined, { email: "ada.passenger@vuro.test", password: "passenger123" })
+    ).data;
+    const tunde = (
+      await api("/api/login", undefined, { email: "tunde.taxi@vuro.test", password: "driver123" })
+    ).data;
+    const token = String(ada.api_token);
+    const driverAcc = String(tunde.user_id);
+    expect(await driverSeenAt(token, driverAcc)).toBe(
+      `${VICTORIA_ISLAND.latitude},${VICTORIA_ISLAND.longitude}`,
+    );
+
+    // The position stream reports the driver's next fix.
+    await driver.evaluate(() =>
+      (window as unknown as { moveTo: (a: number, b: number) => void }).moveTo(6.4301, 3.4241),
+    );
+    await eventually(
+      () => driverSeenAt(token, driverAcc),
+      (at) => at === "6.4301,3.4241",
+      "the streamed position",
+    );
+
+    const rideId = String(Date.now());
+    await api("/api/auth/insert_passenger_details", token, {
+      driver_id: driverAcc,
+      passenger_id: String(ada.user_id),
+      passenger_pickup_address: "Lekki Conservation Centre",
+      passenger_pickup_latitude: LEKKI.latitude,
+      passenger_pickup_longitude: LEKKI.longitude,
+      passenger_destination_address: "Eko Atlantic City",
+      passenger_destination_latitude: 6.4135,
+      passenger_destination_longitude: 3.4072,
+      ride_type: "instant",
+      ride_mode_type: "taxi",
+      km: "5.2 km",
+      taxi_ride_id: rideId,
+      payment_type: "Cash",
+    });
+    // The passenger's phone writes the request into the driver's ride document.
+    const request = {
+      driver_id: driverAcc,
+      user_id: String(ada.user_id),
+      ride_id: rideId,
+      read: "0",
+      delete: "false",
+      go_now: "true",
+      ride_type: "taxi",
+      start_ride: "false",
+      completed_ride: "false",
+    };
+    // Through the app's own module as the dev server serves it (a text, so the test's bundler leaves it).
+    await passenger.evaluate(`(async () => {
+      const live = await import("/src/platform/live_documents.ts");
+      await live.liveDocumentsPort.get().set("Rides", ${JSON.stringify(driverAcc)}, ${JSON.stringify(request)});
+    })()`);
+
+    const card = driver.getByTestId("request-card");
+    await card.waitFor();
+    expect(await card.getAttribute("data-card")).toBe("DashBoardTaxiRequestWidget");
+    await driver.getByText("Go Pick Up").waitFor();
+    await driver.getByText("Lekki Conservation Centre").waitFor();
+    expect(await driver.getByTestId("countdown").textContent()).toBe("04:00");
+    const tones = await driver.evaluate(() => (window as unknown as { tones: string[] }).tones);
+    expect(tones).toEqual([expect.stringContaining("assets/sounds/ride_notification")]);
+    // Ninety seconds on the page's clock: the display counts them down (time also flows meanwhile).
+    await driver.clock.runFor(90_000);
+    const [min, sec] = ((await driver.getByTestId("countdown").textContent()) ?? "").split(":").map(Number);
+    expect(min * 60 + sec).toBeGreaterThanOrEqual(130);
+    expect(min * 60 + sec).toBeLessThanOrEqual(150);
+    await driver.locator(".leaflet-container, [data-map-loading]").first().waitFor();
+    await driver.waitForTimeout(600);
+    await screenshot(driver, "dashboard-request-card");
+
+    await driver.getByText("Cancel").click();
+    await driver.getByText("Swipe to go offline").waitFor();
+    expect(await driver.getByTestId("request-card").count()).toBe(0);
+    const ride = (await api(`/dev/ride?id=${rideId}`)).data;
+    expect(ride.phase).toBe("cancelled");
+    await passenger.getByText("Switch to driver mode?").waitFor();
+    await screenshot(driver, "dashboard-after-decline");
+  });
+});

@@ -1,0 +1,85 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { memoryPosition } from "@/platform/location";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { DRIVER, dashboardWorld, mapServices, PASSENGER, rideRecord } from "@/testing/dashboard_test_kit";
+import { DashboardScreenIndex } from "./dashboard_screen_index";
+
+afterEach(() => vi.unstubAllGlobals());
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+describe("the home content's start-up", () => {
+  it("offers the update sheet when the remote flag asks for it", async () => {
+    mapServices();
+    const w = dashboardWorld();
+    w.remote.remote = { app_update: true };
+    w.mount(() => <DashboardScreenIndex />);
+    await waitFor(() => expect(w.nav.stack.map((e) => e.kind)).toContain("sheet"));
+  });
+
+  it("shows the location panel when location is refused", async () => {
+    mapServices();
+    const w = dashboardWorld();
+    w.location.permission = "deniedForever";
+    w.mount(() => <DashboardScreenIndex />);
+    expect(await screen.findByText("Location Service Report")).toBeInTheDocument();
+    await userEvent.click(screen.getByText("Open Settings"));
+    expect(w.devices.settings.opened).toBe(1);
+  });
+
+  it("reopens a pending booking's waiting screen, and an accepted one's pick-up screen", async () => {
+    mapServices();
+    const accepted = rideRecord({ rideModeType: "bike", driverAcceptStatus: "1", driverStartRide: "0" });
+    const w = dashboardWorld({
+      accountUserId: PASSENGER,
+      answers: { getSingleRideDetails: async () => KvResource.success(accepted) },
+    });
+    for (const [k, v] of [
+      ["ride_mode", "instant"],
+      ["ride_type", "bike"],
+      ["ride_id", "R-1"],
+    ])
+      w.prefs.values.set(k, v);
+    w.mount(() => <DashboardScreenIndex />);
+    await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["BikePassengerStartRideIndex"]));
+  });
+
+  it("reports positions of an online driver with the session's latest token", async () => {
+    mapServices();
+    const postTaxiStreaming = vi.fn(async (..._args: unknown[]) => KvResource.success({}));
+    const w = dashboardWorld({ answers: { postTaxiStreaming } });
+    w.store.write("user", DRIVER, { lockReg: "approved", availableStatus: "online" });
+    w.mount(() => <DashboardScreenIndex />);
+    await screen.findByText("Swipe to go offline");
+    act(() => w.publish(new KvValueHolder({ ...w.holder, userSessionToken: "tok-2" })));
+    await settle();
+    w.location.emit(memoryPosition(6.5, 3.36));
+    await waitFor(() => expect(postTaxiStreaming).toHaveBeenCalled());
+    expect(postTaxiStreaming.mock.calls.at(-1)).toEqual([
+      {
+        current_address_longitude: 3.36,
+        current_address_latitude: 6.5,
+        current_address: "Allen Avenue, Ikeja",
+      },
+      "tok-2",
+    ]);
+  });
+
+  it("sends no position while the driver is offline", async () => {
+    mapServices();
+    const postTaxiStreaming = vi.fn(async (..._args: unknown[]) => KvResource.success({}));
+    const w = dashboardWorld({ answers: { postTaxiStreaming } });
+    w.store.write("user", DRIVER, { lockReg: "approved", availableStatus: "offline" });
+    w.mount(() => <DashboardScreenIndex />);
+    await screen.findByText("Swipe to go online");
+    w.location.emit(memoryPosition(6.5, 3.36));
+    await settle();
+    expect(postTaxiStreaming).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { LiveStream } from "@/Factory/FirebaseConfig/database_service";
+import { followLive } from "./live_follow";
+
+afterEach(() => vi.useRealTimers());
+
+/** A stream whose listens are kept, so the test can answer or fail each of them. */
+function scripted() {
+  const listens: { data: (v: string) => void; error: (e: Error) => void; stopped: boolean }[] = [];
+  const stream: LiveStream<string> = {
+    listen(data, error) {
+      const l = { data, error: error ?? (() => {}), stopped: false };
+      listens.push(l);
+      return () => {
+        l.stopped = true;
+      };
+    },
+  };
+  return { stream, listens };
+}
+
+describe("following a live document", () => {
+  it("a refused stream is followed again after 1 s, then 2 s; a snapshot resets the pause", async () => {
+    vi.useFakeTimers();
+    const { stream, listens } = scripted();
+    const seen: string[] = [];
+    const errors: string[] = [];
+    const stop = followLive(
+      () => stream,
+      (v) => seen.push(v),
+      (e) => errors.push(e.message),
+    );
+    listens[0].error(new Error("unauthenticated"));
+    expect(listens[0].stopped).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(listens).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(listens).toHaveLength(2);
+    listens[1].error(new Error("unavailable"));
+    await vi.advanceTimersByTimeAsync(2000);
+    listens[2].data("online");
+    listens[2].error(new Error("dropped"));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(listens).toHaveLength(4);
+    expect(seen).toEqual(["online"]);
+    expect(errors).toEqual(["unauthenticated", "unavailable", "dropped"]);
+
+    listens[3].error(new Error("last"));
+    stop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(listens).toHaveLength(4);
+    expect(listens[3].stopped).toBe(true);
+  });
+});
