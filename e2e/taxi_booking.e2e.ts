@@ -114,7 +114,16 @@ describe.skipIf(noBrowser())("taxi booking against the stand-in", () => {
     }
     while (phones.length) await phones.pop()?.context.close();
   });
-  afterAll(closeBrowser);
+  afterAll(async () => {
+    // The stand-in is shared by every browser test: the driver goes back offline.
+    await dev("/dev/driver-online", {
+      email: "tunde.taxi@vuro.test",
+      lat: SIMULATOR_START.lat,
+      lng: SIMULATOR_START.lng,
+      online: false,
+    });
+    await closeBrowser();
+  });
 
   it("a request the driver declines ends on the declined notice", async () => {
     const driver = await driverPhone();
