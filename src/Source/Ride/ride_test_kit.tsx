@@ -6,6 +6,7 @@ import { fakeService, freshDevice } from "@/testing/provider_test_kit";
 import {
   CancellationRepository,
   FavouriteRepository,
+  TransactionRepository,
   UserCardRepository,
 } from "@/Factory/Repository/list_repositories";
 import { TaxiModelRepository, TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
@@ -28,6 +29,7 @@ import {
   TaxiRideDao,
   UserCardDao,
   UserFavouriteDao,
+  UserTransactionDao,
 } from "@/quilmar_ctrl/Db/Dao/kv_daos";
 import { providers } from "@/Factory/tq_provider_dependencies";
 import { rideServices } from "./ride_services";
@@ -138,6 +140,7 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
     value(FavouriteRepository, new FavouriteRepository(service, UserFavouriteDao.instance, "id")),
     value(CancellationRepository, new CancellationRepository(service, CancellationDao.instance, "id")),
     value(UserCardRepository, new UserCardRepository(service, UserCardDao.instance, "id")),
+    value(TransactionRepository, new TransactionRepository(service, UserTransactionDao.instance, "id")),
   ]);
   const nav = new Navigator();
   const show = (page: () => ReactNode) => {

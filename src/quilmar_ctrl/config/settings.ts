@@ -30,9 +30,11 @@ export const rawSettings: Readonly<Record<string, string | undefined>> = {
   VITE_GOOGLE_API_KEY: import.meta.env.VITE_GOOGLE_API_KEY,
   VITE_INFO_PAGES_BASE_URL: import.meta.env.VITE_INFO_PAGES_BASE_URL,
   VITE_LIVE_CHANNEL_URL: import.meta.env.VITE_LIVE_CHANNEL_URL,
+  VITE_LOCATION_CID: import.meta.env.VITE_LOCATION_CID,
   VITE_LOCATION_SIMULATOR: import.meta.env.VITE_LOCATION_SIMULATOR,
   VITE_MAP_TILE_ATTRIBUTION: import.meta.env.VITE_MAP_TILE_ATTRIBUTION,
   VITE_MAP_TILE_URL: import.meta.env.VITE_MAP_TILE_URL,
+  VITE_MAPS_WEB_BASE_URL: import.meta.env.VITE_MAPS_WEB_BASE_URL,
   VITE_ONESIGNAL_APP_ID: import.meta.env.VITE_ONESIGNAL_APP_ID,
   VITE_PUSH_BASE_URL: import.meta.env.VITE_PUSH_BASE_URL,
   VITE_PUSH_SEND_URL: import.meta.env.VITE_PUSH_SEND_URL,
@@ -150,5 +152,11 @@ export const settings = {
   mapTileAttribution: setting("VITE_MAP_TILE_ATTRIBUTION"),
   /** Development builds: the phone's position from the stand-in's simulator, with its control on screen. */
   locationSimulator: setting("VITE_LOCATION_SIMULATOR") === "1",
+  /** The fixed 21-character "cid" every driver phone writes into the position document. */
+  locationCid: setting("VITE_LOCATION_CID", "vuro-driver-location0"),
+  /** Host of the web directions link that Share sends. */
+  get mapsWebBaseUrl(): string {
+    return stripSlash(setting("VITE_MAPS_WEB_BASE_URL", "https://www.google.com"));
+  },
   debug: DEV || import.meta.env.MODE === "test",
 };

@@ -1,0 +1,348 @@
+import type { TaxiRideModel } from "@/Factory/Model";
+import type { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
+import type { Navigator } from "@/platform/navigator";
+import { ChangeNotifier } from "@/platform/notifier";
+import { sharePort } from "@/platform/share";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { settings } from "@/quilmar_ctrl/config/settings";
+import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import type { RideFamily } from "./ride_family";
+import type { RideChannel } from "./ride_live";
+import {
+  errorToast,
+  fireAndReport,
+  goHome,
+  openNamed,
+  type RideSession,
+  rideServices,
+  successToast,
+} from "./ride_services";
+import { RideWatch } from "./ride_watch";
+import { coordinate, type RoutePoint } from "./route_panel";
+import type { TripMap, TripMarkerSpec } from "./trip_map";
+import { closeEnoughToStart, coveredKm, directionsLink, shareText, sosBody } from "./trip_model";
+
+export type TripStage = "pickup" | "trip";
+
+/** What the fare screen needs of the finished trip. */
+export interface FareArgs {
+  distanceText: string;
+  durationText: string;
+  passengerPhone: string;
+  arrivalClock: string;
+  baseFare: string;
+  bookedKm: string;
+  coveredKm: string;
+  remainingKm: string;
+  rideModeType: string;
+}
+
+export const pickupPoint = (r: TaxiRideModel): RoutePoint => ({
+  lat: coordinate(r.passengerPickupLatitude),
+  lng: coordinate(r.passengerPickupLongitude),
+});
+export const destinationPoint = (r: TaxiRideModel): RoutePoint => ({
+  lat: coordinate(r.passengerDestinationLatitude),
+  lng: coordinate(r.passengerDestinationLongitude),
+});
+
+export const NO_FIX_YET = "Your location is not known yet, please try again";
+export const BAD_INTERNET = "Bad internet connection";
+
+/** How the driver's two stages differ; the screen reads this and never tests the stage's name. */
+export const driverStages = {
+  pickup: {
+    heading: (r: TaxiRideModel) => r.passengerPickupAddress ?? "",
+    target: pickupPoint,
+    markers: (r: TaxiRideModel): TripMarkerSpec[] => [
+      {
+        id: "passenger_pick_up_marker",
+        label: r.passengerPickupAddress ?? "",
+        at: pickupPoint(r),
+        timed: true,
+      },
+      { id: "driver_current_marker", label: "" },
+    ],
+    /** A cancelled ride's document is deleted at once and again before the notice. */
+    deletesCancelled: true,
+    navigation: (r: TaxiRideModel) => ({
+      at: pickupPoint(r),
+      title: `Head towards ${r.passengerPickupAddress ?? ""}`,
+      description: `You are on your way to pick up '${r.details?.fullName ?? ""}`,
+    }),
+  },
+  trip: {
+    heading: (r: TaxiRideModel) => r.passengerDestinationAddress ?? "",
+    target: destinationPoint,
+    markers: (r: TaxiRideModel): TripMarkerSpec[] => [
+      {
+        id: "passenger_destination_up_marker",
+        label: r.passengerDestinationAddress ?? "",
+        at: destinationPoint(r),
+        timed: true,
+      },
+      { id: "driver_current_marker", label: r.passengerPickupAddress ?? "" },
+    ],
+    deletesCancelled: false,
+    navigation: (r: TaxiRideModel) => ({
+      at: destinationPoint(r),
+      title: `Head towards ${r.passengerDestinationAddress ?? ""}`,
+      description: `You are on your way to drop off '${r.details?.fullName ?? ""}`,
+    }),
+  },
+} as const;
+
+export interface DriverTripDeps {
+  provider: TaxiPrivateProvider;
+  channel: RideChannel;
+  session: RideSession;
+  nav: Navigator;
+  overlay: LoaderOverlay;
+  map: TripMap;
+}
+
+/**
+ * The driver's pick-up and trip screens: the watch for a cancellation, the start and the end of
+ * the trip, and the four controls. A stage write that fails is a toast and the driver may retry;
+ * the phone never moves on while the passenger's would stay behind.
+ */
+export class DriverTripModel extends ChangeNotifier {
+  readonly watch: RideWatch<"cancelled">;
+  busy = false;
+  #started = false;
+  #priced: TaxiRideModel | undefined;
+
+  constructor(
+    readonly family: RideFamily,
+    readonly stage: TripStage,
+    readonly ride: TaxiRideModel,
+    private readonly deps: DriverTripDeps,
+  ) {
+    super();
+    const driverId = ride.driverId ?? "";
+    const spec = driverStages[stage];
+    this.watch = new RideWatch(
+      deps.channel.streamHero(driverId),
+      ride.taxiRideID ?? "",
+      { deleted: "cancelled", rules: [] },
+      () => {
+        const notice = () =>
+          void openNamed(deps.nav, family.screens.driverCancelNotice, {}, { replaceAll: true });
+        if (!spec.deletesCancelled) return notice();
+        deps.channel.deleteIfOwn(driverId, ride.taxiRideID ?? "").then(notice, (e) => {
+          fireAndReport(() => Promise.reject(e));
+          notice();
+        });
+      },
+      () => {
+        if (spec.deletesCancelled)
+          fireAndReport(() => deps.channel.deleteIfOwn(driverId, ride.taxiRideID ?? ""));
+      },
+    );
+  }
+
+  start(): () => void {
+    this.watch.start();
+    this.deps.map.start();
+    return () => this.dispose();
+  }
+
+  get map(): TripMap {
+    return this.deps.map;
+  }
+
+  async #run<T>(work: () => Promise<T>): Promise<T | undefined> {
+    if (this.busy) return undefined;
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      return await work();
+    } finally {
+      this.deps.overlay.hide();
+      if (!this.isDisposed) {
+        this.busy = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** "Yes, Start Trip". Resolves true when the trip screen opened. */
+  startTrip(): Promise<boolean> {
+    const { map, nav, session, provider, overlay, channel } = this.deps;
+    const reading = map.lastReading;
+    // Without a reading of the stream there is nothing to measure from.
+    if (!reading) return Promise.resolve(false);
+    const p = pickupPoint(this.ride);
+    const metres = map.distanceTo(p) ?? Number.NaN;
+    if (!closeEnoughToStart(metres, this.family.startTripRadiusM)) {
+      errorToast(nav, "Please move closer to passenger pick up location");
+      return Promise.resolve(false);
+    }
+    return this.#run(async () => {
+      if (!(await rideServices.connected())) {
+        errorToast(nav, BAD_INTERNET);
+        return false;
+      }
+      if (!this.#started) {
+        overlay.show();
+        const reply = await provider.postStartTrip({ taxi_ride_id: this.ride.id ?? "" }, session.token);
+        overlay.hide();
+        if (!reply.data) {
+          errorToast(nav, reply.message);
+          return false;
+        }
+        this.#started = true;
+        map.stopListen();
+        const token = reply.data.details?.fcmToken ?? "";
+        this.#pushLater(
+          "Your trip has started",
+          "Remember to use the SOS button in case of emergency, Enjoy your trip",
+          token,
+        );
+      }
+      try {
+        await channel.service.updateStartRide(session.accountUserId);
+      } catch {
+        errorToast(nav, "Could not tell your passenger the trip started. Please try again.");
+        return false;
+      }
+      void openNamed(nav, this.family.screens.driverTrip, { ride: this.ride }, { replaceAll: true });
+      return true;
+    }).then((ok) => ok === true);
+  }
+
+  #pushLater(title: string, body: string, token: string): void {
+    fireAndReport(() => rideServices.push(title, body, token));
+  }
+
+  /** "Yes, End Trip": prices the trip and opens the fare screen. */
+  endTrip(): Promise<boolean> {
+    const { map, nav, session, provider, overlay, channel } = this.deps;
+    return this.#run(async () => {
+      if (!(await rideServices.connected())) {
+        errorToast(nav, BAD_INTERNET);
+        return false;
+      }
+      const covered = String(coveredKm(map.distanceText, this.ride.km));
+      const fare: FareArgs = {
+        distanceText: map.distanceText,
+        durationText: map.durationText,
+        passengerPhone: this.ride.details?.phoneNumber ?? "",
+        arrivalClock: map.arrivalClock,
+        baseFare: String(session.holder[this.family.baseFareKey] ?? ""),
+        bookedKm: this.ride.km ?? "",
+        coveredKm: covered,
+        remainingKm: Utils.getConverter(map.distanceText),
+        rideModeType: this.ride.rideModeType ?? "",
+      };
+      let priced = this.#priced;
+      if (!priced) {
+        overlay.show();
+        const reply = await provider.getPriceEstimate(
+          {
+            actual_km_distance: covered,
+            initial_km_distance: Utils.getConverter(this.ride.km ?? ""),
+            ride_id: this.ride.taxiRideID ?? "",
+            ride_type: this.ride.rideModeType ?? "",
+          },
+          session.token,
+        );
+        overlay.hide();
+        if (!reply.data) {
+          errorToast(nav, reply.message);
+          return false;
+        }
+        priced = reply.data;
+        this.#priced = priced;
+        map.stopListen();
+        this.#pushLater(
+          `Please pay your driver NGN ${priced.totalRideCost ?? 0}`,
+          "You can view more details in the app",
+          priced.details?.fcmToken ?? "",
+        );
+      }
+      try {
+        await channel.service.updateActiveRide(priced.driverId ?? this.ride.driverId ?? "");
+        await channel.service.updateActiveRide(priced.passengerId ?? this.ride.passengerId ?? "");
+      } catch {
+        errorToast(nav, "Could not close the ride on both phones. Please try again.");
+        return false;
+      }
+      void openNamed(
+        nav,
+        "TaxiDriverPayFare",
+        { ride: priced, fare, family: this.family.type },
+        { replaceAll: true },
+      );
+      return true;
+    }).then((ok) => ok === true);
+  }
+
+  home(): void {
+    const { channel, session, map, nav } = this.deps;
+    fireAndReport(() =>
+      channel.service.updateRideHomePage(session.accountUserId, this.ride.taxiRideID ?? ""),
+    );
+    map.stopListen();
+    void goHome(nav);
+  }
+
+  navigation(): void {
+    const n = driverStages[this.stage].navigation(this.ride);
+    fireAndReport(() => KvConfig.openMap(n.at.lat, n.at.lng, n.title, n.description));
+  }
+
+  async sos(): Promise<void> {
+    const { map, nav, session, provider, overlay } = this.deps;
+    const at = map.latest;
+    if (!at) {
+      errorToast(nav, NO_FIX_YET);
+      return;
+    }
+    await this.#run(async () => {
+      if (!(await rideServices.connected())) {
+        errorToast(nav, BAD_INTERNET);
+        return;
+      }
+      overlay.show();
+      const reply = await provider.panicButton(
+        sosBody({ id: this.ride.id, driverId: this.ride.driverId, taxiRideId: this.ride.taxiRideID }, at),
+        session.token,
+      );
+      overlay.hide();
+      if (reply.data) successToast(nav, "Emergency Alert Sent to Contact");
+      else errorToast(nav, reply.message);
+    });
+  }
+
+  share(): void {
+    const at = this.deps.map.latest;
+    if (!at) {
+      errorToast(this.deps.nav, NO_FIX_YET);
+      return;
+    }
+    const link = directionsLink(
+      settings.mapsWebBaseUrl,
+      at,
+      this.ride.passengerDestinationLatitude,
+      this.ride.passengerDestinationLongitude,
+    );
+    fireAndReport(() => sharePort.get().share(shareText(this.ride.details?.fullName, link)));
+  }
+
+  cancelRide(): void {
+    void openNamed(this.deps.nav, "CancellationScreenIndex", {
+      party: "driver",
+      rideType: this.family.type,
+      ride: this.ride,
+    });
+  }
+
+  override dispose(): void {
+    this.watch.dispose();
+    this.deps.map.dispose();
+    this.deps.provider.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,277 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
+import { distanceBetween, memoryPosition } from "@/platform/location";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { TaxiDriverStartRideIndex, TaxiDriverStartTripIndex } from "../Taxi/taxi_trip";
+import { aRide, restoreRideServices, rideRig } from "./ride_test_kit";
+
+const RIDE = "9001";
+// The signed-in session of the test rig is the driver here.
+const DRIVER = "12";
+const PASSENGER = "40";
+const PICKUP = { lat: 6.6018, lng: 3.3515 };
+const accepted = {
+  driver_id: DRIVER,
+  user_id: PASSENGER,
+  ride_id: RIDE,
+  read: "1",
+  start_ride: "false",
+  delete: "false",
+};
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const click = async (text: string) => {
+  fireEvent.click(screen.getByText(text));
+  await advance(0);
+};
+
+/** A reading this many metres north of the pick-up. */
+function northOfPickup(metres: number) {
+  const perDegree = distanceBetween(PICKUP.lat, PICKUP.lng, PICKUP.lat + 1e-3, PICKUP.lng) / 1e-3;
+  return memoryPosition(PICKUP.lat + metres / perDegree, PICKUP.lng, 1000, { heading: 90 });
+}
+
+let rig: ReturnType<typeof rideRig>;
+let posted: Array<[string, unknown]>;
+let startReply: () => KvResource<unknown>;
+let priceReply: () => KvResource<unknown>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  posted = [];
+  startReply = () => KvResource.success(aRide({ details: { fcm_token: "passenger-push" } }));
+  priceReply = () =>
+    KvResource.success(
+      aRide({
+        driver_id: DRIVER,
+        passenger_id: PASSENGER,
+        total_ride_cost: 2500,
+        details: { fcm_token: "passenger-push" },
+      }),
+    );
+});
+afterEach(() => {
+  vi.useRealTimers();
+  restoreRideServices();
+});
+
+async function open(
+  stage: "pickup" | "trip",
+  over: Record<string, unknown> = {},
+  prepare: (r: typeof rig) => void = () => {},
+) {
+  rig = rideRig({
+    postStartRide: async (body) => {
+      posted.push(["start", body]);
+      return startReply();
+    },
+    getPriceEstimate: async (body) => {
+      posted.push(["price", body]);
+      return priceReply();
+    },
+    panicButton: async (body) => {
+      posted.push(["sos", body]);
+      return KvResource.success(aRide());
+    },
+  });
+  await rig.driverDocs.set(LiveCollection.rides, DRIVER, accepted);
+  await rig.driverDocs.set(LiveCollection.user, DRIVER, { activeRide: "true" });
+  await rig.driverDocs.set(LiveCollection.user, PASSENGER, { activeRide: "true" });
+  prepare(rig);
+  const ride = aRide({
+    driver_id: DRIVER,
+    passenger_id: PASSENGER,
+    payment_type: "Wallet",
+    estimated_price: "1500",
+    ...over,
+  });
+  const Screen = stage === "pickup" ? TaxiDriverStartRideIndex : TaxiDriverStartTripIndex;
+  rig.show(() => <Screen ride={ride} />);
+  await advance(0);
+  return ride;
+}
+
+const alert = () => screen.getByRole("alert");
+
+describe("driver pick-up", () => {
+  it("publishes every reading in the position document and shows the route figures", async () => {
+    await open("pickup");
+    expect(screen.getByText("Ikeja City Mall", { exact: false })).toBeInTheDocument();
+    expect(screen.getByText("₦1500")).toBeInTheDocument();
+    expect(screen.getByTestId("trip-figures").textContent).toBe("0.0km    0:00fl");
+    rig.location.emit(northOfPickup(800));
+    await advance(0);
+    const doc = rig.store.read(LiveCollection.location, RIDE);
+    expect(doc).toMatchObject({ map_id: RIDE, supplied_speed: "0.0", supplied_heading: 90 });
+    expect(Object.keys(doc ?? {})).toHaveLength(17);
+    await advance(200);
+    expect(screen.getByTestId("trip-duration").textContent).toBe("12 mins");
+    expect(screen.getByTestId("trip-figures").textContent).toMatch(/^4\.1 km {4}\d{1,2}:\d\d [AP]M$/);
+    expect(rig.map.props?.markers?.map((m) => m.id)).toEqual([
+      "passenger_pick_up_marker",
+      "driver_current_marker",
+      "driverPin",
+    ]);
+  });
+
+  it.each([
+    ["too far", 151.5, "Please move closer to passenger pick up location"],
+    ["close enough", 150.5, undefined],
+  ])("start when %s", async (_n, metres, toast) => {
+    const ride = await open("pickup");
+    await click("Start Trip");
+    // Before the first reading the sheet's button does nothing.
+    await click("Yes, Start Trip");
+    expect(posted).toEqual([]);
+    rig.location.emit(northOfPickup(metres));
+    await advance(0);
+    await click("Yes, Start Trip");
+    if (toast) {
+      expect(alert().textContent).toContain(toast);
+      expect(posted).toEqual([]);
+      expect(screen.getByTestId("trip-confirm-sheet")).toBeInTheDocument();
+      return;
+    }
+    expect(posted).toEqual([["start", { taxi_ride_id: "501" }]]);
+    expect(rig.store.read(LiveCollection.rides, DRIVER)).toMatchObject({ start_ride: "true" });
+    expect(rig.top()?.name).toBe("TaxiDriverStartTripIndex");
+    expect(rig.top()?.arguments).toEqual({ ride });
+    expect(rig.push).toHaveBeenCalledWith(
+      "Your trip has started",
+      "Remember to use the SOS button in case of emergency, Enjoy your trip",
+      "passenger-push",
+    );
+    // The stream ended with the start: no reading is published after it.
+    const before = rig.store.read(LiveCollection.location, RIDE);
+    rig.location.emit(northOfPickup(20));
+    await advance(0);
+    expect(rig.store.read(LiveCollection.location, RIDE)).toEqual(before);
+  });
+
+  it("a refused start keeps the sheet, shows the reply and lets the driver retry", async () => {
+    startReply = () => KvResource.error("Ride already started");
+    await open("pickup");
+    rig.location.emit(northOfPickup(10));
+    await advance(0);
+    await click("Start Trip");
+    await click("Yes, Start Trip");
+    expect(alert().textContent).toContain("Ride already started");
+    expect(screen.getByText("Yes, Start Trip")).not.toBeDisabled();
+    startReply = () => KvResource.success(aRide());
+    await click("Yes, Start Trip");
+    expect(rig.top()?.name).toBe("TaxiDriverStartTripIndex");
+  });
+
+  it("a failed stage write is a toast and a retry does not start the ride twice", async () => {
+    await open("pickup");
+    rig.location.emit(northOfPickup(10));
+    await advance(0);
+    await click("Start Trip");
+    rig.docs.failures.failNext("update");
+    await click("Yes, Start Trip");
+    expect(alert().textContent).toContain("Please try again");
+    expect(rig.top()?.name).toBeUndefined();
+    await click("Yes, Start Trip");
+    expect(posted.filter(([k]) => k === "start")).toHaveLength(1);
+    expect(rig.store.read(LiveCollection.rides, DRIVER)).toMatchObject({ start_ride: "true" });
+    expect(rig.top()?.name).toBe("TaxiDriverStartTripIndex");
+  });
+
+  it("a cancelled ride: the document goes at once, the notice 5 s later", async () => {
+    await open("pickup");
+    await rig.driverDocs.update(LiveCollection.rides, DRIVER, { delete: "true" });
+    await advance(0);
+    expect(screen.getByText("Loading...")).toBeInTheDocument();
+    expect(rig.store.read(LiveCollection.rides, DRIVER)).toBeUndefined();
+    await advance(4999);
+    expect(rig.top()?.name).toBeUndefined();
+    await advance(1);
+    expect(rig.top()?.name).toBe("TaxiDriverCancelScreen");
+    expect(rig.nav.stack.filter((e) => e.kind === "page")).toHaveLength(1);
+  });
+
+  it("another ride's cancellation in the driver's document changes nothing", async () => {
+    await open("pickup");
+    await rig.driverDocs.set(LiveCollection.rides, DRIVER, { ...accepted, ride_id: "1234", delete: "true" });
+    await advance(6000);
+    expect(rig.store.read(LiveCollection.rides, DRIVER)).toMatchObject({ ride_id: "1234" });
+    expect(rig.top()?.name).toBeUndefined();
+  });
+
+  it("SOS before the first fix says so and never leaves the loader up; after it, sends the latest position", async () => {
+    // The one-shot position never comes.
+    await open("pickup", {}, (r) => {
+      r.location.getCurrentPosition = () => new Promise(() => {});
+    });
+    await click("SOS");
+    expect(alert().textContent).toContain("Your location is not known yet");
+    expect(posted).toEqual([]);
+    expect(screen.queryByTestId("loader-overlay")).toBeNull();
+    rig.location.emit(northOfPickup(300));
+    await advance(0);
+    await click("SOS");
+    expect(posted[0]?.[0]).toBe("sos");
+    expect(posted[0]?.[1]).toMatchObject({ taxi_ride_id: RIDE, ride_id: "501", driver_id: DRIVER });
+    expect(Number((posted[0]?.[1] as Record<string, string> | undefined)?.current_lat)).toBeGreaterThan(
+      PICKUP.lat,
+    );
+  });
+});
+
+describe("driver trip", () => {
+  it("end trip prices the covered km, closes the ride for both and opens the fare screen", async () => {
+    await open("trip", { km: "12 km", ride_mode_type: "taxi" });
+    expect(screen.getByText("Murtala Muhammed Airport", { exact: false })).toBeInTheDocument();
+    rig.location.emit(northOfPickup(500));
+    await advance(200);
+    await click("Click to End Trip");
+    await click("Yes, End Trip");
+    expect(posted).toEqual([
+      ["price", { actual_km_distance: "8", initial_km_distance: "12", ride_id: RIDE, ride_type: "taxi" }],
+    ]);
+    expect(rig.store.read(LiveCollection.user, DRIVER)).toMatchObject({ activeRide: "false" });
+    expect(rig.store.read(LiveCollection.user, PASSENGER)).toMatchObject({ activeRide: "false" });
+    expect(rig.push).toHaveBeenCalledWith(
+      "Please pay your driver NGN 2500",
+      "You can view more details in the app",
+      "passenger-push",
+    );
+    expect(rig.top()?.name).toBe("TaxiDriverPayFare");
+    expect(rig.top()?.arguments).toMatchObject({
+      family: "taxi",
+      fare: {
+        distanceText: "4.1 km",
+        durationText: "12 mins",
+        coveredKm: "8",
+        remainingKm: "4",
+        bookedKm: "12 km",
+      },
+    });
+  });
+
+  it("a route longer than the booking never prices a negative trip", async () => {
+    await open("trip", { km: "2 km" });
+    rig.location.emit(northOfPickup(500));
+    await advance(200);
+    await click("Click to End Trip");
+    await click("Yes, End Trip");
+    expect(posted[0]?.[1]).toMatchObject({ actual_km_distance: "0" });
+  });
+
+  it("a refused price keeps the driver on the trip with the reply shown", async () => {
+    priceReply = () => KvResource.error("Ride not found");
+    await open("trip");
+    await click("Click to End Trip");
+    await click("Yes, End Trip");
+    expect(alert().textContent).toContain("Ride not found");
+    expect(rig.top()?.name).toBeUndefined();
+    expect(screen.getByText("Yes, End Trip")).not.toBeDisabled();
+  });
+
+  it("Home keeps the ride on the dashboard and goes home", async () => {
+    await open("trip");
+    await click("Home");
+    expect(rig.store.read(LiveCollection.user, DRIVER)).toMatchObject({ rideId: RIDE });
+    expect(rig.top()?.name).toBe("/home");
+  });
+});

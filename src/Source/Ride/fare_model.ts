@@ -1,0 +1,223 @@
+import type { TaxiRideModel } from "@/Factory/Model";
+import type { TransactionProvider } from "@/Factory/Provider/list_providers";
+import type { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
+import type { Navigator } from "@/platform/navigator";
+import { ChangeNotifier } from "@/platform/notifier";
+import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { BAD_INTERNET, type FareArgs } from "./driver_trip_model";
+import type { RideChannel } from "./ride_live";
+import { errorToast, fireAndReport, goHome, type RideSession, rideServices } from "./ride_services";
+
+export const LOW_WALLET = "Low wallet balance";
+
+/** What the passenger pays: the fare plus what the back end took off for the discount. */
+export const fareTotal = (ride: Pick<TaxiRideModel, "totalRideCost" | "totalRemoveAmount">): number =>
+  (ride.totalRideCost ?? 0) + (ride.totalRemoveAmount ?? 0);
+
+/** The payment body, keys in order; amounts as numbers, the discount as a truth value. */
+export function paymentBody(
+  ride: TaxiRideModel,
+  fare: FareArgs,
+  paymentType: string,
+): Record<string, unknown> {
+  const card = ride.paymentTypeID ?? "";
+  return {
+    id: ride.id ?? "",
+    taxi_ride_id: ride.taxiRideID ?? "",
+    payment_type: paymentType,
+    passenger_id: ride.passengerId ?? "",
+    card_id: card === "" ? "c" : card,
+    amount: ride.totalRideCost ?? 0,
+    total_remove_amount: ride.totalRemoveAmount ?? 0,
+    has_discount: ride.fareModel?.hasDiscount === true,
+    vuro_user_referral: ride.fareModel?.referralPromoId ?? "",
+    distance_covered: fare.remainingKm,
+    estimated_distance_covered: fare.coveredKm,
+    ride_type: ride.rideModeType ?? "",
+  };
+}
+
+/** The rating body; the rating as decimal text ("4.0"), an empty note as "No comment". */
+export function ratePassengerBody(ride: TaxiRideModel, rating: number, note: string): Record<string, string> {
+  return {
+    user_id: ride.passengerId ?? "",
+    rated_by_id: ride.driverId ?? "",
+    comment_text: note.trim() === "" ? "No comment" : note,
+    rate: rating.toFixed(1),
+    taxi_ride_id: ride.taxiRideID ?? "",
+  };
+}
+
+export type PaymentOutcome = "paid" | "low-wallet" | "failed" | "offline";
+
+export interface FareDeps {
+  ridesProvider: TaxiPrivateProvider;
+  payments: TransactionProvider;
+  channel: RideChannel;
+  session: RideSession;
+  nav: Navigator;
+  overlay: LoaderOverlay;
+}
+
+/**
+ * The driver's fare screen of every family: marks the ride completed once, takes the payment,
+ * offers the other payment type on a low wallet, and rates the passenger.
+ */
+export class FareModel extends ChangeNotifier {
+  readonly total: number;
+  chosenType = "";
+  rating = 0;
+  note = "";
+  paying = false;
+  ratingBusy = false;
+  rateError: string | undefined;
+  paid = false;
+
+  constructor(
+    readonly ride: TaxiRideModel,
+    readonly fare: FareArgs,
+    private readonly deps: FareDeps,
+  ) {
+    super();
+    this.total = fareTotal(ride);
+  }
+
+  get paymentType(): string {
+    return this.chosenType || (this.ride.paymentType ?? "");
+  }
+
+  /** Written once: the passenger's phone opens its rating screen on it. */
+  start(): () => void {
+    const { channel, session } = this.deps;
+    fireAndReport(() =>
+      channel.service.updateCompleteRide(
+        session.accountUserId,
+        this.ride.fareModel?.timeSpent ?? this.fare.durationText,
+        this.fare.bookedKm,
+        String(this.ride.totalRideCost ?? 0),
+      ),
+    );
+    return () => this.dispose();
+  }
+
+  async pay(): Promise<PaymentOutcome | undefined> {
+    if (this.paying) return undefined;
+    const { nav, overlay, payments, session, channel } = this.deps;
+    this.#set(() => {
+      this.paying = true;
+    });
+    try {
+      if (!(await rideServices.connected())) {
+        errorToast(nav, BAD_INTERNET);
+        return "offline";
+      }
+      overlay.show();
+      const reply = await payments.postTaxiPayment(
+        paymentBody(this.ride, this.fare, this.paymentType),
+        session.token,
+      );
+      overlay.hide();
+      if (!reply.data) {
+        if (reply.message === LOW_WALLET) return "low-wallet";
+        errorToast(nav, reply.message);
+        return "failed";
+      }
+      this.paid = true;
+      fireAndReport(() =>
+        rideServices.push(
+          "Rate you driver",
+          `Thanks for riding with ${session.fullName}! Remember to rate your driver. Thank you for using Vuro`,
+          this.ride.details?.fcmToken ?? "",
+        ),
+      );
+      fireAndReport(async () => {
+        await channel.service.updateRideHomePage(this.ride.driverId ?? "", "");
+        await channel.service.updateRideHomePage(this.ride.passengerId ?? "", "");
+      });
+      return "paid";
+    } finally {
+      overlay.hide();
+      this.#set(() => {
+        this.paying = false;
+      });
+    }
+  }
+
+  /** The other payment type; true when the back end took it. */
+  async changeType(type: "Cash" | "Wallet"): Promise<boolean> {
+    const { nav, overlay, ridesProvider, session } = this.deps;
+    if (!(await rideServices.connected())) {
+      errorToast(nav, BAD_INTERNET);
+      return false;
+    }
+    overlay.show();
+    const reply = await ridesProvider.changePaymentType(
+      { id: this.ride.id ?? "", payment_type: type },
+      session.token,
+    );
+    overlay.hide();
+    if (!reply.data) {
+      errorToast(nav, reply.message);
+      return false;
+    }
+    this.#set(() => {
+      this.chosenType = type;
+    });
+    return true;
+  }
+
+  setRating(stars: number): void {
+    this.#set(() => {
+      this.rating = Math.max(0, Math.min(5, Math.round(stars)));
+    });
+  }
+
+  async ratePassenger(): Promise<boolean> {
+    if (this.ratingBusy) return false;
+    const { nav, ridesProvider, session } = this.deps;
+    this.#set(() => {
+      this.ratingBusy = true;
+      this.rateError = undefined;
+    });
+    try {
+      if (!(await rideServices.connected())) {
+        this.rateError = BAD_INTERNET;
+        errorToast(nav, BAD_INTERNET);
+        return false;
+      }
+      const reply = await ridesProvider.postRateRide(
+        ratePassengerBody(this.ride, this.rating, this.note),
+        session.token,
+      );
+      if (!reply.data) {
+        this.rateError = reply.message ?? "Rating failed";
+        errorToast(nav, reply.message);
+        return false;
+      }
+      ridesProvider.clearPrivateData();
+      void goHome(nav);
+      return true;
+    } finally {
+      this.#set(() => {
+        this.ratingBusy = false;
+      });
+    }
+  }
+
+  /** After a failed rating the driver may leave: the ride is paid and over. */
+  skip(): void {
+    this.deps.ridesProvider.clearPrivateData();
+    void goHome(this.deps.nav);
+  }
+
+  #set(change: () => void): void {
+    change();
+    if (!this.isDisposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.deps.ridesProvider.dispose();
+    this.deps.payments.dispose();
+    super.dispose();
+  }
+}

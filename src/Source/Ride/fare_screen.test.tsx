@@ -1,0 +1,181 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
+import { UserTransactionModel } from "@/Factory/Model";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import type { FareArgs } from "./driver_trip_model";
+import { TaxiDriverPayFare } from "./fare_screen";
+import { fareTotal } from "./fare_model";
+import { aRide, restoreRideServices, rideRig } from "./ride_test_kit";
+
+const DRIVER = "12";
+const PASSENGER = "40";
+const fare: FareArgs = {
+  distanceText: "0.4 km",
+  durationText: "2 mins",
+  passengerPhone: "0803",
+  arrivalClock: "5:08 PM",
+  baseFare: "500",
+  bookedKm: "12 km",
+  coveredKm: "12",
+  remainingKm: "0",
+  rideModeType: "taxi",
+};
+const priced = (over: Record<string, unknown> = {}) =>
+  aRide({
+    driver_id: DRIVER,
+    passenger_id: PASSENGER,
+    payment_type: "Wallet",
+    payment_card_number: "",
+    ride_mode_type: "taxi",
+    total_ride_cost: 2500,
+    total_remove_amount: 300,
+    km_charges: "150",
+    ride_total_fare: { has_discount: true, referral_promo_id: "R1", time_spent: "24 mins" },
+    details: { fullname: "Ada Okafor", fcm_token: "passenger-push" },
+    ...over,
+  });
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const click = async (text: string) => {
+  fireEvent.click(screen.getByText(text));
+  await advance(0);
+};
+
+let rig: ReturnType<typeof rideRig>;
+let calls: Array<[string, unknown]>;
+let payReplies: Array<() => KvResource<unknown>>;
+let rateReply: () => KvResource<unknown>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  calls = [];
+  payReplies = [];
+  rateReply = () => KvResource.success(aRide());
+});
+afterEach(() => {
+  vi.useRealTimers();
+  restoreRideServices();
+});
+
+async function open(ride = priced()) {
+  rig = rideRig({
+    postTaxiPayment: async (body) => {
+      calls.push(["pay", body]);
+      return (payReplies.shift() ?? (() => KvResource.success(new UserTransactionModel())))();
+    },
+    changePaymentType: async (body) => {
+      calls.push(["change", body]);
+      return KvResource.success(aRide());
+    },
+    postRateRide: async (body) => {
+      calls.push(["rate", body]);
+      return rateReply();
+    },
+  });
+  await rig.driverDocs.set(LiveCollection.rides, DRIVER, { ride_id: "9001", read: "1", start_ride: "true" });
+  rig.show(() => <TaxiDriverPayFare ride={ride} fare={fare} family="taxi" />);
+  await advance(0);
+}
+
+describe("fare total", () => {
+  it.each([
+    [2500, 300, 2800],
+    [2500, undefined, 2500],
+    [undefined, undefined, 0],
+  ])("%s + %s = %s", (cost, removed, total) => {
+    expect(fareTotal({ totalRideCost: cost, totalRemoveAmount: removed })).toBe(total);
+  });
+});
+
+describe("fare screen", () => {
+  it("marks the ride completed once with the trip's time, and shows the figures", async () => {
+    await open();
+    expect(rig.store.read(LiveCollection.rides, DRIVER)).toMatchObject({
+      completed_ride: "true",
+      duration: "24 mins",
+      distance: "12 km",
+      amount: "2500",
+    });
+    const spy = vi.spyOn(rig.docs, "update");
+    fireEvent.click(screen.getByText("End Ride"));
+    await advance(0);
+    expect(spy.mock.calls.filter(([c, id]) => c === LiveCollection.rides && id === DRIVER)).toEqual([]);
+    expect(screen.getByTestId("fare-total").textContent).toBe("TOTAL AMOUNT: ₦ 2800");
+  });
+
+  it("pays with the body in order, then the rating sheet rates the passenger and goes home", async () => {
+    await open();
+    await click("End Ride");
+    expect(calls[0]).toEqual([
+      "pay",
+      {
+        id: "501",
+        taxi_ride_id: "9001",
+        payment_type: "Wallet",
+        passenger_id: PASSENGER,
+        card_id: "c",
+        amount: 2500,
+        total_remove_amount: 300,
+        has_discount: true,
+        vuro_user_referral: "R1",
+        distance_covered: "0",
+        estimated_distance_covered: "12",
+        ride_type: "taxi",
+      },
+    ]);
+    expect(Object.keys(calls[0]?.[1] as object)[0]).toBe("id");
+    expect(rig.push).toHaveBeenCalledWith(
+      "Rate you driver",
+      expect.stringContaining("Remember to rate your driver"),
+      "passenger-push",
+    );
+    fireEvent.click(screen.getByLabelText("4 stars"));
+    await click("Rate Passenger");
+    expect(calls[1]).toEqual([
+      "rate",
+      {
+        user_id: PASSENGER,
+        rated_by_id: DRIVER,
+        comment_text: "No comment",
+        rate: "4.0",
+        taxi_ride_id: "9001",
+      },
+    ]);
+    expect(rig.top()?.name).toBe("/home");
+  });
+
+  it.each([
+    ["Low wallet balance", "payment-type-sheet"],
+    ["Card declined", undefined],
+  ])("a refused payment (%s)", async (message, sheet) => {
+    payReplies.push(() => KvResource.error(message));
+    await open();
+    await click("End Ride");
+    if (sheet) {
+      expect(screen.getByTestId(sheet)).toBeInTheDocument();
+      await click("Cash");
+      expect(calls[1]).toEqual(["change", { id: "501", payment_type: "Cash" }]);
+      expect(screen.queryByTestId(sheet)).toBeNull();
+      expect(screen.getByTestId("fare-payment-type").textContent).toBe("Cash");
+      await click("End Ride");
+      expect(calls[2]?.[1]).toMatchObject({ payment_type: "Cash" });
+      expect(screen.getByTestId("rate-passenger-sheet")).toBeInTheDocument();
+    } else {
+      expect(screen.getByRole("alert").textContent).toContain(message);
+      expect(screen.queryByTestId("payment-type-sheet")).toBeNull();
+      expect(screen.getByText("End Ride")).not.toBeDisabled();
+    }
+  });
+
+  it("a failed rating keeps the sheet with the error and offers Skip home", async () => {
+    rateReply = () => KvResource.error("Could not rate");
+    await open();
+    await click("End Ride");
+    await click("Rate Passenger");
+    expect(screen.getByRole("status").textContent).toBe("Could not rate");
+    expect(rig.top()?.name).toBeUndefined();
+    await click("Skip");
+    expect(rig.top()?.name).toBe("/home");
+  });
+});

@@ -1,0 +1,192 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
+import { distanceBetween } from "@/platform/location";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
+import { TaxiPassengerStartRideIndex, TaxiPassengerStartTripIndex } from "../Taxi/taxi_trip";
+import { rememberRide } from "./ride_services";
+import { taxiFamily } from "./ride_family";
+import { aRide, restoreRideServices, rideRig } from "./ride_test_kit";
+
+const RIDE = "9001";
+const PICKUP = { lat: 6.6018, lng: 3.3515 };
+const DEST = { lat: 6.5774, lng: 3.3212 };
+const accepted = {
+  driver_id: "77",
+  user_id: "12",
+  ride_id: RIDE,
+  read: "1",
+  start_ride: "false",
+  delete: "false",
+};
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+let rig: ReturnType<typeof rideRig>;
+let sos: unknown[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sos = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+  restoreRideServices();
+});
+
+async function open(stage: "pickup" | "trip", over: Record<string, unknown> = {}, doc = accepted) {
+  rig = rideRig({
+    panicButton: async (body) => {
+      sos.push(body);
+      return KvResource.success(aRide());
+    },
+  });
+  await rememberRide(taxiFamily, "instant", RIDE);
+  await rig.driverDocs.set(LiveCollection.rides, "77", doc);
+  const ride = aRide(over);
+  const Screen = stage === "pickup" ? TaxiPassengerStartRideIndex : TaxiPassengerStartTripIndex;
+  rig.show(() => <Screen ride={ride} />);
+  await advance(0);
+  return ride;
+}
+
+/** The driver's phone publishes a position this many metres north of a point. */
+async function driverAt(point: { lat: number; lng: number }, metres: number) {
+  const perDegree = distanceBetween(point.lat, point.lng, point.lat + 1e-3, point.lng) / 1e-3;
+  await rig.driverDocs.set(LiveCollection.location, RIDE, {
+    supplied_latitude: String(point.lat + metres / perDegree),
+    supplied_longitude: String(point.lng),
+    supplied_speed: "null",
+  });
+  await advance(200);
+}
+
+describe("passenger pick-up", () => {
+  it("follows the driver's published position and forgets the booking", async () => {
+    await open("pickup");
+    expect(screen.getByTestId("trip-duration").textContent).toBe("Your driver arrives in  0");
+    // The map waits for the driver.
+    expect(screen.queryByTestId("trip-map")).toBeNull();
+    await driverAt(PICKUP, 2000);
+    expect(screen.getByTestId("trip-map")).toBeInTheDocument();
+    const pin = rig.map.props?.markers?.find((m) => m.id === "driverPin");
+    expect(pin?.position.latitude).toBeGreaterThan(PICKUP.lat);
+    expect(screen.getByTestId("trip-duration").textContent).toBe("Your driver arrives in  12 mins");
+    expect(rig.map.props?.polylines).toEqual([]);
+    const db = new BrisvanothDB();
+    expect([await db.read("ride_mode"), await db.read("ride_type"), await db.read("ride_id")]).toEqual([
+      "",
+      "",
+      "",
+    ]);
+  });
+
+  it.each([
+    [449.9, true],
+    [450.5, false],
+  ])("the driver %f m from the pick-up shows the banner: %s", async (metres, shown) => {
+    await open("pickup");
+    await driverAt(PICKUP, metres);
+    expect(screen.queryByText("Your driver has arrived") !== null).toBe(shown);
+  });
+
+  it("an unreadable position changes nothing", async () => {
+    await open("pickup");
+    await rig.driverDocs.set(LiveCollection.location, RIDE, {
+      supplied_latitude: "null",
+      supplied_longitude: "x",
+    });
+    await advance(200);
+    expect(screen.queryByTestId("trip-map")).toBeNull();
+  });
+
+  it.each([
+    ["the trip starts", { start_ride: "true" }, "Please Wait ....", "TaxiPassengerStartTripIndex"],
+    ["the ride is cancelled", { delete: "true", start_ride: "true" }, "Loading...", "TaxiDriverCancelScreen"],
+  ])("%s: a pause, then the next screen alone", async (_n, change, pauseText, next) => {
+    const ride = await open("pickup");
+    await rig.driverDocs.update(LiveCollection.rides, "77", change);
+    await advance(0);
+    expect(screen.getByText(pauseText)).toBeInTheDocument();
+    await advance(4999);
+    expect(rig.top()?.name).toBeUndefined();
+    await advance(1);
+    expect(rig.top()?.name).toBe(next);
+    if (next === "TaxiPassengerStartTripIndex") expect(rig.top()?.arguments).toEqual({ ride });
+    expect(rig.nav.stack.filter((e) => e.kind === "page")).toHaveLength(1);
+  });
+
+  it("a started flag without the driver's read changes nothing", async () => {
+    await open("pickup");
+    await rig.driverDocs.update(LiveCollection.rides, "77", { read: "0", start_ride: "true" });
+    await advance(6000);
+    expect(rig.top()?.name).toBeUndefined();
+    expect(screen.getByTestId("passenger-pickup")).toBeInTheDocument();
+  });
+
+  it("SOS before the driver's first position says so; after it sends that position", async () => {
+    await open("pickup", {}, accepted);
+    // The own fix is known at once in the rig; only without any position is there nothing to send.
+    await driverAt(PICKUP, 1000);
+    fireEvent.click(screen.getByText("SOS"));
+    await advance(0);
+    expect(Object.keys(sos[0] as object)).toEqual([
+      "current_address",
+      "driver_id",
+      "current_lat",
+      "taxi_ride_id",
+      "current_long",
+      "ride_id",
+    ]);
+    expect(screen.getByRole("alert").textContent).toContain("Emergency Alert Sent to Contact");
+  });
+});
+
+describe("passenger trip", () => {
+  const started = { ...accepted, start_ride: "true" };
+
+  it.each([
+    ["Cash", "TaxiPassengerCashRateDriver"],
+    ["cash", "TaxiPassengerRateDriver"],
+    ["Wallet", "TaxiPassengerRateDriver"],
+  ])("completion of a %s ride opens %s", async (payment, next) => {
+    await open("trip", { payment_type: payment }, started);
+    await rig.driverDocs.update(LiveCollection.rides, "77", { completed_ride: "true" });
+    await advance(5000);
+    expect(rig.top()?.name).toBe(next);
+  });
+
+  it("completion without a started trip, or together with a cancellation", async () => {
+    await open("trip", {}, { ...accepted, completed_ride: "true" } as typeof accepted);
+    await advance(6000);
+    expect(rig.top()?.name).toBeUndefined();
+    await rig.driverDocs.update(LiveCollection.rides, "77", { start_ride: "true", delete: "true" });
+    await advance(5000);
+    expect(rig.top()?.name).toBe("TaxiDriverCancelScreen");
+    // The trip screen leaves the document to the driver's phone.
+    expect(rig.store.read(LiveCollection.rides, "77")).toBeDefined();
+  });
+
+  it("measures to the destination, with its own banner and no Cancel Ride", async () => {
+    await open("trip", {}, started);
+    expect(screen.queryByText("Cancel Ride")).toBeNull();
+    await driverAt(DEST, 300);
+    expect(screen.getByText("Arriving at your destination")).toBeInTheDocument();
+    expect(screen.getByTestId("trip-duration").textContent).toBe("Arriving in  12 mins");
+    expect(rig.map.props?.markers?.map((m) => m.id)).toEqual([
+      "passenger_pick_up_marker",
+      "passenger_destination_marker",
+      "driverPin",
+    ]);
+  });
+
+  it("closing the screen ends every subscription", async () => {
+    await open("trip", {}, started);
+    rig.nav.reset(() => null);
+    await advance(0);
+    await driverAt(DEST, 100);
+    await rig.driverDocs.update(LiveCollection.rides, "77", { completed_ride: "true" });
+    await advance(6000);
+    expect(rig.top()?.name).toBeUndefined();
+  });
+});

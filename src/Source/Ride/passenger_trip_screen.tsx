@@ -1,0 +1,181 @@
+import { BadgeCheck } from "lucide-react";
+import type { TaxiRideModel } from "@/Factory/Model";
+import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
+import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
+import { useNavigator } from "@/platform/navigator_view";
+import { useNotifier } from "@/platform/notifier";
+import { useScreenProvider } from "@/platform/screen_provider";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { settings } from "@/quilmar_ctrl/config/settings";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
+import type { TripStage } from "./driver_trip_model";
+import { TripControls } from "./driver_trip_screen";
+import { PassengerTripModel, passengerStages } from "./passenger_trip_model";
+import styles from "./ride.module.css";
+import { priceText } from "./ride_bodies";
+import type { RideFamily } from "./ride_family";
+import { RideChannel } from "./ride_live";
+import { rideServices, showLocationSheet, useRideSession } from "./ride_services";
+import { TripMap } from "./trip_map";
+import { TripMapView } from "./trip_map_view";
+import { useRefuseBack } from "./waiting_screen";
+
+export interface PassengerTripArgs {
+  family: RideFamily;
+  stage: TripStage;
+  ride: TaxiRideModel;
+}
+
+/** The passenger's pick-up and trip screens of every family. */
+export function PassengerTripScreen(args: PassengerTripArgs) {
+  return (
+    <LoadingWidgetTwo>
+      <PassengerTripBody {...args} />
+    </LoadingWidgetTwo>
+  );
+}
+
+function PassengerTripBody({ family, stage, ride }: PassengerTripArgs) {
+  const nav = useNavigator();
+  const overlay = useLoaderOverlay();
+  const session = useRideSession();
+  useRefuseBack();
+  const spec = passengerStages[stage];
+  const model = useScreenProvider(
+    (lookup) => {
+      const docs = rideServices.docs();
+      const map = new TripMap(
+        {
+          rideId: ride.taxiRideID ?? "",
+          target: spec.target(ride),
+          side: "passenger",
+          line: {
+            from: spec.markers(ride)[0]?.at ?? spec.target(ride),
+            to: passengerStages.trip.target(ride),
+          },
+          drawsLine: false,
+          markers: spec.markers(ride),
+        },
+        {
+          location: rideServices.location(),
+          docs,
+          endpoint: rideServices.google(),
+          cid: settings.locationCid,
+          onLocationRefused: (again) => showLocationSheet(nav, again),
+        },
+      );
+      return new PassengerTripModel(family, stage, ride, {
+        provider: new TaxiPrivateProvider(session.accountUserId, lookup(TaxiPrivateRepository)),
+        channel: new RideChannel(docs),
+        session,
+        nav,
+        overlay,
+        map,
+      });
+    },
+    (m) => m.start(),
+  );
+  useNotifier(model);
+  useNotifier(model.watch);
+  const state = model.watch.state;
+  if (state.kind === "loading") {
+    return (
+      <div className={`${styles.page} ${styles.white}`} data-testid={`passenger-${stage}-loading`}>
+        <div className={styles.center}>{KvConfig.loadingScreen()}</div>
+      </div>
+    );
+  }
+  if (state.kind !== "view") {
+    return (
+      <div className={`${styles.page} ${styles.white}`} data-testid="trip-pause">
+        <div className={styles.center}>
+          <span className={styles.pauseText}>
+            {state.act === "started" ? "Please Wait ...." : "Loading..."}
+          </span>
+          {KvConfig.loadingScreen()}
+        </div>
+      </div>
+    );
+  }
+  return <PassengerMain model={model} ride={ride} />;
+}
+
+function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiRideModel }) {
+  const session = useRideSession();
+  const map = model.map;
+  const spec = passengerStages[model.stage];
+  const driver = ride.details;
+  const vehicle = driver?.vehicleDetails;
+  // The passenger sees the map once the driver's position is known, or the own fix on the trip.
+  const shown = map.live !== undefined || (model.stage === "trip" && map.device !== undefined);
+  return (
+    <div className={`${styles.page} ${styles.white}`} data-testid={`passenger-${model.stage}`}>
+      <div className={styles.tripMapArea}>
+        {model.arrived && (
+          <div className={styles.banner} data-testid="arrival-banner">
+            {spec.banner}
+          </div>
+        )}
+        {shown ? (
+          <TripMapView map={map} tilt={false} follows />
+        ) : (
+          <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>
+        )}
+      </div>
+      <section className={styles.tripPanel}>
+        <div className={styles.tripDuration} data-testid="trip-duration">
+          {spec.lead}
+          <strong className={styles.brandText}>{map.durationText}</strong>
+        </div>
+        <div className={styles.tripFigures} data-testid="trip-figures">
+          {map.distanceText}
+          {"    "}
+          {map.arrivalClock}
+        </div>
+        <div className={styles.muted}>
+          {[vehicle?.vehicleName ?? "", vehicle?.vehicleColor ?? "", vehicle?.vehiclePlateNumber ?? ""].join(
+            ", ",
+          )}
+        </div>
+        <hr className={styles.divider} />
+        <TripControls
+          onHome={() => model.home()}
+          onSos={() => void model.sos()}
+          onShare={() => model.share()}
+        />
+        <div className={styles.driverRow}>
+          <NetworkImage url={driver?.userImage} size={50} className={styles.avatar} empty={<span>AD</span>} />
+          <div className={styles.grow}>
+            <span className={styles.name}>{driver?.fullName ?? ""}</span>
+            <span className={styles.muted}>{driver?.phoneNumber ?? ""}</span>
+          </div>
+          <BadgeCheck
+            size={32}
+            aria-label="Identity"
+            color={driver?.bvnNinVerification === "0" ? "#d32f2f" : "#2e7d32"}
+          />
+        </div>
+        <div className={styles.row}>
+          <strong>Payment Method</strong>
+          <span>{ride.paymentType ?? ""}</span>
+        </div>
+        <div className={styles.row}>
+          <strong>Price</strong>
+          <span className={styles.price} data-testid="price">
+            {priceText(session.currency, ride.fareModel)}
+          </span>
+        </div>
+        {spec.cancels && (
+          <button
+            type="button"
+            className={`${styles.pill} ${styles.pillDark}`}
+            onClick={() => model.cancelRide()}
+          >
+            Cancel Ride
+          </button>
+        )}
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,184 @@
+import { Star } from "lucide-react";
+import { useEffect, useState } from "react";
+import type { TaxiRideModel } from "@/Factory/Model";
+import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
+import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
+import { useNavigator } from "@/platform/navigator_view";
+import { useRegistry } from "@/platform/registry";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
+import { BAD_INTERNET } from "./driver_trip_model";
+import styles from "./ride.module.css";
+import { RideChannel } from "./ride_live";
+import { errorToast, goHome, rideServices, useRideSession } from "./ride_services";
+import { isCompleted } from "./ride_watch";
+
+export const TIPS = ["100", "200", "300", "400", "500"] as const;
+
+/** The passenger's rating of the driver; the rating as decimal text, an empty note as "No comment". */
+export function rateDriverBody(
+  ride: TaxiRideModel,
+  me: string,
+  rating: number,
+  note: string,
+  tip: string,
+): Record<string, string> {
+  return {
+    user_id: ride.driverId ?? "",
+    rated_by_id: me,
+    comment_text: note.trim() === "" ? "No comment" : note,
+    rate: rating.toFixed(1),
+    payment_type: ride.paymentType ?? "",
+    taxi_ride_id: ride.taxiRideID ?? "",
+    amount: tip,
+  };
+}
+
+/**
+ * The fare of a completed ride, latched once seen: the driver's next request overwrites the
+ * document, and the passenger must still be able to rate this ride.
+ */
+function useCompletedAmount(ride: TaxiRideModel): string | undefined {
+  const [amount, setAmount] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const channel = new RideChannel(rideServices.docs());
+    let stop: (() => void) | undefined = channel.streamHero(ride.driverId ?? "").listen((doc) => {
+      if (doc.ride_id !== ride.taxiRideID || !isCompleted(doc)) return;
+      setAmount(String(doc.amount ?? ""));
+      stop?.();
+      stop = undefined;
+    });
+    return () => stop?.();
+  }, [ride]);
+  return amount;
+}
+
+export function RateDriverScreen({ ride, tips }: { ride: TaxiRideModel; tips: boolean }) {
+  return (
+    <LoadingWidgetTwo>
+      <RateDriverBody ride={ride} tips={tips} />
+    </LoadingWidgetTwo>
+  );
+}
+
+function RateDriverBody({ ride, tips }: { ride: TaxiRideModel; tips: boolean }) {
+  const nav = useNavigator();
+  const overlay = useLoaderOverlay();
+  const session = useRideSession();
+  const registry = useRegistry();
+  const amount = useCompletedAmount(ride);
+  const [rating, setRating] = useState(0);
+  const [note, setNote] = useState("");
+  const [tip, setTip] = useState(-1);
+  const [busy, setBusy] = useState(false);
+
+  if (amount === undefined) {
+    return (
+      <div className={`${styles.page} ${styles.white}`} data-testid="rate-driver-loading">
+        <div className={styles.center}>
+          {KvConfig.loadingScreen()}
+          <button
+            type="button"
+            className={`${styles.pill} ${styles.pillOutline}`}
+            onClick={() => void goHome(nav)}
+          >
+            Home
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const submit = async () => {
+    if (busy) return;
+    if (!(await rideServices.connected())) {
+      errorToast(nav, BAD_INTERNET);
+      return;
+    }
+    setBusy(true);
+    overlay.show();
+    const provider = new TaxiPrivateProvider(session.accountUserId, registry.lookup(TaxiPrivateRepository));
+    try {
+      const body = rateDriverBody(
+        ride,
+        session.accountUserId,
+        rating,
+        note,
+        tips && tip >= 0 ? TIPS[tip] : "0",
+      );
+      const reply = await provider.userRateDriver(body, session.token);
+      if (!reply.data) {
+        if (tips) setTip(-1);
+        errorToast(nav, reply.message);
+        return;
+      }
+      void goHome(nav);
+    } finally {
+      overlay.hide();
+      provider.dispose();
+      setBusy(false);
+    }
+  };
+
+  return (
+    // A tap outside the controls clears the tip.
+    <div
+      className={`${styles.page} ${styles.white}`}
+      data-testid="rate-driver"
+      onClick={(e) => {
+        if (!(e.target as HTMLElement).closest("button, textarea, label")) setTip(-1);
+      }}
+    >
+      <section className={styles.farePanel}>
+        <div className={styles.row}>
+          <span>{ride.paymentType ?? ""}</span>
+          <strong data-testid="rate-amount">{`${session.currency} ${amount}`}</strong>
+        </div>
+        <hr className={styles.divider} />
+        <h1 className={styles.fareTitle}>How was your ride?</h1>
+        <div className={styles.stars}>
+          {[1, 2, 3, 4, 5].map((n) => (
+            <button key={n} type="button" aria-label={`${n} stars`} onClick={() => setRating(n)}>
+              <Star size={30} color="#e0ca00" fill={n <= rating ? "#e0ca00" : "none"} />
+            </button>
+          ))}
+        </div>
+        <div className={styles.center}>
+          <NetworkImage
+            url={ride.details?.userImage}
+            size={100}
+            className={styles.avatar}
+            empty={<span>AD</span>}
+          />
+        </div>
+        {tips && (
+          <>
+            <strong>Add Tips?</strong>
+            <div className={styles.tips}>
+              {TIPS.map((t, i) => (
+                <button
+                  key={t}
+                  type="button"
+                  className={i === tip ? styles.tipOn : styles.tip}
+                  aria-pressed={i === tip}
+                  onClick={() => setTip(i)}
+                >
+                  ₦{t}
+                </button>
+              ))}
+            </div>
+            <span className={styles.muted}>Driver get 100% of your tips</span>
+          </>
+        )}
+        <label className={styles.noteField}>
+          A little comment
+          <textarea rows={2} value={note} onChange={(e) => setNote(e.target.value)} />
+        </label>
+        <button type="button" className={styles.pill} disabled={busy} onClick={() => void submit()}>
+          Continue
+        </button>
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+import { Frown } from "lucide-react";
+import { useEffect } from "react";
+import type { TaxiRideModel } from "@/Factory/Model";
+import { useNavigator } from "@/platform/navigator_view";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import styles from "./ride.module.css";
+import { fireAndReport, forgetRide, goHome } from "./ride_services";
+import { useRefuseBack } from "./waiting_screen";
+
+interface NoticeSpec {
+  mood: "sad" | "happy";
+  title?: string;
+  /** The notices that end a booking forget it, so the home tab does not reopen its waiting screen. */
+  forgetsRide: boolean;
+  refusesBack: boolean;
+}
+
+/** The four notices of every family; what differs between them is a row here. */
+const NOTICES = {
+  cancelled: { mood: "sad", forgetsRide: true, refusesBack: true },
+  systemCancelled: { mood: "sad", forgetsRide: true, refusesBack: true },
+  scheduled: { mood: "happy", forgetsRide: true, refusesBack: true },
+  driverCancel: { mood: "sad", title: "Ride Cancellation", forgetsRide: false, refusesBack: false },
+} as const satisfies Record<string, NoticeSpec>;
+
+function RefuseBack() {
+  useRefuseBack();
+  return null;
+}
+
+function Notice({ spec, text, testId }: { spec: NoticeSpec; text: string; testId: string }) {
+  const nav = useNavigator();
+  useEffect(() => {
+    if (spec.forgetsRide) fireAndReport(forgetRide);
+  }, [spec.forgetsRide]);
+  return (
+    <div className={`${styles.page} ${styles.white}`} data-testid={testId}>
+      {spec.refusesBack && <RefuseBack />}
+      <div className={styles.center}>
+        {spec.mood === "happy" ? (
+          <img src={KvConfig.getImage("happy_emoji.png")} alt="" className={styles.noticePicture} />
+        ) : (
+          <Frown className={styles.noticePicture} strokeWidth={1.4} aria-hidden />
+        )}
+        {spec.title && <h1 className={styles.noticeTitle}>{spec.title}</h1>}
+        <p className={styles.noticeText}>{text}</p>
+        <button type="button" className={styles.pill} onClick={() => void goHome(nav)}>
+          Continue
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function CancelledNotification({ message }: { message?: string }) {
+  return (
+    <Notice
+      spec={NOTICES.cancelled}
+      text={typeof message === "string" ? message : ""}
+      testId="notice-cancelled"
+    />
+  );
+}
+
+export function SystemCancelledNotification() {
+  return (
+    <Notice
+      spec={NOTICES.systemCancelled}
+      text="Sorry, Driver not available to accept your request."
+      testId="notice-system-cancelled"
+    />
+  );
+}
+
+/** A date the ride record cannot give reads as empty rather than breaking the notice. */
+function scheduleDate(ride: TaxiRideModel | undefined): string {
+  try {
+    return ride?.scheduleDateTime ? Utils.getTime2String(ride.scheduleDateTime) : "";
+  } catch {
+    return "";
+  }
+}
+
+export function ScheduleNotificationScreen({ ride }: { ride?: TaxiRideModel }) {
+  return (
+    <Notice
+      spec={NOTICES.scheduled}
+      text={`Your ride has been successfully scheduled on ${scheduleDate(ride)}.`}
+      testId="notice-scheduled"
+    />
+  );
+}
+
+export function TaxiDriverCancelScreen() {
+  return (
+    <Notice spec={NOTICES.driverCancel} text="Oops!, your ride was cancelled" testId="notice-driver-cancel" />
+  );
+}

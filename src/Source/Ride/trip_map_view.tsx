@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from "react";
+import { placeToMarker } from "@/Source/Component/place_to_marker";
+import { type MapController, type MapIcon, MapView, newCameraPosition } from "@/platform/map_view";
+import { useNotifier } from "@/platform/notifier";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import styles from "./ride.module.css";
+import type { TripMap } from "./trip_map";
+
+const CAR_ICON: MapIcon = { url: KvConfig.getImage("taxi.png"), width: 48, height: 48 };
+const CAR_ANCHOR = { driver: [0.5, 0.1], passenger: [0.5, 1] } as const;
+
+/** The trip map: the loader until the first fix, then the line, the markers and the driver's pin. */
+export function TripMapView({
+  map,
+  tilt = true,
+  follows = false,
+}: {
+  map: TripMap;
+  tilt?: boolean;
+  follows?: boolean;
+}) {
+  useNotifier(map);
+  const controller = useRef<MapController | undefined>(undefined);
+  const [icons, setIcons] = useState<Record<string, MapIcon>>({});
+  const { markers, live, cameraSeq, heading } = map;
+
+  useEffect(() => {
+    let on = true;
+    for (const m of markers) {
+      placeToMarker(m.label, m.seconds).then(
+        (icon) => on && setIcons((had) => ({ ...had, [m.id]: icon })),
+        // Without a picture the marker keeps the standard pin.
+        () => {},
+      );
+    }
+    return () => {
+      on = false;
+    };
+  }, [markers]);
+
+  useEffect(() => {
+    if (cameraSeq === 0 || !live) return;
+    void controller.current
+      ?.animateCamera(
+        newCameraPosition({
+          target: { latitude: live.lat, longitude: live.lng },
+          zoom: 16,
+          bearing: heading,
+          tilt: 0,
+        }),
+      )
+      .catch(() => {});
+  }, [cameraSeq, live, heading]);
+
+  // The passenger's map may open on the driver before its own fix has come.
+  const device = map.device ?? (follows ? (live ?? { lat: 0, lng: 0 }) : undefined);
+  if (!device) return <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>;
+  const pin = live
+    ? [
+        {
+          id: "driverPin",
+          position: { latitude: live.lat, longitude: live.lng },
+          icon: CAR_ICON,
+          anchor: CAR_ANCHOR[map.options.side],
+        },
+      ]
+    : [];
+  return (
+    <div className={styles.map} data-testid="trip-map" data-route={map.line.length > 0 ? "drawn" : "none"}>
+      <MapView
+        className={styles.map}
+        initialCamera={{
+          target: { latitude: device.lat, longitude: device.lng },
+          zoom: 16,
+          tilt: 0,
+          bearing: 0,
+        }}
+        markers={[
+          ...markers.map((m) => ({
+            id: m.id,
+            position: { latitude: m.lat, longitude: m.lng },
+            icon: icons[m.id],
+            anchor: [0.5, 1] as const,
+          })),
+          ...pin,
+        ]}
+        polylines={
+          map.options.drawsLine && map.line.length > 0
+            ? [{ id: map.lineId, points: map.line, color: "#000000", width: 7, geodesic: true }]
+            : []
+        }
+        padding={{ left: 0, top: tilt ? 30 : 0, right: 0, bottom: 0 }}
+        zoomControls
+        gestures={{ tilt }}
+        onMapCreated={(c) => {
+          controller.current = c;
+        }}
+      />
+    </div>
+  );
+}

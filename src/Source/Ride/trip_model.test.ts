@@ -1,0 +1,190 @@
+import { describe, expect, it } from "vitest";
+import type { DevicePosition } from "@/platform/location";
+import {
+  arrivalAt,
+  closeEnoughToStart,
+  clockText,
+  coveredKm,
+  decimalText,
+  directionsLink,
+  driverHasArrived,
+  positionDocument,
+  shareText,
+  sosBody,
+} from "./trip_model";
+
+const full: DevicePosition = {
+  latitude: 6.5,
+  longitude: 3,
+  accuracy: 4.2,
+  altitude: 41,
+  speed: 12,
+  heading: 270.5,
+  timestamp: 1_700_000_000_123.5,
+  altitudeAccuracy: 1.5,
+  headingAccuracy: 3,
+  speedAccuracy: 0.4,
+  isMocked: false,
+  elapsedRealtimeNanos: 99,
+  elapsedRealtimeUncertaintyNanos: 7,
+  satelliteNumber: 9,
+  provider: "fused",
+};
+
+describe("position document", () => {
+  it("writes the 17 fields in order, coordinates and speed as decimal text", () => {
+    const doc = positionDocument("c".repeat(21), "4411", full);
+    expect(Object.keys(doc)).toEqual([
+      "cid",
+      "map_id",
+      "supplied_latitude",
+      "supplied_longitude",
+      "supplied_heading",
+      "supplied_heading_accuracy",
+      "supplied_speed",
+      "supplied_speed_accuracy",
+      "accuracy",
+      "altitude",
+      "time",
+      "is_mock",
+      "vertical_accuracy",
+      "elapsed_realtime_nanos",
+      "elapsed_realtime_uncertainty_nanos",
+      "satellite_number",
+      "provider",
+    ]);
+    expect(doc).toMatchObject({
+      map_id: "4411",
+      supplied_latitude: "6.5",
+      supplied_longitude: "3.0",
+      supplied_speed: "12.0",
+      supplied_heading: 270.5,
+      time: 1_700_000_000_123.5,
+      is_mock: false,
+      satellite_number: 9,
+    });
+  });
+
+  it("a browser reading stores null for what it lacks and the text null for a missing speed", () => {
+    const sparse: DevicePosition = {
+      latitude: 6.6,
+      longitude: 3.35,
+      accuracy: 20,
+      altitude: null,
+      speed: null,
+      heading: null,
+      timestamp: 5,
+    };
+    const doc = positionDocument("x", "1", sparse);
+    expect(doc.supplied_speed).toBe("null");
+    for (const k of [
+      "supplied_heading",
+      "supplied_heading_accuracy",
+      "supplied_speed_accuracy",
+      "altitude",
+      "is_mock",
+      "vertical_accuracy",
+      "elapsed_realtime_nanos",
+      "elapsed_realtime_uncertainty_nanos",
+      "satellite_number",
+      "provider",
+    ]) {
+      expect(doc[k], k).toBeNull();
+    }
+  });
+
+  it.each([
+    [3, "3.0"],
+    [-0.5, "-0.5"],
+    [6.524379, "6.524379"],
+    [null, "null"],
+    [Number.NaN, "null"],
+  ])("decimal text of %s is %s", (n, text) => {
+    expect(decimalText(n)).toBe(text);
+  });
+});
+
+describe("arrival clock", () => {
+  const reply = new Date(2026, 0, 5, 10, 20, 0);
+  it.each([
+    [89, "10:21 AM"],
+    [90, "10:22 AM"],
+    [29, "10:20 AM"],
+    [451, "10:28 AM"],
+    [-30, "10:20 AM"],
+  ])("a route of %i s arrives at %s, counted from the reply", (secs, text) => {
+    expect(clockText(arrivalAt(reply, secs))).toBe(text);
+  });
+});
+
+describe("start-trip radius", () => {
+  it.each([
+    [150.9, 150, true],
+    [151.0, 150, false],
+    [0, 150, true],
+    [100.99, 100, true],
+    [101, 100, false],
+    [Number.NaN, 150, false],
+  ])("%f m with a radius of %i m may start: %s", (d, r, ok) => {
+    expect(closeEnoughToStart(d, r)).toBe(ok);
+  });
+});
+
+describe("arrival banner", () => {
+  it.each([
+    [449.99, true],
+    [450, false],
+    [0, true],
+    [undefined, false],
+    [Number.NaN, false],
+  ])("%s m from the pick-up shows the banner: %s", (d, shown) => {
+    expect(driverHasArrived(d)).toBe(shown);
+  });
+});
+
+describe("covered km for pricing", () => {
+  it.each([
+    ["2.4 km", "12 km", 10],
+    ["0.4 km", "12.5 km", 13],
+    ["850 m", "7 km", 6],
+    // A detour leaves more route than was booked: never negative.
+    ["20 km", "12 km", 0],
+    ["1,204 km", "12 km", 0],
+    // A text without "km" reads as 1 km, the booked figure too.
+    ["0 km", undefined, 1],
+  ])("%s left of %s booked prices %i km", (left, booked, km) => {
+    expect(coveredKm(left, booked)).toBe(km);
+  });
+});
+
+describe("share and SOS", () => {
+  it("share text carries a directions link with the texts as stored", () => {
+    const link = directionsLink("https://maps.example", { lat: 6.5, lng: 3.25 }, "6.60", "3.40");
+    expect(link).toBe(
+      "https://maps.example/maps/dir/?api=1&origin=6.5,3.25&destination=6.60,3.40&mode=driving",
+    );
+    expect(shareText("Ada Obi", link)).toBe(
+      `I'm currently having a ride with Ada Obi, kindly click here to view my current location ${link}`,
+    );
+  });
+
+  it("SOS body keeps its key order and sends the latest position", () => {
+    const body = sosBody({ id: "77", driverId: "d1", taxiRideId: "4411" }, { lat: 6.5, lng: 3.4 });
+    expect(Object.entries(body)).toEqual([
+      ["current_address", "Unknown Address"],
+      ["driver_id", "d1"],
+      ["taxi_ride_id", "4411"],
+      ["current_lat", "6.5"],
+      ["current_long", "3.4"],
+      ["ride_id", "77"],
+    ]);
+    expect(Object.keys(sosBody({}, { lat: 1, lng: 2 }, "passenger"))).toEqual([
+      "current_address",
+      "driver_id",
+      "current_lat",
+      "taxi_ride_id",
+      "current_long",
+      "ride_id",
+    ]);
+  });
+});

@@ -1,0 +1,95 @@
+import { format } from "date-fns";
+import type { DevicePosition } from "@/platform/location";
+import { roundHalfAwayFromZero, Utils } from "@/quilmar_ctrl/common/utils";
+
+/** A number as decimal text; a whole number keeps ".0" so the reader sees the same form every time. */
+export function decimalText(n: number | null | undefined): string {
+  if (n === null || n === undefined || !Number.isFinite(n)) return "null";
+  return Number.isInteger(n) ? `${n}.0` : String(n);
+}
+
+/** The position document, its 17 fields in the order the passenger's phone and the back end expect. */
+export function positionDocument(cid: string, rideId: string, p: DevicePosition): Record<string, unknown> {
+  const orNull = <T>(v: T | null | undefined): T | null => (v === undefined ? null : v);
+  return {
+    cid,
+    map_id: rideId,
+    supplied_latitude: decimalText(p.latitude),
+    supplied_longitude: decimalText(p.longitude),
+    supplied_heading: orNull(p.heading),
+    supplied_heading_accuracy: orNull(p.headingAccuracy),
+    supplied_speed: decimalText(p.speed),
+    supplied_speed_accuracy: orNull(p.speedAccuracy),
+    accuracy: orNull(p.accuracy),
+    altitude: orNull(p.altitude),
+    time: orNull(p.timestamp),
+    is_mock: orNull(p.isMocked),
+    vertical_accuracy: orNull(p.altitudeAccuracy),
+    elapsed_realtime_nanos: orNull(p.elapsedRealtimeNanos),
+    elapsed_realtime_uncertainty_nanos: orNull(p.elapsedRealtimeUncertaintyNanos),
+    satellite_number: orNull(p.satelliteNumber),
+    provider: orNull(p.provider),
+  };
+}
+
+/**
+ * When the driver gets there: the moment the route figures came plus their duration in whole minutes
+ * (halves away from zero). Counting from the reply keeps the clock right on a screen left open.
+ */
+export function arrivalAt(replyAt: Date, durationSeconds: number): Date {
+  const minutes = roundHalfAwayFromZero(Math.max(0, durationSeconds) / 60);
+  return new Date(replyAt.getTime() + minutes * 60_000);
+}
+
+/** The clock as the panel shows it, e.g. "5:08 PM". */
+export const clockText = (at: Date): string => format(at, "h:mm a");
+
+/** The driver may start only this close to the pick-up; the fraction of a metre is dropped. */
+export function closeEnoughToStart(distanceM: number, radiusM: number): boolean {
+  return Number.isFinite(distanceM) && Math.trunc(distanceM) <= radiusM;
+}
+
+/** The passenger's "Your driver has arrived" banner: strictly under 450 m; no distance, no banner. */
+export const ARRIVAL_RADIUS_M = 450;
+export function driverHasArrived(distanceM: number | undefined): boolean {
+  return distanceM !== undefined && Number.isFinite(distanceM) && distanceM < ARRIVAL_RADIUS_M;
+}
+
+/**
+ * Kilometres driven for pricing: the booked km less the km still left on the route. A route longer
+ * than the booking (a detour, a stale figure) must not price a negative trip.
+ */
+export function coveredKm(remainingText: string, bookedKmText: string | undefined): number {
+  const booked = Number(Utils.getConverter(bookedKmText ?? ""));
+  const remaining = Number(Utils.getConverter(remainingText));
+  return Math.min(Math.max(booked - remaining, 0), Math.max(booked, 0));
+}
+
+/** The web directions link that Share sends; the texts go in as they are. */
+export function directionsLink(
+  host: string,
+  origin: { lat: number; lng: number },
+  destLat: string | undefined,
+  destLng: string | undefined,
+): string {
+  return `${host}/maps/dir/?api=1&origin=${origin.lat},${origin.lng}&destination=${destLat ?? ""},${destLng ?? ""}&mode=driving`;
+}
+
+export function shareText(name: string | undefined, link: string): string {
+  return `I'm currently having a ride with ${name ?? ""}, kindly click here to view my current location ${link}`;
+}
+
+/** The SOS body; the passenger's phone sends the position before the ride's number. */
+export function sosBody(
+  ride: { id?: string; driverId?: string; taxiRideId?: string },
+  at: { lat: number; lng: number },
+  side: "driver" | "passenger" = "driver",
+): Record<string, string> {
+  const head = { current_address: "Unknown Address", driver_id: ride.driverId ?? "" };
+  const lat = String(at.lat);
+  const lng = String(at.lng);
+  const rideNo = ride.taxiRideId ?? "";
+  return side === "driver"
+    ? { ...head, taxi_ride_id: rideNo, current_lat: lat, current_long: lng, ride_id: ride.id ?? "" }
+    : { ...head, current_lat: lat, taxi_ride_id: rideNo, current_long: lng, ride_id: ride.id ?? "" };
+}
