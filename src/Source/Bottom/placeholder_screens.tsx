@@ -14,7 +14,6 @@ export const placeholder = (title: string) => async () => (props: Record<string,
 // e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
 export const placeholderScreens = {
   NewPinAccountIndex: placeholder("Withdrawal PIN"),
-  TaxiScreenController: placeholder("TaxiScreenController"),
   BikeScreenController: placeholder("BikeScreenController"),
   TricycleScreenController: placeholder("TricycleScreenController"),
   VuroPayIndex2Screen: placeholder("VuroPayIndex2Screen"),

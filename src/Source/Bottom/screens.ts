@@ -5,6 +5,7 @@ import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
 import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
+import { favouriteScreens } from "../favourite/screens";
 import { taxiScreens } from "../Taxi/screens";
 import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
@@ -20,6 +21,7 @@ export const screens = {
   ...homePageScreens,
   ...taxiScreens,
   ...paymentScreens,
+  ...favouriteScreens,
   ...cancellationScreens,
   ...walletScreens,
   ...cardBankScreens,

@@ -1,3 +1,4 @@
+import { createElement } from "react";
 import { type GoogleEndpoint, googleEndpoint } from "@/Source/Component/google_endpoint";
 import { appSettingsPort } from "@/platform/app_settings";
 import { errorReporterPort } from "@/platform/error_reporter";
@@ -19,6 +20,7 @@ import {
 } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { locationWidget } from "../Widget/trip_widgets";
+import sheetStyles from "./ride.module.css";
 import { RouteGenerator } from "../Bottom/route_generator";
 import { type ScreenName, open } from "../Bottom/screen_table";
 import type { BookingKind, RideFamily } from "./ride_family";
@@ -127,7 +129,13 @@ export function routeServices(onLocationRefused: (tryAgain: () => void) => void)
 
 /** The location sheet: "Try Again" reruns the position step over it, a drag closes it. */
 export function showLocationSheet(nav: Navigator, tryAgain: () => void): void {
-  void nav.showBottomSheet(() => locationWidget(tryAgain, () => rideServices.openAppSettings()), {
-    barrierDismissible: false,
-  });
+  void nav.showBottomSheet(
+    () =>
+      createElement(
+        "div",
+        { className: sheetStyles.sheet },
+        locationWidget(tryAgain, () => rideServices.openAppSettings()),
+      ),
+    { barrierDismissible: false },
+  );
 }

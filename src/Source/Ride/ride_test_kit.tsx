@@ -11,6 +11,7 @@ import {
 } from "@/Factory/Repository/list_repositories";
 import { TaxiModelRepository, TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
 import type { GoogleEndpoint } from "@/Source/Component/google_endpoint";
+import { liveDocumentsPort } from "@/platform/live_documents";
 import { MemoryLiveDocuments, MemoryLiveStore } from "@/platform/live_documents_memory";
 import { MemoryGeocoder } from "@/platform/geocoder";
 import { MemoryLocation } from "@/platform/location";
@@ -104,6 +105,7 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
   const device = freshDevice();
   const store = new MemoryLiveStore();
   const docs = new MemoryLiveDocuments(store);
+  liveDocumentsPort.use(docs);
   const driverDocs = new MemoryLiveDocuments(store);
   const location = new MemoryLocation();
   const google = fakeGoogle();
@@ -174,4 +176,5 @@ export const originalRideServices = { ...rideServices };
 export const restoreRideServices = () => {
   Object.assign(rideServices, originalRideServices);
   mapViewPort.reset();
+  liveDocumentsPort.reset();
 };

@@ -22,25 +22,36 @@ export function RouteMapView({ panel, testId = "route-map" }: { panel: RoutePane
   const [icons, setIcons] = useState<Record<string, MapIcon>>({});
   const { markers } = panel;
 
+  const [created, setCreated] = useState(false);
   useEffect(() => {
     let live = true;
     for (const m of markers) {
       placeToMarker(m.label, m.seconds).then(
-        (icon) => live && setIcons((had) => ({ ...had, [m.id]: icon })),
+        // The picture is drawn at twice its shown size, for sharp screens.
+        (icon) =>
+          live &&
+          setIcons((had) => ({
+            ...had,
+            [m.id]: { ...icon, width: icon.width / 2, height: icon.height / 2 },
+          })),
         // Without a picture the marker keeps the standard pin.
         () => {},
       );
     }
-    if (markers.length === 0) return;
+    return () => {
+      live = false;
+    };
+  }, [markers]);
+
+  useEffect(() => {
+    // Both ends in view, 200 ms after the markers (or after the map, when it comes later).
+    if (markers.length === 0 || !created) return;
     const bounds = boundsOf([panel.pickup, panel.destination]);
     const t = setTimeout(() => {
       if (bounds) void controller.current?.animateCamera(newLatLngBounds(bounds, 100)).catch(() => {});
     }, 200);
-    return () => {
-      live = false;
-      clearTimeout(t);
-    };
-  }, [markers, panel]);
+    return () => clearTimeout(t);
+  }, [markers, created, panel]);
 
   if (!panel.position) return <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>;
   const o = panel.options.map;
@@ -76,6 +87,7 @@ export function RouteMapView({ panel, testId = "route-map" }: { panel: RoutePane
         compass
         onMapCreated={(c) => {
           controller.current = c;
+          setCreated(true);
         }}
       />
     </div>
