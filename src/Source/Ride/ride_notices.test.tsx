@@ -55,7 +55,8 @@ describe("ride notices", () => {
       expect(await memory()).toEqual(forgets ? ["", "", ""] : ["instant", "taxi", "9001"]);
       fireEvent.click(screen.getByText("Continue"));
       await advance(0);
-      expect(rig.top()?.name).toBe("/home");
+      // The home frame is the stack's base; a booking still remembered reopens its waiting screen over it.
+      expect(rig.nav.stack[0]?.name).toBe("/home");
     },
   );
 
