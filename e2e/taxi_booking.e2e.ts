@@ -3,6 +3,21 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
 
 const phones: Phone[] = [];
+/** Each signed-in user's token and seeded place, to put the phones back for the browser tests after these. */
+const moved: { token: string; home: { lat: number; lng: number } }[] = [];
+const SEEDED: Record<string, { lat: number; lng: number }> = {
+  "tunde.taxi@vuro.test": { lat: 6.4318, lng: 3.4216 },
+  "ada.passenger@vuro.test": { lat: 6.4541, lng: 3.3947 },
+};
+
+async function placePhone(token: string | null, at: { lat: number; lng: number }) {
+  const r = await fetch(`${backendUrl()}/dev/sim/position`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify({ latitude: at.lat, longitude: at.lng }),
+  });
+  if (!r.ok) throw new Error(`/dev/sim/position: ${r.status}`);
+}
 /** Where the stand-in's position simulator puts a phone it has not moved yet. */
 const SIMULATOR_START = { lat: 6.4541, lng: 3.3947 };
 
@@ -26,7 +41,7 @@ async function dev(path: string, body: unknown) {
 }
 
 /** A signed-in phone whose position comes from the stand-in's simulator, its clock under the test's hand. */
-async function signedIn(email: string, password: string): Promise<Page> {
+async function signedIn(email: string, password: string, at = SIMULATOR_START): Promise<Page> {
   const phone = await openPhone();
   phones.push(phone);
   const { page } = phone;
@@ -41,6 +56,10 @@ async function signedIn(email: string, password: string): Promise<Page> {
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Login" }).click();
   await page.getByTestId("root-bottom").waitFor();
+  // Earlier browser tests share the stand-in and may have moved this phone: it starts where this test says.
+  const token = await page.evaluate(() => localStorage.getItem("CapacitorStorage.USER_SESSION_TOKEN"));
+  await placePhone(token, at);
+  if (token && SEEDED[email]) moved.push({ token, home: SEEDED[email] });
   return page;
 }
 
@@ -100,7 +119,10 @@ async function driverPhone(): Promise<Page> {
     lat: SIMULATOR_START.lat + 0.002,
     lng: SIMULATOR_START.lng,
   });
-  const page = await signedIn("tunde.taxi@vuro.test", "driver123");
+  const page = await signedIn("tunde.taxi@vuro.test", "driver123", {
+    lat: SIMULATOR_START.lat + 0.002,
+    lng: SIMULATOR_START.lng,
+  });
   // A restart with the saved session: the live channel opens signed in.
   await page.reload();
   await page.getByTestId("root-bottom").waitFor();
@@ -115,6 +137,7 @@ describe.skipIf(noBrowser())("taxi booking against the stand-in", () => {
     while (phones.length) await phones.pop()?.context.close();
   });
   afterAll(async () => {
+    for (const m of moved.splice(0)) await placePhone(m.token, m.home).catch(() => {});
     // The stand-in is shared by every browser test: the driver goes back offline.
     await dev("/dev/driver-online", {
       email: "tunde.taxi@vuro.test",
@@ -156,7 +179,7 @@ describe.skipIf(noBrowser())("taxi booking against the stand-in", () => {
       .filter({ hasText: /00:0\d/ })
       .waitFor();
     await tick(passenger, 2000);
-    await passenger.getByTestId("placeholder-SystemCancelledNotification").waitFor({ timeout: 15000 });
+    await passenger.getByTestId("notice-system-cancelled").waitFor({ timeout: 15000 });
     await screenshot(passenger, "taxi-system-cancelled");
   }, 120_000);
 
@@ -169,7 +192,7 @@ describe.skipIf(noBrowser())("taxi booking against the stand-in", () => {
     await driver.getByRole("button", { name: "Accept Request" }).click();
     await passenger.getByText("Loading...").waitFor({ timeout: 15000 });
     await tick(passenger, 5000);
-    await passenger.getByTestId("placeholder-ScheduleNotificationScreen").waitFor({ timeout: 15000 });
+    await passenger.getByTestId("notice-scheduled").waitFor({ timeout: 15000 });
     await screenshot(passenger, "taxi-scheduled-notice");
   }, 120_000);
 });
