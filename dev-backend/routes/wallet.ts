@@ -6,7 +6,7 @@ import { HttpError, may, need, needQuery, type Operation, readJsonBody, withSess
 import { toRecord, UserPackageModel } from "../records";
 import type { StandInState, UserRow } from "../state";
 import { bankRecord, bookOf, now, type Row, type WalletBook, withdrawalRecord } from "../wallet_book";
-import { type LedgerEntry, ledgerOf, transactionRecord } from "../wallet_ledger";
+import { balanceOf, type LedgerEntry, ledgerOf, transactionRecord } from "../wallet_ledger";
 import { accountHolder, BANKS } from "./gateway";
 
 /** The card fee: ₦50 in kobo. */
@@ -273,6 +273,22 @@ export function walletDevRoutes(state: StandInState): Hono {
     if (!/^\d{4}$/.test(pin)) throw new HttpError(422, "The PIN must be four digits");
     bookOf(state).setPin(u, pin);
     return c.json({ message: "", data: null });
+  });
+  /** A user's balance ({"email"}), or sets it ({"email", "balance"}) through the ledger as an adjustment. */
+  dev.post("/balance", async (c) => {
+    const body = await readJsonBody(c);
+    const u = state.findByLogin(need(body, "email"));
+    if (!u) throw new HttpError(404, "No such account");
+    if (body.balance !== undefined) {
+      const want = body.balance;
+      if (typeof want !== "number" || !Number.isSafeInteger(want) || want < 0)
+        throw new HttpError(422, "balance must be a whole number of naira");
+      const diff = want - balanceOf(u);
+      const m = { paymentFor: "Adjustment", paymentSource: "wallet" };
+      if (diff > 0) ledgerOf(state).credit(u, diff, m);
+      if (diff < 0) ledgerOf(state).debit(u, -diff, m);
+    }
+    return c.json({ message: "", data: { balance: balanceOf(u) } });
   });
   dev.post("/fail-next", async (c) => {
     const body = await readJsonBody(c);

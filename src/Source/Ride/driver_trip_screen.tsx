@@ -9,7 +9,7 @@ import { useScreenProvider } from "@/platform/screen_provider";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
+import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { DriverTripModel, driverStages, type TripStage } from "./driver_trip_model";
 import styles from "./ride.module.css";
 import type { RideFamily } from "./ride_family";
@@ -122,7 +122,7 @@ function DriverMain({ model, ride }: { model: DriverTripModel; ride: TaxiRideMod
             url={passenger?.userImage}
             size={50}
             className={styles.avatar}
-            empty={<span>AD</span>}
+            empty={<Initials name={passenger?.fullName} size={50} />}
           />
           <div className={styles.grow}>
             <span className={styles.name}>{passenger?.fullName ?? ""}</span>

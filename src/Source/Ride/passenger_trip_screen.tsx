@@ -8,7 +8,7 @@ import { useScreenProvider } from "@/platform/screen_provider";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
+import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import type { TripStage } from "./driver_trip_model";
 import { TripControls } from "./driver_trip_screen";
 import { PassengerTripModel, passengerStages } from "./passenger_trip_model";
@@ -145,7 +145,7 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
           onShare={() => model.share()}
         />
         <div className={styles.driverRow}>
-          <NetworkImage url={driver?.userImage} size={50} className={styles.avatar} empty={<span>AD</span>} />
+          <NetworkImage url={driver?.userImage} size={50} className={styles.avatar} empty={<Initials name={driver?.fullName} size={50} />} />
           <div className={styles.grow}>
             <span className={styles.name}>{driver?.fullName ?? ""}</span>
             <span className={styles.muted}>{driver?.phoneNumber ?? ""}</span>

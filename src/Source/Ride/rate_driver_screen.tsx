@@ -7,7 +7,7 @@ import { useNavigator } from "@/platform/navigator_view";
 import { useRegistry } from "@/platform/registry";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
+import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { BAD_INTERNET } from "./driver_trip_model";
 import styles from "./ride.module.css";
 import { RideChannel } from "./ride_live";
@@ -149,7 +149,7 @@ function RateDriverBody({ ride, tips }: { ride: TaxiRideModel; tips: boolean }) 
             url={ride.details?.userImage}
             size={100}
             className={styles.avatar}
-            empty={<span>AD</span>}
+            empty={<Initials name={ride.details?.fullName} size={100} />}
           />
         </div>
         {tips && (

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { placeToMarker } from "@/Source/Component/place_to_marker";
-import { boundsOf, type MapController, type MapIcon, MapView, newLatLngBounds } from "@/platform/map_view";
+import { boundsOf, type MapController, MapView, newLatLngBounds } from "@/platform/map_view";
 import { useNotifier } from "@/platform/notifier";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { useMarkerPictures } from "./marker_pictures";
 import styles from "./ride.module.css";
 import type { RoutePanel } from "./route_panel";
 
@@ -19,29 +19,10 @@ const designScale = () =>
 export function RouteMapView({ panel, testId = "route-map" }: { panel: RoutePanel; testId?: string }) {
   useNotifier(panel);
   const controller = useRef<MapController | undefined>(undefined);
-  const [icons, setIcons] = useState<Record<string, MapIcon>>({});
   const { markers } = panel;
+  const icons = useMarkerPictures(markers);
 
   const [created, setCreated] = useState(false);
-  useEffect(() => {
-    let live = true;
-    for (const m of markers) {
-      placeToMarker(m.label, m.seconds).then(
-        // The picture is drawn at twice its shown size, for sharp screens.
-        (icon) =>
-          live &&
-          setIcons((had) => ({
-            ...had,
-            [m.id]: { ...icon, width: icon.width / 2, height: icon.height / 2 },
-          })),
-        // Without a picture the marker keeps the standard pin.
-        () => {},
-      );
-    }
-    return () => {
-      live = false;
-    };
-  }, [markers]);
 
   useEffect(() => {
     // Both ends in view, 200 ms after the markers (or after the map, when it comes later).

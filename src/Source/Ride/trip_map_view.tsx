@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from "react";
-import { placeToMarker } from "@/Source/Component/place_to_marker";
+import { useEffect, useRef } from "react";
 import { type MapController, type MapIcon, MapView, newCameraPosition } from "@/platform/map_view";
 import { useNotifier } from "@/platform/notifier";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { useMarkerPictures } from "./marker_pictures";
 import styles from "./ride.module.css";
 import type { TripMap } from "./trip_map";
 
@@ -21,22 +21,8 @@ export function TripMapView({
 }) {
   useNotifier(map);
   const controller = useRef<MapController | undefined>(undefined);
-  const [icons, setIcons] = useState<Record<string, MapIcon>>({});
   const { markers, live, cameraSeq, heading } = map;
-
-  useEffect(() => {
-    let on = true;
-    for (const m of markers) {
-      placeToMarker(m.label, m.seconds).then(
-        (icon) => on && setIcons((had) => ({ ...had, [m.id]: icon })),
-        // Without a picture the marker keeps the standard pin.
-        () => {},
-      );
-    }
-    return () => {
-      on = false;
-    };
-  }, [markers]);
+  const icons = useMarkerPictures(markers);
 
   useEffect(() => {
     if (cameraSeq === 0 || !live) return;

@@ -8,7 +8,7 @@ import { useNotifier } from "@/platform/notifier";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
+import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
 import styles from "./ride.module.css";
 import { countdownText, priceText } from "./ride_bodies";
@@ -146,7 +146,7 @@ function MapAndPanel({ model, ride }: { model: WaitingModel; ride: TaxiRideModel
           Awaiting Time: <strong data-testid="countdown">{countdownText(model.secondsLeft)}</strong>
         </div>
         <div className={styles.driverRow}>
-          <NetworkImage url={driver?.userImage} size={50} className={styles.avatar} empty={<span>AD</span>} />
+          <NetworkImage url={driver?.userImage} size={50} className={styles.avatar} empty={<Initials name={driver?.fullName} size={50} />} />
           <div className={styles.grow}>
             <span className={styles.name}>{driver?.fullName ?? ""}</span>
             <span className={styles.muted}>{driver?.phoneNumber ?? ""}</span>

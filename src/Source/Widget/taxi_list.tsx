@@ -4,7 +4,7 @@ import type { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import { type StyleColor, setStyleContent, setStyleContentTwo } from "@/quilmar_ctrl/DynamicTheme/style";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
-import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
+import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
 import { type Text, textOf, textValidation } from "./row_text";
 import styles from "./rows.module.css";
@@ -97,14 +97,14 @@ export function PriceDiscount({ total }: { total: RideTotalFields }) {
   );
 }
 
-/** A round picture with the brand border; "AD" where no picture is given. */
-export function DriverAvatar({ url, radius }: { url: Text; radius: number }) {
+/** A round picture with the brand border; the person's initials where no picture is given. */
+export function DriverAvatar({ url, radius, name }: { url: Text; radius: number; name?: Text }) {
   return (
     <NetworkImage
       url={url}
       size={radius * 2}
       className={`${styles.avatarRing} ${styles.avatarBg}`}
-      empty={<span style={setStyleContent(0xffffffff, 40)}>AD</span>}
+      empty={<Initials name={name} size={radius * 2} color="#ffffff" />}
     />
   );
 }
@@ -163,7 +163,7 @@ function OfferCard({
   return (
     <div className={styles.card} data-testid="offer-card">
       <div className={styles.partyLine}>
-        <DriverAvatar url={driver.userImage} radius={25} />
+        <DriverAvatar url={driver.userImage} radius={25} name={driver.fullName} />
         <div className={`${styles.column} ${styles.grow}`}>
           <span style={setStyleContent(black, 14, 700)}>{textValidation(driver.fullName)}</span>
           <span style={setStyleContent(black, 12)}>{textValidation(vehicle[vehicleLine])}</span>

@@ -60,3 +60,29 @@ export function NetworkImage({ url, size, round = true, className, style, empty 
     </span>
   );
 }
+
+/** Up to two capitals of a person's name, for a round picture without a photo. */
+export function initialsOf(name: string | null | undefined): string {
+  const words = (name ?? "").trim().split(/\s+/).filter(Boolean);
+  const first = [...(words[0] ?? "")][0] ?? "";
+  const last = words.length > 1 ? ([...words[words.length - 1]][0] ?? "") : "";
+  return (first + last).toUpperCase();
+}
+
+/** A person's initials sized to fit a round picture of `size` design pixels. */
+export function Initials({ name, size, color }: { name: string | null | undefined; size: number; color?: string }) {
+  return (
+    <span
+      aria-hidden
+      style={{
+        fontSize: `calc(${Math.round(size * 0.38)}px * var(--dpw, 1))`,
+        lineHeight: 1,
+        fontWeight: 600,
+        color,
+        whiteSpace: "nowrap",
+      }}
+    >
+      {initialsOf(name)}
+    </span>
+  );
+}

@@ -1,0 +1,257 @@
+import { expect } from "vitest";
+import type { Page } from "playwright-core";
+import type { FamilyType } from "../src/Source/Ride/ride_family";
+import { appUrl, backendUrl, openPhone, type Phone, screenshot } from "./harness";
+
+/**
+ * One ride on two phones against the stand-in, for any vehicle family: the passenger books from the
+ * family's home tile, the family's driver accepts, the stand-in's simulator moves the driver's phone.
+ */
+
+export interface Account {
+  email: string;
+  password: string;
+  name: string;
+  /** Where the stand-in seeds this phone: it is put back there after the tests. */
+  seeded: { lat: number; lng: number };
+}
+
+export interface RideCase {
+  family: FamilyType;
+  /** The home tile that opens the family's booking. */
+  tile: string;
+  passenger: Account;
+  driver: Account;
+  /** A seeded place the address search finds, the ride's destination. */
+  destination: { search: string; name: string; lat: number; lng: number };
+  /** Prefix of the screenshots' names. */
+  shots: string;
+}
+
+export const ADA: Account = {
+  email: "ada.passenger@vuro.test",
+  password: "passenger123",
+  name: "Ada Okafor",
+  seeded: { lat: 6.4541, lng: 3.3947 },
+};
+
+/** Where the passenger waits: the stand-in's start for a phone it has not moved, on Lagos Island. */
+export const PICKUP = { lat: 6.4541, lng: 3.3947 };
+
+export async function dev(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const r = await fetch(backendUrl() + path, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = (await r.json().catch(() => ({}))) as { data?: Record<string, unknown> };
+  if (!r.ok) throw new Error(`${path}: ${r.status}`);
+  return json.data ?? {};
+}
+
+export async function rideOnStandIn(id: string): Promise<{ phase: string; ride: Record<string, unknown> }> {
+  const r = await fetch(`${backendUrl()}/dev/ride?id=${encodeURIComponent(id)}`);
+  if (!r.ok) throw new Error(`/dev/ride: ${r.status}`);
+  return ((await r.json()) as { data: { phase: string; ride: Record<string, unknown> } }).data;
+}
+
+export const balanceOf = async (email: string) =>
+  Number((await dev("/dev/wallet/balance", { email })).balance);
+export const setBalance = (email: string, balance: number) => dev("/dev/wallet/balance", { email, balance });
+
+/**
+ * Moves the page's clock on. Leaflet leaves a zoom-animation timer behind when a map is removed
+ * mid-animation; that timer's error is not the app's.
+ */
+export async function tick(page: Page, ms: number) {
+  await page.clock.fastForward(ms).catch((e: unknown) => {
+    if (!String(e).includes("_leaflet_pos")) throw e;
+  });
+}
+
+/** The phones of one test, their users' tokens, and putting everything back afterwards. */
+export class Phones {
+  readonly open: Phone[] = [];
+  private readonly moved = new Map<string, { lat: number; lng: number }>();
+
+  async place(page: Page, at: { lat: number; lng: number }) {
+    const token = await tokenOf(page);
+    await dev("/dev/sim/position", { latitude: at.lat, longitude: at.lng }, token);
+  }
+
+  /** A signed-in phone whose position comes from the simulator, its clock under the test's hand. */
+  async signIn(who: Account, at: { lat: number; lng: number }): Promise<Page> {
+    const phone = await openPhone();
+    this.open.push(phone);
+    const { page } = phone;
+    if (process.env.RIDE_E2E_DEBUG)
+      page.on("console", (m) => console.log("PAGE", who.email, m.type(), m.text().slice(0, 300)));
+    await page.clock.install();
+    await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
+    await page.goto(`${appUrl()}/?simulator=1`);
+    await page.getByTestId("login-chooser").waitFor();
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(who.email);
+    await page.getByLabel("Password", { exact: true }).fill(who.password);
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.getByTestId("root-bottom").waitFor();
+    const token = await tokenOf(page);
+    this.moved.set(token, who.seeded);
+    // Earlier browser tests share the stand-in and may have moved this phone.
+    await this.place(page, at);
+    return page;
+  }
+
+  async shootAll(name: string) {
+    for (const [i, p] of this.open.entries()) await screenshot(p.page, `${name}-${i}`).catch(() => {});
+  }
+
+  async closeAll() {
+    while (this.open.length) await this.open.pop()?.context.close();
+  }
+
+  async restore() {
+    for (const [token, home] of this.moved) {
+      await dev("/dev/sim/position", { latitude: home.lat, longitude: home.lng }, token).catch(() => {});
+    }
+    this.moved.clear();
+  }
+}
+
+export async function tokenOf(page: Page): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem("CapacitorStorage.USER_SESSION_TOKEN"));
+  if (!token) throw new Error("the phone has no session");
+  return token;
+}
+
+/** Puts the case's driver online at a position, as the availability swipe would. */
+export async function driverOnline(c: RideCase, at: { lat: number; lng: number }, online = true) {
+  await dev("/dev/driver-online", { email: c.driver.email, lat: at.lat, lng: at.lng, online });
+}
+
+/** From the family's home tile to the waiting screen, paid with the given method; resolves with the ride's id. */
+export async function bookNow(
+  c: RideCase,
+  page: Page,
+  payment: "Wallet" | "Cash",
+  shots = false,
+): Promise<string> {
+  // The dashboard keeps moving under a running simulator; the tile is tapped where it stands.
+  await page.getByText(c.tile).first().dispatchEvent("click");
+  await page.getByTestId("booking-map").waitFor();
+  await page.getByTestId("history-trip").click();
+  await expect.poll(() => page.getByRole("alert").first().textContent()).toContain("Please hold on");
+  await tick(page, 5000);
+  await page.getByTestId("trip-pickup").filter({ hasNotText: "Search PickUp?" }).waitFor({ timeout: 15000 });
+  await page.locator(".leaflet-marker-icon").first().waitFor({ timeout: 15000 });
+  await page.getByTestId("history-trip").click();
+  await page.getByTestId("address-search").waitFor();
+  await page.getByLabel("To", { exact: true }).click();
+  await page.getByLabel("To", { exact: true }).fill(c.destination.search);
+  await page.getByText(c.destination.name).first().click();
+  await page.getByTestId("confirm-screen").waitFor();
+  await page.locator('[data-route="drawn"]').waitFor({ timeout: 15000 });
+  await tick(page, 5000);
+  await choosePayment(page, payment);
+  await page.getByRole("button", { name: "Search Driver" }).click();
+  await page.getByTestId("nearby-screen").waitFor();
+  await page.getByText(c.driver.name).first().waitFor();
+  if (shots) await screenshot(page, `${c.shots}-passenger-nearby`);
+  await page.getByRole("button", { name: "Go Now" }).first().click();
+  await page.getByRole("button", { name: "Yes, Continue" }).click();
+  await page.getByTestId("waiting-view").waitFor({ timeout: 15000 });
+  if (shots) await screenshot(page, `${c.shots}-passenger-waiting`);
+  // The waiting screen keeps the ride in the current-ride memory.
+  const rideId = await page.evaluate(() => localStorage.getItem("CapacitorStorage.ride_id"));
+  if (!rideId) throw new Error("the passenger's phone keeps no ride id");
+  return rideId;
+}
+
+/** The confirm screen's payment row opens the method picker. */
+async function choosePayment(page: Page, payment: "Wallet" | "Cash") {
+  const shown = page.getByTestId("confirm-screen").getByTestId("payment");
+  if ((await shown.textContent()) === payment) return;
+  await page.getByText("Select Payment Method").click();
+  await page.getByTestId("payment-method").getByText(payment, { exact: true }).click();
+  await expect.poll(() => shown.textContent()).toBe(payment);
+}
+
+/** The driver takes the request; both phones land on their pick-up screens. */
+export async function acceptRide(c: RideCase, passenger: Page, driver: Page) {
+  await driver.getByTestId("request-card").waitFor({ timeout: 20000 });
+  await driver.getByRole("button", { name: "Go Pick Up" }).waitFor();
+  await screenshot(driver, `${c.shots}-driver-request`);
+  await driver.getByRole("button", { name: "Go Pick Up" }).click();
+  await driver.getByTestId("driver-pickup").waitFor({ timeout: 15000 });
+  await passenger.getByText("Loading...").waitFor({ timeout: 15000 });
+  await tick(passenger, 5000);
+  await passenger.getByTestId("passenger-pickup").waitFor({ timeout: 15000 });
+}
+
+/** The distance the passenger's pick-up screen shows, in metres. */
+export async function shownMetres(page: Page): Promise<number> {
+  const text = (await page.getByTestId("trip-figures").textContent()) ?? "";
+  const m = text.match(/([\d.,]+)\s*(km|m)\b/);
+  if (!m) return Number.NaN;
+  const n = Number(m[1].replace(/,/g, ""));
+  return m[2] === "km" ? n * 1000 : n;
+}
+
+/** Moves the driver's phone and waits until the passenger's screen shows it nearer than before. */
+export async function driveTowards(
+  driver: Page,
+  passenger: Page,
+  phones: Phones,
+  at: { lat: number; lng: number },
+  before: number,
+): Promise<number> {
+  await phones.place(driver, at);
+  let now = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        now = await shownMetres(passenger);
+        return now < before;
+      },
+      { timeout: 20000 },
+    )
+    .toBe(true);
+  return now;
+}
+
+/** The driver asks to start the trip; resolves with the toast when refused. */
+export async function tryStart(driver: Page): Promise<void> {
+  await driver.getByRole("button", { name: "Start Trip" }).click();
+  await driver.getByTestId("trip-confirm-sheet").waitFor();
+  await driver.getByRole("button", { name: "Yes, Start Trip" }).click();
+}
+
+/** Start Trip once more; true when the sheet gave way to the trip screen. */
+export async function tryStartAccepted(driver: Page): Promise<boolean> {
+  if (await driver.getByTestId("driver-trip").count()) return true;
+  if (!(await driver.getByTestId("trip-confirm-sheet").count())) await tryStart(driver);
+  else await driver.getByRole("button", { name: "Yes, Start Trip" }).click();
+  await driver.waitForTimeout(500);
+  return (await driver.getByTestId("driver-trip").count()) > 0;
+}
+
+/** "TOTAL AMOUNT: ₦ 1234.5" as a number. */
+export function fareOf(text: string | null): number {
+  const m = (text ?? "").match(/([\d,]+(?:\.\d+)?)\s*$/);
+  return m ? Number(m[1].replace(/,/g, "")) : Number.NaN;
+}
+
+export async function rateAndHome(driver: Page, passenger: Page, tip: boolean, shots: string) {
+  await driver.getByTestId("rate-passenger-sheet").waitFor({ timeout: 15000 });
+  await driver.getByRole("button", { name: "5 stars" }).click();
+  await screenshot(driver, `${shots}-driver-rate-passenger`);
+  await driver.getByRole("button", { name: "Rate Passenger" }).click();
+  await driver.getByTestId("root-bottom").waitFor({ timeout: 15000 });
+
+  await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
+  await passenger.getByRole("button", { name: "4 stars" }).click();
+  if (tip) await passenger.getByRole("button", { name: "₦200" }).click();
+  await screenshot(passenger, `${shots}-passenger-rate-driver`);
+  await passenger.getByRole("button", { name: "Continue" }).click();
+  await passenger.getByTestId("root-bottom").waitFor({ timeout: 15000 });
+}
