@@ -255,3 +255,68 @@ export async function rateAndHome(driver: Page, passenger: Page, tip: boolean, s
   await passenger.getByRole("button", { name: "Continue" }).click();
   await passenger.getByTestId("root-bottom").waitFor({ timeout: 15000 });
 }
+
+/** North of the pick-up, in degrees of latitude (0.001 is about 111 m). */
+export const north = (deg: number) => ({ lat: PICKUP.lat + deg, lng: PICKUP.lng });
+
+export interface RideOnPhones {
+  driver: Page;
+  passenger: Page;
+  rideId: string;
+}
+
+/** Driver online north of the pick-up, both signed in, the ride booked and accepted. */
+export async function toPickup(
+  c: RideCase,
+  phones: Phones,
+  payment: "Wallet" | "Cash",
+  shots = false,
+): Promise<RideOnPhones> {
+  await driverOnline(c, north(0.01));
+  const driver = await phones.signIn(c.driver, north(0.01));
+  const passenger = await phones.signIn(c.passenger, PICKUP);
+  const rideId = await bookNow(c, passenger, payment, shots);
+  await acceptRide(c, passenger, driver);
+  if (shots) {
+    await screenshot(driver, `${c.shots}-driver-pickup`);
+    await screenshot(passenger, `${c.shots}-passenger-pickup`);
+  }
+  return { driver, passenger, rideId };
+}
+
+/** The driver comes to the pick-up; the trip starts on both phones. */
+export async function startAtPickup(r: RideOnPhones, phones: Phones) {
+  const { driver, passenger } = r;
+  await phones.place(driver, north(0.0005));
+  await expect.poll(() => tryStartAccepted(driver), { timeout: 20000 }).toBe(true);
+  await driver.getByTestId("driver-trip").waitFor({ timeout: 15000 });
+  await passenger.getByText("Please Wait ....").waitFor({ timeout: 15000 });
+  await tick(passenger, 5000);
+  await passenger.getByTestId("passenger-trip").waitFor({ timeout: 15000 });
+}
+
+/** Both phones at the destination; the driver ends the trip. Resolves with the fare screen's total. */
+export async function endAtDestination(c: RideCase, r: RideOnPhones, phones: Phones, shots = false) {
+  const { driver, passenger } = r;
+  const dest = { lat: c.destination.lat, lng: c.destination.lng };
+  await phones.place(passenger, dest);
+  await driveTowards(driver, driver, phones, dest, await shownMetres(driver));
+  await driver.getByRole("button", { name: "Click to End Trip" }).click();
+  await driver.getByRole("button", { name: "Yes, End Trip" }).click();
+  await driver.getByTestId("fare-screen").waitFor({ timeout: 15000 });
+  const total = fareOf(await driver.getByTestId("fare-total").textContent());
+  expect(total).toBeGreaterThan(0);
+  if (shots) await screenshot(driver, `${c.shots}-driver-fare`);
+  return total;
+}
+
+/** Reloads a phone mid-ride and reopens the ride from home's "Active rides". */
+export async function reloadAndResume(page: Page, stage: string) {
+  await page.reload();
+  await page.getByTestId("root-bottom").waitFor({ timeout: 20000 });
+  await page.getByTestId("dashboard-user-info").getByRole("button", { name: "Active rides" }).click();
+  const sheet = page.getByTestId("active-ride-sheet");
+  await sheet.getByText("PickUp Address").waitFor({ timeout: 15000 });
+  await sheet.getByRole("button", { name: "Access" }).click();
+  await page.getByTestId(stage).waitFor({ timeout: 15000 });
+}

@@ -2,21 +2,22 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { closeBrowser, noBrowser, screenshot } from "./harness";
 import {
   ADA,
-  acceptRide,
   balanceOf,
-  bookNow,
   driveTowards,
   driverOnline,
-  PICKUP,
+  endAtDestination,
+  north,
   Phones,
   type RideCase,
-  fareOf,
   rateAndHome,
+  reloadAndResume,
   rideOnStandIn,
+  setBalance,
   shownMetres,
+  startAtPickup,
   tick,
+  toPickup,
   tryStart,
-  tryStartAccepted,
 } from "./ride_steps";
 
 const taxi: RideCase = {
@@ -33,33 +34,28 @@ const taxi: RideCase = {
   shots: "taxi-ride",
 };
 
-/** North of the pick-up, in degrees of latitude (0.001 is about 111 m). */
-const north = (deg: number) => ({ lat: PICKUP.lat + deg, lng: PICKUP.lng });
-
 const phones = new Phones();
 
 describe.skipIf(noBrowser())("a taxi ride on two phones", () => {
+  const c = taxi;
+  let balance: number | undefined;
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === "fail") await phones.shootAll("taxi-ride-failure");
+    if (ctx.task.result?.state === "fail") await phones.shootAll(`${c.shots}-failure`);
     await phones.closeAll();
+    // A test that changed the passenger's wallet puts it back.
+    if (balance !== undefined) await setBalance(c.passenger.email, balance);
+    balance = undefined;
   });
   afterAll(async () => {
     await phones.restore();
-    await driverOnline(taxi, taxi.driver.seeded, false);
+    await driverOnline(c, c.driver.seeded, false);
     await closeBrowser();
   });
 
   it("goes from the request to both ratings, paid from the wallet", async () => {
-    const c = taxi;
-    await driverOnline(c, north(0.01));
-    const driver = await phones.signIn(c.driver, north(0.01));
-    const passenger = await phones.signIn(c.passenger, PICKUP);
-    const before = await balanceOf(c.passenger.email);
-
-    const rideId = await bookNow(c, passenger, "Wallet", true);
-    await acceptRide(c, passenger, driver);
-    await screenshot(driver, `${c.shots}-driver-pickup`);
-    await screenshot(passenger, `${c.shots}-passenger-pickup`);
+    balance = await balanceOf(c.passenger.email);
+    const r = await toPickup(c, phones, "Wallet", true);
+    const { driver, passenger, rideId } = r;
 
     // The driver comes nearer; the passenger's screen follows.
     const far = await shownMetres(passenger);
@@ -69,43 +65,95 @@ describe.skipIf(noBrowser())("a taxi ride on two phones", () => {
     await passenger.getByTestId("arrival-banner").filter({ hasText: "Your driver has arrived" }).waitFor();
     await screenshot(passenger, `${c.shots}-passenger-arrived`);
 
-    // About 330 m away: too far to start.
+    // About 330 m away: too far to start, on the phone and at the back end.
     await tryStart(driver);
     await driver.getByText("Please move closer to passenger pick up location").waitFor();
     await screenshot(driver, `${c.shots}-driver-too-far`);
     await driver.getByRole("button", { name: "No, Continue" }).click();
     expect((await rideOnStandIn(rideId)).phase).toBe("accepted");
 
-    // At the pick-up the trip starts on both phones.
-    await phones.place(driver, north(0.0005));
-    await expect.poll(() => tryStartAccepted(driver), { timeout: 20000 }).toBe(true);
-    await driver.getByTestId("driver-trip").waitFor({ timeout: 15000 });
-    await passenger.getByText("Please Wait ....").waitFor({ timeout: 15000 });
-    await tick(passenger, 5000);
-    await passenger.getByTestId("passenger-trip").waitFor({ timeout: 15000 });
+    await startAtPickup(r, phones);
     await screenshot(driver, `${c.shots}-driver-trip`);
     await screenshot(passenger, `${c.shots}-passenger-trip`);
 
-    // To the destination, both phones in the car.
-    const dest = { lat: c.destination.lat, lng: c.destination.lng };
-    await phones.place(passenger, dest);
-    const left = await shownMetres(driver);
-    await driveTowards(driver, driver, phones, dest, left);
-    await driver.getByRole("button", { name: "Click to End Trip" }).click();
-    await driver.getByRole("button", { name: "Yes, End Trip" }).click();
-    await driver.getByTestId("fare-screen").waitFor({ timeout: 15000 });
-    const total = fareOf(await driver.getByTestId("fare-total").textContent());
-    expect(total).toBeGreaterThan(0);
-    await screenshot(driver, `${c.shots}-driver-fare`);
+    const total = await endAtDestination(c, r, phones, true);
     await driver.getByRole("button", { name: "End Ride" }).click();
     await driver.getByTestId("rate-passenger-sheet").waitFor({ timeout: 15000 });
-    expect(await balanceOf(c.passenger.email)).toBe(before - total);
+    expect(await balanceOf(c.passenger.email)).toBe(balance - total);
 
     await rateAndHome(driver, passenger, true, c.shots);
-    expect(await balanceOf(c.passenger.email)).toBe(before - total - 200);
-    const done = await rideOnStandIn(rideId);
-    expect(done).toMatchObject({ ratedByDriver: true, ratedByPassenger: true });
+    expect(await balanceOf(c.passenger.email)).toBe(balance - total - 200);
+    expect(await rideOnStandIn(rideId)).toMatchObject({ ratedByDriver: true, ratedByPassenger: true });
     await screenshot(driver, `${c.shots}-driver-home`);
     await screenshot(passenger, `${c.shots}-passenger-home`);
+  }, 180_000);
+
+  it("paid in cash, with both phones reloaded mid-ride and resumed from Active rides", async () => {
+    const before = await balanceOf(c.passenger.email);
+    const r = await toPickup(c, phones, "Cash");
+    const { driver, passenger, rideId } = r;
+
+    await reloadAndResume(driver, "driver-pickup");
+    await screenshot(driver, `${c.shots}-driver-resumed-pickup`);
+    await startAtPickup(r, phones);
+
+    await reloadAndResume(passenger, "passenger-trip");
+    await screenshot(passenger, `${c.shots}-passenger-resumed-trip`);
+    await reloadAndResume(driver, "driver-trip");
+
+    await endAtDestination(c, r, phones);
+    expect(await driver.getByTestId("fare-payment-type").textContent()).toBe("Cash");
+    await driver.getByRole("button", { name: "End Ride" }).click();
+    await driver.getByTestId("rate-passenger-sheet").waitFor({ timeout: 15000 });
+    // The cash rating screen offers no tips.
+    await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
+    expect(await passenger.getByRole("button", { name: "₦200" }).count()).toBe(0);
+    await screenshot(passenger, `${c.shots}-passenger-rate-cash`);
+    await rateAndHome(driver, passenger, false, `${c.shots}-cash`);
+    expect(await balanceOf(c.passenger.email)).toBe(before);
+    expect((await rideOnStandIn(rideId)).ride.payment_type).toBe("Cash");
+  }, 180_000);
+
+  it("a wallet too low for the fare leads to the payment-type sheet and the ride is paid in cash", async () => {
+    balance = await balanceOf(c.passenger.email);
+    const r = await toPickup(c, phones, "Wallet");
+    const { driver, passenger } = r;
+    await startAtPickup(r, phones);
+    await setBalance(c.passenger.email, 50);
+    await endAtDestination(c, r, phones);
+    await driver.getByRole("button", { name: "End Ride" }).click();
+    // The back end's "Low wallet balance" opens the sheet, without a toast.
+    const sheet = driver.getByTestId("payment-type-sheet");
+    await sheet.waitFor({ timeout: 15000 });
+    expect(await driver.getByRole("alert").count()).toBe(0);
+    await screenshot(driver, `${c.shots}-driver-low-wallet`);
+    await sheet.getByText("Cash", { exact: true }).click();
+    await expect.poll(() => driver.getByTestId("fare-payment-type").textContent()).toBe("Cash");
+    await driver.getByRole("button", { name: "End Ride" }).click();
+    await driver.getByTestId("rate-passenger-sheet").waitFor({ timeout: 15000 });
+    expect(await balanceOf(c.passenger.email)).toBe(50);
+    await rateAndHome(driver, passenger, false, `${c.shots}-low-wallet`);
+  }, 180_000);
+
+  it("the passenger cancels at the pick-up and the driver sees the cancellation", async () => {
+    const { driver, passenger, rideId } = await toPickup(c, phones, "Cash");
+    await passenger.getByRole("button", { name: "Cancel Ride" }).click();
+    await passenger.getByTestId("cancellation-screen").waitFor();
+    await passenger.getByRole("radio").first().check();
+    await screenshot(passenger, `${c.shots}-passenger-cancel-reason`);
+    await passenger.getByRole("button", { name: "Continue" }).click();
+    await passenger.getByTestId("notice-cancelled").waitFor({ timeout: 15000 });
+    await screenshot(passenger, `${c.shots}-passenger-cancelled`);
+
+    await driver.getByTestId("trip-pause").waitFor({ timeout: 15000 });
+    await tick(driver, 5000);
+    await driver.getByTestId("notice-driver-cancel").waitFor({ timeout: 15000 });
+    await screenshot(driver, `${c.shots}-driver-cancelled`);
+    expect((await rideOnStandIn(rideId)).phase).toBe("cancelled");
+    // Both notices lead home.
+    for (const page of [passenger, driver]) {
+      await page.getByRole("button", { name: "Continue" }).click();
+      await page.getByTestId("root-bottom").waitFor();
+    }
   }, 180_000);
 });

@@ -174,12 +174,25 @@ export const DEFAULT_LIST_RULES: ListRefreshRules = { cachedFirst: true, onFailu
  * domain operation is an instance of.
  */
 export class KvDataRepository<T, S> extends KvRepository {
+  /** The store's replace-and-read steps of one refresh run after those of the refresh before. */
+  #turn: Promise<unknown> = Promise.resolve();
+
   constructor(
     readonly service: S,
     readonly dao: KvStore<T>,
     readonly primaryKeyName = "id",
   ) {
     super();
+  }
+
+  /**
+   * Two refreshes at once (a screen opened twice, a provider made again) would interleave their
+   * emptying and filling of the store and leave both lists in it.
+   */
+  protected inTurn<X>(work: () => Promise<X>): Promise<X> {
+    const run = this.#turn.then(work, work);
+    this.#turn = run.catch(() => undefined);
+    return run;
   }
 
   /** Stores one record; a stored record with the same id is replaced. */
@@ -198,16 +211,20 @@ export class KvDataRepository<T, S> extends KvRepository {
     else stream.add(new KvResource<T[]>(KvStatus.PROGRESS_LOADING, "", []));
     if (!connected) return;
     const reply = await fetch();
-    if (reply.status === KvStatus.SUCCESS) {
-      await this.dao.deleteAll();
-      await this.dao.insertAll(reply.data ?? []);
-    } else if (reply.errorCode === NO_RECORDS) {
-      await this.dao.deleteAll();
-    } else if (rules.onFailure === "report") {
+    if (reply.status !== KvStatus.SUCCESS && reply.errorCode !== NO_RECORDS && rules.onFailure === "report") {
       stream.add(new KvResource<T[]>(KvStatus.ERROR, reply.message, []));
       return;
     }
-    stream.add(await this.dao.getAll({ status: KvStatus.SUCCESS }));
+    const stored = await this.inTurn(async () => {
+      if (reply.status === KvStatus.SUCCESS) {
+        await this.dao.deleteAll();
+        await this.dao.insertAll(reply.data ?? []);
+      } else if (reply.errorCode === NO_RECORDS) {
+        await this.dao.deleteAll();
+      }
+      return this.dao.getAll({ status: KvStatus.SUCCESS });
+    });
+    stream.add(stored);
   }
 
   /**
@@ -232,9 +249,12 @@ export class KvDataRepository<T, S> extends KvRepository {
       stream.add(new KvResource<T>(KvStatus.ERROR, reply.message, first.data));
       return;
     }
-    await this.dao.deleteAll();
-    if (reply.data !== undefined) await this.dao.insert(reply.data);
-    stream.add(await this.dao.getOne({ status: KvStatus.SUCCESS }));
+    const fresh = await this.inTurn(async () => {
+      await this.dao.deleteAll();
+      if (reply.data !== undefined) await this.dao.insert(reply.data);
+      return this.dao.getOne({ status: KvStatus.SUCCESS });
+    });
+    stream.add(fresh);
   }
 
   /**
@@ -250,9 +270,12 @@ export class KvDataRepository<T, S> extends KvRepository {
       stream.add(new KvResource<T>(KvStatus.ERROR, reply.message, first.data));
       return;
     }
-    await this.dao.deleteAll();
-    await this.dao.insertAll(reply.data ?? []);
-    stream.add(await this.dao.getOne({ finder, status: KvStatus.SUCCESS }));
+    const stored = await this.inTurn(async () => {
+      await this.dao.deleteAll();
+      await this.dao.insertAll(reply.data ?? []);
+      return this.dao.getOne({ finder, status: KvStatus.SUCCESS });
+    });
+    stream.add(stored);
   }
 
   /** On SUCCESS the store holds exactly the reply's record; the reply goes back as it came. */
