@@ -72,6 +72,8 @@ export async function tick(page: Page, ms: number) {
 /** The phones of one test, their users' tokens, and putting everything back afterwards. */
 export class Phones {
   readonly open: Phone[] = [];
+  /** Rides booked by this test; any still open at its end is cancelled, so the next test finds its driver free. */
+  readonly rides: string[] = [];
   private readonly moved = new Map<string, { lat: number; lng: number }>();
 
   async place(page: Page, at: { lat: number; lng: number }) {
@@ -108,6 +110,7 @@ export class Phones {
 
   async closeAll() {
     while (this.open.length) await this.open.pop()?.context.close();
+    for (const id of this.rides.splice(0)) await dev("/dev/ride/cancel", { id }).catch(() => {});
   }
 
   async restore() {
@@ -188,13 +191,26 @@ export async function acceptRide(c: RideCase, passenger: Page, driver: Page) {
   await passenger.getByTestId("passenger-pickup").waitFor({ timeout: 15000 });
 }
 
-/** The distance the passenger's pick-up screen shows, in metres. */
+/** The distance a trip screen shows, in metres, once it shows one. */
 export async function shownMetres(page: Page): Promise<number> {
-  const text = (await page.getByTestId("trip-figures").textContent()) ?? "";
-  const m = text.match(/([\d.,]+)\s*(km|m)\b/);
-  if (!m) return Number.NaN;
-  const n = Number(m[1].replace(/,/g, ""));
-  return m[2] === "km" ? n * 1000 : n;
+  let metres = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const text =
+          (await page
+            .getByTestId("trip-figures")
+            .first()
+            .textContent()
+            .catch(() => "")) ?? "";
+        const m = text.match(/([\d.,]+)\s*(km|m)\b/);
+        metres = m ? Number(m[1].replace(/,/g, "")) * (m[2] === "km" ? 1000 : 1) : Number.NaN;
+        return Number.isFinite(metres);
+      },
+      { timeout: 20000 },
+    )
+    .toBe(true);
+  return metres;
 }
 
 /** Moves the driver's phone and waits until the passenger's screen shows it nearer than before. */
@@ -276,6 +292,7 @@ export async function toPickup(
   const driver = await phones.signIn(c.driver, north(0.01));
   const passenger = await phones.signIn(c.passenger, PICKUP);
   const rideId = await bookNow(c, passenger, payment, shots);
+  phones.rides.push(rideId);
   await acceptRide(c, passenger, driver);
   if (shots) {
     await screenshot(driver, `${c.shots}-driver-pickup`);

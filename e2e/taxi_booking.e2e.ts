@@ -119,14 +119,10 @@ async function driverPhone(): Promise<Page> {
     lat: SIMULATOR_START.lat + 0.002,
     lng: SIMULATOR_START.lng,
   });
-  const page = await signedIn("tunde.taxi@vuro.test", "driver123", {
+  return signedIn("tunde.taxi@vuro.test", "driver123", {
     lat: SIMULATOR_START.lat + 0.002,
     lng: SIMULATOR_START.lng,
   });
-  // A restart with the saved session: the live channel opens signed in.
-  await page.reload();
-  await page.getByTestId("root-bottom").waitFor();
-  return page;
 }
 
 describe.skipIf(noBrowser())("taxi booking against the stand-in", () => {

@@ -108,5 +108,13 @@ export function devRoutes(state: StandInState): Hono {
       },
     });
   });
+  /** Ends a ride as cancelled whatever its step ({"id"}): a browser test that failed mid-ride frees its parties. */
+  dev.post("/ride/cancel", async (c) => {
+    const body = await readJsonBody(c);
+    const r = state.rides.find(need(body, "id"));
+    if (!r) throw new HttpError(404, "No such ride");
+    if (r.phase !== "paid" && r.phase !== "cancelled") state.rides.end(r, "cancelled");
+    return c.json({ message: r.phase, data: { phase: r.phase } });
+  });
   return dev;
 }

@@ -34,6 +34,8 @@ interface Pending {
   sent: boolean;
   /** sent once more after signing in with a newer token */
   retried?: boolean;
+  /** the token the socket was signed in with when this went out */
+  sentAs?: string | null;
   resolve(result: unknown): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
@@ -250,6 +252,7 @@ export class LiveChannelClient implements LiveDocumentsPort {
   private sendPending(p: Pending): void {
     if (p.message.op !== "auth") this.signIn();
     p.sent = true;
+    p.sentAs = this.sentToken;
     this.socket?.send(JSON.stringify(p.message));
   }
 
@@ -357,8 +360,9 @@ export class LiveChannelClient implements LiveDocumentsPort {
     if (!p) return;
     // Refused for want of a session that has arrived since: sign in and send it once more.
     if (!msg.ok && String(msg.error).startsWith("unauthenticated") && !p.retried && p.message.op !== "auth") {
+      // Compared with the token it went out under: several writes may have raced one sign-in.
       const now = this.currentToken();
-      if (now !== null && now !== this.sentToken) {
+      if (now !== null && now !== p.sentAs) {
         p.retried = true;
         this.sendPending(p);
         return;

@@ -67,6 +67,18 @@ describe("the channel signs in with the session token it is handed", () => {
       client.setSessionToken(() => (asked++ === 0 ? null : ada.token));
       await client.set("user", ada.id, { id: "1", rideId: "" });
       expect((await client.get("user", ada.id)).data).toEqual({ id: "1", rideId: "" });
+
+      // Two writes sent before the session reached the phone's store (a fresh login): both land.
+      token = null;
+      client.setSessionToken(() => token);
+      await client.get("user", tunde.id).catch(() => {});
+      const both = [
+        client.set("user", tunde.id, { id: "2", rideId: "a" }),
+        client.set("notification", tunde.id, { id: "2" }),
+      ];
+      token = tunde.token;
+      await Promise.all(both);
+      expect((await client.get("notification", tunde.id)).data).toEqual({ id: "2" });
     } finally {
       client.close();
       await s.close();

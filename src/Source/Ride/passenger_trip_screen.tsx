@@ -145,7 +145,12 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
           onShare={() => model.share()}
         />
         <div className={styles.driverRow}>
-          <NetworkImage url={driver?.userImage} size={50} className={styles.avatar} empty={<Initials name={driver?.fullName} size={50} />} />
+          <NetworkImage
+            url={driver?.userImage}
+            size={50}
+            className={styles.avatar}
+            empty={<Initials name={driver?.fullName} size={50} />}
+          />
           <div className={styles.grow}>
             <span className={styles.name}>{driver?.fullName ?? ""}</span>
             <span className={styles.muted}>{driver?.phoneNumber ?? ""}</span>

@@ -146,7 +146,12 @@ function MapAndPanel({ model, ride }: { model: WaitingModel; ride: TaxiRideModel
           Awaiting Time: <strong data-testid="countdown">{countdownText(model.secondsLeft)}</strong>
         </div>
         <div className={styles.driverRow}>
-          <NetworkImage url={driver?.userImage} size={50} className={styles.avatar} empty={<Initials name={driver?.fullName} size={50} />} />
+          <NetworkImage
+            url={driver?.userImage}
+            size={50}
+            className={styles.avatar}
+            empty={<Initials name={driver?.fullName} size={50} />}
+          />
           <div className={styles.grow}>
             <span className={styles.name}>{driver?.fullName ?? ""}</span>
             <span className={styles.muted}>{driver?.phoneNumber ?? ""}</span>

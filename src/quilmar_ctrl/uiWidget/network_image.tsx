@@ -70,7 +70,15 @@ export function initialsOf(name: string | null | undefined): string {
 }
 
 /** A person's initials sized to fit a round picture of `size` design pixels. */
-export function Initials({ name, size, color }: { name: string | null | undefined; size: number; color?: string }) {
+export function Initials({
+  name,
+  size,
+  color,
+}: {
+  name: string | null | undefined;
+  size: number;
+  color?: string;
+}) {
   return (
     <span
       aria-hidden

@@ -7,6 +7,7 @@ import { ButtonLoadingWidget } from "./button_loading_widget";
 import { ButtonWidget } from "./button_widget";
 import { FlushBarHelper } from "./flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "./loading_widget_two";
+import { initialsOf } from "./network_image";
 import { TQProgressIndicator } from "./tq_progress_indicator";
 import { WidgetNoRecord } from "./widget_no_record";
 
@@ -305,5 +306,20 @@ describe("WidgetNoRecord", () => {
     rerender(<WidgetNoRecord message="No transaction yet" onTap={onTap} />);
     fireEvent.click(screen.getByText("No transaction yet"));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("initials for a round picture without a photo", () => {
+  it.each([
+    ["Tunde Bakare", "TB"],
+    ["  ada   okafor ", "AO"],
+    ["Musa Ibrahim Sani", "MS"],
+    ["Emeka", "E"],
+    ["Ọlá Àdìsá", "ỌÀ"],
+    ["", ""],
+    [null, ""],
+    [undefined, ""],
+  ])("%j gives %j", (name, want) => {
+    expect(initialsOf(name)).toBe(want);
   });
 });
