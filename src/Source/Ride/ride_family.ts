@@ -74,6 +74,8 @@ export interface RideFamily {
   memoryWord: "taxi" | "bike" | "trike";
   /** The driver may start the trip only this close to the pick-up, in whole metres. */
   startTripRadiusM: number;
+  /** The distance is cut to whole metres before the test, or compared as it is. */
+  startTripWholeMetres: boolean;
   /** The session value sent as "base_fare_fee". */
   baseFareKey: Extract<KvValueHolderMember, "taxiBaseFare" | "bikeBaseFare" | "tricycleBaseFare">;
   labels: {
@@ -259,6 +261,7 @@ export const taxiFamily: RideFamily = {
   type: "taxi",
   memoryWord: "taxi",
   startTripRadiusM: 150,
+  startTripWholeMetres: true,
   baseFareKey: "taxiBaseFare",
   labels: {
     search: "Search Driver",
@@ -315,6 +318,7 @@ export const bikeFamily: RideFamily = {
   type: "bike",
   memoryWord: "bike",
   startTripRadiusM: 100,
+  startTripWholeMetres: false,
   baseFareKey: "bikeBaseFare",
   labels: {
     search: "Search Biker",
@@ -380,6 +384,7 @@ export const tricycleFamily: RideFamily = {
   type: "tricycle",
   memoryWord: "trike",
   startTripRadiusM: 100,
+  startTripWholeMetres: false,
   baseFareKey: "tricycleBaseFare",
   labels: {
     search: "Search Tricyclist",
