@@ -149,16 +149,19 @@ describe("bike waiting screens", () => {
   it.each([
     ["instant", "₦2700", 1],
     ["schedule", "₦1200", 0],
-  ] as const)("%s: the bike's rows, the price %s; the call button dials %d time(s)", async (kind, price, calls) => {
-    await waiting(kind);
-    expect(screen.getByText("Bike Number")).toBeInTheDocument();
-    expect(screen.getByText("LAG-456-KD")).toBeInTheDocument();
-    expect(screen.getByText("Bike Name")).toBeInTheDocument();
-    expect(screen.getByTestId("price").textContent).toBe(price);
-    fireEvent.click(screen.getByLabelText("Call driver"));
-    expect(rig.calls).toHaveBeenCalledTimes(calls);
-    expect(await memory()).toEqual([kind, "bike", RIDE]);
-  });
+  ] as const)(
+    "%s: the bike's rows, the price %s; the call button dials %d time(s)",
+    async (kind, price, calls) => {
+      await waiting(kind);
+      expect(screen.getByText("Bike Number")).toBeInTheDocument();
+      expect(screen.getByText("LAG-456-KD")).toBeInTheDocument();
+      expect(screen.getByText("Bike Name")).toBeInTheDocument();
+      expect(screen.getByTestId("price").textContent).toBe(price);
+      fireEvent.click(screen.getByLabelText("Call driver"));
+      expect(rig.calls).toHaveBeenCalledTimes(calls);
+      expect(await memory()).toEqual([kind, "bike", RIDE]);
+    },
+  );
 
   it.each([
     ["instant", "Sorry ride was decline"],

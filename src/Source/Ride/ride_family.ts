@@ -90,6 +90,8 @@ export interface RideFamily {
     chip: { color: string; background: string };
     /** The word before "Number" and "Name" on the waiting screens' vehicle rows. */
     vehicle: string;
+    /** The booking map leaves this many design pixels of the screen's height to its panel. */
+    bookingMapLessPx: number;
     /** The address search offers a button that empties each field. */
     clearsSearchFields: boolean;
     /** Text of the family's own cancellation notice. */
@@ -270,6 +272,7 @@ export const taxiFamily: RideFamily = {
     cardShowsModel: true,
     chip: { color: "var(--tq-white)", background: "var(--tq-black)" },
     vehicle: "Vehicle",
+    bookingMapLessPx: 210,
     clearsSearchFields: true,
     cancelNotice: "Oops!, your ride was cancelled",
   },
@@ -327,6 +330,7 @@ export const bikeFamily: RideFamily = {
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "#ffd740" },
     vehicle: "Bike",
+    bookingMapLessPx: 200,
     clearsSearchFields: false,
     cancelNotice: "Oops!, your ride was cancelled.",
   },
@@ -393,6 +397,7 @@ export const tricycleFamily: RideFamily = {
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "var(--tq-main-color)" },
     vehicle: "Tricycle",
+    bookingMapLessPx: 210,
     clearsSearchFields: true,
     cancelNotice: "Oops!, your ride was cancelled",
   },
