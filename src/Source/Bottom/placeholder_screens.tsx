@@ -16,7 +16,6 @@ export const placeholderScreens = {
   NewPinAccountIndex: placeholder("Withdrawal PIN"),
   BikeScreenController: placeholder("BikeScreenController"),
   TricycleScreenController: placeholder("TricycleScreenController"),
-  VuroPayIndex2Screen: placeholder("VuroPayIndex2Screen"),
   GetScheduleRides: placeholder("GetScheduleRides"),
   AccountVerificationIndex: placeholder("AccountVerificationIndex"),
   TricycleDriverStartRideIndex: placeholder("TricycleDriverStartRideIndex"),
@@ -31,5 +30,4 @@ export const placeholderScreens = {
   TricycleReturnScheduleAwaitingScreen: placeholder("TricycleReturnScheduleAwaitingScreen"),
   BikeReturnAwaitingScreen: placeholder("BikeReturnAwaitingScreen"),
   BikePassengerScheduleAwaiting: placeholder("BikePassengerScheduleAwaiting"),
-  CardScreenIndexScreen: placeholder("CardScreenIndexScreen"),
 };
