@@ -6,7 +6,7 @@ import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import type { Booking } from "../Ride/ride_bodies";
 import { bikeFamily, taxiFamily } from "../Ride/ride_family";
-import { aRide, restoreRideServices, rideRig } from "../Ride/ride_test_kit";
+import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 import { bikeRide } from "./bike_screens";
 import { bikeScreens } from "./screens";
 
