@@ -6,7 +6,8 @@ import { fileURLToPath } from "node:url";
 import { Hono } from "hono";
 import { HttpError } from "../http";
 
-const FOLDER = fileURLToPath(new URL("../media/", import.meta.url));
+// Found when first asked for: a test that only imports the stand-in need not be able to read it.
+const folder = () => fileURLToPath(new URL("../media/", import.meta.url));
 /** Long enough for a test's two page loads, short enough to see revalidation by hand. */
 const MAX_AGE_S = 60;
 
@@ -27,7 +28,7 @@ export function mediaRoutes(requests: MediaRequests): Hono {
     // Only plain names from our own folder: the address never picks a path.
     if (!/^[a-z0-9_-]+\.png$/.test(name)) throw new HttpError(404, "No such picture");
     requests.count(name);
-    const bytes = await readFile(FOLDER + name).catch(() => undefined);
+    const bytes = await readFile(folder() + name).catch(() => undefined);
     if (!bytes) throw new HttpError(404, "No such picture");
     const tag = `"${createHash("sha1").update(bytes).digest("hex").slice(0, 16)}"`;
     const headers = { ETag: tag, "Cache-Control": `public, max-age=${MAX_AGE_S}` };
