@@ -15,7 +15,6 @@ export const placeholder = (title: string) => async () => (props: Record<string,
 export const placeholderScreens = {
   NewPinAccountIndex: placeholder("Withdrawal PIN"),
   TricycleScreenController: placeholder("TricycleScreenController"),
-  VuroPayIndex2Screen: placeholder("VuroPayIndex2Screen"),
   GetScheduleRides: placeholder("GetScheduleRides"),
   AccountVerificationIndex: placeholder("AccountVerificationIndex"),
   TricycleDriverStartRideIndex: placeholder("TricycleDriverStartRideIndex"),
@@ -24,5 +23,4 @@ export const placeholderScreens = {
   TricyclePassengerStartTripIndex: placeholder("TricyclePassengerStartTripIndex"),
   TricycleReturnAwaitingScreen: placeholder("TricycleReturnAwaitingScreen"),
   TricycleReturnScheduleAwaitingScreen: placeholder("TricycleReturnScheduleAwaitingScreen"),
-  CardScreenIndexScreen: placeholder("CardScreenIndexScreen"),
 };
