@@ -1,3 +1,4 @@
+import { logger } from "@/platform/logger";
 import { useEffect, useRef, useState } from "react";
 import { boundsOf, type MapController, MapView, newLatLngBounds } from "@/platform/map_view";
 import { useNotifier } from "@/platform/notifier";
@@ -29,7 +30,10 @@ export function RouteMapView({ panel, testId = "route-map" }: { panel: RoutePane
     if (markers.length === 0 || !created) return;
     const bounds = boundsOf([panel.pickup, panel.destination]);
     const t = setTimeout(() => {
-      if (bounds) void controller.current?.animateCamera(newLatLngBounds(bounds, 100)).catch(() => {});
+      if (bounds)
+        void controller.current
+          ?.animateCamera(newLatLngBounds(bounds, 100))
+          .catch(logger.dropped("map", "fitting the route"));
     }, 200);
     return () => clearTimeout(t);
   }, [markers, created, panel]);

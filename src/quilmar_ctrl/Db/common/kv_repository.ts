@@ -53,7 +53,7 @@ export function queuePreferenceWrite(write: () => Promise<void>): Promise<void> 
     await (sessionPreferencesPort.get() as { opened?: Promise<void> }).opened?.catch(() => {});
     await write();
   });
-  // The caller gets this write's failure; the queue itself goes on with the next one.
+  // biome-ignore lint/plugin: the caller gets this write's failure; the queue itself goes on with the next one.
   writes = run.catch(() => {});
   return run;
 }
@@ -153,6 +153,8 @@ export interface KvStore<T> {
   getOne(options?: { finder?: Finder; status?: KvStatus }): Promise<KvResource<T>>;
   insert(record: T): Promise<boolean>;
   insertAll(records: readonly T[]): Promise<void>;
+  /** Leaves exactly these records in the store, in one transaction. */
+  replaceAll(records: readonly T[]): Promise<void>;
   deleteAll(): Promise<void>;
 }
 
@@ -174,25 +176,12 @@ export const DEFAULT_LIST_RULES: ListRefreshRules = { cachedFirst: true, onFailu
  * domain operation is an instance of.
  */
 export class KvDataRepository<T, S> extends KvRepository {
-  /** The store's replace-and-read steps of one refresh run after those of the refresh before. */
-  #turn: Promise<unknown> = Promise.resolve();
-
   constructor(
     readonly service: S,
     readonly dao: KvStore<T>,
     readonly primaryKeyName = "id",
   ) {
     super();
-  }
-
-  /**
-   * Two refreshes at once (a screen opened twice, a provider made again) would interleave their
-   * emptying and filling of the store and leave both lists in it.
-   */
-  protected inTurn<X>(work: () => Promise<X>): Promise<X> {
-    const run = this.#turn.then(work, work);
-    this.#turn = run.catch(() => undefined);
-    return run;
   }
 
   /** Stores one record; a stored record with the same id is replaced. */
@@ -211,20 +200,16 @@ export class KvDataRepository<T, S> extends KvRepository {
     else stream.add(new KvResource<T[]>(KvStatus.PROGRESS_LOADING, "", []));
     if (!connected) return;
     const reply = await fetch();
-    if (reply.status !== KvStatus.SUCCESS && reply.errorCode !== NO_RECORDS && rules.onFailure === "report") {
+    if (reply.status === KvStatus.SUCCESS) {
+      // One transaction: an overlapping refresh can never leave the list stored twice.
+      await this.dao.replaceAll(reply.data ?? []);
+    } else if (reply.errorCode === NO_RECORDS) {
+      await this.dao.deleteAll();
+    } else if (rules.onFailure === "report") {
       stream.add(new KvResource<T[]>(KvStatus.ERROR, reply.message, []));
       return;
     }
-    const stored = await this.inTurn(async () => {
-      if (reply.status === KvStatus.SUCCESS) {
-        await this.dao.deleteAll();
-        await this.dao.insertAll(reply.data ?? []);
-      } else if (reply.errorCode === NO_RECORDS) {
-        await this.dao.deleteAll();
-      }
-      return this.dao.getAll({ status: KvStatus.SUCCESS });
-    });
-    stream.add(stored);
+    stream.add(await this.dao.getAll({ status: KvStatus.SUCCESS }));
   }
 
   /**
@@ -249,12 +234,8 @@ export class KvDataRepository<T, S> extends KvRepository {
       stream.add(new KvResource<T>(KvStatus.ERROR, reply.message, first.data));
       return;
     }
-    const fresh = await this.inTurn(async () => {
-      await this.dao.deleteAll();
-      if (reply.data !== undefined) await this.dao.insert(reply.data);
-      return this.dao.getOne({ status: KvStatus.SUCCESS });
-    });
-    stream.add(fresh);
+    await this.dao.replaceAll(reply.data === undefined ? [] : [reply.data]);
+    stream.add(await this.dao.getOne({ status: KvStatus.SUCCESS }));
   }
 
   /**
@@ -270,12 +251,8 @@ export class KvDataRepository<T, S> extends KvRepository {
       stream.add(new KvResource<T>(KvStatus.ERROR, reply.message, first.data));
       return;
     }
-    const stored = await this.inTurn(async () => {
-      await this.dao.deleteAll();
-      await this.dao.insertAll(reply.data ?? []);
-      return this.dao.getOne({ finder, status: KvStatus.SUCCESS });
-    });
-    stream.add(stored);
+    await this.dao.replaceAll(reply.data ?? []);
+    stream.add(await this.dao.getOne({ finder, status: KvStatus.SUCCESS }));
   }
 
   /** On SUCCESS the store holds exactly the reply's record; the reply goes back as it came. */
