@@ -213,25 +213,26 @@ export async function shownMetres(page: Page): Promise<number> {
   return metres;
 }
 
-/** Moves the driver's phone and waits until the passenger's screen shows it nearer than before. */
+/** Moves the driver's phone and waits until the watching screen shows a distance that `done` accepts. */
 export async function driveTowards(
   driver: Page,
-  passenger: Page,
+  watcher: Page,
   phones: Phones,
   at: { lat: number; lng: number },
-  before: number,
+  done: number | ((metres: number) => boolean),
 ): Promise<number> {
+  const accepts = typeof done === "number" ? (m: number) => m < done : done;
   await phones.place(driver, at);
   let now = Number.NaN;
   await expect
     .poll(
       async () => {
-        now = await shownMetres(passenger);
-        return now < before;
+        now = await shownMetres(watcher);
+        return accepts(now) ? "there" : `still ${now} m`;
       },
       { timeout: 20000 },
     )
-    .toBe(true);
+    .toBe("there");
   return now;
 }
 
@@ -317,7 +318,7 @@ export async function endAtDestination(c: RideCase, r: RideOnPhones, phones: Pho
   const { driver, passenger } = r;
   const dest = { lat: c.destination.lat, lng: c.destination.lng };
   await phones.place(passenger, dest);
-  await driveTowards(driver, driver, phones, dest, await shownMetres(driver));
+  await driveTowards(driver, driver, phones, dest, (m) => m < 50);
   await driver.getByRole("button", { name: "Click to End Trip" }).click();
   await driver.getByRole("button", { name: "Yes, End Trip" }).click();
   await driver.getByTestId("fare-screen").waitFor({ timeout: 15000 });
