@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { closeBrowser, noBrowser, screenshot } from "./harness";
 import {
   ADA,
@@ -38,13 +38,15 @@ const phones = new Phones();
 
 describe.skipIf(noBrowser())("a taxi ride on two phones", () => {
   const c = taxi;
-  let balance: number | undefined;
+  // Fares and tips move money between the two wallets: each test puts both back.
+  const wallets = new Map<string, number>();
+  beforeEach(async () => {
+    for (const who of [c.passenger, c.driver]) wallets.set(who.email, await balanceOf(who.email));
+  });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === "fail") await phones.shootAll(`${c.shots}-failure`);
     await phones.closeAll();
-    // A test that changed the passenger's wallet puts it back.
-    if (balance !== undefined) await setBalance(c.passenger.email, balance);
-    balance = undefined;
+    for (const [email, was] of wallets) await setBalance(email, was);
   });
   afterAll(async () => {
     await phones.restore();
@@ -53,7 +55,8 @@ describe.skipIf(noBrowser())("a taxi ride on two phones", () => {
   });
 
   it("goes from the request to both ratings, paid from the wallet", async () => {
-    balance = await balanceOf(c.passenger.email);
+    const balance = await balanceOf(c.passenger.email);
+    const driverHad = await balanceOf(c.driver.email);
     const r = await toPickup(c, phones, "Wallet", true);
     const { driver, passenger, rideId } = r;
 
@@ -83,6 +86,7 @@ describe.skipIf(noBrowser())("a taxi ride on two phones", () => {
 
     await rateAndHome(driver, passenger, true, c.shots);
     expect(await balanceOf(c.passenger.email)).toBe(balance - total - 200);
+    expect(await balanceOf(c.driver.email)).toBe(driverHad + total + 200);
     expect(await rideOnStandIn(rideId)).toMatchObject({ ratedByDriver: true, ratedByPassenger: true });
     await screenshot(driver, `${c.shots}-driver-home`);
     await screenshot(passenger, `${c.shots}-passenger-home`);
@@ -115,7 +119,6 @@ describe.skipIf(noBrowser())("a taxi ride on two phones", () => {
   }, 180_000);
 
   it("a wallet too low for the fare leads to the payment-type sheet and the ride is paid in cash", async () => {
-    balance = await balanceOf(c.passenger.email);
     const r = await toPickup(c, phones, "Wallet");
     const { driver, passenger } = r;
     await startAtPickup(r, phones);
