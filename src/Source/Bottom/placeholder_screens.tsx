@@ -17,7 +17,6 @@ export const placeholderScreens = {
   BikeScreenController: placeholder("BikeScreenController"),
   TricycleScreenController: placeholder("TricycleScreenController"),
   VuroPayIndex2Screen: placeholder("VuroPayIndex2Screen"),
-  GetScheduleRides: placeholder("GetScheduleRides"),
   AccountVerificationIndex: placeholder("AccountVerificationIndex"),
   TricycleDriverStartRideIndex: placeholder("TricycleDriverStartRideIndex"),
   TricycleDriverStartTripIndex: placeholder("TricycleDriverStartTripIndex"),

@@ -1,13 +1,9 @@
-import { format, isSameDay } from "date-fns";
-import { enUS } from "date-fns/locale";
-import { CalendarDays, Download, Search } from "lucide-react";
+import { Download, Search } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { TransactionProvider } from "@/Factory/Provider/list_providers";
 import { TransactionRepository } from "@/Factory/Repository/list_repositories";
-import { dateTimePickerPort } from "@/platform/date_time_picker";
 import { useNavigator } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
-import { useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { kvQuery } from "@/quilmar_ctrl/common/kv_api";
 import { Utils } from "@/quilmar_ctrl/common/utils";
@@ -31,37 +27,10 @@ import {
 } from "../Widget/money_parts";
 import { TransactionWidget } from "../Widget/wallet_widgets";
 import { BAD_INTERNET } from "./top_up_screen";
-import {
-  dayText,
-  END_LABEL,
-  FIRST_PICKABLE,
-  LAST_PICKABLE,
-  rangeRefusal,
-  rangeText,
-  START_LABEL,
-  stripDays,
-} from "./transaction_dates";
+import { dayText, stripDays } from "../Widget/day_range";
+import { DayStrip, RangeSearchSheet, UNPICKED, useLatestProvider } from "../Widget/date_search";
 import styles from "./transactions.module.css";
 import { serialLoad } from "../Widget/serial_load";
-
-/**
- * One provider per request: a new day drops the provider of the day before, so a late answer for an
- * older day can no longer reach the list.
- */
-function useLatestList() {
-  const registry = useRegistry();
-  const [provider, setProvider] = useState<TransactionProvider>();
-  const latest = useRef<TransactionProvider | undefined>(undefined);
-  const load = (run: (p: TransactionProvider) => unknown) => {
-    latest.current?.dispose();
-    const p = new TransactionProvider(registry.lookup(TransactionRepository));
-    latest.current = p;
-    setProvider(p);
-    run(p);
-  };
-  useEffect(() => () => latest.current?.dispose(), []);
-  return { provider, load };
-}
 
 function List({ provider, spinner }: { provider: TransactionProvider; spinner?: boolean }) {
   const session = useSession();
@@ -82,9 +51,11 @@ export function TransactionScreenController(_props: { flag?: boolean }) {
   const nav = useNavigator();
   const session = useSession();
   const token = session?.userSessionToken ?? "";
-  const { provider, load } = useLatestList();
+  const { provider, load } = useLatestProvider(
+    (lookup) => new TransactionProvider(lookup(TransactionRepository)),
+  );
   const [day, setDay] = useState(() => new Date());
-  const [range, setRange] = useState({ from: START_LABEL, to: END_LABEL });
+  const [range, setRange] = useState(UNPICKED);
   const chosen = useRef<HTMLButtonElement>(null);
   const days = useRef(stripDays(new Date())).current;
 
@@ -100,9 +71,21 @@ export function TransactionScreenController(_props: { flag?: boolean }) {
   };
 
   const searchMenu = () =>
-    void nav.showBottomSheet(() => <SearchSheet range={range} onRange={setRange} />, {
-      barrierDismissible: false,
-    });
+    void nav.showBottomSheet(
+      () => (
+        <RangeSearchSheet
+          title="Search Transaction"
+          range={range}
+          onRange={setRange}
+          onSearch={(r) =>
+            void open(nav, "TransactionSearchController", {
+              range: new ParamsHolder(r.from, { paramTwo: r.to }),
+            })
+          }
+        />
+      ),
+      { barrierDismissible: false },
+    );
 
   return (
     <MoneyPage
@@ -114,80 +97,9 @@ export function TransactionScreenController(_props: { flag?: boolean }) {
         </button>
       }
     >
-      <div className={styles.strip} role="listbox" aria-label="Day">
-        {days.map((d) => {
-          const on = isSameDay(d, day);
-          return (
-            <button
-              type="button"
-              key={d.getTime()}
-              ref={on ? chosen : undefined}
-              role="option"
-              aria-selected={on}
-              className={on ? `${styles.day} ${styles.dayOn}` : styles.day}
-              onClick={() => pickDay(d)}
-            >
-              <span>{format(d, "MMM", { locale: enUS })}</span>
-              <b>{format(d, "d", { locale: enUS })}</b>
-              <span>{format(d, "EEE", { locale: enUS })}</span>
-            </button>
-          );
-        })}
-      </div>
+      <DayStrip days={days} day={day} onPick={pickDay} chosenRef={chosen} />
       {provider ? <List provider={provider} /> : <WidgetNoRecord message="" />}
     </MoneyPage>
-  );
-}
-
-function SearchSheet({
-  range,
-  onRange,
-}: {
-  range: { from: string; to: string };
-  onRange: (r: { from: string; to: string }) => void;
-}) {
-  const nav = useNavigator();
-  const close = useSheetClose();
-  const [r, setR] = useState(range);
-  const set = (next: { from: string; to: string }) => {
-    setR(next);
-    onRange(next);
-  };
-  const pick = async (which: "from" | "to") => {
-    const d = await dateTimePickerPort
-      .get()
-      .pick(nav, { min: FIRST_PICKABLE, max: LAST_PICKABLE, initial: new Date() });
-    if (d) set({ ...r, [which]: rangeText(d) });
-  };
-  const search = () => {
-    const refusal = rangeRefusal(r.from, r.to);
-    if (refusal) return showError(nav, refusal);
-    close();
-    void open(nav, "TransactionSearchController", { range: new ParamsHolder(r.from, { paramTwo: r.to }) });
-  };
-  return (
-    <SheetFrame
-      title="Search Transaction"
-      onClose={() => {
-        set({ from: START_LABEL, to: END_LABEL });
-        close();
-      }}
-      testId="search-sheet"
-    >
-      {(["from", "to"] as const).map((which) => (
-        <button type="button" key={which} className={m.select} onClick={() => void pick(which)}>
-          <span>
-            <CalendarDays size={16} /> {r[which]}
-          </span>
-          <span className={styles.change}>{"  Change"}</span>
-        </button>
-      ))}
-      <div className={m.actions}>
-        <button type="button" className={m.primary} onClick={search}>
-          Search Transaction
-        </button>
-      </div>
-    </SheetFrame>
   );
 }
 
