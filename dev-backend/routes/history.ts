@@ -14,6 +14,9 @@ function day(text: string, what: string): string {
   return d;
 }
 
+/** Newest first by the request time; the same time keeps the order of the book. */
+const newestFirst = (a: RideRow, b: RideRow) => b.createdAtMs - a.createdAtMs;
+
 const dayOf = (r: RideRow) => String(r.values.created_at ?? "").slice(0, 10);
 
 export function historyOperations(): Operation[] {
@@ -23,7 +26,7 @@ export function historyOperations(): Operation[] {
       const me = accountOf(user);
       const rides = state.rides.rides
         .filter((r) => (driverOf(r) === me || passengerOf(r) === me) && dayOf(r) === d)
-        .reverse();
+        .sort(newestFirst);
       return { message: "Ride history", data: rides.map((r) => rideRecord(state, r, user)) };
     }),
 
@@ -34,7 +37,7 @@ export function historyOperations(): Operation[] {
       const me = accountOf(user);
       const rides = state.rides.rides
         .filter((r) => (driverOf(r) === me || passengerOf(r) === me) && dayOf(r) >= from && dayOf(r) <= to)
-        .reverse();
+        .sort(newestFirst);
       return { message: "Ride history", data: rides.map((r) => rideRecord(state, r, user)) };
     }),
 

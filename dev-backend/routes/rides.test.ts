@@ -490,9 +490,9 @@ describe("history, receipts and lost items", () => {
     );
     expect(week.data?.map((r) => [r.taxiRideID, Boolean(r.deletedAt)])).toEqual([
       [ride.taxiRideID, false],
-      ["880002", false],
       ["880001", true],
       ["880000", false],
+      ["880002", false],
     ]);
     const backwards = await api.getHistorySearch(ada.token, `dateFrom=${today}&dateTo=2020-1-5`);
     expect(backwards.message).toBe("The start date must not be after the end date");
