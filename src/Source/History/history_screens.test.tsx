@@ -155,7 +155,7 @@ describe("the History tab", () => {
     await within(sheet).findByText("2024-3-1");
     search(sheet);
     await waitFor(() => expect(world.nav.stack.at(-1)?.name).toBe("HistorySearchController"));
-    const range = (world.nav.stack.at(-1)?.arguments as { range: ParamsHolder }).range;
+    const range = (world.nav.stack.at(-1)!.arguments as { range: ParamsHolder }).range;
     expect([range.paramOne, range.paramTwo]).toEqual(["2024-3-1", "2024-3-5"]);
 
     // The close button puts both labels back.

@@ -42,7 +42,7 @@ describe("GetScheduleRides", () => {
     await waitFor(() => expect(rig.top()?.name).toBe(name));
     expect(rig.api.calls.find(([op]) => op === "checkScheduleRide")?.[1][0]).toEqual({ ride_id: "9001" });
     // The row's ride goes on, not the one the check returned.
-    expect((rig.top()?.arguments as { ride: TaxiRideModel }).ride.id).toBe("501");
+    expect((rig.top()!.arguments as { ride: TaxiRideModel }).ride.id).toBe("501");
     expect(pages(rig)).toHaveLength(1);
   });
 
