@@ -409,8 +409,11 @@ describe("scheduled rides, favourites and payment cards", () => {
     expect((await api.checkScheduleRide({ ride_id: ride.taxiRideID }, ada.token)).data?.rideModeType).toBe(
       "taxi",
     );
-    expect((await api.getUpcomingList(ada.token)).data).toEqual([]);
+    // Started: gone from the driver's list, still in the passenger's until the trip begins.
+    expect((await api.getUpcomingList(tunde.token)).data).toEqual([]);
+    expect((await api.getUpcomingList(ada.token)).data?.map((r) => r.taxiRideID)).toEqual([ride.taxiRideID]);
     expect((await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token)).status).toBe(KvStatus.SUCCESS);
+    expect((await api.getUpcomingList(ada.token)).data).toEqual([]);
   });
 
   it("saves a favourite trip for the caller only and lists the active cards default first", async () => {
