@@ -4,7 +4,7 @@ import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { flush } from "@/testing/provider_test_kit";
-import { aRide, restoreRideServices, rideRig } from "../Ride/ride_test_kit";
+import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 import { GetScheduleRides } from "./get_schedule_rides";
 
 afterEach(() => restoreRideServices());
