@@ -1,22 +1,14 @@
 import { Search } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
 import { HistoryProvider } from "@/Factory/Provider/list_providers";
 import { HistoryRepository } from "@/Factory/Repository/list_repositories";
 import { useNavigator } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { kvQuery } from "@/quilmar_ctrl/common/kv_api";
-import { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
+import type { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { open } from "../Bottom/screen_table";
-import {
-  DayStrip,
-  type DayRange,
-  RangeSearchSheet,
-  UNPICKED,
-  useLatestProvider,
-} from "../Widget/date_search";
-import { dayText, stripDays } from "../Widget/day_range";
+import { useDaySearch } from "../Widget/date_search";
 import { HistoryWidget, isCompleted } from "../Widget/history_widgets";
 import { MoneyPage, moneyStyles as m, useSession } from "../Widget/money_parts";
 import { serialLoad } from "../Widget/serial_load";
@@ -50,43 +42,12 @@ export function HistoryTaxiScreenIndex() {
   const nav = useNavigator();
   const session = useSession();
   const token = session?.userSessionToken ?? "";
-  const { provider, load } = useLatestProvider((lookup) => new HistoryProvider(lookup(HistoryRepository)));
-  const [day, setDay] = useState(() => new Date());
-  // The labels live with the tab: they come back the next time the sheet opens.
-  const [range, setRange] = useState<DayRange>(UNPICKED);
-  const chosen = useRef<HTMLButtonElement>(null);
-  const days = useRef(stripDays(new Date())).current;
-
-  const loadDay = (d: Date) =>
-    load((p) => void serialLoad(p.repository, () => p.loadResult(token, kvQuery([["date", dayText(d)]]))));
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load, once, with the time of opening
-  useEffect(() => {
-    loadDay(day);
-    chosen.current?.scrollIntoView?.({ inline: "center", block: "nearest" });
-  }, []);
-
-  const pickDay = (d: Date) => {
-    setDay(d);
-    loadDay(d);
-  };
-
-  const searchMenu = () =>
-    void nav.showBottomSheet(
-      () => (
-        <RangeSearchSheet
-          title="Search History"
-          range={range}
-          onRange={setRange}
-          onSearch={(r) =>
-            void open(nav, "HistorySearchController", {
-              range: new ParamsHolder(r.from, { paramTwo: r.to }),
-            })
-          }
-        />
-      ),
-      { barrierDismissible: false },
-    );
+  const { provider, strip, searchMenu } = useDaySearch({
+    make: (lookup) => new HistoryProvider(lookup(HistoryRepository)),
+    loadDay: (p, query) => p.loadResult(token, query),
+    title: "Search History",
+    openSearch: (range) => void open(nav, "HistorySearchController", { range }),
+  });
 
   return (
     <div className={m.page} data-testid="tab-history">
@@ -98,7 +59,7 @@ export function HistoryTaxiScreenIndex() {
       </header>
       {/* The strip and the rides scroll together. */}
       <div className={m.body}>
-        <DayStrip days={days} day={day} onPick={pickDay} chosenRef={chosen} />
+        {strip}
         {provider ? <RideList provider={provider} /> : <WidgetNoRecord message="" />}
       </div>
     </div>

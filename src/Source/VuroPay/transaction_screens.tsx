@@ -1,5 +1,5 @@
 import { Download, Search } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { TransactionProvider } from "@/Factory/Provider/list_providers";
 import { TransactionRepository } from "@/Factory/Repository/list_repositories";
 import { useNavigator } from "@/platform/navigator_view";
@@ -7,7 +7,7 @@ import { useNotifier } from "@/platform/notifier";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { kvQuery } from "@/quilmar_ctrl/common/kv_api";
 import { Utils } from "@/quilmar_ctrl/common/utils";
-import { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
+import type { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import {
   type LoaderOverlay,
   LoadingWidgetTwo,
@@ -25,10 +25,9 @@ import {
   useSession,
   useSheetClose,
 } from "../Widget/money_parts";
+import { useDaySearch } from "../Widget/date_search";
 import { TransactionWidget } from "../Widget/wallet_widgets";
 import { BAD_INTERNET } from "./top_up_screen";
-import { dayText, stripDays } from "../Widget/day_range";
-import { DayStrip, RangeSearchSheet, UNPICKED, useLatestProvider } from "../Widget/date_search";
 import styles from "./transactions.module.css";
 import { serialLoad } from "../Widget/serial_load";
 
@@ -51,41 +50,12 @@ export function TransactionScreenController(_props: { flag?: boolean }) {
   const nav = useNavigator();
   const session = useSession();
   const token = session?.userSessionToken ?? "";
-  const { provider, load } = useLatestProvider(
-    (lookup) => new TransactionProvider(lookup(TransactionRepository)),
-  );
-  const [day, setDay] = useState(() => new Date());
-  const [range, setRange] = useState(UNPICKED);
-  const chosen = useRef<HTMLButtonElement>(null);
-  const days = useRef(stripDays(new Date())).current;
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load, once, with the time of opening
-  useEffect(() => {
-    load((p) => void serialLoad(p.repository, () => p.loadResult(token, kvQuery([["date", dayText(day)]]))));
-    chosen.current?.scrollIntoView?.({ inline: "center", block: "nearest" });
-  }, []);
-
-  const pickDay = (d: Date) => {
-    setDay(d);
-    load((p) => void serialLoad(p.repository, () => p.loadResult(token, kvQuery([["date", dayText(d)]]))));
-  };
-
-  const searchMenu = () =>
-    void nav.showBottomSheet(
-      () => (
-        <RangeSearchSheet
-          title="Search Transaction"
-          range={range}
-          onRange={setRange}
-          onSearch={(r) =>
-            void open(nav, "TransactionSearchController", {
-              range: new ParamsHolder(r.from, { paramTwo: r.to }),
-            })
-          }
-        />
-      ),
-      { barrierDismissible: false },
-    );
+  const { provider, strip, searchMenu } = useDaySearch({
+    make: (lookup) => new TransactionProvider(lookup(TransactionRepository)),
+    loadDay: (p, query) => p.loadResult(token, query),
+    title: "Search Transaction",
+    openSearch: (range) => void open(nav, "TransactionSearchController", { range }),
+  });
 
   return (
     <MoneyPage
@@ -97,7 +67,7 @@ export function TransactionScreenController(_props: { flag?: boolean }) {
         </button>
       }
     >
-      <DayStrip days={days} day={day} onPick={pickDay} chosenRef={chosen} />
+      {strip}
       {provider ? <List provider={provider} /> : <WidgetNoRecord message="" />}
     </MoneyPage>
   );

@@ -2,11 +2,23 @@ import { format, isSameDay } from "date-fns";
 import { enUS } from "date-fns/locale";
 import { CalendarDays } from "lucide-react";
 import { type RefObject, useEffect, useRef, useState } from "react";
+import { kvQuery } from "@/quilmar_ctrl/common/kv_api";
+import { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import { dateTimePickerPort } from "@/platform/date_time_picker";
 import { useNavigator } from "@/platform/navigator_view";
 import { useRegistry } from "@/platform/registry";
 import type { Lookup } from "@/platform/screen_provider";
-import { END_LABEL, FIRST_PICKABLE, LAST_PICKABLE, rangeRefusal, rangeText, START_LABEL } from "./day_range";
+import {
+  dayText,
+  END_LABEL,
+  FIRST_PICKABLE,
+  LAST_PICKABLE,
+  rangeRefusal,
+  rangeText,
+  START_LABEL,
+  stripDays,
+} from "./day_range";
+import { serialLoad } from "./serial_load";
 import styles from "./date_search.module.css";
 import { moneyStyles as m, SheetFrame, showError, useSheetClose } from "./money_parts";
 
@@ -130,4 +142,55 @@ export function RangeSearchSheet({
       </div>
     </SheetFrame>
   );
+}
+
+/**
+ * A list of one day at a time with its range search: the strip of the last 32 days (today chosen and
+ * scrolled to at opening), one load per day picked, and the sheet whose labels the page keeps.
+ */
+export function useDaySearch<P extends { dispose(): void; repository: object }>({
+  make,
+  loadDay,
+  title,
+  openSearch,
+}: {
+  make: (lookup: Lookup) => P;
+  /** The day's load with its query, "date=" and the day's text. */
+  loadDay: (provider: P, query: string) => Promise<unknown>;
+  title: string;
+  openSearch: (range: ParamsHolder) => void;
+}) {
+  const nav = useNavigator();
+  const { provider, load } = useLatestProvider(make);
+  const [day, setDay] = useState(() => new Date());
+  const [range, setRange] = useState<DayRange>(UNPICKED);
+  const chosen = useRef<HTMLButtonElement>(null);
+  const days = useRef(stripDays(new Date())).current;
+  const loadOne = (d: Date) =>
+    load((p) => void serialLoad(p.repository, () => loadDay(p, kvQuery([["date", dayText(d)]]))));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load, once, with the time of opening
+  useEffect(() => {
+    loadOne(day);
+    chosen.current?.scrollIntoView?.({ inline: "center", block: "nearest" });
+  }, []);
+
+  const pickDay = (d: Date) => {
+    setDay(d);
+    loadOne(d);
+  };
+  const searchMenu = () =>
+    void nav.showBottomSheet(
+      () => (
+        <RangeSearchSheet
+          title={title}
+          range={range}
+          onRange={setRange}
+          onSearch={(r) => openSearch(new ParamsHolder(r.from, { paramTwo: r.to }))}
+        />
+      ),
+      { barrierDismissible: false },
+    );
+  const strip = <DayStrip days={days} day={day} onPick={pickDay} chosenRef={chosen} />;
+  return { provider, strip, searchMenu };
 }
