@@ -76,16 +76,21 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
     const days = page.getByRole("option");
     expect(await days.count()).toBe(32);
     await days.nth(30).click();
+    // The list loaded last (today's) shows until yesterday's arrives: wait for the seeded rides.
     const rows = page.getByTestId("history-widget");
-    await rows.filter({ hasText: "Cancelled" }).waitFor();
-    await rows.filter({ hasText: "Completed" }).first().waitFor();
+    const cancelled = rows.filter({ hasText: "Ride ID: 880001" });
+    const completed = rows.filter({ hasText: "Ride ID: 880000" });
+    await cancelled.waitFor();
+    await completed.waitFor();
+    expect(await cancelled.textContent()).toContain("Cancelled");
+    expect(await completed.textContent()).toContain("Completed");
     await screenshot(page, "history-tab");
 
     // A cancelled ride has no details.
-    await rows.filter({ hasText: "Cancelled" }).first().click();
+    await cancelled.click();
     expect(await page.getByTestId("ride-details").count()).toBe(0);
 
-    await rows.filter({ hasText: "Murtala Muhammed" }).first().click();
+    await completed.click();
     const details = page.getByTestId("ride-details");
     await details.waitFor();
     await details.getByText("Your ride with  Tunde Bakare").waitFor();
