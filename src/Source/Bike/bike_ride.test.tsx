@@ -337,7 +337,7 @@ describe("bike booking and driver screens", () => {
     await advance(0);
     const pickup = { lat: 6.6018, lng: 3.3515 };
     const perDegree = distanceBetween(pickup.lat, pickup.lng, pickup.lat + 1e-3, pickup.lng) / 1e-3;
-    rig.location.emit(memoryPosition(pickup.lat + metres / perDegree, pickup.lng));
+    act(() => rig.location.emit(memoryPosition(pickup.lat + metres / perDegree, pickup.lng)));
     await advance(0);
     fireEvent.click(screen.getByText("Start Trip"));
     await advance(0);
@@ -370,7 +370,7 @@ describe("bike booking and driver screens", () => {
     await rig.driverDocs.set(LiveCollection.rides, "77", doc({ read: "1", start_ride: "true" }));
     const Trip = bikeRide.driverTrip;
     rig.show(() => <Trip ride={bikeRideOf()} />);
-    rig.location.emit(memoryPosition(6.505, 3.36));
+    act(() => rig.location.emit(memoryPosition(6.505, 3.36)));
     await advance(200);
     fireEvent.click(screen.getByText("Click to End Trip"));
     await advance(0);
