@@ -75,7 +75,7 @@ describe("driver registration in the stand-in", () => {
       "3",
     ]);
     expect(
-      (await get("all_packages_by_id?id=2")).body.data.map((p: { id: string }) => p.category_id),
+      (await get("all_packages_by_id?id=2")).body.data.map((p: { category_id: string }) => p.category_id),
     ).toEqual(["2"]);
     // A package of another family cannot start a car registration; nothing is charged for it.
     expect((await buy(token, "2", "1")).status).toBe(422);

@@ -18,7 +18,6 @@ export const placeholderScreens = {
   TricycleScreenController: placeholder("TricycleScreenController"),
   VuroPayIndex2Screen: placeholder("VuroPayIndex2Screen"),
   GetScheduleRides: placeholder("GetScheduleRides"),
-  AccountVerificationIndex: placeholder("AccountVerificationIndex"),
   TricycleDriverStartRideIndex: placeholder("TricycleDriverStartRideIndex"),
   TricycleDriverStartTripIndex: placeholder("TricycleDriverStartTripIndex"),
   TricyclePassengerStartRideIndex: placeholder("TricyclePassengerStartRideIndex"),

@@ -1,3 +1,4 @@
+import { accountVerificationScreens } from "../AccountVerification/screens";
 import { authScreens } from "../AuthScreen/screens";
 import { billScreens } from "../Bills/screens";
 import { cardBankScreens } from "../CardBank/screens";
@@ -6,6 +7,7 @@ import { micsScreens } from "../Mics/screens";
 import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
 import { favouriteScreens } from "../favourite/screens";
+import { packageScreens } from "../Package/screens";
 import { taxiScreens } from "../Taxi/screens";
 import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
@@ -26,4 +28,6 @@ export const screens = {
   ...walletScreens,
   ...cardBankScreens,
   ...billScreens,
+  ...accountVerificationScreens,
+  ...packageScreens,
 };
