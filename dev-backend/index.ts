@@ -14,6 +14,7 @@ import { favouriteOperations } from "./routes/favourites";
 import { gatewayRoutes } from "./routes/gateway";
 import { historyOperations } from "./routes/history";
 import { mapsRoutes } from "./routes/maps";
+import { MediaRequests, mediaDevRoutes, mediaRoutes } from "./routes/media";
 import { pushRoutes } from "./routes/push";
 import {
   registrationDevRoutes,
@@ -103,6 +104,9 @@ export function createApp(parts: AppParts = {}): Hono {
   mountOperations(app, state, registrationOperations());
   app.route("/api", registrationRoutes(state));
   app.route("/dev", registrationDevRoutes(state, live));
+  const mediaRequests = new MediaRequests();
+  app.route("/dev", mediaDevRoutes(mediaRequests));
+  app.route("/media", mediaRoutes(mediaRequests));
   app.route("/dev", devRoutes(state));
   app.route("/gateway", gatewayRoutes(state));
   app.route("/bills", billRoutes());

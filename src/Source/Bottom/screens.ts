@@ -1,6 +1,7 @@
 import { accountVerificationScreens } from "../AccountVerification/screens";
 import { authScreens } from "../AuthScreen/screens";
 import { billScreens } from "../Bills/screens";
+import { bikeScreens } from "../Bike/screens";
 import { cardBankScreens } from "../CardBank/screens";
 import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
@@ -22,6 +23,7 @@ export const screens = {
   ...micsScreens,
   ...homePageScreens,
   ...taxiScreens,
+  ...bikeScreens,
   ...paymentScreens,
   ...favouriteScreens,
   ...cancellationScreens,

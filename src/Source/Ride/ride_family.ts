@@ -33,6 +33,8 @@ export interface WaitingSpec {
   };
   /** The driver's rating as a number and one star, or as five stars. */
   rating: "text" | "stars";
+  /** The phone button dials the driver; otherwise it is shown and does nothing. */
+  callsDriver: boolean;
   /** The price row: the fare record's amounts, or the ride's "estimated_price". */
   price: "fare" | "estimated";
 }
@@ -45,12 +47,35 @@ export interface MapOptions {
   insets: { left: number; top: number; right: number; bottom: number; scaled: boolean };
 }
 
+/** How the pick-up and trip screens and the ratings after them differ. */
+export interface TripSpec {
+  /** Picture of the driver's pin on both phones' trip maps. */
+  pin: string;
+  /** Ends the driver's "Are you sure you have picked up ..." question. */
+  startPromptEnd: string;
+  endPrompt: string;
+  /** The passenger's cancel button on the pick-up screen. */
+  passengerCancelLabel: string;
+  /** The passenger's pick-up screen silences the acceptance sound. */
+  stopsRingTone: boolean;
+  arrivingBanner: string;
+  /** From the completed trip to the rating; a quiet pause shows nothing meanwhile. */
+  ratingPause: { ms: number; quiet: boolean };
+  ratingScreens: { tips: string; cash: string };
+  /** Back on each rating screen clears the ride data and goes home, or is refused. */
+  ratingBack: { tips: "home" | "refused"; cash: "home" | "refused" };
+  /** A refused rating also drops the chosen tip. */
+  failureClearsTip: boolean;
+}
+
 export interface RideFamily {
   type: FamilyType;
   /** The family's word in the current-ride memory. */
   memoryWord: "taxi" | "bike" | "trike";
   /** The driver may start the trip only this close to the pick-up, in whole metres. */
   startTripRadiusM: number;
+  /** The distance is cut to whole metres before the test, or compared as it is. */
+  startTripWholeMetres: boolean;
   /** The session value sent as "base_fare_fee". */
   baseFareKey: Extract<KvValueHolderMember, "taxiBaseFare" | "bikeBaseFare" | "tricycleBaseFare">;
   labels: {
@@ -63,6 +88,14 @@ export interface RideFamily {
     cardShowsModel: boolean;
     /** The chip of a saved trip of this family (colours as CSS values). */
     chip: { color: string; background: string };
+    /** The word before "Number" and "Name" on the waiting screens' vehicle rows. */
+    vehicle: string;
+    /** The booking map leaves this many design pixels of the screen's height to its panel. */
+    bookingMapLessPx: number;
+    /** The address search offers a button that empties each field. */
+    clearsSearchFields: boolean;
+    /** Text of the family's own cancellation notice. */
+    cancelNotice: string;
   };
   screens: {
     map: string;
@@ -84,6 +117,7 @@ export interface RideFamily {
   requestPush: Record<BookingKind, boolean>;
   /** "should_deduct" from the passenger's pick-up screen's cancellation ("" sends "check"). */
   pickupDeductFlag: "no" | "";
+  trip: TripSpec;
   /** Map of the confirm screens and of the waiting screens. */
   confirmMap: MapOptions;
   waitingMap: MapOptions;
@@ -105,6 +139,27 @@ const WAITING_MAP: MapOptions = {
 
 const RESUMED_DECLINED = "Sorry, your ride was declined";
 
+/** The car's trip screens; the two-wheelers' and tricycles' differ in a few of these. */
+const CAR_TRIP: TripSpec = {
+  pin: "taxi.png",
+  startPromptEnd: ".",
+  endPrompt: "Are you sure you want end your ride trip?",
+  passengerCancelLabel: "Cancel Ride",
+  stopsRingTone: true,
+  arrivingBanner: "Arriving at your destination",
+  ratingPause: { ms: 5000, quiet: false },
+  ratingScreens: { tips: "TaxiPassengerRateDriver", cash: "TaxiPassengerCashRateDriver" },
+  ratingBack: { tips: "home", cash: "home" },
+  failureClearsTip: true,
+};
+
+/** Cancellation at 00:00 of the bike's and tricycle's screens: the memory is cleared, then home. */
+const CLEARED_HOME: WaitingSpec["systemCancel"] = {
+  opens: "RootBottom",
+  resetsUserDocument: false,
+  clearsMemory: true,
+};
+
 interface WaitingNames {
   instant: string;
   schedule: string;
@@ -122,6 +177,12 @@ function waitingScreens(
     freshScheduleDeletes: boolean;
     freshScheduleCancelOpens: WaitingSpec["systemCancel"]["opens"];
     freshSchedulePrice: WaitingSpec["price"];
+    /** The resumed screens' price row. */
+    resumedPrice: WaitingSpec["price"];
+    acceptSound: boolean;
+    freshScheduleCalls: boolean;
+    /** What every screen's own cancellation at 00:00 does, when it is not the instant default. */
+    countdownEnd?: WaitingSpec["systemCancel"];
   },
 ): RideFamily["waiting"] {
   const instantAccept = (ringTone: boolean) => ({
@@ -136,27 +197,34 @@ function waitingScreens(
     ringTone: false,
     marksUserDocument: false,
   });
+  const end = o.countdownEnd;
   return {
     instant: {
       fresh: {
         screen: names.instant,
         declinedText: o.declined.instant,
-        accepted: instantAccept(true),
-        systemCancel: { opens: "SystemCancelledNotification", resetsUserDocument: true, clearsMemory: false },
+        accepted: instantAccept(o.acceptSound),
+        systemCancel: end ?? {
+          opens: "SystemCancelledNotification",
+          resetsUserDocument: true,
+          clearsMemory: false,
+        },
         rating: "stars",
+        callsDriver: true,
         price: "fare",
       },
       resumed: {
         screen: names.resumedInstant,
         declinedText: RESUMED_DECLINED,
         accepted: instantAccept(false),
-        systemCancel: {
+        systemCancel: end ?? {
           opens: "SystemCancelledNotification",
           resetsUserDocument: false,
           clearsMemory: false,
         },
         rating: "stars",
-        price: "fare",
+        callsDriver: true,
+        price: o.resumedPrice,
       },
     },
     schedule: {
@@ -165,21 +233,27 @@ function waitingScreens(
         declinedText: o.declined.schedule,
         accepted: scheduleAccept(names.freshScheduleNotice, o.freshScheduleDeletes),
         // The home tab would reopen a cancelled request from the memory: the screen clears it.
-        systemCancel: { opens: o.freshScheduleCancelOpens, resetsUserDocument: false, clearsMemory: true },
+        systemCancel: end ?? {
+          opens: o.freshScheduleCancelOpens,
+          resetsUserDocument: false,
+          clearsMemory: true,
+        },
         rating: "text",
+        callsDriver: o.freshScheduleCalls,
         price: o.freshSchedulePrice,
       },
       resumed: {
         screen: names.resumedSchedule,
         declinedText: RESUMED_DECLINED,
         accepted: scheduleAccept("ScheduleNotificationScreen", true),
-        systemCancel: {
+        systemCancel: end ?? {
           opens: "SystemCancelledNotification",
           resetsUserDocument: false,
           clearsMemory: false,
         },
         rating: "stars",
-        price: "fare",
+        callsDriver: true,
+        price: o.resumedPrice,
       },
     },
   };
@@ -189,6 +263,7 @@ export const taxiFamily: RideFamily = {
   type: "taxi",
   memoryWord: "taxi",
   startTripRadiusM: 150,
+  startTripWholeMetres: true,
   baseFareKey: "taxiBaseFare",
   labels: {
     search: "Search Driver",
@@ -196,6 +271,10 @@ export const taxiFamily: RideFamily = {
     notFound: "Driver not found within your locality",
     cardShowsModel: true,
     chip: { color: "var(--tq-white)", background: "var(--tq-black)" },
+    vehicle: "Vehicle",
+    bookingMapLessPx: 210,
+    clearsSearchFields: true,
+    cancelNotice: "Oops!, your ride was cancelled",
   },
   screens: {
     map: "TaxiScreenController",
@@ -226,10 +305,14 @@ export const taxiFamily: RideFamily = {
       freshScheduleDeletes: true,
       freshScheduleCancelOpens: "RootBottom",
       freshSchedulePrice: "fare",
+      resumedPrice: "fare",
+      acceptSound: true,
+      freshScheduleCalls: true,
     },
   ),
   requestPush: { instant: true, schedule: true },
   pickupDeductFlag: "no",
+  trip: CAR_TRIP,
   confirmMap: CONFIRM_MAP,
   waitingMap: WAITING_MAP,
 };
@@ -238,6 +321,7 @@ export const bikeFamily: RideFamily = {
   type: "bike",
   memoryWord: "bike",
   startTripRadiusM: 100,
+  startTripWholeMetres: false,
   baseFareKey: "bikeBaseFare",
   labels: {
     search: "Search Biker",
@@ -245,6 +329,10 @@ export const bikeFamily: RideFamily = {
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "#ffd740" },
+    vehicle: "Bike",
+    bookingMapLessPx: 200,
+    clearsSearchFields: false,
+    cancelNotice: "Oops!, your ride was cancelled.",
   },
   screens: {
     map: "BikeScreenController",
@@ -270,13 +358,29 @@ export const bikeFamily: RideFamily = {
     {
       declined: { instant: "Sorry ride was decline", schedule: "Sorry, your ride was decline" },
       freshScheduleDeletes: false,
-      freshScheduleCancelOpens: "SystemCancelledNotification",
+      freshScheduleCancelOpens: "RootBottom",
       freshSchedulePrice: "estimated",
+      resumedPrice: "estimated",
+      acceptSound: false,
+      freshScheduleCalls: false,
+      countdownEnd: CLEARED_HOME,
     },
   ),
   requestPush: { instant: false, schedule: false },
   pickupDeductFlag: "",
-  confirmMap: CONFIRM_MAP,
+  trip: {
+    pin: "position.png",
+    startPromptEnd: "",
+    endPrompt: "Are you sure you want end your ride trip ",
+    passengerCancelLabel: "Cancel",
+    stopsRingTone: false,
+    arrivingBanner: "Arriving at your destination.",
+    ratingPause: { ms: 500, quiet: true },
+    ratingScreens: { tips: "BikePassengerRateDriver", cash: "BikePassengerCashRateDriver" },
+    ratingBack: { tips: "refused", cash: "home" },
+    failureClearsTip: false,
+  },
+  confirmMap: { ...CONFIRM_MAP, insets: { left: 0, top: 0, right: 0, bottom: 120, scaled: false } },
   waitingMap: WAITING_MAP,
 };
 
@@ -284,6 +388,7 @@ export const tricycleFamily: RideFamily = {
   type: "tricycle",
   memoryWord: "trike",
   startTripRadiusM: 100,
+  startTripWholeMetres: false,
   baseFareKey: "tricycleBaseFare",
   labels: {
     search: "Search Tricyclist",
@@ -291,6 +396,10 @@ export const tricycleFamily: RideFamily = {
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "var(--tq-main-color)" },
+    vehicle: "Tricycle",
+    bookingMapLessPx: 210,
+    clearsSearchFields: true,
+    cancelNotice: "Oops!, your ride was cancelled",
   },
   screens: {
     map: "TricycleScreenController",
@@ -321,10 +430,20 @@ export const tricycleFamily: RideFamily = {
       freshScheduleDeletes: false,
       freshScheduleCancelOpens: "SystemCancelledNotification",
       freshSchedulePrice: "fare",
+      resumedPrice: "fare",
+      acceptSound: true,
+      freshScheduleCalls: true,
     },
   ),
   requestPush: { instant: false, schedule: true },
   pickupDeductFlag: "no",
+  trip: {
+    ...CAR_TRIP,
+    pin: "position.png",
+    startPromptEnd: "",
+    ratingScreens: { tips: "TricyclePassengerRateDriver", cash: "TricyclePassengerCashRateDriver" },
+    ratingBack: { tips: "refused", cash: "refused" },
+  },
   confirmMap: CONFIRM_MAP,
   waitingMap: WAITING_MAP,
 };
