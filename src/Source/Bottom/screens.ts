@@ -9,6 +9,8 @@ import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
 import { favouriteScreens } from "../favourite/screens";
 import { packageScreens } from "../Package/screens";
+import { historyScreens } from "../History/screens";
+import { scheduleScreens } from "../Schedule/screens";
 import { taxiScreens } from "../Taxi/screens";
 import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
@@ -32,4 +34,6 @@ export const screens = {
   ...billScreens,
   ...accountVerificationScreens,
   ...packageScreens,
+  ...historyScreens,
+  ...scheduleScreens,
 };
