@@ -179,3 +179,46 @@ describe("fare screen", () => {
     expect(rig.top()?.name).toBe("/home");
   });
 });
+
+describe("fare screen map", () => {
+  it("waits four seconds, then draws the pick-up to destination line with the two labelled ends", async () => {
+    await open();
+    expect(screen.queryByTestId("memory-map")).toBeNull();
+    await advance(3900);
+    expect(rig.google.urls).toEqual([]);
+    await advance(100);
+    expect(screen.getByTestId("memory-map")).toBeTruthy();
+    const ride = priced();
+    const ids = rig.map.markers.map((m) => m.id);
+    expect(ids).toEqual([
+      expect.stringMatching(/^passenger_pickup_marker.+/),
+      expect.stringMatching(/^driver_destination_marker.+/),
+    ]);
+    expect(rig.map.markers.map((m) => m.position)).toEqual([
+      { latitude: Number(ride.passengerPickupLatitude), longitude: Number(ride.passengerPickupLongitude) },
+      {
+        latitude: Number(ride.passengerDestinationLatitude),
+        longitude: Number(ride.passengerDestinationLongitude),
+      },
+    ]);
+    // The line runs between the ride's two ends, whatever the driver's position.
+    const origin = `origin=${ride.passengerPickupLatitude}%2C${ride.passengerPickupLongitude}`;
+    expect(rig.google.urls.some((u) => u.includes("/directions/") && u.includes(origin))).toBe(true);
+    expect(rig.map.polylines).toHaveLength(1);
+    expect(rig.map.polylines[0].id).toMatch(/^polyline_id_\d+$/);
+    // Half a second after the markers the camera takes in both ends.
+    const before = rig.map.cameraUpdates.length;
+    await advance(450);
+    expect(rig.map.cameraUpdates.length).toBe(before);
+    await advance(100);
+    expect(rig.map.cameraUpdates.at(-1)).toMatchObject({ kind: "bounds", padding: 100 });
+  });
+
+  it("asks again through the location sheet when the position is refused", async () => {
+    await open();
+    rig.location.serviceEnabled = false;
+    await advance(4100);
+    expect(screen.queryByTestId("memory-map")).toBeNull();
+    expect(screen.getByText("Try Again")).toBeTruthy();
+  });
+});

@@ -12,9 +12,21 @@ import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/load
 import type { FareArgs } from "./driver_trip_model";
 import { FareModel } from "./fare_model";
 import styles from "./ride.module.css";
+import type { MapOptions } from "./ride_family";
 import { RideChannel } from "./ride_live";
-import { rideServices, useRideSession } from "./ride_services";
+import { rideServices, routeServices, showLocationSheet, useRideSession } from "./ride_services";
+import { RouteMapView } from "./route_map_view";
+import { coordinate, RoutePanel } from "./route_panel";
 import { useRefuseBack } from "./waiting_screen";
+
+/** Camera on the driver, the line and the two ends; no pin, no stream. */
+const FARE_MAP: MapOptions = {
+  zoom: 16,
+  tilt: 0,
+  zoomControls: false,
+  insets: { left: 0, top: 30, right: 0, bottom: 0, scaled: false },
+};
+const MAP_AFTER_MS = 4000;
 
 export interface FareScreenArgs {
   ride: TaxiRideModel;
@@ -49,6 +61,31 @@ function FareBody({ ride, fare }: FareScreenArgs) {
     (m) => m.start(),
   );
   useNotifier(model);
+  const map = useScreenProvider(
+    () =>
+      new RoutePanel(
+        { lat: coordinate(ride.passengerPickupLatitude), lng: coordinate(ride.passengerPickupLongitude) },
+        {
+          lat: coordinate(ride.passengerDestinationLatitude),
+          lng: coordinate(ride.passengerDestinationLongitude),
+        },
+        {
+          map: FARE_MAP,
+          namesPickup: false,
+          uniqueMarkerIds: true,
+          pickupLabel: ride.passengerPickupAddress ?? "",
+          destinationLabel: ride.passengerDestinationAddress ?? "",
+          destinationSeconds: 0,
+          markerIds: { pickup: "passenger_pickup_marker", destination: "driver_destination_marker" },
+        },
+        routeServices((again) => showLocationSheet(nav, again)),
+      ),
+    (p) => {
+      // The map waits for the screen to settle first.
+      const t = setTimeout(() => p.start(), MAP_AFTER_MS);
+      return () => clearTimeout(t);
+    },
+  );
   const c = session.currency;
   const endRide = async () => {
     const outcome = await model.pay();
@@ -57,6 +94,9 @@ function FareBody({ ride, fare }: FareScreenArgs) {
   };
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid="fare-screen">
+      <div className={styles.fareMapArea}>
+        <RouteMapView panel={map} testId="fare-map" fitAfterMs={500} />
+      </div>
       <section className={styles.farePanel}>
         <h1 className={styles.fareTitle}>Payment Information</h1>
         <Figure label="PASSENGER NAME" value={ride.details?.fullName ?? ""} />

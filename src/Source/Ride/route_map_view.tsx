@@ -17,7 +17,16 @@ const designScale = () =>
  * The route panel on the map: the loader until the device position is known, then the line, the
  * two labelled markers and, 200 ms after the markers, the camera fitted to both ends.
  */
-export function RouteMapView({ panel, testId = "route-map" }: { panel: RoutePanel; testId?: string }) {
+export function RouteMapView({
+  panel,
+  testId = "route-map",
+  fitAfterMs = 200,
+}: {
+  panel: RoutePanel;
+  testId?: string;
+  /** The camera takes in both ends this long after the markers. */
+  fitAfterMs?: number;
+}) {
   useNotifier(panel);
   const controller = useRef<MapController | undefined>(undefined);
   const { markers } = panel;
@@ -34,9 +43,9 @@ export function RouteMapView({ panel, testId = "route-map" }: { panel: RoutePane
         void controller.current
           ?.animateCamera(newLatLngBounds(bounds, 100))
           .catch(logger.dropped("map", "fitting the route"));
-    }, 200);
+    }, fitAfterMs);
     return () => clearTimeout(t);
-  }, [markers, created, panel]);
+  }, [markers, created, panel, fitAfterMs]);
 
   if (!panel.position) return <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>;
   const o = panel.options.map;

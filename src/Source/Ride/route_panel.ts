@@ -34,6 +34,8 @@ export interface RoutePanelOptions {
   destinationLabel: string;
   /** Seconds shown on the destination marker; the route's own duration when absent. */
   destinationSeconds?: number;
+  /** The two markers' ids before their suffix; the booking screens' own when absent. */
+  markerIds?: { pickup: string; destination: string };
 }
 
 export interface RouteServices {
@@ -197,13 +199,13 @@ export class RoutePanel extends ChangeNotifier {
     const suffix = () => (o.uniqueMarkerIds ? freshKey() : "");
     this.markers = [
       {
-        id: `my_current_position${suffix()}`,
+        id: `${o.markerIds?.pickup ?? "my_current_position"}${suffix()}`,
         lat: this.pickup.latitude,
         lng: this.pickup.longitude,
         label: o.pickupLabel ?? this.pickupAddress ?? "",
       },
       {
-        id: `my_destination_position${suffix()}`,
+        id: `${o.markerIds?.destination ?? "my_destination_position"}${suffix()}`,
         lat: this.destination.latitude,
         lng: this.destination.longitude,
         label: o.destinationLabel,
