@@ -1,4 +1,4 @@
-import { ArrowLeft, Bike, CarTaxiFront, ChevronRight } from "lucide-react";
+import { ArrowLeft, ChevronRight } from "lucide-react";
 import { useEffect, useState } from "react";
 import { TaxiModeProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiModelRepository } from "@/Factory/Repository/taxi_repositories";
@@ -6,6 +6,7 @@ import { useNavigator } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { Utils } from "@/quilmar_ctrl/common/utils";
+import type { PlaceEntry } from "./address_search_screen";
 import styles from "./ride.module.css";
 import type { Booking } from "./ride_bodies";
 import { decimalText } from "./ride_bodies";
@@ -136,7 +137,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
     void openNamed(nav, family.screens.searchDriver, { booking });
   };
 
-  const Icon = family.type === "taxi" ? CarTaxiFront : Bike;
+  const Icon = family.icon;
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid="confirm-screen">
       <div className={styles.mapArea}>
@@ -165,7 +166,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
           <ChevronRight size={18} />
         </button>
         <button type="button" className={styles.pill} onClick={() => void searchDriver()}>
-          {ready ? family.labels.search : "Search Driver"}
+          {ready ? family.labels.search : family.labels.searchHolding}
         </button>
       </section>
     </div>
@@ -176,3 +177,24 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
 export const plainText = (n: number) => String(n);
 /** Saved coordinates, read as numbers and written back in the saved trips' form ("7" -> "7.0"). */
 export const savedText = (n: number) => decimalText(String(n));
+
+/** The confirmation after the address search: the two picked places of the family's booking. */
+export function SearchedRouteConfirm({
+  family,
+  pickup,
+  destination,
+}: {
+  family: RideFamily;
+  pickup: PlaceEntry;
+  destination: PlaceEntry;
+}) {
+  return (
+    <ConfirmScreen
+      family={family}
+      variant={searchedRoute(family)}
+      pickup={{ lat: pickup.lat, lng: pickup.long }}
+      destination={{ lat: destination.lat, lng: destination.long, address: destination.address }}
+      texts={plainText}
+    />
+  );
+}

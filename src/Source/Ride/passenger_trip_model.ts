@@ -65,8 +65,8 @@ export const passengerStages = {
 } as const;
 
 /** The rating screen after the trip: cash rides settle without a tip. */
-export const ratingScreenFor = (paymentType: string | undefined) =>
-  paymentType === "Cash" ? "TaxiPassengerCashRateDriver" : "TaxiPassengerRateDriver";
+export const ratingScreenFor = (family: RideFamily, paymentType: string | undefined) =>
+  paymentType === "Cash" ? family.screens.cashRateDriver : family.screens.rateDriver;
 
 export interface PassengerTripDeps {
   provider: TaxiPrivateProvider;
@@ -101,7 +101,7 @@ export class PassengerTripModel extends ChangeNotifier {
           void openNamed(deps.nav, name, args, { replaceAll: true });
         if (act === "cancelled") go(family.screens.passengerCancelNotice, {});
         else if (act === "started") go(family.screens.passengerTrip, { ride });
-        else go(ratingScreenFor(ride.paymentType), { ride, family: family.type });
+        else go(ratingScreenFor(family, ride.paymentType), { ride, family: family.type });
       },
       (act) => {
         if (act === "cancelled" && spec.deletesCancelled) {

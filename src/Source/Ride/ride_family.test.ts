@@ -106,8 +106,17 @@ describe("the family table", () => {
       true,
       "TricycleReturnScheduleAwaitingScreen",
       "Sorry, your ride was declined",
-      "ScheduleNotificationScreen",
+      "TricycleScheduleNotificationScreen",
+      false,
+    ],
+    [
+      "tricycle",
+      "instant",
       true,
+      "TricycleReturnAwaitingScreen",
+      "Sorry, your ride was declined",
+      "TricyclePassengerStartRideIndex",
+      false,
     ],
   ];
   it.each(waiting)(
@@ -123,9 +132,9 @@ describe("the family table", () => {
     },
   );
 
-  it("only the fresh instant screen plays the tone; only instant acceptance marks the user document", () => {
+  it("only the fresh instant screen plays the tone, and never a tricycle's; only instant acceptance marks the user document", () => {
     for (const f of Object.values(rideFamilies)) {
-      expect(f.waiting.instant.fresh.accepted.ringTone).toBe(true);
+      expect(f.waiting.instant.fresh.accepted.ringTone).toBe(f.type !== "tricycle");
       expect(f.waiting.instant.resumed.accepted.ringTone).toBe(false);
       expect(f.waiting.schedule.fresh.accepted.marksUserDocument).toBe(false);
       expect(f.waiting.instant.resumed.accepted.marksUserDocument).toBe(true);
@@ -157,4 +166,88 @@ describe("the family table", () => {
     ["", "", undefined],
     [null, "taxi", undefined],
   ])("memory %s/%s reopens %s", (mode, word, screen) => expect(resumedScreenFor(mode, word)).toBe(screen));
+});
+
+describe("what the tricycle row does differently", () => {
+  // family, kind, resumed -> system cancellation opens, resets the user document, clears the memory, rating, price
+  it.each([
+    ["tricycle", "instant", false, "RootBottom", false, true, "stars", "fare"],
+    ["tricycle", "instant", true, "RootBottom", false, true, "stars", "estimated"],
+    ["tricycle", "schedule", false, "RootBottom", false, true, "text", "estimated"],
+    ["tricycle", "schedule", true, "RootBottom", false, true, "text", "estimated"],
+    ["taxi", "instant", false, "SystemCancelledNotification", true, false, "stars", "fare"],
+    ["taxi", "schedule", true, "SystemCancelledNotification", false, false, "stars", "fare"],
+  ] as const)(
+    "%s %s resumed=%s: time-out opens %s (user document %s, memory %s), rating %s, price %s",
+    (type, kind, resumed, opens, resets, clears, rating, price) => {
+      const spec = waitingSpec(rideFamilies[type], kind, resumed);
+      expect([
+        spec.systemCancel.opens,
+        spec.systemCancel.resetsUserDocument,
+        spec.systemCancel.clearsMemory,
+        spec.rating,
+        spec.price,
+      ]).toEqual([opens, resets, clears, rating, price]);
+    },
+  );
+
+  it("a tricycle's scheduled acceptance leaves the driver's document in place on both screens", () => {
+    const { fresh, resumed } = rideFamilies.tricycle.waiting.schedule;
+    for (const spec of [fresh, resumed]) {
+      expect(spec.accepted).toEqual({
+        opens: "TricycleScheduleNotificationScreen",
+        deletesDocument: false,
+        ringTone: false,
+        marksUserDocument: false,
+      });
+    }
+  });
+
+  it.each([
+    // family, waiting rows, Go Later close, loading view, position at open, stream filter, rating screens
+    [
+      "taxi",
+      "Vehicle Number",
+      "Cancel",
+      false,
+      false,
+      0,
+      "TaxiPassengerRateDriver",
+      "TaxiPassengerCashRateDriver",
+    ],
+    [
+      "tricycle",
+      "Tricycle Number",
+      "Go Later",
+      true,
+      true,
+      1,
+      "TricyclePassengerRateDriver",
+      "TricyclePassengerCashRateDriver",
+    ],
+  ] as const)(
+    "%s: %s, Go Later closes with %s, loading view %s, position at open %s, %d m stream",
+    (type, number, close, loadingView, atOpen, filter, rate, cashRate) => {
+      const f = rideFamilies[type];
+      expect([
+        f.labels.vehicleNumber,
+        f.labels.goLaterClose,
+        f.nearbyLoadingView,
+        f.bookingMap.positionAtOpen,
+        f.bookingMap.stream.distanceFilter,
+        f.screens.rateDriver,
+        f.screens.cashRateDriver,
+      ]).toEqual([number, close, loadingView, atOpen, filter, rate, cashRate]);
+    },
+  );
+
+  it("the tricycle's booking stream asks for high accuracy, every ten seconds on the framework's manager", () => {
+    expect(rideFamilies.tricycle.bookingMap.stream).toMatchObject({
+      highAccuracy: true,
+      intervalMs: 10_000,
+      forceLocationManager: true,
+      activityType: "fitness",
+      showBackgroundIndicator: false,
+    });
+  });
 });

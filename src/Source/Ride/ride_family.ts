@@ -1,4 +1,8 @@
+import { Bike, CarTaxiFront } from "lucide-react";
+import type { ComponentType } from "react";
+import type { PositionStreamOptions } from "@/platform/location";
 import type { KvValueHolderMember } from "@/quilmar_ctrl/common/kv_value_holder";
+import { TricycleIcon } from "./vehicle_icons";
 
 /**
  * The three vehicle families ride through one flow. Everything in which they differ is a field of
@@ -53,9 +57,12 @@ export interface RideFamily {
   startTripRadiusM: number;
   /** The session value sent as "base_fare_fee". */
   baseFareKey: Extract<KvValueHolderMember, "taxiBaseFare" | "bikeBaseFare" | "tricycleBaseFare">;
+  /** The vehicle's picture on the route confirmation. */
+  icon: ComponentType<{ size?: number }>;
   labels: {
-    /** The confirm screens' search button once it is enabled. */
+    /** The confirm screens' search button once it is enabled, and before. */
     search: string;
+    searchHolding: string;
     /** Title of the nearby list. */
     listTitle: string;
     notFound: string;
@@ -63,7 +70,20 @@ export interface RideFamily {
     cardShowsModel: boolean;
     /** The chip of a saved trip of this family (colours as CSS values). */
     chip: { color: string; background: string };
+    /** The waiting panel's rows naming the driver's vehicle. */
+    vehicleNumber: string;
+    vehicleName: string;
+    /** The Go Later sheet's closing button. */
+    goLaterClose: string;
   };
+  bookingMap: {
+    /** The position is read as the map opens, not only once the five-second hold is over. */
+    positionAtOpen: boolean;
+    /** The device stream that keeps the pick-up on the passenger. */
+    stream: PositionStreamOptions;
+  };
+  /** While the nearby search runs, the list shows only its progress ring. */
+  nearbyLoadingView: boolean;
   screens: {
     map: string;
     search: string;
@@ -77,11 +97,14 @@ export interface RideFamily {
     /** Notice shown to the passenger when the driver withdraws, and to the driver. */
     passengerCancelNotice: string;
     driverCancelNotice: string;
+    /** The passenger's rating of the driver: with tips, or for a cash ride. */
+    rateDriver: string;
+    cashRateDriver: string;
   };
   /** Waiting screens: fresh (after the request) and resumed (after a restart). */
   waiting: Record<BookingKind, { fresh: WaitingSpec; resumed: WaitingSpec }>;
-  /** "Ride Notification" push to the driver after a request. */
-  requestPush: Record<BookingKind, boolean>;
+  /** "Ride Notification" push to the driver after a request: its text before the passenger's name. */
+  requestPush: Partial<Record<BookingKind, string>>;
   /** "should_deduct" from the passenger's pick-up screen's cancellation ("" sends "check"). */
   pickupDeductFlag: "no" | "";
   /** Map of the confirm screens and of the waiting screens. */
@@ -104,6 +127,11 @@ const WAITING_MAP: MapOptions = {
 };
 
 const RESUMED_DECLINED = "Sorry, your ride was declined";
+
+/** The platform's own stream settings: whatever it delivers, at about a second. */
+const PLATFORM_STREAM: PositionStreamOptions = { highAccuracy: false, distanceFilter: 0, intervalMs: 1000 };
+
+const VEHICLE_ROWS = { vehicleNumber: "Vehicle Number", vehicleName: "Vehicle Name" };
 
 interface WaitingNames {
   instant: string;
@@ -190,13 +218,19 @@ export const taxiFamily: RideFamily = {
   memoryWord: "taxi",
   startTripRadiusM: 150,
   baseFareKey: "taxiBaseFare",
+  icon: CarTaxiFront,
   labels: {
     search: "Search Driver",
+    searchHolding: "Search Driver",
     listTitle: "Available Drivers",
     notFound: "Driver not found within your locality",
     cardShowsModel: true,
     chip: { color: "var(--tq-white)", background: "var(--tq-black)" },
+    ...VEHICLE_ROWS,
+    goLaterClose: "Cancel",
   },
+  bookingMap: { positionAtOpen: false, stream: PLATFORM_STREAM },
+  nearbyLoadingView: false,
   screens: {
     map: "TaxiScreenController",
     search: "PrivateSearchAddress",
@@ -208,6 +242,8 @@ export const taxiFamily: RideFamily = {
     driverTrip: "TaxiDriverStartTripIndex",
     passengerCancelNotice: "TaxiDriverCancelScreen",
     driverCancelNotice: "TaxiDriverCancelScreen",
+    rateDriver: "TaxiPassengerRateDriver",
+    cashRateDriver: "TaxiPassengerCashRateDriver",
   },
   waiting: waitingScreens(
     {
@@ -228,7 +264,10 @@ export const taxiFamily: RideFamily = {
       freshSchedulePrice: "fare",
     },
   ),
-  requestPush: { instant: true, schedule: true },
+  requestPush: {
+    instant: "You have a ride request from ",
+    schedule: "You have a schedule ride request from ",
+  },
   pickupDeductFlag: "no",
   confirmMap: CONFIRM_MAP,
   waitingMap: WAITING_MAP,
@@ -239,13 +278,19 @@ export const bikeFamily: RideFamily = {
   memoryWord: "bike",
   startTripRadiusM: 100,
   baseFareKey: "bikeBaseFare",
+  icon: Bike,
   labels: {
     search: "Search Biker",
+    searchHolding: "Search Driver",
     listTitle: "Available Bikers",
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "#ffd740" },
+    ...VEHICLE_ROWS,
+    goLaterClose: "Cancel",
   },
+  bookingMap: { positionAtOpen: false, stream: PLATFORM_STREAM },
+  nearbyLoadingView: false,
   screens: {
     map: "BikeScreenController",
     search: "BikePrivateSearchAddress",
@@ -257,6 +302,8 @@ export const bikeFamily: RideFamily = {
     driverTrip: "BikeDriverStartTripIndex",
     passengerCancelNotice: "BikeDriverCancelScreen",
     driverCancelNotice: "BikeDriverCancelScreen",
+    rateDriver: "BikePassengerRateDriver",
+    cashRateDriver: "BikePassengerCashRateDriver",
   },
   waiting: waitingScreens(
     {
@@ -274,24 +321,98 @@ export const bikeFamily: RideFamily = {
       freshSchedulePrice: "estimated",
     },
   ),
-  requestPush: { instant: false, schedule: false },
+  requestPush: {},
   pickupDeductFlag: "",
   confirmMap: CONFIRM_MAP,
   waitingMap: WAITING_MAP,
 };
+
+/**
+ * The tricycle's four waiting screens all end alike: a system cancellation goes home and forgets the
+ * booking, a scheduled acceptance leaves the driver's document as it is, and no tone plays.
+ */
+function tricycleWaiting(): RideFamily["waiting"] {
+  const systemCancel = { opens: "RootBottom", resetsUserDocument: false, clearsMemory: true } as const;
+  const instantAccept = {
+    opens: "TricyclePassengerStartRideIndex",
+    deletesDocument: false,
+    ringTone: false,
+    marksUserDocument: true,
+  };
+  const scheduleAccept = {
+    opens: "TricycleScheduleNotificationScreen",
+    deletesDocument: false,
+    ringTone: false,
+    marksUserDocument: false,
+  };
+  const spec = (
+    screen: string,
+    declinedText: string,
+    accepted: WaitingSpec["accepted"],
+    rating: WaitingSpec["rating"],
+    price: WaitingSpec["price"],
+  ): WaitingSpec => ({ screen, declinedText, accepted, systemCancel, rating, price });
+  return {
+    instant: {
+      fresh: spec(
+        "TricycleSearchAwaitingScreen",
+        "Sorry, your ride was decline",
+        instantAccept,
+        "stars",
+        "fare",
+      ),
+      resumed: spec("TricycleReturnAwaitingScreen", RESUMED_DECLINED, instantAccept, "stars", "estimated"),
+    },
+    schedule: {
+      fresh: spec(
+        "TricycleScheduleAwaitingScreen",
+        "Sorry, Your ride was decline, please try again",
+        scheduleAccept,
+        "text",
+        "estimated",
+      ),
+      resumed: spec(
+        "TricycleReturnScheduleAwaitingScreen",
+        RESUMED_DECLINED,
+        scheduleAccept,
+        "text",
+        "estimated",
+      ),
+    },
+  };
+}
 
 export const tricycleFamily: RideFamily = {
   type: "tricycle",
   memoryWord: "trike",
   startTripRadiusM: 100,
   baseFareKey: "tricycleBaseFare",
+  icon: TricycleIcon,
   labels: {
     search: "Search Tricyclist",
+    searchHolding: "Search Tricyclist",
     listTitle: "Available Tricyclist",
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "var(--tq-main-color)" },
+    vehicleNumber: "Tricycle Number",
+    vehicleName: "Tricycle Name",
+    goLaterClose: "Go Later",
   },
+  bookingMap: {
+    positionAtOpen: true,
+    stream: {
+      highAccuracy: true,
+      distanceFilter: 1,
+      // Android: about every ten seconds from the framework's manager; Apple: walking pace, no indicator.
+      intervalMs: 10_000,
+      forceLocationManager: true,
+      activityType: "fitness",
+      pauseAutomatically: false,
+      showBackgroundIndicator: false,
+    },
+  },
+  nearbyLoadingView: true,
   screens: {
     map: "TricycleScreenController",
     search: "TricyclePrivateSearchAddress",
@@ -303,27 +424,11 @@ export const tricycleFamily: RideFamily = {
     driverTrip: "TricycleDriverStartTripIndex",
     passengerCancelNotice: "TricycleDriverCancelScreen",
     driverCancelNotice: "TaxiDriverCancelScreen",
+    rateDriver: "TricyclePassengerRateDriver",
+    cashRateDriver: "TricyclePassengerCashRateDriver",
   },
-  waiting: waitingScreens(
-    {
-      instant: "TricycleSearchAwaitingScreen",
-      schedule: "TricycleScheduleAwaitingScreen",
-      resumedInstant: "TricycleReturnAwaitingScreen",
-      resumedSchedule: "TricycleReturnScheduleAwaitingScreen",
-      passengerPickup: "TricyclePassengerStartRideIndex",
-      freshScheduleNotice: "TricycleScheduleNotificationScreen",
-    },
-    {
-      declined: {
-        instant: "Sorry, your ride was decline",
-        schedule: "Sorry, Your ride was decline, please try again",
-      },
-      freshScheduleDeletes: false,
-      freshScheduleCancelOpens: "SystemCancelledNotification",
-      freshSchedulePrice: "fare",
-    },
-  ),
-  requestPush: { instant: false, schedule: true },
+  waiting: tricycleWaiting(),
+  requestPush: { schedule: "You have a new ride from " },
   pickupDeductFlag: "no",
   confirmMap: CONFIRM_MAP,
   waitingMap: WAITING_MAP,

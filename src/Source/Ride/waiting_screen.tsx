@@ -168,11 +168,11 @@ function MapAndPanel({ model, ride }: { model: WaitingModel; ride: TaxiRideModel
           </button>
         </div>
         <div className={styles.row}>
-          <span>Vehicle Number</span>
+          <span>{args.family.labels.vehicleNumber}</span>
           <span>{vehicle?.vehiclePlateNumber ?? ""}</span>
         </div>
         <div className={styles.row}>
-          <span>Vehicle Name</span>
+          <span>{args.family.labels.vehicleName}</span>
           <span>{vehicle?.vehicleName ?? ""}</span>
         </div>
         <div className={styles.row}>
