@@ -7,6 +7,7 @@ import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
 import { favouriteScreens } from "../favourite/screens";
 import { taxiScreens } from "../Taxi/screens";
+import { tricycleScreens } from "../Tricycle/screens";
 import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
@@ -20,6 +21,7 @@ export const screens = {
   ...micsScreens,
   ...homePageScreens,
   ...taxiScreens,
+  ...tricycleScreens,
   ...paymentScreens,
   ...favouriteScreens,
   ...cancellationScreens,
