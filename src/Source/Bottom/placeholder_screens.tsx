@@ -14,15 +14,8 @@ export const placeholder = (title: string) => async () => (props: Record<string,
 // e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
 export const placeholderScreens = {
   NewPinAccountIndex: placeholder("Withdrawal PIN"),
-  BikeScreenController: placeholder("BikeScreenController"),
   VuroPayIndex2Screen: placeholder("VuroPayIndex2Screen"),
   GetScheduleRides: placeholder("GetScheduleRides"),
   AccountVerificationIndex: placeholder("AccountVerificationIndex"),
-  BikeDriverStartRideIndex: placeholder("BikeDriverStartRideIndex"),
-  BikeDriverStartTripIndex: placeholder("BikeDriverStartTripIndex"),
-  BikePassengerStartRideIndex: placeholder("BikePassengerStartRideIndex"),
-  BikePassengerStartTripIndex: placeholder("BikePassengerStartTripIndex"),
-  BikeReturnAwaitingScreen: placeholder("BikeReturnAwaitingScreen"),
-  BikePassengerScheduleAwaiting: placeholder("BikePassengerScheduleAwaiting"),
   CardScreenIndexScreen: placeholder("CardScreenIndexScreen"),
 };

@@ -1,5 +1,6 @@
 import { authScreens } from "../AuthScreen/screens";
 import { billScreens } from "../Bills/screens";
+import { bikeScreens } from "../Bike/screens";
 import { cardBankScreens } from "../CardBank/screens";
 import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
@@ -22,6 +23,7 @@ export const screens = {
   ...homePageScreens,
   ...taxiScreens,
   ...tricycleScreens,
+  ...bikeScreens,
   ...paymentScreens,
   ...favouriteScreens,
   ...cancellationScreens,

@@ -6,7 +6,6 @@ import { useNavigator } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { Utils } from "@/quilmar_ctrl/common/utils";
-import type { PlaceEntry } from "./address_search_screen";
 import styles from "./ride.module.css";
 import type { Booking } from "./ride_bodies";
 import { decimalText } from "./ride_bodies";
@@ -177,24 +176,3 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
 export const plainText = (n: number) => String(n);
 /** Saved coordinates, read as numbers and written back in the saved trips' form ("7" -> "7.0"). */
 export const savedText = (n: number) => decimalText(String(n));
-
-/** The confirmation after the address search: the two picked places of the family's booking. */
-export function SearchedRouteConfirm({
-  family,
-  pickup,
-  destination,
-}: {
-  family: RideFamily;
-  pickup: PlaceEntry;
-  destination: PlaceEntry;
-}) {
-  return (
-    <ConfirmScreen
-      family={family}
-      variant={searchedRoute(family)}
-      pickup={{ lat: pickup.lat, lng: pickup.long }}
-      destination={{ lat: destination.lat, lng: destination.long, address: destination.address }}
-      texts={plainText}
-    />
-  );
-}

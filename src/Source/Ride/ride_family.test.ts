@@ -132,9 +132,16 @@ describe("the family table", () => {
     },
   );
 
-  it("only the fresh instant screen plays the tone, and never a tricycle's; only instant acceptance marks the user document", () => {
+  it("only the fresh instant screen may play the tone; only instant acceptance marks the user document", () => {
+    // The bike's and the tricycle's acceptance is silent.
+    expect(
+      Object.values(rideFamilies).map((f) => [f.type, f.waiting.instant.fresh.accepted.ringTone]),
+    ).toEqual([
+      ["taxi", true],
+      ["bike", false],
+      ["tricycle", false],
+    ]);
     for (const f of Object.values(rideFamilies)) {
-      expect(f.waiting.instant.fresh.accepted.ringTone).toBe(f.type !== "tricycle");
       expect(f.waiting.instant.resumed.accepted.ringTone).toBe(false);
       expect(f.waiting.schedule.fresh.accepted.marksUserDocument).toBe(false);
       expect(f.waiting.instant.resumed.accepted.marksUserDocument).toBe(true);
@@ -204,40 +211,21 @@ describe("what the tricycle row does differently", () => {
   });
 
   it.each([
-    // family, waiting rows, Go Later close, loading view, position at open, stream filter, rating screens
-    [
-      "taxi",
-      "Vehicle Number",
-      "Cancel",
-      false,
-      false,
-      0,
-      "TaxiPassengerRateDriver",
-      "TaxiPassengerCashRateDriver",
-    ],
-    [
-      "tricycle",
-      "Tricycle Number",
-      "Go Later",
-      true,
-      true,
-      1,
-      "TricyclePassengerRateDriver",
-      "TricyclePassengerCashRateDriver",
-    ],
+    // family, Go Later close, loading view, position at open, stream filter, whole-metre radius, end question
+    ["taxi", "Cancel", false, false, 0, true, "Are you sure you want end your ride trip?"],
+    ["tricycle", "Go Later", true, true, 1, false, "Are you sure you want end your ride trip "],
   ] as const)(
-    "%s: %s, Go Later closes with %s, loading view %s, position at open %s, %d m stream",
-    (type, number, close, loadingView, atOpen, filter, rate, cashRate) => {
+    "%s: Go Later closes with %s, loading view %s, position at open %s, %d m stream",
+    (type, close, loadingView, atOpen, filter, wholeMetres, endPrompt) => {
       const f = rideFamilies[type];
       expect([
-        f.labels.vehicleNumber,
         f.labels.goLaterClose,
         f.nearbyLoadingView,
         f.bookingMap.positionAtOpen,
         f.bookingMap.stream.distanceFilter,
-        f.screens.rateDriver,
-        f.screens.cashRateDriver,
-      ]).toEqual([number, close, loadingView, atOpen, filter, rate, cashRate]);
+        f.trip.startRadiusWholeMetres,
+        f.trip.endPrompt,
+      ]).toEqual([close, loadingView, atOpen, filter, wholeMetres, endPrompt]);
     },
   );
 

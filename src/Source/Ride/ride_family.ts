@@ -37,6 +37,8 @@ export interface WaitingSpec {
   };
   /** The driver's rating as a number and one star, or as five stars. */
   rating: "text" | "stars";
+  /** The phone button dials the driver; otherwise it is shown and does nothing. */
+  callsDriver: boolean;
   /** The price row: the fare record's amounts, or the ride's "estimated_price". */
   price: "fare" | "estimated";
 }
@@ -47,6 +49,29 @@ export interface MapOptions {
   zoomControls: boolean;
   /** Insets in design pixels; `scaled` multiplies them by the smaller screen factor. */
   insets: { left: number; top: number; right: number; bottom: number; scaled: boolean };
+}
+
+/** How the pick-up and trip screens and the ratings after them differ. */
+export interface TripSpec {
+  /** Picture of the driver's pin on both phones' trip maps. */
+  pin: string;
+  /** Ends the driver's "Are you sure you have picked up ..." question. */
+  startPromptEnd: string;
+  /** The start-trip radius is tested on whole metres (the fraction dropped), else as measured. */
+  startRadiusWholeMetres: boolean;
+  endPrompt: string;
+  /** The passenger's cancel button on the pick-up screen. */
+  passengerCancelLabel: string;
+  /** The passenger's pick-up screen silences the acceptance sound. */
+  stopsRingTone: boolean;
+  arrivingBanner: string;
+  /** From the completed trip to the rating; a quiet pause shows nothing meanwhile. */
+  ratingPause: { ms: number; quiet: boolean };
+  ratingScreens: { tips: string; cash: string };
+  /** Back on each rating screen clears the ride data and goes home, or is refused. */
+  ratingBack: { tips: "home" | "refused"; cash: "home" | "refused" };
+  /** A refused rating also drops the chosen tip. */
+  failureClearsTip: boolean;
 }
 
 export interface RideFamily {
@@ -70,9 +95,12 @@ export interface RideFamily {
     cardShowsModel: boolean;
     /** The chip of a saved trip of this family (colours as CSS values). */
     chip: { color: string; background: string };
-    /** The waiting panel's rows naming the driver's vehicle. */
-    vehicleNumber: string;
-    vehicleName: string;
+    /** The word before "Number" and "Name" on the waiting screens' vehicle rows. */
+    vehicle: string;
+    /** The address search offers a button that empties each field. */
+    clearsSearchFields: boolean;
+    /** Text of the family's own cancellation notice. */
+    cancelNotice: string;
     /** The Go Later sheet's closing button. */
     goLaterClose: string;
   };
@@ -97,9 +125,6 @@ export interface RideFamily {
     /** Notice shown to the passenger when the driver withdraws, and to the driver. */
     passengerCancelNotice: string;
     driverCancelNotice: string;
-    /** The passenger's rating of the driver: with tips, or for a cash ride. */
-    rateDriver: string;
-    cashRateDriver: string;
   };
   /** Waiting screens: fresh (after the request) and resumed (after a restart). */
   waiting: Record<BookingKind, { fresh: WaitingSpec; resumed: WaitingSpec }>;
@@ -107,6 +132,7 @@ export interface RideFamily {
   requestPush: Partial<Record<BookingKind, string>>;
   /** "should_deduct" from the passenger's pick-up screen's cancellation ("" sends "check"). */
   pickupDeductFlag: "no" | "";
+  trip: TripSpec;
   /** Map of the confirm screens and of the waiting screens. */
   confirmMap: MapOptions;
   waitingMap: MapOptions;
@@ -131,7 +157,27 @@ const RESUMED_DECLINED = "Sorry, your ride was declined";
 /** The platform's own stream settings: whatever it delivers, at about a second. */
 const PLATFORM_STREAM: PositionStreamOptions = { highAccuracy: false, distanceFilter: 0, intervalMs: 1000 };
 
-const VEHICLE_ROWS = { vehicleNumber: "Vehicle Number", vehicleName: "Vehicle Name" };
+/** The car's trip screens; the two-wheelers' and tricycles' differ in a few of these. */
+const CAR_TRIP: TripSpec = {
+  pin: "taxi.png",
+  startPromptEnd: ".",
+  startRadiusWholeMetres: true,
+  endPrompt: "Are you sure you want end your ride trip?",
+  passengerCancelLabel: "Cancel Ride",
+  stopsRingTone: true,
+  arrivingBanner: "Arriving at your destination",
+  ratingPause: { ms: 5000, quiet: false },
+  ratingScreens: { tips: "TaxiPassengerRateDriver", cash: "TaxiPassengerCashRateDriver" },
+  ratingBack: { tips: "home", cash: "home" },
+  failureClearsTip: true,
+};
+
+/** Cancellation at 00:00 of the bike's and tricycle's screens: the memory is cleared, then home. */
+const CLEARED_HOME: WaitingSpec["systemCancel"] = {
+  opens: "RootBottom",
+  resetsUserDocument: false,
+  clearsMemory: true,
+};
 
 interface WaitingNames {
   instant: string;
@@ -150,6 +196,14 @@ function waitingScreens(
     freshScheduleDeletes: boolean;
     freshScheduleCancelOpens: WaitingSpec["systemCancel"]["opens"];
     freshSchedulePrice: WaitingSpec["price"];
+    /** The resumed screens' price row. */
+    resumedPrice: WaitingSpec["price"];
+    acceptSound: boolean;
+    freshScheduleCalls: boolean;
+    /** What every screen's own cancellation at 00:00 does, when it is not the instant default. */
+    countdownEnd?: WaitingSpec["systemCancel"];
+    /** The resumed scheduled screen ends as the fresh one: its notice, document, rating and call. */
+    resumedScheduleAsFresh?: boolean;
   },
 ): RideFamily["waiting"] {
   const instantAccept = (ringTone: boolean) => ({
@@ -164,27 +218,34 @@ function waitingScreens(
     ringTone: false,
     marksUserDocument: false,
   });
+  const end = o.countdownEnd;
   return {
     instant: {
       fresh: {
         screen: names.instant,
         declinedText: o.declined.instant,
-        accepted: instantAccept(true),
-        systemCancel: { opens: "SystemCancelledNotification", resetsUserDocument: true, clearsMemory: false },
+        accepted: instantAccept(o.acceptSound),
+        systemCancel: end ?? {
+          opens: "SystemCancelledNotification",
+          resetsUserDocument: true,
+          clearsMemory: false,
+        },
         rating: "stars",
+        callsDriver: true,
         price: "fare",
       },
       resumed: {
         screen: names.resumedInstant,
         declinedText: RESUMED_DECLINED,
         accepted: instantAccept(false),
-        systemCancel: {
+        systemCancel: end ?? {
           opens: "SystemCancelledNotification",
           resetsUserDocument: false,
           clearsMemory: false,
         },
         rating: "stars",
-        price: "fare",
+        callsDriver: true,
+        price: o.resumedPrice,
       },
     },
     schedule: {
@@ -193,21 +254,35 @@ function waitingScreens(
         declinedText: o.declined.schedule,
         accepted: scheduleAccept(names.freshScheduleNotice, o.freshScheduleDeletes),
         // The home tab would reopen a cancelled request from the memory: the screen clears it.
-        systemCancel: { opens: o.freshScheduleCancelOpens, resetsUserDocument: false, clearsMemory: true },
+        systemCancel: end ?? {
+          opens: o.freshScheduleCancelOpens,
+          resetsUserDocument: false,
+          clearsMemory: true,
+        },
         rating: "text",
+        callsDriver: o.freshScheduleCalls,
         price: o.freshSchedulePrice,
       },
       resumed: {
         screen: names.resumedSchedule,
         declinedText: RESUMED_DECLINED,
-        accepted: scheduleAccept("ScheduleNotificationScreen", true),
-        systemCancel: {
+        systemCancel: end ?? {
           opens: "SystemCancelledNotification",
           resetsUserDocument: false,
           clearsMemory: false,
         },
-        rating: "stars",
-        price: "fare",
+        price: o.resumedPrice,
+        ...(o.resumedScheduleAsFresh
+          ? {
+              accepted: scheduleAccept(names.freshScheduleNotice, o.freshScheduleDeletes),
+              rating: "text",
+              callsDriver: o.freshScheduleCalls,
+            }
+          : {
+              accepted: scheduleAccept("ScheduleNotificationScreen", true),
+              rating: "stars",
+              callsDriver: true,
+            }),
       },
     },
   };
@@ -226,7 +301,9 @@ export const taxiFamily: RideFamily = {
     notFound: "Driver not found within your locality",
     cardShowsModel: true,
     chip: { color: "var(--tq-white)", background: "var(--tq-black)" },
-    ...VEHICLE_ROWS,
+    vehicle: "Vehicle",
+    clearsSearchFields: true,
+    cancelNotice: "Oops!, your ride was cancelled",
     goLaterClose: "Cancel",
   },
   bookingMap: { positionAtOpen: false, stream: PLATFORM_STREAM },
@@ -242,8 +319,6 @@ export const taxiFamily: RideFamily = {
     driverTrip: "TaxiDriverStartTripIndex",
     passengerCancelNotice: "TaxiDriverCancelScreen",
     driverCancelNotice: "TaxiDriverCancelScreen",
-    rateDriver: "TaxiPassengerRateDriver",
-    cashRateDriver: "TaxiPassengerCashRateDriver",
   },
   waiting: waitingScreens(
     {
@@ -262,6 +337,9 @@ export const taxiFamily: RideFamily = {
       freshScheduleDeletes: true,
       freshScheduleCancelOpens: "RootBottom",
       freshSchedulePrice: "fare",
+      resumedPrice: "fare",
+      acceptSound: true,
+      freshScheduleCalls: true,
     },
   ),
   requestPush: {
@@ -269,6 +347,7 @@ export const taxiFamily: RideFamily = {
     schedule: "You have a schedule ride request from ",
   },
   pickupDeductFlag: "no",
+  trip: CAR_TRIP,
   confirmMap: CONFIRM_MAP,
   waitingMap: WAITING_MAP,
 };
@@ -286,7 +365,9 @@ export const bikeFamily: RideFamily = {
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "#ffd740" },
-    ...VEHICLE_ROWS,
+    vehicle: "Bike",
+    clearsSearchFields: false,
+    cancelNotice: "Oops!, your ride was cancelled.",
     goLaterClose: "Cancel",
   },
   bookingMap: { positionAtOpen: false, stream: PLATFORM_STREAM },
@@ -302,8 +383,6 @@ export const bikeFamily: RideFamily = {
     driverTrip: "BikeDriverStartTripIndex",
     passengerCancelNotice: "BikeDriverCancelScreen",
     driverCancelNotice: "BikeDriverCancelScreen",
-    rateDriver: "BikePassengerRateDriver",
-    cashRateDriver: "BikePassengerCashRateDriver",
   },
   waiting: waitingScreens(
     {
@@ -317,70 +396,32 @@ export const bikeFamily: RideFamily = {
     {
       declined: { instant: "Sorry ride was decline", schedule: "Sorry, your ride was decline" },
       freshScheduleDeletes: false,
-      freshScheduleCancelOpens: "SystemCancelledNotification",
+      freshScheduleCancelOpens: "RootBottom",
       freshSchedulePrice: "estimated",
+      resumedPrice: "estimated",
+      acceptSound: false,
+      freshScheduleCalls: false,
+      countdownEnd: CLEARED_HOME,
     },
   ),
   requestPush: {},
   pickupDeductFlag: "",
-  confirmMap: CONFIRM_MAP,
+  trip: {
+    pin: "position.png",
+    startPromptEnd: "",
+    startRadiusWholeMetres: false,
+    endPrompt: "Are you sure you want end your ride trip ",
+    passengerCancelLabel: "Cancel",
+    stopsRingTone: false,
+    arrivingBanner: "Arriving at your destination.",
+    ratingPause: { ms: 500, quiet: true },
+    ratingScreens: { tips: "BikePassengerRateDriver", cash: "BikePassengerCashRateDriver" },
+    ratingBack: { tips: "refused", cash: "home" },
+    failureClearsTip: false,
+  },
+  confirmMap: { ...CONFIRM_MAP, insets: { left: 0, top: 0, right: 0, bottom: 120, scaled: false } },
   waitingMap: WAITING_MAP,
 };
-
-/**
- * The tricycle's four waiting screens all end alike: a system cancellation goes home and forgets the
- * booking, a scheduled acceptance leaves the driver's document as it is, and no tone plays.
- */
-function tricycleWaiting(): RideFamily["waiting"] {
-  const systemCancel = { opens: "RootBottom", resetsUserDocument: false, clearsMemory: true } as const;
-  const instantAccept = {
-    opens: "TricyclePassengerStartRideIndex",
-    deletesDocument: false,
-    ringTone: false,
-    marksUserDocument: true,
-  };
-  const scheduleAccept = {
-    opens: "TricycleScheduleNotificationScreen",
-    deletesDocument: false,
-    ringTone: false,
-    marksUserDocument: false,
-  };
-  const spec = (
-    screen: string,
-    declinedText: string,
-    accepted: WaitingSpec["accepted"],
-    rating: WaitingSpec["rating"],
-    price: WaitingSpec["price"],
-  ): WaitingSpec => ({ screen, declinedText, accepted, systemCancel, rating, price });
-  return {
-    instant: {
-      fresh: spec(
-        "TricycleSearchAwaitingScreen",
-        "Sorry, your ride was decline",
-        instantAccept,
-        "stars",
-        "fare",
-      ),
-      resumed: spec("TricycleReturnAwaitingScreen", RESUMED_DECLINED, instantAccept, "stars", "estimated"),
-    },
-    schedule: {
-      fresh: spec(
-        "TricycleScheduleAwaitingScreen",
-        "Sorry, Your ride was decline, please try again",
-        scheduleAccept,
-        "text",
-        "estimated",
-      ),
-      resumed: spec(
-        "TricycleReturnScheduleAwaitingScreen",
-        RESUMED_DECLINED,
-        scheduleAccept,
-        "text",
-        "estimated",
-      ),
-    },
-  };
-}
 
 export const tricycleFamily: RideFamily = {
   type: "tricycle",
@@ -395,8 +436,9 @@ export const tricycleFamily: RideFamily = {
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "var(--tq-main-color)" },
-    vehicleNumber: "Tricycle Number",
-    vehicleName: "Tricycle Name",
+    vehicle: "Tricycle",
+    clearsSearchFields: true,
+    cancelNotice: "Oops!, your ride was cancelled",
     goLaterClose: "Go Later",
   },
   bookingMap: {
@@ -424,12 +466,46 @@ export const tricycleFamily: RideFamily = {
     driverTrip: "TricycleDriverStartTripIndex",
     passengerCancelNotice: "TricycleDriverCancelScreen",
     driverCancelNotice: "TaxiDriverCancelScreen",
-    rateDriver: "TricyclePassengerRateDriver",
-    cashRateDriver: "TricyclePassengerCashRateDriver",
   },
-  waiting: tricycleWaiting(),
+  waiting: waitingScreens(
+    {
+      instant: "TricycleSearchAwaitingScreen",
+      schedule: "TricycleScheduleAwaitingScreen",
+      resumedInstant: "TricycleReturnAwaitingScreen",
+      resumedSchedule: "TricycleReturnScheduleAwaitingScreen",
+      passengerPickup: "TricyclePassengerStartRideIndex",
+      freshScheduleNotice: "TricycleScheduleNotificationScreen",
+    },
+    {
+      declined: {
+        instant: "Sorry, your ride was decline",
+        schedule: "Sorry, Your ride was decline, please try again",
+      },
+      freshScheduleDeletes: false,
+      freshScheduleCancelOpens: "RootBottom",
+      freshSchedulePrice: "estimated",
+      resumedPrice: "estimated",
+      acceptSound: false,
+      freshScheduleCalls: false,
+      countdownEnd: CLEARED_HOME,
+      resumedScheduleAsFresh: true,
+    },
+  ),
   requestPush: { schedule: "You have a new ride from " },
   pickupDeductFlag: "no",
+  trip: {
+    ...CAR_TRIP,
+    pin: "position.png",
+    startPromptEnd: "",
+    startRadiusWholeMetres: false,
+    endPrompt: "Are you sure you want end your ride trip ",
+    passengerCancelLabel: "Cancel",
+    // No tone plays at a tricycle's acceptance.
+    stopsRingTone: false,
+    ratingScreens: { tips: "TricyclePassengerRateDriver", cash: "TricyclePassengerCashRateDriver" },
+    ratingBack: { tips: "refused", cash: "refused" },
+    failureClearsTip: false,
+  },
   confirmMap: CONFIRM_MAP,
   waitingMap: WAITING_MAP,
 };

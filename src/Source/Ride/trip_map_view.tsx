@@ -6,16 +6,20 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import styles from "./ride.module.css";
 import type { TripMap } from "./trip_map";
 
-const CAR_ICON: MapIcon = { url: KvConfig.getImage("taxi.png"), width: 48, height: 48 };
 const CAR_ANCHOR = { driver: [0.5, 0.1], passenger: [0.5, 1] } as const;
 
 /** The trip map: the loader until the first fix, then the line, the markers and the driver's pin. */
 export function TripMapView({
   map,
+  pin: pinPicture,
+  pinSize = 48,
   tilt = true,
   follows = false,
 }: {
   map: TripMap;
+  /** The driver's pin picture, an image asset's name. */
+  pin: string;
+  pinSize?: number;
   tilt?: boolean;
   follows?: boolean;
 }) {
@@ -60,7 +64,7 @@ export function TripMapView({
         {
           id: "driverPin",
           position: { latitude: live.lat, longitude: live.lng },
-          icon: CAR_ICON,
+          icon: { url: KvConfig.getImage(pinPicture), width: pinSize, height: pinSize },
           anchor: CAR_ANCHOR[map.options.side],
         },
       ]

@@ -128,6 +128,16 @@ describe("start-trip radius", () => {
   ])("%f m with a radius of %i m may start: %s", (d, r, ok) => {
     expect(closeEnoughToStart(d, r)).toBe(ok);
   });
+
+  // Measured as it is: exactly the radius passes, a hundredth more does not.
+  it.each([
+    [100, true],
+    [100.01, false],
+    [99.99, true],
+    [Number.NaN, false],
+  ])("%f m with a measured 100 m radius may start: %s", (d, ok) => {
+    expect(closeEnoughToStart(d, 100, false)).toBe(ok);
+  });
 });
 
 describe("arrival banner", () => {

@@ -1,6 +1,6 @@
 import { AddressSearchScreen, type PlaceEntry } from "../Ride/address_search_screen";
 import { BookingMapScreen } from "../Ride/booking_map_screen";
-import { SearchedRouteConfirm } from "../Ride/confirm_screen";
+import { ConfirmScreen, plainText, searchedRoute } from "../Ride/confirm_screen";
 import { taxiFamily } from "../Ride/ride_family";
 
 export function TaxiScreenController() {
@@ -11,6 +11,20 @@ export function PrivateSearchAddress(p: { pickupText: string; camera: { lat: num
   return <AddressSearchScreen family={taxiFamily} {...p} />;
 }
 
-export function TaxiScreenConfirmController(p: { pickup: PlaceEntry; destination: PlaceEntry }) {
-  return <SearchedRouteConfirm family={taxiFamily} {...p} />;
+export function TaxiScreenConfirmController({
+  pickup,
+  destination,
+}: {
+  pickup: PlaceEntry;
+  destination: PlaceEntry;
+}) {
+  return (
+    <ConfirmScreen
+      family={taxiFamily}
+      variant={searchedRoute(taxiFamily)}
+      pickup={{ lat: pickup.lat, lng: pickup.long }}
+      destination={{ lat: destination.lat, lng: destination.long, address: destination.address }}
+      texts={plainText}
+    />
+  );
 }

@@ -1,29 +1,20 @@
+const ride = () => import("./tricycle_screens").then((m) => m.tricycleRide);
+
 export const tricycleScreens = {
-  TricycleScreenController: () => import("./tricycle_booking").then((m) => m.TricycleScreenController),
-  TricyclePrivateSearchAddress: () =>
-    import("./tricycle_booking").then((m) => m.TricyclePrivateSearchAddress),
-  TricycleScreenConfirmController: () =>
-    import("./tricycle_booking").then((m) => m.TricycleScreenConfirmController),
-  TricycleSearchDriver: () => import("./tricycle_booking").then((m) => m.TricycleSearchDriver),
-  TricycleSearchAwaitingScreen: () =>
-    import("./tricycle_waiting").then((m) => m.TricycleSearchAwaitingScreen),
-  TricycleScheduleAwaitingScreen: () =>
-    import("./tricycle_waiting").then((m) => m.TricycleScheduleAwaitingScreen),
-  TricycleReturnAwaitingScreen: () =>
-    import("./tricycle_waiting").then((m) => m.TricycleReturnAwaitingScreen),
-  TricycleReturnScheduleAwaitingScreen: () =>
-    import("./tricycle_waiting").then((m) => m.TricycleReturnScheduleAwaitingScreen),
-  // The tricycle notices read exactly as the shared ones.
-  TricycleScheduleNotificationScreen: () =>
-    import("../Ride/ride_notices").then((m) => m.ScheduleNotificationScreen),
-  TricycleDriverCancelScreen: () => import("../Ride/ride_notices").then((m) => m.TaxiDriverCancelScreen),
-  TricycleDriverStartRideIndex: () => import("./tricycle_trip").then((m) => m.TricycleDriverStartRideIndex),
-  TricycleDriverStartTripIndex: () => import("./tricycle_trip").then((m) => m.TricycleDriverStartTripIndex),
-  TricyclePassengerStartRideIndex: () =>
-    import("./tricycle_trip").then((m) => m.TricyclePassengerStartRideIndex),
-  TricyclePassengerStartTripIndex: () =>
-    import("./tricycle_trip").then((m) => m.TricyclePassengerStartTripIndex),
-  TricyclePassengerRateDriver: () => import("./tricycle_trip").then((m) => m.TricyclePassengerRateDriver),
-  TricyclePassengerCashRateDriver: () =>
-    import("./tricycle_trip").then((m) => m.TricyclePassengerCashRateDriver),
+  TricycleScreenController: () => ride().then((s) => s.map),
+  TricyclePrivateSearchAddress: () => ride().then((s) => s.search),
+  TricycleScreenConfirmController: () => ride().then((s) => s.confirm),
+  TricycleSearchDriver: () => ride().then((s) => s.searchDriver),
+  TricycleSearchAwaitingScreen: () => ride().then((s) => s.waitingInstant),
+  TricycleScheduleAwaitingScreen: () => ride().then((s) => s.waitingSchedule),
+  TricycleReturnAwaitingScreen: () => ride().then((s) => s.resumedInstant),
+  TricycleReturnScheduleAwaitingScreen: () => ride().then((s) => s.resumedSchedule),
+  TricycleScheduleNotificationScreen: () => ride().then((s) => s.scheduledNotice),
+  TricycleDriverStartRideIndex: () => ride().then((s) => s.driverPickup),
+  TricycleDriverStartTripIndex: () => ride().then((s) => s.driverTrip),
+  TricycleDriverCancelScreen: () => ride().then((s) => s.cancelNotice),
+  TricyclePassengerStartRideIndex: () => ride().then((s) => s.passengerPickup),
+  TricyclePassengerStartTripIndex: () => ride().then((s) => s.passengerTrip),
+  TricyclePassengerRateDriver: () => ride().then((s) => s.rateWithTips),
+  TricyclePassengerCashRateDriver: () => ride().then((s) => s.rateCash),
 };

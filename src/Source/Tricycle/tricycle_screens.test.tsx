@@ -9,13 +9,16 @@ import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import type { Booking } from "../Ride/ride_bodies";
 import { aRide, restoreRideServices, rideRig } from "../Ride/ride_test_kit";
 import { TaxiScreenController } from "../Taxi/taxi_booking";
-import { TricycleScreenController, TricycleSearchDriver } from "./tricycle_booking";
-import {
-  TricycleReturnAwaitingScreen,
-  TricycleReturnScheduleAwaitingScreen,
-  TricycleScheduleAwaitingScreen,
-  TricycleSearchAwaitingScreen,
-} from "./tricycle_waiting";
+import { tricycleRide } from "./tricycle_screens";
+
+const {
+  map: TricycleScreenController,
+  searchDriver: TricycleSearchDriver,
+  waitingInstant: TricycleSearchAwaitingScreen,
+  waitingSchedule: TricycleScheduleAwaitingScreen,
+  resumedInstant: TricycleReturnAwaitingScreen,
+  resumedSchedule: TricycleReturnScheduleAwaitingScreen,
+} = tricycleRide;
 
 const booking: Booking = {
   pickupLat: "6.6018",
@@ -37,7 +40,7 @@ const unread = {
   start_ride: "false",
   delete: "false",
 };
-const tricycleRide = (over: Record<string, unknown> = {}) =>
+const musaRide = (over: Record<string, unknown> = {}) =>
   aRide({
     estimated_price: "1800",
     details: {
@@ -67,18 +70,18 @@ afterEach(() => {
 
 type Kind = "fresh instant" | "fresh schedule" | "resumed instant" | "resumed schedule";
 const SCREENS: Record<Kind, ComponentType> = {
-  "fresh instant": () => <TricycleSearchAwaitingScreen booking={booking} ride={tricycleRide()} />,
-  "fresh schedule": () => <TricycleScheduleAwaitingScreen booking={booking} ride={tricycleRide()} />,
+  "fresh instant": () => <TricycleSearchAwaitingScreen booking={booking} ride={musaRide()} />,
+  "fresh schedule": () => <TricycleScheduleAwaitingScreen booking={booking} ride={musaRide()} />,
   "resumed instant": () => <TricycleReturnAwaitingScreen rideId={RIDE} />,
   "resumed schedule": () => <TricycleReturnScheduleAwaitingScreen rideId={RIDE} />,
 };
 
 async function waiting(kind: Kind) {
   rig = rideRig({
-    getSingleRideDetails: async () => KvResource.success(tricycleRide()),
+    getSingleRideDetails: async () => KvResource.success(musaRide()),
     postCancellation: async (body) => {
       cancelBodies.push(body as Record<string, unknown>);
-      return KvResource.success(tricycleRide());
+      return KvResource.success(musaRide());
     },
   });
   await rig.driverDocs.set(LiveCollection.rides, "77", unread);
@@ -178,7 +181,7 @@ describe("the tricyclist list", () => {
       postTaxiRideToDB: async (body) => {
         posted.push(body as Record<string, unknown>);
         return KvResource.success(
-          tricycleRide({ taxi_ride_id: (body as { taxi_ride_id: string }).taxi_ride_id }),
+          musaRide({ taxi_ride_id: (body as { taxi_ride_id: string }).taxi_ride_id }),
         );
       },
       getFavourite: async () => KvResource.success([]),
