@@ -14,8 +14,6 @@ export const placeholder = (title: string) => async () => (props: Record<string,
 // e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
 export const placeholderScreens = {
   NewPinAccountIndex: placeholder("Withdrawal PIN"),
-  VuroPayIndex2Screen: placeholder("VuroPayIndex2Screen"),
   GetScheduleRides: placeholder("GetScheduleRides"),
   AccountVerificationIndex: placeholder("AccountVerificationIndex"),
-  CardScreenIndexScreen: placeholder("CardScreenIndexScreen"),
 };

@@ -1,4 +1,5 @@
 import { ArrowLeft, ChevronRight } from "lucide-react";
+import { logger } from "@/platform/logger";
 import { useEffect, useState } from "react";
 import { TaxiModeProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiModelRepository } from "@/Factory/Repository/taxi_repositories";
@@ -100,7 +101,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
         const name = places[0]?.name;
         if (live && name) setPickupName(name);
       })
-      .catch(() => {});
+      .catch(logger.dropped("ride", "naming the pick-up"));
     return () => {
       live = false;
     };

@@ -4,8 +4,8 @@ import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { distanceBetween, memoryPosition } from "@/platform/location";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { TaxiDriverStartRideIndex, TaxiDriverStartTripIndex } from "../Taxi/taxi_trip";
+import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 import { tricycleRide } from "../Tricycle/tricycle_screens";
-import { aRide, restoreRideServices, rideRig } from "./ride_test_kit";
 
 const RIDE = "9001";
 // The signed-in session of the test rig is the driver here.

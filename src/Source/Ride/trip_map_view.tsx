@@ -1,3 +1,4 @@
+import { logger } from "@/platform/logger";
 import { useEffect, useRef, useState } from "react";
 import { placeToMarker } from "@/Source/Component/place_to_marker";
 import { type MapController, type MapIcon, MapView, newCameraPosition } from "@/platform/map_view";
@@ -53,7 +54,7 @@ export function TripMapView({
           tilt: 0,
         }),
       )
-      .catch(() => {});
+      .catch(logger.dropped("map", "following the driver"));
   }, [cameraSeq, live, heading]);
 
   // The passenger's map may open on the driver before its own fix has come.

@@ -7,7 +7,7 @@ import { dateTimePickerPort, MemoryDateTimePicker } from "@/platform/date_time_p
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import type { Booking } from "../Ride/ride_bodies";
-import { aRide, restoreRideServices, rideRig } from "../Ride/ride_test_kit";
+import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 import { TaxiScreenController } from "../Taxi/taxi_booking";
 import { tricycleRide } from "./tricycle_screens";
 
