@@ -223,7 +223,7 @@ describe("what the tricycle row does differently", () => {
         f.nearbyLoadingView,
         f.bookingMap.positionAtOpen,
         f.bookingMap.stream.distanceFilter,
-        f.trip.startRadiusWholeMetres,
+        f.startTripWholeMetres,
         f.trip.endPrompt,
       ]).toEqual([close, loadingView, atOpen, filter, wholeMetres, endPrompt]);
     },

@@ -57,8 +57,6 @@ export interface TripSpec {
   pin: string;
   /** Ends the driver's "Are you sure you have picked up ..." question. */
   startPromptEnd: string;
-  /** The start-trip radius is tested on whole metres (the fraction dropped), else as measured. */
-  startRadiusWholeMetres: boolean;
   endPrompt: string;
   /** The passenger's cancel button on the pick-up screen. */
   passengerCancelLabel: string;
@@ -80,6 +78,8 @@ export interface RideFamily {
   memoryWord: "taxi" | "bike" | "trike";
   /** The driver may start the trip only this close to the pick-up, in whole metres. */
   startTripRadiusM: number;
+  /** The distance is cut to whole metres before the test, or compared as it is. */
+  startTripWholeMetres: boolean;
   /** The session value sent as "base_fare_fee". */
   baseFareKey: Extract<KvValueHolderMember, "taxiBaseFare" | "bikeBaseFare" | "tricycleBaseFare">;
   /** The vehicle's picture on the route confirmation. */
@@ -97,6 +97,8 @@ export interface RideFamily {
     chip: { color: string; background: string };
     /** The word before "Number" and "Name" on the waiting screens' vehicle rows. */
     vehicle: string;
+    /** The booking map leaves this many design pixels of the screen's height to its panel. */
+    bookingMapLessPx: number;
     /** The address search offers a button that empties each field. */
     clearsSearchFields: boolean;
     /** Text of the family's own cancellation notice. */
@@ -161,7 +163,6 @@ const PLATFORM_STREAM: PositionStreamOptions = { highAccuracy: false, distanceFi
 const CAR_TRIP: TripSpec = {
   pin: "taxi.png",
   startPromptEnd: ".",
-  startRadiusWholeMetres: true,
   endPrompt: "Are you sure you want end your ride trip?",
   passengerCancelLabel: "Cancel Ride",
   stopsRingTone: true,
@@ -292,6 +293,7 @@ export const taxiFamily: RideFamily = {
   type: "taxi",
   memoryWord: "taxi",
   startTripRadiusM: 150,
+  startTripWholeMetres: true,
   baseFareKey: "taxiBaseFare",
   icon: CarTaxiFront,
   labels: {
@@ -302,6 +304,7 @@ export const taxiFamily: RideFamily = {
     cardShowsModel: true,
     chip: { color: "var(--tq-white)", background: "var(--tq-black)" },
     vehicle: "Vehicle",
+    bookingMapLessPx: 210,
     clearsSearchFields: true,
     cancelNotice: "Oops!, your ride was cancelled",
     goLaterClose: "Cancel",
@@ -356,6 +359,7 @@ export const bikeFamily: RideFamily = {
   type: "bike",
   memoryWord: "bike",
   startTripRadiusM: 100,
+  startTripWholeMetres: false,
   baseFareKey: "bikeBaseFare",
   icon: Bike,
   labels: {
@@ -366,6 +370,7 @@ export const bikeFamily: RideFamily = {
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "#ffd740" },
     vehicle: "Bike",
+    bookingMapLessPx: 200,
     clearsSearchFields: false,
     cancelNotice: "Oops!, your ride was cancelled.",
     goLaterClose: "Cancel",
@@ -409,7 +414,6 @@ export const bikeFamily: RideFamily = {
   trip: {
     pin: "position.png",
     startPromptEnd: "",
-    startRadiusWholeMetres: false,
     endPrompt: "Are you sure you want end your ride trip ",
     passengerCancelLabel: "Cancel",
     stopsRingTone: false,
@@ -427,6 +431,7 @@ export const tricycleFamily: RideFamily = {
   type: "tricycle",
   memoryWord: "trike",
   startTripRadiusM: 100,
+  startTripWholeMetres: false,
   baseFareKey: "tricycleBaseFare",
   icon: TricycleIcon,
   labels: {
@@ -437,6 +442,7 @@ export const tricycleFamily: RideFamily = {
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "var(--tq-main-color)" },
     vehicle: "Tricycle",
+    bookingMapLessPx: 210,
     clearsSearchFields: true,
     cancelNotice: "Oops!, your ride was cancelled",
     goLaterClose: "Go Later",
@@ -497,7 +503,6 @@ export const tricycleFamily: RideFamily = {
     ...CAR_TRIP,
     pin: "position.png",
     startPromptEnd: "",
-    startRadiusWholeMetres: false,
     endPrompt: "Are you sure you want end your ride trip ",
     passengerCancelLabel: "Cancel",
     // No tone plays at a tricycle's acceptance.

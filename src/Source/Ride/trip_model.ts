@@ -44,7 +44,7 @@ export function arrivalAt(replyAt: Date, durationSeconds: number): Date {
 /** The clock as the panel shows it, e.g. "5:08 PM". */
 export const clockText = (at: Date): string => format(at, "h:mm a");
 
-/** The driver may start only this close to the pick-up; with whole metres the fraction is dropped. */
+/** The driver may start only this close to the pick-up; some families drop the fraction of a metre. */
 export function closeEnoughToStart(distanceM: number, radiusM: number, wholeMetres = true): boolean {
   return Number.isFinite(distanceM) && (wholeMetres ? Math.trunc(distanceM) : distanceM) <= radiusM;
 }
