@@ -14,6 +14,5 @@ export const placeholder = (title: string) => async () => (props: Record<string,
 // e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
 export const placeholderScreens = {
   NewPinAccountIndex: placeholder("Withdrawal PIN"),
-  GetScheduleRides: placeholder("GetScheduleRides"),
   AccountVerificationIndex: placeholder("AccountVerificationIndex"),
 };

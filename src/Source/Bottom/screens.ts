@@ -7,6 +7,8 @@ import { micsScreens } from "../Mics/screens";
 import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
 import { favouriteScreens } from "../favourite/screens";
+import { historyScreens } from "../History/screens";
+import { scheduleScreens } from "../Schedule/screens";
 import { taxiScreens } from "../Taxi/screens";
 import { tricycleScreens } from "../Tricycle/screens";
 import { walletScreens } from "../VuroPay/screens";
@@ -30,4 +32,6 @@ export const screens = {
   ...walletScreens,
   ...cardBankScreens,
   ...billScreens,
+  ...historyScreens,
+  ...scheduleScreens,
 };
