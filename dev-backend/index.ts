@@ -14,6 +14,7 @@ import { favouriteOperations } from "./routes/favourites";
 import { gatewayRoutes } from "./routes/gateway";
 import { historyOperations } from "./routes/history";
 import { mapsRoutes } from "./routes/maps";
+import { infoRoutes, profileOperations, profileRoutes } from "./routes/profile";
 import { pushRoutes } from "./routes/push";
 import { simulatorRoutes } from "./routes/simulator";
 import { rideOperations } from "./routes/rides";
@@ -94,6 +95,9 @@ export function createApp(parts: AppParts = {}): Hono {
   mountOperations(app, state, billOperations());
   app.route("/dev/wallet", walletDevRoutes(state));
   mountOperations(app, state, historyOperations());
+  mountOperations(app, state, profileOperations());
+  app.route("/api", profileRoutes(state));
+  app.route("/info", infoRoutes());
   app.route("/dev/sim", simulatorRoutes(state));
   app.route("/dev", devRoutes(state));
   app.route("/gateway", gatewayRoutes(state));

@@ -13,7 +13,6 @@ export const placeholder = (title: string) => async () => (props: Record<string,
 
 // e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
 export const placeholderScreens = {
-  NewPinAccountIndex: placeholder("Withdrawal PIN"),
   BikeScreenController: placeholder("BikeScreenController"),
   TricycleScreenController: placeholder("TricycleScreenController"),
   VuroPayIndex2Screen: placeholder("VuroPayIndex2Screen"),

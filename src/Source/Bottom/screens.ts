@@ -5,6 +5,7 @@ import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
 import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
+import { profileScreens } from "../Profile/screens";
 import { favouriteScreens } from "../favourite/screens";
 import { taxiScreens } from "../Taxi/screens";
 import { walletScreens } from "../VuroPay/screens";
@@ -26,4 +27,5 @@ export const screens = {
   ...walletScreens,
   ...cardBankScreens,
   ...billScreens,
+  ...profileScreens,
 };
