@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+import { backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
 
 const phones: Phone[] = [];
 const VICTORIA_ISLAND = { latitude: 6.4281, longitude: 3.4219 };
@@ -8,10 +8,19 @@ const LEKKI = { latitude: 6.4412, longitude: 3.4621 };
 
 /** A phone past the walkthrough, at a position, with its ring tone plays recorded. */
 async function phoneAt(at: { latitude: number; longitude: number }): Promise<Page> {
-  const phone = await openPhone("/", { context: { permissions: ["geolocation"] } });
+  const phone = await openPhone("/", {
+    seen: true,
+    context: { permissions: ["geolocation"] },
+    prepare: (page) => playReceiver(page, at),
+  });
   phones.push(phone);
   const { page } = phone;
-  // Headless Chromium gives no fix of its own: the phone's receiver is played by the page.
+  await page.getByTestId("login-chooser").waitFor();
+  return page;
+}
+
+/** Headless Chromium gives no fix of its own: the phone's receiver is played by the page. */
+async function playReceiver(page: Page, at: { latitude: number; longitude: number }): Promise<void> {
   await page.addInitScript((start) => {
     type Fix = (p: GeolocationPosition) => void;
     const w = window as unknown as { tones: string[]; moveTo: (lat: number, lng: number) => void };
@@ -46,10 +55,6 @@ async function phoneAt(at: { latitude: number; longitude: number }): Promise<Pag
     };
   }, at);
   await page.clock.install();
-  await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
-  await page.goto(appUrl());
-  await page.getByTestId("login-chooser").waitFor();
-  return page;
 }
 
 async function logIn(page: Page, email: string, password: string) {

@@ -40,11 +40,16 @@ export interface Phone {
   page: Page;
 }
 
+export interface PhoneOptions {
+  /** A returning phone: past the walkthrough before the app's first script runs. */
+  seen?: boolean;
+  context?: BrowserContextOptions;
+  /** Runs before the first load: init scripts, routes, Playwright's clock. */
+  prepare?: (page: Page) => Promise<unknown>;
+}
+
 /** A phone-sized browser window with its own storage: one per passenger or driver. */
-export async function openPhone(
-  path = "/",
-  options: { seen?: boolean; context?: BrowserContextOptions } = {},
-): Promise<Phone> {
+export async function openPhone(path = "/", options: PhoneOptions = {}): Promise<Phone> {
   const b = await getBrowser();
   const context = await b.newContext({
     viewport: { width: 360, height: 690 },
@@ -57,6 +62,7 @@ export async function openPhone(
   page.on("pageerror", (err) => console.error(`[page error] ${err.message}`));
   // A phone that has passed the walkthrough: "seen" is stored before the app's first script runs.
   if (options.seen) await context.addInitScript(() => localStorage.setItem("CapacitorStorage.seen", "true"));
+  await options.prepare?.(page);
   await page.goto(appUrl() + path);
   return { context, page };
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { LiveClient, login } from "../dev-backend/test_support";
-import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone } from "./harness";
+import { backendUrl, closeBrowser, noBrowser, openPhone, type Phone } from "./harness";
 
 const phones: Phone[] = [];
 
@@ -16,11 +16,9 @@ describe.skipIf(noBrowser())("the live channel's access rules in the app", () =>
     const reader = await LiveClient.open(backendUrl());
     try {
       await reader.request({ op: "auth", token });
-      const phone = await openPhone();
+      const phone = await openPhone("/", { seen: true });
       phones.push(phone);
       const page = phone.page;
-      await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
-      await page.goto(appUrl());
       await page.getByRole("button", { name: "Login" }).click();
       await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(musa.email);
       await page.getByLabel("Password", { exact: true }).fill(musa.password);

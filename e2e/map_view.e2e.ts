@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { login, SEEDED } from "../dev-backend/test_support";
-import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
+import { backendUrl, closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
 
 interface Box {
   x: number;
@@ -183,10 +183,8 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
   });
 
   it("in the app, the control moves the signed-in user's own phone", async () => {
-    const phone = await openPhone("/?simulator=1");
+    const phone = await openPhone("/?simulator=1", { seen: true });
     const { page } = phone;
-    await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
-    await page.goto(`${appUrl()}/?simulator=1`);
     await page.getByTestId("login-chooser").waitFor();
     const control = page.getByRole("button", { name: "Phone position" });
     await control.click();

@@ -20,18 +20,19 @@ describe.skipIf(noBrowser())("first start", () => {
   });
 
   it("a start with seen = true goes through the splash, not the walkthrough", async () => {
-    const { page, context } = await openPhone();
-    await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
     // Hold the app check so the splash can be seen while it waits.
     let release!: () => void;
     const held = new Promise<void>((r) => {
       release = r;
     });
-    await page.route("**/api/app-check", async (route) => {
-      await held;
-      await route.continue();
+    const { page, context } = await openPhone("/", {
+      seen: true,
+      prepare: (p) =>
+        p.route("**/api/app-check", async (route) => {
+          await held;
+          await route.continue();
+        }),
     });
-    await page.goto(appUrl());
     await page.getByTestId("splash").waitFor();
     expect(await page.getByTestId("walkthrough").count()).toBe(0);
     await screenshot(page, "start-splash");

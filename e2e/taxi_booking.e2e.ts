@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+import { backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
 
 const phones: Phone[] = [];
 /** Each signed-in user's token and seeded place, to put the phones back for the browser tests after these. */
@@ -42,14 +42,16 @@ async function dev(path: string, body: unknown) {
 
 /** A signed-in phone whose position comes from the stand-in's simulator, its clock under the test's hand. */
 async function signedIn(email: string, password: string, at = SIMULATOR_START): Promise<Page> {
-  const phone = await openPhone();
+  const phone = await openPhone("/?simulator=1", {
+    seen: true,
+    prepare: async (page) => {
+      if (process.env.TAXI_E2E_DEBUG)
+        page.on("console", (m) => console.log("PAGE", email, m.type(), m.text().slice(0, 300)));
+      await page.clock.install();
+    },
+  });
   phones.push(phone);
   const { page } = phone;
-  if (process.env.TAXI_E2E_DEBUG)
-    page.on("console", (m) => console.log("PAGE", email, m.type(), m.text().slice(0, 300)));
-  await page.clock.install();
-  await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
-  await page.goto(`${appUrl()}/?simulator=1`);
   await page.getByTestId("login-chooser").waitFor();
   await page.getByRole("button", { name: "Login" }).click();
   await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(email);

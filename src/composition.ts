@@ -4,6 +4,7 @@ import { errorReporterPort, SentryReporter } from "@/platform/error_reporter";
 import { CapacitorFileStore, fileStorePort } from "@/platform/file_store";
 import type { FirebasePlatformOptions } from "@/platform/firebase_app";
 import { geocoderPort, HttpGeocoder } from "@/platform/geocoder";
+import { CapacitorImagePicker, imagePickerPort } from "@/platform/image_picker";
 import { CapacitorLauncher, launcherPort } from "@/platform/launcher";
 import { liveDocumentsPort } from "@/platform/live_documents";
 import { sharedLiveChannel } from "@/platform/live_documents_channel";
@@ -61,6 +62,10 @@ export function bindAdapters(s: AdapterSettings, overrides: { location?: Locatio
   locationPort.use(overrides.location ?? new CapacitorLocation());
   fileStorePort.use(new CapacitorFileStore());
   launcherPort.use(new CapacitorLauncher());
+  const imagePicker = new CapacitorImagePicker();
+  // Listens from the start: a pick that the system's restart of the app cut off arrives only once.
+  imagePicker.start();
+  imagePickerPort.use(imagePicker);
   oneSignalPort.use(new SettingsOneSignal());
   errorReporterPort.use(new SentryReporter());
   geocoderPort.use(new HttpGeocoder(s.googleApiBaseUrl, s.googleApiKey));

@@ -38,11 +38,10 @@ export class WebRingTone implements RingTonePort {
     audio.addEventListener("ended", () => {
       if (this.current === audio) this.current = undefined;
     });
+    // biome-ignore lint/plugin: a page not yet touched by the user may not make sound; nothing to report.
     void Promise.resolve()
       .then(() => audio.play())
-      .catch(() => {
-        // a page not yet touched by the user may not make sound
-      });
+      .catch(() => {});
   }
 
   stop(): void {

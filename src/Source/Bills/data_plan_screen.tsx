@@ -1,3 +1,4 @@
+import { logger } from "@/platform/logger";
 import { ChevronRight } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
@@ -15,7 +16,8 @@ export function DataPlanScreenIndex({ serviceID }: { serviceID: string }) {
     billService.current
       .plans(serviceID)
       .then((list) => live && setPlans(list))
-      .catch(() => {});
+      // The picker stays on its loader; the user leaves with back.
+      .catch(logger.dropped("bills", "loading the plans"));
     return () => {
       live = false;
     };

@@ -13,22 +13,13 @@ export const placeholder = (title: string) => async () => (props: Record<string,
 
 // e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
 export const placeholderScreens = {
-  BikeScreenController: placeholder("BikeScreenController"),
   TricycleScreenController: placeholder("TricycleScreenController"),
-  VuroPayIndex2Screen: placeholder("VuroPayIndex2Screen"),
   GetScheduleRides: placeholder("GetScheduleRides"),
   AccountVerificationIndex: placeholder("AccountVerificationIndex"),
   TricycleDriverStartRideIndex: placeholder("TricycleDriverStartRideIndex"),
   TricycleDriverStartTripIndex: placeholder("TricycleDriverStartTripIndex"),
   TricyclePassengerStartRideIndex: placeholder("TricyclePassengerStartRideIndex"),
   TricyclePassengerStartTripIndex: placeholder("TricyclePassengerStartTripIndex"),
-  BikeDriverStartRideIndex: placeholder("BikeDriverStartRideIndex"),
-  BikeDriverStartTripIndex: placeholder("BikeDriverStartTripIndex"),
-  BikePassengerStartRideIndex: placeholder("BikePassengerStartRideIndex"),
-  BikePassengerStartTripIndex: placeholder("BikePassengerStartTripIndex"),
   TricycleReturnAwaitingScreen: placeholder("TricycleReturnAwaitingScreen"),
   TricycleReturnScheduleAwaitingScreen: placeholder("TricycleReturnScheduleAwaitingScreen"),
-  BikeReturnAwaitingScreen: placeholder("BikeReturnAwaitingScreen"),
-  BikePassengerScheduleAwaiting: placeholder("BikePassengerScheduleAwaiting"),
-  CardScreenIndexScreen: placeholder("CardScreenIndexScreen"),
 };

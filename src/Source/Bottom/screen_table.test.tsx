@@ -6,6 +6,7 @@ import { ChangeNotifier } from "@/platform/notifier";
 import { ProviderRegistry, RegistryProvider } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { open, registerScreens } from "./screen_table";
+import { placeholderScreens } from "./placeholder_screens";
 import { screens } from "./screens";
 
 const echo = { Echo: async () => (props: { text: string }) => <p>echo {props.text}</p> };
@@ -90,5 +91,14 @@ describe("open", () => {
     nav.push(() => <p>home</p>, { name: "/home" });
     expect(() => open(nav, "Missing" as never, {} as never)).toThrow("No screen named Missing");
     expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe("the joined screen table", () => {
+  it("holds no placeholder for a screen that has its real entry", () => {
+    const shadowed = Object.entries(placeholderScreens)
+      .filter(([name, load]) => (screens as Record<string, unknown>)[name] !== load)
+      .map(([name]) => name);
+    expect(shadowed).toEqual([]);
   });
 });

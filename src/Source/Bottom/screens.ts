@@ -1,5 +1,6 @@
 import { authScreens } from "../AuthScreen/screens";
 import { billScreens } from "../Bills/screens";
+import { bikeScreens } from "../Bike/screens";
 import { cardBankScreens } from "../CardBank/screens";
 import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
@@ -21,6 +22,7 @@ export const screens = {
   ...micsScreens,
   ...homePageScreens,
   ...taxiScreens,
+  ...bikeScreens,
   ...paymentScreens,
   ...favouriteScreens,
   ...cancellationScreens,

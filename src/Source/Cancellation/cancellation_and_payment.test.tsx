@@ -4,7 +4,7 @@ import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { CancellationPolicyModel, UserCardModel } from "@/Factory/Model";
 import { flush } from "@/testing/provider_test_kit";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import { aRide, restoreRideServices, rideRig } from "../Ride/ride_test_kit";
+import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 import { PaymentMethod } from "../Payment/payment_method";
 import { CancellationScreenIndex } from "./cancellation_screen_index";
 

@@ -1,3 +1,4 @@
+import { logger } from "@/platform/logger";
 import { ChevronDown, ChevronRight } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { BankModel } from "@/Factory/Model";
@@ -37,7 +38,8 @@ export function ListBankState() {
     bankService.current
       .fetchBankAccount()
       .then((list) => live && setBanks(list))
-      .catch(() => {});
+      // The picker stays on its loader; the user leaves with back.
+      .catch(logger.dropped("bank", "loading the banks"));
     return () => {
       live = false;
     };

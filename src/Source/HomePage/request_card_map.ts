@@ -1,3 +1,4 @@
+import { logger } from "@/platform/logger";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { geocoderPort } from "@/platform/geocoder";
@@ -163,7 +164,10 @@ export function useRequestCardMap(ride: TaxiRideModel | undefined): CardMapState
     ];
     const bounds = boundsOf([driver, pickUp]);
     setTimeout(() => {
-      if (bounds) void controller.current?.animateCamera(newLatLngBounds(bounds, 100)).catch(() => {});
+      if (bounds)
+        void controller.current
+          ?.animateCamera(newLatLngBounds(bounds, 100))
+          .catch(logger.dropped("map", "fitting the route"));
     }, 200);
     update({ markers });
   };
@@ -184,7 +188,7 @@ export function useRequestCardMap(ride: TaxiRideModel | undefined): CardMapState
     const current = mapPoint(fix.latitude, fix.longitude);
     void controller.current
       ?.animateCamera(newCameraPosition({ target: current, zoom: 14, bearing: 0, tilt: 0 }))
-      .catch(() => {});
+      .catch(logger.dropped("map", "centring the map"));
     update({ current });
     await routeStep(current);
   }, []);

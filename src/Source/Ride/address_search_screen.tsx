@@ -119,14 +119,16 @@ export function AddressSearchScreen({
                   search(e.target.value);
                 }}
               />
-              <button
-                type="button"
-                className={styles.iconButton}
-                aria-label="Clear From"
-                onClick={() => setFrom("")}
-              >
-                <CircleX size={16} color="#9e9e9e" />
-              </button>
+              {family.labels.clearsSearchFields && (
+                <button
+                  type="button"
+                  className={styles.iconButton}
+                  aria-label="Clear From"
+                  onClick={() => setFrom("")}
+                >
+                  <CircleX size={16} color="#9e9e9e" />
+                </button>
+              )}
             </div>
             <hr className={styles.rule} />
             <div className={styles.searchField}>
@@ -141,14 +143,16 @@ export function AddressSearchScreen({
                   search(e.target.value);
                 }}
               />
-              <button
-                type="button"
-                className={styles.iconButton}
-                aria-label="Clear To"
-                onClick={() => setTo("")}
-              >
-                <CircleX size={16} color="#9e9e9e" />
-              </button>
+              {family.labels.clearsSearchFields && (
+                <button
+                  type="button"
+                  className={styles.iconButton}
+                  aria-label="Clear To"
+                  onClick={() => setTo("")}
+                >
+                  <CircleX size={16} color="#9e9e9e" />
+                </button>
+              )}
             </div>
           </div>
         </section>

@@ -1,3 +1,4 @@
+import { logger } from "@/platform/logger";
 import { Heart, History, LocateFixed, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { UserFavouriteModel } from "@/Factory/Model";
@@ -66,7 +67,7 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
           bearing: 0,
         }),
       )
-      .catch(() => {})
+      .catch(logger.dropped("map", "centring the map"))
       .finally(() => {
         animating.current--;
         // A move to where the camera already stood reports no movement: keep where it stands.
@@ -106,7 +107,7 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
       .then((p) => {
         if (p && alive.current) setPosition((had) => had ?? { lat: p.latitude, lng: p.longitude });
       })
-      .catch(() => {});
+      .catch(logger.dropped("location", "reading the last known position"));
     let stopStream: (() => void) | undefined;
     const hold = setTimeout(() => {
       if (!alive.current) return;

@@ -1,3 +1,4 @@
+import { logger } from "@/platform/logger";
 import { ArrowLeft, Bike, CarTaxiFront, ChevronRight } from "lucide-react";
 import { useEffect, useState } from "react";
 import { TaxiModeProvider } from "@/Factory/Provider/taxi_providers";
@@ -100,7 +101,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
         const name = places[0]?.name;
         if (live && name) setPickupName(name);
       })
-      .catch(() => {});
+      .catch(logger.dropped("ride", "naming the pick-up"));
     return () => {
       live = false;
     };

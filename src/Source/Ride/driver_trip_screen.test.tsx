@@ -4,7 +4,7 @@ import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { distanceBetween, memoryPosition } from "@/platform/location";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { TaxiDriverStartRideIndex, TaxiDriverStartTripIndex } from "../Taxi/taxi_trip";
-import { aRide, restoreRideServices, rideRig } from "./ride_test_kit";
+import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 
 const RIDE = "9001";
 // The signed-in session of the test rig is the driver here.

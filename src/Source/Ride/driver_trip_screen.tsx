@@ -99,7 +99,7 @@ function DriverMain({ model, ride }: { model: DriverTripModel; ride: TaxiRideMod
   return (
     <>
       <div className={styles.tripMapArea}>
-        <TripMapView map={map} tilt={model.stage === "pickup"} />
+        <TripMapView map={map} pin={model.family.trip.pin} tilt={model.stage === "pickup"} />
       </div>
       <section className={styles.tripPanel}>
         <div className={styles.tripDuration} data-testid="trip-duration">
@@ -231,7 +231,7 @@ function openStartSheet(nav: Navigator, model: DriverTripModel) {
         text={
           <>
             Are you sure you have picked up <strong>{model.ride.details?.fullName ?? ""}</strong>, clicking
-            yes will start the trip.
+            yes will start the trip{model.family.trip.startPromptEnd}
           </>
         }
       />
@@ -248,7 +248,7 @@ function openEndSheet(nav: Navigator, model: DriverTripModel) {
         model={model}
         yes="Yes, End Trip"
         onYes={() => void model.endTrip()}
-        text="Are you sure you want end your ride trip?"
+        text={model.family.trip.endPrompt}
       />
     ),
     { barrierDismissible: false },

@@ -6,7 +6,7 @@ import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import type { FareArgs } from "./driver_trip_model";
 import { TaxiDriverPayFare } from "./fare_screen";
 import { fareTotal } from "./fare_model";
-import { aRide, restoreRideServices, rideRig } from "./ride_test_kit";
+import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 
 const DRIVER = "12";
 const PASSENGER = "40";

@@ -7,7 +7,7 @@ import { dateTimePickerPort, MemoryDateTimePicker } from "@/platform/date_time_p
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { TaxiSearchDriver } from "../Taxi/taxi_search_driver";
 import type { Booking } from "./ride_bodies";
-import { aRide, restoreRideServices, rideRig } from "./ride_test_kit";
+import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 
 const booking: Booking = {
   pickupLat: "6.6018",

@@ -29,7 +29,7 @@ type PassengerAct = "cancelled" | "started" | "completed";
 export const passengerStages = {
   pickup: {
     target: pickupPoint,
-    banner: "Your driver has arrived",
+    banner: (_: RideFamily) => "Your driver has arrived",
     lead: "Your driver arrives in  ",
     rules: { deleted: "cancelled", rules: [{ when: isStarted, act: "started" }] } as WatchRules<PassengerAct>,
     /** The cancelled ride's document is deleted at once (only while it still holds this ride). */
@@ -43,7 +43,7 @@ export const passengerStages = {
   },
   trip: {
     target: destinationPoint,
-    banner: "Arriving at your destination",
+    banner: (f: RideFamily) => f.trip.arrivingBanner,
     lead: "Arriving in  ",
     rules: {
       deleted: "cancelled",
@@ -64,9 +64,9 @@ export const passengerStages = {
   },
 } as const;
 
-/** The rating screen after the trip: cash rides settle without a tip. */
-export const ratingScreenFor = (paymentType: string | undefined) =>
-  paymentType === "Cash" ? "TaxiPassengerCashRateDriver" : "TaxiPassengerRateDriver";
+/** The family's rating screen after the trip: cash rides settle without a tip. */
+export const ratingScreenFor = (family: RideFamily, paymentType: string | undefined) =>
+  paymentType === "Cash" ? family.trip.ratingScreens.cash : family.trip.ratingScreens.tips;
 
 export interface PassengerTripDeps {
   provider: TaxiPrivateProvider;
@@ -95,13 +95,13 @@ export class PassengerTripModel extends ChangeNotifier {
     this.watch = new RideWatch(
       deps.channel.streamHero(driverId),
       rideNo,
-      spec.rules,
+      { ...spec.rules, pauseMs: { completed: family.trip.ratingPause.ms } },
       (act) => {
         const go = (name: string, args: Record<string, unknown>) =>
           void openNamed(deps.nav, name, args, { replaceAll: true });
         if (act === "cancelled") go(family.screens.passengerCancelNotice, {});
         else if (act === "started") go(family.screens.passengerTrip, { ride });
-        else go(ratingScreenFor(ride.paymentType), { ride, family: family.type });
+        else go(ratingScreenFor(family, ride.paymentType), { ride, family: family.type });
       },
       (act) => {
         if (act === "cancelled" && spec.deletesCancelled) {
@@ -118,7 +118,7 @@ export class PassengerTripModel extends ChangeNotifier {
     this.deps.map.addListener(() => this.notifyListeners());
     if (spec.forgetsBooking) {
       fireAndReport(forgetRide);
-      ringTonePort.get().stop();
+      if (this.family.trip.stopsRingTone) ringTonePort.get().stop();
     }
     return () => this.dispose();
   }

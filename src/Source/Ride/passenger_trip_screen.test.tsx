@@ -7,7 +7,7 @@ import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { TaxiPassengerStartRideIndex, TaxiPassengerStartTripIndex } from "../Taxi/taxi_trip";
 import { rememberRide } from "./ride_services";
 import { taxiFamily } from "./ride_family";
-import { aRide, restoreRideServices, rideRig } from "./ride_test_kit";
+import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 
 const RIDE = "9001";
 const PICKUP = { lat: 6.6018, lng: 3.3515 };

@@ -87,6 +87,10 @@ function PassengerTripBody({ family, stage, ride }: PassengerTripArgs) {
     );
   }
   if (state.kind !== "view") {
+    // A short pause before the rating shows nothing at all.
+    if (state.act === "completed" && family.trip.ratingPause.quiet) {
+      return <div className={`${styles.page} ${styles.white}`} data-testid="trip-pause" />;
+    }
     return (
       <div className={`${styles.page} ${styles.white}`} data-testid="trip-pause">
         <div className={styles.center}>
@@ -114,11 +118,17 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
       <div className={styles.tripMapArea}>
         {model.arrived && (
           <div className={styles.banner} data-testid="arrival-banner">
-            {spec.banner}
+            {spec.banner(model.family)}
           </div>
         )}
         {shown ? (
-          <TripMapView map={map} tilt={false} follows />
+          <TripMapView
+            map={map}
+            pin={model.family.trip.pin}
+            pinSize={model.stage === "trip" ? 70 : 48}
+            tilt={false}
+            follows
+          />
         ) : (
           <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>
         )}
@@ -172,7 +182,7 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
             className={`${styles.pill} ${styles.pillDark}`}
             onClick={() => model.cancelRide()}
           >
-            Cancel Ride
+            {model.family.trip.passengerCancelLabel}
           </button>
         )}
       </section>

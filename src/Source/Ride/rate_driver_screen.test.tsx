@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { TaxiPassengerCashRateDriver, TaxiPassengerRateDriver } from "../Taxi/taxi_trip";
-import { aRide, restoreRideServices, rideRig } from "./ride_test_kit";
+import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 
 const completed = { ride_id: "9001", read: "1", start_ride: "true", completed_ride: "true", amount: "2500" };
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

@@ -11,8 +11,10 @@ import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { BAD_INTERNET } from "./driver_trip_model";
 import styles from "./ride.module.css";
 import { RideChannel } from "./ride_live";
+import type { RideFamily } from "./ride_family";
 import { errorToast, goHome, rideServices, useRideSession } from "./ride_services";
 import { isCompleted } from "./ride_watch";
+import { useRefuseBack } from "./waiting_screen";
 
 export const TIPS = ["100", "200", "300", "400", "500"] as const;
 
@@ -54,19 +56,33 @@ function useCompletedAmount(ride: TaxiRideModel): string | undefined {
   return amount;
 }
 
-export function RateDriverScreen({ ride, tips }: { ride: TaxiRideModel; tips: boolean }) {
+interface RateArgs {
+  family: RideFamily;
+  ride: TaxiRideModel;
+  tips: boolean;
+}
+
+export function RateDriverScreen(args: RateArgs) {
   return (
     <LoadingWidgetTwo>
-      <RateDriverBody ride={ride} tips={tips} />
+      <RateDriverBody {...args} />
     </LoadingWidgetTwo>
   );
 }
 
-function RateDriverBody({ ride, tips }: { ride: TaxiRideModel; tips: boolean }) {
+function RateDriverBody({ family, ride, tips }: RateArgs) {
   const nav = useNavigator();
   const overlay = useLoaderOverlay();
   const session = useRideSession();
   const registry = useRegistry();
+  const backHome = family.trip.ratingBack[tips ? "tips" : "cash"] === "home";
+  useRefuseBack(() => {
+    if (!backHome) return;
+    const provider = new TaxiPrivateProvider(session.accountUserId, registry.lookup(TaxiPrivateRepository));
+    provider.clearPrivateData();
+    provider.dispose();
+    void goHome(nav);
+  });
   const amount = useCompletedAmount(ride);
   const [rating, setRating] = useState(0);
   const [note, setNote] = useState("");
@@ -109,7 +125,7 @@ function RateDriverBody({ ride, tips }: { ride: TaxiRideModel; tips: boolean }) 
       );
       const reply = await provider.userRateDriver(body, session.token);
       if (!reply.data) {
-        if (tips) setTip(-1);
+        if (tips && family.trip.failureClearsTip) setTip(-1);
         errorToast(nav, reply.message);
         return;
       }

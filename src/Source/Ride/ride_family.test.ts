@@ -123,9 +123,16 @@ describe("the family table", () => {
     },
   );
 
-  it("only the fresh instant screen plays the tone; only instant acceptance marks the user document", () => {
+  it("only the fresh instant screen may play the tone; only instant acceptance marks the user document", () => {
+    // The bike's acceptance is silent.
+    expect(
+      Object.values(rideFamilies).map((f) => [f.type, f.waiting.instant.fresh.accepted.ringTone]),
+    ).toEqual([
+      ["taxi", true],
+      ["bike", false],
+      ["tricycle", true],
+    ]);
     for (const f of Object.values(rideFamilies)) {
-      expect(f.waiting.instant.fresh.accepted.ringTone).toBe(true);
       expect(f.waiting.instant.resumed.accepted.ringTone).toBe(false);
       expect(f.waiting.schedule.fresh.accepted.marksUserDocument).toBe(false);
       expect(f.waiting.instant.resumed.accepted.marksUserDocument).toBe(true);

@@ -33,6 +33,8 @@ export interface WaitingSpec {
   };
   /** The driver's rating as a number and one star, or as five stars. */
   rating: "text" | "stars";
+  /** The phone button dials the driver; otherwise it is shown and does nothing. */
+  callsDriver: boolean;
   /** The price row: the fare record's amounts, or the ride's "estimated_price". */
   price: "fare" | "estimated";
 }
@@ -43,6 +45,27 @@ export interface MapOptions {
   zoomControls: boolean;
   /** Insets in design pixels; `scaled` multiplies them by the smaller screen factor. */
   insets: { left: number; top: number; right: number; bottom: number; scaled: boolean };
+}
+
+/** How the pick-up and trip screens and the ratings after them differ. */
+export interface TripSpec {
+  /** Picture of the driver's pin on both phones' trip maps. */
+  pin: string;
+  /** Ends the driver's "Are you sure you have picked up ..." question. */
+  startPromptEnd: string;
+  endPrompt: string;
+  /** The passenger's cancel button on the pick-up screen. */
+  passengerCancelLabel: string;
+  /** The passenger's pick-up screen silences the acceptance sound. */
+  stopsRingTone: boolean;
+  arrivingBanner: string;
+  /** From the completed trip to the rating; a quiet pause shows nothing meanwhile. */
+  ratingPause: { ms: number; quiet: boolean };
+  ratingScreens: { tips: string; cash: string };
+  /** Back on each rating screen clears the ride data and goes home, or is refused. */
+  ratingBack: { tips: "home" | "refused"; cash: "home" | "refused" };
+  /** A refused rating also drops the chosen tip. */
+  failureClearsTip: boolean;
 }
 
 export interface RideFamily {
@@ -63,6 +86,12 @@ export interface RideFamily {
     cardShowsModel: boolean;
     /** The chip of a saved trip of this family (colours as CSS values). */
     chip: { color: string; background: string };
+    /** The word before "Number" and "Name" on the waiting screens' vehicle rows. */
+    vehicle: string;
+    /** The address search offers a button that empties each field. */
+    clearsSearchFields: boolean;
+    /** Text of the family's own cancellation notice. */
+    cancelNotice: string;
   };
   screens: {
     map: string;
@@ -84,6 +113,7 @@ export interface RideFamily {
   requestPush: Record<BookingKind, boolean>;
   /** "should_deduct" from the passenger's pick-up screen's cancellation ("" sends "check"). */
   pickupDeductFlag: "no" | "";
+  trip: TripSpec;
   /** Map of the confirm screens and of the waiting screens. */
   confirmMap: MapOptions;
   waitingMap: MapOptions;
@@ -105,6 +135,27 @@ const WAITING_MAP: MapOptions = {
 
 const RESUMED_DECLINED = "Sorry, your ride was declined";
 
+/** The car's trip screens; the two-wheelers' and tricycles' differ in a few of these. */
+const CAR_TRIP: TripSpec = {
+  pin: "taxi.png",
+  startPromptEnd: ".",
+  endPrompt: "Are you sure you want end your ride trip?",
+  passengerCancelLabel: "Cancel Ride",
+  stopsRingTone: true,
+  arrivingBanner: "Arriving at your destination",
+  ratingPause: { ms: 5000, quiet: false },
+  ratingScreens: { tips: "TaxiPassengerRateDriver", cash: "TaxiPassengerCashRateDriver" },
+  ratingBack: { tips: "home", cash: "home" },
+  failureClearsTip: true,
+};
+
+/** Cancellation at 00:00 of the bike's and tricycle's screens: the memory is cleared, then home. */
+const CLEARED_HOME: WaitingSpec["systemCancel"] = {
+  opens: "RootBottom",
+  resetsUserDocument: false,
+  clearsMemory: true,
+};
+
 interface WaitingNames {
   instant: string;
   schedule: string;
@@ -122,6 +173,12 @@ function waitingScreens(
     freshScheduleDeletes: boolean;
     freshScheduleCancelOpens: WaitingSpec["systemCancel"]["opens"];
     freshSchedulePrice: WaitingSpec["price"];
+    /** The resumed screens' price row. */
+    resumedPrice: WaitingSpec["price"];
+    acceptSound: boolean;
+    freshScheduleCalls: boolean;
+    /** What every screen's own cancellation at 00:00 does, when it is not the instant default. */
+    countdownEnd?: WaitingSpec["systemCancel"];
   },
 ): RideFamily["waiting"] {
   const instantAccept = (ringTone: boolean) => ({
@@ -136,27 +193,34 @@ function waitingScreens(
     ringTone: false,
     marksUserDocument: false,
   });
+  const end = o.countdownEnd;
   return {
     instant: {
       fresh: {
         screen: names.instant,
         declinedText: o.declined.instant,
-        accepted: instantAccept(true),
-        systemCancel: { opens: "SystemCancelledNotification", resetsUserDocument: true, clearsMemory: false },
+        accepted: instantAccept(o.acceptSound),
+        systemCancel: end ?? {
+          opens: "SystemCancelledNotification",
+          resetsUserDocument: true,
+          clearsMemory: false,
+        },
         rating: "stars",
+        callsDriver: true,
         price: "fare",
       },
       resumed: {
         screen: names.resumedInstant,
         declinedText: RESUMED_DECLINED,
         accepted: instantAccept(false),
-        systemCancel: {
+        systemCancel: end ?? {
           opens: "SystemCancelledNotification",
           resetsUserDocument: false,
           clearsMemory: false,
         },
         rating: "stars",
-        price: "fare",
+        callsDriver: true,
+        price: o.resumedPrice,
       },
     },
     schedule: {
@@ -165,21 +229,27 @@ function waitingScreens(
         declinedText: o.declined.schedule,
         accepted: scheduleAccept(names.freshScheduleNotice, o.freshScheduleDeletes),
         // The home tab would reopen a cancelled request from the memory: the screen clears it.
-        systemCancel: { opens: o.freshScheduleCancelOpens, resetsUserDocument: false, clearsMemory: true },
+        systemCancel: end ?? {
+          opens: o.freshScheduleCancelOpens,
+          resetsUserDocument: false,
+          clearsMemory: true,
+        },
         rating: "text",
+        callsDriver: o.freshScheduleCalls,
         price: o.freshSchedulePrice,
       },
       resumed: {
         screen: names.resumedSchedule,
         declinedText: RESUMED_DECLINED,
         accepted: scheduleAccept("ScheduleNotificationScreen", true),
-        systemCancel: {
+        systemCancel: end ?? {
           opens: "SystemCancelledNotification",
           resetsUserDocument: false,
           clearsMemory: false,
         },
         rating: "stars",
-        price: "fare",
+        callsDriver: true,
+        price: o.resumedPrice,
       },
     },
   };
@@ -196,6 +266,9 @@ export const taxiFamily: RideFamily = {
     notFound: "Driver not found within your locality",
     cardShowsModel: true,
     chip: { color: "var(--tq-white)", background: "var(--tq-black)" },
+    vehicle: "Vehicle",
+    clearsSearchFields: true,
+    cancelNotice: "Oops!, your ride was cancelled",
   },
   screens: {
     map: "TaxiScreenController",
@@ -226,10 +299,14 @@ export const taxiFamily: RideFamily = {
       freshScheduleDeletes: true,
       freshScheduleCancelOpens: "RootBottom",
       freshSchedulePrice: "fare",
+      resumedPrice: "fare",
+      acceptSound: true,
+      freshScheduleCalls: true,
     },
   ),
   requestPush: { instant: true, schedule: true },
   pickupDeductFlag: "no",
+  trip: CAR_TRIP,
   confirmMap: CONFIRM_MAP,
   waitingMap: WAITING_MAP,
 };
@@ -245,6 +322,9 @@ export const bikeFamily: RideFamily = {
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "#ffd740" },
+    vehicle: "Bike",
+    clearsSearchFields: false,
+    cancelNotice: "Oops!, your ride was cancelled.",
   },
   screens: {
     map: "BikeScreenController",
@@ -270,13 +350,29 @@ export const bikeFamily: RideFamily = {
     {
       declined: { instant: "Sorry ride was decline", schedule: "Sorry, your ride was decline" },
       freshScheduleDeletes: false,
-      freshScheduleCancelOpens: "SystemCancelledNotification",
+      freshScheduleCancelOpens: "RootBottom",
       freshSchedulePrice: "estimated",
+      resumedPrice: "estimated",
+      acceptSound: false,
+      freshScheduleCalls: false,
+      countdownEnd: CLEARED_HOME,
     },
   ),
   requestPush: { instant: false, schedule: false },
   pickupDeductFlag: "",
-  confirmMap: CONFIRM_MAP,
+  trip: {
+    pin: "position.png",
+    startPromptEnd: "",
+    endPrompt: "Are you sure you want end your ride trip ",
+    passengerCancelLabel: "Cancel",
+    stopsRingTone: false,
+    arrivingBanner: "Arriving at your destination.",
+    ratingPause: { ms: 500, quiet: true },
+    ratingScreens: { tips: "BikePassengerRateDriver", cash: "BikePassengerCashRateDriver" },
+    ratingBack: { tips: "refused", cash: "home" },
+    failureClearsTip: false,
+  },
+  confirmMap: { ...CONFIRM_MAP, insets: { left: 0, top: 0, right: 0, bottom: 120, scaled: false } },
   waitingMap: WAITING_MAP,
 };
 
@@ -291,6 +387,9 @@ export const tricycleFamily: RideFamily = {
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "var(--tq-main-color)" },
+    vehicle: "Tricycle",
+    clearsSearchFields: true,
+    cancelNotice: "Oops!, your ride was cancelled",
   },
   screens: {
     map: "TricycleScreenController",
@@ -321,10 +420,20 @@ export const tricycleFamily: RideFamily = {
       freshScheduleDeletes: false,
       freshScheduleCancelOpens: "SystemCancelledNotification",
       freshSchedulePrice: "fare",
+      resumedPrice: "fare",
+      acceptSound: true,
+      freshScheduleCalls: true,
     },
   ),
   requestPush: { instant: false, schedule: true },
   pickupDeductFlag: "no",
+  trip: {
+    ...CAR_TRIP,
+    pin: "position.png",
+    startPromptEnd: "",
+    ratingScreens: { tips: "TricyclePassengerRateDriver", cash: "TricyclePassengerCashRateDriver" },
+    ratingBack: { tips: "refused", cash: "refused" },
+  },
   confirmMap: CONFIRM_MAP,
   waitingMap: WAITING_MAP,
 };

@@ -9,7 +9,7 @@ import {
 } from "./ride_notices";
 import { rememberRide } from "./ride_services";
 import { taxiFamily } from "./ride_family";
-import { aRide, restoreRideServices, rideRig } from "./ride_test_kit";
+import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const memory = async () => {

@@ -5,6 +5,7 @@ import { useNavigator } from "@/platform/navigator_view";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import styles from "./ride.module.css";
+import { type RideFamily, taxiFamily } from "./ride_family";
 import { fireAndReport, forgetRide, goHome } from "./ride_services";
 import { useRefuseBack } from "./waiting_screen";
 
@@ -92,8 +93,13 @@ export function ScheduleNotificationScreen({ ride }: { ride?: TaxiRideModel }) {
   );
 }
 
-export function TaxiDriverCancelScreen() {
+/** A family's own notice that the ride was cancelled, on either phone. */
+export function FamilyCancelNotice({ family }: { family: RideFamily }) {
   return (
-    <Notice spec={NOTICES.driverCancel} text="Oops!, your ride was cancelled" testId="notice-driver-cancel" />
+    <Notice spec={NOTICES.driverCancel} text={family.labels.cancelNotice} testId="notice-driver-cancel" />
   );
+}
+
+export function TaxiDriverCancelScreen() {
+  return <FamilyCancelNotice family={taxiFamily} />;
 }

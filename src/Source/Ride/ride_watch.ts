@@ -22,6 +22,8 @@ export interface WatchRules<A extends string> {
   /** The action when the document is marked deleted; always tested first. */
   deleted?: A;
   rules: readonly WatchRule<A>[];
+  /** An action's own pause, when it is not the watch's. */
+  pauseMs?: Partial<Record<A, number>>;
 }
 
 export type WatchState<A extends string> =
@@ -111,7 +113,7 @@ export class RideWatch<A extends string> extends ChangeNotifier {
       this.#unsubscribe();
       this.notifyListeners();
       this.onAct(act);
-    }, this.pauseMs);
+    }, this.rules.pauseMs?.[act] ?? this.pauseMs);
   }
 
   #unsubscribe(): void {

@@ -1,3 +1,4 @@
+import { logger } from "@/platform/logger";
 import { useEffect, useRef, useState } from "react";
 import { placeToMarker } from "@/Source/Component/place_to_marker";
 import { boundsOf, type MapController, type MapIcon, MapView, newLatLngBounds } from "@/platform/map_view";
@@ -48,7 +49,10 @@ export function RouteMapView({ panel, testId = "route-map" }: { panel: RoutePane
     if (markers.length === 0 || !created) return;
     const bounds = boundsOf([panel.pickup, panel.destination]);
     const t = setTimeout(() => {
-      if (bounds) void controller.current?.animateCamera(newLatLngBounds(bounds, 100)).catch(() => {});
+      if (bounds)
+        void controller.current
+          ?.animateCamera(newLatLngBounds(bounds, 100))
+          .catch(logger.dropped("map", "fitting the route"));
     }, 200);
     return () => clearTimeout(t);
   }, [markers, created, panel]);

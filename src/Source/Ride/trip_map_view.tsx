@@ -1,3 +1,4 @@
+import { logger } from "@/platform/logger";
 import { useEffect, useRef, useState } from "react";
 import { placeToMarker } from "@/Source/Component/place_to_marker";
 import { type MapController, type MapIcon, MapView, newCameraPosition } from "@/platform/map_view";
@@ -6,16 +7,20 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import styles from "./ride.module.css";
 import type { TripMap } from "./trip_map";
 
-const CAR_ICON: MapIcon = { url: KvConfig.getImage("taxi.png"), width: 48, height: 48 };
 const CAR_ANCHOR = { driver: [0.5, 0.1], passenger: [0.5, 1] } as const;
 
 /** The trip map: the loader until the first fix, then the line, the markers and the driver's pin. */
 export function TripMapView({
   map,
+  pin: pinPicture,
+  pinSize = 48,
   tilt = true,
   follows = false,
 }: {
   map: TripMap;
+  /** The driver's pin picture, an image asset's name. */
+  pin: string;
+  pinSize?: number;
   tilt?: boolean;
   follows?: boolean;
 }) {
@@ -49,7 +54,7 @@ export function TripMapView({
           tilt: 0,
         }),
       )
-      .catch(() => {});
+      .catch(logger.dropped("map", "following the driver"));
   }, [cameraSeq, live, heading]);
 
   // The passenger's map may open on the driver before its own fix has come.
@@ -60,7 +65,7 @@ export function TripMapView({
         {
           id: "driverPin",
           position: { latitude: live.lat, longitude: live.lng },
-          icon: CAR_ICON,
+          icon: { url: KvConfig.getImage(pinPicture), width: pinSize, height: pinSize },
           anchor: CAR_ANCHOR[map.options.side],
         },
       ]

@@ -1,3 +1,4 @@
+import { logger } from "@/platform/logger";
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import type { Navigator } from "@/platform/navigator";
@@ -195,14 +196,15 @@ export class WaitingModel extends ChangeNotifier {
     }
     fireAndReport(() => channel.deleteIfOwn(ride.driverId ?? this.driverId, this.rideId));
     // The home tab reopens whatever the memory names: it is cleared before the home frame shows.
-    if (spec.systemCancel.clearsMemory) await forgetRide().catch(() => {});
+    if (spec.systemCancel.clearsMemory)
+      await forgetRide().catch(logger.dropped("ride", "forgetting the ride"));
     if (this.isDisposed) return;
     void openNamed(nav, spec.systemCancel.opens, {}, { replaceAll: true });
   }
 
   /** The resumed screen without a ride: the memory is cleared and the home frame opens. */
   async leaveMissing(): Promise<void> {
-    await forgetRide().catch(() => {});
+    await forgetRide().catch(logger.dropped("ride", "forgetting the ride"));
     void openNamed(this.deps.nav, "RootBottom", {});
   }
 

@@ -11,7 +11,7 @@ import {
   TaxiSearchAwaitingScreen,
 } from "../Taxi/taxi_waiting";
 import type { Booking } from "./ride_bodies";
-import { aRide, restoreRideServices, rideRig } from "./ride_test_kit";
+import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 
 const booking: Booking = {
   pickupLat: "6.6018",

@@ -1,5 +1,5 @@
 import { Phone, Star } from "lucide-react";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
@@ -18,13 +18,21 @@ import { RouteMapView } from "./route_map_view";
 import { coordinate, RoutePanel } from "./route_panel";
 import { type WaitingArgs, WaitingModel } from "./waiting_model";
 
-/** The back action is refused for as long as the calling page is shown. */
-export function useRefuseBack(): void {
+/**
+ * The back action is refused for as long as the calling page is shown; `instead` runs in its
+ * place (e.g. a screen whose back leads home rather than down the stack).
+ */
+export function useRefuseBack(instead?: () => void): void {
   const entry = useRouteEntry();
+  const latest = useRef(instead);
+  latest.current = instead;
   useEffect(() => {
     if (!entry) return;
     const before = entry.onWillPop;
-    entry.onWillPop = () => false;
+    entry.onWillPop = () => {
+      latest.current?.();
+      return false;
+    };
     return () => {
       entry.onWillPop = before;
     };
@@ -162,17 +170,17 @@ function MapAndPanel({ model, ride }: { model: WaitingModel; ride: TaxiRideModel
             type="button"
             className={styles.callButton}
             aria-label="Call driver"
-            onClick={() => model.callDriver()}
+            onClick={() => spec.callsDriver && model.callDriver()}
           >
             <Phone size={18} />
           </button>
         </div>
         <div className={styles.row}>
-          <span>Vehicle Number</span>
+          <span>{args.family.labels.vehicle} Number</span>
           <span>{vehicle?.vehiclePlateNumber ?? ""}</span>
         </div>
         <div className={styles.row}>
-          <span>Vehicle Name</span>
+          <span>{args.family.labels.vehicle} Name</span>
           <span>{vehicle?.vehicleName ?? ""}</span>
         </div>
         <div className={styles.row}>

@@ -21,9 +21,9 @@ export function TaxiPassengerStartTripIndex({ ride }: { ride: TaxiRideModel }) {
 }
 
 export function TaxiPassengerRateDriver({ ride }: { ride: TaxiRideModel }) {
-  return <RateDriverScreen ride={ride} tips />;
+  return <RateDriverScreen family={taxiFamily} ride={ride} tips />;
 }
 
 export function TaxiPassengerCashRateDriver({ ride }: { ride: TaxiRideModel }) {
-  return <RateDriverScreen ride={ride} tips={false} />;
+  return <RateDriverScreen family={taxiFamily} ride={ride} tips={false} />;
 }

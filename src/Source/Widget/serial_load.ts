@@ -8,6 +8,7 @@ export function serialLoad(store: object, run: () => Promise<unknown>): Promise<
   const next = (tails.get(store) ?? Promise.resolve()).then(run, run);
   tails.set(
     store,
+    // biome-ignore lint/plugin: the failure is the caller's, through `next`; the queue goes on.
     next.catch(() => {}),
   );
   return next;

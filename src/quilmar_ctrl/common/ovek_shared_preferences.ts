@@ -164,7 +164,7 @@ export class OvekSharedPreferences {
       this.store = store;
       this.loadValueHolder();
     });
-    // Writes report the missing store themselves; the open's own failure is for whoever awaits it.
+    // biome-ignore lint/plugin: writes report the missing store themselves; the open's failure is for whoever awaits it.
     this.opened.catch(() => {});
   }
 

@@ -53,7 +53,7 @@ export function queuePreferenceWrite(write: () => Promise<void>): Promise<void> 
     await (sessionPreferencesPort.get() as { opened?: Promise<void> }).opened?.catch(() => {});
     await write();
   });
-  // The caller gets this write's failure; the queue itself goes on with the next one.
+  // biome-ignore lint/plugin: the caller gets this write's failure; the queue itself goes on with the next one.
   writes = run.catch(() => {});
   return run;
 }

@@ -32,7 +32,7 @@ import {
   UserTransactionDao,
 } from "@/quilmar_ctrl/Db/Dao/kv_daos";
 import { providers } from "@/Factory/tq_provider_dependencies";
-import { rideServices } from "./ride_services";
+import { rideServices } from "@/Source/Ride/ride_services";
 
 export const session = new KvValueHolder({
   userSessionToken: "tok",
