@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+import { backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
 
 const phones: Phone[] = [];
 
@@ -37,15 +37,14 @@ async function freshAccount(name: string) {
 }
 
 async function login(email: string, password: string): Promise<Page> {
-  const phone = await openPhone();
+  // The home tab asks for the position first: a phone on Lagos Island.
+  const phone = await openPhone("/", {
+    seen: true,
+    context: { permissions: ["geolocation"], geolocation: { latitude: 6.4541, longitude: 3.3947 } },
+  });
   phones.push(phone);
-  const page = phone.page;
-  await phone.context.grantPermissions(["geolocation"], { origin: appUrl() });
-  await phone.context.setGeolocation({ latitude: 6.4541, longitude: 3.3947 });
-  await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
-  await page.goto(appUrl());
-  await signIn(page, email, password);
-  return page;
+  await signIn(phone.page, email, password);
+  return phone.page;
 }
 
 async function signIn(page: Page, email: string, password: string) {
