@@ -4,6 +4,12 @@ import { backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot 
 
 const phones: Phone[] = [];
 
+/** A 2 x 2 green PNG. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNk+M/AwMDAxMDAwMDAAAAM/wEDqG8sQgAAAABJRU5ErkJggg==",
+  "base64",
+);
+
 async function api(path: string, body?: unknown, token?: string) {
   const r = await fetch(backendUrl() + path, {
     method: body === undefined ? "GET" : "POST",
@@ -118,6 +124,15 @@ describe.skipIf(noBrowser())("the settings tab and the account pages", () => {
     await form.getByRole("button", { name: /Lagos|Select State/ }).click();
     await page.getByTestId("state-screen").getByText("Oyo", { exact: true }).click();
     await form.getByRole("button", { name: "Oyo" }).waitFor();
+    // A new photo from the gallery goes up at once.
+    await form.getByRole("button", { name: "Change photo" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("photo-source-sheet").getByRole("button", { name: "Open Gallery" }).click();
+    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: PNG });
+    await toast(page, "Profile Image Uploaded");
+    await expect
+      .poll(() => form.getByTestId("profile-photo").locator("img").getAttribute("src"))
+      .toMatch(/^blob:/);
     await screenshot(page, "profile-edit");
     await form.getByRole("button", { name: "Update Profile" }).click();
     await toast(page, "User Account Updated");
@@ -208,6 +223,7 @@ describe.skipIf(noBrowser())("the settings tab and the account pages", () => {
     await tab.getByText(bola.email).waitFor();
     expect(await tab.getByText(ada.email).count()).toBe(0);
     expect(await tab.getByText("Adaeze").count()).toBe(0);
+    expect(await tab.locator("img").count()).toBe(0);
     await tab.getByText("Account", { exact: true }).click();
     await page.getByTestId("account-menu").getByText("Emergency Contacts", { exact: true }).click();
     await list.getByText("No Emergency contact add yet, click on the + icon to add one").waitFor();

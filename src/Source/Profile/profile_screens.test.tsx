@@ -3,10 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { UserModel, UserNextOFKin } from "@/Factory/Model";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { dateTimePickerPort, MemoryDateTimePicker } from "@/platform/date_time_picker";
+import { imagePickerPort, MemoryImagePicker, testImageFile } from "@/platform/image_picker";
 import { walletWorld } from "@/testing/wallet_test_kit";
 import { EmergencyIndex } from "./emergency_screens";
 import { ConfirmScreenTwoIndex } from "./pin_screens";
 import { SecurityIndexController } from "./security_index_controller";
+import { UpdateUserScreen } from "./update_user_screen";
 
 const record = (values: Record<string, unknown>) => new UserModel({ id: "7", ...values } as never);
 
@@ -137,5 +140,84 @@ describe("the emergency contact list", () => {
     await screen.findByText("Emergency contact deleted");
     await screen.findByText("No Emergency contact add yet, click on the + icon to add one");
     expect(world.posted("deleteEmergency")).toEqual([{ id: "3" }, { id: "3" }]);
+  });
+});
+
+describe("the profile form", () => {
+  const stored = () =>
+    KvResource.success(
+      [
+        record({
+          fullName: "Ada Okafor",
+          email: "ada@vuro.test",
+          phoneNumber: "0803",
+          stateId: "25",
+          userImage: "https://pics.test/old.png",
+        }),
+      ],
+      "",
+    );
+
+  it("a photo picked offline is not shown as uploaded; a refused upload brings the old photo back", async () => {
+    const picker = new MemoryImagePicker();
+    imagePickerPort.use(picker);
+    const world = walletWorld({
+      getUser: async () => stored(),
+      postImageUpload: async () => KvResource.error("The image must be a JPEG, PNG or WebP picture"),
+    });
+    world.mount(() => <UpdateUserScreen />);
+    const photo = async () =>
+      (await screen.findByTestId("profile-photo")).querySelector("img")?.getAttribute("src");
+    const pickFromGallery = async () => {
+      picker.answer(testImageFile());
+      await userEvent.click(await screen.findByRole("button", { name: "Change photo" }));
+      await userEvent.click(await screen.findByRole("button", { name: "Open Gallery" }));
+    };
+    expect(await photo()).toBe("https://pics.test/old.png");
+
+    world.net.kind = "none";
+    await pickFromGallery();
+    await screen.findByText("Bad internet connection");
+    expect(await photo()).toBe("https://pics.test/old.png");
+    expect(world.posted("postImageUpload")).toEqual([]);
+
+    world.net.kind = "wifi";
+    await pickFromGallery();
+    await screen.findByText("The image must be a JPEG, PNG or WebP picture");
+    expect(await photo()).toBe("https://pics.test/old.png");
+    expect(world.posted("postImageUpload")).toEqual(["7"]);
+  });
+
+  it("a cancelled date picker keeps the earlier date; gender unchosen posts false", async () => {
+    const dates = new MemoryDateTimePicker();
+    dateTimePickerPort.use(dates);
+    const world = walletWorld({
+      getUser: async () => stored(),
+      postProfileUpdate: async () => KvResource.success(record({}), "User account updated"),
+    });
+    world.mount(() => <UpdateUserScreen />);
+    const row = await screen.findByRole("button", { name: "Date Of Birth" });
+    expect(row.textContent).toBe("Select Date Of Birth");
+    dates.changes = [new Date(1990, 2, 5)];
+    dates.answers.push(null);
+    await userEvent.click(row);
+    await waitFor(() => expect(dates.requests).toHaveLength(1));
+    expect(row.textContent).toBe("Select Date Of Birth");
+    dates.answers.push(new Date(1988, 10, 20));
+    await userEvent.click(row);
+    await waitFor(() => expect(row.textContent).toBe("20-11-1988"));
+    await userEvent.click(screen.getByRole("button", { name: "Update Profile" }));
+    await screen.findByText("User Account Updated");
+    expect(world.posted("postProfileUpdate")).toEqual([
+      {
+        fullname: "Ada Okafor",
+        email: "ada@vuro.test",
+        phone_number: "0803",
+        address: "",
+        state_id: "25",
+        date_of_birth: "20-11-1988",
+        gender: false,
+      },
+    ]);
   });
 });
