@@ -70,8 +70,9 @@ async function settingsTab(page: Page) {
   await page.getByTestId("tab-settings").getByText("PERSONAL SETTINGS").waitFor();
 }
 
-/** Back through the app bar's arrow of the top page. */
+/** Back through the app bar's arrow of the top page; a toast still showing would take the back first. */
 async function back(page: Page, testId: string) {
+  await expect.poll(() => page.getByRole("alert").count(), { timeout: 10_000 }).toBe(0);
   await page.getByTestId(testId).getByRole("button", { name: "Back" }).click();
   await page.getByTestId(testId).waitFor({ state: "detached" });
 }
