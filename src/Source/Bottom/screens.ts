@@ -8,6 +8,8 @@ import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
 import { profileScreens } from "../Profile/screens";
 import { favouriteScreens } from "../favourite/screens";
+import { historyScreens } from "../History/screens";
+import { scheduleScreens } from "../Schedule/screens";
 import { taxiScreens } from "../Taxi/screens";
 import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
@@ -30,4 +32,6 @@ export const screens = {
   ...cardBankScreens,
   ...billScreens,
   ...profileScreens,
+  ...historyScreens,
+  ...scheduleScreens,
 };
