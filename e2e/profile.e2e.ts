@@ -160,7 +160,7 @@ describe.skipIf(noBrowser())("the settings tab and the account pages", () => {
     await add.getByLabel("Emergency Contact Phone").fill("08031234567");
     await add.getByLabel("Emergency Contact Address").fill("5 Allen Avenue, Ikeja");
     await add.getByRole("button", { name: "Add Contact" }).click();
-    await toast(page, "Emergency contact added");
+    await toast(page, "Emergency Details Updated");
     await add.waitFor({ state: "detached" });
     // The list shows a new contact once it is opened again.
     await back(page, "emergency-list");

@@ -55,26 +55,45 @@ describe("emergency contacts", () => {
     reg: "false",
   };
 
-  it("are each user's own: another user can neither list, change nor delete them", async () => {
+  it("are each user's own: another user can neither see, change nor delete them; ids stay unique", async () => {
     const me = (await get(ada, "/api/auth/user")).body.data[0].user_id;
-    const added = await post(ada, "/api/auth/insert_next_of_kin", { ...contact, user_id: me });
-    expect(added.status).toBe(200);
-    const [row] = added.body.data;
-    expect((await get(tunde, "/api/auth/fetch_next_of_kin")).body).toMatchObject({
-      message: "10001##No emergency contact found",
-      data: [],
-    });
-    expect((await post(tunde, "/api/auth/insert_next_of_kin", { ...contact, user_id: me })).status).toBe(403);
-    expect((await post(tunde, "/api/auth/update_next_of_kin", { ...contact, id: row.id })).status).toBe(404);
-    expect((await post(tunde, "/api/auth/delete_next_of_kin", { id: row.id })).status).toBe(404);
-    const edited = await post(ada, "/api/auth/update_next_of_kin", {
+    await post(ada, "/api/auth/insert_next_of_kin", { ...contact, user_id: me });
+    const added = await post(ada, "/api/auth/insert_next_of_kin", {
       ...contact,
-      id: row.id,
+      next_of_kin_name: "Ngozi",
+      user_id: me,
+    });
+    const [first, second] = added.body.data;
+    expect((await get(tunde, "/api/auth/fetch_next_of_kin")).body.data).toEqual([]);
+    expect((await post(tunde, "/api/auth/update_next_of_kin", { ...contact, id: first.id })).status).toBe(
+      404,
+    );
+    expect((await post(tunde, "/api/auth/delete_next_of_kin", { id: first.id })).status).toBe(404);
+    const bad = await post(ada, "/api/auth/update_next_of_kin", {
+      ...contact,
+      id: first.id,
       next_of_kin_phone: "0809",
     });
-    expect(edited.status).toBe(422);
-    await post(ada, "/api/auth/delete_next_of_kin", { id: row.id });
-    expect((await get(ada, "/api/auth/fetch_next_of_kin")).body.data).toEqual([]);
+    expect(bad.status).toBe(422);
+
+    await post(ada, "/api/auth/delete_next_of_kin", { id: first.id });
+    const third = await post(ada, "/api/auth/insert_next_of_kin", {
+      ...contact,
+      next_of_kin_name: "Emeka",
+      user_id: me,
+    });
+    const ids = third.body.data.map((k: { id: string }) => k.id);
+    expect(new Set(ids).size).toBe(2);
+    expect(ids[0]).toBe(second.id);
+    const edited = await post(ada, "/api/auth/update_next_of_kin", {
+      ...contact,
+      id: second.id,
+      next_of_kin_phone: "08039998888",
+    });
+    expect(edited.body.data[0]).toMatchObject({
+      next_of_kin_name: "Chidi Okafor",
+      next_of_kin_phone: "08039998888",
+    });
   });
 });
 

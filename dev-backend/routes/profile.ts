@@ -14,13 +14,13 @@ import {
 } from "../records";
 import { type StandInState, timeText, type UserRow } from "../state";
 import { bookOf } from "../wallet_book";
+import { registrationOf } from "./registration";
 import { accountOf } from "./rides";
 
 type Row = Record<string, string>;
 
 /** What the account pages keep per user, beside the user row itself. */
 class ProfileBook {
-  readonly contacts = new Map<string, Row[]>();
   readonly notifications = new Map<string, Row[]>();
   /** account user id of the referrer, by the referred user's record id */
   readonly referredBy = new Map<string, string>();
@@ -28,16 +28,6 @@ class ProfileBook {
   readonly applied = new Map<string, Map<string, string>>();
   readonly pictures = new Map<string, { bytes: Uint8Array; type: string }>();
   nextId = 1;
-
-  contactsOf(u: UserRow): Row[] {
-    const id = String(u.values.id);
-    let list = this.contacts.get(id);
-    if (!list) {
-      list = [];
-      this.contacts.set(id, list);
-    }
-    return list;
-  }
 
   notificationsOf(u: UserRow): Row[] {
     const id = String(u.values.id);
@@ -123,9 +113,12 @@ function contactFields(body: JsonObject): Row {
   };
 }
 
-function contactOf(book: ProfileBook, u: UserRow, body: JsonObject): Row {
+/** The contacts live with the registration's, which adds them too: one list per user. */
+const contactsOf = (state: StandInState, u: UserRow): Row[] => registrationOf(state).of(u).nextOfKin;
+
+function contactOf(state: StandInState, u: UserRow, body: JsonObject): Row {
   const id = need(body, "id");
-  const row = book.contactsOf(u).find((r) => r.id === id);
+  const row = contactsOf(state, u).find((r) => r.id === id);
   if (!row) throw new HttpError(404, "No such emergency contact");
   return row;
 }
@@ -255,37 +248,17 @@ export function profileOperations(): Operation[] {
       return { message: "Account deleted", data: record };
     }),
 
-    withSession("GET", "/api/auth/fetch_next_of_kin", ({ state, user }) => {
-      const list = bookFor(state).contactsOf(user);
-      return {
-        message: list.length ? "Emergency contacts" : empty("emergency contact"),
-        data: contactRecords(list),
-      };
-    }),
-
-    withSession("POST", "/api/auth/insert_next_of_kin", ({ state, user, body }) => {
-      if (need(body, "user_id") !== accountOf(user))
-        throw new HttpError(403, "You can only add emergency contacts to your own account");
-      may(body, "reg");
-      const book = bookFor(state);
-      const list = book.contactsOf(user);
-      list.push({ id: String(book.nextId++), ...contactFields(body) });
-      user.values.emergency = "1";
-      return { message: "Emergency contact added", data: contactRecords(list) };
-    }),
-
+    // Listing and adding are the registration's (routes/registration.ts).
     withSession("POST", "/api/auth/update_next_of_kin", ({ state, user, body }) => {
-      const book = bookFor(state);
-      Object.assign(contactOf(book, user, body), contactFields(body));
-      return { message: "Emergency contact updated", data: contactRecords(book.contactsOf(user)) };
+      Object.assign(contactOf(state, user, body), contactFields(body));
+      return { message: "Emergency contact updated", data: contactRecords(contactsOf(state, user)) };
     }),
 
     withSession("POST", "/api/auth/delete_next_of_kin", ({ state, user, body }) => {
-      const book = bookFor(state);
-      const row = contactOf(book, user, body);
-      const list = book.contactsOf(user);
+      const row = contactOf(state, user, body);
+      const list = contactsOf(state, user);
       list.splice(list.indexOf(row), 1);
-      if (list.length === 0) user.values.emergency = "0";
+      user.values.emergency = String(list.length);
       return { message: "Emergency contact deleted", data: contactRecords(list) };
     }),
 

@@ -14,7 +14,6 @@ export const placeholder = (title: string) => async () => (props: Record<string,
 // e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
 export const placeholderScreens = {
   TricycleScreenController: placeholder("TricycleScreenController"),
-  AccountVerificationIndex: placeholder("AccountVerificationIndex"),
   TricycleDriverStartRideIndex: placeholder("TricycleDriverStartRideIndex"),
   TricycleDriverStartTripIndex: placeholder("TricycleDriverStartTripIndex"),
   TricyclePassengerStartRideIndex: placeholder("TricyclePassengerStartRideIndex"),

@@ -1,3 +1,4 @@
+import { accountVerificationScreens } from "../AccountVerification/screens";
 import { authScreens } from "../AuthScreen/screens";
 import { billScreens } from "../Bills/screens";
 import { bikeScreens } from "../Bike/screens";
@@ -8,6 +9,7 @@ import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
 import { profileScreens } from "../Profile/screens";
 import { favouriteScreens } from "../favourite/screens";
+import { packageScreens } from "../Package/screens";
 import { historyScreens } from "../History/screens";
 import { scheduleScreens } from "../Schedule/screens";
 import { taxiScreens } from "../Taxi/screens";
@@ -32,6 +34,8 @@ export const screens = {
   ...cardBankScreens,
   ...billScreens,
   ...profileScreens,
+  ...accountVerificationScreens,
+  ...packageScreens,
   ...historyScreens,
   ...scheduleScreens,
 };
