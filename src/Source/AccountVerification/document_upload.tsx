@@ -345,7 +345,7 @@ function UploadPage({
         <div key={section.heading}>
           <div className={styles.section}>
             <span>{section.heading}</span>
-            <Info size={18} aria-hidden="true" />
+            <Info size={18} aria-hidden="true" className={styles.sectionIcon} />
           </div>
           <div className={styles.slots} data-align={section.alignStart ? "start" : undefined}>
             {section.slots.map((slot) => (
@@ -361,7 +361,7 @@ function UploadPage({
       ))}
       <div className={styles.section}>
         <span>{layout.nin?.heading ?? "Driver Input Details"}</span>
-        <Info size={18} aria-hidden="true" />
+        <Info size={18} aria-hidden="true" className={styles.sectionIcon} />
       </div>
       {layout.nin ? (
         <>

@@ -81,7 +81,7 @@ describe("the registration hub", () => {
     expect(within(again).getByRole("button", { name: "Motorbike" })).toHaveAttribute("aria-pressed", "true");
     await userEvent.click(within(again).getByRole("button", { name: "Continue" }));
     await waitFor(() => expect(top(w)?.name).toBe("PackageScreenIndex"));
-    expect((top(w)?.arguments as { category: PackageCategoryModel }).category.id).toBe("2");
+    expect(top(w)?.arguments).toMatchObject({ category: { id: "2", categoryName: "Motorbike" } });
   });
 
   it("follows the status document: a step written while it is open routes the next Continue", async () => {
