@@ -149,3 +149,15 @@ export function useLastRecord<T>(resource: KvResource<T> | undefined): T | undef
   if (resource?.data) last.current = resource.data;
   return last.current;
 }
+
+/** A load that failed: what went wrong and a way to try again, in place of an endless loader. */
+export function LoadProblem({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.problem} role="alert">
+      <p>{message}</p>
+      <button type="button" className={styles.primary} onClick={onRetry}>
+        Try Again
+      </button>
+    </div>
+  );
+}

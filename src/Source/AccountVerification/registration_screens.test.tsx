@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  BikeDocumentModel,
   PackageCategoryModel,
   UserDocumentModel,
   UserModel,
@@ -17,7 +18,7 @@ import { flush } from "@/testing/provider_test_kit";
 import { walletWorld } from "@/testing/wallet_test_kit";
 import { PackageScreenIndex } from "../Package/package_screen_index";
 import { AccountVerificationIndex } from "./account_verification_index";
-import { UploadVehicleDetails } from "./document_upload";
+import { BikeVerificationUpload, UploadVehicleDetails } from "./document_upload";
 import { UpdateEmergencyScreen } from "./emergency_step";
 import { UpdateVehicleDetails } from "./vehicle_details";
 import { AccountVerificationPinController } from "./verification_pin";
@@ -335,6 +336,55 @@ describe("the car documents", () => {
       { driver_licence_number: "LAG-DL-9", driver_bnv: "0000000000", km_charges: "25" },
     ]);
     expect(await status()).toMatchObject(written);
+  });
+});
+
+describe("the motorbike documents", () => {
+  const bikeRecord = () => new BikeDocumentModel({ id: "7", bikeDocument: "https://cdn.vuro.test/d.jpg" });
+
+  it("shows a pick the system cut off in the empty slots without uploading it", async () => {
+    const w = world({ getBikeDocument: async () => KvResource.success(bikeRecord()) });
+    w.mount(() => <BikeVerificationUpload hasRegistrationError={false} />);
+    await screen.findByTestId("slot-bike_full_image");
+    act(() => picker.loseOne({ kind: "image", file: testImageFile("lost.png") }));
+    await waitFor(() =>
+      expect(screen.getByTestId("slot-bike_full_image")).toHaveAttribute("data-state", "pending"),
+    );
+    expect(screen.getByTestId("slot-bike_driver_nin_slip")).toHaveAttribute("data-state", "pending");
+    expect(screen.getByTestId("slot-bike_document")).toHaveAttribute("data-state", "stored");
+    expect(w.calls.filter(([op]) => op === "uploadBikeImageData")).toEqual([]);
+  });
+
+  it("a record that cannot be loaded says why and loads again on request", async () => {
+    let up = false;
+    const w = world({
+      getBikeDocument: async () =>
+        up
+          ? KvResource.success(bikeRecord())
+          : KvResource.error<BikeDocumentModel>("Service temporarily unavailable"),
+    });
+    w.mount(() => <BikeVerificationUpload hasRegistrationError={false} />);
+    await screen.findByText("Service temporarily unavailable");
+    const tries = w.calls.filter(([op]) => op === "getBikeDocument").length;
+    up = true;
+    await userEvent.click(screen.getByRole("button", { name: "Try Again" }));
+    await screen.findByTestId("slot-bike_document");
+    expect(w.calls.filter(([op]) => op === "getBikeDocument")).toHaveLength(tries + 1);
+  });
+
+  it("posts the NIN and replaces the whole stack with the PIN check, saving no step", async () => {
+    const w = world({
+      getBikeDocument: async () => KvResource.success(bikeRecord()),
+      updateBikeDocument: async () => KvResource.success(bikeRecord(), "Code sent"),
+    });
+    w.mount(() => <BikeVerificationUpload hasRegistrationError={false} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Submit & Continue" }));
+    await screen.findByText("Please Fill In All Details");
+    await userEvent.type(screen.getByLabelText("Enter Your NIN"), "12345678901");
+    await userEvent.click(screen.getByRole("button", { name: "Submit & Continue" }));
+    await waitFor(() => expect(pages(w)).toEqual(["AccountVerificationPinController"]));
+    expect(w.posted("updateBikeDocument")).toEqual([{ driver_bnv: "12345678901", km_charges: "10" }]);
+    expect(await status()).toMatchObject({ driver_status: "0" });
   });
 });
 
