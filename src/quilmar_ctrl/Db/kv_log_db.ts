@@ -69,10 +69,7 @@ class Entry {
   }
 }
 
-/**
- * A record as read from the file: the line is checked at open, and its value decoded when first
- * used, so an open keeps text (a part of the file's) rather than every record's objects.
- */
+/** A record read from the file whose value has been decoded: kept with its line. */
 class FileLine {
   private decoded: unknown;
   private done = false;
@@ -88,12 +85,11 @@ class FileLine {
   }
 }
 
-/** What a store holds per key. */
-type Held = Entry | FileLine;
-
-function heldValue(held: Held | undefined): unknown {
-  return held?.value;
-}
+/**
+ * What a store holds per key. A record read from the file is held as its line (checked at open,
+ * a part of the file's text) and decoded when first used: an open allocates nothing per record.
+ */
+type Held = Entry | FileLine | string;
 
 /**
  * One store's live records, kept in key order as they change, with an index of the "id" member
@@ -101,13 +97,21 @@ function heldValue(held: Held | undefined): unknown {
  */
 class StoreData {
   keys: string[];
-  readonly entries: Map<string, Held>;
+  private map: Map<string, Held> | undefined;
+  /** Lines read at open, one per key in `keys`, until the map is first needed. */
+  private readLines: string[] | undefined;
   /** Built on the first filter by id, so that opening does not pay for it. */
   private byIdIndex: Map<unknown, string | string[]> | undefined;
 
-  constructor(entries = new Map<string, Held>()) {
-    this.entries = entries;
-    this.keys = [...entries.keys()];
+  constructor(read: StoreReading = new StoreReading()) {
+    if (read.map === undefined) {
+      // Keys read in ascending order, each once: the map is made when the store is first used.
+      this.keys = read.keys;
+      this.readLines = read.lines;
+      return;
+    }
+    this.map = read.map;
+    this.keys = [...read.map.keys()];
     // A compacted file is already in key order; sort only when it is not.
     for (let i = 1; i < this.keys.length; i++) {
       if (this.keys[i - 1] > this.keys[i]) {
@@ -115,6 +119,17 @@ class StoreData {
         break;
       }
     }
+  }
+
+  get entries(): Map<string, Held> {
+    if (this.map === undefined) {
+      const map = new Map<string, Held>();
+      const { keys, readLines = [] } = this;
+      for (let i = 0; i < keys.length; i++) map.set(keys[i], readLines[i]);
+      this.map = map;
+      this.readLines = undefined;
+    }
+    return this.map;
   }
 
   has(key: string): boolean {
@@ -125,28 +140,50 @@ class StoreData {
   json(key: string): string {
     const held = this.entries.get(key);
     if (held instanceof Entry) return held.text;
-    const value = heldValue(held);
+    const value = this.value(key);
     const entry = new Entry(JSON.stringify(value), value);
     this.entries.set(key, entry);
     return entry.text;
   }
 
   value(key: string): unknown {
-    return heldValue(this.entries.get(key));
+    const held = this.entries.get(key);
+    if (typeof held !== "string") return held?.value;
+    const read = new FileLine(held);
+    this.entries.set(key, read);
+    return read.value;
+  }
+
+  /**
+   * `text` followed by the record lines in key order, each ended by a line feed, in compact form
+   * (the lines read, when they are ours). Concatenated: the text is copied once, when written.
+   */
+  appendLines(text: string, store: string): string {
+    const { keys, readLines } = this;
+    let out = text;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      // Untouched since the open, the lines need no map.
+      const read = readLines?.[i];
+      out += read !== undefined && isRecordLine(read, key, store) ? read : this.line(key, store);
+      out += "\n";
+    }
+    return out;
   }
 
   /** The record line of `key` in compact form: the line it was read from when that is ours. */
   line(key: string, store: string): string {
     const held = this.entries.get(key);
     // Our own lines: the value is the last member, written compactly.
-    if (held instanceof FileLine && isRecordLine(held.line, key, store)) return held.line;
+    const read = typeof held === "string" ? held : held instanceof FileLine ? held.line : undefined;
+    if (read !== undefined && isRecordLine(read, key, store)) return read;
     return recordLine(key, store, this.json(key));
   }
 
   private get byId(): Map<unknown, string | string[]> {
     if (this.byIdIndex === undefined) {
       this.byIdIndex = new Map();
-      for (const [key, held] of this.entries) this.index(key, idOf(heldValue(held)));
+      for (const key of this.entries.keys()) this.index(key, idOf(this.value(key)));
     }
     return this.byIdIndex;
   }
@@ -224,9 +261,10 @@ class StoreData {
   removeWhere(finder: Finder | undefined): string[] {
     const removed = this.matching(finder);
     if (removed.length === 0) return removed;
+    const entries = this.entries;
     if (removed.length === this.keys.length) {
       this.keys = [];
-      this.entries.clear();
+      entries.clear();
       this.byIdIndex?.clear();
       return removed;
     }
@@ -321,9 +359,31 @@ function start<R>(op: () => R | Promise<R>): Promise<R> {
 /** Thrown by the plain reading when a line is not JSON: the file is then read byte by byte. */
 class NotJson extends Error {}
 
+/**
+ * One store's records as the reading found them. While every key comes after the one before (a
+ * compacted file, then adds), the lines are only listed; a key out of order or a deletion turns
+ * the list into a map.
+ */
+class StoreReading {
+  keys: string[] = [];
+  lines: string[] = [];
+  map: Map<string, Held> | undefined;
+
+  records(): Map<string, Held> {
+    if (this.map === undefined) {
+      const map = new Map<string, Held>();
+      for (let i = 0; i < this.keys.length; i++) map.set(this.keys[i], this.lines[i]);
+      this.map = map;
+      this.keys = [];
+      this.lines = [];
+    }
+    return this.map;
+  }
+}
+
 /** What one reading of the file gathered. */
 class Loaded {
-  readonly stores = new Map<string, Map<string, Held>>();
+  readonly stores = new Map<string, StoreReading>();
   lineCount = 0;
   obsoleteLineCount = 0;
   version: unknown = undefined;
@@ -333,7 +393,7 @@ class Loaded {
 
   /** The maps of the store the previous line was in: consecutive lines are mostly of one store. */
   private lastStore: string | undefined;
-  private lastRecords: Map<string, Held> | undefined;
+  private lastReading: StoreReading | undefined;
 
   /** Takes one decoded line and its text; false ends the reading. */
   take(line: unknown, text: string): boolean {
@@ -352,20 +412,33 @@ class Loaded {
     if (key !== undefined) {
       const store = map.store === undefined ? MAIN_STORE : map.store;
       if (typeof key !== "string" || typeof store !== "string") return this.stop();
-      let records = this.lastRecords;
-      if (store !== this.lastStore || records === undefined) {
-        records = this.stores.get(store);
-        if (records === undefined) this.stores.set(store, (records = new Map()));
+      let reading = this.lastReading;
+      if (store !== this.lastStore || reading === undefined) {
+        reading = this.stores.get(store);
+        if (reading === undefined) this.stores.set(store, (reading = new StoreReading()));
         this.lastStore = store;
-        this.lastRecords = records;
+        this.lastReading = reading;
       }
-      if (map.deleted === true) {
+      const isDeletion = map.deleted === true;
+      if (!isDeletion && map.value === undefined) return this.stop();
+      if (reading.map === undefined) {
+        const { keys } = reading;
+        const after = keys.length === 0 || keys[keys.length - 1] < key;
+        // A key after every key read so far is new, and a deletion of it removes nothing.
+        if (after && isDeletion) return true;
+        if (after) {
+          keys.push(key);
+          reading.lines.push(text);
+          return true;
+        }
+      }
+      const records = reading.records();
+      if (isDeletion) {
         if (records.delete(key)) this.obsoleteLineCount++;
         return true;
       }
-      if (map.value === undefined) return this.stop();
       const size = records.size;
-      records.set(key, new FileLine(text));
+      records.set(key, text);
       if (records.size === size) this.obsoleteLineCount++;
       return true;
     }
@@ -534,8 +607,8 @@ export class KvLogDatabase {
     }
     const last = bytes[bytes.length - 1];
     this.lineOpen = bytes.length > 0 && last !== LF && last !== CR;
-    for (const [name, records] of loaded.stores) {
-      this.stores.set(name, new StoreData(records));
+    for (const [name, reading] of loaded.stores) {
+      this.stores.set(name, new StoreData(reading));
     }
     this.versionValue = loaded.headerRead ? loaded.version : 0;
     this.lines = loaded.lineCount;
@@ -623,14 +696,10 @@ export class KvLogDatabase {
       if (await files.exists(path)) await files.delete(compactPath);
       else await files.rename(compactPath, path);
     }
-    // Joined by concatenation: the text is copied once, when it is written, not once per step.
     let text = headerLine(this.versionValue) + "\n";
     let lineCount = 1;
     for (const [name, data] of this.stores) {
-      for (const key of data.keys) {
-        text += data.line(key, name);
-        text += "\n";
-      }
+      text = data.appendLines(text, name);
       lineCount += data.keys.length;
     }
     // The whole file is on the device before the old one goes, and the rename before we go on.
