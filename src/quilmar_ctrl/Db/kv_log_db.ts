@@ -797,7 +797,10 @@ export class KvLogDatabase {
   private findNow(store: string, finder: Finder | undefined): StoredRecord[] {
     const data = this.stores.get(store);
     if (data === undefined) return [];
-    return data.matching(finder).map((key) => ({ key, value: data.value(key) }));
+    const keys = data.matching(finder);
+    const found: StoredRecord[] = new Array(keys.length);
+    for (let i = 0; i < keys.length; i++) found[i] = { key: keys[i], value: data.value(keys[i]) };
+    return found;
   }
 
   findFirst(store: string, finder?: Finder): Promise<StoredRecord | undefined> {
