@@ -122,14 +122,16 @@ class StoreData {
   }
 
   get entries(): Map<string, Held> {
-    if (this.map === undefined) {
-      const map = new Map<string, Held>();
-      const { keys, readLines = [] } = this;
-      for (let i = 0; i < keys.length; i++) map.set(keys[i], readLines[i]);
-      this.map = map;
-      this.readLines = undefined;
-    }
-    return this.map;
+    return this.map ?? this.makeMap();
+  }
+
+  private makeMap(): Map<string, Held> {
+    const map = new Map<string, Held>();
+    const { keys, readLines = [] } = this;
+    for (let i = 0; i < keys.length; i++) map.set(keys[i], readLines[i]);
+    this.map = map;
+    this.readLines = undefined;
+    return map;
   }
 
   has(key: string): boolean {
@@ -148,6 +150,7 @@ class StoreData {
 
   value(key: string): unknown {
     const held = this.entries.get(key);
+    if (held instanceof Entry) return held.value;
     if (typeof held !== "string") return held?.value;
     const read = new FileLine(held);
     this.entries.set(key, read);
@@ -798,8 +801,8 @@ export class KvLogDatabase {
     const data = this.stores.get(store);
     if (data === undefined) return [];
     const keys = data.matching(finder);
-    const found: StoredRecord[] = new Array(keys.length);
-    for (let i = 0; i < keys.length; i++) found[i] = { key: keys[i], value: data.value(keys[i]) };
+    const found: StoredRecord[] = [];
+    for (const key of keys) found.push({ key, value: data.value(key) });
     return found;
   }
 
