@@ -1,3 +1,4 @@
+import { accountVerificationScreens } from "../AccountVerification/screens";
 import { authScreens } from "../AuthScreen/screens";
 import { billScreens } from "../Bills/screens";
 import { bikeScreens } from "../Bike/screens";
@@ -7,7 +8,11 @@ import { micsScreens } from "../Mics/screens";
 import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
 import { favouriteScreens } from "../favourite/screens";
+import { packageScreens } from "../Package/screens";
+import { historyScreens } from "../History/screens";
+import { scheduleScreens } from "../Schedule/screens";
 import { taxiScreens } from "../Taxi/screens";
+import { tricycleScreens } from "../Tricycle/screens";
 import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
@@ -21,6 +26,7 @@ export const screens = {
   ...micsScreens,
   ...homePageScreens,
   ...taxiScreens,
+  ...tricycleScreens,
   ...bikeScreens,
   ...paymentScreens,
   ...favouriteScreens,
@@ -28,4 +34,8 @@ export const screens = {
   ...walletScreens,
   ...cardBankScreens,
   ...billScreens,
+  ...accountVerificationScreens,
+  ...packageScreens,
+  ...historyScreens,
+  ...scheduleScreens,
 };
