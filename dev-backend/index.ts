@@ -96,7 +96,20 @@ export function createApp(parts: AppParts = {}): Hono {
       ),
     ),
   );
-  mountOperations(app, state, rideOperations());
+  mountOperations(
+    app,
+    state,
+    rideOperations({
+      position: (rideId) => {
+        // The phone writes coordinates as decimal texts, "null" when it has none.
+        const doc = live.docs.get("Location", rideId);
+        const read = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN);
+        const lat = read(doc?.supplied_latitude);
+        const lng = read(doc?.supplied_longitude);
+        return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+      },
+    }),
+  );
   mountOperations(app, state, favouriteOperations());
   mountOperations(app, state, walletOperations());
   mountOperations(app, state, billOperations());

@@ -7,10 +7,10 @@ import { HttpError, timeText } from "./http_error";
 export type Family = "taxi" | "bike" | "tricycle";
 
 /** Per family: the user record's "vehicle_type" and the app-check key of its base fare. */
-export const FAMILIES: Record<Family, { vehicleType: string; baseFareKey: string }> = {
-  taxi: { vehicleType: "1", baseFareKey: "taxi_base_fare" },
-  bike: { vehicleType: "2", baseFareKey: "bike_base_fare" },
-  tricycle: { vehicleType: "3", baseFareKey: "tricycle_base_fare" },
+export const FAMILIES: Record<Family, { vehicleType: string; baseFareKey: string; startRadiusM: number }> = {
+  taxi: { vehicleType: "1", baseFareKey: "taxi_base_fare", startRadiusM: 150 },
+  bike: { vehicleType: "2", baseFareKey: "bike_base_fare", startRadiusM: 100 },
+  tricycle: { vehicleType: "3", baseFareKey: "tricycle_base_fare", startRadiusM: 100 },
 };
 
 export const isFamily = (v: unknown): v is Family => typeof v === "string" && v in FAMILIES;

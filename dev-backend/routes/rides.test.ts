@@ -5,6 +5,7 @@ import type { TaxiModeModel } from "@/Factory/Model";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { settings } from "@/quilmar_ctrl/config/settings";
+import { distanceBetween } from "@/platform/distance";
 import type { StandIn } from "../index";
 import { call, SEEDED, startQuiet } from "../test_support";
 
@@ -521,5 +522,35 @@ describe("history, receipts and lost items", () => {
     expect((await api.resendReceipt(receipt, ada.token)).status).toBe(KvStatus.SUCCESS);
     expect((await api.resendReceipt(receipt, emeka.token)).message).toMatch(/^Only this ride's/);
     expect((await api.resendReceipt({ request: "true" }, ada.token)).status).toBe(KvStatus.ERROR);
+  });
+});
+
+describe("starting the trip at the pick-up", () => {
+  /** The driver's phone publishes a position this many metres north of the pick-up. */
+  const publishedAt = (rideId: string, metres: number) => {
+    const [lat, lng] = [Number(PICKUP.lat), Number(PICKUP.lng)];
+    const perDegree = distanceBetween(lat, lng, lat + 1e-3, lng) / 1e-3;
+    s.live.docs.set("Location", rideId, {
+      supplied_latitude: String(lat + metres / perDegree),
+      supplied_longitude: String(PICKUP.lng),
+    });
+  };
+
+  it.each([
+    [151.5, false],
+    [150.5, true],
+    [undefined, true],
+  ])("a car %s m from the pick-up may start: %s", async (metres, starts) => {
+    const { tunde, ride } = await requested();
+    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    if (metres !== undefined) publishedAt(String(ride.taxiRideID), metres);
+    const r = await call(s.url, "POST", "/api/auth/driver_start_ride", {
+      token: tunde.token,
+      body: { taxi_ride_id: ride.id },
+    });
+    expect(r.status).toBe(starts ? 200 : 422);
+    if (!starts) expect(r.body.message).toBe("Please move closer to passenger pick up location");
+    const phase = s.state.rides.find(String(ride.id))?.phase;
+    expect(phase).toBe(starts ? "started" : "accepted");
   });
 });

@@ -235,7 +235,29 @@ function requireDriver(u: UserRow): void {
   if (!isApprovedDriver(u)) throw new HttpError(403, "Only approved drivers can do this");
 }
 
-export function rideOperations(): Operation[] {
+/** What the ride operations read of the live documents: the position the driver's phone last published for a ride. */
+export interface RideLive {
+  position(rideId: string): Point | undefined;
+}
+
+const NO_LIVE: RideLive = { position: () => undefined };
+
+export const TOO_FAR_TO_START = "Please move closer to passenger pick up location";
+
+/** Whole metres from the driver's last published position to the pick-up, as the app counts them. */
+function tooFarToStart(r: RideRow, live: RideLive): boolean {
+  const at = live.position(String(r.values.taxi_ride_id ?? ""));
+  const family = r.values.ride_mode_type;
+  if (!at || !isFamily(family)) return false;
+  const pickup = {
+    lat: Number(r.values.passenger_pickup_latitude),
+    lng: Number(r.values.passenger_pickup_longitude),
+  };
+  if (!Number.isFinite(pickup.lat) || !Number.isFinite(pickup.lng)) return false;
+  return Math.trunc(distanceMetres(at, pickup)) > FAMILIES[family].startRadiusM;
+}
+
+export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
   const ratingCounts = new Map<string, number>();
   return [
     withSession("POST", "/api/auth/availableStatus", (req) => {
@@ -447,6 +469,8 @@ export function rideOperations(): Operation[] {
       );
       if (r.scheduled && !r.begun)
         throw new HttpError(409, "Start this scheduled ride from your upcoming rides");
+      // The phone checks this too; a phone that does not is refused here.
+      if (tooFarToStart(r, live)) throw new HttpError(422, TOO_FAR_TO_START);
       r.phase = "started";
       r.values.driver_start_ride = "1";
       r.values.driver_startride_time = stamp(r, req);

@@ -1,29 +1,15 @@
 import type { TaxiRideModel } from "@/Factory/Model";
-import type { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
-import type { Navigator } from "@/platform/navigator";
-import { ChangeNotifier } from "@/platform/notifier";
-import { sharePort } from "@/platform/share";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import { settings } from "@/quilmar_ctrl/config/settings";
-import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import type { RideFamily } from "./ride_family";
-import type { RideChannel } from "./ride_live";
-import {
-  errorToast,
-  fireAndReport,
-  goHome,
-  openNamed,
-  type RideSession,
-  rideServices,
-  successToast,
-} from "./ride_services";
+import { errorToast, fireAndReport, openNamed, rideServices } from "./ride_services";
 import { RideWatch } from "./ride_watch";
 import { coordinate, type RoutePoint } from "./route_panel";
-import type { TripMap, TripMarkerSpec } from "./trip_map";
-import { closeEnoughToStart, coveredKm, directionsLink, shareText, sosBody } from "./trip_model";
+import type { TripMarkerSpec } from "./trip_map";
+import { closeEnoughToStart, coveredKm } from "./trip_model";
+import { BAD_INTERNET, type TripDeps, TripScreenModel, type TripStage } from "./trip_screen_model";
 
-export type TripStage = "pickup" | "trip";
+export { BAD_INTERNET, NO_FIX_YET, type TripStage } from "./trip_screen_model";
 
 /** What the fare screen needs of the finished trip. */
 export interface FareArgs {
@@ -46,9 +32,6 @@ export const destinationPoint = (r: TaxiRideModel): RoutePoint => ({
   lat: coordinate(r.passengerDestinationLatitude),
   lng: coordinate(r.passengerDestinationLongitude),
 });
-
-export const NO_FIX_YET = "Your location is not known yet, please try again";
-export const BAD_INTERNET = "Bad internet connection";
 
 /** How the driver's two stages differ; the screen reads this and never tests the stage's name. */
 export const driverStages = {
@@ -93,33 +76,20 @@ export const driverStages = {
   },
 } as const;
 
-export interface DriverTripDeps {
-  provider: TaxiPrivateProvider;
-  channel: RideChannel;
-  session: RideSession;
-  nav: Navigator;
-  overlay: LoaderOverlay;
-  map: TripMap;
-}
+export type DriverTripDeps = TripDeps;
 
 /**
  * The driver's pick-up and trip screens: the watch for a cancellation, the start and the end of
  * the trip, and the four controls. A stage write that fails is a toast and the driver may retry;
  * the phone never moves on while the passenger's would stay behind.
  */
-export class DriverTripModel extends ChangeNotifier {
+export class DriverTripModel extends TripScreenModel<"cancelled"> {
   readonly watch: RideWatch<"cancelled">;
-  busy = false;
   #started = false;
   #priced: TaxiRideModel | undefined;
 
-  constructor(
-    readonly family: RideFamily,
-    readonly stage: TripStage,
-    readonly ride: TaxiRideModel,
-    private readonly deps: DriverTripDeps,
-  ) {
-    super();
+  constructor(family: RideFamily, stage: TripStage, ride: TaxiRideModel, deps: DriverTripDeps) {
+    super(family, stage, ride, deps);
     const driverId = ride.driverId ?? "";
     const spec = driverStages[stage];
     this.watch = new RideWatch(
@@ -148,25 +118,6 @@ export class DriverTripModel extends ChangeNotifier {
     return () => this.dispose();
   }
 
-  get map(): TripMap {
-    return this.deps.map;
-  }
-
-  async #run<T>(work: () => Promise<T>): Promise<T | undefined> {
-    if (this.busy) return undefined;
-    this.busy = true;
-    this.notifyListeners();
-    try {
-      return await work();
-    } finally {
-      this.deps.overlay.hide();
-      if (!this.isDisposed) {
-        this.busy = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
   /** "Yes, Start Trip". Resolves true when the trip screen opened. */
   startTrip(): Promise<boolean> {
     const { map, nav, session, provider, overlay, channel } = this.deps;
@@ -179,7 +130,7 @@ export class DriverTripModel extends ChangeNotifier {
       errorToast(nav, "Please move closer to passenger pick up location");
       return Promise.resolve(false);
     }
-    return this.#run(async () => {
+    return this.run(async () => {
       if (!(await rideServices.connected())) {
         errorToast(nav, BAD_INTERNET);
         return false;
@@ -219,7 +170,7 @@ export class DriverTripModel extends ChangeNotifier {
   /** "Yes, End Trip": prices the trip and opens the fare screen. */
   endTrip(): Promise<boolean> {
     const { map, nav, session, provider, overlay, channel } = this.deps;
-    return this.#run(async () => {
+    return this.run(async () => {
       if (!(await rideServices.connected())) {
         errorToast(nav, BAD_INTERNET);
         return false;
@@ -279,56 +230,13 @@ export class DriverTripModel extends ChangeNotifier {
     }).then((ok) => ok === true);
   }
 
-  home(): void {
-    const { channel, session, map, nav } = this.deps;
-    fireAndReport(() =>
-      channel.service.updateRideHomePage(session.accountUserId, this.ride.taxiRideID ?? ""),
-    );
-    map.stopListen();
-    void goHome(nav);
-  }
-
   navigation(): void {
     const n = driverStages[this.stage].navigation(this.ride);
     fireAndReport(() => KvConfig.openMap(n.at.lat, n.at.lng, n.title, n.description));
   }
 
-  async sos(): Promise<void> {
-    const { map, nav, session, provider, overlay } = this.deps;
-    const at = map.latest;
-    if (!at) {
-      errorToast(nav, NO_FIX_YET);
-      return;
-    }
-    await this.#run(async () => {
-      if (!(await rideServices.connected())) {
-        errorToast(nav, BAD_INTERNET);
-        return;
-      }
-      overlay.show();
-      const reply = await provider.panicButton(
-        sosBody({ id: this.ride.id, driverId: this.ride.driverId, taxiRideId: this.ride.taxiRideID }, at),
-        session.token,
-      );
-      overlay.hide();
-      if (reply.data) successToast(nav, "Emergency Alert Sent to Contact");
-      else errorToast(nav, reply.message);
-    });
-  }
-
-  share(): void {
-    const at = this.deps.map.latest;
-    if (!at) {
-      errorToast(this.deps.nav, NO_FIX_YET);
-      return;
-    }
-    const link = directionsLink(
-      settings.mapsWebBaseUrl,
-      at,
-      this.ride.passengerDestinationLatitude,
-      this.ride.passengerDestinationLongitude,
-    );
-    fireAndReport(() => sharePort.get().share(shareText(this.ride.details?.fullName, link)));
+  sos(): Promise<void> {
+    return this.sendSos("driver");
   }
 
   cancelRide(): void {
@@ -337,12 +245,5 @@ export class DriverTripModel extends ChangeNotifier {
       rideType: this.family.type,
       ride: this.ride,
     });
-  }
-
-  override dispose(): void {
-    this.watch.dispose();
-    this.deps.map.dispose();
-    this.deps.provider.dispose();
-    super.dispose();
   }
 }

@@ -1,22 +1,17 @@
-import { BadgeCheck, Home, Navigation, Share2, Siren } from "lucide-react";
 import type { TaxiRideModel } from "@/Factory/Model";
-import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
-import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
 import type { Navigator } from "@/platform/navigator";
 import { useNavigator } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import { settings } from "@/quilmar_ctrl/config/settings";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { DriverTripModel, driverStages, type TripStage } from "./driver_trip_model";
 import styles from "./ride.module.css";
 import type { RideFamily } from "./ride_family";
-import { RideChannel } from "./ride_live";
-import { rideServices, showLocationSheet, useRideSession } from "./ride_services";
-import { TripMap } from "./trip_map";
+import { useRideSession } from "./ride_services";
 import { TripMapView } from "./trip_map_view";
+import { TripControls, TripParty } from "./trip_panel";
+import { tripDeps } from "./trip_screen_model";
 import { useRefuseBack } from "./waiting_screen";
 
 export interface DriverTripArgs {
@@ -41,33 +36,18 @@ function DriverTripBody({ family, stage, ride }: DriverTripArgs) {
   useRefuseBack();
   const spec = driverStages[stage];
   const model = useScreenProvider(
-    (lookup) => {
-      const docs = rideServices.docs();
-      const map = new TripMap(
-        {
-          rideId: ride.taxiRideID ?? "",
-          target: spec.target(ride),
-          side: "driver",
-          drawsLine: true,
-          markers: spec.markers(ride),
-        },
-        {
-          location: rideServices.location(),
-          docs,
-          endpoint: rideServices.google(),
-          cid: settings.locationCid,
-          onLocationRefused: (again) => showLocationSheet(nav, again),
-        },
-      );
-      return new DriverTripModel(family, stage, ride, {
-        provider: new TaxiPrivateProvider(session.accountUserId, lookup(TaxiPrivateRepository)),
-        channel: new RideChannel(docs),
-        session,
-        nav,
-        overlay,
-        map,
-      });
-    },
+    (lookup) =>
+      new DriverTripModel(
+        family,
+        stage,
+        ride,
+        tripDeps(
+          lookup,
+          { nav, overlay, session },
+          { target: spec.target(ride), side: "driver", drawsLine: true, markers: spec.markers(ride) },
+          ride.taxiRideID ?? "",
+        ),
+      ),
     (m) => m.start(),
   );
   useNotifier(model);
@@ -117,32 +97,11 @@ function DriverMain({ model, ride }: { model: DriverTripModel; ride: TaxiRideMod
           onSos={() => void model.sos()}
           onShare={() => model.share()}
         />
-        <div className={styles.driverRow}>
-          <NetworkImage
-            url={passenger?.userImage}
-            size={50}
-            className={styles.avatar}
-            empty={<Initials name={passenger?.fullName} size={50} />}
-          />
-          <div className={styles.grow}>
-            <span className={styles.name}>{passenger?.fullName ?? ""}</span>
-            <span className={styles.muted}>{passenger?.phoneNumber ?? ""}</span>
-          </div>
-          <BadgeCheck
-            size={32}
-            aria-label="Identity"
-            data-verified={passenger?.bvnNinVerification === "0" ? "no" : "yes"}
-            color={passenger?.bvnNinVerification === "0" ? "#d32f2f" : "#2e7d32"}
-          />
-        </div>
-        <div className={styles.row}>
-          <strong>Payment Method</strong>
-          <span>{ride.paymentType ?? ""}</span>
-        </div>
-        <div className={styles.row}>
-          <strong>Price</strong>
-          <span className={styles.price}>{`${session.currency}${ride.estimatedPrice ?? ""}`}</span>
-        </div>
+        <TripParty
+          person={passenger}
+          paymentType={ride.paymentType}
+          price={<span className={styles.price}>{`${session.currency}${ride.estimatedPrice ?? ""}`}</span>}
+        />
         {model.stage === "pickup" ? (
           <div className={styles.sheetButtons}>
             <button type="button" className={styles.pill} onClick={() => openStartSheet(nav, model)}>
@@ -166,29 +125,8 @@ function DriverMain({ model, ride }: { model: DriverTripModel; ride: TaxiRideMod
   );
 }
 
-export function TripControls(p: {
-  onHome: () => void;
-  onNavigation?: () => void;
-  onSos: () => void;
-  onShare: () => void;
-}) {
-  const items = [
-    { label: "Home", icon: Home, run: p.onHome },
-    ...(p.onNavigation ? [{ label: "Navigation", icon: Navigation, run: p.onNavigation }] : []),
-    { label: "SOS", icon: Siren, run: p.onSos },
-    { label: "Share", icon: Share2, run: p.onShare },
-  ];
-  return (
-    <div className={styles.tripControls}>
-      {items.map(({ label, icon: Icon, run }) => (
-        <button key={label} type="button" className={styles.tripControl} onClick={run}>
-          <Icon size={26} aria-hidden />
-          <span>{label}</span>
-        </button>
-      ))}
-    </div>
-  );
-}
+/** Kept here too for the screens that take it from this file. */
+export { TripControls };
 
 function ConfirmSheet({
   model,

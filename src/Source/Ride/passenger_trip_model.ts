@@ -1,27 +1,13 @@
 import type { TaxiRideModel } from "@/Factory/Model";
-import type { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
-import type { Navigator } from "@/platform/navigator";
-import { ChangeNotifier } from "@/platform/notifier";
+import { platformName } from "@/platform/device";
 import { ringTonePort } from "@/platform/ring_tone";
-import { sharePort } from "@/platform/share";
-import { settings } from "@/quilmar_ctrl/config/settings";
-import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { BAD_INTERNET, destinationPoint, NO_FIX_YET, pickupPoint, type TripStage } from "./driver_trip_model";
+import { destinationPoint, pickupPoint } from "./driver_trip_model";
 import type { RideFamily } from "./ride_family";
-import type { RideChannel } from "./ride_live";
-import {
-  errorToast,
-  fireAndReport,
-  forgetRide,
-  goHome,
-  openNamed,
-  type RideSession,
-  rideServices,
-  successToast,
-} from "./ride_services";
+import { fireAndReport, forgetRide, openNamed } from "./ride_services";
 import { isCompleted, isStarted, RideWatch, type WatchRules } from "./ride_watch";
-import type { TripMap, TripMarkerSpec } from "./trip_map";
-import { directionsLink, driverHasArrived, shareText, sosBody } from "./trip_model";
+import type { TripMarkerSpec } from "./trip_map";
+import { driverHasArrived } from "./trip_model";
+import { type TripDeps, TripScreenModel, type TripStage } from "./trip_screen_model";
 
 type PassengerAct = "cancelled" | "started" | "completed";
 
@@ -31,6 +17,8 @@ export const passengerStages = {
     target: pickupPoint,
     banner: (_: RideFamily) => "Your driver has arrived",
     lead: "Your driver arrives in  ",
+    /** The camera follows the device's heading. */
+    bearing: (): number | undefined => undefined,
     rules: { deleted: "cancelled", rules: [{ when: isStarted, act: "started" }] } as WatchRules<PassengerAct>,
     /** The cancelled ride's document is deleted at once (only while it still holds this ride). */
     deletesCancelled: true,
@@ -45,6 +33,8 @@ export const passengerStages = {
     target: destinationPoint,
     banner: (f: RideFamily) => f.trip.arrivingBanner,
     lead: "Arriving in  ",
+    /** On iOS the camera faces south while it follows the driver. */
+    bearing: (): number | undefined => (platformName() === "ios" ? 180 : undefined),
     rules: {
       deleted: "cancelled",
       rules: [{ when: isCompleted, act: "completed" }],
@@ -68,27 +58,14 @@ export const passengerStages = {
 export const ratingScreenFor = (family: RideFamily, paymentType: string | undefined) =>
   paymentType === "Cash" ? family.trip.ratingScreens.cash : family.trip.ratingScreens.tips;
 
-export interface PassengerTripDeps {
-  provider: TaxiPrivateProvider;
-  channel: RideChannel;
-  session: RideSession;
-  nav: Navigator;
-  overlay: LoaderOverlay;
-  map: TripMap;
-}
+export type PassengerTripDeps = TripDeps;
 
 /** The passenger's pick-up and trip screens of every family. */
-export class PassengerTripModel extends ChangeNotifier {
+export class PassengerTripModel extends TripScreenModel<PassengerAct> {
   readonly watch: RideWatch<PassengerAct>;
-  busy = false;
 
-  constructor(
-    readonly family: RideFamily,
-    readonly stage: TripStage,
-    readonly ride: TaxiRideModel,
-    private readonly deps: PassengerTripDeps,
-  ) {
-    super();
+  constructor(family: RideFamily, stage: TripStage, ride: TaxiRideModel, deps: PassengerTripDeps) {
+    super(family, stage, ride, deps);
     const spec = passengerStages[stage];
     const driverId = ride.driverId ?? "";
     const rideNo = ride.taxiRideID ?? "";
@@ -123,66 +100,13 @@ export class PassengerTripModel extends ChangeNotifier {
     return () => this.dispose();
   }
 
-  get map(): TripMap {
-    return this.deps.map;
-  }
-
   /** The banner over the map: the driver is under 450 m from this stage's target. */
   get arrived(): boolean {
     return driverHasArrived(this.deps.map.distanceTo(passengerStages[this.stage].target(this.ride)));
   }
 
-  home(): void {
-    const { channel, session, map, nav } = this.deps;
-    fireAndReport(() =>
-      channel.service.updateRideHomePage(session.accountUserId, this.ride.taxiRideID ?? ""),
-    );
-    map.stopListen();
-    void goHome(nav);
-  }
-
-  async sos(): Promise<void> {
-    const { map, nav, session, provider, overlay } = this.deps;
-    const at = map.latest;
-    if (!at) {
-      errorToast(nav, NO_FIX_YET);
-      return;
-    }
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      if (!(await rideServices.connected())) {
-        errorToast(nav, BAD_INTERNET);
-        return;
-      }
-      overlay.show();
-      const body = sosBody(
-        { id: this.ride.id, driverId: this.ride.driverId, taxiRideId: this.ride.taxiRideID },
-        at,
-        "passenger",
-      );
-      const reply = await provider.panicButton(body, session.token);
-      if (reply.data) successToast(nav, "Emergency Alert Sent to Contact");
-      else errorToast(nav, reply.message);
-    } finally {
-      overlay.hide();
-      this.busy = false;
-    }
-  }
-
-  share(): void {
-    const at = this.deps.map.latest;
-    if (!at) {
-      errorToast(this.deps.nav, NO_FIX_YET);
-      return;
-    }
-    const link = directionsLink(
-      settings.mapsWebBaseUrl,
-      at,
-      this.ride.passengerDestinationLatitude,
-      this.ride.passengerDestinationLongitude,
-    );
-    fireAndReport(() => sharePort.get().share(shareText(this.ride.details?.fullName, link)));
+  sos(): Promise<void> {
+    return this.sendSos("passenger");
   }
 
   cancelRide(): void {
@@ -192,12 +116,5 @@ export class PassengerTripModel extends ChangeNotifier {
       rideType: this.family.type,
       ride: this.ride,
     });
-  }
-
-  override dispose(): void {
-    this.watch.dispose();
-    this.deps.map.dispose();
-    this.deps.provider.dispose();
-    super.dispose();
   }
 }

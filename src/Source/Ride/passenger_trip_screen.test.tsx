@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
-import { distanceBetween } from "@/platform/location";
+import { devicePort } from "@/platform/device";
+import { distanceBetween, memoryPosition } from "@/platform/location";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { TaxiPassengerStartRideIndex, TaxiPassengerStartTripIndex } from "../Taxi/taxi_trip";
@@ -188,5 +189,22 @@ describe("passenger trip", () => {
     await rig.driverDocs.update(LiveCollection.rides, "77", { completed_ride: "true" });
     await advance(6000);
     expect(rig.top()?.name).toBeUndefined();
+  });
+});
+
+describe("the trip map's camera while it follows the driver", () => {
+  afterEach(() => devicePort.reset());
+  it.each([
+    ["trip", "ios", 180],
+    ["trip", "android", 37],
+    ["pickup", "ios", 37],
+  ] as const)("%s screen on %s faces %s", async (stage, platform, bearing) => {
+    devicePort.use({ platform: () => platform });
+    await open(stage, {}, stage === "trip" ? { ...accepted, start_ride: "true" } : accepted);
+    rig.location.emit({ ...memoryPosition(PICKUP.lat, PICKUP.lng), heading: 37 });
+    await driverAt(DEST, 900);
+    await advance(200);
+    const moves = rig.map.cameraUpdates.filter((u) => u.kind === "position");
+    expect(moves.at(-1)).toMatchObject({ position: { bearing } });
   });
 });

@@ -1,24 +1,18 @@
-import { BadgeCheck } from "lucide-react";
 import type { TaxiRideModel } from "@/Factory/Model";
-import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
-import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
 import { useNavigator } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import { settings } from "@/quilmar_ctrl/config/settings";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
-import type { TripStage } from "./driver_trip_model";
-import { TripControls } from "./driver_trip_screen";
+import type { TripStage } from "./trip_screen_model";
 import { PassengerTripModel, passengerStages } from "./passenger_trip_model";
 import styles from "./ride.module.css";
 import { priceText } from "./ride_bodies";
 import type { RideFamily } from "./ride_family";
-import { RideChannel } from "./ride_live";
-import { rideServices, showLocationSheet, useRideSession } from "./ride_services";
-import { TripMap } from "./trip_map";
+import { useRideSession } from "./ride_services";
 import { TripMapView } from "./trip_map_view";
+import { TripControls, TripParty } from "./trip_panel";
+import { tripDeps } from "./trip_screen_model";
 import { useRefuseBack } from "./waiting_screen";
 
 export interface PassengerTripArgs {
@@ -43,37 +37,27 @@ function PassengerTripBody({ family, stage, ride }: PassengerTripArgs) {
   useRefuseBack();
   const spec = passengerStages[stage];
   const model = useScreenProvider(
-    (lookup) => {
-      const docs = rideServices.docs();
-      const map = new TripMap(
-        {
-          rideId: ride.taxiRideID ?? "",
-          target: spec.target(ride),
-          side: "passenger",
-          line: {
-            from: spec.markers(ride)[0]?.at ?? spec.target(ride),
-            to: passengerStages.trip.target(ride),
+    (lookup) =>
+      new PassengerTripModel(
+        family,
+        stage,
+        ride,
+        tripDeps(
+          lookup,
+          { nav, overlay, session },
+          {
+            target: spec.target(ride),
+            side: "passenger",
+            line: {
+              from: spec.markers(ride)[0]?.at ?? spec.target(ride),
+              to: passengerStages.trip.target(ride),
+            },
+            drawsLine: false,
+            markers: spec.markers(ride),
           },
-          drawsLine: false,
-          markers: spec.markers(ride),
-        },
-        {
-          location: rideServices.location(),
-          docs,
-          endpoint: rideServices.google(),
-          cid: settings.locationCid,
-          onLocationRefused: (again) => showLocationSheet(nav, again),
-        },
-      );
-      return new PassengerTripModel(family, stage, ride, {
-        provider: new TaxiPrivateProvider(session.accountUserId, lookup(TaxiPrivateRepository)),
-        channel: new RideChannel(docs),
-        session,
-        nav,
-        overlay,
-        map,
-      });
-    },
+          ride.taxiRideID ?? "",
+        ),
+      ),
     (m) => m.start(),
   );
   useNotifier(model);
@@ -128,6 +112,7 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
             pinSize={model.stage === "trip" ? 70 : 48}
             tilt={false}
             follows
+            bearing={spec.bearing()}
           />
         ) : (
           <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>
@@ -154,33 +139,15 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
           onSos={() => void model.sos()}
           onShare={() => model.share()}
         />
-        <div className={styles.driverRow}>
-          <NetworkImage
-            url={driver?.userImage}
-            size={50}
-            className={styles.avatar}
-            empty={<Initials name={driver?.fullName} size={50} />}
-          />
-          <div className={styles.grow}>
-            <span className={styles.name}>{driver?.fullName ?? ""}</span>
-            <span className={styles.muted}>{driver?.phoneNumber ?? ""}</span>
-          </div>
-          <BadgeCheck
-            size={32}
-            aria-label="Identity"
-            color={driver?.bvnNinVerification === "0" ? "#d32f2f" : "#2e7d32"}
-          />
-        </div>
-        <div className={styles.row}>
-          <strong>Payment Method</strong>
-          <span>{ride.paymentType ?? ""}</span>
-        </div>
-        <div className={styles.row}>
-          <strong>Price</strong>
-          <span className={styles.price} data-testid="price">
-            {priceText(session.currency, ride.fareModel)}
-          </span>
-        </div>
+        <TripParty
+          person={driver}
+          paymentType={ride.paymentType}
+          price={
+            <span className={styles.price} data-testid="price">
+              {priceText(session.currency, ride.fareModel)}
+            </span>
+          }
+        />
         {spec.cancels && (
           <button
             type="button"

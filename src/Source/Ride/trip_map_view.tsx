@@ -16,6 +16,7 @@ export function TripMapView({
   pinSize = 48,
   tilt = true,
   follows = false,
+  bearing,
 }: {
   map: TripMap;
   /** The driver's pin picture, an image asset's name. */
@@ -23,6 +24,8 @@ export function TripMapView({
   pinSize?: number;
   tilt?: boolean;
   follows?: boolean;
+  /** The camera's bearing while it follows the driver; the device's heading when absent. */
+  bearing?: number;
 }) {
   useNotifier(map);
   const controller = useRef<MapController | undefined>(undefined);
@@ -36,12 +39,12 @@ export function TripMapView({
         newCameraPosition({
           target: { latitude: live.lat, longitude: live.lng },
           zoom: 16,
-          bearing: heading,
+          bearing: bearing ?? heading,
           tilt: 0,
         }),
       )
       .catch(logger.dropped("map", "following the driver"));
-  }, [cameraSeq, live, heading]);
+  }, [cameraSeq, live, heading, bearing]);
 
   // The passenger's map may open on the driver before its own fix has come.
   const device = map.device ?? (follows ? (live ?? { lat: 0, lng: 0 }) : undefined);
