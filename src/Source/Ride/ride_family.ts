@@ -35,6 +35,8 @@ export interface WaitingSpec {
   rating: "text" | "stars";
   /** The phone button dials the driver; otherwise it is shown and does nothing. */
   callsDriver: boolean;
+  /** The panel casts a shadow over the map. */
+  shadow: boolean;
   /** The price row: the fare record's amounts, or the ride's "estimated_price". */
   price: "fare" | "estimated";
 }
@@ -181,6 +183,8 @@ function waitingScreens(
     resumedPrice: WaitingSpec["price"];
     acceptSound: boolean;
     freshScheduleCalls: boolean;
+    /** The fresh instant screen's panel casts a shadow (the fresh scheduled one always does). */
+    freshInstantShadow: boolean;
     /** What every screen's own cancellation at 00:00 does, when it is not the instant default. */
     countdownEnd?: WaitingSpec["systemCancel"];
   },
@@ -211,6 +215,7 @@ function waitingScreens(
         },
         rating: "stars",
         callsDriver: true,
+        shadow: o.freshInstantShadow,
         price: "fare",
       },
       resumed: {
@@ -224,6 +229,7 @@ function waitingScreens(
         },
         rating: "stars",
         callsDriver: true,
+        shadow: false,
         price: o.resumedPrice,
       },
     },
@@ -240,6 +246,7 @@ function waitingScreens(
         },
         rating: "text",
         callsDriver: o.freshScheduleCalls,
+        shadow: true,
         price: o.freshSchedulePrice,
       },
       resumed: {
@@ -253,6 +260,7 @@ function waitingScreens(
         },
         rating: "stars",
         callsDriver: true,
+        shadow: false,
         price: o.resumedPrice,
       },
     },
@@ -308,6 +316,7 @@ export const taxiFamily: RideFamily = {
       resumedPrice: "fare",
       acceptSound: true,
       freshScheduleCalls: true,
+      freshInstantShadow: true,
     },
   ),
   requestPush: { instant: true, schedule: true },
@@ -363,6 +372,7 @@ export const bikeFamily: RideFamily = {
       resumedPrice: "estimated",
       acceptSound: false,
       freshScheduleCalls: false,
+      freshInstantShadow: false,
       countdownEnd: CLEARED_HOME,
     },
   ),
@@ -433,6 +443,7 @@ export const tricycleFamily: RideFamily = {
       resumedPrice: "fare",
       acceptSound: true,
       freshScheduleCalls: true,
+      freshInstantShadow: true,
     },
   ),
   requestPush: { instant: false, schedule: true },
