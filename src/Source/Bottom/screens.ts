@@ -7,11 +7,13 @@ import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
 import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
+import { profileScreens } from "../Profile/screens";
 import { favouriteScreens } from "../favourite/screens";
 import { packageScreens } from "../Package/screens";
 import { historyScreens } from "../History/screens";
 import { scheduleScreens } from "../Schedule/screens";
 import { taxiScreens } from "../Taxi/screens";
+import { tricycleScreens } from "../Tricycle/screens";
 import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
@@ -25,6 +27,7 @@ export const screens = {
   ...micsScreens,
   ...homePageScreens,
   ...taxiScreens,
+  ...tricycleScreens,
   ...bikeScreens,
   ...paymentScreens,
   ...favouriteScreens,
@@ -32,6 +35,7 @@ export const screens = {
   ...walletScreens,
   ...cardBankScreens,
   ...billScreens,
+  ...profileScreens,
   ...accountVerificationScreens,
   ...packageScreens,
   ...historyScreens,
