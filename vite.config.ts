@@ -5,7 +5,7 @@ import { defineConfig } from "vite";
 // With the stand-in back end running, the dev server forwards its paths, so the app's default
 // settings (the page's own origin) reach it from any port.
 const backend = process.env.VURO_BACKEND_URL;
-const proxied = ["/api", "/maps", "/fcm", "/gateway", "/bills", "/info", "/dev"];
+const proxied = ["/api", "/maps", "/fcm", "/gateway", "/bills", "/info", "/dev", "/media"];
 
 export default defineConfig({
   plugins: [react()],
@@ -24,6 +24,9 @@ export default defineConfig({
       : undefined,
   },
   preview: { host: "127.0.0.1" },
+  // The SQLite engine finds its .wasm beside its own module: pre-bundling would move it away.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
   // Hidden source maps: written for the error reporter, never referenced by the served files.
   build: { outDir: "dist", sourcemap: "hidden", manifest: true },
 });

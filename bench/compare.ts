@@ -9,7 +9,10 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import polylineCodec from "@googlemaps/polyline-codec";
 import Datastore from "@seald-io/nedb";
+import { startStandIn, type StandIn } from "../dev-backend/index";
 import { NodeFileStore } from "../src/platform/file_store_node";
+import { NodeWasmSql } from "../src/platform/sql_wasm";
+import { ImageCache } from "../src/platform/sqlite_image_cache";
 import { decodePoly } from "../src/quilmar_ctrl/common/decode_poly";
 import { Finder, KvLogDatabase } from "../src/quilmar_ctrl/Db/kv_log_db";
 import { lagosRoute } from "./fixtures";
@@ -297,6 +300,28 @@ const pairs: Pair[] = [
 
 const line = lagosRoute();
 
+let standIn: StandIn | undefined;
+const PICTURE_LOADS = 100;
+const pictureUrl = () => `${standIn?.url}/media/driver.png`;
+const pictureCache = new ImageCache({ sql: new NodeWasmSql(), files, maxBytes: 10 * 1024 * 1024 });
+
+pairs.push({
+  name: `${PICTURE_LOADS} loads of a kept picture`,
+  durability: "ours: index row read and its last use written (SQLite wasm), file read",
+  against: "a fetch from the stand-in on this machine",
+  target: 1,
+  ours: async () => {
+    await pictureCache.load(pictureUrl());
+    return async () => {
+      for (let i = 0; i < PICTURE_LOADS; i++) await pictureCache.load(pictureUrl());
+    };
+  },
+  theirs: async () => async () => {
+    for (let i = 0; i < PICTURE_LOADS; i++)
+      await (await fetch(pictureUrl(), { cache: "no-store" })).arrayBuffer();
+  },
+});
+
 /** The plain-loop comparison runs in a fresh process, where nothing else has warmed the code. */
 function plainLoopRow(): Row {
   const script = fileURLToPath(new URL("./decode_poly_loop.ts", import.meta.url));
@@ -358,6 +383,8 @@ async function main(): Promise<void> {
     await theirs("nedb_fifty_k.db", 50_000); // nedb writes no header
     await ours("compact.db", 10_000);
     await theirs("nedb_compact.db", 10_000);
+    process.env.VURO_BACKEND_QUIET = "1";
+    standIn = await startStandIn({ port: 0 });
     const rows: Row[] = [];
     // BENCH_ONLY=text runs only the figures whose name holds the text.
     const only = process.env.BENCH_ONLY;
@@ -365,6 +392,7 @@ async function main(): Promise<void> {
     if (!only || "decodePoly".includes(only)) rows.push(plainLoopRow());
     print(rows);
   } finally {
+    await standIn?.close();
     await fs.rm(dir, { recursive: true, force: true });
   }
 }

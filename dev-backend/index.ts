@@ -14,6 +14,7 @@ import { favouriteOperations } from "./routes/favourites";
 import { gatewayRoutes } from "./routes/gateway";
 import { historyOperations } from "./routes/history";
 import { mapsRoutes } from "./routes/maps";
+import { MediaRequests, mediaDevRoutes, mediaRoutes } from "./routes/media";
 import { pushRoutes } from "./routes/push";
 import { simulatorRoutes } from "./routes/simulator";
 import { rideOperations } from "./routes/rides";
@@ -95,6 +96,9 @@ export function createApp(parts: AppParts = {}): Hono {
   app.route("/dev/wallet", walletDevRoutes(state));
   mountOperations(app, state, historyOperations());
   app.route("/dev/sim", simulatorRoutes(state));
+  const mediaRequests = new MediaRequests();
+  app.route("/dev", mediaDevRoutes(mediaRequests));
+  app.route("/media", mediaRoutes(mediaRequests));
   app.route("/dev", devRoutes(state));
   app.route("/gateway", gatewayRoutes(state));
   app.route("/bills", billRoutes());

@@ -31,6 +31,7 @@ const base: AdapterSettings = {
   cardCheckout: "stand-in",
   cardCheckoutScriptUrl: "https://gateway.example/inline.js",
   cardGatewayBaseUrl: "http://127.0.0.1:9/gateway",
+  imageCacheMaxBytes: 1024,
   debug: false,
 };
 

@@ -1,9 +1,11 @@
+import { Capacitor } from "@capacitor/core";
 import { cardCheckoutPort, GatewayCardCheckout, StandInCardCheckout } from "@/platform/card_checkout";
 import { connectivityPort, CapacitorConnectivity } from "@/platform/connectivity";
 import { errorReporterPort, SentryReporter } from "@/platform/error_reporter";
 import { CapacitorFileStore, fileStorePort } from "@/platform/file_store";
 import type { FirebasePlatformOptions } from "@/platform/firebase_app";
 import { geocoderPort, HttpGeocoder } from "@/platform/geocoder";
+import { imageCachePort, lazyImageCache } from "@/platform/image_cache";
 import { CapacitorImagePicker, imagePickerPort } from "@/platform/image_picker";
 import { CapacitorLauncher, launcherPort } from "@/platform/launcher";
 import { liveDocumentsPort } from "@/platform/live_documents";
@@ -14,6 +16,7 @@ import { mapTiles } from "@/platform/map_tiles";
 import { oneSignalPort, SettingsOneSignal } from "@/platform/onesignal";
 import { platformPreferences, preferencesPort } from "@/platform/preferences";
 import { pushPort, RelayPush } from "@/platform/push";
+import { lazySql, sqlPort } from "@/platform/sql";
 import { SignInFlows } from "@/Factory/Provider/sign_in_flows";
 import { type RegistryEntry, value } from "@/platform/registry";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
@@ -32,6 +35,7 @@ export type AdapterSettings = Pick<
   | "cardCheckout"
   | "cardCheckoutScriptUrl"
   | "cardGatewayBaseUrl"
+  | "imageCacheMaxBytes"
   | "debug"
 >;
 
@@ -61,6 +65,7 @@ export function bindAdapters(s: AdapterSettings, overrides: { location?: Locatio
   // A development build may take the phone's position from the stand-in's simulator instead.
   locationPort.use(overrides.location ?? new CapacitorLocation());
   fileStorePort.use(new CapacitorFileStore());
+  bindImageCache(s.imageCacheMaxBytes);
   launcherPort.use(new CapacitorLauncher());
   const imagePicker = new CapacitorImagePicker();
   // Listens from the start: a pick that the system's restart of the app cut off arrives only once.
@@ -83,6 +88,24 @@ export function bindAdapters(s: AdapterSettings, overrides: { location?: Locatio
     liveDocumentsPort.use(channel);
     pushPort.use(new RelayPush(channel));
   }
+}
+
+/**
+ * Downloaded pictures kept on the device, indexed in SQLite: the phone's own, or the wasm engine in a
+ * browser. The engine and the cache's code are downloaded on the first picture, never at start-up.
+ */
+export function bindImageCache(maxBytes: number): void {
+  sqlPort.use(
+    Capacitor.isNativePlatform()
+      ? lazySql(() => import("@/platform/sql_capacitor").then((m) => new m.CapacitorSql()))
+      : lazySql(() => import("@/platform/sql_browser").then((m) => m.browserSql())),
+  );
+  imageCachePort.use(
+    lazyImageCache(async () => {
+      const { ImageCache } = await import("@/platform/sqlite_image_cache");
+      return new ImageCache({ sql: sqlPort.get(), files: fileStorePort.get(), maxBytes });
+    }),
+  );
 }
 
 /** The stand-in's live channel signs in with the session token that the preferences hold at the time. */

@@ -18,6 +18,8 @@ export interface FileStorePort {
    * device (where the platform lets us ask), as a crash-safe rewrite needs before its rename.
    */
   write(path: string, text: string, options?: DurableOption): Promise<void>;
+  /** Creates or replaces the file with these bytes (pictures and other binary files). */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** `durable`: the new name is on the device before it resolves. */
   rename(from: string, to: string, options?: DurableOption): Promise<void>;
   delete(path: string): Promise<void>;
@@ -43,6 +45,12 @@ export function checkRelativePath(path: string): string {
 export function parentOf(path: string): string {
   const i = path.lastIndexOf("/");
   return i < 0 ? "" : path.slice(0, i);
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let bin = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
 }
 
 function base64ToBytes(data: string): Uint8Array {
@@ -104,6 +112,14 @@ export class CapacitorFileStore implements FileStorePort {
       encoding: Encoding.UTF8,
       recursive: true,
     });
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    checkRelativePath(path);
+    // The web plugin keeps a Blob as it is; native platforms take base64 and write the bytes.
+    const data =
+      Capacitor.getPlatform() === "web" ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytesToBase64(bytes);
+    await this.fs.writeFile({ path, data, directory: this.directory, recursive: true });
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -185,6 +201,13 @@ export class MemoryFileStore implements FileStorePort {
     checkRelativePath(path);
     this.requireParent(path);
     this.files.set(path, new TextEncoder().encode(text));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.failures.check("writeBytes");
+    checkRelativePath(path);
+    this.requireParent(path);
+    this.files.set(path, bytes.slice());
   }
 
   async rename(from: string, to: string): Promise<void> {

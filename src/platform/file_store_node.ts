@@ -47,6 +47,10 @@ export class NodeFileStore implements FileStorePort {
     }
   }
 
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await fs.writeFile(this.location(path), bytes);
+  }
+
   async rename(from: string, to: string, options?: DurableOption): Promise<void> {
     await fs.rename(this.location(from), this.location(to));
     if (options?.durable) await syncFolder(dirname(this.location(to)));

@@ -172,7 +172,10 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
   const start = position;
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid="booking-map">
-      <div className={styles.bookingMap}>
+      <div
+        className={styles.bookingMap}
+        style={{ "--map-less": `${family.labels.bookingMapLessPx}px` } as React.CSSProperties}
+      >
         {start ? (
           <MapView
             className={styles.map}

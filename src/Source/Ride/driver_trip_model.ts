@@ -175,7 +175,7 @@ export class DriverTripModel extends ChangeNotifier {
     if (!reading) return Promise.resolve(false);
     const p = pickupPoint(this.ride);
     const metres = map.distanceTo(p) ?? Number.NaN;
-    if (!closeEnoughToStart(metres, this.family.startTripRadiusM)) {
+    if (!closeEnoughToStart(metres, this.family.startTripRadiusM, this.family.startTripWholeMetres)) {
       errorToast(nav, "Please move closer to passenger pick up location");
       return Promise.resolve(false);
     }

@@ -74,6 +74,8 @@ export interface RideFamily {
   memoryWord: "taxi" | "bike" | "trike";
   /** The driver may start the trip only this close to the pick-up, in whole metres. */
   startTripRadiusM: number;
+  /** The distance is cut to whole metres before the test, or compared as it is. */
+  startTripWholeMetres: boolean;
   /** The session value sent as "base_fare_fee". */
   baseFareKey: Extract<KvValueHolderMember, "taxiBaseFare" | "bikeBaseFare" | "tricycleBaseFare">;
   labels: {
@@ -88,6 +90,8 @@ export interface RideFamily {
     chip: { color: string; background: string };
     /** The word before "Number" and "Name" on the waiting screens' vehicle rows. */
     vehicle: string;
+    /** The booking map leaves this many design pixels of the screen's height to its panel. */
+    bookingMapLessPx: number;
     /** The address search offers a button that empties each field. */
     clearsSearchFields: boolean;
     /** Text of the family's own cancellation notice. */
@@ -259,6 +263,7 @@ export const taxiFamily: RideFamily = {
   type: "taxi",
   memoryWord: "taxi",
   startTripRadiusM: 150,
+  startTripWholeMetres: true,
   baseFareKey: "taxiBaseFare",
   labels: {
     search: "Search Driver",
@@ -267,6 +272,7 @@ export const taxiFamily: RideFamily = {
     cardShowsModel: true,
     chip: { color: "var(--tq-white)", background: "var(--tq-black)" },
     vehicle: "Vehicle",
+    bookingMapLessPx: 210,
     clearsSearchFields: true,
     cancelNotice: "Oops!, your ride was cancelled",
   },
@@ -315,6 +321,7 @@ export const bikeFamily: RideFamily = {
   type: "bike",
   memoryWord: "bike",
   startTripRadiusM: 100,
+  startTripWholeMetres: false,
   baseFareKey: "bikeBaseFare",
   labels: {
     search: "Search Biker",
@@ -323,6 +330,7 @@ export const bikeFamily: RideFamily = {
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "#ffd740" },
     vehicle: "Bike",
+    bookingMapLessPx: 200,
     clearsSearchFields: false,
     cancelNotice: "Oops!, your ride was cancelled.",
   },
@@ -380,6 +388,7 @@ export const tricycleFamily: RideFamily = {
   type: "tricycle",
   memoryWord: "trike",
   startTripRadiusM: 100,
+  startTripWholeMetres: false,
   baseFareKey: "tricycleBaseFare",
   labels: {
     search: "Search Tricyclist",
@@ -388,6 +397,7 @@ export const tricycleFamily: RideFamily = {
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "var(--tq-main-color)" },
     vehicle: "Tricycle",
+    bookingMapLessPx: 210,
     clearsSearchFields: true,
     cancelNotice: "Oops!, your ride was cancelled",
   },

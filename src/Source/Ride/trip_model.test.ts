@@ -12,6 +12,7 @@ import {
   shareText,
   sosBody,
 } from "./trip_model";
+import { rideFamilies } from "./ride_family";
 
 const full: DevicePosition = {
   latitude: 6.5,
@@ -118,15 +119,21 @@ describe("arrival clock", () => {
 });
 
 describe("start-trip radius", () => {
+  // The car's test drops the fraction of a metre; the bike's and tricycle's compare it as it is.
   it.each([
-    [150.9, 150, true],
-    [151.0, 150, false],
-    [0, 150, true],
-    [100.99, 100, true],
-    [101, 100, false],
-    [Number.NaN, 150, false],
-  ])("%f m with a radius of %i m may start: %s", (d, r, ok) => {
-    expect(closeEnoughToStart(d, r)).toBe(ok);
+    ["taxi", 150.9, true],
+    ["taxi", 151.0, false],
+    ["taxi", 0, true],
+    ["taxi", Number.NaN, false],
+    ["bike", 100, true],
+    ["bike", 100.1, false],
+    ["bike", 150, false],
+    ["bike", Number.NaN, false],
+    ["tricycle", 100, true],
+    ["tricycle", 100.1, false],
+  ] as const)("%s: %f m from the pick-up may start: %s", (type, d, ok) => {
+    const f = rideFamilies[type];
+    expect(closeEnoughToStart(d, f.startTripRadiusM, f.startTripWholeMetres)).toBe(ok);
   });
 });
 

@@ -44,9 +44,9 @@ export function arrivalAt(replyAt: Date, durationSeconds: number): Date {
 /** The clock as the panel shows it, e.g. "5:08 PM". */
 export const clockText = (at: Date): string => format(at, "h:mm a");
 
-/** The driver may start only this close to the pick-up; the fraction of a metre is dropped. */
-export function closeEnoughToStart(distanceM: number, radiusM: number): boolean {
-  return Number.isFinite(distanceM) && Math.trunc(distanceM) <= radiusM;
+/** The driver may start only this close to the pick-up; some families drop the fraction of a metre. */
+export function closeEnoughToStart(distanceM: number, radiusM: number, wholeMetres = true): boolean {
+  return Number.isFinite(distanceM) && (wholeMetres ? Math.trunc(distanceM) : distanceM) <= radiusM;
 }
 
 /** The passenger's "Your driver has arrived" banner: strictly under 450 m; no distance, no banner. */

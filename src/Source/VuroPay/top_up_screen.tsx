@@ -24,7 +24,6 @@ import {
 import { BankWidget4, PaymentList } from "../Widget/wallet_widgets";
 import { chargeBody, PendingCharges } from "./pending_charges";
 import { AMOUNT_EMPTY, chargeAmount } from "./top_up";
-import { serialLoad } from "../Widget/serial_load";
 
 export const BAD_INTERNET = "Bad internet connection";
 
@@ -48,7 +47,7 @@ function TopUpBody() {
       cardCheckoutPort.get().initialize(settings.cardGatewayPublicKey);
       return new UserCardProvider(lookup(UserCardRepository));
     },
-    (p) => void serialLoad(p.repository, () => p.loadActive(token)),
+    (p) => void p.loadActive(token),
   );
   const user = useScreenProvider(
     (lookup) => new UserProvider(lookup(KvValueHolder), lookup(UserRepository)),

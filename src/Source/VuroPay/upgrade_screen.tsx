@@ -28,7 +28,6 @@ import { BAD_INTERNET } from "./top_up_screen";
 import styles from "./upgrade.module.css";
 import { PlanRows } from "./plan_rows";
 import { money, planBox } from "./wallet_text";
-import { serialLoad } from "../Widget/serial_load";
 
 export function UpgradeScreenIndex() {
   return (
@@ -45,7 +44,7 @@ function UpgradeBody() {
   const userId = Utils.checkUserLoginId(session);
   const packages = useScreenProvider(
     (lookup) => new PackageProvider(lookup(PackageRepository)),
-    (p) => void serialLoad(p.repository, () => p.loadResult(token)),
+    (p) => void p.loadResult(token),
   );
   const user = useScreenProvider(
     (lookup) => new UserProvider(lookup(KvValueHolder), lookup(UserRepository)),

@@ -4,7 +4,6 @@ import { useScreenProvider } from "@/platform/screen_provider";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { MoneyPage, useSession } from "../Widget/money_parts";
 import { WithdrawalWidget } from "../Widget/wallet_widgets";
-import { serialLoad } from "../Widget/serial_load";
 
 /** The user's withdrawal requests, read only. */
 export function UserWithdrawalScreenController() {
@@ -12,7 +11,7 @@ export function UserWithdrawalScreenController() {
   const token = session?.userSessionToken ?? "";
   const provider = useScreenProvider(
     (lookup) => new UserWithdrawalProvider(lookup(UserWithdrawalRepository)),
-    (p) => void serialLoad(p.repository, () => p.getData(token)),
+    (p) => void p.getData(token),
   );
   const list = provider.listResource.data ?? [];
   return (

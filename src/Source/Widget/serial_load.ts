@@ -1,8 +1,9 @@
 const tails = new WeakMap<object, Promise<unknown>>();
 
 /**
- * Runs the list loads of one store one after another: two refreshes whose deletes and inserts
- * interleave would leave the list stored twice (a page opened twice over, two quick day taps).
+ * Runs the list loads of one store one after another. Each refresh replaces the store in one step,
+ * but two queries into one store (two quick day taps) must still answer in the order asked: each
+ * page hands out what the store holds after its own refresh.
  */
 export function serialLoad(store: object, run: () => Promise<unknown>): Promise<unknown> {
   const next = (tails.get(store) ?? Promise.resolve()).then(run, run);

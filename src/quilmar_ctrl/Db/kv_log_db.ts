@@ -690,4 +690,26 @@ export class KvLogDatabase {
   deleteAll(store: string): Promise<number> {
     return this.delete(store);
   }
+
+  /**
+   * Deletes the records that `finder` matches (all without one) and adds `values` under new keys,
+   * as one transaction: no other write comes between, and one append carries both.
+   */
+  replace(store: string, finder: Finder | undefined, values: readonly JsonMap[]): Promise<string[]> {
+    return this.run(async () => {
+      const jsons = values.map(encodeValue);
+      const data = this.store(store);
+      const removed = data.removeWhere(finder);
+      const lines = removed.map((key) => deletionLine(key, store));
+      const keys: string[] = [];
+      for (const json of jsons) {
+        const key = this.newKey(data);
+        data.set(key, json);
+        keys.push(key);
+        lines.push(recordLine(key, store, json));
+      }
+      await this.commit(lines, removed.length);
+      return keys;
+    });
+  }
 }

@@ -28,6 +28,7 @@ export const rawSettings: Readonly<Record<string, string | undefined>> = {
   VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
   VITE_GOOGLE_API_BASE_URL: import.meta.env.VITE_GOOGLE_API_BASE_URL,
   VITE_GOOGLE_API_KEY: import.meta.env.VITE_GOOGLE_API_KEY,
+  VITE_IMAGE_CACHE_MAX_MB: import.meta.env.VITE_IMAGE_CACHE_MAX_MB,
   VITE_INFO_PAGES_BASE_URL: import.meta.env.VITE_INFO_PAGES_BASE_URL,
   VITE_LIVE_CHANNEL_URL: import.meta.env.VITE_LIVE_CHANNEL_URL,
   VITE_LOCATION_CID: import.meta.env.VITE_LOCATION_CID,
@@ -55,6 +56,12 @@ function setting(name: string, fallback = ""): string {
 
 // The stand-in's credentials are written as `import.meta.env.DEV ? value : ""`, so that a release
 // build folds them away: no development key is compiled into it.
+
+/** A size in megabytes; empty or not a positive number: the fallback. */
+export function megabytes(text: string, fallbackMb: number): number {
+  const mb = Number(text);
+  return Math.round((text !== "" && Number.isFinite(mb) && mb > 0 ? mb : fallbackMb) * 1024 * 1024);
+}
 
 function pageOrigin(): string {
   if (typeof window !== "undefined" && window.location?.origin && window.location.origin !== "null") {
@@ -158,5 +165,7 @@ export const settings = {
   get mapsWebBaseUrl(): string {
     return stripSlash(setting("VITE_MAPS_WEB_BASE_URL", "https://www.google.com"));
   },
+  /** Downloaded pictures kept on the device, in bytes: past it the least recently used go. */
+  imageCacheMaxBytes: megabytes(setting("VITE_IMAGE_CACHE_MAX_MB"), 100),
   debug: DEV || import.meta.env.MODE === "test",
 };

@@ -1,4 +1,6 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { imageCachePort } from "@/platform/image_cache";
+import { logger } from "@/platform/logger";
 import { KvConfig } from "../config/kv_config";
 import { LoadingBuilder } from "./loading_builder";
 import styles from "./ui_widget.module.css";
@@ -16,6 +18,38 @@ export interface NetworkImageProps {
   empty?: React.ReactNode;
 }
 
+/**
+ * What the image element shows for an address: the kept picture's bytes from the on-device cache,
+ * or the address itself when the cache has nothing to give.
+ */
+function useCachedSource(url: string | null | undefined): string | undefined {
+  const [source, setSource] = useState<{ url: string; src: string } | undefined>();
+  useEffect(() => {
+    if (!url) return;
+    let gone = false;
+    let objectUrl: string | undefined;
+    imageCachePort
+      .get()
+      .load(url)
+      .then(
+        (bytes) => {
+          if (gone) return;
+          if (bytes) objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+          setSource({ url, src: objectUrl ?? url });
+        },
+        (e: unknown) => {
+          logger.dropped("network image", "reading the image cache")(e);
+          if (!gone) setSource({ url, src: url });
+        },
+      );
+    return () => {
+      gone = true;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url]);
+  return source && source.url === url ? source.src : undefined;
+}
+
 /** A network picture that shows the loader while it loads and the default picture when it fails. */
 export function NetworkImage({ url, size, round = true, className, style, empty }: NetworkImageProps) {
   const [phase, setPhase] = useState<Phase>("loading");
@@ -25,6 +59,7 @@ export function NetworkImage({ url, size, round = true, className, style, empty 
     setShownUrl(url);
     setPhase("loading");
   }
+  const src = useCachedSource(url);
   const box = `calc(${size}px * var(--dpw, 1))`;
   const frame: React.CSSProperties = {
     width: box,
@@ -44,13 +79,15 @@ export function NetworkImage({ url, size, round = true, className, style, empty 
       {phase === "failed" ? (
         <img src={KvConfig.getImage("default_image.png")} alt="" />
       ) : (
-        <img
-          src={url}
-          alt=""
-          style={phase === "loading" ? { opacity: 0 } : undefined}
-          onLoad={() => setPhase("loaded")}
-          onError={() => setPhase("failed")}
-        />
+        src !== undefined && (
+          <img
+            src={src}
+            alt=""
+            style={phase === "loading" ? { opacity: 0 } : undefined}
+            onLoad={() => setPhase("loaded")}
+            onError={() => setPhase("failed")}
+          />
+        )
       )}
       {phase === "loading" && (
         <span className={styles.netLoading}>

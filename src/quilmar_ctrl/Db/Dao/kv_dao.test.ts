@@ -5,8 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ReferralModel, TaxiRideModel, UserModel } from "@/Factory/Model";
 import { fileStorePort, MemoryFileStore } from "@/platform/file_store";
 import { NodeFileStore } from "@/platform/file_store_node";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { KvRecordError } from "@/quilmar_ctrl/ObjectHolder/kv_object";
+import { KvDataRepository } from "../common/kv_repository";
 import { DATABASE_FILE, KvAppDatabase } from "../kv_app_database";
 import { Finder } from "./kv_dao";
 import { ALL_DAOS, HistoryDao, TaxiRideDao, UserAccountDao, UserPromoAccountDao } from "./kv_daos";
@@ -117,6 +119,51 @@ describe("KvDao", () => {
     expect(await rideIds()).toEqual(["1", "3", "4", "2"]);
     await rides.deleteAll();
     expect(await rideIds()).toEqual([]);
+  });
+
+  describe("overlapping saves of one list leave it stored once", () => {
+    const list = () => [ride("1"), ride("2"), ride("3")];
+    const repository = new KvDataRepository<TaxiRideModel, null>(null, rides);
+    const refresh = (emitted: (string | undefined)[][]) =>
+      repository.listRefresh(
+        { add: (r) => emitted.push((r.data ?? []).map((x) => x.id)) },
+        true,
+        async () => new KvResource(KvStatus.SUCCESS, "", list()),
+      );
+
+    // A ride "9" is stored before: the DAO's saves keep it, a refresh replaces the whole list.
+    it.each([
+      {
+        what: "two insertAll of the list",
+        overlap: () => Promise.all([rides.insertAll(list()), rides.insertAll(list())]),
+        stored: ["9", "1", "2", "3"],
+      },
+      {
+        what: "two inserts of one record",
+        overlap: () => Promise.all([rides.insert(ride("2")), rides.insert(ride("2"))]),
+        stored: ["9", "2"],
+      },
+      {
+        what: "two list refreshes (a page opened twice over)",
+        overlap: () => Promise.all([refresh([]), refresh([])]),
+        stored: ["1", "2", "3"],
+      },
+    ])("$what", async ({ overlap, stored }) => {
+      await rides.insertAll([ride("9")]);
+      await overlap();
+      expect(await rideIds()).toEqual(stored);
+      // The file says the same after a restart.
+      KvAppDatabase.resetForTests();
+      expect(await rideIds()).toEqual(stored);
+    });
+
+    it("each refresh hands out the list once", async () => {
+      const a: (string | undefined)[][] = [];
+      const b: (string | undefined)[][] = [];
+      await Promise.all([refresh(a), refresh(b)]);
+      expect(a.at(-1)).toEqual(["1", "2", "3"]);
+      expect(b.at(-1)).toEqual(["1", "2", "3"]);
+    });
   });
 
   it("stamps each record read back with its generated store key, not its id", async () => {

@@ -31,20 +31,26 @@ export abstract class KvDao<T extends KvObject<T>> {
     return KvAppDatabase.instance.database;
   }
 
-  /** Replaces the stored records with the record's id by the record (two transactions). */
+  /** Replaces the stored records with the record's id by the record, in one transaction. */
   async insert(record: T): Promise<boolean> {
-    await this.deleteWithFinder(Finder.byId(storedId(record)));
     const map = this.template.toMap(record);
     if (map === undefined) throw new TypeError(`${this.storeName}: the record has no stored form`);
-    await (await this.db).add(this.storeName, map);
+    await (await this.db).replace(this.storeName, Finder.byId(storedId(record)), [map]);
     return true;
   }
 
-  /** Replaces the stored records whose ids are in the list, then adds the list as one batch. */
+  /**
+   * Replaces the stored records whose ids are in the list by the list, in one transaction: two
+   * overlapping saves of one list leave it stored once.
+   */
   async insertAll(records: readonly T[]): Promise<void> {
     const ids = records.map(storedId);
-    await this.deleteWithFinder(Finder.byIds(ids));
-    await (await this.db).addAll(this.storeName, this.template.toMapList(records));
+    await (await this.db).replace(this.storeName, Finder.byIds(ids), this.template.toMapList(records));
+  }
+
+  /** The store holds exactly these records afterwards, in one transaction. */
+  async replaceAll(records: readonly T[]): Promise<void> {
+    await (await this.db).replace(this.storeName, undefined, this.template.toMapList(records));
   }
 
   async getAll({ status = KvStatus.SUCCESS }: { status?: KvStatus } = {}): Promise<KvResource<T[]>> {

@@ -139,6 +139,8 @@ export interface KvStore<T> {
   getOne(options?: { finder?: Finder; status?: KvStatus }): Promise<KvResource<T>>;
   insert(record: T): Promise<boolean>;
   insertAll(records: readonly T[]): Promise<void>;
+  /** Leaves exactly these records in the store, in one transaction. */
+  replaceAll(records: readonly T[]): Promise<void>;
   deleteAll(): Promise<void>;
 }
 
@@ -185,8 +187,8 @@ export class KvDataRepository<T, S> extends KvRepository {
     if (!connected) return;
     const reply = await fetch();
     if (reply.status === KvStatus.SUCCESS) {
-      await this.dao.deleteAll();
-      await this.dao.insertAll(reply.data ?? []);
+      // One transaction: an overlapping refresh can never leave the list stored twice.
+      await this.dao.replaceAll(reply.data ?? []);
     } else if (reply.errorCode === NO_RECORDS) {
       await this.dao.deleteAll();
     } else if (rules.onFailure === "report") {
@@ -218,8 +220,7 @@ export class KvDataRepository<T, S> extends KvRepository {
       stream.add(new KvResource<T>(KvStatus.ERROR, reply.message, first.data));
       return;
     }
-    await this.dao.deleteAll();
-    if (reply.data !== undefined) await this.dao.insert(reply.data);
+    await this.dao.replaceAll(reply.data === undefined ? [] : [reply.data]);
     stream.add(await this.dao.getOne({ status: KvStatus.SUCCESS }));
   }
 
@@ -236,8 +237,7 @@ export class KvDataRepository<T, S> extends KvRepository {
       stream.add(new KvResource<T>(KvStatus.ERROR, reply.message, first.data));
       return;
     }
-    await this.dao.deleteAll();
-    await this.dao.insertAll(reply.data ?? []);
+    await this.dao.replaceAll(reply.data ?? []);
     stream.add(await this.dao.getOne({ finder, status: KvStatus.SUCCESS }));
   }
 

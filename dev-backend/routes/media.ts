@@ -1,0 +1,49 @@
+// Pictures by address, as a file host serves them: an entity tag, a short lifetime, 304 for a
+// matching tag. The requests are counted per picture so that a test can tell a cache hit.
+import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import { Hono } from "hono";
+import { HttpError } from "../http";
+
+// Found when first asked for: a test that only imports the stand-in need not be able to read it.
+const folder = () => fileURLToPath(new URL("../media/", import.meta.url));
+/** Long enough for a test's two page loads, short enough to see revalidation by hand. */
+const MAX_AGE_S = 60;
+
+export class MediaRequests {
+  private readonly counts = new Map<string, number>();
+  count(name: string): void {
+    this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
+  }
+  of(name: string): number {
+    return this.counts.get(name) ?? 0;
+  }
+}
+
+export function mediaRoutes(requests: MediaRequests): Hono {
+  const media = new Hono();
+  media.get("/:name", async (c) => {
+    const name = c.req.param("name");
+    // Only plain names from our own folder: the address never picks a path.
+    if (!/^[a-z0-9_-]+\.png$/.test(name)) throw new HttpError(404, "No such picture");
+    requests.count(name);
+    const bytes = await readFile(folder() + name).catch(() => undefined);
+    if (!bytes) throw new HttpError(404, "No such picture");
+    const tag = `"${createHash("sha1").update(bytes).digest("hex").slice(0, 16)}"`;
+    const headers = { ETag: tag, "Cache-Control": `public, max-age=${MAX_AGE_S}` };
+    if (c.req.header("if-none-match") === tag) return c.body(null, 304, headers);
+    return c.body(bytes, 200, { ...headers, "Content-Type": "image/png" });
+  });
+  return media;
+}
+
+/** `GET /dev/media-requests?name=driver.png`: how often the picture was asked for. */
+export function mediaDevRoutes(requests: MediaRequests): Hono {
+  const dev = new Hono();
+  dev.get("/media-requests", (c) => {
+    const name = c.req.query("name") ?? "";
+    return c.json({ message: "", data: { name, requests: requests.of(name) } });
+  });
+  return dev;
+}

@@ -1,0 +1,44 @@
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { backendUrl, closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
+
+const requests = async () =>
+  (await (await fetch(`${backendUrl()}/dev/media-requests?name=driver.png`)).json()).data.requests as number;
+
+/** Waits for the picture to be drawn and tells what it shows. */
+async function shown(page: Page) {
+  await page.waitForSelector('[data-image="loaded"], [data-image="failed"]', { timeout: 30_000 });
+  return page.locator("[data-image] img").evaluate((img: HTMLImageElement) => ({
+    state: img.closest("[data-image]")?.getAttribute("data-image"),
+    src: img.getAttribute("src") ?? "",
+    width: img.naturalWidth,
+  }));
+}
+
+describe.skipIf(noBrowser())("picture cache", () => {
+  afterAll(closeBrowser);
+
+  it("a picture loads once from the stand-in, then shows from the device, also with the network off", async () => {
+    const before = await requests();
+    const { page, context } = await openPhone("/e2e/pages/picture_cache.html");
+    const first = await shown(page);
+    expect(first).toMatchObject({ state: "loaded", width: 120 });
+    expect(first.src).toMatch(/^blob:/);
+    expect(await requests()).toBe(before + 1);
+    await page.close();
+
+    // A new page of the same phone: the kept picture, no request.
+    const again = await context.newPage();
+    await again.goto(`${new URL(page.url()).origin}/e2e/pages/picture_cache.html`);
+    expect(await shown(again)).toMatchObject({ state: "loaded", width: 120 });
+    expect(await requests()).toBe(before + 1);
+
+    await context.setOffline(true);
+    await again.getByRole("button", { name: "Draw again" }).click();
+    expect(await shown(again)).toMatchObject({ state: "loaded", width: 120 });
+    await screenshot(again, "picture-cache-offline");
+    await context.setOffline(false);
+    expect(await requests()).toBe(before + 1);
+    await context.close();
+  });
+});
