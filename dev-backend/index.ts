@@ -19,6 +19,7 @@ import { pushRoutes } from "./routes/push";
 import { simulatorRoutes } from "./routes/simulator";
 import { rideOperations } from "./routes/rides";
 import { walletDevRoutes, walletOperations } from "./routes/wallet";
+import { seedPastRides } from "./past_rides";
 import { StandInState } from "./state";
 
 export interface StandIn {
@@ -143,6 +144,7 @@ function attachLiveChannel(server: Server, live: LiveHub, log: (line: string) =>
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const log = makeLog(opts.quiet);
   const state = new StandInState();
+  seedPastRides(state);
   const live = new LiveHub(log, opts.openLiveChannel ? undefined : new LiveRules(state));
   const app = createApp({ state, live, pushServerKey: opts.pushServerKey, log });
   return new Promise((resolve, reject) => {

@@ -409,8 +409,11 @@ describe("scheduled rides, favourites and payment cards", () => {
     expect((await api.checkScheduleRide({ ride_id: ride.taxiRideID }, ada.token)).data?.rideModeType).toBe(
       "taxi",
     );
-    expect((await api.getUpcomingList(ada.token)).data).toEqual([]);
+    // Started: gone from the driver's list, still in the passenger's until the trip begins.
+    expect((await api.getUpcomingList(tunde.token)).data).toEqual([]);
+    expect((await api.getUpcomingList(ada.token)).data?.map((r) => r.taxiRideID)).toEqual([ride.taxiRideID]);
     expect((await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token)).status).toBe(KvStatus.SUCCESS);
+    expect((await api.getUpcomingList(ada.token)).data).toEqual([]);
   });
 
   it("saves a favourite trip for the caller only and lists the active cards default first", async () => {
@@ -479,9 +482,23 @@ describe("history, receipts and lost items", () => {
     for (const who of [ada, tunde]) {
       const day = await api.getHistory(who.token, `date=${today} 14:03:22.123`);
       expect(day.data?.map((r) => r.taxiRideID)).toEqual([ride.taxiRideID]);
-      const range = await api.getHistorySearch(who.token, `dateFrom=2020-01-01&dateTo=${today}`);
+      const range = await api.getHistorySearch(who.token, `dateFrom=${today}&dateTo=${today}`);
       expect(range.data?.map((r) => r.taxiRideID)).toEqual([ride.taxiRideID]);
     }
+    // A range as the app writes it, without leading zeros, also reaches the seeded rides of the days before.
+    const unpadded = (d: Date) => `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`;
+    const week = await api.getHistorySearch(
+      ada.token,
+      `dateFrom=${unpadded(new Date(Date.now() - 7 * 86_400_000))}&dateTo=${unpadded(new Date())}`,
+    );
+    expect(week.data?.map((r) => [r.taxiRideID, Boolean(r.deletedAt)])).toEqual([
+      [ride.taxiRideID, false],
+      ["880001", true],
+      ["880000", false],
+      ["880002", false],
+    ]);
+    const backwards = await api.getHistorySearch(ada.token, `dateFrom=${today}&dateTo=2020-1-5`);
+    expect(backwards.message).toBe("The start date must not be after the end date");
     expect((await api.getHistory(emeka.token, `date=${today} 00:00:00.000`)).data).toEqual([]);
     expect((await api.getHistory(ada.token, "date=2020-01-05 00:00:00.000")).data).toEqual([]);
     const unpicked = await api.getHistorySearch(
@@ -491,7 +508,7 @@ describe("history, receipts and lost items", () => {
     expect([unpicked.status, unpicked.message]).toEqual([KvStatus.ERROR, "Pick a start date"]);
   });
 
-  it("a lost item is reported for one's own ride only; a receipt is sent again", async () => {
+  it("a lost item is reported, and a receipt sent again, for one's own ride only", async () => {
     const { ada, ride } = await requested();
     const emeka = await signIn(SEEDED.bikeDriver);
     const report = { missing_items: "A blue umbrella", ride_id: ride.id };
@@ -500,6 +517,9 @@ describe("history, receipts and lost items", () => {
     expect((await api.postMissingItems({ ...report, missing_items: "" }, ada.token)).status).toBe(
       KvStatus.ERROR,
     );
-    expect((await api.resendReceipt({ request: "true" }, ada.token)).status).toBe(KvStatus.SUCCESS);
+    const receipt = { request: "true", ride_id: ride.id };
+    expect((await api.resendReceipt(receipt, ada.token)).status).toBe(KvStatus.SUCCESS);
+    expect((await api.resendReceipt(receipt, emeka.token)).message).toMatch(/^Only this ride's/);
+    expect((await api.resendReceipt({ request: "true" }, ada.token)).status).toBe(KvStatus.ERROR);
   });
 });

@@ -600,8 +600,9 @@ export function rideOperations(): Operation[] {
     withSession("GET", "/api/auth/get-schedule-ride", (req) => {
       const me = accountOf(req.user);
       const mine = req.state.rides.rides
-        .filter((r) => r.scheduled && !r.begun && (r.phase === "requested" || r.phase === "accepted"))
-        .filter((r) => driverOf(r) === me || passengerOf(r) === me)
+        .filter((r) => r.scheduled && (r.phase === "requested" || r.phase === "accepted"))
+        // Once its driver has started it, the passenger still continues from here to the pick-up.
+        .filter((r) => (driverOf(r) === me && !r.begun) || passengerOf(r) === me)
         .sort((a, b) =>
           String(a.values.schedule_date_time).localeCompare(String(b.values.schedule_date_time)),
         );

@@ -7,6 +7,8 @@ import { micsScreens } from "../Mics/screens";
 import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
 import { favouriteScreens } from "../favourite/screens";
+import { historyScreens } from "../History/screens";
+import { scheduleScreens } from "../Schedule/screens";
 import { taxiScreens } from "../Taxi/screens";
 import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
@@ -28,4 +30,6 @@ export const screens = {
   ...walletScreens,
   ...cardBankScreens,
   ...billScreens,
+  ...historyScreens,
+  ...scheduleScreens,
 };

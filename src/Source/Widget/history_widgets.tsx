@@ -63,12 +63,16 @@ export function historyAmount(ride: HistoryRideFields): Text {
   return ride.amountPaid;
 }
 
+/** Only a ride without "deleted_at" ran to its end; an empty text counts as set. */
+export const isCompleted = (ride: HistoryRideFields) =>
+  ride.deletedAt === undefined || ride.deletedAt === null;
+
 export const pickUpTime = (r: HistoryRideFields): Text =>
   r.driverStartRide === "0" ? r.createdAt : r.driverStartRideTime;
 export const endTime = (r: HistoryRideFields): Text =>
   r.completedStatus === "0" ? r.deletedAt : r.completedStatusTime;
 
-function AddressRow({ color, address, time }: { color: Argb; address: Text; time: Text }) {
+export function AddressRow({ color, address, time }: { color: Argb; address: Text; time: Text }) {
   return (
     <div className={styles.addressRow}>
       <span className={styles.addressDot} style={{ background: cssColor(color) }} />
@@ -90,8 +94,7 @@ export function HistoryWidget({
   holder: { defaultCurrency?: Text };
   onTap: () => void;
 }) {
-  // An empty text counts as set: only an absent time means the ride ran.
-  const cancelled = ride.deletedAt !== undefined && ride.deletedAt !== null;
+  const cancelled = !isCompleted(ride);
   return (
     <div className={styles.flatCard} onClick={onTap} data-testid="history-widget">
       <div className={styles.line}>

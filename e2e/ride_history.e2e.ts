@@ -1,0 +1,162 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+
+const phones: Phone[] = [];
+/** Each signed-in user's token and seeded place, to put the phones back for the browser tests after these. */
+const moved: { token: string; home: { lat: number; lng: number } }[] = [];
+const SEEDED: Record<string, { lat: number; lng: number }> = {
+  "tunde.taxi@vuro.test": { lat: 6.4318, lng: 3.4216 },
+  "ada.passenger@vuro.test": { lat: 6.4541, lng: 3.3947 },
+};
+/** Rides started here are cancelled afterwards, so both users are free for the tests after these. */
+const begun: { id: string; token: string }[] = [];
+
+async function api(path: string, token: string | null, body?: unknown) {
+  const r = await fetch(backendUrl() + path, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await r.json()) as { message: string; data: Record<string, unknown> | null };
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${json.message}`);
+  return json;
+}
+
+/** A signed-in phone in UTC, its position from the stand-in's simulator, its clock under the test's hand. */
+async function signedIn(email: string, password: string) {
+  const phone = await openPhone("/", { seen: true, context: { timezoneId: "UTC" } });
+  phones.push(phone);
+  const { page } = phone;
+  await page.clock.install();
+  await page.goto(`${appUrl()}/?simulator=1`);
+  await page.getByTestId("login-chooser").waitFor();
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByTestId("root-bottom").waitFor();
+  const read = (key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  const token = await read("USER_SESSION_TOKEN");
+  const accountId = await read("ACCOUNT_USER_ID");
+  if (token && SEEDED[email]) moved.push({ token, home: SEEDED[email] });
+  return { page, token, accountId: accountId ?? "" };
+}
+
+async function openUpcomingRides(page: Page) {
+  await page.getByText("Upcoming Rides").first().dispatchEvent("click");
+  await page.getByTestId("schedule-rides").waitFor();
+}
+
+describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-in", () => {
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === "fail") {
+      for (const [i, p] of phones.entries()) await screenshot(p.page, `history-failure-${i}`).catch(() => {});
+    }
+    while (phones.length) await phones.pop()?.context.close();
+  });
+  afterAll(async () => {
+    for (const b of begun.splice(0)) {
+      await api("/api/auth/cancel_ride", b.token, { id: b.id, cancellation_policy_id: "13" }).catch(() => {});
+    }
+    for (const m of moved.splice(0)) {
+      await fetch(`${backendUrl()}/dev/sim/position`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${m.token}`, "content-type": "application/json" },
+        body: JSON.stringify({ latitude: m.home.lat, longitude: m.home.lng }),
+      }).catch(() => {});
+    }
+    await closeBrowser();
+  });
+
+  it("a passenger reads yesterday's rides and a finished ride's details", async () => {
+    const { page } = await signedIn("ada.passenger@vuro.test", "passenger123");
+    await page.getByRole("button", { name: "History" }).click();
+    await page.getByTestId("tab-history").waitFor();
+    const days = page.getByRole("option");
+    expect(await days.count()).toBe(32);
+    await days.nth(30).click();
+    // The list loaded last (today's) shows until yesterday's arrives: wait for the seeded rides.
+    const rows = page.getByTestId("history-widget");
+    const cancelled = rows.filter({ hasText: "Ride ID: 880001" });
+    const completed = rows.filter({ hasText: "Ride ID: 880000" });
+    await cancelled.waitFor();
+    await completed.waitFor();
+    expect(await cancelled.textContent()).toContain("Cancelled");
+    expect(await completed.textContent()).toContain("Completed");
+    await screenshot(page, "history-tab");
+
+    // A cancelled ride has no details.
+    await cancelled.click();
+    expect(await page.getByTestId("ride-details").count()).toBe(0);
+
+    await completed.click();
+    const details = page.getByTestId("ride-details");
+    await details.waitFor();
+    await details.getByText("Your ride with  Tunde Bakare").waitFor();
+    expect(await details.getByTestId("ride-total").textContent()).toMatch(/^₦\s?\d+/);
+    expect(await details.locator(".leaflet-marker-icon").count()).toBe(2);
+    await page.clock.fastForward(2500);
+    await screenshot(page, "history-ride-details");
+
+    await details.getByRole("button", { name: "Resend Receipt" }).click();
+    await page.getByText("Your receipt has been sent to your registered e-mail address.").waitFor();
+    await details.getByRole("button", { name: "Report a missing item" }).click();
+    await page.getByLabel("Let us know what you forgot.").fill("A black umbrella");
+    await screenshot(page, "history-missing-item");
+    await page.getByRole("button", { name: "Submit" }).click();
+    await page.getByText("Your request has been submitted, we will be in touch with you shortly.").waitFor();
+  }, 120_000);
+
+  it("a driver starts a scheduled car ride booked earlier, and both phones land on their pick-up screens", async () => {
+    const passenger = await signedIn("ada.passenger@vuro.test", "passenger123");
+    const driver = await signedIn("tunde.taxi@vuro.test", "driver123");
+    // Booked earlier: the request and the driver's acceptance as the booking screens post them.
+    const rideId = String(Date.now()).slice(-9);
+    const pickup = `Lagos Island Ferry Terminal, gate ${rideId.slice(-4)}`;
+    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    const booked = await api("/api/auth/insert_passenger_details", passenger.token, {
+      passenger_id: passenger.accountId,
+      driver_id: driver.accountId,
+      ride_mode_type: "taxi",
+      ride_type: "schedule",
+      schedule_date_time: `${tomorrow} 09:30:00`,
+      passenger_pickup_address: pickup,
+      passenger_pickup_latitude: "6.4541",
+      passenger_pickup_longitude: "3.3947",
+      passenger_destination_address: "National Stadium, Surulere",
+      passenger_destination_latitude: "6.4985",
+      passenger_destination_longitude: "3.3640",
+      km: "7.2 km",
+      taxi_ride_id: rideId,
+      payment_type: "Cash",
+    });
+    const recordId = String(booked.data?.id);
+    await api("/api/auth/driverStatus", driver.token, { taxi_ride_id: recordId, acc_type: "1" });
+    begun.push({ id: recordId, token: driver.token ?? "" });
+
+    await openUpcomingRides(driver.page);
+    const driverRow = driver.page.getByTestId("schedule-list").filter({ hasText: pickup });
+    await driverRow.waitFor();
+    await screenshot(driver.page, "schedule-driver-list");
+    await driverRow.getByRole("button", { name: "Start Ride" }).click();
+    const sheet = driver.page.getByTestId("start-ride-sheet");
+    await sheet.getByText("Kindly inform, Ada Okafor you are about to start the ride").waitFor();
+    await screenshot(driver.page, "schedule-start-note");
+    await sheet.getByRole("button", { name: "Start Ride" }).click();
+    await driver.page.getByTestId("driver-pickup").waitFor({ timeout: 20000 });
+    await screenshot(driver.page, "schedule-driver-pickup");
+
+    await openUpcomingRides(passenger.page);
+    const passengerRow = passenger.page.getByTestId("schedule-list").filter({ hasText: pickup });
+    await passengerRow.getByRole("button", { name: "Continue" }).click();
+    await passenger.page
+      .getByTestId(/^passenger-pickup/)
+      .first()
+      .waitFor({ timeout: 20000 });
+    await screenshot(passenger.page, "schedule-passenger-pickup");
+
+    const started = await api(`/dev/ride?id=${rideId}`, driver.token);
+    expect(JSON.stringify(started.data)).toContain(rideId);
+  }, 150_000);
+});

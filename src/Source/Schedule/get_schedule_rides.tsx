@@ -1,0 +1,131 @@
+import { format } from "date-fns";
+import { useRef, useState } from "react";
+import type { TaxiRideModel } from "@/Factory/Model";
+import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
+import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
+import { useNavigator } from "@/platform/navigator_view";
+import { useScreenProvider } from "@/platform/screen_provider";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
+import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
+import { errorToast, openNamed, rideServices, useRideSession } from "../Ride/ride_services";
+import { ScheduleList } from "../Widget/history_widgets";
+import { MoneyPage, moneyStyles as m, SheetFrame } from "../Widget/money_parts";
+import { BAD_INTERNET, passengerPickupFor, startScheduledRide } from "./schedule_start";
+import styles from "./schedule.module.css";
+
+/** The upcoming scheduled rides of both parties: the driver starts one, the passenger continues with it. */
+export function GetScheduleRides() {
+  return (
+    <LoadingWidgetTwo>
+      <ScheduleBody />
+    </LoadingWidgetTwo>
+  );
+}
+
+function ScheduleBody() {
+  const nav = useNavigator();
+  const overlay = useLoaderOverlay();
+  const session = useRideSession();
+  // Every ride document written from this opening of the list carries this minute.
+  const openingTime = useRef(format(new Date(), "yyyy-MM-dd HH:mm")).current;
+  const provider = useScreenProvider(
+    (lookup) => new TaxiPrivateProvider(session.accountUserId, lookup(TaxiPrivateRepository)),
+    (p) => void p.loadResult(session.token),
+  );
+  const list = provider.listResource.data ?? [];
+
+  const continueRide = async (ride: TaxiRideModel) => {
+    if (!(await rideServices.connected())) return errorToast(nav, BAD_INTERNET);
+    overlay.show();
+    const reply = await provider.checkScheduleRide({ ride_id: ride.taxiRideID ?? "" }, session.token);
+    overlay.hide();
+    if (!reply.data) return errorToast(nav, reply.message);
+    const screen = passengerPickupFor(reply.data.rideModeType);
+    if (!screen) return errorToast(nav, "Error");
+    void openNamed(nav, screen, { ride }, { replaceAll: true });
+  };
+
+  const startRide = (ride: TaxiRideModel) =>
+    void nav.showBottomSheet(
+      () => (
+        <StartSheet
+          ride={ride}
+          start={() =>
+            startScheduledRide(
+              {
+                connected: rideServices.connected,
+                updateScheduleRide: (body) => provider.updateScheduleRide(body, session.token),
+                docs: rideServices.docs(),
+                push: rideServices.push,
+                now: Date.now,
+              },
+              ride,
+              session.accountUserId,
+              openingTime,
+            )
+          }
+        />
+      ),
+      { barrierDismissible: false },
+    );
+
+  return (
+    <MoneyPage title="Upcoming Rides" testId="schedule-rides">
+      {list.length === 0 ? (
+        <WidgetNoRecord message="No Upcoming Rides Available" />
+      ) : (
+        <div className={styles.list}>
+          {list.map((ride, i) => (
+            <ScheduleList
+              key={`${ride.id ?? ""}-${i}`}
+              ride={ride}
+              holder={session.holder}
+              onStartRide={() => startRide(ride)}
+              onContinue={() => void continueRide(ride)}
+            />
+          ))}
+          <TQProgressIndicator status={provider.listResource.status} />
+        </div>
+      )}
+    </MoneyPage>
+  );
+}
+
+function StartSheet({
+  ride,
+  start,
+}: {
+  ride: TaxiRideModel;
+  start: () => ReturnType<typeof startScheduledRide>;
+}) {
+  const nav = useNavigator();
+  // A second tap while a start runs would start it twice.
+  const [busy, setBusy] = useState(false);
+  const party = ride.details;
+  const run = async () => {
+    setBusy(true);
+    const outcome = await start().finally(() => setBusy(false));
+    if (outcome.kind === "refused") return errorToast(nav, outcome.message);
+    if (outcome.kind === "started") void openNamed(nav, outcome.screen, { ride }, { replaceAll: true });
+  };
+  return (
+    <SheetFrame title="Note" testId="start-ride-sheet">
+      <p className={styles.note}>
+        {`Kindly inform, ${party?.fullName ?? ""} you are about to start the ride `}
+      </p>
+      <div className={m.pair}>
+        <button
+          type="button"
+          className={m.secondary}
+          onClick={() => rideServices.call(party?.phoneNumber ?? "")}
+        >
+          Inform Now
+        </button>
+        <button type="button" className={m.primary} disabled={busy} onClick={() => void run()}>
+          Start Ride
+        </button>
+      </div>
+    </SheetFrame>
+  );
+}

@@ -1,0 +1,112 @@
+import { DatabaseService, LiveCollection } from "@/Factory/FirebaseConfig/database_service";
+import type { TaxiRideModel } from "@/Factory/Model";
+import type { DocData, LiveDocumentsPort } from "@/platform/live_documents";
+import { logger } from "@/platform/logger";
+import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { type FamilyType, rideFamilies, taxiFamily } from "../Ride/ride_family";
+
+export const BAD_INTERNET = "Bad internet connection";
+export const OTHER_RIDE_HELD = "You have another ride in progress, finish it before starting this one";
+export const STARTED_TITLE = "Your schedule ride has started";
+export const STARTED_BODY = "Remember to use the SOS button in case of emergency";
+
+const familyExactly = (word: string | undefined) =>
+  word !== undefined && Object.hasOwn(rideFamilies, word) ? rideFamilies[word as FamilyType] : undefined;
+
+/** The passenger's pick-up screen for a checked ride's family; undefined for an unknown family. */
+export const passengerPickupFor = (mode: string | undefined): string | undefined =>
+  familyExactly(mode)?.screens.passengerPickup;
+
+/** The driver's pick-up screen; a family this app does not know goes to the car's. */
+export const driverPickupFor = (mode: string | undefined): string =>
+  (familyExactly(mode) ?? taxiFamily).screens.driverPickup;
+
+/**
+ * The driver's ride document for a started scheduled ride: already accepted ("read" "1"), for later
+ * ("go_now" "false"), with the passenger in "user_id" as a passenger's own request has it.
+ */
+export function scheduledRideDocument(ride: TaxiRideModel, openingTime: string, nowMs: number): DocData {
+  return {
+    driver_id: ride.driverId ?? "",
+    user_id: ride.passengerId ?? "",
+    date: openingTime,
+    ride_id: ride.taxiRideID ?? "",
+    read: "1",
+    start_ride: "false",
+    completed_ride: "false",
+    duration: "0",
+    distance: "0",
+    read_time: String(Math.trunc(nowMs)),
+    start_ride_time: "0",
+    notify_passenger: "0",
+    notify_passenger_time: "0",
+    ride_type: ride.rideModeType ?? "",
+    go_now: "false",
+    amount: "0",
+    delete: "false",
+  };
+}
+
+/** A request of another ride that is neither finished nor withdrawn. */
+export function holdsOtherRide(doc: DocData | undefined, rideId: string): boolean {
+  if (!doc) return false;
+  return String(doc.ride_id ?? "") !== rideId && doc.completed_ride !== "true" && doc.delete !== "true";
+}
+
+export interface StartDeps {
+  connected: () => Promise<boolean>;
+  updateScheduleRide: (body: Record<string, string>) => Promise<KvResource<TaxiRideModel>>;
+  docs: LiveDocumentsPort;
+  push: (title: string, body: string, token: string) => Promise<void>;
+  now: () => number;
+}
+
+export type StartOutcome =
+  | { kind: "refused"; message: string | null | undefined }
+  /** The live documents could not be read: nothing was written and nothing is shown. */
+  | { kind: "unread" }
+  | { kind: "started"; screen: string };
+
+/** Work nobody waits for; its failure is logged. */
+const unawaited = (what: string, work: () => Promise<unknown>) =>
+  void Promise.resolve().then(work).catch(logger.dropped("schedule", what));
+
+/**
+ * The driver starts a scheduled ride: the back end first, then the ride document (unless it already
+ * holds this ride, or holds another ride still running), both parties' "rideId" and the push.
+ */
+export async function startScheduledRide(
+  deps: StartDeps,
+  ride: TaxiRideModel,
+  driverAccountId: string,
+  openingTime: string,
+): Promise<StartOutcome> {
+  if (!(await deps.connected())) return { kind: "refused", message: BAD_INTERNET };
+  const reply = await deps.updateScheduleRide({ taxi_ride_id: ride.id ?? "" });
+  if (!reply.data) return { kind: "refused", message: reply.message };
+  const fields = scheduledRideDocument(ride, openingTime, deps.now());
+  const driverId = ride.driverId ?? "";
+  const rideId = ride.taxiRideID ?? "";
+  let written: boolean;
+  try {
+    const same = await deps.docs.query(LiveCollection.rides, "ride_id", rideId);
+    written = same.some((d) => d.id === driverId);
+    if (!written) {
+      const current = await deps.docs.get(LiveCollection.rides, driverId);
+      if (current.exists && holdsOtherRide(current.data, rideId))
+        return { kind: "refused", message: OTHER_RIDE_HELD };
+    }
+  } catch (e) {
+    logger.dropped("schedule", "reading the ride documents")(e);
+    return { kind: "unread" };
+  }
+  const live = new DatabaseService(deps.docs);
+  if (!written)
+    unawaited("writing the ride document", () => deps.docs.set(LiveCollection.rides, driverId, fields));
+  unawaited("the driver's ride id", () => live.updateRideHomePage(driverAccountId, rideId));
+  unawaited("the passenger's ride id", () => live.updateRideHomePage(ride.passengerId ?? "", rideId));
+  unawaited("the start push", () =>
+    deps.push(STARTED_TITLE, STARTED_BODY, reply.data?.details?.fcmToken ?? ""),
+  );
+  return { kind: "started", screen: driverPickupFor(ride.rideModeType) };
+}

@@ -1,0 +1,3 @@
+export const scheduleScreens = {
+  GetScheduleRides: () => import("./get_schedule_rides").then((m) => m.GetScheduleRides),
+};
