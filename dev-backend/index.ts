@@ -16,6 +16,12 @@ import { historyOperations } from "./routes/history";
 import { mapsRoutes } from "./routes/maps";
 import { MediaRequests, mediaDevRoutes, mediaRoutes } from "./routes/media";
 import { pushRoutes } from "./routes/push";
+import {
+  registrationDevRoutes,
+  registrationOperations,
+  registrationRoutes,
+  UPLOAD_PATHS,
+} from "./routes/registration";
 import { simulatorRoutes } from "./routes/simulator";
 import { rideOperations } from "./routes/rides";
 import { walletDevRoutes, walletOperations } from "./routes/wallet";
@@ -68,13 +74,12 @@ export function createApp(parts: AppParts = {}): Hono {
     await next();
     log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
   });
-  app.use(
-    "*",
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ message: "The request body is larger than 1 MB", data: null }, 413),
-    }),
-  );
+  const jsonLimit = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => c.json({ message: "The request body is larger than 1 MB", data: null }, 413),
+  });
+  // The photo uploads take a limit of their own.
+  app.use("*", (c, next) => (UPLOAD_PATHS.includes(c.req.path) ? next() : jsonLimit(c, next)));
   // Every authenticated path answers 401 without a session, known or not.
   app.use(`${AUTH_ROOT}*`, async (c, next) => {
     requireSession(c, state);
@@ -97,6 +102,9 @@ export function createApp(parts: AppParts = {}): Hono {
   app.route("/dev/wallet", walletDevRoutes(state));
   mountOperations(app, state, historyOperations());
   app.route("/dev/sim", simulatorRoutes(state));
+  mountOperations(app, state, registrationOperations());
+  app.route("/api", registrationRoutes(state));
+  app.route("/dev", registrationDevRoutes(state, live));
   const mediaRequests = new MediaRequests();
   app.route("/dev", mediaDevRoutes(mediaRequests));
   app.route("/media", mediaRoutes(mediaRequests));

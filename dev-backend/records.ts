@@ -309,3 +309,57 @@ export const UserCardModel = shape(
     "created_at",
   ),
 );
+
+// Driver registration: vehicle makes and models, the three families' document records, next of kin.
+export const VehicleName = shape("VehicleName", texts("id", "vehicle_name"));
+export const VehicleNameModel = shape("VehicleNameModel", texts("id", "model_name", "vehice_name_id"));
+
+export const UserDocumentModel = shape("UserDocumentModel", [
+  ...texts(
+    "id",
+    "user_id",
+    "profile_image",
+    "vehicle_front_view",
+    "vehicle_back_view",
+    "vehicle_licence",
+    "driver_licence",
+    "driver_licence_number",
+    "driver_bnv_nin",
+    "eme_contact",
+    "utility_bill",
+  ),
+  ["user_package", UserPackageModel],
+]);
+
+export const BikeDocumentModel = shape("BikeDocumentModel", [
+  ...texts(
+    "id",
+    "user_id",
+    "profile_image",
+    "bike_full_image",
+    "bike_document",
+    "bike_driver_nin_slip",
+    "bike_driver_bvn_nin_number",
+    "eme_contact",
+  ),
+  ["user_package", UserPackageModel],
+]);
+
+export const TricycleDocumentModel = shape("TricycleDocumentModel", [
+  ...texts(
+    "id",
+    "user_id",
+    "profile_image",
+    "tricycle_full_image",
+    "tricycle_document",
+    "tricycle_nin_slip",
+    "tricycle_driver_nin_slip",
+    "eme_contact",
+  ),
+  ["user_package", UserPackageModel],
+]);
+
+export const UserNextOFKin = shape(
+  "UserNextOFKin",
+  texts("id", "next_of_kin_name", "next_of_kin_email", "next_of_kin_phone", "next_of_kin_address"),
+);

@@ -1,7 +1,6 @@
 // Helpers for development and tests only: what a real back end would send by e-mail.
 import { Hono } from "hono";
 import { HttpError, need, readJsonBody } from "../http";
-import { FAMILIES, isFamily } from "../rides";
 import type { CodePurpose, StandInState, UserRow } from "../state";
 import { accountOf, rideRecord } from "./rides";
 
@@ -51,22 +50,6 @@ export function devRoutes(state: StandInState): Hono {
     if (!u) throw new HttpError(404, "No such account");
     u.values.account_status = need(body, "status");
     return c.json({ message: "", data: null });
-  });
-
-  /** Approves a driver of a family ({"email", "type": "taxi" | "bike" | "tricycle"}), as the review team would. */
-  dev.post("/approve-driver", async (c) => {
-    const body = await readJsonBody(c);
-    const u = account(state, need(body, "email"));
-    const type = need(body, "type");
-    if (!isFamily(type)) throw new HttpError(422, 'type must be "taxi", "bike" or "tricycle"');
-    const pkg = state.packages.find((p) => p.category_id === FAMILIES[type].vehicleType);
-    u.values.verified_status = "1";
-    u.values.vehicle_type = FAMILIES[type].vehicleType;
-    u.values.km_charges ??= pkg ? String(pkg.package_category.package_cost_km) : "100";
-    u.values.plan_id ??= pkg?.id ?? null;
-    u.values.package_details ??= pkg ?? null;
-    u.values.expired_at ??= "2099-12-31 23:59:59";
-    return c.json({ message: "", data: state.userRecord(u) });
   });
 
   /** Puts a driver online ({"email", "lat", "lng"} or {"email", "place": a seeded place's name}), or offline with "online": false. */

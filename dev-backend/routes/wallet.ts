@@ -2,6 +2,7 @@
 // saved cards added by a fee reference, withdrawal banks, subscriptions and the transaction lists.
 // Every balance change goes through the shared ledger.
 import { Hono } from "hono";
+import { startRegistration } from "./registration";
 import { HttpError, may, need, needQuery, type Operation, readJsonBody, withSession } from "../http";
 import { toRecord, UserPackageModel } from "../records";
 import type { StandInState, UserRow } from "../state";
@@ -245,6 +246,11 @@ export function walletOperations(): Operation[] {
       if (!Number.isSafeInteger(months) || months < 1 || months > 12) {
         throw new HttpError(422, "Choose between 1 and 12 months");
       }
+      // A purchase that starts a driver registration buys a package of the chosen vehicle type only.
+      const registers = may(body, "reg") === "true";
+      const vehicleType = may(body, "vehicle_type");
+      if (registers && vehicleType !== pkg.category_id)
+        throw new HttpError(422, "The selected package is not for this vehicle type");
       const price = Number(pkg.package_amount) * (pkg.package_type === "pay_as_you_go" ? 1 : months);
       ledgerOf(state).debit(user, price, {
         paymentFor: "subscription",
@@ -257,6 +263,7 @@ export function walletOperations(): Operation[] {
         expire: false,
         expired_at: addMonths(months),
       });
+      if (registers) startRegistration(state, user, pkg.category_id);
       return { message: "Account Upgraded", data: state.userRecord(user, token) };
     }),
   ];

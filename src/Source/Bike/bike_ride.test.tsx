@@ -10,6 +10,15 @@ import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 import { bikeRide } from "./bike_screens";
 import { bikeScreens } from "./screens";
 
+// The marker pictures need a canvas; what they would show is what matters here.
+const markerPictures = vi.hoisted(() => [] as [string, number | null | undefined][]);
+vi.mock("@/Source/Component/place_to_marker", () => ({
+  placeToMarker: async (label: string, seconds?: number | null) => {
+    markerPictures.push([label, seconds]);
+    return { url: "data:image/png;base64,", width: 1, height: 1 };
+  },
+}));
+
 const RIDE = "9001";
 const booking: Booking = {
   pickupLat: "6.5005",
@@ -204,6 +213,33 @@ describe("bike waiting screens", () => {
       expect(rig.top()?.name).toBe("/home");
       expect(await memory()).toEqual(["", "", ""]);
       expect(rig.store.read(LiveCollection.user, "12")).toMatchObject({ ride_id: RIDE, has_ride: true });
+    },
+  );
+});
+
+describe("bike resumed waiting screens", () => {
+  it.each([
+    ["resumedInstant", "BikePassengerStartRideIndex", "1"],
+    ["resumedSchedule", "ScheduleNotificationScreen", undefined],
+  ] as const)(
+    "%s: the stored ride's duration on the destination, then %s",
+    async (screenKey, opens, read) => {
+      rig = rideRig({
+        getSingleRideDetails: async () =>
+          KvResource.success(bikeRideOf({ km_in_time: "1500", km: "3.2 km" })),
+      });
+      markerPictures.length = 0;
+      await rig.driverDocs.set(LiveCollection.rides, "77", doc({}));
+      const Screen = bikeRide[screenKey];
+      rig.show(() => <Screen rideId={RIDE} />);
+      await advance(300);
+      expect(markerPictures).toContainEqual(["Murtala Muhammed Airport", 1500]);
+      expect(screen.getByTestId("price").textContent).toBe("₦1200");
+      await rig.driverDocs.update(LiveCollection.rides, "77", { read: "1" });
+      await advance(5000);
+      expect(rig.top()?.name).toBe(opens);
+      // The resumed scheduled acceptance takes the driver's document away.
+      expect(rig.store.read(LiveCollection.rides, "77")?.read).toBe(read);
     },
   );
 });

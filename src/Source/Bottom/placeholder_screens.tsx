@@ -15,7 +15,6 @@ export const placeholder = (title: string) => async () => (props: Record<string,
 export const placeholderScreens = {
   NewPinAccountIndex: placeholder("Withdrawal PIN"),
   TricycleScreenController: placeholder("TricycleScreenController"),
-  AccountVerificationIndex: placeholder("AccountVerificationIndex"),
   TricycleDriverStartRideIndex: placeholder("TricycleDriverStartRideIndex"),
   TricycleDriverStartTripIndex: placeholder("TricycleDriverStartTripIndex"),
   TricyclePassengerStartRideIndex: placeholder("TricyclePassengerStartRideIndex"),

@@ -1,3 +1,4 @@
+import { accountVerificationScreens } from "../AccountVerification/screens";
 import { authScreens } from "../AuthScreen/screens";
 import { billScreens } from "../Bills/screens";
 import { bikeScreens } from "../Bike/screens";
@@ -7,6 +8,7 @@ import { micsScreens } from "../Mics/screens";
 import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
 import { favouriteScreens } from "../favourite/screens";
+import { packageScreens } from "../Package/screens";
 import { historyScreens } from "../History/screens";
 import { scheduleScreens } from "../Schedule/screens";
 import { taxiScreens } from "../Taxi/screens";
@@ -30,6 +32,8 @@ export const screens = {
   ...walletScreens,
   ...cardBankScreens,
   ...billScreens,
+  ...accountVerificationScreens,
+  ...packageScreens,
   ...historyScreens,
   ...scheduleScreens,
 };

@@ -130,7 +130,8 @@ function MapAndPanel({ model, ride }: { model: WaitingModel; ride: TaxiRideModel
           uniqueMarkerIds: false,
           pickupLabel: b?.pickupAddress ?? ride.passengerPickupAddress ?? "0.0",
           destinationLabel: b?.destinationAddress ?? ride.passengerDestinationAddress ?? "0.0",
-          destinationSeconds: b ? coordinate(b.durationSeconds) : undefined,
+          // A resumed screen has no booking: the ride's own duration, never its kilometres.
+          destinationSeconds: coordinate(b ? b.durationSeconds : ride.kmInTime),
         },
         routeServices((again) => showLocationSheet(nav, again)),
       ),

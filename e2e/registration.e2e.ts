@@ -1,0 +1,197 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+
+const phones: Phone[] = [];
+
+async function api(path: string, body?: unknown, token?: string) {
+  const r = await fetch(backendUrl() + path, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await r.json()) as { message: string; data: Record<string, string> };
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${json.message}`);
+  return json;
+}
+
+/** A fresh, validated account with naira in its wallet (topped up through the test checkout). */
+async function freshAccount(naira: number): Promise<string> {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const email = `driver.${stamp}@vuro.test`;
+  await api("/api/register", {
+    fullname: "Bola Adeyemi",
+    email,
+    password: "secret12",
+    phone_number: `081${stamp.slice(-8)}`,
+    state_id: "25",
+  });
+  const { data } = await api(`/dev/last-code?email=${encodeURIComponent(email)}`);
+  await api("/api/validate-account", { email, code: data.code });
+  const login = await api("/api/login", { email, password: "secret12", deviceToken: "", device_type: "web" });
+  const reference = `reg-${stamp}`;
+  await api("/gateway/checkout/charge", {
+    reference,
+    amount: naira * 100,
+    email,
+    card_number: "4084084084084081",
+  });
+  await api(
+    "/api/auth/top_up_account",
+    { payment_type: "paystack", amount: String(naira), reference },
+    login.data.api_token,
+  );
+  return email;
+}
+
+async function signedIn(email: string): Promise<Page> {
+  const phone = await openPhone();
+  phones.push(phone);
+  const page = phone.page;
+  await phone.context.grantPermissions(["geolocation"], { origin: appUrl() });
+  await phone.context.setGeolocation({ latitude: 6.4281, longitude: 3.4219 });
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
+  await page.goto(appUrl());
+  await page.getByTestId("login-chooser").waitFor();
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill("secret12");
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByTestId("tab-home").waitFor();
+  return page;
+}
+
+const toast = (page: Page, text: string) =>
+  page.getByRole("alert").filter({ hasText: text }).first().waitFor();
+
+/** From the home tab's invitation through the hub and the category sheet to the bought package. */
+async function buyPackage(page: Page, category: string, shot: string) {
+  await page.getByText("Switch to driver mode?").click();
+  await page.getByRole("button", { name: "Continue" }).click();
+  await page.getByTestId("account-verification").getByRole("button", { name: "Continue" }).click();
+  const sheet = page.getByTestId("category-sheet");
+  await sheet.getByRole("button", { name: category }).click();
+  await sheet.getByRole("button", { name: "Continue" }).click();
+  const packages = page.getByTestId("package-screen");
+  await packages.getByRole("button", { name: new RegExp(`${category} Monthly`) }).click();
+  await screenshot(page, `${shot}-package`);
+  await packages.getByRole("button", { name: "Continue" }).click();
+  await page.getByTestId("package-confirmation").getByRole("button", { name: "Continue" }).click();
+}
+
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** Each slot: the source sheet, the gallery's file chooser, the upload, the stored photo. */
+async function uploadPhotos(page: Page, slots: string[]) {
+  for (const slot of slots) {
+    await page.getByTestId(`slot-${slot}`).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("upload-type-sheet").getByRole("button", { name: "Open Gallery" }).click();
+    await (await chooser).setFiles({ name: `${slot}.png`, mimeType: "image/png", buffer: PNG });
+    await page.locator(`[data-testid="slot-${slot}"][data-state="stored"]`).waitFor();
+    await page.getByTestId("upload-type-sheet").waitFor({ state: "detached" });
+  }
+}
+
+async function addContactAndFinish(page: Page, shot: string) {
+  await page.getByTestId("update-emergency").waitFor();
+  await page.getByLabel("Emergency Name").fill("Ngozi Adeyemi");
+  await page.getByLabel("Emergency Contact Email").fill("ngozi.adeyemi@vuro.test");
+  await page.getByLabel("Emergency Contact Phone").fill("08031234567");
+  await page.getByLabel("Emergency Contact Address").fill("12 Allen Avenue, Ikeja");
+  await screenshot(page, `${shot}-emergency`);
+  await page.getByRole("button", { name: "Add Contact" }).click();
+  await page.getByText("We'll get in touch with you shortly.").waitFor();
+  await page.getByText("Congratulations, your driver registration is successful.").waitFor();
+  await screenshot(page, `${shot}-review`);
+}
+
+async function approvedShowsSwipe(page: Page, email: string, shot: string) {
+  await page.getByRole("button", { name: "Continue" }).click();
+  await page.getByText("Application Status").waitFor();
+  await api("/dev/approve", { email });
+  await page.getByText("Swipe to go online").waitFor();
+  await page.getByTestId("availability-swipe").scrollIntoViewIfNeeded();
+  await screenshot(page, `${shot}-approved`);
+}
+
+describe.skipIf(noBrowser())("driver registration", () => {
+  afterEach(async () => {
+    while (phones.length) await phones.pop()?.context.close();
+  });
+  afterAll(closeBrowser);
+
+  it("a new user buys the car package, registers the car with six photos and is approved", async () => {
+    const email = await freshAccount(20000);
+    const page = await signedIn(email);
+    await buyPackage(page, "Car", "registration-car");
+
+    const form = page.getByTestId("update-vehicle-details");
+    await form.waitFor();
+    await form.getByRole("button", { name: "Select Vehicle Name" }).click();
+    await page.getByTestId("select-vehicle").getByRole("button", { name: "Toyota" }).click();
+    await form.getByRole("button", { name: "Select Vehicle Model" }).click();
+    await page.getByTestId("select-vehicle-model").getByRole("button", { name: "Corolla" }).click();
+    await form.getByLabel("Enter Vehicle Plate Number").fill("LAG-555-XY");
+    await form.getByLabel("Enter Vehicle Year").fill("2018");
+    await form.getByLabel("Enter Vehicle Color").fill("Silver");
+    await form.getByRole("button", { name: "Yes" }).click();
+    await screenshot(page, "registration-car-details");
+    await form.getByRole("button", { name: "Submit & Continue" }).click();
+
+    const upload = page.getByTestId("upload-vehicle-details");
+    await upload.waitFor();
+    // The cost field starts at the package's cost per km.
+    await expect.poll(() => upload.getByLabel("Enter Your Cost / Km").inputValue()).toBe("150");
+    await uploadPhotos(page, [
+      "profile_image",
+      "vehicle_front_view",
+      "vehicle_back_view",
+      "vehicle_licence",
+      "utility_bill",
+      "driver_licence",
+    ]);
+    await upload.getByLabel("Enter Driver License Number").fill("LAG-DL-482910");
+    await screenshot(page, "registration-car-documents");
+    await upload.getByRole("button", { name: "Submit & Continue" }).click();
+
+    await addContactAndFinish(page, "registration-car");
+    await approvedShowsSwipe(page, email, "registration-car");
+  });
+
+  it("a new user registers a motorbike through the identity-number PIN and is approved", async () => {
+    const email = await freshAccount(10000);
+    const page = await signedIn(email);
+    await buyPackage(page, "Motorbike", "registration-bike");
+
+    const form = page.getByTestId("bike-vehicle-details");
+    await form.getByRole("button", { name: "Select Bike Model" }).click();
+    await page.getByTestId("select-vehicle-model").getByRole("button", { name: "Bajaj Boxer BM150" }).click();
+    await form.getByLabel("Enter Bike Plate Number").fill("LAG-902-KD");
+    await form.getByRole("button", { name: "Submit & Continue" }).click();
+
+    const upload = page.getByTestId("bike-verification-upload");
+    await upload.waitFor();
+    await uploadPhotos(page, ["profile_image", "bike_full_image", "bike_document", "bike_driver_nin_slip"]);
+    await upload.getByLabel("Enter Your NIN").fill("12345678901");
+    await screenshot(page, "registration-bike-documents");
+    await upload.getByRole("button", { name: "Submit & Continue" }).click();
+
+    await page.getByTestId("verification-pin").waitFor();
+    // Three digits are not a PIN: nothing is sent.
+    await page.getByLabel("Verification code").fill("123");
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await toast(page, "Please enter the 4-digit PIN");
+    const { data } = await api(`/dev/nin-code?email=${encodeURIComponent(email)}`);
+    await page.getByLabel("Verification code").fill("");
+    await page.getByLabel("Verification code").fill(data.code);
+    await screenshot(page, "registration-bike-pin");
+    await page.getByRole("button", { name: "Confirm" }).click();
+
+    await addContactAndFinish(page, "registration-bike");
+    await approvedShowsSwipe(page, email, "registration-bike");
+  });
+});

@@ -1,0 +1,106 @@
+import { useState } from "react";
+import { UserProvider } from "@/Factory/Provider/user_provider";
+import { UserRepository } from "@/Factory/Repository/user_repository";
+import { liveDocumentsPort } from "@/platform/live_documents";
+import { logger } from "@/platform/logger";
+import { removeAll } from "@/platform/navigator";
+import { useNavigator } from "@/platform/navigator_view";
+import { useScreenProvider } from "@/platform/screen_provider";
+import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { CodeEntry } from "../AuthScreen/auth_fields";
+import { open } from "../Bottom/screen_table";
+import { showError } from "../Widget/money_parts";
+import { regStyles as styles, StepPage, useRegSession } from "./registration_parts";
+import {
+  BAD_INTERNET,
+  CONGRATULATIONS,
+  DETAILS_UPDATED,
+  STATUS_NOT_SAVED,
+  UNDER_REVIEW,
+  writeRegistration,
+} from "./registration_steps";
+
+export const PIN_NEEDED = "Please enter the 4-digit PIN";
+
+/**
+ * The code sent to the NIN's phone. A confirmed code moves the motorbike and tricycle registration
+ * on as the car's document step does: to the emergency contact, or to review when one is on file.
+ */
+export function AccountVerificationPinController() {
+  return (
+    <StepPage title="Verify Account" testId="verification-pin">
+      <PinBody />
+    </StepPage>
+  );
+}
+
+function PinBody() {
+  const nav = useNavigator();
+  const overlay = useLoaderOverlay();
+  const { token, userId, accountUserId } = useRegSession();
+  const user = useScreenProvider(
+    (lookup) => new UserProvider(lookup(KvValueHolder), lookup(UserRepository)),
+    (p) => void p.myProfile(userId, token),
+  );
+  const [pin, setPin] = useState("");
+  const [busy, setBusy] = useState(false);
+
+  const confirm = async () => {
+    if (busy) return;
+    if (!/^\d{4}$/.test(pin)) return showError(nav, PIN_NEEDED);
+    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
+    setBusy(true);
+    overlay.show();
+    try {
+      const reply = await user.verifyNINBVN({ auth_code: pin }, token);
+      const me = reply.data;
+      if (!me) return showError(nav, reply.message);
+      const correcting = me.registrationError === true;
+      const toReview = correcting || (me.emergency !== undefined && me.emergency !== "0");
+      try {
+        await writeRegistration(
+          liveDocumentsPort.get(),
+          accountUserId,
+          toReview ? UNDER_REVIEW : { driver_status: "3" },
+        );
+      } catch (e) {
+        logger.dropped("registration", "saving the identity step")(e);
+        return showError(nav, STATUS_NOT_SAVED);
+      }
+      if (toReview)
+        void open(
+          nav,
+          "VerificationSuccess",
+          { message: correcting ? DETAILS_UPDATED : CONGRATULATIONS },
+          { removeUntil: removeAll },
+        );
+      else
+        void open(nav, "UpdateEmergencyScreen", { hasRegistrationError: false }, { removeUntil: removeAll });
+    } finally {
+      overlay.hide();
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className={styles.card}>
+      <p className={styles.stepNote}>Step 2 of 4 · Confirm your NIN</p>
+      <p className={styles.center}>
+        Kindly enter the 4 digit pin that was sent to your registered NIN Phone Number.
+      </p>
+      <CodeEntry value={pin} onChange={setPin} />
+      <div className={styles.buttons}>
+        <button
+          type="button"
+          className={styles.primary}
+          style={{ minHeight: 57 }}
+          onClick={() => void confirm()}
+        >
+          Confirm
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,3 @@
+export const packageScreens = {
+  PackageScreenIndex: () => import("./package_screen_index").then((m) => m.PackageScreenIndex),
+};
