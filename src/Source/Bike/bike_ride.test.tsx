@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
-import { memoryPosition } from "@/platform/location";
+import { distanceBetween, memoryPosition } from "@/platform/location";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import type { Booking } from "../Ride/ride_bodies";
@@ -319,6 +319,43 @@ describe("bike passenger trip and rating", () => {
 });
 
 describe("bike booking and driver screens", () => {
+  it.each([
+    [100.6, "refused", "Please move closer to passenger pick up location"],
+    [99.5, "starts", undefined],
+  ])("the driver %d m from the pick-up: the trip %s", async (metres, _, toast) => {
+    rig = rideRig({
+      postStartRide: async (body) => {
+        posted.push({ op: "start", body });
+        return KvResource.success(bikeRideOf());
+      },
+    });
+    // On the driver's phone the session is the driver's: the ride document is under its own id.
+    await rig.driverDocs.set(LiveCollection.rides, "12", doc({ read: "1", driver_id: "12" }));
+    const Pickup = bikeRide.driverPickup;
+    const ride = bikeRideOf({ driver_id: "12" });
+    rig.show(() => <Pickup ride={ride} />);
+    await advance(0);
+    const pickup = { lat: 6.6018, lng: 3.3515 };
+    const perDegree = distanceBetween(pickup.lat, pickup.lng, pickup.lat + 1e-3, pickup.lng) / 1e-3;
+    act(() => rig.location.emit(memoryPosition(pickup.lat + metres / perDegree, pickup.lng)));
+    await advance(0);
+    fireEvent.click(screen.getByText("Start Trip"));
+    await advance(0);
+    // No full stop after the bike's question.
+    expect(screen.getByTestId("trip-confirm-sheet").textContent).toMatch(
+      /clicking yes will start the tripYes/,
+    );
+    fireEvent.click(screen.getByText("Yes, Start Trip"));
+    await advance(0);
+    if (toast) {
+      expect(screen.getByRole("alert").textContent).toContain(toast);
+      expect(posted).toEqual([]);
+      return;
+    }
+    expect(posted).toEqual([{ op: "start", body: { taxi_ride_id: "501" } }]);
+    expect(rig.top()?.name).toBe("BikeDriverStartTripIndex");
+  });
+
   it("the address search has no buttons that empty its fields", () => {
     bikeRig();
     const Search = bikeRide.search;
@@ -333,7 +370,7 @@ describe("bike booking and driver screens", () => {
     await rig.driverDocs.set(LiveCollection.rides, "77", doc({ read: "1", start_ride: "true" }));
     const Trip = bikeRide.driverTrip;
     rig.show(() => <Trip ride={bikeRideOf()} />);
-    rig.location.emit(memoryPosition(6.505, 3.36));
+    act(() => rig.location.emit(memoryPosition(6.505, 3.36)));
     await advance(200);
     fireEvent.click(screen.getByText("Click to End Trip"));
     await advance(0);
