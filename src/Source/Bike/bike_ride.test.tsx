@@ -130,7 +130,7 @@ describe("the bike's row", () => {
       failureClearsTip: f.trip.failureClearsTip,
     });
     expect(pick(bikeFamily)).toEqual({
-      push: { instant: false, schedule: false },
+      push: {},
       sound: false,
       scheduledCalls: false,
       resumedPrice: "estimated",

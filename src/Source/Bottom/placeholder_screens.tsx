@@ -14,11 +14,4 @@ export const placeholder = (title: string) => async () => (props: Record<string,
 // e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
 export const placeholderScreens = {
   NewPinAccountIndex: placeholder("Withdrawal PIN"),
-  TricycleScreenController: placeholder("TricycleScreenController"),
-  TricycleDriverStartRideIndex: placeholder("TricycleDriverStartRideIndex"),
-  TricycleDriverStartTripIndex: placeholder("TricycleDriverStartTripIndex"),
-  TricyclePassengerStartRideIndex: placeholder("TricyclePassengerStartRideIndex"),
-  TricyclePassengerStartTripIndex: placeholder("TricyclePassengerStartTripIndex"),
-  TricycleReturnAwaitingScreen: placeholder("TricycleReturnAwaitingScreen"),
-  TricycleReturnScheduleAwaitingScreen: placeholder("TricycleReturnScheduleAwaitingScreen"),
 };

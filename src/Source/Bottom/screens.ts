@@ -12,6 +12,7 @@ import { packageScreens } from "../Package/screens";
 import { historyScreens } from "../History/screens";
 import { scheduleScreens } from "../Schedule/screens";
 import { taxiScreens } from "../Taxi/screens";
+import { tricycleScreens } from "../Tricycle/screens";
 import { walletScreens } from "../VuroPay/screens";
 import { placeholderScreens } from "./placeholder_screens";
 
@@ -25,6 +26,7 @@ export const screens = {
   ...micsScreens,
   ...homePageScreens,
   ...taxiScreens,
+  ...tricycleScreens,
   ...bikeScreens,
   ...paymentScreens,
   ...favouriteScreens,

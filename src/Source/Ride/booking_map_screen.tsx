@@ -99,8 +99,10 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
   const steps = useRef({ centreOn, positionStep });
   steps.current = { centreOn, positionStep };
 
+  const { bookingMap } = family;
   useEffect(() => {
     alive.current = true;
+    if (bookingMap.positionAtOpen) void steps.current.positionStep();
     void rideServices
       .location()
       .getLastKnownPosition({ forceAndroidLocationManager: false })
@@ -112,7 +114,7 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
     const hold = setTimeout(() => {
       if (!alive.current) return;
       stopStream = rideServices.location().watchPosition(
-        { highAccuracy: false, distanceFilter: 0, intervalMs: 1000 },
+        bookingMap.stream,
         (fix) => {
           const at = { lat: fix.latitude, lng: fix.longitude };
           if (userMoved.current) return;
@@ -134,7 +136,7 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
       clearTimeout(hold);
       stopStream?.();
     };
-  }, []);
+  }, [bookingMap]);
 
   const onCameraMove = (p: CameraPosition) => {
     camera.current = p;

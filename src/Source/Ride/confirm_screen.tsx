@@ -1,5 +1,5 @@
+import { ArrowLeft, ChevronRight } from "lucide-react";
 import { logger } from "@/platform/logger";
-import { ArrowLeft, Bike, CarTaxiFront, ChevronRight } from "lucide-react";
 import { useEffect, useState } from "react";
 import { TaxiModeProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiModelRepository } from "@/Factory/Repository/taxi_repositories";
@@ -137,7 +137,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
     void openNamed(nav, family.screens.searchDriver, { booking });
   };
 
-  const Icon = family.type === "taxi" ? CarTaxiFront : Bike;
+  const Icon = family.icon;
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid="confirm-screen">
       <div className={styles.mapArea}>
@@ -166,7 +166,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
           <ChevronRight size={18} />
         </button>
         <button type="button" className={styles.pill} onClick={() => void searchDriver()}>
-          {ready ? family.labels.search : "Search Driver"}
+          {ready ? family.labels.search : family.labels.searchHolding}
         </button>
       </section>
     </div>

@@ -5,6 +5,7 @@ import { distanceBetween, memoryPosition } from "@/platform/location";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { TaxiDriverStartRideIndex, TaxiDriverStartTripIndex } from "../Taxi/taxi_trip";
 import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+import { tricycleRide } from "../Tricycle/tricycle_screens";
 
 const RIDE = "9001";
 // The signed-in session of the test rig is the driver here.
@@ -55,10 +56,16 @@ afterEach(() => {
   restoreRideServices();
 });
 
+const SCREENS = {
+  taxi: { pickup: TaxiDriverStartRideIndex, trip: TaxiDriverStartTripIndex },
+  tricycle: { pickup: tricycleRide.driverPickup, trip: tricycleRide.driverTrip },
+};
+
 async function open(
   stage: "pickup" | "trip",
   over: Record<string, unknown> = {},
   prepare: (r: typeof rig) => void = () => {},
+  family: keyof typeof SCREENS = "taxi",
 ) {
   rig = rideRig({
     postStartRide: async (body) => {
@@ -85,7 +92,7 @@ async function open(
     estimated_price: "1500",
     ...over,
   });
-  const Screen = stage === "pickup" ? TaxiDriverStartRideIndex : TaxiDriverStartTripIndex;
+  const Screen = SCREENS[family][stage];
   rig.show(() => <Screen ride={ride} />);
   await advance(0);
   return ride;
@@ -114,12 +121,18 @@ describe("driver pick-up", () => {
     ]);
   });
 
+  // The taxi's radius counts whole metres; the tricycle's is measured as it is.
   it.each([
-    ["too far", 151.5, "Please move closer to passenger pick up location"],
-    ["close enough", 150.5, undefined],
-  ])("start when %s", async (_n, metres, toast) => {
-    const ride = await open("pickup");
+    ["taxi", "too far", 151.5, "Please move closer to passenger pick up location"],
+    ["taxi", "close enough", 150.5, undefined],
+    ["tricycle", "too far", 100.4, "Please move closer to passenger pick up location"],
+    ["tricycle", "close enough", 99.6, undefined],
+  ] as const)("%s: start when %s", async (family, _n, metres, toast) => {
+    const ride = await open("pickup", {}, () => {}, family);
     await click("Start Trip");
+    expect(screen.getByTestId("trip-confirm-sheet").textContent).toMatch(
+      family === "taxi" ? /start the trip\.Yes/ : /start the tripYes/,
+    );
     // Before the first reading the sheet's button does nothing.
     await click("Yes, Start Trip");
     expect(posted).toEqual([]);
@@ -134,7 +147,9 @@ describe("driver pick-up", () => {
     }
     expect(posted).toEqual([["start", { taxi_ride_id: "501" }]]);
     expect(rig.store.read(LiveCollection.rides, DRIVER)).toMatchObject({ start_ride: "true" });
-    expect(rig.top()?.name).toBe("TaxiDriverStartTripIndex");
+    expect(rig.top()?.name).toBe(
+      family === "taxi" ? "TaxiDriverStartTripIndex" : "TricycleDriverStartTripIndex",
+    );
     expect(rig.top()?.arguments).toEqual({ ride });
     expect(rig.push).toHaveBeenCalledWith(
       "Your trip has started",

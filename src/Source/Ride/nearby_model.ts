@@ -48,6 +48,7 @@ export class NearbyModel extends ChangeNotifier {
   scheduleText = NO_SCHEDULE_TEXT;
   scheduleAt: string | undefined;
   #busy = false;
+  #searchStarted = false;
 
   constructor(
     readonly family: RideFamily,
@@ -65,8 +66,14 @@ export class NearbyModel extends ChangeNotifier {
     return this.deps.mode.listResource.status;
   }
 
+  /** From the start of the search until the provider settles on an answer. */
+  get loading(): boolean {
+    return !this.#searchStarted || this.deps.mode.busy;
+  }
+
   start(): () => void {
     const { mode, favourites, session } = this.deps;
+    this.#searchStarted = true;
     const stop = mode.addListener(() => this.notifyListeners());
     void mode.nearbyDisplay(session.token, nearbyQuery(this.family, this.booking));
     void favourites.loadResult(session.token);
@@ -131,10 +138,13 @@ export class NearbyModel extends ChangeNotifier {
         overlay.hide();
         return errorToast(nav, "Your request could not reach the driver, please try again");
       }
-      if (this.family.requestPush[kind]) {
-        const from =
-          kind === "instant" ? "You have a ride request from " : "You have a schedule ride request from ";
-        void rideServices.push("Ride Notification", from + session.fullName, ride.details?.fcmToken ?? "");
+      const pushText = this.family.requestPush[kind];
+      if (pushText !== undefined) {
+        void rideServices.push(
+          "Ride Notification",
+          pushText + session.fullName,
+          ride.details?.fcmToken ?? "",
+        );
       }
       overlay.hide();
       mode.clearPrivateModeData();

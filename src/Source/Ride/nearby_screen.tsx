@@ -63,7 +63,11 @@ function NearbyBody({ family, booking }: { family: RideFamily; booking: Booking 
           <Heart size={22} />
         </button>
       </RideBar>
-      {drivers.length === 0 ? (
+      {family.nearbyLoadingView && model.loading ? (
+        <div className={styles.center} data-testid="nearby-loading">
+          <TQProgressIndicator status={model.status} />
+        </div>
+      ) : drivers.length === 0 ? (
         <div className={styles.center}>
           <WidgetNoRecord message={family.labels.notFound} />
         </div>
@@ -144,7 +148,7 @@ function GoLaterSheet({ nav, model, driver }: { nav: Navigator; model: NearbyMod
             nav.pop();
           }}
         >
-          Cancel
+          {model.family.labels.goLaterClose}
         </button>
         <button type="button" className={styles.pill} onClick={() => void model.request(driver, "schedule")}>
           Continue

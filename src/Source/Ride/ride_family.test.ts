@@ -106,8 +106,17 @@ describe("the family table", () => {
       true,
       "TricycleReturnScheduleAwaitingScreen",
       "Sorry, your ride was declined",
-      "ScheduleNotificationScreen",
+      "TricycleScheduleNotificationScreen",
+      false,
+    ],
+    [
+      "tricycle",
+      "instant",
       true,
+      "TricycleReturnAwaitingScreen",
+      "Sorry, your ride was declined",
+      "TricyclePassengerStartRideIndex",
+      false,
     ],
   ];
   it.each(waiting)(
@@ -124,13 +133,13 @@ describe("the family table", () => {
   );
 
   it("only the fresh instant screen may play the tone; only instant acceptance marks the user document", () => {
-    // The bike's acceptance is silent.
+    // The bike's and the tricycle's acceptance is silent.
     expect(
       Object.values(rideFamilies).map((f) => [f.type, f.waiting.instant.fresh.accepted.ringTone]),
     ).toEqual([
       ["taxi", true],
       ["bike", false],
-      ["tricycle", true],
+      ["tricycle", false],
     ]);
     for (const f of Object.values(rideFamilies)) {
       expect(f.waiting.instant.resumed.accepted.ringTone).toBe(false);
@@ -164,4 +173,69 @@ describe("the family table", () => {
     ["", "", undefined],
     [null, "taxi", undefined],
   ])("memory %s/%s reopens %s", (mode, word, screen) => expect(resumedScreenFor(mode, word)).toBe(screen));
+});
+
+describe("what the tricycle row does differently", () => {
+  // family, kind, resumed -> system cancellation opens, resets the user document, clears the memory, rating, price
+  it.each([
+    ["tricycle", "instant", false, "RootBottom", false, true, "stars", "fare"],
+    ["tricycle", "instant", true, "RootBottom", false, true, "stars", "estimated"],
+    ["tricycle", "schedule", false, "RootBottom", false, true, "text", "estimated"],
+    ["tricycle", "schedule", true, "RootBottom", false, true, "text", "estimated"],
+    ["taxi", "instant", false, "SystemCancelledNotification", true, false, "stars", "fare"],
+    ["taxi", "schedule", true, "SystemCancelledNotification", false, false, "stars", "fare"],
+  ] as const)(
+    "%s %s resumed=%s: time-out opens %s (user document %s, memory %s), rating %s, price %s",
+    (type, kind, resumed, opens, resets, clears, rating, price) => {
+      const spec = waitingSpec(rideFamilies[type], kind, resumed);
+      expect([
+        spec.systemCancel.opens,
+        spec.systemCancel.resetsUserDocument,
+        spec.systemCancel.clearsMemory,
+        spec.rating,
+        spec.price,
+      ]).toEqual([opens, resets, clears, rating, price]);
+    },
+  );
+
+  it("a tricycle's scheduled acceptance leaves the driver's document in place on both screens", () => {
+    const { fresh, resumed } = rideFamilies.tricycle.waiting.schedule;
+    for (const spec of [fresh, resumed]) {
+      expect(spec.accepted).toEqual({
+        opens: "TricycleScheduleNotificationScreen",
+        deletesDocument: false,
+        ringTone: false,
+        marksUserDocument: false,
+      });
+    }
+  });
+
+  it.each([
+    // family, Go Later close, loading view, position at open, stream filter, whole-metre radius, end question
+    ["taxi", "Cancel", false, false, 0, true, "Are you sure you want end your ride trip?"],
+    ["tricycle", "Go Later", true, true, 1, false, "Are you sure you want end your ride trip "],
+  ] as const)(
+    "%s: Go Later closes with %s, loading view %s, position at open %s, %d m stream",
+    (type, close, loadingView, atOpen, filter, wholeMetres, endPrompt) => {
+      const f = rideFamilies[type];
+      expect([
+        f.labels.goLaterClose,
+        f.nearbyLoadingView,
+        f.bookingMap.positionAtOpen,
+        f.bookingMap.stream.distanceFilter,
+        f.startTripWholeMetres,
+        f.trip.endPrompt,
+      ]).toEqual([close, loadingView, atOpen, filter, wholeMetres, endPrompt]);
+    },
+  );
+
+  it("the tricycle's booking stream asks for high accuracy, every ten seconds on the framework's manager", () => {
+    expect(rideFamilies.tricycle.bookingMap.stream).toMatchObject({
+      highAccuracy: true,
+      intervalMs: 10_000,
+      forceLocationManager: true,
+      activityType: "fitness",
+      showBackgroundIndicator: false,
+    });
+  });
 });

@@ -1,4 +1,8 @@
+import { Bike, CarTaxiFront } from "lucide-react";
+import type { ComponentType } from "react";
+import type { PositionStreamOptions } from "@/platform/location";
 import type { KvValueHolderMember } from "@/quilmar_ctrl/common/kv_value_holder";
+import { TricycleIcon } from "./vehicle_icons";
 
 /**
  * The three vehicle families ride through one flow. Everything in which they differ is a field of
@@ -78,9 +82,12 @@ export interface RideFamily {
   startTripWholeMetres: boolean;
   /** The session value sent as "base_fare_fee". */
   baseFareKey: Extract<KvValueHolderMember, "taxiBaseFare" | "bikeBaseFare" | "tricycleBaseFare">;
+  /** The vehicle's picture on the route confirmation. */
+  icon: ComponentType<{ size?: number }>;
   labels: {
-    /** The confirm screens' search button once it is enabled. */
+    /** The confirm screens' search button once it is enabled, and before. */
     search: string;
+    searchHolding: string;
     /** Title of the nearby list. */
     listTitle: string;
     notFound: string;
@@ -96,7 +103,17 @@ export interface RideFamily {
     clearsSearchFields: boolean;
     /** Text of the family's own cancellation notice. */
     cancelNotice: string;
+    /** The Go Later sheet's closing button. */
+    goLaterClose: string;
   };
+  bookingMap: {
+    /** The position is read as the map opens, not only once the five-second hold is over. */
+    positionAtOpen: boolean;
+    /** The device stream that keeps the pick-up on the passenger. */
+    stream: PositionStreamOptions;
+  };
+  /** While the nearby search runs, the list shows only its progress ring. */
+  nearbyLoadingView: boolean;
   screens: {
     map: string;
     search: string;
@@ -113,8 +130,8 @@ export interface RideFamily {
   };
   /** Waiting screens: fresh (after the request) and resumed (after a restart). */
   waiting: Record<BookingKind, { fresh: WaitingSpec; resumed: WaitingSpec }>;
-  /** "Ride Notification" push to the driver after a request. */
-  requestPush: Record<BookingKind, boolean>;
+  /** "Ride Notification" push to the driver after a request: its text before the passenger's name. */
+  requestPush: Partial<Record<BookingKind, string>>;
   /** "should_deduct" from the passenger's pick-up screen's cancellation ("" sends "check"). */
   pickupDeductFlag: "no" | "";
   trip: TripSpec;
@@ -138,6 +155,9 @@ const WAITING_MAP: MapOptions = {
 };
 
 const RESUMED_DECLINED = "Sorry, your ride was declined";
+
+/** The platform's own stream settings: whatever it delivers, at about a second. */
+const PLATFORM_STREAM: PositionStreamOptions = { highAccuracy: false, distanceFilter: 0, intervalMs: 1000 };
 
 /** The car's trip screens; the two-wheelers' and tricycles' differ in a few of these. */
 const CAR_TRIP: TripSpec = {
@@ -183,6 +203,8 @@ function waitingScreens(
     freshScheduleCalls: boolean;
     /** What every screen's own cancellation at 00:00 does, when it is not the instant default. */
     countdownEnd?: WaitingSpec["systemCancel"];
+    /** The resumed scheduled screen ends as the fresh one: its notice, document, rating and call. */
+    resumedScheduleAsFresh?: boolean;
   },
 ): RideFamily["waiting"] {
   const instantAccept = (ringTone: boolean) => ({
@@ -245,15 +267,23 @@ function waitingScreens(
       resumed: {
         screen: names.resumedSchedule,
         declinedText: RESUMED_DECLINED,
-        accepted: scheduleAccept("ScheduleNotificationScreen", true),
         systemCancel: end ?? {
           opens: "SystemCancelledNotification",
           resetsUserDocument: false,
           clearsMemory: false,
         },
-        rating: "stars",
-        callsDriver: true,
         price: o.resumedPrice,
+        ...(o.resumedScheduleAsFresh
+          ? {
+              accepted: scheduleAccept(names.freshScheduleNotice, o.freshScheduleDeletes),
+              rating: "text",
+              callsDriver: o.freshScheduleCalls,
+            }
+          : {
+              accepted: scheduleAccept("ScheduleNotificationScreen", true),
+              rating: "stars",
+              callsDriver: true,
+            }),
       },
     },
   };
@@ -265,8 +295,10 @@ export const taxiFamily: RideFamily = {
   startTripRadiusM: 150,
   startTripWholeMetres: true,
   baseFareKey: "taxiBaseFare",
+  icon: CarTaxiFront,
   labels: {
     search: "Search Driver",
+    searchHolding: "Search Driver",
     listTitle: "Available Drivers",
     notFound: "Driver not found within your locality",
     cardShowsModel: true,
@@ -275,7 +307,10 @@ export const taxiFamily: RideFamily = {
     bookingMapLessPx: 210,
     clearsSearchFields: true,
     cancelNotice: "Oops!, your ride was cancelled",
+    goLaterClose: "Cancel",
   },
+  bookingMap: { positionAtOpen: false, stream: PLATFORM_STREAM },
+  nearbyLoadingView: false,
   screens: {
     map: "TaxiScreenController",
     search: "PrivateSearchAddress",
@@ -310,7 +345,10 @@ export const taxiFamily: RideFamily = {
       freshScheduleCalls: true,
     },
   ),
-  requestPush: { instant: true, schedule: true },
+  requestPush: {
+    instant: "You have a ride request from ",
+    schedule: "You have a schedule ride request from ",
+  },
   pickupDeductFlag: "no",
   trip: CAR_TRIP,
   confirmMap: CONFIRM_MAP,
@@ -323,8 +361,10 @@ export const bikeFamily: RideFamily = {
   startTripRadiusM: 100,
   startTripWholeMetres: false,
   baseFareKey: "bikeBaseFare",
+  icon: Bike,
   labels: {
     search: "Search Biker",
+    searchHolding: "Search Driver",
     listTitle: "Available Bikers",
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
@@ -333,7 +373,10 @@ export const bikeFamily: RideFamily = {
     bookingMapLessPx: 200,
     clearsSearchFields: false,
     cancelNotice: "Oops!, your ride was cancelled.",
+    goLaterClose: "Cancel",
   },
+  bookingMap: { positionAtOpen: false, stream: PLATFORM_STREAM },
+  nearbyLoadingView: false,
   screens: {
     map: "BikeScreenController",
     search: "BikePrivateSearchAddress",
@@ -366,7 +409,7 @@ export const bikeFamily: RideFamily = {
       countdownEnd: CLEARED_HOME,
     },
   ),
-  requestPush: { instant: false, schedule: false },
+  requestPush: {},
   pickupDeductFlag: "",
   trip: {
     pin: "position.png",
@@ -390,8 +433,10 @@ export const tricycleFamily: RideFamily = {
   startTripRadiusM: 100,
   startTripWholeMetres: false,
   baseFareKey: "tricycleBaseFare",
+  icon: TricycleIcon,
   labels: {
     search: "Search Tricyclist",
+    searchHolding: "Search Tricyclist",
     listTitle: "Available Tricyclist",
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
@@ -400,7 +445,22 @@ export const tricycleFamily: RideFamily = {
     bookingMapLessPx: 210,
     clearsSearchFields: true,
     cancelNotice: "Oops!, your ride was cancelled",
+    goLaterClose: "Go Later",
   },
+  bookingMap: {
+    positionAtOpen: true,
+    stream: {
+      highAccuracy: true,
+      distanceFilter: 1,
+      // Android: about every ten seconds from the framework's manager; Apple: walking pace, no indicator.
+      intervalMs: 10_000,
+      forceLocationManager: true,
+      activityType: "fitness",
+      pauseAutomatically: false,
+      showBackgroundIndicator: false,
+    },
+  },
+  nearbyLoadingView: true,
   screens: {
     map: "TricycleScreenController",
     search: "TricyclePrivateSearchAddress",
@@ -428,21 +488,28 @@ export const tricycleFamily: RideFamily = {
         schedule: "Sorry, Your ride was decline, please try again",
       },
       freshScheduleDeletes: false,
-      freshScheduleCancelOpens: "SystemCancelledNotification",
-      freshSchedulePrice: "fare",
-      resumedPrice: "fare",
-      acceptSound: true,
-      freshScheduleCalls: true,
+      freshScheduleCancelOpens: "RootBottom",
+      freshSchedulePrice: "estimated",
+      resumedPrice: "estimated",
+      acceptSound: false,
+      freshScheduleCalls: false,
+      countdownEnd: CLEARED_HOME,
+      resumedScheduleAsFresh: true,
     },
   ),
-  requestPush: { instant: false, schedule: true },
+  requestPush: { schedule: "You have a new ride from " },
   pickupDeductFlag: "no",
   trip: {
     ...CAR_TRIP,
     pin: "position.png",
     startPromptEnd: "",
+    endPrompt: "Are you sure you want end your ride trip ",
+    passengerCancelLabel: "Cancel",
+    // No tone plays at a tricycle's acceptance.
+    stopsRingTone: false,
     ratingScreens: { tips: "TricyclePassengerRateDriver", cash: "TricyclePassengerCashRateDriver" },
     ratingBack: { tips: "refused", cash: "refused" },
+    failureClearsTip: false,
   },
   confirmMap: CONFIRM_MAP,
   waitingMap: WAITING_MAP,

@@ -131,6 +131,8 @@ describe("start-trip radius", () => {
     ["bike", Number.NaN, false],
     ["tricycle", 100, true],
     ["tricycle", 100.1, false],
+    ["tricycle", 100.01, false],
+    ["tricycle", 99.99, true],
   ] as const)("%s: %f m from the pick-up may start: %s", (type, d, ok) => {
     const f = rideFamilies[type];
     expect(closeEnoughToStart(d, f.startTripRadiusM, f.startTripWholeMetres)).toBe(ok);
