@@ -15,6 +15,7 @@ import { gatewayRoutes } from "./routes/gateway";
 import { historyOperations } from "./routes/history";
 import { mapsRoutes } from "./routes/maps";
 import { MediaRequests, mediaDevRoutes, mediaRoutes } from "./routes/media";
+import { infoRoutes, profileOperations, profileRoutes } from "./routes/profile";
 import { pushRoutes } from "./routes/push";
 import {
   registrationDevRoutes,
@@ -101,6 +102,9 @@ export function createApp(parts: AppParts = {}): Hono {
   mountOperations(app, state, billOperations());
   app.route("/dev/wallet", walletDevRoutes(state));
   mountOperations(app, state, historyOperations());
+  mountOperations(app, state, profileOperations());
+  app.route("/api", profileRoutes(state));
+  app.route("/info", infoRoutes());
   app.route("/dev/sim", simulatorRoutes(state));
   mountOperations(app, state, registrationOperations());
   app.route("/api", registrationRoutes(state));

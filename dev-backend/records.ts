@@ -363,3 +363,24 @@ export const UserNextOFKin = shape(
   "UserNextOFKin",
   texts("id", "next_of_kin_name", "next_of_kin_email", "next_of_kin_phone", "next_of_kin_address"),
 );
+
+export const NotificationModel = shape(
+  "NotificationModel",
+  texts("id", "user_id", "notification_message", "created_at"),
+);
+
+export const PromoModel = shape("PromoModel", [
+  ["id", "int"],
+  ...texts("promo_code", "start_datetime", "end_datetime"),
+  ["generic_selection", "bool"],
+  ...texts("state_id", "status"),
+]);
+
+export const ReferralModel = shape("ReferralModel", [
+  ...texts("user_id", "referral_id", "user_type", "status"),
+  ["is_promo", "bool"],
+  ...texts("promo_id", "updated_at", "created_at"),
+  ["id", "int"],
+  ["promo", PromoModel],
+  ["user", UserModel],
+]);

@@ -16,7 +16,8 @@ export interface UserRow {
   position?: { lat: number; lng: number };
 }
 
-export type CodePurpose = "account" | "password";
+/** "nin": the identity-number check's phone code; "delete": the account deletion's code. */
+export type CodePurpose = "account" | "password" | "nin" | "delete";
 
 interface PendingCode {
   code: string;

@@ -2,6 +2,7 @@
 import { HttpError, may, need, needQuery, type Operation, open, withSession } from "../http";
 import { AppInfo, StateModel, toRecord, UserModel } from "../records";
 import { NIGERIA_ID } from "../seed";
+import { noteReferral } from "./profile";
 import { emailKey, type StandInState, timeText, type UserRow } from "../state";
 import { type AccountThrottles, accountThrottles } from "../throttle";
 
@@ -99,7 +100,7 @@ export function accountOperations(
       const fcm = may(body, "fcm_token");
       const deviceType = may(body, "device_type");
       const oneSignal = may(body, "one_signal_token");
-      may(body, "referral_id");
+      const referralId = may(body, "referral_id");
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
         throw new HttpError(422, "The email must be a valid email address");
       if (state.findByEmail(email)) throw new HttpError(422, "The email has already been taken");
@@ -119,6 +120,7 @@ export function accountOperations(
         },
         password,
       );
+      noteReferral(state, u, referralId);
       sendCode("account", u, state);
       return {
         message: "Registration successful, a 4 digit code was sent to your e-mail address",

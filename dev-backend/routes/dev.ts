@@ -20,12 +20,12 @@ export function devRoutes(state: StandInState): Hono {
   const dev = new Hono();
   dev.get("/health", (c) => c.json({ message: "ok", data: null }));
 
-  /** The code last sent to an address and not yet used; purpose "account" (default) or "password". */
+  /** The code last sent to an address and not yet used; purpose "account" (default), "password", "nin" or "delete". */
   dev.get("/last-code", (c) => {
     const email = c.req.query("email") ?? "";
     const purpose = (c.req.query("purpose") ?? "account") as CodePurpose;
-    if (purpose !== "account" && purpose !== "password")
-      throw new HttpError(422, 'purpose must be "account" or "password"');
+    if (!["account", "password", "nin", "delete"].includes(purpose))
+      throw new HttpError(422, 'purpose must be "account", "password", "nin" or "delete"');
     const u = email ? state.findByLogin(email) : undefined;
     const code = u && state.pendingCode(purpose, u);
     if (!code) throw new HttpError(404, `No ${purpose} code is waiting for ${email || "(no e-mail given)"}`);

@@ -335,7 +335,8 @@ export function registrationOperations(): Operation[] {
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new HttpError(422, "Enter a valid e-mail address");
       const r = registrationOf(state).of(user);
       r.nextOfKin.push({
-        id: String(r.nextOfKin.length + 1),
+        // One past the highest: contacts can be deleted, so the count would give an id twice.
+        id: String(Math.max(0, ...r.nextOfKin.map((k) => Number(k.id) || 0)) + 1),
         next_of_kin_name: need(body, "next_of_kin_name"),
         next_of_kin_email: email,
         next_of_kin_phone: need(body, "next_of_kin_phone"),

@@ -115,8 +115,12 @@ export class EmergencyProvider extends KvListProvider<UserNextOFKin, EmergencyRe
   updateEmergency(body: Body, token: string) {
     return this.postList(() => this.repository.updatePostData(body, token));
   }
-  deleteEmergency(body: Body, token: string) {
-    return this.postList(() => this.repository.deletePostData(body, token));
+  /** A refused deletion leaves the list as it was, so its rows and further deletions keep working. */
+  async deleteEmergency(body: Body, token: string) {
+    const before = this.listResource;
+    const reply = await this.postList(() => this.repository.deletePostData(body, token));
+    if (!reply.data) this.listResource = before;
+    return reply;
   }
 }
 

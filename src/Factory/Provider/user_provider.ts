@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { type Navigator, removeAll } from "@/platform/navigator";
 import { PreferencesStore } from "@/platform/preferences";
-import type { KvPictureFile } from "@/quilmar_ctrl/common/kv_api";
+import { type KvPictureFile, TIMEOUT_MESSAGE } from "@/quilmar_ctrl/common/kv_api";
 import {
   checkInternetConnectivity,
   KvProvider,
@@ -404,13 +404,48 @@ export class UserProvider extends KvProvider<UserRepository> {
    * before this returns. A transport failure is left to the caller.
    */
   async logout(token: string): Promise<boolean> {
+    const accepted = isLoggedOut(await this.#postLogout(token));
+    if (accepted) await this.repository.endSession();
+    return accepted;
+  }
+
+  /**
+   * The settings tab's logout: the session on this phone ends whatever the back end answers, so a
+   * refused or unreachable logout never leaves the account signed in here. `message` says why the
+   * back end did not confirm it (its own message, or the time-out text when it could not be reached).
+   */
+  async signOut(token: string, limitMs = 30_000): Promise<{ accepted: boolean; message?: string }> {
+    let accepted = false;
+    let message: string | undefined;
+    try {
+      const answer = await this.#postLogout(token, AbortSignal.timeout(limitMs));
+      accepted = isLoggedOut(answer);
+      if (!accepted) message = (await envelopeMessage(answer)) || `Logout failed (${answer.status})`;
+    } catch {
+      message = TIMEOUT_MESSAGE;
+    }
+    await this.repository.endSession();
+    return { accepted, message };
+  }
+
+  async #postLogout(token: string, signal?: AbortSignal): Promise<Response> {
     const answer = await fetch(`${KvUrl.apiRoot}logout`, {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=UTF-8", Authorization: `Bearer ${token}` },
+      signal,
     });
     debugPrint(`response ${JSON.stringify(Object.fromEntries(answer.headers.entries()))}`);
-    const accepted = answer.status === 200 || answer.status === 201;
-    if (accepted) await this.repository.endSession();
-    return accepted;
+    return answer;
+  }
+}
+
+const isLoggedOut = (answer: Response) => answer.status === 200 || answer.status === 201;
+
+async function envelopeMessage(answer: Response): Promise<string | undefined> {
+  try {
+    const body = (await answer.json()) as { message?: unknown };
+    return typeof body?.message === "string" ? body.message : undefined;
+  } catch {
+    return undefined;
   }
 }

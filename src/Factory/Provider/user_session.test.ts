@@ -227,6 +227,44 @@ describe("login to logout", () => {
   });
 });
 
+describe("the settings tab's sign-out", () => {
+  it.each([
+    [200, "Logged out", true, undefined],
+    [201, "Logged out", true, undefined],
+    [
+      401,
+      "Unauthenticated: the session has ended, log in again",
+      false,
+      "Unauthenticated: the session has ended, log in again",
+    ],
+    [500, undefined, false, "Logout failed (500)"],
+  ])("answered %i: the session on the phone ends all the same", async (status, message, accepted, told) => {
+    const store = await PreferencesStore.getInstance();
+    await store.setString("USER_SESSION_TOKEN", "tok-123");
+    await UserCardDao.instance.insert(new UserCardModel({ id: "c1" }));
+    server.reply = { status, body: message === undefined ? "oops" : { message } };
+    expect(await provider().signOut("tok-123")).toEqual({ accepted, message: told });
+    expect(pref("USER_SESSION_TOKEN")).toBe("");
+    expect(pref("userId")).toBe("0");
+    expect((await UserCardDao.instance.getAll()).data).toEqual([]);
+  });
+
+  it("a back end out of reach gives the time-out text and still ends the session", async () => {
+    const store = await PreferencesStore.getInstance();
+    await store.setString("USER_SESSION_TOKEN", "tok-123");
+    Object.defineProperty(settings, "apiBaseUrl", { get: () => "http://127.0.0.1:1", configurable: true });
+    try {
+      expect(await provider().signOut("tok-123")).toEqual({
+        accepted: false,
+        message: "Connection Timeout, please check your network settings",
+      });
+    } finally {
+      Object.defineProperty(settings, "apiBaseUrl", { get: () => server.base, configurable: true });
+    }
+    expect(pref("USER_SESSION_TOKEN")).toBe("");
+  });
+});
+
 describe("the preferences a user record writes", () => {
   const full = {
     ...ada,

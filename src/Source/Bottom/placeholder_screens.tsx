@@ -12,6 +12,4 @@ export const placeholder = (title: string) => async () => (props: Record<string,
 );
 
 // e.g. `TaxiDriverStartRideIndex: placeholder("Pick-up"),`
-export const placeholderScreens = {
-  NewPinAccountIndex: placeholder("Withdrawal PIN"),
-};
+export const placeholderScreens = {};

@@ -7,6 +7,7 @@ import { homePageScreens } from "../HomePage/screens";
 import { micsScreens } from "../Mics/screens";
 import { cancellationScreens } from "../Cancellation/screens";
 import { paymentScreens } from "../Payment/screens";
+import { profileScreens } from "../Profile/screens";
 import { favouriteScreens } from "../favourite/screens";
 import { packageScreens } from "../Package/screens";
 import { historyScreens } from "../History/screens";
@@ -34,6 +35,7 @@ export const screens = {
   ...walletScreens,
   ...cardBankScreens,
   ...billScreens,
+  ...profileScreens,
   ...accountVerificationScreens,
   ...packageScreens,
   ...historyScreens,

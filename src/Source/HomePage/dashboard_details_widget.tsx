@@ -41,6 +41,7 @@ import { ActiveRideSheet } from "./active_ride_sheet";
 import { rideReturn, showActiveRide } from "./active_ride";
 import { PositionReporter, positionStreamSettings, switchAvailability } from "./availability";
 import styles from "./dashboard.module.css";
+import { buildScreen } from "../Bottom/screen_table";
 import { pushScreen, replaceAllWith } from "./open_screen";
 import { showLocationSheet } from "./location_sheet";
 import { followLive } from "./live_follow";
@@ -323,13 +324,23 @@ function HomeContent() {
               <SwipeControl label={row.label} online={row.online} onSwiped={() => swipe(row.online)} />
             )}
             {gap()}
-            <DashboardUserInfoWidget holder={holder ?? {}} status={status} onActiveRides={activeRides} />
+            <DashboardUserInfoWidget
+              holder={holder ?? {}}
+              status={status}
+              onActiveRides={activeRides}
+              screens={userCardScreens}
+            />
           </>
         )}
       </div>
     </div>
   );
 }
+
+const userCardScreens = {
+  favourite: buildScreen("FavouriteIndexScreen", {}),
+  notification: buildScreen("NotificationIndexScreen", {}),
+};
 
 /** The adverts, turning every 3 s and wrapping round; a plain brand panel while there are none. */
 function AdvertCarousel({ pictures }: { pictures: string[] }) {

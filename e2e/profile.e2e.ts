@@ -1,0 +1,239 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+
+const phones: Phone[] = [];
+
+/** A 2 x 2 green PNG. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNk+M/AwMDAxMDAwMDAAAAM/wEDqG8sQgAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+async function api(path: string, body?: unknown, token?: string) {
+  const r = await fetch(backendUrl() + path, {
+    method: body === undefined ? "GET" : "POST",
+    headers: {
+      "content-type": "application/json",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await r.json()) as { message: string; data: Record<string, unknown> };
+  expect(r.status, `${path}: ${json.message}`).toBe(200);
+  return json.data;
+}
+
+/** A fresh, validated account of its own, so nothing seeded changes. */
+async function freshAccount(name: string) {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const email = `${name.split(" ")[0].toLowerCase()}.${stamp}@vuro.test`;
+  const phone = `080${stamp.slice(-8)}`;
+  await api("/api/register", {
+    fullname: name,
+    email,
+    password: "secret123",
+    phone_number: phone,
+    state_id: "25",
+    device_type: "web",
+  });
+  const { code } = await api(`/dev/last-code?email=${encodeURIComponent(email)}&purpose=account`);
+  await api("/api/validate-account", { email, code });
+  return { email, password: "secret123", name };
+}
+
+async function login(email: string, password: string): Promise<Page> {
+  // The home tab asks for the position first: a phone on Lagos Island.
+  const phone = await openPhone("/", {
+    seen: true,
+    context: { permissions: ["geolocation"], geolocation: { latitude: 6.4541, longitude: 3.3947 } },
+  });
+  phones.push(phone);
+  await signIn(phone.page, email, password);
+  return phone.page;
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByTestId("login-chooser").waitFor();
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByTestId("root-bottom").waitFor();
+}
+
+const toast = (page: Page, text: string) =>
+  page.getByRole("alert").filter({ hasText: text }).first().waitFor();
+
+async function settingsTab(page: Page) {
+  await page.getByRole("button", { name: "Settings" }).click();
+  await page.getByTestId("tab-settings").getByText("PERSONAL SETTINGS").waitFor();
+}
+
+/** Back through the app bar's arrow of the top page; a toast still showing would take the back first. */
+async function back(page: Page, testId: string) {
+  await expect.poll(() => page.getByRole("alert").count(), { timeout: 10_000 }).toBe(0);
+  await page.getByTestId(testId).getByRole("button", { name: "Back" }).click();
+  await page.getByTestId(testId).waitFor({ state: "detached" });
+}
+
+async function pin(page: Page, testId: string, digits: string) {
+  const pad = page.getByTestId(testId);
+  await pad.waitFor();
+  for (const d of digits) await pad.getByTestId(`btn${d}`).click();
+}
+
+describe.skipIf(noBrowser())("the settings tab and the account pages", () => {
+  afterEach(async () => {
+    while (phones.length) await phones.pop()?.context.close();
+  });
+  afterAll(closeBrowser);
+
+  it("verifies the NIN, edits the profile, keeps emergency contacts, sets and changes the PIN, and logs out clean", async () => {
+    const ada = await freshAccount("Adaeze Nwankwo");
+    const bola = await freshAccount("Bola Adeyemi");
+    const page = await login(ada.email, ada.password);
+
+    // A new passenger: the NIN banner, and no withdrawal row.
+    await settingsTab(page);
+    const tab = page.getByTestId("tab-settings");
+    await tab.getByText(ada.email).waitFor();
+    await tab.getByTestId("nin-banner").waitFor();
+    expect(await tab.getByText("Withdrawal", { exact: true }).count()).toBe(0);
+    await screenshot(page, "profile-settings-tab");
+
+    // The identity number, then the code sent to the phone.
+    await tab.getByTestId("nin-banner").click();
+    await page.getByLabel("NIN Number").fill("12345678901");
+    await page.getByTestId("nin-sheet").getByRole("button", { name: "Verify Now" }).click();
+    await page.getByTestId("nin-code-sheet").waitFor();
+    const { code } = await api(`/dev/last-code?email=${encodeURIComponent(ada.email)}&purpose=nin`);
+    await page.getByLabel("Verification code").pressSequentially(String(code));
+    await page.getByTestId("nin-code-sheet").getByRole("button", { name: "Verify Now" }).click();
+    await page.getByTestId("nin-verified").waitFor();
+    await page.getByRole("button", { name: "Continue" }).click();
+    await settingsTab(page);
+    await expect.poll(() => tab.getByTestId("nin-banner").count()).toBe(0);
+
+    // The profile form.
+    await tab.getByText("Account", { exact: true }).click();
+    await page.getByTestId("account-menu").getByText("Edit Profile", { exact: true }).click();
+    const form = page.getByTestId("edit-profile");
+    await form.getByLabel("FullName").fill("Adaeze N. Okafor");
+    await form.getByLabel("ADDRESS").fill("12 Awolowo Road, Ikoyi");
+    await form.getByRole("button", { name: "Female" }).click();
+    await form.getByRole("button", { name: /Lagos|Select State/ }).click();
+    await page.getByTestId("state-screen").getByText("Oyo", { exact: true }).click();
+    await form.getByRole("button", { name: "Oyo" }).waitFor();
+    // A new photo from the gallery goes up at once.
+    await form.getByRole("button", { name: "Change photo" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("photo-source-sheet").getByRole("button", { name: "Open Gallery" }).click();
+    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: PNG });
+    await toast(page, "Profile Image Uploaded");
+    await expect
+      .poll(() => form.getByTestId("profile-photo").locator("img").getAttribute("src"))
+      .toMatch(/^blob:/);
+    await screenshot(page, "profile-edit");
+    await form.getByRole("button", { name: "Update Profile" }).click();
+    await toast(page, "User Account Updated");
+    await back(page, "edit-profile");
+    await page.getByTestId("account-menu").getByText("Account Information", { exact: true }).click();
+    const info = page.getByTestId("account-information");
+    await info.getByText("Adaeze N. Okafor").waitFor();
+    await info.getByText("12 Awolowo Road, Ikoyi").waitFor();
+    await info.getByText("Female").waitFor();
+    await info.getByText("Oyo").waitFor();
+    await screenshot(page, "profile-account-information");
+    await back(page, "account-information");
+
+    // Emergency contacts: add, edit, delete.
+    await page.getByTestId("account-menu").getByText("Emergency Contacts", { exact: true }).click();
+    const list = page.getByTestId("emergency-list");
+    await list.getByText("No Emergency contact add yet, click on the + icon to add one").waitFor();
+    await list.getByRole("button", { name: "Add contact" }).click();
+    const add = page.getByTestId("add-contact");
+    await add.getByLabel("Emergency Name").fill("Chidi Okafor");
+    await add.getByLabel("Emergency Contact Email").fill("chidi@vuro.test");
+    await add.getByRole("button", { name: "Add Contact" }).click();
+    await toast(page, "All fields are required");
+    await add.getByLabel("Emergency Contact Phone").fill("08031234567");
+    await add.getByLabel("Emergency Contact Address").fill("5 Allen Avenue, Ikeja");
+    await add.getByRole("button", { name: "Add Contact" }).click();
+    await toast(page, "Emergency Details Updated");
+    await add.waitFor({ state: "detached" });
+    // The list shows a new contact once it is opened again.
+    await back(page, "emergency-list");
+    await page.getByTestId("account-menu").getByText("Emergency Contacts", { exact: true }).click();
+    await list.getByText("Chidi Okafor").waitFor();
+    await list.getByRole("button", { name: "Edit" }).click();
+    const edit = page.getByTestId("edit-contact");
+    await expect.poll(() => edit.getByLabel("Emergency Name").inputValue()).toBe("Chidi Okafor");
+    await edit.getByLabel("Emergency Contact Number").fill("08039998888");
+    await edit.getByRole("button", { name: "Update Contact" }).click();
+    await toast(page, "Emergency contact updated");
+    await back(page, "emergency-list");
+    await page.getByTestId("account-menu").getByText("Emergency Contacts", { exact: true }).click();
+    await list.getByText("08039998888").waitFor();
+    await screenshot(page, "profile-emergency-contacts");
+    await list.getByRole("button", { name: "Delete" }).click();
+    await page.getByTestId("delete-contact-sheet").getByRole("button", { name: "Yes,Continue" }).click();
+    await toast(page, "Emergency contact deleted");
+    await list.getByText("No Emergency contact add yet, click on the + icon to add one").waitFor();
+    await back(page, "emergency-list");
+    await back(page, "account-menu");
+
+    // The withdrawal PIN: first set, then changed with the current one.
+    await tab.getByText("Security", { exact: true }).click();
+    await page.getByTestId("security").getByText("Set Withdrawal Pin", { exact: true }).click();
+    await page.getByTestId("new-pin").getByRole("button", { name: "Continue" }).click();
+    await pin(page, "pin-first", "2580");
+    // The first entry was pushed: back returns to it.
+    await pin(page, "pin-second", "2581");
+    await toast(page, "Incorrect transaction pin");
+    await page.getByTestId("pin-second").getByTestId("backspace").click();
+    await pin(page, "pin-second", "0");
+    await page.getByTestId("pin-success").waitFor();
+    await page.getByTestId("pin-success").getByText("Congratulations Adaeze N. Okafor").waitFor();
+    await page.getByRole("button", { name: "Continue" }).click();
+    await settingsTab(page);
+    await tab.getByText("Security", { exact: true }).click();
+    await page.getByTestId("security").getByText("Set Withdrawal Pin", { exact: true }).click();
+    await pin(page, "current-pin", "2580");
+    await pin(page, "pin-first", "1357");
+    await pin(page, "pin-second", "1357");
+    await page.getByTestId("pin-success").waitFor();
+    await screenshot(page, "profile-pin-changed");
+    await page.getByRole("button", { name: "Continue" }).click();
+
+    // The notices of what happened, newest first.
+    await page.getByTestId("root-bottom").waitFor();
+    await page.getByRole("button", { name: "Notification" }).click();
+    const notes = page.getByTestId("notifications");
+    await notes.getByText("Your withdrawal PIN was updated.").first().waitFor();
+    await notes.getByText("Welcome to Vuro, Adaeze Nwankwo! Your account is ready.").waitFor();
+    await screenshot(page, "profile-notifications");
+    await back(page, "notifications");
+
+    // Logout, then another account sees nothing of the first.
+    await settingsTab(page);
+    await tab.getByRole("button", { name: "Logout" }).click();
+    await page.getByTestId("logout-sheet").getByRole("button", { name: "Yes, Logout out" }).click();
+    await signIn(page, bola.email, bola.password);
+    await settingsTab(page);
+    await tab.getByText(bola.email).waitFor();
+    expect(await tab.getByText(ada.email).count()).toBe(0);
+    expect(await tab.getByText("Adaeze").count()).toBe(0);
+    expect(await tab.locator("img").count()).toBe(0);
+    await tab.getByText("Account", { exact: true }).click();
+    await page.getByTestId("account-menu").getByText("Emergency Contacts", { exact: true }).click();
+    await list.getByText("No Emergency contact add yet, click on the + icon to add one").waitFor();
+    await back(page, "emergency-list");
+    await back(page, "account-menu");
+    await page.getByRole("button", { name: "Home" }).click();
+    await page.getByRole("button", { name: "Notification" }).click();
+    await notes.getByText("Welcome to Vuro, Bola Adeyemi! Your account is ready.").waitFor();
+    expect(await notes.getByText(/Adaeze|withdrawal PIN/).count()).toBe(0);
+    await screenshot(page, "profile-second-user");
+  });
+});

@@ -1,0 +1,94 @@
+import { Frown } from "lucide-react";
+import { useState } from "react";
+import { UserRepository } from "@/Factory/Repository/user_repository";
+import { logger } from "@/platform/logger";
+import { removeAll } from "@/platform/navigator";
+import { useNavigator } from "@/platform/navigator_view";
+import { useRegistry } from "@/platform/registry";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { open } from "../Bottom/screen_table";
+import { moneyStyles as m, showError } from "../Widget/money_parts";
+import { useProfile } from "./account_profile_controller";
+import styles from "./profile.module.css";
+import { DigitCode, useNoBack } from "./profile_parts";
+import { BAD_INTERNET } from "./profile_rules";
+
+export function AccountDeletionScreen() {
+  return (
+    <LoadingWidgetTwo>
+      <DeletionCode />
+    </LoadingWidgetTwo>
+  );
+}
+
+function DeletionCode() {
+  useNoBack();
+  const nav = useNavigator();
+  const overlay = useLoaderOverlay();
+  const registry = useRegistry();
+  const { provider, token } = useProfile();
+  const [code, setCode] = useState("");
+  const goodbye = async () => {
+    if (!(await Utils.checkInternetConnectivity())) {
+      overlay.hide();
+      return showError(nav, BAD_INTERNET);
+    }
+    overlay.show();
+    const reply = await provider.confirmDeleteAccount({ code }, token);
+    if (!reply.data) {
+      overlay.hide();
+      return showError(nav, reply.message);
+    }
+    // The account is gone: nothing of it stays on this phone.
+    await registry
+      .lookup(UserRepository)
+      .endSession()
+      .catch(logger.dropped("account deletion", "ending the session"));
+    overlay.hide();
+    void open(nav, "AccountDeletionSuccess", {}, { removeUntil: removeAll });
+  };
+  return (
+    <div className={m.page} data-testid="account-deletion">
+      <header className={m.bar}>
+        <h1 className={m.title} style={{ paddingLeft: 12 }}>
+          Verify Account
+        </h1>
+      </header>
+      <div className={m.body}>
+        <p className={m.sheetText} style={{ textAlign: "center" }}>
+          Kindly enter the 4 digit pin that was sent to your email or registered mobile number
+        </p>
+        <DigitCode label="Deletion code" value={code} onChange={setCode} />
+        <div className={m.actions}>
+          <button type="button" className={m.primary} onClick={() => void goodbye()}>
+            GoodBye
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function AccountDeletionSuccess() {
+  useNoBack();
+  const nav = useNavigator();
+  return (
+    <div className={styles.sad} data-testid="account-deleted">
+      <Frown size={120} strokeWidth={1.2} aria-hidden />
+      <h2 style={{ margin: 0, fontSize: 20 }}>
+        Your account has been deactivated and scheduled for deletion.
+      </h2>
+      <p className={m.sheetText}>
+        You will know longer have access to this account, which will be deleted from our user database.
+      </p>
+      <button
+        type="button"
+        className={m.primary}
+        onClick={() => void nav.pushNamedAndRemoveUntil("/login_bottom", removeAll)}
+      >
+        Continue
+      </button>
+    </div>
+  );
+}

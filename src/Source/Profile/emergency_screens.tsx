@@ -1,0 +1,322 @@
+import { ArrowLeft, Plus } from "lucide-react";
+import { useState } from "react";
+import type { UserNextOFKin } from "@/Factory/Model";
+import { EmergencyProvider } from "@/Factory/Provider/list_providers";
+import { EmergencyRepository } from "@/Factory/Repository/list_repositories";
+import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { useScreenProvider } from "@/platform/screen_provider";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
+import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
+import { open } from "../Bottom/screen_table";
+import { EmergencyWidget } from "../Widget/contact_widgets";
+import { serialLoad } from "../Widget/serial_load";
+import {
+  MoneyPage,
+  moneyStyles as m,
+  SheetFrame,
+  showError,
+  showSuccess,
+  useSession,
+  useSheetClose,
+} from "../Widget/money_parts";
+import styles from "./profile.module.css";
+import { BAD_INTERNET, contactMissing } from "./profile_rules";
+
+export const ALL_FIELDS = "All fields are required";
+export const NO_CONTACT = "No Emergency contact add yet, click on the + icon to add one";
+
+/** The list; the flag is passed by the account menu and not read. */
+export function EmergencyIndex(_props: { flag?: boolean }) {
+  const nav = useNavigator();
+  const token = useSession()?.userSessionToken ?? "";
+  const provider = useScreenProvider(
+    (lookup) => new EmergencyProvider(lookup(EmergencyRepository)),
+    (p) => void serialLoad(p.repository, () => p.loadResult(token)),
+  );
+  const list = provider.listResource.data ?? [];
+  const remove = (contact: UserNextOFKin) =>
+    void nav.showBottomSheet(() => <DeleteSheet provider={provider} token={token} contact={contact} />, {
+      barrierDismissible: false,
+    });
+  return (
+    <div className={m.page} data-testid="emergency-list">
+      <header className={m.bar}>
+        <button type="button" className={m.back} aria-label="Back" onClick={() => void nav.maybePop()}>
+          <ArrowLeft size={30} />
+        </button>
+        <h1 className={m.title}>Emergency Contact</h1>
+        <button
+          type="button"
+          className={m.back}
+          aria-label="Add contact"
+          onClick={() => void open(nav, "AddEmergencyScreen", {})}
+        >
+          <Plus size={24} />
+        </button>
+      </header>
+      <div className={m.body}>
+        {list.length === 0 ? (
+          <WidgetNoRecord message={NO_CONTACT} />
+        ) : (
+          <>
+            {list.map((c, i) => (
+              <EmergencyWidget
+                key={`${c.id}-${i}`}
+                contact={c}
+                onEdit={() => void open(nav, "EditEmergencyScreen", { contact: c })}
+                onDelete={() => remove(c)}
+              />
+            ))}
+            <TQProgressIndicator status={provider.listResource.status} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function DeleteSheet({
+  provider,
+  token,
+  contact,
+}: {
+  provider: EmergencyProvider;
+  token: string;
+  contact: UserNextOFKin;
+}) {
+  const nav = useNavigator();
+  const close = useSheetClose();
+  const [busy, setBusy] = useState(false);
+  const go = async () => {
+    if (!(await Utils.checkInternetConnectivity())) return;
+    setBusy(true);
+    const reply = await provider.deleteEmergency({ id: contact.id ?? "" }, token);
+    setBusy(false);
+    close();
+    if (!reply.data) return showError(nav, reply.message);
+    showSuccess(nav, reply.message);
+    if (!provider.disposed) void serialLoad(provider.repository, () => provider.loadResult(token));
+  };
+  return (
+    <SheetFrame testId="delete-contact-sheet">
+      <p className={m.sheetText}>Are you sure you want to delete this?</p>
+      <div className={m.pair}>
+        <button type="button" className={m.secondary} onClick={close}>
+          No, Cancel Please
+        </button>
+        <ButtonLoadingWidget
+          height={42}
+          width={150}
+          text="Yes,Continue"
+          textSize={16}
+          backgroundColor={0xffa7d02a}
+          radius={60}
+          isLoading={busy}
+          isLock={busy}
+          onPressed={() => void go()}
+        />
+      </div>
+    </SheetFrame>
+  );
+}
+
+interface ContactForm {
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+}
+
+const fromContact = (c?: UserNextOFKin): ContactForm => ({
+  name: c?.nextOFKinName ?? "",
+  email: c?.nextOFKinEmail ?? "",
+  phone: c?.nextOFKinPhone ?? "",
+  address: c?.nextOFKinAddress ?? "",
+});
+
+function ContactFields({
+  form,
+  onChange,
+  labels,
+  phoneKeypad,
+}: {
+  form: ContactForm;
+  onChange: (f: ContactForm) => void;
+  labels: [string, string, string, string];
+  phoneKeypad: boolean;
+}) {
+  const field = (key: keyof ContactForm, label: string, inputMode?: "email" | "numeric") => (
+    <label className={m.field} key={key}>
+      <span className={m.label}>{label}</span>
+      <input
+        aria-label={label}
+        inputMode={inputMode}
+        type={inputMode === "email" ? "email" : "text"}
+        value={form[key]}
+        onChange={(e) => onChange({ ...form, [key]: e.target.value })}
+      />
+    </label>
+  );
+  return (
+    <div className={m.card}>
+      {field("name", labels[0])}
+      {field("email", labels[1], "email")}
+      {field("phone", labels[2], phoneKeypad ? "numeric" : undefined)}
+      {field("address", labels[3])}
+    </div>
+  );
+}
+
+function ContactPage({
+  heading,
+  testId,
+  children,
+}: {
+  heading: string;
+  testId: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <MoneyPage title="" testId={testId}>
+      <div
+        style={{ backgroundImage: `url(${KvConfig.getImage("background.png")})`, backgroundSize: "cover" }}
+      >
+        <h2 className={m.heading} style={{ textAlign: "center", fontSize: 20 }}>
+          {heading}
+        </h2>
+        {children}
+      </div>
+    </MoneyPage>
+  );
+}
+
+export function AddEmergencyScreen() {
+  return (
+    <LoadingWidgetTwo>
+      <AddContact />
+    </LoadingWidgetTwo>
+  );
+}
+
+function AddContact() {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const overlay = useLoaderOverlay();
+  const session = useSession();
+  const token = session?.userSessionToken ?? "";
+  const provider = useScreenProvider((lookup) => new EmergencyProvider(lookup(EmergencyRepository)));
+  const [form, setForm] = useState(fromContact());
+  const add = async () => {
+    if (!(await Utils.checkInternetConnectivity())) return;
+    if (contactMissing(form.name, form.email, form.phone)) return showError(nav, ALL_FIELDS);
+    overlay.show();
+    const reply = await provider.postData(
+      {
+        next_of_kin_name: form.name,
+        next_of_kin_email: form.email,
+        next_of_kin_phone: form.phone,
+        next_of_kin_address: form.address,
+        user_id: session?.accountUserId ?? "",
+        reg: "false",
+      },
+      token,
+    );
+    overlay.hide();
+    if (!reply.data) return showError(nav, reply.message);
+    if (entry) nav.remove(entry);
+    showSuccess(nav, reply.message);
+  };
+  return (
+    <ContactPage heading="Add Your Emergency Contact Details" testId="add-contact">
+      <ContactFields
+        form={form}
+        onChange={setForm}
+        phoneKeypad
+        labels={[
+          "Emergency Name",
+          "Emergency Contact Email",
+          "Emergency Contact Phone",
+          "Emergency Contact Address",
+        ]}
+      />
+      <div className={m.actions}>
+        <button
+          type="button"
+          className={styles.brandButton}
+          style={{ width: "100%" }}
+          onClick={() => void add()}
+        >
+          Add Contact
+        </button>
+      </div>
+    </ContactPage>
+  );
+}
+
+export function EditEmergencyScreen(props: { contact: UserNextOFKin }) {
+  return (
+    <LoadingWidgetTwo>
+      <EditContact contact={props.contact} />
+    </LoadingWidgetTwo>
+  );
+}
+
+function EditContact({ contact }: { contact: UserNextOFKin }) {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const overlay = useLoaderOverlay();
+  const token = useSession()?.userSessionToken ?? "";
+  const provider = useScreenProvider((lookup) => new EmergencyProvider(lookup(EmergencyRepository)));
+  const [form, setForm] = useState(() => fromContact(contact));
+  const update = async () => {
+    if (!(await Utils.checkInternetConnectivity())) {
+      overlay.hide();
+      return showError(nav, BAD_INTERNET);
+    }
+    if (contactMissing(form.name, form.email, form.phone)) return showError(nav, ALL_FIELDS);
+    overlay.show();
+    const reply = await provider.updateEmergency(
+      {
+        id: contact.id ?? "",
+        next_of_kin_name: form.name,
+        next_of_kin_email: form.email,
+        next_of_kin_phone: form.phone,
+        next_of_kin_address: form.address,
+      },
+      token,
+    );
+    overlay.hide();
+    if (!reply.data) return showError(nav, reply.message);
+    if (entry) nav.remove(entry);
+    showSuccess(nav, reply.message);
+  };
+  return (
+    <ContactPage heading="Edit Your Emergency Contact Details." testId="edit-contact">
+      <ContactFields
+        form={form}
+        onChange={setForm}
+        phoneKeypad={false}
+        labels={[
+          "Emergency Name",
+          "Emergency Email",
+          "Emergency Contact Number",
+          "Emergency Contact Address",
+        ]}
+      />
+      <div className={m.actions}>
+        <button
+          type="button"
+          className={styles.brandButton}
+          style={{ width: "100%" }}
+          onClick={() => void update()}
+        >
+          Update Contact
+        </button>
+      </div>
+    </ContactPage>
+  );
+}

@@ -1,0 +1,130 @@
+import { useState } from "react";
+import type { UserProvider } from "@/Factory/Provider/user_provider";
+import type { Navigator } from "@/platform/navigator";
+import { useNavigator } from "@/platform/navigator_view";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
+import { open } from "../Bottom/screen_table";
+import {
+  ConfirmationPage,
+  moneyStyles as m,
+  SheetFrame,
+  showError,
+  showSuccess,
+  useSession,
+} from "../Widget/money_parts";
+import styles from "./profile.module.css";
+import { DigitCode } from "./profile_parts";
+import { BAD_INTERNET, NIN_TEXT } from "./profile_rules";
+
+/** The flow's inputs, kept by the settings tab so a later tap on the banner finds them as left. */
+export interface NinInputs {
+  number: string;
+  code: string;
+}
+
+export const NIN_EMPTY = "Enter your 11 digit NIN number";
+
+export function openNinSheet(nav: Navigator, provider: UserProvider, inputs: NinInputs) {
+  void nav.showBottomSheet(() => <NinSheet provider={provider} inputs={inputs} />, {
+    barrierDismissible: false,
+  });
+}
+
+function VerifyButton({ busy, onPressed }: { busy: boolean; onPressed: () => void }) {
+  return (
+    <div className={styles.buttonRow}>
+      <ButtonLoadingWidget
+        height={48}
+        width={310}
+        text="Verify Now"
+        textSize={16}
+        backgroundColor={0xffa7d02a}
+        radius={60}
+        isLoading={busy}
+        isLock={busy}
+        onPressed={onPressed}
+      />
+    </div>
+  );
+}
+
+function NinSheet({ provider, inputs }: { provider: UserProvider; inputs: NinInputs }) {
+  const nav = useNavigator();
+  const token = useSession()?.userSessionToken ?? "";
+  const [number, setNumber] = useState(inputs.number);
+  const [busy, setBusy] = useState(false);
+  const verify = async () => {
+    if (!(await Utils.checkInternetConnectivity())) {
+      setBusy(false);
+      return showError(nav, BAD_INTERNET);
+    }
+    if (inputs.number === "") return showError(nav, NIN_EMPTY);
+    setBusy(true);
+    const reply = await provider.postBvnNin({ driver_bnv: inputs.number }, token);
+    setBusy(false);
+    if (!reply.data) return showError(nav, reply.message);
+    void nav.showBottomSheet(() => <CodeSheet provider={provider} inputs={inputs} />, {
+      barrierDismissible: false,
+    });
+  };
+  return (
+    <SheetFrame testId="nin-sheet">
+      <p className={styles.banner}>{NIN_TEXT}</p>
+      <label className={m.field}>
+        <span className={m.label}>NIN Number</span>
+        <input
+          // biome-ignore lint/a11y/noAutofocus: the number is what the sheet is for
+          autoFocus
+          type="tel"
+          aria-label="NIN Number"
+          value={number}
+          onChange={(e) => {
+            inputs.number = e.target.value;
+            setNumber(e.target.value);
+          }}
+        />
+      </label>
+      <VerifyButton busy={busy} onPressed={() => void verify()} />
+    </SheetFrame>
+  );
+}
+
+function CodeSheet({ provider, inputs }: { provider: UserProvider; inputs: NinInputs }) {
+  const nav = useNavigator();
+  const session = useSession();
+  const token = session?.userSessionToken ?? "";
+  const [code, setCode] = useState(inputs.code);
+  const [busy, setBusy] = useState(false);
+  const verify = async () => {
+    if (!(await Utils.checkInternetConnectivity())) {
+      setBusy(false);
+      return showError(nav, BAD_INTERNET);
+    }
+    setBusy(true);
+    const reply = await provider.postAuthBvnNinVerify({ auth_code: inputs.code }, token);
+    setBusy(false);
+    if (!reply.data) return showError(nav, reply.message);
+    void provider.myProfile(Utils.checkUserLoginId(session), token);
+    showSuccess(nav, "User account verified");
+    void open(nav, "AccountVerificationSuccess", {});
+  };
+  return (
+    <SheetFrame testId="nin-code-sheet">
+      <p className={styles.good}>Enter the four digit code sent to your registered phone number.</p>
+      <DigitCode
+        label="Verification code"
+        value={code}
+        onChange={(v) => {
+          inputs.code = v;
+          setCode(v);
+        }}
+      />
+      <VerifyButton busy={busy} onPressed={() => void verify()} />
+    </SheetFrame>
+  );
+}
+
+export function AccountVerificationSuccess() {
+  return <ConfirmationPage text="Your Account has been verified." testId="nin-verified" />;
+}

@@ -1,0 +1,61 @@
+import { OTPInput } from "input-otp";
+import { useEffect, useState } from "react";
+import { useRouteEntry } from "@/platform/navigator_view";
+import styles from "./profile.module.css";
+
+/**
+ * Four digit boxes, digits shown, pasting allowed. "loading" shows under them once the user has
+ * typed, while fewer than three characters stand.
+ */
+export function DigitCode({
+  value,
+  onChange,
+  label,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  label: string;
+}) {
+  const [typed, setTyped] = useState(false);
+  return (
+    <div className={styles.code}>
+      <OTPInput
+        autoFocus
+        maxLength={4}
+        value={value}
+        onChange={(v) => {
+          setTyped(true);
+          onChange(v);
+        }}
+        inputMode="numeric"
+        pattern="^[0-9]*$"
+        aria-label={label}
+        containerClassName={styles.cells}
+        render={({ slots }) => (
+          <>
+            {slots.map((slot, i) => (
+              <div key={i} className={slot.isActive ? `${styles.cell} ${styles.cellActive}` : styles.cell}>
+                {slot.char !== null && <span className={styles.cellChar}>{slot.char}</span>}
+              </div>
+            ))}
+          </>
+        )}
+      />
+      {typed && value.length < 3 && <p className={styles.codeLoading}>loading</p>}
+    </div>
+  );
+}
+
+/** Refuses the system back action on the calling page. */
+export function useNoBack(): void {
+  const entry = useRouteEntry();
+  useEffect(() => {
+    if (!entry) return;
+    const previous = entry.onWillPop;
+    const refuse = () => false;
+    entry.onWillPop = refuse;
+    return () => {
+      if (entry.onWillPop === refuse) entry.onWillPop = previous;
+    };
+  }, [entry]);
+}

@@ -1,0 +1,130 @@
+import { Camera, Images, X } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import type { UserModel } from "@/Factory/Model";
+import type { UserProvider } from "@/Factory/Provider/user_provider";
+import { type ImageSource, imagePickerPort } from "@/platform/image_picker";
+import { logger } from "@/platform/logger";
+import { useNavigator } from "@/platform/navigator_view";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import {
+  moneyStyles as m,
+  SheetFrame,
+  showError,
+  showSuccess,
+  useSession,
+  useSheetClose,
+} from "../Widget/money_parts";
+import styles from "./profile.module.css";
+import { BAD_INTERNET } from "./profile_rules";
+
+export const NO_ACCESS = "Allow Vuro to use the camera and photos to change your picture";
+
+/**
+ * The profile photo of the edit page. A picked photo shows at once and goes up on its own; one that
+ * cannot be sent (offline) or is refused gives its message and the photo before it comes back, so
+ * nothing looks uploaded that is not.
+ */
+export function PhotoCircle({
+  provider,
+  user,
+  token,
+  locked,
+}: {
+  provider: UserProvider;
+  user: UserModel;
+  token: string;
+  locked: boolean;
+}) {
+  const nav = useNavigator();
+  const session = useSession();
+  const [picked, setPicked] = useState<string | undefined>();
+  const shown = useRef<string | undefined>(undefined);
+  useEffect(() => () => revoke(shown.current), []);
+
+  const show = (url: string | undefined) => {
+    revoke(shown.current);
+    shown.current = url;
+    setPicked(url);
+  };
+
+  const upload = async (file: File) => {
+    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
+    show(URL.createObjectURL(file));
+    const reply = await provider.postImageUpload(session?.loginUserId ?? "", file, token);
+    if (!reply.data) {
+      if (!provider.disposed) show(undefined);
+      return showError(nav, reply.message);
+    }
+    showSuccess(nav, "Profile Image Uploaded");
+    if (!provider.disposed) provider.notifyListeners();
+  };
+
+  const choose = () =>
+    void nav.showBottomSheet(
+      () => (
+        <SourceSheet
+          onPicked={(file) => void upload(file).catch(logger.dropped("profile", "uploading the picture"))}
+        />
+      ),
+      { barrierDismissible: false },
+    );
+
+  const url = picked ?? (user.userImage ? String(user.userImage) : KvConfig.getImage("default_image.png"));
+  return (
+    <button
+      type="button"
+      className={styles.photo}
+      data-testid="profile-photo"
+      aria-label="Change photo"
+      onClick={locked ? undefined : choose}
+    >
+      <img src={url} alt="" />
+      <span className={styles.badge}>
+        <Camera size={14} />
+      </span>
+    </button>
+  );
+}
+
+const revoke = (url: string | undefined) => {
+  if (url?.startsWith("blob:")) URL.revokeObjectURL(url);
+};
+
+function SourceSheet({ onPicked }: { onPicked: (file: File) => void }) {
+  const nav = useNavigator();
+  const close = useSheetClose();
+  const pick = async (source: ImageSource) => {
+    let file: File | null;
+    try {
+      file = await imagePickerPort.get().pick(source);
+    } catch (e) {
+      logger.dropped("profile", "picking a picture")(e);
+      return showError(nav, NO_ACCESS);
+    }
+    // Nothing picked: the sheet stays for another choice.
+    if (!file) return;
+    close();
+    onPicked(file);
+  };
+  return (
+    <SheetFrame testId="photo-source-sheet">
+      <div className={m.sheetHead}>
+        <span>Select Uploading Type</span>
+        <button type="button" className={m.back} aria-label="Close" onClick={close}>
+          <X size={25} />
+        </button>
+      </div>
+      <div className={styles.sources}>
+        <button type="button" className={styles.source} onClick={() => void pick("camera")}>
+          <Camera size={44} strokeWidth={1.5} aria-hidden />
+          Open Camera
+        </button>
+        <button type="button" className={styles.source} onClick={() => void pick("gallery")}>
+          <Images size={44} strokeWidth={1.5} aria-hidden />
+          Open Gallery
+        </button>
+      </div>
+    </SheetFrame>
+  );
+}

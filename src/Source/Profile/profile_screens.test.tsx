@@ -1,0 +1,223 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { UserModel, UserNextOFKin } from "@/Factory/Model";
+import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { dateTimePickerPort, MemoryDateTimePicker } from "@/platform/date_time_picker";
+import { imagePickerPort, MemoryImagePicker, testImageFile } from "@/platform/image_picker";
+import { walletWorld } from "@/testing/wallet_test_kit";
+import { EmergencyIndex } from "./emergency_screens";
+import { ConfirmScreenTwoIndex } from "./pin_screens";
+import { SecurityIndexController } from "./security_index_controller";
+import { UpdateUserScreen } from "./update_user_screen";
+
+const record = (values: Record<string, unknown>) => new UserModel({ id: "7", ...values } as never);
+
+async function press(digits: string) {
+  for (const d of digits) await userEvent.click(screen.getAllByTestId(`btn${d}`).at(-1) as HTMLElement);
+}
+
+describe("saving the withdrawal PIN", () => {
+  it("refuses a second entry that differs, says offline saves fail, and sends the current PIN of a change", async () => {
+    const world = walletWorld({
+      updateUserPin: async () => KvResource.success(record({ isTransPin: "1" }), "Withdrawal pin updated"),
+    });
+    world.mount(() => <ConfirmScreenTwoIndex firstPin="0425" currentPin="1111" />);
+    await press("0426");
+    await screen.findByText("Incorrect transaction pin");
+    expect(world.posted("updateUserPin")).toEqual([]);
+
+    await userEvent.click(screen.getByTestId("backspace"));
+    world.net.kind = "none";
+    await press("5");
+    await screen.findByText("Unable to save pin");
+    expect(world.posted("updateUserPin")).toEqual([]);
+
+    world.net.kind = "wifi";
+    await userEvent.click(screen.getByTestId("backspace"));
+    await press("5");
+    await screen.findByTestId("pin-success");
+    expect(world.posted("updateUserPin")).toEqual([{ user_pin: "0425", current_pin: "1111" }]);
+    // The success page stands alone.
+    expect(screen.queryByTestId("pin-second")).toBeNull();
+  });
+
+  it("shows the same failure text whatever the back end said", async () => {
+    const world = walletWorld({
+      updateUserPin: async () => KvResource.error("The current PIN is not correct"),
+    });
+    world.mount(() => <ConfirmScreenTwoIndex firstPin="2580" />);
+    await press("2580");
+    await screen.findByText("Unable to save pin");
+    expect(screen.queryByText("The current PIN is not correct")).toBeNull();
+    expect(world.posted("updateUserPin")).toEqual([{ user_pin: "2580" }]);
+  });
+});
+
+describe("the security page", () => {
+  const user = () => KvResource.success([record({ autoRenew: 0 })], "");
+
+  it("checks connectivity first, then empty fields, then the match, and posts the texts as typed", async () => {
+    const world = walletWorld({
+      getUser: async () => user(),
+      updatePassword: async () => KvResource.error("The old password is not correct"),
+    });
+    world.mount(() => <SecurityIndexController />);
+    await userEvent.click(await screen.findByText("Change Password"));
+    const update = await screen.findByRole("button", { name: "Update" });
+    world.net.kind = "none";
+    await userEvent.click(update);
+    await screen.findByText("Bad internet connection");
+    world.net.kind = "wifi";
+    await userEvent.type(screen.getByLabelText("Old Password"), "old pass");
+    await userEvent.type(screen.getByLabelText("New Password"), "new pass");
+    await userEvent.click(update);
+    await screen.findByText("Password is required");
+    await userEvent.type(screen.getByLabelText("Confirm New Password"), "new pass ");
+    await userEvent.click(update);
+    await screen.findByText("Password do not match");
+    expect(world.posted("updatePassword")).toEqual([]);
+    await userEvent.type(screen.getByLabelText("Confirm New Password"), "{Backspace}");
+    await userEvent.click(update);
+    await screen.findByText("The old password is not correct");
+    expect(world.posted("updatePassword")).toEqual([
+      { old_password: "old pass", password: "new pass", password_confirmation: "new pass" },
+    ]);
+    // A refusal keeps the sheet and its texts.
+    expect((screen.getByLabelText("Old Password") as HTMLInputElement).value).toBe("old pass");
+  });
+
+  it("moves the auto-renew switch only when a record with the new value arrives", async () => {
+    let renew = 0;
+    const world = walletWorld({
+      getUser: async () => KvResource.success([record({ autoRenew: renew })], ""),
+      postAutoRenew: async () => {
+        renew = 1;
+        return KvResource.success(record({ autoRenew: 1 }), "Auto renew updated");
+      },
+    });
+    world.mount(() => <SecurityIndexController />);
+    const toggle = await screen.findByRole("switch", { name: "Auto Renew" });
+    expect(toggle.getAttribute("aria-checked")).toBe("false");
+    await userEvent.click(toggle);
+    await screen.findByText("Auto renew feature enabled");
+    expect(world.posted("postAutoRenew")).toEqual([{ auto_renew: true }]);
+    await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("true"));
+  });
+});
+
+describe("the emergency contact list", () => {
+  const contact = new UserNextOFKin({
+    id: "3",
+    nextOFKinName: "Chidi Okafor",
+    nextOFKinPhone: "0803",
+  } as never);
+
+  it("keeps the list after a refused deletion and reloads it after an accepted one", async () => {
+    let stored = [contact];
+    let refuse = true;
+    const world = walletWorld({
+      getEmergency: async () =>
+        stored.length
+          ? KvResource.success(stored, "")
+          : KvResource.error("10001##No emergency contact found"),
+      deleteEmergency: async () => {
+        if (refuse) return KvResource.error("Could not delete");
+        stored = [];
+        return KvResource.success([], "Emergency contact deleted");
+      },
+    });
+    world.mount(() => <EmergencyIndex flag={false} />);
+    const remove = async () => {
+      await userEvent.click(await screen.findByRole("button", { name: "Delete" }));
+      await userEvent.click(await screen.findByRole("button", { name: "Yes,Continue" }));
+    };
+    await remove();
+    await screen.findByText("Could not delete");
+    expect(screen.getByText("Chidi Okafor")).toBeTruthy();
+    refuse = false;
+    await remove();
+    await screen.findByText("Emergency contact deleted");
+    await screen.findByText("No Emergency contact add yet, click on the + icon to add one");
+    expect(world.posted("deleteEmergency")).toEqual([{ id: "3" }, { id: "3" }]);
+  });
+});
+
+describe("the profile form", () => {
+  const stored = () =>
+    KvResource.success(
+      [
+        record({
+          fullName: "Ada Okafor",
+          email: "ada@vuro.test",
+          phoneNumber: "0803",
+          stateId: "25",
+          userImage: "https://pics.test/old.png",
+        }),
+      ],
+      "",
+    );
+
+  it("a photo picked offline is not shown as uploaded; a refused upload brings the old photo back", async () => {
+    const picker = new MemoryImagePicker();
+    imagePickerPort.use(picker);
+    const world = walletWorld({
+      getUser: async () => stored(),
+      postImageUpload: async () => KvResource.error("The image must be a JPEG, PNG or WebP picture"),
+    });
+    world.mount(() => <UpdateUserScreen />);
+    const photo = async () =>
+      (await screen.findByTestId("profile-photo")).querySelector("img")?.getAttribute("src");
+    const pickFromGallery = async () => {
+      picker.answer(testImageFile());
+      await userEvent.click(await screen.findByRole("button", { name: "Change photo" }));
+      await userEvent.click(await screen.findByRole("button", { name: "Open Gallery" }));
+    };
+    expect(await photo()).toBe("https://pics.test/old.png");
+
+    world.net.kind = "none";
+    await pickFromGallery();
+    await screen.findByText("Bad internet connection");
+    expect(await photo()).toBe("https://pics.test/old.png");
+    expect(world.posted("postImageUpload")).toEqual([]);
+
+    world.net.kind = "wifi";
+    await pickFromGallery();
+    await screen.findByText("The image must be a JPEG, PNG or WebP picture");
+    expect(await photo()).toBe("https://pics.test/old.png");
+    expect(world.posted("postImageUpload")).toEqual(["7"]);
+  });
+
+  it("a cancelled date picker keeps the earlier date; gender unchosen posts false", async () => {
+    const dates = new MemoryDateTimePicker();
+    dateTimePickerPort.use(dates);
+    const world = walletWorld({
+      getUser: async () => stored(),
+      postProfileUpdate: async () => KvResource.success(record({}), "User account updated"),
+    });
+    world.mount(() => <UpdateUserScreen />);
+    const row = await screen.findByRole("button", { name: "Date Of Birth" });
+    expect(row.textContent).toBe("Select Date Of Birth");
+    dates.changes = [new Date(1990, 2, 5)];
+    dates.answers.push(null);
+    await userEvent.click(row);
+    await waitFor(() => expect(dates.requests).toHaveLength(1));
+    expect(row.textContent).toBe("Select Date Of Birth");
+    dates.answers.push(new Date(1988, 10, 20));
+    await userEvent.click(row);
+    await waitFor(() => expect(row.textContent).toBe("20-11-1988"));
+    await userEvent.click(screen.getByRole("button", { name: "Update Profile" }));
+    await screen.findByText("User Account Updated");
+    expect(world.posted("postProfileUpdate")).toEqual([
+      {
+        fullname: "Ada Okafor",
+        email: "ada@vuro.test",
+        phone_number: "0803",
+        address: "",
+        state_id: "25",
+        date_of_birth: "20-11-1988",
+        gender: false,
+      },
+    ]);
+  });
+});

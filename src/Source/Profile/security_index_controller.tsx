@@ -1,0 +1,250 @@
+import { X } from "lucide-react";
+import { useRef, useState } from "react";
+import type { UserProvider } from "@/Factory/Provider/user_provider";
+import { type Navigator, removeAll } from "@/platform/navigator";
+import { useNavigator } from "@/platform/navigator_view";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
+import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
+import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { open } from "../Bottom/screen_table";
+import { MenuWidget, MenuWidgetTwo } from "../Widget/dashboard_widgets";
+import {
+  MoneyPage,
+  moneyStyles as m,
+  SheetFrame,
+  showError,
+  showSuccess,
+  useSession,
+  useSheetClose,
+} from "../Widget/money_parts";
+import { useProfile } from "./account_profile_controller";
+import styles from "./profile.module.css";
+import { BAD_INTERNET, pinRoute } from "./profile_rules";
+
+export const PASSWORD_REQUIRED = "Password is required";
+export const PASSWORD_MISMATCH = "Password do not match";
+
+/** The three entry texts, shared by the two sheets for as long as the page lives. */
+interface Entries {
+  first: string;
+  second: string;
+  third: string;
+}
+
+export function SecurityIndexController() {
+  return (
+    <LoadingWidgetTwo>
+      <SecurityPage />
+    </LoadingWidgetTwo>
+  );
+}
+
+function SecurityPage() {
+  const nav = useNavigator();
+  const overlay = useLoaderOverlay();
+  const { provider, user, token, session, userId } = useProfile();
+  const entries = useRef<Entries>({ first: "", second: "", third: "" });
+  const autoRenew = async (on: boolean) => {
+    if (!(await Utils.checkInternetConnectivity())) {
+      overlay.hide();
+      return showError(nav, BAD_INTERNET);
+    }
+    overlay.show();
+    const reply = await provider.postAutoRenew({ auto_renew: on }, token);
+    overlay.hide();
+    if (!reply.data) return showError(nav, reply.message);
+    void provider.myProfile(userId, token);
+    showSuccess(nav, on ? "Auto renew feature enabled" : "Auto renew feature disabled");
+  };
+  const pin = () => {
+    const route = pinRoute(session);
+    if (route.needsAccount)
+      void open(nav, "AccountVerificationIndex", { accountUserId: session?.accountUserId ?? "" });
+    else void open(nav, route.screen as "NewPinAccountIndex", {});
+  };
+  return (
+    <MoneyPage title="Account Security " testId="security">
+      {!user ? (
+        <div className={styles.center}>
+          <LoadingBuilder />
+        </div>
+      ) : (
+        <div className={`${styles.panelInPage} ${styles.menu}`}>
+          <MenuWidgetTwo
+            title="Auto Renew"
+            subtitle="Click to enable auto renew"
+            value={user.autoRenew === 1}
+            onChanged={(v) => void autoRenew(v)}
+          />
+          <MenuWidget
+            title="Set Withdrawal Pin"
+            subtitle="Manage and control your Vuro account"
+            onTap={pin}
+          />
+          <MenuWidget
+            title="Change Password"
+            subtitle="Change your password"
+            onTap={() =>
+              openSheet(nav, () => <PasswordSheet provider={provider} entries={entries.current} />)
+            }
+          />
+          <MenuWidget
+            title="Delete Account"
+            subtitle="Delete your account"
+            onTap={() => openSheet(nav, () => <DeleteSheet provider={provider} entries={entries.current} />)}
+          />
+        </div>
+      )}
+    </MoneyPage>
+  );
+}
+
+const openSheet = (nav: Navigator, build: () => React.ReactNode) =>
+  void nav.showBottomSheet(build, { barrierDismissible: false });
+
+function Masked({
+  label,
+  value,
+  onChange,
+  focus,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  focus?: boolean;
+}) {
+  return (
+    <label className={m.field}>
+      <span className={m.label}>{label}</span>
+      <input
+        // biome-ignore lint/a11y/noAutofocus: the first field of the sheet
+        autoFocus={focus}
+        type="password"
+        aria-label={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
+
+function SheetButton({ text, busy, onPressed }: { text: string; busy: boolean; onPressed: () => void }) {
+  return (
+    <div className={styles.buttonRow}>
+      <ButtonLoadingWidget
+        height={42}
+        width={310}
+        text={text}
+        textSize={16}
+        backgroundColor={0xffa7d02a}
+        radius={60}
+        isLoading={busy}
+        isLock={busy}
+        onPressed={onPressed}
+      />
+    </div>
+  );
+}
+
+function PasswordSheet({ provider, entries }: { provider: UserProvider; entries: Entries }) {
+  const nav = useNavigator();
+  const close = useSheetClose();
+  const token = useSession()?.userSessionToken ?? "";
+  const [texts, setTexts] = useState({ ...entries });
+  const [busy, setBusy] = useState(false);
+  const set = (key: keyof Entries) => (v: string) => {
+    entries[key] = v;
+    setTexts({ ...entries });
+  };
+  const empty = () => {
+    entries.first = entries.second = entries.third = "";
+    setTexts({ ...entries });
+  };
+  const update = async () => {
+    if (!(await Utils.checkInternetConnectivity())) {
+      setBusy(false);
+      return showError(nav, BAD_INTERNET);
+    }
+    const { first, second, third } = entries;
+    if (first === "" || second === "" || third === "") return showError(nav, PASSWORD_REQUIRED);
+    if (second !== third) return showError(nav, PASSWORD_MISMATCH);
+    setBusy(true);
+    const reply = await provider.updatePassword(
+      { old_password: first, password: second, password_confirmation: third },
+      token,
+    );
+    setBusy(false);
+    if (!reply.data) return showError(nav, reply.message);
+    empty();
+    close();
+    showSuccess(nav, reply.message);
+  };
+  return (
+    <SheetFrame testId="password-sheet">
+      <div className={m.sheetHead}>
+        <span>Change Your Password</span>
+        <button
+          type="button"
+          className={m.back}
+          aria-label="Close"
+          onClick={() => {
+            empty();
+            close();
+          }}
+        >
+          <X size={22} />
+        </button>
+      </div>
+      <Masked label="Old Password" value={texts.first} onChange={set("first")} focus />
+      <Masked label="New Password" value={texts.second} onChange={set("second")} />
+      <Masked label="Confirm New Password" value={texts.third} onChange={set("third")} />
+      <SheetButton text="Update" busy={busy} onPressed={() => void update()} />
+    </SheetFrame>
+  );
+}
+
+const DELETE_TEXT =
+  "By submitting this request to delete an account, you acknowledge that your account will be permanently deleted.  You will also be opted out of future emails and correspondence from us. You agree that there is no way to reverse this decision.\n\n Once this application is submitted, the account will be suspended and placed on hold for removal. You will no longer have access.  We will verify the request and process the delete within 30 days or less, likely much less.";
+
+function DeleteSheet({ provider, entries }: { provider: UserProvider; entries: Entries }) {
+  const nav = useNavigator();
+  const close = useSheetClose();
+  const token = useSession()?.userSessionToken ?? "";
+  const [password, setPassword] = useState(entries.first);
+  const [busy, setBusy] = useState(false);
+  const go = async () => {
+    if (!(await Utils.checkInternetConnectivity())) {
+      setBusy(false);
+      return showError(nav, BAD_INTERNET);
+    }
+    if (entries.first === "") return showError(nav, PASSWORD_REQUIRED);
+    setBusy(true);
+    const reply = await provider.deleteAccount({ password: entries.first }, token);
+    setBusy(false);
+    if (!reply.data) return showError(nav, reply.message);
+    showSuccess(nav, reply.message);
+    void open(nav, "AccountDeletionScreen", {}, { removeUntil: removeAll });
+  };
+  return (
+    <SheetFrame testId="delete-account-sheet">
+      <div className={m.sheetHead}>
+        <span>Delete your account</span>
+        <button type="button" className={m.back} aria-label="Close" onClick={close}>
+          <X size={22} />
+        </button>
+      </div>
+      <p className={styles.sheetBody}>{DELETE_TEXT}</p>
+      <Masked
+        label="Password"
+        value={password}
+        onChange={(v) => {
+          entries.first = v;
+          setPassword(v);
+        }}
+        focus
+      />
+      <SheetButton text="Continue" busy={busy} onPressed={() => void go()} />
+    </SheetFrame>
+  );
+}

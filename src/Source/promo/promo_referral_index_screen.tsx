@@ -1,0 +1,126 @@
+import { Plus, X } from "lucide-react";
+import { useRef, useState } from "react";
+import { UserPromoReferralProvider } from "@/Factory/Provider/list_providers";
+import { UserPromoReferralRepository } from "@/Factory/Repository/list_repositories";
+import { useNavigator } from "@/platform/navigator_view";
+import { useScreenProvider } from "@/platform/screen_provider";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
+import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
+import { ReferralWidget } from "../Widget/contact_widgets";
+import { serialLoad } from "../Widget/serial_load";
+import {
+  MoneyPage,
+  moneyStyles as m,
+  SheetFrame,
+  showError,
+  showSuccess,
+  useSession,
+  useSheetClose,
+} from "../Widget/money_parts";
+
+export const NO_REFERRAL = "No referral or promo code found,";
+
+export function PromoReferralIndexScreen() {
+  const nav = useNavigator();
+  const token = useSession()?.userSessionToken ?? "";
+  const provider = useScreenProvider(
+    (lookup) => new UserPromoReferralProvider(lookup(UserPromoReferralRepository)),
+    (p) => void serialLoad(p.repository, () => p.getMyPromoCode(token)),
+  );
+  // The code lasts as long as the page; only the sheet's cancel icon clears it.
+  const code = useRef({ text: "" });
+  const list = provider.listResource.data ?? [];
+  const add = () =>
+    void nav.showBottomSheet(() => <PromoSheet provider={provider} token={token} input={code.current} />, {
+      barrierDismissible: false,
+    });
+  return (
+    <MoneyPage
+      title="My Rewards and Referrals"
+      testId="promo-referrals"
+      action={
+        <button type="button" className={m.back} aria-label="Add promo code" onClick={add}>
+          <Plus size={24} />
+        </button>
+      }
+    >
+      {list.length === 0 ? (
+        <WidgetNoRecord message={NO_REFERRAL} />
+      ) : (
+        list.map((r, i) => <ReferralWidget key={`${r.id}-${i}`} referral={r} />)
+      )}
+    </MoneyPage>
+  );
+}
+
+function PromoSheet({
+  provider,
+  token,
+  input,
+}: {
+  provider: UserPromoReferralProvider;
+  token: string;
+  input: { text: string };
+}) {
+  const nav = useNavigator();
+  const close = useSheetClose();
+  const [text, setText] = useState(input.text);
+  const [busy, setBusy] = useState(false);
+  const apply = async () => {
+    if (!(await Utils.checkInternetConnectivity())) {
+      setBusy(false);
+      return showError(nav, "Bad internet connection");
+    }
+    setBusy(true);
+    const reply = await provider.postPromoCode({ promo_code: input.text }, token);
+    setBusy(false);
+    if (!reply.data) return showError(nav, reply.message);
+    close();
+    showSuccess(nav, "Promo code successful");
+  };
+  return (
+    <SheetFrame testId="promo-sheet">
+      <div className={m.sheetHead}>
+        <span>Enter promo code</span>
+        <button
+          type="button"
+          className={m.back}
+          aria-label="Close"
+          onClick={() => {
+            input.text = "";
+            close();
+          }}
+        >
+          <X size={22} />
+        </button>
+      </div>
+      <label className={m.field}>
+        <span className={m.label}>Promo Code</span>
+        <input
+          // biome-ignore lint/a11y/noAutofocus: the code is what the sheet is for
+          autoFocus
+          aria-label="Promo Code"
+          value={text}
+          onChange={(e) => {
+            input.text = e.target.value;
+            setText(e.target.value);
+          }}
+        />
+      </label>
+      <div className={m.actions}>
+        <ButtonLoadingWidget
+          height={42}
+          width={310}
+          text="Add Promo"
+          textSize={16}
+          backgroundColor={0xffa7d02a}
+          radius={60}
+          isLoading={busy}
+          isLock={busy}
+          onPressed={() => void apply()}
+        />
+      </div>
+    </SheetFrame>
+  );
+}
