@@ -13,7 +13,10 @@ import { RouteGenerator } from "@/Source/Bottom/route_generator";
 type Answers = Parameters<typeof fakeService>[0];
 
 /** One signed-in phone over an in-memory device and a scripted back end, for the money screens. */
-export function walletWorld(answers: Answers = {}) {
+export function walletWorld(
+  answers: Answers = {},
+  session: ConstructorParameters<typeof KvValueHolder>[0] = {},
+) {
   const device = freshDevice();
   const checkout = new MemoryCardCheckout();
   cardCheckoutPort.use(checkout);
@@ -25,6 +28,7 @@ export function walletWorld(answers: Answers = {}) {
     loginUserName: "Tunde Bakare",
     defaultCurrency: "₦",
     walletBalance: "12000",
+    ...session,
   });
   const registry = new ProviderRegistry([
     ...providers,

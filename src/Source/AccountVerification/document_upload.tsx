@@ -20,6 +20,7 @@ import { type Navigator, removeAll, type RouteEntry } from "@/platform/navigator
 import { useNavigator } from "@/platform/navigator_view";
 import { type Lookup, useScreenProvider } from "@/platform/screen_provider";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { type LoaderOverlay, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
@@ -33,7 +34,14 @@ import {
   UPLOAD_LAYOUTS,
   type UploadFamilyName,
 } from "./document_slots";
-import { Field, regStyles as styles, StepPage, useLastRecord, useRegSession } from "./registration_parts";
+import {
+  Field,
+  LoadProblem,
+  regStyles as styles,
+  StepPage,
+  useLastRecord,
+  useRegSession,
+} from "./registration_parts";
 import {
   BAD_INTERNET,
   CONGRATULATIONS,
@@ -295,6 +303,17 @@ function UploadPage({
     setCost(packageCost(record) ?? DEFAULT_COST);
   }, [record, layout]);
 
+  // Offline the record's load waits for ever: say so, and load again on request.
+  const [offline, setOffline] = useState(false);
+  useEffect(() => {
+    void Utils.checkInternetConnectivity().then((online) => setOffline(!online));
+  }, []);
+  const reload = async () => {
+    const online = await Utils.checkInternetConnectivity();
+    setOffline(!online);
+    if (online) await docs.load(token);
+  };
+
   const numberError =
     number === "" ? (layout.nin ? "NIN Number is required" : "Driver License is required") : undefined;
 
@@ -337,7 +356,15 @@ function UploadPage({
     }
   };
 
-  if (!record) return docs.itemResource ? <TQProgressIndicator status={docs.itemResource.status} /> : null;
+  if (!record) {
+    const failed = offline
+      ? BAD_INTERNET
+      : docs.itemResource?.status === KvStatus.ERROR
+        ? docs.itemResource.message
+        : undefined;
+    if (failed) return <LoadProblem message={failed} onRetry={() => void reload()} />;
+    return docs.itemResource ? <TQProgressIndicator status={docs.itemResource.status} /> : null;
+  }
   return (
     <div className={styles.card}>
       <p className={styles.stepNote}>Step 2 of 4 · Your documents</p>
@@ -345,7 +372,7 @@ function UploadPage({
         <div key={section.heading}>
           <div className={styles.section}>
             <span>{section.heading}</span>
-            <Info size={18} aria-hidden="true" />
+            <Info size={18} aria-hidden="true" className={styles.sectionIcon} />
           </div>
           <div className={styles.slots} data-align={section.alignStart ? "start" : undefined}>
             {section.slots.map((slot) => (
@@ -361,7 +388,7 @@ function UploadPage({
       ))}
       <div className={styles.section}>
         <span>{layout.nin?.heading ?? "Driver Input Details"}</span>
-        <Info size={18} aria-hidden="true" />
+        <Info size={18} aria-hidden="true" className={styles.sectionIcon} />
       </div>
       {layout.nin ? (
         <>

@@ -1,5 +1,5 @@
 import { ArrowLeft } from "lucide-react";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useId, useRef } from "react";
 import type { Navigator } from "@/platform/navigator";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
@@ -117,23 +117,26 @@ export function Field({
   inputMode?: "text" | "numeric" | "tel" | "email";
   capitalise?: boolean;
 }) {
+  const id = useId();
   return (
-    <label className={styles.field}>
-      <span>{label}</span>
+    <div className={styles.field}>
+      <label htmlFor={id}>{label}</label>
       <input
+        id={id}
         value={value}
         placeholder={hint}
         inputMode={inputMode}
         autoCapitalize={capitalise ? "characters" : undefined}
         aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${id}-error` : undefined}
         onChange={(e) => onChange(e.target.value)}
       />
       {error && (
-        <em className={styles.error} role="note">
+        <em className={styles.error} id={`${id}-error`}>
           {error}
         </em>
       )}
-    </label>
+    </div>
   );
 }
 
@@ -145,4 +148,16 @@ export function useLastRecord<T>(resource: KvResource<T> | undefined): T | undef
   const last = useRef<T | undefined>(undefined);
   if (resource?.data) last.current = resource.data;
   return last.current;
+}
+
+/** A load that failed: what went wrong and a way to try again, in place of an endless loader. */
+export function LoadProblem({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.problem} role="alert">
+      <p>{message}</p>
+      <button type="button" className={styles.primary} onClick={onRetry}>
+        Try Again
+      </button>
+    </div>
+  );
 }

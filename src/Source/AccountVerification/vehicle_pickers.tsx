@@ -4,7 +4,7 @@ import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvUrl } from "@/quilmar_ctrl/kv_url/kv_url";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { AppBar } from "../Widget/money_parts";
-import { regStyles as styles } from "./registration_parts";
+import { LoadProblem, regStyles as styles } from "./registration_parts";
 import { BAD_INTERNET } from "./registration_steps";
 
 export interface VehicleName {
@@ -118,12 +118,7 @@ function PickerPage<T extends { id: string }>({
       <div className={styles.body} style={{ padding: 0 }}>
         {phase.kind === "loading" && <LoadingBuilder />}
         {phase.kind === "failed" && (
-          <div className={styles.problem} role="alert">
-            <p>{phase.message}</p>
-            <button type="button" className={styles.primary} onClick={() => setAttempt((n) => n + 1)}>
-              Try Again
-            </button>
-          </div>
+          <LoadProblem message={phase.message} onRetry={() => setAttempt((n) => n + 1)} />
         )}
         {phase.kind === "ready" && (
           <ul className={styles.rows}>
