@@ -9,6 +9,7 @@ interface Drawn {
   decoded: number[];
   card: number[];
   square: number[];
+  whiteInSquare: number;
   base64: string;
 }
 
@@ -35,6 +36,8 @@ const drawInPage = `(async () => {
       decoded: [bitmap.width, bitmap.height],
       card: px(370, 90),
       square: px(10, 90),
+      // White in the square: the time's digits or the icon's glyph (an empty box when its face is missing).
+      whiteInSquare: ctx.getImageData(0, 0, 100, 100).data.filter((v, i) => i % 4 === 0 && v > 200).length,
       base64: btoa(String.fromCharCode(...bytes)),
     });
   }
@@ -60,6 +63,8 @@ describe.skipIf(noBrowser())("marker picture in the browser", () => {
       expect(r.card).toEqual([255, 255, 255, 255]); // white card at the right
       expect(r.square).toEqual([0, 0, 0, 255]); // black square at the left
     }
+    // The pin glyph fills some 450 pixels; the empty box of a missing glyph about 70.
+    expect(results[1].whiteInSquare).toBeGreaterThan(250);
     await context.close();
   });
 });

@@ -7,8 +7,10 @@ export const BLACK = "#000000";
 
 /** Montserrat ships with the bundle; the picture waits for it before measuring. */
 export const MARKER_FONT = '"Montserrat", sans-serif';
-export const ICON_FONT = '"MaterialIcons"';
-export const PIN_ICON = "\uF7B6";
+/** The bundled Material Icons face; loaded with the first picture that shows the icon. */
+export const ICON_FONT = '"Material Icons"';
+/** The location pin. The bundled face has no glyph at U+F7B6 (it draws an empty box), so its place pin stands in. */
+export const PIN_ICON = "\uE55F";
 
 export interface TextStyle {
   color: string;

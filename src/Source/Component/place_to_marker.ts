@@ -1,5 +1,6 @@
 import { logger } from "@/platform/logger";
 import {
+  ICON_FONT,
   MARKER_FONT,
   MARKER_HEIGHT,
   MARKER_WIDTH,
@@ -68,18 +69,22 @@ function makeSurface(): { ctx: Ctx; png: () => Promise<Blob> } {
   };
 }
 
-/** A canvas does not wait for a face: measured before it loads, the label is laid out in another's widths. */
-async function markerFaceLoaded(): Promise<void> {
+/**
+ * A canvas does not wait for a face: measured before it loads, the label is laid out in another's
+ * widths, and the icon glyph is drawn as an empty box.
+ */
+async function markerFaceLoaded(withIcon: boolean): Promise<void> {
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
   if (!fonts) return;
-  await Promise.all([300, 400, 700].map((w) => fonts.load(`${w} 22px ${MARKER_FONT}`))).catch(
-    logger.dropped("marker", "loading the label's face"),
-  );
+  const loads = [300, 400, 700].map((w) => fonts.load(`${w} 22px ${MARKER_FONT}`));
+  if (withIcon)
+    loads.push(import("@fontsource/material-icons/400.css").then(() => fonts.load(`40px ${ICON_FONT}`)));
+  await Promise.all(loads).catch(logger.dropped("marker", "loading the picture's faces"));
 }
 
 /** Draws the label marker and encodes it as a 380 x 100 PNG. */
 export async function placeToMarker(label: string, seconds?: number): Promise<MarkerIcon> {
-  await markerFaceLoaded();
+  await markerFaceLoaded(seconds === undefined || seconds === null);
   const { ctx, png } = makeSurface();
   const ops = new MyCustomMarker(label, seconds).paint(canvasMetrics(ctx));
   for (const op of ops) {
