@@ -372,6 +372,8 @@ describe("writing", () => {
     const db = await open();
     const seen: unknown[][] = [];
     const work = [
+      // Asked for before the first add: it must not see it.
+      db.find("taxi_Table").then((r) => seen.push(r.map((x) => (x.value as { id: string }).id))),
       db.add("taxi_Table", { id: "a" }),
       db.find("taxi_Table").then((r) => seen.push(r.map((x) => (x.value as { id: string }).id))),
       db.add("taxi_Table", { id: "b" }),
@@ -379,7 +381,7 @@ describe("writing", () => {
       db.find("taxi_Table").then((r) => seen.push(r.map((x) => (x.value as { id: string }).id))),
     ];
     await Promise.all(work);
-    expect(seen).toEqual([["a"], ["b"]]);
+    expect(seen).toEqual([[], ["a"], ["b"]]);
     const again = await open();
     expect(await ids(again)).toEqual(["b"]);
   });
@@ -424,6 +426,30 @@ describe("compaction", () => {
     });
     expect(await fs.readFile(join(dir, NAME))).toEqual(written);
   });
+
+  it.each([
+    [
+      "a member after the value",
+      '{"key":"-ZZZZZZZ000000000000","store":"taxi_Table","value":{"id":"0"},"note":"x"}',
+    ],
+    [
+      "the value written twice",
+      '{"key":"-ZZZZZZZ000000000000","store":"taxi_Table","value":{"id":"old"},"value":{"id":"0"}}',
+    ],
+    ["an escaped key", '{"key":"-ZZZZZZZ00000000000\\u0030","store":"taxi_Table","value":{"id":"0"}}'],
+  ])(
+    "keeps a line written by another hand (%s) with its value through compaction and reopen",
+    async (_, line) => {
+      await writeFile([HEADER, line].join("\n") + "\n");
+      for (let round = 0; round < 2; round++) {
+        const db = await open();
+        expect((await db.find("taxi_Table")).map((r) => [r.key, r.value])).toEqual([
+          ["-ZZZZZZZ000000000000", { id: "0" }],
+        ]);
+        await db.compact();
+      }
+    },
+  );
 
   it("writes lines read from the file in compact form: ours unchanged, a spaced one rewritten", async () => {
     const [a, b] = recordLines(2);

@@ -53,9 +53,8 @@ function idOf(value: unknown): unknown {
 }
 
 /**
- * A live record together with its JSON text. A record added in this run keeps the text it was written
- * with and is decoded on first read; a record read from the file is kept as its bare value (opening
- * allocates nothing more per record) and gets an entry with its text at the first compaction.
+ * A record added in this run: it keeps the JSON text it was written with and is decoded on first
+ * read.
  */
 class Entry {
   constructor(
@@ -70,12 +69,27 @@ class Entry {
   }
 }
 
-/** What a store holds per key: an entry, or the bare value read from the file. */
-type Held = unknown;
+/** A record read from the file whose value has been decoded: kept with its line. */
+class FileLine {
+  private decoded: unknown;
+  private done = false;
 
-function heldValue(held: Held): unknown {
-  return held instanceof Entry ? held.value : held;
+  constructor(readonly line: string) {}
+
+  get value(): unknown {
+    if (!this.done) {
+      this.decoded = (JSON.parse(this.line) as JsonMap).value;
+      this.done = true;
+    }
+    return this.decoded;
+  }
 }
+
+/**
+ * What a store holds per key. A record read from the file is held as its line (checked at open,
+ * a part of the file's text) and decoded when first used: an open allocates nothing per record.
+ */
+type Held = Entry | FileLine | string;
 
 /**
  * One store's live records, kept in key order as they change, with an index of the "id" member
@@ -83,17 +97,21 @@ function heldValue(held: Held): unknown {
  */
 class StoreData {
   keys: string[];
-  readonly entries: Map<string, Held>;
+  private map: Map<string, Held> | undefined;
+  /** Lines read at open, one per key in `keys`, until the map is first needed. */
+  private readLines: string[] | undefined;
   /** Built on the first filter by id, so that opening does not pay for it. */
   private byIdIndex: Map<unknown, string | string[]> | undefined;
 
-  /** The file lines of records read at open; used while the record is still the value read. */
-  private readonly fileLines: Map<string, string> | undefined;
-
-  constructor(entries = new Map<string, Held>(), fileLines?: Map<string, string>) {
-    this.entries = entries;
-    this.fileLines = fileLines;
-    this.keys = [...entries.keys()];
+  constructor(read: StoreReading = new StoreReading()) {
+    if (read.map === undefined) {
+      // Keys read in ascending order, each once: the map is made when the store is first used.
+      this.keys = read.keys;
+      this.readLines = read.lines;
+      return;
+    }
+    this.map = read.map;
+    this.keys = [...read.map.keys()];
     // A compacted file is already in key order; sort only when it is not.
     for (let i = 1; i < this.keys.length; i++) {
       if (this.keys[i - 1] > this.keys[i]) {
@@ -101,6 +119,19 @@ class StoreData {
         break;
       }
     }
+  }
+
+  get entries(): Map<string, Held> {
+    return this.map ?? this.makeMap();
+  }
+
+  private makeMap(): Map<string, Held> {
+    const map = new Map<string, Held>();
+    const { keys, readLines = [] } = this;
+    for (let i = 0; i < keys.length; i++) map.set(keys[i], readLines[i]);
+    this.map = map;
+    this.readLines = undefined;
+    return map;
   }
 
   has(key: string): boolean {
@@ -111,33 +142,51 @@ class StoreData {
   json(key: string): string {
     const held = this.entries.get(key);
     if (held instanceof Entry) return held.text;
-    const entry = new Entry(JSON.stringify(held), held);
+    const value = this.value(key);
+    const entry = new Entry(JSON.stringify(value), value);
     this.entries.set(key, entry);
     return entry.text;
   }
 
   value(key: string): unknown {
-    return heldValue(this.entries.get(key));
+    const held = this.entries.get(key);
+    if (held instanceof Entry) return held.value;
+    if (typeof held !== "string") return held?.value;
+    const read = new FileLine(held);
+    this.entries.set(key, read);
+    return read.value;
+  }
+
+  /**
+   * `text` followed by the record lines in key order, each ended by a line feed, in compact form
+   * (the lines read, when they are ours). Concatenated: the text is copied once, when written.
+   */
+  appendLines(text: string, store: string): string {
+    const { keys, readLines } = this;
+    let out = text;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      // Untouched since the open, the lines need no map.
+      const read = readLines?.[i];
+      out += read !== undefined && isRecordLine(read, key, store) ? read : this.line(key, store);
+      out += "\n";
+    }
+    return out;
   }
 
   /** The record line of `key` in compact form: the line it was read from when that is ours. */
   line(key: string, store: string): string {
     const held = this.entries.get(key);
-    if (!(held instanceof Entry)) {
-      const read = this.fileLines?.get(key);
-      if (read !== undefined) {
-        const head = recordHead(key, store);
-        // Our own lines: the value is the last member, written compactly.
-        if (read.startsWith(head) && read.charCodeAt(read.length - 1) === 125) return read;
-      }
-    }
+    // Our own lines: the value is the last member, written compactly.
+    const read = typeof held === "string" ? held : held instanceof FileLine ? held.line : undefined;
+    if (read !== undefined && isRecordLine(read, key, store)) return read;
     return recordLine(key, store, this.json(key));
   }
 
   private get byId(): Map<unknown, string | string[]> {
     if (this.byIdIndex === undefined) {
       this.byIdIndex = new Map();
-      for (const [key, held] of this.entries) this.index(key, idOf(heldValue(held)));
+      for (const key of this.entries.keys()) this.index(key, idOf(this.value(key)));
     }
     return this.byIdIndex;
   }
@@ -215,9 +264,10 @@ class StoreData {
   removeWhere(finder: Finder | undefined): string[] {
     const removed = this.matching(finder);
     if (removed.length === 0) return removed;
+    const entries = this.entries;
     if (removed.length === this.keys.length) {
       this.keys = [];
-      this.entries.clear();
+      entries.clear();
       this.byIdIndex?.clear();
       return removed;
     }
@@ -267,6 +317,26 @@ function recordHead(key: string, store: string): string {
   return `{"key":${keyJson(key)}${storeMember(store)},"value":`;
 }
 
+/** What follows a record line's key: its store member and the value's name, made once per store. */
+const headTails = new Map<string, string>();
+
+const KEY_OPEN = '{"key":"';
+
+/**
+ * Whether `line` is `recordHead(key, store)` + a value + "}", compared in place. A key written
+ * with escapes never matches its raw text, so such a line is written afresh.
+ */
+function isRecordLine(line: string, key: string, store: string): boolean {
+  let tail = headTails.get(store);
+  if (tail === undefined) headTails.set(store, (tail = `"${storeMember(store)},"value":`));
+  return (
+    line.startsWith(KEY_OPEN) &&
+    line.startsWith(key, KEY_OPEN.length) &&
+    line.startsWith(tail, KEY_OPEN.length + key.length) &&
+    line.charCodeAt(line.length - 1) === 125
+  );
+}
+
 function recordLine(key: string, store: string, valueJson: string): string {
   return `${recordHead(key, store)}${valueJson}}`;
 }
@@ -280,14 +350,43 @@ function encodeValue(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** Runs `op` now; its throw becomes the promise's rejection, as inside a `then`. */
+function start<R>(op: () => R | Promise<R>): Promise<R> {
+  try {
+    return Promise.resolve(op());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
 /** Thrown by the plain reading when a line is not JSON: the file is then read byte by byte. */
 class NotJson extends Error {}
 
+/**
+ * One store's records as the reading found them. While every key comes after the one before (a
+ * compacted file, then adds), the lines are only listed; a key out of order or a deletion turns
+ * the list into a map.
+ */
+class StoreReading {
+  keys: string[] = [];
+  lines: string[] = [];
+  map: Map<string, Held> | undefined;
+
+  records(): Map<string, Held> {
+    if (this.map === undefined) {
+      const map = new Map<string, Held>();
+      for (let i = 0; i < this.keys.length; i++) map.set(this.keys[i], this.lines[i]);
+      this.map = map;
+      this.keys = [];
+      this.lines = [];
+    }
+    return this.map;
+  }
+}
+
 /** What one reading of the file gathered. */
 class Loaded {
-  readonly stores = new Map<string, Map<string, Held>>();
-  /** Per store, the line each record was read from, so a compaction can write it out unchanged. */
-  readonly lines = new Map<string, Map<string, string>>();
+  readonly stores = new Map<string, StoreReading>();
   lineCount = 0;
   obsoleteLineCount = 0;
   version: unknown = undefined;
@@ -295,38 +394,59 @@ class Loaded {
   damaged = false;
   stopped = false;
 
+  /** The maps of the store the previous line was in: consecutive lines are mostly of one store. */
+  private lastStore: string | undefined;
+  private lastReading: StoreReading | undefined;
+
   /** Takes one decoded line and its text; false ends the reading. */
   take(line: unknown, text: string): boolean {
     this.lineCount++;
-    if (!isJsonMap(line)) return this.stop();
+    // JSON.parse never makes a JsonReal: an object that is no array is a map here.
+    if (typeof line !== "object" || line === null || Array.isArray(line)) return this.stop();
+    const map = line as JsonMap;
     if (!this.headerRead) {
-      if (line.version === null || line.version === undefined) return this.stop();
+      if (map.version === null || map.version === undefined) return this.stop();
       this.headerRead = true;
-      this.version = line.version;
+      this.version = map.version;
       return true;
     }
-    if ("key" in line) {
-      const { key, store = MAIN_STORE } = line;
+    // A parsed value is never undefined: undefined means the member is absent.
+    const key = map.key;
+    if (key !== undefined) {
+      const store = map.store === undefined ? MAIN_STORE : map.store;
       if (typeof key !== "string" || typeof store !== "string") return this.stop();
-      let records = this.stores.get(store);
-      let texts = this.lines.get(store);
-      if (records === undefined || texts === undefined) {
-        this.stores.set(store, (records = new Map()));
-        this.lines.set(store, (texts = new Map()));
+      let reading = this.lastReading;
+      if (store !== this.lastStore || reading === undefined) {
+        reading = this.stores.get(store);
+        if (reading === undefined) this.stores.set(store, (reading = new StoreReading()));
+        this.lastStore = store;
+        this.lastReading = reading;
       }
-      if (line.deleted === true) {
+      const isDeletion = map.deleted === true;
+      if (!isDeletion && map.value === undefined) return this.stop();
+      if (reading.map === undefined) {
+        const { keys } = reading;
+        const after = keys.length === 0 || keys[keys.length - 1] < key;
+        // A key after every key read so far is new, and a deletion of it removes nothing.
+        if (after && isDeletion) return true;
+        if (after) {
+          keys.push(key);
+          reading.lines.push(text);
+          return true;
+        }
+      }
+      const records = reading.records();
+      if (isDeletion) {
         if (records.delete(key)) this.obsoleteLineCount++;
         return true;
       }
-      if (!("value" in line)) return this.stop();
       const size = records.size;
-      records.set(key, line.value);
-      texts.set(key, text);
+      records.set(key, text);
       if (records.size === size) this.obsoleteLineCount++;
       return true;
     }
-    if (line.version !== null && line.version !== undefined) {
-      this.version = line.version;
+    if (map.version !== null && map.version !== undefined) {
+      this.version = map.version;
       return true;
     }
     return this.stop();
@@ -407,6 +527,8 @@ export class KvLogDatabase {
   private readonly name: string;
   private readonly now: () => number;
   private tail: Promise<unknown> = Promise.resolve();
+  /** Transactions requested and not yet settled. */
+  private waiting = 0;
   private versionValue: unknown = 0;
   private lines = 0;
   private obsolete = 0;
@@ -488,8 +610,8 @@ export class KvLogDatabase {
     }
     const last = bytes[bytes.length - 1];
     this.lineOpen = bytes.length > 0 && last !== LF && last !== CR;
-    for (const [name, records] of loaded.stores) {
-      this.stores.set(name, new StoreData(records, loaded.lines.get(name)));
+    for (const [name, reading] of loaded.stores) {
+      this.stores.set(name, new StoreData(reading));
     }
     this.versionValue = loaded.headerRead ? loaded.version : 0;
     this.lines = loaded.lineCount;
@@ -509,12 +631,19 @@ export class KvLogDatabase {
 
   /** Runs `op` after every transaction requested before it. */
   private run<R>(op: () => R | Promise<R>): Promise<R> {
-    const result = this.tail.then(op);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
+    // With nothing waiting the transaction starts now rather than a turn later.
+    const result = this.waiting === 0 ? start(op) : this.tail.then(op);
+    this.waiting++;
+    const done = () => {
+      this.waiting--;
+    };
+    this.tail = result.then(done, done);
     return result;
+  }
+
+  /** A read sees what every transaction requested before it left: with none waiting, that is now. */
+  private read<R>(op: () => R): Promise<R> {
+    return this.waiting > 0 ? this.run(op) : start(op);
   }
 
   private store(name: string): StoreData {
@@ -570,12 +699,14 @@ export class KvLogDatabase {
       if (await files.exists(path)) await files.delete(compactPath);
       else await files.rename(compactPath, path);
     }
-    const out: string[] = [headerLine(this.versionValue)];
+    let text = headerLine(this.versionValue) + "\n";
+    let lineCount = 1;
     for (const [name, data] of this.stores) {
-      for (const key of data.keys) out.push(data.line(key, name));
+      text = data.appendLines(text, name);
+      lineCount += data.keys.length;
     }
     // The whole file is on the device before the old one goes, and the rename before we go on.
-    await files.write(compactPath, out.join("\n") + "\n", { durable: true });
+    await files.write(compactPath, text, { durable: true });
     if (this.keepOnRewrite && (await files.exists(path))) {
       await this.keepDamaged();
     } else {
@@ -592,7 +723,7 @@ export class KvLogDatabase {
       this.rewritePending = true;
       throw e;
     }
-    this.lines = out.length;
+    this.lines = lineCount;
     this.obsolete = 0;
     this.rewritePending = false;
     this.lineOpen = false;
@@ -657,15 +788,26 @@ export class KvLogDatabase {
 
   /** The records that `finder` matches (all without one), in key order. */
   find(store: string, finder?: Finder): Promise<StoredRecord[]> {
-    return this.run(() => {
-      const data = this.stores.get(store);
-      if (data === undefined) return [];
-      return data.matching(finder).map((key) => ({ key, value: data.value(key) }));
-    });
+    // The app's most frequent call: no closure when nothing is waiting.
+    if (this.waiting > 0) return this.run(() => this.findNow(store, finder));
+    try {
+      return Promise.resolve(this.findNow(store, finder));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  private findNow(store: string, finder: Finder | undefined): StoredRecord[] {
+    const data = this.stores.get(store);
+    if (data === undefined) return [];
+    const keys = data.matching(finder);
+    const found: StoredRecord[] = [];
+    for (const key of keys) found.push({ key, value: data.value(key) });
+    return found;
   }
 
   findFirst(store: string, finder?: Finder): Promise<StoredRecord | undefined> {
-    return this.run(() => {
+    return this.read(() => {
       const data = this.stores.get(store);
       if (data === undefined) return undefined;
       const key = finder === undefined ? data.keys[0] : data.matching(finder)[0];
