@@ -236,4 +236,24 @@ describe.skipIf(noBrowser())("the settings tab and the account pages", () => {
     expect(await notes.getByText(/Adaeze|withdrawal PIN/).count()).toBe(0);
     await screenshot(page, "profile-second-user");
   });
+
+  it("shows the information site in the app, takes its notes, and opens other sites outside", async () => {
+    const page = await login("ada.passenger@vuro.test", "passenger123");
+    await settingsTab(page);
+    await page.getByTestId("tab-settings").getByText("About", { exact: true }).click();
+    await page.getByTestId("about").getByText("Contact Us", { exact: true }).click();
+    const web = page.getByTestId("web-page");
+    const frame = page.frameLocator('[data-testid="web-page"] iframe');
+    await frame.getByRole("heading", { name: "Contact Us" }).waitFor();
+    await frame.getByRole("button", { name: "Send a note" }).click();
+    await web.getByRole("status").filter({ hasText: "Thanks for reading" }).waitFor();
+    await screenshot(page, "profile-about-page");
+
+    // A link off the site opens outside the app; the page stays on the site.
+    await page.context().route("https://example.org/**", (r) => r.fulfill({ body: "elsewhere" }));
+    const outside = page.context().waitForEvent("page");
+    await frame.getByRole("link", { name: "Our partner site" }).click();
+    await (await outside).waitForURL("https://example.org/elsewhere");
+    await frame.getByRole("heading", { name: "Contact Us" }).waitFor();
+  });
 });

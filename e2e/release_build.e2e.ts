@@ -47,11 +47,15 @@ describe("a release build", () => {
     expect(js.filter((f) => f.text.includes("sourceMappingURL")).map((f) => f.file)).toEqual([]);
   });
 
-  it("keeps Firestore and the error reporter out of the first download", () => {
+  it("keeps Firestore, the error reporter and the picture cache's SQLite out of the first download", () => {
     const { files, gzip } = firstDownload(dist) as { files: { file: string }[]; gzip: number };
     console.info(`first start downloads ${(gzip / 1024).toFixed(1)} KB of JavaScript (gzip)`);
     const first = files.map((f) => readFileSync(join(dist, f.file), "utf8")).join("\n");
     expect(first).not.toContain("firestore.googleapis.com");
     expect(first).not.toContain("sentry.io");
+    // The wasm engine, its worker and the cache's table come with the first picture.
+    expect(first).not.toContain("installOpfsSAHPoolVfs");
+    expect(first).not.toContain("CREATE TABLE");
+    expect(first).not.toContain(".wasm");
   });
 });

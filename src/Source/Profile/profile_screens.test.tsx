@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { UserModel, UserNextOFKin } from "@/Factory/Model";
@@ -6,6 +6,8 @@ import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { dateTimePickerPort, MemoryDateTimePicker } from "@/platform/date_time_picker";
 import { imagePickerPort, MemoryImagePicker, testImageFile } from "@/platform/image_picker";
 import { walletWorld } from "@/testing/wallet_test_kit";
+import { PromoReferralIndexScreen } from "../promo/promo_referral_index_screen";
+import { AccountProfileController } from "./account_profile_controller";
 import { EmergencyIndex } from "./emergency_screens";
 import { ConfirmScreenTwoIndex } from "./pin_screens";
 import { SecurityIndexController } from "./security_index_controller";
@@ -219,5 +221,77 @@ describe("the profile form", () => {
         gender: false,
       },
     ]);
+  });
+});
+
+describe("the cost-per-km sheet", () => {
+  it("starts from the record, keeps the typed text after a refusal, and reopens from the returned record", async () => {
+    let reply = KvResource.error<UserModel>("The km charges must be an amount between 0 and 5000");
+    const world = walletWorld({
+      getUser: async () => KvResource.success([record({ verifiedStatus: "1", kmCharges: "150" })], ""),
+      postKmCharges: async () => reply,
+    });
+    world.mount(() => <AccountProfileController />);
+    const openSheet = async () => {
+      await userEvent.click(await screen.findByText("Cost/Km"));
+      return (await screen.findByLabelText("Update Km Charges")) as HTMLInputElement;
+    };
+    expect(screen.queryByText("Update your price per km")).toBeNull();
+    let field = await openSheet();
+    expect(field.value).toBe("150");
+    await userEvent.clear(field);
+    await userEvent.type(field, "abc");
+    await userEvent.click(screen.getByRole("button", { name: "Update" }));
+    await screen.findByText("The km charges must be an amount between 0 and 5000");
+    expect(field.value).toBe("abc");
+
+    reply = KvResource.success(record({ verifiedStatus: "1", kmCharges: "200" }), "");
+    await userEvent.clear(field);
+    await userEvent.type(field, "200.0");
+    await userEvent.click(screen.getByRole("button", { name: "Update" }));
+    await screen.findByText("Km Charges Updated");
+    expect(world.posted("postKmCharges")).toEqual([{ km_charges: "abc" }, { km_charges: "200.0" }]);
+    await waitFor(() => expect(screen.queryByTestId("km-sheet")).toBeNull());
+    field = await openSheet();
+    expect(field.value).toBe("200");
+  });
+
+  it("an account not yet approved opens the registration hub from the bank and km rows", async () => {
+    const world = walletWorld({
+      getUser: async () => KvResource.success([record({ verifiedStatus: "0", kmCharges: "150" })], ""),
+    });
+    world.mount(() => <AccountProfileController />);
+    await userEvent.click(await screen.findByText("Update your price per km"));
+    await waitFor(() => expect(world.nav.top?.name).toBe("AccountVerificationIndex"));
+    expect(world.nav.top?.arguments).toEqual({ accountUserId: "" });
+    expect(screen.queryByTestId("km-sheet")).toBeNull();
+  });
+});
+
+describe("the promo code sheet", () => {
+  it("keeps the code between openings until its cancel icon clears it; a refusal keeps the sheet", async () => {
+    const world = walletWorld({
+      getMyPromoCode: async () => KvResource.error("10001##No referral or promo code found"),
+      postMyReferral: async () => KvResource.error("The promo code is not valid"),
+    });
+    world.mount(() => <PromoReferralIndexScreen />);
+    await screen.findByText("No referral or promo code found,");
+    const open = async () => {
+      await userEvent.click(screen.getByRole("button", { name: "Add promo code" }));
+      return (await screen.findByLabelText("Promo Code")) as HTMLInputElement;
+    };
+    await userEvent.type(await open(), "LAGOS");
+    await userEvent.click(screen.getByRole("button", { name: "Add Promo" }));
+    await screen.findByText("The promo code is not valid");
+    expect(screen.getByTestId("promo-sheet")).toBeTruthy();
+    expect(world.posted("postMyReferral")).toEqual([{ promo_code: "LAGOS" }]);
+    // Dragged down (the toast goes first): the code stays.
+    act(() => {
+      while (world.nav.top?.kind !== "page") world.nav.pop();
+    });
+    await waitFor(() => expect(screen.queryByTestId("promo-sheet")).toBeNull());
+    expect((await open()).value).toBe("LAGOS");
+    await userEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect((await open()).value).toBe("");
   });
 });

@@ -768,19 +768,25 @@ export class KvLogDatabase {
     });
   }
 
+  /** Sets the values under new keys in list order and adds their lines to `lines`; the new keys. */
+  private addTo(store: string, jsons: readonly string[], lines: string[]): string[] {
+    const data = this.store(store);
+    const keys: string[] = [];
+    for (const json of jsons) {
+      const key = this.newKey(data);
+      data.set(key, json);
+      keys.push(key);
+      lines.push(recordLine(key, store, json));
+    }
+    return keys;
+  }
+
   /** Adds records under consecutive new keys in list order; one transaction. */
   addAll(store: string, values: readonly JsonMap[]): Promise<string[]> {
     return this.run(async () => {
       const jsons = values.map(encodeValue);
-      const data = this.store(store);
-      const keys: string[] = [];
       const lines: string[] = [];
-      for (const json of jsons) {
-        const key = this.newKey(data);
-        data.set(key, json);
-        keys.push(key);
-        lines.push(recordLine(key, store, json));
-      }
+      const keys = this.addTo(store, jsons, lines);
       await this.commit(lines, 0);
       return keys;
     });
@@ -840,16 +846,9 @@ export class KvLogDatabase {
   replace(store: string, finder: Finder | undefined, values: readonly JsonMap[]): Promise<string[]> {
     return this.run(async () => {
       const jsons = values.map(encodeValue);
-      const data = this.store(store);
-      const removed = data.removeWhere(finder);
+      const removed = this.store(store).removeWhere(finder);
       const lines = removed.map((key) => deletionLine(key, store));
-      const keys: string[] = [];
-      for (const json of jsons) {
-        const key = this.newKey(data);
-        data.set(key, json);
-        keys.push(key);
-        lines.push(recordLine(key, store, json));
-      }
+      const keys = this.addTo(store, jsons, lines);
       await this.commit(lines, removed.length);
       return keys;
     });
