@@ -39,6 +39,8 @@ export interface WaitingSpec {
   rating: "text" | "stars";
   /** The phone button dials the driver; otherwise it is shown and does nothing. */
   callsDriver: boolean;
+  /** The panel casts a shadow over the map. */
+  shadow: boolean;
   /** The price row: the fare record's amounts, or the ride's "estimated_price". */
   price: "fare" | "estimated";
 }
@@ -201,6 +203,8 @@ function waitingScreens(
     resumedPrice: WaitingSpec["price"];
     acceptSound: boolean;
     freshScheduleCalls: boolean;
+    /** The fresh instant screen's panel casts a shadow (the fresh scheduled one always does). */
+    freshInstantShadow: boolean;
     /** What every screen's own cancellation at 00:00 does, when it is not the instant default. */
     countdownEnd?: WaitingSpec["systemCancel"];
     /** The resumed scheduled screen ends as the fresh one: its notice, document, rating and call. */
@@ -233,6 +237,7 @@ function waitingScreens(
         },
         rating: "stars",
         callsDriver: true,
+        shadow: o.freshInstantShadow,
         price: "fare",
       },
       resumed: {
@@ -246,6 +251,7 @@ function waitingScreens(
         },
         rating: "stars",
         callsDriver: true,
+        shadow: false,
         price: o.resumedPrice,
       },
     },
@@ -262,6 +268,7 @@ function waitingScreens(
         },
         rating: "text",
         callsDriver: o.freshScheduleCalls,
+        shadow: true,
         price: o.freshSchedulePrice,
       },
       resumed: {
@@ -272,6 +279,7 @@ function waitingScreens(
           resetsUserDocument: false,
           clearsMemory: false,
         },
+        shadow: false,
         price: o.resumedPrice,
         ...(o.resumedScheduleAsFresh
           ? {
@@ -343,6 +351,7 @@ export const taxiFamily: RideFamily = {
       resumedPrice: "fare",
       acceptSound: true,
       freshScheduleCalls: true,
+      freshInstantShadow: true,
     },
   ),
   requestPush: {
@@ -406,6 +415,7 @@ export const bikeFamily: RideFamily = {
       resumedPrice: "estimated",
       acceptSound: false,
       freshScheduleCalls: false,
+      freshInstantShadow: false,
       countdownEnd: CLEARED_HOME,
     },
   ),
@@ -493,6 +503,7 @@ export const tricycleFamily: RideFamily = {
       resumedPrice: "estimated",
       acceptSound: false,
       freshScheduleCalls: false,
+      freshInstantShadow: true,
       countdownEnd: CLEARED_HOME,
       resumedScheduleAsFresh: true,
     },

@@ -150,7 +150,7 @@ function MapAndPanel({ model, ride }: { model: WaitingModel; ride: TaxiRideModel
       <div className={styles.mapArea}>
         <RouteMapView panel={panel} />
       </div>
-      <section className={`${styles.panel} ${model.resumed ? "" : styles.shadow}`}>
+      <section className={`${styles.panel} ${spec.shadow ? styles.shadow : ""}`}>
         <div className={styles.countdown}>
           Awaiting Time: <strong data-testid="countdown">{countdownText(model.secondsLeft)}</strong>
         </div>
