@@ -71,6 +71,7 @@ async function buyPackage(page: Page, category: string, shot: string) {
   await page.getByTestId("account-verification").getByRole("button", { name: "Continue" }).click();
   const sheet = page.getByTestId("category-sheet");
   await sheet.getByRole("button", { name: category }).click();
+  await screenshot(page, `${shot}-category`);
   await sheet.getByRole("button", { name: "Continue" }).click();
   const packages = page.getByTestId("package-screen");
   await packages.getByRole("button", { name: new RegExp(`${category} Monthly`) }).click();
@@ -193,5 +194,35 @@ describe.skipIf(noBrowser())("driver registration", () => {
 
     await addContactAndFinish(page, "registration-bike");
     await approvedShowsSwipe(page, email, "registration-bike");
+  });
+
+  it("a new user registers a tricycle through its own details form and the PIN", async () => {
+    const email = await freshAccount(12000);
+    const page = await signedIn(email);
+    await buyPackage(page, "Tricycle", "registration-tricycle");
+
+    const form = page.getByTestId("tricycle-vehicle-details");
+    await form.getByLabel("Enter Tricycle Plate Number").fill("LAG-311-KK");
+    await form.getByLabel("Enter Tricycle Year").fill("2021");
+    await form.getByLabel("Enter Tricycle Color").fill("Yellow, Green");
+    await form.getByRole("button", { name: "Submit & Continue" }).click();
+
+    const upload = page.getByTestId("tricycle-verification-upload");
+    await upload.waitFor();
+    await uploadPhotos(page, [
+      "profile_image",
+      "tricycle_full_image",
+      "tricycle_document",
+      "tricycle_nin_slip",
+    ]);
+    await upload.getByLabel("Enter Your NIN Number").fill("98765432109");
+    await upload.getByRole("button", { name: "Submit & Continue" }).click();
+
+    await page.getByTestId("verification-pin").waitFor();
+    const { data } = await api(`/dev/nin-code?email=${encodeURIComponent(email)}`);
+    await page.getByLabel("Verification code").fill(data.code);
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await addContactAndFinish(page, "registration-tricycle");
+    await approvedShowsSwipe(page, email, "registration-tricycle");
   });
 });

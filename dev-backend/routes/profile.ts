@@ -2,7 +2,7 @@
 // emergency contacts, notifications, promotion codes and referrals, the profile picture and the
 // information site.
 import { Hono } from "hono";
-import { HttpError, may, need, type Operation, requireSession, withSession } from "../http";
+import { HttpError, need, type Operation, requireSession, withSession } from "../http";
 import {
   type JsonObject,
   NotificationModel,
@@ -14,7 +14,7 @@ import {
 } from "../records";
 import { type StandInState, timeText, type UserRow } from "../state";
 import { bookOf } from "../wallet_book";
-import { registrationOf } from "./registration";
+import { contactFields, registrationOf } from "./registration";
 import { accountOf } from "./rides";
 
 type Row = Record<string, string>;
@@ -96,22 +96,6 @@ const promoRecord = (p: (typeof PROMOS)[number]) =>
 const empty = (what: string) => `10001##No ${what} found`;
 
 const contactRecords = (list: Row[]) => list.map((r) => toRecord(UserNextOFKin, r));
-
-function contactFields(body: JsonObject): Row {
-  const name = need(body, "next_of_kin_name");
-  const email = need(body, "next_of_kin_email").trim();
-  const phone = need(body, "next_of_kin_phone").trim();
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-    throw new HttpError(422, "The next of kin email must be a valid email address");
-  if (!/^\+?\d{7,15}$/.test(phone.replace(/[\s-]/g, "")))
-    throw new HttpError(422, "The next of kin phone must be a phone number");
-  return {
-    next_of_kin_name: name,
-    next_of_kin_email: email,
-    next_of_kin_phone: phone,
-    next_of_kin_address: may(body, "next_of_kin_address") ?? "",
-  };
-}
 
 /** The contacts live with the registration's, which adds them too: one list per user. */
 const contactsOf = (state: StandInState, u: UserRow): Row[] => registrationOf(state).of(u).nextOfKin;

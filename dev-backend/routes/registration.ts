@@ -17,6 +17,7 @@ import {
 import type { LiveHub } from "../live";
 import {
   BikeDocumentModel,
+  type JsonObject,
   PackageCategoryModel,
   type RecordShape,
   toRecord,
@@ -207,6 +208,23 @@ const makeName = (id: string) => {
   return m.vehicle_name;
 };
 
+/** An emergency contact's fields, checked: the registration adds one, the profile edits them. */
+export function contactFields(body: JsonObject): Record<string, string> {
+  const name = need(body, "next_of_kin_name");
+  const email = need(body, "next_of_kin_email").trim();
+  const phone = need(body, "next_of_kin_phone").trim();
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+    throw new HttpError(422, "The next of kin email must be a valid email address");
+  if (!/^\+?\d{7,15}$/.test(phone.replace(/[\s-]/g, "")))
+    throw new HttpError(422, "The next of kin phone must be a phone number");
+  return {
+    next_of_kin_name: name,
+    next_of_kin_email: email,
+    next_of_kin_phone: phone,
+    next_of_kin_address: may(body, "next_of_kin_address") ?? "",
+  };
+}
+
 /** The family whose documents the user may send: the one the registration's package named. */
 function registering(state: StandInState, u: UserRow, family: Family): void {
   const mine = registrationOf(state).of(u).family;
@@ -331,17 +349,10 @@ export function registrationOperations(): Operation[] {
       // Whose contact it is comes from the session; a "user_id" in the body names nobody.
       may(body, "user_id");
       const reg = may(body, "reg");
-      const email = need(body, "next_of_kin_email").trim();
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new HttpError(422, "Enter a valid e-mail address");
       const r = registrationOf(state).of(user);
-      r.nextOfKin.push({
-        // One past the highest: contacts can be deleted, so the count would give an id twice.
-        id: String(Math.max(0, ...r.nextOfKin.map((k) => Number(k.id) || 0)) + 1),
-        next_of_kin_name: need(body, "next_of_kin_name"),
-        next_of_kin_email: email,
-        next_of_kin_phone: need(body, "next_of_kin_phone"),
-        next_of_kin_address: may(body, "next_of_kin_address") ?? "",
-      });
+      // A new id past the highest: a deleted contact's id is never handed out again.
+      const id = String(Math.max(0, ...r.nextOfKin.map((k) => Number(k.id) || 0)) + 1);
+      r.nextOfKin.push({ id, ...contactFields(body) });
       user.values.emergency = String(r.nextOfKin.length);
       if (reg === "true" && r.family) user.values.driver_status = "4";
       return {

@@ -20,7 +20,7 @@ import { PackageScreenIndex } from "../Package/package_screen_index";
 import { AccountVerificationIndex } from "./account_verification_index";
 import { BikeVerificationUpload, UploadVehicleDetails } from "./document_upload";
 import { UpdateEmergencyScreen } from "./emergency_step";
-import { UpdateVehicleDetails } from "./vehicle_details";
+import { TricycleVehicleDetails, UpdateVehicleDetails } from "./vehicle_details";
 import { AccountVerificationPinController } from "./verification_pin";
 
 const ME = "VR000007";
@@ -47,6 +47,7 @@ const world = (answers: Answers = {}) =>
       getUser: async () => KvResource.error("offline profile"),
       // The next step's page opens over the one under test.
       getVehicleImageUpload: async () => KvResource.error("not loaded here"),
+      getAdvert: async () => KvResource.success([]),
       ...answers,
     },
     { accountUserId: ME },
@@ -264,6 +265,41 @@ describe("the car details form", () => {
     );
     await userEvent.click(screen.getByRole("button", { name: "Try Again" }));
     await screen.findByRole("button", { name: "Honda" });
+  });
+});
+
+describe("the tricycle details form", () => {
+  it("with a registration error posts the tricycle's own body and ends the registration at review", async () => {
+    const w = world({
+      updateTricycleDetails: async () =>
+        KvResource.success(new UserModel({ id: "7" }), "Tricycle Details Updated"),
+    });
+    w.mount(() => <div />);
+    act(() => void w.nav.push(() => <TricycleVehicleDetails hasRegistrationError={true} />));
+    await userEvent.type(await screen.findByLabelText("Enter Tricycle Plate Number"), " ");
+    await userEvent.type(screen.getByLabelText("Enter Tricycle Year"), "2021");
+    await userEvent.type(screen.getByLabelText("Enter Tricycle Color"), "Yellow");
+    await userEvent.click(screen.getByRole("button", { name: "Submit & Continue" }));
+    await screen.findByText("Your registration details have been updated.");
+    expect(pages(w)).toEqual(["VerificationSuccess"]);
+    expect(w.posted("updateTricycleDetails")).toEqual([
+      {
+        vehicle_name_id: "3",
+        vehicle_model_id: "3",
+        vehicle_year: "2021",
+        vehicle_color: "Yellow",
+        other_vehicle_description: ".",
+        have_ac: "No",
+        vehicle_plate_number: " ",
+      },
+    ]);
+    expect(await status()).toMatchObject({ driver_status: "4", lockReg: "pending" });
+
+    // The review page refuses the back request; Continue leaves a fresh home frame alone.
+    await act(() => w.nav.maybePop());
+    expect(pages(w)).toEqual(["VerificationSuccess"]);
+    await userEvent.click(screen.getByRole("button", { name: "Continue" }));
+    await waitFor(() => expect(pages(w)).toEqual(["/home"]));
   });
 });
 

@@ -101,6 +101,54 @@ function SubmitButton({ onClick }: { onClick: () => void }) {
   );
 }
 
+/** The plate, year, colour and description fields of the car and tricycle forms. */
+function VehicleFields({
+  kind,
+  colourHint,
+  values,
+  errors,
+  set,
+}: {
+  kind: "Vehicle" | "Tricycle";
+  colourHint: string;
+  values: TricycleDetails;
+  errors: Partial<Record<"plate" | "year" | "colour", string>>;
+  set: (patch: Partial<TricycleDetails>) => void;
+}) {
+  return (
+    <>
+      <Field
+        label={`Enter ${kind} Plate Number`}
+        hint="AM-01-FM"
+        capitalise
+        value={values.plate}
+        onChange={(plate) => set({ plate })}
+        error={errors.plate}
+      />
+      <Field
+        label={`Enter ${kind} Year`}
+        hint="2000"
+        inputMode="numeric"
+        value={values.year}
+        onChange={(year) => set({ year })}
+        error={errors.year}
+      />
+      <Field
+        label={`Enter ${kind} Color`}
+        hint={colourHint}
+        value={values.colour}
+        onChange={(colour) => set({ colour })}
+        error={errors.colour}
+      />
+      <Field
+        label={`Other ${kind} Description`}
+        value={values.description}
+        onChange={(description) => set({ description })}
+      />
+    </>
+  );
+}
+
 const EMPTY_CAR: CarDetails = {
   makeId: "",
   modelId: "",
@@ -163,33 +211,12 @@ function CarForm({ hasRegistrationError }: { hasRegistrationError: boolean }) {
         empty={!names.model}
         onClick={() => void pickModel()}
       />
-      <Field
-        label="Enter Vehicle Plate Number"
-        hint="AM-01-FM"
-        capitalise
-        value={f.plate}
-        onChange={(plate) => set({ plate })}
-        error={errors.plate}
-      />
-      <Field
-        label="Enter Vehicle Year"
-        hint="2000"
-        inputMode="numeric"
-        value={f.year}
-        onChange={(year) => set({ year })}
-        error={errors.year}
-      />
-      <Field
-        label="Enter Vehicle Color"
-        hint="Matte black,matte grey,Sonic Blue, stealth metallic grey, Ash"
-        value={f.colour}
-        onChange={(colour) => set({ colour })}
-        error={errors.colour}
-      />
-      <Field
-        label="Other Vehicle Description"
-        value={f.description}
-        onChange={(description) => set({ description })}
+      <VehicleFields
+        kind="Vehicle"
+        colourHint="Matte black,matte grey,Sonic Blue, stealth metallic grey, Ash"
+        values={f}
+        errors={errors}
+        set={set}
       />
       <p className={styles.question}>Does your car have an AC?</p>
       <div className={styles.tiles}>
@@ -291,34 +318,7 @@ function TricycleForm({ hasRegistrationError }: { hasRegistrationError: boolean 
   return (
     <div className={styles.card}>
       <p className={styles.stepNote}>Step 1 of 4 · Your tricycle</p>
-      <Field
-        label="Enter Tricycle Plate Number"
-        hint="AM-01-FM"
-        capitalise
-        value={f.plate}
-        onChange={(plate) => set({ plate })}
-        error={errors.plate}
-      />
-      <Field
-        label="Enter Tricycle Year"
-        hint="2000"
-        inputMode="numeric"
-        value={f.year}
-        onChange={(year) => set({ year })}
-        error={errors.year}
-      />
-      <Field
-        label="Enter Tricycle Color"
-        hint="Yellow, Green, "
-        value={f.colour}
-        onChange={(colour) => set({ colour })}
-        error={errors.colour}
-      />
-      <Field
-        label="Other Tricycle Description"
-        value={f.description}
-        onChange={(description) => set({ description })}
-      />
+      <VehicleFields kind="Tricycle" colourHint="Yellow, Green, " values={f} errors={errors} set={set} />
       <SubmitButton onClick={() => void submit(valid(errors), undefined, () => tricycleDetailsBody(f))} />
     </div>
   );
