@@ -106,6 +106,29 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
     await screenshot(page, "history-missing-item");
     await page.getByRole("button", { name: "Submit" }).click();
     await page.getByText("Your request has been submitted, we will be in touch with you shortly.").waitFor();
+
+    // The range search: from the first of last month to today holds all three seeded rides.
+    await details.getByRole("button", { name: "Back" }).click();
+    await page.getByTestId("tab-history").getByRole("button", { name: "Search" }).click();
+    const search = page.getByTestId("search-sheet");
+    await search.getByRole("button", { name: "Search History" }).click();
+    await page.getByText("Select a start date and an end date").waitFor();
+    await search.getByText("Select Start date").click();
+    await page.getByRole("button", { name: /previous month/i }).click();
+    await page.locator('[data-day$="-01"] button').first().click();
+    await page.getByRole("button", { name: "Done" }).click();
+    await search.getByText("Select End date").click();
+    await page.getByRole("button", { name: "Done" }).click();
+    await search
+      .getByText(/^\s*\d{4}-\d{1,2}-\d{1,2}$/)
+      .first()
+      .waitFor();
+    await screenshot(page, "history-search-sheet");
+    await search.getByRole("button", { name: "Search History" }).click();
+    const found = page.getByTestId("history-search").getByTestId("history-widget");
+    for (const id of ["880000", "880001", "880002"])
+      await found.filter({ hasText: `Ride ID: ${id}` }).waitFor();
+    await screenshot(page, "history-search");
   }, 120_000);
 
   it("a driver starts a scheduled car ride booked earlier, and both phones land on their pick-up screens", async () => {

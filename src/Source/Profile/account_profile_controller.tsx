@@ -8,7 +8,6 @@ import { useScreenProvider } from "@/platform/screen_provider";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
-import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
@@ -23,6 +22,7 @@ import {
   useSheetClose,
 } from "../Widget/money_parts";
 import styles from "./profile.module.css";
+import { BusyButton } from "./profile_parts";
 import { BAD_INTERNET, kmSubtitle, needsRegistration } from "./profile_rules";
 
 export function AccountProfileController() {
@@ -150,19 +150,7 @@ function KmSheet({ provider, token, initial }: { provider: UserProvider; token: 
           onChange={(e) => setValue(e.target.value)}
         />
       </label>
-      <div className={styles.buttonRow}>
-        <ButtonLoadingWidget
-          height={42}
-          width={310}
-          text="Update"
-          textSize={16}
-          backgroundColor={0xffa7d02a}
-          radius={60}
-          isLoading={busy}
-          isLock={busy}
-          onPressed={() => void update()}
-        />
-      </div>
+      <BusyButton text="Update" busy={busy} onPressed={() => void update()} />
     </SheetFrame>
   );
 }

@@ -131,6 +131,14 @@ interface ContactForm {
   address: string;
 }
 
+/** The four fields under the back end's keys, as typed. */
+const contactBody = (f: ContactForm) => ({
+  next_of_kin_name: f.name,
+  next_of_kin_email: f.email,
+  next_of_kin_phone: f.phone,
+  next_of_kin_address: f.address,
+});
+
 const fromContact = (c?: UserNextOFKin): ContactForm => ({
   name: c?.nextOFKinName ?? "",
   email: c?.nextOFKinEmail ?? "",
@@ -174,10 +182,14 @@ function ContactFields({
 function ContactPage({
   heading,
   testId,
+  button,
+  onPressed,
   children,
 }: {
   heading: string;
   testId: string;
+  button: string;
+  onPressed: () => void;
   children: React.ReactNode;
 }) {
   return (
@@ -189,6 +201,11 @@ function ContactPage({
           {heading}
         </h2>
         {children}
+        <div className={m.actions}>
+          <button type="button" className={styles.brandButton} style={{ width: "100%" }} onClick={onPressed}>
+            {button}
+          </button>
+        </div>
       </div>
     </MoneyPage>
   );
@@ -215,14 +232,7 @@ function AddContact() {
     if (contactMissing(form.name, form.email, form.phone)) return showError(nav, ALL_FIELDS);
     overlay.show();
     const reply = await provider.postData(
-      {
-        next_of_kin_name: form.name,
-        next_of_kin_email: form.email,
-        next_of_kin_phone: form.phone,
-        next_of_kin_address: form.address,
-        user_id: session?.accountUserId ?? "",
-        reg: "false",
-      },
+      { ...contactBody(form), user_id: session?.accountUserId ?? "", reg: "false" },
       token,
     );
     overlay.hide();
@@ -231,7 +241,12 @@ function AddContact() {
     showSuccess(nav, reply.message);
   };
   return (
-    <ContactPage heading="Add Your Emergency Contact Details" testId="add-contact">
+    <ContactPage
+      heading="Add Your Emergency Contact Details"
+      testId="add-contact"
+      button="Add Contact"
+      onPressed={() => void add()}
+    >
       <ContactFields
         form={form}
         onChange={setForm}
@@ -243,16 +258,6 @@ function AddContact() {
           "Emergency Contact Address",
         ]}
       />
-      <div className={m.actions}>
-        <button
-          type="button"
-          className={styles.brandButton}
-          style={{ width: "100%" }}
-          onClick={() => void add()}
-        >
-          Add Contact
-        </button>
-      </div>
     </ContactPage>
   );
 }
@@ -279,23 +284,19 @@ function EditContact({ contact }: { contact: UserNextOFKin }) {
     }
     if (contactMissing(form.name, form.email, form.phone)) return showError(nav, ALL_FIELDS);
     overlay.show();
-    const reply = await provider.updateEmergency(
-      {
-        id: contact.id ?? "",
-        next_of_kin_name: form.name,
-        next_of_kin_email: form.email,
-        next_of_kin_phone: form.phone,
-        next_of_kin_address: form.address,
-      },
-      token,
-    );
+    const reply = await provider.updateEmergency({ id: contact.id ?? "", ...contactBody(form) }, token);
     overlay.hide();
     if (!reply.data) return showError(nav, reply.message);
     if (entry) nav.remove(entry);
     showSuccess(nav, reply.message);
   };
   return (
-    <ContactPage heading="Edit Your Emergency Contact Details." testId="edit-contact">
+    <ContactPage
+      heading="Edit Your Emergency Contact Details."
+      testId="edit-contact"
+      button="Update Contact"
+      onPressed={() => void update()}
+    >
       <ContactFields
         form={form}
         onChange={setForm}
@@ -307,16 +308,6 @@ function EditContact({ contact }: { contact: UserNextOFKin }) {
           "Emergency Contact Address",
         ]}
       />
-      <div className={m.actions}>
-        <button
-          type="button"
-          className={styles.brandButton}
-          style={{ width: "100%" }}
-          onClick={() => void update()}
-        >
-          Update Contact
-        </button>
-      </div>
     </ContactPage>
   );
 }

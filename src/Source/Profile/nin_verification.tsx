@@ -3,7 +3,6 @@ import type { UserProvider } from "@/Factory/Provider/user_provider";
 import type { Navigator } from "@/platform/navigator";
 import { useNavigator } from "@/platform/navigator_view";
 import { Utils } from "@/quilmar_ctrl/common/utils";
-import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import { open } from "../Bottom/screen_table";
 import {
   ConfirmationPage,
@@ -14,7 +13,7 @@ import {
   useSession,
 } from "../Widget/money_parts";
 import styles from "./profile.module.css";
-import { DigitCode } from "./profile_parts";
+import { BusyButton, DigitCode } from "./profile_parts";
 import { BAD_INTERNET, NIN_TEXT } from "./profile_rules";
 
 /** The flow's inputs, kept by the settings tab so a later tap on the banner finds them as left. */
@@ -29,24 +28,6 @@ export function openNinSheet(nav: Navigator, provider: UserProvider, inputs: Nin
   void nav.showBottomSheet(() => <NinSheet provider={provider} inputs={inputs} />, {
     barrierDismissible: false,
   });
-}
-
-function VerifyButton({ busy, onPressed }: { busy: boolean; onPressed: () => void }) {
-  return (
-    <div className={styles.buttonRow}>
-      <ButtonLoadingWidget
-        height={48}
-        width={310}
-        text="Verify Now"
-        textSize={16}
-        backgroundColor={0xffa7d02a}
-        radius={60}
-        isLoading={busy}
-        isLock={busy}
-        onPressed={onPressed}
-      />
-    </div>
-  );
 }
 
 function NinSheet({ provider, inputs }: { provider: UserProvider; inputs: NinInputs }) {
@@ -85,7 +66,7 @@ function NinSheet({ provider, inputs }: { provider: UserProvider; inputs: NinInp
           }}
         />
       </label>
-      <VerifyButton busy={busy} onPressed={() => void verify()} />
+      <BusyButton text="Verify Now" busy={busy} onPressed={() => void verify()} />
     </SheetFrame>
   );
 }
@@ -120,7 +101,7 @@ function CodeSheet({ provider, inputs }: { provider: UserProvider; inputs: NinIn
           setCode(v);
         }}
       />
-      <VerifyButton busy={busy} onPressed={() => void verify()} />
+      <BusyButton text="Verify Now" busy={busy} onPressed={() => void verify()} />
     </SheetFrame>
   );
 }

@@ -1,6 +1,7 @@
 import { OTPInput } from "input-otp";
 import { useEffect, useState } from "react";
 import { useRouteEntry } from "@/platform/navigator_view";
+import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import styles from "./profile.module.css";
 
 /**
@@ -58,4 +59,31 @@ export function useNoBack(): void {
       if (entry.onWillPop === refuse) entry.onWillPop = previous;
     };
   }, [entry]);
+}
+
+/** The sheets' brand button: its loader shows, and taps are ignored, while its request runs. */
+export function BusyButton({
+  text,
+  busy,
+  onPressed,
+}: {
+  text: string;
+  busy: boolean;
+  onPressed: () => void;
+}) {
+  return (
+    <div className={styles.buttonRow}>
+      <ButtonLoadingWidget
+        height={42}
+        width={310}
+        text={text}
+        textSize={16}
+        backgroundColor={0xffa7d02a}
+        radius={60}
+        isLoading={busy}
+        isLock={busy}
+        onPressed={onPressed}
+      />
+    </div>
+  );
 }

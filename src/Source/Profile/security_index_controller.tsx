@@ -4,7 +4,6 @@ import type { UserProvider } from "@/Factory/Provider/user_provider";
 import { type Navigator, removeAll } from "@/platform/navigator";
 import { useNavigator } from "@/platform/navigator_view";
 import { Utils } from "@/quilmar_ctrl/common/utils";
-import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { open } from "../Bottom/screen_table";
@@ -20,6 +19,7 @@ import {
 } from "../Widget/money_parts";
 import { useProfile } from "./account_profile_controller";
 import styles from "./profile.module.css";
+import { BusyButton } from "./profile_parts";
 import { BAD_INTERNET, pinRoute } from "./profile_rules";
 
 export const PASSWORD_REQUIRED = "Password is required";
@@ -129,24 +129,6 @@ function Masked({
   );
 }
 
-function SheetButton({ text, busy, onPressed }: { text: string; busy: boolean; onPressed: () => void }) {
-  return (
-    <div className={styles.buttonRow}>
-      <ButtonLoadingWidget
-        height={42}
-        width={310}
-        text={text}
-        textSize={16}
-        backgroundColor={0xffa7d02a}
-        radius={60}
-        isLoading={busy}
-        isLock={busy}
-        onPressed={onPressed}
-      />
-    </div>
-  );
-}
-
 function PasswordSheet({ provider, entries }: { provider: UserProvider; entries: Entries }) {
   const nav = useNavigator();
   const close = useSheetClose();
@@ -199,7 +181,7 @@ function PasswordSheet({ provider, entries }: { provider: UserProvider; entries:
       <Masked label="Old Password" value={texts.first} onChange={set("first")} focus />
       <Masked label="New Password" value={texts.second} onChange={set("second")} />
       <Masked label="Confirm New Password" value={texts.third} onChange={set("third")} />
-      <SheetButton text="Update" busy={busy} onPressed={() => void update()} />
+      <BusyButton text="Update" busy={busy} onPressed={() => void update()} />
     </SheetFrame>
   );
 }
@@ -244,7 +226,7 @@ function DeleteSheet({ provider, entries }: { provider: UserProvider; entries: E
         }}
         focus
       />
-      <SheetButton text="Continue" busy={busy} onPressed={() => void go()} />
+      <BusyButton text="Continue" busy={busy} onPressed={() => void go()} />
     </SheetFrame>
   );
 }

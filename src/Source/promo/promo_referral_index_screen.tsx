@@ -5,8 +5,8 @@ import { UserPromoReferralRepository } from "@/Factory/Repository/list_repositor
 import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { Utils } from "@/quilmar_ctrl/common/utils";
-import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
+import { BusyButton } from "@/Source/Profile/profile_parts";
 import { ReferralWidget } from "../Widget/contact_widgets";
 import { serialLoad } from "../Widget/serial_load";
 import {
@@ -108,19 +108,7 @@ function PromoSheet({
           }}
         />
       </label>
-      <div className={m.actions}>
-        <ButtonLoadingWidget
-          height={42}
-          width={310}
-          text="Add Promo"
-          textSize={16}
-          backgroundColor={0xffa7d02a}
-          radius={60}
-          isLoading={busy}
-          isLock={busy}
-          onPressed={() => void apply()}
-        />
-      </div>
+      <BusyButton text="Add Promo" busy={busy} onPressed={() => void apply()} />
     </SheetFrame>
   );
 }
