@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+import { backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
 
 const phones: Phone[] = [];
 
@@ -45,13 +45,13 @@ async function freshAccount(naira: number): Promise<string> {
 }
 
 async function signedIn(email: string): Promise<Page> {
-  const phone = await openPhone();
+  // A returning phone in Victoria Island: the home tab asks for the position first.
+  const phone = await openPhone("/", {
+    seen: true,
+    context: { permissions: ["geolocation"], geolocation: { latitude: 6.4281, longitude: 3.4219 } },
+  });
   phones.push(phone);
   const page = phone.page;
-  await phone.context.grantPermissions(["geolocation"], { origin: appUrl() });
-  await phone.context.setGeolocation({ latitude: 6.4281, longitude: 3.4219 });
-  await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
-  await page.goto(appUrl());
   await page.getByTestId("login-chooser").waitFor();
   await page.getByRole("button", { name: "Login" }).click();
   await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(email);

@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { providers } from "./Factory/tq_provider_dependencies";
+import { firstProviders } from "./Factory/first_providers";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { bindAdapters, bindFirebase, bindSession, runThenStartReporter, screenServices } from "./composition";
 import { startUp } from "./main_startup";
@@ -84,7 +84,7 @@ async function main(): Promise<void> {
       bindSession(settings, prefs);
       view().render(
         <StrictMode>
-          <TQApp prefs={prefs} providers={[...providers, ...screenServices]} />
+          <TQApp prefs={prefs} providers={[...firstProviders, ...screenServices]} />
         </StrictMode>,
       );
     },

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { usesIosStyle, platformName } from "./platform/device";
 import { Navigator } from "./platform/navigator";
 import { NavigatorView } from "./platform/navigator_view";
@@ -7,7 +7,6 @@ import { ProviderRegistry, RegistryProvider, type RegistryEntry } from "./platfo
 import { systemChromePort } from "./platform/system_chrome";
 import { RouteGenerator } from "./Source/Bottom/route_generator";
 import { ScreenFlash } from "./Source/SplashIntro/screen_flash";
-import { WalkThroughScreen } from "./Source/SplashIntro/walk_through_screen";
 import {
   applyTqColors,
   type Brightness,
@@ -23,6 +22,11 @@ import { logger } from "@/platform/logger";
 import { walkthroughSeen } from "./quilmar_ctrl/common/ovek_shared_preferences";
 
 const buildTheme = (brightness: Brightness) => themeData({ brightness });
+
+// Only a phone's very first start shows it: its code (and its carousel's) stays out of the first download.
+const WalkThroughScreen = lazy(() =>
+  import("./Source/SplashIntro/walk_through_screen").then((m) => ({ default: m.WalkThroughScreen })),
+);
 
 export const BRAND_GREEN = "#A7D02A";
 
@@ -77,7 +81,16 @@ export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
   useEffect(() => {
     if (nav.stack.length > 0) return;
     if (walkthroughSeen.read(prefs)) nav.reset(() => <ScreenFlash />, { name: "/" });
-    else nav.reset(() => <WalkThroughScreen prefs={statePrefs ?? prefs} />, { name: "/" });
+    else
+      nav.reset(
+        () => (
+          // The page's own brand colour shows for the moment the code takes to arrive.
+          <Suspense fallback={null}>
+            <WalkThroughScreen prefs={statePrefs ?? prefs} />
+          </Suspense>
+        ),
+        { name: "/" },
+      );
   }, [nav, prefs, statePrefs]);
 
   return (

@@ -1,5 +1,5 @@
 import { App as CapacitorApp } from "@capacitor/app";
-import { Camera, CameraDirection, MediaType, MediaTypeSelection } from "@capacitor/camera";
+import type { MediaType } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
 import { logger } from "./logger";
 import { definePort, FailureScript } from "./port";
@@ -80,6 +80,9 @@ async function mediaToFile(media: NativeMedia): Promise<File> {
   return new File([blob], name, { type: mimeOf(name, blob.type) });
 }
 
+// The plugin's code is downloaded when a picture is first asked for, not with the first screen.
+const cameraPlugin = () => import("@capacitor/camera");
+
 /** The camera plugin on the phones; a file input in a browser. */
 export class CapacitorImagePicker implements ImagePickerPort {
   private lost: LostPick | null = null;
@@ -105,6 +108,7 @@ export class CapacitorImagePicker implements ImagePickerPort {
   private async keepRestored(success: boolean, data: unknown, error?: { message?: string }): Promise<void> {
     const d = (data ?? {}) as NativeMedia & { results?: NativeMedia[] };
     const media = d.results?.[0] ?? d;
+    const { MediaType } = await cameraPlugin();
     if (!success) this.lost = { kind: "image", error: error?.message ?? "The pick failed" };
     else if (media.type === MediaType.Video) this.lost = { kind: "video" };
     else this.lost = { kind: "image", file: await mediaToFile(media) };
@@ -113,6 +117,7 @@ export class CapacitorImagePicker implements ImagePickerPort {
 
   async pick(source: ImageSource): Promise<File | null> {
     if (!Capacitor.isNativePlatform()) return pickWithFileInput(source);
+    const { Camera, CameraDirection, MediaTypeSelection } = await cameraPlugin();
     try {
       if (source === "camera") {
         const media = await Camera.takePhoto({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { derived, ProviderRegistry, stream, value } from "./registry";
+import { derived, ProviderRegistry, provideLater, stream, value } from "./registry";
 
 class Service {}
 class Dao {}
@@ -42,5 +42,37 @@ describe("ProviderRegistry", () => {
 
   it("an unregistered type is a clear error", () => {
     expect(() => new ProviderRegistry([]).lookup(Repo)).toThrow(/Repo/);
+  });
+});
+
+describe("provideLater", () => {
+  class LaterRepo {
+    constructor(readonly service: Service) {}
+  }
+  class Unlisted {}
+  provideLater([derived(LaterRepo, (get) => new LaterRepo(get(Service)))]);
+
+  it("a registry without the entry makes it on first lookup, once per registry; its own entry wins", () => {
+    const service = new Service();
+    const first = new ProviderRegistry([value(Service, service)]);
+    const second = new ProviderRegistry([value(Service, new Service())]);
+    const fake = new LaterRepo(new Service());
+    const faked = new ProviderRegistry([value(LaterRepo, fake)]);
+
+    expect(first.has(LaterRepo)).toBe(true);
+    expect(first.lookup(LaterRepo).service).toBe(service);
+    expect(first.lookup(LaterRepo)).toBe(first.lookup(LaterRepo));
+    expect(second.lookup(LaterRepo)).not.toBe(first.lookup(LaterRepo));
+    expect(faked.lookup(LaterRepo)).toBe(fake);
+    expect(() => first.lookup(Unlisted)).toThrow("Nothing registered for Unlisted");
+  });
+
+  it("keeps the first entry given for a type", () => {
+    class Once {
+      constructor(readonly from: string) {}
+    }
+    provideLater([derived(Once, () => new Once("first"))]);
+    provideLater([derived(Once, () => new Once("second"))]);
+    expect(new ProviderRegistry([]).lookup(Once).from).toBe("first");
   });
 });

@@ -25,6 +25,17 @@ export const stream = <T,>(
   open: (lookup: Lookup, emit: (value: T) => void) => void,
 ): RegistryEntry => ({ kind: "stream", token, open: open as (l: Lookup, e: (v: unknown) => void) => void });
 
+const later = new Map<Token<unknown>, RegistryEntry>();
+
+/**
+ * Entries that come with code downloaded later than the first screens: a module calls this when it
+ * loads, and a registry without an entry of one of these types takes it on its first lookup (and
+ * keeps its own value from then on). A registry's own entries, a test's fakes among them, win.
+ */
+export function provideLater(list: readonly RegistryEntry[]): void {
+  for (const e of list) if (!later.has(e.token)) later.set(e.token, e);
+}
+
 /**
  * App-wide values looked up by type. Plain values as given, derived ones made on first lookup and kept,
  * stream values absent until their first event. A later entry of the same type wins, as in a list of
@@ -40,11 +51,20 @@ export class ProviderRegistry {
   }
 
   has(token: Token<unknown>): boolean {
-    return this.entries.has(token);
+    return this.entry(token) !== undefined;
+  }
+
+  private entry(token: Token<unknown>): RegistryEntry | undefined {
+    let e = this.entries.get(token);
+    if (!e) {
+      e = later.get(token);
+      if (e) this.entries.set(token, e);
+    }
+    return e;
   }
 
   lookup = <T,>(token: Token<T>): T => {
-    const entry = this.entries.get(token);
+    const entry = this.entry(token);
     if (!entry) throw new Error(`Nothing registered for ${token.name}`);
     if (entry.kind === "value") return entry.value as T;
     if (entry.kind === "derived") {
@@ -70,7 +90,7 @@ export class ProviderRegistry {
 
   /** For the listening hook: subscribe to a stream entry (no-op for the others, which never change). */
   subscribe(token: Token<unknown>, listener: () => void): () => void {
-    const entry = this.entries.get(token);
+    const entry = this.entry(token);
     if (entry?.kind !== "stream") return () => {};
     const s = this.streamState(token, entry);
     s.listeners.add(listener);

@@ -1,5 +1,22 @@
+import { derived, provideLater, type RegistryEntry } from "@/platform/registry";
+import {
+  AdvertDao,
+  CancellationDao,
+  HistoryDao,
+  NotificationDao,
+  PackageCategoryDao,
+  PackageDao,
+  StateDao,
+  UserBankDao,
+  UserCardDao,
+  UserFavouriteDao,
+  UserNextOFKInDao,
+  UserPromoAccountDao,
+  UserTransactionDao,
+  UserWithdrawalDao,
+} from "@/quilmar_ctrl/Db/Dao/kv_daos";
 import type { KvSink } from "@/quilmar_ctrl/common/kv_provider";
-import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvDataRepository, KvRepository } from "@/quilmar_ctrl/Db/common/kv_repository";
 import type {
@@ -178,3 +195,48 @@ export class UserBankRepository extends KvDataRepository<BankModel, Api> {
 /** Shells the nearby lists and the root app still make; they keep nothing. */
 export class UserFollowersRepository extends KvRepository {}
 export class StatisticsRepository extends KvRepository {}
+
+/** This file's repositories, made on first lookup: they come with the screens that use them. */
+export const listRepositoryProviders: readonly RegistryEntry[] = [
+  derived(StateRepository, (get) => new StateRepository(get(KvApiService), get(StateDao), "id")),
+  derived(
+    EmergencyRepository,
+    (get) => new EmergencyRepository(get(KvApiService), get(UserNextOFKInDao), "id"),
+  ),
+  derived(
+    TransactionRepository,
+    (get) => new TransactionRepository(get(KvApiService), get(UserTransactionDao), "id"),
+  ),
+  derived(
+    FavouriteRepository,
+    (get) => new FavouriteRepository(get(KvApiService), get(UserFavouriteDao), "id"),
+  ),
+  derived(PackageRepository, (get) => new PackageRepository(get(KvApiService), get(PackageDao), "id")),
+  derived(UserFollowersRepository, () => new UserFollowersRepository()),
+  derived(
+    CancellationRepository,
+    (get) => new CancellationRepository(get(KvApiService), get(CancellationDao), "id"),
+  ),
+  derived(HistoryRepository, (get) => new HistoryRepository(get(KvApiService), get(HistoryDao), "id")),
+  derived(StatisticsRepository, () => new StatisticsRepository()),
+  derived(
+    NotificationRepository,
+    (get) => new NotificationRepository(get(KvApiService), get(NotificationDao), "id"),
+  ),
+  derived(UserCardRepository, (get) => new UserCardRepository(get(KvApiService), get(UserCardDao), "id")),
+  derived(UserBankRepository, (get) => new UserBankRepository(get(KvApiService), get(UserBankDao), "id")),
+  derived(
+    PackageCategoryRepository,
+    (get) => new PackageCategoryRepository(get(KvApiService), get(PackageCategoryDao), "id"),
+  ),
+  derived(
+    UserWithdrawalRepository,
+    (get) => new UserWithdrawalRepository(get(KvApiService), get(UserWithdrawalDao), "id"),
+  ),
+  derived(
+    UserPromoReferralRepository,
+    (get) => new UserPromoReferralRepository(get(KvApiService), get(UserPromoAccountDao), "id"),
+  ),
+  derived(AdvertRepository, (get) => new AdvertRepository(get(KvApiService), get(AdvertDao), "id")),
+];
+provideLater(listRepositoryProviders);

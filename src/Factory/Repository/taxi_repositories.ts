@@ -1,4 +1,6 @@
-import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { derived, provideLater, type RegistryEntry } from "@/platform/registry";
+import { PrivateModelDao, TaxiRideDao } from "@/quilmar_ctrl/Db/Dao/kv_daos";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import type { KvSink } from "@/quilmar_ctrl/common/kv_provider";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvDataRepository } from "@/quilmar_ctrl/Db/common/kv_repository";
@@ -99,3 +101,16 @@ export class TaxiModelRepository extends KvDataRepository<TaxiModeModel, Api> {
     return this.clearList(stream);
   }
 }
+
+/** This file's repositories, made on first lookup: they come with the screens that use them. */
+export const taxiRepositoryProviders: readonly RegistryEntry[] = [
+  derived(
+    TaxiModelRepository,
+    (get) => new TaxiModelRepository(get(KvApiService), get(PrivateModelDao), "id"),
+  ),
+  derived(
+    TaxiPrivateRepository,
+    (get) => new TaxiPrivateRepository(get(KvApiService), get(TaxiRideDao), "id"),
+  ),
+];
+provideLater(taxiRepositoryProviders);

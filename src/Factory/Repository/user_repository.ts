@@ -33,9 +33,25 @@ import {
 import { KvAppDatabase } from "@/quilmar_ctrl/Db/kv_app_database";
 import { Finder } from "@/quilmar_ctrl/Db/kv_log_db";
 import type { UserModel } from "../Model";
-import { storedUserId } from "@/quilmar_ctrl/common/ovek_shared_preferences";
+import { type SessionKey, storedUserId } from "@/quilmar_ctrl/common/ovek_shared_preferences";
 
 type Body = Record<string, unknown>;
+
+/** The signed-in user's own session values, blanked after the token when the session ends. */
+const USER_SESSION_KEYS: readonly SessionKey[] = [
+  "Id",
+  "FullName",
+  "Email",
+  "WalletBalance",
+  "IsTransPin",
+  "UserID",
+  "UserImage",
+  "UserRating",
+  "UserIsVerified",
+  "FCM",
+  "KmCharges",
+  "PlanID",
+];
 
 /** Every store that holds the signed-in user's own data: emptied when the session ends. */
 export const USER_STORES = (): KvStore<unknown>[] => [
@@ -146,23 +162,8 @@ export class UserRepository extends KvDataRepository<UserModel, KvApiService> {
    */
   async endSession(): Promise<void> {
     const p = this.prefs;
-    await queuePreferenceWrite(() => p.replaceSession(""));
-    for (const blank of [
-      p.replaceId,
-      p.replaceFullName,
-      p.replaceEmail,
-      p.replaceWalletBalance,
-      p.replaceIsTransPin,
-      p.replaceUserID,
-      p.replaceUserImage,
-      p.replaceUserRating,
-      p.replaceUserIsVerified,
-      p.replaceFCM,
-      p.replaceKmCharges,
-      p.replacePlanID,
-    ]) {
-      await queuePreferenceWrite(() => blank.call(p, ""));
-    }
+    await queuePreferenceWrite(() => p.write("Session", ""));
+    for (const key of USER_SESSION_KEYS) await queuePreferenceWrite(() => p.write(key, ""));
     await queuePreferenceWrite(() => p.replaceVerifyUserData());
     await storedUserId.write(await PreferencesStore.getInstance(), "0");
     const ride = new BrisvanothDB();

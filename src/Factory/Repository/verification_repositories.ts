@@ -1,5 +1,11 @@
+import { derived, provideLater, type RegistryEntry } from "@/platform/registry";
+import {
+  UserBikeVerificationDao,
+  UserTricycleVerificationDao,
+  UserVerificationDao,
+} from "@/quilmar_ctrl/Db/Dao/kv_daos";
 import type { KvPictureFile } from "@/quilmar_ctrl/common/kv_api";
-import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import type { KvSink } from "@/quilmar_ctrl/common/kv_provider";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvDataRepository } from "@/quilmar_ctrl/Db/common/kv_repository";
@@ -46,3 +52,21 @@ export class UserTricycleVerificationRepository extends KvDataRepository<Tricycl
     return this.postAndReplace(() => this.service.tricycleUploadImageData(fields, token, file));
   }
 }
+
+/** This file's repositories, made on first lookup: they come with the screens that use them. */
+export const verificationRepositoryProviders: readonly RegistryEntry[] = [
+  derived(
+    UserVerificationRepository,
+    (get) => new UserVerificationRepository(get(KvApiService), get(UserVerificationDao), "id"),
+  ),
+  derived(
+    UserBikeVerificationRepository,
+    (get) => new UserBikeVerificationRepository(get(KvApiService), get(UserBikeVerificationDao), "id"),
+  ),
+  derived(
+    UserTricycleVerificationRepository,
+    (get) =>
+      new UserTricycleVerificationRepository(get(KvApiService), get(UserTricycleVerificationDao), "id"),
+  ),
+];
+provideLater(verificationRepositoryProviders);

@@ -9,7 +9,7 @@ import { useScreenProvider } from "@/platform/screen_provider";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { CodeEntry } from "../AuthScreen/auth_fields";
+import { CodeEntry } from "../AuthScreen/code_entry";
 import { open } from "../Bottom/screen_table";
 import { showError } from "../Widget/money_parts";
 import { regStyles as styles, StepPage, useRegSession } from "./registration_parts";

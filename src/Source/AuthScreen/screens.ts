@@ -1,15 +1,14 @@
-import { AccountVerificationController } from "./account_verification_controller";
 import { AuthBottomController } from "./auth_bottom_controller";
-import { ForgotScreenController } from "./forgot_screen_controller";
 import { LoginScreen } from "./login_screen";
-import { SignUpScreenController } from "./sign_up_screen_controller";
 
-// The first screens: in the first download, so a phone that went offline can still reach the login
-// form and be told "Bad internet connection".
+// The login chooser and form are in the first download, so a phone that went offline can still
+// reach the login form and be told "Bad internet connection". Sign-up, recovery and the code
+// check need the back end anyway: their code comes when they first open.
 export const authScreens = {
   AuthBottomController: async () => AuthBottomController,
   LoginScreen: async () => LoginScreen,
-  SignUpScreenController: async () => SignUpScreenController,
-  ForgotScreenController: async () => ForgotScreenController,
-  AccountVerificationController: async () => AccountVerificationController,
+  SignUpScreenController: () => import("./sign_up_screen_controller").then((m) => m.SignUpScreenController),
+  ForgotScreenController: () => import("./forgot_screen_controller").then((m) => m.ForgotScreenController),
+  AccountVerificationController: () =>
+    import("./account_verification_controller").then((m) => m.AccountVerificationController),
 };

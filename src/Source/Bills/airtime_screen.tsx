@@ -1,33 +1,19 @@
 import { useState } from "react";
-import { useNavigator } from "@/platform/navigator_view";
-import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { MoneyPage, moneyStyles as m, showError, useSession } from "../Widget/money_parts";
-import { BillerArea, ContactLink, SummarySheet, TextField, useCatalogue } from "./bill_parts";
+import { MoneyPage, moneyStyles as m, showError } from "../Widget/money_parts";
+import { BillerArea, ContactLink, SummarySheet, TextField } from "./bill_parts";
 import { OCCURRED, type VTPassAirtime } from "./bill_service";
 import { airtimeBody, tileLabel } from "./purchase";
-import { usePurchase } from "./use_purchase";
+import { billScreen, useBillScreen } from "./use_purchase";
 
-export function AirtimeBillsScreenIndex() {
-  return (
-    <LoadingWidgetTwo>
-      <AirtimeBody />
-    </LoadingWidgetTwo>
-  );
-}
+export const AirtimeBillsScreenIndex = billScreen(AirtimeBody);
 
 function AirtimeBody() {
-  const nav = useNavigator();
-  const token = useSession()?.userSessionToken ?? "";
-  const catalogue = useCatalogue("airtime", OCCURRED);
-  const buy = usePurchase(nav, token);
-  const [selected, setSelected] = useState(-1);
-  const [biller, setBiller] = useState<VTPassAirtime>();
+  const { nav, catalogue, buy, selected, biller, select } = useBillScreen("airtime", OCCURRED);
   const [phone, setPhone] = useState("");
   const [amount, setAmount] = useState("");
 
   const pick = (b: VTPassAirtime, i: number) => {
-    setBiller(b);
-    setSelected(i);
+    select(b, i);
     setAmount("");
     setPhone("");
   };

@@ -1,34 +1,20 @@
 import { useState } from "react";
-import { useNavigator } from "@/platform/navigator_view";
-import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { MoneyPage, moneyStyles as m, showError, useSession } from "../Widget/money_parts";
-import { BillerArea, ContactLink, SummarySheet, TextField, useCatalogue } from "./bill_parts";
+import { MoneyPage, moneyStyles as m, showError } from "../Widget/money_parts";
+import { BillerArea, ContactLink, SummarySheet, TextField } from "./bill_parts";
 import { OCCURED, type VTPassAirtime } from "./bill_service";
 import { PlanRow, usePricedPlan } from "./plan_row";
 import { ALL_FIELDS, planBody, tileLabel } from "./purchase";
-import { usePurchase } from "./use_purchase";
+import { billScreen, useBillScreen } from "./use_purchase";
 
-export function DataBillsScreenIndexIndex() {
-  return (
-    <LoadingWidgetTwo>
-      <DataBody />
-    </LoadingWidgetTwo>
-  );
-}
+export const DataBillsScreenIndexIndex = billScreen(DataBody);
 
 function DataBody() {
-  const nav = useNavigator();
-  const token = useSession()?.userSessionToken ?? "";
-  const catalogue = useCatalogue("data", OCCURED);
-  const buy = usePurchase(nav, token);
-  const [selected, setSelected] = useState(-1);
-  const [biller, setBiller] = useState<VTPassAirtime>();
+  const { nav, catalogue, buy, selected, biller, select } = useBillScreen("data", OCCURED);
   const { plan, label, amount, setAmount, choose } = usePricedPlan(nav, "Select Data Plan");
   const [phone, setPhone] = useState("");
 
   const pick = (b: VTPassAirtime, i: number) => {
-    setBiller(b);
-    setSelected(i);
+    select(b, i);
     setAmount("");
     setPhone("");
   };

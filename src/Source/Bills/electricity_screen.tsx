@@ -1,32 +1,20 @@
 import { useState } from "react";
-import { useNavigator } from "@/platform/navigator_view";
 import { settings } from "@/quilmar_ctrl/config/settings";
-import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { MoneyPage, moneyStyles as m, showError, useSession } from "../Widget/money_parts";
-import { BillerArea, SummarySheet, TextField, useCatalogue } from "./bill_parts";
+import { useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { MoneyPage, moneyStyles as m, showError } from "../Widget/money_parts";
+import { BillerArea, SummarySheet, TextField } from "./bill_parts";
 import { billService, OCCURRED, type VariationalModel, type VTPassAirtime } from "./bill_service";
 import { PlanRow, pickPlan } from "./plan_row";
 import { electricityBody, meterCheckOutcome, tileLabel } from "./purchase";
-import { usePurchase } from "./use_purchase";
+import { billScreen, useBillScreen } from "./use_purchase";
 
 export const METER_UNCHECKED = "The meter number could not be checked. Check your connection and try again.";
 
-export function ElectricityBillScreen() {
-  return (
-    <LoadingWidgetTwo>
-      <ElectricityBody />
-    </LoadingWidgetTwo>
-  );
-}
+export const ElectricityBillScreen = billScreen(ElectricityBody);
 
 function ElectricityBody() {
-  const nav = useNavigator();
+  const { nav, catalogue, buy, selected, biller, select } = useBillScreen("electricity-bill", OCCURRED);
   const overlay = useLoaderOverlay();
-  const token = useSession()?.userSessionToken ?? "";
-  const catalogue = useCatalogue("electricity-bill", OCCURRED);
-  const buy = usePurchase(nav, token);
-  const [selected, setSelected] = useState(-1);
-  const [biller, setBiller] = useState<VTPassAirtime>();
   const [plan, setPlan] = useState<VariationalModel>();
   const [label, setLabel] = useState("");
   const [meter, setMeter] = useState("");
@@ -34,8 +22,7 @@ function ElectricityBody() {
   const [customer, setCustomer] = useState("");
 
   const pick = (b: VTPassAirtime, i: number) => {
-    setBiller(b);
-    setSelected(i);
+    select(b, i);
     setAmount("");
     // A name found at another distributor says nothing about this one.
     setCustomer("");

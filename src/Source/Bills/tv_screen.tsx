@@ -1,28 +1,16 @@
+import { logger } from "@/platform/logger";
 import { useRef, useState } from "react";
-import { useNavigator } from "@/platform/navigator_view";
-import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { MoneyPage, moneyStyles as m, showError, useSession } from "../Widget/money_parts";
-import { BillerArea, SummarySheet, TextField, useCatalogue } from "./bill_parts";
+import { MoneyPage, moneyStyles as m, showError } from "../Widget/money_parts";
+import { BillerArea, SummarySheet, TextField } from "./bill_parts";
 import { billService, OCCURED, type VTPassAirtime } from "./bill_service";
 import { PlanRow, usePricedPlan } from "./plan_row";
 import { ALL_FIELDS, planBody, smartCardOutcome, tileLabel } from "./purchase";
-import { usePurchase } from "./use_purchase";
+import { billScreen, useBillScreen } from "./use_purchase";
 
-export function TvBillScreen() {
-  return (
-    <LoadingWidgetTwo>
-      <TvBody />
-    </LoadingWidgetTwo>
-  );
-}
+export const TvBillScreen = billScreen(TvBody);
 
 function TvBody() {
-  const nav = useNavigator();
-  const token = useSession()?.userSessionToken ?? "";
-  const catalogue = useCatalogue("tv-subscription", OCCURED);
-  const buy = usePurchase(nav, token);
-  const [selected, setSelected] = useState(-1);
-  const [biller, setBiller] = useState<VTPassAirtime>();
+  const { nav, catalogue, buy, selected, biller, select } = useBillScreen("tv-subscription", OCCURED);
   const { plan, label, amount, setAmount, choose } = usePricedPlan(nav, "Select Tv Plan");
   const [card, setCard] = useState("");
   const [name, setName] = useState("");
@@ -44,14 +32,14 @@ function TvBody() {
       if (!outcome) return;
       setVerified(outcome.verified);
       if (outcome.name !== undefined) setName(outcome.name);
-    } catch {
+    } catch (e) {
       // No answer: what is shown stays.
+      logger.dropped("bills", "checking the smart card")(e);
     }
   };
 
   const pick = (b: VTPassAirtime, i: number) => {
-    setBiller(b);
-    setSelected(i);
+    select(b, i);
     setAmount("");
     // The name belonged to the earlier provider's check.
     setName("");

@@ -2,12 +2,16 @@ import type { UserTransactionModel } from "@/Factory/Model";
 import { TransactionProvider } from "@/Factory/Provider/list_providers";
 import { TransactionRepository } from "@/Factory/Repository/list_repositories";
 import type { Navigator } from "@/platform/navigator";
+import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import { open } from "../Bottom/screen_table";
-import { showError } from "../Widget/money_parts";
-import type { VTPassAirtime } from "./bill_service";
+import { type ComponentType, useState } from "react";
+import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { showError, useSession } from "../Widget/money_parts";
+import { useCatalogue } from "./bill_parts";
+import type { BillKind, VTPassAirtime } from "./bill_service";
 import { runPurchase } from "./purchase";
 
 /** The screen's transaction provider and the purchase sequence over it. */
@@ -39,4 +43,28 @@ export function usePurchase(nav: Navigator, token: string) {
         );
       },
     });
+}
+
+/** A bill screen: its body under the loader overlay it shows while a purchase runs. */
+export function billScreen(Body: ComponentType): ComponentType {
+  return () => (
+    <LoadingWidgetTwo>
+      <Body />
+    </LoadingWidgetTwo>
+  );
+}
+
+/** What every bill screen starts with: the catalogue of its kind, the purchase, the tapped biller. */
+export function useBillScreen(kind: BillKind, refusal: string) {
+  const nav = useNavigator();
+  const token = useSession()?.userSessionToken ?? "";
+  const catalogue = useCatalogue(kind, refusal);
+  const buy = usePurchase(nav, token);
+  const [selected, setSelected] = useState(-1);
+  const [biller, setBiller] = useState<VTPassAirtime>();
+  const select = (b: VTPassAirtime, i: number) => {
+    setBiller(b);
+    setSelected(i);
+  };
+  return { nav, catalogue, buy, selected, biller, select };
 }

@@ -1,5 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
+import { type LogEntry, logger } from "@/platform/logger";
 import { Navigator } from "@/platform/navigator";
 import { NavigatorView } from "@/platform/navigator_view";
 import { ChangeNotifier } from "@/platform/notifier";
@@ -84,6 +86,43 @@ describe("open", () => {
       nav.pop("done");
     });
     await expect(result).resolves.toBe("done");
+  });
+
+  it.each([
+    [
+      "throws while drawing",
+      async () => () => {
+        throw new Error("no fare on this ride");
+      },
+    ],
+    [
+      "has code that cannot be downloaded",
+      () => Promise.reject(new Error("Failed to fetch dynamically imported module")),
+    ],
+  ])("a screen that %s shows the failure page, logged under its name, with the way home", async (_, load) => {
+    registerScreens({ Broken: load } as never);
+    const logged: LogEntry[] = [];
+    logger.setTransports([{ write: (e) => logged.push(e) }]);
+    // React prints the caught error itself; the log entry is what this test reads.
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const nav = new Navigator((route) => () => <p>route {route}</p>);
+      nav.reset(() => <p>home</p>, { name: "/home" });
+      render(
+        <RegistryProvider registry={new ProviderRegistry([])}>
+          <NavigatorView navigator={nav} />
+        </RegistryProvider>,
+      );
+      act(() => void open(nav, "Broken" as never, {} as never));
+      expect(await screen.findByText("Something went wrong")).toBeInTheDocument();
+      expect(logged.filter((e) => e.level === "error").map((e) => e.context)).toEqual(["screen Broken"]);
+      await userEvent.click(screen.getByRole("button", { name: "Back to home" }));
+      expect(nav.stack.map((e) => e.name)).toEqual(["/welcome"]);
+      expect(await screen.findByText("route /welcome")).toBeInTheDocument();
+    } finally {
+      logger.setTransports([]);
+      quiet.mockRestore();
+    }
   });
 
   it("refuses a name that is not in the table, before touching the stack", () => {

@@ -1,6 +1,7 @@
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
 import type { Navigator, RoutePredicate } from "@/platform/navigator";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { ScreenErrorBoundary } from "@/quilmar_ctrl/uiWidget/screen_error_boundary";
 import type { screens } from "./screens";
 
 /**
@@ -59,13 +60,20 @@ function component(name: ScreenName): LazyExoticComponent<ComponentType<any>> {
   return c;
 }
 
-/** Builds the named screen with its arguments, with the loader while its code arrives. */
+/**
+ * Builds the named screen with its arguments, with the loader while its code arrives. Each screen
+ * (every step of a ride among them) fails on its own: a throw, or code that could not be downloaded,
+ * shows the failure page instead of blanking the app. Its way home is the splash, which opens the
+ * home frame or the login by the session, and the home frame resumes a ride that is still on.
+ */
 export function buildScreen<K extends ScreenName>(name: K, args: ScreenArgs<K>) {
   const Screen = component(name);
   return () => (
-    <Suspense fallback={KvConfig.loadingScreen()}>
-      <Screen {...(args as object)} />
-    </Suspense>
+    <ScreenErrorBoundary context={`screen ${String(name)}`} homeRoute="/welcome">
+      <Suspense fallback={KvConfig.loadingScreen()}>
+        <Screen {...(args as object)} />
+      </Suspense>
+    </ScreenErrorBoundary>
   );
 }
 

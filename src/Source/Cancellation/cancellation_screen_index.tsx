@@ -1,4 +1,3 @@
-import { ArrowLeft } from "lucide-react";
 import { useState } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { CancellationProvider } from "@/Factory/Provider/list_providers";
@@ -10,6 +9,7 @@ import { useScreenProvider } from "@/platform/screen_provider";
 import { kvQuery } from "@/quilmar_ctrl/common/kv_api";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
+import { RideBar } from "../Ride/ride_bar";
 import styles from "../Ride/ride.module.css";
 import { rideQuery, userCancelBody } from "../Ride/ride_bodies";
 import { RideChannel } from "../Ride/ride_live";
@@ -88,17 +88,7 @@ function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationA
 
   return (
     <div className={styles.page} data-testid="cancellation-screen">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Back"
-          onClick={() => entry && nav.remove(entry)}
-        >
-          <ArrowLeft size={22} />
-        </button>
-        <h1>Cancellation</h1>
-      </header>
+      <RideBar title="Cancellation" onBack={() => entry && nav.remove(entry)} />
       <div className={styles.body}>
         {list.length === 0 ? (
           <TQProgressIndicator status={policies.listResource.status} />

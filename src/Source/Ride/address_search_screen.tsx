@@ -1,4 +1,4 @@
-import { ArrowLeft, CircleX, EllipsisVertical, LocateFixed, MapPin } from "lucide-react";
+import { CircleX, EllipsisVertical, LocateFixed, MapPin } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import {
   PlaceBlocService,
@@ -8,6 +8,7 @@ import {
 import { type PlaceItemRes, PlaceService } from "@/Source/Component/place_service";
 import { useNavigator } from "@/platform/navigator_view";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { RideBar } from "./ride_bar";
 import styles from "./ride.module.css";
 import type { RideFamily } from "./ride_family";
 import { openNamed, rideServices } from "./ride_services";
@@ -88,17 +89,7 @@ export function AddressSearchScreen({
 
   return (
     <div className={styles.page} data-testid="address-search">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Back"
-          onClick={() => void nav.maybePop()}
-        >
-          <ArrowLeft size={22} />
-        </button>
-        <h1>Search Address </h1>
-      </header>
+      <RideBar title="Search Address " />
       <div className={styles.body}>
         <section className={`${styles.card} ${styles.searchCard}`}>
           <div className={styles.searchIcons}>

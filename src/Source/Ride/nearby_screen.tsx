@@ -1,4 +1,4 @@
-import { ArrowLeft, ChevronDown, Heart } from "lucide-react";
+import { ChevronDown, Heart } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { TaxiModeModel } from "@/Factory/Model";
 import { FavouriteProvider } from "@/Factory/Provider/list_providers";
@@ -15,6 +15,7 @@ import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicat
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { RiderListInRow, TaxiDriverList, TaxiList } from "../Widget/taxi_list";
 import { NearbyModel } from "./nearby_model";
+import { RideBar } from "./ride_bar";
 import styles from "./ride.module.css";
 import type { Booking } from "./ride_bodies";
 import type { RideFamily } from "./ride_family";
@@ -52,16 +53,7 @@ function NearbyBody({ family, booking }: { family: RideFamily; booking: Booking 
   const params = { paramFive: booking.distanceText, paramSeven: booking.payment };
   return (
     <div className={styles.page} data-testid="nearby-screen">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Back"
-          onClick={() => void nav.maybePop()}
-        >
-          <ArrowLeft size={22} />
-        </button>
-        <h1>{family.labels.listTitle}</h1>
+      <RideBar title={family.labels.listTitle}>
         <button
           type="button"
           className={styles.iconButton}
@@ -70,7 +62,7 @@ function NearbyBody({ family, booking }: { family: RideFamily; booking: Booking 
         >
           <Heart size={22} />
         </button>
-      </header>
+      </RideBar>
       {family.nearbyLoadingView && model.loading ? (
         <div className={styles.center} data-testid="nearby-loading">
           <TQProgressIndicator status={model.status} />

@@ -1,4 +1,3 @@
-import { ArrowLeft } from "lucide-react";
 import type { UserFavouriteModel } from "@/Factory/Model";
 import { FavouriteProvider } from "@/Factory/Provider/list_providers";
 import { FavouriteRepository } from "@/Factory/Repository/list_repositories";
@@ -7,6 +6,7 @@ import { useScreenProvider } from "@/platform/screen_provider";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { FavouriteRows } from "../Ride/booking_map_screen";
 import { ConfirmScreen, savedText, savedTrip } from "../Ride/confirm_screen";
+import { RideBar } from "../Ride/ride_bar";
 import styles from "../Ride/ride.module.css";
 import { familyOf, taxiFamily } from "../Ride/ride_family";
 import { useRideSession } from "../Ride/ride_services";
@@ -23,17 +23,7 @@ export function FavouriteIndexScreen() {
   const list = favourites.listResource.data ?? [];
   return (
     <div className={styles.page} data-testid="favourite-index">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Back"
-          onClick={() => void nav.maybePop()}
-        >
-          <ArrowLeft size={22} />
-        </button>
-        <h1>My Favourite</h1>
-      </header>
+      <RideBar title="My Favourite" />
       <div className={styles.body}>
         {list.length === 0 ? <WidgetNoRecord message="" /> : <FavouriteRows nav={nav} list={list} />}
       </div>

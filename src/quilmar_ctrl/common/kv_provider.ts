@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "@/platform/notifier";
 import type { KvRepository } from "../Db/common/kv_repository";
 import type { KvResource } from "./kv_resource";
+import type { SessionKey } from "./ovek_shared_preferences";
 import { isLoading } from "./kv_status";
 import { Utils } from "./utils";
 
@@ -119,75 +120,80 @@ export class KvProvider<R extends KvRepository | undefined = KvRepository> exten
     return this.repository;
   }
 
-  // Preference pass-throughs: each starts the write and returns without waiting for it.
+  /** Starts the write of one session value through the repository and returns without waiting. */
+  async writeSession(name: SessionKey, value: PrefValue): Promise<void> {
+    this.#repo.writeSession(name, value);
+  }
+
+  // The writers by their own names, each over its row of the session table; none waits for the save.
   async replaceId(value: PrefValue): Promise<void> {
-    this.#repo.replaceId(value);
+    return this.writeSession("Id", value);
   }
   async replaceUserID(value: PrefValue): Promise<void> {
-    this.#repo.replaceUserID(value);
+    return this.writeSession("UserID", value);
   }
   async replaceName(value: PrefValue): Promise<void> {
-    this.#repo.replaceName(value);
+    return this.writeSession("FullName", value);
   }
   async replaceEmail(value: PrefValue): Promise<void> {
-    this.#repo.replaceEmail(value);
+    return this.writeSession("Email", value);
   }
   async replaceSession(value: PrefValue): Promise<void> {
-    this.#repo.replaceSession(value);
+    return this.writeSession("Session", value);
   }
   async replaceWalletBalance(value: PrefValue): Promise<void> {
-    this.#repo.replaceWalletBalance(value);
+    return this.writeSession("WalletBalance", value);
   }
   async replaceIsTransPin(value: PrefValue): Promise<void> {
-    this.#repo.replaceIsTransPin(value);
+    return this.writeSession("IsTransPin", value);
   }
   async replaceKmCharges(value: PrefValue): Promise<void> {
-    this.#repo.replaceKmCharges(value);
+    return this.writeSession("KmCharges", value);
   }
   async replaceUserImage(value: PrefValue): Promise<void> {
-    this.#repo.replaceUserImage(value);
+    return this.writeSession("UserImage", value);
   }
   async replaceUserRating(value: PrefValue): Promise<void> {
-    this.#repo.replaceUserRating(value);
+    return this.writeSession("UserRating", value);
   }
   async replaceUserIsVerified(value: PrefValue): Promise<void> {
-    this.#repo.replaceUserIsVerified(value);
+    return this.writeSession("UserIsVerified", value);
   }
   async replacePlanID(value: PrefValue): Promise<void> {
-    this.#repo.replacePlanID(value);
+    return this.writeSession("PlanID", value);
   }
   async replaceFCM(value: PrefValue): Promise<void> {
-    this.#repo.replaceFCM(value);
+    return this.writeSession("FCM", value);
   }
   async replaceSupportEmail(value: PrefValue): Promise<void> {
-    this.#repo.replaceSupportEmail(value);
+    return this.writeSession("SupportEmail", value);
   }
   async replaceSupportPhone(value: PrefValue): Promise<void> {
-    this.#repo.replaceSupportPhone(value);
+    return this.writeSession("SupportPhone", value);
   }
   async replaceAppVersion(value: PrefValue): Promise<void> {
-    this.#repo.replaceAppVersion(value);
+    return this.writeSession("AppVersion", value);
   }
   async replaceWithdrawalFee(value: PrefValue): Promise<void> {
-    this.#repo.replaceWithdrawalFee(value);
+    return this.writeSession("WithdrawalFee", value);
   }
   async replaceUserPlanID(value: PrefValue): Promise<void> {
-    this.#repo.replaceUserPlanID(value);
+    return this.writeSession("UserPlanID", value);
   }
   async replaceUserExpirePlan(value: PrefValue): Promise<void> {
-    this.#repo.replaceUserExpirePlan(value);
+    return this.writeSession("UserExpirePlan", value);
   }
   async replaceDefaultCurrency(value: PrefValue): Promise<void> {
-    this.#repo.replaceDefaultCurrency(value);
+    return this.writeSession("DefaultCurrency", value);
   }
   async replaceTaxiBaseFare(value: PrefValue): Promise<void> {
-    this.#repo.replaceTaxiBaseFare(value);
+    return this.writeSession("TaxiBaseFare", value);
   }
   async replaceBikeBaseFare(value: PrefValue): Promise<void> {
-    this.#repo.replaceBikeBaseFare(value);
+    return this.writeSession("BikeBaseFare", value);
   }
   async replaceTricycleBaseFare(value: PrefValue): Promise<void> {
-    this.#repo.replaceTricycleBaseFare(value);
+    return this.writeSession("TricycleBaseFare", value);
   }
   async replaceAppSettings(): Promise<void> {
     this.#repo.replaceAPPSettings();

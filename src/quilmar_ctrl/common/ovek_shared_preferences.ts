@@ -192,7 +192,7 @@ export class OvekSharedPreferences {
   }
 
   /** The value is readable at once (in the order writes start); the snapshot follows the save. */
-  async write(name: SessionKey, value: string): Promise<void> {
+  async write(name: SessionKey, value: string | null | undefined): Promise<void> {
     const key = SESSION_KEYS[name];
     const store = this.openStore();
     requirePreferenceValue(value);

@@ -1,5 +1,3 @@
-import { TZDate } from "@date-fns/tz";
-import { format } from "date-fns";
 import { connectivityPort } from "@/platform/connectivity";
 import { platformName } from "@/platform/device";
 import { type DocData, type LiveDocumentsPort, liveDocumentsPort } from "@/platform/live_documents";
@@ -8,6 +6,7 @@ import { type PushPort, pushPort } from "@/platform/push";
 import { KvConfig } from "../config/kv_config";
 import { settings } from "../config/settings";
 import { KvConst } from "../constant/kv_const";
+import { clockTime, longDate, shortDateTime, stamp, writtenFields, zonedFields } from "./clock_text";
 import { decodePoly } from "./decode_poly";
 import type { KvValueHolder } from "./kv_value_holder";
 
@@ -78,44 +77,11 @@ export function parseDateTime(text: string): ParsedDateTime {
   return { wall, instant: wall - offsetMin * 60000 };
 }
 
-/** A date whose "local" fields are its UTC fields, so date-fns prints the written time in any zone. */
-class WallClockDate extends Date {
-  override getFullYear() {
-    return this.getUTCFullYear();
-  }
-  override getMonth() {
-    return this.getUTCMonth();
-  }
-  override getDate() {
-    return this.getUTCDate();
-  }
-  override getDay() {
-    return this.getUTCDay();
-  }
-  override getHours() {
-    return this.getUTCHours();
-  }
-  override getMinutes() {
-    return this.getUTCMinutes();
-  }
-  override getSeconds() {
-    return this.getUTCSeconds();
-  }
-  override getMilliseconds() {
-    return this.getUTCMilliseconds();
-  }
-  override getTimezoneOffset() {
-    return 0;
-  }
-}
-
 /** As written: a zoned text shows its UTC fields, a local text its own fields. */
-const asWritten = (p: ParsedDateTime) => new WallClockDate(p.instant ?? p.wall);
-const asLocal = (p: ParsedDateTime) => {
-  if (p.instant === undefined) return new WallClockDate(p.wall);
-  const zone = Utils.deviceTimeZone;
-  return zone === undefined ? new Date(p.instant) : new TZDate(p.instant, zone);
-};
+const asWritten = (p: ParsedDateTime) => writtenFields(p.instant ?? p.wall);
+/** In the phone's zone; a text without a zone is a local time and stays as written. */
+const asLocal = (p: ParsedDateTime) =>
+  p.instant === undefined ? writtenFields(p.wall) : zonedFields(p.instant, Utils.deviceTimeZone);
 
 const DEFAULT_DATE_TIME = "2022-01-13 21:12:58";
 
@@ -168,17 +134,17 @@ export class Utils {
 
   /** "January 13, 2022", as written. */
   static getDateFormatString(dateTime: string): string {
-    return format(asWritten(parseDateTime(dateTime)), "MMMM d, yyyy");
+    return longDate(asWritten(parseDateTime(dateTime)));
   }
 
   /** "9:12 PM", as written. */
   static getDateFormatToTimeString(dateTime?: string | null): string {
-    return format(asWritten(parseDateTime(dateTime ?? DEFAULT_DATE_TIME)), "h:mm a");
+    return clockTime(asWritten(parseDateTime(dateTime ?? DEFAULT_DATE_TIME)));
   }
 
   /** "Jan 13, 2022, 9:12 PM" in local time. */
   static getTime2String(dateTime?: string | null): string {
-    return format(asLocal(parseDateTime(dateTime ?? DEFAULT_DATE_TIME)), "MMM d, yyyy, h:mm a");
+    return shortDateTime(asLocal(parseDateTime(dateTime ?? DEFAULT_DATE_TIME)));
   }
 
   /** The id of a new ride request; 0 when the four digits are "0000", and not unique. */
@@ -266,7 +232,7 @@ export class Utils {
     const now = Date.now();
     const elapsed = Utils.lastPrint === undefined ? 0 : now - Utils.lastPrint;
     Utils.lastPrint = now;
-    debugPrint(`${format(new Date(now), "yyyy-MM-dd HH:mm:ss.SSS")}000 (${elapsed})- ${message}`);
+    debugPrint(`${stamp(zonedFields(now))}000 (${elapsed})- ${message}`);
   }
 
   private static requireText(text: string | null | undefined): void {

@@ -9,8 +9,10 @@ export interface ScreenErrorBoundaryProps {
   /** Names the flow in the log and the error report ("tab Home", "taxi ride"). */
   context: string;
   children: ReactNode;
-  /** The way home; by default the stack is replaced by the home frame. */
+  /** The way home; by default the stack is replaced by the route `homeRoute` names. */
   onHome?: () => void;
+  /** The named route the default way home opens ("/home", the home frame, unless given). */
+  homeRoute?: string;
 }
 
 interface State {
@@ -40,18 +42,18 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    const { onHome } = this.props;
+    const { onHome, homeRoute = "/home" } = this.props;
     return onHome ? (
       <FailedPage onHome={() => this.home(onHome)} />
     ) : (
-      <StackHome>{(goHome) => <FailedPage onHome={() => this.home(goHome)} />}</StackHome>
+      <StackHome route={homeRoute}>{(goHome) => <FailedPage onHome={() => this.home(goHome)} />}</StackHome>
     );
   }
 }
 
-function StackHome({ children }: { children: (goHome: () => void) => ReactNode }) {
+function StackHome({ route, children }: { route: string; children: (goHome: () => void) => ReactNode }) {
   const nav = useNavigator();
-  return children(() => void nav.pushNamedAndRemoveUntil("/home", removeAll));
+  return children(() => void nav.pushNamedAndRemoveUntil(route, removeAll));
 }
 
 function FailedPage({ onHome }: { onHome: () => void }) {

@@ -3,34 +3,13 @@ import { definePort } from "@/platform/port";
 import type { KvSink, PrefValue } from "@/quilmar_ctrl/common/kv_provider";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
-import { OvekSharedPreferences } from "@/quilmar_ctrl/common/ovek_shared_preferences";
+import { OvekSharedPreferences, type SessionKey } from "@/quilmar_ctrl/common/ovek_shared_preferences";
 import type { Finder } from "../kv_log_db";
 
-/** The session preferences writers (each writes, awaits the save, then publishes a new value holder). */
+/** The session preferences: one writer over the session-key table, and the two bulk blankings. */
 export interface KvSessionPreferences {
-  replaceId(value: PrefValue): Promise<void>;
-  replaceUserID(value: PrefValue): Promise<void>;
-  replaceFullName(value: PrefValue): Promise<void>;
-  replaceEmail(value: PrefValue): Promise<void>;
-  replaceSession(value: PrefValue): Promise<void>;
-  replaceWalletBalance(value: PrefValue): Promise<void>;
-  replaceIsTransPin(value: PrefValue): Promise<void>;
-  replaceKmCharges(value: PrefValue): Promise<void>;
-  replaceUserImage(value: PrefValue): Promise<void>;
-  replaceUserRating(value: PrefValue): Promise<void>;
-  replaceUserIsVerified(value: PrefValue): Promise<void>;
-  replacePlanID(value: PrefValue): Promise<void>;
-  replaceFCM(value: PrefValue): Promise<void>;
-  replaceSupportEmail(value: PrefValue): Promise<void>;
-  replaceSupportPhone(value: PrefValue): Promise<void>;
-  replaceAppVersion(value: PrefValue): Promise<void>;
-  replaceWithdrawalFee(value: PrefValue): Promise<void>;
-  replaceUserPlanID(value: PrefValue): Promise<void>;
-  replaceUserExpirePlan(value: PrefValue): Promise<void>;
-  replaceDefaultCurrency(value: PrefValue): Promise<void>;
-  replaceTaxiBaseFare(value: PrefValue): Promise<void>;
-  replaceBikeBaseFare(value: PrefValue): Promise<void>;
-  replaceTricycleBaseFare(value: PrefValue): Promise<void>;
+  /** Writes one value of the table, awaits the save, then publishes a new value holder. */
+  write(name: SessionKey, value: PrefValue): Promise<void>;
   replaceAppSettings(): Promise<void>;
   replaceVerifyUserData(): Promise<void>;
 }
@@ -70,74 +49,81 @@ export class KvRepository {
     return sessionPreferencesPort.get();
   }
 
+  /** Starts the write of one session value; nobody waits for it. */
+  writeSession(name: SessionKey, value: PrefValue): void {
+    start(() => this.prefs.write(name, value));
+  }
+
+  // The writers by their own names, each over its row of the session table.
+
   replaceId(value: PrefValue): void {
-    start(() => this.prefs.replaceId(value));
+    this.writeSession("Id", value);
   }
   replaceUserID(value: PrefValue): void {
-    start(() => this.prefs.replaceUserID(value));
+    this.writeSession("UserID", value);
   }
   replaceName(value: PrefValue): void {
-    start(() => this.prefs.replaceFullName(value));
+    this.writeSession("FullName", value);
   }
   replaceEmail(value: PrefValue): void {
-    start(() => this.prefs.replaceEmail(value));
+    this.writeSession("Email", value);
   }
   replaceSession(value: PrefValue): void {
-    start(() => this.prefs.replaceSession(value));
+    this.writeSession("Session", value);
   }
   replaceWalletBalance(value: PrefValue): void {
-    start(() => this.prefs.replaceWalletBalance(value));
+    this.writeSession("WalletBalance", value);
   }
   replaceIsTransPin(value: PrefValue): void {
-    start(() => this.prefs.replaceIsTransPin(value));
+    this.writeSession("IsTransPin", value);
   }
   replaceKmCharges(value: PrefValue): void {
-    start(() => this.prefs.replaceKmCharges(value));
+    this.writeSession("KmCharges", value);
   }
   replaceUserImage(value: PrefValue): void {
-    start(() => this.prefs.replaceUserImage(value));
+    this.writeSession("UserImage", value);
   }
   replaceUserRating(value: PrefValue): void {
-    start(() => this.prefs.replaceUserRating(value));
+    this.writeSession("UserRating", value);
   }
   replaceUserIsVerified(value: PrefValue): void {
-    start(() => this.prefs.replaceUserIsVerified(value));
+    this.writeSession("UserIsVerified", value);
   }
   replacePlanID(value: PrefValue): void {
-    start(() => this.prefs.replacePlanID(value));
+    this.writeSession("PlanID", value);
   }
   replaceFCM(value: PrefValue): void {
-    start(() => this.prefs.replaceFCM(value));
+    this.writeSession("FCM", value);
   }
   replaceSupportEmail(value: PrefValue): void {
-    start(() => this.prefs.replaceSupportEmail(value));
+    this.writeSession("SupportEmail", value);
   }
   replaceSupportPhone(value: PrefValue): void {
-    start(() => this.prefs.replaceSupportPhone(value));
+    this.writeSession("SupportPhone", value);
   }
   replaceAppVersion(value: PrefValue): void {
-    start(() => this.prefs.replaceAppVersion(value));
+    this.writeSession("AppVersion", value);
   }
   replaceWithdrawalFee(value: PrefValue): void {
-    start(() => this.prefs.replaceWithdrawalFee(value));
+    this.writeSession("WithdrawalFee", value);
   }
   replaceUserPlanID(value: PrefValue): void {
-    start(() => this.prefs.replaceUserPlanID(value));
+    this.writeSession("UserPlanID", value);
   }
   replaceUserExpirePlan(value: PrefValue): void {
-    start(() => this.prefs.replaceUserExpirePlan(value));
+    this.writeSession("UserExpirePlan", value);
   }
   replaceDefaultCurrency(value: PrefValue): void {
-    start(() => this.prefs.replaceDefaultCurrency(value));
+    this.writeSession("DefaultCurrency", value);
   }
   replaceTaxiBaseFare(value: PrefValue): void {
-    start(() => this.prefs.replaceTaxiBaseFare(value));
+    this.writeSession("TaxiBaseFare", value);
   }
   replaceBikeBaseFare(value: PrefValue): void {
-    start(() => this.prefs.replaceBikeBaseFare(value));
+    this.writeSession("BikeBaseFare", value);
   }
   replaceTricycleBaseFare(value: PrefValue): void {
-    start(() => this.prefs.replaceTricycleBaseFare(value));
+    this.writeSession("TricycleBaseFare", value);
   }
   replaceAPPSettings(): void {
     start(() => this.prefs.replaceAppSettings());
