@@ -26,6 +26,8 @@ export interface RideCase {
   destination: { search: string; name: string; lat: number; lng: number };
   /** Prefix of the screenshots' names. */
   shots: string;
+  /** The confirm screen's button to the family's driver list, when it is not "Search Driver". */
+  searchButton?: string;
 }
 
 export const ADA: Account = {
@@ -132,13 +134,8 @@ export async function driverOnline(c: RideCase, at: { lat: number; lng: number }
   await dev("/dev/driver-online", { email: c.driver.email, lat: at.lat, lng: at.lng, online });
 }
 
-/** From the family's home tile to the waiting screen, paid with the given method; resolves with the ride's id. */
-export async function bookNow(
-  c: RideCase,
-  page: Page,
-  payment: "Wallet" | "Cash",
-  shots = false,
-): Promise<string> {
+/** From the family's home tile to its list of nearby drivers, with the case's driver on it. */
+async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", shots: boolean) {
   // The dashboard keeps moving under a running simulator; the tile is tapped where it stands.
   await page.getByText(c.tile).first().dispatchEvent("click");
   await page.getByTestId("booking-map").waitFor();
@@ -156,18 +153,53 @@ export async function bookNow(
   await page.locator('[data-route="drawn"]').waitFor({ timeout: 15000 });
   await tick(page, 5000);
   await choosePayment(page, payment);
-  await page.getByRole("button", { name: "Search Driver" }).click();
+  if (shots) await screenshot(page, `${c.shots}-passenger-confirm`);
+  await page.getByRole("button", { name: c.searchButton ?? "Search Driver" }).click();
   await page.getByTestId("nearby-screen").waitFor();
   await page.getByText(c.driver.name).first().waitFor();
   if (shots) await screenshot(page, `${c.shots}-passenger-nearby`);
+}
+
+/** The current-ride memory keeps the waiting screen's ride. */
+async function waitingRideId(page: Page): Promise<string> {
+  const rideId = await page.evaluate(() => localStorage.getItem("CapacitorStorage.ride_id"));
+  if (!rideId) throw new Error("the passenger's phone keeps no ride id");
+  return rideId;
+}
+
+/** From the family's home tile to the waiting screen, paid with the given method; resolves with the ride's id. */
+export async function bookNow(
+  c: RideCase,
+  page: Page,
+  payment: "Wallet" | "Cash",
+  shots = false,
+): Promise<string> {
+  await toNearby(c, page, payment, shots);
   await page.getByRole("button", { name: "Go Now" }).first().click();
   await page.getByRole("button", { name: "Yes, Continue" }).click();
   await page.getByTestId("waiting-view").waitFor({ timeout: 15000 });
   if (shots) await screenshot(page, `${c.shots}-passenger-waiting`);
-  // The waiting screen keeps the ride in the current-ride memory.
-  const rideId = await page.evaluate(() => localStorage.getItem("CapacitorStorage.ride_id"));
-  if (!rideId) throw new Error("the passenger's phone keeps no ride id");
-  return rideId;
+  return waitingRideId(page);
+}
+
+/** As `bookNow`, for the picker's first moment (now): the scheduled waiting screen; resolves with the ride's id. */
+export async function bookLater(c: RideCase, page: Page, shots = false): Promise<string> {
+  await toNearby(c, page, "Wallet", shots);
+  await page.getByRole("button", { name: "Go Later" }).first().click();
+  await page.getByText("Select Schedule Date").click();
+  await page
+    .getByRole("dialog")
+    .last()
+    .getByRole("button", { name: /Done|OK|Confirm|Set/ })
+    .click();
+  await page
+    .getByTestId("go-later-sheet")
+    .getByText(/\d{4} \d{1,2}:\d{2} (AM|PM)/)
+    .waitFor();
+  if (shots) await screenshot(page, `${c.shots}-passenger-go-later`);
+  await page.getByRole("button", { name: "Continue" }).click();
+  await page.getByTestId("waiting-view").waitFor({ timeout: 15000 });
+  return waitingRideId(page);
 }
 
 /** The confirm screen's payment row opens the method picker. */
