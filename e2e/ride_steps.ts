@@ -1,6 +1,6 @@
 import { expect } from "vitest";
 import type { Page } from "playwright-core";
-import type { FamilyType } from "../src/Source/Ride/ride_family";
+import { type FamilyType, rideFamilies } from "../src/Source/Ride/ride_family";
 import { appUrl, backendUrl, openPhone, type Phone, screenshot } from "./harness";
 
 /**
@@ -26,8 +26,6 @@ export interface RideCase {
   destination: { search: string; name: string; lat: number; lng: number };
   /** Prefix of the screenshots' names. */
   shots: string;
-  /** The confirm screen's button to the family's driver list, when it is not "Search Driver". */
-  searchButton?: string;
 }
 
 export const ADA: Account = {
@@ -154,7 +152,7 @@ async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", sho
   await tick(page, 5000);
   await choosePayment(page, payment);
   if (shots) await screenshot(page, `${c.shots}-passenger-confirm`);
-  await page.getByRole("button", { name: c.searchButton ?? "Search Driver" }).click();
+  await page.getByRole("button", { name: rideFamilies[c.family].labels.search }).click();
   await page.getByTestId("nearby-screen").waitFor();
   await page.getByText(c.driver.name).first().waitFor();
   if (shots) await screenshot(page, `${c.shots}-passenger-nearby`);

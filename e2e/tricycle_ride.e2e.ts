@@ -34,7 +34,6 @@ const tricycle: RideCase = {
   },
   destination: { search: "Theatre", name: "National Theatre", lat: 6.4747, lng: 3.3731 },
   shots: "tricycle-ride",
-  searchButton: "Search Tricyclist",
 };
 
 const phones = new Phones();
