@@ -45,7 +45,7 @@ export const driverStages = {
         at: pickupPoint(r),
         timed: true,
       },
-      { id: "driver_current_marker", label: "" },
+      { id: "driver_current_marker" },
     ],
     /** A cancelled ride's document is deleted at once and again before the notice. */
     deletesCancelled: true,

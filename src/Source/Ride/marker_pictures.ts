@@ -5,7 +5,7 @@ import type { MapIcon } from "@/platform/map_view";
 
 export interface LabelledMarker {
   id: string;
-  label: string;
+  label?: string;
   seconds?: number;
 }
 
@@ -18,6 +18,7 @@ export function useMarkerPictures(markers: readonly LabelledMarker[]): Record<st
   useEffect(() => {
     let live = true;
     for (const m of markers) {
+      if (m.label === undefined) continue;
       placeToMarker(m.label, m.seconds).then(
         (icon) =>
           live &&

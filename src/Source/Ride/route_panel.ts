@@ -14,7 +14,8 @@ export interface RoutePoint {
 
 export interface RouteMarker extends RoutePoint {
   id: string;
-  label: string;
+  /** The label picture's text; without one the marker is the map's standard pin. */
+  label?: string;
   /** Travel time shown on the marker, whole seconds. */
   seconds?: number;
 }

@@ -33,7 +33,8 @@ export interface TripMapOptions {
 
 export interface TripMarkerSpec {
   id: string;
-  label: string;
+  /** The label picture's text; without one the marker is the map's standard pin. */
+  label?: string;
   at?: RoutePoint;
   /** The picture shows the route's travel time. */
   timed?: boolean;
