@@ -32,6 +32,7 @@ import {
   UserTransactionDao,
 } from "@/quilmar_ctrl/Db/Dao/kv_daos";
 import { providers } from "@/Factory/tq_provider_dependencies";
+import type { Booking } from "@/Source/Ride/ride_bodies";
 import { rideServices } from "@/Source/Ride/ride_services";
 
 export const session = new KvValueHolder({
@@ -66,6 +67,27 @@ export const rideJson = {
   },
   ride_total_fare: { has_discount: true, discount_amount: 2700, initial_amount: "3000" },
 };
+/** The booking of `rideJson`'s trip as the confirmation hands it on, and the driver's unread document of it. */
+export const aBooking: Booking = {
+  pickupLat: "6.6018",
+  pickupLng: "3.3515",
+  pickupAddress: "Ikeja City Mall",
+  destinationAddress: "Murtala Muhammed Airport",
+  distanceText: "4.1 km",
+  durationSeconds: "720",
+  payment: "Cash",
+  destinationLat: "6.5774",
+  destinationLng: "3.3212",
+};
+export const unreadRideDoc = {
+  driver_id: "77",
+  user_id: "12",
+  ride_id: "9001",
+  read: "0",
+  start_ride: "false",
+  delete: "false",
+};
+
 export const aRide = (over: Record<string, unknown> = {}) =>
   new TaxiRideModel().fromMap({ ...rideJson, ...over })!;
 

@@ -10,29 +10,11 @@ import {
   TaxiScheduleAwaitingScreen,
   TaxiSearchAwaitingScreen,
 } from "../Taxi/taxi_waiting";
-import type { Booking } from "./ride_bodies";
-import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+import { aBooking, aRide, restoreRideServices, rideRig, unreadRideDoc } from "@/testing/ride_test_kit";
 
-const booking: Booking = {
-  pickupLat: "6.6018",
-  pickupLng: "3.3515",
-  pickupAddress: "Ikeja City Mall",
-  destinationAddress: "Murtala Muhammed Airport",
-  distanceText: "4.1 km",
-  durationSeconds: "720",
-  payment: "Cash",
-  destinationLat: "6.5774",
-  destinationLng: "3.3212",
-};
+const booking = aBooking;
 const RIDE = "9001";
-const unread = {
-  driver_id: "77",
-  user_id: "12",
-  ride_id: RIDE,
-  read: "0",
-  start_ride: "false",
-  delete: "false",
-};
+const unread = unreadRideDoc;
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 

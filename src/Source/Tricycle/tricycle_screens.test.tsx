@@ -6,8 +6,7 @@ import { TaxiModeModel } from "@/Factory/Model";
 import { dateTimePickerPort, MemoryDateTimePicker } from "@/platform/date_time_picker";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
-import type { Booking } from "../Ride/ride_bodies";
-import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+import { aBooking, aRide, restoreRideServices, rideRig, unreadRideDoc } from "@/testing/ride_test_kit";
 import { TaxiScreenController } from "../Taxi/taxi_booking";
 import { tricycleRide } from "./tricycle_screens";
 
@@ -20,26 +19,9 @@ const {
   resumedSchedule: TricycleReturnScheduleAwaitingScreen,
 } = tricycleRide;
 
-const booking: Booking = {
-  pickupLat: "6.6018",
-  pickupLng: "3.3515",
-  pickupAddress: "Ikeja City Mall",
-  destinationAddress: "Murtala Muhammed Airport",
-  distanceText: "4.1 km",
-  durationSeconds: "720",
-  payment: "Cash",
-  destinationLat: "6.5774",
-  destinationLng: "3.3212",
-};
+const booking = aBooking;
 const RIDE = "9001";
-const unread = {
-  driver_id: "77",
-  user_id: "12",
-  ride_id: RIDE,
-  read: "0",
-  start_ride: "false",
-  delete: "false",
-};
+const unread = unreadRideDoc;
 const musaRide = (over: Record<string, unknown> = {}) =>
   aRide({
     estimated_price: "1800",
