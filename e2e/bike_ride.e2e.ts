@@ -1,5 +1,5 @@
-import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeBrowser, noBrowser, screenshot } from "./harness";
+import { describe, expect, it } from "vitest";
+import { noBrowser, screenshot } from "./harness";
 import {
   ADA,
   bookNow,
@@ -8,6 +8,7 @@ import {
   endAtDestination,
   north,
   PICKUP,
+  keepsStandInAsFound,
   Phones,
   type RideCase,
   rateAndHome,
@@ -37,15 +38,7 @@ const phones = new Phones();
 
 describe.skipIf(noBrowser())("a motorbike ride on two phones", () => {
   const c = bike;
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === "fail") await phones.shootAll(`${c.shots}-failure`);
-    await phones.closeAll();
-  });
-  afterAll(async () => {
-    await phones.restore();
-    await driverOnline(c, c.driver.seeded, false);
-    await closeBrowser();
-  });
+  keepsStandInAsFound(c, phones);
 
   it("goes from the request to both ratings with the seeded motorbike driver", async () => {
     const r = await toPickup(c, phones, "Wallet", true);

@@ -1,7 +1,7 @@
-import { expect } from "vitest";
+import { afterAll, afterEach, beforeEach, expect } from "vitest";
 import type { Page } from "playwright-core";
 import { type FamilyType, rideFamilies } from "../src/Source/Ride/ride_family";
-import { appUrl, backendUrl, openPhone, type Phone, screenshot } from "./harness";
+import { appUrl, backendUrl, closeBrowser, openPhone, type Phone, screenshot } from "./harness";
 
 /**
  * One ride on two phones against the stand-in, for any vehicle family: the passenger books from the
@@ -367,4 +367,26 @@ export async function reloadAndResume(page: Page, stage: string) {
   await sheet.getByText("PickUp Address").waitFor({ timeout: 15000 });
   await sheet.getByRole("button", { name: "Access" }).click();
   await page.getByTestId(stage).waitFor({ timeout: 15000 });
+}
+
+/**
+ * The hooks of a family's ride tests. The tests share one stand-in: fares and tips move money between
+ * the two wallets and the phones move, so each test puts both wallets back, and the file its phones
+ * and its driver.
+ */
+export function keepsStandInAsFound(c: RideCase, phones: Phones) {
+  const wallets = new Map<string, number>();
+  beforeEach(async () => {
+    for (const who of [c.passenger, c.driver]) wallets.set(who.email, await balanceOf(who.email));
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === "fail") await phones.shootAll(`${c.shots}-failure`);
+    await phones.closeAll();
+    for (const [email, was] of wallets) await setBalance(email, was);
+  });
+  afterAll(async () => {
+    await phones.restore();
+    await driverOnline(c, c.driver.seeded, false);
+    await closeBrowser();
+  });
 }

@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { closeBrowser, noBrowser, screenshot } from "./harness";
+import { describe, expect, it } from "vitest";
+import { noBrowser, screenshot } from "./harness";
 import {
   ADA,
   balanceOf,
   driveTowards,
-  driverOnline,
   endAtDestination,
   north,
+  keepsStandInAsFound,
   Phones,
   type RideCase,
   rateAndHome,
@@ -38,21 +38,7 @@ const phones = new Phones();
 
 describe.skipIf(noBrowser())("a taxi ride on two phones", () => {
   const c = taxi;
-  // Fares and tips move money between the two wallets: each test puts both back.
-  const wallets = new Map<string, number>();
-  beforeEach(async () => {
-    for (const who of [c.passenger, c.driver]) wallets.set(who.email, await balanceOf(who.email));
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === "fail") await phones.shootAll(`${c.shots}-failure`);
-    await phones.closeAll();
-    for (const [email, was] of wallets) await setBalance(email, was);
-  });
-  afterAll(async () => {
-    await phones.restore();
-    await driverOnline(c, c.driver.seeded, false);
-    await closeBrowser();
-  });
+  keepsStandInAsFound(c, phones);
 
   it("goes from the request to both ratings, paid from the wallet", async () => {
     const balance = await balanceOf(c.passenger.email);

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeBrowser, noBrowser, screenshot } from "./harness";
+import { describe, expect, it } from "vitest";
+import { noBrowser, screenshot } from "./harness";
 import {
   ADA,
   balanceOf,
@@ -9,12 +9,12 @@ import {
   endAtDestination,
   north,
   PICKUP,
+  keepsStandInAsFound,
   Phones,
   type RideCase,
   rateAndHome,
   reloadAndResume,
   rideOnStandIn,
-  setBalance,
   shownMetres,
   startAtPickup,
   tick,
@@ -40,21 +40,10 @@ const phones = new Phones();
 
 describe.skipIf(noBrowser())("a tricycle ride on two phones", () => {
   const c = tricycle;
-  let balance: number | undefined;
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === "fail") await phones.shootAll(`${c.shots}-failure`);
-    await phones.closeAll();
-    if (balance !== undefined) await setBalance(c.passenger.email, balance);
-    balance = undefined;
-  });
-  afterAll(async () => {
-    await phones.restore();
-    await driverOnline(c, c.driver.seeded, false);
-    await closeBrowser();
-  });
+  keepsStandInAsFound(c, phones);
 
   it("goes from the request to both ratings with the seeded tricyclist, paid from the wallet", async () => {
-    balance = await balanceOf(c.passenger.email);
+    const balance = await balanceOf(c.passenger.email);
     const r = await toPickup(c, phones, "Wallet", true);
     const { driver, passenger, rideId } = r;
     // The tricycle's own texts on the way there.
