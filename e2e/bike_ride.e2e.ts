@@ -12,12 +12,11 @@ import {
   Phones,
   type RideCase,
   rateAndHome,
+  refusedThenStarted,
   rideOnStandIn,
   shownMetres,
-  startAtPickup,
   tick,
   toPickup,
-  tryStart,
 } from "./ride_steps";
 
 const bike: RideCase = {
@@ -52,15 +51,7 @@ describe.skipIf(noBrowser())("a motorbike ride on two phones", () => {
     await screenshot(passenger, `${c.shots}-passenger-arrived`);
 
     // About 330 m away: beyond the bike's 100 m, so the trip does not start.
-    await tryStart(driver);
-    await driver.getByText("Please move closer to passenger pick up location").waitFor();
-    await screenshot(driver, `${c.shots}-driver-too-far`);
-    await driver.getByRole("button", { name: "No, Continue" }).click();
-    expect((await rideOnStandIn(rideId)).phase).toBe("accepted");
-
-    await startAtPickup(r, phones);
-    await screenshot(driver, `${c.shots}-driver-trip`);
-    await screenshot(passenger, `${c.shots}-passenger-trip`);
+    await refusedThenStarted(c, r, phones);
 
     const total = await endAtDestination(c, r, phones, true);
     await driver.getByRole("button", { name: "End Ride" }).click();

@@ -343,6 +343,25 @@ export async function startAtPickup(r: RideOnPhones, phones: Phones) {
   await passenger.getByTestId("passenger-trip").waitFor({ timeout: 15000 });
 }
 
+/**
+ * With the driver about 330 m out, beyond every family's radius, the start is refused on the phone and at
+ * the back end; at the pick-up the trip then starts on both phones. `question` is a text the start sheet
+ * must hold.
+ */
+export async function refusedThenStarted(c: RideCase, r: RideOnPhones, phones: Phones, question?: string) {
+  const { driver, passenger, rideId } = r;
+  await tryStart(driver);
+  if (question) expect(await driver.getByTestId("trip-confirm-sheet").textContent()).toContain(question);
+  await driver.getByText("Please move closer to passenger pick up location").waitFor();
+  await screenshot(driver, `${c.shots}-driver-too-far`);
+  await driver.getByRole("button", { name: "No, Continue" }).click();
+  expect((await rideOnStandIn(rideId)).phase).toBe("accepted");
+
+  await startAtPickup(r, phones);
+  await screenshot(driver, `${c.shots}-driver-trip`);
+  await screenshot(passenger, `${c.shots}-passenger-trip`);
+}
+
 /** Both phones at the destination; the driver ends the trip. Resolves with the fare screen's total. */
 export async function endAtDestination(c: RideCase, r: RideOnPhones, phones: Phones, shots = false) {
   const { driver, passenger } = r;

@@ -10,6 +10,7 @@ import {
   Phones,
   type RideCase,
   rateAndHome,
+  refusedThenStarted,
   reloadAndResume,
   rideOnStandIn,
   setBalance,
@@ -17,7 +18,6 @@ import {
   startAtPickup,
   tick,
   toPickup,
-  tryStart,
 } from "./ride_steps";
 
 const taxi: RideCase = {
@@ -55,15 +55,7 @@ describe.skipIf(noBrowser())("a taxi ride on two phones", () => {
     await screenshot(passenger, `${c.shots}-passenger-arrived`);
 
     // About 330 m away: too far to start, on the phone and at the back end.
-    await tryStart(driver);
-    await driver.getByText("Please move closer to passenger pick up location").waitFor();
-    await screenshot(driver, `${c.shots}-driver-too-far`);
-    await driver.getByRole("button", { name: "No, Continue" }).click();
-    expect((await rideOnStandIn(rideId)).phase).toBe("accepted");
-
-    await startAtPickup(r, phones);
-    await screenshot(driver, `${c.shots}-driver-trip`);
-    await screenshot(passenger, `${c.shots}-passenger-trip`);
+    await refusedThenStarted(c, r, phones);
 
     const total = await endAtDestination(c, r, phones, true);
     await driver.getByRole("button", { name: "End Ride" }).click();

@@ -13,13 +13,13 @@ import {
   Phones,
   type RideCase,
   rateAndHome,
+  refusedThenStarted,
   reloadAndResume,
   rideOnStandIn,
   shownMetres,
   startAtPickup,
   tick,
   toPickup,
-  tryStart,
 } from "./ride_steps";
 
 const tricycle: RideCase = {
@@ -61,18 +61,7 @@ describe.skipIf(noBrowser())("a tricycle ride on two phones", () => {
     await screenshot(passenger, `${c.shots}-passenger-arrived`);
 
     // About 330 m away: farther than the tricycle's 100 m.
-    await tryStart(driver);
-    expect(await driver.getByTestId("trip-confirm-sheet").textContent()).toContain(
-      "clicking yes will start the trip",
-    );
-    await driver.getByText("Please move closer to passenger pick up location").waitFor();
-    await screenshot(driver, `${c.shots}-driver-too-far`);
-    await driver.getByRole("button", { name: "No, Continue" }).click();
-    expect((await rideOnStandIn(rideId)).phase).toBe("accepted");
-
-    await startAtPickup(r, phones);
-    await screenshot(driver, `${c.shots}-driver-trip`);
-    await screenshot(passenger, `${c.shots}-passenger-trip`);
+    await refusedThenStarted(c, r, phones, "clicking yes will start the trip");
 
     const total = await endAtDestination(c, r, phones, true);
     await driver.getByRole("button", { name: "End Ride" }).click();
