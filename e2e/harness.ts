@@ -76,3 +76,35 @@ export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
 }
+
+async function standIn(path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const r = await fetch(backendUrl() + path, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await r.json()) as { message: string; data: Record<string, unknown> };
+  if (r.status !== 200) throw new Error(`${path}: ${r.status} ${json.message}`);
+  return json.data;
+}
+
+/**
+ * A fresh, validated account of the test's own: the browser tests share one stand-in, so a test that
+ * changes an account (its password, its PIN) must not change a seeded one.
+ */
+export async function freshAccount(name: string, password = "secret123") {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const email = `${name.split(" ")[0].toLowerCase()}.${stamp}@vuro.test`;
+  const phone = `080${stamp.slice(-8)}`;
+  await standIn("/api/register", {
+    fullname: name,
+    email,
+    password,
+    phone_number: phone,
+    state_id: "25",
+    device_type: "web",
+  });
+  const { code } = await standIn(`/dev/last-code?email=${encodeURIComponent(email)}&purpose=account`);
+  await standIn("/api/validate-account", { email, code });
+  return { email, password, name };
+}

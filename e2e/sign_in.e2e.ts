@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+import {
+  appUrl,
+  backendUrl,
+  closeBrowser,
+  freshAccount,
+  noBrowser,
+  openPhone,
+  type Phone,
+  screenshot,
+} from "./harness";
 
 const phones: Phone[] = [];
 
@@ -104,7 +113,8 @@ describe.skipIf(noBrowser())("sign-in", () => {
 
   it("password recovery resets a password and the new one logs in", async () => {
     const page = await returningPhone();
-    const email = "emeka.bike@vuro.test";
+    // Its own account: a seeded one with a changed password fails every later test that signs it in.
+    const { email } = await freshAccount("Chidi Eze");
     await page.getByRole("button", { name: "Login" }).click();
     await page.getByText("Forgot Password?").click();
     await page.getByLabel("Email Address", { exact: true }).fill(email);
