@@ -17,7 +17,6 @@ import { oneSignalPort, SettingsOneSignal } from "@/platform/onesignal";
 import { platformPreferences, preferencesPort } from "@/platform/preferences";
 import { pushPort, RelayPush } from "@/platform/push";
 import { lazySql, sqlPort } from "@/platform/sql";
-import { SignInFlows } from "@/Factory/Provider/sign_in_flows";
 import { type RegistryEntry, value } from "@/platform/registry";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { SECRET_PREFERENCE_KEYS } from "@/quilmar_ctrl/common/ovek_shared_preferences";
@@ -43,11 +42,11 @@ export type AdapterSettings = Pick<
 export const usesFirebase = (s: Pick<AdapterSettings, "firebaseAndroid" | "firebaseIos">): boolean =>
   s.firebaseAndroid !== undefined || s.firebaseIos !== undefined;
 
-/** What the screens look up beside the app-wide providers: the phone's answers, the sign-in flows. */
-export const screenServices: readonly RegistryEntry[] = [
-  value(DeviceServices, new DeviceServices()),
-  value(SignInFlows, new SignInFlows()),
-];
+/**
+ * What the screens look up beside the app-wide providers: the phone's answers. The sign-in flows come
+ * with the sign-in screens.
+ */
+export const screenServices: readonly RegistryEntry[] = [value(DeviceServices, new DeviceServices())];
 
 let reporterUnplugged: (() => void) | undefined;
 
