@@ -7,6 +7,7 @@ import {
   bindAdapters,
   bindFirebase,
   bindSession,
+  loadAfterFirstScreen,
   runThenStartReporter,
   screenServices,
 } from "./composition";
@@ -28,7 +29,7 @@ import {
   iosPushPermissionRequest,
 } from "./quilmar_ctrl/notification/firebase_notifications";
 import { screenIndex } from "./Source/Bottom/screen_index";
-import { preload, registerScreenIndex } from "./Source/Bottom/screen_table";
+import { registerScreenIndex } from "./Source/Bottom/screen_table";
 import { StartFailure } from "./start_failure";
 import { TQApp } from "./tq_app";
 
@@ -94,9 +95,7 @@ async function main(): Promise<void> {
           <TQApp prefs={prefs} providers={[...firstProviders, ...screenServices]} />
         </StrictMode>,
       );
-      // The login form's code arrives right after the first screen, so a phone that goes offline
-      // afterwards still reaches the form and is told why it cannot sign in.
-      afterNextPaint(() => preload("LoginScreen"));
+      afterNextPaint(loadAfterFirstScreen);
     },
   });
 }

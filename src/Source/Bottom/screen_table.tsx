@@ -118,7 +118,10 @@ export function open<K extends ScreenName, R = unknown>(
   return nav.push<R>(build, route);
 }
 
-/** Starts the code download of a screen ahead of its opening (e.g. while a request runs). */
-export function preload(name: ScreenName): void {
-  void loader(name)().catch(logger.dropped("screens", `preloading ${String(name)}`));
+/**
+ * Starts the code download of a screen ahead of its opening (e.g. while a request runs), or joins
+ * the one under way. Settles once the code is here or could not come; never rejects.
+ */
+export function preload(name: ScreenName): Promise<void> {
+  return loader(name)().then(() => undefined, logger.dropped("screens", `preloading ${String(name)}`));
 }
