@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, expect } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { type FamilyType, rideFamilies } from "../src/Source/Ride/ride_family";
 import { appUrl, backendUrl, closeBrowser, openPhone, type Phone, screenshot } from "./harness";
 
@@ -191,12 +191,25 @@ async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", sho
   await page.getByTestId("confirm-screen").waitFor();
   await page.locator('[data-route="drawn"]').waitFor({ timeout: 15000 });
   await tick(page, 5000);
+  await routeLinePainted(page.getByTestId("confirm-screen"));
   await choosePayment(page, payment);
   if (shots) await screenshot(page, `${c.shots}-passenger-confirm`);
   await page.getByRole("button", { name: rideFamilies[c.family].labels.search }).click();
   await page.getByTestId("nearby-screen").waitFor();
   await page.getByText(c.driver.name).first().waitFor();
   if (shots) await screenshot(page, `${c.shots}-passenger-nearby`);
+}
+
+/** The route line is on screen: no page style squeezes the map's drawing surface to nothing. */
+async function routeLinePainted(scope: Locator) {
+  const line = "path[fill='none']";
+  await scope.locator(`.leaflet-overlay-pane ${line}`).first().waitFor({ state: "attached" });
+  const surface = await scope
+    .locator(".leaflet-overlay-pane svg", { has: scope.page().locator(line) })
+    .first()
+    .boundingBox();
+  expect(surface?.width ?? 0).toBeGreaterThan(0);
+  expect(surface?.height ?? 0).toBeGreaterThan(0);
 }
 
 /** The current-ride memory keeps the waiting screen's ride. */
@@ -414,7 +427,17 @@ export async function endAtDestination(c: RideCase, r: RideOnPhones, phones: Pho
   await driver.getByTestId("fare-screen").waitFor({ timeout: 15000 });
   const total = fareOf(await driver.getByTestId("fare-total").textContent());
   expect(total).toBeGreaterThan(0);
-  if (shots) await screenshot(driver, `${c.shots}-driver-fare`);
+  if (shots) {
+    // The fare screen's map comes four seconds after it opens, with the route between the two ends.
+    await tick(driver, 5000);
+    await driver.locator('[data-testid="fare-map"][data-route="drawn"]').waitFor({ timeout: 15000 });
+    await routeLinePainted(driver.getByTestId("fare-map"));
+    for (let i = 0; i < 4; i++) {
+      await tick(driver, 500);
+      await driver.waitForTimeout(200);
+    }
+    await screenshot(driver, `${c.shots}-driver-fare`);
+  }
   return total;
 }
 
