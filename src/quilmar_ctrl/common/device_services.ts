@@ -1,8 +1,11 @@
 import { OneSignalService } from "@/Factory/onesignal/one_signal_service";
 import { PreferencesStore } from "@/platform/preferences";
 import { pushPort } from "@/platform/push";
-import { Utils } from "./utils";
+import { isOnline } from "./online";
 import { storedUserId } from "./ovek_shared_preferences";
+
+// The shared helpers come with the sign-in screens that ask for a token or the location, not the splash.
+const utils = () => import("./utils").then((m) => m.Utils);
 
 /**
  * What the first screens ask of the phone, looked up in the registry: the app registers this one,
@@ -10,7 +13,7 @@ import { storedUserId } from "./ovek_shared_preferences";
  */
 export class DeviceServices {
   isConnected(): Promise<boolean> {
-    return Utils.checkInternetConnectivity();
+    return isOnline();
   }
   /** The messaging service's registration token (the login asks it directly). */
   pushToken(): Promise<string | undefined> {
@@ -18,7 +21,7 @@ export class DeviceServices {
   }
   /** The sign-up's token, through the shared helper. */
   async signUpPushToken(): Promise<string | undefined> {
-    return (await Utils.saveDeviceToken()) ?? undefined;
+    return (await (await utils()).saveDeviceToken()) ?? undefined;
   }
   oneSignalId(): Promise<string | undefined> {
     return OneSignalService.getUserTokenId();
@@ -28,7 +31,7 @@ export class DeviceServices {
     return storedUserId.read(await PreferencesStore.getInstance());
   }
   /** Asks for the location permission. */
-  getLocationPermission(): Promise<unknown> {
-    return Utils.getLocationPermission();
+  async getLocationPermission(): Promise<unknown> {
+    return (await utils()).getLocationPermission();
   }
 }

@@ -1,16 +1,18 @@
-import { connectivityPort } from "@/platform/connectivity";
 import { platformName } from "@/platform/device";
 import { type DocData, type LiveDocumentsPort, liveDocumentsPort } from "@/platform/live_documents";
 import { type LocationPort, locationPort } from "@/platform/location";
 import { type PushPort, pushPort } from "@/platform/push";
 import { KvConfig } from "../config/kv_config";
-import { settings } from "../config/settings";
 import { KvConst } from "../constant/kv_const";
 import { clockTime, longDate, shortDateTime, stamp, writtenFields, zonedFields } from "./clock_text";
 import { decodePoly } from "./decode_poly";
+import { debugPrint } from "./debug_print";
+import { isOnline } from "./online";
 import type { KvValueHolder } from "./kv_value_holder";
 
 /** A text that is not a number or a date-time where one is needed. */
+export { debugPrint };
+
 export class FormatError extends Error {
   override name = "FormatError";
 }
@@ -90,9 +92,8 @@ export class Utils {
   /** The zone local times are shown in; the device's own when unset. */
   static deviceTimeZone: string | undefined = undefined;
 
-  static async checkInternetConnectivity(): Promise<boolean> {
-    const kind = await connectivityPort.get().check();
-    return kind === "mobile" || kind === "wifi";
+  static checkInternetConnectivity(): Promise<boolean> {
+    return isOnline();
   }
 
   /** No prompt when the service is off; at most one prompt per call. */
@@ -238,11 +239,6 @@ export class Utils {
   private static requireText(text: string | null | undefined): void {
     if (text === undefined || text === null) throw new ArgumentError("string: null");
   }
-}
-
-/** Writes a debug text in debug builds only; release builds drop it. */
-export function debugPrint(text: string): void {
-  if (settings.debug) console.debug(text);
 }
 
 export interface ImageCodec {
