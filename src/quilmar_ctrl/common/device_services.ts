@@ -1,11 +1,8 @@
 import { OneSignalService } from "@/Factory/onesignal/one_signal_service";
 import { PreferencesStore } from "@/platform/preferences";
 import { pushPort } from "@/platform/push";
-import { isOnline } from "./online";
+import { askLocationPermission, deviceToken, isOnline } from "./device_checks";
 import { storedUserId } from "./ovek_shared_preferences";
-
-// The shared helpers come with the sign-in screens that ask for a token or the location, not the splash.
-const utils = () => import("./utils").then((m) => m.Utils);
 
 /**
  * What the first screens ask of the phone, looked up in the registry: the app registers this one,
@@ -21,7 +18,7 @@ export class DeviceServices {
   }
   /** The sign-up's token, through the shared helper. */
   async signUpPushToken(): Promise<string | undefined> {
-    return (await (await utils()).saveDeviceToken()) ?? undefined;
+    return (await deviceToken()) ?? undefined;
   }
   oneSignalId(): Promise<string | undefined> {
     return OneSignalService.getUserTokenId();
@@ -31,7 +28,7 @@ export class DeviceServices {
     return storedUserId.read(await PreferencesStore.getInstance());
   }
   /** Asks for the location permission. */
-  async getLocationPermission(): Promise<unknown> {
-    return (await utils()).getLocationPermission();
+  getLocationPermission(): Promise<unknown> {
+    return askLocationPermission();
   }
 }

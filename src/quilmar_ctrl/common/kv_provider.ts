@@ -3,7 +3,7 @@ import type { KvRepository } from "../Db/common/kv_repository";
 import type { KvResource } from "./kv_resource";
 import type { SessionKey } from "./ovek_shared_preferences";
 import { isLoading } from "./kv_status";
-import { isOnline } from "./online";
+import { isOnline } from "./device_checks";
 
 export interface KvSubscription {
   cancel(): void;

@@ -1,4 +1,3 @@
-import { platformName } from "@/platform/device";
 import { type DocData, type LiveDocumentsPort, liveDocumentsPort } from "@/platform/live_documents";
 import { type LocationPort, locationPort } from "@/platform/location";
 import { type PushPort, pushPort } from "@/platform/push";
@@ -7,7 +6,7 @@ import { KvConst } from "../constant/kv_const";
 import { clockTime, longDate, shortDateTime, stamp, writtenFields, zonedFields } from "./clock_text";
 import { decodePoly } from "./decode_poly";
 import { debugPrint } from "./debug_print";
-import { isOnline } from "./online";
+import { askLocationPermission, deviceToken, isOnline } from "./device_checks";
 import type { KvValueHolder } from "./kv_value_holder";
 
 /** A text that is not a number or a date-time where one is needed. */
@@ -97,14 +96,8 @@ export class Utils {
   }
 
   /** No prompt when the service is off; at most one prompt per call. */
-  static async getLocationPermission(location: LocationPort = locationPort.get()): Promise<boolean> {
-    if (!(await location.isLocationServiceEnabled())) return false;
-    let permission = await location.checkPermission();
-    if (permission === "denied") {
-      permission = await location.requestPermission();
-      if (permission === "denied") return false;
-    }
-    return permission !== "deniedForever";
+  static getLocationPermission(location: LocationPort = locationPort.get()): Promise<boolean> {
+    return askLocationPermission(location);
   }
 
   static determinePosition(location: LocationPort = locationPort.get()): Promise<boolean> {
@@ -196,7 +189,7 @@ export class Utils {
 
   /** The APNs token on iOS, the push registration token elsewhere; nothing is stored. */
   static saveDeviceToken(push: PushPort = pushPort.get()): Promise<string | undefined> {
-    return platformName() === "ios" ? push.getAPNSToken() : push.getToken();
+    return deviceToken(push);
   }
 
   /** The pick-up marker: the asset scaled to 80 px wide, as PNG bytes. */
