@@ -4,10 +4,10 @@ import { connectivityPort, CapacitorConnectivity } from "@/platform/connectivity
 import { errorReporterPort, SentryReporter } from "@/platform/error_reporter";
 import { capacitorFileStore, fileStorePort } from "@/platform/file_store";
 import type { FirebasePlatformOptions } from "@/platform/firebase_app";
-import { geocoderPort, HttpGeocoder } from "@/platform/geocoder";
+import { geocoderPort, httpGeocoder } from "@/platform/geocoder";
 import { imageCachePort, lazyImageCache } from "@/platform/image_cache";
 import { CapacitorImagePicker, imagePickerPort } from "@/platform/image_picker";
-import { CapacitorLauncher, launcherPort } from "@/platform/launcher";
+import { capacitorLauncher, launcherPort } from "@/platform/launcher";
 import { liveDocumentsPort } from "@/platform/live_documents";
 import { sharedLiveChannel } from "@/platform/live_documents_channel";
 import { CapacitorLocation, type LocationPort, locationPort } from "@/platform/location";
@@ -68,14 +68,14 @@ export function bindAdapters(s: AdapterSettings, overrides: { location?: Locatio
   fileStore = capacitorFileStore();
   fileStorePort.use(fileStore);
   bindImageCache(s.imageCacheMaxBytes);
-  launcherPort.use(new CapacitorLauncher());
+  launcherPort.use(capacitorLauncher());
   const imagePicker = new CapacitorImagePicker();
   // Listens from the start: a pick that the system's restart of the app cut off arrives only once.
   imagePicker.start();
   imagePickerPort.use(imagePicker);
   oneSignalPort.use(new SettingsOneSignal());
   errorReporterPort.use(new SentryReporter());
-  geocoderPort.use(new HttpGeocoder(s.googleApiBaseUrl, s.googleApiKey));
+  geocoderPort.use(httpGeocoder(s.googleApiBaseUrl, s.googleApiKey));
   mapTiles.url = s.mapTileUrl;
   mapTiles.attribution = s.mapTileAttribution;
   cardCheckoutPort.use(

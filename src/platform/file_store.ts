@@ -1,5 +1,5 @@
 import { checkRelativePath, parentOf } from "./file_paths";
-import { definePort, FailureScript } from "./port";
+import { definePort, FailureScript, lazyAdapter } from "./port";
 
 export { checkRelativePath, parentOf } from "./file_paths";
 
@@ -121,36 +121,19 @@ export class MemoryFileStore implements FileStorePort {
   }
 }
 
-/**
- * A file store whose adapter's code is downloaded on its first use, or ahead of it with `preload`.
- * A failed download is tried again on the next call.
- */
-export function lazyFileStore(
-  load: () => Promise<FileStorePort>,
-): FileStorePort & { preload(): Promise<void> } {
-  let adapter: Promise<FileStorePort> | undefined;
-  const get = () => {
-    adapter ??= load().catch((e) => {
-      adapter = undefined;
-      throw e;
-    });
-    return adapter;
-  };
-  return {
-    read: async (path) => (await get()).read(path),
-    exists: async (path) => (await get()).exists(path),
-    append: async (path, text) => (await get()).append(path, text),
-    write: async (path, text, options) => (await get()).write(path, text, options),
-    writeBytes: async (path, bytes) => (await get()).writeBytes(path, bytes),
-    rename: async (from, to, options) => (await get()).rename(from, to, options),
-    delete: async (path) => (await get()).delete(path),
-    mkdirs: async (path) => (await get()).mkdirs(path),
-    list: async (dir) => (await get()).list(dir),
-    preload: async () => {
-      await get();
-    },
-  };
-}
+/** A file store whose adapter's code is downloaded on its first use, or ahead of it with `preload`. */
+export const lazyFileStore = (load: () => Promise<FileStorePort>) =>
+  lazyAdapter(load, [
+    "read",
+    "exists",
+    "append",
+    "write",
+    "writeBytes",
+    "rename",
+    "delete",
+    "mkdirs",
+    "list",
+  ]);
 
 /** The app's documents directory, its code downloaded on first use. */
 export const capacitorFileStore = () =>

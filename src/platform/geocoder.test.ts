@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "../../dev-backend/index";
-import { GeocoderError, HttpGeocoder, MemoryGeocoder } from "./geocoder";
+import { GeocoderError, MemoryGeocoder } from "./geocoder";
+import { HttpGeocoder } from "./geocoder_http";
 
 const reply = (status: number, body: unknown) => async () =>
   new Response(typeof body === "string" ? body : JSON.stringify(body), { status });

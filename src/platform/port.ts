@@ -27,6 +27,36 @@ export function definePort<T>(name: string, makeDefault: () => T): PortSlot<T> {
   };
 }
 
+/**
+ * An adapter whose code is downloaded on its first call, or ahead of it with `preload`. Every listed
+ * method must return a promise; a failed download is tried again on the next call.
+ */
+export function lazyAdapter<T extends object>(
+  load: () => Promise<T>,
+  methods: readonly (keyof T & string)[],
+): T & { preload(): Promise<void> } {
+  let adapter: Promise<T> | undefined;
+  const get = () => {
+    adapter ??= load().catch((e) => {
+      adapter = undefined;
+      throw e;
+    });
+    return adapter;
+  };
+  const lazy: Record<string, unknown> = {
+    preload: async () => {
+      await get();
+    },
+  };
+  for (const name of methods) {
+    lazy[name] = async (...args: unknown[]) => {
+      const real = await get();
+      return (real[name] as (...a: unknown[]) => Promise<unknown>).apply(real, args);
+    };
+  }
+  return lazy as T & { preload(): Promise<void> };
+}
+
 /** Scriptable failure for in-memory adapters: the next call of `op` rejects with `error`. */
 export class FailureScript {
   private readonly pending = new Map<string, Error[]>();

@@ -1,0 +1,3 @@
+export class GeocoderError extends Error {
+  override name = "GeocoderError";
+}

@@ -1,0 +1,69 @@
+import type { GeocoderPort, Placemark } from "./geocoder";
+import { GeocoderError } from "./geocoder_error";
+
+interface AddressComponent {
+  long_name?: unknown;
+  short_name?: unknown;
+  types?: unknown;
+}
+
+const text = (v: unknown): string | undefined => (typeof v === "string" && v !== "" ? v : undefined);
+
+function placemarkOf(result: unknown): Placemark | undefined {
+  if (typeof result !== "object" || result === null) return undefined;
+  const r = result as { formatted_address?: unknown; address_components?: unknown };
+  const parts = Array.isArray(r.address_components) ? (r.address_components as AddressComponent[]) : [];
+  const find = (type: string) =>
+    parts.find((c) => Array.isArray(c?.types) && (c.types as unknown[]).includes(type));
+  const long = (type: string) => text(find(type)?.long_name);
+  const address = text(r.formatted_address);
+  const street = [long("street_number"), long("route")].filter(Boolean).join(" ") || undefined;
+  const p: Placemark = {
+    // A phone names the place itself first; the service's address starts with it.
+    name: address?.split(",")[0].trim() || street,
+    street,
+    subLocality: long("sublocality") ?? long("neighborhood"),
+    locality: long("locality"),
+    administrativeArea: long("administrative_area_level_1"),
+    postalCode: long("postal_code"),
+    country: long("country"),
+    isoCountryCode: text(find("country")?.short_name),
+  };
+  for (const k of Object.keys(p) as (keyof Placemark)[]) if (p[k] === undefined) delete p[k];
+  return p;
+}
+
+/**
+ * A browser has no geocoder of its own: this one asks the geocoding web service (the stand-in's
+ * while developing) and reads its results as placemarks.
+ */
+export class HttpGeocoder implements GeocoderPort {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly apiKey: string,
+    private readonly fetchFn: typeof fetch = (...a) => fetch(...a),
+  ) {}
+
+  async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude))
+      throw new GeocoderError("No coordinates to look up");
+    const q = new URLSearchParams({ latlng: `${latitude},${longitude}`, key: this.apiKey });
+    let reply: Response;
+    try {
+      reply = await this.fetchFn(`${this.baseUrl}/maps/api/geocode/json?${q}`);
+    } catch (e) {
+      throw new GeocoderError(`The geocoder cannot be reached: ${(e as Error)?.message ?? e}`);
+    }
+    if (!reply.ok) throw new GeocoderError(`The geocoder answered ${reply.status}`);
+    let body: { status?: unknown; results?: unknown };
+    try {
+      body = await reply.json();
+    } catch {
+      throw new GeocoderError("The geocoder's answer is not JSON");
+    }
+    if (body?.status === "ZERO_RESULTS") return [];
+    if (body?.status !== "OK" || !Array.isArray(body.results))
+      throw new GeocoderError(`The geocoder answered ${String(body?.status)}`);
+    return body.results.map(placemarkOf).filter((p): p is Placemark => p !== undefined);
+  }
+}
