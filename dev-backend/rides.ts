@@ -44,7 +44,7 @@ export interface Fare {
   km: number;
   initial: number;
   hasDiscount: boolean;
-  /** naira taken off */
+  /** the promotion's share in percent, as the ride details print it */
   discountApplied: number;
   /** what is left to pay after the discount */
   discountAmount: number;
@@ -61,7 +61,7 @@ export function quote(baseFare: number, perKm: number, km: number, promo?: Promo
     km,
     initial,
     hasDiscount: off > 0,
-    discountApplied: off,
+    discountApplied: off > 0 ? (promo?.percent ?? 0) : 0,
     discountAmount: initial - off,
     referralId: promo?.id ?? 0,
   };

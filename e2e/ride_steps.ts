@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, expect } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { type FamilyType, rideFamilies } from "../src/Source/Ride/ride_family";
 import { appUrl, backendUrl, closeBrowser, openPhone, type Phone, screenshot } from "./harness";
 
@@ -37,6 +37,47 @@ export const ADA: Account = {
 
 /** Where the passenger waits: the stand-in's start for a phone it has not moved, on Lagos Island. */
 export const PICKUP = { lat: 6.4541, lng: 3.3947 };
+
+/** Each family's home tile and seeded driver; Ada rides with each of them to the same place. */
+const FAMILY_RIDES: Record<FamilyType, { tile: string; driver: Account }> = {
+  taxi: {
+    tile: "Vuro Car",
+    driver: {
+      email: "tunde.taxi@vuro.test",
+      password: "driver123",
+      name: "Tunde Bakare",
+      seeded: { lat: 6.4318, lng: 3.4216 },
+    },
+  },
+  bike: {
+    tile: "Vuro Kada",
+    driver: {
+      email: "emeka.bike@vuro.test",
+      password: "driver123",
+      name: "Emeka Nwosu",
+      seeded: { lat: 6.5005, lng: 3.3667 },
+    },
+  },
+  tricycle: {
+    tile: "Vuro Trike",
+    driver: {
+      email: "musa.tricycle@vuro.test",
+      password: "driver123",
+      name: "Musa Ibrahim",
+      seeded: { lat: 6.5969, lng: 3.3421 },
+    },
+  },
+};
+
+export function rideCase(family: FamilyType): RideCase {
+  return {
+    family,
+    ...FAMILY_RIDES[family],
+    passenger: ADA,
+    destination: { search: "Theatre", name: "National Theatre", lat: 6.4747, lng: 3.3731 },
+    shots: `${family}-ride`,
+  };
+}
 
 export async function dev(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const r = await fetch(backendUrl() + path, {
@@ -150,12 +191,25 @@ async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", sho
   await page.getByTestId("confirm-screen").waitFor();
   await page.locator('[data-route="drawn"]').waitFor({ timeout: 15000 });
   await tick(page, 5000);
+  await routeLinePainted(page.getByTestId("confirm-screen"));
   await choosePayment(page, payment);
   if (shots) await screenshot(page, `${c.shots}-passenger-confirm`);
   await page.getByRole("button", { name: rideFamilies[c.family].labels.search }).click();
   await page.getByTestId("nearby-screen").waitFor();
   await page.getByText(c.driver.name).first().waitFor();
   if (shots) await screenshot(page, `${c.shots}-passenger-nearby`);
+}
+
+/** The route line is on screen: no page style squeezes the map's drawing surface to nothing. */
+async function routeLinePainted(scope: Locator) {
+  const line = "path[fill='none']";
+  await scope.locator(`.leaflet-overlay-pane ${line}`).first().waitFor({ state: "attached" });
+  const surface = await scope
+    .locator(".leaflet-overlay-pane svg", { has: scope.page().locator(line) })
+    .first()
+    .boundingBox();
+  expect(surface?.width ?? 0).toBeGreaterThan(0);
+  expect(surface?.height ?? 0).toBeGreaterThan(0);
 }
 
 /** The current-ride memory keeps the waiting screen's ride. */
@@ -373,7 +427,17 @@ export async function endAtDestination(c: RideCase, r: RideOnPhones, phones: Pho
   await driver.getByTestId("fare-screen").waitFor({ timeout: 15000 });
   const total = fareOf(await driver.getByTestId("fare-total").textContent());
   expect(total).toBeGreaterThan(0);
-  if (shots) await screenshot(driver, `${c.shots}-driver-fare`);
+  if (shots) {
+    // The fare screen's map comes four seconds after it opens, with the route between the two ends.
+    await tick(driver, 5000);
+    await driver.locator('[data-testid="fare-map"][data-route="drawn"]').waitFor({ timeout: 15000 });
+    await routeLinePainted(driver.getByTestId("fare-map"));
+    for (let i = 0; i < 4; i++) {
+      await tick(driver, 500);
+      await driver.waitForTimeout(200);
+    }
+    await screenshot(driver, `${c.shots}-driver-fare`);
+  }
   return total;
 }
 
@@ -408,4 +472,114 @@ export function keepsStandInAsFound(c: RideCase, phones: Phones) {
     await driverOnline(c, c.driver.seeded, false);
     await closeBrowser();
   });
+}
+
+/** End Ride on the fare screen; the sheet to rate the passenger follows. */
+export async function endRide(driver: Page) {
+  await driver.getByRole("button", { name: "End Ride" }).click();
+  await driver.getByTestId("rate-passenger-sheet").waitFor({ timeout: 15000 });
+}
+
+/**
+ * Request to both ratings, paid from the wallet with a ₦200 tip. The driver stops at each of
+ * `approach` (degrees north of the pick-up) on the way, the arrival banner showing only at the last;
+ * the start is refused too far out, then taken at the pick-up. Both wallets are checked at the stand-in.
+ * `atPickup` looks at the family's own pick-up screens.
+ */
+export async function walletRideToRatings(
+  c: RideCase,
+  phones: Phones,
+  o: { approach: number[]; startQuestion?: string; atPickup?: (r: RideOnPhones) => Promise<void> },
+): Promise<RideOnPhones> {
+  const passengerHad = await balanceOf(c.passenger.email);
+  const driverHad = await balanceOf(c.driver.email);
+  const r = await toPickup(c, phones, "Wallet", true);
+  const { driver, passenger, rideId } = r;
+  await o.atPickup?.(r);
+
+  // The driver comes nearer; the passenger's screen follows.
+  let shown = await shownMetres(passenger);
+  for (const [i, deg] of o.approach.entries()) {
+    shown = await driveTowards(driver, passenger, phones, north(deg), shown);
+    if (i < o.approach.length - 1) expect(await passenger.getByTestId("arrival-banner").count()).toBe(0);
+  }
+  await passenger.getByTestId("arrival-banner").filter({ hasText: "Your driver has arrived" }).waitFor();
+  await screenshot(passenger, `${c.shots}-passenger-arrived`);
+
+  // About 330 m away: beyond every family's radius, on the phone and at the back end.
+  await refusedThenStarted(c, r, phones, o.startQuestion);
+
+  const total = await endAtDestination(c, r, phones, true);
+  await endRide(driver);
+  expect(await balanceOf(c.passenger.email)).toBe(passengerHad - total);
+
+  await rateAndHome(driver, passenger, true, c.shots);
+  expect(await balanceOf(c.passenger.email)).toBe(passengerHad - total - 200);
+  expect(await balanceOf(c.driver.email)).toBe(driverHad + total + 200);
+  const onStandIn = await rideOnStandIn(rideId);
+  expect(onStandIn).toMatchObject({ ratedByDriver: true, ratedByPassenger: true });
+  expect(onStandIn.ride.ride_mode_type).toBe(c.family);
+  await screenshot(driver, `${c.shots}-driver-home`);
+  await screenshot(passenger, `${c.shots}-passenger-home`);
+  return r;
+}
+
+/**
+ * A cash ride in which phones are reloaded and reopen their stage from "Active rides": `beforeStart`
+ * at the pick-up, `afterStart` on the trip (screen test ids such as "driver-pickup"). The cash
+ * rating offers no tips and no wallet moves.
+ */
+export async function cashRideWithReloads(
+  c: RideCase,
+  phones: Phones,
+  beforeStart: string[],
+  afterStart: string[],
+): Promise<void> {
+  const before = await balanceOf(c.passenger.email);
+  const r = await toPickup(c, phones, "Cash");
+  const { driver, passenger, rideId } = r;
+  const reload = async (stage: string) => {
+    const page = stage.startsWith("driver") ? driver : passenger;
+    await reloadAndResume(page, stage);
+    await screenshot(page, `${c.shots}-${stage.replace("-", "-resumed-")}`);
+  };
+  for (const stage of beforeStart) await reload(stage);
+  await startAtPickup(r, phones);
+  for (const stage of afterStart) await reload(stage);
+
+  await endAtDestination(c, r, phones);
+  expect(await driver.getByTestId("fare-payment-type").textContent()).toBe("Cash");
+  await endRide(driver);
+  await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
+  expect(await passenger.getByRole("button", { name: "₦200" }).count()).toBe(0);
+  await screenshot(passenger, `${c.shots}-passenger-rate-cash`);
+  await rateAndHome(driver, passenger, false, `${c.shots}-cash`);
+  expect(await balanceOf(c.passenger.email)).toBe(before);
+  expect((await rideOnStandIn(rideId)).ride.payment_type).toBe("Cash");
+}
+
+/**
+ * The passenger cancels at the pick-up with the first reason (its button named `cancelLabel`); the
+ * driver's screen pauses, then shows `driverNotice`. Both notices lead home.
+ */
+export async function cancelAtPickup(c: RideCase, phones: Phones, cancelLabel: string, driverNotice: string) {
+  const { driver, passenger, rideId } = await toPickup(c, phones, "Cash");
+  await passenger.getByRole("button", { name: cancelLabel, exact: true }).click();
+  await passenger.getByTestId("cancellation-screen").waitFor();
+  await passenger.getByRole("radio").first().check();
+  await screenshot(passenger, `${c.shots}-passenger-cancel-reason`);
+  await passenger.getByRole("button", { name: "Continue" }).click();
+  await passenger.getByTestId("notice-cancelled").waitFor({ timeout: 15000 });
+  await screenshot(passenger, `${c.shots}-passenger-cancelled`);
+
+  await driver.getByTestId("trip-pause").waitFor({ timeout: 15000 });
+  await tick(driver, 5000);
+  await driver.getByTestId("notice-driver-cancel").waitFor({ timeout: 15000 });
+  expect(await driver.getByText(driverNotice, { exact: true }).count()).toBe(1);
+  await screenshot(driver, `${c.shots}-driver-cancelled`);
+  expect((await rideOnStandIn(rideId)).phase).toBe("cancelled");
+  for (const page of [passenger, driver]) {
+    await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByTestId("root-bottom").waitFor();
+  }
 }

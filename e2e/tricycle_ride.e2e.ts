@@ -1,103 +1,46 @@
 import { describe, expect, it } from "vitest";
 import { noBrowser, screenshot } from "./harness";
 import {
-  ADA,
-  balanceOf,
   bookLater,
-  driveTowards,
+  cashRideWithReloads,
   driverOnline,
-  endAtDestination,
+  keepsStandInAsFound,
   north,
   PICKUP,
-  keepsStandInAsFound,
   Phones,
-  type RideCase,
-  rateAndHome,
-  refusedThenStarted,
-  reloadAndResume,
-  rideOnStandIn,
-  shownMetres,
-  startAtPickup,
+  rideCase,
   tick,
-  toPickup,
+  walletRideToRatings,
 } from "./ride_steps";
-
-const tricycle: RideCase = {
-  family: "tricycle",
-  tile: "Vuro Trike",
-  passenger: ADA,
-  driver: {
-    email: "musa.tricycle@vuro.test",
-    password: "driver123",
-    name: "Musa Ibrahim",
-    seeded: { lat: 6.5969, lng: 3.3421 },
-  },
-  destination: { search: "Theatre", name: "National Theatre", lat: 6.4747, lng: 3.3731 },
-  shots: "tricycle-ride",
-};
 
 const phones = new Phones();
 
 describe.skipIf(noBrowser())("a tricycle ride on two phones", () => {
-  const c = tricycle;
+  const c = rideCase("tricycle");
   keepsStandInAsFound(c, phones);
 
   it("goes from the request to both ratings with the seeded tricyclist, paid from the wallet", async () => {
-    const balance = await balanceOf(c.passenger.email);
-    const r = await toPickup(c, phones, "Wallet", true);
-    const { driver, passenger, rideId } = r;
-    // The tricycle's own texts on the way there.
-    expect(
-      await passenger
-        .getByTestId("passenger-pickup")
-        .getByRole("button", { name: "Cancel", exact: true })
-        .count(),
-    ).toBe(1);
-
-    const far = await shownMetres(passenger);
-    const mid = await driveTowards(driver, passenger, phones, north(0.006), far);
-    await driveTowards(driver, passenger, phones, north(0.003), mid);
-    await passenger.getByTestId("arrival-banner").filter({ hasText: "Your driver has arrived" }).waitFor();
-    await screenshot(passenger, `${c.shots}-passenger-arrived`);
-
-    // About 330 m away: farther than the tricycle's 100 m.
-    await refusedThenStarted(c, r, phones, "clicking yes will start the trip");
-
-    const total = await endAtDestination(c, r, phones, true);
-    await driver.getByRole("button", { name: "End Ride" }).click();
-    await driver.getByTestId("rate-passenger-sheet").waitFor({ timeout: 15000 });
-    expect(await balanceOf(c.passenger.email)).toBe(balance - total);
-
-    await rateAndHome(driver, passenger, true, c.shots);
-    expect(await balanceOf(c.passenger.email)).toBe(balance - total - 200);
-    expect(await rideOnStandIn(rideId)).toMatchObject({ ratedByDriver: true, ratedByPassenger: true });
-    expect((await rideOnStandIn(rideId)).ride.ride_mode_type).toBe("tricycle");
+    await walletRideToRatings(c, phones, {
+      approach: [0.006, 0.003],
+      startQuestion: "clicking yes will start the trip",
+      // The tricycle's own texts on the way there.
+      atPickup: async ({ passenger }) =>
+        expect(
+          await passenger
+            .getByTestId("passenger-pickup")
+            .getByRole("button", { name: "Cancel", exact: true })
+            .count(),
+        ).toBe(1),
+    });
   }, 180_000);
 
   it("paid in cash, both phones reloaded mid-ride reopen the tricycle screens from Active rides", async () => {
-    const before = await balanceOf(c.passenger.email);
-    const r = await toPickup(c, phones, "Cash");
-    const { driver, passenger, rideId } = r;
-
-    await reloadAndResume(driver, "driver-pickup");
-    await reloadAndResume(passenger, "passenger-pickup");
-    await screenshot(driver, `${c.shots}-driver-resumed-pickup`);
-    await startAtPickup(r, phones);
-    await reloadAndResume(passenger, "passenger-trip");
-    await reloadAndResume(driver, "driver-trip");
-    await screenshot(passenger, `${c.shots}-passenger-resumed-trip`);
-
-    await endAtDestination(c, r, phones);
-    expect(await driver.getByTestId("fare-payment-type").textContent()).toBe("Cash");
-    await driver.getByRole("button", { name: "End Ride" }).click();
-    await driver.getByTestId("rate-passenger-sheet").waitFor({ timeout: 15000 });
-    // The cash rating offers no tips.
-    await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
-    expect(await passenger.getByRole("button", { name: "₦200" }).count()).toBe(0);
-    await screenshot(passenger, `${c.shots}-passenger-rate-cash`);
-    await rateAndHome(driver, passenger, false, `${c.shots}-cash`);
-    expect(await balanceOf(c.passenger.email)).toBe(before);
-    expect((await rideOnStandIn(rideId)).ride.payment_type).toBe("Cash");
+    await cashRideWithReloads(
+      c,
+      phones,
+      ["driver-pickup", "passenger-pickup"],
+      ["passenger-trip", "driver-trip"],
+    );
   }, 240_000);
 
   it("a scheduled request the tricyclist accepts ends on the tricycle's scheduled notice", async () => {

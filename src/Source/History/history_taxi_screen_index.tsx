@@ -3,15 +3,12 @@ import { HistoryProvider } from "@/Factory/Provider/list_providers";
 import { HistoryRepository } from "@/Factory/Repository/list_repositories";
 import { useNavigator } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
-import { useScreenProvider } from "@/platform/screen_provider";
-import { kvQuery } from "@/quilmar_ctrl/common/kv_api";
 import type { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { open } from "../Bottom/screen_table";
-import { useDaySearch } from "../Widget/date_search";
+import { useDaySearch, useRangeSearch } from "../Widget/date_search";
 import { HistoryWidget, isCompleted } from "../Widget/history_widgets";
 import { MoneyPage, moneyStyles as m, useSession } from "../Widget/money_parts";
-import { serialLoad } from "../Widget/serial_load";
 import styles from "./history.module.css";
 
 function RideList({ provider }: { provider: HistoryProvider }) {
@@ -70,20 +67,10 @@ export function HistoryTaxiScreenIndex() {
 export function HistorySearchController({ range }: { range: ParamsHolder }) {
   const session = useSession();
   const token = session?.userSessionToken ?? "";
-  const from = String(range.paramOne ?? "");
-  const to = String(range.paramTwo ?? "");
-  const provider = useScreenProvider(
+  const { provider } = useRangeSearch(
     (lookup) => new HistoryProvider(lookup(HistoryRepository)),
-    (p) =>
-      void serialLoad(p.repository, () =>
-        p.searchTransaction(
-          token,
-          kvQuery([
-            ["dateFrom", from],
-            ["dateTo", to],
-          ]),
-        ),
-      ),
+    (p, query) => p.searchTransaction(token, query),
+    range,
   );
   return (
     <MoneyPage title="History" testId="history-search">

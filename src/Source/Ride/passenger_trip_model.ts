@@ -17,6 +17,8 @@ export const passengerStages = {
     target: pickupPoint,
     banner: (_: RideFamily) => "Your driver has arrived",
     lead: "Your driver arrives in  ",
+    /** The map leaves this many design pixels of the screen's height to the panel. */
+    mapLessPx: 360,
     /** The camera follows the device's heading. */
     bearing: (): number | undefined => undefined,
     rules: { deleted: "cancelled", rules: [{ when: isStarted, act: "started" }] } as WatchRules<PassengerAct>,
@@ -33,6 +35,7 @@ export const passengerStages = {
     target: destinationPoint,
     banner: (f: RideFamily) => f.trip.arrivingBanner,
     lead: "Arriving in  ",
+    mapLessPx: 320,
     /** On iOS the camera faces south while it follows the driver. */
     bearing: (): number | undefined => (platformName() === "ios" ? 180 : undefined),
     rules: {

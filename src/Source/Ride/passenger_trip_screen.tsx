@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { useNavigator } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
@@ -99,7 +100,7 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
   const shown = map.live !== undefined || (model.stage === "trip" && map.device !== undefined);
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid={`passenger-${model.stage}`}>
-      <div className={styles.tripMapArea}>
+      <div className={styles.tripMapArea} style={{ "--map-less": spec.mapLessPx } as CSSProperties}>
         {model.arrived && (
           <div className={styles.banner} data-testid="arrival-banner">
             {spec.banner(model.family)}

@@ -4,8 +4,6 @@ import { TransactionProvider } from "@/Factory/Provider/list_providers";
 import { TransactionRepository } from "@/Factory/Repository/list_repositories";
 import { useNavigator } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
-import { useScreenProvider } from "@/platform/screen_provider";
-import { kvQuery } from "@/quilmar_ctrl/common/kv_api";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import type { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import {
@@ -25,11 +23,10 @@ import {
   useSession,
   useSheetClose,
 } from "../Widget/money_parts";
-import { useDaySearch } from "../Widget/date_search";
+import { useDaySearch, useRangeSearch } from "../Widget/date_search";
 import { TransactionWidget } from "../Widget/wallet_widgets";
 import { BAD_INTERNET } from "./top_up_screen";
 import styles from "./transactions.module.css";
-import { serialLoad } from "../Widget/serial_load";
 
 function List({ provider, spinner }: { provider: TransactionProvider; spinner?: boolean }) {
   const session = useSession();
@@ -86,20 +83,10 @@ function SearchBody({ range }: { range: ParamsHolder }) {
   const overlay = useLoaderOverlay();
   const session = useSession();
   const token = session?.userSessionToken ?? "";
-  const from = String(range.paramOne ?? "");
-  const to = String(range.paramTwo ?? "");
-  const provider = useScreenProvider(
+  const { provider, from, to } = useRangeSearch(
     (lookup) => new TransactionProvider(lookup(TransactionRepository)),
-    (p) =>
-      void serialLoad(p.repository, () =>
-        p.searchTransaction(
-          token,
-          kvQuery([
-            ["dateFrom", from],
-            ["dateTo", to],
-          ]),
-        ),
-      ),
+    (p, query) => p.searchTransaction(token, query),
+    range,
   );
   const email = useRef<string | undefined>(undefined);
   if (email.current === undefined && (provider.listResource.data ?? []).length > 0) {

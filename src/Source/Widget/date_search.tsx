@@ -7,7 +7,8 @@ import { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import { dateTimePickerPort } from "@/platform/date_time_picker";
 import { useNavigator } from "@/platform/navigator_view";
 import { useRegistry } from "@/platform/registry";
-import type { Lookup } from "@/platform/screen_provider";
+import { type Lookup, useScreenProvider } from "@/platform/screen_provider";
+import type { ChangeNotifier } from "@/platform/notifier";
 import {
   dayText,
   END_LABEL,
@@ -193,4 +194,31 @@ export function useDaySearch<P extends { dispose(): void; repository: object }>(
     );
   const strip = <DayStrip days={days} day={day} onPick={pickDay} chosenRef={chosen} />;
   return { provider, strip, searchMenu };
+}
+
+/**
+ * The list of a picked date range: `range` holds the first day in `paramOne`, the last in
+ * `paramTwo`; one load at opening, queried by "dateFrom" and "dateTo".
+ */
+export function useRangeSearch<P extends ChangeNotifier & { repository: object }>(
+  make: (lookup: Lookup) => P,
+  loadRange: (provider: P, query: string) => Promise<unknown>,
+  range: ParamsHolder,
+) {
+  const from = String(range.paramOne ?? "");
+  const to = String(range.paramTwo ?? "");
+  const provider = useScreenProvider(
+    make,
+    (p) =>
+      void serialLoad(p.repository, () =>
+        loadRange(
+          p,
+          kvQuery([
+            ["dateFrom", from],
+            ["dateTo", to],
+          ]),
+        ),
+      ),
+  );
+  return { provider, from, to };
 }
