@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, expect } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { type FamilyType, rideFamilies } from "../src/Source/Ride/ride_family";
-import { appUrl, backendUrl, closeBrowser, openPhone, type Phone, screenshot } from "./harness";
+import { backendUrl, closeBrowser, openPhone, type Phone, screenshot } from "./harness";
 
 /**
  * One ride on two phones against the stand-in, for any vehicle family: the passenger books from the
@@ -124,14 +124,16 @@ export class Phones {
 
   /** A signed-in phone whose position comes from the simulator, its clock under the test's hand. */
   async signIn(who: Account, at: { lat: number; lng: number }): Promise<Page> {
-    const phone = await openPhone();
+    const phone = await openPhone("/?simulator=1", {
+      seen: true,
+      prepare: async (page) => {
+        if (process.env.RIDE_E2E_DEBUG)
+          page.on("console", (m) => console.log("PAGE", who.email, m.type(), m.text().slice(0, 300)));
+        await page.clock.install();
+      },
+    });
     this.open.push(phone);
     const { page } = phone;
-    if (process.env.RIDE_E2E_DEBUG)
-      page.on("console", (m) => console.log("PAGE", who.email, m.type(), m.text().slice(0, 300)));
-    await page.clock.install();
-    await page.evaluate(() => localStorage.setItem("CapacitorStorage.seen", "true"));
-    await page.goto(`${appUrl()}/?simulator=1`);
     await page.getByTestId("login-chooser").waitFor();
     await page.getByRole("button", { name: "Login" }).click();
     await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(who.email);
@@ -183,10 +185,13 @@ async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", sho
   await tick(page, 5000);
   await page.getByTestId("trip-pickup").filter({ hasNotText: "Search PickUp?" }).waitFor({ timeout: 15000 });
   await page.locator(".leaflet-marker-icon").first().waitFor({ timeout: 15000 });
+  if (shots) await screenshot(page, `${c.shots}-passenger-booking-map`);
   await page.getByTestId("history-trip").click();
   await page.getByTestId("address-search").waitFor();
   await page.getByLabel("To", { exact: true }).click();
   await page.getByLabel("To", { exact: true }).fill(c.destination.search);
+  await page.getByText(c.destination.name).first().waitFor();
+  if (shots) await screenshot(page, `${c.shots}-passenger-address-search`);
   await page.getByText(c.destination.name).first().click();
   await page.getByTestId("confirm-screen").waitFor();
   await page.locator('[data-route="drawn"]').waitFor({ timeout: 15000 });
@@ -197,6 +202,7 @@ async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", sho
   await page.getByRole("button", { name: rideFamilies[c.family].labels.search }).click();
   await page.getByTestId("nearby-screen").waitFor();
   await page.getByText(c.driver.name).first().waitFor();
+  expect(await page.getByTestId("offer-card").first().textContent()).toMatch(/₦\s?\d/);
   if (shots) await screenshot(page, `${c.shots}-passenger-nearby`);
 }
 

@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { cardCheckoutPort, GatewayCardCheckout, StandInCardCheckout } from "@/platform/card_checkout";
 import { connectivityPort, CapacitorConnectivity } from "@/platform/connectivity";
 import { errorReporterPort, SentryReporter } from "@/platform/error_reporter";
-import { CapacitorFileStore, fileStorePort } from "@/platform/file_store";
+import { capacitorFileStore, fileStorePort } from "@/platform/file_store";
 import type { FirebasePlatformOptions } from "@/platform/firebase_app";
 import { geocoderPort, HttpGeocoder } from "@/platform/geocoder";
 import { imageCachePort, lazyImageCache } from "@/platform/image_cache";
@@ -17,10 +17,10 @@ import { oneSignalPort, SettingsOneSignal } from "@/platform/onesignal";
 import { platformPreferences, preferencesPort } from "@/platform/preferences";
 import { pushPort, RelayPush } from "@/platform/push";
 import { lazySql, sqlPort } from "@/platform/sql";
-import { SignInFlows } from "@/Factory/Provider/sign_in_flows";
 import { type RegistryEntry, value } from "@/platform/registry";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { SECRET_PREFERENCE_KEYS } from "@/quilmar_ctrl/common/ovek_shared_preferences";
+import { preload } from "@/Source/Bottom/screen_table";
 import type { settings as appSettings } from "@/quilmar_ctrl/config/settings";
 
 export type AdapterSettings = Pick<
@@ -43,13 +43,14 @@ export type AdapterSettings = Pick<
 export const usesFirebase = (s: Pick<AdapterSettings, "firebaseAndroid" | "firebaseIos">): boolean =>
   s.firebaseAndroid !== undefined || s.firebaseIos !== undefined;
 
-/** What the screens look up beside the app-wide providers: the phone's answers, the sign-in flows. */
-export const screenServices: readonly RegistryEntry[] = [
-  value(DeviceServices, new DeviceServices()),
-  value(SignInFlows, new SignInFlows()),
-];
+/**
+ * What the screens look up beside the app-wide providers: the phone's answers. The sign-in flows come
+ * with the sign-in screens.
+ */
+export const screenServices: readonly RegistryEntry[] = [value(DeviceServices, new DeviceServices())];
 
 let reporterUnplugged: (() => void) | undefined;
+let fileStore: ReturnType<typeof capacitorFileStore> | undefined;
 
 /**
  * The app's adapters, chosen once from the settings. The platform layer never reads the settings
@@ -64,7 +65,8 @@ export function bindAdapters(s: AdapterSettings, overrides: { location?: Locatio
   connectivityPort.use(new CapacitorConnectivity());
   // A development build may take the phone's position from the stand-in's simulator instead.
   locationPort.use(overrides.location ?? new CapacitorLocation());
-  fileStorePort.use(new CapacitorFileStore());
+  fileStore = capacitorFileStore();
+  fileStorePort.use(fileStore);
   bindImageCache(s.imageCacheMaxBytes);
   launcherPort.use(new CapacitorLauncher());
   const imagePicker = new CapacitorImagePicker();
@@ -137,6 +139,15 @@ export async function bindFirebase(
   const { initFirebase, FirestoreLiveDocuments } = await load();
   await initFirebase(options);
   liveDocumentsPort.use(new FirestoreLiveDocuments());
+}
+
+/**
+ * Code the first screen does not need, downloaded right after it is drawn: a phone that goes offline
+ * then still reaches the login form and opens its local store.
+ */
+export function loadAfterFirstScreen(): void {
+  void preload("LoginScreen");
+  void fileStore?.preload().catch(logger.dropped("start", "loading the file store"));
 }
 
 /** Runs `then` once the browser has drawn the next frame (the first screen, right after the render). */

@@ -2,7 +2,15 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { firstProviders } from "./Factory/first_providers";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { bindAdapters, bindFirebase, bindSession, runThenStartReporter, screenServices } from "./composition";
+import {
+  afterNextPaint,
+  bindAdapters,
+  bindFirebase,
+  bindSession,
+  loadAfterFirstScreen,
+  runThenStartReporter,
+  screenServices,
+} from "./composition";
 import { startUp } from "./main_startup";
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";
@@ -20,8 +28,8 @@ import {
   foregroundPresentation,
   iosPushPermissionRequest,
 } from "./quilmar_ctrl/notification/firebase_notifications";
-import { registerScreens } from "./Source/Bottom/screen_table";
-import { screens } from "./Source/Bottom/screens";
+import { screenIndex } from "./Source/Bottom/screen_index";
+import { registerScreenIndex } from "./Source/Bottom/screen_table";
 import { StartFailure } from "./start_failure";
 import { TQApp } from "./tq_app";
 
@@ -54,7 +62,7 @@ async function loadLocationSimulator(): Promise<LocationPort | undefined> {
 async function main(): Promise<void> {
   const problems = checkSettings(rawSettings, !import.meta.env.DEV);
   if (problems.length > 0) throw new SettingsError(problems);
-  registerScreens(screens);
+  registerScreenIndex(screenIndex);
   const simulatedLocation = await loadLocationSimulator();
   await startUp<PreferencesStore>({
     platform: platformName,
@@ -87,6 +95,7 @@ async function main(): Promise<void> {
           <TQApp prefs={prefs} providers={[...firstProviders, ...screenServices]} />
         </StrictMode>,
       );
+      afterNextPaint(loadAfterFirstScreen);
     },
   });
 }

@@ -3,7 +3,8 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { bindImageCache } from "@/composition";
-import { CapacitorFileStore, fileStorePort } from "@/platform/file_store";
+import { fileStorePort } from "@/platform/file_store";
+import { CapacitorFileStore } from "@/platform/file_store_capacitor";
 import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 
 fileStorePort.use(new CapacitorFileStore());

@@ -1,10 +1,14 @@
 import type { RegistryEntry } from "../platform/registry";
-import { firstRepositories, independentProviders, valueProviders } from "./first_providers";
+import { daoProviders } from "../quilmar_ctrl/Db/Dao/kv_daos";
+import { appInfoRepositories, startValues, valueProviders } from "./first_providers";
+import { clearAllDataProviders } from "./Repository/clear_all_data_repository";
 import { listRepositoryProviders } from "./Repository/list_repositories";
 import { taxiRepositoryProviders } from "./Repository/taxi_repositories";
+import { userRepositoryProviders } from "./Repository/user_repository";
 import { verificationRepositoryProviders } from "./Repository/verification_repositories";
 
-export { independentProviders };
+/** The preferences, the one endpoint service and every DAO's instance (two of them twice, the same object). */
+export const independentProviders: readonly RegistryEntry[] = [...startValues, ...daoProviders];
 
 /**
  * Every app-wide value in one list, for tests and tools that want them all at once. The app itself
@@ -12,7 +16,9 @@ export { independentProviders };
  */
 export const providers: readonly RegistryEntry[] = [
   ...independentProviders,
-  ...firstRepositories,
+  ...clearAllDataProviders,
+  ...appInfoRepositories,
+  ...userRepositoryProviders,
   ...listRepositoryProviders,
   ...taxiRepositoryProviders,
   ...verificationRepositoryProviders,

@@ -2,7 +2,7 @@ import { promises as fs } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { checkRelativePath, type FileStorePort, MemoryFileStore } from "./file_store";
+import { checkRelativePath, type FileStorePort, lazyFileStore, MemoryFileStore } from "./file_store";
 import { NodeFileStore } from "./file_store_node";
 
 describe("checkRelativePath", () => {
@@ -12,6 +12,22 @@ describe("checkRelativePath", () => {
 
   it.each(["", "/etc/passwd", "../outside.db", "a/../../b", "a//b", "./a", "a/"])("refuses %j", (path) => {
     expect(() => checkRelativePath(path)).toThrow("Not a path inside the documents directory");
+  });
+});
+
+describe("a file store downloaded on first use", () => {
+  it("loads its adapter once, and again on the next call after a failed download", async () => {
+    let loads = 0;
+    const files = lazyFileStore(async () => {
+      loads++;
+      if (loads === 1) throw new Error("Failed to fetch dynamically imported module");
+      return new MemoryFileStore();
+    });
+    await expect(files.exists("a.db")).rejects.toThrow("Failed to fetch");
+    await files.preload();
+    await files.write("a.db", "one");
+    expect(await files.exists("a.db")).toBe(true);
+    expect(loads).toBe(2);
   });
 });
 
@@ -26,6 +42,7 @@ afterEach(async () => {
 describe.each([
   ["Node", () => new NodeFileStore(dir) as FileStorePort],
   ["memory", () => new MemoryFileStore() as FileStorePort],
+  ["downloaded-on-first-use", () => lazyFileStore(async () => new NodeFileStore(dir)) as FileStorePort],
 ])("the %s adapter", (_, make) => {
   it("creates folders, appends, replaces, renames and deletes", async () => {
     const files = make();

@@ -1,7 +1,7 @@
-import { Capacitor } from "@capacitor/core";
-import { Directory, Encoding, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
-import { FilesystemWeb } from "@capacitor/filesystem/dist/esm/web.js";
+import { checkRelativePath, parentOf } from "./file_paths";
 import { definePort, FailureScript } from "./port";
+
+export { checkRelativePath, parentOf } from "./file_paths";
 
 /**
  * Files under one root folder (the app's documents directory). Paths are relative to that root,
@@ -31,123 +31,6 @@ export interface FileStorePort {
 
 export interface DurableOption {
   durable?: boolean;
-}
-
-/** Rejects absolute paths and ".." so that no name can leave the root folder. */
-export function checkRelativePath(path: string): string {
-  const parts = path.split("/");
-  if (path === "" || path.startsWith("/") || parts.some((p) => p === ".." || p === "." || p === "")) {
-    throw new Error(`Not a path inside the documents directory: ${JSON.stringify(path)}`);
-  }
-  return path;
-}
-
-export function parentOf(path: string): string {
-  const i = path.lastIndexOf("/");
-  return i < 0 ? "" : path.slice(0, i);
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let bin = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
-}
-
-function base64ToBytes(data: string): Uint8Array {
-  const bin = atob(data.includes(",") ? data.split(",")[1] : data);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
-/** The app's documents directory through the Capacitor filesystem plugin. */
-export class CapacitorFileStore implements FileStorePort {
-  private readonly directory = Directory.Documents;
-  /**
-   * In a browser the plugin's web code is part of the first bundle: loaded on first use instead,
-   * a start without network could never open the local store.
-   */
-  private readonly fs: FilesystemPlugin =
-    Capacitor.getPlatform() === "web" ? new FilesystemWeb() : Filesystem;
-
-  async read(path: string): Promise<Uint8Array> {
-    checkRelativePath(path);
-    if (Capacitor.getPlatform() === "web") {
-      // The web plugin hands back what was stored: our files are always written as UTF-8 text.
-      const { data } = await this.fs.readFile({
-        path,
-        directory: this.directory,
-        encoding: Encoding.UTF8,
-      });
-      if (typeof data === "string") return new TextEncoder().encode(data);
-      return new Uint8Array(await data.arrayBuffer());
-    }
-    // Native platforms answer base64 without an encoding, which keeps the bytes as they are.
-    const { data } = await this.fs.readFile({ path, directory: this.directory });
-    if (typeof data === "string") return base64ToBytes(data);
-    return new Uint8Array(await data.arrayBuffer());
-  }
-
-  async exists(path: string): Promise<boolean> {
-    checkRelativePath(path);
-    try {
-      await this.fs.stat({ path, directory: this.directory });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async append(path: string, text: string): Promise<void> {
-    checkRelativePath(path);
-    await this.fs.appendFile({ path, data: text, directory: this.directory, encoding: Encoding.UTF8 });
-  }
-
-  async write(path: string, text: string): Promise<void> {
-    checkRelativePath(path);
-    await this.fs.writeFile({
-      path,
-      data: text,
-      directory: this.directory,
-      encoding: Encoding.UTF8,
-      recursive: true,
-    });
-  }
-
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    checkRelativePath(path);
-    // The web plugin keeps a Blob as it is; native platforms take base64 and write the bytes.
-    const data =
-      Capacitor.getPlatform() === "web" ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytesToBase64(bytes);
-    await this.fs.writeFile({ path, data, directory: this.directory, recursive: true });
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    checkRelativePath(from);
-    checkRelativePath(to);
-    await this.fs.rename({ from, to, directory: this.directory, toDirectory: this.directory });
-  }
-
-  async delete(path: string): Promise<void> {
-    checkRelativePath(path);
-    await this.fs.deleteFile({ path, directory: this.directory });
-  }
-
-  async mkdirs(path: string): Promise<void> {
-    checkRelativePath(path);
-    if (await this.exists(path)) return;
-    await this.fs.mkdir({ path, directory: this.directory, recursive: true });
-  }
-
-  async list(dir: string): Promise<string[]> {
-    if (dir !== "") checkRelativePath(dir);
-    try {
-      const { files } = await Filesystem.readdir({ path: dir, directory: this.directory });
-      return files.filter((f) => f.type === "file").map((f) => f.name);
-    } catch {
-      return [];
-    }
-  }
 }
 
 /** Files in memory, for tests: every operation can be made to fail once with `failures`. */
@@ -238,4 +121,39 @@ export class MemoryFileStore implements FileStorePort {
   }
 }
 
-export const fileStorePort = definePort<FileStorePort>("file store", () => new CapacitorFileStore());
+/**
+ * A file store whose adapter's code is downloaded on its first use, or ahead of it with `preload`.
+ * A failed download is tried again on the next call.
+ */
+export function lazyFileStore(
+  load: () => Promise<FileStorePort>,
+): FileStorePort & { preload(): Promise<void> } {
+  let adapter: Promise<FileStorePort> | undefined;
+  const get = () => {
+    adapter ??= load().catch((e) => {
+      adapter = undefined;
+      throw e;
+    });
+    return adapter;
+  };
+  return {
+    read: async (path) => (await get()).read(path),
+    exists: async (path) => (await get()).exists(path),
+    append: async (path, text) => (await get()).append(path, text),
+    write: async (path, text, options) => (await get()).write(path, text, options),
+    writeBytes: async (path, bytes) => (await get()).writeBytes(path, bytes),
+    rename: async (from, to, options) => (await get()).rename(from, to, options),
+    delete: async (path) => (await get()).delete(path),
+    mkdirs: async (path) => (await get()).mkdirs(path),
+    list: async (dir) => (await get()).list(dir),
+    preload: async () => {
+      await get();
+    },
+  };
+}
+
+/** The app's documents directory, its code downloaded on first use. */
+export const capacitorFileStore = () =>
+  lazyFileStore(() => import("./file_store_capacitor").then((m) => new m.CapacitorFileStore()));
+
+export const fileStorePort = definePort<FileStorePort>("file store", capacitorFileStore);

@@ -3,6 +3,7 @@ import type { UserModel } from "../Model";
 import { UserProvider } from "./user_provider";
 import { UserRepository } from "../Repository/user_repository";
 import type { Navigator } from "@/platform/navigator";
+import { provideLater, value } from "@/platform/registry";
 import type { ChangeNotifier } from "@/platform/notifier";
 import type { Lookup } from "@/platform/screen_provider";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
@@ -55,3 +56,4 @@ export class SignInFlows {
     return new UserProvider(lookup(KvValueHolder) ?? undefined, lookup(UserRepository));
   }
 }
+provideLater([value(SignInFlows, new SignInFlows())]);

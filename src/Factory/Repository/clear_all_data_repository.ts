@@ -1,3 +1,4 @@
+import { derived, provideLater, type RegistryEntry } from "@/platform/registry";
 import type { KvSink } from "@/quilmar_ctrl/common/kv_provider";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
@@ -43,3 +44,9 @@ export class ClearAllDataRepository extends KvRepository {
     stream.add(await TaxiRideDao.instance.getAll({ status: KvStatus.SUCCESS }));
   }
 }
+
+/** Comes with the screens that sign out. */
+export const clearAllDataProviders: readonly RegistryEntry[] = [
+  derived(ClearAllDataRepository, () => new ClearAllDataRepository()),
+];
+provideLater(clearAllDataProviders);

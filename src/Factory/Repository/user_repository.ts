@@ -1,6 +1,7 @@
 import { PreferencesStore } from "@/platform/preferences";
+import { derived, provideLater, type RegistryEntry } from "@/platform/registry";
 import type { KvPictureFile } from "@/quilmar_ctrl/common/kv_api";
-import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import type { KvSink } from "@/quilmar_ctrl/common/kv_provider";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import {
@@ -173,3 +174,9 @@ export class UserRepository extends KvDataRepository<UserModel, KvApiService> {
     await (await KvAppDatabase.instance.database).compact();
   }
 }
+
+/** Comes with the sign-in screens and every later screen that reads the signed-in user. */
+export const userRepositoryProviders: readonly RegistryEntry[] = [
+  derived(UserRepository, (get) => new UserRepository(get(KvApiService), get(UserAccountDao), "id")),
+];
+provideLater(userRepositoryProviders);

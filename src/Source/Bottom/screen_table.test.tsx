@@ -7,7 +7,8 @@ import { NavigatorView } from "@/platform/navigator_view";
 import { ChangeNotifier } from "@/platform/notifier";
 import { ProviderRegistry, RegistryProvider } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
-import { open, registerScreens } from "./screen_table";
+import { screenIndex } from "./screen_index";
+import { open, registerScreenIndex, registerScreens, type ScreenIndex } from "./screen_table";
 import { placeholderScreens } from "./placeholder_screens";
 import { screens } from "./screens";
 
@@ -130,6 +131,42 @@ describe("open", () => {
     nav.push(() => <p>home</p>, { name: "/home" });
     expect(() => open(nav, "Missing" as never, {} as never)).toThrow("No screen named Missing");
     expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe("the screen index", () => {
+  afterEach(() => registerScreens(screens));
+
+  it("downloads a name's list on its first opening, and refuses a name it lacks before touching the stack", async () => {
+    let loads = 0;
+    const part = async () => {
+      loads++;
+      return echo;
+    };
+    registerScreenIndex({ Echo: part } as unknown as ScreenIndex);
+    const nav = new Navigator();
+    nav.push(() => <p>home</p>, { name: "/home" });
+    render(
+      <RegistryProvider registry={new ProviderRegistry([])}>
+        <NavigatorView navigator={nav} />
+      </RegistryProvider>,
+    );
+    expect(loads).toBe(0);
+    expect(() => open(nav, "Missing" as never, {} as never)).toThrow("No screen named Missing");
+    expect(nav.stack).toHaveLength(1);
+    act(() => void open(nav, "Echo" as never, { text: "by index" } as never));
+    expect(await screen.findByText("echo by index")).toBeInTheDocument();
+    expect(loads).toBe(1);
+  });
+
+  it("sends every name of the joined table to the list that holds its loader, and no other name", async () => {
+    const misplaced: string[] = [];
+    for (const [name, part] of Object.entries(screenIndex)) {
+      const list = (await part()) as Record<string, unknown>;
+      if (list[name] !== (screens as Record<string, unknown>)[name]) misplaced.push(name);
+    }
+    expect(misplaced).toEqual([]);
+    expect(Object.keys(screenIndex).sort()).toEqual(Object.keys(screens).sort());
   });
 });
 

@@ -1,5 +1,6 @@
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
 import type { Navigator, RoutePredicate } from "@/platform/navigator";
+import { logger } from "@/platform/logger";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { ScreenErrorBoundary } from "@/quilmar_ctrl/uiWidget/screen_error_boundary";
 import type { screens } from "./screens";
@@ -9,8 +10,9 @@ import type { screens } from "./screens";
  * each subsystem lists its screens in its own `screens.ts` as lazy loaders, so a screen's code is
  * downloaded the first time it opens and the first download holds only the first screens.
  *
- * The table is handed in at start-up (`registerScreens(screens)`), not imported: a screen that opens
- * another imports this file, and the list imports the screens, so an import would close a circle.
+ * The table is handed in at start-up (`registerScreenIndex(screenIndex)`), not imported: a screen
+ * that opens another imports this file, and the lists import the screens, so an import would close a
+ * circle.
  */
 export type ScreenTable = typeof screens;
 export type ScreenName = keyof ScreenTable;
@@ -26,28 +28,50 @@ export interface OpenOptions {
 
 type Loader = () => Promise<ComponentType<any>>;
 type Loaders = Readonly<Record<string, Loader>>;
-let source: Loaders | (() => Promise<Loaders>) = {};
+/** A name's subsystem list, downloaded when one of its screens first opens. */
+type Part = () => Promise<Partial<ScreenTable>>;
+export type ScreenIndex = Readonly<Record<ScreenName, Part>>;
+
+type Source =
+  | { kind: "table"; table: Loaders }
+  | { kind: "load"; load: () => Promise<Loaders> }
+  | { kind: "index"; index: Readonly<Record<string, Part>> };
+let source: Source = { kind: "table", table: {} };
 const made = new Map<string, LazyExoticComponent<ComponentType<any>>>();
 
 /**
- * Hands in the joined screen list; the composition root calls it once. The test set-up hands in a
- * loader of the list instead, so no screen module is imported before a test's own module mocks.
+ * Hands in the joined screen list; tests call it with a list of their own. The test set-up hands in
+ * a loader of the list instead, so no screen module is imported before a test's own module mocks.
  */
 export function registerScreens(table: ScreenTable | (() => Promise<ScreenTable>)): void {
-  source = table as unknown as typeof source;
+  source =
+    typeof table === "function"
+      ? { kind: "load", load: table as unknown as () => Promise<Loaders> }
+      : { kind: "table", table: table as unknown as Loaders };
   made.clear();
 }
 
-function pick(table: Loaders, name: ScreenName): Loader {
-  const load = Object.hasOwn(table, name) ? table[name] : undefined;
-  if (!load) throw new Error(`No screen named ${String(name)} is registered`);
-  return load;
+/**
+ * Hands in the index of names to subsystem lists; the composition root calls it once. The names are
+ * known at once (a wrong one is refused before the stack changes), each list comes on first use.
+ */
+export function registerScreenIndex(index: ScreenIndex): void {
+  source = { kind: "index", index };
+  made.clear();
+}
+
+function pick<T>(table: Readonly<Record<string, T | undefined>>, name: ScreenName): T {
+  const found = Object.hasOwn(table, name) ? table[name] : undefined;
+  if (!found) throw new Error(`No screen named ${String(name)} is registered`);
+  return found;
 }
 
 function loader(name: ScreenName): Loader {
   const from = source;
-  if (typeof from === "function") return async () => pick(await from(), name)();
-  return pick(from, name);
+  if (from.kind === "table") return pick(from.table, name);
+  if (from.kind === "load") return async () => pick(await from.load(), name)();
+  const part = pick(from.index, name);
+  return async () => pick((await part()) as Loaders, name)();
 }
 
 function component(name: ScreenName): LazyExoticComponent<ComponentType<any>> {
@@ -94,7 +118,10 @@ export function open<K extends ScreenName, R = unknown>(
   return nav.push<R>(build, route);
 }
 
-/** Starts the code download of a screen ahead of its opening (e.g. while a request runs). */
-export function preload(name: ScreenName): void {
-  void loader(name)();
+/**
+ * Starts the code download of a screen ahead of its opening (e.g. while a request runs), or joins
+ * the one under way. Settles once the code is here or could not come; never rejects.
+ */
+export function preload(name: ScreenName): Promise<void> {
+  return loader(name)().then(() => undefined, logger.dropped("screens", `preloading ${String(name)}`));
 }

@@ -8,12 +8,8 @@ import { useGlobal } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import {
-  showErrorAndroid,
-  showErrorIos,
-  showUnderMaintenance,
-  showVersionAndroid,
-} from "../Widget/errorWidget/error_widget";
+import { logger } from "@/platform/logger";
+import { preload } from "@/Source/Bottom/screen_table";
 import { type AppCheckOutcome, runAppCheck } from "./app_check";
 import styles from "./screen_flash.module.css";
 
@@ -54,22 +50,33 @@ export function ScreenFlash() {
   );
 }
 
+type SheetName = "showErrorIos" | "showErrorAndroid" | "showUnderMaintenance" | "showVersionAndroid";
+
+// The sheets of a refused start come with that answer of the app check, never with the splash.
+function showSheet(nav: Navigator, name: SheetName): void {
+  void import("../Widget/errorWidget/error_widget")
+    .then((m) => m[name](nav))
+    .catch(logger.dropped("splash", `showing ${name}`));
+}
+
 function follow(nav: Navigator, outcome: AppCheckOutcome, platform: "ios" | "android"): void {
   switch (outcome) {
     case "login":
-      void nav.pushReplacementNamed("/login_bottom");
+      // The chooser shows once the login form's code is here (or could not come), as when it was
+      // part of the first download: a phone that goes offline on the chooser still reaches the form.
+      void preload("LoginScreen").then(() => nav.pushReplacementNamed("/login_bottom"));
       break;
     case "home":
       void nav.pushReplacementNamed("/home");
       break;
     case "blocked":
-      (platform === "ios" ? showErrorIos : showErrorAndroid)(nav);
+      showSheet(nav, platform === "ios" ? "showErrorIos" : "showErrorAndroid");
       break;
     case "maintenance":
-      showUnderMaintenance(nav);
+      showSheet(nav, "showUnderMaintenance");
       break;
     case "forcedUpdate":
-      showVersionAndroid(nav);
+      showSheet(nav, "showVersionAndroid");
       break;
     case "stay":
       break;

@@ -1,24 +1,3 @@
-import {
-  AdvertModel,
-  BankModel,
-  BikeDocumentModel,
-  CancellationPolicyModel,
-  NotificationModel,
-  PackageCategoryModel,
-  ReferralModel,
-  StateModel,
-  TaxiModeModel,
-  TaxiRideModel,
-  TricycleDocumentModel,
-  UserCardModel,
-  UserDocumentModel,
-  UserFavouriteModel,
-  UserModel,
-  UserNextOFKin,
-  UserPackageModel,
-  UserTransactionModel,
-  UserWithdrawalModel,
-} from "@/Factory/Model";
 import { KvAppInfo } from "../ObjectHolder/kv_app_info";
 import type { JsonMap, KvObject } from "../ObjectHolder/kv_object";
 import { KvUrl } from "../kv_url/kv_url";
@@ -50,7 +29,8 @@ type UrlField = Exclude<keyof typeof KvUrl, "apiRoot" | "authRoot">;
 export interface KvOperation<S extends KvShape = KvShape, T = unknown, L extends boolean = boolean> {
   readonly url: UrlField;
   readonly shape: S;
-  readonly record: new () => KvObject<T>;
+  /** Loads the record class: the splash's own is at hand, the others come with the later screens. */
+  readonly record: () => Promise<new () => KvObject<T>>;
   readonly list: L;
   /** The query an operation fixes itself; only the state list has one. */
   readonly query?: string;
@@ -59,102 +39,114 @@ export interface KvOperation<S extends KvShape = KvShape, T = unknown, L extends
 const op = <S extends KvShape, C extends new () => KvObject<InstanceType<C>>, L extends boolean>(
   url: UrlField,
   shape: S,
-  record: C,
+  record: () => Promise<C>,
   many: L,
   query?: string,
 ): KvOperation<S, InstanceType<C>, L> => ({ url, shape, record, list: many, query });
+
+type Models = typeof import("@/Factory/Model");
+// The record classes are downloaded with the first reply that reads one, or with a screen that uses them.
+const model =
+  <K extends keyof Models>(name: K) =>
+  () =>
+    import("@/Factory/Model").then((m) => m[name]);
 
 const ONE = false;
 const LIST = true;
 
 export const KV_OPERATIONS = {
   // account, session and general
-  postTqAppInfo: op("loadingAppCheck", "postData", KvAppInfo, ONE),
-  postUserSignIn: op("postLogin", "postData", UserModel, ONE),
-  postUserRegister: op("postRegister", "postData", UserModel, ONE),
-  postVerifyAccount: op("verifyAccount", "postData", UserModel, ONE),
-  postPasswordReset: op("postForgotAccount", "postData", UserModel, ONE),
-  postPassWordVerifyAccount: op("postVerifyAccountPassword", "postData", UserModel, ONE),
-  postUpdatePassword: op("postResetPassword", "postData", UserModel, ONE),
-  getState: op("loadState", "getServerRequest", StateModel, LIST, "country_id=161"),
-  getUser: op("userProfile", "getServerSessionCall", UserModel, LIST),
-  postProfileUpdate: op("userUpdateProfile", "postSessionData", UserModel, ONE),
-  postImageUpload: op("userUpdatePicture", "postUploadImageSingle", UserModel, ONE),
-  postKmCharges: op("userUpdateKmCharges", "postSessionData", UserModel, ONE),
-  updatePassword: op("userUpdatePassword", "postSessionData", UserModel, ONE),
-  updateUserPin: op("updateWithdrawalPin", "postSessionData", UserModel, ONE),
-  deleteAccount: op("userInitiateDeleteAccount", "postSessionData", UserModel, ONE),
-  confirmDeleteAccount: op("userDeleteAccount", "postSessionData", UserModel, ONE),
-  getEmergency: op("emergency", "getServerSessionCall", UserNextOFKin, LIST),
-  addEmergency: op("postEmergency", "postSessionData", UserNextOFKin, LIST),
-  updateEmergency: op("updateEmergency", "postSessionData", UserNextOFKin, LIST),
-  deleteEmergency: op("deleteEmergency", "postSessionData", UserNextOFKin, LIST),
-  getNotification: op("notification", "getServerSessionCall", NotificationModel, LIST),
-  getAdvert: op("getAdvert", "getServerSessionCall", AdvertModel, LIST),
+  postTqAppInfo: op("loadingAppCheck", "postData", async () => KvAppInfo, ONE),
+  postUserSignIn: op("postLogin", "postData", model("UserModel"), ONE),
+  postUserRegister: op("postRegister", "postData", model("UserModel"), ONE),
+  postVerifyAccount: op("verifyAccount", "postData", model("UserModel"), ONE),
+  postPasswordReset: op("postForgotAccount", "postData", model("UserModel"), ONE),
+  postPassWordVerifyAccount: op("postVerifyAccountPassword", "postData", model("UserModel"), ONE),
+  postUpdatePassword: op("postResetPassword", "postData", model("UserModel"), ONE),
+  getState: op("loadState", "getServerRequest", model("StateModel"), LIST, "country_id=161"),
+  getUser: op("userProfile", "getServerSessionCall", model("UserModel"), LIST),
+  postProfileUpdate: op("userUpdateProfile", "postSessionData", model("UserModel"), ONE),
+  postImageUpload: op("userUpdatePicture", "postUploadImageSingle", model("UserModel"), ONE),
+  postKmCharges: op("userUpdateKmCharges", "postSessionData", model("UserModel"), ONE),
+  updatePassword: op("userUpdatePassword", "postSessionData", model("UserModel"), ONE),
+  updateUserPin: op("updateWithdrawalPin", "postSessionData", model("UserModel"), ONE),
+  deleteAccount: op("userInitiateDeleteAccount", "postSessionData", model("UserModel"), ONE),
+  confirmDeleteAccount: op("userDeleteAccount", "postSessionData", model("UserModel"), ONE),
+  getEmergency: op("emergency", "getServerSessionCall", model("UserNextOFKin"), LIST),
+  addEmergency: op("postEmergency", "postSessionData", model("UserNextOFKin"), LIST),
+  updateEmergency: op("updateEmergency", "postSessionData", model("UserNextOFKin"), LIST),
+  deleteEmergency: op("deleteEmergency", "postSessionData", model("UserNextOFKin"), LIST),
+  getNotification: op("notification", "getServerSessionCall", model("NotificationModel"), LIST),
+  getAdvert: op("getAdvert", "getServerSessionCall", model("AdvertModel"), LIST),
   // rides
-  getNearbyDisplay: op("nearByDisplay", "getSessionParams", TaxiModeModel, LIST),
-  postTaxiRideToDB: op("insertPassengerDetails", "postSessionData", TaxiRideModel, ONE),
-  postTaxiRideStatus: op("postRideStatus", "postSessionData", TaxiRideModel, ONE),
-  getSingleRideDetails: op("getRideDetails", "getSessionParams", TaxiRideModel, ONE),
-  postStartRide: op("postDriverStartRide", "postSessionData", TaxiRideModel, ONE),
-  getPriceEstimate: op("getPriceEstimate", "postSessionData", TaxiRideModel, ONE),
-  changePaymentType: op("postChangeType", "postSessionData", TaxiRideModel, ONE),
-  postRateRide: op("postRateRide", "postSessionData", TaxiRideModel, ONE),
-  userRateDriver: op("postUserRateDriver", "postSessionData", TaxiRideModel, ONE),
-  panicButton: op("postPanicMode", "postSessionData", TaxiRideModel, ONE),
-  postCancellation: op("postCancelRide", "postSessionData", TaxiRideModel, ONE),
-  getCancellation: op("cancellationGet", "getSessionParams", CancellationPolicyModel, LIST),
-  getActiveRide: op("getActiveRide", "postSessionData", TaxiRideModel, ONE),
-  checkScheduleRide: op("checkScheduleRideCancelRide", "postSessionData", TaxiRideModel, ONE),
-  updateScheduleRide: op("updateScheduleRideRide", "postSessionData", TaxiRideModel, ONE),
-  getUpcomingList: op("upcomingRide", "getServerSessionCall", TaxiRideModel, LIST),
-  availableStatus: op("availableStatus", "postSessionData", TaxiModeModel, ONE),
-  postTaxiStreaming: op("taxiAvailability", "postSessionData", TaxiModeModel, ONE),
-  getHistory: op("myTaxiHistory", "getSessionParams", TaxiRideModel, LIST),
-  getHistorySearch: op("mySearchHistory", "getSessionParams", TaxiRideModel, LIST),
-  resendReceipt: op("resendReceipt", "postSessionData", UserModel, ONE),
-  postMissingItems: op("userLostItems", "postSessionData", UserModel, ONE),
-  postFavourite: op("postFavourite", "postSessionData", UserFavouriteModel, ONE),
-  getFavourite: op("myFavourite", "getServerSessionCall", UserFavouriteModel, LIST),
+  getNearbyDisplay: op("nearByDisplay", "getSessionParams", model("TaxiModeModel"), LIST),
+  postTaxiRideToDB: op("insertPassengerDetails", "postSessionData", model("TaxiRideModel"), ONE),
+  postTaxiRideStatus: op("postRideStatus", "postSessionData", model("TaxiRideModel"), ONE),
+  getSingleRideDetails: op("getRideDetails", "getSessionParams", model("TaxiRideModel"), ONE),
+  postStartRide: op("postDriverStartRide", "postSessionData", model("TaxiRideModel"), ONE),
+  getPriceEstimate: op("getPriceEstimate", "postSessionData", model("TaxiRideModel"), ONE),
+  changePaymentType: op("postChangeType", "postSessionData", model("TaxiRideModel"), ONE),
+  postRateRide: op("postRateRide", "postSessionData", model("TaxiRideModel"), ONE),
+  userRateDriver: op("postUserRateDriver", "postSessionData", model("TaxiRideModel"), ONE),
+  panicButton: op("postPanicMode", "postSessionData", model("TaxiRideModel"), ONE),
+  postCancellation: op("postCancelRide", "postSessionData", model("TaxiRideModel"), ONE),
+  getCancellation: op("cancellationGet", "getSessionParams", model("CancellationPolicyModel"), LIST),
+  getActiveRide: op("getActiveRide", "postSessionData", model("TaxiRideModel"), ONE),
+  checkScheduleRide: op("checkScheduleRideCancelRide", "postSessionData", model("TaxiRideModel"), ONE),
+  updateScheduleRide: op("updateScheduleRideRide", "postSessionData", model("TaxiRideModel"), ONE),
+  getUpcomingList: op("upcomingRide", "getServerSessionCall", model("TaxiRideModel"), LIST),
+  availableStatus: op("availableStatus", "postSessionData", model("TaxiModeModel"), ONE),
+  postTaxiStreaming: op("taxiAvailability", "postSessionData", model("TaxiModeModel"), ONE),
+  getHistory: op("myTaxiHistory", "getSessionParams", model("TaxiRideModel"), LIST),
+  getHistorySearch: op("mySearchHistory", "getSessionParams", model("TaxiRideModel"), LIST),
+  resendReceipt: op("resendReceipt", "postSessionData", model("UserModel"), ONE),
+  postMissingItems: op("userLostItems", "postSessionData", model("UserModel"), ONE),
+  postFavourite: op("postFavourite", "postSessionData", model("UserFavouriteModel"), ONE),
+  getFavourite: op("myFavourite", "getServerSessionCall", model("UserFavouriteModel"), LIST),
   // wallet, payments and packages
-  makeTop: op("userTopUp", "postSessionData", UserModel, ONE),
-  loadActive: op("loadActive", "getServerSessionCall", UserCardModel, LIST),
-  postTaxiPayment: op("postTaxiPayment", "postSessionData", UserTransactionModel, ONE),
-  postWithdrawal: op("postWithdrawal", "postSessionData", UserTransactionModel, ONE),
-  getWithdrawalScreen: op("myWithdrawal", "getServerSessionCall", UserWithdrawalModel, LIST),
-  postBuyAirtime: op("postAirtimeTransaction", "postSessionData", UserTransactionModel, ONE),
-  getTransaction: op("myTransaction", "getSessionParams", UserTransactionModel, LIST),
-  getTransactionSearch: op("myTransactionS", "getSessionParams", UserTransactionModel, LIST),
-  generateTransaction: op("generateTransaction", "postSessionData", UserTransactionModel, LIST),
-  getCardList: op("myCard", "getServerSessionCall", UserCardModel, LIST),
-  postCard: op("postCard", "postSessionData", UserCardModel, ONE),
-  setDefault: op("setDefault", "postSessionData", UserCardModel, ONE),
-  deleteCard: op("deleteCard", "postSessionData", UserCardModel, LIST),
-  getBankList: op("myBank", "getServerSessionCall", BankModel, LIST),
-  postBank: op("postBank", "postSessionData", BankModel, ONE),
-  deleteBank: op("deleteBank", "postSessionData", BankModel, ONE),
-  getPackage: op("getPackage", "getServerSessionCall", UserPackageModel, LIST),
-  getPackageById: op("getPackageById", "getSessionParams", UserPackageModel, LIST),
-  getPackageCategory: op("getPackageCategory", "getServerSessionCall", PackageCategoryModel, LIST),
-  postPlan: op("userUpdatePackage", "postSessionData", UserModel, ONE),
-  postAutoRenew: op("userUpdateAutoRenew", "postSessionData", UserModel, ONE),
-  getMyPromoCode: op("getMyReferral", "getServerSessionCall", ReferralModel, LIST),
-  postMyReferral: op("postMyReferral", "postSessionData", ReferralModel, ONE),
+  makeTop: op("userTopUp", "postSessionData", model("UserModel"), ONE),
+  loadActive: op("loadActive", "getServerSessionCall", model("UserCardModel"), LIST),
+  postTaxiPayment: op("postTaxiPayment", "postSessionData", model("UserTransactionModel"), ONE),
+  postWithdrawal: op("postWithdrawal", "postSessionData", model("UserTransactionModel"), ONE),
+  getWithdrawalScreen: op("myWithdrawal", "getServerSessionCall", model("UserWithdrawalModel"), LIST),
+  postBuyAirtime: op("postAirtimeTransaction", "postSessionData", model("UserTransactionModel"), ONE),
+  getTransaction: op("myTransaction", "getSessionParams", model("UserTransactionModel"), LIST),
+  getTransactionSearch: op("myTransactionS", "getSessionParams", model("UserTransactionModel"), LIST),
+  generateTransaction: op("generateTransaction", "postSessionData", model("UserTransactionModel"), LIST),
+  getCardList: op("myCard", "getServerSessionCall", model("UserCardModel"), LIST),
+  postCard: op("postCard", "postSessionData", model("UserCardModel"), ONE),
+  setDefault: op("setDefault", "postSessionData", model("UserCardModel"), ONE),
+  deleteCard: op("deleteCard", "postSessionData", model("UserCardModel"), LIST),
+  getBankList: op("myBank", "getServerSessionCall", model("BankModel"), LIST),
+  postBank: op("postBank", "postSessionData", model("BankModel"), ONE),
+  deleteBank: op("deleteBank", "postSessionData", model("BankModel"), ONE),
+  getPackage: op("getPackage", "getServerSessionCall", model("UserPackageModel"), LIST),
+  getPackageById: op("getPackageById", "getSessionParams", model("UserPackageModel"), LIST),
+  getPackageCategory: op("getPackageCategory", "getServerSessionCall", model("PackageCategoryModel"), LIST),
+  postPlan: op("userUpdatePackage", "postSessionData", model("UserModel"), ONE),
+  postAutoRenew: op("userUpdateAutoRenew", "postSessionData", model("UserModel"), ONE),
+  getMyPromoCode: op("getMyReferral", "getServerSessionCall", model("ReferralModel"), LIST),
+  postMyReferral: op("postMyReferral", "postSessionData", model("ReferralModel"), ONE),
   // documents and verification
-  postBvnNin: op("userBvnVerification", "postSessionData", UserModel, ONE),
-  postVerifyBvnNin: op("userBvnVerificationCode", "postSessionData", UserModel, ONE),
-  verifyNINBVN: op("userVerifyBnvNin", "postSessionData", UserModel, ONE),
-  updateVehicleDetails: op("userUpdateVehicleDetails", "postSessionData", UserModel, ONE),
-  updateTricycleDetails: op("userUpdateTricycleDetails", "postSessionData", UserModel, ONE),
-  updateVehicleDocument: op("updateVehicleDocument", "postSessionData", UserDocumentModel, ONE),
-  getVehicleImageUpload: op("vehicleImagePreview", "getServerSessionCall", UserDocumentModel, ONE),
-  uploadVehicleImage: op("vehicleImageUpload", "postUploadImage", UserDocumentModel, ONE),
-  updateBikeDocument: op("updateBikeDocument", "postSessionData", BikeDocumentModel, ONE),
-  getBikeDocument: op("previewBikeImage", "getServerSessionCall", BikeDocumentModel, ONE),
-  uploadBikeImageData: op("bikeImageVerificationUpload", "postUploadImage", BikeDocumentModel, ONE),
-  updateTricycleDocument: op("updatePostTricycle", "postSessionData", TricycleDocumentModel, ONE),
-  getTricycleDocument: op("getTricycleImagePreview", "getServerSessionCall", TricycleDocumentModel, ONE),
-  tricycleUploadImageData: op("tricycleImageUpload", "postUploadImage", TricycleDocumentModel, ONE),
+  postBvnNin: op("userBvnVerification", "postSessionData", model("UserModel"), ONE),
+  postVerifyBvnNin: op("userBvnVerificationCode", "postSessionData", model("UserModel"), ONE),
+  verifyNINBVN: op("userVerifyBnvNin", "postSessionData", model("UserModel"), ONE),
+  updateVehicleDetails: op("userUpdateVehicleDetails", "postSessionData", model("UserModel"), ONE),
+  updateTricycleDetails: op("userUpdateTricycleDetails", "postSessionData", model("UserModel"), ONE),
+  updateVehicleDocument: op("updateVehicleDocument", "postSessionData", model("UserDocumentModel"), ONE),
+  getVehicleImageUpload: op("vehicleImagePreview", "getServerSessionCall", model("UserDocumentModel"), ONE),
+  uploadVehicleImage: op("vehicleImageUpload", "postUploadImage", model("UserDocumentModel"), ONE),
+  updateBikeDocument: op("updateBikeDocument", "postSessionData", model("BikeDocumentModel"), ONE),
+  getBikeDocument: op("previewBikeImage", "getServerSessionCall", model("BikeDocumentModel"), ONE),
+  uploadBikeImageData: op("bikeImageVerificationUpload", "postUploadImage", model("BikeDocumentModel"), ONE),
+  updateTricycleDocument: op("updatePostTricycle", "postSessionData", model("TricycleDocumentModel"), ONE),
+  getTricycleDocument: op(
+    "getTricycleImagePreview",
+    "getServerSessionCall",
+    model("TricycleDocumentModel"),
+    ONE,
+  ),
+  tricycleUploadImageData: op("tricycleImageUpload", "postUploadImage", model("TricycleDocumentModel"), ONE),
 } as const;
 
 export type KvOperationName = keyof typeof KV_OPERATIONS;
@@ -171,7 +163,7 @@ export type KvApiServiceOperations = {
 /** Hands one operation's address, template and arguments to its shape, in the shape's order. */
 async function perform(api: KvApi, operation: KvOperation, args: unknown[]): Promise<KvResource<unknown>> {
   try {
-    const template = new operation.record();
+    const template = new (await operation.record())();
     const expect: KvExpect<unknown, unknown> = operation.list ? list(template) : one(template);
     const url = KvUrl[operation.url];
     const a = args as never[];

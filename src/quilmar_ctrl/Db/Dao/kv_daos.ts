@@ -22,6 +22,7 @@ import {
   UserTransactionModel,
   UserWithdrawalModel,
 } from "@/Factory/Model";
+import { provideLater, type RegistryEntry, value } from "@/platform/registry";
 import { defineDao, type KvDao } from "./kv_dao";
 
 // One DAO per cached record kind; store names are case-sensitive and must stay as they are, or
@@ -103,3 +104,36 @@ export const ALL_DAOS = {
   UserVerificationDao,
   UserWithdrawalDao,
 } as const;
+
+/**
+ * Every DAO's instance in the registry (two of them twice, the same object). They come with the
+ * repositories that use them, never with the first screens.
+ */
+export const daoProviders: readonly RegistryEntry[] = [
+  value(AdvertDao, AdvertDao.instance),
+  value(CancellationDao, CancellationDao.instance),
+  value(PanicDao, PanicDao.instance),
+  value(TaxiRideDao, TaxiRideDao.instance),
+  value(UserAccountDao, UserAccountDao.instance),
+  value(UserFavouriteDao, UserFavouriteDao.instance),
+  value(UserFollowerDao, UserFollowerDao.instance),
+  value(UserNextOFKInDao, UserNextOFKInDao.instance),
+  value(UserTransactionDao, UserTransactionDao.instance),
+  value(StateDao, StateDao.instance),
+  value(PrivateModelDao, PrivateModelDao.instance),
+  value(TaxiRideDao, TaxiRideDao.instance),
+  value(PackageDao, PackageDao.instance),
+  value(UserVerificationDao, UserVerificationDao.instance),
+  value(HistoryDao, HistoryDao.instance),
+  value(StatisticsDao, StatisticsDao.instance),
+  value(UserCardDao, UserCardDao.instance),
+  value(UserBankDao, UserBankDao.instance),
+  value(NotificationDao, NotificationDao.instance),
+  value(PackageCategoryDao, PackageCategoryDao.instance),
+  value(UserWithdrawalDao, UserWithdrawalDao.instance),
+  value(UserTricycleVerificationDao, UserTricycleVerificationDao.instance),
+  value(UserBikeVerificationDao, UserBikeVerificationDao.instance),
+  value(UserPromoAccountDao, UserPromoAccountDao.instance),
+  value(AdvertDao, AdvertDao.instance),
+];
+provideLater(daoProviders);

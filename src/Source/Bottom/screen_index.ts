@@ -1,0 +1,148 @@
+import type { ScreenName, ScreenTable } from "./screen_table";
+type Part = () => Promise<Partial<ScreenTable>>;
+const auth: Part = () => import("../AuthScreen/screens").then((m) => m.authScreens);
+const mics: Part = () => import("../Mics/screens").then((m) => m.micsScreens);
+const homePage: Part = () => import("../HomePage/screens").then((m) => m.homePageScreens);
+const taxi: Part = () => import("../Taxi/screens").then((m) => m.taxiScreens);
+const tricycle: Part = () => import("../Tricycle/screens").then((m) => m.tricycleScreens);
+const bike: Part = () => import("../Bike/screens").then((m) => m.bikeScreens);
+const payment: Part = () => import("../Payment/screens").then((m) => m.paymentScreens);
+const favourite: Part = () => import("../favourite/screens").then((m) => m.favouriteScreens);
+const cancellation: Part = () => import("../Cancellation/screens").then((m) => m.cancellationScreens);
+const wallet: Part = () => import("../VuroPay/screens").then((m) => m.walletScreens);
+const cardBank: Part = () => import("../CardBank/screens").then((m) => m.cardBankScreens);
+const bills: Part = () => import("../Bills/screens").then((m) => m.billScreens);
+const profile: Part = () => import("../Profile/screens").then((m) => m.profileScreens);
+const accountVerification: Part = () =>
+  import("../AccountVerification/screens").then((m) => m.accountVerificationScreens);
+const packages: Part = () => import("../Package/screens").then((m) => m.packageScreens);
+const history: Part = () => import("../History/screens").then((m) => m.historyScreens);
+const schedule: Part = () => import("../Schedule/screens").then((m) => m.scheduleScreens);
+
+/**
+ * Which subsystem's list holds each screen. Only this index is in the first download: a subsystem's
+ * list (with its loaders) is downloaded the first time one of its screens opens. The typecheck
+ * refuses a name that is missing here or not in the joined table; a test checks each name's list.
+ */
+export const screenIndex: Readonly<Record<ScreenName, Part>> = {
+  AuthBottomController: auth,
+  LoginScreen: auth,
+  SignUpScreenController: auth,
+  ForgotScreenController: auth,
+  AccountVerificationController: auth,
+  StateScreen: mics,
+  DriverScheduleNotificationScreen: homePage,
+  TaxiScreenController: taxi,
+  PrivateSearchAddress: taxi,
+  TaxiScreenConfirmController: taxi,
+  TaxiSearchDriver: taxi,
+  TaxiSearchAwaitingScreen: taxi,
+  TaxiScheduleAwaitingScreen: taxi,
+  TaxiReturnAwaitingScreen: taxi,
+  TaxiPassengerScheduleAwaiting: taxi,
+  CancelledNotification: taxi,
+  SystemCancelledNotification: taxi,
+  ScheduleNotificationScreen: taxi,
+  TaxiDriverCancelScreen: taxi,
+  TaxiDriverStartRideIndex: taxi,
+  TaxiDriverStartTripIndex: taxi,
+  TaxiPassengerStartRideIndex: taxi,
+  TaxiPassengerStartTripIndex: taxi,
+  TaxiDriverPayFare: taxi,
+  TaxiPassengerRateDriver: taxi,
+  TaxiPassengerCashRateDriver: taxi,
+  TricycleScreenController: tricycle,
+  TricyclePrivateSearchAddress: tricycle,
+  TricycleScreenConfirmController: tricycle,
+  TricycleSearchDriver: tricycle,
+  TricycleSearchAwaitingScreen: tricycle,
+  TricycleScheduleAwaitingScreen: tricycle,
+  TricycleReturnAwaitingScreen: tricycle,
+  TricycleReturnScheduleAwaitingScreen: tricycle,
+  TricycleScheduleNotificationScreen: tricycle,
+  TricycleDriverStartRideIndex: tricycle,
+  TricycleDriverStartTripIndex: tricycle,
+  TricycleDriverCancelScreen: tricycle,
+  TricyclePassengerStartRideIndex: tricycle,
+  TricyclePassengerStartTripIndex: tricycle,
+  TricyclePassengerRateDriver: tricycle,
+  TricyclePassengerCashRateDriver: tricycle,
+  BikeScreenController: bike,
+  BikePrivateSearchAddress: bike,
+  BikeScreenConfirmController: bike,
+  BikeSearchDriver: bike,
+  BikeSearchAwaitingScreen: bike,
+  BikeScheduleAwaitingScreen: bike,
+  BikeReturnAwaitingScreen: bike,
+  BikePassengerScheduleAwaiting: bike,
+  BikeScheduleNotificationScreen: bike,
+  BikeDriverStartRideIndex: bike,
+  BikeDriverStartTripIndex: bike,
+  BikeDriverCancelScreen: bike,
+  BikePassengerStartRideIndex: bike,
+  BikePassengerStartTripIndex: bike,
+  BikePassengerRateDriver: bike,
+  BikePassengerCashRateDriver: bike,
+  PaymentMethod: payment,
+  FavouriteIndexScreen: favourite,
+  FavouriteTaxiIndexScreen: favourite,
+  CancellationScreenIndex: cancellation,
+  VuroPayIndexScreen: wallet,
+  VuroPayIndex2Screen: wallet,
+  TopUpScreenIndex: wallet,
+  TopUpSuccessIndex: wallet,
+  WithdrawalScreenIndex: wallet,
+  WithdrawalPinScreen: wallet,
+  WithdrawalSuccessfulScreen: wallet,
+  UpgradeScreenIndex: wallet,
+  UpgradeSuccessfulScreen: wallet,
+  TransactionScreenController: wallet,
+  TransactionSearchController: wallet,
+  UserWithdrawalScreenController: wallet,
+  CardScreenIndexScreen: cardBank,
+  BankScreenIndexScreen: cardBank,
+  AddBankAccount: cardBank,
+  AddBankAccountTwo: cardBank,
+  ListBankState: cardBank,
+  AirtimeBillsScreenIndex: bills,
+  DataBillsScreenIndexIndex: bills,
+  ElectricityBillScreen: bills,
+  TvBillScreen: bills,
+  DataPlanScreenIndex: bills,
+  BillReceiptScreenIndex: bills,
+  AccountVerificationSuccess: profile,
+  AboutScreenController: profile,
+  ProfileUriController: profile,
+  NotificationIndexScreen: profile,
+  PromoReferralIndexScreen: profile,
+  AccountProfileController: profile,
+  AccountInformationController: profile,
+  UpdateUserScreen: profile,
+  EmergencyIndex: profile,
+  AddEmergencyScreen: profile,
+  EditEmergencyScreen: profile,
+  SecurityIndexController: profile,
+  NewPinAccountIndex: profile,
+  CurrentPinScreenIndex: profile,
+  ConfirmScreenOneIndex: profile,
+  ConfirmScreenTwoIndex: profile,
+  TransactionPinSuccessful: profile,
+  AccountDeletionScreen: profile,
+  AccountDeletionSuccess: profile,
+  AccountVerificationIndex: accountVerification,
+  UpdateVehicleDetails: accountVerification,
+  BikeVehicleDetails: accountVerification,
+  TricycleVehicleDetails: accountVerification,
+  SelectVehicleList: accountVerification,
+  VehicleModelName: accountVerification,
+  UploadVehicleDetails: accountVerification,
+  BikeVerificationUpload: accountVerification,
+  TricycleVerificationUpload: accountVerification,
+  AccountVerificationPinController: accountVerification,
+  UpdateEmergencyScreen: accountVerification,
+  VerificationSuccess: accountVerification,
+  PackageScreenIndex: packages,
+  HistorySearchController: history,
+  HistoryTaxiDetailsScreenIndex: history,
+  GetScheduleRides: schedule,
+};
