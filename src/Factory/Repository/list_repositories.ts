@@ -18,7 +18,8 @@ import {
 import type { KvSink } from "@/quilmar_ctrl/common/kv_provider";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import { KvDataRepository, KvRepository } from "@/quilmar_ctrl/Db/common/kv_repository";
+import { KvDataRepository } from "@/quilmar_ctrl/Db/common/kv_data_repository";
+import { KvRepository } from "@/quilmar_ctrl/Db/common/kv_repository";
 import type {
   AdvertModel,
   BankModel,

@@ -3,7 +3,7 @@ import { PrivateModelDao, TaxiRideDao } from "@/quilmar_ctrl/Db/Dao/kv_daos";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import type { KvSink } from "@/quilmar_ctrl/common/kv_provider";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import { KvDataRepository } from "@/quilmar_ctrl/Db/common/kv_repository";
+import { KvDataRepository } from "@/quilmar_ctrl/Db/common/kv_data_repository";
 import { Finder } from "@/quilmar_ctrl/Db/kv_log_db";
 import type { TaxiModeModel, TaxiRideModel } from "../Model";
 

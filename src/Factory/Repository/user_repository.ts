@@ -10,7 +10,8 @@ import {
   RIDE_MODE_KEY,
   RIDE_TYPE_KEY,
 } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
-import { KvDataRepository, type KvStore, queuePreferenceWrite } from "@/quilmar_ctrl/Db/common/kv_repository";
+import { KvDataRepository, type KvStore } from "@/quilmar_ctrl/Db/common/kv_data_repository";
+import { queuePreferenceWrite } from "@/quilmar_ctrl/Db/common/kv_repository";
 import {
   HistoryDao,
   NotificationDao,

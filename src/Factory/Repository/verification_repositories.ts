@@ -8,7 +8,7 @@ import type { KvPictureFile } from "@/quilmar_ctrl/common/kv_api";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import type { KvSink } from "@/quilmar_ctrl/common/kv_provider";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import { KvDataRepository } from "@/quilmar_ctrl/Db/common/kv_repository";
+import { KvDataRepository } from "@/quilmar_ctrl/Db/common/kv_data_repository";
 import type { BikeDocumentModel, TricycleDocumentModel, UserDocumentModel } from "../Model";
 
 type Api = KvApiService;

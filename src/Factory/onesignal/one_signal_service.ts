@@ -1,5 +1,5 @@
 import { type OneSignalPort, oneSignalPort } from "@/platform/onesignal";
-import { debugPrint } from "@/quilmar_ctrl/common/utils";
+import { debugPrint } from "@/quilmar_ctrl/common/debug_print";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import { logger } from "@/platform/logger";
 

@@ -1,7 +1,7 @@
 import { OneSignalService } from "@/Factory/onesignal/one_signal_service";
 import { PreferencesStore } from "@/platform/preferences";
 import { pushPort } from "@/platform/push";
-import { Utils } from "./utils";
+import { askLocationPermission, deviceToken, isOnline } from "./device_checks";
 import { storedUserId } from "./ovek_shared_preferences";
 
 /**
@@ -10,7 +10,7 @@ import { storedUserId } from "./ovek_shared_preferences";
  */
 export class DeviceServices {
   isConnected(): Promise<boolean> {
-    return Utils.checkInternetConnectivity();
+    return isOnline();
   }
   /** The messaging service's registration token (the login asks it directly). */
   pushToken(): Promise<string | undefined> {
@@ -18,7 +18,7 @@ export class DeviceServices {
   }
   /** The sign-up's token, through the shared helper. */
   async signUpPushToken(): Promise<string | undefined> {
-    return (await Utils.saveDeviceToken()) ?? undefined;
+    return (await deviceToken()) ?? undefined;
   }
   oneSignalId(): Promise<string | undefined> {
     return OneSignalService.getUserTokenId();
@@ -29,6 +29,6 @@ export class DeviceServices {
   }
   /** Asks for the location permission. */
   getLocationPermission(): Promise<unknown> {
-    return Utils.getLocationPermission();
+    return askLocationPermission();
   }
 }

@@ -3,7 +3,7 @@ import type { KvRepository } from "../Db/common/kv_repository";
 import type { KvResource } from "./kv_resource";
 import type { SessionKey } from "./ovek_shared_preferences";
 import { isLoading } from "./kv_status";
-import { Utils } from "./utils";
+import { isOnline } from "./device_checks";
 
 export interface KvSubscription {
   cancel(): void;
@@ -48,7 +48,7 @@ export class KvStreamController<E> implements KvSink<E> {
 
 /** True only on a mobile or wifi connection; never fails (no answer counts as offline). */
 export function checkInternetConnectivity(): Promise<boolean> {
-  return Utils.checkInternetConnectivity().catch(() => false);
+  return isOnline().catch(() => false);
 }
 
 export type PrefValue = string | null | undefined;

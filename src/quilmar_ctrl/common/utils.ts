@@ -1,16 +1,17 @@
-import { connectivityPort } from "@/platform/connectivity";
-import { platformName } from "@/platform/device";
 import { type DocData, type LiveDocumentsPort, liveDocumentsPort } from "@/platform/live_documents";
 import { type LocationPort, locationPort } from "@/platform/location";
 import { type PushPort, pushPort } from "@/platform/push";
 import { KvConfig } from "../config/kv_config";
-import { settings } from "../config/settings";
 import { KvConst } from "../constant/kv_const";
 import { clockTime, longDate, shortDateTime, stamp, writtenFields, zonedFields } from "./clock_text";
 import { decodePoly } from "./decode_poly";
+import { debugPrint } from "./debug_print";
+import { askLocationPermission, deviceToken, isOnline } from "./device_checks";
 import type { KvValueHolder } from "./kv_value_holder";
 
 /** A text that is not a number or a date-time where one is needed. */
+export { debugPrint };
+
 export class FormatError extends Error {
   override name = "FormatError";
 }
@@ -90,20 +91,13 @@ export class Utils {
   /** The zone local times are shown in; the device's own when unset. */
   static deviceTimeZone: string | undefined = undefined;
 
-  static async checkInternetConnectivity(): Promise<boolean> {
-    const kind = await connectivityPort.get().check();
-    return kind === "mobile" || kind === "wifi";
+  static checkInternetConnectivity(): Promise<boolean> {
+    return isOnline();
   }
 
   /** No prompt when the service is off; at most one prompt per call. */
-  static async getLocationPermission(location: LocationPort = locationPort.get()): Promise<boolean> {
-    if (!(await location.isLocationServiceEnabled())) return false;
-    let permission = await location.checkPermission();
-    if (permission === "denied") {
-      permission = await location.requestPermission();
-      if (permission === "denied") return false;
-    }
-    return permission !== "deniedForever";
+  static getLocationPermission(location: LocationPort = locationPort.get()): Promise<boolean> {
+    return askLocationPermission(location);
   }
 
   static determinePosition(location: LocationPort = locationPort.get()): Promise<boolean> {
@@ -195,7 +189,7 @@ export class Utils {
 
   /** The APNs token on iOS, the push registration token elsewhere; nothing is stored. */
   static saveDeviceToken(push: PushPort = pushPort.get()): Promise<string | undefined> {
-    return platformName() === "ios" ? push.getAPNSToken() : push.getToken();
+    return deviceToken(push);
   }
 
   /** The pick-up marker: the asset scaled to 80 px wide, as PNG bytes. */
@@ -238,11 +232,6 @@ export class Utils {
   private static requireText(text: string | null | undefined): void {
     if (text === undefined || text === null) throw new ArgumentError("string: null");
   }
-}
-
-/** Writes a debug text in debug builds only; release builds drop it. */
-export function debugPrint(text: string): void {
-  if (settings.debug) console.debug(text);
 }
 
 export interface ImageCodec {

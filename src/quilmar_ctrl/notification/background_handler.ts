@@ -1,6 +1,6 @@
 import { type LocalNotificationsPort, localNotificationsPort } from "@/platform/local_notifications";
 import type { RemoteMessage } from "@/platform/push";
-import { debugPrint } from "../common/utils";
+import { debugPrint } from "../common/debug_print";
 import { localNotificationsInit } from "./firebase_notifications";
 
 /** Runs apart from the screens; the system shows a background message's notification itself. */

@@ -8,7 +8,7 @@ import { NodeFileStore } from "@/platform/file_store_node";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { KvRecordError } from "@/quilmar_ctrl/ObjectHolder/kv_object";
-import { KvDataRepository } from "../common/kv_repository";
+import { KvDataRepository } from "../common/kv_data_repository";
 import { DATABASE_FILE, KvAppDatabase } from "../kv_app_database";
 import { Finder } from "./kv_dao";
 import { ALL_DAOS, HistoryDao, TaxiRideDao, UserAccountDao, UserPromoAccountDao } from "./kv_daos";
