@@ -3,6 +3,7 @@
 // Run with `npm run bench` (after the vitest benchmarks) or `npx tsx bench/compare.ts`.
 import { execFileSync } from "node:child_process";
 import { appendFile, mkdtempSync, promises as fs, readFileSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -41,16 +42,10 @@ function ride(i: number) {
 }
 const rides = (n: number) => Array.from({ length: n }, (_, i) => ride(i));
 
-/** What nedb's finds hand out: a deep copy of each stored document. */
-function deepCopy(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(deepCopy);
-  if (typeof value === "object" && value !== null) {
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(value)) out[k] = deepCopy((value as Record<string, unknown>)[k]);
-    return out;
-  }
-  return value;
-}
+/** nedb's own deep copy, the one its finds hand out: our side copies with the very same function. */
+const deepCopy = createRequire(import.meta.url)("@seald-io/nedb/lib/model.js").deepCopy as (
+  value: unknown,
+) => unknown;
 
 async function ours(name: string, count = 0): Promise<KvLogDatabase> {
   const db = await KvLogDatabase.open(files, name, 3);
@@ -203,7 +198,7 @@ const pairs: Pair[] = [
   },
   {
     name: "1,000 finds by id in 10,000 records",
-    durability: "memory only; both hand out deep copies",
+    durability: "memory only; both hand out deep copies made by nedb's deepCopy",
     against: NEDB,
     target: 3,
     ours: async () => {

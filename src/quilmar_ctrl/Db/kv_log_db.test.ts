@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FileStorePort, MemoryFileStore } from "@/platform/file_store";
 import { NodeFileStore } from "@/platform/file_store_node";
-import { DAMAGED_COPIES_KEPT, Finder, KvLogDatabase, type OpenOptions } from "./kv_log_db";
+import { DAMAGED_COPIES_KEPT, Finder, KvLogDatabase, type OpenOptions, type StoredRecord } from "./kv_log_db";
 import { KEY_ALPHABET, KeyGenerator } from "./kv_log_key";
 
 const NAME = "quilmar_vuro.db";
@@ -366,6 +366,47 @@ describe("writing", () => {
     expect(found.map((r) => r.key)).toEqual(found.map((r) => r.key).sort());
     expect(found.map((r) => (r.value as { id: string }).id)).toEqual(["e", "b", "c", "a", "d"]);
     expect(await ids(await open())).toEqual(["e", "b", "c", "a", "d"]);
+  });
+
+  it.each([
+    ["index made before the adds", true],
+    ["index made from the stored records", false],
+  ])("answers a find by one id in key order when the clock went backwards: %s", async (_, early) => {
+    // Each add gets an earlier key than the one before: the order added is not the key order.
+    const times = [9_000, 5_000, 1_000];
+    const db = await open(files, { now: () => times.shift() ?? 1_000 });
+    await db.add("taxi_Table", { id: "x", n: 1 });
+    if (early) await db.find("taxi_Table", Finder.byId("x"));
+    await db.add("taxi_Table", { id: "y", n: 2 });
+    await db.add("taxi_Table", { id: "x", n: 3 });
+    for (const d of [db, await open()]) {
+      const found = await d.find("taxi_Table", Finder.byId("x"));
+      expect(found.map((r) => (r.value as { n: number }).n)).toEqual([3, 1]);
+      expect(found.map((r) => r.key)).toEqual(found.map((r) => r.key).sort());
+      expect(await d.findFirst("taxi_Table", Finder.byId("x"))).toEqual(found[0]);
+      expect(await d.find("taxi_Table", Finder.byId("z"))).toEqual([]);
+      expect(await d.findFirst("taxi_Table", Finder.byId("z"))).toBeUndefined();
+    }
+  });
+
+  it("answers reads by id in their place among pending writes", async () => {
+    const db = await open();
+    await db.add("taxi_Table", { id: "a", n: 0 });
+    await db.find("taxi_Table", Finder.byId("a"));
+    const n = (r: StoredRecord | undefined) => (r?.value as { n: number } | undefined)?.n;
+    const seen: unknown[] = [];
+    await Promise.all([
+      db.find("taxi_Table", Finder.byId("a")).then((r) => seen.push(r.map(n))),
+      db.replace("taxi_Table", Finder.byId("a"), [{ id: "a", n: 1 }]),
+      // Queued behind the first: memory has not changed yet when the reads below are asked for.
+      db.replace("taxi_Table", Finder.byId("a"), [{ id: "a", n: 2 }]),
+      db.find("taxi_Table", Finder.byId("a")).then((r) => seen.push(r.map(n))),
+      db.findFirst("taxi_Table", Finder.byId("a")).then((r) => seen.push(n(r))),
+      db.delete("taxi_Table", Finder.byId("a")),
+      db.findFirst("taxi_Table", Finder.byId("a")).then((r) => seen.push(r)),
+      db.find("taxi_Table", Finder.byId("a")).then((r) => seen.push(r)),
+    ]);
+    expect(seen).toEqual([[0], [2], 2, undefined, []]);
   });
 
   it("runs transactions in the order requested, reads included", async () => {

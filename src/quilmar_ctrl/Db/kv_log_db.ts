@@ -53,43 +53,48 @@ function idOf(value: unknown): unknown {
 }
 
 /**
- * A record added in this run: it keeps the JSON text it was written with and is decoded on first
- * read.
+ * One live record, with its key so that the id index leads straight to it. A record read from the
+ * file keeps its line (ours: the value's text is a part of it) and one added in this run the JSON
+ * text it was written with; either is decoded on first read.
  */
-class Entry {
+class Rec {
+  /** Undefined until decoded (a stored JSON value is never undefined). */
+  private decoded: unknown = undefined;
+
   constructor(
-    readonly text: string,
-    /** Undefined until decoded (a stored JSON value is never undefined). */
-    private decoded: unknown = undefined,
+    readonly key: string,
+    /** The file line it was read from; undefined for a record added in this run. */
+    readonly line: string | undefined,
+    /** The value's JSON text; made on demand for a record read from the file. */
+    private text: string | undefined,
   ) {}
 
   get value(): unknown {
-    if (this.decoded === undefined) this.decoded = JSON.parse(this.text);
+    if (this.decoded === undefined)
+      this.decoded =
+        this.text === undefined ? (JSON.parse(this.line as string) as JsonMap).value : JSON.parse(this.text);
     return this.decoded;
+  }
+
+  get json(): string {
+    this.text ??= JSON.stringify(this.value);
+    return this.text;
+  }
+
+  get stored(): StoredRecord {
+    return { key: this.key, value: this.value };
   }
 }
 
-/** A record read from the file whose value has been decoded: kept with its line. */
-class FileLine {
-  private decoded: unknown;
-  private done = false;
-
-  constructor(readonly line: string) {}
-
-  get value(): unknown {
-    if (!this.done) {
-      this.decoded = (JSON.parse(this.line) as JsonMap).value;
-      this.done = true;
-    }
-    return this.decoded;
-  }
+function byKey(a: Rec, b: Rec): number {
+  return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
 }
 
 /**
  * What a store holds per key. A record read from the file is held as its line (checked at open,
- * a part of the file's text) and decoded when first used: an open allocates nothing per record.
+ * a part of the file's text) until first used: an open allocates nothing per record.
  */
-type Held = Entry | FileLine | string;
+type Held = Rec | string;
 
 /**
  * One store's live records, kept in key order as they change, with an index of the "id" member
@@ -101,7 +106,7 @@ class StoreData {
   /** Lines read at open, one per key in `keys`, until the map is first needed. */
   private readLines: string[] | undefined;
   /** Built on the first filter by id, so that opening does not pay for it. */
-  private byIdIndex: Map<unknown, string | string[]> | undefined;
+  private byIdIndex: Map<unknown, Rec | Rec[]> | undefined;
 
   constructor(read: StoreReading = new StoreReading()) {
     if (read.map === undefined) {
@@ -138,23 +143,22 @@ class StoreData {
     return this.entries.has(key);
   }
 
+  /** The record under `key`; a line read from the file is wrapped on first use. */
+  private rec(key: string): Rec | undefined {
+    const held = this.entries.get(key);
+    if (typeof held !== "string") return held;
+    const rec = new Rec(key, held, undefined);
+    this.entries.set(key, rec);
+    return rec;
+  }
+
   /** The record's JSON text; a record read from the file keeps it from now on. */
   json(key: string): string {
-    const held = this.entries.get(key);
-    if (held instanceof Entry) return held.text;
-    const value = this.value(key);
-    const entry = new Entry(JSON.stringify(value), value);
-    this.entries.set(key, entry);
-    return entry.text;
+    return (this.rec(key) as Rec).json;
   }
 
   value(key: string): unknown {
-    const held = this.entries.get(key);
-    if (held instanceof Entry) return held.value;
-    if (typeof held !== "string") return held?.value;
-    const read = new FileLine(held);
-    this.entries.set(key, read);
-    return read.value;
+    return this.rec(key)?.value;
   }
 
   /**
@@ -178,37 +182,41 @@ class StoreData {
   line(key: string, store: string): string {
     const held = this.entries.get(key);
     // Our own lines: the value is the last member, written compactly.
-    const read = typeof held === "string" ? held : held instanceof FileLine ? held.line : undefined;
+    const read = typeof held === "string" ? held : held?.line;
     if (read !== undefined && isRecordLine(read, key, store)) return read;
     return recordLine(key, store, this.json(key));
   }
 
-  private get byId(): Map<unknown, string | string[]> {
+  /** id -> the record with it, or the records in no particular order when several share it. */
+  private get byId(): Map<unknown, Rec | Rec[]> {
     if (this.byIdIndex === undefined) {
       this.byIdIndex = new Map();
-      for (const key of this.entries.keys()) this.index(key, idOf(this.value(key)));
+      for (const key of this.entries.keys()) {
+        const rec = this.rec(key) as Rec;
+        this.index(rec, idOf(rec.value));
+      }
     }
     return this.byIdIndex;
   }
 
-  private index(key: string, id: unknown): void {
+  private index(rec: Rec, id: unknown): void {
     const byId = this.byIdIndex;
     if (id === undefined || byId === undefined) return;
     const had = byId.get(id);
-    if (had === undefined) byId.set(id, key);
-    else if (typeof had === "string") byId.set(id, [had, key]);
-    else had.push(key);
+    if (had === undefined) byId.set(id, rec);
+    else if (had instanceof Rec) byId.set(id, [had, rec]);
+    else had.push(rec);
   }
 
   private unindex(key: string, id: unknown): void {
     const byId = this.byIdIndex;
     const had = byId?.get(id);
     if (byId === undefined || had === undefined) return;
-    if (typeof had === "string") {
-      if (had === key) byId.delete(id);
+    if (had instanceof Rec) {
+      if (had.key === key) byId.delete(id);
       return;
     }
-    const rest = had.filter((k) => k !== key);
+    const rest = had.filter((r) => r.key !== key);
     if (rest.length === 0) byId.delete(id);
     else byId.set(id, rest.length === 1 ? rest[0] : rest);
   }
@@ -227,14 +235,14 @@ class StoreData {
 
   /** Sets a record from the JSON text it is written with; returns whether a live record was replaced. */
   set(key: string, text: string): boolean {
-    const entry = new Entry(text);
+    const rec = new Rec(key, undefined, text);
     const had = this.entries.has(key);
     if (this.byIdIndex !== undefined) {
       // The index needs the id, so the value is decoded now rather than on first read.
       if (had) this.unindex(key, idOf(this.value(key)));
-      this.index(key, idOf(entry.value));
+      this.index(rec, idOf(rec.value));
     }
-    this.entries.set(key, entry);
+    this.entries.set(key, rec);
     if (had) return true;
     const keys = this.keys;
     if (keys.length === 0 || keys[keys.length - 1] < key) keys.push(key);
@@ -249,16 +257,47 @@ class StoreData {
     if (finder.values.length === 1) {
       const hit = this.byId.get(finder.values[0]);
       if (hit === undefined) return [];
-      return typeof hit === "string" ? [hit] : hit.slice().sort();
+      return hit instanceof Rec ? [hit.key] : hit.map((r) => r.key).sort();
     }
     const found: string[] = [];
     for (const id of new Set(finder.values)) {
       const hit = this.byId.get(id);
       if (hit === undefined) continue;
-      if (typeof hit === "string") found.push(hit);
-      else found.push(...hit);
+      if (hit instanceof Rec) found.push(hit.key);
+      else for (const r of hit) found.push(r.key);
     }
     return found.length > 1 ? found.sort() : found;
+  }
+
+  /** The records that `finder` matches (all without one), in key order. */
+  found(finder: Finder | undefined): StoredRecord[] {
+    // A find by one id, the app's most frequent, goes from the index to its answer.
+    if (finder !== undefined && finder.field === ID && finder.values.length === 1) {
+      const hit = this.byId.get(finder.values[0]);
+      if (hit === undefined) return [];
+      if (hit instanceof Rec) return [hit.stored];
+      return hit
+        .slice()
+        .sort(byKey)
+        .map((r) => r.stored);
+    }
+    const keys = this.matching(finder);
+    const out: StoredRecord[] = new Array(keys.length);
+    for (let i = 0; i < keys.length; i++) out[i] = { key: keys[i], value: this.value(keys[i]) };
+    return out;
+  }
+
+  /** The first record in key order that `finder` matches (the first of all without one). */
+  first(finder: Finder | undefined): StoredRecord | undefined {
+    if (finder !== undefined && finder.field === ID && finder.values.length === 1) {
+      const hit = this.byId.get(finder.values[0]);
+      if (hit === undefined || hit instanceof Rec) return hit?.stored;
+      let first = hit[0];
+      for (const r of hit) if (r.key < first.key) first = r;
+      return first.stored;
+    }
+    const key = finder === undefined ? this.keys[0] : this.matching(finder)[0];
+    return key === undefined ? undefined : { key, value: this.value(key) };
   }
 
   removeWhere(finder: Finder | undefined): string[] {
@@ -641,11 +680,6 @@ export class KvLogDatabase {
     return result;
   }
 
-  /** A read sees what every transaction requested before it left: with none waiting, that is now. */
-  private read<R>(op: () => R): Promise<R> {
-    return this.waiting > 0 ? this.run(op) : start(op);
-  }
-
   private store(name: string): StoreData {
     let data = this.stores.get(name);
     if (data === undefined) this.stores.set(name, (data = new StoreData()));
@@ -794,7 +828,7 @@ export class KvLogDatabase {
 
   /** The records that `finder` matches (all without one), in key order. */
   find(store: string, finder?: Finder): Promise<StoredRecord[]> {
-    // The app's most frequent call: no closure when nothing is waiting.
+    // The app's most frequent call: with nothing waiting it is answered now, without a closure.
     if (this.waiting > 0) return this.run(() => this.findNow(store, finder));
     try {
       return Promise.resolve(this.findNow(store, finder));
@@ -804,21 +838,20 @@ export class KvLogDatabase {
   }
 
   private findNow(store: string, finder: Finder | undefined): StoredRecord[] {
-    const data = this.stores.get(store);
-    if (data === undefined) return [];
-    const keys = data.matching(finder);
-    const found: StoredRecord[] = [];
-    for (const key of keys) found.push({ key, value: data.value(key) });
-    return found;
+    return this.stores.get(store)?.found(finder) ?? [];
   }
 
   findFirst(store: string, finder?: Finder): Promise<StoredRecord | undefined> {
-    return this.read(() => {
-      const data = this.stores.get(store);
-      if (data === undefined) return undefined;
-      const key = finder === undefined ? data.keys[0] : data.matching(finder)[0];
-      return key === undefined ? undefined : { key, value: data.value(key) };
-    });
+    if (this.waiting > 0) return this.run(() => this.findFirstNow(store, finder));
+    try {
+      return Promise.resolve(this.findFirstNow(store, finder));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  private findFirstNow(store: string, finder: Finder | undefined): StoredRecord | undefined {
+    return this.stores.get(store)?.first(finder);
   }
 
   /** Deletes the records that `finder` matches (all without one); one transaction. */
