@@ -1,4 +1,3 @@
-import { X } from "lucide-react";
 import { useState } from "react";
 import type { UserModel } from "@/Factory/Model";
 import { UserProvider } from "@/Factory/Provider/user_provider";
@@ -124,21 +123,15 @@ function KmSheet({ provider, token, initial }: { provider: UserProvider; token: 
     showSuccess(nav, "Km Charges Updated");
   };
   return (
-    <SheetFrame testId="km-sheet">
-      <div className={m.sheetHead}>
-        <span>Update your km Charges</span>
-        <button
-          type="button"
-          className={m.back}
-          aria-label="Close"
-          onClick={() => {
-            setValue("");
-            close();
-          }}
-        >
-          <X size={25} />
-        </button>
-      </div>
+    <SheetFrame
+      testId="km-sheet"
+      title="Update your km Charges"
+      closeSize={25}
+      onClose={() => {
+        setValue("");
+        close();
+      }}
+    >
       <label className={m.field}>
         <span className={m.label}>Update Km Charges</span>
         <input

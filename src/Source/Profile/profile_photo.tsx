@@ -1,4 +1,4 @@
-import { Camera, Images, X } from "lucide-react";
+import { Camera, Images } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { UserModel } from "@/Factory/Model";
 import type { UserProvider } from "@/Factory/Provider/user_provider";
@@ -7,14 +7,7 @@ import { logger } from "@/platform/logger";
 import { useNavigator } from "@/platform/navigator_view";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import {
-  moneyStyles as m,
-  SheetFrame,
-  showError,
-  showSuccess,
-  useSession,
-  useSheetClose,
-} from "../Widget/money_parts";
+import { SheetFrame, showError, showSuccess, useSession, useSheetClose } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { BAD_INTERNET } from "./profile_rules";
 
@@ -108,13 +101,7 @@ function SourceSheet({ onPicked }: { onPicked: (file: File) => void }) {
     onPicked(file);
   };
   return (
-    <SheetFrame testId="photo-source-sheet">
-      <div className={m.sheetHead}>
-        <span>Select Uploading Type</span>
-        <button type="button" className={m.back} aria-label="Close" onClick={close}>
-          <X size={25} />
-        </button>
-      </div>
+    <SheetFrame testId="photo-source-sheet" title="Select Uploading Type" closeSize={25} onClose={close}>
       <div className={styles.sources}>
         <button type="button" className={styles.source} onClick={() => void pick("camera")}>
           <Camera size={44} strokeWidth={1.5} aria-hidden />

@@ -1,4 +1,3 @@
-import { X } from "lucide-react";
 import { useRef, useState } from "react";
 import type { UserProvider } from "@/Factory/Provider/user_provider";
 import { type Navigator, removeAll } from "@/platform/navigator";
@@ -163,21 +162,15 @@ function PasswordSheet({ provider, entries }: { provider: UserProvider; entries:
     showSuccess(nav, reply.message);
   };
   return (
-    <SheetFrame testId="password-sheet">
-      <div className={m.sheetHead}>
-        <span>Change Your Password</span>
-        <button
-          type="button"
-          className={m.back}
-          aria-label="Close"
-          onClick={() => {
-            empty();
-            close();
-          }}
-        >
-          <X size={22} />
-        </button>
-      </div>
+    <SheetFrame
+      testId="password-sheet"
+      title="Change Your Password"
+      closeSize={22}
+      onClose={() => {
+        empty();
+        close();
+      }}
+    >
       <Masked label="Old Password" value={texts.first} onChange={set("first")} focus />
       <Masked label="New Password" value={texts.second} onChange={set("second")} />
       <Masked label="Confirm New Password" value={texts.third} onChange={set("third")} />
@@ -209,13 +202,7 @@ function DeleteSheet({ provider, entries }: { provider: UserProvider; entries: E
     void open(nav, "AccountDeletionScreen", {}, { removeUntil: removeAll });
   };
   return (
-    <SheetFrame testId="delete-account-sheet">
-      <div className={m.sheetHead}>
-        <span>Delete your account</span>
-        <button type="button" className={m.back} aria-label="Close" onClick={close}>
-          <X size={22} />
-        </button>
-      </div>
+    <SheetFrame testId="delete-account-sheet" title="Delete your account" closeSize={22} onClose={close}>
       <p className={styles.sheetBody}>{DELETE_TEXT}</p>
       <Masked
         label="Password"

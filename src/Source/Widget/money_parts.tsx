@@ -89,11 +89,14 @@ export function AmountCard({
 export function SheetFrame({
   title,
   onClose,
+  closeSize = 20,
   children,
   testId,
 }: {
   title?: string;
   onClose?: () => void;
+  /** The close icon's size in pixels, as each sheet draws it. */
+  closeSize?: number;
   children: ReactNode;
   testId?: string;
 }) {
@@ -104,7 +107,7 @@ export function SheetFrame({
           <span>{title}</span>
           {onClose && (
             <button type="button" className={styles.back} aria-label="Close" onClick={onClose}>
-              <X size={20} />
+              <X size={closeSize} />
             </button>
           )}
         </div>

@@ -1,4 +1,4 @@
-import { Plus, X } from "lucide-react";
+import { Plus } from "lucide-react";
 import { useRef, useState } from "react";
 import { UserPromoReferralProvider } from "@/Factory/Provider/list_providers";
 import { UserPromoReferralRepository } from "@/Factory/Repository/list_repositories";
@@ -80,21 +80,15 @@ function PromoSheet({
     showSuccess(nav, "Promo code successful");
   };
   return (
-    <SheetFrame testId="promo-sheet">
-      <div className={m.sheetHead}>
-        <span>Enter promo code</span>
-        <button
-          type="button"
-          className={m.back}
-          aria-label="Close"
-          onClick={() => {
-            input.text = "";
-            close();
-          }}
-        >
-          <X size={22} />
-        </button>
-      </div>
+    <SheetFrame
+      testId="promo-sheet"
+      title="Enter promo code"
+      closeSize={22}
+      onClose={() => {
+        input.text = "";
+        close();
+      }}
+    >
       <label className={m.field}>
         <span className={m.label}>Promo Code</span>
         <input
