@@ -1,4 +1,4 @@
-import { definePort } from "./port";
+import { definePort, lazyAdapter } from "./port";
 
 /** Where a screen gets a network picture's bytes. */
 export interface ImageCachePort {
@@ -13,14 +13,5 @@ export const imageCachePort = definePort<ImageCachePort>("image cache", () => ({
 
 /** Loads the cache's code on the first picture, so the first download holds none of it. */
 export function lazyImageCache(load: () => Promise<ImageCachePort>): ImageCachePort {
-  let cache: Promise<ImageCachePort> | undefined;
-  return {
-    load: async (url) => {
-      cache ??= load().catch((e) => {
-        cache = undefined;
-        throw e;
-      });
-      return (await cache).load(url);
-    },
-  };
+  return lazyAdapter(load, ["load"]);
 }

@@ -1,4 +1,4 @@
-import { definePort } from "./port";
+import { definePort, lazyAdapter } from "./port";
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -34,16 +34,5 @@ export const sqlPort = definePort<SqlPort>("sql", () => ({
 
 /** Loads the adapter's code (and the engine behind it) on the first open, not at start-up. */
 export function lazySql(load: () => Promise<SqlPort>): SqlPort {
-  let adapter: Promise<SqlPort> | undefined;
-  const get = () => {
-    adapter ??= load().catch((e) => {
-      adapter = undefined;
-      throw e;
-    });
-    return adapter;
-  };
-  return {
-    open: async (name) => (await get()).open(name),
-    remove: async (name) => (await get()).remove(name),
-  };
+  return lazyAdapter(load, ["open", "remove"]);
 }
