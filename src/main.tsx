@@ -17,8 +17,8 @@ import { errorReporterPort } from "./platform/error_reporter";
 import type { LocationPort } from "./platform/location";
 import { mapViewMode } from "./platform/map_view_mode";
 import { PreferencesStore } from "./platform/preferences";
-import { rawSettings, settings } from "./quilmar_ctrl/config/settings";
-import { checkSettings, SettingsError } from "./quilmar_ctrl/config/settings_check";
+import { settings } from "./quilmar_ctrl/config/settings";
+import { SettingsError } from "./quilmar_ctrl/config/settings_error";
 import { OneSignalService } from "./Factory/onesignal/one_signal_service";
 import { logger } from "./platform/logger";
 import { pushPort } from "./platform/push";
@@ -60,7 +60,8 @@ async function loadLocationSimulator(): Promise<LocationPort | undefined> {
 }
 
 async function main(): Promise<void> {
-  const problems = checkSettings(rawSettings, !import.meta.env.DEV);
+  // Checked by the build against the settings' schema; a release build must name its back end.
+  const problems = __SETTINGS_PROBLEMS__[import.meta.env.DEV ? "development" : "release"];
   if (problems.length > 0) throw new SettingsError(problems);
   registerScreenIndex(screenIndex);
   const simulatedLocation = await loadLocationSimulator();

@@ -1,4 +1,4 @@
-import { SettingsError } from "./quilmar_ctrl/config/settings_check";
+import { SettingsError } from "./quilmar_ctrl/config/settings_error";
 
 /** Shown instead of a blank screen when an awaited start-up step fails. */
 export function StartFailure({ error }: { error: unknown }) {

@@ -1,7 +1,8 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { StartFailure } from "@/start_failure";
-import { checkSettings, SettingsError } from "./settings_check";
+import { checkSettings } from "./settings_check";
+import { SettingsError } from "./settings_error";
 
 const api = "https://api.vuro.example";
 

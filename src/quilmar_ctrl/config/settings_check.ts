@@ -1,4 +1,5 @@
 import * as z from "zod/mini";
+import type { SettingProblem } from "./settings_error";
 
 const web = z.url({ protocol: /^https?$/ });
 const socket = z.url({ protocol: /^wss?$/ });
@@ -26,12 +27,6 @@ const schemas = {
   release: z.object({ VITE_API_BASE_URL: web, ...optional }),
 };
 
-export interface SettingProblem {
-  /** The setting's name, as `.env.example` lists it. */
-  name: string;
-  problem: "missing" | "not a valid address";
-}
-
 /** The settings that stop the app from starting; empty values count as not given. */
 export function checkSettings(
   raw: Readonly<Record<string, string | undefined>>,
@@ -46,10 +41,16 @@ export function checkSettings(
   });
 }
 
-/** Thrown at start-up; the failure page names each setting. */
-export class SettingsError extends Error {
-  constructor(readonly problems: readonly SettingProblem[]) {
-    super(`Settings to fix: ${problems.map((p) => `${p.name} (${p.problem})`).join(", ")}`);
-    this.name = "SettingsError";
-  }
+/**
+ * Both kinds of build's verdict on one set of settings. The settings are fixed when the app is built,
+ * so the build works this out (vite.config.ts) and the app only reads it: the schema's code never
+ * reaches the phone.
+ */
+export function settingsVerdicts(raw: Readonly<Record<string, string | undefined>>): SettingsVerdicts {
+  return { development: checkSettings(raw, false), release: checkSettings(raw, true) };
+}
+
+export interface SettingsVerdicts {
+  development: SettingProblem[];
+  release: SettingProblem[];
 }

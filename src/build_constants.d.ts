@@ -1,0 +1,2 @@
+/** The settings check's verdicts, worked out by the build from the settings it was given. */
+declare const __SETTINGS_PROBLEMS__: import("./quilmar_ctrl/config/settings_check").SettingsVerdicts;
