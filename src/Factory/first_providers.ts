@@ -1,18 +1,10 @@
-import { derived, type RegistryEntry, stream, value } from "../platform/registry";
-import { KvApiService } from "../quilmar_ctrl/common/kv_api_service";
+import { type RegistryEntry, stream, value } from "../platform/registry";
 import { KvValueHolder } from "../quilmar_ctrl/common/kv_value_holder";
 import { OvekSharedPreferences } from "../quilmar_ctrl/common/ovek_shared_preferences";
-import { AppInfoRepository } from "./Repository/app_info_repository";
 
-/** The preferences and the one endpoint service. */
+/** The preferences. */
 export const startValues: readonly RegistryEntry[] = [
   value(OvekSharedPreferences, OvekSharedPreferences.instance),
-  value(KvApiService, new KvApiService()),
-];
-
-/** The splash's own repository: the app check touches no store. */
-export const appInfoRepositories: readonly RegistryEntry[] = [
-  derived(AppInfoRepository, (get) => new AppInfoRepository(get(KvApiService))),
 ];
 
 /** The session snapshot: absent until the preferences publish the first one. */
@@ -23,11 +15,8 @@ export const valueProviders: readonly RegistryEntry[] = [
 ];
 
 /**
- * What the root app registers at start: the plain values, the splash's repository and the session
- * snapshot. The DAOs and every other repository come with the code that uses them (`provideLater`).
+ * What the root app registers at start: the preferences and the session snapshot. The endpoint
+ * service, the DAOs and every repository come with the code that uses them (`provideLater`), the
+ * splash's own with its app check.
  */
-export const firstProviders: readonly RegistryEntry[] = [
-  ...startValues,
-  ...appInfoRepositories,
-  ...valueProviders,
-];
+export const firstProviders: readonly RegistryEntry[] = [...startValues, ...valueProviders];

@@ -1,8 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { KvAppInfo, type KvAppInfoInit } from "@/quilmar_ctrl/ObjectHolder/kv_app_info";
+import type { AppInfoProvider } from "@/Factory/Provider/app_info_provider";
+import { AppInfoRepository } from "@/Factory/Repository/app_info_repository";
+import { ProviderRegistry, value } from "@/platform/registry";
+import { fakeService, freshDevice } from "@/testing/provider_test_kit";
 import { decide, runAppCheck } from "./app_check";
+import { SplashCheck } from "./screen_flash";
 
 const ok = (init: KvAppInfoInit) => new KvResource(KvStatus.SUCCESS, "", new KvAppInfo(init));
 
@@ -81,5 +86,31 @@ describe("runAppCheck", () => {
       },
     });
     expect(bodies).toEqual([{ id: "0", country_id: "NG", device_id: "ios" }]);
+  });
+});
+
+describe("the splash's check, downloaded after the splash is drawn", () => {
+  const online = {
+    isConnected: async () => true,
+    storedUserId: async () => "7",
+    platform: "android" as const,
+  };
+  beforeEach(() => void freshDevice());
+
+  it("answers through a provider made from the registry, closed with the splash", async () => {
+    const { service } = fakeService({ postTqAppInfo: () => ok({ loginAgain: "false" }) });
+    const registry = new ProviderRegistry([value(AppInfoRepository, new AppInfoRepository(service))]);
+    const check = new SplashCheck(registry.lookup);
+    expect(await check.run(online)).toBe("home");
+    const made = (check as unknown as { provider: AppInfoProvider }).provider;
+    check.dispose();
+    expect(made.disposed).toBe(true);
+  });
+
+  it("code that cannot be downloaded is a phone without a connection: the login chooser", async () => {
+    const check = new SplashCheck(new ProviderRegistry([]).lookup, () =>
+      Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+    );
+    expect(await check.run(online)).toBe("login");
   });
 });

@@ -1,3 +1,6 @@
+import { AppInfoProvider } from "@/Factory/Provider/app_info_provider";
+import { AppInfoRepository } from "@/Factory/Repository/app_info_repository";
+import type { Lookup } from "@/platform/screen_provider";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
@@ -40,4 +43,19 @@ export async function runAppCheck(deps: AppCheckDeps): Promise<AppCheckOutcome> 
     reply = KvResource.error(e instanceof Error ? e.message : String(e));
   }
   return decide(reply);
+}
+
+/**
+ * The splash's check over its own `AppInfoProvider`, made from the registry; the provider is handed
+ * back for the splash to dispose with itself.
+ */
+export function startAppCheck(
+  lookup: Lookup,
+  deps: Omit<AppCheckDeps, "postAppCheck">,
+): { provider: AppInfoProvider; outcome: Promise<AppCheckOutcome> } {
+  const provider = new AppInfoProvider(lookup(AppInfoRepository));
+  return {
+    provider,
+    outcome: runAppCheck({ ...deps, postAppCheck: (body) => provider.loadDeleteHistory(body) }),
+  };
 }

@@ -1,21 +1,55 @@
 import { useRef } from "react";
 import { platformName } from "@/platform/device";
 import { useNavigator } from "@/platform/navigator_view";
-import { AppInfoProvider } from "@/Factory/Provider/app_info_provider";
-import { AppInfoRepository } from "@/Factory/Repository/app_info_repository";
 import type { Navigator } from "@/platform/navigator";
 import { useGlobal } from "@/platform/registry";
-import { useScreenProvider } from "@/platform/screen_provider";
+import { ChangeNotifier } from "@/platform/notifier";
+import { type Lookup, useScreenProvider } from "@/platform/screen_provider";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { logger } from "@/platform/logger";
 import { preload } from "@/Source/Bottom/screen_table";
-import { type AppCheckOutcome, runAppCheck } from "./app_check";
+import type { AppCheckDeps, AppCheckOutcome } from "./app_check";
 import styles from "./screen_flash.module.css";
 
 /**
- * The splash: its own `AppInfoProvider` over the app-wide repository runs the app check once, then
- * the outcome picks the next page or sheet. The phone's answers come from the registry.
+ * The app check's code is downloaded once the splash is drawn, and its `AppInfoProvider` made from
+ * the registry then. Code that cannot come means no connection: the login chooser, as offline.
+ */
+export class SplashCheck extends ChangeNotifier {
+  private provider?: ChangeNotifier;
+
+  constructor(
+    private readonly lookup: Lookup,
+    private readonly load: () => Promise<typeof import("./app_check")> = () => import("./app_check"),
+  ) {
+    super();
+  }
+
+  async run(deps: Omit<AppCheckDeps, "postAppCheck">): Promise<AppCheckOutcome> {
+    let code: typeof import("./app_check");
+    try {
+      code = await this.load();
+    } catch (e) {
+      logger.warn("splash", "the app check could not be downloaded", e);
+      return "login";
+    }
+    const { provider, outcome } = code.startAppCheck(this.lookup, deps);
+    this.provider = provider;
+    // Strict mode's first mount is gone by now: its check still answers, its provider is closed.
+    if (this.isDisposed) provider.dispose();
+    return outcome;
+  }
+
+  override dispose(): void {
+    this.provider?.dispose();
+    super.dispose();
+  }
+}
+
+/**
+ * The splash: its own check runs once, then the outcome picks the next page or sheet. The phone's
+ * answers come from the registry.
  */
 export function ScreenFlash() {
   const nav = useNavigator();
@@ -25,17 +59,18 @@ export function ScreenFlash() {
   const platform = useRef<"ios" | "android">(platformName() === "ios" ? "ios" : "android");
 
   useScreenProvider(
-    (lookup) => new AppInfoProvider(lookup(AppInfoRepository)),
-    (provider) => {
+    (lookup) => new SplashCheck(lookup),
+    (check) => {
       // Once per screen, also under strict mode's second mount.
       if (started.current) return;
       started.current = true;
-      void runAppCheck({
-        isConnected: () => device.isConnected(),
-        storedUserId: () => device.storedUserId(),
-        postAppCheck: (body) => provider.loadDeleteHistory(body),
-        platform: platform.current,
-      }).then((outcome) => follow(nav, outcome, platform.current));
+      void check
+        .run({
+          isConnected: () => device.isConnected(),
+          storedUserId: () => device.storedUserId(),
+          platform: platform.current,
+        })
+        .then((outcome) => follow(nav, outcome, platform.current));
     },
   );
 

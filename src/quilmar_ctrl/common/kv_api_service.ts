@@ -1,3 +1,4 @@
+import { provideLater, type RegistryEntry, value } from "@/platform/registry";
 import { KvAppInfo } from "../ObjectHolder/kv_app_info";
 import type { JsonMap, KvObject } from "../ObjectHolder/kv_object";
 import { KvUrl } from "../kv_url/kv_url";
@@ -203,3 +204,7 @@ for (const [name, operation] of Object.entries(KV_OPERATIONS) as [string, KvOper
 /** The endpoint service: one operation per endpoint of `KvUrl`, each over one shape of `KvApi`. */
 export type KvApiService = KvApi & KvApiServiceOperations;
 export const KvApiService = Service as unknown as new (options?: KvApiOptions) => KvApiService;
+
+/** The one endpoint service, registered when its code first loads (the splash's check, any repository). */
+export const endpointServices: readonly RegistryEntry[] = [value(KvApiService, new KvApiService())];
+provideLater(endpointServices);
