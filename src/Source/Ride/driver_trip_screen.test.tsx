@@ -119,6 +119,7 @@ describe("driver pick-up", () => {
       "driver_current_marker",
       "driverPin",
     ]);
+    expect(rig.map.props?.zoomControls).toBe(true);
   });
 
   // The taxi's radius counts whole metres; the tricycle's is measured as it is.

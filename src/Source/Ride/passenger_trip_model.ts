@@ -19,6 +19,8 @@ export const passengerStages = {
     lead: "Your driver arrives in  ",
     /** The map leaves this many design pixels of the screen's height to the panel. */
     mapLessPx: 360,
+    /** The vehicle line's size: bold black, a point smaller on the pick-up panel. */
+    vehicleFontPx: 16,
     /** The camera follows the device's heading. */
     bearing: (): number | undefined => undefined,
     rules: { deleted: "cancelled", rules: [{ when: isStarted, act: "started" }] } as WatchRules<PassengerAct>,
@@ -36,6 +38,7 @@ export const passengerStages = {
     banner: (f: RideFamily) => f.trip.arrivingBanner,
     lead: "Arriving in  ",
     mapLessPx: 320,
+    vehicleFontPx: 17,
     /** On iOS the camera faces south while it follows the driver. */
     bearing: (): number | undefined => (platformName() === "ios" ? 180 : undefined),
     rules: {

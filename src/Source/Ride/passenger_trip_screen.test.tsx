@@ -74,6 +74,8 @@ describe("passenger pick-up", () => {
     expect(pin?.position.latitude).toBeGreaterThan(PICKUP.lat);
     expect(screen.getByTestId("trip-duration").textContent).toBe("Your driver arrives in  12 mins");
     expect(rig.map.props?.polylines).toEqual([]);
+    // The passenger's map has no zoom buttons.
+    expect(rig.map.props?.zoomControls).toBe(false);
     const db = new BrisvanothDB();
     expect([await db.read("ride_mode"), await db.read("ride_type"), await db.read("ride_id")]).toEqual([
       "",

@@ -129,7 +129,11 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
           {"    "}
           {map.arrivalClock}
         </div>
-        <div className={styles.muted}>
+        <div
+          className={styles.vehicleLine}
+          style={{ "--vehicle-font": spec.vehicleFontPx } as CSSProperties}
+          data-testid="vehicle-line"
+        >
           {[vehicle?.vehicleName ?? "", vehicle?.vehicleColor ?? "", vehicle?.vehiclePlateNumber ?? ""].join(
             ", ",
           )}

@@ -84,7 +84,8 @@ export function TripMapView({
             : []
         }
         padding={{ left: 0, top: tilt ? 30 : 0, right: 0, bottom: 0 }}
-        zoomControls
+        // The driver's maps have zoom buttons; the passenger's follow the driver without them.
+        zoomControls={map.options.side === "driver"}
         gestures={{ tilt }}
         onMapCreated={(c) => {
           controller.current = c;
