@@ -67,10 +67,11 @@ export class Flushbar {
 
 /**
  * The entry leaves the stack at once (a later pop must reach the page), so the bar's slide-out is
- * drawn by an inert copy that goes when the animation ends.
+ * drawn by an inert copy that goes when the animation ends. A bar under a newer page is not drawn,
+ * so it has nothing to slide: a copy of it would measure nothing and stand as a sliver of text.
  */
 function slideOut(node: HTMLElement | null): void {
-  if (!node?.isConnected) return;
+  if (!node?.isConnected || node.closest("[hidden]")) return;
   const box = node.getBoundingClientRect();
   const ghost = node.cloneNode(true) as HTMLElement;
   ghost.removeAttribute("role");

@@ -111,6 +111,15 @@ describe("FlushBarHelper toasts", () => {
     expect(ghost).not.toBeInTheDocument();
   });
 
+  it("a toast that a newer page covers goes without a copy", async () => {
+    const nav = app();
+    act(() => void FlushBarHelper.createSuccess("Sent").show(nav));
+    act(() => void nav.push(() => <p>Pick-up page</p>, { name: "/pickup" }));
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(names(nav)).toEqual(["/home", "/wallet", "/pickup"]);
+    expect(screen.queryByText("Sent")).toBeNull();
+  });
+
   it("a missing message shows an empty text", () => {
     const nav = app();
     act(() => void FlushBarHelper.createError(undefined).show(nav));
