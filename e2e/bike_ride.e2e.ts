@@ -1,24 +1,18 @@
-import { describe, expect, it } from "vitest";
-import { noBrowser, screenshot } from "./harness";
+import { expect, it } from "vitest";
+import { screenshot } from "./harness";
 import {
   bookNow,
   cancelAtPickup,
   driverOnline,
-  keepsStandInAsFound,
   north,
   PICKUP,
-  Phones,
   rideCase,
+  rideSuite,
   tick,
   walletRideToRatings,
 } from "./ride_steps";
 
-const phones = new Phones();
-
-describe.skipIf(noBrowser())("a motorbike ride on two phones", () => {
-  const c = rideCase("bike");
-  keepsStandInAsFound(c, phones);
-
+rideSuite("a motorbike ride on two phones", rideCase("bike"), (c, phones) => {
   it("goes from the request to both ratings with the seeded motorbike driver", async () => {
     await walletRideToRatings(c, phones, {
       approach: [0.003],

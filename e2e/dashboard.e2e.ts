@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+import { closeBrowser, noBrowser, openPhone, type Phone, screenshot, standIn, logIn } from "./harness";
 
 const phones: Phone[] = [];
 const VICTORIA_ISLAND = { latitude: 6.4281, longitude: 3.4219 };
@@ -57,26 +57,9 @@ async function playReceiver(page: Page, at: { latitude: number; longitude: numbe
   await page.clock.install();
 }
 
-async function logIn(page: Page, email: string, password: string) {
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
+async function logInHome(page: Page, email: string, password: string) {
+  await logIn(page, email, password);
   await page.getByTestId("tab-home").waitFor();
-}
-
-async function api(path: string, token?: string, body?: unknown) {
-  const r = await fetch(backendUrl() + path, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await r.json()) as {
-    message: string;
-    data: Record<string, unknown> & Record<string, unknown>[];
-  };
-  if (!r.ok) throw new Error(`${path}: ${r.status} ${json.message}`);
-  return json;
 }
 
 /** Drags the availability thumb to the far end of its track. */
@@ -95,7 +78,7 @@ async function swipe(page: Page) {
 /** The driver's position as the back end last heard it, seen through a passenger's search. */
 async function driverSeenAt(token: string, driverAcc: string) {
   const q = `myLat=${LEKKI.latitude}&myLon=${LEKKI.longitude}&type=taxi&tripKm=5`;
-  const found = (await api(`/api/auth/search_for_taxi?${q}`, token)).data as unknown as Record<
+  const found = (await standIn(`/api/auth/search_for_taxi?${q}`, undefined, token)) as unknown as Record<
     string,
     string
   >[];
@@ -120,12 +103,12 @@ describe.skipIf(noBrowser())("the driver dashboard", () => {
 
   it("a driver goes online, a request shows its card with ring tone and countdown, and decline returns home", async () => {
     const passenger = await phoneAt(LEKKI);
-    await logIn(passenger, "ada.passenger@vuro.test", "passenger123");
+    await logInHome(passenger, "ada.passenger@vuro.test", "passenger123");
     await passenger.getByText("Switch to driver mode?").waitFor();
     await screenshot(passenger, "dashboard-passenger");
 
     const driver = await phoneAt(VICTORIA_ISLAND);
-    await logIn(driver, "tunde.taxi@vuro.test", "driver123");
+    await logInHome(driver, "tunde.taxi@vuro.test", "driver123");
     await driver.getByText("Swipe to go online").waitFor();
     await swipe(driver);
     await driver.getByText("You are now online").waitFor();
@@ -133,12 +116,8 @@ describe.skipIf(noBrowser())("the driver dashboard", () => {
     await screenshot(driver, "dashboard-driver-online");
 
     // A session of the passenger's own, for the back end's side of the ride.
-    const ada = (
-      await api("/api/login", undefined, { email: "ada.passenger@vuro.test", password: "passenger123" })
-    ).data;
-    const tunde = (
-      await api("/api/login", undefined, { email: "tunde.taxi@vuro.test", password: "driver123" })
-    ).data;
+    const ada = await standIn("/api/login", { email: "ada.passenger@vuro.test", password: "passenger123" });
+    const tunde = await standIn("/api/login", { email: "tunde.taxi@vuro.test", password: "driver123" });
     const token = String(ada.api_token);
     const driverAcc = String(tunde.user_id);
     expect(await driverSeenAt(token, driverAcc)).toBe(
@@ -156,21 +135,25 @@ describe.skipIf(noBrowser())("the driver dashboard", () => {
     );
 
     const rideId = String(Date.now());
-    await api("/api/auth/insert_passenger_details", token, {
-      driver_id: driverAcc,
-      passenger_id: String(ada.user_id),
-      passenger_pickup_address: "Lekki Conservation Centre",
-      passenger_pickup_latitude: LEKKI.latitude,
-      passenger_pickup_longitude: LEKKI.longitude,
-      passenger_destination_address: "Eko Atlantic City",
-      passenger_destination_latitude: 6.4135,
-      passenger_destination_longitude: 3.4072,
-      ride_type: "instant",
-      ride_mode_type: "taxi",
-      km: "5.2 km",
-      taxi_ride_id: rideId,
-      payment_type: "Cash",
-    });
+    await standIn(
+      "/api/auth/insert_passenger_details",
+      {
+        driver_id: driverAcc,
+        passenger_id: String(ada.user_id),
+        passenger_pickup_address: "Lekki Conservation Centre",
+        passenger_pickup_latitude: LEKKI.latitude,
+        passenger_pickup_longitude: LEKKI.longitude,
+        passenger_destination_address: "Eko Atlantic City",
+        passenger_destination_latitude: 6.4135,
+        passenger_destination_longitude: 3.4072,
+        ride_type: "instant",
+        ride_mode_type: "taxi",
+        km: "5.2 km",
+        taxi_ride_id: rideId,
+        payment_type: "Cash",
+      },
+      token,
+    );
     // The passenger's phone writes the request into the driver's ride document.
     const request = {
       driver_id: driverAcc,
@@ -209,7 +192,7 @@ describe.skipIf(noBrowser())("the driver dashboard", () => {
     await driver.getByText("Cancel").click();
     await driver.getByText("Swipe to go offline").waitFor();
     expect(await driver.getByTestId("request-card").count()).toBe(0);
-    const ride = (await api(`/dev/ride?id=${rideId}`)).data;
+    const ride = await standIn(`/dev/ride?id=${rideId}`);
     expect(ride.phase).toBe("cancelled");
     await passenger.getByText("Switch to driver mode?").waitFor();
     await screenshot(driver, "dashboard-after-decline");

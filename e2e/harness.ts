@@ -77,15 +77,28 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
-async function standIn(path: string, body?: unknown): Promise<Record<string, unknown>> {
+/** A call to the stand-in's own address, as the tests' set-up makes it; a refusal throws. */
+export async function standIn(
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
   const r = await fetch(backendUrl() + path, {
     method: body === undefined ? "GET" : "POST",
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const json = (await r.json()) as { message: string; data: Record<string, unknown> };
-  if (r.status !== 200) throw new Error(`${path}: ${r.status} ${json.message}`);
-  return json.data;
+  const json = (await r.json().catch(() => ({}))) as { message?: string; data?: Record<string, unknown> };
+  if (r.status !== 200) throw new Error(`${path}: ${r.status} ${json.message ?? ""}`);
+  return json.data ?? {};
+}
+
+/** The login form's steps from the chooser: what the phone shows next is the caller's to wait for. */
+export async function logIn(page: Page, identifier: string, password: string): Promise<void> {
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(identifier);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { LiveClient, login } from "../dev-backend/test_support";
-import { backendUrl, closeBrowser, noBrowser, openPhone, type Phone } from "./harness";
+import { backendUrl, closeBrowser, noBrowser, openPhone, type Phone, logIn } from "./harness";
 
 const phones: Phone[] = [];
 
@@ -19,10 +19,7 @@ describe.skipIf(noBrowser())("the live channel's access rules in the app", () =>
       const phone = await openPhone("/", { seen: true });
       phones.push(phone);
       const page = phone.page;
-      await page.getByRole("button", { name: "Login" }).click();
-      await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(musa.email);
-      await page.getByLabel("Password", { exact: true }).fill(musa.password);
-      await page.getByRole("button", { name: "Login" }).click();
+      await logIn(page, musa.email, musa.password);
       await page.getByTestId("root-bottom").waitFor();
       await vi.waitFor(
         async () => {

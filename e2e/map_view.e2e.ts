@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { login, SEEDED } from "../dev-backend/test_support";
-import { backendUrl, closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
+import { backendUrl, closeBrowser, logIn, noBrowser, openPhone, screenshot, standIn } from "./harness";
 
 interface Box {
   x: number;
@@ -130,12 +130,7 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     await dPhone.page.waitForSelector('.leaflet-overlay-pane path[fill="#1e88e5"]');
 
     // The test moves the driver's phone through the stand-in; the window's stream picks it up.
-    const r = await fetch(`${backendUrl()}/dev/sim/position`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${driver.token}`, "content-type": "application/json" },
-      body: JSON.stringify({ latitude: 6.44, longitude: 3.4216 }),
-    });
-    expect(r.status).toBe(200);
+    await standIn("/dev/sim/position", { latitude: 6.44, longitude: 3.4216 }, driver.token);
     await dPhone.page.clock.runFor(1000);
     await dPhone.page.waitForFunction(() => (window as any).probe.fix.latitude === 6.44);
     // The camera follows; the marker stays in the middle while the map under it moves.
@@ -159,12 +154,10 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     await dPhone.page.getByLabel("Speed").selectOption("60");
     await dPhone.page.getByRole("button", { name: "Drive the route" }).click();
     await dPhone.page.getByText("Driving along the route").waitFor();
-    const drive = await fetch(`${backendUrl()}/dev/sim/position`, {
-      headers: { authorization: `Bearer ${driver.token}` },
-    }).then((r) => r.json());
-    expect(drive.data).toMatchObject({ driving: true });
-    expect(drive.data.speed).toBeCloseTo(60 / 3.6, 6);
-    expect(drive.data.longitude).toBeGreaterThanOrEqual(3.4216);
+    const drive = await standIn("/dev/sim/position", undefined, driver.token);
+    expect(drive).toMatchObject({ driving: true });
+    expect(drive.speed).toBeCloseTo(60 / 3.6, 6);
+    expect(drive.longitude).toBeGreaterThanOrEqual(3.4216);
 
     // The passenger's phone stayed where it was.
     await pPhone.page.clock.runFor(1000);
@@ -191,10 +184,7 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     await page.getByText("Sign in to move this phone").waitFor();
     await page.getByRole("button", { name: "Close" }).click();
 
-    await page.getByRole("button", { name: "Login" }).click();
-    await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(SEEDED.passenger.email);
-    await page.getByLabel("Password", { exact: true }).fill(SEEDED.passenger.password);
-    await page.getByRole("button", { name: "Login" }).click();
+    await logIn(page, SEEDED.passenger.email, SEEDED.passenger.password);
     await page.getByTestId("root-bottom").waitFor();
 
     await control.click();
@@ -206,10 +196,8 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     await screenshot(page, "map-simulator-in-app");
 
     const ada = await login(backendUrl(), SEEDED.passenger);
-    const at = await fetch(`${backendUrl()}/dev/sim/position`, {
-      headers: { authorization: `Bearer ${ada.token}` },
-    }).then((r) => r.json());
-    expect(at.data).toMatchObject({ latitude: 6.6142, longitude: 3.3581 });
+    const at = await standIn("/dev/sim/position", undefined, ada.token);
+    expect(at).toMatchObject({ latitude: 6.6142, longitude: 3.3581 });
     await phone.context.close();
   });
 });

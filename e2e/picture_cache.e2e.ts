@@ -1,9 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { backendUrl, closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
+import { closeBrowser, noBrowser, openPhone, screenshot, standIn } from "./harness";
 
-const requests = async () =>
-  (await (await fetch(`${backendUrl()}/dev/media-requests?name=driver.png`)).json()).data.requests as number;
+const requests = async () => Number((await standIn("/dev/media-requests?name=driver.png")).requests);
 
 /** Waits for the picture to be drawn and tells what it shows. */
 async function shown(page: Page) {

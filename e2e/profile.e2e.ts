@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+import {
+  closeBrowser,
+  freshAccount,
+  logIn,
+  noBrowser,
+  openPhone,
+  type Phone,
+  screenshot,
+  standIn,
+} from "./harness";
 
 const phones: Phone[] = [];
 
@@ -9,38 +18,6 @@ const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNk+M/AwMDAxMDAwMDAAAAM/wEDqG8sQgAAAABJRU5ErkJggg==",
   "base64",
 );
-
-async function api(path: string, body?: unknown, token?: string) {
-  const r = await fetch(backendUrl() + path, {
-    method: body === undefined ? "GET" : "POST",
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await r.json()) as { message: string; data: Record<string, unknown> };
-  expect(r.status, `${path}: ${json.message}`).toBe(200);
-  return json.data;
-}
-
-/** A fresh, validated account of its own, so nothing seeded changes. */
-async function freshAccount(name: string) {
-  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const email = `${name.split(" ")[0].toLowerCase()}.${stamp}@vuro.test`;
-  const phone = `080${stamp.slice(-8)}`;
-  await api("/api/register", {
-    fullname: name,
-    email,
-    password: "secret123",
-    phone_number: phone,
-    state_id: "25",
-    device_type: "web",
-  });
-  const { code } = await api(`/dev/last-code?email=${encodeURIComponent(email)}&purpose=account`);
-  await api("/api/validate-account", { email, code });
-  return { email, password: "secret123", name };
-}
 
 async function login(email: string, password: string): Promise<Page> {
   // The home tab asks for the position first: a phone on Lagos Island.
@@ -55,10 +32,7 @@ async function login(email: string, password: string): Promise<Page> {
 
 async function signIn(page: Page, email: string, password: string) {
   await page.getByTestId("login-chooser").waitFor();
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
+  await logIn(page, email, password);
   await page.getByTestId("root-bottom").waitFor();
 }
 
@@ -107,7 +81,7 @@ describe.skipIf(noBrowser())("the settings tab and the account pages", () => {
     await page.getByLabel("NIN Number").fill("12345678901");
     await page.getByTestId("nin-sheet").getByRole("button", { name: "Verify Now" }).click();
     await page.getByTestId("nin-code-sheet").waitFor();
-    const { code } = await api(`/dev/last-code?email=${encodeURIComponent(ada.email)}&purpose=nin`);
+    const { code } = await standIn(`/dev/last-code?email=${encodeURIComponent(ada.email)}&purpose=nin`);
     await page.getByLabel("Verification code").pressSequentially(String(code));
     await page.getByTestId("nin-code-sheet").getByRole("button", { name: "Verify Now" }).click();
     await page.getByTestId("nin-verified").waitFor();

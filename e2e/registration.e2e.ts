@@ -1,45 +1,38 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+import {
+  closeBrowser,
+  freshAccount as freshUser,
+  logIn,
+  noBrowser,
+  openPhone,
+  type Phone,
+  screenshot,
+  standIn,
+} from "./harness";
 
 const phones: Phone[] = [];
 
-async function api(path: string, body?: unknown, token?: string) {
-  const r = await fetch(backendUrl() + path, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await r.json()) as { message: string; data: Record<string, string> };
-  if (!r.ok) throw new Error(`${path}: ${r.status} ${json.message}`);
-  return json;
-}
-
 /** A fresh, validated account with naira in its wallet (topped up through the test checkout). */
 async function freshAccount(naira: number): Promise<string> {
-  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const email = `driver.${stamp}@vuro.test`;
-  await api("/api/register", {
-    fullname: "Bola Adeyemi",
+  const { email } = await freshUser("Bola Adeyemi", "secret12");
+  const login = await standIn("/api/login", {
     email,
     password: "secret12",
-    phone_number: `081${stamp.slice(-8)}`,
-    state_id: "25",
+    deviceToken: "",
+    device_type: "web",
   });
-  const { data } = await api(`/dev/last-code?email=${encodeURIComponent(email)}`);
-  await api("/api/validate-account", { email, code: data.code });
-  const login = await api("/api/login", { email, password: "secret12", deviceToken: "", device_type: "web" });
-  const reference = `reg-${stamp}`;
-  await api("/gateway/checkout/charge", {
+  const reference = `reg-${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  await standIn("/gateway/checkout/charge", {
     reference,
     amount: naira * 100,
     email,
     card_number: "4084084084084081",
   });
-  await api(
+  await standIn(
     "/api/auth/top_up_account",
     { payment_type: "paystack", amount: String(naira), reference },
-    login.data.api_token,
+    String(login.api_token),
   );
   return email;
 }
@@ -53,10 +46,7 @@ async function signedIn(email: string): Promise<Page> {
   phones.push(phone);
   const page = phone.page;
   await page.getByTestId("login-chooser").waitFor();
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill("secret12");
-  await page.getByRole("button", { name: "Login" }).click();
+  await logIn(page, email, "secret12");
   await page.getByTestId("tab-home").waitFor();
   return page;
 }
@@ -113,7 +103,7 @@ async function addContactAndFinish(page: Page, shot: string) {
 async function approvedShowsSwipe(page: Page, email: string, shot: string) {
   await page.getByRole("button", { name: "Continue" }).click();
   await page.getByText("Application Status").waitFor();
-  await api("/dev/approve", { email });
+  await standIn("/dev/approve", { email });
   await page.getByText("Swipe to go online").waitFor();
   await page.getByTestId("availability-swipe").scrollIntoViewIfNeeded();
   await screenshot(page, `${shot}-approved`);
@@ -186,9 +176,9 @@ describe.skipIf(noBrowser())("driver registration", () => {
     await page.getByLabel("Verification code").fill("123");
     await page.getByRole("button", { name: "Confirm" }).click();
     await toast(page, "Please enter the 4-digit PIN");
-    const { data } = await api(`/dev/nin-code?email=${encodeURIComponent(email)}`);
+    const { code } = await standIn(`/dev/nin-code?email=${encodeURIComponent(email)}`);
     await page.getByLabel("Verification code").fill("");
-    await page.getByLabel("Verification code").fill(data.code);
+    await page.getByLabel("Verification code").fill(String(code));
     await screenshot(page, "registration-bike-pin");
     await page.getByRole("button", { name: "Confirm" }).click();
 
@@ -219,8 +209,8 @@ describe.skipIf(noBrowser())("driver registration", () => {
     await upload.getByRole("button", { name: "Submit & Continue" }).click();
 
     await page.getByTestId("verification-pin").waitFor();
-    const { data } = await api(`/dev/nin-code?email=${encodeURIComponent(email)}`);
-    await page.getByLabel("Verification code").fill(data.code);
+    const { code } = await standIn(`/dev/nin-code?email=${encodeURIComponent(email)}`);
+    await page.getByLabel("Verification code").fill(String(code));
     await page.getByRole("button", { name: "Confirm" }).click();
     await addContactAndFinish(page, "registration-tricycle");
     await approvedShowsSwipe(page, email, "registration-tricycle");

@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { appUrl, backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+import {
+  appUrl,
+  closeBrowser,
+  noBrowser,
+  openPhone,
+  type Phone,
+  screenshot,
+  standIn,
+  logIn,
+} from "./harness";
 
 const phones: Phone[] = [];
 /** Each signed-in user's token and seeded place, to put the phones back for the browser tests after these. */
@@ -12,17 +21,6 @@ const SEEDED: Record<string, { lat: number; lng: number }> = {
 /** Rides started here are cancelled afterwards, so both users are free for the tests after these. */
 const begun: { id: string; token: string }[] = [];
 
-async function api(path: string, token: string | null, body?: unknown) {
-  const r = await fetch(backendUrl() + path, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await r.json()) as { message: string; data: Record<string, unknown> | null };
-  if (!r.ok) throw new Error(`${path}: ${r.status} ${json.message}`);
-  return json;
-}
-
 /** A signed-in phone in UTC, its position from the stand-in's simulator, its clock under the test's hand. */
 async function signedIn(email: string, password: string) {
   const phone = await openPhone("/", { seen: true, context: { timezoneId: "UTC" } });
@@ -31,10 +29,7 @@ async function signedIn(email: string, password: string) {
   await page.clock.install();
   await page.goto(`${appUrl()}/?simulator=1`);
   await page.getByTestId("login-chooser").waitFor();
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
+  await logIn(page, email, password);
   await page.getByTestId("root-bottom").waitFor();
   const read = (key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
   const token = await read("USER_SESSION_TOKEN");
@@ -57,14 +52,14 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
   });
   afterAll(async () => {
     for (const b of begun.splice(0)) {
-      await api("/api/auth/cancel_ride", b.token, { id: b.id, cancellation_policy_id: "13" }).catch(() => {});
+      await standIn("/api/auth/cancel_ride", { id: b.id, cancellation_policy_id: "13" }, b.token).catch(
+        () => {},
+      );
     }
     for (const m of moved.splice(0)) {
-      await fetch(`${backendUrl()}/dev/sim/position`, {
-        method: "POST",
-        headers: { authorization: `Bearer ${m.token}`, "content-type": "application/json" },
-        body: JSON.stringify({ latitude: m.home.lat, longitude: m.home.lng }),
-      }).catch(() => {});
+      await standIn("/dev/sim/position", { latitude: m.home.lat, longitude: m.home.lng }, m.token).catch(
+        () => {},
+      );
     }
     await closeBrowser();
   });
@@ -138,24 +133,32 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
     const rideId = String(Date.now()).slice(-9);
     const pickup = `Lagos Island Ferry Terminal, gate ${rideId.slice(-4)}`;
     const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-    const booked = await api("/api/auth/insert_passenger_details", passenger.token, {
-      passenger_id: passenger.accountId,
-      driver_id: driver.accountId,
-      ride_mode_type: "taxi",
-      ride_type: "schedule",
-      schedule_date_time: `${tomorrow} 09:30:00`,
-      passenger_pickup_address: pickup,
-      passenger_pickup_latitude: "6.4541",
-      passenger_pickup_longitude: "3.3947",
-      passenger_destination_address: "National Stadium, Surulere",
-      passenger_destination_latitude: "6.4985",
-      passenger_destination_longitude: "3.3640",
-      km: "7.2 km",
-      taxi_ride_id: rideId,
-      payment_type: "Cash",
-    });
-    const recordId = String(booked.data?.id);
-    await api("/api/auth/driverStatus", driver.token, { taxi_ride_id: recordId, acc_type: "1" });
+    const booked = await standIn(
+      "/api/auth/insert_passenger_details",
+      {
+        passenger_id: passenger.accountId,
+        driver_id: driver.accountId,
+        ride_mode_type: "taxi",
+        ride_type: "schedule",
+        schedule_date_time: `${tomorrow} 09:30:00`,
+        passenger_pickup_address: pickup,
+        passenger_pickup_latitude: "6.4541",
+        passenger_pickup_longitude: "3.3947",
+        passenger_destination_address: "National Stadium, Surulere",
+        passenger_destination_latitude: "6.4985",
+        passenger_destination_longitude: "3.3640",
+        km: "7.2 km",
+        taxi_ride_id: rideId,
+        payment_type: "Cash",
+      },
+      passenger.token ?? undefined,
+    );
+    const recordId = String(booked.id);
+    await standIn(
+      "/api/auth/driverStatus",
+      { taxi_ride_id: recordId, acc_type: "1" },
+      driver.token ?? undefined,
+    );
     begun.push({ id: recordId, token: driver.token ?? "" });
 
     await openUpcomingRides(driver.page);
@@ -179,7 +182,7 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
       .waitFor({ timeout: 20000 });
     await screenshot(passenger.page, "schedule-passenger-pickup");
 
-    const started = await api(`/dev/ride?id=${rideId}`, driver.token);
-    expect(JSON.stringify(started.data)).toContain(rideId);
+    const started = await standIn(`/dev/ride?id=${rideId}`, undefined, driver.token ?? undefined);
+    expect(JSON.stringify(started)).toContain(rideId);
   }, 150_000);
 });

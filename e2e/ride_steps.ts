@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeEach, expect } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { type FamilyType, rideFamilies } from "../src/Source/Ride/ride_family";
-import { backendUrl, closeBrowser, openPhone, type Phone, screenshot } from "./harness";
+import { closeBrowser, openPhone, type Phone, screenshot, standIn, logIn, noBrowser } from "./harness";
 
 /**
  * One ride on two phones against the stand-in, for any vehicle family: the passenger books from the
@@ -79,26 +79,17 @@ export function rideCase(family: FamilyType): RideCase {
   };
 }
 
-export async function dev(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const r = await fetch(backendUrl() + path, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const json = (await r.json().catch(() => ({}))) as { data?: Record<string, unknown> };
-  if (!r.ok) throw new Error(`${path}: ${r.status}`);
-  return json.data ?? {};
-}
-
 export async function rideOnStandIn(id: string): Promise<{ phase: string; ride: Record<string, unknown> }> {
-  const r = await fetch(`${backendUrl()}/dev/ride?id=${encodeURIComponent(id)}`);
-  if (!r.ok) throw new Error(`/dev/ride: ${r.status}`);
-  return ((await r.json()) as { data: { phase: string; ride: Record<string, unknown> } }).data;
+  return (await standIn(`/dev/ride?id=${encodeURIComponent(id)}`)) as {
+    phase: string;
+    ride: Record<string, unknown>;
+  };
 }
 
 export const balanceOf = async (email: string) =>
-  Number((await dev("/dev/wallet/balance", { email })).balance);
-export const setBalance = (email: string, balance: number) => dev("/dev/wallet/balance", { email, balance });
+  Number((await standIn("/dev/wallet/balance", { email })).balance);
+export const setBalance = (email: string, balance: number) =>
+  standIn("/dev/wallet/balance", { email, balance });
 
 /**
  * Moves the page's clock on. Leaflet leaves a zoom-animation timer behind when a map is removed
@@ -119,7 +110,7 @@ export class Phones {
 
   async place(page: Page, at: { lat: number; lng: number }) {
     const token = await tokenOf(page);
-    await dev("/dev/sim/position", { latitude: at.lat, longitude: at.lng }, token);
+    await standIn("/dev/sim/position", { latitude: at.lat, longitude: at.lng }, token);
   }
 
   /** A signed-in phone whose position comes from the simulator, its clock under the test's hand. */
@@ -135,10 +126,7 @@ export class Phones {
     this.open.push(phone);
     const { page } = phone;
     await page.getByTestId("login-chooser").waitFor();
-    await page.getByRole("button", { name: "Login" }).click();
-    await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(who.email);
-    await page.getByLabel("Password", { exact: true }).fill(who.password);
-    await page.getByRole("button", { name: "Login" }).click();
+    await logIn(page, who.email, who.password);
     await page.getByTestId("root-bottom").waitFor();
     const token = await tokenOf(page);
     this.moved.set(token, who.seeded);
@@ -153,12 +141,12 @@ export class Phones {
 
   async closeAll() {
     while (this.open.length) await this.open.pop()?.context.close();
-    for (const id of this.rides.splice(0)) await dev("/dev/ride/cancel", { id }).catch(() => {});
+    for (const id of this.rides.splice(0)) await standIn("/dev/ride/cancel", { id }).catch(() => {});
   }
 
   async restore() {
     for (const [token, home] of this.moved) {
-      await dev("/dev/sim/position", { latitude: home.lat, longitude: home.lng }, token).catch(() => {});
+      await standIn("/dev/sim/position", { latitude: home.lat, longitude: home.lng }, token).catch(() => {});
     }
     this.moved.clear();
   }
@@ -172,7 +160,7 @@ export async function tokenOf(page: Page): Promise<string> {
 
 /** Puts the case's driver online at a position, as the availability swipe would. */
 export async function driverOnline(c: RideCase, at: { lat: number; lng: number }, online = true) {
-  await dev("/dev/driver-online", { email: c.driver.email, lat: at.lat, lng: at.lng, online });
+  await standIn("/dev/driver-online", { email: c.driver.email, lat: at.lat, lng: at.lng, online });
 }
 
 /** From the family's home tile to its list of nearby drivers, with the case's driver on it. */
@@ -463,6 +451,15 @@ export async function reloadAndResume(page: Page, stage: string) {
  * the two wallets and the phones move, so each test puts both wallets back, and the file its phones
  * and its driver.
  */
+/** A family's browser tests: two phones of their own, and the stand-in left as they found it. */
+export function rideSuite(title: string, c: RideCase, body: (c: RideCase, phones: Phones) => void) {
+  describe.skipIf(noBrowser())(title, () => {
+    const phones = new Phones();
+    keepsStandInAsFound(c, phones);
+    body(c, phones);
+  });
+}
+
 export function keepsStandInAsFound(c: RideCase, phones: Phones) {
   const wallets = new Map<string, number>();
   beforeEach(async () => {

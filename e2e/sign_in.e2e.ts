@@ -2,13 +2,14 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
   appUrl,
-  backendUrl,
   closeBrowser,
   freshAccount,
   noBrowser,
   openPhone,
   type Phone,
   screenshot,
+  standIn,
+  logIn,
 } from "./harness";
 
 const phones: Phone[] = [];
@@ -19,22 +20,6 @@ async function returningPhone(): Promise<Page> {
   phones.push(phone);
   await phone.page.getByTestId("login-chooser").waitFor();
   return phone.page;
-}
-
-async function dev(path: string, body?: unknown) {
-  const r = await fetch(backendUrl() + path, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await r.json()) as { data: Record<string, string> };
-}
-
-async function logIn(page: Page, identifier: string, password: string) {
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(identifier);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
 }
 
 const toast = (page: Page) => page.getByRole("alert").first();
@@ -99,8 +84,8 @@ describe.skipIf(noBrowser())("sign-in", () => {
     });
     expect(overflow).toEqual({ page: 0, wide: [] });
     await screenshot(page, "sign-up-verify-long-email");
-    const { data } = await dev(`/dev/last-code?email=${encodeURIComponent(email)}`);
-    await page.getByLabel("Verification code", { exact: true }).fill(data.code);
+    const data = await standIn(`/dev/last-code?email=${encodeURIComponent(email)}`);
+    await page.getByLabel("Verification code", { exact: true }).fill(String(data.code));
     await page.getByRole("button", { name: "Confirm" }).click();
     await page
       .getByText("Congratulations Chidi Eze, your account has been activated, please log in again")
@@ -120,8 +105,8 @@ describe.skipIf(noBrowser())("sign-in", () => {
     await page.getByLabel("Email Address", { exact: true }).fill(email);
     await page.getByRole("button", { name: "Reset Password" }).click();
     await page.getByText("Account Verification Check").waitFor();
-    const { data } = await dev(`/dev/last-code?email=${encodeURIComponent(email)}&purpose=password`);
-    await page.getByLabel("Verification code", { exact: true }).fill(data.code);
+    const data = await standIn(`/dev/last-code?email=${encodeURIComponent(email)}&purpose=password`);
+    await page.getByLabel("Verification code", { exact: true }).fill(String(data.code));
     await page.getByRole("button", { name: "Confirm" }).click();
     await page.getByText("Password Reset").waitFor();
     const [first, second] = await page.getByLabel("Password", { exact: true }).all();
@@ -139,7 +124,7 @@ describe.skipIf(noBrowser())("sign-in", () => {
     const page = await returningPhone();
     await logIn(page, "musa.tricycle@vuro.test", "driver123");
     await page.getByTestId("root-bottom").waitFor();
-    await dev("/dev/account-status", { email: "musa.tricycle@vuro.test", status: "1" });
+    await standIn("/dev/account-status", { email: "musa.tricycle@vuro.test", status: "1" });
     try {
       await page.goto(appUrl());
       await page
@@ -147,19 +132,19 @@ describe.skipIf(noBrowser())("sign-in", () => {
         .waitFor();
       await screenshot(page, "splash-blocked");
     } finally {
-      await dev("/dev/account-status", { email: "musa.tricycle@vuro.test", status: "0" });
+      await standIn("/dev/account-status", { email: "musa.tricycle@vuro.test", status: "0" });
     }
   });
 
   it("maintenance shows its sheet over the splash", async () => {
-    await dev("/dev/app-info", { app_maintenance_mode: "Yes" });
+    await standIn("/dev/app-info", { app_maintenance_mode: "Yes" });
     try {
       const phone = await openPhone("/", { seen: true });
       phones.push(phone);
       await phone.page.getByText("We'll be back soon!").waitFor();
       await screenshot(phone.page, "splash-maintenance");
     } finally {
-      await dev("/dev/app-info", { app_maintenance_mode: "No" });
+      await standIn("/dev/app-info", { app_maintenance_mode: "No" });
     }
   });
 });

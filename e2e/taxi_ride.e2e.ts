@@ -1,27 +1,21 @@
-import { describe, expect, it } from "vitest";
-import { noBrowser, screenshot } from "./harness";
+import { expect, it } from "vitest";
+import { screenshot } from "./harness";
 import {
   balanceOf,
   cancelAtPickup,
   cashRideWithReloads,
   endAtDestination,
   endRide,
-  keepsStandInAsFound,
-  Phones,
   rateAndHome,
   rideCase,
+  rideSuite,
   setBalance,
   startAtPickup,
   toPickup,
   walletRideToRatings,
 } from "./ride_steps";
 
-const phones = new Phones();
-
-describe.skipIf(noBrowser())("a taxi ride on two phones", () => {
-  const c = rideCase("taxi");
-  keepsStandInAsFound(c, phones);
-
+rideSuite("a taxi ride on two phones", rideCase("taxi"), (c, phones) => {
   it("goes from the request to both ratings, paid from the wallet", async () => {
     await walletRideToRatings(c, phones, { approach: [0.006, 0.003] });
   }, 180_000);

@@ -1,24 +1,18 @@
-import { describe, expect, it } from "vitest";
-import { noBrowser, screenshot } from "./harness";
+import { expect, it } from "vitest";
+import { screenshot } from "./harness";
 import {
   bookLater,
   cashRideWithReloads,
   driverOnline,
-  keepsStandInAsFound,
   north,
   PICKUP,
-  Phones,
   rideCase,
+  rideSuite,
   tick,
   walletRideToRatings,
 } from "./ride_steps";
 
-const phones = new Phones();
-
-describe.skipIf(noBrowser())("a tricycle ride on two phones", () => {
-  const c = rideCase("tricycle");
-  keepsStandInAsFound(c, phones);
-
+rideSuite("a tricycle ride on two phones", rideCase("tricycle"), (c, phones) => {
   it("goes from the request to both ratings with the seeded tricyclist, paid from the wallet", async () => {
     await walletRideToRatings(c, phones, {
       approach: [0.006, 0.003],

@@ -1,17 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { backendUrl, closeBrowser, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+import { closeBrowser, noBrowser, openPhone, type Phone, screenshot, standIn, logIn } from "./harness";
 
 const phones: Phone[] = [];
-
-async function dev(path: string, body: unknown) {
-  const r = await fetch(backendUrl() + path, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(r.status, path).toBe(200);
-}
 
 /** A returning phone logged in as a seeded user, on the wallet tab. */
 async function walletOf(email: string, password: string): Promise<Page> {
@@ -23,10 +14,7 @@ async function walletOf(email: string, password: string): Promise<Page> {
   phones.push(phone);
   const page = phone.page;
   await page.getByTestId("login-chooser").waitFor();
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
+  await logIn(page, email, password);
   await page.getByTestId("root-bottom").waitFor();
   await page.getByRole("button", { name: "Vuro Wallet" }).click();
   await page.getByTestId("tab-wallet").waitFor();
@@ -107,7 +95,7 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await page.getByRole("button", { name: "Add Bank Details" }).click();
     await page.getByTestId("root-bottom").waitFor();
 
-    await dev("/dev/wallet/pin", { email: "tunde.taxi@vuro.test", pin: "2468" });
+    await standIn("/dev/wallet/pin", { email: "tunde.taxi@vuro.test", pin: "2468" });
     // The gate reads the profile the page holds: wait for the fresh one (bank and PIN now set).
     const profile = page.waitForResponse((r) => r.url().includes("/api/auth/user"));
     await page.getByRole("button", { name: "Vuro Wallet" }).click();
@@ -214,7 +202,7 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await page.getByTestId("top-up").waitFor();
     await screenshot(page, "wallet-top-up-declined");
 
-    await dev("/dev/wallet/fail-next", { operation: "top_up_account" });
+    await standIn("/dev/wallet/fail-next", { operation: "top_up_account" });
     await page.getByLabel("Amount").fill("3000");
     await page.getByText("PayStack").click();
     await checkout(page, "4084 0840 8408 4081");
