@@ -68,18 +68,24 @@ describe("useScreenProvider", () => {
   });
 });
 
+/** A drawn stack holding a home page, with an empty registry. */
+function shownHome(): Navigator {
+  const nav = new Navigator();
+  nav.push(() => <p>home</p>, { name: "/home" });
+  render(
+    <RegistryProvider registry={new ProviderRegistry([])}>
+      <NavigatorView navigator={nav} />
+    </RegistryProvider>,
+  );
+  return nav;
+}
+
 describe("open", () => {
   beforeEach(() => registerScreens(echo as never));
   afterEach(() => registerScreens(screens));
 
   it("pushes the named screen with its arguments and the name on the entry", async () => {
-    const nav = new Navigator();
-    nav.push(() => <p>home</p>, { name: "/home" });
-    render(
-      <RegistryProvider registry={new ProviderRegistry([])}>
-        <NavigatorView navigator={nav} />
-      </RegistryProvider>,
-    );
+    const nav = shownHome();
     const result = open(nav as never, "Echo" as never, { text: "hi" } as never);
     expect(await screen.findByText("echo hi")).toBeInTheDocument();
     expect(nav.top?.name).toBe("Echo");
@@ -144,13 +150,7 @@ describe("the screen index", () => {
       return echo;
     };
     registerScreenIndex({ Echo: part } as unknown as ScreenIndex);
-    const nav = new Navigator();
-    nav.push(() => <p>home</p>, { name: "/home" });
-    render(
-      <RegistryProvider registry={new ProviderRegistry([])}>
-        <NavigatorView navigator={nav} />
-      </RegistryProvider>,
-    );
+    const nav = shownHome();
     expect(loads).toBe(0);
     expect(() => open(nav, "Missing" as never, {} as never)).toThrow("No screen named Missing");
     expect(nav.stack).toHaveLength(1);

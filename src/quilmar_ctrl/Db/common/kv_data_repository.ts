@@ -83,16 +83,9 @@ export class KvDataRepository<T, S> extends KvRepository {
       cached === "none"
         ? Promise.resolve(new KvResource<T>(KvStatus.PROGRESS_LOADING, ""))
         : this.dao.getOne({ finder: cached, status: KvStatus.PROGRESS_LOADING });
-    const first = await stored();
-    stream.add(first);
-    if (!connected) return;
-    const reply = await fetch();
-    if (reply.status !== KvStatus.SUCCESS) {
-      stream.add(new KvResource<T>(KvStatus.ERROR, reply.message, first.data));
-      return;
-    }
-    await this.dao.replaceAll(reply.data === undefined ? [] : [reply.data]);
-    stream.add(await this.dao.getOne({ status: KvStatus.SUCCESS }));
+    await this.refreshStored(stream, await stored(), connected, fetch, (data) =>
+      data === undefined ? [] : [data],
+    );
   }
 
   /**
@@ -101,6 +94,21 @@ export class KvDataRepository<T, S> extends KvRepository {
    */
   async userRefresh(stream: KvSink<KvResource<T>>, finder: Finder, connected: boolean, fetch: Fetch<T[]>) {
     const first = await this.dao.getOne({ finder, status: KvStatus.PROGRESS_LOADING });
+    await this.refreshStored(stream, first, connected, fetch, (data) => data ?? [], finder);
+  }
+
+  /**
+   * Emits the stored record, then (online) stores exactly the reply's records and emits the one the
+   * finder picks. A failed reply keeps the store and is reported as ERROR with the stored record.
+   */
+  private async refreshStored<X>(
+    stream: KvSink<KvResource<T>>,
+    first: KvResource<T>,
+    connected: boolean,
+    fetch: Fetch<X>,
+    records: (data: X | undefined) => readonly T[],
+    finder?: Finder,
+  ): Promise<void> {
     stream.add(first);
     if (!connected) return;
     const reply = await fetch();
@@ -108,7 +116,7 @@ export class KvDataRepository<T, S> extends KvRepository {
       stream.add(new KvResource<T>(KvStatus.ERROR, reply.message, first.data));
       return;
     }
-    await this.dao.replaceAll(reply.data ?? []);
+    await this.dao.replaceAll(records(reply.data));
     stream.add(await this.dao.getOne({ finder, status: KvStatus.SUCCESS }));
   }
 
