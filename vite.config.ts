@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
+import { writeAppFonts } from "./scripts/app_fonts.mjs";
 import { settingsVerdicts } from "./src/quilmar_ctrl/config/settings_check.ts";
 
 // With the stand-in back end running, the dev server forwards its paths, so the app's default
@@ -8,7 +9,33 @@ import { settingsVerdicts } from "./src/quilmar_ctrl/config/settings_check.ts";
 const backend = process.env.VURO_BACKEND_URL;
 const proxied = ["/api", "/maps", "/fcm", "/gateway", "/bills", "/info", "/dev", "/media"];
 
-export default defineConfig(({ command, mode }) => {
+// The font files are cut from the packaged faces when the config loads (see scripts/app_fonts.mjs).
+const appFonts = fileURLToPath(new URL("./.vite-cache/app-fonts", import.meta.url));
+
+/** What the deployment's web server sends for the build's hashed files: kept for a year, never asked again. */
+export const HASHED_ASSET_CACHE = "public, max-age=31536000, immutable";
+
+/** The preview server answers the build's hashed files as the deployment does (see README). */
+const deploymentCacheHeaders: Plugin = {
+  name: "deployment-cache-headers",
+  configurePreviewServer(server) {
+    server.middlewares.use((req, res, next) => {
+      if (req.url?.startsWith("/assets/")) {
+        const writeHead = res.writeHead.bind(res);
+        res.writeHead = ((code: number, ...rest: unknown[]) => {
+          const headers = rest.find((r): r is Record<string, unknown> => typeof r === "object" && r !== null);
+          if (headers) headers["Cache-Control"] = HASHED_ASSET_CACHE;
+          res.setHeader("Cache-Control", HASHED_ASSET_CACHE);
+          return writeHead(code, ...(rest as []));
+        }) as typeof res.writeHead;
+      }
+      next();
+    });
+  },
+};
+
+export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
+  await writeAppFonts(appFonts);
   // The settings are fixed at build time, so their check runs here; the app shows the verdict.
   const verdicts = settingsVerdicts(loadEnv(mode, process.cwd(), "VITE_"));
   if (command === "build" && mode === "production" && verdicts.release.length > 0) {
@@ -16,9 +43,12 @@ export default defineConfig(({ command, mode }) => {
     console.warn(`This build will not start: settings to fix: ${named}`);
   }
   return {
-    plugins: [react()],
-    define: { __SETTINGS_PROBLEMS__: JSON.stringify(verdicts) },
-    resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
+    plugins: [react(), deploymentCacheHeaders],
+    define: {
+      __SETTINGS_PROBLEMS__: JSON.stringify(verdicts),
+      __WITH_LOCATION_SIMULATOR__: JSON.stringify(process.env.VURO_WITH_SIMULATOR === "1"),
+    },
+    resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)), "@app-fonts": appFonts } },
     // Each checkout keeps its own pre-bundled dependencies (worktrees may share node_modules).
     cacheDir: ".vite-cache",
     server: {

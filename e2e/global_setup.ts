@@ -2,7 +2,7 @@ import { createServer as createNetServer } from "node:net";
 import type { TestProject } from "vitest/node";
 import { findChromium } from "./chromium";
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createNetServer();
     srv.listen(0, "127.0.0.1", () => {

@@ -48,6 +48,9 @@ export interface PhoneOptions {
   prepare?: (page: Page) => Promise<unknown>;
 }
 
+/** Run for every phone before its first load: the data run counts each phone's bytes from there. */
+export const newPhoneHooks: ((phone: Phone) => Promise<unknown>)[] = [];
+
 /** A phone-sized browser window with its own storage: one per passenger or driver. */
 export async function openPhone(path = "/", options: PhoneOptions = {}): Promise<Phone> {
   const b = await getBrowser();
@@ -63,6 +66,7 @@ export async function openPhone(path = "/", options: PhoneOptions = {}): Promise
   // A phone that has passed the walkthrough: "seen" is stored before the app's first script runs.
   if (options.seen) await context.addInitScript(() => localStorage.setItem("CapacitorStorage.seen", "true"));
   await options.prepare?.(page);
+  for (const hook of newPhoneHooks) await hook({ context, page });
   await page.goto(appUrl() + path);
   return { context, page };
 }

@@ -28,7 +28,7 @@ describe.skipIf(noBrowser())("shared screen parts", () => {
     // setStyleContent 14 on the 360 x 690 design screen is 13.7 px.
     const size = await page.getByText("Go Now").evaluate((el) => getComputedStyle(el).fontSize);
     expect(size).toBe("13.7px");
-    const cactus = page.locator('img[src$="bg_no_item_cactus.png"]');
+    const cactus = page.locator('img[src$="bg_no_item_cactus.svg"]');
     expect(await cactus.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await screenshot(page, "widgets-feedback");
     await context.close();

@@ -1,7 +1,8 @@
-// Writes the app's notification tone (a two-note chime, 0.7 s, mono 16-bit WAV) into public/.
+// Writes the app's notification tone (a two-note chime, 0.7 s, mono MP3 at 48 kbit/s) into public/.
 // Run once with `node scripts/make_tone.mjs`; the result is committed.
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { Mp3Encoder } from "@breezystack/lamejs";
 
 const rate = 22050;
 const seconds = 0.7;
@@ -24,21 +25,9 @@ for (let i = 0; i < n; i++) {
   }
   samples[i] = Math.round(Math.max(-1, Math.min(1, v * 0.45)) * 32767);
 }
-const data = Buffer.from(samples.buffer);
-const header = Buffer.alloc(44);
-header.write("RIFF", 0);
-header.writeUInt32LE(36 + data.length, 4);
-header.write("WAVE", 8);
-header.write("fmt ", 12);
-header.writeUInt32LE(16, 16);
-header.writeUInt16LE(1, 20);
-header.writeUInt16LE(1, 22);
-header.writeUInt32LE(rate, 24);
-header.writeUInt32LE(rate * 2, 28);
-header.writeUInt16LE(2, 32);
-header.writeUInt16LE(16, 34);
-header.write("data", 36);
-header.writeUInt32LE(data.length, 40);
-const out = fileURLToPath(new URL("../public/assets/sounds/ride_notification.wav", import.meta.url));
-writeFileSync(out, Buffer.concat([header, data]));
+// MP3 plays in the Android and iOS web views alike, at a seventh of the bytes of the raw samples.
+const encoder = new Mp3Encoder(1, rate, 48);
+const frames = [encoder.encodeBuffer(samples), encoder.flush()];
+const out = fileURLToPath(new URL("../public/assets/sounds/ride_notification.mp3", import.meta.url));
+writeFileSync(out, Buffer.concat(frames.map((f) => Buffer.from(f.buffer, f.byteOffset, f.byteLength))));
 console.log(`wrote ${out}`);

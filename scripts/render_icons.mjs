@@ -1,10 +1,20 @@
-// Renders our drawings into the PNGs the app uses: the logo mark (public/favicon.svg) into the page's
-// and the native shells' icons, and every picture of resources/art/ into public/assets/image/ under
-// the same name, at twice its drawn size for sharp phone screens.
+// Renders the logo mark (public/favicon.svg) into the page's and the native shells' icons, and writes
+// every picture of resources/art/ into public/assets/image/ under the same name as an SVG of twice its
+// drawn size (the size the screens lay the pictures out by): a drawing stays sharp at any density in
+// a tenth of the bytes of a picture of its pixels.
 // Run after changing a drawing: npx tsx scripts/render_icons.mjs (needs a Chromium, like the browser tests).
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { chromium } from "playwright-core";
 import { findChromium } from "../e2e/chromium.ts";
+
+/** A drawing as served: twice its drawn size, without the indentation and line breaks. */
+function servedArt(svg) {
+  const [, w, h] = /viewBox="0 0 (\d+) (\d+)"/.exec(svg) ?? [];
+  return svg
+    .replace(/ width="\d+" height="\d+"/, ` width="${2 * Number(w)}" height="${2 * Number(h)}"`)
+    .replace(/>\s+</g, "><")
+    .trim();
+}
 
 const mark = readFileSync("public/favicon.svg", "utf8");
 // Square icons fill their whole canvas (the launcher rounds them); maskable ones keep a safe margin.
@@ -16,6 +26,10 @@ const icons = [
   { file: "public/icons/icon-maskable-512.png", size: 512, inset: 0.1, round: false },
   { file: "resources/icon.png", size: 1024, inset: 0, round: false },
 ];
+
+for (const name of readdirSync("resources/art").filter((f) => f.endsWith(".svg"))) {
+  writeFileSync(`public/assets/image/${name}`, servedArt(readFileSync(`resources/art/${name}`, "utf8")));
+}
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error("No Chromium found: install one or set CHROME_PATH");
@@ -34,19 +48,6 @@ try {
         </div></body>`,
     );
     await page.screenshot({ path: file, omitBackground: round });
-    await page.close();
-  }
-  for (const name of readdirSync("resources/art").filter((f) => f.endsWith(".svg"))) {
-    const art = readFileSync(`resources/art/${name}`, "utf8");
-    const [, w, h] = /viewBox="0 0 (\d+) (\d+)"/.exec(art) ?? [];
-    const page = await browser.newPage({ viewport: { width: 2 * Number(w), height: 2 * Number(h) } });
-    await page.setContent(
-      `<body style="margin:0">${art.replace("<svg ", '<svg style="display:block;width:100%;height:100%" ')}</body>`,
-    );
-    await page.screenshot({
-      path: `public/assets/image/${name.replace(/\.svg$/, ".png")}`,
-      omitBackground: true,
-    });
     await page.close();
   }
 } finally {

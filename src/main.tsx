@@ -40,11 +40,11 @@ const view = () => {
 };
 
 /**
- * Development builds only: this window's phone position comes from the stand-in's simulator, with
- * its floating control on the page.
+ * Development builds (and the data run's release build) only: this window's phone position comes
+ * from the stand-in's simulator, with its floating control on the page.
  */
 async function loadLocationSimulator(): Promise<LocationPort | undefined> {
-  if (!import.meta.env.DEV) return undefined;
+  if (!import.meta.env.DEV && !__WITH_LOCATION_SIMULATOR__) return undefined;
   const asked = new URLSearchParams(window.location.search).get("simulator");
   if (!(settings.locationSimulator || asked === "1") || asked === "0") return undefined;
   const [{ SimulatedLocation }, { showLocationSimulator }] = await Promise.all([

@@ -1,7 +1,7 @@
 import { definePort } from "./port";
 
 export interface RingToneOptions {
-  /** an address under the app's root, e.g. "assets/sounds/ride_notification.wav" */
+  /** an address under the app's root, e.g. "assets/sounds/ride_notification.mp3" */
   asset: string;
   /** 0 to 1 */
   volume: number;
@@ -10,7 +10,7 @@ export interface RingToneOptions {
 }
 
 /** The app's one notification tone. */
-export const RIDE_TONE = "assets/sounds/ride_notification.wav";
+export const RIDE_TONE = "assets/sounds/ride_notification.mp3";
 
 export interface RingTonePort {
   /** Starts the tone; a tone already playing stops first. Never fails (autoplay may be refused). */

@@ -14,7 +14,7 @@ export function VerificationSuccess({ message }: { message: string }) {
   }, [entry]);
   return (
     <div className={styles.done} data-testid="verification-success">
-      <img src={KvConfig.getImage("happy_emoji.png")} alt="" />
+      <img src={KvConfig.getImage("happy_emoji.svg")} alt="" />
       <p className={styles.doneMessage}>{message}</p>
       <p className={styles.doneLine}>We'll get in touch with you shortly.</p>
       <button type="button" className={styles.primary} onClick={() => goHome(nav)}>

@@ -27,7 +27,7 @@ export function AccountSuccessfulController({ fullName }: { fullName: string }) 
   useRefuseBack();
   return (
     <AuthPage>
-      <img className={styles.emoji} src={KvConfig.getImage("happy_emoji.png")} alt="" />
+      <img className={styles.emoji} src={KvConfig.getImage("happy_emoji.svg")} alt="" />
       <p className={`${styles.instruction} ${styles.centred}`}>
         {`Congratulations ${fullName}, your account has been activated, please log in again`}
       </p>

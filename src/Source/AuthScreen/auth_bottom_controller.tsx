@@ -12,7 +12,7 @@ export function AuthBottomController() {
   return (
     <div className={styles.page} data-testid="login-chooser">
       <div className={styles.body}>
-        <img className={styles.chooserImage} src={KvConfig.getImage("loginAuth.png")} alt="" />
+        <img className={styles.chooserImage} src={KvConfig.getImage("loginAuth.svg")} alt="" />
         <p className={styles.chooserHeading}>Vuro me, Let's Ride</p>
         <div className={styles.stack}>
           <ButtonWidget

@@ -183,7 +183,7 @@ function PasswordChangedSheet() {
   const nav = useNavigator();
   return (
     <div className={styles.sheet} data-testid="password-changed">
-      <img className={styles.sheetEmoji} src={KvConfig.getImage("happy_emoji.png")} alt="" />
+      <img className={styles.sheetEmoji} src={KvConfig.getImage("happy_emoji.svg")} alt="" />
       <p className={`${styles.instruction} ${styles.centred}`}>
         Your password reset was successful, click continue to proceed.
       </p>

@@ -7,7 +7,7 @@ export const BLACK = "#000000";
 
 /** Montserrat ships with the bundle; the picture waits for it before measuring. */
 export const MARKER_FONT = '"Montserrat", sans-serif';
-/** The bundled Material Icons face; loaded with the first picture that shows the icon. */
+/** The icon face, cut to the marker's one glyph; loaded with the first picture that shows the icon. */
 export const ICON_FONT = '"Material Icons"';
 /** The location pin. The bundled face has no glyph at U+F7B6 (it draws an empty box), so its place pin stands in. */
 export const PIN_ICON = "\uE55F";

@@ -78,7 +78,7 @@ async function markerFaceLoaded(withIcon: boolean): Promise<void> {
   if (!fonts) return;
   const loads = [300, 400, 700].map((w) => fonts.load(`${w} 22px ${MARKER_FONT}`));
   if (withIcon)
-    loads.push(import("@fontsource/material-icons/400.css").then(() => fonts.load(`40px ${ICON_FONT}`)));
+    loads.push(import("./marker_icon.css").then(() => fonts.load(`40px ${ICON_FONT}`)));
   await Promise.all(loads).catch(logger.dropped("marker", "loading the picture's faces"));
 }
 

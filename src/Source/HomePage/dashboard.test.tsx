@@ -49,7 +49,7 @@ describe("the Home tab's router", () => {
     // Rendered in strict mode: double effects must not vibrate or ring twice.
     expect(w.devices.vibration.buzzes).toEqual([1000]);
     expect(w.devices.tone.played).toEqual([
-      { asset: "assets/sounds/ride_notification.wav", volume: 0.1, looping: false, asAlarm: false },
+      { asset: "assets/sounds/ride_notification.mp3", volume: 0.1, looping: false, asAlarm: false },
     ]);
 
     // A change of the notification document decides again: the same card stays, and it vibrates again.

@@ -35,7 +35,7 @@ export function DriverScheduleNotificationScreen({ ride }: { ride: TaxiRideModel
       style={{ backgroundImage: `url(${KvConfig.getImage("background.png")})` }}
     >
       <img
-        src={KvConfig.getImage("happy_emoji.png")}
+        src={KvConfig.getImage("happy_emoji.svg")}
         alt=""
         width={300}
         height={250}

@@ -40,7 +40,7 @@ function Notice({ spec, text, testId }: { spec: NoticeSpec; text: string; testId
       {spec.refusesBack && <RefuseBack />}
       <div className={styles.center}>
         {spec.mood === "happy" ? (
-          <img src={KvConfig.getImage("happy_emoji.png")} alt="" className={styles.noticePicture} />
+          <img src={KvConfig.getImage("happy_emoji.svg")} alt="" className={styles.noticePicture} />
         ) : (
           <Frown className={styles.noticePicture} strokeWidth={1.4} aria-hidden />
         )}

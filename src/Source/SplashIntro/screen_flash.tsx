@@ -77,7 +77,7 @@ export function ScreenFlash() {
   return (
     <div className={styles.page} data-testid="splash">
       <div className={styles.column}>
-        <img className={styles.logo} src={KvConfig.getImage("splogo.png")} alt="Vuro" />
+        <img className={styles.logo} src={KvConfig.getImage("splogo.svg")} alt="Vuro" />
         <div className={styles.gap} />
         {KvConfig.loadingScreen()}
       </div>

@@ -22,14 +22,14 @@ export const onBoardData: readonly OnBoardPage[] = [
   {
     title: "Taxi",
     description: "Safe and affordable ride in a jiffy",
-    image: "assets/image/always_in_charge.png",
+    image: "assets/image/always_in_charge.svg",
   },
   {
     title: "Affordable",
     description: "Drivers offer competitive prices",
-    image: "assets/image/affordable.png",
+    image: "assets/image/affordable.svg",
   },
-  { title: "Safe ride", description: "Innovative safety features\n", image: "assets/image/safe_to_ride.png" },
+  { title: "Safe ride", description: "Innovative safety features\n", image: "assets/image/safe_to_ride.svg" },
 ];
 
 const text = "#1b2a4e";

@@ -153,7 +153,7 @@ export function ConfirmationPage({ text, testId }: { text: string; testId: strin
       data-testid={testId}
       style={{ backgroundImage: `url(${KvConfig.getImage("background.png")})` }}
     >
-      <img src={KvConfig.getImage("happy_emoji.png")} alt="" />
+      <img src={KvConfig.getImage("happy_emoji.svg")} alt="" />
       <p className={styles.doneText}>{text}</p>
       <button type="button" className={styles.primary} onClick={() => goHome(nav)}>
         Continue

@@ -9,7 +9,7 @@ export function WidgetNoRecord({ message, onTap }: { message: string; onTap?: ()
   return (
     <div className={styles.noRecord} onClick={onTap} data-testid="widget-no-record">
       <div style={{ height: gap }} />
-      <img src={KvConfig.getImage("bg_no_item_cactus.png")} alt="" />
+      <img src={KvConfig.getImage("bg_no_item_cactus.svg")} alt="" />
       <div style={{ height: gap }} />
       {message !== "" && (
         <p className={styles.noRecordMessage} style={setStyleContent(0xff000000, 14, 400)}>

@@ -85,7 +85,7 @@ function OptionalUpdateSheet() {
 function MaintenanceSheet() {
   return (
     <SheetCard title="We'll be back soon!">
-      <img className={styles.picture} src={KvConfig.getImage("maintaince.png")} alt="" />
+      <img className={styles.picture} src={KvConfig.getImage("maintaince.svg")} alt="" />
       <p className={styles.centred} style={setStyleContent(navy, 14)}>
         {`Sorry for the inconvenience but we're performing some maintenance at the moment. if you need further assistance you can reach out to us at (${settings.supportEmail}), otherwise we'll be back shortly! `}
       </p>
