@@ -1,7 +1,11 @@
 import react from "@vitejs/plugin-react";
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliCompressSync, constants as zlibConstants } from "node:zlib";
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { writeAppFonts } from "./scripts/app_fonts.mjs";
+import { firstScreenPreloads } from "./scripts/first_screen_preloads.ts";
 import { settingsVerdicts } from "./src/quilmar_ctrl/config/settings_check.ts";
 
 // With the stand-in back end running, the dev server forwards its paths, so the app's default
@@ -15,12 +19,31 @@ const appFonts = fileURLToPath(new URL("./.vite-cache/app-fonts", import.meta.ur
 /** What the deployment's web server sends for the build's hashed files: kept for a year, never asked again. */
 export const HASHED_ASSET_CACHE = "public, max-age=31536000, immutable";
 
-/** The preview server answers the build's hashed files as the deployment does (see README). */
-const deploymentCacheHeaders: Plugin = {
-  name: "deployment-cache-headers",
+const compressible = /\.(js|css|svg|json|webmanifest|html)$/;
+const types: Record<string, string> = {
+  js: "text/javascript",
+  css: "text/css",
+  svg: "image/svg+xml",
+  json: "application/json",
+  webmanifest: "application/manifest+json",
+};
+
+/**
+ * The preview server answers the build's hashed files as the deployment does (see README): cached
+ * for a year and, to a browser that takes it, Brotli-compressed.
+ */
+const deploymentHeaders: Plugin = {
+  name: "deployment-headers",
   configurePreviewServer(server) {
+    const dist = server.config.build.outDir;
+    const brotli = new Map<string, Buffer>();
     server.middlewares.use((req, res, next) => {
-      if (req.url?.startsWith("/assets/")) {
+      const path = req.url?.split("?")[0] ?? "";
+      if (!path.startsWith("/assets/")) return next();
+      const file = join(resolve(server.config.root, dist), path);
+      const ext = path.slice(path.lastIndexOf(".") + 1);
+      const accepts = String(req.headers["accept-encoding"] ?? "").includes("br");
+      if (!accepts || !compressible.test(path) || !existsSync(file)) {
         const writeHead = res.writeHead.bind(res);
         res.writeHead = ((code: number, ...rest: unknown[]) => {
           const headers = rest.find((r): r is Record<string, unknown> => typeof r === "object" && r !== null);
@@ -28,10 +51,37 @@ const deploymentCacheHeaders: Plugin = {
           res.setHeader("Cache-Control", HASHED_ASSET_CACHE);
           return writeHead(code, ...(rest as []));
         }) as typeof res.writeHead;
+        return next();
       }
-      next();
+      let body = brotli.get(file);
+      if (!body) {
+        body = brotliCompressSync(readFileSync(file), {
+          params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 },
+        });
+        brotli.set(file, body);
+      }
+      res.writeHead(200, {
+        "Content-Type": types[ext] ?? "application/octet-stream",
+        "Content-Encoding": "br",
+        "Content-Length": body.length,
+        "Cache-Control": HASHED_ASSET_CACHE,
+        Vary: "Accept-Encoding",
+      });
+      res.end(req.method === "HEAD" ? undefined : body);
     });
   },
+};
+
+// What each kind of start draws first, and the start-up's own lazy modules before it.
+const startUp = [
+  "@capacitor/preferences/dist/esm/web.js",
+  "@capacitor/filesystem/dist/esm/web.js",
+  "src/platform/file_store_capacitor.ts",
+  "src/Source/AuthScreen/screens.ts",
+];
+const firstScreens = {
+  firstTime: [...startUp, "src/Source/SplashIntro/walk_through_screen.tsx"],
+  returning: [...startUp, "src/Source/SplashIntro/app_check.ts", "src/Source/AuthScreen/auth_bottom_controller.tsx"],
 };
 
 export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
@@ -43,7 +93,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
     console.warn(`This build will not start: settings to fix: ${named}`);
   }
   return {
-    plugins: [react(), deploymentCacheHeaders],
+    plugins: [react(), deploymentHeaders, firstScreenPreloads(firstScreens)],
     define: {
       __SETTINGS_PROBLEMS__: JSON.stringify(verdicts),
       __WITH_LOCATION_SIMULATOR__: JSON.stringify(process.env.VURO_WITH_SIMULATOR === "1"),

@@ -107,7 +107,7 @@ describe.skipIf(noBrowser())("shared screen parts", () => {
     if (part === "dashboard" || part === "history") {
       // A picture that cannot be loaded shows the default picture.
       expect(
-        await page.locator('[data-image="failed"] img[src$="default_image.png"]').count(),
+        await page.locator('[data-image="failed"] img[src$="default_image.webp"]').count(),
       ).toBeGreaterThan(0);
     }
     if (part === "offer") {

@@ -15,29 +15,35 @@ import subsetFont from "subset-font";
 const require = createRequire(import.meta.url);
 const pkgFile = (spec) => require.resolve(spec);
 
-/** Printable ASCII, Latin-1 and the typographic punctuation of the packaged Latin files. */
-const LATIN = [
+/**
+ * What the screens write: printable ASCII, and the punctuation and signs their texts and formats use
+ * (no-break space, middle dot, times, quotes, dashes, ellipsis, bullet, degree, euro, pound, (c), (R)).
+ * A letter from elsewhere (an accented name) is drawn by the phone's own face, never hidden.
+ */
+const SHOWN = [
   [0x20, 0x7e],
-  [0xa0, 0xff],
-  [0x131, 0x131],
-  [0x152, 0x153],
-  [0x2c6, 0x2c6],
-  [0x2da, 0x2da],
-  [0x2dc, 0x2dc],
-  [0x2000, 0x206f],
+  [0xa0, 0xa0],
+  [0xa3, 0xa3],
+  [0xa9, 0xa9],
+  [0xae, 0xae],
+  [0xb0, 0xb0],
+  [0xb7, 0xb7],
+  [0xd7, 0xd7],
+  [0x2013, 0x2014],
+  [0x2018, 0x2019],
+  [0x201c, 0x201d],
+  [0x2022, 0x2022],
+  [0x2026, 0x2026],
   [0x20ac, 0x20ac],
-  [0x2122, 0x2122],
-  [0x2191, 0x2191],
-  [0x2193, 0x2193],
-  [0x2212, 0x2212],
-  [0x2215, 0x2215],
 ];
 export const NAIRA = 0x20a6;
 /** The location pin the marker picture draws in its black square. */
 export const MARKER_ICON = 0xe55f;
 
 const rangeText = (ranges) =>
-  ranges.map(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)).join("")).join("");
+  ranges
+    .map(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)).join(""))
+    .join("");
 
 export const FACES = [
   {
@@ -45,13 +51,13 @@ export const FACES = [
     base: "@fontsource-variable/montserrat/files/montserrat-latin-wght-normal.woff2",
     donor: "@fontsource-variable/montserrat/files/montserrat-latin-ext-wght-normal.woff2",
     take: [NAIRA],
-    text: rangeText(LATIN) + String.fromCodePoint(NAIRA),
+    text: rangeText(SHOWN) + String.fromCodePoint(NAIRA),
   },
   // Outfit has no naira sign in any of its files; a price in Outfit draws it from the next face.
   {
     file: "outfit.woff2",
     base: "@fontsource-variable/outfit/files/outfit-latin-wght-normal.woff2",
-    text: rangeText(LATIN),
+    text: rangeText(SHOWN),
   },
   {
     file: "marker-icon.woff2",
@@ -133,7 +139,11 @@ function readCmap(cmap) {
       const groups = cmap.readUInt32BE(s.offset + 12);
       for (let g = 0; g < groups; g++) {
         const at = s.offset + 16 + 12 * g;
-        const [start, end, gid] = [cmap.readUInt32BE(at), cmap.readUInt32BE(at + 4), cmap.readUInt32BE(at + 8)];
+        const [start, end, gid] = [
+          cmap.readUInt32BE(at),
+          cmap.readUInt32BE(at + 4),
+          cmap.readUInt32BE(at + 8),
+        ];
         for (let c = start; c <= end; c++) map.set(c, gid + c - start);
       }
     } else if (format === 4) {
@@ -246,7 +256,12 @@ function readGvar(gvar) {
   const data = Array.from({ length: count }, (_, i) =>
     Buffer.from(gvar.subarray(dataAt + off(i), dataAt + off(i + 1))),
   );
-  return { axes, shared, data, sharedRaw: Buffer.from(gvar.subarray(sharedAt, sharedAt + 2 * axes * sharedCount)) };
+  return {
+    axes,
+    shared,
+    data,
+    sharedRaw: Buffer.from(gvar.subarray(sharedAt, sharedAt + 2 * axes * sharedCount)),
+  };
 }
 
 /** A glyph's variation data made independent of its font's shared tuples: every peak is embedded. */
@@ -400,7 +415,8 @@ export async function makeFace(face) {
 export async function writeAppFonts(dir) {
   mkdirSync(dir, { recursive: true });
   const hash = createHash("sha256").update(readFileSync(new URL(import.meta.url)));
-  for (const f of FACES) for (const spec of [f.base, f.donor].filter(Boolean)) hash.update(readFileSync(pkgFile(spec)));
+  for (const f of FACES)
+    for (const spec of [f.base, f.donor].filter(Boolean)) hash.update(readFileSync(pkgFile(spec)));
   const stamp = join(dir, "stamp");
   const digest = hash.digest("hex");
   const fresh = existsSync(stamp) && readFileSync(stamp, "utf8") === digest;

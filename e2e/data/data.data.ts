@@ -75,6 +75,12 @@ describe("bytes on the wire", () => {
       ];
       const counted = (m: Meter, stage: string) =>
         m.loads.filter((l) => l.stage === stage && !isEquipment(l.url, equipment));
+      const dir = join(process.cwd(), "e2e", ".out");
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(
+        join(dir, "data-loads.json"),
+        JSON.stringify(Object.fromEntries(who.map(({ name, m }) => [name, m.loads])), null, 1),
+      );
       say("## Bytes on the wire per phone (release build, Chromium)");
       say();
       say("| stage | passenger | driver | target |");
@@ -101,7 +107,9 @@ describe("bytes on the wire", () => {
         }
         const top = [...byUrl.entries()].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 10);
         for (const [key, v] of top)
-          say(`| ${kb(v.bytes)} | ${v.stage} | ${key.slice(v.stage.length + 1)}${v.n > 1 ? ` (x${v.n})` : ""} |`);
+          say(
+            `| ${kb(v.bytes)} | ${v.stage} | ${key.slice(v.stage.length + 1)}${v.n > 1 ? ` (x${v.n})` : ""} |`,
+          );
       }
       say();
       for (const t of totals) {
@@ -135,11 +143,15 @@ function markScreens() {
     });
   };
   new MutationObserver(() => {
-    mark("screen", () => !!document.querySelector('[data-testid="walkthrough"], [data-testid="login-chooser"]'));
+    mark(
+      "screen",
+      () => !!document.querySelector('[data-testid="walkthrough"], [data-testid="login-chooser"]'),
+    );
     mark("form", () =>
       [...document.querySelectorAll("input")].some(
         (i) =>
-          !i.disabled && [...(i.labels ?? [])].some((l) => l.textContent?.includes("Email Address or Phone Number")),
+          !i.disabled &&
+          [...(i.labels ?? [])].some((l) => l.textContent?.includes("Email Address or Phone Number")),
       ),
     );
   }).observe(document, { subtree: true, childList: true });
@@ -150,7 +162,9 @@ async function marksOf(phone: Phone): Promise<{ screen: number; form: number }> 
     const m = (window as unknown as { __marks: Record<string, number> }).__marks;
     return m.form > 0 && m.screen > 0;
   });
-  return phone.page.evaluate(() => (window as unknown as { __marks: { screen: number; form: number } }).__marks);
+  return phone.page.evaluate(
+    () => (window as unknown as { __marks: { screen: number; form: number } }).__marks,
+  );
 }
 
 /** From the first app screen to a usable login form, tapping as soon as each button shows. */
@@ -174,7 +188,9 @@ describe("a cold start on a slow phone", () => {
       const phone = await openPhone("/", { prepare: (p) => p.addInitScript(markScreens) });
       const [m] = meters;
       const once = async (firstTime: boolean): Promise<Start> => {
-        await phone.page.getByTestId(firstTime ? "walkthrough" : "login-chooser").waitFor({ timeout: 60_000 });
+        await phone.page
+          .getByTestId(firstTime ? "walkthrough" : "login-chooser")
+          .waitFor({ timeout: 60_000 });
         await toLoginForm(phone, firstTime);
         const marks = await marksOf(phone);
         const path = m.loads.filter((l) => l.end <= marks.screen + 50);
@@ -205,7 +221,9 @@ describe("a cold start on a slow phone", () => {
     }
     for (const kind of ["first", "returning"] as const) {
       say();
-      say(`Requests before the first app screen, ${kind === "first" ? "first-time" : "returning"} start (first run):`);
+      say(
+        `Requests before the first app screen, ${kind === "first" ? "first-time" : "returning"} start (first run):`,
+      );
       say();
       say("| from | to | bytes | request |");
       say("|---|---|---|---|");

@@ -18,7 +18,8 @@ declare module "vitest" {
  */
 export default async function setup(project: TestProject) {
   const chromium = findChromium();
-  if (!chromium) throw new Error("The data run needs a Chromium: apt-get install chromium, or set CHROME_PATH");
+  if (!chromium)
+    throw new Error("The data run needs a Chromium: apt-get install chromium, or set CHROME_PATH");
   process.env.VURO_BACKEND_QUIET ??= "1";
   const { startStandIn } = await import("../../dev-backend/index");
   const standIn = await startStandIn({ port: 0 });

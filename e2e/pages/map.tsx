@@ -106,7 +106,7 @@ function SimScene() {
             {
               id: "driverPin",
               position: at,
-              icon: { url: "assets/image/taxi.png", width: 40, height: 40 },
+              icon: { url: "assets/image/taxi.webp", width: 40, height: 40 },
               anchor: [0.5, 0.5],
               rotation: fix?.heading ?? 0,
             },

@@ -241,7 +241,7 @@ const parts: Record<string, () => ReactNode> = {
           <Card2Widget card={card} onTap={noop} />
           <BankWidget4 card={card} onTap={noop} />
           <PaymentList
-            picture="paystack.png"
+            picture="paystack.webp"
             title="PayStack"
             subtitle="Top-Up money using your debit card"
             onTap={noop}
@@ -298,10 +298,10 @@ const parts: Record<string, () => ReactNode> = {
       </Section>
       <Section title="HomeBillsWidget">
         <div style={{ display: "flex", gap: 8, margin: "0 10px" }}>
-          <HomeBillsWidget title="Airtime" subtitle="Recharge" picture="airtime.png" onTap={noop} />
-          <HomeBillsWidget title="Data" subtitle="Bundles" picture="data.png" onTap={noop} />
-          <HomeBillsWidget title="Tv" subtitle="Cable" picture="tv.png" onTap={noop} />
-          <HomeBillsWidget title="Electricity" subtitle="Prepaid" picture="electricity.png" onTap={noop} />
+          <HomeBillsWidget title="Airtime" subtitle="Recharge" picture="airtime.webp" onTap={noop} />
+          <HomeBillsWidget title="Data" subtitle="Bundles" picture="data.webp" onTap={noop} />
+          <HomeBillsWidget title="Tv" subtitle="Cable" picture="tv.webp" onTap={noop} />
+          <HomeBillsWidget title="Electricity" subtitle="Prepaid" picture="electricity.webp" onTap={noop} />
         </div>
       </Section>
     </>
@@ -325,7 +325,7 @@ const parts: Record<string, () => ReactNode> = {
         <DashboardWidgetMenu
           title="Ride"
           subtitle="Book a car to your destination"
-          picture="taxi.png"
+          picture="taxi.webp"
           onTap={noop}
         />
       </Section>

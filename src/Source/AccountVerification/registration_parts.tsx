@@ -87,7 +87,7 @@ function StepFrame({ title, testId, children }: { title: string; testId: string;
     <div
       className={styles.page}
       data-testid={testId}
-      style={{ backgroundImage: `url(${KvConfig.getImage("background.png")})` }}
+      style={{ backgroundImage: `url(${KvConfig.getImage("background.webp")})` }}
     >
       <header className={styles.bar}>
         <button type="button" className={styles.icon} aria-label="Back" onClick={() => openQuitNotice(nav)}>

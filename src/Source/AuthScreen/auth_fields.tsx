@@ -115,7 +115,7 @@ export function AuthPage({
       )}
       <div
         className={styles.body}
-        style={background ? { backgroundImage: `url(${KvConfig.getImage("background.png")})` } : undefined}
+        style={background ? { backgroundImage: `url(${KvConfig.getImage("background.webp")})` } : undefined}
       >
         {children}
       </div>

@@ -111,7 +111,7 @@ describe("the bike's row", () => {
     ["trip banner", bikeFamily.trip.arrivingBanner, "Arriving at your destination."],
     ["end-trip question", bikeFamily.trip.endPrompt, "Are you sure you want end your ride trip "],
     ["pick-up cancel button", bikeFamily.trip.passengerCancelLabel, "Cancel"],
-    ["driver pin", bikeFamily.trip.pin, "position.png"],
+    ["driver pin", bikeFamily.trip.pin, "position.webp"],
     ["pick-up cancellation deducts", bikeFamily.pickupDeductFlag, ""],
     ["rating pause (ms)", bikeFamily.trip.ratingPause.ms, 500],
   ])("%s", (_, actual, expected) => expect(actual).toBe(expected));
@@ -380,6 +380,6 @@ describe("bike booking and driver screens", () => {
       "Are you sure you want end your ride trip ",
     );
     const pin = rig.map.props?.markers?.find((m) => m.id === "driverPin");
-    expect(pin?.icon).toMatchObject({ url: "assets/image/position.png" });
+    expect(pin?.icon).toMatchObject({ url: "assets/image/position.webp" });
   });
 });

@@ -54,31 +54,31 @@ export const serviceTiles = [
   {
     title: "Vuro Car",
     subtitle: "Order affordable rides - Pay with cash, card or Vuro wallet  ",
-    picture: "taxia.png",
+    picture: "taxia.webp",
     screen: "TaxiScreenController",
   },
   {
     title: "Vuro Kada",
     subtitle: "Safely and conveniently order a bike ride to pick you up from anywhere  ",
-    picture: "bikeImage.png",
+    picture: "bikeImage.webp",
     screen: "BikeScreenController",
   },
   {
     title: "Vuro Trike",
     subtitle: "Safely and conveniently order a tricycle ride to pick you up from anywhere",
-    picture: "tricycle.png",
+    picture: "tricycle.webp",
     screen: "TricycleScreenController",
   },
   {
     title: "Vuro Pay",
     subtitle: "Buy Airtime, Data, TV subscriptions and Electricity.",
-    picture: "wallet2.png",
+    picture: "wallet2.webp",
     screen: "VuroPayIndex2Screen",
   },
   {
     title: "Upcoming Rides",
     subtitle: "View all upcoming rides .",
-    picture: "upcomingRide.png",
+    picture: "upcomingRide.webp",
     screen: "GetScheduleRides",
   },
 ] as const;

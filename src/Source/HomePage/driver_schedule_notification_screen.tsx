@@ -32,7 +32,7 @@ export function DriverScheduleNotificationScreen({ ride }: { ride: TaxiRideModel
     <div
       className={styles.notice}
       data-testid="driver-schedule-notice"
-      style={{ backgroundImage: `url(${KvConfig.getImage("background.png")})` }}
+      style={{ backgroundImage: `url(${KvConfig.getImage("background.webp")})` }}
     >
       <img
         src={KvConfig.getImage("happy_emoji.svg")}

@@ -49,7 +49,7 @@ export function PaymentMethod() {
           </span>
         </button>
         <button type="button" className={styles.tile} onClick={() => close("Wallet")}>
-          <img src={KvConfig.getImage("wallet.png")} alt="" />
+          <img src={KvConfig.getImage("wallet.webp")} alt="" />
           <span className={styles.grow}>
             <span className={styles.name}>Wallet</span>
             <span className={styles.muted}>Pay for ride using wallet payment.</span>

@@ -22,7 +22,7 @@ export function AccountInformationController(_props: { user?: UserModel }) {
         <>
           <div className={styles.bigAvatar}>
             <NetworkImage
-              url={user.userImage ? String(user.userImage) : KvConfig.getImage("default_image.png")}
+              url={user.userImage ? String(user.userImage) : KvConfig.getImage("default_image.webp")}
               size={100}
             />
             <StarRating rating={Number.isFinite(rating) ? rating : 0} size={15} />

@@ -195,7 +195,7 @@ function ContactPage({
   return (
     <MoneyPage title="" testId={testId}>
       <div
-        style={{ backgroundImage: `url(${KvConfig.getImage("background.png")})`, backgroundSize: "cover" }}
+        style={{ backgroundImage: `url(${KvConfig.getImage("background.webp")})`, backgroundSize: "cover" }}
       >
         <h2 className={m.heading} style={{ textAlign: "center", fontSize: 20 }}>
           {heading}

@@ -63,7 +63,7 @@ export function PhotoCircle({
       { barrierDismissible: false },
     );
 
-  const url = picked ?? (user.userImage ? String(user.userImage) : KvConfig.getImage("default_image.png"));
+  const url = picked ?? (user.userImage ? String(user.userImage) : KvConfig.getImage("default_image.webp"));
   return (
     <button
       type="button"

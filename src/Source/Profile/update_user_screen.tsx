@@ -89,7 +89,7 @@ function EditProfile() {
   return (
     <MoneyPage title="Edit Profile " testId="edit-profile">
       <div
-        style={{ backgroundImage: `url(${KvConfig.getImage("background.png")})`, backgroundSize: "cover" }}
+        style={{ backgroundImage: `url(${KvConfig.getImage("background.webp")})`, backgroundSize: "cover" }}
       >
         <PhotoCircle provider={provider} user={user} token={token} locked={user.verifiedStatus === "1"} />
         <div className={m.card}>

@@ -20,7 +20,7 @@ import { type RoutePoint, reverseGeocode } from "./route_panel";
 
 const ZOOM = 17;
 const HOLD_MS = 5000;
-const PIN = { url: KvConfig.getImage("ic_pick_96.png"), width: 40, height: 40 };
+const PIN = { url: KvConfig.getImage("ic_pick_96.webp"), width: 40, height: 40 };
 
 /**
  * Names a point through the reverse geocoder; an answer for a point that is no longer the

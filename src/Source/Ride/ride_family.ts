@@ -163,7 +163,7 @@ const PLATFORM_STREAM: PositionStreamOptions = { highAccuracy: false, distanceFi
 
 /** The car's trip screens; the two-wheelers' and tricycles' differ in a few of these. */
 const CAR_TRIP: TripSpec = {
-  pin: "taxi.png",
+  pin: "taxi.webp",
   startPromptEnd: ".",
   endPrompt: "Are you sure you want end your ride trip?",
   passengerCancelLabel: "Cancel Ride",
@@ -422,7 +422,7 @@ export const bikeFamily: RideFamily = {
   requestPush: {},
   pickupDeductFlag: "",
   trip: {
-    pin: "position.png",
+    pin: "position.webp",
     startPromptEnd: "",
     endPrompt: "Are you sure you want end your ride trip ",
     passengerCancelLabel: "Cancel",
@@ -512,7 +512,7 @@ export const tricycleFamily: RideFamily = {
   pickupDeductFlag: "no",
   trip: {
     ...CAR_TRIP,
-    pin: "position.png",
+    pin: "position.webp",
     startPromptEnd: "",
     endPrompt: "Are you sure you want end your ride trip ",
     passengerCancelLabel: "Cancel",

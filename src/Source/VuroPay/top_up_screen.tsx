@@ -105,7 +105,7 @@ function TopUpBody() {
     <MoneyPage title="Top Up" testId="top-up">
       <AmountCard value={amount} onChange={setAmount} />
       <h2 className={m.heading}>Select payment category</h2>
-      <PaymentList picture="paystack.png" title="PayStack" subtitle="" onTap={() => void byCheckout()} />
+      <PaymentList picture="paystack.webp" title="PayStack" subtitle="" onTap={() => void byCheckout()} />
       {(cards.listResource.data ?? []).map((card, i) => (
         <BankWidget4 key={`${card.id}-${i}`} card={card} onTap={() => void bySavedCard(card)} />
       ))}

@@ -19,10 +19,10 @@ import { PlanRows } from "./plan_rows";
 import { money, planBox, withdrawStep } from "./wallet_text";
 
 const bills = [
-  ["Airtime", "Get instant topup with VuroPay", "airtime.png", "AirtimeBillsScreenIndex"],
-  ["Data", "Purchase Internet data with VuroPay", "data.png", "DataBillsScreenIndexIndex"],
-  ["Tv", "Make payment for tv subscription", "tv.png", "TvBillScreen"],
-  ["Electricity", "Quick and easy bill payment with VuroPay", "electricity.png", "ElectricityBillScreen"],
+  ["Airtime", "Get instant topup with VuroPay", "airtime.webp", "AirtimeBillsScreenIndex"],
+  ["Data", "Purchase Internet data with VuroPay", "data.webp", "DataBillsScreenIndexIndex"],
+  ["Tv", "Make payment for tv subscription", "tv.webp", "TvBillScreen"],
+  ["Electricity", "Quick and easy bill payment with VuroPay", "electricity.webp", "ElectricityBillScreen"],
 ] as const;
 
 /** The wallet page of the home frame's "Vuro Wallet" tab. */

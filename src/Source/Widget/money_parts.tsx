@@ -151,7 +151,7 @@ export function ConfirmationPage({ text, testId }: { text: string; testId: strin
     <div
       className={styles.done}
       data-testid={testId}
-      style={{ backgroundImage: `url(${KvConfig.getImage("background.png")})` }}
+      style={{ backgroundImage: `url(${KvConfig.getImage("background.webp")})` }}
     >
       <img src={KvConfig.getImage("happy_emoji.svg")} alt="" />
       <p className={styles.doneText}>{text}</p>

@@ -93,7 +93,7 @@ export function Card2Widget({ card, onTap }: { card: CardFields; onTap: () => vo
   return (
     <div style={{ marginBottom: 10 }}>
       <div className={styles.listTile} onClick={onTap}>
-        <img src={KvConfig.getImage("wallet.png")} alt="" />
+        <img src={KvConfig.getImage("wallet.webp")} alt="" />
         <div className={styles.column}>
           <span style={setStyleContent(black, 14, 700)}>{`${plain(card.bank)} ${plain(card.cardType)}`}</span>
           <span style={setStyleContent(black, 12)}>{mask + plain(card.last4)}</span>
@@ -132,7 +132,7 @@ function MethodRow({
 export function BankWidget4({ card, onTap }: { card: CardFields; onTap: () => void }) {
   return (
     <MethodRow
-      picture="mastercard.png"
+      picture="mastercard.webp"
       title={`${plain(card.bank)} ${plain(card.cardType)}`}
       subtitle={mask + plain(card.last4)}
       onTap={onTap}

@@ -359,7 +359,7 @@ describe("checks", () => {
     const load = vi.fn(async () => new Uint8Array([1, 2, 3]));
     const scaleToPng = vi.fn(async () => new Uint8Array([137, 80, 78, 71]));
     expect(await Utils.getBytesFromAsset(load, { scaleToPng })).toEqual(new Uint8Array([137, 80, 78, 71]));
-    expect(load).toHaveBeenCalledWith("assets/image/ic_pick_96.png");
+    expect(load).toHaveBeenCalledWith("assets/image/ic_pick_96.webp");
     expect(scaleToPng).toHaveBeenCalledWith(new Uint8Array([1, 2, 3]), 80);
   });
 });

@@ -197,7 +197,7 @@ export class Utils {
     load: (path: string) => Promise<Uint8Array> = loadAsset,
     codec: ImageCodec = browserImageCodec,
   ): Promise<Uint8Array> {
-    return codec.scaleToPng(await load(KvConfig.getImage("ic_pick_96.png")), 80);
+    return codec.scaleToPng(await load(KvConfig.getImage("ic_pick_96.webp")), 80);
   }
 
   static isLightMode(theme: { brightness: "light" | "dark" } | null | undefined): boolean {

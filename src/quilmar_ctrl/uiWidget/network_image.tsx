@@ -77,7 +77,7 @@ export function NetworkImage({ url, size, round = true, className, style, empty 
   return (
     <span className={`${styles.netImage} ${className ?? ""}`} style={frame} data-image={phase}>
       {phase === "failed" ? (
-        <img src={KvConfig.getImage("default_image.png")} alt="" />
+        <img src={KvConfig.getImage("default_image.webp")} alt="" />
       ) : (
         src !== undefined && (
           <img
