@@ -81,7 +81,11 @@ const startUp = [
 ];
 const firstScreens = {
   firstTime: [...startUp, "src/Source/SplashIntro/walk_through_screen.tsx"],
-  returning: [...startUp, "src/Source/SplashIntro/app_check.ts", "src/Source/AuthScreen/auth_bottom_controller.tsx"],
+  returning: [
+    ...startUp,
+    "src/Source/SplashIntro/app_check.ts",
+    "src/Source/AuthScreen/auth_bottom_controller.tsx",
+  ],
 };
 
 export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {

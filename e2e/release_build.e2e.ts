@@ -58,4 +58,23 @@ describe("a release build", () => {
     expect(first).not.toContain("CREATE TABLE");
     expect(first).not.toContain(".wasm");
   });
+
+  it("asks for each start's first screen's code and CSS beside the entry, all of them files of the build", () => {
+    const html = readFileSync(join(dist, "index.html"), "utf8");
+    const lists = JSON.parse(/var l=(\{.*?\})\[seen/.exec(html)?.[1] ?? "{}") as Record<string, string[]>;
+    const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<
+      string,
+      { file: string; css?: string[] }
+    >;
+    const walkthrough = manifest["src/Source/SplashIntro/walk_through_screen.tsx"];
+    const appCheck = manifest["src/Source/SplashIntro/app_check.ts"];
+    expect(lists.firstTime).toEqual(expect.arrayContaining([walkthrough.file, ...(walkthrough.css ?? [])]));
+    expect(lists.returning).toContain(appCheck.file);
+    expect(lists.returning).not.toContain(walkthrough.file);
+    const files = new Set(readdirSync(join(dist, "assets")).map((f) => `assets/${f}`));
+    expect([...lists.firstTime, ...lists.returning].filter((f) => !files.has(f))).toEqual([]);
+    // The entry is loaded by its own tag, never twice.
+    const { files: first } = firstDownload(dist) as { files: { file: string }[] };
+    expect(first.filter((f) => lists.firstTime.includes(f.file))).toEqual([]);
+  });
 });

@@ -77,8 +77,7 @@ async function markerFaceLoaded(withIcon: boolean): Promise<void> {
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
   if (!fonts) return;
   const loads = [300, 400, 700].map((w) => fonts.load(`${w} 22px ${MARKER_FONT}`));
-  if (withIcon)
-    loads.push(import("./marker_icon.css").then(() => fonts.load(`40px ${ICON_FONT}`)));
+  if (withIcon) loads.push(import("./marker_icon.css").then(() => fonts.load(`40px ${ICON_FONT}`)));
   await Promise.all(loads).catch(logger.dropped("marker", "loading the picture's faces"));
 }
 
