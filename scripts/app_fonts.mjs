@@ -299,14 +299,20 @@ function embedPeaks(data, axes, shared) {
   return out.length % 2 ? Buffer.concat([out, Buffer.alloc(1)]) : out;
 }
 
-function writeGvar(base, data) {
-  const offsets = Buffer.alloc(4 * (data.length + 1));
+/** Long (32-bit) offsets of consecutive blocks, with the end of the last. */
+function longOffsets(blocks) {
+  const offsets = Buffer.alloc(4 * (blocks.length + 1));
   let at = 0;
-  data.forEach((d, i) => {
+  blocks.forEach((b, i) => {
     offsets.writeUInt32BE(at, 4 * i);
-    at += d.length;
+    at += b.length;
   });
-  offsets.writeUInt32BE(at, 4 * data.length);
+  offsets.writeUInt32BE(at, 4 * blocks.length);
+  return offsets;
+}
+
+function writeGvar(base, data) {
+  const offsets = longOffsets(data);
   const header = Buffer.alloc(20);
   header.writeUInt16BE(1, 0);
   header.writeUInt16BE(0, 2);
@@ -360,15 +366,8 @@ export function addGlyphs(baseSfnt, donorSfnt, codepoints) {
     cmap.set(cp, move(gid));
   }
 
-  const loca = Buffer.alloc(4 * (glyphs.length + 1));
-  let at = 0;
-  glyphs.forEach((g, i) => {
-    loca.writeUInt32BE(at, 4 * i);
-    at += g.length;
-  });
-  loca.writeUInt32BE(at, 4 * glyphs.length);
   bt.set("glyf", Buffer.concat(glyphs));
-  bt.set("loca", loca);
+  bt.set("loca", longOffsets(glyphs));
   bt.get("head").writeInt16BE(1, 50);
   const hmtx = Buffer.alloc(4 * metrics.length);
   metrics.forEach((m, i) => {

@@ -55,7 +55,7 @@ describe("NetworkImage", () => {
     await act(async () => {});
     fireEvent.error(img(container) as HTMLImageElement);
     expect(frame(container).dataset.image).toBe("failed");
-    expect(img(container)?.getAttribute("src")).toMatch(/default_image\.png$/);
+    expect(img(container)?.getAttribute("src")).toMatch(/default_image\.webp$/);
   });
 
   it("a new address loads again, and the old picture's bytes are let go", async () => {

@@ -309,7 +309,7 @@ describe("WidgetNoRecord", () => {
     const onTap = vi.fn();
     const { rerender } = render(<WidgetNoRecord message="" />);
     const box = screen.getByTestId("widget-no-record");
-    expect(box.querySelector("img")?.getAttribute("src")).toMatch(/bg_no_item_cactus\.png$/);
+    expect(box.querySelector("img")?.getAttribute("src")).toMatch(/bg_no_item_cactus\.svg$/);
     expect(box.querySelector("p")).toBeNull();
     fireEvent.click(box);
     rerender(<WidgetNoRecord message="No transaction yet" onTap={onTap} />);
