@@ -72,17 +72,13 @@ const deploymentHeaders: Plugin = {
   },
 };
 
-// What each kind of start draws first, and the start-up's own lazy modules before it.
-const startUp = [
-  "@capacitor/preferences/dist/esm/web.js",
-  "@capacitor/filesystem/dist/esm/web.js",
-  "src/platform/file_store_capacitor.ts",
-  "src/Source/AuthScreen/screens.ts",
-];
+// What each kind of start draws first, after the preferences' web code the start-up reads first.
+// The login form's list and the file store come once the first screen is drawn (see composition.ts).
+const preferences = "@capacitor/preferences/dist/esm/web.js";
 const firstScreens = {
-  firstTime: [...startUp, "src/Source/SplashIntro/walk_through_screen.tsx"],
+  firstTime: [preferences, "src/Source/SplashIntro/walk_through_screen.tsx"],
   returning: [
-    ...startUp,
+    preferences,
     "src/Source/SplashIntro/app_check.ts",
     "src/Source/AuthScreen/auth_bottom_controller.tsx",
   ],

@@ -1,6 +1,7 @@
 import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import { compress } from "hono/compress";
 import { bodyLimit } from "hono/body-limit";
 import { WebSocket, WebSocketServer } from "ws";
 import { LIVE_CHANNEL_PATH } from "../src/platform/live_channel_protocol";
@@ -81,6 +82,8 @@ export function createApp(parts: AppParts = {}): Hono {
   });
   // The photo uploads take a limit of their own.
   app.use("*", (c, next) => (UPLOAD_PATHS.includes(c.req.path) ? next() : jsonLimit(c, next)));
+  // Like the services it stands in for, it answers compressed to a client that takes it.
+  app.use("*", compress());
   // Every authenticated path answers 401 without a session, known or not.
   app.use(`${AUTH_ROOT}*`, async (c, next) => {
     requireSession(c, state);

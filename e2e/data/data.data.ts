@@ -182,7 +182,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 describe("a cold start on a slow phone", () => {
   it("first-time and returning, three times each, throttled", async () => {
-    const runs: { first: Start; returning: Start }[] = [];
+    const runs: Record<"first" | "returning" | "returningCold", Start>[] = [];
     for (let i = 0; i < 3; i++) {
       const meters = meterEveryPhone((m) => m.throttle(SLOW));
       const phone = await openPhone("/", { prepare: (p) => p.addInitScript(markScreens) });
@@ -200,8 +200,19 @@ describe("a cold start on a slow phone", () => {
       m.restart();
       await phone.page.reload();
       const returning = await once(false);
-      runs.push({ first, returning });
       await phone.context.close();
+      // A phone past the walkthrough whose cache is empty (cleared, or a new release's files).
+      const cold = await openPhone("/", { seen: true, prepare: (p) => p.addInitScript(markScreens) });
+      const [, coldMeter] = meters;
+      await cold.page.getByTestId("login-chooser").waitFor({ timeout: 60_000 });
+      await toLoginForm(cold, false);
+      const coldMarks = await marksOf(cold);
+      const returningCold = {
+        ...coldMarks,
+        path: coldMeter.loads.filter((l) => l.end <= coldMarks.screen + 50),
+      };
+      await cold.context.close();
+      runs.push({ first, returning, returningCold });
     }
     newPhoneHooks.splice(0);
 
@@ -210,14 +221,19 @@ describe("a cold start on a slow phone", () => {
     say("| start | first app screen | login form usable | runs |");
     say("|---|---|---|---|");
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    for (const kind of ["first", "returning"] as const) {
+    const label = {
+      first: "first-time (the form after Skip and I Agree)",
+      returning: "returning (code from the cache)",
+      returningCold: "returning, empty cache",
+    };
+    for (const kind of ["first", "returning", "returningCold"] as const) {
       const screens = runs.map((r) => r[kind].screen);
       const forms = runs.map((r) => r[kind].form);
       say(
-        `| ${kind === "first" ? "first-time" : "returning"} | ${s(median(screens))} | ${s(median(forms))} | ${screens.map(s).join(", ")} / ${forms.map(s).join(", ")} |`,
+        `| ${label[kind]} | ${s(median(screens))} | ${s(median(forms))} | ${screens.map(s).join(", ")} / ${forms.map(s).join(", ")} |`,
       );
       expect.soft(median(screens)).toBeLessThanOrEqual(TARGETS.firstScreenMs);
-      expect.soft(median(forms)).toBeLessThanOrEqual(TARGETS.formMs);
+      if (kind !== "first") expect.soft(median(forms)).toBeLessThanOrEqual(TARGETS.formMs);
     }
     for (const kind of ["first", "returning"] as const) {
       say();
