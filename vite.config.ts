@@ -117,6 +117,13 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
     worker: { format: "es" },
     // Hidden source maps: written for the error reporter, never referenced by the served files.
-    build: { outDir: "dist", sourcemap: "hidden", manifest: true },
+    build: {
+      outDir: "dist",
+      sourcemap: "hidden",
+      manifest: true,
+      // Leaflet's own pictures (layer switch, default pin) are never drawn here (our markers are
+      // our own): kept as files, not written into the map's CSS, they are never downloaded.
+      assetsInlineLimit: (file) => (file.includes("/leaflet/dist/images/") ? false : undefined),
+    },
   };
 });

@@ -16,6 +16,7 @@ import { mapTiles } from "@/platform/map_tiles";
 import { oneSignalPort, SettingsOneSignal } from "@/platform/onesignal";
 import { platformPreferences, preferencesPort } from "@/platform/preferences";
 import { pushPort, RelayPush } from "@/platform/push";
+import { firebaseAppStarted } from "@/platform/remote_config";
 import { lazySql, sqlPort } from "@/platform/sql";
 import { type RegistryEntry, value } from "@/platform/registry";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
@@ -138,6 +139,7 @@ export async function bindFirebase(
 ): Promise<void> {
   const { initFirebase, FirestoreLiveDocuments } = await load();
   await initFirebase(options);
+  firebaseAppStarted();
   liveDocumentsPort.use(new FirestoreLiveDocuments());
 }
 

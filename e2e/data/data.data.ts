@@ -112,6 +112,14 @@ describe("bytes on the wire", () => {
           );
       }
       say();
+      const headers = (m: Meter, stage: string) =>
+        kb(counted(m, stage).reduce((n, l) => n + l.headerBytes, 0));
+      const requests = (m: Meter, stage: string) =>
+        counted(m, stage).filter((l) => l.url.startsWith("http")).length;
+      say(
+        `Of these, HTTP/1.1 response headers: start ${headers(pm, "start")} / ${headers(dm, "start")} (${requests(pm, "start")} / ${requests(dm, "start")} requests), ride ${headers(pm, "ride")} / ${headers(dm, "ride")} (${requests(pm, "ride")} / ${requests(dm, "ride")} requests), passenger / driver.`,
+      );
+      say();
       for (const t of totals) {
         expect.soft(t.start / 1024).toBeLessThanOrEqual(TARGETS.startKb);
         expect.soft(t.ride / 1024).toBeLessThanOrEqual(TARGETS.rideKb);
@@ -235,11 +243,9 @@ describe("a cold start on a slow phone", () => {
       expect.soft(median(screens)).toBeLessThanOrEqual(TARGETS.firstScreenMs);
       if (kind !== "first") expect.soft(median(forms)).toBeLessThanOrEqual(TARGETS.formMs);
     }
-    for (const kind of ["first", "returning"] as const) {
+    for (const kind of ["first", "returning", "returningCold"] as const) {
       say();
-      say(
-        `Requests before the first app screen, ${kind === "first" ? "first-time" : "returning"} start (first run):`,
-      );
+      say(`Requests before the first app screen, ${label[kind]} (first run):`);
       say();
       say("| from | to | bytes | request |");
       say("|---|---|---|---|");

@@ -8,6 +8,8 @@ export interface Load {
   url: string;
   stage: string;
   bytes: number;
+  /** of `bytes`, the response's status line and headers */
+  headerBytes: number;
   /** ms since the meter started */
   start: number;
   end: number;
@@ -37,11 +39,16 @@ export class Meter {
         url: e.request.url,
         stage: meter.stage,
         bytes: 0,
+        headerBytes: 0,
         start: ms(e.timestamp),
         end: 0,
         fromCache: false,
       };
       meter.open.set(e.requestId, load);
+    });
+    cdp.on("Network.responseReceivedExtraInfo", (e) => {
+      const load = meter.open.get(e.requestId);
+      if (load) load.headerBytes = e.headersText?.length ?? 0;
     });
     cdp.on("Network.requestServedFromCache", (e) => {
       const load = meter.open.get(e.requestId);
@@ -63,6 +70,7 @@ export class Meter {
         url: "live channel messages",
         stage: meter.stage,
         bytes: Buffer.byteLength(e.response.payloadData) + 4,
+        headerBytes: 0,
         start: t,
         end: t,
         fromCache: false,

@@ -7,6 +7,13 @@ export interface RemoteConfigPort {
   getBoolean(key: string): boolean;
 }
 
+let firebaseUp = false;
+
+/** Called once the Firebase app is up; until then nothing of Firebase is downloaded for the config. */
+export function firebaseAppStarted(): void {
+  firebaseUp = true;
+}
+
 /** Remote configuration through Firebase when its app is up; otherwise the defaults alone. */
 export class FirebaseRemoteConfig implements RemoteConfigPort {
   private rc: import("firebase/remote-config").RemoteConfig | undefined;
@@ -15,6 +22,7 @@ export class FirebaseRemoteConfig implements RemoteConfigPort {
 
   private async client() {
     if (this.rc) return this.rc;
+    if (!firebaseUp) return undefined;
     const { firebaseApp } = await import("./firebase_app");
     const app = firebaseApp();
     if (!app) return undefined;
