@@ -29,8 +29,9 @@ const types: Record<string, string> = {
 };
 
 /**
- * The preview server answers the build's hashed files as the deployment does (see README): cached
- * for a year and, to a browser that takes it, Brotli-compressed.
+ * The preview server answers the build's hashed files (directly under /assets/; the folders below
+ * it are public/'s, unhashed) as the deployment does (see README): cached for a year and, to a
+ * browser that takes it, Brotli-compressed.
  */
 const deploymentHeaders: Plugin = {
   name: "deployment-headers",
@@ -39,7 +40,7 @@ const deploymentHeaders: Plugin = {
     const brotli = new Map<string, Buffer>();
     server.middlewares.use((req, res, next) => {
       const path = req.url?.split("?")[0] ?? "";
-      if (!path.startsWith("/assets/")) return next();
+      if (!/^\/assets\/[^/]+$/.test(path)) return next();
       const file = join(resolve(server.config.root, dist), path);
       const ext = path.slice(path.lastIndexOf(".") + 1);
       const accepts = String(req.headers["accept-encoding"] ?? "").includes("br");
