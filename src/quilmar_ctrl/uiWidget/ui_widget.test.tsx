@@ -179,6 +179,33 @@ describe("LoadingWidgetTwo", () => {
     expect(names(nav)).toEqual(["/home"]);
   });
 
+  it("a page's loader refuses back also while a sheet lies above the page", async () => {
+    const nav = new Navigator();
+    nav.push(() => <p>Home</p>, { name: "/home" });
+    nav.push(
+      () => (
+        <LoadingWidgetTwo>
+          <PayScreen />
+        </LoadingWidgetTwo>
+      ),
+      { name: "/pay" },
+    );
+    render(<NavigatorView navigator={nav} />);
+    fireEvent.click(screen.getByText("Pay"));
+    act(
+      () => void nav.showBottomSheet(() => <p>Confirm</p>, { outside: false, drag: false, back: "closes" }),
+    );
+    await act(async () => {
+      expect(await nav.maybePop()).toBe(false);
+    });
+    expect(screen.getByText("Confirm")).toBeInTheDocument();
+    fireEvent.click(screen.getByText("Done"));
+    await act(async () => {
+      expect(await nav.maybePop()).toBe(true);
+    });
+    expect(names(nav)).toEqual(["/home", "/pay"]);
+  });
+
   it("on the first screen, Android's back leaves the app only while no loader shows", async () => {
     const nav = new Navigator();
     nav.push(
