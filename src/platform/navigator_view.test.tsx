@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type Closing, Navigator } from "./navigator";
 import { NavigatorView } from "./navigator_view";
 
@@ -48,6 +48,23 @@ describe("how a dialog or sheet closes", () => {
     drag(dy);
     expect(shown()).toBe(!closes);
     expect(n.stack).toHaveLength(closes ? 1 : 2);
+  });
+
+  it("after a drag-away, the next tap reaches the page", async () => {
+    const n = new Navigator(() => undefined);
+    const tapped = vi.fn();
+    n.reset(() => (
+      <button type="button" onClick={tapped}>
+        Slot
+      </button>
+    ));
+    render(<NavigatorView navigator={n} />);
+    act(() => void n.showBottomSheet(() => <p>Pick one</p>, { outside: false, drag: true, back: "closes" }));
+    drag(200);
+    expect(shown()).toBe(false);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    fireEvent.click(screen.getByText("Slot"));
+    expect(tapped).toHaveBeenCalledTimes(1);
   });
 
   it("a drag that starts in a text field is the field's, not the sheet's", () => {

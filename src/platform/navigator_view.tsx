@@ -220,8 +220,11 @@ function SheetBody({
     const height = ref.current?.getBoundingClientRect().height ?? 0;
     const needed = height > 0 ? Math.min(dragAwayDistance, height / 4) : dragAwayDistance;
     if (d.dy >= needed) {
-      // The drag's own click must not reach a button under the finger.
-      window.addEventListener("click", (ev) => ev.stopPropagation(), { capture: true, once: true });
+      // The drag's own click, dispatched in this same turn if at all, must not reach a button
+      // under the finger; a later tap is the user's.
+      const swallow = (ev: MouseEvent) => ev.stopPropagation();
+      window.addEventListener("click", swallow, { capture: true, once: true });
+      setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
       onDragAway();
     } else offset(0, false);
   };
