@@ -151,19 +151,25 @@ function PayScreen() {
   );
 }
 
+/** Home, and above it a page wrapped in the loader. */
+function payOverHome() {
+  const nav = new Navigator();
+  nav.push(() => <p>Home</p>, { name: "/home" });
+  nav.push(
+    () => (
+      <LoadingWidgetTwo>
+        <PayScreen />
+      </LoadingWidgetTwo>
+    ),
+    { name: "/pay" },
+  );
+  render(<NavigatorView navigator={nav} />);
+  return nav;
+}
+
 describe("LoadingWidgetTwo", () => {
   it("swallows back while the overlay shows, and lets it pass once hidden", async () => {
-    const nav = new Navigator();
-    nav.push(() => <p>Home</p>, { name: "/home" });
-    nav.push(
-      () => (
-        <LoadingWidgetTwo>
-          <PayScreen />
-        </LoadingWidgetTwo>
-      ),
-      { name: "/pay" },
-    );
-    render(<NavigatorView navigator={nav} />);
+    const nav = payOverHome();
     fireEvent.click(screen.getByText("Pay"));
     expect(screen.getByTestId("loader-overlay")).toBeInTheDocument();
     await act(async () => {
@@ -180,17 +186,7 @@ describe("LoadingWidgetTwo", () => {
   });
 
   it("a page's loader refuses back also while a sheet lies above the page", async () => {
-    const nav = new Navigator();
-    nav.push(() => <p>Home</p>, { name: "/home" });
-    nav.push(
-      () => (
-        <LoadingWidgetTwo>
-          <PayScreen />
-        </LoadingWidgetTwo>
-      ),
-      { name: "/pay" },
-    );
-    render(<NavigatorView navigator={nav} />);
+    const nav = payOverHome();
     fireEvent.click(screen.getByText("Pay"));
     act(
       () => void nav.showBottomSheet(() => <p>Confirm</p>, { outside: false, drag: false, back: "closes" }),
