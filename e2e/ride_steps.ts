@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeEach, describe, expect } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { type FamilyType, rideFamilies } from "../src/Source/Ride/ride_family";
-import { closeBrowser, openPhone, type Phone, screenshot, standIn, logIn, noBrowser } from "./harness";
+import {
+  browserBack,
+  closeBrowser,
+  openPhone,
+  type Phone,
+  screenshot,
+  standIn,
+  logIn,
+  noBrowser,
+} from "./harness";
 
 /**
  * One ride on two phones against the stand-in, for any vehicle family: the passenger books from the
@@ -485,13 +494,7 @@ export async function endRide(driver: Page) {
   await driver.getByRole("button", { name: "End Ride" }).click();
   const sheet = driver.getByTestId("rate-passenger-sheet");
   await sheet.waitFor({ timeout: 15000 });
-  await driver.evaluate(
-    () =>
-      new Promise<void>((back) => {
-        addEventListener("popstate", () => back(), { once: true });
-        history.back();
-      }),
-  );
+  await browserBack(driver);
   expect(await sheet.isVisible()).toBe(true);
   expect(await driver.getByRole("button", { name: "Rate Passenger" }).isEnabled()).toBe(true);
 }
