@@ -163,6 +163,9 @@ export async function driverOnline(c: RideCase, at: { lat: number; lng: number }
   await standIn("/dev/driver-online", { email: c.driver.email, lat: at.lat, lng: at.lng, online });
 }
 
+/** The amount the nearby list offered on each passenger's phone, for its latest booking. */
+const offersSeen = new Map<Page, number>();
+
 /** From the family's home tile to its list of nearby drivers, with the case's driver on it. */
 async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", shots: boolean) {
   // The dashboard keeps moving under a running simulator; the tile is tapped where it stands.
@@ -190,7 +193,11 @@ async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", sho
   await page.getByRole("button", { name: rideFamilies[c.family].labels.search }).click();
   await page.getByTestId("nearby-screen").waitFor();
   await page.getByText(c.driver.name).first().waitFor();
-  expect(await page.getByTestId("offer-card").first().textContent()).toMatch(/₦\s?\d/);
+  const offer = await page.getByTestId("offer-card").filter({ hasText: c.driver.name }).first().textContent();
+  // The card's last amount is the one to pay (after a struck-through first price, if any).
+  const amounts = [...(offer ?? "").matchAll(/₦\s?([\d,]+(?:\.\d+)?)/g)];
+  expect(amounts.length).toBeGreaterThan(0);
+  offersSeen.set(page, Number(amounts[amounts.length - 1][1].replace(/,/g, "")));
   if (shots) await screenshot(page, `${c.shots}-passenger-nearby`);
 }
 
@@ -358,6 +365,8 @@ export interface RideOnPhones {
   driver: Page;
   passenger: Page;
   rideId: string;
+  /** What the nearby list offered the passenger for this driver. */
+  offer: number | undefined;
 }
 
 /** Driver online north of the pick-up, both signed in, the ride booked and accepted. */
@@ -377,7 +386,7 @@ export async function toPickup(
     await screenshot(driver, `${c.shots}-driver-pickup`);
     await screenshot(passenger, `${c.shots}-passenger-pickup`);
   }
-  return { driver, passenger, rideId };
+  return { driver, passenger, rideId, offer: offersSeen.get(passenger) };
 }
 
 /** The driver comes to the pick-up; the trip starts on both phones. */
@@ -410,7 +419,10 @@ export async function refusedThenStarted(c: RideCase, r: RideOnPhones, phones: P
   await screenshot(passenger, `${c.shots}-passenger-trip`);
 }
 
-/** Both phones at the destination; the driver ends the trip. Resolves with the fare screen's total. */
+/**
+ * Both phones at the destination; the driver ends the trip. The fare screen's total is the offer the
+ * passenger took from the nearby list; resolves with it.
+ */
 export async function endAtDestination(c: RideCase, r: RideOnPhones, phones: Phones, shots = false) {
   const { driver, passenger } = r;
   const dest = { lat: c.destination.lat, lng: c.destination.lng };
@@ -421,6 +433,7 @@ export async function endAtDestination(c: RideCase, r: RideOnPhones, phones: Pho
   await driver.getByTestId("fare-screen").waitFor({ timeout: 15000 });
   const total = fareOf(await driver.getByTestId("fare-total").textContent());
   expect(total).toBeGreaterThan(0);
+  expect(total).toBe(r.offer);
   if (shots) {
     // The fare screen's map comes four seconds after it opens, with the route between the two ends.
     await tick(driver, 5000);
