@@ -2,7 +2,7 @@
 // to the ratings. "Me" is always the session's user; amounts come from the stand-in's own records.
 import { distanceMetres, type Point } from "../geo";
 import { HttpError, may, need, needQuery, type Operation, type SessionRequest, withSession } from "../http";
-import { timeText } from "../http_error";
+import { timeOf, timeText } from "../http_error";
 import {
   CancellationPolicyModel,
   type JsonObject,
@@ -487,7 +487,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       // Never more than the distance booked: the passenger agreed to that fare.
       const km = Math.min(covered, r.offer.km);
       const fare = quote(r.offer.baseFare, r.offer.perKm, km, state.rides.promotions.get(passengerOf(r)));
-      const started = Date.parse(`${r.values.driver_startride_time ?? ""}Z`.replace(" ", "T"));
+      const started = timeOf(String(r.values.driver_startride_time ?? ""));
       const minutes = Number.isFinite(started)
         ? Math.max(1, Math.round((state.rides.nowMs() - started) / 60_000))
         : 1;
