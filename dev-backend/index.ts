@@ -14,7 +14,7 @@ import { favouriteOperations } from "./routes/favourites";
 import { gatewayRoutes } from "./routes/gateway";
 import { historyOperations } from "./routes/history";
 import { mapsRoutes } from "./routes/maps";
-import { MediaRequests, mediaDevRoutes, mediaRoutes } from "./routes/media";
+import { advertOperations, MediaRequests, mediaDevRoutes, mediaRoutes } from "./routes/media";
 import { infoRoutes, profileOperations, profileRoutes } from "./routes/profile";
 import { pushRoutes } from "./routes/push";
 import {
@@ -116,6 +116,7 @@ export function createApp(parts: AppParts = {}): Hono {
   app.route("/dev/wallet", walletDevRoutes(state));
   mountOperations(app, state, historyOperations());
   mountOperations(app, state, profileOperations());
+  mountOperations(app, state, advertOperations());
   app.route("/api", profileRoutes(state));
   app.route("/info", infoRoutes());
   app.route("/dev/sim", simulatorRoutes(state));
