@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
@@ -107,6 +108,9 @@ export function createApp(parts: AppParts = {}): Hono {
         const lat = read(doc?.supplied_latitude);
         const lng = read(doc?.supplied_longitude);
         return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+      },
+      push: (token, notification) => {
+        live.deliverPush(token, { messageId: randomUUID(), notification, data: {} });
       },
     }),
   );

@@ -358,6 +358,13 @@ export async function rateAndHome(driver: Page, passenger: Page, tip: boolean, s
   await passenger.getByTestId("root-bottom").waitFor({ timeout: 15000 });
 }
 
+/** The wallet balance on the home tab's user card, as a number. */
+async function homeCardBalance(page: Page): Promise<number> {
+  const text = (await page.getByTestId("dashboard-user-info").first().textContent()) ?? "";
+  const m = /₦\s?([\d,]+(?:\.\d+)?)/.exec(text);
+  return m ? Number(m[1].replace(/,/g, "")) : Number.NaN;
+}
+
 /** North of the pick-up, in degrees of latitude (0.001 is about 111 m). */
 export const north = (deg: number) => ({ lat: PICKUP.lat + deg, lng: PICKUP.lng });
 
@@ -532,6 +539,15 @@ export async function walletRideToRatings(
   await rateAndHome(driver, passenger, true, c.shots);
   expect(await balanceOf(c.passenger.email)).toBe(passengerHad - total - 200);
   expect(await balanceOf(c.driver.email)).toBe(driverHad + total + 200);
+  // Each home card shows the wallet as the back end holds it: the driver's with the tip that came
+  // after the driver had gone home.
+  for (const [page, who] of [
+    [driver, c.driver],
+    [passenger, c.passenger],
+  ] as const) {
+    const held = await balanceOf(who.email);
+    await expect.poll(() => homeCardBalance(page), { timeout: 10000 }).toBe(held);
+  }
   const onStandIn = await rideOnStandIn(rideId);
   expect(onStandIn).toMatchObject({ ratedByDriver: true, ratedByPassenger: true });
   expect(onStandIn.ride.ride_mode_type).toBe(c.family);

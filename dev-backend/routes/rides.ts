@@ -238,6 +238,8 @@ function requireDriver(u: UserRow): void {
 /** What the ride operations read of the live documents: the position the driver's phone last published for a ride. */
 export interface RideLive {
   position(rideId: string): Point | undefined;
+  /** A push the back end itself sends to a device token, as it does when money reaches someone. */
+  push?(token: string, notification: { title: string; body: string }): void;
 }
 
 const NO_LIVE: RideLive = { position: () => undefined };
@@ -591,6 +593,12 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         });
       addRating(driver, stars, ratingCounts);
       r.ratedByPassenger = true;
+      // The driver learns of the tip (and its phone of the new balance) when it happens.
+      if (tip > 0 && typeof driver.values.fcm_token === "string")
+        live.push?.(driver.values.fcm_token, {
+          title: "You received a tip",
+          body: `${String(req.user.values.fullname ?? "Your passenger")} sent you a tip of ₦${tip}`,
+        });
       return reply(
         req,
         r,
