@@ -47,7 +47,7 @@ describe("the session's wallet balance follows the back end's after the money mo
       page: () => <WithdrawalPinScreen sentence="" amount="1000" />,
       act: async () => {
         await screen.findByTestId("withdrawal-pin");
-        for (const d of "2468") await userEvent.click(screen.getByRole("button", { name: d, exact: true }));
+        for (const d of "2468") await userEvent.click(screen.getByRole("button", { name: d }));
         await screen.findByTestId("withdrawal-success");
       },
     },
