@@ -21,6 +21,7 @@ import {
   showError,
   useSession,
 } from "../Widget/money_parts";
+import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget4, PaymentList } from "../Widget/wallet_widgets";
 import { chargeBody, PendingCharges } from "./pending_charges";
 import { AMOUNT_EMPTY, chargeAmount } from "./top_up";
@@ -42,6 +43,7 @@ function TopUpBody() {
   const token = session?.userSessionToken ?? "";
   const userId = Utils.checkUserLoginId(session);
   const [amount, setAmount] = useState("");
+  const refreshUser = useRefreshSignedInUser();
   const cards = useScreenProvider(
     (lookup) => {
       cardCheckoutPort.get().initialize(settings.cardGatewayPublicKey);
@@ -62,6 +64,7 @@ function TopUpBody() {
       showError(nav, reply.message);
       return false;
     }
+    refreshUser();
     void open(nav, "TopUpSuccessIndex", {}, { removeUntil: () => false });
     return true;
   };
