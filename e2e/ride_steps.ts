@@ -174,6 +174,7 @@ export async function driverOnline(c: RideCase, at: { lat: number; lng: number }
 
 /** The amount the nearby list offered on each passenger's phone, for its latest booking. */
 const offersSeen = new Map<Page, number>();
+export const offerSeenOn = (page: Page) => offersSeen.get(page);
 
 /** From the family's home tile to its list of nearby drivers, with the case's driver on it. */
 export async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", shots: boolean) {

@@ -9,6 +9,7 @@ import {
   endAtDestination,
   endRide,
   north,
+  offerSeenOn,
   PICKUP,
   Phones,
   rateAndHome,
@@ -62,7 +63,7 @@ describe("bytes on the wire", () => {
       const rideId = await bookNow(c, passenger, "Cash");
       phones.rides.push(rideId);
       await acceptRide(c, passenger, driver);
-      const r = { driver, passenger, rideId };
+      const r = { driver, passenger, rideId, offer: offerSeenOn(passenger) };
       await startAtPickup(r, phones);
       await endAtDestination(c, r, phones);
       await endRide(driver);
