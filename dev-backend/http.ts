@@ -114,3 +114,12 @@ export function mountOperations(app: Hono, state: StandInState, operations: read
     });
   }
 }
+
+/**
+ * A refused oversized body. The rest of that body is still on its way and would be read as the
+ * next request, so the connection ends with this reply.
+ */
+export function bodyTooLarge(c: Context, message: string): Response {
+  c.header("connection", "close");
+  return c.json({ message, data: null }, 413);
+}

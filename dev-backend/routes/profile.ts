@@ -14,7 +14,7 @@ import {
 } from "../records";
 import { type StandInState, timeText, type UserRow } from "../state";
 import { bookOf } from "../wallet_book";
-import { contactFields, registrationOf } from "./registration";
+import { contactFields, registrationOf, uploadLimit } from "./registration";
 import { accountOf } from "./rides";
 
 type Row = Record<string, string>;
@@ -280,12 +280,11 @@ export function profileOperations(): Operation[] {
   ];
 }
 
-const MAX_PICTURE_BYTES = 900_000;
-
 /** The multipart picture upload and the pictures it keeps (served back under /api/picture/). */
 export function profileRoutes(state: StandInState): Hono {
   const app = new Hono();
-  app.post("/auth/update-profile-image", async (c) => {
+  // The same limit as the registration photos: a phone's camera picture fits.
+  app.post("/auth/update-profile-image", uploadLimit(), async (c) => {
     const { user, token } = requireSession(c, state);
     const form = await c.req.parseBody().catch(() => {
       throw new HttpError(400, "The request must be a multipart form");
@@ -294,7 +293,6 @@ export function profileRoutes(state: StandInState): Hono {
       throw new HttpError(403, "You can only change your own picture");
     const file = form.image;
     if (!(file instanceof File) || file.size === 0) throw new HttpError(422, "The image field is required");
-    if (file.size > MAX_PICTURE_BYTES) throw new HttpError(422, "The image may not be larger than 900 KB");
     const bytes = new Uint8Array(await file.arrayBuffer());
     const type = pictureType(bytes);
     if (!type) throw new HttpError(422, "The image must be a JPEG, PNG or WebP picture");
