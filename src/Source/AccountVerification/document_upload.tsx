@@ -49,6 +49,7 @@ import {
   DEFAULT_COST,
   DETAILS_UPDATED,
   FILL_ALL,
+  hasEmergencyContact,
   ninDocumentBody,
   packageCost,
   type RegistrationFields,
@@ -338,7 +339,7 @@ function UploadPage({
         return;
       }
       const profile = await loadedProfile(user, userId, token);
-      const contactOnFile = profile !== undefined && profile.emergency !== "0";
+      const contactOnFile = hasEmergencyContact(profile);
       if (!(await saveStep(nav, accountUserId, contactOnFile ? UNDER_REVIEW : { driver_status: "3" })))
         return;
       if (contactOnFile)
