@@ -13,7 +13,7 @@ import {
   UserTricycleVerificationRepository,
   UserVerificationRepository,
 } from "@/Factory/Repository/verification_repositories";
-import { type ImageSource, imagePickerPort } from "@/platform/image_picker";
+import { type ImageSource, imagePickerPort, UPLOAD_FIT } from "@/platform/image_picker";
 import { liveDocumentsPort } from "@/platform/live_documents";
 import { logger } from "@/platform/logger";
 import { type Navigator, removeAll, type RouteEntry } from "@/platform/navigator";
@@ -169,6 +169,9 @@ function SlotButton({
   );
 }
 
+/** The back end takes document photos up to 15 MB: a larger one is scaled down, others go as taken. */
+export const DOCUMENT_FIT = { ...UPLOAD_FIT, aboveBytes: 15 << 20 };
+
 /**
  * The photos of one upload page: a slot tap opens the source sheet; the picked photo is uploaded at
  * once with its document type and the record reloaded. The photo under way shows in its own slot.
@@ -228,7 +231,7 @@ function usePhotos(docs: Documents, token: string, overlay: LoaderOverlay, keeps
     const pick = async (source: ImageSource) => {
       let file: File | null;
       try {
-        file = await imagePickerPort.get().pick(source);
+        file = await imagePickerPort.get().pick(source, DOCUMENT_FIT);
       } catch (e) {
         logger.dropped("registration", "picking a document photo")(e);
         return showError(

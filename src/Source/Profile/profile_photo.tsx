@@ -2,7 +2,7 @@ import { Camera, Images } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { UserModel } from "@/Factory/Model";
 import type { UserProvider } from "@/Factory/Provider/user_provider";
-import { type ImageSource, imagePickerPort } from "@/platform/image_picker";
+import { type ImageSource, imagePickerPort, UPLOAD_FIT } from "@/platform/image_picker";
 import { logger } from "@/platform/logger";
 import { useNavigator } from "@/platform/navigator_view";
 import { Utils } from "@/quilmar_ctrl/common/utils";
@@ -90,7 +90,7 @@ function SourceSheet({ onPicked }: { onPicked: (file: File) => void }) {
   const pick = async (source: ImageSource) => {
     let file: File | null;
     try {
-      file = await imagePickerPort.get().pick(source);
+      file = await imagePickerPort.get().pick(source, UPLOAD_FIT);
     } catch (e) {
       logger.dropped("profile", "picking a picture")(e);
       return showError(nav, NO_ACCESS);
