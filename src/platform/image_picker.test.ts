@@ -96,12 +96,7 @@ describe("fitting a picture for its upload", () => {
       { ...UPLOAD_FIT, aboveBytes: 15 * MB },
       undefined,
     ],
-    [
-      "a document over it",
-      [6000, 8000, 20 * MB],
-      { ...UPLOAD_FIT, aboveBytes: 15 * MB },
-      [1200, 1600, 0.8],
-    ],
+    ["a document over it", [6000, 8000, 20 * MB], { ...UPLOAD_FIT, aboveBytes: 15 * MB }, [1200, 1600, 0.8]],
     [
       "a small but heavy document",
       [1000, 800, 16 * MB],

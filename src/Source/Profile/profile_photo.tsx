@@ -7,6 +7,7 @@ import { logger } from "@/platform/logger";
 import { useNavigator } from "@/platform/navigator_view";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { backendPicture } from "@/quilmar_ctrl/kv_url/kv_url";
 import { SheetFrame, showError, showSuccess, useSession, useSheetClose } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { BAD_INTERNET } from "./profile_rules";
@@ -63,7 +64,9 @@ export function PhotoCircle({
       { barrierDismissible: false },
     );
 
-  const url = picked ?? (user.userImage ? String(user.userImage) : KvConfig.getImage("default_image.png"));
+  const url =
+    picked ??
+    (user.userImage ? backendPicture(String(user.userImage)) : KvConfig.getImage("default_image.png"));
   return (
     <button
       type="button"

@@ -24,7 +24,7 @@ const formOf = (u: UserModel): ProfileForm => ({
   phoneNumber: u.phoneNumber ?? "",
   address: u.address ?? "",
   stateId: u.stateId ?? "",
-  dateOfBirth: u.dateOfBirth || NO_BIRTH_DATE,
+  dateOfBirth: u.dateOfBirth ?? "",
   gender: genderAutos(u.gender),
 });
 
@@ -126,7 +126,7 @@ function EditProfile() {
             aria-label="Date Of Birth"
             onClick={() => void chooseDate()}
           >
-            <span>{form.dateOfBirth}</span>
+            <span>{form.dateOfBirth || NO_BIRTH_DATE}</span>
             <ChevronDown size={18} />
           </button>
           <div className={styles.genders}>
