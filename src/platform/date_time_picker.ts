@@ -7,6 +7,8 @@ export interface DateTimePickerOptions {
   min: Date;
   max: Date;
   initial: Date;
+  /** A day alone (a birth date, a search range): no time field, and the title names no time. */
+  dateOnly?: boolean;
   /** Every change of day or time, before the user confirms. */
   onChanged?: (picked: Date) => void;
 }
@@ -21,7 +23,7 @@ export interface DateTimePickerPort {
 
 export { clampDate };
 
-/** A bottom sheet with a month calendar and a time field. */
+/** A bottom sheet with a month calendar and, unless the day alone is asked for, a time field. */
 export class SheetDateTimePicker implements DateTimePickerPort {
   async pick(nav: Navigator, options: DateTimePickerOptions): Promise<Date | null> {
     const { DateTimeSheet } = await import("./date_time_sheet");

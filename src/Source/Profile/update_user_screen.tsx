@@ -70,6 +70,7 @@ function EditProfile() {
       min: FIRST_BIRTH_DAY,
       max: LAST_BIRTH_DAY,
       initial: LAST_BIRTH_DAY,
+      dateOnly: true,
     });
     if (picked) setForm((f) => f && { ...f, dateOfBirth: birthText(picked) });
   };
