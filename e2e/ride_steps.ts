@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeEach, describe, expect } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { type FamilyType, rideFamilies } from "../src/Source/Ride/ride_family";
-import { closeBrowser, openPhone, type Phone, screenshot, standIn, logIn, noBrowser } from "./harness";
+import {
+  closeBrowser,
+  controlsUnder,
+  openPhone,
+  type Phone,
+  screenshot,
+  standIn,
+  logIn,
+  noBrowser,
+} from "./harness";
 
 /**
  * One ride on two phones against the stand-in, for any vehicle family: the passenger books from the
@@ -187,6 +196,8 @@ async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", sho
   await routeLinePainted(page.getByTestId("confirm-screen"));
   await choosePayment(page, payment);
   if (shots) await screenshot(page, `${c.shots}-passenger-confirm`);
+  // The location simulator's button lies over none of the screen's controls.
+  expect(await controlsUnder(page)).toEqual([]);
   await page.getByRole("button", { name: rideFamilies[c.family].labels.search }).click();
   await page.getByTestId("nearby-screen").waitFor();
   await page.getByText(c.driver.name).first().waitFor();
@@ -316,6 +327,7 @@ export async function driveTowards(
 
 /** The driver asks to start the trip; resolves with the toast when refused. */
 export async function tryStart(driver: Page): Promise<void> {
+  expect(await controlsUnder(driver)).toEqual([]);
   await driver.getByRole("button", { name: "Start Trip" }).click();
   await driver.getByTestId("trip-confirm-sheet").waitFor();
   await driver.getByRole("button", { name: "Yes, Start Trip" }).click();
