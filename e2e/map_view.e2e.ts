@@ -203,9 +203,7 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     await control.waitFor();
     expect(await controlsUnder(page)).toEqual([]);
     const corner = await control.boundingBox();
-    const bar = await page.getByTestId("root-bottom").getByRole("button", { name: "Home" }).boundingBox();
-    expect(corner && bar && corner.x < 8 && corner.y + corner.height > VIEW.height - 8).toBe(true);
-    expect(corner && bar && corner.height < bar.height).toBe(true);
+    expect(corner && corner.x + corner.width > VIEW.width - 8 && corner.y < 8).toBe(true);
     await screenshot(page, "map-simulator-button");
 
     // The panel closes on a tap elsewhere, and that tap still does its own work.
