@@ -285,6 +285,29 @@ describe("driver trip", () => {
     expect(posted[0]?.[1]).toMatchObject({ actual_km_distance: "0" });
   });
 
+  it("a late route reply for an earlier position never replaces the figures of a later one", async () => {
+    await open("trip", { km: "12 km", ride_mode_type: "taxi" });
+    // The first reading's route answers only after the second's: the trip ended at the destination.
+    const legs = [
+      { distance: { text: "12 km", value: 12000 }, duration: { text: "30 mins", value: 1800 } },
+      { distance: { text: "30 m", value: 30 }, duration: { text: "1 min", value: 60 } },
+    ];
+    let calls = 0;
+    rig.google.fetch = (async () => {
+      const n = calls++;
+      await new Promise((r) => setTimeout(r, n === 0 ? 3000 : 100));
+      return new Response(JSON.stringify({ routes: [{ legs: [legs[n] ?? legs[1]] }] }), { status: 200 });
+    }) as typeof fetch;
+    rig.location.emit(northOfPickup(500));
+    await advance(300);
+    rig.location.emit(northOfPickup(900));
+    await advance(3500);
+    expect(screen.getByTestId("trip-figures").textContent).toContain("30 m");
+    await click("Click to End Trip");
+    await click("Yes, End Trip");
+    expect(posted[0]?.[1]).toMatchObject({ actual_km_distance: "12" });
+  });
+
   it("a refused price keeps the driver on the trip with the reply shown", async () => {
     priceReply = () => KvResource.error("Ride not found");
     await open("trip");
