@@ -191,6 +191,13 @@ describe("driver pick-up", () => {
     await click("Yes, Start Trip");
     expect(alert().textContent).toContain("Please try again");
     expect(rig.top()?.name).toBeUndefined();
+    // The passenger's map still follows the driver while the start is retried.
+    rig.location.emit(northOfPickup(5));
+    await advance(0);
+    expect(Number(rig.store.read(LiveCollection.location, RIDE)?.supplied_latitude)).toBeCloseTo(
+      northOfPickup(5).latitude,
+      7,
+    );
     await click("Yes, Start Trip");
     expect(posted.filter(([k]) => k === "start")).toHaveLength(1);
     expect(rig.store.read(LiveCollection.rides, DRIVER)).toMatchObject({ start_ride: "true" });
@@ -276,6 +283,29 @@ describe("driver trip", () => {
     await click("Click to End Trip");
     await click("Yes, End Trip");
     expect(posted[0]?.[1]).toMatchObject({ actual_km_distance: "0" });
+  });
+
+  it("a late route reply for an earlier position never replaces the figures of a later one", async () => {
+    await open("trip", { km: "12 km", ride_mode_type: "taxi" });
+    // The first reading's route answers only after the second's: the trip ended at the destination.
+    const legs = [
+      { distance: { text: "12 km", value: 12000 }, duration: { text: "30 mins", value: 1800 } },
+      { distance: { text: "30 m", value: 30 }, duration: { text: "1 min", value: 60 } },
+    ];
+    let calls = 0;
+    rig.google.fetch = (async () => {
+      const n = calls++;
+      await new Promise((r) => setTimeout(r, n === 0 ? 3000 : 100));
+      return new Response(JSON.stringify({ routes: [{ legs: [legs[n] ?? legs[1]] }] }), { status: 200 });
+    }) as typeof fetch;
+    rig.location.emit(northOfPickup(500));
+    await advance(300);
+    rig.location.emit(northOfPickup(900));
+    await advance(3500);
+    expect(screen.getByTestId("trip-figures").textContent).toContain("30 m");
+    await click("Click to End Trip");
+    await click("Yes, End Trip");
+    expect(posted[0]?.[1]).toMatchObject({ actual_km_distance: "12" });
   });
 
   it("a refused price keeps the driver on the trip with the reply shown", async () => {
