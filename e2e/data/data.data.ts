@@ -117,8 +117,10 @@ describe("bytes on the wire", () => {
         kb(counted(m, stage).reduce((n, l) => n + l.headerBytes, 0));
       const requests = (m: Meter, stage: string) =>
         counted(m, stage).filter((l) => l.url.startsWith("http")).length;
+      const media = (m: Meter, stage: string) =>
+        kb(sum(counted(m, stage).filter((l) => l.url.includes("/media/"))));
       say(
-        `Of these, HTTP/1.1 response headers: start ${headers(pm, "start")} / ${headers(dm, "start")} (${requests(pm, "start")} / ${requests(dm, "start")} requests), ride ${headers(pm, "ride")} / ${headers(dm, "ride")} (${requests(pm, "ride")} / ${requests(dm, "ride")} requests), passenger / driver.`,
+        `Of these, HTTP/1.1 response headers: start ${headers(pm, "start")} / ${headers(dm, "start")} (${requests(pm, "start")} / ${requests(dm, "start")} requests), ride ${headers(pm, "ride")} / ${headers(dm, "ride")} (${requests(pm, "ride")} / ${requests(dm, "ride")} requests); pictures the back end serves (/media/: adverts, photos): start ${media(pm, "start")} / ${media(dm, "start")}, ride ${media(pm, "ride")} / ${media(dm, "ride")}; passenger / driver.`,
       );
       say();
       for (const t of totals) {
