@@ -16,7 +16,7 @@ import { mapTiles } from "@/platform/map_tiles";
 import { oneSignalPort, SettingsOneSignal } from "@/platform/onesignal";
 import { platformPreferences, preferencesPort } from "@/platform/preferences";
 import { pushPort, RelayPush } from "@/platform/push";
-import { firebaseAppStarted } from "@/platform/remote_config";
+import { firebaseAppStarted } from "@/platform/firebase_up";
 import { lazySql, sqlPort } from "@/platform/sql";
 import { type RegistryEntry, value } from "@/platform/registry";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";

@@ -1,3 +1,4 @@
+import { firebaseIsUp } from "./firebase_up";
 import { definePort } from "./port";
 
 export interface RemoteConfigPort {
@@ -5,13 +6,6 @@ export interface RemoteConfigPort {
   setSettings(settings: { fetchTimeoutMillis: number; minimumFetchIntervalMillis: number }): Promise<void>;
   fetchAndActivate(): Promise<boolean>;
   getBoolean(key: string): boolean;
-}
-
-let firebaseUp = false;
-
-/** Called once the Firebase app is up; until then nothing of Firebase is downloaded for the config. */
-export function firebaseAppStarted(): void {
-  firebaseUp = true;
 }
 
 /** Remote configuration through Firebase when its app is up; otherwise the defaults alone. */
@@ -22,7 +16,7 @@ export class FirebaseRemoteConfig implements RemoteConfigPort {
 
   private async client() {
     if (this.rc) return this.rc;
-    if (!firebaseUp) return undefined;
+    if (!firebaseIsUp()) return undefined;
     const { firebaseApp } = await import("./firebase_app");
     const app = firebaseApp();
     if (!app) return undefined;
