@@ -29,6 +29,9 @@ import { walletDevRoutes, walletOperations } from "./routes/wallet";
 import { seedPastRides } from "./past_rides";
 import { StandInState } from "./state";
 
+/** How old the driver's published position may be for a trip to start against it. */
+const POSITION_RECENT_MS = 5 * 60_000;
+
 export interface StandIn {
   url: string;
   state: StandInState;
@@ -103,6 +106,8 @@ export function createApp(parts: AppParts = {}): Hono {
       position: (rideId) => {
         // The phone writes coordinates as decimal texts, "null" when it has none.
         const doc = live.docs.get("Location", rideId);
+        const age = live.docs.age("Location", rideId);
+        if (age === undefined || age > POSITION_RECENT_MS) return undefined;
         const read = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN);
         const lat = read(doc?.supplied_latitude);
         const lng = read(doc?.supplied_longitude);
