@@ -240,9 +240,16 @@ export class LiveConnection {
       case "unsubscribe":
         this.subs.delete(name(msg, "sub"));
         return {};
-      case "registerPush":
-        this.hub.registerPush(name(msg, "token"), this);
+      case "registerPush": {
+        const token = name(msg, "token");
+        const holder = this.hub.pushRegistrar(token)?.user();
+        const me = this.user();
+        // A token another account's connected device holds stays with it.
+        if (holder && holder !== me)
+          throw new ChannelError("permission-denied: this push token belongs to another signed-in device");
+        this.hub.registerPush(token, this);
         return {};
+      }
       default:
         throw new ChannelError(`Unknown op ${JSON.stringify(msg.op)}`);
     }
