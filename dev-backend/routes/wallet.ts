@@ -186,7 +186,7 @@ export function walletOperations(): Operation[] {
       const pin = need(body, "pin");
       const amount = wholeNaira(need(body, "amount"));
       if (user.values.is_user_pin !== "1") throw new HttpError(422, "Set your withdrawal PIN first");
-      if (!book.pinMatches(user, pin)) throw new HttpError(422, "Incorrect transaction pin");
+      if (!book.checkPin(user, pin)) throw new HttpError(422, "Incorrect transaction pin");
       if (amount < MIN_WITHDRAWAL)
         throw new HttpError(422, `Minimum withdrawal amount is ₦${MIN_WITHDRAWAL}`);
       const bank = book.mine(book.banks, user).find((b) => b.is_active === "1");
