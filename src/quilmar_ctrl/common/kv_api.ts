@@ -1,3 +1,4 @@
+import { sessionExpiry } from "./session_expiry";
 import { isJsonMap, type JsonMap, type KvObject } from "../ObjectHolder/kv_object";
 import { decodeBody, KvApiResponse, KvReplyError } from "./kv_api_reponse";
 import { KvResource } from "./kv_resource";
@@ -45,6 +46,8 @@ interface Call {
   failureText?: string;
   /** Read the record from the top level of the reply instead of "data". */
   topLevel?: boolean;
+  /** The session token the call carries: a 401 to it means the session has ended. */
+  token?: string;
 }
 
 export interface KvApiOptions {
@@ -76,6 +79,7 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({ url: new URL(url).href, init: jsonPost(body, token) }),
       success: "envelope",
+      token,
     });
   }
 
@@ -83,6 +87,7 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({ url: new URL(url).href, init: { method: "GET", headers: bearer(token) } }),
       success: "envelope",
+      token,
     });
   }
 
@@ -95,6 +100,7 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({ url: withQuery(url, query), init: { method: "GET", headers: bearer(token) } }),
       success: "envelope",
+      token,
     });
   }
 
@@ -119,6 +125,7 @@ export class KvApi {
         init: upload(token, file, "document_type", fields.document_type),
       }),
       success: "envelope",
+      token,
     });
   }
 
@@ -132,6 +139,7 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({ url: new URL(url).href, init: upload(token, file, "userID", userId) }),
       success: "empty",
+      token,
       topLevel: true,
     });
   }
@@ -149,6 +157,7 @@ export class KvApi {
       const bytes = new Uint8Array(await reply.arrayBuffer());
       const response = new KvApiResponse(reply.status, decodeBody(bytes, reply.headers.get("content-type")));
       if (!response.isSuccess) {
+        if (response.code === 401 && call.token) sessionExpiry.report(call.token);
         const text = call.failureText ?? response.errorMessage;
         if (text === undefined) throw new KvReplyError(`reply ${response.code} has no "message"`);
         return KvResource.error<R>(text);
