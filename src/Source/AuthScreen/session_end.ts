@@ -20,7 +20,8 @@ export async function endExpiredSession(nav: Navigator, lookup: Lookup, token: s
   ending = true;
   try {
     await lookup(UserRepository).endSession().catch(logger.dropped("session", "ending an expired session"));
-    await nav
+    // The push settles only when the chooser is left: not waited for.
+    void nav
       .pushNamedAndRemoveUntil("/login_bottom", removeAll)
       .catch(logger.dropped("session", "opening the login chooser"));
     showError(nav, SESSION_ENDED);
