@@ -1,33 +1,11 @@
 // @vitest-environment node
 // What a signed-in user may read and write of other people's live documents and records: only what
 // its own screens use, at the stage the back end's ride is in.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { StandIn } from "./index";
-import { call, LiveClient, login, requestTaxiRide, SEEDED, startQuiet } from "./test_support";
+import { describe, expect, it } from "vitest";
+import { call, type LivePhone as Phone, liveStandIn, login, requestTaxiRide, SEEDED } from "./test_support";
 
-let s: StandIn;
-const clients: LiveClient[] = [];
-beforeEach(async () => {
-  s = await startQuiet();
-});
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((c) => c.close()));
-  await s.close();
-});
-
-interface Phone {
-  live: LiveClient;
-  token: string;
-  id: string;
-}
-
-async function phone(who: { email: string; password: string }): Promise<Phone> {
-  const { token, user } = await login(s.url, who);
-  const live = await LiveClient.open(s.url);
-  clients.push(live);
-  expect(await live.request({ op: "auth", token })).toMatchObject({ ok: true });
-  return { live, token, id: user.user_id };
-}
+const s = liveStandIn();
+const phone = s.phone;
 
 const RIDE = "515151";
 const verdict = (r: { ok: boolean; error?: string }) => (r.ok ? "ok" : String(r.error).split(":")[0]);

@@ -1,4 +1,5 @@
 // Shared by the stand-in's own tests: a quiet server on a free port, a JSON client, a live-channel client.
+import { afterEach, beforeEach, expect } from "vitest";
 import { WebSocket } from "ws";
 import type { LiveEvent, LiveReply, LiveRequest } from "../src/platform/live_channel_protocol";
 import { type StandIn, type StandInOptions, startStandIn } from "./index";
@@ -166,4 +167,46 @@ export class LiveClient {
       this.ws.close();
     });
   }
+}
+
+/** A signed-in user's phone: its session and a live channel signed in with it. */
+export interface LivePhone {
+  live: LiveClient;
+  token: string;
+  id: string;
+}
+
+/**
+ * A fresh stand-in for each test of the calling file, and phones on it whose channels are closed
+ * after each test.
+ */
+export function liveStandIn(): {
+  readonly url: string;
+  phone(who: { email: string; password: string }): Promise<LivePhone>;
+} {
+  let s: StandIn | undefined;
+  const clients: LiveClient[] = [];
+  beforeEach(async () => {
+    s = await startQuiet();
+  });
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map((c) => c.close()));
+    await s?.close();
+  });
+  const url = () => {
+    if (!s) throw new Error("the stand-in runs only inside a test");
+    return s.url;
+  };
+  return {
+    get url() {
+      return url();
+    },
+    async phone(who) {
+      const { token, user } = await login(url(), who);
+      const live = await LiveClient.open(url());
+      clients.push(live);
+      expect(await live.request({ op: "auth", token })).toMatchObject({ ok: true });
+      return { live, token, id: user.user_id };
+    },
+  };
 }
