@@ -1,12 +1,12 @@
-// The back end's upper limits on the amounts a user sends, in whole naira. The stand-in enforces these
-// same figures; the app refuses an amount over them before sending it.
+// The back end's upper limits on the amounts a user types, in whole naira (a tip is one of its fixed
+// amounts, at most ₦500). The stand-in enforces these same figures; the app refuses an amount over
+// them before sending it.
 
 const naira = (n: number) => `₦${n.toLocaleString("en-US")}`;
 
 export const TOP_UP_MAX = 1_000_000;
 export const WITHDRAWAL_MAX = 1_000_000;
 export const BILL_MAX = 100_000;
-export const TIP_MAX = 500;
 export const SUBSCRIPTION_MAX = 1_000_000;
 
 export const TOP_UP_TOO_HIGH = `The most you can top up at once is ${naira(TOP_UP_MAX)}`;
