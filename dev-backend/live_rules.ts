@@ -70,12 +70,15 @@ export class LiveRules {
     }
   }
 
-  /** The passenger of the ride the document holds, or of a ride asked of this driver that is still open. */
+  /**
+   * The passenger of the ride the document holds, or of a ride asked of this driver that is neither
+   * paid nor cancelled (a scheduled one too: its booking reads the document before writing it).
+   */
   private readsRideDoc(me: string, driver: string, data: DocData | undefined): boolean {
     const held = this.heldRide(data);
     if (held && passengerOf(held) === me && driverOf(held) === driver) return true;
     return this.state.rides.rides.some(
-      (r) => driverOf(r) === driver && passengerOf(r) === me && this.state.rides.isLive(r),
+      (r) => driverOf(r) === driver && passengerOf(r) === me && r.phase !== "paid" && r.phase !== "cancelled",
     );
   }
 
