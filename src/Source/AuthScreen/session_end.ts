@@ -15,10 +15,10 @@ let ending = false;
  */
 export async function endExpiredSession(nav: Navigator, lookup: Lookup, token: string): Promise<void> {
   if (ending) return;
-  const current = (await PreferencesStore.getInstance()).getString("USER_SESSION_TOKEN");
-  if (!current || current !== token) return;
   ending = true;
   try {
+    const current = (await PreferencesStore.getInstance()).getString("USER_SESSION_TOKEN");
+    if (!current || current !== token) return;
     await lookup(UserRepository).endSession().catch(logger.dropped("session", "ending an expired session"));
     // The push settles only when the chooser is left: not waited for.
     void nav
