@@ -114,7 +114,10 @@ export function createApp(parts: AppParts = {}): Hono {
         const lng = read(doc?.supplied_longitude);
         return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
       },
-      push: (token, notification) => {
+      push: (to, notification) => {
+        // Only to a device signed in as that user: a token named at login grants nothing.
+        const token = to.values.fcm_token;
+        if (typeof token !== "string" || live.pushRegistrar(token)?.user() !== to) return;
         live.deliverPush(token, { messageId: randomUUID(), notification, data: {} });
       },
     }),

@@ -203,6 +203,7 @@ describe("pushes the back end sends itself", () => {
     const ada = await login(s.url, SEEDED.passenger);
     const tunde = await login(s.url, SEEDED.taxiDriver);
     const tundePhone = await LiveClient.open(s.url);
+    await tundePhone.request({ op: "auth", token: tunde.token });
     await tundePhone.request({ op: "registerPush", token: "tunde-phone" });
     s.state.findByEmail(SEEDED.taxiDriver.email)!.values.fcm_token = "tunde-phone";
     const ride = async (rideId: string) => {
@@ -216,6 +217,7 @@ describe("pushes the back end sends itself", () => {
       const as = (token: string, path: string, body: Record<string, unknown>) =>
         call(s.url, "POST", path, { token, body });
       await as(tunde.token, "/api/auth/driverStatus", { taxi_ride_id: r.id, acc_type: "1" });
+      s.live.docs.set("Location", rideId, { supplied_latitude: "6.43", supplied_longitude: "3.42" });
       await as(tunde.token, "/api/auth/driver_start_ride", { taxi_ride_id: r.id });
       await as(tunde.token, "/api/auth/get_ride_payment", { actual_km_distance: "3", ride_id: rideId });
       await as(tunde.token, "/api/auth/make_payment", { id: r.id, payment_type: "Cash" });

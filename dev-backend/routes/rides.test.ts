@@ -267,6 +267,7 @@ describe("the fare charged for the distance driven, against the offer", () => {
       const asked = requestBody(ada.accountId, entry, "5550001", { ride_mode_type: family, km: route });
       const ride = (await api.postTaxiRideToDB(asked, ada.token)).data!;
       await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, driver.token);
+      publishedAt(String(ride.taxiRideID), 0);
       await api.postStartRide({ taxi_ride_id: ride.id }, driver.token);
       const priced = await api.getPriceEstimate(
         {

@@ -238,8 +238,8 @@ function requireDriver(u: UserRow): void {
 /** What the ride operations read of the live documents: the position the driver's phone last published for a ride. */
 export interface RideLive {
   position(rideId: string): Point | undefined;
-  /** A push the back end itself sends to a device token, as it does when money reaches someone. */
-  push?(token: string, notification: { title: string; body: string }): void;
+  /** A push the back end itself sends to a user's device, as it does when money reaches someone. */
+  push?(to: UserRow, notification: { title: string; body: string }): void;
 }
 
 const NO_LIVE: RideLive = { position: () => undefined };
@@ -598,8 +598,8 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       addRating(driver, stars, ratingCounts);
       r.ratedByPassenger = true;
       // The driver learns of the tip (and its phone of the new balance) when it happens.
-      if (tip > 0 && typeof driver.values.fcm_token === "string")
-        live.push?.(driver.values.fcm_token, {
+      if (tip > 0)
+        live.push?.(driver, {
           title: "You received a tip",
           body: `${String(req.user.values.fullname ?? "Your passenger")} sent you a tip of ₦${tip}`,
         });
