@@ -164,38 +164,10 @@ describe("reads of other people's documents", () => {
     const rides = { collection: "Rides", doc: tunde.id };
     await tunde.live.request({ op: "set", ...rides, data: { driver_id: tunde.id, delete: "true" } });
     expect(verdict(await ada.live.request({ op: "get", ...rides }))).toBe("permission-denied");
-    await call(s.url, "POST", "/dev/driver-online", {
-      body: { email: SEEDED.taxiDriver.email, lat: 6.4318, lng: 3.4216 },
+    await requestTaxiRide(s.url, ada, tunde, RIDE, {
+      ride_type: "schedule",
+      schedule_date_time: "2030-01-02 09:00",
     });
-    const search = await call(
-      s.url,
-      "GET",
-      "/api/auth/search_for_taxi?myLat=6.43&myLon=3.42&type=taxi&tripKm=3",
-      {
-        token: ada.token,
-      },
-    );
-    const booked = await call(s.url, "POST", "/api/auth/insert_passenger_details", {
-      token: ada.token,
-      body: {
-        driver_id: tunde.id,
-        passenger_id: ada.id,
-        passenger_pickup_address: "Adeola Odeku St",
-        passenger_pickup_latitude: "6.43",
-        passenger_pickup_longitude: "3.42",
-        passenger_destination_address: "Eko Atlantic City",
-        passenger_destination_latitude: "6.4098",
-        passenger_destination_longitude: "3.4106",
-        ride_type: "schedule",
-        schedule_date_time: "2030-01-02 09:00",
-        ride_mode_type: "taxi",
-        km: "3.2 km",
-        taxi_ride_id: RIDE,
-        payment_type: "Cash",
-        initial_amount: search.body.data[0]?.ride_total.initial_amount,
-      },
-    });
-    expect(booked.status, booked.body.message).toBe(200);
     expect(verdict(await ada.live.request({ op: "get", ...rides }))).toBe("ok");
     expect(verdict(await emeka.live.request({ op: "get", ...rides }))).toBe("permission-denied");
   });

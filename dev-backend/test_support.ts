@@ -54,13 +54,15 @@ export async function login(
 
 /**
  * Puts Tunde online on Victoria Island and has the passenger ask him for a cash taxi ride over REST,
- * as the booking screen does before it writes the ride documents. Returns the app's ride id.
+ * as the booking screen does before it writes the ride documents; `extra` adds to or replaces body
+ * fields (a scheduled ride's). Returns the app's ride id.
  */
 export async function requestTaxiRide(
   base: string,
   passenger: { token: string; id: string },
   driver: { id: string },
   rideId: string,
+  extra: Record<string, unknown> = {},
 ): Promise<string> {
   await call(base, "POST", "/dev/driver-online", {
     body: { email: SEEDED.taxiDriver.email, lat: 6.4318, lng: 3.4216 },
@@ -88,6 +90,7 @@ export async function requestTaxiRide(
       taxi_ride_id: rideId,
       payment_type: "Cash",
       initial_amount: search.body.data[0]?.ride_total.initial_amount,
+      ...extra,
     },
   });
   if (r.status !== 200) throw new Error(`ride request failed: ${r.status} ${r.body.message}`);
