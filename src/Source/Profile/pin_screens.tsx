@@ -109,7 +109,8 @@ function SecondEntry({ firstPin, currentPin }: { firstPin: string; currentPin?: 
     overlay.show();
     const reply = await provider.updateUserPin(pinBody(pin, currentPin), session?.userSessionToken ?? "");
     overlay.hide();
-    if (!reply.data) return showError(nav, PIN_NOT_SAVED);
+    // The back end's reason says which PIN was wrong, or that PIN checks are paused.
+    if (!reply.data) return showError(nav, reply.message || PIN_NOT_SAVED);
     void open(
       nav,
       "TransactionPinSuccessful",

@@ -24,7 +24,7 @@ import {
 import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget4, PaymentList } from "../Widget/wallet_widgets";
 import { chargeBody, PendingCharges } from "./pending_charges";
-import { AMOUNT_EMPTY, chargeAmount } from "./top_up";
+import { AMOUNT_EMPTY, chargeAmount, topUpLimit } from "./top_up";
 
 export const BAD_INTERNET = "Bad internet connection";
 
@@ -101,6 +101,8 @@ function TopUpBody() {
       return showError(nav, BAD_INTERNET);
     }
     if (amount === "") return showError(nav, AMOUNT_EMPTY);
+    const tooHigh = topUpLimit(amount);
+    if (tooHigh) return showError(nav, tooHigh);
     await credited({ payment_type: "card", amount, card_id: card.id ?? "" });
   };
 

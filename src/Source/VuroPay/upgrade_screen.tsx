@@ -1,3 +1,4 @@
+import { SUBSCRIPTION_MAX, SUBSCRIPTION_TOO_HIGH } from "@/quilmar_ctrl/config/amount_limits";
 import { Check, Minus, Plus } from "lucide-react";
 import { useState } from "react";
 import type { UserPackageModel } from "@/Factory/Model";
@@ -156,6 +157,7 @@ function ConfirmSheet({
   const pay = async () => {
     if (busy) return;
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
+    if (renewal.amount > SUBSCRIPTION_MAX) return showError(nav, SUBSCRIPTION_TOO_HIGH);
     setBusy(true);
     const reply = await provider.userBuyPackage(
       {
