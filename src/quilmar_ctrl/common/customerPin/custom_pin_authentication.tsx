@@ -1,6 +1,7 @@
 import { Delete } from "lucide-react";
 import { useRef, useState } from "react";
 import { type StyleColor, colorCss, setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
+import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 import styles from "./custom_pin.module.css";
 
 export interface PinTheme {
@@ -45,15 +46,19 @@ export function CustomPinAuthentication({
     }
   };
 
+  // While a PIN is being sent the pad takes no input; a press on a full pad completes nothing again.
   const press = (digit: string) => {
+    if (sendGuard.held) return;
     const current = pinRef.current;
-    update(current.length < pinLength ? current + digit : current);
+    if (current.length >= pinLength) return;
+    update(current + digit);
     const entered = pinRef.current;
     onChanged(entered);
     if (entered.length === pinLength && onCompleted) onCompleted(entered);
   };
 
   const backspace = () => {
+    if (sendGuard.held) return;
     update(pinRef.current.slice(0, -1));
     onChanged(pinRef.current);
   };
