@@ -21,6 +21,7 @@ import {
   UNDER_REVIEW,
   writeRegistration,
 } from "./registration_steps";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const PIN_NEEDED = "Please enter the 4-digit PIN";
 
@@ -45,13 +46,10 @@ function PinBody() {
     (p) => void p.myProfile(userId, token),
   );
   const [pin, setPin] = useState("");
-  const [busy, setBusy] = useState(false);
 
-  const confirm = async () => {
-    if (busy) return;
+  const { send: confirm, busy } = useSend(async () => {
     if (!/^\d{4}$/.test(pin)) return showError(nav, PIN_NEEDED);
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    setBusy(true);
     overlay.show();
     try {
       const reply = await user.verifyNINBVN({ auth_code: pin }, token);
@@ -80,9 +78,8 @@ function PinBody() {
         void open(nav, "UpdateEmergencyScreen", { hasRegistrationError: false }, { removeUntil: removeAll });
     } finally {
       overlay.hide();
-      setBusy(false);
     }
-  };
+  });
 
   return (
     <div className={styles.card}>

@@ -53,7 +53,7 @@ function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationA
   const list = policies.listResource.data ?? [];
   const chosen = list.find((p) => p.id === chosenId);
 
-  const { send: send, busy } = useSend(async () => {
+  const { send, busy } = useSend(async () => {
     if (!chosen) return errorToast(nav, "Please select an option");
     if (!(await rideServices.connected())) return errorToast(nav, "Bad internet connection");
     overlay.show();

@@ -133,7 +133,6 @@ function RateDriverBody({ family, ride, tips }: RateArgs) {
     );
   }
 
-
   return (
     // A tap outside the controls clears the tip.
     <div
