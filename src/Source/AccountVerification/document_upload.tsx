@@ -414,7 +414,7 @@ function UploadPage({
         />
       )}
       <Field label="Enter Your Cost / Km" hint="30" inputMode="tel" value={cost} onChange={setCost} />
-      <button type="button" className={styles.primary} onClick={() => void submit()}>
+      <button type="button" className={styles.primary} disabled={busy} onClick={() => void submit()}>
         Submit &amp; Continue
       </button>
     </div>

@@ -79,7 +79,7 @@ function EmergencyForm({ hasRegistrationError }: { hasRegistrationError: boolean
         onChange={(phone) => set({ phone })}
       />
       <Field label="Emergency Contact Address" value={f.address} onChange={(address) => set({ address })} />
-      <button type="button" className={styles.primary} onClick={() => void add()}>
+      <button type="button" className={styles.primary} disabled={busy} onClick={() => void add()}>
         Add Contact
       </button>
     </div>

@@ -93,6 +93,7 @@ function PinBody() {
           type="button"
           className={styles.primary}
           style={{ minHeight: 57 }}
+          disabled={busy}
           onClick={() => void confirm()}
         >
           Confirm

@@ -1,5 +1,5 @@
 import { Plus } from "lucide-react";
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import type { UserCardModel } from "@/Factory/Model";
 import { UserCardProvider } from "@/Factory/Provider/list_providers";
 import { UserCardRepository } from "@/Factory/Repository/list_repositories";

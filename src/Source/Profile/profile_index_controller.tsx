@@ -1,5 +1,5 @@
 import { LogOut } from "lucide-react";
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import type { UserModel } from "@/Factory/Model";
 import { UserProvider } from "@/Factory/Provider/user_provider";
 import { UserRepository } from "@/Factory/Repository/user_repository";

@@ -46,12 +46,11 @@ export function CustomPinAuthentication({
     }
   };
 
-  // While a PIN is being sent the pad takes no input; a press on a full pad completes nothing again.
+  // While a PIN is being sent the pad takes no input, so a digit after the fourth cannot send it twice.
   const press = (digit: string) => {
     if (sendGuard.held) return;
     const current = pinRef.current;
-    if (current.length >= pinLength) return;
-    update(current + digit);
+    update(current.length < pinLength ? current + digit : current);
     const entered = pinRef.current;
     onChanged(entered);
     if (entered.length === pinLength && onCompleted) onCompleted(entered);
