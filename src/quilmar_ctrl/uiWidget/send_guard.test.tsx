@@ -34,7 +34,7 @@ describe("the send guard", () => {
     expect(guard.held).toBe(false);
   });
 
-  it.each([
+  const endings: Array<[string, () => unknown, "resolves" | "rejects"]> = [
     ["an accepted request", async () => "accepted", "resolves"],
     ["a refusal the action reports itself", async () => undefined, "resolves"],
     [
@@ -52,7 +52,8 @@ describe("the send guard", () => {
       },
       "rejects",
     ],
-  ] as const)("is released after %s and the next tap sends again", async (_what, action, outcome) => {
+  ];
+  it.each(endings)("is released after %s and the next tap sends again", async (_what, action, outcome) => {
     const guard = new SendGuard();
     const run = guard.run(action);
     if (outcome === "rejects") await expect(run).rejects.toThrow();
