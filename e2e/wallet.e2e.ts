@@ -274,7 +274,8 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
       await page.getByTestId("top-up").waitFor();
       await page.getByLabel("Amount").fill("700");
       await page.getByText("xxxx xxxx xxxx 4081").waitFor();
-      await page.getByText("xxxx xxxx xxxx 4081").dblclick();
+      // On a phone the connectivity check crosses the native bridge: the second tap lands before the loader.
+      await tapTwiceAtOnce(page.getByText("xxxx xxxx xxxx 4081"));
       await page.getByTestId("top-up-success").waitFor();
       await page.waitForLoadState("networkidle");
       expect(await balanceOf(email)).toBe(5700);
