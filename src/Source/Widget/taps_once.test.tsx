@@ -18,12 +18,15 @@ import { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import { walletWorld } from "@/testing/wallet_test_kit";
 import { UpdateEmergencyScreen } from "../AccountVerification/emergency_step";
 import { AccountVerificationPinController } from "../AccountVerification/verification_pin";
+import { AirtimeBillsScreenIndex } from "../Bills/airtime_screen";
+import { BillService, billService } from "../Bills/bill_service";
 import { BankScreenIndexScreen } from "../CardBank/bank_screens";
 import { CardScreenIndexScreen } from "../CardBank/card_screen";
 import { PackageScreenIndex } from "../Package/package_screen_index";
 import { AccountProfileController } from "../Profile/account_profile_controller";
 import { AddEmergencyScreen } from "../Profile/emergency_screens";
 import { ConfirmScreenTwoIndex } from "../Profile/pin_screens";
+import { ProfileIndexController } from "../Profile/profile_index_controller";
 import { SecurityIndexController } from "../Profile/security_index_controller";
 import { TopUpScreenIndex } from "../VuroPay/top_up_screen";
 import { TransactionSearchController } from "../VuroPay/transaction_screens";
@@ -51,6 +54,22 @@ interface Row {
   done: (w: World) => Promise<unknown>;
   /** a second count that must also be one, such as the card charges */
   alsoOnce?: (w: World) => number;
+  /** set-up before the page is drawn */
+  prepare?: () => void;
+}
+
+const bills = billService.current;
+/** The bill provider's catalogue: one network. */
+function oneNetwork() {
+  const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
+  billService.current = new BillService(
+    () => "http://bills.test",
+    () => ({ user: "", password: "" }),
+    (async () =>
+      json({
+        content: [{ serviceID: "mtn", name: "mtn", image: null, maximum_amount: 50000 }],
+      })) as typeof fetch,
+  );
 }
 
 const ME = "VR000007";
@@ -174,6 +193,22 @@ const rows: Row[] = [
       return tapTwice(within(sheet).getByRole("button", { name: "Yes, Delete" }));
     },
     done: () => waitFor(() => expect(screen.queryByTestId("confirm-sheet")).toBeNull()),
+  },
+  {
+    name: "Continue on a bill's summary sheet",
+    op: "postBuyAirtime",
+    reply: () => KvResource.success(new UserTransactionModel({ id: "t1" }), "Airtime purchased"),
+    prepare: oneNetwork,
+    page: () => <AirtimeBillsScreenIndex />,
+    reach: async () => {
+      await userEvent.click(await screen.findByRole("button", { name: /Mtn/ }));
+      await userEvent.type(screen.getByLabelText("Mobile Number"), "08031234567");
+      await userEvent.type(screen.getByLabelText("Enter Amount"), "500");
+      await userEvent.click(screen.getByRole("button", { name: "Continue" }));
+      const sheet = await screen.findByTestId("summary-sheet");
+      return tapTwice(within(sheet).getByRole("button", { name: "Continue" }));
+    },
+    done: (w) => waitFor(() => expect(w.nav.stack.at(-1)?.name).toBe("BillReceiptScreenIndex")),
   },
   {
     name: "Continue on the package sheet",
@@ -331,7 +366,10 @@ beforeEach(async () => {
   liveDocumentsPort.use(docs);
   await docs.set("user", ME, { driver_status: "0", vehicleType: "0", lockReg: "false" });
 });
-afterEach(() => liveDocumentsPort.reset());
+afterEach(() => {
+  liveDocumentsPort.reset();
+  billService.current = bills;
+});
 
 describe.each(gaps)("two taps %s act once", (_gap, tap) => {
   it.each(rows.map((r) => [r.name, r] as const))("%s", async (_name, row) => {
@@ -352,6 +390,7 @@ describe.each(gaps)("two taps %s act once", (_gap, tap) => {
       },
       { accountUserId: ME },
     );
+    row.prepare?.();
     w.mount(row.page);
     const taps = await row.reach(w);
     await tap(taps);
@@ -359,5 +398,34 @@ describe.each(gaps)("two taps %s act once", (_gap, tap) => {
     await row.done(w);
     expect(w.posted(row.op)).toHaveLength(1);
     if (row.alsoOnce) expect(row.alsoOnce(w)).toBe(1);
+  });
+});
+
+describe("logging out", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(gaps)("two taps %s on the logout sheet send one logout", async (_gap, tap) => {
+    let open!: () => void;
+    const held = new Promise<void>((r) => {
+      open = r;
+    });
+    const logouts: string[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (url: string) => {
+        logouts.push(String(url));
+        await held;
+        return new Response(JSON.stringify({ status: true, message: "" }), { status: 200 });
+      }),
+    );
+    const w = walletWorld({
+      getUser: async () => KvResource.success([user({ bvnNinVerification: "1" })], ""),
+    });
+    w.mount(() => <ProfileIndexController />);
+    await userEvent.click(await screen.findByRole("button", { name: "Logout" }));
+    await tap(tapTwice(await screen.findByRole("button", { name: "Yes, Logout out" })));
+    open();
+    await screen.findByTestId("login-chooser");
+    expect(logouts.filter((u) => u.endsWith("logout"))).toHaveLength(1);
   });
 });
