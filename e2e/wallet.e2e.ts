@@ -246,7 +246,10 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
       await expect.poll(() => balance(page).textContent()).toBe("₦ 20,000.00");
       await page.getByRole("button", { name: "Renew" }).click();
       await page.getByTestId("renewal").waitFor();
-      await page.getByTestId("renewal").getByRole("button", { name: /Motorbike Monthly/ }).click();
+      await page
+        .getByTestId("renewal")
+        .getByRole("button", { name: /Motorbike Monthly/ })
+        .click();
       await page.getByRole("button", { name: "Continue" }).click();
       const sheet = page.getByTestId("renewal-sheet");
       await sheet.waitFor();

@@ -34,6 +34,12 @@ export class SendGuard {
     return pending.finally(() => this.#release(owner));
   }
 
+  /** A fresh phone in tests: an action a finished test left running holds nothing in the next. */
+  resetForTests(): void {
+    this.#holder = null;
+    this.#notify();
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
