@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeEach, describe, expect } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { type FamilyType, rideFamilies } from "../src/Source/Ride/ride_family";
-import { closeBrowser, openPhone, type Phone, screenshot, standIn, logIn, noBrowser } from "./harness";
+import {
+  browserBack,
+  closeBrowser,
+  openPhone,
+  type Phone,
+  screenshot,
+  standIn,
+  logIn,
+  noBrowser,
+} from "./harness";
 
 /**
  * One ride on two phones against the stand-in, for any vehicle family: the passenger books from the
@@ -164,7 +173,7 @@ export async function driverOnline(c: RideCase, at: { lat: number; lng: number }
 }
 
 /** From the family's home tile to its list of nearby drivers, with the case's driver on it. */
-async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", shots: boolean) {
+export async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", shots: boolean) {
   // The dashboard keeps moving under a running simulator; the tile is tapped where it stands.
   await page.getByText(c.tile).first().dispatchEvent("click");
   await page.getByTestId("booking-map").waitFor();
@@ -477,10 +486,17 @@ export function keepsStandInAsFound(c: RideCase, phones: Phones) {
   });
 }
 
-/** End Ride on the fare screen; the sheet to rate the passenger follows. */
+/**
+ * End Ride on the fare screen; the sheet to rate the passenger follows, and the browser's back
+ * leaves it up: it stays until the rating is sent.
+ */
 export async function endRide(driver: Page) {
   await driver.getByRole("button", { name: "End Ride" }).click();
-  await driver.getByTestId("rate-passenger-sheet").waitFor({ timeout: 15000 });
+  const sheet = driver.getByTestId("rate-passenger-sheet");
+  await sheet.waitFor({ timeout: 15000 });
+  await browserBack(driver);
+  expect(await sheet.isVisible()).toBe(true);
+  expect(await driver.getByRole("button", { name: "Rate Passenger" }).isEnabled()).toBe(true);
 }
 
 /**

@@ -57,6 +57,7 @@ import {
   writeRegistration,
 } from "./registration_steps";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 type Body = Record<string, string>;
 type Doc = object & { userPackage?: import("@/Factory/Model").UserPackageModel };
@@ -238,9 +239,7 @@ function usePhotos(docs: Documents, token: string, overlay: LoaderOverlay, keeps
       }
       if (file && alive.current) await upload(type, file, sheet);
     };
-    void nav.showBottomSheet(() => <SourceSheet onPick={(s) => void pick(s)} />, {
-      barrierDismissible: false,
-    });
+    void nav.showBottomSheet(() => <SourceSheet onPick={(s) => void pick(s)} />, sheetClosing.documentSource);
     sheet = nav.top;
   };
 

@@ -17,6 +17,7 @@ import { type Body, useUserFlows } from "./sign_in_services";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** Form test, connection test, loader, request; the reply is a success when it carries a user. */
 function useRecoveryRequest() {
@@ -134,11 +135,7 @@ function ResetForm({ email }: { email: string }) {
     request(
       password !== "" && confirmation !== "",
       () => flows.postUpdatePassword({ email, password, password_confirmation: confirmation }),
-      () =>
-        void nav.showBottomSheet(() => <PasswordChangedSheet />, {
-          barrierDismissible: false,
-          onWillPop: () => false,
-        }),
+      () => void nav.showBottomSheet(() => <PasswordChangedSheet />, sheetClosing.passwordChanged),
     );
   return (
     <AuthPage>

@@ -49,6 +49,7 @@ import { googleReverseGeocoder } from "./reverse_geocode";
 import { reportsPositions, statusRow } from "./status_rows";
 import { SwipeControl } from "./swipe_control";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** The five service tiles, shown to every user. */
 export const serviceTiles = [
@@ -252,37 +253,40 @@ function HomeContent() {
               onOpen={(screen, ride) => replaceAllWith(nav, screen, { ride })}
             />
           ),
-          { barrierDismissible: false },
+          sheetClosing.activeRide,
         ),
     });
 
   const invite = () =>
-    void nav.showBottomSheet(() => (
-      <div className={styles.sheet} style={{ height: usesIosStyle() ? 280 : 230 }}>
-        <span style={setStyleContent(TqColors.black, 18, 700)}>Do you have a car?</span>
-        <span style={setStyleContent(0xff616161, 14)}>
-          Click the continue button to register as a driver.
-        </span>
-        <div className={styles.sheetButtons}>
-          <ButtonWidget
-            height={42}
-            width={150}
-            text="Continue"
-            backgroundColor={TqColors.mainColor}
-            radius={60}
-            onPressed={() => pushScreen(nav, "AccountVerificationIndex", { accountUserId: self ?? "" })}
-          />
-          <ButtonWidget
-            height={42}
-            width={150}
-            text="Go Back"
-            backgroundColor={0x99000000}
-            radius={60}
-            onPressed={() => nav.pop()}
-          />
+    void nav.showBottomSheet(
+      () => (
+        <div className={styles.sheet} style={{ height: usesIosStyle() ? 280 : 230 }}>
+          <span style={setStyleContent(TqColors.black, 18, 700)}>Do you have a car?</span>
+          <span style={setStyleContent(0xff616161, 14)}>
+            Click the continue button to register as a driver.
+          </span>
+          <div className={styles.sheetButtons}>
+            <ButtonWidget
+              height={42}
+              width={150}
+              text="Continue"
+              backgroundColor={TqColors.mainColor}
+              radius={60}
+              onPressed={() => pushScreen(nav, "AccountVerificationIndex", { accountUserId: self ?? "" })}
+            />
+            <ButtonWidget
+              height={42}
+              width={150}
+              text="Go Back"
+              backgroundColor={0x99000000}
+              radius={60}
+              onPressed={() => nav.pop()}
+            />
+          </div>
         </div>
-      </div>
-    ));
+      ),
+      sheetClosing.driverInvitation,
+    );
 
   const row = status ? statusRow(status) : undefined;
   return (

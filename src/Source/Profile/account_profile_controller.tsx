@@ -24,6 +24,7 @@ import styles from "./profile.module.css";
 import { BusyButton } from "./profile_parts";
 import { BAD_INTERNET, kmSubtitle, needsRegistration } from "./profile_rules";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export function AccountProfileController() {
   return (
@@ -59,7 +60,7 @@ function AccountMenu() {
     const record: UserModel | undefined = provider.userResource?.data ?? provider.user;
     void nav.showBottomSheet(
       () => <KmSheet provider={provider} token={token} initial={record?.kmCharges ?? "0"} />,
-      { barrierDismissible: false },
+      sheetClosing.kmCharge,
     );
   };
   return (

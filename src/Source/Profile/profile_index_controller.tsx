@@ -22,6 +22,7 @@ import { type NinInputs, openNinSheet } from "./nin_verification";
 import styles from "./profile.module.css";
 import { NIN_TEXT, type SettingsRow, settingsRows, shareText, showsNinBanner } from "./profile_rules";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export function ProfileIndexController() {
   return (
@@ -112,9 +113,7 @@ function Avatar({ url }: { url: string | null | undefined }) {
 }
 
 function openShareSheet(nav: Navigator, accountUserId: string) {
-  return nav.showBottomSheet(() => <ShareSheet accountUserId={accountUserId} />, {
-    barrierDismissible: true,
-  });
+  return nav.showBottomSheet(() => <ShareSheet accountUserId={accountUserId} />, sheetClosing.share);
 }
 
 function ShareSheet({ accountUserId }: { accountUserId: string }) {
@@ -143,9 +142,7 @@ function ShareSheet({ accountUserId }: { accountUserId: string }) {
 }
 
 function openLogoutSheet(nav: Navigator, provider: UserProvider, token: string) {
-  return nav.showBottomSheet(() => <LogoutSheet provider={provider} token={token} />, {
-    barrierDismissible: true,
-  });
+  return nav.showBottomSheet(() => <LogoutSheet provider={provider} token={token} />, sheetClosing.logout);
 }
 
 function LogoutSheet({ provider, token }: { provider: UserProvider; token: string }) {

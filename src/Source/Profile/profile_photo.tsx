@@ -11,6 +11,7 @@ import { SheetFrame, showError, showSuccess, useSession, useSheetClose } from ".
 import styles from "./profile.module.css";
 import { BAD_INTERNET } from "./profile_rules";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const NO_ACCESS = "Allow Vuro to use the camera and photos to change your picture";
 
@@ -61,7 +62,7 @@ export function PhotoCircle({
           onPicked={(file) => void upload(file).catch(logger.dropped("profile", "uploading the picture"))}
         />
       ),
-      { barrierDismissible: false },
+      sheetClosing.photoSource,
     );
 
   const url = picked ?? (user.userImage ? String(user.userImage) : KvConfig.getImage("default_image.png"));

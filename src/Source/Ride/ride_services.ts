@@ -24,6 +24,7 @@ import sheetStyles from "./ride.module.css";
 import { RouteGenerator } from "../Bottom/route_generator";
 import { type ScreenName, open } from "../Bottom/screen_table";
 import type { BookingKind, RideFamily } from "./ride_family";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /**
  * What the ride screens use beside the registry's repositories. Tests put their own in with
@@ -136,6 +137,6 @@ export function showLocationSheet(nav: Navigator, tryAgain: () => void): void {
         { className: sheetStyles.sheet },
         locationWidget(tryAgain, () => rideServices.openAppSettings()),
       ),
-    { barrierDismissible: false },
+    sheetClosing.location,
   );
 }

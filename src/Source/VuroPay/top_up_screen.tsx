@@ -4,7 +4,7 @@ import { UserCardProvider } from "@/Factory/Provider/list_providers";
 import { UserProvider } from "@/Factory/Provider/user_provider";
 import { UserCardRepository } from "@/Factory/Repository/list_repositories";
 import { UserRepository } from "@/Factory/Repository/user_repository";
-import { CHECKOUT_SUCCESS, cardCheckoutPort } from "@/platform/card_checkout";
+import { CHECKOUT_SUCCESS, cardCheckoutPort, runCheckout } from "@/platform/card_checkout";
 import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
@@ -71,7 +71,7 @@ function TopUpBody() {
     const charge = chargeAmount(amount);
     if ("refusal" in charge) return showError(nav, charge.refusal);
     const reference = KvConfig.uidNumber();
-    const result = await cardCheckoutPort.get().checkout({
+    const result = await runCheckout(nav, {
       amount: charge.kobo,
       email: session?.loginUserEmail ?? "",
       reference,
