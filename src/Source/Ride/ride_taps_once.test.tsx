@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
-import { CancellationPolicyModel, TaxiModeModel, UserTransactionModel } from "@/Factory/Model";
+import { CancellationPolicyModel, UserTransactionModel } from "@/Factory/Model";
 import { memoryPosition } from "@/platform/location";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { DRIVER, dashboardWorld, mapServices, PASSENGER, rideRecord } from "@/testing/dashboard_test_kit";
-import { aBooking, aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+import { aBooking, aFare, anOffer, aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+import { heldAnswer, quickSecondTaps, type Taps, tapTwice } from "@/testing/taps_kit";
 import { CancellationScreenIndex } from "../Cancellation/cancellation_screen_index";
 import { DashboardScreenIndex } from "../HomePage/dashboard_screen_index";
 import {
@@ -14,19 +15,8 @@ import {
   TaxiPassengerRateDriver,
 } from "../Taxi/taxi_trip";
 import { TaxiSearchDriver } from "../Taxi/taxi_search_driver";
-import type { FareArgs } from "./driver_trip_model";
 import { LOW_WALLET } from "./fare_model";
 import { TaxiDriverPayFare } from "./fare_screen";
-
-/** The first tap and the quick second one on one control. */
-interface Taps {
-  first: () => void;
-  again: () => void;
-}
-const tapTwice = (el: HTMLElement): Taps => ({
-  first: () => fireEvent.click(el),
-  again: () => fireEvent.click(el),
-});
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const click = async (text: string) => {
@@ -34,64 +24,8 @@ const click = async (text: string) => {
   await advance(0);
 };
 
-/** Two taps in the same tick, and 25 ms apart: by then the connectivity check has answered. */
-const gaps = [
-  [
-    "in the same tick",
-    async (t: Taps) => {
-      t.first();
-      t.again();
-    },
-  ],
-  [
-    "25 ms apart",
-    async (t: Taps) => {
-      t.first();
-      await advance(25);
-      t.again();
-    },
-  ],
-] as const;
-
-/** One operation of the stand-in back end, held open until both taps are in. */
-function held(reply: () => unknown) {
-  const bodies: unknown[] = [];
-  let open!: () => void;
-  const gate = new Promise<void>((r) => {
-    open = r;
-  });
-  const answer = async (body: unknown) => {
-    bodies.push(body);
-    await gate;
-    return reply();
-  };
-  return { bodies, answer, open };
-}
-
 const RIDER = "12"; // the rig's signed-in account
 const OTHER = "40";
-const driver = new TaxiModeModel().fromMap({
-  driver_details: {
-    user_id: "77",
-    fullname: "Tunde Bakare",
-    km_charges: "150",
-    verified_status: "1",
-    vehicle_details: { vehicle_model: "Corolla", vehicle_plate_number: "LAG-123-AA" },
-  },
-  ept_distance: "4 mins",
-  ride_total: { has_discount: false, discount_amount: 0, initial_amount: 3000, base_fare: 500 },
-})!;
-const fare: FareArgs = {
-  distanceText: "0.4 km",
-  durationText: "2 mins",
-  passengerPhone: "0803",
-  arrivalClock: "5:08 PM",
-  baseFare: "500",
-  bookedKm: "12 km",
-  coveredKm: "12",
-  remainingKm: "0",
-  rideModeType: "taxi",
-};
 const driverRide = (over: Record<string, unknown> = {}) =>
   aRide({
     driver_id: RIDER,
@@ -115,7 +49,7 @@ interface RideRow {
 }
 
 const nearby = {
-  getNearbyDisplay: async () => KvResource.success([driver]),
+  getNearbyDisplay: async () => KvResource.success([anOffer]),
   getFavourite: async () => KvResource.success([]),
   postCancellation: async () => KvResource.success(aRide()),
 };
@@ -142,7 +76,7 @@ async function driverTrip(rig: ReturnType<typeof rideRig>, stage: "pickup" | "tr
 async function fareScreen(rig: ReturnType<typeof rideRig>) {
   await rig.driverDocs.set(LiveCollection.rides, RIDER, { ride_id: "9001", read: "1", start_ride: "true" });
   rig.show(() => (
-    <TaxiDriverPayFare ride={driverRide({ ride_mode_type: "taxi" })} fare={fare} family="taxi" />
+    <TaxiDriverPayFare ride={driverRide({ ride_mode_type: "taxi" })} fare={aFare} family="taxi" />
   ));
   await advance(0);
 }
@@ -276,7 +210,7 @@ const rows: RideRow[] = [
   },
 ];
 
-describe.each(gaps)("ride steps: two taps %s send once", (_gap, tap) => {
+describe.each(quickSecondTaps)("ride steps: two taps %s send once", (_gap, tap) => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -286,7 +220,7 @@ describe.each(gaps)("ride steps: two taps %s send once", (_gap, tap) => {
   });
 
   it.each(rows.map((r) => [r.name, r] as const))("%s", async (_name, row) => {
-    const op = held(row.reply);
+    const op = heldAnswer(row.reply);
     const rig = rideRig({ ...row.answers, [row.op]: op.answer });
     const taps = await row.reach(rig);
     await tap(taps);
@@ -298,7 +232,7 @@ describe.each(gaps)("ride steps: two taps %s send once", (_gap, tap) => {
   });
 });
 
-describe.each(gaps)("a request card: two taps %s answer once", (_gap, tap) => {
+describe.each(quickSecondTaps)("a request card: two taps %s answer once", (_gap, tap) => {
   beforeEach(() => {
     mapServices();
     vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -323,7 +257,7 @@ describe.each(gaps)("a request card: two taps %s answer once", (_gap, tap) => {
       [`${family}, go now ${goNow}: ${decline}`, family, goNow, decline, "postCancellation"],
     ]),
   )("%s", async (_name, family, goNow, label, name) => {
-    const op = held(() => KvResource.success(rideRecord({ taxiRideID: "R-1" })));
+    const op = heldAnswer(() => KvResource.success(rideRecord({ taxiRideID: "R-1" })));
     const w = dashboardWorld({
       answers: { getSingleRideDetails: async () => KvResource.success(rideRecord()), [name]: op.answer },
     });

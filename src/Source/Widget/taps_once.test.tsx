@@ -15,6 +15,7 @@ import { liveDocumentsPort } from "@/platform/live_documents";
 import { MemoryLiveDocuments } from "@/platform/live_documents_memory";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
+import { heldAnswer, quickSecondTaps, type Taps, tapTwice } from "@/testing/taps_kit";
 import { walletWorld } from "@/testing/wallet_test_kit";
 import { UpdateEmergencyScreen } from "../AccountVerification/emergency_step";
 import { AccountVerificationPinController } from "../AccountVerification/verification_pin";
@@ -35,12 +36,6 @@ import { WithdrawalPinScreen } from "../VuroPay/withdrawal_screens";
 
 type World = ReturnType<typeof walletWorld>;
 type Answers = Parameters<typeof walletWorld>[0];
-
-/** One sending control: the tap that starts the action and the quick second one. */
-interface Taps {
-  first: () => void;
-  again: () => void;
-}
 
 interface Row {
   name: string;
@@ -74,10 +69,6 @@ function oneNetwork() {
 
 const ME = "VR000007";
 const user = (values: Record<string, unknown> = {}) => new UserModel({ id: "7", ...values } as never);
-const tapTwice = (el: HTMLElement): Taps => ({
-  first: () => fireEvent.click(el),
-  again: () => fireEvent.click(el),
-});
 const press = (d: string) => fireEvent.click(screen.getAllByTestId(`btn${d}`).at(-1) as HTMLElement);
 const plan = new UserPackageModel({
   id: "2",
@@ -336,30 +327,6 @@ async function fillContact(): Promise<Taps> {
   return tapTwice(submit.at(-1) as HTMLElement);
 }
 
-/** Two taps in the same tick, and two taps 25 ms apart on a fake clock: the connectivity check is done by then. */
-const gaps = [
-  [
-    "in the same tick",
-    async (t: Taps) => {
-      t.first();
-      t.again();
-    },
-  ],
-  [
-    "25 ms apart",
-    async (t: Taps) => {
-      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-      try {
-        t.first();
-        await vi.advanceTimersByTimeAsync(25);
-        t.again();
-      } finally {
-        vi.useRealTimers();
-      }
-    },
-  ],
-] as const;
-
 let docs: MemoryLiveDocuments;
 beforeEach(async () => {
   docs = new MemoryLiveDocuments();
@@ -371,22 +338,16 @@ afterEach(() => {
   billService.current = bills;
 });
 
-describe.each(gaps)("two taps %s act once", (_gap, tap) => {
+describe.each(quickSecondTaps)("two taps %s act once", (_gap, tap) => {
   it.each(rows.map((r) => [r.name, r] as const))("%s", async (_name, row) => {
-    let open!: () => void;
-    const held = new Promise<void>((r) => {
-      open = r;
-    });
+    const op = heldAnswer(row.reply);
     const w = walletWorld(
       {
         getUser: async () => KvResource.error("offline profile"),
         getAdvert: async () => KvResource.success([]),
         getVehicleImageUpload: async () => KvResource.error("not loaded here"),
         ...row.answers,
-        [row.op]: async () => {
-          await held;
-          return row.reply();
-        },
+        [row.op]: op.answer,
       },
       { accountUserId: ME },
     );
@@ -394,7 +355,7 @@ describe.each(gaps)("two taps %s act once", (_gap, tap) => {
     w.mount(row.page);
     const taps = await row.reach(w);
     await tap(taps);
-    open();
+    op.open();
     await row.done(w);
     expect(w.posted(row.op)).toHaveLength(1);
     if (row.alsoOnce) expect(row.alsoOnce(w)).toBe(1);
@@ -404,28 +365,19 @@ describe.each(gaps)("two taps %s act once", (_gap, tap) => {
 describe("logging out", () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it.each(gaps)("two taps %s on the logout sheet send one logout", async (_gap, tap) => {
-    let open!: () => void;
-    const held = new Promise<void>((r) => {
-      open = r;
-    });
-    const logouts: string[] = [];
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async (url: string) => {
-        logouts.push(String(url));
-        await held;
-        return new Response(JSON.stringify({ status: true, message: "" }), { status: 200 });
-      }),
+  it.each(quickSecondTaps)("two taps %s on the logout sheet send one logout", async (_gap, tap) => {
+    const logout = heldAnswer(
+      () => new Response(JSON.stringify({ status: true, message: "" }), { status: 200 }),
     );
+    vi.stubGlobal("fetch", vi.fn(logout.answer));
     const w = walletWorld({
       getUser: async () => KvResource.success([user({ bvnNinVerification: "1" })], ""),
     });
     w.mount(() => <ProfileIndexController />);
     await userEvent.click(await screen.findByRole("button", { name: "Logout" }));
     await tap(tapTwice(await screen.findByRole("button", { name: "Yes, Logout out" })));
-    open();
+    logout.open();
     await screen.findByTestId("login-chooser");
-    expect(logouts.filter((u) => u.endsWith("logout"))).toHaveLength(1);
+    expect(logout.bodies.filter((url) => String(url).endsWith("logout"))).toHaveLength(1);
   });
 });
