@@ -50,6 +50,19 @@ async function topUp(page: Page, amount: string, card: string) {
   await checkout(page, card);
 }
 
+/** "Withdraw" without a bank opens the bank form: the first account at `bank`, confirmed by the lookup. */
+async function addBankFromWithdraw(page: Page, bank: string, shot?: string) {
+  await page.getByRole("button", { name: "Withdraw" }).click();
+  await page.getByTestId("add-bank").waitFor();
+  await page.getByRole("button", { name: "Select Bank" }).click();
+  await page.getByTestId("bank-picker").getByText(bank).first().click();
+  await page.getByLabel("Account Number").fill("0123456789");
+  await expect.poll(() => page.getByLabel("Account Name").inputValue()).not.toBe("");
+  if (shot) await screenshot(page, shot);
+  await page.getByRole("button", { name: "Add Bank Details" }).click();
+  await page.getByTestId("root-bottom").waitFor();
+}
+
 async function home(page: Page) {
   await page.getByRole("button", { name: "Continue" }).click();
   await page.getByTestId("root-bottom").waitFor();
@@ -95,15 +108,7 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await expect.poll(() => balance(page).textContent()).toBe("₦ 14,000.00");
 
     // No bank yet: the gate sends the user to add one.
-    await page.getByRole("button", { name: "Withdraw" }).click();
-    await page.getByTestId("add-bank").waitFor();
-    await page.getByRole("button", { name: "Select Bank" }).click();
-    await page.getByTestId("bank-picker").getByText("Guaranty Trust Bank").first().click();
-    await page.getByLabel("Account Number").fill("0123456789");
-    await expect.poll(() => page.getByLabel("Account Name").inputValue()).not.toBe("");
-    await screenshot(page, "wallet-add-bank");
-    await page.getByRole("button", { name: "Add Bank Details" }).click();
-    await page.getByTestId("root-bottom").waitFor();
+    await addBankFromWithdraw(page, "Guaranty Trust Bank", "wallet-add-bank");
 
     await standIn("/dev/wallet/pin", { email: "tunde.taxi@vuro.test", pin: "2468" });
     // The gate reads the profile the page holds: wait for the fresh one (bank and PIN now set).
@@ -308,15 +313,7 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
       await setBalance(email, 9000);
       await standIn("/dev/wallet/pin", { email, pin: "1357" });
       const page = await walletOf(email, "driver123");
-      await page.getByRole("button", { name: "Withdraw" }).click();
-      // The first withdrawal asks for a bank.
-      await page.getByTestId("add-bank").waitFor();
-      await page.getByRole("button", { name: "Select Bank" }).click();
-      await page.getByTestId("bank-picker").getByText("Access Bank").first().click();
-      await page.getByLabel("Account Number").fill("0123456789");
-      await expect.poll(() => page.getByLabel("Account Name").inputValue()).not.toBe("");
-      await page.getByRole("button", { name: "Add Bank Details" }).click();
-      await page.getByTestId("root-bottom").waitFor();
+      await addBankFromWithdraw(page, "Access Bank");
       const profile = page.waitForResponse((r) => r.url().includes("/api/auth/user"));
       await page.getByRole("button", { name: "Vuro Wallet" }).click();
       await profile;
