@@ -29,6 +29,7 @@ import { AddEmergencyScreen } from "../Profile/emergency_screens";
 import { ConfirmScreenTwoIndex } from "../Profile/pin_screens";
 import { ProfileIndexController } from "../Profile/profile_index_controller";
 import { SecurityIndexController } from "../Profile/security_index_controller";
+import { UpdateUserScreen } from "../Profile/update_user_screen";
 import { TopUpScreenIndex } from "../VuroPay/top_up_screen";
 import { TransactionSearchController } from "../VuroPay/transaction_screens";
 import { UpgradeScreenIndex } from "../VuroPay/upgrade_screen";
@@ -286,6 +287,36 @@ const rows: Row[] = [
       return tapTwice(screen.getByRole("button", { name: "Update" }));
     },
     done: () => screen.findByText("Km Charges Updated"),
+  },
+  {
+    name: "Update Profile on the profile edit",
+    op: "postProfileUpdate",
+    reply: () => KvResource.success(user(), "User account updated"),
+    answers: {
+      getUser: async () =>
+        KvResource.success(
+          [user({ fullName: "Ada Okafor", email: "ada@vuro.test", phoneNumber: "0803" })],
+          "",
+        ),
+    },
+    page: () => <UpdateUserScreen />,
+    reach: async () => tapTwice(await screen.findByRole("button", { name: "Update Profile" })),
+    done: () => screen.findByText("User Account Updated"),
+  },
+  {
+    name: "Verify Now on the identity-number sheet",
+    op: "postBvnNin",
+    reply: () => KvResource.success(user(), "Code sent"),
+    answers: {
+      getUser: async () => KvResource.success([user({ bvnNinVerification: "0", verifiedStatus: "0" })], ""),
+    },
+    page: () => <ProfileIndexController />,
+    reach: async () => {
+      await userEvent.click(await screen.findByTestId("nin-banner"));
+      await userEvent.type(await screen.findByLabelText("NIN Number"), "12345678901");
+      return tapTwice(screen.getByRole("button", { name: "Verify Now" }));
+    },
+    done: () => screen.findByTestId("nin-code-sheet"),
   },
   {
     name: "Submit on the profile's new emergency contact",
