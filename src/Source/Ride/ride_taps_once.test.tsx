@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { CancellationPolicyModel, UserTransactionModel } from "@/Factory/Model";
@@ -9,6 +9,7 @@ import { aBooking, aFare, anOffer, aRide, restoreRideServices, rideRig } from "@
 import { heldAnswer, quickSecondTaps, type Taps, tapTwice } from "@/testing/taps_kit";
 import { CancellationScreenIndex } from "../Cancellation/cancellation_screen_index";
 import { DashboardScreenIndex } from "../HomePage/dashboard_screen_index";
+import { GetScheduleRides } from "../Schedule/get_schedule_rides";
 import {
   TaxiDriverStartRideIndex,
   TaxiDriverStartTripIndex,
@@ -206,6 +207,42 @@ const rows: RideRow[] = [
       await advance(0);
       fireEvent.click(screen.getByText("Changed my mind"));
       return tapTwice(screen.getByText("Continue"));
+    },
+  },
+  {
+    name: "Continue on an upcoming ride",
+    op: "checkScheduleRide",
+    reply: () => KvResource.success(aRide({ ride_mode_type: "taxi" })),
+    answers: {
+      getUpcomingList: async () => KvResource.success([aRide({ driver_id: "77", ride_mode_type: "taxi" })]),
+    },
+    reach: async (rig) => {
+      rig.show(() => <GetScheduleRides />);
+      await advance(0);
+      await advance(0);
+      return tapTwice(screen.getByRole("button", { name: "Continue" }));
+    },
+  },
+  {
+    name: "Start Ride on an upcoming ride's note",
+    op: "updateScheduleRide",
+    reply: () => KvResource.success(driverRide({ ride_mode_type: "bike" })),
+    answers: {
+      getUpcomingList: async () =>
+        KvResource.success([
+          driverRide({ ride_mode_type: "bike", details: { user_id: OTHER, fullname: "Chidi Obi" } }),
+        ]),
+    },
+    reach: async (rig) => {
+      await rig.docs.set(LiveCollection.user, RIDER, {});
+      await rig.docs.set(LiveCollection.user, OTHER, {});
+      rig.show(() => <GetScheduleRides />);
+      await advance(0);
+      await advance(0);
+      fireEvent.click(screen.getByRole("button", { name: "Start Ride" }));
+      await advance(0);
+      const sheet = screen.getByTestId("start-ride-sheet");
+      return tapTwice(within(sheet).getByRole("button", { name: "Start Ride" }));
     },
   },
 ];
