@@ -15,6 +15,7 @@ import { locationPort } from "@/platform/location";
 import type { Navigator } from "@/platform/navigator";
 import { removeAll } from "@/platform/navigator";
 import { useNavigator } from "@/platform/navigator_view";
+import { pushPort } from "@/platform/push";
 import { useGlobal, useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
@@ -120,6 +121,12 @@ function HomeContent() {
   const user = useScreenProvider(
     (get) => new UserProvider(holder, get(UserRepository)),
     (p) => void p.myProfile(holder?.loginUserId || "0", token),
+  );
+  // A push tells of something done on another phone (a passenger's tip): the card's figures follow.
+  useEffect(
+    () =>
+      pushPort.get().onMessage(() => void user.myProfile(holder?.loginUserId || "0", session.current.token)),
+    [user, holder?.loginUserId],
   );
   const mode = useScreenProvider((get) => new TaxiModeProvider(get(TaxiModelRepository)));
   const rides = useScreenProvider((get) => new TaxiPrivateProvider(self ?? "", get(TaxiPrivateRepository)));

@@ -22,6 +22,7 @@ import {
   showError,
   useSession,
 } from "../Widget/money_parts";
+import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget4, PaymentList } from "../Widget/wallet_widgets";
 import { chargeBody, PendingCharges } from "./pending_charges";
 import { AMOUNT_EMPTY, chargeAmount } from "./top_up";
@@ -43,6 +44,7 @@ function TopUpBody() {
   const token = session?.userSessionToken ?? "";
   const userId = Utils.checkUserLoginId(session);
   const [amount, setAmount] = useState("");
+  const refreshUser = useRefreshSignedInUser();
   const cards = useScreenProvider(
     (lookup) => {
       cardCheckoutPort.get().initialize(settings.cardGatewayPublicKey);
@@ -63,6 +65,7 @@ function TopUpBody() {
       showError(nav, reply.message);
       return false;
     }
+    refreshUser();
     void open(nav, "TopUpSuccessIndex", {}, { removeUntil: () => false });
     return true;
   };

@@ -20,6 +20,7 @@ import {
   showError,
   useSession,
 } from "../Widget/money_parts";
+import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget2 } from "../Widget/wallet_widgets";
 import { BAD_INTERNET } from "./top_up_screen";
 import { depositSentence, withdrawalRefusal } from "./withdrawal";
@@ -83,6 +84,7 @@ export function WithdrawalPinScreen(props: { sentence: string; amount: string })
 }
 
 function PinBody({ sentence, amount }: { sentence: string; amount: string }) {
+  const refreshUser = useRefreshSignedInUser();
   const nav = useNavigator();
   const overlay = useLoaderOverlay();
   const session = useSession();
@@ -98,6 +100,7 @@ function PinBody({ sentence, amount }: { sentence: string; amount: string }) {
     const reply = await provider.postWithdrawal({ pin, amount }, token);
     overlay.hide();
     if (!reply.data) return showError(nav, reply.message);
+    refreshUser();
     void open(
       nav,
       "WithdrawalSuccessfulScreen",
