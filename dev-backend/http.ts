@@ -30,6 +30,8 @@ export interface Operation {
   method: "GET" | "POST";
   path: string;
   session: boolean;
+  /** a blocked account may still do this (logging out) */
+  blockedToo?: boolean;
   handle(req: OpRequest & Partial<SessionRequest>): Reply | Promise<Reply>;
 }
 
@@ -53,13 +55,24 @@ export function withSession(
 
 export const AUTH_ROOT = "/api/auth/";
 
+/** What a blocked account (account_status "1") is told at login and at every step that needs a session. */
+export const ACCOUNT_BLOCKED =
+  "Your account has been blocked, kindly contact the support to resolve your issues";
+
+export const isBlocked = (u: UserRow) => u.values.account_status === "1";
+
 /** The session of the request's "Authorization: Bearer <token>", or a 401. */
-export function requireSession(c: Context, state: StandInState): { user: UserRow; token: string } {
+export function requireSession(
+  c: Context,
+  state: StandInState,
+  opts: { blockedToo?: boolean } = {},
+): { user: UserRow; token: string } {
   const header = c.req.header("authorization") ?? "";
   const match = /^Bearer (\S+)$/.exec(header);
   if (!match) throw new HttpError(401, "Unauthenticated: log in to continue");
   const user = state.userOfToken(match[1]);
   if (!user) throw new HttpError(401, "Unauthenticated: the session has ended, log in again");
+  if (isBlocked(user) && !opts.blockedToo) throw new HttpError(403, ACCOUNT_BLOCKED);
   return { user, token: match[1] };
 }
 
@@ -107,7 +120,7 @@ export function needQuery(query: Record<string, string>, key: string): string {
 export function mountOperations(app: Hono, state: StandInState, operations: readonly Operation[]): void {
   for (const op of operations) {
     app.on(op.method, op.path, async (c) => {
-      const session = op.session ? requireSession(c, state) : {};
+      const session = op.session ? requireSession(c, state, op) : {};
       const body = op.method === "POST" ? await readJsonBody(c) : {};
       const reply = await op.handle({ state, body, query: c.req.query(), ...session });
       return c.json({ message: reply.message, data: reply.data }, reply.status ?? 200);

@@ -31,6 +31,9 @@ import { walletDevRoutes, walletOperations } from "./routes/wallet";
 import { seedPastRides } from "./past_rides";
 import { StandInState } from "./state";
 
+/** How old the driver's published position may be for a trip to start against it. */
+const POSITION_RECENT_MS = 5 * 60_000;
+
 export interface StandIn {
   url: string;
   state: StandInState;
@@ -107,12 +110,17 @@ export function createApp(parts: AppParts = {}): Hono {
       position: (rideId) => {
         // The phone writes coordinates as decimal texts, "null" when it has none.
         const doc = live.docs.get("Location", rideId);
+        const age = live.docs.age("Location", rideId);
+        if (age === undefined || age > POSITION_RECENT_MS) return undefined;
         const read = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN);
         const lat = read(doc?.supplied_latitude);
         const lng = read(doc?.supplied_longitude);
         return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
       },
-      push: (token, notification) => {
+      push: (to, notification) => {
+        // Only to a device signed in as that user: a token named at login grants nothing.
+        const token = to.values.fcm_token;
+        if (typeof token !== "string" || live.pushRegistrar(token)?.user() !== to) return;
         live.deliverPush(token, { messageId: randomUUID(), notification, data: {} });
       },
     }),

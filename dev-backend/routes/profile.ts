@@ -198,8 +198,9 @@ export function profileOperations(): Operation[] {
       const pin = need(body, "user_pin");
       if (!/^\d{4}$/.test(pin)) throw new HttpError(422, "The PIN must be four digits");
       const wallet = bookOf(state);
+      wallet.refuseWhileLocked(user);
       // Replacing a PIN needs the one in use.
-      if (user.values.is_user_pin === "1" && !wallet.pinMatches(user, String(body.current_pin ?? "")))
+      if (user.values.is_user_pin === "1" && !wallet.checkPin(user, String(body.current_pin ?? "")))
         throw new HttpError(422, "The current PIN is not correct");
       wallet.setPin(user, pin);
       bookFor(state).notify(user, "Your withdrawal PIN was updated.");

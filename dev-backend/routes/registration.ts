@@ -31,6 +31,8 @@ import {
 } from "../records";
 import { FAMILIES, type Family, isFamily } from "../rides";
 import type { StandInState, UserRow } from "../state";
+import { GuessLock } from "../throttle";
+import { PIN_ATTEMPTS, PIN_LOCK_MS, PIN_LOCKED } from "../wallet_book";
 import { accountOf } from "./rides";
 
 /** Car makes the picker lists; "3", "6" and "17" are the two- and three-wheeler makes. */
@@ -262,6 +264,8 @@ function documentPost(family: Family, path: string, after: (state: StandInState,
 }
 
 export function registrationOperations(): Operation[] {
+  // The phone code of the identity-number step is four digits: guesses pause as the withdrawal PIN's do.
+  const ninLock = new GuessLock(PIN_LOCKED, PIN_ATTEMPTS, PIN_LOCK_MS);
   return [
     withSession("GET", "/api/auth/package_category", ({ state }) => ({
       message: "",
@@ -333,7 +337,8 @@ export function registrationOperations(): Operation[] {
       const r = registrationOf(state).of(user);
       const code = need(body, "auth_code");
       if (!r.ninCode) throw new HttpError(409, "No verification code is waiting: submit your NIN first");
-      if (code !== r.ninCode) throw new HttpError(422, "Invalid verification code");
+      if (!ninLock.guess(String(user.values.id), code === r.ninCode))
+        throw new HttpError(422, "Invalid verification code");
       r.ninCode = undefined;
       r.ninVerified = true;
       user.values.bvn_nin_verification = "1";

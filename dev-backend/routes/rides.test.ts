@@ -81,6 +81,16 @@ function requestBody(
 }
 
 /** Passenger and taxi driver signed in, the driver online near the pick-up, a ride requested. */
+/** The driver's phone publishes a position this many metres north of the pick-up. */
+function publishedAt(rideId: string, metres: number) {
+  const [lat, lng] = [Number(PICKUP.lat), Number(PICKUP.lng)];
+  const perDegree = distanceBetween(lat, lng, lat + 1e-3, lng) / 1e-3;
+  s.live.docs.set("Location", rideId, {
+    supplied_latitude: String(lat + metres / perDegree),
+    supplied_longitude: String(PICKUP.lng),
+  });
+}
+
 async function requested(extra: Record<string, unknown> = {}, tripKm = "12") {
   const ada = await signIn(SEEDED.passenger);
   const tunde = await signIn(SEEDED.taxiDriver);
@@ -127,6 +137,7 @@ describe("a ride from search to ratings", () => {
     const active = await api.getActiveRide({ taxi_ride_id: ride.taxiRideID }, ada.token);
     expect(active.data?.id).toBe(ride.id);
 
+    publishedAt(String(ride.taxiRideID), 0);
     const started = await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
     expect(started.data?.driverStartRide).toBe("1");
 
@@ -204,6 +215,7 @@ describe("a ride from search to ratings", () => {
   it('answers exactly "Low wallet balance" when the wallet is short, and takes cash after the switch', async () => {
     const { ada, tunde, ride } = await requested({ km: "40 km" }, "40");
     await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    publishedAt(String(ride.taxiRideID), 0);
     await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
     const priced = await api.getPriceEstimate(
       { actual_km_distance: "40", ride_id: ride.taxiRideID },
@@ -255,6 +267,7 @@ describe("the fare charged for the distance driven, against the offer", () => {
       const asked = requestBody(ada.accountId, entry, "5550001", { ride_mode_type: family, km: route });
       const ride = (await api.postTaxiRideToDB(asked, ada.token)).data!;
       await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, driver.token);
+      publishedAt(String(ride.taxiRideID), 0);
       await api.postStartRide({ taxi_ride_id: ride.id }, driver.token);
       const priced = await api.getPriceEstimate(
         {
@@ -291,6 +304,7 @@ describe("what the stand-in refuses", () => {
       expect(r.status).toBe(KvStatus.ERROR);
       expect(r.message).toMatch(/^Only this ride's/);
     }
+    publishedAt(String(ride.taxiRideID), 0);
     const raw = await call(s.url, "POST", "/api/auth/driver_start_ride", {
       token: emeka.token,
       body: { taxi_ride_id: ride.id },
@@ -341,6 +355,7 @@ describe("what the stand-in refuses", () => {
       body: { taxi_ride_id: ride.id, acc_type: "1" },
     });
     expect(twice.status).toBe(409);
+    publishedAt(String(ride.taxiRideID), 0);
     await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
     const cancelStarted = await call(s.url, "POST", "/api/auth/cancel_ride", {
       token: ada.token,
@@ -376,6 +391,7 @@ describe("what the stand-in refuses", () => {
     expect([second.status, second.body.message]).toEqual([409, "You already have a ride in progress"]);
 
     await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    publishedAt(String(ride.taxiRideID), 0);
     await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
     const negative = await call(s.url, "POST", "/api/auth/get_ride_payment", {
       token: tunde.token,
@@ -462,6 +478,7 @@ describe("scheduled rides, favourites and payment cards", () => {
     // Started: gone from the driver's list, still in the passenger's until the trip begins.
     expect((await api.getUpcomingList(tunde.token)).data).toEqual([]);
     expect((await api.getUpcomingList(ada.token)).data?.map((r) => r.taxiRideID)).toEqual([ride.taxiRideID]);
+    publishedAt(String(ride.taxiRideID), 0);
     expect((await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token)).status).toBe(KvStatus.SUCCESS);
     expect((await api.getUpcomingList(ada.token)).data).toEqual([]);
   });
@@ -492,6 +509,7 @@ describe("scheduled rides, favourites and payment cards", () => {
   it("a card ride is charged to the saved card and credits the driver", async () => {
     const { ada, tunde, ride } = await requested({ payment_type: "xxxx xxxx 4081" });
     await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    publishedAt(String(ride.taxiRideID), 0);
     await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
     await api.getPriceEstimate({ actual_km_distance: "12", ride_id: ride.taxiRideID }, tunde.token);
     const before = await balanceOf(tunde.token);
@@ -575,24 +593,21 @@ describe("history, receipts and lost items", () => {
 });
 
 describe("starting the trip at the pick-up", () => {
-  /** The driver's phone publishes a position this many metres north of the pick-up. */
-  const publishedAt = (rideId: string, metres: number) => {
-    const [lat, lng] = [Number(PICKUP.lat), Number(PICKUP.lng)];
-    const perDegree = distanceBetween(lat, lng, lat + 1e-3, lng) / 1e-3;
-    s.live.docs.set("Location", rideId, {
-      supplied_latitude: String(lat + metres / perDegree),
-      supplied_longitude: String(PICKUP.lng),
-    });
-  };
-
   it.each([
     [151.5, false],
     [150.5, true],
-    [undefined, true],
-  ])("a car %s m from the pick-up may start: %s", async (metres, starts) => {
+    // no position published, or one without readable coordinates: not known to be there
+    [undefined, false],
+    ["unreadable", false],
+  ] as const)("a car %s m from the pick-up may start: %s", async (metres, starts) => {
     const { tunde, ride } = await requested();
     await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
-    if (metres !== undefined) publishedAt(String(ride.taxiRideID), metres);
+    if (typeof metres === "number") publishedAt(String(ride.taxiRideID), metres);
+    if (metres === "unreadable")
+      s.live.docs.set("Location", String(ride.taxiRideID), {
+        supplied_latitude: "null",
+        supplied_longitude: "",
+      });
     const r = await call(s.url, "POST", "/api/auth/driver_start_ride", {
       token: tunde.token,
       body: { taxi_ride_id: ride.id },

@@ -57,6 +57,7 @@ import {
   UNDER_REVIEW,
   writeRegistration,
 } from "./registration_steps";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 type Body = Record<string, string>;
@@ -211,7 +212,7 @@ function usePhotos(docs: Documents, token: string, overlay: LoaderOverlay, keeps
     };
   }, []);
 
-  const upload = async (type: string, file: File, sheet: RouteEntry | undefined) => {
+  const { send: upload } = useSend(async (type: string, file: File, sheet: RouteEntry | undefined) => {
     const mine: PendingPhoto = { type, url: URL.createObjectURL(file) };
     show(mine);
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
@@ -225,7 +226,7 @@ function usePhotos(docs: Documents, token: string, overlay: LoaderOverlay, keeps
     void docs.load(token);
     if (sheet && nav.stack.includes(sheet)) nav.remove(sheet);
     showSuccess(nav, "Document Uploaded Successfully");
-  };
+  });
 
   const openSheet = (type: string) => {
     let sheet: RouteEntry | undefined;
@@ -294,7 +295,6 @@ function UploadPage({
   const [number, setNumber] = useState("");
   const [cost, setCost] = useState(DEFAULT_COST);
   const filled = useRef(false);
-  const [busy, setBusy] = useState(false);
 
   // The fields take the record's values once; later reloads leave what the driver typed.
   useEffect(() => {
@@ -320,11 +320,9 @@ function UploadPage({
   const numberError =
     number === "" ? (layout.nin ? "NIN Number is required" : "Driver License is required") : undefined;
 
-  const submit = async () => {
-    if (busy) return;
+  const { send: submit, busy } = useSend(async () => {
     if (numberError) return showError(nav, FILL_ALL);
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    setBusy(true);
     overlay.show();
     try {
       const body = layout.nin
@@ -355,9 +353,8 @@ function UploadPage({
       void open(nav, "UpdateEmergencyScreen", { hasRegistrationError });
     } finally {
       overlay.hide();
-      setBusy(false);
     }
-  };
+  });
 
   if (!record) {
     const failed = offline
@@ -420,7 +417,7 @@ function UploadPage({
         />
       )}
       <Field label="Enter Your Cost / Km" hint="30" inputMode="tel" value={cost} onChange={setCost} />
-      <button type="button" className={styles.primary} onClick={() => void submit()}>
+      <button type="button" className={styles.primary} disabled={busy} onClick={() => void submit()}>
         Submit &amp; Continue
       </button>
     </div>

@@ -154,6 +154,18 @@ describe("the package purchase", () => {
     expect(top(w)?.arguments).toEqual({ hasRegistrationError: false });
     expect(await status()).toMatchObject({ driver_status: "1", vehicleType: "1", lockReg: "reg" });
   });
+
+  it("a package paid for whose step could not be saved is not bought again: the next Continue only saves", async () => {
+    docs.failures.failNext("update", new LiveDocumentsError("unavailable", "unavailable: offline"));
+    const w = await buy(() => KvResource.success(new UserModel({ id: "7" }), "Account Upgraded"));
+    await screen.findByText("Your registration step could not be saved. Please try again.");
+    expect(await status()).toMatchObject({ driver_status: "0", lockReg: "false" });
+    const sheet = screen.getByTestId("package-confirmation");
+    await userEvent.click(within(sheet).getByRole("button", { name: "Continue" }));
+    await waitFor(() => expect(top(w)?.name).toBe("UpdateVehicleDetails"));
+    expect(await status()).toMatchObject({ driver_status: "1", vehicleType: "1", lockReg: "reg" });
+    expect(w.posted("postPlan")).toHaveLength(1);
+  });
 });
 
 describe("the car details form", () => {

@@ -22,6 +22,7 @@ import {
   UNDER_REVIEW,
   writeRegistration,
 } from "./registration_steps";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const PIN_NEEDED = "Please enter the 4-digit PIN";
 
@@ -46,13 +47,10 @@ function PinBody() {
     (p) => void p.myProfile(userId, token),
   );
   const [pin, setPin] = useState("");
-  const [busy, setBusy] = useState(false);
 
-  const confirm = async () => {
-    if (busy) return;
+  const { send: confirm, busy } = useSend(async () => {
     if (!/^\d{4}$/.test(pin)) return showError(nav, PIN_NEEDED);
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    setBusy(true);
     overlay.show();
     try {
       const reply = await user.verifyNINBVN({ auth_code: pin }, token);
@@ -81,9 +79,8 @@ function PinBody() {
         void open(nav, "UpdateEmergencyScreen", { hasRegistrationError: false }, { removeUntil: removeAll });
     } finally {
       overlay.hide();
-      setBusy(false);
     }
-  };
+  });
 
   return (
     <div className={styles.card}>
@@ -97,6 +94,7 @@ function PinBody() {
           type="button"
           className={styles.primary}
           style={{ minHeight: 57 }}
+          disabled={busy}
           onClick={() => void confirm()}
         >
           Confirm

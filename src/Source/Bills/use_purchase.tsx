@@ -32,6 +32,7 @@ export function usePurchase(nav: Navigator, token: string) {
       connected: () => Utils.checkInternetConnectivity(),
       complete: p.complete,
       setBusy,
+      amount: () => p.body().amount ?? "",
       buy: () => provider.buyAirtime(p.body(), token),
       showError: (msg) => showError(nav, msg),
       openReceipt: (transaction: UserTransactionModel) => {

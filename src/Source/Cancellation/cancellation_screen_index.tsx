@@ -14,6 +14,7 @@ import styles from "../Ride/ride.module.css";
 import { rideQuery, userCancelBody } from "../Ride/ride_bodies";
 import { RideChannel } from "../Ride/ride_live";
 import { errorToast, fireAndReport, openNamed, rideServices, useRideSession } from "../Ride/ride_services";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export interface CancellationArgs {
   /** "passenger" or "driver". */
@@ -52,7 +53,7 @@ function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationA
   const list = policies.listResource.data ?? [];
   const chosen = list.find((p) => p.id === chosenId);
 
-  const send = async () => {
+  const { send, busy } = useSend(async () => {
     if (!chosen) return errorToast(nav, "Please select an option");
     if (!(await rideServices.connected())) return errorToast(nav, "Bad internet connection");
     overlay.show();
@@ -84,7 +85,7 @@ function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationA
       { message: "You cancelled your ride, please try Again!" },
       { replaceAll: true },
     );
-  };
+  });
 
   return (
     <div className={styles.page} data-testid="cancellation-screen">
@@ -105,7 +106,7 @@ function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationA
             </label>
           ))
         )}
-        <button type="button" className={styles.pill} onClick={() => void send()}>
+        <button type="button" className={styles.pill} disabled={busy} onClick={() => void send()}>
           Continue
         </button>
       </div>

@@ -49,6 +49,7 @@ import { followLive } from "./live_follow";
 import { googleReverseGeocoder } from "./reverse_geocode";
 import { reportsPositions, statusRow } from "./status_rows";
 import { SwipeControl } from "./swipe_control";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** The five service tiles, shown to every user. */
@@ -222,8 +223,8 @@ function HomeContent() {
     if (config.getBoolValue && alive.current) showUpdate(nav);
   };
 
-  const swipe = (online: boolean) =>
-    void switchAvailability(online ? "offline" : "online", {
+  const { send: swipe } = useSend((online: boolean) =>
+    switchAvailability(online ? "offline" : "online", {
       connected: () => Utils.checkInternetConnectivity().catch(() => false),
       locationReady: () => Utils.determinePosition().catch(() => false),
       currentPosition: () =>
@@ -238,7 +239,8 @@ function HomeContent() {
       writeStatus: (s) => live.current.updateAvailable(self ?? "", s),
       error: (m) => void FlushBarHelper.createError(m).show(nav),
       success: (m) => void FlushBarHelper.createSuccess(m).show(nav),
-    });
+    }),
+  );
 
   const activeRides = () =>
     void showActiveRide({
@@ -332,7 +334,7 @@ function HomeContent() {
                 <span style={setStyleContent(TqColors.white, 13)}>{row.text}</span>
               </button>
             ) : (
-              <SwipeControl label={row.label} online={row.online} onSwiped={() => swipe(row.online)} />
+              <SwipeControl label={row.label} online={row.online} onSwiped={() => void swipe(row.online)} />
             )}
             {gap()}
             <DashboardUserInfoWidget

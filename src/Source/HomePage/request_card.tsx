@@ -27,6 +27,7 @@ import styles from "./dashboard.module.css";
 import { replaceAllWith } from "./open_screen";
 import { type RequestCard, declineColor } from "./request_cards";
 import { routeLines, useRequestCardMap } from "./request_card_map";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 /** A display only: counts down once a second from 240 while shown, and stops at zero. */
 function useCountdown(running: boolean): number {
@@ -85,7 +86,8 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
   }, [fresh]);
   const map = useRequestCardMap(record);
   const left = useCountdown(record !== undefined);
-  const [busy, setBusy] = useState(false);
+  // Once answered the card only waits to be replaced: its buttons stay dead.
+  const [answered, setAnswered] = useState(false);
   const live = useRef(new DatabaseService());
 
   const rang = useRef(false);
@@ -106,9 +108,8 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
     };
   }, [entry]);
 
-  const act = async (accepted: boolean) => {
-    if (!record || busy) return;
-    setBusy(true);
+  const { send: act, busy: sending } = useSend(async (accepted: boolean) => {
+    if (!record || answered) return;
     const gone = await runCardAction(
       card,
       accepted,
@@ -129,8 +130,9 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
         now: () => new Date(),
       },
     );
-    if (!gone) setBusy(false);
-  };
+    if (gone) setAnswered(true);
+  });
+  const busy = sending || answered;
 
   if (!record) return <div className={styles.cardPage} data-testid="request-card" data-card={card.name} />;
 

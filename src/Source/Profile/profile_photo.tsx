@@ -11,6 +11,7 @@ import { backendPicture } from "@/quilmar_ctrl/kv_url/kv_url";
 import { SheetFrame, showError, showSuccess, useSession, useSheetClose } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { BAD_INTERNET } from "./profile_rules";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const NO_ACCESS = "Allow Vuro to use the camera and photos to change your picture";
@@ -43,7 +44,7 @@ export function PhotoCircle({
     setPicked(url);
   };
 
-  const upload = async (file: File) => {
+  const { send: upload } = useSend(async (file: File) => {
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
     show(URL.createObjectURL(file));
     const reply = await provider.postImageUpload(session?.loginUserId ?? "", file, token);
@@ -53,7 +54,7 @@ export function PhotoCircle({
     }
     showSuccess(nav, "Profile Image Uploaded");
     if (!provider.disposed) provider.notifyListeners();
-  };
+  });
 
   const choose = () =>
     void nav.showBottomSheet(

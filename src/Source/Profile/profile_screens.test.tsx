@@ -44,15 +44,17 @@ describe("saving the withdrawal PIN", () => {
     expect(screen.queryByTestId("pin-second")).toBeNull();
   });
 
-  it("shows the same failure text whatever the back end said", async () => {
-    const world = walletWorld({
-      updateUserPin: async () => KvResource.error("The current PIN is not correct"),
-    });
-    world.mount(() => <ConfirmScreenTwoIndex firstPin="2580" />);
+  it.each([
+    ["The current PIN is not correct", "The current PIN is not correct"],
+    ["Too many wrong PINs. Try again in 15 minutes", "Too many wrong PINs. Try again in 15 minutes"],
+    ["", "Unable to save pin"],
+  ])("a refusal %j shows %j", async (said, shown) => {
+    const world = walletWorld({ updateUserPin: async () => KvResource.error(said) });
+    world.mount(() => <ConfirmScreenTwoIndex firstPin="2580" currentPin="1111" />);
     await press("2580");
-    await screen.findByText("Unable to save pin");
-    expect(screen.queryByText("The current PIN is not correct")).toBeNull();
-    expect(world.posted("updateUserPin")).toEqual([{ user_pin: "2580" }]);
+    await screen.findByText(shown);
+    expect(screen.queryByTestId("pin-success")).toBeNull();
+    expect(world.posted("updateUserPin")).toEqual([{ user_pin: "2580", current_pin: "1111" }]);
   });
 });
 

@@ -14,6 +14,7 @@ import { recordStatus, useProfile } from "./account_profile_controller";
 import styles from "./profile.module.css";
 import { BAD_INTERNET, birthText, genderAutos, type ProfileForm, profileUpdateBody } from "./profile_rules";
 import { PhotoCircle } from "./profile_photo";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const NO_BIRTH_DATE = "Select Date Of Birth";
 const FIRST_BIRTH_DAY = new Date(1921, 11, 31);
@@ -50,6 +51,19 @@ function EditProfile() {
     setForm(formOf(user));
     setStateName(user.stateName ?? "");
   }
+  const { send: update } = useSend(async () => {
+    if (!form) return;
+    if (!(await Utils.checkInternetConnectivity())) {
+      overlay.hide();
+      return showError(nav, BAD_INTERNET);
+    }
+    overlay.show();
+    const reply = await provider.postProfileUpdate(profileUpdateBody(form), token);
+    overlay.hide();
+    if (!reply.data) return showError(nav, reply.message);
+    refreshUser();
+    showSuccess(nav, "User Account Updated");
+  });
   if (!user || !form) {
     return (
       <MoneyPage title="Edit Profile " testId="edit-profile">
@@ -75,19 +89,6 @@ function EditProfile() {
       dateOnly: true,
     });
     if (picked) setForm((f) => f && { ...f, dateOfBirth: birthText(picked) });
-  };
-
-  const update = async () => {
-    if (!(await Utils.checkInternetConnectivity())) {
-      overlay.hide();
-      return showError(nav, BAD_INTERNET);
-    }
-    overlay.show();
-    const reply = await provider.postProfileUpdate(profileUpdateBody(form), token);
-    overlay.hide();
-    if (!reply.data) return showError(nav, reply.message);
-    refreshUser();
-    showSuccess(nav, "User Account Updated");
   };
 
   return (

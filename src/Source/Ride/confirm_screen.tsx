@@ -14,6 +14,7 @@ import type { MapOptions, RideFamily } from "./ride_family";
 import { errorToast, openNamed, rideServices, routeServices, showLocationSheet } from "./ride_services";
 import { RouteMapView } from "./route_map_view";
 import { RoutePanel, type RoutePoint } from "./route_panel";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 /** How a confirm screen differs: the searched route (6 taps in) or a saved trip. */
 export interface ConfirmVariant {
@@ -114,7 +115,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
     if (typeof picked === "string") setPayment(picked);
   };
 
-  const searchDriver = async () => {
+  const { send: searchDriver } = useSend(async () => {
     if (!ready) return;
     if (!(await rideServices.connected())) return errorToast(nav, "Bad internet connection");
     if (!(await Utils.getLocationPermission(rideServices.location()))) {
@@ -138,7 +139,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
       destinationLng: texts(destination.lng),
     };
     void openNamed(nav, family.screens.searchDriver, { booking });
-  };
+  });
 
   const Icon = family.icon;
   return (

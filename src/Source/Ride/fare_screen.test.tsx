@@ -3,24 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { UserTransactionModel } from "@/Factory/Model";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import type { FareArgs } from "./driver_trip_model";
 import { TaxiDriverPayFare } from "./fare_screen";
 import { fareTotal } from "./fare_model";
-import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+import { aFare, aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 
 const DRIVER = "12";
 const PASSENGER = "40";
-const fare: FareArgs = {
-  distanceText: "0.4 km",
-  durationText: "2 mins",
-  passengerPhone: "0803",
-  arrivalClock: "5:08 PM",
-  baseFare: "500",
-  bookedKm: "12 km",
-  coveredKm: "12",
-  remainingKm: "0",
-  rideModeType: "taxi",
-};
+const fare = aFare;
 const priced = (over: Record<string, unknown> = {}) =>
   aRide({
     driver_id: DRIVER,

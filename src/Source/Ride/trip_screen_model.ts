@@ -21,6 +21,7 @@ import {
 import type { RideWatch } from "./ride_watch";
 import { TripMap, type TripMapOptions } from "./trip_map";
 import { directionsLink, shareText, sosBody } from "./trip_model";
+import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export type TripStage = "pickup" | "trip";
 
@@ -85,20 +86,21 @@ export abstract class TripScreenModel<Act extends string> extends ChangeNotifier
     return this.deps.map;
   }
 
-  /** Runs one request while no other runs; the buttons read `busy`. */
-  protected async run<T>(work: () => Promise<T>): Promise<T | undefined> {
-    if (this.busy) return undefined;
-    this.busy = true;
-    this.notifyListeners();
-    try {
-      return await work();
-    } finally {
-      this.deps.overlay.hide();
-      if (!this.isDisposed) {
-        this.busy = false;
-        this.notifyListeners();
+  /** Runs one request through the app's send guard; the buttons read `busy`. */
+  protected run<T>(work: () => Promise<T>): Promise<T | undefined> {
+    return sendGuard.run(async () => {
+      this.busy = true;
+      this.notifyListeners();
+      try {
+        return await work();
+      } finally {
+        this.deps.overlay.hide();
+        if (!this.isDisposed) {
+          this.busy = false;
+          this.notifyListeners();
+        }
       }
-    }
+    }, this);
   }
 
   home(): void {

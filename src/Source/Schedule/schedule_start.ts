@@ -89,13 +89,11 @@ export async function startScheduledRide(
   const rideId = ride.taxiRideID ?? "";
   let written: boolean;
   try {
-    const same = await deps.docs.query(LiveCollection.rides, "ride_id", rideId);
-    written = same.some((d) => d.id === driverId);
-    if (!written) {
-      const current = await deps.docs.get(LiveCollection.rides, driverId);
-      if (current.exists && holdsOtherRide(current.data, rideId))
-        return { kind: "refused", message: OTHER_RIDE_HELD };
-    }
+    // The driver's own document tells whether it holds this ride: the live rules list no collection.
+    const current = await deps.docs.get(LiveCollection.rides, driverId);
+    written = current.exists && current.data?.ride_id === rideId;
+    if (!written && current.exists && holdsOtherRide(current.data, rideId))
+      return { kind: "refused", message: OTHER_RIDE_HELD };
   } catch (e) {
     logger.dropped("schedule", "reading the ride documents")(e);
     return { kind: "unread" };

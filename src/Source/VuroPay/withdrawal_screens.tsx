@@ -9,6 +9,7 @@ import { CustomPinAuthentication } from "@/quilmar_ctrl/common/customerPin/custo
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
 import {
@@ -89,7 +90,7 @@ function PinBody({ sentence, amount }: { sentence: string; amount: string }) {
   const session = useSession();
   const token = session?.userSessionToken ?? "";
   const provider = useScreenProvider((lookup) => new TransactionProvider(lookup(TransactionRepository)));
-  const submit = async (pin: string) => {
+  const { send: submit } = useSend(async (pin: string) => {
     if (pin.length < 4) return showError(nav, "Please enter your four digit pin");
     if (!(await Utils.checkInternetConnectivity())) {
       overlay.hide();
@@ -106,7 +107,7 @@ function PinBody({ sentence, amount }: { sentence: string; amount: string }) {
       { name: session?.loginUserName ?? "" },
       { removeUntil: () => false },
     );
-  };
+  });
   return (
     <MoneyPage title="" testId="withdrawal-pin">
       <CustomPinAuthentication

@@ -9,6 +9,7 @@ import { decodeBody, KvApiResponse, KvReplyError } from "./kv_api_reponse";
 import { type CannedReply, formParts, TestBackEnd } from "@/testing/kv_api_test_server";
 import { KvResource } from "./kv_resource";
 import { KvStatus } from "./kv_status";
+import { sessionExpiry } from "./session_expiry";
 
 const server = new TestBackEnd();
 beforeAll(() => server.start());
@@ -375,6 +376,27 @@ const MATRIX: Row[] = [
 
 const plain = (r: unknown) =>
   r instanceof KvAppInfo ? { support_email: r.supportEmail, taxi_base_fare: r.taxiBaseFare } : r;
+
+describe("a 401 to a call with a session token", () => {
+  it.each(SHAPES)("%s tells the session expiry only when it carried a token", async (shape) => {
+    const heard: string[] = [];
+    const stop = sessionExpiry.listen((t) => heard.push(t));
+    try {
+      for (const status of [401, 403, 422]) {
+        server.reply = {
+          status,
+          body: { message: "Unauthenticated: the session has ended, log in again", data: null },
+        };
+        const res = await call(shape, one(new KvAppInfo()));
+        expect(res.status).toBe(KvStatus.ERROR);
+      }
+    } finally {
+      stop();
+    }
+    const withToken = !["postData", "getServerRequest"].includes(shape);
+    expect(heard).toEqual(withToken ? ["tok-1"] : []);
+  });
+});
 
 describe("KvApi replies", () => {
   it.each(MATRIX)("$shape: $name", async ({ shape, many, reply, status, message, data }) => {

@@ -1,3 +1,4 @@
+import { sessionExpiry } from "./session_expiry";
 import { isJsonMap, type JsonMap, type KvObject } from "../ObjectHolder/kv_object";
 import { decodeBody, KvApiResponse, KvReplyError } from "./kv_api_reponse";
 import { KvResource } from "./kv_resource";
@@ -47,6 +48,8 @@ interface Call {
   failureText?: string;
   /** Read the record from the top level of the reply instead of "data". */
   topLevel?: boolean;
+  /** The session token the call carries: a 401 to it means the session has ended. */
+  token?: string;
 }
 
 export interface KvApiOptions {
@@ -78,6 +81,7 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({ url: new URL(url).href, init: jsonPost(body, token) }),
       success: "envelope",
+      token,
     });
   }
 
@@ -85,6 +89,7 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({ url: new URL(url).href, init: { method: "GET", headers: bearer(token) } }),
       success: "envelope",
+      token,
     });
   }
 
@@ -97,6 +102,7 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({ url: withQuery(url, query), init: { method: "GET", headers: bearer(token) } }),
       success: "envelope",
+      token,
     });
   }
 
@@ -121,6 +127,7 @@ export class KvApi {
         init: upload(token, file, "document_type", fields.document_type),
       }),
       success: "envelope",
+      token,
     });
   }
 
@@ -134,6 +141,7 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({ url: new URL(url).href, init: upload(token, file, "userID", userId) }),
       success: "empty",
+      token,
       topLevel: true,
     });
   }
@@ -155,6 +163,7 @@ export class KvApi {
         return KvResource.error<R>(TOO_LARGE_MESSAGE);
       const response = new KvApiResponse(reply.status, body);
       if (!response.isSuccess) {
+        if (response.code === 401 && call.token) sessionExpiry.report(call.token);
         const text = call.failureText ?? response.errorMessage;
         if (text === undefined) throw new KvReplyError(`reply ${response.code} has no "message"`);
         return KvResource.error<R>(text);
