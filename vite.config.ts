@@ -40,11 +40,18 @@ const deploymentHeaders: Plugin = {
     const brotli = new Map<string, Buffer>();
     server.middlewares.use((req, res, next) => {
       const path = req.url?.split("?")[0] ?? "";
-      if (!/^\/assets\/[^/]+$/.test(path)) return next();
+      if (!path.startsWith("/assets/")) return next();
       const file = join(resolve(server.config.root, dist), path);
+      // A file that is not there is a 404, never the page itself (that is for navigations only).
+      if (!existsSync(file)) {
+        res.writeHead(404, { "Content-Length": 0 });
+        res.end();
+        return;
+      }
+      if (!/^\/assets\/[^/]+$/.test(path)) return next();
       const ext = path.slice(path.lastIndexOf(".") + 1);
       const accepts = String(req.headers["accept-encoding"] ?? "").includes("br");
-      if (!accepts || !compressible.test(path) || !existsSync(file)) {
+      if (!accepts || !compressible.test(path)) {
         const writeHead = res.writeHead.bind(res);
         res.writeHead = ((code: number, ...rest: unknown[]) => {
           const headers = rest.find((r): r is Record<string, unknown> => typeof r === "object" && r !== null);

@@ -1,4 +1,4 @@
-// Writes the app's notification tone (a two-note chime, 0.7 s, mono MP3 at 48 kbit/s) into public/.
+// Writes the app's notification tone (a two-note chime, 0.7 s, mono MP3 at 32 kbit/s) into public/.
 // Run once with `node scripts/make_tone.mjs`; the result is committed.
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -26,7 +26,7 @@ for (let i = 0; i < n; i++) {
   samples[i] = Math.round(Math.max(-1, Math.min(1, v * 0.45)) * 32767);
 }
 // MP3 plays in the Android and iOS web views alike, at a seventh of the bytes of the raw samples.
-const encoder = new Mp3Encoder(1, rate, 48);
+const encoder = new Mp3Encoder(1, rate, 32);
 const frames = [encoder.encodeBuffer(samples), encoder.flush()];
 const out = fileURLToPath(new URL("../public/assets/sounds/ride_notification.mp3", import.meta.url));
 writeFileSync(out, Buffer.concat(frames.map((f) => Buffer.from(f.buffer, f.byteOffset, f.byteLength))));
