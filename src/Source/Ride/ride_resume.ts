@@ -144,3 +144,14 @@ export function rideLookUp(api: KvApiService, token: () => string): RideLookUp {
     return isFinalRefusal(reply) ? "gone" : undefined;
   };
 }
+
+/**
+ * Whether the back end agrees that a ride has ended, for a cancellation read from a document. One
+ * that cannot be asked is no reason to stay: the document is believed then.
+ */
+export function endedAtBackEnd(lookUp: RideLookUp | undefined, rideId: string): () => Promise<boolean> {
+  return async () => {
+    const found = lookUp ? await lookUp(rideId) : undefined;
+    return found === undefined || isEnded(rideStageOf(found));
+  };
+}

@@ -17,7 +17,7 @@ import {
   rememberRide,
   rideServices,
 } from "./ride_services";
-import { endedNotice, isEnded, type RideLookUp, rideStageOf } from "./ride_resume";
+import { endedAtBackEnd, endedNotice, isEnded, type RideLookUp, rideStageOf } from "./ride_resume";
 import { RideWatch, waitingRules } from "./ride_watch";
 
 export interface WaitingArgs {
@@ -120,7 +120,7 @@ export class WaitingModel extends ChangeNotifier {
     const { channel } = this.deps;
     const watch = new RideWatch(channel.streamHero(this.driverId), this.rideId, waitingRules, (a) =>
       this.#act(a),
-    );
+    ).confirmingWith(endedAtBackEnd(this.deps.lookUp, this.rideId));
     this.watch = watch;
     watch.addListener(() => {
       if (watch.state.kind === "view" && watch.state.doc) this.#requestTimeFrom(watch.state.doc.read_time);

@@ -207,7 +207,12 @@ describe("the countdown's end", () => {
   const refusedEnded = () => KvResource.refused("This ride can no longer be cancelled", 409);
   const ended = { driver_accept_status: "2", created_at: "2026-12-27 09:00:00" };
   it.each([
-    ["lapsed at the back end", { ...ended, deleted_at: "2026-12-27 09:05:01" }, "SystemCancelledNotification", {}],
+    [
+      "lapsed at the back end",
+      { ...ended, deleted_at: "2026-12-27 09:05:01" },
+      "SystemCancelledNotification",
+      {},
+    ],
     [
       "declined a minute in",
       { ...ended, deleted_at: "2026-12-27 09:01:00" },
