@@ -175,9 +175,13 @@ function HomeContent() {
         watch: (onFix, onError) =>
           locationPort.get().watchPosition(positionStreamSettings(platformName()), onFix, onError),
         geocode: geocode.current,
-        post: (body) => mode.postTaxiRideStreaming(body, session.current.token),
+        post: async (body) =>
+          (await mode.postTaxiRideStreaming(body, session.current.token)).data !== undefined,
         reporting: () => statusRef.current !== undefined && reportsPositions(statusRef.current),
         dropped: logger.dropped("dashboard", "reporting a position"),
+        warn: (m) => {
+          if (alive.current) void FlushBarHelper.createError(m).show(nav);
+        },
       });
       void resume();
       void updateCheck();

@@ -90,7 +90,8 @@ export async function startScheduledRide(
   try {
     const current = await deps.docs.get(LiveCollection.rides, driverId);
     written = current.exists && String(current.data?.ride_id ?? "") === rideId;
-    if (current.exists && holdsOtherRide(current.data, rideId)) return { kind: "refused", message: OTHER_RIDE_HELD };
+    if (current.exists && holdsOtherRide(current.data, rideId))
+      return { kind: "refused", message: OTHER_RIDE_HELD };
   } catch (e) {
     logger.dropped("schedule", "reading the ride document")(e);
     return { kind: "unread" };
