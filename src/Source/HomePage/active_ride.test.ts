@@ -210,8 +210,22 @@ describe("the Active rides shortcut", () => {
     expect(d.openSheet).toHaveBeenCalled();
   });
 
+  it.each(["", "0"])(
+    "a status document naming no ride (%j) asks the back end for the user's own",
+    async (id) => {
+      const d = deps({ rideId: () => id });
+      await showActiveRide(d);
+      expect(d.getActiveRide).toHaveBeenCalledWith({ taxi_ride_id: "0" });
+      expect(d.openSheet).toHaveBeenCalled();
+    },
+  );
+
   it.each([
-    ["no active ride", { rideId: () => "" }, NO_ACTIVE_RIDE],
+    [
+      "the back end knows none, without a message",
+      { getActiveRide: async () => KvResource.error<TaxiRideModel>("") },
+      NO_ACTIVE_RIDE,
+    ],
     [
       "the back end knows none",
       { getActiveRide: async () => KvResource.error<TaxiRideModel>("No ride found") },

@@ -37,14 +37,13 @@ export interface ActiveRideDeps {
   openSheet(): void;
 }
 
-/** The "Active rides" shortcut: the ride named in the status document, shown in a sheet. */
+/** The "Active rides" shortcut: the ride named in the status document (or the user's own), shown in a sheet. */
 export async function showActiveRide(deps: ActiveRideDeps): Promise<void> {
   if (!(await deps.connected())) return;
-  const rideId = deps.rideId();
-  if (rideId === "") {
-    deps.error(NO_ACTIVE_RIDE);
-    return;
-  }
+  // No ride named: the back end is asked for the one the user is in ("0"), which it knows even when
+  // the status document was written from a record that did not.
+  const stored = deps.rideId();
+  const rideId = stored === "" ? "0" : stored;
   deps.showLoader();
   let reply: KvResource<TaxiRideModel>;
   try {
@@ -56,7 +55,7 @@ export async function showActiveRide(deps: ActiveRideDeps): Promise<void> {
   }
   deps.hideLoader();
   if (!reply.data) {
-    deps.error(reply.message);
+    deps.error(reply.message || NO_ACTIVE_RIDE);
     return;
   }
   deps.openSheet();

@@ -105,3 +105,27 @@ describe("the stage of a ride as the back end holds it", () => {
     expect(await rideLookUp(api, () => "t")("5550001")).toBeUndefined();
   });
 });
+
+describe("signing in again during a ride", () => {
+  const signIn = async (who: { email: string; password: string }) =>
+    (await api.postUserSignIn({ ...who, deviceToken: `push-${who.email}`, device_type: "android" })).data;
+
+  it("the login record names the ride each party is in, and the back end answers it for no id", async () => {
+    const r = await asked();
+    await post("driverStatus", r.tunde.token, { taxi_ride_id: r.recordId, acc_type: "1" });
+    for (const who of [SEEDED.passenger, SEEDED.taxiDriver]) {
+      const user = await signIn(who);
+      expect(user?.rideID).toBe(r.rideId);
+      for (const id of ["0", ""]) {
+        const active = await api.getActiveRide({ taxi_ride_id: id }, user?.apiToken ?? "");
+        expect(active.data?.taxiRideID).toBe(r.rideId);
+      }
+    }
+    // Once the ride has ended, neither record names it, and there is no active ride to open.
+    await post("cancel_ride", r.ada.token, { id: r.recordId, cancellation_policy_id: "1" });
+    const ada = await signIn(SEEDED.passenger);
+    expect(ada?.rideID).toBe("0");
+    const none = await api.getActiveRide({ taxi_ride_id: "0" }, ada?.apiToken ?? "");
+    expect([none.data, none.message]).toEqual([undefined, "You have no active ride"]);
+  });
+});
