@@ -2,7 +2,7 @@
 // saved cards added by a fee reference, withdrawal banks, subscriptions and the transaction lists.
 // Every balance change goes through the shared ledger.
 import { Hono } from "hono";
-import { startRegistration } from "./registration";
+import { registrationOf, startRegistration } from "./registration";
 import { HttpError, may, need, needQuery, type Operation, readJsonBody, withSession } from "../http";
 import { toRecord, UserPackageModel } from "../records";
 import type { StandInState, UserRow } from "../state";
@@ -251,6 +251,11 @@ export function walletOperations(): Operation[] {
       const vehicleType = may(body, "vehicle_type");
       if (registers && vehicleType !== pkg.category_id)
         throw new HttpError(422, "The selected package is not for this vehicle type");
+      // The registration's package bought again (a phone that lost the step): nothing more is charged.
+      const midRegistration =
+        user.values.verified_status !== "1" && registrationOf(state).of(user).family !== undefined;
+      if (registers && midRegistration && user.values.plan_id === pkg.id)
+        return { message: "Account Upgraded", data: state.userRecord(user, token) };
       const price = Number(pkg.package_amount) * (pkg.package_type === "pay_as_you_go" ? 1 : months);
       ledgerOf(state).debit(user, price, {
         paymentFor: "subscription",
