@@ -46,7 +46,7 @@ export class KvResource<T> {
  * A refusal that asking again cannot turn round: the back end answered with a client error. Time-outs,
  * no connection, server errors, 408 and 429 may succeed later.
  */
-export function isFinalRefusal(r: KvResource<unknown>): boolean {
-  const s = r.httpStatus;
+export function isFinalRefusal(r: { httpStatus?: number } | undefined): boolean {
+  const s = r?.httpStatus;
   return s !== undefined && s >= 400 && s < 500 && s !== 408 && s !== 429;
 }
