@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
@@ -14,7 +15,7 @@ import { favouriteOperations } from "./routes/favourites";
 import { gatewayRoutes } from "./routes/gateway";
 import { historyOperations } from "./routes/history";
 import { mapsRoutes } from "./routes/maps";
-import { MediaRequests, mediaDevRoutes, mediaRoutes } from "./routes/media";
+import { advertOperations, MediaRequests, mediaDevRoutes, mediaRoutes } from "./routes/media";
 import { infoRoutes, profileOperations, profileRoutes } from "./routes/profile";
 import { pushRoutes } from "./routes/push";
 import {
@@ -108,6 +109,9 @@ export function createApp(parts: AppParts = {}): Hono {
         const lng = read(doc?.supplied_longitude);
         return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
       },
+      push: (token, notification) => {
+        live.deliverPush(token, { messageId: randomUUID(), notification, data: {} });
+      },
     }),
   );
   mountOperations(app, state, favouriteOperations());
@@ -116,6 +120,7 @@ export function createApp(parts: AppParts = {}): Hono {
   app.route("/dev/wallet", walletDevRoutes(state));
   mountOperations(app, state, historyOperations());
   mountOperations(app, state, profileOperations());
+  mountOperations(app, state, advertOperations());
   app.route("/api", profileRoutes(state));
   app.route("/info", infoRoutes());
   app.route("/dev/sim", simulatorRoutes(state));

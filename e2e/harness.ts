@@ -93,6 +93,17 @@ export async function standIn(
   return json.data ?? {};
 }
 
+/** The browser's back, resolved once the app has had the pop (it answers within that turn). */
+export async function browserBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((popped) => {
+        addEventListener("popstate", () => popped(), { once: true });
+        history.back();
+      }),
+  );
+}
+
 /** The login form's steps from the chooser: what the phone shows next is the caller's to wait for. */
 export async function logIn(page: Page, identifier: string, password: string): Promise<void> {
   await page.getByRole("button", { name: "Login" }).click();

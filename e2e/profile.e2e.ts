@@ -112,6 +112,10 @@ describe.skipIf(noBrowser())("the settings tab and the account pages", () => {
     await form.getByRole("button", { name: "Update Profile" }).click();
     await toast(page, "User Account Updated");
     await back(page, "edit-profile");
+    // The tab's header already carries the new name, before any other page asks for the profile.
+    await back(page, "account-menu");
+    await expect.poll(() => tab.locator("header").textContent()).toContain("Adaeze N. Okafor");
+    await tab.getByText("Account", { exact: true }).click();
     await page.getByTestId("account-menu").getByText("Account Information", { exact: true }).click();
     const info = page.getByTestId("account-information");
     await info.getByText("Adaeze N. Okafor").waitFor();

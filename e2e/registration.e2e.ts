@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
   closeBrowser,
@@ -75,9 +75,32 @@ const PNG = Buffer.from(
   "base64",
 );
 
-/** Each slot: the source sheet, the gallery's file chooser, the upload, the stored photo. */
+/** A finger's drag from the middle of an element straight down by `dy` pixels. */
+async function dragDown(page: Page, target: Locator, dy: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to drag");
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(20, box.height / 2);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(x, y + (dy * i) / 5);
+  await page.mouse.up();
+}
+
+/**
+ * Each slot: the source sheet, the gallery's file chooser, the upload, the stored photo. The first
+ * slot's sheet is first dragged away, as its only way out besides a choice.
+ */
 async function uploadPhotos(page: Page, slots: string[]) {
-  for (const slot of slots) {
+  for (const [i, slot] of slots.entries()) {
+    if (i === 0) {
+      await page.getByTestId(`slot-${slot}`).click();
+      const sheet = page.getByTestId("upload-type-sheet");
+      await sheet.waitFor();
+      await dragDown(page, sheet.getByText("Select Uploading Type"), 200);
+      await sheet.waitFor({ state: "detached" });
+      expect(await page.locator(`[data-testid="slot-${slot}"][data-state="stored"]`).count()).toBe(0);
+    }
     await page.getByTestId(`slot-${slot}`).click();
     const chooser = page.waitForEvent("filechooser");
     await page.getByTestId("upload-type-sheet").getByRole("button", { name: "Open Gallery" }).click();

@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeBrowser, noBrowser, openPhone, type Phone, screenshot, standIn, logIn } from "./harness";
+import {
+  browserBack,
+  closeBrowser,
+  noBrowser,
+  openPhone,
+  type Phone,
+  screenshot,
+  standIn,
+  logIn,
+} from "./harness";
 
 const phones: Phone[] = [];
 
@@ -201,6 +210,14 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await toast(page, "Card declined by the issuing bank");
     await page.getByTestId("top-up").waitFor();
     await screenshot(page, "wallet-top-up-declined");
+
+    // Back while the checkout shows closes the checkout; the Top Up page stays beneath.
+    await page.getByText("PayStack").click();
+    await page.getByTestId("card-checkout").waitFor();
+    await browserBack(page);
+    await page.getByTestId("card-checkout").waitFor({ state: "detached" });
+    await toast(page, "Transaction terminated");
+    expect(await page.getByTestId("top-up").isVisible()).toBe(true);
 
     await standIn("/dev/wallet/fail-next", { operation: "top_up_account" });
     await page.getByLabel("Amount").fill("3000");

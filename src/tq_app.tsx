@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { usesIosStyle, platformName } from "./platform/device";
-import { Navigator } from "./platform/navigator";
+import { Navigator, removeAll } from "./platform/navigator";
 import { NavigatorView } from "./platform/navigator_view";
 import { PreferencesStore } from "./platform/preferences";
 import { ProviderRegistry, RegistryProvider, type RegistryEntry } from "./platform/registry";
@@ -38,10 +38,13 @@ export interface TQAppProps {
 
 /** The root of the view: system bars, design scale, global providers, theme and the first screen. */
 export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
-  const nav = useMemo(
-    () => navigator ?? new Navigator((name, args) => RouteGenerator.generateRoute({ name, arguments: args })),
-    [navigator],
-  );
+  const nav = useMemo(() => {
+    const n =
+      navigator ?? new Navigator((name, args) => RouteGenerator.generateRoute({ name, arguments: args }));
+    // A sheet whose back leads home goes to a fresh home frame.
+    n.home ??= () => void n.pushNamedAndRemoveUntil("/home", removeAll);
+    return n;
+  }, [navigator]);
   const registry = useMemo(() => new ProviderRegistry(providers), [providers]);
   const [statePrefs, setStatePrefs] = useState<PreferencesStore | undefined>(undefined);
 

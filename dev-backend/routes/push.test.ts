@@ -154,3 +154,41 @@ describe("pushes from a signed-in phone", () => {
     await Promise.all(phones.map((p) => p.close()));
   });
 });
+
+describe("pushes the back end sends itself", () => {
+  it("a passenger's tip reaches the driver's phone; a rating without one sends nothing", async () => {
+    const ada = await login(s.url, SEEDED.passenger);
+    const tunde = await login(s.url, SEEDED.taxiDriver);
+    const tundePhone = await LiveClient.open(s.url);
+    await tundePhone.request({ op: "registerPush", token: "tunde-phone" });
+    s.state.findByEmail(SEEDED.taxiDriver.email)!.values.fcm_token = "tunde-phone";
+    const ride = async (rideId: string) => {
+      await requestTaxiRide(
+        s.url,
+        { token: ada.token, id: ada.user.user_id },
+        { id: tunde.user.user_id },
+        rideId,
+      );
+      const r = (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.ride;
+      const as = (token: string, path: string, body: Record<string, unknown>) =>
+        call(s.url, "POST", path, { token, body });
+      await as(tunde.token, "/api/auth/driverStatus", { taxi_ride_id: r.id, acc_type: "1" });
+      await as(tunde.token, "/api/auth/driver_start_ride", { taxi_ride_id: r.id });
+      await as(tunde.token, "/api/auth/get_ride_payment", { actual_km_distance: "3", ride_id: rideId });
+      await as(tunde.token, "/api/auth/make_payment", { id: r.id, payment_type: "Cash" });
+      return (amount: string) =>
+        as(ada.token, "/api/auth/user_rate_driver", { taxi_ride_id: rideId, rate: "5.0", amount });
+    };
+
+    expect((await (await ride("41001"))("0")).status).toBe(200);
+    await tundePhone.request({ op: "get", collection: "x", doc: "y" });
+    expect(tundePhone.pendingEvents()).toEqual([]);
+
+    expect((await (await ride("41002"))("200")).status).toBe(200);
+    expect(await tundePhone.nextEvent()).toMatchObject({
+      event: "push",
+      message: { notification: { title: "You received a tip", body: "Ada Okafor sent you a tip of ₦200" } },
+    });
+    await tundePhone.close();
+  });
+});

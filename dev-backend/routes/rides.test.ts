@@ -6,6 +6,8 @@ import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import { distanceBetween } from "@/platform/distance";
+import { tripKm } from "@/Source/Ride/ride_bodies";
+import { coveredKm } from "@/Source/Ride/trip_model";
 import type { StandIn } from "../index";
 import { call, SEEDED, startQuiet } from "../test_support";
 
@@ -220,6 +222,53 @@ describe("a ride from search to ratings", () => {
     expect(paid.data).toMatchObject({ amount: "6500", paymentSource: "cash" });
     expect(await balanceOf(ada.token)).toBe(5000);
   });
+});
+
+describe("the fare charged for the distance driven, against the offer", () => {
+  const drivers = { taxi: SEEDED.taxiDriver, bike: SEEDED.bikeDriver, tricycle: SEEDED.tricycleDriver };
+  // family, the route as booked, what is left of it when the driver ends the trip, and the distance
+  // whose offer the trip must cost (the whole route at the destination, the part driven otherwise)
+  it.each([
+    ["taxi", "21.9 km", "40 m", "21.9 km"],
+    ["taxi", "21.9 km", "10.9 km", "11.0 km"],
+    ["taxi", "12.5 km", "1 m", "12.5 km"],
+    ["bike", "1.1 km", "12 m", "1.1 km"],
+    ["bike", "800 m", "5 m", "800 m"],
+    ["bike", "8.0 km", "4.1 km", "3.9 km"],
+    ["tricycle", "6.2 km", "30 m", "6.2 km"],
+    ["tricycle", "6.2 km", "3.1 km", "3.1 km"],
+    ["tricycle", "800 m", "1 m", "800 m"],
+  ] as const)(
+    "%s over %s ended with %s left costs the offer for %s",
+    async (family, route, left, paidFor) => {
+      const ada = await signIn(SEEDED.passenger);
+      const driver = await signIn(drivers[family]);
+      await online(drivers[family].email);
+      const offerOf = async (distance: string) => {
+        const found = await api.getNearbyDisplay(ada.token, searchQuery(tripKm(distance), family));
+        expect(found.data?.length, found.message).toBe(1);
+        return found.data![0];
+      };
+      const entry = await offerOf(route);
+      // Asked before the booking: a driver on a ride is offered to nobody.
+      const due = (await offerOf(paidFor)).total?.initialAmount;
+      const asked = requestBody(ada.accountId, entry, "5550001", { ride_mode_type: family, km: route });
+      const ride = (await api.postTaxiRideToDB(asked, ada.token)).data!;
+      await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, driver.token);
+      await api.postStartRide({ taxi_ride_id: ride.id }, driver.token);
+      const priced = await api.getPriceEstimate(
+        {
+          actual_km_distance: String(coveredKm(left, ride.km)),
+          initial_km_distance: tripKm(route),
+          ride_id: ride.taxiRideID,
+          ride_type: family,
+        },
+        driver.token,
+      );
+      expect(priced.status, priced.message).toBe(KvStatus.SUCCESS);
+      expect(priced.data?.totalRideCost).toBe(due);
+    },
+  );
 });
 
 describe("what the stand-in refuses", () => {

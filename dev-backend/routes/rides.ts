@@ -2,7 +2,7 @@
 // to the ratings. "Me" is always the session's user; amounts come from the stand-in's own records.
 import { distanceMetres, type Point } from "../geo";
 import { HttpError, may, need, needQuery, type Operation, type SessionRequest, withSession } from "../http";
-import { timeText } from "../http_error";
+import { timeOf, timeText } from "../http_error";
 import {
   CancellationPolicyModel,
   type JsonObject,
@@ -238,6 +238,8 @@ function requireDriver(u: UserRow): void {
 /** What the ride operations read of the live documents: the position the driver's phone last published for a ride. */
 export interface RideLive {
   position(rideId: string): Point | undefined;
+  /** A push the back end itself sends to a device token, as it does when money reaches someone. */
+  push?(token: string, notification: { title: string; body: string }): void;
 }
 
 const NO_LIVE: RideLive = { position: () => undefined };
@@ -487,7 +489,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       // Never more than the distance booked: the passenger agreed to that fare.
       const km = Math.min(covered, r.offer.km);
       const fare = quote(r.offer.baseFare, r.offer.perKm, km, state.rides.promotions.get(passengerOf(r)));
-      const started = Date.parse(`${r.values.driver_startride_time ?? ""}Z`.replace(" ", "T"));
+      const started = timeOf(String(r.values.driver_startride_time ?? ""));
       const minutes = Number.isFinite(started)
         ? Math.max(1, Math.round((state.rides.nowMs() - started) / 60_000))
         : 1;
@@ -591,6 +593,12 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         });
       addRating(driver, stars, ratingCounts);
       r.ratedByPassenger = true;
+      // The driver learns of the tip (and its phone of the new balance) when it happens.
+      if (tip > 0 && typeof driver.values.fcm_token === "string")
+        live.push?.(driver.values.fcm_token, {
+          title: "You received a tip",
+          body: `${String(req.user.values.fullname ?? "Your passenger")} sent you a tip of ₦${tip}`,
+        });
       return reply(
         req,
         r,

@@ -5,6 +5,7 @@ import { Hono } from "hono";
 import { registrationOf, startRegistration } from "./registration";
 import { HttpError, may, need, needQuery, type Operation, readJsonBody, withSession } from "../http";
 import { toRecord, UserPackageModel } from "../records";
+import { dayText, timeText } from "../http_error";
 import type { StandInState, UserRow } from "../state";
 import { bankRecord, bookOf, now, type Row, type WalletBook, withdrawalRecord } from "../wallet_book";
 import { balanceOf, type LedgerEntry, ledgerOf, transactionRecord } from "../wallet_ledger";
@@ -49,14 +50,14 @@ function inRange(entries: LedgerEntry[], from: string | undefined, to: string | 
   if (!a || !b) throw new HttpError(422, "Select a start date and an end date");
   if (a > b) throw new HttpError(422, "The start date is after the end date");
   return entries.filter((e) => {
-    const day = e.createdAt.toISOString().slice(0, 10);
+    const day = dayText(e.createdAt);
     return day >= a && day <= b;
   });
 }
 
 function addMonths(months: number): string {
   const d = new Date(Date.now() + months * 30 * 24 * 3600 * 1000);
-  return d.toISOString().slice(0, 19).replace("T", " ");
+  return timeText(d);
 }
 
 export function walletOperations(): Operation[] {
@@ -220,7 +221,7 @@ export function walletOperations(): Operation[] {
       const wanted = `${day[1]}-${day[2]}-${day[3]}`;
       const rows = ledgerOf(state)
         .of(user)
-        .filter((e) => e.createdAt.toISOString().slice(0, 10) === wanted);
+        .filter((e) => dayText(e.createdAt) === wanted);
       return { message: "", data: rows.map(transactionRecord) };
     }),
     withSession("GET", "/api/auth/my_transactions", ({ state, user, query }) => {

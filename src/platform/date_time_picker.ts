@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import type { Navigator } from "./navigator";
+import type { Closing, Navigator } from "./navigator";
 import { clampDate } from "./date_range";
 import { definePort } from "./port";
 
@@ -21,11 +21,17 @@ export interface DateTimePickerPort {
 
 export { clampDate };
 
+/** The picker closes on a tap outside and on back, keeping nothing; it has no drag. */
+export const dateTimeSheetClosing: Closing = { outside: true, drag: false, back: "closes" };
+
 /** A bottom sheet with a month calendar and a time field. */
 export class SheetDateTimePicker implements DateTimePickerPort {
   async pick(nav: Navigator, options: DateTimePickerOptions): Promise<Date | null> {
     const { DateTimeSheet } = await import("./date_time_sheet");
-    const picked = await nav.showBottomSheet<Date>(() => createElement(DateTimeSheet, { options, nav }));
+    const picked = await nav.showBottomSheet<Date>(
+      () => createElement(DateTimeSheet, { options, nav }),
+      dateTimeSheetClosing,
+    );
     return picked instanceof Date ? picked : null;
   }
 }

@@ -96,6 +96,21 @@ const SESSION_WRITES: ReadonlyArray<readonly [Writer, (u: UserModel) => PrefValu
   ...USER_WRITES.slice(4),
 ];
 
+/**
+ * Asks for the signed-in user's record again and writes it into the session, so the figures every
+ * screen draws from it (the wallet balance, the name) follow what just changed. Without a session or
+ * a connection nothing changes. The provider is not tied to a page: a page that closes meanwhile
+ * does not stop the writes.
+ */
+export async function refreshSignedInUser(
+  repository: UserRepository,
+  session: SessionSnapshot | undefined,
+): Promise<void> {
+  const token = session?.userSessionToken ?? "";
+  if (!token) return;
+  await new UserProvider(session, repository).myProfile(session?.loginUserId || "0", token);
+}
+
 /** The signed-in user of a page: its refresh, the account operations and the sign-in flows. */
 export class UserProvider extends KvProvider<UserRepository> {
   userResource: Reply | undefined = new KvResource<UserModel>(KvStatus.NOACTION, "");

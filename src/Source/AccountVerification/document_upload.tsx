@@ -56,6 +56,7 @@ import {
   UNDER_REVIEW,
   writeRegistration,
 } from "./registration_steps";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 type Body = Record<string, string>;
 type Doc = object & { userPackage?: import("@/Factory/Model").UserPackageModel };
@@ -237,9 +238,7 @@ function usePhotos(docs: Documents, token: string, overlay: LoaderOverlay, keeps
       }
       if (file && alive.current) await upload(type, file, sheet);
     };
-    void nav.showBottomSheet(() => <SourceSheet onPick={(s) => void pick(s)} />, {
-      barrierDismissible: false,
-    });
+    void nav.showBottomSheet(() => <SourceSheet onPick={(s) => void pick(s)} />, sheetClosing.documentSource);
     sheet = nav.top;
   };
 

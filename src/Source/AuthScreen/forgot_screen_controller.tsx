@@ -16,6 +16,7 @@ import { CodeScreen, useRefuseBack } from "./code_screen";
 import { type Body, useUserFlows } from "./sign_in_services";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** Form test, connection test, loader, request; the reply is a success when it carries a user. */
 function useRecoveryRequest() {
@@ -131,11 +132,7 @@ function ResetForm({ email }: { email: string }) {
     request(
       password !== "" && confirmation !== "",
       () => flows.postUpdatePassword({ email, password, password_confirmation: confirmation }),
-      () =>
-        void nav.showBottomSheet(() => <PasswordChangedSheet />, {
-          barrierDismissible: false,
-          onWillPop: () => false,
-        }),
+      () => void nav.showBottomSheet(() => <PasswordChangedSheet />, sheetClosing.passwordChanged),
     );
   return (
     <AuthPage>

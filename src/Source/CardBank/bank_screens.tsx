@@ -24,6 +24,7 @@ import {
 import { BankWidget } from "../Widget/wallet_widgets";
 import { bankService, type DataAccount, shouldLookUp } from "./bank_service";
 import { serialLoad } from "../Widget/serial_load";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const ALL_FIELDS = "All fields are required";
 export const NEEDS_LOOKUP = "Enter an account number the bank confirms: its account name must show first";
@@ -216,7 +217,7 @@ function BankList() {
           onDone={() => void serialLoad(provider.repository, () => provider.loadResult(token))}
         />
       ),
-      { barrierDismissible: false },
+      sheetClosing.bankDelete,
     );
   return (
     <MoneyPage title="Add Bank" testId="bank-list">

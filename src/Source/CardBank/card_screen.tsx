@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import type { UserCardModel } from "@/Factory/Model";
 import { UserCardProvider } from "@/Factory/Provider/list_providers";
 import { UserCardRepository } from "@/Factory/Repository/list_repositories";
-import { CHECKOUT_SUCCESS, cardCheckoutPort } from "@/platform/card_checkout";
+import { CHECKOUT_SUCCESS, cardCheckoutPort, runCheckout } from "@/platform/card_checkout";
 import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { Utils } from "@/quilmar_ctrl/common/utils";
@@ -25,6 +25,7 @@ import {
 } from "../Widget/money_parts";
 import { CardWidget } from "../Widget/wallet_widgets";
 import { serialLoad } from "../Widget/serial_load";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** The card fee in kobo (₦50). */
 export const CARD_FEE_KOBO = 5000;
@@ -57,8 +58,7 @@ function CardsBody() {
   const list = shown.current;
   const reload = () => void serialLoad(provider.repository, () => provider.loadResult(token));
 
-  const sheet = (body: () => React.ReactNode) =>
-    void nav.showBottomSheet(body, { barrierDismissible: false });
+  const sheet = (body: () => React.ReactNode) => void nav.showBottomSheet(body, sheetClosing.cardAction);
 
   const setDefault = (card: UserCardModel) => {
     if (card.isActive === "1") return;
@@ -88,7 +88,7 @@ function CardsBody() {
 
   const addCard = async (closeFee: () => void) => {
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, OFFLINE);
-    const result = await cardCheckoutPort.get().checkout({
+    const result = await runCheckout(nav, {
       amount: CARD_FEE_KOBO,
       email: session?.loginUserEmail ?? "",
       reference: KvConfig.uidNumber(),

@@ -35,6 +35,7 @@ import {
 } from "../Widget/money_parts";
 import { getDateFormatString, textValidation } from "../Widget/row_text";
 import styles from "./history_details.module.css";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const BAD_INTERNET = "Bad internet connection";
 const FORGOT = "Let us know what you forgot.";
@@ -158,7 +159,7 @@ function DetailsBody({ ride }: { ride: TaxiRideModel }) {
           post={(text) => users.postMissingItems({ missing_items: text, ride_id: ride.id ?? "" }, token)}
         />
       ),
-      { barrierDismissible: false },
+      sheetClosing.missingItem,
     );
 
   return (

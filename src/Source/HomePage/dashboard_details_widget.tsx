@@ -15,6 +15,7 @@ import { locationPort } from "@/platform/location";
 import type { Navigator } from "@/platform/navigator";
 import { removeAll } from "@/platform/navigator";
 import { useNavigator } from "@/platform/navigator_view";
+import { pushPort } from "@/platform/push";
 import { useGlobal, useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
@@ -49,6 +50,7 @@ import { followLive } from "./live_follow";
 import { googleReverseGeocoder } from "./reverse_geocode";
 import { reportsPositions, statusRow } from "./status_rows";
 import { SwipeControl } from "./swipe_control";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** The five service tiles, shown to every user. */
 export const serviceTiles = [
@@ -119,6 +121,12 @@ function HomeContent() {
   const user = useScreenProvider(
     (get) => new UserProvider(holder, get(UserRepository)),
     (p) => void p.myProfile(holder?.loginUserId || "0", token),
+  );
+  // A push tells of something done on another phone (a passenger's tip): the card's figures follow.
+  useEffect(
+    () =>
+      pushPort.get().onMessage(() => void user.myProfile(holder?.loginUserId || "0", session.current.token)),
+    [user, holder?.loginUserId],
   );
   const mode = useScreenProvider((get) => new TaxiModeProvider(get(TaxiModelRepository)));
   const rides = useScreenProvider((get) => new TaxiPrivateProvider(self ?? "", get(TaxiPrivateRepository)));
@@ -257,37 +265,40 @@ function HomeContent() {
               onOpen={(o) => replaceAllWith(nav, o.screen, o.args)}
             />
           ),
-          { barrierDismissible: false },
+          sheetClosing.activeRide,
         ),
     });
 
   const invite = () =>
-    void nav.showBottomSheet(() => (
-      <div className={styles.sheet} style={{ height: usesIosStyle() ? 280 : 230 }}>
-        <span style={setStyleContent(TqColors.black, 18, 700)}>Do you have a car?</span>
-        <span style={setStyleContent(0xff616161, 14)}>
-          Click the continue button to register as a driver.
-        </span>
-        <div className={styles.sheetButtons}>
-          <ButtonWidget
-            height={42}
-            width={150}
-            text="Continue"
-            backgroundColor={TqColors.mainColor}
-            radius={60}
-            onPressed={() => pushScreen(nav, "AccountVerificationIndex", { accountUserId: self ?? "" })}
-          />
-          <ButtonWidget
-            height={42}
-            width={150}
-            text="Go Back"
-            backgroundColor={0x99000000}
-            radius={60}
-            onPressed={() => nav.pop()}
-          />
+    void nav.showBottomSheet(
+      () => (
+        <div className={styles.sheet} style={{ height: usesIosStyle() ? 280 : 230 }}>
+          <span style={setStyleContent(TqColors.black, 18, 700)}>Do you have a car?</span>
+          <span style={setStyleContent(0xff616161, 14)}>
+            Click the continue button to register as a driver.
+          </span>
+          <div className={styles.sheetButtons}>
+            <ButtonWidget
+              height={42}
+              width={150}
+              text="Continue"
+              backgroundColor={TqColors.mainColor}
+              radius={60}
+              onPressed={() => pushScreen(nav, "AccountVerificationIndex", { accountUserId: self ?? "" })}
+            />
+            <ButtonWidget
+              height={42}
+              width={150}
+              text="Go Back"
+              backgroundColor={0x99000000}
+              radius={60}
+              onPressed={() => nav.pop()}
+            />
+          </div>
         </div>
-      </div>
-    ));
+      ),
+      sheetClosing.driverInvitation,
+    );
 
   const row = status ? statusRow(status) : undefined;
   return (

@@ -29,6 +29,7 @@ import { open } from "../Bottom/screen_table";
 import { AppBar, showError, useSession, useSheetClose } from "../Widget/money_parts";
 import { serialLoad } from "../Widget/serial_load";
 import styles from "../AccountVerification/registration.module.css";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 const price = (p: UserPackageModel) =>
   `${p.packageSymbol ?? ""}${Utils.getPriceTwoDecimal(p.packageAmount ?? "0")}`;
@@ -73,7 +74,7 @@ function PackageList({ category }: { category: PackageCategoryModel }) {
           overlay={overlay}
         />
       ),
-      { barrierDismissible: false },
+      sheetClosing.packageConfirm,
     );
   };
 

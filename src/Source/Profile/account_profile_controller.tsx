@@ -23,6 +23,7 @@ import {
 import styles from "./profile.module.css";
 import { BusyButton } from "./profile_parts";
 import { BAD_INTERNET, kmSubtitle, needsRegistration } from "./profile_rules";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export function AccountProfileController() {
   return (
@@ -58,7 +59,7 @@ function AccountMenu() {
     const record: UserModel | undefined = provider.userResource?.data ?? provider.user;
     void nav.showBottomSheet(
       () => <KmSheet provider={provider} token={token} initial={record?.kmCharges ?? "0"} />,
-      { barrierDismissible: false },
+      sheetClosing.kmCharge,
     );
   };
   return (

@@ -25,6 +25,7 @@ import {
 } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { BAD_INTERNET, contactMissing } from "./profile_rules";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const ALL_FIELDS = "All fields are required";
 export const NO_CONTACT = "No Emergency contact add yet, click on the + icon to add one";
@@ -39,9 +40,10 @@ export function EmergencyIndex(_props: { flag?: boolean }) {
   );
   const list = provider.listResource.data ?? [];
   const remove = (contact: UserNextOFKin) =>
-    void nav.showBottomSheet(() => <DeleteSheet provider={provider} token={token} contact={contact} />, {
-      barrierDismissible: false,
-    });
+    void nav.showBottomSheet(
+      () => <DeleteSheet provider={provider} token={token} contact={contact} />,
+      sheetClosing.emergencyDelete,
+    );
   return (
     <div className={m.page} data-testid="emergency-list">
       <header className={m.bar}>

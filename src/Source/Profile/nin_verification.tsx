@@ -15,6 +15,7 @@ import {
 import styles from "./profile.module.css";
 import { BusyButton, DigitCode } from "./profile_parts";
 import { BAD_INTERNET, NIN_TEXT } from "./profile_rules";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** The flow's inputs, kept by the settings tab so a later tap on the banner finds them as left. */
 export interface NinInputs {
@@ -25,9 +26,7 @@ export interface NinInputs {
 export const NIN_EMPTY = "Enter your 11 digit NIN number";
 
 export function openNinSheet(nav: Navigator, provider: UserProvider, inputs: NinInputs) {
-  void nav.showBottomSheet(() => <NinSheet provider={provider} inputs={inputs} />, {
-    barrierDismissible: false,
-  });
+  void nav.showBottomSheet(() => <NinSheet provider={provider} inputs={inputs} />, sheetClosing.nin);
 }
 
 function NinSheet({ provider, inputs }: { provider: UserProvider; inputs: NinInputs }) {
@@ -45,9 +44,7 @@ function NinSheet({ provider, inputs }: { provider: UserProvider; inputs: NinInp
     const reply = await provider.postBvnNin({ driver_bnv: inputs.number }, token);
     setBusy(false);
     if (!reply.data) return showError(nav, reply.message);
-    void nav.showBottomSheet(() => <CodeSheet provider={provider} inputs={inputs} />, {
-      barrierDismissible: false,
-    });
+    void nav.showBottomSheet(() => <CodeSheet provider={provider} inputs={inputs} />, sheetClosing.ninCode);
   };
   return (
     <SheetFrame testId="nin-sheet">

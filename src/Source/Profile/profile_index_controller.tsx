@@ -21,6 +21,7 @@ import { SheetFrame, showError, showSuccess, useSession, useSheetClose } from ".
 import { type NinInputs, openNinSheet } from "./nin_verification";
 import styles from "./profile.module.css";
 import { NIN_TEXT, type SettingsRow, settingsRows, shareText, showsNinBanner } from "./profile_rules";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export function ProfileIndexController() {
   return (
@@ -111,9 +112,7 @@ function Avatar({ url }: { url: string | null | undefined }) {
 }
 
 function openShareSheet(nav: Navigator, accountUserId: string) {
-  return nav.showBottomSheet(() => <ShareSheet accountUserId={accountUserId} />, {
-    barrierDismissible: true,
-  });
+  return nav.showBottomSheet(() => <ShareSheet accountUserId={accountUserId} />, sheetClosing.share);
 }
 
 function ShareSheet({ accountUserId }: { accountUserId: string }) {
@@ -142,9 +141,7 @@ function ShareSheet({ accountUserId }: { accountUserId: string }) {
 }
 
 function openLogoutSheet(nav: Navigator, provider: UserProvider, token: string) {
-  return nav.showBottomSheet(() => <LogoutSheet provider={provider} token={token} />, {
-    barrierDismissible: true,
-  });
+  return nav.showBottomSheet(() => <LogoutSheet provider={provider} token={token} />, sheetClosing.logout);
 }
 
 function LogoutSheet({ provider, token }: { provider: UserProvider; token: string }) {

@@ -10,6 +10,7 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { SheetFrame, showError, showSuccess, useSession, useSheetClose } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { BAD_INTERNET } from "./profile_rules";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const NO_ACCESS = "Allow Vuro to use the camera and photos to change your picture";
 
@@ -60,7 +61,7 @@ export function PhotoCircle({
           onPicked={(file) => void upload(file).catch(logger.dropped("profile", "uploading the picture"))}
         />
       ),
-      { barrierDismissible: false },
+      sheetClosing.photoSource,
     );
 
   const url = picked ?? (user.userImage ? String(user.userImage) : KvConfig.getImage("default_image.png"));

@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import type { UserProvider } from "@/Factory/Provider/user_provider";
-import { type Navigator, removeAll } from "@/platform/navigator";
+import { type Closing, type Navigator, removeAll } from "@/platform/navigator";
 import { useNavigator } from "@/platform/navigator_view";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
@@ -20,6 +20,7 @@ import { useProfile } from "./account_profile_controller";
 import styles from "./profile.module.css";
 import { BusyButton } from "./profile_parts";
 import { BAD_INTERNET, pinRoute } from "./profile_rules";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const PASSWORD_REQUIRED = "Password is required";
 export const PASSWORD_MISMATCH = "Password do not match";
@@ -85,13 +86,23 @@ function SecurityPage() {
             title="Change Password"
             subtitle="Change your password"
             onTap={() =>
-              openSheet(nav, () => <PasswordSheet provider={provider} entries={entries.current} />)
+              openSheet(
+                nav,
+                () => <PasswordSheet provider={provider} entries={entries.current} />,
+                sheetClosing.passwordChange,
+              )
             }
           />
           <MenuWidget
             title="Delete Account"
             subtitle="Delete your account"
-            onTap={() => openSheet(nav, () => <DeleteSheet provider={provider} entries={entries.current} />)}
+            onTap={() =>
+              openSheet(
+                nav,
+                () => <DeleteSheet provider={provider} entries={entries.current} />,
+                sheetClosing.accountDelete,
+              )
+            }
           />
         </div>
       )}
@@ -99,8 +110,8 @@ function SecurityPage() {
   );
 }
 
-const openSheet = (nav: Navigator, build: () => React.ReactNode) =>
-  void nav.showBottomSheet(build, { barrierDismissible: false });
+const openSheet = (nav: Navigator, build: () => React.ReactNode, closing: Closing) =>
+  void nav.showBottomSheet(build, closing);
 
 function Masked({
   label,

@@ -9,6 +9,7 @@ import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/load
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
 import { MoneyPage, moneyStyles as m, showError, showSuccess } from "../Widget/money_parts";
+import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { recordStatus, useProfile } from "./account_profile_controller";
 import styles from "./profile.module.css";
 import { BAD_INTERNET, birthText, genderAutos, type ProfileForm, profileUpdateBody } from "./profile_rules";
@@ -41,6 +42,7 @@ function EditProfile() {
   const nav = useNavigator();
   const overlay = useLoaderOverlay();
   const { provider, user, token } = useProfile();
+  const refreshUser = useRefreshSignedInUser();
   // Filled once from the first record; later publications never overwrite what the user typed.
   const [form, setForm] = useState<ProfileForm | undefined>();
   const [stateName, setStateName] = useState("");
@@ -83,6 +85,7 @@ function EditProfile() {
     const reply = await provider.postProfileUpdate(profileUpdateBody(form), token);
     overlay.hide();
     if (!reply.data) return showError(nav, reply.message);
+    refreshUser();
     showSuccess(nav, "User Account Updated");
   };
 

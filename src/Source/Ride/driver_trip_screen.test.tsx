@@ -151,6 +151,10 @@ describe("driver pick-up", () => {
       expect(alert().textContent).toContain(toast);
       expect(posted).toEqual([]);
       expect(screen.getByTestId("trip-confirm-sheet")).toBeInTheDocument();
+      // One tap closes the sheet while the toast shows; the toast stays its time.
+      await click("No, Continue");
+      expect(screen.queryByTestId("trip-confirm-sheet")).toBeNull();
+      expect(alert().textContent).toContain(toast);
       return;
     }
     expect(posted).toEqual([["start", { taxi_ride_id: "501" }]]);

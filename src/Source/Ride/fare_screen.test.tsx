@@ -168,6 +168,24 @@ describe("fare screen", () => {
     }
   });
 
+  it("back leaves the rating sheet up and the driver on the fare screen, who can still rate", async () => {
+    await open();
+    await click("End Ride");
+    const fare = rig.top();
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        expect(await rig.nav.maybePop()).toBe(false);
+      });
+    }
+    expect(screen.getByTestId("rate-passenger-sheet")).toBeInTheDocument();
+    expect(rig.top()).toBe(fare);
+    fireEvent.click(screen.getByLabelText("5 stars"));
+    await click("Rate Passenger");
+    expect(calls.filter(([op]) => op === "pay")).toHaveLength(1);
+    expect(calls.at(-1)?.[1]).toMatchObject({ rate: "5.0" });
+    expect(rig.top()?.name).toBe("/home");
+  });
+
   it("a failed rating keeps the sheet with the error and offers Skip home", async () => {
     rateReply = () => KvResource.error("Could not rate");
     await open();

@@ -59,6 +59,8 @@ export interface TripSpec {
   pin: string;
   /** Ends the driver's "Are you sure you have picked up ..." question. */
   startPromptEnd: string;
+  /** The start-trip confirmation can be dragged away (the car's cannot). */
+  startSheetDrags: boolean;
   endPrompt: string;
   /** The passenger's cancel button on the pick-up screen. */
   passengerCancelLabel: string;
@@ -107,6 +109,8 @@ export interface RideFamily {
     cancelNotice: string;
     /** The Go Later sheet's closing button. */
     goLaterClose: string;
+    /** The Go Later sheet can be dragged away. */
+    goLaterDrags: boolean;
   };
   bookingMap: {
     /** The position is read as the map opens, not only once the five-second hold is over. */
@@ -165,6 +169,7 @@ const PLATFORM_STREAM: PositionStreamOptions = { highAccuracy: false, distanceFi
 const CAR_TRIP: TripSpec = {
   pin: "taxi.png",
   startPromptEnd: ".",
+  startSheetDrags: false,
   endPrompt: "Are you sure you want end your ride trip?",
   passengerCancelLabel: "Cancel Ride",
   stopsRingTone: true,
@@ -316,6 +321,7 @@ export const taxiFamily: RideFamily = {
     clearsSearchFields: true,
     cancelNotice: "Oops!, your ride was cancelled",
     goLaterClose: "Cancel",
+    goLaterDrags: true,
   },
   bookingMap: { positionAtOpen: false, stream: PLATFORM_STREAM },
   nearbyLoadingView: false,
@@ -383,6 +389,7 @@ export const bikeFamily: RideFamily = {
     clearsSearchFields: false,
     cancelNotice: "Oops!, your ride was cancelled.",
     goLaterClose: "Cancel",
+    goLaterDrags: false,
   },
   bookingMap: { positionAtOpen: false, stream: PLATFORM_STREAM },
   nearbyLoadingView: false,
@@ -424,6 +431,7 @@ export const bikeFamily: RideFamily = {
   trip: {
     pin: "position.png",
     startPromptEnd: "",
+    startSheetDrags: true,
     endPrompt: "Are you sure you want end your ride trip ",
     passengerCancelLabel: "Cancel",
     stopsRingTone: false,
@@ -456,6 +464,7 @@ export const tricycleFamily: RideFamily = {
     clearsSearchFields: true,
     cancelNotice: "Oops!, your ride was cancelled",
     goLaterClose: "Go Later",
+    goLaterDrags: true,
   },
   bookingMap: {
     positionAtOpen: true,
@@ -514,6 +523,7 @@ export const tricycleFamily: RideFamily = {
     ...CAR_TRIP,
     pin: "position.png",
     startPromptEnd: "",
+    startSheetDrags: true,
     endPrompt: "Are you sure you want end your ride trip ",
     passengerCancelLabel: "Cancel",
     // No tone plays at a tricycle's acceptance.

@@ -26,6 +26,7 @@ import { type ScreenName, open } from "../Bottom/screen_table";
 import { logger } from "@/platform/logger";
 import type { BookingKind, RideFamily } from "./ride_family";
 import type { Opening } from "./ride_resume";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /**
  * What the ride screens use beside the registry's repositories. Tests put their own in with
@@ -144,6 +145,6 @@ export function showLocationSheet(nav: Navigator, tryAgain: () => void): void {
         { className: sheetStyles.sheet },
         locationWidget(tryAgain, () => rideServices.openAppSettings()),
       ),
-    { barrierDismissible: false },
+    sheetClosing.location,
   );
 }

@@ -13,6 +13,7 @@ import { ScheduleList } from "../Widget/history_widgets";
 import { MoneyPage, moneyStyles as m, SheetFrame } from "../Widget/money_parts";
 import { BAD_INTERNET, passengerPickupFor, startScheduledRide } from "./schedule_start";
 import styles from "./schedule.module.css";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** The upcoming scheduled rides of both parties: the driver starts one, the passenger continues with it. */
 export function GetScheduleRides() {
@@ -67,7 +68,7 @@ function ScheduleBody() {
           }
         />
       ),
-      { barrierDismissible: false },
+      sheetClosing.scheduleStart,
     );
 
   return (

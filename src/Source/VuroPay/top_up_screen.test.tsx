@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { UserModel } from "@/Factory/Model";
@@ -73,5 +73,31 @@ describe("a top-up through the checkout", () => {
     await waitFor(() => expect(world.checkout.charges).toHaveLength(2));
     const [a, b] = world.checkout.charges;
     expect(a.reference).not.toBe(b.reference);
+  });
+
+  it("back while the checkout shows closes the checkout, not the Top Up page beneath", async () => {
+    const world = walletWorld({
+      loadActive: async () => KvResource.success([]),
+      getUser: async () => KvResource.error("offline profile"),
+      makeTop: async () => credited(),
+    });
+    world.checkout.holdOpen = true;
+    world.mount(() => <p>Wallet</p>);
+    act(() => void world.nav.push(() => <TopUpScreenIndex />, { name: "TopUpScreenIndex" }));
+    await userEvent.type(await screen.findByLabelText("Amount"), "2000");
+    await userEvent.click(screen.getByText("PayStack"));
+    await waitFor(() => expect(world.checkout.showing).toBe(true));
+    await act(async () => {
+      await world.nav.maybePop();
+    });
+    expect(world.checkout.showing).toBe(false);
+    await screen.findByText("Transaction terminated");
+    expect(screen.getByTestId("top-up")).toBeInTheDocument();
+    expect(world.nav.stack.map((e) => e.name)).toEqual(["/home", "TopUpScreenIndex"]);
+    expect(world.posted("makeTop")).toEqual([]);
+    await act(async () => {
+      await world.nav.maybePop();
+    });
+    expect(world.nav.stack.map((e) => e.name)).toEqual(["/home"]);
   });
 });

@@ -4,7 +4,7 @@ import { UserCardProvider } from "@/Factory/Provider/list_providers";
 import { UserProvider } from "@/Factory/Provider/user_provider";
 import { UserCardRepository } from "@/Factory/Repository/list_repositories";
 import { UserRepository } from "@/Factory/Repository/user_repository";
-import { CHECKOUT_SUCCESS, cardCheckoutPort } from "@/platform/card_checkout";
+import { CHECKOUT_SUCCESS, cardCheckoutPort, runCheckout } from "@/platform/card_checkout";
 import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
@@ -21,6 +21,7 @@ import {
   showError,
   useSession,
 } from "../Widget/money_parts";
+import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget4, PaymentList } from "../Widget/wallet_widgets";
 import { chargeBody, PendingCharges } from "./pending_charges";
 import { AMOUNT_EMPTY, chargeAmount } from "./top_up";
@@ -42,6 +43,7 @@ function TopUpBody() {
   const token = session?.userSessionToken ?? "";
   const userId = Utils.checkUserLoginId(session);
   const [amount, setAmount] = useState("");
+  const refreshUser = useRefreshSignedInUser();
   const cards = useScreenProvider(
     (lookup) => {
       cardCheckoutPort.get().initialize(settings.cardGatewayPublicKey);
@@ -62,6 +64,7 @@ function TopUpBody() {
       showError(nav, reply.message);
       return false;
     }
+    refreshUser();
     void open(nav, "TopUpSuccessIndex", {}, { removeUntil: () => false });
     return true;
   };
@@ -70,7 +73,7 @@ function TopUpBody() {
     const charge = chargeAmount(amount);
     if ("refusal" in charge) return showError(nav, charge.refusal);
     const reference = KvConfig.uidNumber();
-    const result = await cardCheckoutPort.get().checkout({
+    const result = await runCheckout(nav, {
       amount: charge.kobo,
       email: session?.loginUserEmail ?? "",
       reference,

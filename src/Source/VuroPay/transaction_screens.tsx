@@ -27,6 +27,7 @@ import { useDaySearch, useRangeSearch } from "../Widget/date_search";
 import { TransactionWidget } from "../Widget/wallet_widgets";
 import { BAD_INTERNET } from "./top_up_screen";
 import styles from "./transactions.module.css";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 function List({ provider, spinner }: { provider: TransactionProvider; spinner?: boolean }) {
   const session = useSession();
@@ -104,7 +105,7 @@ function SearchBody({ range }: { range: ParamsHolder }) {
           post={(e) => provider.postData({ email: e, dateFrom: from, dateTo: to }, token)}
         />
       ),
-      { barrierDismissible: false },
+      sheetClosing.statement,
     );
   return (
     <MoneyPage

@@ -28,6 +28,7 @@ import { BAD_INTERNET } from "./top_up_screen";
 import styles from "./upgrade.module.css";
 import { PlanRows } from "./plan_rows";
 import { money, planBox } from "./wallet_text";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export function UpgradeScreenIndex() {
   return (
@@ -60,7 +61,7 @@ function UpgradeBody() {
     if (!pkg) return showError(nav, "Please select a package");
     const [p, r] = [pkg, renewal];
     void nav.showBottomSheet(() => <ConfirmSheet pkg={p} renewal={r} provider={user} token={token} />, {
-      barrierDismissible: false,
+      ...sheetClosing.renewalConfirm,
     });
   };
 

@@ -19,6 +19,7 @@ import {
   showError,
   useSession,
 } from "../Widget/money_parts";
+import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget2 } from "../Widget/wallet_widgets";
 import { BAD_INTERNET } from "./top_up_screen";
 import { depositSentence, withdrawalRefusal } from "./withdrawal";
@@ -82,6 +83,7 @@ export function WithdrawalPinScreen(props: { sentence: string; amount: string })
 }
 
 function PinBody({ sentence, amount }: { sentence: string; amount: string }) {
+  const refreshUser = useRefreshSignedInUser();
   const nav = useNavigator();
   const overlay = useLoaderOverlay();
   const session = useSession();
@@ -97,6 +99,7 @@ function PinBody({ sentence, amount }: { sentence: string; amount: string }) {
     const reply = await provider.postWithdrawal({ pin, amount }, token);
     overlay.hide();
     if (!reply.data) return showError(nav, reply.message);
+    refreshUser();
     void open(
       nav,
       "WithdrawalSuccessfulScreen",

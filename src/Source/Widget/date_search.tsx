@@ -22,6 +22,7 @@ import {
 import { serialLoad } from "./serial_load";
 import styles from "./date_search.module.css";
 import { moneyStyles as m, SheetFrame, showError, useSheetClose } from "./money_parts";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export interface DayRange {
   from: string;
@@ -190,7 +191,7 @@ export function useDaySearch<P extends { dispose(): void; repository: object }>(
           onSearch={(r) => openSearch(new ParamsHolder(r.from, { paramTwo: r.to }))}
         />
       ),
-      { barrierDismissible: false },
+      sheetClosing.historySearch,
     );
   const strip = <DayStrip days={days} day={day} onPick={pickDay} chosenRef={chosen} />;
   return { provider, strip, searchMenu };

@@ -1,7 +1,7 @@
 import { ArrowLeft, X } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
 import { type Navigator, removeAll } from "@/platform/navigator";
-import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { useNavigator, useRouteEntry, useSheetClose } from "@/platform/navigator_view";
 import { useGlobal } from "@/platform/registry";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
@@ -117,14 +117,7 @@ export function SheetFrame({
   );
 }
 
-/** The open sheet's own close: removes its entry, only while it is on the stack. */
-export function useSheetClose(): () => void {
-  const nav = useNavigator();
-  const entry = useRouteEntry();
-  return () => {
-    if (entry) nav.remove(entry);
-  };
-}
+export { useSheetClose };
 
 export function Rows({ rows }: { rows: readonly (readonly [string, ReactNode])[] }) {
   return (

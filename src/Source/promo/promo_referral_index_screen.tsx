@@ -18,6 +18,7 @@ import {
   useSession,
   useSheetClose,
 } from "../Widget/money_parts";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const NO_REFERRAL = "No referral or promo code found,";
 
@@ -33,7 +34,7 @@ export function PromoReferralIndexScreen() {
   const list = provider.listResource.data ?? [];
   const add = () =>
     void nav.showBottomSheet(() => <PromoSheet provider={provider} token={token} input={code.current} />, {
-      barrierDismissible: false,
+      ...sheetClosing.promoCode,
     });
   return (
     <MoneyPage
