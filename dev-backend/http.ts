@@ -114,3 +114,31 @@ export function mountOperations(app: Hono, state: StandInState, operations: read
     });
   }
 }
+
+/** How much of a refused body is read out before the reply; past it the sender meets a closed socket. */
+const READ_OUT_BYTES = 64 << 20;
+
+/**
+ * A refused oversized body. Its rest is read out first, so that a browser still sending it gets the
+ * reply and not a reset, and the connection ends with the reply: unread bytes of the body would be
+ * taken for the next request.
+ */
+export async function bodyTooLarge(c: Context, message: string): Promise<Response> {
+  const body = c.req.raw.body;
+  if (body && !body.locked) {
+    const reader = body.getReader();
+    try {
+      for (let read = 0; read <= READ_OUT_BYTES; ) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        read += value.length;
+      }
+    } catch {
+      // The sender gave up: the reply goes to no one.
+    } finally {
+      reader.releaseLock();
+    }
+  }
+  c.header("connection", "close");
+  return c.json({ message, data: null }, 413);
+}

@@ -5,7 +5,7 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { WebSocket, WebSocketServer } from "ws";
 import { LIVE_CHANNEL_PATH } from "../src/platform/live_channel_protocol";
-import { AUTH_ROOT, HttpError, mountOperations, requireSession } from "./http";
+import { AUTH_ROOT, bodyTooLarge, HttpError, mountOperations, requireSession } from "./http";
 import { LiveHub } from "./live";
 import { LiveRules } from "./live_rules";
 import { accountOperations } from "./routes/account";
@@ -78,7 +78,7 @@ export function createApp(parts: AppParts = {}): Hono {
   });
   const jsonLimit = bodyLimit({
     maxSize: MAX_BODY_BYTES,
-    onError: (c) => c.json({ message: "The request body is larger than 1 MB", data: null }, 413),
+    onError: (c) => bodyTooLarge(c, "The request body is larger than 1 MB"),
   });
   // The photo uploads take a limit of their own.
   app.use("*", (c, next) => (UPLOAD_PATHS.includes(c.req.path) ? next() : jsonLimit(c, next)));

@@ -4,6 +4,7 @@ import { type FamilyType, rideFamilies } from "../src/Source/Ride/ride_family";
 import {
   browserBack,
   closeBrowser,
+  controlsUnder,
   openPhone,
   type Phone,
   screenshot,
@@ -199,6 +200,8 @@ export async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cas
   await routeLinePainted(page.getByTestId("confirm-screen"));
   await choosePayment(page, payment);
   if (shots) await screenshot(page, `${c.shots}-passenger-confirm`);
+  // The location simulator's button lies over none of the screen's controls.
+  expect(await controlsUnder(page)).toEqual([]);
   await page.getByRole("button", { name: rideFamilies[c.family].labels.search }).click();
   await page.getByTestId("nearby-screen").waitFor();
   await page.getByText(c.driver.name).first().waitFor();
@@ -332,6 +335,7 @@ export async function driveTowards(
 
 /** The driver asks to start the trip; resolves with the toast when refused. */
 export async function tryStart(driver: Page): Promise<void> {
+  expect(await controlsUnder(driver)).toEqual([]);
   await driver.getByRole("button", { name: "Start Trip" }).click();
   await driver.getByTestId("trip-confirm-sheet").waitFor();
   await driver.getByRole("button", { name: "Yes, Start Trip" }).click();

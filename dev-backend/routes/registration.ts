@@ -5,6 +5,7 @@ import { randomBytes, randomInt } from "node:crypto";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import {
+  bodyTooLarge,
   HttpError,
   may,
   need,
@@ -403,10 +404,7 @@ export function imageType(b: Uint8Array): string | undefined {
 /** The photo uploads (multipart, larger than the JSON limit) and the stored photos. */
 export function registrationRoutes(state: StandInState): Hono {
   const app = new Hono();
-  const limit = bodyLimit({
-    maxSize: MAX_UPLOAD_BYTES,
-    onError: (c) => c.json({ message: "The picture is larger than 15 MB", data: null }, 413),
-  });
+  const limit = uploadLimit();
   app.post("/auth/vehicle_image_upload", limit, (c) => upload(c, state, "taxi"));
   app.post("/auth/bike_image_verification_upload", limit, (c) => upload(c, state, "bike"));
   app.post("/auth/upload_tricycle_verification", limit, (c) => upload(c, state, "tricycle"));
@@ -418,11 +416,19 @@ export function registrationRoutes(state: StandInState): Hono {
   return app;
 }
 
+/** The photo uploads' body limit, in place of the JSON one. */
+export const uploadLimit = () =>
+  bodyLimit({
+    maxSize: MAX_UPLOAD_BYTES,
+    onError: (c) => bodyTooLarge(c, "The picture is larger than 15 MB"),
+  });
+
 /** The upload paths, which take their own (larger) body limit. */
 export const UPLOAD_PATHS = [
   "/api/auth/vehicle_image_upload",
   "/api/auth/bike_image_verification_upload",
   "/api/auth/upload_tricycle_verification",
+  "/api/auth/update-profile-image",
 ];
 
 /**

@@ -13,7 +13,7 @@ import {
   UserTricycleVerificationRepository,
   UserVerificationRepository,
 } from "@/Factory/Repository/verification_repositories";
-import { type ImageSource, imagePickerPort } from "@/platform/image_picker";
+import { type ImageSource, imagePickerPort, UPLOAD_FIT } from "@/platform/image_picker";
 import { liveDocumentsPort } from "@/platform/live_documents";
 import { logger } from "@/platform/logger";
 import { type Navigator, removeAll, type RouteEntry } from "@/platform/navigator";
@@ -49,6 +49,7 @@ import {
   DEFAULT_COST,
   DETAILS_UPDATED,
   FILL_ALL,
+  hasEmergencyContact,
   ninDocumentBody,
   packageCost,
   type RegistrationFields,
@@ -169,6 +170,9 @@ function SlotButton({
   );
 }
 
+/** The back end takes document photos up to 15 MB: a larger one is scaled down, others go as taken. */
+export const DOCUMENT_FIT = { ...UPLOAD_FIT, aboveBytes: 15 << 20 };
+
 /**
  * The photos of one upload page: a slot tap opens the source sheet; the picked photo is uploaded at
  * once with its document type and the record reloaded. The photo under way shows in its own slot.
@@ -228,7 +232,7 @@ function usePhotos(docs: Documents, token: string, overlay: LoaderOverlay, keeps
     const pick = async (source: ImageSource) => {
       let file: File | null;
       try {
-        file = await imagePickerPort.get().pick(source);
+        file = await imagePickerPort.get().pick(source, DOCUMENT_FIT);
       } catch (e) {
         logger.dropped("registration", "picking a document photo")(e);
         return showError(
@@ -337,7 +341,7 @@ function UploadPage({
         return;
       }
       const profile = await loadedProfile(user, userId, token);
-      const contactOnFile = profile !== undefined && profile.emergency !== "0";
+      const contactOnFile = hasEmergencyContact(profile);
       if (!(await saveStep(nav, accountUserId, contactOnFile ? UNDER_REVIEW : { driver_status: "3" })))
         return;
       if (contactOnFile)

@@ -17,6 +17,7 @@ import {
   BAD_INTERNET,
   CONGRATULATIONS,
   DETAILS_UPDATED,
+  hasEmergencyContact,
   STATUS_NOT_SAVED,
   UNDER_REVIEW,
   writeRegistration,
@@ -58,7 +59,7 @@ function PinBody() {
       const me = reply.data;
       if (!me) return showError(nav, reply.message);
       const correcting = me.registrationError === true;
-      const toReview = correcting || (me.emergency !== undefined && me.emergency !== "0");
+      const toReview = correcting || hasEmergencyContact(me);
       try {
         await writeRegistration(
           liveDocumentsPort.get(),

@@ -190,9 +190,8 @@ describe("the profile form", () => {
     expect(world.posted("postImageUpload")).toEqual(["7"]);
   });
 
-  it("a cancelled date picker keeps the earlier date; gender unchosen posts false", async () => {
-    const dates = new MemoryDateTimePicker();
-    dateTimePickerPort.use(dates);
+  /** The form of an account with no birth date on record, its date row shown. */
+  async function formWithoutBirthDate() {
     const world = walletWorld({
       getUser: async () => stored(),
       postProfileUpdate: async () => KvResource.success(record({}), "User account updated"),
@@ -200,6 +199,22 @@ describe("the profile form", () => {
     world.mount(() => <UpdateUserScreen />);
     const row = await screen.findByRole("button", { name: "Date Of Birth" });
     expect(row.textContent).toBe("Select Date Of Birth");
+    return { world, row };
+  }
+
+  it("without a birth date on record or picked, the update sends none", async () => {
+    const { world } = await formWithoutBirthDate();
+    await userEvent.click(screen.getByRole("button", { name: "Update Profile" }));
+    await screen.findByText("User Account Updated");
+    const [body] = world.posted("postProfileUpdate") as Record<string, unknown>[];
+    expect(body).toMatchObject({ fullname: "Ada Okafor", state_id: "25" });
+    expect(body).not.toHaveProperty("date_of_birth");
+  });
+
+  it("a cancelled date picker keeps the earlier date; gender unchosen posts false", async () => {
+    const dates = new MemoryDateTimePicker();
+    dateTimePickerPort.use(dates);
+    const { world, row } = await formWithoutBirthDate();
     dates.changes = [new Date(1990, 2, 5)];
     dates.answers.push(null);
     await userEvent.click(row);

@@ -25,7 +25,7 @@ const formOf = (u: UserModel): ProfileForm => ({
   phoneNumber: u.phoneNumber ?? "",
   address: u.address ?? "",
   stateId: u.stateId ?? "",
-  dateOfBirth: u.dateOfBirth || NO_BIRTH_DATE,
+  dateOfBirth: u.dateOfBirth ?? "",
   gender: genderAutos(u.gender),
 });
 
@@ -72,6 +72,7 @@ function EditProfile() {
       min: FIRST_BIRTH_DAY,
       max: LAST_BIRTH_DAY,
       initial: LAST_BIRTH_DAY,
+      dateOnly: true,
     });
     if (picked) setForm((f) => f && { ...f, dateOfBirth: birthText(picked) });
   };
@@ -129,7 +130,7 @@ function EditProfile() {
             aria-label="Date Of Birth"
             onClick={() => void chooseDate()}
           >
-            <span>{form.dateOfBirth}</span>
+            <span>{form.dateOfBirth || NO_BIRTH_DATE}</span>
             <ChevronDown size={18} />
           </button>
           <div className={styles.genders}>

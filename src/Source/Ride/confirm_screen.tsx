@@ -39,6 +39,8 @@ export interface ConfirmArgs {
   opens?: boolean;
 }
 
+export const NO_ROUTE = "No route was found for this trip.";
+
 const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0, scaled: false };
 
 export const searchedRoute = (family: RideFamily): ConfirmVariant => ({
@@ -119,6 +121,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
       return errorToast(nav, "Permission service denied or location service not set");
     }
     // The fare is priced from the route: nothing goes on before it is known.
+    if (panel.routeFailed) return errorToast(nav, NO_ROUTE);
     if (!panel.position || !panel.routeKnown) return errorToast(nav, "Please Wait");
     if (!opens) return;
     if (variant.clearsNearby) mode.clearPrivateModeData();
@@ -165,6 +168,14 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
           <span data-testid="payment">{payment}</span>
           <ChevronRight size={18} />
         </button>
+        {panel.routeFailed && (
+          <div className={styles.row} role="status">
+            <span className={styles.grow}>{NO_ROUTE}</span>
+            <button type="button" className={styles.link} onClick={() => void panel.retryRoute()}>
+              Try Again
+            </button>
+          </div>
+        )}
         <button type="button" className={styles.pill} onClick={() => void searchDriver()}>
           {ready ? family.labels.search : family.labels.searchHolding}
         </button>

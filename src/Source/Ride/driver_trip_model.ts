@@ -145,7 +145,6 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
           return false;
         }
         this.#started = true;
-        map.stopListen();
         const token = reply.data.details?.fcmToken ?? "";
         this.#pushLater(
           "Your trip has started",
@@ -159,6 +158,8 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
         errorToast(nav, "Could not tell your passenger the trip started. Please try again.");
         return false;
       }
+      // Until the passenger's phone knows, its map keeps following this one.
+      map.stopListen();
       void openNamed(nav, this.family.screens.driverTrip, { ride: this.ride }, { replaceAll: true });
       return true;
     }).then((ok) => ok === true);

@@ -198,6 +198,13 @@ describe("driver pick-up", () => {
     await click("Yes, Start Trip");
     expect(alert().textContent).toContain("Please try again");
     expect(rig.top()?.name).toBeUndefined();
+    // The passenger's map still follows the driver while the start is retried.
+    rig.location.emit(northOfPickup(5));
+    await advance(0);
+    expect(Number(rig.store.read(LiveCollection.location, RIDE)?.supplied_latitude)).toBeCloseTo(
+      northOfPickup(5).latitude,
+      7,
+    );
     await click("Yes, Start Trip");
     expect(posted.filter(([k]) => k === "start")).toHaveLength(1);
     expect(rig.store.read(LiveCollection.rides, DRIVER)).toMatchObject({ start_ride: "true" });

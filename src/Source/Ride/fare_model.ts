@@ -9,6 +9,7 @@ import type { RideChannel } from "./ride_live";
 import { errorToast, fireAndReport, goHome, type RideSession, rideServices } from "./ride_services";
 
 export const LOW_WALLET = "Low wallet balance";
+export const NOT_COMPLETED = "Could not tell your passenger the trip ended. Please try again.";
 
 /** What the passenger pays: the fare plus what the back end took off for the discount. */
 export const fareTotal = (ride: Pick<TaxiRideModel, "totalRideCost" | "totalRemoveAmount">): number =>
@@ -72,6 +73,7 @@ export class FareModel extends ChangeNotifier {
   ratingBusy = false;
   rateError: string | undefined;
   paid = false;
+  #completed = false;
 
   constructor(
     readonly ride: TaxiRideModel,
@@ -86,18 +88,31 @@ export class FareModel extends ChangeNotifier {
     return this.chosenType || (this.ride.paymentType ?? "");
   }
 
-  /** Written once: the passenger's phone opens its rating screen on it. */
   start(): () => void {
-    const { channel, session } = this.deps;
-    fireAndReport(() =>
-      channel.service.updateCompleteRide(
+    void this.markCompleted();
+    return () => this.dispose();
+  }
+
+  /**
+   * The passenger's phone opens its rating screen on this mark. A failed write is a toast, and
+   * "End Ride" tries it again before any payment, so the driver never settles alone.
+   */
+  async markCompleted(): Promise<boolean> {
+    if (this.#completed) return true;
+    const { channel, session, nav } = this.deps;
+    try {
+      await channel.service.updateCompleteRide(
         session.accountUserId,
         this.ride.fareModel?.timeSpent ?? this.fare.durationText,
         this.fare.bookedKm,
         String(this.ride.totalRideCost ?? 0),
-      ),
-    );
-    return () => this.dispose();
+      );
+      this.#completed = true;
+      return true;
+    } catch {
+      if (!this.isDisposed) errorToast(nav, NOT_COMPLETED);
+      return false;
+    }
   }
 
   async pay(): Promise<PaymentOutcome | undefined> {
@@ -111,6 +126,7 @@ export class FareModel extends ChangeNotifier {
         errorToast(nav, BAD_INTERNET);
         return "offline";
       }
+      if (!(await this.markCompleted())) return "failed";
       overlay.show();
       const reply = await payments.postTaxiPayment(
         paymentBody(this.ride, this.fare, this.paymentType),

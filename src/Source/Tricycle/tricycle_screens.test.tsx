@@ -8,6 +8,7 @@ import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { aBooking, aRide, restoreRideServices, rideRig, unreadRideDoc } from "@/testing/ride_test_kit";
 import { TaxiScreenController } from "../Taxi/taxi_booking";
+import { bikeRide } from "../Bike/bike_screens";
 import { tricycleRide } from "./tricycle_screens";
 
 const {
@@ -246,6 +247,7 @@ describe("the booking map's start", () => {
   it.each([
     ["tricycle", TricycleScreenController, 1],
     ["taxi", TaxiScreenController, 0],
+    ["bike", bikeRide.map, 1],
   ] as const)("%s reads the position %s time(s) before the hold ends", async (_name, Screen, atOpen) => {
     rig = rideRig({ getFavourite: async () => KvResource.success([]) });
     rig.show(() => <Screen />);
@@ -257,11 +259,14 @@ describe("the booking map's start", () => {
     expect(rig.location.watchOptions).toHaveLength(1);
   });
 
-  it("the tricycle's stream asks for every metre at high accuracy; closing within 5 s starts none", async () => {
-    rig = rideRig({ getFavourite: async () => KvResource.success([]) });
-    rig.show(() => <TricycleScreenController />);
-    await advance(5000);
-    expect(rig.location.watchOptions[0]).toMatchObject({ highAccuracy: true, distanceFilter: 1 });
+  it("the tricycle's and bike's streams ask for every metre at high accuracy; closing within 5 s starts none", async () => {
+    for (const Screen of [TricycleScreenController, bikeRide.map]) {
+      restoreRideServices();
+      rig = rideRig({ getFavourite: async () => KvResource.success([]) });
+      rig.show(() => <Screen />);
+      await advance(5000);
+      expect(rig.location.watchOptions[0]).toMatchObject({ highAccuracy: true, distanceFilter: 1 });
+    }
 
     restoreRideServices();
     rig = rideRig({ getFavourite: async () => KvResource.success([]) });

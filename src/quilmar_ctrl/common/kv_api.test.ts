@@ -125,6 +125,24 @@ const MATRIX: Row[] = [
     message: "Bad date",
   },
   {
+    name: "a picture refused for its size with the back end's message says that message",
+    shape: "postUploadImageSingle",
+    reply: { status: 413, body: envelope(null, "The picture is larger than 15 MB") },
+    status: E,
+    message: "The picture is larger than 15 MB",
+  },
+  {
+    name: "a picture refused for its size by a server page says it is too large",
+    shape: "postUploadImage",
+    reply: {
+      status: 413,
+      contentType: "text/html",
+      body: "<html><body>413 Request Entity Too Large</body></html>",
+    },
+    status: E,
+    message: "This picture is too large to upload. Please choose a smaller one.",
+  },
+  {
     name: "a failure with an HTML body is the time-out text",
     shape: "postSessionData",
     reply: { status: 500, contentType: "text/html", body: "<html><body>502 Bad Gateway</body></html>" },

@@ -4,6 +4,8 @@ import { KvResource } from "./kv_resource";
 
 export const TIMEOUT_MESSAGE = "Connection Timeout, please check your network settings";
 export const HOST_ERROR_MESSAGE = "Error loading from host";
+/** A body refused for its size by a server that gives no message of its own (a picture, in practice). */
+export const TOO_LARGE_MESSAGE = "This picture is too large to upload. Please choose a smaller one.";
 
 /** Every call gives up after this long without a complete reply: a stalled network never leaves a loader up. */
 export const CALL_LIMIT_MS = 60_000;
@@ -147,7 +149,11 @@ export class KvApi {
       headers.set("connection", "close");
       const reply = await fetch(url, { ...init, headers, signal: controller.signal });
       const bytes = new Uint8Array(await reply.arrayBuffer());
-      const response = new KvApiResponse(reply.status, decodeBody(bytes, reply.headers.get("content-type")));
+      const body = decodeBody(bytes, reply.headers.get("content-type"));
+      // A size refusal from a server in front of the back end carries a page, not the envelope.
+      if (reply.status === 413 && !call.failureText && !isEnvelope(body))
+        return KvResource.error<R>(TOO_LARGE_MESSAGE);
+      const response = new KvApiResponse(reply.status, body);
       if (!response.isSuccess) {
         const text = call.failureText ?? response.errorMessage;
         if (text === undefined) throw new KvReplyError(`reply ${response.code} has no "message"`);
@@ -170,6 +176,15 @@ export class KvApi {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+function isEnvelope(body: string): boolean {
+  try {
+    const value: unknown = JSON.parse(body);
+    return isJsonMap(value) && typeof value.message === "string";
+  } catch {
+    return false;
   }
 }
 
