@@ -208,7 +208,13 @@ export class StandInState {
   }
 
   /** The user record as the app reads it; `token` fills "api_token" for the session's own replies. */
+  /** "ride_id" is the ride the user is in now (as driver or passenger), "0" when none. */
   userRecord(u: UserRow, token?: string): JsonObject {
-    return toRecord(UserModel, { ...u.values, api_token: token ?? null });
+    const live = this.rides.liveRideOf(String(u.values.user_id));
+    return toRecord(UserModel, {
+      ...u.values,
+      ride_id: live?.values.taxi_ride_id ?? "0",
+      api_token: token ?? null,
+    });
   }
 }

@@ -169,6 +169,8 @@ export function startRegistration(state: StandInState, u: UserRow, categoryId: s
   if (!family) throw new HttpError(422, "The vehicle type is invalid");
   registrationOf(state).of(u).family = family;
   u.values.driver_status = "1";
+  // Known from here on: a new sign-in's status document keeps the step of this vehicle type.
+  u.values.vehicle_type = categoryId;
 }
 
 function documentRecord(state: StandInState, u: UserRow, family: Family) {

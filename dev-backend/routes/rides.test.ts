@@ -80,7 +80,6 @@ function requestBody(
   };
 }
 
-/** Passenger and taxi driver signed in, the driver online near the pick-up, a ride requested. */
 /** The driver's phone publishes a position this many metres north of the pick-up. */
 function publishedAt(rideId: string, metres: number) {
   const [lat, lng] = [Number(PICKUP.lat), Number(PICKUP.lng)];
@@ -91,6 +90,7 @@ function publishedAt(rideId: string, metres: number) {
   });
 }
 
+/** Passenger and taxi driver signed in, the driver online near the pick-up, a ride requested. */
 async function requested(extra: Record<string, unknown> = {}, tripKm = "12") {
   const ada = await signIn(SEEDED.passenger);
   const tunde = await signIn(SEEDED.taxiDriver);

@@ -623,7 +623,14 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
     }),
 
     withSession("POST", "/api/auth/get_active_ride", (req) => {
-      const r = rideFor(req, need(req.body, "taxi_ride_id"), "either");
+      const asked = may(req.body, "taxi_ride_id") ?? "";
+      // No ride named ("0" or ""): the one the caller is in, as the user record's "ride_id" says.
+      if (asked === "" || asked === "0") {
+        const mine = req.state.rides.liveRideOf(accountOf(req.user));
+        if (!mine) throw new HttpError(404, "You have no active ride");
+        return reply(req, mine, "Active ride");
+      }
+      const r = rideFor(req, asked, "either");
       if (!req.state.rides.isLive(r)) throw new HttpError(404, "This ride is no longer active");
       return reply(req, r, "Active ride");
     }),

@@ -10,7 +10,7 @@ import {
   WITHDRAWAL_MAX,
   WITHDRAWAL_TOO_HIGH,
 } from "../../src/quilmar_ctrl/config/amount_limits";
-import { startRegistration } from "./registration";
+import { registrationOf, startRegistration } from "./registration";
 import { HttpError, may, need, needQuery, type Operation, readJsonBody, withSession } from "../http";
 import { toRecord, UserPackageModel } from "../records";
 import { dayText, timeText } from "../http_error";
@@ -263,6 +263,11 @@ export function walletOperations(): Operation[] {
       const vehicleType = may(body, "vehicle_type");
       if (registers && vehicleType !== pkg.category_id)
         throw new HttpError(422, "The selected package is not for this vehicle type");
+      // The registration's package bought again (a phone that lost the step): nothing more is charged.
+      const midRegistration =
+        user.values.verified_status !== "1" && registrationOf(state).of(user).family !== undefined;
+      if (registers && midRegistration && user.values.plan_id === pkg.id)
+        return { message: "Account Upgraded", data: state.userRecord(user, token) };
       const price = Number(pkg.package_amount) * (pkg.package_type === "pay_as_you_go" ? 1 : months);
       if (!(price <= SUBSCRIPTION_MAX)) throw new HttpError(422, SUBSCRIPTION_TOO_HIGH);
       ledgerOf(state).debit(user, price, {

@@ -20,7 +20,7 @@ import { MemoryMap } from "@/platform/map_view_memory";
 import { Navigator } from "@/platform/navigator";
 import { NavigatorView } from "@/platform/navigator_view";
 import { ProviderRegistry, RegistryProvider, value } from "@/platform/registry";
-import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import {
@@ -184,6 +184,7 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
     // The whole app's list first, so screens opened from here (the home frame) find theirs.
     ...providers,
     value(KvValueHolder, session),
+    value(KvApiService, service),
     value(TaxiPrivateRepository, new TaxiPrivateRepository(service, TaxiRideDao.instance, "id")),
     value(TaxiModelRepository, new TaxiModelRepository(service, PrivateModelDao.instance, "id")),
     value(FavouriteRepository, new FavouriteRepository(service, UserFavouriteDao.instance, "id")),

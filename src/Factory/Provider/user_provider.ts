@@ -262,6 +262,20 @@ export class UserProvider extends KvProvider<UserRepository> {
     return undefined;
   }
 
+  /**
+   * "lockReg" of the status document a sign-in writes afresh: an approved driver's, else a
+   * registration under review stays "pending" and one part done stays "reg" (the record knows its
+   * step and vehicle type), so a new sign-in does not send the user back to the category sheet.
+   */
+  lockRegAtSignIn(u: Pick<UserModel, "verifiedStatus" | "driverStatus" | "vehicleType">): string | undefined {
+    const verified = this.accountVerifiedStatus(u.verifiedStatus);
+    if (verified === "true") return verified;
+    const family = u.vehicleType ?? "";
+    if (u.driverStatus === "4") return "pending";
+    if (["1", "2", "3"].includes(u.driverStatus ?? "") && family !== "" && family !== "0") return "reg";
+    return verified;
+  }
+
   // ---- login, registration and logout ----
 
   /** Posts the login and, when it gives a session, writes it (started, not awaited). */
@@ -340,7 +354,7 @@ export class UserProvider extends KvProvider<UserRepository> {
       userPlanID: u.planId,
       userID: u.userId,
       vehicleType: u.vehicleType,
-      lockReg: this.accountVerifiedStatus(u.verifiedStatus) ?? null,
+      lockReg: this.lockRegAtSignIn(u) ?? null,
       availableStatus: u.mode,
       activeRide: "false",
       rideId: u.rideID,

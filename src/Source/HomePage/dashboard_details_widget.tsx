@@ -19,7 +19,6 @@ import { pushPort } from "@/platform/push";
 import { useGlobal, useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
-import { TIMEOUT_MESSAGE } from "@/quilmar_ctrl/common/kv_api";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { RemoteConfigService } from "@/quilmar_ctrl/config/remote_config_service";
@@ -36,6 +35,8 @@ import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { familyOf } from "@/Source/Ride/ride_family";
+import { rideLookUp } from "@/Source/Ride/ride_resume";
 import { showUpdate } from "@/Source/Widget/errorWidget/error_widget";
 import { DashboardUserInfoWidget, DashboardWidgetMenu } from "@/Source/Widget/dashboard_widgets";
 import { ActiveRideSheet } from "./active_ride_sheet";
@@ -183,9 +184,13 @@ function HomeContent() {
         watch: (onFix, onError) =>
           locationPort.get().watchPosition(positionStreamSettings(platformName()), onFix, onError),
         geocode: geocode.current,
-        post: (body) => mode.postTaxiRideStreaming(body, session.current.token),
+        post: async (body) =>
+          (await mode.postTaxiRideStreaming(body, session.current.token)).data !== undefined,
         reporting: () => statusRef.current !== undefined && reportsPositions(statusRef.current),
         dropped: logger.dropped("dashboard", "reporting a position"),
+        warn: (m) => {
+          if (alive.current) void FlushBarHelper.createError(m).show(nav);
+        },
       });
       void resume();
       void updateCheck();
@@ -197,16 +202,17 @@ function HomeContent() {
     };
   }, []);
 
+  const baseFare = (family: string) => {
+    const row = familyOf(family);
+    return row ? String(holder?.[row.baseFareKey] ?? "") : "";
+  };
+
   const resume = () => {
     const memory = new BrisvanothDB();
-    const api = registry.lookup(KvApiService);
     return rideReturn({
       read: (key) => memory.read(key),
-      ride: async (rideId) => {
-        const reply = await api.getSingleRideDetails(session.current.token, `taxi_ride_id=${rideId}`);
-        if (reply.data) return reply.data;
-        return reply.message === TIMEOUT_MESSAGE ? undefined : "gone";
-      },
+      ride: rideLookUp(registry.lookup(KvApiService), () => session.current.token),
+      baseFare,
       clear: async () => {
         for (const key of [RIDE_MODE_KEY, RIDE_TYPE_KEY, RIDE_ID_KEY]) await memory.save(key, "");
       },
@@ -257,7 +263,8 @@ function HomeContent() {
               ride={rides.itemResource?.data as TaxiRideModel | undefined}
               accountUserId={self}
               currency={holder?.defaultCurrency ?? ""}
-              onOpen={(screen, ride) => replaceAllWith(nav, screen, { ride })}
+              baseFare={baseFare}
+              onOpen={(o) => replaceAllWith(nav, o.screen, o.args)}
             />
           ),
           sheetClosing.activeRide,

@@ -8,8 +8,9 @@ import { logger } from "@/platform/logger";
 import { MapView } from "@/platform/map_view";
 import { ringTonePort, RIDE_TONE } from "@/platform/ring_tone";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
-import { useGlobal } from "@/platform/registry";
+import { useGlobal, useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
@@ -22,6 +23,7 @@ import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/load
 import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
 import { COUNTDOWN_SECONDS, countdownText } from "@/Source/Ride/ride_bodies";
+import { isEnded, rideLookUp, rideStageOf } from "@/Source/Ride/ride_resume";
 import { runCardAction } from "./card_actions";
 import styles from "./dashboard.module.css";
 import { replaceAllWith } from "./open_screen";
@@ -89,6 +91,8 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
   // Once answered the card only waits to be replaced: its buttons stay dead.
   const [answered, setAnswered] = useState(false);
   const live = useRef(new DatabaseService());
+  const registry = useRegistry();
+  const lookUp = rideLookUp(registry.lookup(KvApiService), () => token);
 
   const rang = useRef(false);
   useEffect(() => {
@@ -128,6 +132,7 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
         replaceAll: (screen, ride) => replaceAllWith(nav, screen, ride ? { ride } : {}),
         dropped: logger.dropped("request card", "a live write or push after the answer"),
         now: () => new Date(),
+        rideEnded: async () => isEnded(await lookUp(rideId).then((r) => r && rideStageOf(r))),
       },
     );
     if (gone) setAnswered(true);

@@ -3,6 +3,7 @@ import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import type { RideFamily } from "./ride_family";
 import { errorToast, fireAndReport, openNamed, rideServices } from "./ride_services";
+import { endedAtBackEnd } from "./ride_resume";
 import { RideWatch } from "./ride_watch";
 import { coordinate, type RoutePoint } from "./route_panel";
 import type { TripMarkerSpec } from "./trip_map";
@@ -109,7 +110,7 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
         if (spec.deletesCancelled)
           fireAndReport(() => deps.channel.deleteIfOwn(driverId, ride.taxiRideID ?? ""));
       },
-    );
+    ).confirmingWith(endedAtBackEnd(deps.lookUp, ride.taxiRideID ?? ""));
   }
 
   start(): () => void {

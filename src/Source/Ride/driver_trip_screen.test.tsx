@@ -61,6 +61,12 @@ const SCREENS = {
   tricycle: { pickup: tricycleRide.driverPickup, trip: tricycleRide.driverTrip },
 };
 
+/** The ride as the back end holds it; unanswered unless a test says. */
+let backEndRide: () => KvResource<unknown> = () => KvResource.error("Not answered in this test");
+beforeEach(() => {
+  backEndRide = () => KvResource.error("Not answered in this test");
+});
+
 async function open(
   stage: "pickup" | "trip",
   over: Record<string, unknown> = {},
@@ -80,6 +86,7 @@ async function open(
       posted.push(["sos", body]);
       return KvResource.success(aRide());
     },
+    getSingleRideDetails: async () => backEndRide(),
   });
   await rig.driverDocs.set(LiveCollection.rides, DRIVER, accepted);
   await rig.driverDocs.set(LiveCollection.user, DRIVER, { activeRide: "true" });
@@ -215,6 +222,34 @@ describe("driver pick-up", () => {
     await advance(1);
     expect(rig.top()?.name).toBe("TaxiDriverCancelScreen");
     expect(rig.nav.stack.filter((e) => e.kind === "page")).toHaveLength(1);
+  });
+
+  it.each(["pickup", "trip"] as const)(
+    "%s: a cancellation written into the document while the back end keeps the ride is not shown",
+    async (stage) => {
+      const stageFields =
+        stage === "pickup"
+          ? { driver_accept_status: "1" }
+          : { driver_accept_status: "1", driver_start_ride: "1" };
+      backEndRide = () => KvResource.success(aRide(stageFields));
+      await open(stage);
+      await rig.driverDocs.update(LiveCollection.rides, DRIVER, { delete: "true" });
+      await advance(10_000);
+      expect(rig.top()?.name).toBeUndefined();
+      expect(screen.queryByText("Ride Cancellation")).toBeNull();
+      expect(screen.queryByText("Loading...")).toBeNull();
+      // The driver's document is not wiped for a cancellation nobody made.
+      expect(rig.store.read(LiveCollection.rides, DRIVER)).toMatchObject({ delete: "true" });
+    },
+  );
+
+  it("a cancellation the back end confirms opens the notice", async () => {
+    backEndRide = () =>
+      KvResource.success(aRide({ driver_accept_status: "1", deleted_at: "2026-12-27 09:10:00" }));
+    await open("trip");
+    await rig.driverDocs.update(LiveCollection.rides, DRIVER, { delete: "true" });
+    await advance(5000);
+    expect(rig.top()?.name).toBe("TaxiDriverCancelScreen");
   });
 
   it("another ride's cancellation in the driver's document changes nothing", async () => {

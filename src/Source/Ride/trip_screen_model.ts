@@ -5,6 +5,7 @@ import type { Navigator } from "@/platform/navigator";
 import type { Lookup } from "@/platform/screen_provider";
 import { ChangeNotifier } from "@/platform/notifier";
 import { sharePort } from "@/platform/share";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import type { RideFamily } from "./ride_family";
@@ -18,6 +19,7 @@ import {
   showLocationSheet,
   successToast,
 } from "./ride_services";
+import { type RideLookUp, rideLookUp } from "./ride_resume";
 import type { RideWatch } from "./ride_watch";
 import { TripMap, type TripMapOptions } from "./trip_map";
 import { directionsLink, shareText, sosBody } from "./trip_model";
@@ -35,6 +37,8 @@ export interface TripDeps {
   nav: Navigator;
   overlay: LoaderOverlay;
   map: TripMap;
+  /** The ride as the back end holds it: a cancellation in the document is checked against it. */
+  lookUp?: RideLookUp;
 }
 
 /** A trip screen's map over the ride's position document, its channel and its own ride provider. */
@@ -52,6 +56,7 @@ export function tripDeps(
     session,
     nav,
     overlay,
+    lookUp: rideLookUp(lookup(KvApiService), () => session.token),
     map: new TripMap(
       { rideId, ...map },
       {

@@ -113,6 +113,8 @@ describe("a driver starts a scheduled ride", () => {
     const run = await start({ before });
     if (fate === "refused") {
       expect(run.outcome).toEqual({ kind: "refused", message: OTHER_RIDE_HELD });
+      // The back end still lists the ride as the driver's to start, and the passenger waits for it.
+      expect(run.update).not.toHaveBeenCalled();
       expect(run.ride).toEqual(before);
       expect(run.rideIds).toEqual(["", ""]);
       expect(run.push).not.toHaveBeenCalled();
@@ -132,7 +134,8 @@ describe("a driver starts a scheduled ride", () => {
       { kind: "refused", message: "Accept the ride first" },
       1,
     ],
-    ["unable to read the ride document", { failRead: true }, { kind: "unread" }, 1],
+    // The back end is told only once the ride can really start.
+    ["unable to read the ride document", { failRead: true }, { kind: "unread" }, 0],
   ] as const)("%s: writes nothing and pushes nothing", async (_what, options, outcome, posts) => {
     const run = await start(options);
     expect(run.outcome).toEqual(outcome);

@@ -59,14 +59,18 @@ const SCREENS: Record<Kind, ComponentType> = {
   "resumed schedule": () => <TricycleReturnScheduleAwaitingScreen rideId={RIDE} />,
 };
 
+/** The ride as the back end holds it. */
+let atBackEnd: ReturnType<typeof musaRide>;
+
 async function waiting(kind: Kind) {
   rig = rideRig({
-    getSingleRideDetails: async () => KvResource.success(musaRide()),
+    getSingleRideDetails: async () => KvResource.success(atBackEnd),
     postCancellation: async (body) => {
       cancelBodies.push(body as Record<string, unknown>);
       return KvResource.success(musaRide());
     },
   });
+  atBackEnd = musaRide();
   await rig.driverDocs.set(LiveCollection.rides, "77", unread);
   await rig.driverDocs.set(LiveCollection.user, "12", { rideId: "", ride_id: RIDE, has_ride: true });
   const Screen = SCREENS[kind];
@@ -112,6 +116,8 @@ describe("the tricycle's waiting screens", () => {
       "trike",
       RIDE,
     ]);
+    // The driver's decline reaches the back end before the document.
+    atBackEnd = musaRide({ driver_accept_status: "2", deleted_at: "2026-12-27 09:01:00" });
     await rig.driverDocs.update(LiveCollection.rides, "77", { delete: "true", read: "1" });
     await advance(5000);
     expect(rig.top()?.arguments).toEqual({ message: text });

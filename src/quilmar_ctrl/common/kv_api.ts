@@ -166,7 +166,7 @@ export class KvApi {
         if (response.code === 401 && call.token) sessionExpiry.report(call.token);
         const text = call.failureText ?? response.errorMessage;
         if (text === undefined) throw new KvReplyError(`reply ${response.code} has no "message"`);
-        return KvResource.error<R>(text);
+        return KvResource.refused<R>(text, response.code);
       }
       const value = call.topLevel ? response.envelope : response.envelope.data;
       if (isJsonMap(value)) {
