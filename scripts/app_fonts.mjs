@@ -13,7 +13,7 @@ import fontverter from "fontverter";
 import subsetFont from "subset-font";
 
 const require = createRequire(import.meta.url);
-const pkgFile = (spec) => require.resolve(spec);
+const pkgFile = (name) => require.resolve(name);
 
 /**
  * What the screens write: printable ASCII, and the punctuation and signs their texts and formats use
@@ -415,7 +415,7 @@ export async function writeAppFonts(dir) {
   mkdirSync(dir, { recursive: true });
   const hash = createHash("sha256").update(readFileSync(new URL(import.meta.url)));
   for (const f of FACES)
-    for (const spec of [f.base, f.donor].filter(Boolean)) hash.update(readFileSync(pkgFile(spec)));
+    for (const name of [f.base, f.donor].filter(Boolean)) hash.update(readFileSync(pkgFile(name)));
   const stamp = join(dir, "stamp");
   const digest = hash.digest("hex");
   const fresh = existsSync(stamp) && readFileSync(stamp, "utf8") === digest;

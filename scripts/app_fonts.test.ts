@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { FACES, MARKER_ICON, makeFace, NAIRA } from "./app_fonts.mjs";
 
 const require = createRequire(import.meta.url);
-const packaged = (spec: string) => readFileSync(require.resolve(spec));
+const packaged = (name: string) => readFileSync(require.resolve(name));
 const fontOf = async (bytes: Buffer) =>
   new Font(new Face(new Blob(await fontverter.convert(bytes, "sfnt")), 0));
 const [montserrat, outfit, icon] = FACES;
