@@ -52,14 +52,23 @@ function idOf(value: unknown): unknown {
   return isJsonMap(value) ? value[ID] : undefined;
 }
 
+/** Stands for an id that only decoding the value's text tells. */
+const ID_IN_TEXT = Symbol("id in the text");
+
+/** The id a value gets back from its JSON text: the value's own when JSON keeps it as it is. */
+function plainIdOf(value: unknown): unknown {
+  const id = idOf(value);
+  if (id === undefined || id === null || typeof id === "string" || typeof id === "boolean") return id;
+  return typeof id === "number" && Number.isFinite(id) ? id : ID_IN_TEXT;
+}
+
 /**
- * One live record, with its key so that the id index leads straight to it. A record read from the
- * file keeps its line (ours: the value's text is a part of it) and one added in this run the JSON
- * text it was written with; either is decoded on first read.
+ * One live record, with its key and id so that the id index leads straight to it. A record read
+ * from the file keeps its line (ours: the value's text is a part of it) and the value the open
+ * decoded; one added in this run keeps the JSON text it was written with, decoded on first read.
  */
 class Rec {
-  /** Undefined until decoded (a stored JSON value is never undefined). */
-  private decoded: unknown = undefined;
+  readonly id: unknown;
 
   constructor(
     readonly key: string,
@@ -67,7 +76,12 @@ class Rec {
     readonly line: string | undefined,
     /** The value's JSON text; made on demand for a record read from the file. */
     private text: string | undefined,
-  ) {}
+    /** Undefined until decoded (a stored JSON value is never undefined). */
+    private decoded: unknown,
+    id: unknown = ID_IN_TEXT,
+  ) {
+    this.id = id === ID_IN_TEXT ? idOf(this.value) : id;
+  }
 
   get value(): unknown {
     if (this.decoded === undefined)
@@ -91,32 +105,29 @@ function byKey(a: Rec, b: Rec): number {
 }
 
 /**
- * What a store holds per key. A record read from the file is held as its line (checked at open,
- * a part of the file's text) until first used: an open allocates nothing per record.
- */
-type Held = Rec | string;
-
-/**
  * One store's live records, kept in key order as they change, with an index of the "id" member
- * (the one member the app filters on).
+ * (the one member the app filters on). The index is made while the file is read, so that the
+ * first find after an open costs what any other does.
  */
 class StoreData {
   keys: string[];
-  private map: Map<string, Held> | undefined;
-  /** Lines read at open, one per key in `keys`, until the map is first needed. */
-  private readLines: string[] | undefined;
-  /** Built on the first filter by id, so that opening does not pay for it. */
-  private byIdIndex: Map<unknown, Rec | Rec[]> | undefined;
+  private map: Map<string, Rec> | undefined;
+  /** Records read at open, one per key in `keys`, until the map is first needed. */
+  private readRecs: Rec[] | undefined;
+  /** id -> the record with it, or the records in no particular order when several share it. */
+  private readonly byId = new Map<unknown, Rec | Rec[]>();
 
   constructor(read: StoreReading = new StoreReading()) {
     if (read.map === undefined) {
-      // Keys read in ascending order, each once: the map is made when the store is first used.
+      // Keys read in ascending order, each once: the map is made when the store is first written.
       this.keys = read.keys;
-      this.readLines = read.lines;
+      this.readRecs = read.recs;
+      for (const rec of read.recs) this.index(rec);
       return;
     }
     this.map = read.map;
     this.keys = [...read.map.keys()];
+    for (const rec of read.map.values()) this.index(rec);
     // A compacted file is already in key order; sort only when it is not.
     for (let i = 1; i < this.keys.length; i++) {
       if (this.keys[i - 1] > this.keys[i]) {
@@ -126,16 +137,16 @@ class StoreData {
     }
   }
 
-  get entries(): Map<string, Held> {
+  get entries(): Map<string, Rec> {
     return this.map ?? this.makeMap();
   }
 
-  private makeMap(): Map<string, Held> {
-    const map = new Map<string, Held>();
-    const { keys, readLines = [] } = this;
-    for (let i = 0; i < keys.length; i++) map.set(keys[i], readLines[i]);
+  private makeMap(): Map<string, Rec> {
+    const map = new Map<string, Rec>();
+    const { keys, readRecs = [] } = this;
+    for (let i = 0; i < keys.length; i++) map.set(keys[i], readRecs[i]);
     this.map = map;
-    this.readLines = undefined;
+    this.readRecs = undefined;
     return map;
   }
 
@@ -143,22 +154,13 @@ class StoreData {
     return this.entries.has(key);
   }
 
-  /** The record under `key`; a line read from the file is wrapped on first use. */
-  private rec(key: string): Rec | undefined {
-    const held = this.entries.get(key);
-    if (typeof held !== "string") return held;
-    const rec = new Rec(key, held, undefined);
-    this.entries.set(key, rec);
-    return rec;
-  }
-
   /** The record's JSON text; a record read from the file keeps it from now on. */
   json(key: string): string {
-    return (this.rec(key) as Rec).json;
+    return (this.entries.get(key) as Rec).json;
   }
 
   value(key: string): unknown {
-    return this.rec(key)?.value;
+    return this.entries.get(key)?.value;
   }
 
   /**
@@ -166,12 +168,12 @@ class StoreData {
    * (the lines read, when they are ours). Concatenated: the text is copied once, when written.
    */
   appendLines(text: string, store: string): string {
-    const { keys, readLines } = this;
+    const { keys, readRecs } = this;
     let out = text;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
       // Untouched since the open, the lines need no map.
-      const read = readLines?.[i];
+      const read = readRecs?.[i].line;
       out += read !== undefined && isRecordLine(read, key, store) ? read : this.line(key, store);
       out += "\n";
     }
@@ -180,45 +182,33 @@ class StoreData {
 
   /** The record line of `key` in compact form: the line it was read from when that is ours. */
   line(key: string, store: string): string {
-    const held = this.entries.get(key);
     // Our own lines: the value is the last member, written compactly.
-    const read = typeof held === "string" ? held : held?.line;
+    const read = this.entries.get(key)?.line;
     if (read !== undefined && isRecordLine(read, key, store)) return read;
     return recordLine(key, store, this.json(key));
   }
 
-  /** id -> the record with it, or the records in no particular order when several share it. */
-  private get byId(): Map<unknown, Rec | Rec[]> {
-    if (this.byIdIndex === undefined) {
-      this.byIdIndex = new Map();
-      for (const key of this.entries.keys()) {
-        const rec = this.rec(key) as Rec;
-        this.index(rec, idOf(rec.value));
-      }
-    }
-    return this.byIdIndex;
-  }
-
-  private index(rec: Rec, id: unknown): void {
-    const byId = this.byIdIndex;
-    if (id === undefined || byId === undefined) return;
+  private index(rec: Rec): void {
+    const { byId } = this;
+    const id = rec.id;
+    if (id === undefined) return;
     const had = byId.get(id);
     if (had === undefined) byId.set(id, rec);
     else if (had instanceof Rec) byId.set(id, [had, rec]);
     else had.push(rec);
   }
 
-  private unindex(key: string, id: unknown): void {
-    const byId = this.byIdIndex;
-    const had = byId?.get(id);
-    if (byId === undefined || had === undefined) return;
+  private unindex(rec: Rec): void {
+    const { byId } = this;
+    const had = byId.get(rec.id);
+    if (had === undefined) return;
     if (had instanceof Rec) {
-      if (had.key === key) byId.delete(id);
+      if (had === rec) byId.delete(rec.id);
       return;
     }
-    const rest = had.filter((r) => r.key !== key);
-    if (rest.length === 0) byId.delete(id);
-    else byId.set(id, rest.length === 1 ? rest[0] : rest);
+    const rest = had.filter((r) => r !== rec);
+    if (rest.length === 0) byId.delete(rec.id);
+    else byId.set(rec.id, rest.length === 1 ? rest[0] : rest);
   }
 
   private position(key: string): number {
@@ -233,17 +223,18 @@ class StoreData {
     return lo;
   }
 
-  /** Sets a record from the JSON text it is written with; returns whether a live record was replaced. */
-  set(key: string, text: string): boolean {
-    const rec = new Rec(key, undefined, text);
-    const had = this.entries.has(key);
-    if (this.byIdIndex !== undefined) {
-      // The index needs the id, so the value is decoded now rather than on first read.
-      if (had) this.unindex(key, idOf(this.value(key)));
-      this.index(rec, idOf(rec.value));
-    }
-    this.entries.set(key, rec);
-    if (had) return true;
+  /**
+   * Sets a record from the JSON text it is written with and the id its value holds (or
+   * `ID_IN_TEXT`); returns whether a live record was replaced.
+   */
+  set(key: string, text: string, id: unknown): boolean {
+    const rec = new Rec(key, undefined, text, undefined, id);
+    const entries = this.entries;
+    const old = entries.get(key);
+    if (old !== undefined) this.unindex(old);
+    this.index(rec);
+    entries.set(key, rec);
+    if (old !== undefined) return true;
     const keys = this.keys;
     if (keys.length === 0 || keys[keys.length - 1] < key) keys.push(key);
     else keys.splice(this.position(key), 0, key);
@@ -307,17 +298,17 @@ class StoreData {
     if (removed.length === this.keys.length) {
       this.keys = [];
       entries.clear();
-      this.byIdIndex?.clear();
+      this.byId.clear();
       return removed;
     }
     for (const key of removed) {
-      if (this.byIdIndex !== undefined) this.unindex(key, idOf(this.value(key)));
-      this.entries.delete(key);
+      this.unindex(entries.get(key) as Rec);
+      entries.delete(key);
     }
     if (removed.length <= 16) {
       for (const key of removed) this.keys.splice(this.position(key), 1);
     } else {
-      this.keys = this.keys.filter((k) => this.entries.has(k));
+      this.keys = this.keys.filter((k) => entries.has(k));
     }
     return removed;
   }
@@ -408,16 +399,16 @@ class NotJson extends Error {}
  */
 class StoreReading {
   keys: string[] = [];
-  lines: string[] = [];
-  map: Map<string, Held> | undefined;
+  recs: Rec[] = [];
+  map: Map<string, Rec> | undefined;
 
-  records(): Map<string, Held> {
+  records(): Map<string, Rec> {
     if (this.map === undefined) {
-      const map = new Map<string, Held>();
-      for (let i = 0; i < this.keys.length; i++) map.set(this.keys[i], this.lines[i]);
+      const map = new Map<string, Rec>();
+      for (let i = 0; i < this.keys.length; i++) map.set(this.keys[i], this.recs[i]);
       this.map = map;
       this.keys = [];
-      this.lines = [];
+      this.recs = [];
     }
     return this.map;
   }
@@ -470,7 +461,7 @@ class Loaded {
         if (after && isDeletion) return true;
         if (after) {
           keys.push(key);
-          reading.lines.push(text);
+          reading.recs.push(new Rec(key, text, undefined, undefined, idOf(map.value)));
           return true;
         }
       }
@@ -480,7 +471,7 @@ class Loaded {
         return true;
       }
       const size = records.size;
-      records.set(key, text);
+      records.set(key, new Rec(key, text, undefined, undefined, idOf(map.value)));
       if (records.size === size) this.obsoleteLineCount++;
       return true;
     }
@@ -796,19 +787,25 @@ export class KvLogDatabase {
       const json = encodeValue(value);
       const data = this.store(store);
       const key = this.newKey(data);
-      data.set(key, json);
+      data.set(key, json, plainIdOf(value));
       await this.commit([recordLine(key, store, json)], 0);
       return key;
     });
   }
 
   /** Sets the values under new keys in list order and adds their lines to `lines`; the new keys. */
-  private addTo(store: string, jsons: readonly string[], lines: string[]): string[] {
+  private addTo(
+    store: string,
+    values: readonly JsonMap[],
+    jsons: readonly string[],
+    lines: string[],
+  ): string[] {
     const data = this.store(store);
     const keys: string[] = [];
-    for (const json of jsons) {
+    for (let i = 0; i < jsons.length; i++) {
+      const json = jsons[i];
       const key = this.newKey(data);
-      data.set(key, json);
+      data.set(key, json, plainIdOf(values[i]));
       keys.push(key);
       lines.push(recordLine(key, store, json));
     }
@@ -820,7 +817,7 @@ export class KvLogDatabase {
     return this.run(async () => {
       const jsons = values.map(encodeValue);
       const lines: string[] = [];
-      const keys = this.addTo(store, jsons, lines);
+      const keys = this.addTo(store, values, jsons, lines);
       await this.commit(lines, 0);
       return keys;
     });
@@ -881,7 +878,7 @@ export class KvLogDatabase {
       const jsons = values.map(encodeValue);
       const removed = this.store(store).removeWhere(finder);
       const lines = removed.map((key) => deletionLine(key, store));
-      const keys = this.addTo(store, jsons, lines);
+      const keys = this.addTo(store, values, jsons, lines);
       await this.commit(lines, removed.length);
       return keys;
     });
