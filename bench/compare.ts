@@ -367,6 +367,8 @@ async function runSide(pair: Pair, side: string): Promise<void> {
   const prepare = pair.sides[side];
   const once = async (): Promise<Record<string, number>> => {
     const work = await prepare();
+    // Each timed run starts on a collected heap: the garbage of the run before is never its cost.
+    (globalThis as { gc?: () => void }).gc?.();
     const start = performance.now();
     const out = await work();
     const ms = performance.now() - start;
@@ -383,10 +385,14 @@ const script = fileURLToPath(import.meta.url);
 
 function sideProcess(pairIndex: number, side: string, url: string): Promise<Record<string, number>> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", script, String(pairIndex), side], {
-      env: { ...process.env, [DIR_ENV]: dir, [URL_ENV]: url, VURO_BACKEND_QUIET: "1" },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
+    const child = spawn(
+      process.execPath,
+      ["--expose-gc", "--import", "tsx", script, String(pairIndex), side],
+      {
+        env: { ...process.env, [DIR_ENV]: dir, [URL_ENV]: url, VURO_BACKEND_QUIET: "1" },
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
     let out = "";
     child.stdout.on("data", (d) => {
       out += d;
