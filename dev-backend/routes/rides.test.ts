@@ -90,6 +90,20 @@ async function requested(extra: Record<string, unknown> = {}, tripKm = "12") {
   return { ada, tunde, entry, ride: ride.data! };
 }
 
+/** Accepts and starts the ride as its driver, then asks for the fare of a covered distance. */
+async function pricedAfter(
+  driverToken: string,
+  ride: { id?: string | null; taxiRideID?: string | null },
+  km: string,
+) {
+  await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, driverToken);
+  await api.postStartRide({ taxi_ride_id: ride.id }, driverToken);
+  return call(s.url, "POST", "/api/auth/get_ride_payment", {
+    token: driverToken,
+    body: { actual_km_distance: km, ride_id: ride.taxiRideID },
+  });
+}
+
 describe("a ride from search to ratings", () => {
   it("finds the seeded driver only when online and near, with the fare of base fare and kilometres", async () => {
     const ada = await signIn(SEEDED.passenger);
@@ -326,12 +340,7 @@ describe("what the stand-in refuses", () => {
     });
     expect([second.status, second.body.message]).toEqual([409, "You already have a ride in progress"]);
 
-    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
-    await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
-    const negative = await call(s.url, "POST", "/api/auth/get_ride_payment", {
-      token: tunde.token,
-      body: { actual_km_distance: "-2", ride_id: ride.taxiRideID },
-    });
+    const negative = await pricedAfter(tunde.token, ride, "-2");
     expect([negative.status, negative.body.message]).toEqual([
       422,
       "The actual km distance must not be negative",
@@ -713,12 +722,7 @@ describe("who is offered and booked, and what a ride costs", () => {
     });
     expect([request.status, request.body.message]).toEqual([422, "The distance is not a number"]);
 
-    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
-    await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
-    const priced = await call(s.url, "POST", "/api/auth/get_ride_payment", {
-      token: tunde.token,
-      body: { actual_km_distance: "NaN", ride_id: ride.taxiRideID },
-    });
+    const priced = await pricedAfter(tunde.token, ride, "NaN");
     expect([priced.status, priced.body.message]).toEqual([422, "The actual km distance is not a number"]);
     const fare = await api.getPriceEstimate(
       { actual_km_distance: "12 km", ride_id: ride.taxiRideID },
