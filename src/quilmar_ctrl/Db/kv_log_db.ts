@@ -63,9 +63,9 @@ function plainIdOf(value: unknown): unknown {
 }
 
 /**
- * One live record, with its key and id so that the id index leads straight to it. A record read
- * from the file keeps its line (ours: the value's text is a part of it) and the value the open
- * decoded; one added in this run keeps the JSON text it was written with, decoded on first read.
+ * One live record, with its key and id. A record read from the file keeps its line (ours: the
+ * value's text is a part of it) and one added in this run the JSON text it was written with;
+ * either is decoded on first read.
  */
 class Rec {
   readonly id: unknown;
@@ -100,34 +100,40 @@ class Rec {
   }
 }
 
-function byKey(a: Rec, b: Rec): number {
-  return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
-}
+/**
+ * What a store holds per key. A record read from the file is held as its line (checked at open,
+ * a part of the file's text) until first used: an open makes no object per record.
+ */
+type Held = Rec | string;
+
+/** The line a held record was read from, if any. */
+const lineOf = (held: Held | undefined) => (typeof held === "string" ? held : held?.line);
 
 /**
  * One store's live records, kept in key order as they change, with an index of the "id" member
- * (the one member the app filters on). The index is made while the file is read, so that the
- * first find after an open costs what any other does.
+ * (the one member the app filters on) from id to key. The index is made while the file is read,
+ * from the ids the reading decoded anyway: the first find after an open costs what any other does.
  */
 class StoreData {
   keys: string[];
-  private map: Map<string, Rec> | undefined;
-  /** Records read at open, one per key in `keys`, until the map is first needed. */
-  private readRecs: Rec[] | undefined;
-  /** id -> the record with it, or the records in no particular order when several share it. */
-  private readonly byId = new Map<unknown, Rec | Rec[]>();
+  private map: Map<string, Held> | undefined;
+  /** Held per key in `keys` while the store is as read (no write yet): no map needed. */
+  private readHeld: Held[] | undefined;
+  /** id -> the key of the record with it, or the keys in no particular order when several share it. */
+  private readonly byId = new Map<unknown, string | string[]>();
 
   constructor(read: StoreReading = new StoreReading()) {
     if (read.map === undefined) {
       // Keys read in ascending order, each once: the map is made when the store is first written.
-      this.keys = read.keys;
-      this.readRecs = read.recs;
-      for (const rec of read.recs) this.index(rec);
+      const { keys, ids } = read;
+      this.keys = keys;
+      this.readHeld = read.lines;
+      for (let i = 0; i < keys.length; i++) this.index(keys[i], ids[i]);
       return;
     }
     this.map = read.map;
     this.keys = [...read.map.keys()];
-    for (const rec of read.map.values()) this.index(rec);
+    for (const rec of read.map.values()) this.index(rec.key, rec.id);
     // A compacted file is already in key order; sort only when it is not.
     for (let i = 1; i < this.keys.length; i++) {
       if (this.keys[i - 1] > this.keys[i]) {
@@ -137,16 +143,16 @@ class StoreData {
     }
   }
 
-  get entries(): Map<string, Rec> {
+  get entries(): Map<string, Held> {
     return this.map ?? this.makeMap();
   }
 
-  private makeMap(): Map<string, Rec> {
-    const map = new Map<string, Rec>();
-    const { keys, readRecs = [] } = this;
-    for (let i = 0; i < keys.length; i++) map.set(keys[i], readRecs[i]);
+  private makeMap(): Map<string, Held> {
+    const map = new Map<string, Held>();
+    const { keys, readHeld = [] } = this;
+    for (let i = 0; i < keys.length; i++) map.set(keys[i], readHeld[i]);
     this.map = map;
-    this.readRecs = undefined;
+    this.readHeld = undefined;
     return map;
   }
 
@@ -154,13 +160,35 @@ class StoreData {
     return this.entries.has(key);
   }
 
+  /** Where `key` is in `keys`, or -1. */
+  private slot(key: string): number {
+    const i = this.position(key);
+    return this.keys[i] === key ? i : -1;
+  }
+
+  private held(key: string): Held | undefined {
+    if (this.map !== undefined) return this.map.get(key);
+    const i = this.slot(key);
+    return i < 0 ? undefined : this.readHeld?.[i];
+  }
+
+  /** The record under `key`; a line read from the file is wrapped on first use. */
+  private rec(key: string): Rec | undefined {
+    const held = this.held(key);
+    if (typeof held !== "string") return held;
+    const rec = new Rec(key, held, undefined, undefined);
+    if (this.map !== undefined) this.map.set(key, rec);
+    else (this.readHeld as Held[])[this.slot(key)] = rec;
+    return rec;
+  }
+
   /** The record's JSON text; a record read from the file keeps it from now on. */
   json(key: string): string {
-    return (this.entries.get(key) as Rec).json;
+    return (this.rec(key) as Rec).json;
   }
 
   value(key: string): unknown {
-    return this.entries.get(key)?.value;
+    return this.rec(key)?.value;
   }
 
   /**
@@ -168,12 +196,12 @@ class StoreData {
    * (the lines read, when they are ours). Concatenated: the text is copied once, when written.
    */
   appendLines(text: string, store: string): string {
-    const { keys, readRecs } = this;
+    const { keys, readHeld } = this;
     let out = text;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
       // Untouched since the open, the lines need no map.
-      const read = readRecs?.[i].line;
+      const read = readHeld === undefined ? undefined : lineOf(readHeld[i]);
       out += read !== undefined && isRecordLine(read, key, store) ? read : this.line(key, store);
       out += "\n";
     }
@@ -183,32 +211,31 @@ class StoreData {
   /** The record line of `key` in compact form: the line it was read from when that is ours. */
   line(key: string, store: string): string {
     // Our own lines: the value is the last member, written compactly.
-    const read = this.entries.get(key)?.line;
+    const read = lineOf(this.held(key));
     if (read !== undefined && isRecordLine(read, key, store)) return read;
     return recordLine(key, store, this.json(key));
   }
 
-  private index(rec: Rec): void {
+  private index(key: string, id: unknown): void {
     const { byId } = this;
-    const id = rec.id;
     if (id === undefined) return;
     const had = byId.get(id);
-    if (had === undefined) byId.set(id, rec);
-    else if (had instanceof Rec) byId.set(id, [had, rec]);
-    else had.push(rec);
+    if (had === undefined) byId.set(id, key);
+    else if (typeof had === "string") byId.set(id, [had, key]);
+    else had.push(key);
   }
 
-  private unindex(rec: Rec): void {
+  private unindex(key: string, id: unknown): void {
     const { byId } = this;
-    const had = byId.get(rec.id);
+    const had = byId.get(id);
     if (had === undefined) return;
-    if (had instanceof Rec) {
-      if (had === rec) byId.delete(rec.id);
+    if (typeof had === "string") {
+      if (had === key) byId.delete(id);
       return;
     }
-    const rest = had.filter((r) => r !== rec);
-    if (rest.length === 0) byId.delete(rec.id);
-    else byId.set(rec.id, rest.length === 1 ? rest[0] : rest);
+    const rest = had.filter((k) => k !== key);
+    if (rest.length === 0) byId.delete(id);
+    else byId.set(id, rest.length === 1 ? rest[0] : rest);
   }
 
   private position(key: string): number {
@@ -230,11 +257,11 @@ class StoreData {
   set(key: string, text: string, id: unknown): boolean {
     const rec = new Rec(key, undefined, text, undefined, id);
     const entries = this.entries;
-    const old = entries.get(key);
-    if (old !== undefined) this.unindex(old);
-    this.index(rec);
+    const had = entries.has(key);
+    if (had) this.unindex(key, (this.rec(key) as Rec).id);
+    this.index(key, rec.id);
     entries.set(key, rec);
-    if (old !== undefined) return true;
+    if (had) return true;
     const keys = this.keys;
     if (keys.length === 0 || keys[keys.length - 1] < key) keys.push(key);
     else keys.splice(this.position(key), 0, key);
@@ -248,16 +275,20 @@ class StoreData {
     if (finder.values.length === 1) {
       const hit = this.byId.get(finder.values[0]);
       if (hit === undefined) return [];
-      return hit instanceof Rec ? [hit.key] : hit.map((r) => r.key).sort();
+      return typeof hit === "string" ? [hit] : hit.slice().sort();
     }
     const found: string[] = [];
     for (const id of new Set(finder.values)) {
       const hit = this.byId.get(id);
       if (hit === undefined) continue;
-      if (hit instanceof Rec) found.push(hit.key);
-      else for (const r of hit) found.push(r.key);
+      if (typeof hit === "string") found.push(hit);
+      else for (const k of hit) found.push(k);
     }
     return found.length > 1 ? found.sort() : found;
+  }
+
+  private storedAt(key: string): StoredRecord {
+    return (this.rec(key) as Rec).stored;
   }
 
   /** The records that `finder` matches (all without one), in key order. */
@@ -266,11 +297,11 @@ class StoreData {
     if (finder !== undefined && finder.field === ID && finder.values.length === 1) {
       const hit = this.byId.get(finder.values[0]);
       if (hit === undefined) return [];
-      if (hit instanceof Rec) return [hit.stored];
+      if (typeof hit === "string") return [this.storedAt(hit)];
       return hit
         .slice()
-        .sort(byKey)
-        .map((r) => r.stored);
+        .sort()
+        .map((k) => this.storedAt(k));
     }
     const keys = this.matching(finder);
     const out: StoredRecord[] = new Array(keys.length);
@@ -282,10 +313,11 @@ class StoreData {
   first(finder: Finder | undefined): StoredRecord | undefined {
     if (finder !== undefined && finder.field === ID && finder.values.length === 1) {
       const hit = this.byId.get(finder.values[0]);
-      if (hit === undefined || hit instanceof Rec) return hit?.stored;
+      if (hit === undefined) return undefined;
+      if (typeof hit === "string") return this.storedAt(hit);
       let first = hit[0];
-      for (const r of hit) if (r.key < first.key) first = r;
-      return first.stored;
+      for (const k of hit) if (k < first) first = k;
+      return this.storedAt(first);
     }
     const key = finder === undefined ? this.keys[0] : this.matching(finder)[0];
     return key === undefined ? undefined : { key, value: this.value(key) };
@@ -302,7 +334,7 @@ class StoreData {
       return removed;
     }
     for (const key of removed) {
-      this.unindex(entries.get(key) as Rec);
+      this.unindex(key, (this.rec(key) as Rec).id);
       entries.delete(key);
     }
     if (removed.length <= 16) {
@@ -399,16 +431,21 @@ class NotJson extends Error {}
  */
 class StoreReading {
   keys: string[] = [];
-  recs: Rec[] = [];
+  lines: string[] = [];
+  /** The id of each record in `keys`, as the reading decoded it. */
+  ids: unknown[] = [];
   map: Map<string, Rec> | undefined;
 
   records(): Map<string, Rec> {
     if (this.map === undefined) {
       const map = new Map<string, Rec>();
-      for (let i = 0; i < this.keys.length; i++) map.set(this.keys[i], this.recs[i]);
+      const { keys, lines, ids } = this;
+      for (let i = 0; i < keys.length; i++)
+        map.set(keys[i], new Rec(keys[i], lines[i], undefined, undefined, ids[i]));
       this.map = map;
       this.keys = [];
-      this.recs = [];
+      this.lines = [];
+      this.ids = [];
     }
     return this.map;
   }
@@ -461,7 +498,8 @@ class Loaded {
         if (after && isDeletion) return true;
         if (after) {
           keys.push(key);
-          reading.recs.push(new Rec(key, text, undefined, undefined, idOf(map.value)));
+          reading.lines.push(text);
+          reading.ids.push(idOf(map.value));
           return true;
         }
       }
