@@ -106,6 +106,8 @@ class Rec {
  */
 type Held = Rec | string;
 
+const keyOf = (indexed: string | Rec) => (typeof indexed === "string" ? indexed : indexed.key);
+
 /** The line a held record was read from, if any. */
 const lineOf = (held: Held | undefined) => (typeof held === "string" ? held : held?.line);
 
@@ -119,8 +121,11 @@ class StoreData {
   private map: Map<string, Held> | undefined;
   /** Held per key in `keys` while the store is as read (no write yet): no map needed. */
   private readHeld: Held[] | undefined;
-  /** id -> the key of the record with it, or the keys in no particular order when several share it. */
-  private readonly byId = new Map<unknown, string | string[]>();
+  /**
+   * id -> the key of the record with it (the record itself once a find has used it), or the keys
+   * in no particular order when several share it.
+   */
+  private readonly byId = new Map<unknown, string | Rec | string[]>();
 
   constructor(read: StoreReading = new StoreReading()) {
     if (read.map === undefined) {
@@ -221,16 +226,16 @@ class StoreData {
     if (id === undefined) return;
     const had = byId.get(id);
     if (had === undefined) byId.set(id, key);
-    else if (typeof had === "string") byId.set(id, [had, key]);
-    else had.push(key);
+    else if (Array.isArray(had)) had.push(key);
+    else byId.set(id, [keyOf(had), key]);
   }
 
   private unindex(key: string, id: unknown): void {
     const { byId } = this;
     const had = byId.get(id);
     if (had === undefined) return;
-    if (typeof had === "string") {
-      if (had === key) byId.delete(id);
+    if (!Array.isArray(had)) {
+      if (keyOf(had) === key) byId.delete(id);
       return;
     }
     const rest = had.filter((k) => k !== key);
@@ -275,14 +280,14 @@ class StoreData {
     if (finder.values.length === 1) {
       const hit = this.byId.get(finder.values[0]);
       if (hit === undefined) return [];
-      return typeof hit === "string" ? [hit] : hit.slice().sort();
+      return Array.isArray(hit) ? hit.slice().sort() : [keyOf(hit)];
     }
     const found: string[] = [];
     for (const id of new Set(finder.values)) {
       const hit = this.byId.get(id);
       if (hit === undefined) continue;
-      if (typeof hit === "string") found.push(hit);
-      else for (const k of hit) found.push(k);
+      if (Array.isArray(hit)) for (const k of hit) found.push(k);
+      else found.push(keyOf(hit));
     }
     return found.length > 1 ? found.sort() : found;
   }
@@ -291,13 +296,22 @@ class StoreData {
     return (this.rec(key) as Rec).stored;
   }
 
+  /** The one record an id leads to; the index keeps the record for the next find. */
+  private storedOf(id: unknown, hit: string | Rec): StoredRecord {
+    if (typeof hit !== "string") return hit.stored;
+    const rec = this.rec(hit) as Rec;
+    this.byId.set(id, rec);
+    return rec.stored;
+  }
+
   /** The records that `finder` matches (all without one), in key order. */
   found(finder: Finder | undefined): StoredRecord[] {
     // A find by one id, the app's most frequent, goes from the index to its answer.
     if (finder !== undefined && finder.field === ID && finder.values.length === 1) {
-      const hit = this.byId.get(finder.values[0]);
+      const id = finder.values[0];
+      const hit = this.byId.get(id);
       if (hit === undefined) return [];
-      if (typeof hit === "string") return [this.storedAt(hit)];
+      if (!Array.isArray(hit)) return [this.storedOf(id, hit)];
       return hit
         .slice()
         .sort()
@@ -312,9 +326,10 @@ class StoreData {
   /** The first record in key order that `finder` matches (the first of all without one). */
   first(finder: Finder | undefined): StoredRecord | undefined {
     if (finder !== undefined && finder.field === ID && finder.values.length === 1) {
-      const hit = this.byId.get(finder.values[0]);
+      const id = finder.values[0];
+      const hit = this.byId.get(id);
       if (hit === undefined) return undefined;
-      if (typeof hit === "string") return this.storedAt(hit);
+      if (!Array.isArray(hit)) return this.storedOf(id, hit);
       let first = hit[0];
       for (const k of hit) if (k < first) first = k;
       return this.storedAt(first);
