@@ -93,6 +93,17 @@ export async function standIn(
   return json.data ?? {};
 }
 
+/** The browser's back, resolved once the app has had the pop (it answers within that turn). */
+export async function browserBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((popped) => {
+        addEventListener("popstate", () => popped(), { once: true });
+        history.back();
+      }),
+  );
+}
+
 /** The login form's steps from the chooser: what the phone shows next is the caller's to wait for. */
 export async function logIn(page: Page, identifier: string, password: string): Promise<void> {
   await page.getByRole("button", { name: "Login" }).click();
@@ -121,3 +132,46 @@ export async function freshAccount(name: string, password = "secret123") {
   await standIn("/api/validate-account", { email, code });
   return { email, password, name };
 }
+
+/**
+ * The controls whose visible part (text, icon, or the control's own filled box) lies under the
+ * simulator's button.
+ */
+export const controlsUnder = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const fab = document.querySelector("#vuro-location-simulator button");
+    if (!fab) return ["no simulator button"];
+    const r = fab.getBoundingClientRect();
+    const overlaps = (b: DOMRect) =>
+      b.width > 0 &&
+      b.height > 0 &&
+      b.left < r.right &&
+      b.right > r.left &&
+      b.top < r.bottom &&
+      b.bottom > r.top;
+    const filled = (el: Element) => {
+      const css = getComputedStyle(el);
+      const bg = css.backgroundColor;
+      return (
+        (bg !== "transparent" && !/rgba\(.*, 0\)$/.test(bg)) || Number.parseFloat(css.borderTopWidth) > 0
+      );
+    };
+    const hits: string[] = [];
+    const controls = document.querySelectorAll(
+      'button, a[href], input, select, textarea, [role="button"], [role="tab"]',
+    );
+    for (const el of controls) {
+      if (el.closest("#vuro-location-simulator")) continue;
+      const parts: DOMRect[] = [...el.querySelectorAll("svg, img")].map((e) => e.getBoundingClientRect());
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+        if (!t.textContent?.trim()) continue;
+        range.selectNodeContents(t);
+        parts.push(...range.getClientRects());
+      }
+      if (filled(el) || el.matches("input, select, textarea")) parts.push(el.getBoundingClientRect());
+      if (parts.some(overlaps)) hits.push(el.getAttribute("aria-label") ?? el.textContent ?? el.tagName);
+    }
+    return hits;
+  });

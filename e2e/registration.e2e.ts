@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
   closeBrowser,
@@ -75,9 +75,32 @@ const PNG = Buffer.from(
   "base64",
 );
 
-/** Each slot: the source sheet, the gallery's file chooser, the upload, the stored photo. */
+/** A finger's drag from the middle of an element straight down by `dy` pixels. */
+async function dragDown(page: Page, target: Locator, dy: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to drag");
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(20, box.height / 2);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(x, y + (dy * i) / 5);
+  await page.mouse.up();
+}
+
+/**
+ * Each slot: the source sheet, the gallery's file chooser, the upload, the stored photo. The first
+ * slot's sheet is first dragged away, as its only way out besides a choice.
+ */
 async function uploadPhotos(page: Page, slots: string[]) {
-  for (const slot of slots) {
+  for (const [i, slot] of slots.entries()) {
+    if (i === 0) {
+      await page.getByTestId(`slot-${slot}`).click();
+      const sheet = page.getByTestId("upload-type-sheet");
+      await sheet.waitFor();
+      await dragDown(page, sheet.getByText("Select Uploading Type"), 200);
+      await sheet.waitFor({ state: "detached" });
+      expect(await page.locator(`[data-testid="slot-${slot}"][data-state="stored"]`).count()).toBe(0);
+    }
     await page.getByTestId(`slot-${slot}`).click();
     const chooser = page.waitForEvent("filechooser");
     await page.getByTestId("upload-type-sheet").getByRole("button", { name: "Open Gallery" }).click();
@@ -151,6 +174,35 @@ describe.skipIf(noBrowser())("driver registration", () => {
 
     await addContactAndFinish(page, "registration-car");
     await approvedShowsSwipe(page, email, "registration-car");
+  });
+
+  it("a registration at its second step survives a new sign-in, and the package is not charged again", async () => {
+    const email = await freshAccount(20000);
+    const first = await signedIn(email);
+    await buyPackage(first, "Car", "registration-again");
+    const form = first.getByTestId("update-vehicle-details");
+    await form.waitFor();
+    await form.getByRole("button", { name: "Select Vehicle Name" }).click();
+    await first.getByTestId("select-vehicle").getByRole("button", { name: "Toyota" }).click();
+    await form.getByRole("button", { name: "Select Vehicle Model" }).click();
+    await first.getByTestId("select-vehicle-model").getByRole("button", { name: "Corolla" }).click();
+    await form.getByLabel("Enter Vehicle Plate Number").fill("LAG-556-XY");
+    await form.getByLabel("Enter Vehicle Year").fill("2019");
+    await form.getByLabel("Enter Vehicle Color").fill("Blue");
+    await form.getByRole("button", { name: "Yes" }).click();
+    await form.getByRole("button", { name: "Submit & Continue" }).click();
+    await first.getByTestId("upload-vehicle-details").waitFor();
+    const paid = Number((await standIn("/dev/wallet/balance", { email })).balance);
+    expect(paid).toBe(20000 - 15000);
+
+    // Another phone (or the same after a sign-out): the status document is written afresh.
+    const again = await signedIn(email);
+    await again.getByText("Continue Your Application").click();
+    await again.getByTestId("account-verification").getByRole("button", { name: "Continue" }).click();
+    await again.getByTestId("upload-vehicle-details").waitFor();
+    expect(await again.getByTestId("category-sheet").count()).toBe(0);
+    await screenshot(again, "registration-again-step-two");
+    expect(Number((await standIn("/dev/wallet/balance", { email })).balance)).toBe(paid);
   });
 
   it("a new user registers a motorbike through the identity-number PIN and is approved", async () => {

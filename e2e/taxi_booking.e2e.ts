@@ -1,6 +1,17 @@
 import { expect, it } from "vitest";
-import { screenshot } from "./harness";
-import { bookLater, bookNow, driverOnline, north, PICKUP, rideCase, rideSuite, tick } from "./ride_steps";
+import { screenshot, standIn } from "./harness";
+import {
+  bookLater,
+  bookNow,
+  driverOnline,
+  north,
+  PICKUP,
+  rideCase,
+  rideSuite,
+  tick,
+  tokenOf,
+  toNearby,
+} from "./ride_steps";
 
 rideSuite(
   "taxi booking against the stand-in",
@@ -40,6 +51,41 @@ rideSuite(
       await tick(passenger, 2000);
       await passenger.getByTestId("notice-system-cancelled").waitFor({ timeout: 15000 });
       await screenshot(passenger, `${c.shots}-system-cancelled`);
+    }, 120_000);
+
+    it("over an error toast one tap closes a sheet, and Set Favourite saves the trip once", async () => {
+      await driverOnline(c, north(0.002));
+      const passenger = await phones.signIn(c.passenger, PICKUP);
+      await toNearby(c, passenger, "Wallet", false);
+      const toast = passenger.getByRole("alert");
+
+      // Offline, the request is an error toast; "No, Cancel" closes the sheet while it shows.
+      await passenger.context().setOffline(true);
+      await passenger.getByRole("button", { name: "Go Now" }).first().click();
+      await passenger.getByRole("button", { name: "Yes, Continue" }).click();
+      await toast.filter({ hasText: "Bad internet connection" }).waitFor();
+      await passenger.getByRole("button", { name: "No, Cancel" }).click();
+      await passenger.getByTestId("go-now-sheet").waitFor({ state: "detached" });
+      expect(await toast.filter({ hasText: "Bad internet connection" }).count()).toBe(1);
+      await passenger.context().setOffline(false);
+
+      const label = `Theatre run ${Date.now()}`;
+      await passenger.getByRole("button", { name: "Save as favourite" }).click();
+      await passenger.getByPlaceholder("Label").fill(label);
+      await passenger.getByRole("button", { name: "Set Favourite" }).click();
+      await toast.filter({ hasText: "Favourite added" }).waitFor();
+      await passenger.getByTestId("favourite-sheet").waitFor({ state: "detached" });
+      await screenshot(passenger, `${c.shots}-favourite-added`);
+      const saved = (await standIn(
+        "/api/auth/my_favourite",
+        undefined,
+        await tokenOf(passenger),
+      )) as unknown as {
+        label?: string;
+      }[];
+      expect(saved.filter((f) => f.label === label)).toHaveLength(1);
+      // The page under the sheet is the one the passenger left it on.
+      await passenger.getByTestId("nearby-screen").waitFor();
     }, 120_000);
 
     it("a scheduled request the driver accepts ends on the scheduled notice", async () => {

@@ -57,6 +57,43 @@ describe.skipIf(noBrowser())("shared screen parts", () => {
     await context.close();
   });
 
+  it("a toast stays above the next page, whose back arrow takes a tap through it", async () => {
+    const { page, context } = await openPart("toasts");
+    await page.getByText("Toast, then a page").click();
+    const toast = page.getByRole("alert").filter({ hasText: "Please add your withdrawal bank" });
+    await page.getByTestId("next-page").waitFor();
+    expect(await toast.isVisible()).toBe(true);
+    await screenshot(page, "widgets-toast-over-next-page");
+    // The arrow lies under the toast: a real tap at its place reaches it.
+    const arrow = await page.getByTestId("next-page").getByRole("button", { name: "Back" }).boundingBox();
+    const bar = await toast.boundingBox();
+    expect(arrow && bar && arrow.y < bar.y + bar.height).toBe(true);
+    await page.mouse.click(arrow!.x + arrow!.width / 2, arrow!.y + arrow!.height / 2);
+    await page.getByTestId("next-page").waitFor({ state: "detached" });
+    expect(await toast.isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it("over an error toast a sheet closes with one tap of its button, and drags away", async () => {
+    const { page, context } = await openPart("toasts");
+    const sheet = page.getByTestId("closing-sheet");
+    await page.getByText("Toast, then a sheet").click();
+    await sheet.waitFor();
+    await page.getByRole("button", { name: "No, Continue" }).click();
+    await sheet.waitFor({ state: "detached" });
+    expect(await page.getByRole("alert").count()).toBe(1);
+
+    await page.getByText("Toast, then a sheet").click();
+    await sheet.waitFor();
+    const box = (await sheet.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + i * 40);
+    await page.mouse.up();
+    await sheet.waitFor({ state: "detached" });
+    await context.close();
+  });
+
   it("the loader overlay covers the page and refuses back", async () => {
     const { page, context } = await openPart("overlay");
     await page.getByText("Pay now").click();

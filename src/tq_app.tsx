@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { usesIosStyle, platformName } from "./platform/device";
-import { Navigator } from "./platform/navigator";
+import { Navigator, removeAll } from "./platform/navigator";
 import { NavigatorView } from "./platform/navigator_view";
 import { PreferencesStore } from "./platform/preferences";
 import { ProviderRegistry, RegistryProvider, type RegistryEntry } from "./platform/registry";
@@ -20,6 +20,7 @@ import "./quilmar_ctrl/DynamicTheme/fonts";
 import "./tq_app.css";
 import { logger } from "@/platform/logger";
 import { walkthroughSeen } from "./quilmar_ctrl/common/ovek_shared_preferences";
+import { sessionExpiry } from "./quilmar_ctrl/common/session_expiry";
 
 const buildTheme = (brightness: Brightness) => themeData({ brightness });
 
@@ -38,10 +39,13 @@ export interface TQAppProps {
 
 /** The root of the view: system bars, design scale, global providers, theme and the first screen. */
 export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
-  const nav = useMemo(
-    () => navigator ?? new Navigator((name, args) => RouteGenerator.generateRoute({ name, arguments: args })),
-    [navigator],
-  );
+  const nav = useMemo(() => {
+    const n =
+      navigator ?? new Navigator((name, args) => RouteGenerator.generateRoute({ name, arguments: args }));
+    // A sheet whose back leads home goes to a fresh home frame.
+    n.home ??= () => void n.pushNamedAndRemoveUntil("/home", removeAll);
+    return n;
+  }, [navigator]);
   const registry = useMemo(() => new ProviderRegistry(providers), [providers]);
   const [statePrefs, setStatePrefs] = useState<PreferencesStore | undefined>(undefined);
 
@@ -77,6 +81,17 @@ export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
     applyTqColors(root);
     return watchDesignScale(root, () => SizeConfig.init());
   }, []);
+
+  // A session the back end no longer knows ends here as at logout; the code comes with the first one.
+  useEffect(
+    () =>
+      sessionExpiry.listen((token) => {
+        void import("./Source/AuthScreen/session_end")
+          .then((m) => m.endExpiredSession(nav, registry.lookup, token))
+          .catch(logger.dropped("session", "ending an expired session"));
+      }),
+    [nav, registry],
+  );
 
   useEffect(() => {
     if (nav.stack.length > 0) return;

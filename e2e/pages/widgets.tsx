@@ -3,7 +3,7 @@ import { Bell, Lock } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { Navigator } from "@/platform/navigator";
-import { NavigatorView, useNavigator } from "@/platform/navigator_view";
+import { NavigatorView, useNavigator, useSheetClose } from "@/platform/navigator_view";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { CustomPinAuthentication } from "@/quilmar_ctrl/common/customerPin/custom_pin_authentication";
 import { applyTqColors, setStyleContent, TqColors, watchDesignScale } from "@/quilmar_ctrl/DynamicTheme";
@@ -27,6 +27,7 @@ import {
 } from "@/Source/Widget/dashboard_widgets";
 import { HistoryWidget, ScheduleList } from "@/Source/Widget/history_widgets";
 import { TaxiDriverList, TaxiList } from "@/Source/Widget/taxi_list";
+import { AppBar } from "@/Source/Widget/money_parts";
 import { HistoryTrip, locationWidget } from "@/Source/Widget/trip_widgets";
 import {
   BankWidget,
@@ -166,6 +167,44 @@ function Toasts() {
         radius={8}
         onPressed={() => void FlushBarHelper.createSuccess("Withdrawal request sent").show(nav)}
       />
+      <ButtonWidget
+        height={42}
+        width={150}
+        text="Toast, then a page"
+        backgroundColor={0xff303030}
+        radius={8}
+        onPressed={() => {
+          void FlushBarHelper.createError("Please add your withdrawal bank").show(nav);
+          void nav.push(() => (
+            <div data-testid="next-page">
+              <AppBar title="Add Bank Account" />
+            </div>
+          ));
+        }}
+      />
+      <ButtonWidget
+        height={42}
+        width={150}
+        text="Toast, then a sheet"
+        backgroundColor={0xff303030}
+        radius={8}
+        onPressed={() => {
+          void FlushBarHelper.createError("Please move closer to passenger pick up location").show(nav);
+          void nav.showBottomSheet(() => <ClosingSheet />, { outside: false, drag: true, back: "closes" });
+        }}
+      />
+    </div>
+  );
+}
+
+function ClosingSheet() {
+  const close = useSheetClose();
+  return (
+    <div data-testid="closing-sheet" style={{ background: "#fff", padding: 15 }}>
+      <p>Ride Confirmation</p>
+      <button type="button" onClick={close}>
+        No, Continue
+      </button>
     </div>
   );
 }

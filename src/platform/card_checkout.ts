@@ -1,3 +1,4 @@
+import type { Navigator } from "./navigator";
 import { definePort, FailureScript } from "./port";
 import { logger } from "./logger";
 
@@ -24,8 +25,29 @@ export const CHECKOUT_TERMINATED = "Transaction terminated";
 export interface CardCheckoutPort {
   /** The gateway's public key; nothing waits for it. */
   initialize(publicKey: string): void;
-  /** Runs the checkout in a dialog of its own, which a tap outside does not close. */
-  checkout(charge: CardCharge): Promise<CheckoutResult>;
+  /**
+   * Whether `signal` can close the checkout's window. A window that cannot be closed from outside
+   * must not be reported closed while the customer may still pay in it.
+   */
+  readonly closesOnSignal: boolean;
+  /**
+   * Runs the checkout in a dialog of its own, which a tap outside does not close; an aborted
+   * `signal` closes it like its own close button ("Transaction terminated").
+   */
+  checkout(charge: CardCharge, signal?: AbortSignal): Promise<CheckoutResult>;
+}
+
+/**
+ * Runs the checkout as an entry of the navigator, so the system back closes the checkout (where its
+ * window can be closed; otherwise back waits for it) and never the page beneath it.
+ */
+export function runCheckout(nav: Navigator, charge: CardCharge): Promise<CheckoutResult> {
+  const port = cardCheckoutPort.get();
+  return nav.runOverlay((signal) => port.checkout(charge, signal), {
+    outside: false,
+    drag: false,
+    back: port.closesOnSignal ? "closes" : "refused",
+  });
 }
 
 /**
@@ -33,6 +55,7 @@ export interface CardCheckoutPort {
  * gateway's own component returns them. Closing the dialog gives "Transaction terminated".
  */
 export class StandInCardCheckout implements CardCheckoutPort {
+  readonly closesOnSignal = true;
   private publicKey = "";
   constructor(private readonly pageUrl: string) {}
 
@@ -40,7 +63,7 @@ export class StandInCardCheckout implements CardCheckoutPort {
     this.publicKey = publicKey;
   }
 
-  checkout(charge: CardCharge): Promise<CheckoutResult> {
+  checkout(charge: CardCharge, signal?: AbortSignal): Promise<CheckoutResult> {
     const url = new URL(this.pageUrl, window.location.href);
     url.search = new URLSearchParams({
       key: this.publicKey,
@@ -75,9 +98,11 @@ export class StandInCardCheckout implements CardCheckoutPort {
 
       const finish = (result: CheckoutResult) => {
         window.removeEventListener("message", onMessage);
+        signal?.removeEventListener("abort", terminate);
         host.remove();
         resolve(result);
       };
+      const terminate = () => finish({ message: CHECKOUT_TERMINATED, reference: charge.reference });
       const onMessage = (e: MessageEvent) => {
         // Only the framed checkout page of the expected origin may answer, and only for this charge.
         if (e.source !== frame.contentWindow || e.origin !== url.origin) return;
@@ -88,7 +113,9 @@ export class StandInCardCheckout implements CardCheckoutPort {
         finish({ message: data.message, reference });
       };
       window.addEventListener("message", onMessage);
-      close.onclick = () => finish({ message: CHECKOUT_TERMINATED, reference: charge.reference });
+      close.onclick = terminate;
+      if (signal?.aborted) terminate();
+      else signal?.addEventListener("abort", terminate);
     });
   }
 }
@@ -111,6 +138,8 @@ interface InlineCheckout {
  * The gateway's own inline checkout, loaded from its address (a setting) once, on first use.
  */
 export class GatewayCardCheckout implements CardCheckoutPort {
+  /** The gateway's window has no close from outside. */
+  readonly closesOnSignal = false;
   private publicKey = "";
   private loading: Promise<void> | undefined;
   constructor(private readonly scriptUrl: string) {}
@@ -164,7 +193,11 @@ export class GatewayCardCheckout implements CardCheckoutPort {
 
 /** For tests: answers each checkout from a script and records the charges. */
 export class MemoryCardCheckout implements CardCheckoutPort {
+  readonly closesOnSignal = true;
   readonly charges: CardCharge[] = [];
+  /** Holds each checkout open until `finish` or an aborted signal (a customer still typing). */
+  holdOpen = false;
+  private open: ((message: string) => void) | undefined;
   publicKey = "";
   readonly failures = new FailureScript();
   /** the next answers, first first; "Success" when none is queued */
@@ -174,9 +207,26 @@ export class MemoryCardCheckout implements CardCheckoutPort {
     this.publicKey = publicKey;
   }
 
-  async checkout(charge: CardCharge): Promise<CheckoutResult> {
+  async checkout(charge: CardCharge, signal?: AbortSignal): Promise<CheckoutResult> {
     this.charges.push(charge);
-    return { message: this.answers.shift() ?? CHECKOUT_SUCCESS, reference: charge.reference };
+    if (!this.holdOpen)
+      return { message: this.answers.shift() ?? CHECKOUT_SUCCESS, reference: charge.reference };
+    const message = await new Promise<string>((resolve) => {
+      this.open = resolve;
+      signal?.addEventListener("abort", () => resolve(CHECKOUT_TERMINATED));
+    });
+    this.open = undefined;
+    return { message, reference: charge.reference };
+  }
+
+  /** Whether a held checkout is showing. */
+  get showing(): boolean {
+    return this.open !== undefined;
+  }
+
+  /** Completes a held checkout with the next answer ("Success" when none is queued). */
+  finish(): void {
+    this.open?.(this.answers.shift() ?? CHECKOUT_SUCCESS);
   }
 }
 

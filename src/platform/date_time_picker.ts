@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import type { Navigator } from "./navigator";
+import type { Closing, Navigator } from "./navigator";
 import { clampDate } from "./date_range";
 import { definePort } from "./port";
 
@@ -7,6 +7,8 @@ export interface DateTimePickerOptions {
   min: Date;
   max: Date;
   initial: Date;
+  /** A day alone (a birth date, a search range): no time field, and the title names no time. */
+  dateOnly?: boolean;
   /** Every change of day or time, before the user confirms. */
   onChanged?: (picked: Date) => void;
 }
@@ -21,11 +23,17 @@ export interface DateTimePickerPort {
 
 export { clampDate };
 
-/** A bottom sheet with a month calendar and a time field. */
+/** The picker closes on a tap outside and on back, keeping nothing; it has no drag. */
+export const dateTimeSheetClosing: Closing = { outside: true, drag: false, back: "closes" };
+
+/** A bottom sheet with a month calendar and, unless the day alone is asked for, a time field. */
 export class SheetDateTimePicker implements DateTimePickerPort {
   async pick(nav: Navigator, options: DateTimePickerOptions): Promise<Date | null> {
     const { DateTimeSheet } = await import("./date_time_sheet");
-    const picked = await nav.showBottomSheet<Date>(() => createElement(DateTimeSheet, { options, nav }));
+    const picked = await nav.showBottomSheet<Date>(
+      () => createElement(DateTimeSheet, { options, nav }),
+      dateTimeSheetClosing,
+    );
     return picked instanceof Date ? picked : null;
   }
 }

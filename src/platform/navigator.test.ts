@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Navigator, removeAll } from "./navigator";
+import { type Closing, Navigator, removeAll } from "./navigator";
 
 const page = () => null;
 
@@ -77,37 +77,122 @@ describe("Navigator stack", () => {
     ]);
   });
 
-  it.each([
-    ["a dialog", (n: Navigator) => n.showDialog(page), true],
-    ["a sheet", (n: Navigator) => n.showBottomSheet(page), true],
-    [
-      "a sheet that must be answered",
-      (n: Navigator) => n.showBottomSheet(page, { barrierDismissible: false }),
-      false,
-    ],
-    ["a page", (n: Navigator) => n.push(page, { kind: "page" }), false],
-  ])("%s closes on a tap outside: %s", (_, open, dismissible) => {
+  const closes: Closing = { outside: true, drag: true, back: "closes" };
+
+  it.each<[string, Closing["back"], string[], number]>([
+    ["closes pops the sheet", "closes", ["root"], 0],
+    ["refused leaves it up", "refused", ["root", "sheet"], 0],
+    ["home leaves it for the home action", "home", ["root", "sheet"], 1],
+  ])("back on a sheet that declares %s", async (_, back, after, homes) => {
     const n = nav();
-    void open(n);
-    expect(n.top?.barrierDismissible).toBe(dismissible);
+    let home = 0;
+    n.home = () => home++;
+    void n.showBottomSheet(page, { ...closes, back }, { name: "sheet" });
+    await n.maybePop();
+    expect(n.stack.map((e) => e.name)).toEqual(after);
+    expect(home).toBe(homes);
+  });
+
+  it("a back that leads home with no home action set refuses", async () => {
+    const n = nav();
+    void n.showBottomSheet(page, { ...closes, back: "home" });
+    await expect(n.maybePop()).resolves.toBe(false);
+    expect(n.stack).toHaveLength(2);
   });
 
   it("dialogs and sheets are entries that back pops", async () => {
     const n = nav();
-    const d = n.showDialog<boolean>(page);
+    const d = n.showDialog<boolean>(page, closes);
     expect(n.top?.kind).toBe("dialog");
     await n.maybePop(true);
     await expect(d).resolves.toBe(true);
-    void n.showBottomSheet(page);
+    void n.showBottomSheet(page, closes);
     expect(n.top?.kind).toBe("sheet");
+  });
+
+  it("a held back (a loader showing) refuses every back, whatever is on top, until released", async () => {
+    const n = nav();
+    n.push(page, { name: "pay" });
+    void n.showBottomSheet(page, closes, { name: "sheet" });
+    const release = n.holdBack();
+    await expect(n.maybePop()).resolves.toBe(false);
+    release();
+    release();
+    await expect(n.maybePop()).resolves.toBe(true);
+    await expect(n.maybePop()).resolves.toBe(true);
+    expect(n.stack.map((e) => e.name)).toEqual(["root"]);
+  });
+
+  it("an overlay closes on back before the page beneath, and leaves when it ends", async () => {
+    const n = nav();
+    n.push(page, { name: "top up" });
+    let aborted = false;
+    const run = n.runOverlay(
+      (signal) =>
+        new Promise<string>((resolve) =>
+          signal.addEventListener("abort", () => {
+            aborted = true;
+            resolve("closed");
+          }),
+        ),
+      closes,
+    );
+    expect(n.top?.kind).toBe("overlay");
+    await n.maybePop();
+    await expect(run).resolves.toBe("closed");
+    expect(aborted).toBe(true);
+    expect(n.stack.map((e) => e.name)).toEqual(["root", "top up"]);
+  });
+
+  it("an overlay that refuses back keeps the page beneath; its end removes only itself", async () => {
+    const n = nav();
+    n.push(page, { name: "top up" });
+    let finish!: (v: string) => void;
+    const run = n.runOverlay(() => new Promise<string>((r) => (finish = r)), { ...closes, back: "refused" });
+    await expect(n.maybePop()).resolves.toBe(false);
+    finish("Success");
+    await expect(run).resolves.toBe("Success");
+    expect(n.stack.map((e) => e.name)).toEqual(["root", "top up"]);
+  });
+
+  it.each<[string, (n: Navigator) => unknown]>([
+    ["pop", (n) => n.pop()],
+    ["back", (n) => n.maybePop()],
+    ["replace", (n) => void n.replace(page, { name: "b" })],
+    ["pushAndRemoveUntil", (n) => void n.pushAndRemoveUntil(page, removeAll, { name: "b" })],
+    ["popUntil", (n) => n.popUntil((e) => e.name === "root")],
+    ["reset", (n) => n.reset(page, { name: "b" })],
+  ])("%s never removes a showing toast", async (_, step) => {
+    const n = nav();
+    n.push(page, { name: "a" });
+    const shown = n.toasts.show(page);
+    let gone = false;
+    void shown.gone.then(() => (gone = true));
+    await step(n);
+    await Promise.resolve();
+    expect(n.toasts.getSnapshot()).toHaveLength(1);
+    expect(gone).toBe(false);
+    shown.remove();
+    await Promise.resolve();
+    expect(gone).toBe(true);
+    expect(n.toasts.getSnapshot()).toHaveLength(0);
+  });
+
+  it("dismissAll clears every toast at once", async () => {
+    const n = nav();
+    const a = n.toasts.show(page);
+    const b = n.toasts.show(page);
+    n.toasts.dismissAll();
+    await Promise.all([a.gone, b.gone]);
+    expect(n.toasts.getSnapshot()).toEqual([]);
   });
 
   it("removing an entry under others leaves the pages above alone", () => {
     const n = nav();
-    void n.push(page, { kind: "toast", name: "toast" });
+    void n.showBottomSheet(page, closes, { name: "sheet" });
     n.push(page, { name: "above" });
-    const toast = n.stack.find((e) => e.name === "toast")!;
-    n.remove(toast);
+    const sheet = n.stack.find((e) => e.name === "sheet")!;
+    n.remove(sheet);
     expect(n.stack.map((e) => e.name)).toEqual(["root", "above"]);
   });
 

@@ -1,14 +1,33 @@
 import type { ReactNode } from "react";
 
-export type EntryKind = "page" | "dialog" | "sheet" | "toast";
+/**
+ * Pages, dialogs and bottom sheets are drawn by the navigator; an overlay is a window drawn by
+ * someone else (the card checkout) that the navigator knows of, so back reaches it first.
+ */
+export type EntryKind = "page" | "dialog" | "sheet" | "overlay";
+
+/** What the system back does while a dialog, sheet or overlay is the top entry. */
+export type BackOnEntry = "closes" | "refused" | "home";
+
+/** How a dialog, sheet or overlay may be closed besides its own buttons. */
+export interface Closing {
+  /** a tap on the dimmed area around it */
+  outside: boolean;
+  /** a downward drag (sheets) */
+  drag: boolean;
+  back: BackOnEntry;
+}
+
+/** Pages: back pops them unless their `onWillPop` refuses. */
+const pageClosing: Closing = { outside: false, drag: false, back: "closes" };
 
 export interface RouteOptions {
   /** Name of a named route; undefined for pages pushed directly. */
   name?: string;
   arguments?: unknown;
   kind?: EntryKind;
-  /** Dialogs and sheets: a tap on the barrier pops the entry. */
-  barrierDismissible?: boolean;
+  /** Dialogs, sheets and overlays: how they close. */
+  closing?: Closing;
   /** Asked before a back gesture pops this entry; false refuses. */
   onWillPop?: () => boolean | Promise<boolean>;
 }
@@ -18,7 +37,7 @@ export interface RouteEntry {
   readonly kind: EntryKind;
   readonly name?: string;
   readonly arguments?: unknown;
-  readonly barrierDismissible: boolean;
+  readonly closing: Closing;
   readonly build: () => ReactNode;
   onWillPop?: () => boolean | Promise<boolean>;
   /** Completes the push's promise once, when the entry leaves the stack. */
@@ -29,14 +48,19 @@ export type RoutePredicate = (entry: RouteEntry) => boolean;
 export type RouteFactory = (name: string, args: unknown) => (() => ReactNode) | undefined;
 
 /**
- * The app's route stack: pages, dialogs, bottom sheets and toasts are all entries. Every push returns
- * a promise of the result its entry is popped with (undefined when removed without one).
+ * The app's route stack: pages, dialogs, bottom sheets and overlays are entries. Every push returns
+ * a promise of the result its entry is popped with (undefined when removed without one). Toasts are
+ * not entries: they live in `toasts`, a layer above the stack that no navigation step touches.
  */
 export class Navigator {
   private entries: RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private snapshot: readonly RouteEntry[] = [];
+  private backHolds = 0;
+  /** Where a back "home" leads; set by the app (without it such a back is refused). */
+  home: (() => void) | undefined;
+  readonly toasts = new ToastLayer();
 
   constructor(private readonly routeFactory: RouteFactory = () => undefined) {}
 
@@ -74,7 +98,7 @@ export class Navigator {
       kind: opts.kind ?? "page",
       name: opts.name,
       arguments: opts.arguments,
-      barrierDismissible: opts.barrierDismissible ?? (opts.kind === "dialog" || opts.kind === "sheet"),
+      closing: opts.closing ?? pageClosing,
       build,
       onWillPop: opts.onWillPop,
       complete(value: unknown) {
@@ -102,7 +126,7 @@ export class Navigator {
     return true;
   }
 
-  /** Removes one entry wherever it stands (a toast leaving while a page sits above it). */
+  /** Removes one entry wherever it stands (a sheet closing itself while a page sits above it). */
   remove(entry: RouteEntry, result?: unknown): void {
     const i = this.entries.indexOf(entry);
     if (i < 0) return;
@@ -117,45 +141,54 @@ export class Navigator {
     if (entry) this.remove(entry, result);
   }
 
-  /** Back gesture: asks the top entry, then pops it. Resolves whether it popped. */
+  /**
+   * Refuses every back while held (a loader over a running request), whatever entry is on top.
+   * Returns the release; releasing twice releases once.
+   */
+  holdBack(): () => void {
+    this.backHolds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.backHolds--;
+    };
+  }
+
+  /**
+   * Back gesture: the top entry answers as it declared (a sheet closes, stays or leads home; a page
+   * asks its `onWillPop`). Resolves whether an entry was popped.
+   */
   async maybePop(result?: unknown): Promise<boolean> {
     const top = this.top;
-    if (!top || this.entries.length <= 1) return false;
+    if (!top || this.entries.length <= 1 || this.backHolds > 0) return false;
+    if (top.closing.back === "refused") return false;
+    if (top.closing.back === "home") {
+      this.home?.();
+      return false;
+    }
     if (top.onWillPop && !(await top.onWillPop())) return false;
-    if (this.top !== top) return false;
+    if (this.top !== top || this.backHolds > 0) return false;
     return this.pop(result);
   }
 
   /** Android's back at the first screen: whether its entry lets the app go (a showing loader refuses). */
   async mayLeaveRoot(): Promise<boolean> {
     const top = this.top;
-    if (!top || this.entries.length > 1) return false;
+    if (!top || this.entries.length > 1 || this.backHolds > 0) return false;
     if (top.onWillPop && !(await top.onWillPop())) return false;
-    return this.top === top;
+    return this.top === top && this.backHolds === 0;
   }
 
-  /**
-   * Takes the showing toasts off the top, so a replacement acts on the pages beneath and the toasts
-   * (a success message pushed just before it) stay in view above the new page.
-   */
-  private liftToasts(): RouteEntry[] {
-    const toasts: RouteEntry[] = [];
-    while (this.entries.length > 0 && this.entries[this.entries.length - 1].kind === "toast") {
-      toasts.unshift(this.entries.pop()!);
-    }
-    return toasts;
-  }
-
-  /** Replaces the top entry beneath any showing toast; the old one's push completes with `result`. */
+  /** Replaces the top entry; the old one's push completes with `result`. */
   replace<T = unknown>(
     build: () => ReactNode,
     opts: RouteOptions = {},
     result?: unknown,
   ): Promise<T | undefined> {
     const { entry, result: r } = this.make<T>(build, opts);
-    const toasts = this.liftToasts();
     const old = this.entries.pop();
-    this.entries.push(entry, ...toasts);
+    this.entries.push(entry);
     this.changed();
     old?.complete(result);
     return r;
@@ -168,12 +201,11 @@ export class Navigator {
     opts: RouteOptions = {},
   ): Promise<T | undefined> {
     const { entry, result } = this.make<T>(build, opts);
-    const toasts = this.liftToasts();
     const removed: RouteEntry[] = [];
     while (this.entries.length > 0 && !until(this.entries[this.entries.length - 1])) {
       removed.push(this.entries.pop()!);
     }
-    this.entries.push(entry, ...toasts);
+    this.entries.push(entry);
     this.changed();
     for (const e of removed) e.complete(undefined);
     return result;
@@ -210,30 +242,110 @@ export class Navigator {
     return this.pushAndRemoveUntil<T>(this.named(name, args), until, { name, arguments: args });
   }
 
+  /** A dialog; every caller says how it closes. */
   showDialog<T = unknown>(
     build: () => ReactNode,
-    opts: Omit<RouteOptions, "kind"> = {},
+    closing: Closing,
+    opts: Omit<RouteOptions, "kind" | "closing"> = {},
   ): Promise<T | undefined> {
-    return this.push<T>(build, { barrierDismissible: true, ...opts, kind: "dialog" });
+    return this.push<T>(build, { ...opts, closing, kind: "dialog" });
   }
 
+  /** A bottom sheet; every caller says how it closes. */
   showBottomSheet<T = unknown>(
     build: () => ReactNode,
-    opts: Omit<RouteOptions, "kind"> = {},
+    closing: Closing,
+    opts: Omit<RouteOptions, "kind" | "closing"> = {},
   ): Promise<T | undefined> {
-    return this.push<T>(build, { barrierDismissible: true, ...opts, kind: "sheet" });
+    return this.push<T>(build, { ...opts, closing, kind: "sheet" });
+  }
+
+  /**
+   * Runs a window drawn outside the navigator (the card checkout) as an entry of its own, so back
+   * reaches it before the page beneath: a back it declares as closing aborts `run`'s signal. The
+   * entry leaves when `run` settles.
+   */
+  async runOverlay<T>(
+    run: (signal: AbortSignal) => Promise<T>,
+    closing: Closing,
+    opts: Omit<RouteOptions, "kind" | "closing" | "onWillPop"> = {},
+  ): Promise<T> {
+    const abort = new AbortController();
+    const popped = this.push(() => null, { ...opts, closing, kind: "overlay" });
+    const entry = this.top!;
+    // Popped by back, or swept away with the stack: the window closes too.
+    void popped.then(() => abort.abort());
+    try {
+      return await run(abort.signal);
+    } finally {
+      this.remove(entry);
+    }
   }
 
   /** Starts the stack afresh with one entry (first screen). */
   reset(build: () => ReactNode, opts: RouteOptions = {}): void {
-    const toasts = this.liftToasts();
     const old = this.entries;
     this.entries = [];
     const { entry } = this.make(build, opts);
-    this.entries.push(entry, ...toasts);
+    this.entries.push(entry);
     this.changed();
     for (const e of old) e.complete(undefined);
   }
 }
 
 export const removeAll: RoutePredicate = () => false;
+
+export interface ShownToast {
+  readonly id: number;
+  readonly build: () => ReactNode;
+}
+
+/**
+ * The toasts that show, oldest first, drawn above every page and sheet. A toast leaves only by its
+ * own `remove` (its time ran out, a swipe) or by `dismissAll`, which code that means to clear the
+ * messages calls by name; no push, pop or replacement of the stack touches this layer.
+ */
+export class ToastLayer {
+  private shown: readonly ShownToast[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly ends = new Map<number, () => void>();
+  private nextId = 1;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly ShownToast[] => this.shown;
+
+  private changed(next: readonly ShownToast[]): void {
+    this.shown = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Shows a toast; `remove` takes it away; the promise completes once it has gone. */
+  show(build: () => ReactNode): { remove: () => void; gone: Promise<void> } {
+    const toast: ShownToast = { id: this.nextId++, build };
+    let end!: () => void;
+    const gone = new Promise<void>((r) => {
+      end = r;
+    });
+    this.ends.set(toast.id, end);
+    this.changed([...this.shown, toast]);
+    const remove = () => {
+      if (!this.ends.has(toast.id)) return;
+      this.ends.get(toast.id)!();
+      this.ends.delete(toast.id);
+      this.changed(this.shown.filter((t) => t !== toast));
+    };
+    return { remove, gone };
+  }
+
+  /** Clears every showing toast at once. */
+  dismissAll(): void {
+    const ends = [...this.ends.values()];
+    this.ends.clear();
+    this.changed([]);
+    for (const end of ends) end();
+  }
+}

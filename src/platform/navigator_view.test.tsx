@@ -1,29 +1,88 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
-import { Navigator } from "./navigator";
+import { describe, expect, it, vi } from "vitest";
+import { type Closing, Navigator } from "./navigator";
 import { NavigatorView } from "./navigator_view";
 
-describe("a tap outside a dialog or sheet", () => {
-  it.each([
-    ["closes a dialog", (n: Navigator) => n.showDialog(() => <p>Pick one</p>), true],
-    ["closes a sheet", (n: Navigator) => n.showBottomSheet(() => <p>Pick one</p>), true],
-    [
-      "leaves a sheet that must be answered",
-      (n: Navigator) => n.showBottomSheet(() => <p>Pick one</p>, { barrierDismissible: false }),
-      false,
-    ],
-  ])("%s", async (_, open, closes) => {
-    const n = new Navigator(() => undefined);
-    n.reset(() => <p>Home</p>, { name: "/home" });
-    render(<NavigatorView navigator={n} />);
-    let result: Promise<unknown> | undefined;
-    act(() => {
-      result = open(n);
-    });
-    expect(screen.getByText("Pick one")).toBeTruthy();
+function open(kind: "dialog" | "sheet", closing: Closing) {
+  const n = new Navigator(() => undefined);
+  n.reset(() => <p>Home</p>, { name: "/home" });
+  render(<NavigatorView navigator={n} />);
+  let result: Promise<unknown> | undefined;
+  act(() => {
+    const build = () => <button type="button">Pick one</button>;
+    result = kind === "dialog" ? n.showDialog(build, closing) : n.showBottomSheet(build, closing);
+  });
+  return { n, result: result! };
+}
+
+/** A drag on the sheet's body from y=100 down by `dy`. */
+function drag(dy: number) {
+  const body = screen.getByText("Pick one").closest('[role="dialog"]')!;
+  fireEvent.pointerDown(screen.getByText("Pick one"), { clientY: 100, pointerId: 1 });
+  fireEvent.pointerMove(body, { clientY: 100 + dy / 2, pointerId: 1 });
+  fireEvent.pointerMove(body, { clientY: 100 + dy, pointerId: 1 });
+  fireEvent.pointerUp(body, { clientY: 100 + dy, pointerId: 1 });
+}
+
+const shown = () => screen.queryByText("Pick one") !== null;
+
+describe("how a dialog or sheet closes", () => {
+  it.each<[string, "dialog" | "sheet", Closing, boolean]>([
+    ["a dialog that a tap outside closes", "dialog", { outside: true, drag: false, back: "closes" }, true],
+    ["a sheet that a tap outside closes", "sheet", { outside: true, drag: true, back: "closes" }, true],
+    ["a sheet that must be answered", "sheet", { outside: false, drag: true, back: "closes" }, false],
+  ])("a tap outside %s: closes %s", async (_, kind, closing, closes) => {
+    const { n, result } = open(kind, closing);
     fireEvent.click(screen.getByTestId("barrier"));
-    expect(screen.queryByText("Pick one") === null).toBe(closes);
+    expect(shown()).toBe(!closes);
     expect(n.stack).toHaveLength(closes ? 1 : 2);
     if (closes) await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each<[string, boolean, number, boolean]>([
+    ["a draggable sheet dragged far enough", true, 200, true],
+    ["a draggable sheet dragged a little springs back", true, 30, false],
+    ["a sheet that cannot be dragged", false, 200, false],
+  ])("%s", (_, draggable, dy, closes) => {
+    const { n } = open("sheet", { outside: false, drag: draggable, back: "closes" });
+    drag(dy);
+    expect(shown()).toBe(!closes);
+    expect(n.stack).toHaveLength(closes ? 1 : 2);
+  });
+
+  it("after a drag-away, the next tap reaches the page", async () => {
+    const n = new Navigator(() => undefined);
+    const tapped = vi.fn();
+    n.reset(() => (
+      <button type="button" onClick={tapped}>
+        Slot
+      </button>
+    ));
+    render(<NavigatorView navigator={n} />);
+    act(() => void n.showBottomSheet(() => <p>Pick one</p>, { outside: false, drag: true, back: "closes" }));
+    drag(200);
+    expect(shown()).toBe(false);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    fireEvent.click(screen.getByText("Slot"));
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it("a drag that starts in a text field is the field's, not the sheet's", () => {
+    const n = new Navigator(() => undefined);
+    n.reset(() => <p>Home</p>);
+    render(<NavigatorView navigator={n} />);
+    act(
+      () =>
+        void n.showBottomSheet(() => <input aria-label="Label" />, {
+          outside: false,
+          drag: true,
+          back: "closes",
+        }),
+    );
+    const field = screen.getByLabelText("Label");
+    fireEvent.pointerDown(field, { clientY: 100 });
+    fireEvent.pointerMove(field, { clientY: 300 });
+    fireEvent.pointerUp(field, { clientY: 300 });
+    expect(n.stack).toHaveLength(2);
   });
 });

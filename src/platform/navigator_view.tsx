@@ -1,7 +1,15 @@
 import { App as CapacitorApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
-import type { Navigator, RouteEntry } from "./navigator";
+import {
+  createContext,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import type { Navigator, RouteEntry, ToastLayer } from "./navigator";
 import "./navigator_view.css";
 import { logger } from "./logger";
 
@@ -14,9 +22,26 @@ export function useNavigator(): Navigator {
   return nav;
 }
 
+/** The navigator, or none outside a NavigatorView (a part drawn on its own in a test). */
+export function useOptionalNavigator(): Navigator | null {
+  return useContext(NavigatorContext);
+}
+
 /** The entry the calling component was built in (for popping itself with a result). */
 export function useRouteEntry(): RouteEntry | null {
   return useContext(RouteContext);
+}
+
+/**
+ * The open sheet's own close: removes its entry, only while it is on the stack, whatever lies above
+ * it by then.
+ */
+export function useSheetClose(): () => void {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  return () => {
+    if (entry) nav.remove(entry);
+  };
 }
 
 function isOpaque(e: RouteEntry): boolean {
@@ -36,8 +61,9 @@ export async function androidBack(navigator: Navigator, leave: () => Promise<voi
 }
 
 /**
- * Draws the whole stack; covered pages stay mounted (they keep their state) but hidden. Android's
- * back button and the browser's back both ask the top entry to pop.
+ * Draws the whole stack; covered pages stay mounted (they keep their state) but hidden. The toast
+ * layer is drawn above it all. Android's back button and the browser's back both ask the top entry
+ * to pop.
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
@@ -75,8 +101,21 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             <EntryView entry={entry} hidden={i < lastPage} navigator={navigator} />
           </RouteContext.Provider>
         ))}
+        <ToastLayerView layer={navigator.toasts} />
       </div>
     </NavigatorContext.Provider>
+  );
+}
+
+function ToastLayerView({ layer }: { layer: ToastLayer }) {
+  const toasts = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
+  if (toasts.length === 0) return null;
+  return (
+    <div className="vuro-toast-layer">
+      {toasts.map((t) => (
+        <div key={t.id}>{t.build()}</div>
+      ))}
+    </div>
   );
 }
 
@@ -89,6 +128,7 @@ function EntryView({
   hidden: boolean;
   navigator: Navigator;
 }) {
+  if (entry.kind === "overlay") return null;
   const body: ReactNode = entry.build();
   if (entry.kind === "page") {
     return (
@@ -97,22 +137,109 @@ function EntryView({
       </div>
     );
   }
-  if (entry.kind === "toast") {
-    return (
-      <div className="vuro-toast-layer" hidden={hidden}>
-        {body}
-      </div>
-    );
-  }
   const onBarrier = () => {
-    if (entry.barrierDismissible) navigator.remove(entry);
+    if (entry.closing.outside) navigator.remove(entry);
   };
   return (
     <div className={`vuro-overlay vuro-${entry.kind}`} hidden={hidden}>
       <div className="vuro-barrier" data-testid="barrier" onClick={onBarrier} />
-      <div className={`vuro-${entry.kind}-body`} role="dialog">
-        {body}
-      </div>
+      {entry.kind === "sheet" ? (
+        <SheetBody draggable={entry.closing.drag} onDragAway={() => navigator.remove(entry)}>
+          {body}
+        </SheetBody>
+      ) : (
+        <div className="vuro-dialog-body" role="dialog">
+          {body}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Downward drag (px) past which a released sheet closes; a quarter of a taller sheet's height. */
+const dragAwayDistance = 60;
+/** Movement (px) before a press counts as a drag, so taps on the sheet's buttons stay taps. */
+const dragSlop = 8;
+
+/**
+ * A sheet's body; a draggable one follows a downward drag and closes when let go far enough down,
+ * otherwise it springs back. A drag that starts in a field or while the body is scrolled is left to
+ * the field or the scroll.
+ */
+function SheetBody({
+  draggable,
+  onDragAway,
+  children,
+}: {
+  draggable: boolean;
+  onDragAway: () => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const drag = useRef<{ startY: number; dy: number; moved: boolean } | null>(null);
+  const offset = (dy: number, following: boolean) => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.transition = following ? "none" : "";
+    el.style.transform = dy > 0 ? `translateY(${dy}px)` : "";
+  };
+  // A body taller than the screen keeps its touch scrolling; one that fits takes vertical touches
+  // as drags.
+  useEffect(() => {
+    const el = ref.current;
+    if (!draggable || !el || typeof ResizeObserver === "undefined") return;
+    const measure = () => {
+      el.dataset.scrolls = el.scrollHeight > el.clientHeight ? "true" : "false";
+    };
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    for (const child of Array.from(el.children)) watch.observe(child);
+    measure();
+    return () => watch.disconnect();
+  }, [draggable]);
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const el = ref.current;
+    if (!draggable || !el || el.scrollTop > 0) return;
+    if ((e.target as Element).closest("input, textarea, select")) return;
+    drag.current = { startY: e.clientY, dy: 0, moved: false };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    d.dy = e.clientY - d.startY;
+    if (!d.moved && d.dy > dragSlop) {
+      d.moved = true;
+      ref.current?.setPointerCapture?.(e.pointerId);
+    }
+    if (d.moved) offset(d.dy, true);
+  };
+  const onPointerEnd = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.moved) return;
+    const height = ref.current?.getBoundingClientRect().height ?? 0;
+    const needed = height > 0 ? Math.min(dragAwayDistance, height / 4) : dragAwayDistance;
+    if (d.dy >= needed) {
+      // The drag's own click, dispatched in this same turn if at all, must not reach a button
+      // under the finger; a later tap is the user's.
+      const swallow = (ev: MouseEvent) => ev.stopPropagation();
+      window.addEventListener("click", swallow, { capture: true, once: true });
+      setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
+      onDragAway();
+    } else offset(0, false);
+  };
+  return (
+    <div
+      ref={ref}
+      className="vuro-sheet-body"
+      role="dialog"
+      data-draggable={draggable || undefined}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      {children}
     </div>
   );
 }

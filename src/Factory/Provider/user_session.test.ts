@@ -379,8 +379,8 @@ describe("the preferences a user record writes", () => {
 
 describe("login outcomes", () => {
   const toasts = () =>
-    navigator.stack
-      .filter((e) => e.kind === "toast")
+    navigator.toasts
+      .getSnapshot()
       .map((e) => (e.build() as { props: { bar: { kind: string; message: string } } }).props.bar)
       .map((b) => `${b.kind}: ${b.message}`);
 
@@ -389,8 +389,7 @@ describe("login outcomes", () => {
     server.reply = { body: { message: "", data: noToken } };
     await login(provider());
     await flush(30);
-    expect(navigator.top?.kind).toBe("toast");
-    expect(navigator.stack[0].name).toBe("/login");
+    expect(navigator.stack.map((e) => e.name)).toEqual(["/login"]);
     expect(toasts()).toEqual([`error: ${LOGIN_FAILED}`]);
     expect(pref("USER_SESSION_TOKEN")).toBeUndefined();
     expect(pref("userId")).toBeUndefined();

@@ -20,6 +20,7 @@ import { useSheetClose } from "../Widget/money_parts";
 import { serialLoad } from "../Widget/serial_load";
 import { regStyles as styles, useRegSession } from "./registration_parts";
 import { stepRoute } from "./registration_steps";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 const REQUIREMENTS: readonly (readonly [string, readonly string[]])[] = [
   ["Driver requirements", ["Hold a valid drivers license", "Must have NIN number"]],
@@ -137,7 +138,11 @@ const openCategorySheet = (
   nav: Navigator,
   categories: PackageCategoryProvider,
   choice: { current: Choice },
-) => void nav.showBottomSheet(() => <CategorySheet categories={categories} choice={choice} />);
+) =>
+  void nav.showBottomSheet(
+    () => <CategorySheet categories={categories} choice={choice} />,
+    sheetClosing.category,
+  );
 
 /** The entry of driver registration: follows the status document and routes "Continue" to the step. */
 export function AccountVerificationIndex({ accountUserId }: { accountUserId: string }) {
@@ -180,7 +185,7 @@ export function AccountVerificationIndex({ accountUserId }: { accountUserId: str
           type="button"
           className={styles.icon}
           aria-label="Driver requirements"
-          onClick={() => void nav.showBottomSheet(() => <Requirements />)}
+          onClick={() => void nav.showBottomSheet(() => <Requirements />, sheetClosing.requirements)}
         >
           <Info size={22} />
         </button>

@@ -8,6 +8,7 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { goHome, useSession, useSheetClose } from "../Widget/money_parts";
 import styles from "./registration.module.css";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export { styles as regStyles };
 
@@ -42,7 +43,8 @@ function QuitNotice() {
 }
 
 /** The quit notice; "Yes, Continue" leaves the registration for a fresh home frame, writing nothing. */
-export const openQuitNotice = (nav: Navigator) => void nav.showBottomSheet(() => <QuitNotice />);
+export const openQuitNotice = (nav: Navigator) =>
+  void nav.showBottomSheet(() => <QuitNotice />, sheetClosing.quitNotice);
 
 /** A back request on a step screen opens the quit notice and is refused. */
 function useQuitOnBack() {

@@ -247,9 +247,10 @@ describe("code screens", () => {
         "Congratulations Ada Okafor, your account has been activated, please log in again",
       ),
     ).toBeInTheDocument();
-    // The success toast shown before the replacement stays above the new page; back takes it first.
-    expect(nav.stack.map((e) => e.kind)).toEqual(["page", "toast"]);
-    await expect(nav.maybePop()).resolves.toBe(true);
+    // The success toast shown before the replacement stays above the new page, which alone is on
+    // the stack and refuses back.
+    expect(nav.stack.map((e) => e.kind)).toEqual(["page"]);
+    expect(screen.getByRole("alert")).toHaveTextContent("Account verified");
     await expect(nav.maybePop()).resolves.toBe(false);
   });
 });

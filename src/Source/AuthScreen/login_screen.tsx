@@ -13,6 +13,7 @@ import { useUserFlows } from "./sign_in_services";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
 import { logger } from "@/platform/logger";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 const validationScreen = (email: string) => buildScreen("AccountVerificationController", { email })();
 
@@ -37,7 +38,7 @@ function LoginForm() {
   const identifierError = identifier === "" ? "Enter your email or phone number" : undefined;
   const passwordError = password === "" ? "Enter your password" : undefined;
 
-  const submit = async () => {
+  const { send: submit } = useSend(async () => {
     if (identifierError || passwordError) {
       void FlushBarHelper.createError("Fill in all details").show(nav);
       return;
@@ -59,7 +60,7 @@ function LoginForm() {
       platform,
       oneSignalId,
     );
-  };
+  });
 
   return (
     <AuthPage

@@ -4,6 +4,7 @@ import { BillerArea, ContactLink, SummarySheet, TextField } from "./bill_parts";
 import { OCCURRED, type VTPassAirtime } from "./bill_service";
 import { airtimeBody, tileLabel } from "./purchase";
 import { billScreen, useBillScreen } from "./use_purchase";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const AirtimeBillsScreenIndex = billScreen(AirtimeBody);
 
@@ -41,7 +42,7 @@ function AirtimeBody() {
           }
         />
       ),
-      { barrierDismissible: false },
+      sheetClosing.billSummary,
     );
   };
 

@@ -5,6 +5,7 @@ import { OCCURED, type VTPassAirtime } from "./bill_service";
 import { PlanRow, usePricedPlan } from "./plan_row";
 import { ALL_FIELDS, planBody, tileLabel } from "./purchase";
 import { billScreen, useBillScreen } from "./use_purchase";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const DataBillsScreenIndexIndex = billScreen(DataBody);
 
@@ -24,25 +25,28 @@ function DataBody() {
   const next = () => {
     if (phone === "" || amount === "" || !biller) return showError(nav, ALL_FIELDS);
     const [b, p, a, n] = [biller, plan, amount, phone];
-    void nav.showBottomSheet(() => (
-      <SummarySheet
-        title="Data Summary"
-        rows={[
-          ["Network", b.name ?? ""],
-          ["Data Plan", p?.name ?? label],
-          ["Phone Number", n],
-          ["Amount", `₦ ${a}`],
-        ]}
-        onConfirm={(setBusy) =>
-          buy(setBusy, {
-            complete: () => n !== "" && a !== "",
-            body: () => planBody(b, p, a, n),
-            biller: () => b,
-            number: n,
-          })
-        }
-      />
-    ));
+    void nav.showBottomSheet(
+      () => (
+        <SummarySheet
+          title="Data Summary"
+          rows={[
+            ["Network", b.name ?? ""],
+            ["Data Plan", p?.name ?? label],
+            ["Phone Number", n],
+            ["Amount", `₦ ${a}`],
+          ]}
+          onConfirm={(setBusy) =>
+            buy(setBusy, {
+              complete: () => n !== "" && a !== "",
+              body: () => planBody(b, p, a, n),
+              biller: () => b,
+              number: n,
+            })
+          }
+        />
+      ),
+      sheetClosing.dataSummary,
+    );
   };
 
   return (

@@ -7,6 +7,7 @@ import { billService, OCCURRED, type VariationalModel, type VTPassAirtime } from
 import { PlanRow, pickPlan } from "./plan_row";
 import { electricityBody, meterCheckOutcome, tileLabel } from "./purchase";
 import { billScreen, useBillScreen } from "./use_purchase";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const METER_UNCHECKED = "The meter number could not be checked. Check your connection and try again.";
 
@@ -77,7 +78,7 @@ function ElectricityBody() {
           }
         />
       ),
-      { barrierDismissible: false },
+      sheetClosing.billSummary,
     );
   };
 

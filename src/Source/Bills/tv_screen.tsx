@@ -6,6 +6,7 @@ import { billService, OCCURED, type VTPassAirtime } from "./bill_service";
 import { PlanRow, usePricedPlan } from "./plan_row";
 import { ALL_FIELDS, planBody, smartCardOutcome, tileLabel } from "./purchase";
 import { billScreen, useBillScreen } from "./use_purchase";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const TvBillScreen = billScreen(TvBody);
 
@@ -73,7 +74,7 @@ function TvBody() {
           }
         />
       ),
-      { barrierDismissible: false },
+      sheetClosing.billSummary,
     );
   };
 

@@ -1,15 +1,16 @@
 import { Plus } from "lucide-react";
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import type { UserCardModel } from "@/Factory/Model";
 import { UserCardProvider } from "@/Factory/Provider/list_providers";
 import { UserCardRepository } from "@/Factory/Repository/list_repositories";
-import { CHECKOUT_SUCCESS, cardCheckoutPort } from "@/platform/card_checkout";
+import { CHECKOUT_SUCCESS, cardCheckoutPort, runCheckout } from "@/platform/card_checkout";
 import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { PendingCharges } from "../VuroPay/pending_charges";
@@ -25,6 +26,7 @@ import {
 } from "../Widget/money_parts";
 import { CardWidget } from "../Widget/wallet_widgets";
 import { serialLoad } from "../Widget/serial_load";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** The card fee in kobo (₦50). */
 export const CARD_FEE_KOBO = 5000;
@@ -57,8 +59,7 @@ function CardsBody() {
   const list = shown.current;
   const reload = () => void serialLoad(provider.repository, () => provider.loadResult(token));
 
-  const sheet = (body: () => React.ReactNode) =>
-    void nav.showBottomSheet(body, { barrierDismissible: false });
+  const sheet = (body: () => React.ReactNode) => void nav.showBottomSheet(body, sheetClosing.cardAction);
 
   const setDefault = (card: UserCardModel) => {
     if (card.isActive === "1") return;
@@ -88,7 +89,7 @@ function CardsBody() {
 
   const addCard = async (closeFee: () => void) => {
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, OFFLINE);
-    const result = await cardCheckoutPort.get().checkout({
+    const result = await runCheckout(nav, {
       amount: CARD_FEE_KOBO,
       email: session?.loginUserEmail ?? "",
       reference: KvConfig.uidNumber(),
@@ -153,7 +154,7 @@ function FeeSheet({
   onContinue: (close: () => void) => Promise<void>;
 }) {
   const close = useSheetClose();
-  const [running, setRunning] = useState(false);
+  const { send: go, busy } = useSend(() => onContinue(close));
   return (
     <SheetFrame testId="fee-sheet">
       <p className={m.sheetText}>
@@ -167,17 +168,10 @@ function FeeSheet({
           type="button"
           className={m.primary}
           style={{ background: "var(--tq-main-color, #a7d02a)" }}
-          disabled={running}
-          onClick={async () => {
-            setRunning(true);
-            try {
-              await onContinue(close);
-            } finally {
-              setRunning(false);
-            }
-          }}
+          disabled={busy}
+          onClick={() => void go()}
         >
-          Continue
+          {busy ? "Please wait..." : "Continue"}
         </button>
       </div>
     </SheetFrame>

@@ -25,6 +25,8 @@ import {
 } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { BAD_INTERNET, contactMissing } from "./profile_rules";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const ALL_FIELDS = "All fields are required";
 export const NO_CONTACT = "No Emergency contact add yet, click on the + icon to add one";
@@ -39,9 +41,10 @@ export function EmergencyIndex(_props: { flag?: boolean }) {
   );
   const list = provider.listResource.data ?? [];
   const remove = (contact: UserNextOFKin) =>
-    void nav.showBottomSheet(() => <DeleteSheet provider={provider} token={token} contact={contact} />, {
-      barrierDismissible: false,
-    });
+    void nav.showBottomSheet(
+      () => <DeleteSheet provider={provider} token={token} contact={contact} />,
+      sheetClosing.emergencyDelete,
+    );
   return (
     <div className={m.page} data-testid="emergency-list">
       <header className={m.bar}>
@@ -90,17 +93,14 @@ function DeleteSheet({
 }) {
   const nav = useNavigator();
   const close = useSheetClose();
-  const [busy, setBusy] = useState(false);
-  const go = async () => {
+  const { send: go, busy } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return;
-    setBusy(true);
     const reply = await provider.deleteEmergency({ id: contact.id ?? "" }, token);
-    setBusy(false);
     close();
     if (!reply.data) return showError(nav, reply.message);
     showSuccess(nav, reply.message);
     if (!provider.disposed) void serialLoad(provider.repository, () => provider.loadResult(token));
-  };
+  });
   return (
     <SheetFrame testId="delete-contact-sheet">
       <p className={m.sheetText}>Are you sure you want to delete this?</p>
@@ -227,7 +227,7 @@ function AddContact() {
   const token = session?.userSessionToken ?? "";
   const provider = useScreenProvider((lookup) => new EmergencyProvider(lookup(EmergencyRepository)));
   const [form, setForm] = useState(fromContact());
-  const add = async () => {
+  const { send: add } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return;
     if (contactMissing(form.name, form.email, form.phone)) return showError(nav, ALL_FIELDS);
     overlay.show();
@@ -239,7 +239,7 @@ function AddContact() {
     if (!reply.data) return showError(nav, reply.message);
     if (entry) nav.remove(entry);
     showSuccess(nav, reply.message);
-  };
+  });
   return (
     <ContactPage
       heading="Add Your Emergency Contact Details"
@@ -277,7 +277,7 @@ function EditContact({ contact }: { contact: UserNextOFKin }) {
   const token = useSession()?.userSessionToken ?? "";
   const provider = useScreenProvider((lookup) => new EmergencyProvider(lookup(EmergencyRepository)));
   const [form, setForm] = useState(() => fromContact(contact));
-  const update = async () => {
+  const { send: update } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) {
       overlay.hide();
       return showError(nav, BAD_INTERNET);
@@ -289,7 +289,7 @@ function EditContact({ contact }: { contact: UserNextOFKin }) {
     if (!reply.data) return showError(nav, reply.message);
     if (entry) nav.remove(entry);
     showSuccess(nav, reply.message);
-  };
+  });
   return (
     <ContactPage
       heading="Edit Your Emergency Contact Details."

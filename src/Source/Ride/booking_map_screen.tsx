@@ -17,6 +17,7 @@ import styles from "./ride.module.css";
 import { familyOf, type RideFamily } from "./ride_family";
 import { errorToast, openNamed, rideServices, showLocationSheet, useRideSession } from "./ride_services";
 import { type RoutePoint, reverseGeocode } from "./route_panel";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 const ZOOM = 17;
 const HOLD_MS = 5000;
@@ -266,7 +267,7 @@ function openFavouriteList(nav: Navigator, list: readonly UserFavouriteModel[]) 
         {list.length === 0 ? <WidgetNoRecord message="" /> : <FavouriteRows nav={nav} list={list} />}
       </div>
     ),
-    { barrierDismissible: false },
+    sheetClosing.favouriteList,
   );
 }
 

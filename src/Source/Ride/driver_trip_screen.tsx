@@ -1,6 +1,6 @@
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { Navigator } from "@/platform/navigator";
-import { useNavigator } from "@/platform/navigator_view";
+import { useNavigator, useSheetClose } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
@@ -13,6 +13,7 @@ import { TripMapView } from "./trip_map_view";
 import { TripControls, TripParty } from "./trip_panel";
 import { tripDeps } from "./trip_screen_model";
 import { useRefuseBack } from "./waiting_screen";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export interface DriverTripArgs {
   family: RideFamily;
@@ -133,15 +134,14 @@ function ConfirmSheet({
   text,
   yes,
   onYes,
-  nav,
 }: {
   model: DriverTripModel;
   text: React.ReactNode;
   yes: string;
   onYes: () => void;
-  nav: Navigator;
 }) {
   useNotifier(model);
+  const close = useSheetClose();
   return (
     <div className={styles.sheet} data-testid="trip-confirm-sheet">
       <h2>Ride Confirmation</h2>
@@ -150,7 +150,7 @@ function ConfirmSheet({
         <button type="button" className={styles.pill} disabled={model.busy} onClick={onYes}>
           {yes}
         </button>
-        <button type="button" className={`${styles.pill} ${styles.pillDark}`} onClick={() => nav.pop()}>
+        <button type="button" className={`${styles.pill} ${styles.pillDark}`} onClick={close}>
           No, Continue
         </button>
       </div>
@@ -162,7 +162,6 @@ function openStartSheet(nav: Navigator, model: DriverTripModel) {
   void nav.showBottomSheet(
     () => (
       <ConfirmSheet
-        nav={nav}
         model={model}
         yes="Yes, Start Trip"
         onYes={() => void model.startTrip()}
@@ -174,7 +173,7 @@ function openStartSheet(nav: Navigator, model: DriverTripModel) {
         }
       />
     ),
-    { barrierDismissible: false },
+    { ...sheetClosing.startTrip, drag: model.family.trip.startSheetDrags },
   );
 }
 
@@ -182,13 +181,12 @@ function openEndSheet(nav: Navigator, model: DriverTripModel) {
   void nav.showBottomSheet(
     () => (
       <ConfirmSheet
-        nav={nav}
         model={model}
         yes="Yes, End Trip"
         onYes={() => void model.endTrip()}
         text={model.family.trip.endPrompt}
       />
     ),
-    { barrierDismissible: false },
+    sheetClosing.endTrip,
   );
 }

@@ -18,6 +18,7 @@ import { rideServices, routeServices, showLocationSheet, useRideSession } from "
 import { RouteMapView } from "./route_map_view";
 import { coordinate, RoutePanel } from "./route_panel";
 import { useRefuseBack } from "./waiting_screen";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** Camera on the driver, the line and the two ends; no pin, no stream. */
 const FARE_MAP: MapOptions = {
@@ -145,13 +146,16 @@ function openPaymentTypeSheet(nav: Navigator, model: FareModel) {
       </span>
     </button>
   );
-  void nav.showBottomSheet(() => (
-    <div className={styles.sheet} data-testid="payment-type-sheet">
-      <h2>Select another payment type</h2>
-      {tile("Cash", "Pay for ride using cash payment.", Banknote)}
-      {tile("Wallet", "Pay for ride using wallet payment.", Wallet)}
-    </div>
-  ));
+  void nav.showBottomSheet(
+    () => (
+      <div className={styles.sheet} data-testid="payment-type-sheet">
+        <h2>Select another payment type</h2>
+        {tile("Cash", "Pay for ride using cash payment.", Banknote)}
+        {tile("Wallet", "Pay for ride using wallet payment.", Wallet)}
+      </div>
+    ),
+    sheetClosing.paymentType,
+  );
 }
 
 function RatingSheet({ model }: { model: FareModel }) {
@@ -201,5 +205,5 @@ function RatingSheet({ model }: { model: FareModel }) {
 }
 
 function openRatingSheet(nav: Navigator, model: FareModel) {
-  void nav.showBottomSheet(() => <RatingSheet model={model} />, { barrierDismissible: false });
+  void nav.showBottomSheet(() => <RatingSheet model={model} />, sheetClosing.rating);
 }

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
-import { TaxiModeModel } from "@/Factory/Model";
+import { type TaxiModeModel, UserFavouriteModel } from "@/Factory/Model";
 import { flush } from "@/testing/provider_test_kit";
 import { dateTimePickerPort, MemoryDateTimePicker } from "@/platform/date_time_picker";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { TaxiSearchDriver } from "../Taxi/taxi_search_driver";
 import type { Booking } from "./ride_bodies";
-import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+import { anOffer, aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 
 const booking: Booking = {
   pickupLat: "6.6018",
@@ -20,26 +20,18 @@ const booking: Booking = {
   destinationLat: "6.5774",
   destinationLng: "3.3212",
 };
-const driver = new TaxiModeModel().fromMap({
-  driver_details: {
-    user_id: "77",
-    fullname: "Tunde Bakare",
-    km_charges: "150",
-    verified_status: "1",
-    vehicle_details: { vehicle_model: "Corolla", vehicle_plate_number: "LAG-123-AA" },
-  },
-  ept_distance: "4 mins",
-  ride_total: { has_discount: false, discount_amount: 0, initial_amount: 3000, base_fare: 500 },
-})!;
+const driver = anOffer;
 
 let rig: ReturnType<typeof rideRig>;
 let posted: Record<string, unknown>[];
 let cancels: Record<string, unknown>[];
+let favourites: Record<string, unknown>[];
 let picker: MemoryDateTimePicker;
 
 async function open(drivers: TaxiModeModel[] = [driver]) {
   posted = [];
   cancels = [];
+  favourites = [];
   rig = rideRig({
     getNearbyDisplay: async () => KvResource.success(drivers),
     postTaxiRideToDB: async (body) => {
@@ -54,6 +46,13 @@ async function open(drivers: TaxiModeModel[] = [driver]) {
       return KvResource.success(aRide());
     },
     getFavourite: async () => KvResource.success([]),
+    postFavourite: async (body) => {
+      favourites.push(body as Record<string, unknown>);
+      return KvResource.success(
+        new UserFavouriteModel().fromMap({ label: (body as { label: string }).label })!,
+        "Saved",
+      );
+    },
   });
   picker = new MemoryDateTimePicker();
   dateTimePickerPort.use(picker);
@@ -161,5 +160,45 @@ describe("the request", () => {
     await click("Yes, Continue");
     expect(screen.getByRole("alert").textContent).toContain("Bad internet connection");
     expect(posted).toHaveLength(0);
+  });
+});
+
+describe("the sheets while an error toast shows", () => {
+  const errorToast = async () => {
+    rig.net.kind = "none";
+    await click("Go Now");
+    await click("Yes, Continue");
+    expect(screen.getByRole("alert").textContent).toContain("Bad internet connection");
+    await click("No, Cancel");
+    rig.net.kind = "wifi";
+  };
+
+  it.each([
+    ["Go Now", "No, Cancel", "go-now-sheet"],
+    ["Go Later", "Cancel", "go-later-sheet"],
+    ["Favourite", "Cancel", "favourite-sheet"],
+  ])("%s: %s closes the sheet in one tap", async (opener, closer, testId) => {
+    await open();
+    await errorToast();
+    if (opener === "Favourite") fireEvent.click(screen.getByLabelText(/favourite/i));
+    else await click(opener);
+    await act(() => flush(5));
+    expect(screen.getByTestId(testId)).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toBeInTheDocument();
+    await click(closer);
+    expect(screen.queryByTestId(testId)).toBeNull();
+    expect(rig.top()?.name).toBeUndefined();
+  });
+
+  it("Set Favourite saves once, closes the sheet and shows Favourite added", async () => {
+    await open();
+    await errorToast();
+    fireEvent.click(screen.getByLabelText(/favourite/i));
+    await act(() => flush(5));
+    fireEvent.change(screen.getByPlaceholderText("Label"), { target: { value: "Theatre run" } });
+    await click("Set Favourite");
+    expect(screen.queryByTestId("favourite-sheet")).toBeNull();
+    expect(favourites.map((f) => f.label)).toEqual(["Theatre run"]);
+    expect(screen.getAllByRole("alert").map((a) => a.textContent)).toContain("SuccessFavourite added");
   });
 });

@@ -7,7 +7,7 @@ import { FavouriteRepository } from "@/Factory/Repository/list_repositories";
 import { TaxiModelRepository, TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
 import { dateTimePickerPort, LAST_PICKABLE } from "@/platform/date_time_picker";
 import type { Navigator } from "@/platform/navigator";
-import { useNavigator } from "@/platform/navigator_view";
+import { useNavigator, useSheetClose } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
@@ -21,6 +21,7 @@ import type { Booking } from "./ride_bodies";
 import type { RideFamily } from "./ride_family";
 import { RideChannel } from "./ride_live";
 import { rideServices, useRideSession } from "./ride_services";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** The nearby drivers of every family, with the fare for this trip, and the request. */
 export function NearbyScreen(props: { family: RideFamily; booking: Booking }) {
@@ -116,12 +117,13 @@ function openGoNowSheet(nav: Navigator, model: NearbyModel, driver: TaxiModeMode
         </div>
       </div>
     ),
-    { barrierDismissible: false },
+    sheetClosing.goNow,
   );
 }
 
 function GoLaterSheet({ nav, model, driver }: { nav: Navigator; model: NearbyModel; driver: TaxiModeModel }) {
   useNotifier(model);
+  const close = useSheetClose();
   const pick = async () => {
     const now = new Date();
     const at = await dateTimePickerPort.get().pick(nav, {
@@ -145,7 +147,7 @@ function GoLaterSheet({ nav, model, driver }: { nav: Navigator; model: NearbyMod
           className={`${styles.pill} ${styles.pillOutline}`}
           onClick={() => {
             model.forgetSchedule();
-            nav.pop();
+            close();
           }}
         >
           {model.family.labels.goLaterClose}
@@ -160,11 +162,13 @@ function GoLaterSheet({ nav, model, driver }: { nav: Navigator; model: NearbyMod
 
 function openGoLaterSheet(nav: Navigator, model: NearbyModel, driver: TaxiModeModel) {
   void nav.showBottomSheet(() => <GoLaterSheet nav={nav} model={model} driver={driver} />, {
-    barrierDismissible: false,
+    ...sheetClosing.goLater,
+    drag: model.family.labels.goLaterDrags,
   });
 }
 
-function FavouriteSheet({ nav, model }: { nav: Navigator; model: NearbyModel }) {
+function FavouriteSheet({ model }: { model: NearbyModel }) {
+  const close = useSheetClose();
   const [label, setLabel] = useState("");
   const field = useRef<HTMLInputElement>(null);
   // The sheet exists to take this one text.
@@ -190,12 +194,12 @@ function FavouriteSheet({ nav, model }: { nav: Navigator; model: NearbyModel }) 
           className={styles.pill}
           disabled={empty}
           onClick={async () => {
-            if (await model.saveFavourite(label)) nav.pop();
+            if (await model.saveFavourite(label)) close();
           }}
         >
           Set Favourite
         </button>
-        <button type="button" className={`${styles.pill} ${styles.pillOutline}`} onClick={() => nav.pop()}>
+        <button type="button" className={`${styles.pill} ${styles.pillOutline}`} onClick={close}>
           Cancel
         </button>
       </div>
@@ -204,5 +208,5 @@ function FavouriteSheet({ nav, model }: { nav: Navigator; model: NearbyModel }) 
 }
 
 function openFavouriteSheet(nav: Navigator, model: NearbyModel) {
-  void nav.showBottomSheet(() => <FavouriteSheet nav={nav} model={model} />, { barrierDismissible: false });
+  void nav.showBottomSheet(() => <FavouriteSheet model={model} />, sheetClosing.favouriteLabel);
 }

@@ -59,6 +59,8 @@ export interface TripSpec {
   pin: string;
   /** Ends the driver's "Are you sure you have picked up ..." question. */
   startPromptEnd: string;
+  /** The start-trip confirmation can be dragged away (the car's cannot). */
+  startSheetDrags: boolean;
   endPrompt: string;
   /** The passenger's cancel button on the pick-up screen. */
   passengerCancelLabel: string;
@@ -107,6 +109,8 @@ export interface RideFamily {
     cancelNotice: string;
     /** The Go Later sheet's closing button. */
     goLaterClose: string;
+    /** The Go Later sheet can be dragged away. */
+    goLaterDrags: boolean;
   };
   bookingMap: {
     /** The position is read as the map opens, not only once the five-second hold is over. */
@@ -161,10 +165,23 @@ const RESUMED_DECLINED = "Sorry, your ride was declined";
 /** The platform's own stream settings: whatever it delivers, at about a second. */
 const PLATFORM_STREAM: PositionStreamOptions = { highAccuracy: false, distanceFilter: 0, intervalMs: 1000 };
 
+/** The two- and three-wheelers' booking maps follow the passenger closely from the first second. */
+const TRACKING_STREAM: PositionStreamOptions = {
+  highAccuracy: true,
+  distanceFilter: 1,
+  // Android: about every ten seconds from the framework's manager; Apple: walking pace, no indicator.
+  intervalMs: 10_000,
+  forceLocationManager: true,
+  activityType: "fitness",
+  pauseAutomatically: false,
+  showBackgroundIndicator: false,
+};
+
 /** The car's trip screens; the two-wheelers' and tricycles' differ in a few of these. */
 const CAR_TRIP: TripSpec = {
   pin: "taxi.png",
   startPromptEnd: ".",
+  startSheetDrags: false,
   endPrompt: "Are you sure you want end your ride trip?",
   passengerCancelLabel: "Cancel Ride",
   stopsRingTone: true,
@@ -316,6 +333,7 @@ export const taxiFamily: RideFamily = {
     clearsSearchFields: true,
     cancelNotice: "Oops!, your ride was cancelled",
     goLaterClose: "Cancel",
+    goLaterDrags: true,
   },
   bookingMap: { positionAtOpen: false, stream: PLATFORM_STREAM },
   nearbyLoadingView: false,
@@ -383,8 +401,9 @@ export const bikeFamily: RideFamily = {
     clearsSearchFields: false,
     cancelNotice: "Oops!, your ride was cancelled.",
     goLaterClose: "Cancel",
+    goLaterDrags: false,
   },
-  bookingMap: { positionAtOpen: false, stream: PLATFORM_STREAM },
+  bookingMap: { positionAtOpen: true, stream: TRACKING_STREAM },
   nearbyLoadingView: false,
   screens: {
     map: "BikeScreenController",
@@ -424,6 +443,7 @@ export const bikeFamily: RideFamily = {
   trip: {
     pin: "position.png",
     startPromptEnd: "",
+    startSheetDrags: true,
     endPrompt: "Are you sure you want end your ride trip ",
     passengerCancelLabel: "Cancel",
     stopsRingTone: false,
@@ -456,20 +476,9 @@ export const tricycleFamily: RideFamily = {
     clearsSearchFields: true,
     cancelNotice: "Oops!, your ride was cancelled",
     goLaterClose: "Go Later",
+    goLaterDrags: true,
   },
-  bookingMap: {
-    positionAtOpen: true,
-    stream: {
-      highAccuracy: true,
-      distanceFilter: 1,
-      // Android: about every ten seconds from the framework's manager; Apple: walking pace, no indicator.
-      intervalMs: 10_000,
-      forceLocationManager: true,
-      activityType: "fitness",
-      pauseAutomatically: false,
-      showBackgroundIndicator: false,
-    },
-  },
+  bookingMap: { positionAtOpen: true, stream: TRACKING_STREAM },
   nearbyLoadingView: true,
   screens: {
     map: "TricycleScreenController",
@@ -514,6 +523,7 @@ export const tricycleFamily: RideFamily = {
     ...CAR_TRIP,
     pin: "position.png",
     startPromptEnd: "",
+    startSheetDrags: true,
     endPrompt: "Are you sure you want end your ride trip ",
     passengerCancelLabel: "Cancel",
     // No tone plays at a tricycle's acceptance.

@@ -23,7 +23,10 @@ import { locationWidget } from "../Widget/trip_widgets";
 import sheetStyles from "./ride.module.css";
 import { RouteGenerator } from "../Bottom/route_generator";
 import { type ScreenName, open } from "../Bottom/screen_table";
+import { logger } from "@/platform/logger";
 import type { BookingKind, RideFamily } from "./ride_family";
+import type { Opening } from "./ride_resume";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /**
  * What the ride screens use beside the registry's repositories. Tests put their own in with
@@ -110,6 +113,12 @@ export async function forgetRide(): Promise<void> {
   await db.save(RIDE_ID_KEY, "");
 }
 
+/** Leaves a ride that has ended: the current-ride memory is emptied first, then its notice or home. */
+export async function leaveEndedRide(nav: Navigator, notice: Opening | undefined): Promise<void> {
+  await forgetRide().catch(logger.dropped("ride", "forgetting the ride"));
+  void (notice ? openNamed(nav, notice.screen, notice.args, { replaceAll: true }) : goHome(nav));
+}
+
 /** Starts work nobody waits for; its failure goes to the error reporter. */
 export function fireAndReport(work: () => Promise<unknown>): void {
   void Promise.resolve()
@@ -136,6 +145,6 @@ export function showLocationSheet(nav: Navigator, tryAgain: () => void): void {
         { className: sheetStyles.sheet },
         locationWidget(tryAgain, () => rideServices.openAppSettings()),
       ),
-    { barrierDismissible: false },
+    sheetClosing.location,
   );
 }

@@ -11,6 +11,7 @@ import { documentListModel } from "./context_list";
 import styles from "./walk_through_screen.module.css";
 import { logger } from "@/platform/logger";
 import { walkthroughSeen } from "@/quilmar_ctrl/common/ovek_shared_preferences";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export interface OnBoardPage {
   title: string;
@@ -91,7 +92,7 @@ function PrivacySheet({ prefs }: { prefs: PreferencesStore }) {
 
 /** Opens the privacy sheet over the walkthrough; returns at once. */
 export function permission(nav: Navigator, prefs: PreferencesStore): void {
-  void nav.showBottomSheet(() => <PrivacySheet prefs={prefs} />, { barrierDismissible: false });
+  void nav.showBottomSheet(() => <PrivacySheet prefs={prefs} />, sheetClosing.privacy);
 }
 
 /** The pager's move on "Next": 250 ms on the ease-in-out-sine curve. */

@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { UserModel } from "@/Factory/Model";
@@ -57,6 +57,13 @@ describe("a top-up through the checkout", () => {
     ["a closed checkout", "2000", "Transaction terminated", "Transaction terminated", 1],
     ["an empty amount", "", undefined, "Amount is empty", 0],
     ["a decimal amount", "20.5", undefined, "whole naira", 0],
+    [
+      "an amount over the back end's limit",
+      "1000001",
+      undefined,
+      "The most you can top up at once is ₦1,000,000",
+      0,
+    ],
   ])("%s posts nothing and keeps nothing", async (_what, amount, answer, message, checkouts) => {
     const world = await payByCheckout(amount, answer);
     await screen.findByText((t) => t.includes(message));
@@ -73,5 +80,31 @@ describe("a top-up through the checkout", () => {
     await waitFor(() => expect(world.checkout.charges).toHaveLength(2));
     const [a, b] = world.checkout.charges;
     expect(a.reference).not.toBe(b.reference);
+  });
+
+  it("back while the checkout shows closes the checkout, not the Top Up page beneath", async () => {
+    const world = walletWorld({
+      loadActive: async () => KvResource.success([]),
+      getUser: async () => KvResource.error("offline profile"),
+      makeTop: async () => credited(),
+    });
+    world.checkout.holdOpen = true;
+    world.mount(() => <p>Wallet</p>);
+    act(() => void world.nav.push(() => <TopUpScreenIndex />, { name: "TopUpScreenIndex" }));
+    await userEvent.type(await screen.findByLabelText("Amount"), "2000");
+    await userEvent.click(screen.getByText("PayStack"));
+    await waitFor(() => expect(world.checkout.showing).toBe(true));
+    await act(async () => {
+      await world.nav.maybePop();
+    });
+    expect(world.checkout.showing).toBe(false);
+    await screen.findByText("Transaction terminated");
+    expect(screen.getByTestId("top-up")).toBeInTheDocument();
+    expect(world.nav.stack.map((e) => e.name)).toEqual(["/home", "TopUpScreenIndex"]);
+    expect(world.posted("makeTop")).toEqual([]);
+    await act(async () => {
+      await world.nav.maybePop();
+    });
+    expect(world.nav.stack.map((e) => e.name)).toEqual(["/home"]);
   });
 });

@@ -4,7 +4,7 @@ import { UserCardProvider } from "@/Factory/Provider/list_providers";
 import { UserProvider } from "@/Factory/Provider/user_provider";
 import { UserCardRepository } from "@/Factory/Repository/list_repositories";
 import { UserRepository } from "@/Factory/Repository/user_repository";
-import { CHECKOUT_SUCCESS, cardCheckoutPort } from "@/platform/card_checkout";
+import { CHECKOUT_SUCCESS, cardCheckoutPort, runCheckout } from "@/platform/card_checkout";
 import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
@@ -12,6 +12,7 @@ import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { open } from "../Bottom/screen_table";
 import {
   AmountCard,
@@ -21,9 +22,10 @@ import {
   showError,
   useSession,
 } from "../Widget/money_parts";
+import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget4, PaymentList } from "../Widget/wallet_widgets";
 import { chargeBody, PendingCharges } from "./pending_charges";
-import { AMOUNT_EMPTY, chargeAmount } from "./top_up";
+import { AMOUNT_EMPTY, chargeAmount, topUpLimit } from "./top_up";
 
 export const BAD_INTERNET = "Bad internet connection";
 
@@ -42,6 +44,7 @@ function TopUpBody() {
   const token = session?.userSessionToken ?? "";
   const userId = Utils.checkUserLoginId(session);
   const [amount, setAmount] = useState("");
+  const refreshUser = useRefreshSignedInUser();
   const cards = useScreenProvider(
     (lookup) => {
       cardCheckoutPort.get().initialize(settings.cardGatewayPublicKey);
@@ -62,15 +65,16 @@ function TopUpBody() {
       showError(nav, reply.message);
       return false;
     }
+    refreshUser();
     void open(nav, "TopUpSuccessIndex", {}, { removeUntil: () => false });
     return true;
   };
 
-  const byCheckout = async () => {
+  const { send: byCheckout } = useSend(async () => {
     const charge = chargeAmount(amount);
     if ("refusal" in charge) return showError(nav, charge.refusal);
     const reference = KvConfig.uidNumber();
-    const result = await cardCheckoutPort.get().checkout({
+    const result = await runCheckout(nav, {
       amount: charge.kobo,
       email: session?.loginUserEmail ?? "",
       reference,
@@ -90,16 +94,26 @@ function TopUpBody() {
       return showError(nav, BAD_INTERNET);
     }
     if (await credited(chargeBody(pending))) await store.drop(pending.reference);
-  };
+  });
 
-  const bySavedCard = async (card: UserCardModel) => {
+  // The loader shows from the tap itself: the row has no busy state of its own.
+  const { send: bySavedCard } = useSend(async (card: UserCardModel) => {
+    overlay.show();
     if (!(await Utils.checkInternetConnectivity())) {
       overlay.hide();
       return showError(nav, BAD_INTERNET);
     }
-    if (amount === "") return showError(nav, AMOUNT_EMPTY);
+    if (amount === "") {
+      overlay.hide();
+      return showError(nav, AMOUNT_EMPTY);
+    }
+    const tooHigh = topUpLimit(amount);
+    if (tooHigh) {
+      overlay.hide();
+      return showError(nav, tooHigh);
+    }
     await credited({ payment_type: "card", amount, card_id: card.id ?? "" });
-  };
+  });
 
   return (
     <MoneyPage title="Top Up" testId="top-up">

@@ -27,6 +27,8 @@ import { useDaySearch, useRangeSearch } from "../Widget/date_search";
 import { TransactionWidget } from "../Widget/wallet_widgets";
 import { BAD_INTERNET } from "./top_up_screen";
 import styles from "./transactions.module.css";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 function List({ provider, spinner }: { provider: TransactionProvider; spinner?: boolean }) {
   const session = useSession();
@@ -104,7 +106,7 @@ function SearchBody({ range }: { range: ParamsHolder }) {
           post={(e) => provider.postData({ email: e, dateFrom: from, dateTo: to }, token)}
         />
       ),
-      { barrierDismissible: false },
+      sheetClosing.statement,
     );
   return (
     <MoneyPage
@@ -135,7 +137,7 @@ function StatementSheet({
   const nav = useNavigator();
   const close = useSheetClose();
   const [email, setEmail] = useState(initial);
-  const update = async () => {
+  const { send: update } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
     overlay.show();
     const reply = await post(email);
@@ -148,7 +150,7 @@ function StatementSheet({
     overlay.hide();
     close();
     showSuccess(nav, "Transaction Report Generated");
-  };
+  });
   return (
     <SheetFrame testId="statement-sheet">
       <div className={m.sheetHead} style={{ justifyContent: "center" }}>

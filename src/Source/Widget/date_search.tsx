@@ -22,6 +22,7 @@ import {
 import { serialLoad } from "./serial_load";
 import styles from "./date_search.module.css";
 import { moneyStyles as m, SheetFrame, showError, useSheetClose } from "./money_parts";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export interface DayRange {
   from: string;
@@ -110,7 +111,7 @@ export function RangeSearchSheet({
   const pick = async (which: keyof DayRange) => {
     const d = await dateTimePickerPort
       .get()
-      .pick(nav, { min: FIRST_PICKABLE, max: LAST_PICKABLE, initial: new Date() });
+      .pick(nav, { min: FIRST_PICKABLE, max: LAST_PICKABLE, initial: new Date(), dateOnly: true });
     if (d) set({ ...r, [which]: rangeText(d) });
   };
   const search = () => {
@@ -190,7 +191,7 @@ export function useDaySearch<P extends { dispose(): void; repository: object }>(
           onSearch={(r) => openSearch(new ParamsHolder(r.from, { paramTwo: r.to }))}
         />
       ),
-      { barrierDismissible: false },
+      sheetClosing.historySearch,
     );
   const strip = <DayStrip days={days} day={day} onPick={pickDay} chosenRef={chosen} />;
   return { provider, strip, searchMenu };

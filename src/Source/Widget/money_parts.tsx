@@ -1,13 +1,14 @@
 import { ArrowLeft, X } from "lucide-react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect } from "react";
 import { type Navigator, removeAll } from "@/platform/navigator";
-import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { useNavigator, useRouteEntry, useSheetClose } from "@/platform/navigator_view";
 import { useGlobal } from "@/platform/registry";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import styles from "./money.module.css";
 
 export { styles as moneyStyles };
@@ -117,14 +118,7 @@ export function SheetFrame({
   );
 }
 
-/** The open sheet's own close: removes its entry, only while it is on the stack. */
-export function useSheetClose(): () => void {
-  const nav = useNavigator();
-  const entry = useRouteEntry();
-  return () => {
-    if (entry) nav.remove(entry);
-  };
-}
+export { useSheetClose };
 
 export function Rows({ rows }: { rows: readonly (readonly [string, ReactNode])[] }) {
   return (
@@ -178,16 +172,13 @@ export function ConfirmSheet({
 }) {
   const nav = useNavigator();
   const close = useSheetClose();
-  const [busy, setBusy] = useState(false);
-  const go = async () => {
+  const { send: go, busy } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return;
-    setBusy(true);
     const reply = await run();
-    setBusy(false);
     if (!reply.data) return showError(nav, reply.message);
     close();
     onDone(reply.message);
-  };
+  });
   return (
     <SheetFrame testId="confirm-sheet">
       <div className={styles.sheetHead}>

@@ -18,6 +18,8 @@ import {
   useSession,
   useSheetClose,
 } from "../Widget/money_parts";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const NO_REFERRAL = "No referral or promo code found,";
 
@@ -33,7 +35,7 @@ export function PromoReferralIndexScreen() {
   const list = provider.listResource.data ?? [];
   const add = () =>
     void nav.showBottomSheet(() => <PromoSheet provider={provider} token={token} input={code.current} />, {
-      barrierDismissible: false,
+      ...sheetClosing.promoCode,
     });
   return (
     <MoneyPage
@@ -66,19 +68,15 @@ function PromoSheet({
   const nav = useNavigator();
   const close = useSheetClose();
   const [text, setText] = useState(input.text);
-  const [busy, setBusy] = useState(false);
-  const apply = async () => {
+  const { send: apply, busy } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) {
-      setBusy(false);
       return showError(nav, "Bad internet connection");
     }
-    setBusy(true);
     const reply = await provider.postPromoCode({ promo_code: input.text }, token);
-    setBusy(false);
     if (!reply.data) return showError(nav, reply.message);
     close();
     showSuccess(nav, "Promo code successful");
-  };
+  });
   return (
     <SheetFrame
       testId="promo-sheet"

@@ -10,7 +10,7 @@ describe("shareText", () => {
     ["copied", ["toast"]],
     ["failed", ["toast"]],
   ] as [ShareOutcome, string[]][])(
-    "after %s the stack gets %j on top of the page",
+    "after %s the page gets %j above it, the stack staying",
     async (outcome, added) => {
       const nav = new Navigator();
       nav.reset(() => null);
@@ -18,7 +18,8 @@ describe("shareText", () => {
       share.outcome = outcome;
       expect(await shareText(nav, "I'm currently having a ride with Tunde", share)).toBe(outcome);
       expect(share.shared).toEqual(["I'm currently having a ride with Tunde"]);
-      expect(nav.stack.slice(1).map((e) => e.kind)).toEqual(added);
+      expect(nav.toasts.getSnapshot().map(() => "toast")).toEqual(added);
+      expect(nav.stack).toHaveLength(1);
     },
   );
 });

@@ -1,6 +1,6 @@
 import { CircleCheck, TriangleAlert } from "lucide-react";
-import { useRef } from "react";
-import type { Navigator, RouteEntry } from "@/platform/navigator";
+import { useEffect, useRef } from "react";
+import type { Navigator } from "@/platform/navigator";
 import { setStyleContent } from "../DynamicTheme/style";
 import styles from "./ui_widget.module.css";
 
@@ -18,8 +18,9 @@ const look = {
 } as const;
 
 /**
- * A message bar at the top edge. Shown, it is the top entry of the navigator's stack, so a pop while
- * it shows takes the toast, not the page beneath; after 3 s it takes itself out wherever it stands.
+ * A message bar at the top edge, in the navigator's toast layer above every page and sheet: no pop
+ * or replacement of the stack takes it away, so a sheet's own close reaches the sheet. It goes
+ * after its 3 s or when swiped up.
  */
 export class Flushbar {
   /** The drawn bar, for its slide-out once it has left the stack. */
@@ -39,21 +40,20 @@ export class Flushbar {
     return look[this.kind].title;
   }
 
-  /** Completes when the toast has gone (timed out, swiped away or popped). */
+  /** Completes when the toast has gone (timed out, swiped away or cleared). */
   show(navigator: Navigator): Promise<void> {
     let phase: ToastPhase = "appearing";
-    let entry: RouteEntry | undefined;
     const leave = () => {
       phase = "hiding";
       slideOut(this.node);
-      if (entry) navigator.remove(entry);
+      shown.remove();
     };
     const swipe = () => {
       // Refused while sliding in or already on its way out.
       if (phase === "shown") leave();
     };
-    const gone = navigator.push(() => <FlushbarView bar={this} onSwipeUp={swipe} />, { kind: "toast" });
-    entry = navigator.top;
+    const shown = navigator.toasts.show(() => <FlushbarView bar={this} onSwipeUp={swipe} />);
+    const gone = shown.gone;
     const appeared = setTimeout(() => {
       if (phase === "appearing") phase = "shown";
     }, toastSlideMs);
@@ -66,9 +66,9 @@ export class Flushbar {
 }
 
 /**
- * The entry leaves the stack at once (a later pop must reach the page), so the bar's slide-out is
- * drawn by an inert copy that goes when the animation ends. A bar under a newer page is not drawn,
- * so it has nothing to slide: a copy of it would measure nothing and stand as a sliver of text.
+ * The bar leaves the layer at once, so its slide-out is drawn by an inert copy that goes when the
+ * animation ends. A bar that is not drawn has nothing to slide: a copy of it would measure nothing
+ * and stand as a sliver of text.
  */
 function slideOut(node: HTMLElement | null): void {
   if (!node?.isConnected || node.closest("[hidden]")) return;
@@ -97,29 +97,53 @@ export class FlushBarHelper {
 }
 
 function FlushbarView({ bar, onSwipeUp }: { bar: Flushbar; onSwipeUp: () => void }) {
-  const startY = useRef<number | null>(null);
+  const node = useRef<HTMLDivElement | null>(null);
   const l = look[bar.kind];
-  const move = (y: number) => {
-    if (startY.current !== null && startY.current - y >= swipeDistance) {
-      startY.current = null;
-      onSwipeUp();
-    }
-  };
+  // The bar lets taps through to the page behind (a new page's back arrow stays usable under a
+  // toast of the step before), so its upward swipe is read from the window.
+  useEffect(() => {
+    let startY: number | null = null;
+    const within = (e: PointerEvent) => {
+      const el = node.current;
+      if (!el) return false;
+      if (e.target instanceof Node && el.contains(e.target)) return true;
+      const box = el.getBoundingClientRect();
+      return (
+        e.clientY >= box.top && e.clientY <= box.bottom && e.clientX >= box.left && e.clientX <= box.right
+      );
+    };
+    const down = (e: PointerEvent) => {
+      startY = within(e) ? e.clientY : null;
+    };
+    const move = (e: PointerEvent) => {
+      if (startY !== null && startY - e.clientY >= swipeDistance) {
+        startY = null;
+        onSwipeUp();
+      }
+    };
+    const up = (e: PointerEvent) => {
+      move(e);
+      startY = null;
+    };
+    window.addEventListener("pointerdown", down, true);
+    window.addEventListener("pointermove", move, true);
+    window.addEventListener("pointerup", up, true);
+    return () => {
+      window.removeEventListener("pointerdown", down, true);
+      window.removeEventListener("pointermove", move, true);
+      window.removeEventListener("pointerup", up, true);
+    };
+  }, [onSwipeUp]);
   return (
     <div
-      ref={(node) => bar.attach(node)}
+      ref={(el) => {
+        node.current = el;
+        bar.attach(el);
+      }}
       className={styles.toast}
       role="alert"
       data-kind={bar.kind}
       style={{ background: l.background }}
-      onPointerDown={(e) => {
-        startY.current = e.clientY;
-      }}
-      onPointerMove={(e) => move(e.clientY)}
-      onPointerUp={(e) => {
-        move(e.clientY);
-        startY.current = null;
-      }}
     >
       <span className={styles.toastIcon}>{l.icon}</span>
       <span className={styles.toastTexts}>

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
-import { useRouteEntry } from "@/platform/navigator_view";
+import { useOptionalNavigator } from "@/platform/navigator_view";
 import { LoadingBuilder } from "./loading_builder";
 import styles from "./ui_widget.module.css";
 
@@ -18,36 +18,36 @@ export function useLoaderOverlay(): LoaderOverlay {
 
 /**
  * Wraps a page with a full-screen loading overlay, hidden at first. While it shows it takes every
- * tap and the back action is refused, so a running request cannot be left half-way.
+ * tap and the navigator refuses back, whatever sheet lies on top (a sheet's request runs under its
+ * page's loader), so a running request cannot be left half-way.
  */
 export function LoadingWidgetTwo({ children }: { children: ReactNode }) {
   const [visible, setVisible] = useState(false);
-  const visibleRef = useRef(false);
-  const entry = useRouteEntry();
+  const nav = useOptionalNavigator();
+  const release = useRef<(() => void) | undefined>(undefined);
 
   const overlay = useMemo<LoaderOverlay>(
     () => ({
       show() {
-        visibleRef.current = true;
+        release.current ??= nav?.holdBack();
         setVisible(true);
       },
       hide() {
-        visibleRef.current = false;
+        release.current?.();
+        release.current = undefined;
         setVisible(false);
       },
     }),
-    [],
+    [nav],
   );
 
-  useEffect(() => {
-    if (!entry) return;
-    const previous = entry.onWillPop;
-    const guard = () => (visibleRef.current ? false : previous ? previous() : true);
-    entry.onWillPop = guard;
-    return () => {
-      if (entry.onWillPop === guard) entry.onWillPop = previous;
-    };
-  }, [entry]);
+  useEffect(
+    () => () => {
+      release.current?.();
+      release.current = undefined;
+    },
+    [],
+  );
 
   return (
     <OverlayContext.Provider value={overlay}>

@@ -20,6 +20,7 @@ function app() {
 }
 
 const names = (nav: Navigator) => nav.stack.map((e) => e.name ?? e.kind);
+const shownToasts = () => screen.queryAllByRole("alert").map((a) => a.textContent);
 const swipeUp = (el: HTMLElement) => {
   fireEvent.pointerDown(el, { clientY: 80 });
   fireEvent.pointerMove(el, { clientY: 20 });
@@ -48,7 +49,7 @@ describe("FlushBarHelper toasts", () => {
     expect(error).toHaveStyle({ background: "#f44336" });
   });
 
-  it("toasts stack as entries and each leaves after its own 3 s, the page staying", async () => {
+  it("toasts stack in their layer and each leaves after its own 3 s, the page staying", async () => {
     const nav = app();
     let firstGone = false;
     act(
@@ -59,33 +60,39 @@ describe("FlushBarHelper toasts", () => {
     );
     act(() => vi.advanceTimersByTime(1000));
     act(() => void FlushBarHelper.createSuccess("two").show(nav));
-    expect(names(nav)).toEqual(["/home", "/wallet", "toast", "toast"]);
+    expect(shownToasts()).toEqual(["one", "Successtwo"]);
+    expect(names(nav)).toEqual(["/home", "/wallet"]);
     await act(async () => vi.advanceTimersByTime(2000));
     // The first has gone from beneath the second; the second keeps its own time.
     expect(firstGone).toBe(true);
-    expect(screen.getAllByRole("alert").map((a) => a.textContent)).toEqual(["Successtwo"]);
+    expect(shownToasts()).toEqual(["Successtwo"]);
     await act(async () => vi.advanceTimersByTime(1000));
     expect(names(nav)).toEqual(["/home", "/wallet"]);
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it("a pop while a toast shows takes the toast, and its timer later pops nothing", async () => {
+  it("a pop while a toast shows takes the page and leaves the toast; its timer later pops nothing", async () => {
     const nav = app();
     act(() => void FlushBarHelper.createError("x").show(nav));
     act(() => {
       nav.pop();
     });
-    expect(names(nav)).toEqual(["/home", "/wallet"]);
+    expect(names(nav)).toEqual(["/home"]);
+    expect(shownToasts()).toEqual(["x"]);
     await act(async () => vi.advanceTimersByTime(5000));
-    expect(names(nav)).toEqual(["/home", "/wallet"]);
+    expect(names(nav)).toEqual(["/home"]);
+    expect(shownToasts()).toEqual([]);
   });
 
-  it("a toast covered by a later page leaves from beneath it without popping that page", async () => {
+  it("a toast shown just before a push stays in view above the new page, which it never pops", async () => {
     const nav = app();
-    act(() => void FlushBarHelper.createError("x").show(nav));
+    act(() => void FlushBarHelper.createError("Please add your withdrawal bank").show(nav));
     act(() => void nav.push(() => <p>Details</p>, { name: "/details" }));
+    expect(screen.getByText("Details")).toBeVisible();
+    expect(screen.getByRole("alert")).toBeVisible();
     await act(async () => vi.advanceTimersByTime(3000));
     expect(names(nav)).toEqual(["/home", "/wallet", "/details"]);
+    expect(shownToasts()).toEqual([]);
   });
 
   it("a swipe up is refused while the toast slides in and accepted once it shows", () => {
@@ -111,13 +118,16 @@ describe("FlushBarHelper toasts", () => {
     expect(ghost).not.toBeInTheDocument();
   });
 
-  it("a toast that a newer page covers goes without a copy", async () => {
+  it("a toast over a newer page slides out over it too", async () => {
     const nav = app();
     act(() => void FlushBarHelper.createSuccess("Sent").show(nav));
     act(() => void nav.push(() => <p>Pick-up page</p>, { name: "/pickup" }));
     await act(async () => vi.advanceTimersByTime(3000));
     expect(names(nav)).toEqual(["/home", "/wallet", "/pickup"]);
-    expect(screen.queryByText("Sent")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(document.body.querySelector('[aria-hidden="true"][data-kind="success"]')).toHaveTextContent(
+      "Sent",
+    );
   });
 
   it("a missing message shows an empty text", () => {
@@ -141,19 +151,25 @@ function PayScreen() {
   );
 }
 
+/** Home, and above it a page wrapped in the loader. */
+function payOverHome() {
+  const nav = new Navigator();
+  nav.push(() => <p>Home</p>, { name: "/home" });
+  nav.push(
+    () => (
+      <LoadingWidgetTwo>
+        <PayScreen />
+      </LoadingWidgetTwo>
+    ),
+    { name: "/pay" },
+  );
+  render(<NavigatorView navigator={nav} />);
+  return nav;
+}
+
 describe("LoadingWidgetTwo", () => {
   it("swallows back while the overlay shows, and lets it pass once hidden", async () => {
-    const nav = new Navigator();
-    nav.push(() => <p>Home</p>, { name: "/home" });
-    nav.push(
-      () => (
-        <LoadingWidgetTwo>
-          <PayScreen />
-        </LoadingWidgetTwo>
-      ),
-      { name: "/pay" },
-    );
-    render(<NavigatorView navigator={nav} />);
+    const nav = payOverHome();
     fireEvent.click(screen.getByText("Pay"));
     expect(screen.getByTestId("loader-overlay")).toBeInTheDocument();
     await act(async () => {
@@ -167,6 +183,23 @@ describe("LoadingWidgetTwo", () => {
       expect(await nav.maybePop()).toBe(true);
     });
     expect(names(nav)).toEqual(["/home"]);
+  });
+
+  it("a page's loader refuses back also while a sheet lies above the page", async () => {
+    const nav = payOverHome();
+    fireEvent.click(screen.getByText("Pay"));
+    act(
+      () => void nav.showBottomSheet(() => <p>Confirm</p>, { outside: false, drag: false, back: "closes" }),
+    );
+    await act(async () => {
+      expect(await nav.maybePop()).toBe(false);
+    });
+    expect(screen.getByText("Confirm")).toBeInTheDocument();
+    fireEvent.click(screen.getByText("Done"));
+    await act(async () => {
+      expect(await nav.maybePop()).toBe(true);
+    });
+    expect(names(nav)).toEqual(["/home", "/pay"]);
   });
 
   it("on the first screen, Android's back leaves the app only while no loader shows", async () => {
@@ -215,8 +248,7 @@ describe("a toast shown just before the stack is replaced", () => {
     const nav = app();
     act(() => void FlushBarHelper.createSuccess("Registration was successful,").show(nav));
     act(() => void replaceStack(nav));
-    expect(names(nav).at(-2)).toBe("/login");
-    expect(names(nav).at(-1)).toBe("toast");
+    expect(names(nav).at(-1)).toBe("/login");
     expect(screen.getByRole("alert")).toBeVisible();
     expect(screen.getByText("Login page")).toBeVisible();
     await act(async () => vi.advanceTimersByTime(3000));
@@ -235,7 +267,8 @@ describe("a toast shown just before the stack is replaced", () => {
     expect(await wallet).toBe("left");
     await act(async () => {});
     expect(gone).not.toHaveBeenCalled();
-    expect(names(nav)).toEqual(["/home", "/login", "toast"]);
+    expect(names(nav)).toEqual(["/home", "/login"]);
+    expect(shownToasts()).toEqual(["Oops"]);
   });
 });
 

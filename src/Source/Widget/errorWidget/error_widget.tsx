@@ -7,6 +7,7 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme";
 import styles from "./error_widget.module.css";
 import { logger } from "@/platform/logger";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 const navy = "#1b2a4e";
 
@@ -122,8 +123,14 @@ const sheets: Record<SheetKind, () => React.ReactNode> = {
   blocked: () => <BlockedSheet />,
 };
 
+const closings = {
+  forced: sheetClosing.forcedUpdate,
+  optional: sheetClosing.optionalUpdate,
+  maintenance: sheetClosing.maintenance,
+  blocked: sheetClosing.blocked,
+} as const;
+
 function open(nav: Navigator, kind: SheetKind): void {
-  const closable = kind === "optional";
   void nav.showBottomSheet(
     () => (
       <div
@@ -133,7 +140,7 @@ function open(nav: Navigator, kind: SheetKind): void {
         {sheets[kind]()}
       </div>
     ),
-    { barrierDismissible: false, onWillPop: () => closable },
+    closings[kind],
   );
 }
 
