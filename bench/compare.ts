@@ -84,7 +84,7 @@ type Side = () => Promise<() => unknown>;
 
 const WHOLE = "ms";
 
-interface RowSpec {
+interface RowDef {
   name: string;
   against: string;
   /** What each side does to disk, so the reader sees whether the work is the same. */
@@ -99,7 +99,7 @@ interface RowSpec {
 interface Pair {
   name: string;
   sides: Record<string, Side>;
-  rows: RowSpec[];
+  rows: RowDef[];
   warmUp?: number;
   runs?: number;
 }
@@ -111,8 +111,8 @@ function median(xs: readonly number[]): number {
 }
 
 /** A pair of one figure each, ours against theirs. */
-function simple(name: string, spec: Omit<RowSpec, "name" | "theirs">, o: Side, t: Side): Pair {
-  return { name, sides: { ours: o, theirs: t }, rows: [{ ...spec, name, theirs: ["theirs", WHOLE] }] };
+function simple(name: string, def: Omit<RowDef, "name" | "theirs">, o: Side, t: Side): Pair {
+  return { name, sides: { ours: o, theirs: t }, rows: [{ ...def, name, theirs: ["theirs", WHOLE] }] };
 }
 
 const NEDB = "nedb";
@@ -406,7 +406,7 @@ function sideProcess(pairIndex: number, side: string, url: string): Promise<Reco
 }
 
 interface Row {
-  spec: RowSpec;
+  def: RowDef;
   oursMs: number;
   theirsMs: number;
   ratios: number[];
@@ -423,11 +423,11 @@ async function measure(pairIndex: number, url: string): Promise<Row[]> {
     for (const side of order) got[side] = await sideProcess(pairIndex, side, url);
     rounds.push(got);
   }
-  return pair.rows.map((spec) => {
-    const [side, figure] = spec.theirs;
-    const o = rounds.map((round) => round.ours[spec.ours ?? WHOLE]);
+  return pair.rows.map((def) => {
+    const [side, figure] = def.theirs;
+    const o = rounds.map((round) => round.ours[def.ours ?? WHOLE]);
     const t = rounds.map((round) => round[side][figure]);
-    return { spec, oursMs: median(o), theirsMs: median(t), ratios: o.map((ms, i) => t[i] / ms) };
+    return { def, oursMs: median(o), theirsMs: median(t), ratios: o.map((ms, i) => t[i] / ms) };
   });
 }
 
@@ -441,19 +441,19 @@ function print(rows: Row[], started: string, loadBefore: string): void {
   const head = ["figure", "against", "ours ms", "theirs ms", "ratio (min-max)", "target", "", "on disk"];
   const table = [
     head,
-    ...rows.map(({ spec, oursMs, theirsMs, ratios }) => {
+    ...rows.map(({ def, oursMs, theirsMs, ratios }) => {
       const m = median(ratios);
-      const t = spec.target;
+      const t = def.target;
       const target = t === undefined ? "-" : t >= 1 ? `>= ${t}x` : `<= ${(1 / t).toFixed(1)}x slower`;
       return [
-        spec.name,
-        spec.against,
+        def.name,
+        def.against,
         oursMs.toFixed(2),
         theirsMs.toFixed(2),
         `${m.toFixed(2)}x (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
         target,
         t === undefined ? "" : m >= t ? "met" : "MISSED",
-        spec.durability,
+        def.durability,
       ];
     }),
   ];
