@@ -366,7 +366,6 @@ function UploadPage({
   }
   return (
     <div className={styles.card}>
-      <p className={styles.stepNote}>Step 2 of 4 · Your documents</p>
       {layout.sections.map((section) => (
         <div key={section.heading}>
           <div className={styles.section}>

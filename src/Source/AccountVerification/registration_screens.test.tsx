@@ -193,7 +193,7 @@ describe("the car details form", () => {
 
   it("asks for the make before the model, and another make clears the model", async () => {
     const w = carForm();
-    await screen.findByText("Vehicle Plate Number is required");
+    await screen.findByLabelText("Enter Vehicle Plate Number");
     await userEvent.click(screen.getByRole("button", { name: "Select Vehicle Model" }));
     await screen.findByText("Please select vehicle name");
     await pick("Select Vehicle Name", "Toyota");
@@ -265,6 +265,38 @@ describe("the car details form", () => {
     );
     await userEvent.click(screen.getByRole("button", { name: "Try Again" }));
     await screen.findByRole("button", { name: "Honda" });
+  });
+});
+
+describe("the vehicle forms' messages", () => {
+  const forms = [
+    { name: "car", page: () => <UpdateVehicleDetails hasRegistrationError={false} />, kind: "Vehicle" },
+    {
+      name: "tricycle",
+      page: () => <TricycleVehicleDetails hasRegistrationError={false} />,
+      kind: "Tricycle",
+    },
+  ];
+  it.each(forms)("the $name form shows none untouched, a left field's own, and all after a submit", async ({
+    page,
+    kind,
+  }) => {
+    const w = world();
+    w.mount(() => <div />);
+    act(() => void w.nav.push(page));
+    const messages = () => screen.queryAllByText(/ is required$/).map((e) => e.textContent);
+    await userEvent.click(await screen.findByLabelText(`Enter ${kind} Plate Number`));
+    expect(messages()).toEqual([]);
+    await userEvent.tab();
+    expect(messages()).toEqual([`${kind} Plate Number is required`]);
+    await userEvent.click(screen.getByRole("button", { name: "Submit & Continue" }));
+    await screen.findByText("Please Fill In All Details");
+    expect(messages()).toEqual([
+      `${kind} Plate Number is required`,
+      `${kind} Year is required`,
+      `${kind} Color is required`,
+    ]);
+    expect(w.posted(kind === "Vehicle" ? "updateVehicleDetails" : "updateTricycleDetails")).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { useShownErrors } from "@/quilmar_ctrl/uiWidget/shown_errors";
 import styles from "./auth.module.css";
 import { AuthForm, AuthPage, AuthTextField, EyeButton } from "./auth_fields";
 import { useUserFlows } from "./sign_in_services";
@@ -33,11 +34,12 @@ function LoginForm() {
   const [password, setPassword] = useState("");
   const [hidden, setHidden] = useState(true);
 
-  // Validated on every build: the messages show from the first display.
+  const errors = useShownErrors();
   const identifierError = identifier === "" ? "Enter your email or phone number" : undefined;
   const passwordError = password === "" ? "Enter your password" : undefined;
 
   const submit = async () => {
+    errors.submit();
     if (identifierError || passwordError) {
       void FlushBarHelper.createError("Fill in all details").show(nav);
       return;
@@ -86,7 +88,8 @@ function LoginForm() {
           autoComplete="username"
           value={identifier}
           onChange={setIdentifier}
-          error={identifierError}
+          error={errors.shown("identifier", identifierError)}
+          onBlur={() => errors.leave("identifier")}
         />
         <div style={{ height: "3vh" }} />
         <AuthTextField
@@ -96,7 +99,8 @@ function LoginForm() {
           autoComplete="current-password"
           value={password}
           onChange={setPassword}
-          error={passwordError}
+          error={errors.shown("password", passwordError)}
+          onBlur={() => errors.leave("password")}
           trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
         />
         <div style={{ height: "7vh" }} />
