@@ -7,6 +7,7 @@ import {
   openPhone,
   type Phone,
   screenshot,
+  shownShare,
   standIn,
   logIn,
   noBrowser,
@@ -581,6 +582,16 @@ export async function cashRideWithReloads(
  * The passenger cancels at the pick-up with the first reason (its button named `cancelLabel`); the
  * driver's screen pauses, then shows `driverNotice`. Both notices lead home.
  */
+/** A ride notice as the user sees it: its picture loaded at its 300 x 250 shape and nothing over it or the button. */
+export async function noticeShown(page: Page, testId: string) {
+  const notice = page.getByTestId(testId);
+  const picture = notice.locator("img");
+  expect(await shownShare(picture)).toEqual({ share: 1, loaded: true });
+  const { width, height } = (await picture.boundingBox()) ?? { width: 0, height: 0 };
+  expect(width / height).toBeCloseTo(300 / 250, 1);
+  expect((await shownShare(notice.getByRole("button", { name: "Continue" }))).share).toBe(1);
+}
+
 export async function cancelAtPickup(c: RideCase, phones: Phones, cancelLabel: string, driverNotice: string) {
   const { driver, passenger, rideId } = await toPickup(c, phones, "Cash");
   await passenger.getByRole("button", { name: cancelLabel, exact: true }).click();
@@ -589,12 +600,14 @@ export async function cancelAtPickup(c: RideCase, phones: Phones, cancelLabel: s
   await screenshot(passenger, `${c.shots}-passenger-cancel-reason`);
   await passenger.getByRole("button", { name: "Continue" }).click();
   await passenger.getByTestId("notice-cancelled").waitFor({ timeout: 15000 });
+  await noticeShown(passenger, "notice-cancelled");
   await screenshot(passenger, `${c.shots}-passenger-cancelled`);
 
   await driver.getByTestId("trip-pause").waitFor({ timeout: 15000 });
   await tick(driver, 5000);
   await driver.getByTestId("notice-driver-cancel").waitFor({ timeout: 15000 });
   expect(await driver.getByText(driverNotice, { exact: true }).count()).toBe(1);
+  await noticeShown(driver, "notice-driver-cancel");
   await screenshot(driver, `${c.shots}-driver-cancelled`);
   expect((await rideOnStandIn(rideId)).phase).toBe("cancelled");
   for (const page of [passenger, driver]) {
