@@ -277,27 +277,27 @@ describe("the vehicle forms' messages", () => {
       kind: "Tricycle",
     },
   ];
-  it.each(forms)("the $name form shows none untouched, a left field's own, and all after a submit", async ({
-    page,
-    kind,
-  }) => {
-    const w = world();
-    w.mount(() => <div />);
-    act(() => void w.nav.push(page));
-    const messages = () => screen.queryAllByText(/ is required$/).map((e) => e.textContent);
-    await userEvent.click(await screen.findByLabelText(`Enter ${kind} Plate Number`));
-    expect(messages()).toEqual([]);
-    await userEvent.tab();
-    expect(messages()).toEqual([`${kind} Plate Number is required`]);
-    await userEvent.click(screen.getByRole("button", { name: "Submit & Continue" }));
-    await screen.findByText("Please Fill In All Details");
-    expect(messages()).toEqual([
-      `${kind} Plate Number is required`,
-      `${kind} Year is required`,
-      `${kind} Color is required`,
-    ]);
-    expect(w.posted(kind === "Vehicle" ? "updateVehicleDetails" : "updateTricycleDetails")).toEqual([]);
-  });
+  it.each(forms)(
+    "the $name form shows none untouched, a left field's own, and all after a submit",
+    async ({ page, kind }) => {
+      const w = world();
+      w.mount(() => <div />);
+      act(() => void w.nav.push(page));
+      const messages = () => screen.queryAllByText(/ is required$/).map((e) => e.textContent);
+      await userEvent.click(await screen.findByLabelText(`Enter ${kind} Plate Number`));
+      expect(messages()).toEqual([]);
+      await userEvent.tab();
+      expect(messages()).toEqual([`${kind} Plate Number is required`]);
+      await userEvent.click(screen.getByRole("button", { name: "Submit & Continue" }));
+      await screen.findByText("Please Fill In All Details");
+      expect(messages()).toEqual([
+        `${kind} Plate Number is required`,
+        `${kind} Year is required`,
+        `${kind} Color is required`,
+      ]);
+      expect(w.posted(kind === "Vehicle" ? "updateVehicleDetails" : "updateTricycleDetails")).toEqual([]);
+    },
+  );
 });
 
 describe("the tricycle details form", () => {

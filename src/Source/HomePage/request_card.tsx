@@ -171,7 +171,9 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
         </div>
         <div className={styles.passengerRow}>
           <span className={styles.cardAvatar}>
-            <span style={setStyleContent(TqColors.white, 18)}>AD</span>
+            <span style={{ ...setStyleContent(TqColors.white, 40), lineHeight: 1, letterSpacing: "-0.06em" }}>
+              AD
+            </span>
             {who?.userImage ? (
               <span className={styles.avatarPicture}>
                 <NetworkImage url={who.userImage} size={46} />

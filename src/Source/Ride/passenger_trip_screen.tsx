@@ -156,7 +156,7 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
         {spec.cancels && (
           <button
             type="button"
-            className={`${styles.pill} ${styles.pillDark}`}
+            className={`${styles.pill} ${styles.pillDim} ${styles.pillLow}`}
             onClick={() => model.cancelRide()}
           >
             {model.family.trip.passengerCancelLabel}

@@ -61,6 +61,8 @@ export interface TripSpec {
   startPromptEnd: string;
   /** The start-trip confirmation can be dragged away (the car's cannot). */
   startSheetDrags: boolean;
+  /** The start and end confirmations draw "No, Continue" in black at 60 % (else solid black). */
+  dimsKeepGoing: { start: boolean; end: boolean };
   endPrompt: string;
   /** The passenger's cancel button on the pick-up screen. */
   passengerCancelLabel: string;
@@ -94,6 +96,8 @@ export interface RideFamily {
     searchHolding: string;
     /** Title of the nearby list. */
     listTitle: string;
+    /** The nearby list's title in black regular type rather than the bar's bold. */
+    listTitlePlain: boolean;
     notFound: string;
     /** The driver card names the vehicle's model (cars) or its name (bikes, tricycles). */
     cardShowsModel: boolean;
@@ -170,6 +174,7 @@ const CAR_TRIP: TripSpec = {
   pin: "taxi.png",
   startPromptEnd: ".",
   startSheetDrags: false,
+  dimsKeepGoing: { start: false, end: false },
   endPrompt: "Are you sure you want end your ride trip?",
   passengerCancelLabel: "Cancel Ride",
   stopsRingTone: true,
@@ -313,6 +318,7 @@ export const taxiFamily: RideFamily = {
     search: "Search Driver",
     searchHolding: "Search Driver",
     listTitle: "Available Drivers",
+    listTitlePlain: false,
     notFound: "Driver not found within your locality",
     cardShowsModel: true,
     chip: { color: "var(--tq-white)", background: "var(--tq-black)" },
@@ -381,6 +387,7 @@ export const bikeFamily: RideFamily = {
     search: "Search Biker",
     searchHolding: "Search Driver",
     listTitle: "Available Bikers",
+    listTitlePlain: true,
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "#ffd740" },
@@ -432,6 +439,7 @@ export const bikeFamily: RideFamily = {
     pin: "position.png",
     startPromptEnd: "",
     startSheetDrags: true,
+    dimsKeepGoing: { start: true, end: true },
     endPrompt: "Are you sure you want end your ride trip ",
     passengerCancelLabel: "Cancel",
     stopsRingTone: false,
@@ -456,6 +464,7 @@ export const tricycleFamily: RideFamily = {
     search: "Search Tricyclist",
     searchHolding: "Search Tricyclist",
     listTitle: "Available Tricyclist",
+    listTitlePlain: true,
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "var(--tq-main-color)" },
@@ -524,6 +533,7 @@ export const tricycleFamily: RideFamily = {
     pin: "position.png",
     startPromptEnd: "",
     startSheetDrags: true,
+    dimsKeepGoing: { start: true, end: false },
     endPrompt: "Are you sure you want end your ride trip ",
     passengerCancelLabel: "Cancel",
     // No tone plays at a tricycle's acceptance.
