@@ -1,4 +1,4 @@
-import { Camera, CircleAlert, ImageIcon, ImagePlus, Info } from "lucide-react";
+import { CircleAlert, ImagePlus, Info } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { UserModel } from "@/Factory/Model";
 import { UserProvider } from "@/Factory/Provider/user_provider";
@@ -23,6 +23,7 @@ import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { type LoaderOverlay, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
@@ -121,15 +122,11 @@ function SourceSheet({ onPick }: { onPick: (source: ImageSource) => void }) {
       </div>
       <div className={styles.sources}>
         <button type="button" className={styles.source} onClick={() => onPick("camera")}>
-          <span className={styles.sourceIcon}>
-            <Camera size={28} />
-          </span>
+          <img className={styles.sourceIcon} src={KvConfig.getImage("camera.png")} alt="" />
           Open Camera
         </button>
         <button type="button" className={styles.source} onClick={() => onPick("gallery")}>
-          <span className={styles.sourceIcon}>
-            <ImageIcon size={28} />
-          </span>
+          <img className={styles.sourceIcon} src={KvConfig.getImage("gallery.png")} alt="" />
           Open Gallery
         </button>
       </div>

@@ -133,7 +133,16 @@ export function Rows({ rows }: { rows: readonly (readonly [string, ReactNode])[]
 }
 
 /** A confirmation page: no way back, "Continue" opens a fresh home frame. */
-export function ConfirmationPage({ text, testId }: { text: string; testId: string }) {
+export function ConfirmationPage({
+  text,
+  testId,
+  brandButton = false,
+}: {
+  text: string;
+  testId: string;
+  /** "Continue" as a fully rounded bar in the brand colour with a white border. */
+  brandButton?: boolean;
+}) {
   const nav = useNavigator();
   const entry = useRouteEntry();
   useEffect(() => {
@@ -148,7 +157,11 @@ export function ConfirmationPage({ text, testId }: { text: string; testId: strin
     >
       <img src={KvConfig.getImage("happy_emoji.png")} alt="" />
       <p className={styles.doneText}>{text}</p>
-      <button type="button" className={styles.primary} onClick={() => goHome(nav)}>
+      <button
+        type="button"
+        className={brandButton ? styles.brandPill : styles.primary}
+        onClick={() => goHome(nav)}
+      >
         Continue
       </button>
     </div>
