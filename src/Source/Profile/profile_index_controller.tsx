@@ -1,4 +1,4 @@
-import { LogOut } from "lucide-react";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { useRef, useState } from "react";
 import type { UserModel } from "@/Factory/Model";
 import { UserProvider } from "@/Factory/Provider/user_provider";
@@ -76,7 +76,7 @@ function SettingsTab() {
           aria-label="Logout"
           onClick={() => void openLogoutSheet(nav, provider, token)}
         >
-          <LogOut size={20} />
+          <img src={KvConfig.getImage("logout.png")} alt="" className={styles.logoutPicture} />
         </button>
       </header>
       <section className={styles.panel}>
@@ -160,8 +160,8 @@ function LogoutSheet({ provider, token }: { provider: UserProvider; token: strin
     if (message) showError(nav, message);
   };
   return (
-    <SheetFrame testId="logout-sheet">
-      <div style={{ minHeight: platformName() === "ios" ? 250 : 200 }}>
+    <SheetFrame testId="logout-sheet" height={platformName() === "ios" ? 280 : 230}>
+      <div>
         <p className={styles.sheetTitle}>Leaving us so soon ? 😢</p>
         <p className={styles.sheetLine}>Are you sure you want to exit the app ?</p>
         <div className={styles.logoutYes}>

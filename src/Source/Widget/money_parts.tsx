@@ -92,6 +92,7 @@ export function SheetFrame({
   closeSize = 20,
   children,
   testId,
+  height,
 }: {
   title?: string;
   onClose?: () => void;
@@ -99,9 +100,19 @@ export function SheetFrame({
   closeSize?: number;
   children: ReactNode;
   testId?: string;
+  /** A sheet of a fixed height in design pixels; otherwise as high as its content. */
+  height?: number;
 }) {
   return (
-    <div className={styles.sheet} data-testid={testId}>
+    <div
+      className={styles.sheet}
+      data-testid={testId}
+      style={
+        height === undefined
+          ? undefined
+          : { height: `calc(${height}px * var(--dpw, 1))`, boxSizing: "border-box" }
+      }
+    >
       {(title !== undefined || onClose) && (
         <div className={styles.sheetHead}>
           <span>{title}</span>
