@@ -109,7 +109,7 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
         {shown ? (
           <TripMapView
             map={map}
-            pin={model.family.trip.pin}
+            pin={model.family.trip.passengerPin}
             pinSize={model.stage === "trip" ? 70 : 48}
             tilt={false}
             follows

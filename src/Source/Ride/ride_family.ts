@@ -55,8 +55,10 @@ export interface MapOptions {
 
 /** How the pick-up and trip screens and the ratings after them differ. */
 export interface TripSpec {
-  /** Picture of the driver's pin on both phones' trip maps. */
+  /** Picture of the driver's pin on the driver's own trip maps. */
   pin: string;
+  /** The driver on the passenger's maps: the family's vehicle, never a dot the passenger could take for themself. */
+  passengerPin: string;
   /** Ends the driver's "Are you sure you have picked up ..." question. */
   startPromptEnd: string;
   /** The start-trip confirmation can be dragged away (the car's cannot). */
@@ -172,6 +174,7 @@ const PLATFORM_STREAM: PositionStreamOptions = { highAccuracy: false, distanceFi
 /** The car's trip screens; the two-wheelers' and tricycles' differ in a few of these. */
 const CAR_TRIP: TripSpec = {
   pin: "taxi.png",
+  passengerPin: "taxi.png",
   startPromptEnd: ".",
   startSheetDrags: false,
   dimsKeepGoing: { start: false, end: false },
@@ -437,6 +440,7 @@ export const bikeFamily: RideFamily = {
   pickupDeductFlag: "",
   trip: {
     pin: "position.png",
+    passengerPin: "bikeImage.png",
     startPromptEnd: "",
     startSheetDrags: true,
     dimsKeepGoing: { start: true, end: true },
@@ -531,6 +535,7 @@ export const tricycleFamily: RideFamily = {
   trip: {
     ...CAR_TRIP,
     pin: "position.png",
+    passengerPin: "tricycle.png",
     startPromptEnd: "",
     startSheetDrags: true,
     dimsKeepGoing: { start: true, end: false },

@@ -7,7 +7,8 @@ import { useMarkerPictures } from "./marker_pictures";
 import styles from "./ride.module.css";
 import type { TripMap } from "./trip_map";
 
-const CAR_ANCHOR = { driver: [0.5, 0.1], passenger: [0.5, 1] } as const;
+// The passenger sees a vehicle picture, centred on where the vehicle is.
+const CAR_ANCHOR = { driver: [0.5, 0.1], passenger: [0.5, 0.5] } as const;
 
 /** The trip map: the loader until the first fix, then the line, the markers and the driver's pin. */
 export function TripMapView({
