@@ -157,3 +157,10 @@ export async function shownShare(locator: Locator): Promise<{ share: number; loa
     return { share: shown / (n * n), loaded };
   });
 }
+
+/** The shown share of each element the locator finds, in document order. */
+export async function sharesOf(items: Locator): Promise<number[]> {
+  const shares: number[] = [];
+  for (const item of await items.all()) shares.push((await shownShare(item)).share);
+  return shares;
+}

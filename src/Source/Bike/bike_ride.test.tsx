@@ -280,7 +280,7 @@ describe("bike passenger trip and rating", () => {
     await advance(200);
     const pin = rig.map.props?.markers?.find((m) => m.id === "driverPin");
     expect(pin?.icon).toMatchObject({ url: "assets/image/bikeImage.png" });
-    expect(pin?.icon?.url).not.toBe(`assets/image/${bikeFamily.trip.pin}`);
+    expect(pin?.icon).not.toMatchObject({ url: `assets/image/${bikeFamily.trip.pin}` });
   });
 
   it("cancelled on the trip: the bike notice after 5 s, with its full stop", async () => {

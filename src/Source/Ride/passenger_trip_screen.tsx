@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useRef } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { useNavigator } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
@@ -93,6 +93,7 @@ function PassengerTripBody({ family, stage, ride }: PassengerTripArgs) {
 function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiRideModel }) {
   const session = useRideSession();
   const map = model.map;
+  const panelBox = useRef<HTMLElement>(null);
   const spec = passengerStages[model.stage];
   const driver = ride.details;
   const vehicle = driver?.vehicleDetails;
@@ -114,12 +115,13 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
             tilt={false}
             follows
             bearing={spec.bearing()}
+            coveredBy={panelBox}
           />
         ) : (
           <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>
         )}
       </div>
-      <section className={styles.tripPanel}>
+      <section ref={panelBox} className={styles.tripPanel}>
         <div className={styles.tripDuration} data-testid="trip-duration">
           {spec.lead}
           <strong className={styles.brandText}>{map.durationText}</strong>
