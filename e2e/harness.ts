@@ -164,3 +164,24 @@ export async function sharesOf(items: Locator): Promise<number[]> {
   for (const item of await items.all()) shares.push((await shownShare(item)).share);
   return shares;
 }
+
+/**
+ * The shares of the elements once a map's camera has come to rest: its moves run partly on the
+ * page's clock and partly as CSS transitions in real time, so the clock is moved on in small steps
+ * until two measures in a row agree.
+ */
+export async function settledShares(page: Page, items: Locator): Promise<number[]> {
+  let last = "";
+  for (let i = 0; i < 40; i++) {
+    await page.clock.runFor(100);
+    await page.waitForTimeout(50);
+    const now = JSON.stringify(await boxesOf(items));
+    if (now === last) break;
+    last = now;
+  }
+  return sharesOf(items);
+}
+
+async function boxesOf(items: Locator) {
+  return items.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+}

@@ -7,6 +7,7 @@ import {
   openPhone,
   type Phone,
   screenshot,
+  settledShares,
   sharesOf,
   shownShare,
   standIn,
@@ -198,7 +199,9 @@ export async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cas
   await routeLinePainted(page.getByTestId("confirm-screen"));
   await choosePayment(page, payment);
   // The fit frames both ends: each label marker wholly on the map, none under the panel or the edge.
-  expect(await sharesOf(page.getByTestId("confirm-screen").locator(".leaflet-marker-icon"))).toEqual([1, 1]);
+  expect(
+    await settledShares(page, page.getByTestId("confirm-screen").locator(".leaflet-marker-icon")),
+  ).toEqual([1, 1]);
   if (shots) await screenshot(page, `${c.shots}-passenger-confirm`);
   await page.getByRole("button", { name: rideFamilies[c.family].labels.search }).click();
   await page.getByTestId("nearby-screen").waitFor();
@@ -237,12 +240,11 @@ export async function bookNow(
   await page.getByRole("button", { name: "Go Now" }).first().click();
   await page.getByRole("button", { name: "Yes, Continue" }).click();
   await page.getByTestId("waiting-view").waitFor({ timeout: 15000 });
-  await page.getByTestId("waiting-view").locator(".leaflet-marker-icon").nth(1).waitFor();
-  await tick(page, 1000);
   // The zoom buttons and both ends stand clear of the panel over the map.
   const waiting = page.getByTestId("waiting-view");
+  await waiting.locator(".leaflet-marker-icon").nth(1).waitFor();
+  expect(await settledShares(page, waiting.locator(".leaflet-marker-icon"))).toEqual([1, 1]);
   expect(await sharesOf(waiting.locator(".leaflet-control-zoom a"))).toEqual([1, 1]);
-  expect(await sharesOf(waiting.locator(".leaflet-marker-icon"))).toEqual([1, 1]);
   if (shots) await screenshot(page, `${c.shots}-passenger-waiting`);
   return waitingRideId(page);
 }

@@ -242,7 +242,11 @@ function Controls(props: MapViewProps) {
   const pad = props.padding ?? NO_INSETS;
   useEffect(() => {
     const corner = map.getContainer().querySelector<HTMLElement>(".leaflet-control-container");
-    if (corner) corner.style.inset = `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`;
+    if (!corner) return;
+    // The controls' corners follow the insets, so nothing over the map's edge hides them.
+    corner.style.position = "absolute";
+    corner.style.pointerEvents = "none";
+    corner.style.inset = `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`;
   }, [map, pad.top, pad.right, pad.bottom, pad.left]);
 
   return props.myLocationEnabled ? <OwnPosition /> : null;
