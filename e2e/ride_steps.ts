@@ -185,6 +185,12 @@ export async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cas
   await tick(page, 5000);
   await page.getByTestId("trip-pickup").filter({ hasNotText: "Search PickUp?" }).waitFor({ timeout: 15000 });
   await page.locator(".leaflet-marker-icon").first().waitFor({ timeout: 15000 });
+  // A long pick-up name ends in dots inside its bar rather than running out of it.
+  const pickupFits = await page.getByTestId("trip-pickup").evaluate((el) => {
+    const bar = el.parentElement?.getBoundingClientRect();
+    return bar !== undefined && el.getBoundingClientRect().right <= bar.right;
+  });
+  expect(pickupFits).toBe(true);
   if (shots) await screenshot(page, `${c.shots}-passenger-booking-map`);
   await page.getByTestId("history-trip").click();
   await page.getByTestId("address-search").waitFor();
