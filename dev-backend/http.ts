@@ -30,6 +30,8 @@ export interface Operation {
   method: "GET" | "POST";
   path: string;
   session: boolean;
+  /** a blocked account may still do this (logging out) */
+  blockedToo?: boolean;
   handle(req: OpRequest & Partial<SessionRequest>): Reply | Promise<Reply>;
 }
 
@@ -53,13 +55,24 @@ export function withSession(
 
 export const AUTH_ROOT = "/api/auth/";
 
+/** What a blocked account (account_status "1") is told at login and at every step that needs a session. */
+export const ACCOUNT_BLOCKED =
+  "Your account has been blocked, kindly contact the support to resolve your issues";
+
+export const isBlocked = (u: UserRow) => u.values.account_status === "1";
+
 /** The session of the request's "Authorization: Bearer <token>", or a 401. */
-export function requireSession(c: Context, state: StandInState): { user: UserRow; token: string } {
+export function requireSession(
+  c: Context,
+  state: StandInState,
+  opts: { blockedToo?: boolean } = {},
+): { user: UserRow; token: string } {
   const header = c.req.header("authorization") ?? "";
   const match = /^Bearer (\S+)$/.exec(header);
   if (!match) throw new HttpError(401, "Unauthenticated: log in to continue");
   const user = state.userOfToken(match[1]);
   if (!user) throw new HttpError(401, "Unauthenticated: the session has ended, log in again");
+  if (isBlocked(user) && !opts.blockedToo) throw new HttpError(403, ACCOUNT_BLOCKED);
   return { user, token: match[1] };
 }
 
@@ -107,10 +120,38 @@ export function needQuery(query: Record<string, string>, key: string): string {
 export function mountOperations(app: Hono, state: StandInState, operations: readonly Operation[]): void {
   for (const op of operations) {
     app.on(op.method, op.path, async (c) => {
-      const session = op.session ? requireSession(c, state) : {};
+      const session = op.session ? requireSession(c, state, op) : {};
       const body = op.method === "POST" ? await readJsonBody(c) : {};
       const reply = await op.handle({ state, body, query: c.req.query(), ...session });
       return c.json({ message: reply.message, data: reply.data }, reply.status ?? 200);
     });
   }
+}
+
+/** How much of a refused body is read out before the reply; past it the sender meets a closed socket. */
+const READ_OUT_BYTES = 64 << 20;
+
+/**
+ * A refused oversized body. Its rest is read out first, so that a browser still sending it gets the
+ * reply and not a reset, and the connection ends with the reply: unread bytes of the body would be
+ * taken for the next request.
+ */
+export async function bodyTooLarge(c: Context, message: string): Promise<Response> {
+  const body = c.req.raw.body;
+  if (body && !body.locked) {
+    const reader = body.getReader();
+    try {
+      for (let read = 0; read <= READ_OUT_BYTES; ) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        read += value.length;
+      }
+    } catch {
+      // The sender gave up: the reply goes to no one.
+    } finally {
+      reader.releaseLock();
+    }
+  }
+  c.header("connection", "close");
+  return c.json({ message, data: null }, 413);
 }

@@ -1,10 +1,11 @@
+import { randomUUID } from "node:crypto";
 import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { WebSocket, WebSocketServer } from "ws";
 import { LIVE_CHANNEL_PATH } from "../src/platform/live_channel_protocol";
-import { AUTH_ROOT, HttpError, mountOperations, requireSession } from "./http";
+import { AUTH_ROOT, bodyTooLarge, HttpError, mountOperations, requireSession } from "./http";
 import { LiveHub } from "./live";
 import { LiveRules } from "./live_rules";
 import { accountOperations } from "./routes/account";
@@ -14,7 +15,7 @@ import { favouriteOperations } from "./routes/favourites";
 import { gatewayRoutes } from "./routes/gateway";
 import { historyOperations } from "./routes/history";
 import { mapsRoutes } from "./routes/maps";
-import { MediaRequests, mediaDevRoutes, mediaRoutes } from "./routes/media";
+import { advertOperations, MediaRequests, mediaDevRoutes, mediaRoutes } from "./routes/media";
 import { infoRoutes, profileOperations, profileRoutes } from "./routes/profile";
 import { pushRoutes } from "./routes/push";
 import {
@@ -28,6 +29,9 @@ import { rideOperations } from "./routes/rides";
 import { walletDevRoutes, walletOperations } from "./routes/wallet";
 import { seedPastRides } from "./past_rides";
 import { StandInState } from "./state";
+
+/** How old the driver's published position may be for a trip to start against it. */
+const POSITION_RECENT_MS = 5 * 60_000;
 
 export interface StandIn {
   url: string;
@@ -77,7 +81,7 @@ export function createApp(parts: AppParts = {}): Hono {
   });
   const jsonLimit = bodyLimit({
     maxSize: MAX_BODY_BYTES,
-    onError: (c) => c.json({ message: "The request body is larger than 1 MB", data: null }, 413),
+    onError: (c) => bodyTooLarge(c, "The request body is larger than 1 MB"),
   });
   // The photo uploads take a limit of their own.
   app.use("*", (c, next) => (UPLOAD_PATHS.includes(c.req.path) ? next() : jsonLimit(c, next)));
@@ -103,10 +107,18 @@ export function createApp(parts: AppParts = {}): Hono {
       position: (rideId) => {
         // The phone writes coordinates as decimal texts, "null" when it has none.
         const doc = live.docs.get("Location", rideId);
+        const age = live.docs.age("Location", rideId);
+        if (age === undefined || age > POSITION_RECENT_MS) return undefined;
         const read = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN);
         const lat = read(doc?.supplied_latitude);
         const lng = read(doc?.supplied_longitude);
         return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+      },
+      push: (to, notification) => {
+        // Only to a device signed in as that user: a token named at login grants nothing.
+        const token = to.values.fcm_token;
+        if (typeof token !== "string" || live.pushRegistrar(token)?.user() !== to) return;
+        live.deliverPush(token, { messageId: randomUUID(), notification, data: {} });
       },
     }),
   );
@@ -116,6 +128,7 @@ export function createApp(parts: AppParts = {}): Hono {
   app.route("/dev/wallet", walletDevRoutes(state));
   mountOperations(app, state, historyOperations());
   mountOperations(app, state, profileOperations());
+  mountOperations(app, state, advertOperations());
   app.route("/api", profileRoutes(state));
   app.route("/info", infoRoutes());
   app.route("/dev/sim", simulatorRoutes(state));

@@ -47,6 +47,16 @@ function queryValue(msg: DocData): unknown {
 /** The documents, by collection and id, in creation order. */
 export class LiveDocuments {
   private readonly collections = new Map<string, Map<string, DocData>>();
+  /** when each document was last written, by "collection/doc" */
+  private readonly written = new Map<string, number>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Milliseconds since the document was last set or updated; undefined when it does not exist. */
+  age(collection: string, doc: string): number | undefined {
+    const at = this.written.get(`${collection}/${doc}`);
+    return at === undefined || !this.get(collection, doc) ? undefined : this.now() - at;
+  }
 
   private coll(collection: string): Map<string, DocData> {
     let c = this.collections.get(collection);
@@ -60,6 +70,7 @@ export class LiveDocuments {
 
   set(collection: string, doc: string, data: DocData): void {
     this.coll(collection).set(doc, data);
+    this.written.set(`${collection}/${doc}`, this.now());
   }
 
   /** Merges top-level fields; false when the document is missing. */
@@ -67,6 +78,7 @@ export class LiveDocuments {
     const old = this.get(collection, doc);
     if (!old) return false;
     this.coll(collection).set(doc, { ...old, ...data });
+    this.written.set(`${collection}/${doc}`, this.now());
     return true;
   }
 
@@ -138,11 +150,16 @@ export class LiveConnection {
   }
 
   private readable(collection: string, doc: string): boolean {
-    return !this.hub.rules || this.hub.rules.readRefusal(this.user(), collection, doc) === undefined;
+    return !this.hub.rules || this.readRefusal(collection, doc) === undefined;
+  }
+
+  private readRefusal(collection: string, doc: string): string | undefined {
+    const data = doc === "" ? undefined : this.hub.docs.get(collection, doc);
+    return this.hub.rules?.readRefusal(this.user(), collection, doc, data);
   }
 
   private mayRead(collection: string, doc: string): void {
-    const refusal = this.hub.rules?.readRefusal(this.user(), collection, doc);
+    const refusal = this.readRefusal(collection, doc);
     if (refusal) throw new ChannelError(refusal);
   }
 
@@ -223,9 +240,16 @@ export class LiveConnection {
       case "unsubscribe":
         this.subs.delete(name(msg, "sub"));
         return {};
-      case "registerPush":
-        this.hub.registerPush(name(msg, "token"), this);
+      case "registerPush": {
+        const token = name(msg, "token");
+        const holder = this.hub.pushRegistrar(token)?.user();
+        const me = this.user();
+        // A token another account's connected device holds stays with it.
+        if (holder && holder !== me)
+          throw new ChannelError("permission-denied: this push token belongs to another signed-in device");
+        this.hub.registerPush(token, this);
         return {};
+      }
       default:
         throw new ChannelError(`Unknown op ${JSON.stringify(msg.op)}`);
     }

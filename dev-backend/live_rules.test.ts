@@ -132,7 +132,12 @@ describe("the live channel's access rules", () => {
       ),
     ).toBe("permission-denied");
 
-    // a cancellation by the passenger: "delete" "true", the position removed, the document deleted
+    // a cancellation by the passenger, after the back end's: "delete" "true", the position removed, the document deleted
+    const booked = (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.ride;
+    await call(s.url, "POST", "/api/auth/cancel_ride", {
+      token: ada.token,
+      body: { id: booked.id, cancellation_policy_id: "1" },
+    });
     expect(refusal(await ada.live.request({ op: "update", ...rides, data: { delete: "true" } }))).toBe("ok");
     expect(refusal(await ada.live.request({ op: "delete", ...location }))).toBe("ok");
     expect(refusal(await ada.live.request({ op: "delete", ...rides }))).toBe("ok");

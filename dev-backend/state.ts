@@ -27,6 +27,22 @@ interface PendingCode {
 /** Wrong guesses before a code is void and a new one must be asked for. */
 const CODE_ATTEMPTS = 5;
 
+/** What anyone may see of another person. */
+const OTHER_PERSON_FIELDS = [
+  "id",
+  "user_id",
+  "fullname",
+  "user_image",
+  "phone_number",
+  "user_rating",
+  "vehicle_type",
+  "vehicle_details",
+  "km_charges",
+  "private_mode",
+  "mode",
+  "verified_status",
+];
+
 export const emailKey = (email: string) => email.trim().toLowerCase();
 
 export { timeText };
@@ -179,8 +195,26 @@ export class StandInState {
     return this.states.find((s) => s.id === id);
   }
 
+  /**
+   * Another person's record as a ride screen shows it: name, phone, picture, rating, vehicle and ids,
+   * nothing of the wallet, e-mail, birth date or device. `pushTo` keeps the push token, for the other
+   * party of a shared ride only: the app addresses its ride pushes with it.
+   */
+  otherRecord(u: UserRow, pushTo = false): JsonObject {
+    const shown = Object.fromEntries(
+      OTHER_PERSON_FIELDS.filter((k) => k in u.values).map((k) => [k, u.values[k]]),
+    );
+    return toRecord(UserModel, { ...shown, fcm_token: pushTo ? u.values.fcm_token : null, api_token: null });
+  }
+
   /** The user record as the app reads it; `token` fills "api_token" for the session's own replies. */
+  /** "ride_id" is the ride the user is in now (as driver or passenger), "0" when none. */
   userRecord(u: UserRow, token?: string): JsonObject {
-    return toRecord(UserModel, { ...u.values, api_token: token ?? null });
+    const live = this.rides.liveRideOf(String(u.values.user_id));
+    return toRecord(UserModel, {
+      ...u.values,
+      ride_id: live?.values.taxi_ride_id ?? "0",
+      api_token: token ?? null,
+    });
   }
 }

@@ -1,4 +1,5 @@
 // Shared by the stand-in's own tests: a quiet server on a free port, a JSON client, a live-channel client.
+import { afterEach, beforeEach, expect } from "vitest";
 import { WebSocket } from "ws";
 import type { LiveEvent, LiveReply, LiveRequest } from "../src/platform/live_channel_protocol";
 import { type StandIn, type StandInOptions, startStandIn } from "./index";
@@ -53,13 +54,15 @@ export async function login(
 
 /**
  * Puts Tunde online on Victoria Island and has the passenger ask him for a cash taxi ride over REST,
- * as the booking screen does before it writes the ride documents. Returns the app's ride id.
+ * as the booking screen does before it writes the ride documents; `extra` adds to or replaces body
+ * fields (a scheduled ride's). Returns the app's ride id.
  */
 export async function requestTaxiRide(
   base: string,
   passenger: { token: string; id: string },
   driver: { id: string },
   rideId: string,
+  extra: Record<string, unknown> = {},
 ): Promise<string> {
   await call(base, "POST", "/dev/driver-online", {
     body: { email: SEEDED.taxiDriver.email, lat: 6.4318, lng: 3.4216 },
@@ -87,6 +90,7 @@ export async function requestTaxiRide(
       taxi_ride_id: rideId,
       payment_type: "Cash",
       initial_amount: search.body.data[0]?.ride_total.initial_amount,
+      ...extra,
     },
   });
   if (r.status !== 200) throw new Error(`ride request failed: ${r.status} ${r.body.message}`);
@@ -166,4 +170,46 @@ export class LiveClient {
       this.ws.close();
     });
   }
+}
+
+/** A signed-in user's phone: its session and a live channel signed in with it. */
+export interface LivePhone {
+  live: LiveClient;
+  token: string;
+  id: string;
+}
+
+/**
+ * A fresh stand-in for each test of the calling file, and phones on it whose channels are closed
+ * after each test.
+ */
+export function liveStandIn(): {
+  readonly url: string;
+  phone(who: { email: string; password: string }): Promise<LivePhone>;
+} {
+  let s: StandIn | undefined;
+  const clients: LiveClient[] = [];
+  beforeEach(async () => {
+    s = await startQuiet();
+  });
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map((c) => c.close()));
+    await s?.close();
+  });
+  const url = () => {
+    if (!s) throw new Error("the stand-in runs only inside a test");
+    return s.url;
+  };
+  return {
+    get url() {
+      return url();
+    },
+    async phone(who) {
+      const { token, user } = await login(url(), who);
+      const live = await LiveClient.open(url());
+      clients.push(live);
+      expect(await live.request({ op: "auth", token })).toMatchObject({ ok: true });
+      return { live, token, id: user.user_id };
+    },
+  };
 }

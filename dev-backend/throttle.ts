@@ -44,6 +44,41 @@ export class Throttle {
   }
 }
 
+/**
+ * Secrets checked against a guess (a PIN, a phone code): after `limit` wrong guesses in a row every
+ * check of that key, right or wrong, is refused with `message` for `pauseMs`.
+ */
+export class GuessLock {
+  private readonly misses = new Map<string, { count: number; until?: number }>();
+
+  constructor(
+    private readonly message: string,
+    private readonly limit = 5,
+    private readonly pauseMs = 15 * 60_000,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** Refuses with 429 while the key is paused. */
+  check(key: string): void {
+    const m = this.misses.get(key);
+    if (m?.until === undefined) return;
+    if (this.now() < m.until) throw new HttpError(429, this.message);
+    this.misses.delete(key);
+  }
+
+  /** Checks, then counts the guess: a right one clears the misses. */
+  guess(key: string, right: boolean): boolean {
+    this.check(key);
+    if (right) {
+      this.misses.delete(key);
+      return true;
+    }
+    const count = (this.misses.get(key)?.count ?? 0) + 1;
+    this.misses.set(key, { count, until: count >= this.limit ? this.now() + this.pauseMs : undefined });
+    return false;
+  }
+}
+
 export interface AccountThrottles {
   /** failed logins per identifier */
   logins: Throttle;

@@ -1,6 +1,7 @@
 // What the stand-in keeps about money besides the balance: gateway charges, withdrawal
 // bank accounts, withdrawal PINs and requests (saved cards are the state's). One book per stand-in run.
 import { type JsonObject, type RecordShape, toRecord } from "./records";
+import { GuessLock } from "./throttle";
 import { type StandInState, timeText, type UserRow } from "./state";
 
 const texts = (name: string, keys: string[]): RecordShape => ({
@@ -44,11 +45,17 @@ export interface Charge {
 
 export type Row = Record<string, string | null>;
 
+/** Wrong PINs in a row before PIN checks pause, and for how long. */
+export const PIN_ATTEMPTS = 5;
+export const PIN_LOCK_MS = 15 * 60_000;
+export const PIN_LOCKED = "Too many wrong PINs. Try again in 15 minutes";
+
 export class WalletBook {
   readonly charges = new Map<string, Charge>();
   readonly banks: Row[] = [];
   readonly withdrawals: Row[] = [];
   private readonly pins = new Map<string, string>();
+  private readonly pinLock = new GuessLock(PIN_LOCKED, PIN_ATTEMPTS, PIN_LOCK_MS);
   /** operation paths whose next call fails with a 500 (test switch) */
   readonly failNext = new Set<string>();
   private next = 1;
@@ -62,8 +69,15 @@ export class WalletBook {
     u.values.is_user_pin = "1";
   }
 
-  pinMatches(u: UserRow, pin: string): boolean {
-    return this.pins.get(String(u.values.id)) === pin;
+  /** Whether the PIN is the user's; wrong ones pause the user's PIN checks (PIN_LOCKED). */
+  checkPin(u: UserRow, pin: string): boolean {
+    const id = String(u.values.id);
+    return this.pinLock.guess(id, this.pins.get(id) === pin);
+  }
+
+  /** Refuses while the user's PIN checks are paused. */
+  refuseWhileLocked(u: UserRow): void {
+    this.pinLock.check(String(u.values.id));
   }
 
   mine(rows: Row[], u: UserRow): Row[] {

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { INSUFFICIENT_BALANCE, transactionRecord, UserTransactionModel, WalletLedger } from "./wallet_ledger";
+import {
+  BALANCE_TOO_HIGH,
+  INSUFFICIENT_BALANCE,
+  transactionRecord,
+  UserTransactionModel,
+  WalletLedger,
+} from "./wallet_ledger";
 import type { UserRow } from "./state";
 
 const user = (balance: number, id = "7") =>
@@ -32,6 +38,18 @@ describe("WalletLedger", () => {
     expect(() => l.debit(u, amount, move)).toThrow(message);
     expect(u.values.account_balance).toBe(1000);
     expect(l.of(u)).toEqual([]);
+  });
+
+  it.each([
+    ["up to the last exact integer", Number.MAX_SAFE_INTEGER - 1000, Number.MAX_SAFE_INTEGER],
+    ["one past it", Number.MAX_SAFE_INTEGER - 999, 1000],
+  ])("a credit of %s: the balance ends at %s", (_what, amount, after) => {
+    const l = new WalletLedger();
+    const u = user(1000);
+    if (after === 1000) expect(() => l.credit(u, amount, move)).toThrow(BALANCE_TOO_HIGH);
+    else l.credit(u, amount, move);
+    expect(u.values.account_balance).toBe(after);
+    expect(l.of(u)).toHaveLength(after === 1000 ? 0 : 1);
   });
 
   it("writes the transaction record with every key as a text, in order", () => {

@@ -47,6 +47,7 @@ export interface Movement {
 }
 
 export const INSUFFICIENT_BALANCE = "Insufficient wallet balance";
+export const BALANCE_TOO_HIGH = "This wallet cannot hold a larger balance";
 
 export function balanceOf(u: UserRow): number {
   const v = u.values.account_balance;
@@ -59,6 +60,8 @@ export class WalletLedger {
 
   credit(u: UserRow, amount: number, m: Movement): LedgerEntry {
     if (!Number.isSafeInteger(amount) || amount < 0) throw new HttpError(422, "The amount is invalid");
+    // A balance past the exact integers could no longer be told apart from its neighbours.
+    if (!Number.isSafeInteger(balanceOf(u) + amount)) throw new HttpError(422, BALANCE_TOO_HIGH);
     u.values.account_balance = balanceOf(u) + amount;
     return this.record(u, amount, "cr", m);
   }

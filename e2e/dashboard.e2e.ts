@@ -101,6 +101,46 @@ describe.skipIf(noBrowser())("the driver dashboard", () => {
   });
   afterAll(closeBrowser);
 
+  it("the home carousel shows the back end's adverts and turns to the next every three seconds", async () => {
+    const page = await phoneAt(LEKKI);
+    await logInHome(page, "ada.passenger@vuro.test", "passenger123");
+    const ada = await standIn("/api/login", { email: "ada.passenger@vuro.test", password: "passenger123" });
+    const adverts = (await standIn(
+      "/api/auth/display_advert",
+      undefined,
+      String(ada.api_token),
+    )) as unknown as {
+      advertisement_image: string;
+    }[];
+    const carousel = page.getByTestId("advert-carousel");
+    const pictures = carousel.locator("img");
+    await expect.poll(() => pictures.count()).toBe(adverts.length);
+    const shown = await pictures.evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => ({
+        src: new URL(img.src).pathname,
+        width: img.naturalWidth,
+      })),
+    );
+    expect(shown.map((p) => p.src)).toEqual(adverts.map((a) => a.advertisement_image));
+    await expect
+      .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await screenshot(page, "dashboard-adverts");
+
+    // The slide in view: the one whose left edge is nearest the carousel's.
+    const inView = () =>
+      carousel.evaluate((c) => {
+        const left = c.getBoundingClientRect().left;
+        const slides = [...c.querySelectorAll("img")].map((img) =>
+          Math.abs(img.getBoundingClientRect().left - left),
+        );
+        return slides.indexOf(Math.min(...slides));
+      });
+    expect(await inView()).toBe(0);
+    await page.clock.runFor(3_500);
+    await expect.poll(inView).toBe(1);
+  });
+
   it("a driver goes online, a request shows its card with ring tone and countdown, and decline returns home", async () => {
     const passenger = await phoneAt(LEKKI);
     await logInHome(passenger, "ada.passenger@vuro.test", "passenger123");

@@ -61,6 +61,8 @@ export default async function setup(project: TestProject) {
   const { startStandIn } = await import("../dev-backend/index");
   const standIn = await startStandIn({ port: 0 });
   process.env.VURO_BACKEND_URL = standIn.url;
+  // The information site on a port of its own, as on a phone, where it never shares the app's origin.
+  process.env.VITE_INFO_PAGES_BASE_URL = `${standIn.url}/info`;
   const vitePort = await freePort();
   process.env.VITE_PORT = String(vitePort);
   const { createServer } = await import("vite");

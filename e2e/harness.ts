@@ -185,3 +185,46 @@ export async function settledShares(page: Page, items: Locator): Promise<number[
 async function boxesOf(items: Locator) {
   return items.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
 }
+
+/**
+ * The controls whose visible part (text, icon, or the control's own filled box) lies under the
+ * simulator's button.
+ */
+export const controlsUnder = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const fab = document.querySelector("#vuro-location-simulator button");
+    if (!fab) return ["no simulator button"];
+    const r = fab.getBoundingClientRect();
+    const overlaps = (b: DOMRect) =>
+      b.width > 0 &&
+      b.height > 0 &&
+      b.left < r.right &&
+      b.right > r.left &&
+      b.top < r.bottom &&
+      b.bottom > r.top;
+    const filled = (el: Element) => {
+      const css = getComputedStyle(el);
+      const bg = css.backgroundColor;
+      return (
+        (bg !== "transparent" && !/rgba\(.*, 0\)$/.test(bg)) || Number.parseFloat(css.borderTopWidth) > 0
+      );
+    };
+    const hits: string[] = [];
+    const controls = document.querySelectorAll(
+      'button, a[href], input, select, textarea, [role="button"], [role="tab"]',
+    );
+    for (const el of controls) {
+      if (el.closest("#vuro-location-simulator")) continue;
+      const parts: DOMRect[] = [...el.querySelectorAll("svg, img")].map((e) => e.getBoundingClientRect());
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+        if (!t.textContent?.trim()) continue;
+        range.selectNodeContents(t);
+        parts.push(...range.getClientRects());
+      }
+      if (filled(el) || el.matches("input, select, textarea")) parts.push(el.getBoundingClientRect());
+      if (parts.some(overlaps)) hits.push(el.getAttribute("aria-label") ?? el.textContent ?? el.tagName);
+    }
+    return hits;
+  });

@@ -1,7 +1,16 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { login, SEEDED } from "../dev-backend/test_support";
-import { backendUrl, closeBrowser, logIn, noBrowser, openPhone, screenshot, standIn } from "./harness";
+import {
+  backendUrl,
+  closeBrowser,
+  controlsUnder,
+  logIn,
+  noBrowser,
+  openPhone,
+  screenshot,
+  standIn,
+} from "./harness";
 
 interface Box {
   x: number;
@@ -167,25 +176,43 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
   });
 
   it("the app shows the simulator's control only in a window that asks for it", async () => {
-    const plain = await openPhone("/");
-    const asked = await openPhone("/?simulator=1");
+    const plain = await openPhone("/", { seen: true });
+    const asked = await openPhone("/?simulator=1", { seen: true });
+    for (const { page } of [plain, asked]) {
+      await page.getByTestId("login-chooser").waitFor();
+      await logIn(page, SEEDED.passenger.email, SEEDED.passenger.password);
+      await page.getByTestId("root-bottom").waitFor();
+    }
     await asked.page.getByRole("button", { name: "Phone position" }).waitFor();
     expect(await plain.page.getByRole("button", { name: "Phone position" }).count()).toBe(0);
     await plain.context.close();
     await asked.context.close();
   });
 
-  it("in the app, the control moves the signed-in user's own phone", async () => {
+  it("in the app, the control shows once signed in, in a corner over no control, and moves the user's own phone", async () => {
     const phone = await openPhone("/?simulator=1", { seen: true });
     const { page } = phone;
     await page.getByTestId("login-chooser").waitFor();
     const control = page.getByRole("button", { name: "Phone position" });
-    await control.click();
-    await page.getByText("Sign in to move this phone").waitFor();
-    await page.getByRole("button", { name: "Close" }).click();
+    // Before sign-in there is no phone of a user to move, and no control over the login form.
+    await page.getByRole("button", { name: "Login" }).waitFor();
+    expect(await control.count()).toBe(0);
 
     await logIn(page, SEEDED.passenger.email, SEEDED.passenger.password);
     await page.getByTestId("root-bottom").waitFor();
+    await control.waitFor();
+    expect(await controlsUnder(page)).toEqual([]);
+    const corner = await control.boundingBox();
+    expect(corner && corner.x + corner.width > VIEW.width - 8 && corner.y < 8).toBe(true);
+    await screenshot(page, "map-simulator-button");
+
+    // The panel closes on a tap elsewhere, and that tap still does its own work.
+    await control.click();
+    await page.getByTestId("sim-where").waitFor();
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByTestId("sim-where").waitFor({ state: "detached" });
+    await page.getByTestId("tab-settings").waitFor();
+    await page.getByRole("button", { name: "Home" }).click();
 
     await control.click();
     // Ada has no seeded place: she starts on Lagos Island.

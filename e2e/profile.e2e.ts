@@ -13,6 +13,11 @@ import {
 
 const phones: Phone[] = [];
 
+interface UserRecord {
+  user_image: string;
+  date_of_birth: string | null;
+}
+
 /** A 2 x 2 green PNG. */
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNk+M/AwMDAxMDAwMDAAAAM/wEDqG8sQgAAAABJRU5ErkJggg==",
@@ -112,6 +117,10 @@ describe.skipIf(noBrowser())("the settings tab and the account pages", () => {
     await form.getByRole("button", { name: "Update Profile" }).click();
     await toast(page, "User Account Updated");
     await back(page, "edit-profile");
+    // The tab's header already carries the new name, before any other page asks for the profile.
+    await back(page, "account-menu");
+    await expect.poll(() => tab.locator("header").textContent()).toContain("Adaeze N. Okafor");
+    await tab.getByText("Account", { exact: true }).click();
     await page.getByTestId("account-menu").getByText("Account Information", { exact: true }).click();
     const info = page.getByTestId("account-information");
     await info.getByText("Adaeze N. Okafor").waitFor();
@@ -211,7 +220,85 @@ describe.skipIf(noBrowser())("the settings tab and the account pages", () => {
     await screenshot(page, "profile-second-user");
   });
 
-  it("shows the information site in the app, takes its notes, and opens other sites outside", async () => {
+  it("a camera-sized photo goes up scaled and shows, a picture too large says why, and an unpicked birth date stays unset", async () => {
+    const ada = await freshAccount("Amaka Eze");
+    const page = await login(ada.email, ada.password);
+    await settingsTab(page);
+    await page.getByTestId("tab-settings").getByText("Account", { exact: true }).click();
+    await page.getByTestId("account-menu").getByText("Edit Profile", { exact: true }).click();
+    const form = page.getByTestId("edit-profile");
+    await form.getByLabel("FullName").waitFor();
+
+    // A 3000 x 4000 photo as a phone camera takes it: several megabytes of JPEG.
+    const photo = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = new OffscreenCanvas(3000, 4000);
+        const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+        const gradient = g.createLinearGradient(0, 0, 3000, 4000);
+        gradient.addColorStop(0, "#a7d02a");
+        gradient.addColorStop(1, "#14213d");
+        g.fillStyle = gradient;
+        g.fillRect(0, 0, 3000, 4000);
+        for (let i = 0; i < 40_000; i++) {
+          g.fillStyle = `hsl(${i % 360} 70% 50%)`;
+          g.fillRect((i * 7919) % 3000, (i * 104_729) % 4000, 9, 9);
+        }
+        const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.97 });
+        return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      }),
+    );
+    expect(photo.length).toBeGreaterThan(1 << 20);
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      await form.getByRole("button", { name: "Change photo" }).click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByTestId("photo-source-sheet").getByRole("button", { name: "Open Gallery" }).click();
+      await (await chooser).setFiles(file);
+    };
+    await pick({ name: "IMG_2031.jpg", mimeType: "image/jpeg", buffer: photo });
+    await toast(page, "Profile Image Uploaded");
+
+    // The back end keeps the picture scaled to 1600 px on its longest side, and the page shows it.
+    const { api_token } = await standIn("/api/login", { email: ada.email, password: ada.password });
+    const user = async () =>
+      ((await standIn("/api/auth/user", undefined, String(api_token))) as unknown as UserRecord[])[0];
+    const record = await user();
+    expect(record.user_image).toMatch(/^\/api\/picture\//);
+    const kept = await page.evaluate(async (address) => {
+      const bitmap = await createImageBitmap(await (await fetch(address)).blob());
+      return [bitmap.width, bitmap.height];
+    }, record.user_image);
+    expect(kept).toEqual([1200, 1600]);
+    await back(page, "edit-profile");
+    await page.getByTestId("account-menu").getByText("Edit Profile", { exact: true }).click();
+    const shown = form.getByTestId("profile-photo").locator("img");
+    await expect.poll(() => shown.getAttribute("src")).toContain(record.user_image);
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1200);
+
+    // A picture this browser cannot read goes as it is; past the back end's limit it is refused by name.
+    const heavy = Buffer.alloc(16 << 20, 7);
+    heavy.set([0xff, 0xd8, 0xff, 0xe0]);
+    await pick({ name: "scan.jpg", mimeType: "image/jpeg", buffer: heavy });
+    await toast(page, "The picture is larger than 15 MB");
+    await expect.poll(() => shown.getAttribute("src")).toContain(record.user_image);
+    await screenshot(page, "profile-picture-too-large");
+
+    // No birth date picked: the update leaves it unset, and Account Information says so.
+    await form.getByRole("button", { name: "Date Of Birth" }).getByText("Select Date Of Birth").waitFor();
+    await form.getByRole("button", { name: "Update Profile" }).click();
+    await toast(page, "User Account Updated");
+    await back(page, "edit-profile");
+    await page.getByTestId("account-menu").getByText("Account Information", { exact: true }).click();
+    const info = page.getByTestId("account-information");
+    const birthRow = info
+      .locator("div")
+      .filter({ has: page.getByText("Date Of Birth", { exact: true }) })
+      .last();
+    await birthRow.getByText("Not Updated", { exact: true }).waitFor();
+    expect(await info.getByText("Select Date Of Birth").count()).toBe(0);
+    expect((await user()).date_of_birth).toBeNull();
+  });
+
+  it("shows the information site of another origin in the app, takes its notes, keeps its own links inside and opens other sites outside", async () => {
     const page = await login("ada.passenger@vuro.test", "passenger123");
     await settingsTab(page);
     await page.getByTestId("tab-settings").getByText("About", { exact: true }).click();
@@ -223,11 +310,25 @@ describe.skipIf(noBrowser())("the settings tab and the account pages", () => {
     await web.getByRole("status").filter({ hasText: "Thanks for reading" }).waitFor();
     await screenshot(page, "profile-about-page");
 
+    // The site is not on the app's origin, as on a phone.
+    const src = await web.locator("iframe").getAttribute("src");
+    expect(new URL(src ?? "").origin).not.toBe(new URL(page.url()).origin);
+
     // A link off the site opens outside the app; the page stays on the site.
     await page.context().route("https://example.org/**", (r) => r.fulfill({ body: "elsewhere" }));
     const outside = page.context().waitForEvent("page");
     await frame.getByRole("link", { name: "Our partner site" }).click();
-    await (await outside).waitForURL("https://example.org/elsewhere");
+    const opened = await outside;
+    await opened.waitForURL("https://example.org/elsewhere");
     await frame.getByRole("heading", { name: "Contact Us" }).waitFor();
+    expect(page.context().pages()).toHaveLength(2);
+    await opened.close();
+
+    // A link of the site stays in the frame, and its notes still count.
+    await frame.getByRole("link", { name: "Read the guide" }).click();
+    await frame.getByRole("heading", { name: "Vuro Guide" }).waitFor();
+    expect(page.context().pages()).toHaveLength(1);
+    await frame.getByRole("button", { name: "Send a note" }).click();
+    await web.getByRole("status").filter({ hasText: "Thanks for reading Vuro Guide" }).waitFor();
   });
 });

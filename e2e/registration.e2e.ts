@@ -176,6 +176,35 @@ describe.skipIf(noBrowser())("driver registration", () => {
     await approvedShowsSwipe(page, email, "registration-car");
   });
 
+  it("a registration at its second step survives a new sign-in, and the package is not charged again", async () => {
+    const email = await freshAccount(20000);
+    const first = await signedIn(email);
+    await buyPackage(first, "Car", "registration-again");
+    const form = first.getByTestId("update-vehicle-details");
+    await form.waitFor();
+    await form.getByRole("button", { name: "Select Vehicle Name" }).click();
+    await first.getByTestId("select-vehicle").getByRole("button", { name: "Toyota" }).click();
+    await form.getByRole("button", { name: "Select Vehicle Model" }).click();
+    await first.getByTestId("select-vehicle-model").getByRole("button", { name: "Corolla" }).click();
+    await form.getByLabel("Enter Vehicle Plate Number").fill("LAG-556-XY");
+    await form.getByLabel("Enter Vehicle Year").fill("2019");
+    await form.getByLabel("Enter Vehicle Color").fill("Blue");
+    await form.getByRole("button", { name: "Yes" }).click();
+    await form.getByRole("button", { name: "Submit & Continue" }).click();
+    await first.getByTestId("upload-vehicle-details").waitFor();
+    const paid = Number((await standIn("/dev/wallet/balance", { email })).balance);
+    expect(paid).toBe(20000 - 15000);
+
+    // Another phone (or the same after a sign-out): the status document is written afresh.
+    const again = await signedIn(email);
+    await again.getByText("Continue Your Application").click();
+    await again.getByTestId("account-verification").getByRole("button", { name: "Continue" }).click();
+    await again.getByTestId("upload-vehicle-details").waitFor();
+    expect(await again.getByTestId("category-sheet").count()).toBe(0);
+    await screenshot(again, "registration-again-step-two");
+    expect(Number((await standIn("/dev/wallet/balance", { email })).balance)).toBe(paid);
+  });
+
   it("a new user registers a motorbike through the identity-number PIN and is approved", async () => {
     const email = await freshAccount(10000);
     const page = await signedIn(email);

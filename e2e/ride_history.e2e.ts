@@ -82,6 +82,15 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
     expect(await completed.textContent()).toContain("Completed");
     await screenshot(page, "history-tab");
 
+    // Offline, another day shows none of yesterday's rows; yesterday again shows its own.
+    await page.context().setOffline(true);
+    await days.nth(27).click();
+    await page.getByTestId("tab-history").getByTestId("widget-no-record").waitFor();
+    expect(await rows.count()).toBe(0);
+    await days.nth(30).click();
+    await completed.waitFor();
+    await page.context().setOffline(false);
+
     // A cancelled ride has no details.
     await cancelled.click();
     expect(await page.getByTestId("ride-details").count()).toBe(0);

@@ -4,6 +4,7 @@ import { type FamilyType, rideFamilies } from "../src/Source/Ride/ride_family";
 import {
   browserBack,
   closeBrowser,
+  controlsUnder,
   openPhone,
   type Phone,
   screenshot,
@@ -175,6 +176,9 @@ export async function driverOnline(c: RideCase, at: { lat: number; lng: number }
   await standIn("/dev/driver-online", { email: c.driver.email, lat: at.lat, lng: at.lng, online });
 }
 
+/** The amount the nearby list offered on each passenger's phone, for its latest booking. */
+const offersSeen = new Map<Page, number>();
+
 /** From the family's home tile to its list of nearby drivers, with the case's driver on it. */
 export async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", shots: boolean) {
   // The dashboard keeps moving under a running simulator; the tile is tapped where it stands.
@@ -209,10 +213,16 @@ export async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cas
     await settledShares(page, page.getByTestId("confirm-screen").locator(".leaflet-marker-icon")),
   ).toEqual([1, 1]);
   if (shots) await screenshot(page, `${c.shots}-passenger-confirm`);
+  // The location simulator's button lies over none of the screen's controls.
+  expect(await controlsUnder(page)).toEqual([]);
   await page.getByRole("button", { name: rideFamilies[c.family].labels.search }).click();
   await page.getByTestId("nearby-screen").waitFor();
   await page.getByText(c.driver.name).first().waitFor();
-  expect(await page.getByTestId("offer-card").first().textContent()).toMatch(/₦\s?\d/);
+  const offer = await page.getByTestId("offer-card").filter({ hasText: c.driver.name }).first().textContent();
+  // The card's last amount is the one to pay (after a struck-through first price, if any).
+  const amounts = [...(offer ?? "").matchAll(/₦\s?([\d,]+(?:\.\d+)?)/g)];
+  expect(amounts.length).toBeGreaterThan(0);
+  offersSeen.set(page, Number(amounts[amounts.length - 1][1].replace(/,/g, "")));
   if (shots) await screenshot(page, `${c.shots}-passenger-nearby`);
 }
 
@@ -343,6 +353,7 @@ export async function driveTowards(
 
 /** The driver asks to start the trip; resolves with the toast when refused. */
 export async function tryStart(driver: Page): Promise<void> {
+  expect(await controlsUnder(driver)).toEqual([]);
   await driver.getByRole("button", { name: "Start Trip" }).click();
   await driver.getByTestId("trip-confirm-sheet").waitFor();
   await driver.getByRole("button", { name: "Yes, Start Trip" }).click();
@@ -378,6 +389,13 @@ export async function rateAndHome(driver: Page, passenger: Page, tip: boolean, s
   await passenger.getByTestId("root-bottom").waitFor({ timeout: 15000 });
 }
 
+/** The wallet balance on the home tab's user card, as a number. */
+async function homeCardBalance(page: Page): Promise<number> {
+  const text = (await page.getByTestId("dashboard-user-info").first().textContent()) ?? "";
+  const m = /₦\s?([\d,]+(?:\.\d+)?)/.exec(text);
+  return m ? Number(m[1].replace(/,/g, "")) : Number.NaN;
+}
+
 /** North of the pick-up, in degrees of latitude (0.001 is about 111 m). */
 export const north = (deg: number) => ({ lat: PICKUP.lat + deg, lng: PICKUP.lng });
 
@@ -385,6 +403,8 @@ export interface RideOnPhones {
   driver: Page;
   passenger: Page;
   rideId: string;
+  /** What the nearby list offered the passenger for this driver. */
+  offer: number | undefined;
 }
 
 /** Driver online north of the pick-up, both signed in, the ride booked and accepted. */
@@ -404,7 +424,7 @@ export async function toPickup(
     await screenshot(driver, `${c.shots}-driver-pickup`);
     await screenshot(passenger, `${c.shots}-passenger-pickup`);
   }
-  return { driver, passenger, rideId };
+  return { driver, passenger, rideId, offer: offersSeen.get(passenger) };
 }
 
 /** The driver comes to the pick-up; the trip starts on both phones. */
@@ -437,7 +457,10 @@ export async function refusedThenStarted(c: RideCase, r: RideOnPhones, phones: P
   await screenshot(passenger, `${c.shots}-passenger-trip`);
 }
 
-/** Both phones at the destination; the driver ends the trip. Resolves with the fare screen's total. */
+/**
+ * Both phones at the destination; the driver ends the trip. The fare screen's total is the offer the
+ * passenger took from the nearby list; resolves with it.
+ */
 export async function endAtDestination(c: RideCase, r: RideOnPhones, phones: Phones, shots = false) {
   const { driver, passenger } = r;
   const dest = { lat: c.destination.lat, lng: c.destination.lng };
@@ -448,6 +471,7 @@ export async function endAtDestination(c: RideCase, r: RideOnPhones, phones: Pho
   await driver.getByTestId("fare-screen").waitFor({ timeout: 15000 });
   const total = fareOf(await driver.getByTestId("fare-total").textContent());
   expect(total).toBeGreaterThan(0);
+  expect(total).toBe(r.offer);
   if (shots) {
     // The fare screen's map comes four seconds after it opens, with the route between the two ends.
     await tick(driver, 5000);
@@ -553,6 +577,15 @@ export async function walletRideToRatings(
   await rateAndHome(driver, passenger, true, c.shots);
   expect(await balanceOf(c.passenger.email)).toBe(passengerHad - total - 200);
   expect(await balanceOf(c.driver.email)).toBe(driverHad + total + 200);
+  // Each home card shows the wallet as the back end holds it: the driver's with the tip that came
+  // after the driver had gone home.
+  for (const [page, who] of [
+    [driver, c.driver],
+    [passenger, c.passenger],
+  ] as const) {
+    const held = await balanceOf(who.email);
+    await expect.poll(() => homeCardBalance(page), { timeout: 10000 }).toBe(held);
+  }
   const onStandIn = await rideOnStandIn(rideId);
   expect(onStandIn).toMatchObject({ ratedByDriver: true, ratedByPassenger: true });
   expect(onStandIn.ride.ride_mode_type).toBe(c.family);

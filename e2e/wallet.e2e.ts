@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
   browserBack,
@@ -10,6 +10,7 @@ import {
   standIn,
   logIn,
 } from "./harness";
+import { balanceOf, setBalance } from "./ride_steps";
 
 const phones: Phone[] = [];
 
@@ -47,6 +48,19 @@ async function topUp(page: Page, amount: string, card: string) {
   await page.getByText("PayStack").click();
   await page.getByTestId("card-checkout").waitFor();
   await checkout(page, card);
+}
+
+/** "Withdraw" without a bank opens the bank form: the first account at `bank`, confirmed by the lookup. */
+async function addBankFromWithdraw(page: Page, bank: string, shot?: string) {
+  await page.getByRole("button", { name: "Withdraw" }).click();
+  await page.getByTestId("add-bank").waitFor();
+  await page.getByRole("button", { name: "Select Bank" }).click();
+  await page.getByTestId("bank-picker").getByText(bank).first().click();
+  await page.getByLabel("Account Number").fill("0123456789");
+  await expect.poll(() => page.getByLabel("Account Name").inputValue()).not.toBe("");
+  if (shot) await screenshot(page, shot);
+  await page.getByRole("button", { name: "Add Bank Details" }).click();
+  await page.getByTestId("root-bottom").waitFor();
 }
 
 async function home(page: Page) {
@@ -94,15 +108,7 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await expect.poll(() => balance(page).textContent()).toBe("₦ 14,000.00");
 
     // No bank yet: the gate sends the user to add one.
-    await page.getByRole("button", { name: "Withdraw" }).click();
-    await page.getByTestId("add-bank").waitFor();
-    await page.getByRole("button", { name: "Select Bank" }).click();
-    await page.getByTestId("bank-picker").getByText("Guaranty Trust Bank").first().click();
-    await page.getByLabel("Account Number").fill("0123456789");
-    await expect.poll(() => page.getByLabel("Account Name").inputValue()).not.toBe("");
-    await screenshot(page, "wallet-add-bank");
-    await page.getByRole("button", { name: "Add Bank Details" }).click();
-    await page.getByTestId("root-bottom").waitFor();
+    await addBankFromWithdraw(page, "Guaranty Trust Bank", "wallet-add-bank");
 
     await standIn("/dev/wallet/pin", { email: "tunde.taxi@vuro.test", pin: "2468" });
     // The gate reads the profile the page holds: wait for the fresh one (bank and PIN now set).
@@ -245,5 +251,87 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     const rows = page.getByTestId("my-transactions").getByTestId("transactions");
     await expect.poll(() => rows.textContent()).toContain("Wallet top up");
     expect(await rows.textContent()).toContain("Credit");
+  });
+
+  describe("a quick second tap acts once", () => {
+    /** Two taps in the page's own tick: the second arrives before anything has re-drawn. */
+    const tapTwiceAtOnce = (target: Locator) =>
+      target.evaluate((el) => {
+        (el as HTMLElement).click();
+        (el as HTMLElement).click();
+      });
+
+    it("Continue on the renewal sheet double-tapped charges one month once", async () => {
+      const email = "emeka.bike@vuro.test";
+      await setBalance(email, 20000);
+      const page = await walletOf(email, "driver123");
+      await expect.poll(() => balance(page).textContent()).toBe("₦ 20,000.00");
+      await page.getByRole("button", { name: "Renew" }).click();
+      await page.getByTestId("renewal").waitFor();
+      await page
+        .getByTestId("renewal")
+        .getByRole("button", { name: /Motorbike Monthly/ })
+        .click();
+      await page.getByRole("button", { name: "Continue" }).click();
+      const sheet = page.getByTestId("renewal-sheet");
+      await sheet.waitFor();
+      const due = Number(
+        ((await sheet.textContent()) ?? "").match(/Amount to pay: ₦ ([\d,.]+)/)?.[1]?.replace(/,/g, ""),
+      );
+      expect(due).toBeGreaterThan(0);
+      await tapTwiceAtOnce(sheet.getByRole("button", { name: "Continue" }));
+      await page.getByTestId("renewal-success").waitFor();
+      await expect.poll(() => balanceOf(email)).toBe(20000 - due);
+      // Nothing else lands later, and the toast said it once.
+      await page.waitForLoadState("networkidle");
+      expect(await balanceOf(email)).toBe(20000 - due);
+      expect(
+        await page.getByRole("alert").filter({ hasText: "Account Upgraded" }).count(),
+      ).toBeLessThanOrEqual(1);
+      await screenshot(page, "wallet-renewal-double-tap");
+    });
+
+    it("a saved card double-tapped on the top-up page credits the amount once", async () => {
+      const email = "ada.passenger@vuro.test";
+      await setBalance(email, 5000);
+      const page = await walletOf(email, "passenger123");
+      await page.getByRole("button", { name: "Top Up" }).click();
+      await page.getByTestId("top-up").waitFor();
+      await page.getByLabel("Amount").fill("700");
+      await page.getByText("xxxx xxxx xxxx 4081").waitFor();
+      // On a phone the connectivity check crosses the native bridge: the second tap lands before the loader.
+      await tapTwiceAtOnce(page.getByText("xxxx xxxx xxxx 4081"));
+      await page.getByTestId("top-up-success").waitFor();
+      await page.waitForLoadState("networkidle");
+      expect(await balanceOf(email)).toBe(5700);
+      await home(page);
+      await expect.poll(() => balance(page).textContent()).toBe("₦ 5,700.00");
+    });
+
+    it("a digit pressed right after the fourth on the withdrawal PIN pad withdraws once", async () => {
+      const email = "emeka.bike@vuro.test";
+      await setBalance(email, 9000);
+      await standIn("/dev/wallet/pin", { email, pin: "1357" });
+      const page = await walletOf(email, "driver123");
+      await addBankFromWithdraw(page, "Access Bank");
+      const profile = page.waitForResponse((r) => r.url().includes("/api/auth/user"));
+      await page.getByRole("button", { name: "Vuro Wallet" }).click();
+      await profile;
+      await page.getByRole("button", { name: "Withdraw" }).click();
+      await page.getByTestId("withdrawal").waitFor();
+      await page.getByLabel("Amount").fill("1000");
+      await page.getByRole("button", { name: "Continue" }).click();
+      await page.getByTestId("withdrawal-pin").waitFor();
+      for (const d of "135") await page.getByRole("button", { name: d, exact: true }).click();
+      // The fourth digit and, 25 ms later, one more.
+      await page.getByTestId("withdrawal-pin").evaluate((pad) => {
+        const key = (d: string) => pad.querySelector<HTMLElement>(`[data-testid="btn${d}"]`);
+        key("7")?.click();
+        setTimeout(() => key("9")?.click(), 25);
+      });
+      await page.getByTestId("withdrawal-success").waitFor();
+      await page.waitForLoadState("networkidle");
+      expect(await balanceOf(email)).toBe(8000);
+    });
   });
 });

@@ -51,11 +51,9 @@ async function loadLocationSimulator(): Promise<LocationPort | undefined> {
     import("./platform/location_simulated"),
     import("./platform/location_simulator"),
   ]);
-  const sim = new SimulatedLocation({
-    baseUrl: settings.apiBaseUrl,
-    token: async () => (await PreferencesStore.getInstance()).getString("USER_SESSION_TOKEN"),
-  });
-  showLocationSimulator(sim);
+  const token = async () => (await PreferencesStore.getInstance()).getString("USER_SESSION_TOKEN");
+  const sim = new SimulatedLocation({ baseUrl: settings.apiBaseUrl, token });
+  showLocationSimulator(sim, async () => Boolean(await token()));
   return sim;
 }
 

@@ -20,6 +20,7 @@ import "./quilmar_ctrl/DynamicTheme/fonts";
 import "./tq_app.css";
 import { logger } from "@/platform/logger";
 import { walkthroughSeen } from "./quilmar_ctrl/common/ovek_shared_preferences";
+import { sessionExpiry } from "./quilmar_ctrl/common/session_expiry";
 
 const buildTheme = (brightness: Brightness) => themeData({ brightness });
 
@@ -80,6 +81,17 @@ export function TQApp({ prefs, providers = [], navigator }: TQAppProps) {
     applyTqColors(root);
     return watchDesignScale(root, () => SizeConfig.init());
   }, []);
+
+  // A session the back end no longer knows ends here as at logout; the code comes with the first one.
+  useEffect(
+    () =>
+      sessionExpiry.listen((token) => {
+        void import("./Source/AuthScreen/session_end")
+          .then((m) => m.endExpiredSession(nav, registry.lookup, token))
+          .catch(logger.dropped("session", "ending an expired session"));
+      }),
+    [nav, registry],
+  );
 
   useEffect(() => {
     if (nav.stack.length > 0) return;

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KvAppInfo } from "@/quilmar_ctrl/ObjectHolder/kv_app_info";
 import { UserPackageModel, UserModel, UserVehicleModel } from "../records";
@@ -341,5 +342,37 @@ describe("limits", () => {
     expect(s.state.findByEmail(newUser.email)).toBeUndefined();
     const auth = await call(s.url, "POST", "/api/auth/update-profile", { body: big, token: "x" });
     expect(auth.status).toBe(413);
+  });
+
+  it("after a refused body, the next request on the same kept-alive connection is answered", async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (path: string, body: string) =>
+      new Promise<{ status: number; message: string }>((resolve, reject) => {
+        const req = http.request(
+          `${s.url}${path}`,
+          { method: "POST", agent, headers: { "content-type": "application/json" } },
+          (res) => {
+            let text = "";
+            res.setEncoding("utf8");
+            res.on("data", (d: string) => {
+              text += d;
+            });
+            res.on("end", () => resolve({ status: res.statusCode ?? 0, message: JSON.parse(text).message }));
+          },
+        );
+        req.on("error", reject);
+        req.end(body);
+      });
+    try {
+      const cases: Array<[string, string, number]> = [
+        ["/api/register", "x".repeat(3 << 20), 413],
+        ["/api/login", JSON.stringify(SEEDED.passenger), 200],
+        ["/api/register", "x".repeat(3 << 20), 413],
+        ["/api/login", JSON.stringify(SEEDED.passenger), 200],
+      ];
+      for (const [path, body, status] of cases) expect((await send(path, body)).status).toBe(status);
+    } finally {
+      agent.destroy();
+    }
   });
 });

@@ -1,5 +1,15 @@
 // Account, session and general operations.
-import { HttpError, may, need, needQuery, type Operation, open, withSession } from "../http";
+import {
+  ACCOUNT_BLOCKED,
+  HttpError,
+  isBlocked,
+  may,
+  need,
+  needQuery,
+  type Operation,
+  open,
+  withSession,
+} from "../http";
 import { AppInfo, StateModel, toRecord, UserModel } from "../records";
 import { NIGERIA_ID } from "../seed";
 import { noteReferral } from "./profile";
@@ -160,6 +170,7 @@ export function accountOperations(
           "ERROR-000##Your account is not validated yet, enter the code sent to your e-mail address",
         );
       }
+      if (isBlocked(u)) throw new HttpError(403, ACCOUNT_BLOCKED);
       if (deviceToken) u.values.fcm_token = deviceToken;
       if (deviceType !== undefined) u.values.device_type = deviceType;
       if (oneSignal !== undefined) u.values.one_signal_token = oneSignal;
@@ -167,10 +178,13 @@ export function accountOperations(
       return { message: "Login successful", data: state.userRecord(u, token) };
     }),
 
-    withSession("POST", "/api/logout", ({ state, token }) => {
-      state.closeSession(token);
-      return { message: "Logged out", data: null };
-    }),
+    {
+      ...withSession("POST", "/api/logout", ({ state, token }) => {
+        state.closeSession(token);
+        return { message: "Logged out", data: null };
+      }),
+      blockedToo: true,
+    },
 
     open("POST", "/api/forget-account", ({ state, body }) => {
       const email = need(body, "email");

@@ -1,5 +1,6 @@
 // The bill service as the app meets it (catalogue, plans, customer check), seeded with Nigerian
 // billers; the purchase itself is the back end's "buyService", which debits the wallet ledger.
+import { BILL_MAX, BILL_TOO_HIGH } from "../../src/quilmar_ctrl/config/amount_limits";
 import { randomInt } from "node:crypto";
 import { Hono } from "hono";
 import { HttpError, need, type Operation, withSession } from "../http";
@@ -174,6 +175,8 @@ export function billOperations(): Operation[] {
         throw new HttpError(422, "Enter a valid 11-digit phone number");
       }
       if (amount < Number(b.min)) throw new HttpError(422, `The minimum amount is ₦${b.min}`);
+      if (amount > BILL_MAX) throw new HttpError(422, BILL_TOO_HIGH);
+      if (amount > Number(b.max)) throw new HttpError(422, `The maximum amount is ₦${b.max}`);
       const entry = ledgerOf(state).debit(user, amount, {
         paymentFor: `${TYPE[b.kind].toLowerCase().replace(/ /g, "_")}_purchase`,
         paymentSource: "wallet",

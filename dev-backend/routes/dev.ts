@@ -2,6 +2,8 @@
 import { Hono } from "hono";
 import { HttpError, need, readJsonBody } from "../http";
 import type { CodePurpose, StandInState, UserRow } from "../state";
+import { timeText } from "../http_error";
+import { REQUEST_EXPIRY_MS } from "../rides";
 import { accountOf, rideRecord } from "./rides";
 
 function account(state: StandInState, email: string): UserRow {
@@ -98,6 +100,21 @@ export function devRoutes(state: StandInState): Hono {
     if (!r) throw new HttpError(404, "No such ride");
     if (r.phase !== "paid" && r.phase !== "cancelled") state.rides.end(r, "cancelled");
     return c.json({ message: r.phase, data: { phase: r.phase } });
+  });
+  /**
+   * Makes an unanswered instant request as old as the back end's lapse ({"id"}), as if the passenger's
+   * phone had been closed that long: the next look at it finds it void.
+   */
+  dev.post("/ride/lapse", async (c) => {
+    const body = await readJsonBody(c);
+    const r = state.rides.find(need(body, "id"));
+    if (!r) throw new HttpError(404, "No such ride");
+    if (r.phase !== "requested" || r.scheduled)
+      throw new HttpError(409, "Only an unanswered instant request lapses");
+    r.createdAtMs -= REQUEST_EXPIRY_MS + 1000;
+    r.values.created_at = timeText(new Date(r.createdAtMs));
+    const lapsed = state.rides.find(need(body, "id"));
+    return c.json({ message: lapsed?.phase ?? "", data: { phase: lapsed?.phase } });
   });
   return dev;
 }

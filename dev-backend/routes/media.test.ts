@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StandIn } from "../index";
-import { startQuiet } from "../test_support";
+import { call, login, SEEDED, startQuiet } from "../test_support";
 
 let s: StandIn;
 beforeAll(async () => {
@@ -35,4 +35,18 @@ describe("pictures", () => {
       expect((await fetch(`${s.url}/media/${name}`)).status).toBe(404);
     },
   );
+});
+
+describe("adverts", () => {
+  it("are served to a signed-in user, each picture one the stand-in serves", async () => {
+    const { token } = await login(s.url, SEEDED.passenger);
+    const r = await call(s.url, "GET", "/api/auth/display_advert", { token });
+    expect(r.status).toBe(200);
+    expect(r.body.data.length).toBeGreaterThan(1);
+    for (const advert of r.body.data) {
+      const picture = await fetch(s.url + advert.advertisement_image);
+      expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/png"]);
+    }
+    expect((await call(s.url, "GET", "/api/auth/display_advert")).status).toBe(401);
+  });
 });

@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { Hono } from "hono";
-import { HttpError } from "../http";
+import { HttpError, type Operation, withSession } from "../http";
 
 // Found when first asked for: a test that only imports the stand-in need not be able to read it.
 const folder = () => fileURLToPath(new URL("../media/", import.meta.url));
@@ -46,4 +46,16 @@ export function mediaDevRoutes(requests: MediaRequests): Hono {
     return c.json({ message: "", data: { name, requests: requests.of(name) } });
   });
   return dev;
+}
+
+/** The home carousel's adverts: pictures of our own folder, by the address the pictures are served at. */
+export const ADVERTS = ["advert-rides.png", "advert-wallet.png", "advert-bills.png"];
+
+export function advertOperations(): Operation[] {
+  return [
+    withSession("GET", "/api/auth/display_advert", () => ({
+      message: "Adverts",
+      data: ADVERTS.map((name, i) => ({ id: String(i + 1), advertisement_image: `/media/${name}` })),
+    })),
+  ];
 }

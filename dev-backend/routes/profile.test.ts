@@ -167,4 +167,15 @@ describe("the profile picture", () => {
     expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/png"]);
     expect(new Uint8Array(await picture.arrayBuffer())).toEqual(png);
   });
+
+  it.each([
+    ["a 2 MB camera picture is kept", 2 << 20, 200, "Profile Image Uploaded"],
+    ["a 16 MB one is refused by its size", 16 << 20, 413, "The picture is larger than 15 MB"],
+  ])("%s", async (_, size, status, message) => {
+    const id = (await get(ada, "/api/auth/user")).body.data[0].id;
+    const jpeg = new Uint8Array(size);
+    jpeg.set([0xff, 0xd8, 0xff, 0xe0]);
+    const r = await upload(ada, id, jpeg);
+    expect([r.status, (await r.json()).message]).toEqual([status, message]);
+  });
 });

@@ -14,7 +14,7 @@ import {
 } from "../records";
 import { type StandInState, timeText, type UserRow } from "../state";
 import { bookOf } from "../wallet_book";
-import { contactFields, registrationOf } from "./registration";
+import { contactFields, registrationOf, uploadLimit } from "./registration";
 import { accountOf } from "./rides";
 
 type Row = Record<string, string>;
@@ -198,8 +198,9 @@ export function profileOperations(): Operation[] {
       const pin = need(body, "user_pin");
       if (!/^\d{4}$/.test(pin)) throw new HttpError(422, "The PIN must be four digits");
       const wallet = bookOf(state);
+      wallet.refuseWhileLocked(user);
       // Replacing a PIN needs the one in use.
-      if (user.values.is_user_pin === "1" && !wallet.pinMatches(user, String(body.current_pin ?? "")))
+      if (user.values.is_user_pin === "1" && !wallet.checkPin(user, String(body.current_pin ?? "")))
         throw new HttpError(422, "The current PIN is not correct");
       wallet.setPin(user, pin);
       bookFor(state).notify(user, "Your withdrawal PIN was updated.");
@@ -280,12 +281,11 @@ export function profileOperations(): Operation[] {
   ];
 }
 
-const MAX_PICTURE_BYTES = 900_000;
-
 /** The multipart picture upload and the pictures it keeps (served back under /api/picture/). */
 export function profileRoutes(state: StandInState): Hono {
   const app = new Hono();
-  app.post("/auth/update-profile-image", async (c) => {
+  // The same limit as the registration photos: a phone's camera picture fits.
+  app.post("/auth/update-profile-image", uploadLimit(), async (c) => {
     const { user, token } = requireSession(c, state);
     const form = await c.req.parseBody().catch(() => {
       throw new HttpError(400, "The request must be a multipart form");
@@ -294,7 +294,6 @@ export function profileRoutes(state: StandInState): Hono {
       throw new HttpError(403, "You can only change your own picture");
     const file = form.image;
     if (!(file instanceof File) || file.size === 0) throw new HttpError(422, "The image field is required");
-    if (file.size > MAX_PICTURE_BYTES) throw new HttpError(422, "The image may not be larger than 900 KB");
     const bytes = new Uint8Array(await file.arrayBuffer());
     const type = pictureType(bytes);
     if (!type) throw new HttpError(422, "The image must be a JPEG, PNG or WebP picture");
@@ -331,13 +330,30 @@ const PAGES: Record<string, { title: string; body: string }> = {
   },
   contact: {
     title: "Contact Us",
-    body: '<p>Write to support@vuro.example or call us any day from 7am to 10pm.</p><p><a href="https://example.org/elsewhere">Our partner site</a></p>',
+    body: '<p>Write to support@vuro.example or call us any day from 7am to 10pm.</p><p><a href="https://example.org/elsewhere">Our partner site</a></p><p><a href="faq">Read the guide</a></p>',
   },
   about: {
     title: "About Vuro",
     body: "<p>Vuro moves Lagos: taxis, motorbikes and tricycles at fair prices.</p>",
   },
 };
+
+/**
+ * The site's side of the app's rules: messages go to the app (the phones' in-app browser bridge, or
+ * the frame's parent), and a link to another site is the app's to open outside, since a frame of
+ * another origin keeps its clicks from the app.
+ */
+const SITE_SCRIPT = `
+function toApp(m) {
+  if (window.mobileApp) window.mobileApp.postMessage({ detail: m });
+  else if (window.parent !== window) window.parent.postMessage(m, "*");
+}
+document.addEventListener("click", function (e) {
+  var a = e.target.closest && e.target.closest("a[href]");
+  if (!a || a.origin === location.origin || window.parent === window && !window.mobileApp) return;
+  e.preventDefault();
+  toApp({ channel: "Open", url: a.href });
+}, true);`;
 
 /** The information site's pages; each has a button that posts to the app's "Toaster" channel. */
 export function infoRoutes(): Hono {
@@ -348,7 +364,8 @@ export function infoRoutes(): Hono {
     return c.html(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>${page.title}</title><style>body{font-family:sans-serif;margin:16px;color:#14213d}button{padding:10px 16px;border-radius:20px;border:0;background:#a7d02a;color:#fff;font-weight:700}</style></head>
 <body><h1>${page.title}</h1>${page.body}
-<button type="button" id="toast" onclick="parent.postMessage({channel:'Toaster',message:'Thanks for reading'}, '*')">Send a note</button>
+<button type="button" id="toast" onclick="toApp({channel:'Toaster',message:'Thanks for reading ${page.title}'})">Send a note</button>
+<script>${SITE_SCRIPT}</script>
 </body></html>`);
   });
   return app;

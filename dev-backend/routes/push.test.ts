@@ -111,14 +111,15 @@ describe("pushes from a signed-in phone", () => {
     const emeka = await login(s.url, SEEDED.bikeDriver);
     const phones = await Promise.all([1, 2, 3].map(() => LiveClient.open(s.url)));
     const [adaPhone, tundePhone, emekaPhone] = phones;
-    // Emeka's phone signs in to the channel, so its token is known as his even without a login token.
-    await emekaPhone.request({ op: "auth", token: emeka.token });
-    await emekaPhone.request({ op: "registerPush", token: "emeka-phone" });
-    await adaPhone.request({ op: "registerPush", token: "ada-phone" });
-    await tundePhone.request({ op: "registerPush", token: "tunde-phone" });
-    // the sign-in's device token ties "tok" to whoever logged in last; the phones' own tokens are set here
-    s.state.findByEmail(SEEDED.passenger.email)!.values.fcm_token = "ada-phone";
-    s.state.findByEmail(SEEDED.taxiDriver.email)!.values.fcm_token = "tunde-phone";
+    // Each phone signs in to its channel: a token is its registering device's user's.
+    for (const [phone, who, token] of [
+      [emekaPhone, emeka, "emeka-phone"],
+      [adaPhone, ada, "ada-phone"],
+      [tundePhone, tunde, "tunde-phone"],
+    ] as const) {
+      await phone.request({ op: "auth", token: who.token });
+      await phone.request({ op: "registerPush", token });
+    }
     const send = (token: string, to: string) =>
       call(s.url, "POST", "/fcm/send", { headers: { authorization: `Bearer ${token}` }, body: message(to) });
 
@@ -152,5 +153,87 @@ describe("pushes from a signed-in phone", () => {
     });
     expect([unsigned.status, ended.status]).toEqual([401, 401]);
     await Promise.all(phones.map((p) => p.close()));
+  });
+
+  it("naming another device's token at login or on one's own channel takes nothing from its owner", async () => {
+    const ada = await login(s.url, SEEDED.passenger);
+    const tunde = await login(s.url, SEEDED.taxiDriver);
+    const tundePhone = await LiveClient.open(s.url);
+    await tundePhone.request({ op: "auth", token: tunde.token });
+    await tundePhone.request({ op: "registerPush", token: "tunde-phone" });
+    await requestTaxiRide(
+      s.url,
+      { token: ada.token, id: ada.user.user_id },
+      { id: tunde.user.user_id },
+      "31338",
+    );
+
+    // Emeka logs in naming Tunde's token as his device's, and registers it on his own channel.
+    const emeka = await call(s.url, "POST", "/api/login", {
+      body: { ...SEEDED.bikeDriver, deviceToken: "tunde-phone", device_type: "android" },
+    });
+    const emekaPhone = await LiveClient.open(s.url);
+    await emekaPhone.request({ op: "auth", token: emeka.body.data.api_token });
+    const taken = await emekaPhone.request({ op: "registerPush", token: "tunde-phone" });
+    expect(taken).toMatchObject({ ok: false, error: expect.stringMatching(/^permission-denied/) });
+    const fake = await call(s.url, "POST", "/fcm/send", {
+      headers: { authorization: `Bearer ${emeka.body.data.api_token}` },
+      body: { ...message("tunde-phone"), notification: { title: "Pay NGN 2000 to 0123456789", body: "" } },
+    });
+    expect(fake.status).toBe(403);
+
+    // The ride's passenger still reaches the driver's phone, and only it.
+    const real = await call(s.url, "POST", "/fcm/send", {
+      headers: { authorization: `Bearer ${ada.token}` },
+      body: message("tunde-phone"),
+    });
+    expect(real.body).toMatchObject({ success: 1 });
+    expect(await tundePhone.nextEvent()).toMatchObject({
+      event: "push",
+      message: { data: message("").data },
+    });
+    await emekaPhone.request({ op: "get", collection: "notification", doc: "x" });
+    expect(emekaPhone.pendingEvents()).toEqual([]);
+    await Promise.all([tundePhone, emekaPhone].map((p) => p.close()));
+  });
+});
+
+describe("pushes the back end sends itself", () => {
+  it("a passenger's tip reaches the driver's phone; a rating without one sends nothing", async () => {
+    const ada = await login(s.url, SEEDED.passenger);
+    const tunde = await login(s.url, SEEDED.taxiDriver);
+    const tundePhone = await LiveClient.open(s.url);
+    await tundePhone.request({ op: "auth", token: tunde.token });
+    await tundePhone.request({ op: "registerPush", token: "tunde-phone" });
+    s.state.findByEmail(SEEDED.taxiDriver.email)!.values.fcm_token = "tunde-phone";
+    const ride = async (rideId: string) => {
+      await requestTaxiRide(
+        s.url,
+        { token: ada.token, id: ada.user.user_id },
+        { id: tunde.user.user_id },
+        rideId,
+      );
+      const r = (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.ride;
+      const as = (token: string, path: string, body: Record<string, unknown>) =>
+        call(s.url, "POST", path, { token, body });
+      await as(tunde.token, "/api/auth/driverStatus", { taxi_ride_id: r.id, acc_type: "1" });
+      s.live.docs.set("Location", rideId, { supplied_latitude: "6.43", supplied_longitude: "3.42" });
+      await as(tunde.token, "/api/auth/driver_start_ride", { taxi_ride_id: r.id });
+      await as(tunde.token, "/api/auth/get_ride_payment", { actual_km_distance: "3", ride_id: rideId });
+      await as(tunde.token, "/api/auth/make_payment", { id: r.id, payment_type: "Cash" });
+      return (amount: string) =>
+        as(ada.token, "/api/auth/user_rate_driver", { taxi_ride_id: rideId, rate: "5.0", amount });
+    };
+
+    expect((await (await ride("41001"))("0")).status).toBe(200);
+    await tundePhone.request({ op: "get", collection: "x", doc: "y" });
+    expect(tundePhone.pendingEvents()).toEqual([]);
+
+    expect((await (await ride("41002"))("200")).status).toBe(200);
+    expect(await tundePhone.nextEvent()).toMatchObject({
+      event: "push",
+      message: { notification: { title: "You received a tip", body: "Ada Okafor sent you a tip of ₦200" } },
+    });
+    await tundePhone.close();
   });
 });

@@ -20,14 +20,10 @@ const optionalObject = (body: Record<string, unknown>, key: string) => {
   return v as Record<string, unknown>;
 };
 
-/** The account user ids a push token belongs to: its registering channel's user and whoever signed in with it. */
-function ownersOf(state: StandInState, hub: LiveHub, token: string): Set<string> {
-  const owners = new Set<string>();
+/** The account a push token belongs to: the signed-in user of the live channel that registered it. */
+function ownerOf(hub: LiveHub, token: string): string | undefined {
   const registrar = hub.pushRegistrar(token)?.user();
-  if (registrar) owners.add(String(registrar.values.user_id));
-  for (const u of state.users.values())
-    if (u.values.fcm_token === token) owners.add(String(u.values.user_id));
-  return owners;
+  return registrar ? String(registrar.values.user_id) : undefined;
 }
 
 export function pushRoutes(hub: LiveHub, serverKey: string, state: StandInState): Hono {
@@ -43,8 +39,8 @@ export function pushRoutes(hub: LiveHub, serverKey: string, state: StandInState)
     if (typeof body.to !== "string" || body.to === "")
       throw new HttpError(400, '"to" must be the target\'s push token');
     if (sender !== undefined) {
-      const owners = ownersOf(state, hub, body.to);
-      const reachable = [...owners].some((o) => o === sender || state.rides.share(sender, o));
+      const owner = ownerOf(hub, body.to);
+      const reachable = owner !== undefined && (owner === sender || state.rides.share(sender, owner));
       if (!reachable)
         throw new HttpError(403, "A push goes only to yourself or to the other party of your ride");
     }

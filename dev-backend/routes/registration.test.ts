@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandIn } from "../index";
 import { call, login, startQuiet } from "../test_support";
 import { TEST_CARDS } from "./gateway";
@@ -149,6 +149,33 @@ describe("driver registration in the stand-in", () => {
       "Invalid verification code",
     );
     expect((await post("verify_bnv_nin", { auth_code: code })).body.data.bvn_nin_verification).toBe("1");
+  });
+
+  it("pauses the NIN code for 15 minutes after five wrong guesses", async () => {
+    const { email, token } = await newDriver(10000);
+    const post = (path: string, body: unknown) => call(s.url, "POST", `/api/auth/${path}`, { token, body });
+    expect((await buy(token, "2", "2")).status).toBe(200);
+    for (const slot of ["profile_image", "bike_full_image", "bike_document", "bike_driver_nin_slip"])
+      await upload("bike_image_verification_upload", token, slot);
+    await post("update_bike_document", { driver_bnv: "12345678901", km_charges: "80" });
+    const { code } = (await call(s.url, "GET", `/dev/nin-code?email=${encodeURIComponent(email)}`)).body.data;
+    const start = Date.now();
+    for (let i = 0; i < 5; i++) {
+      const wrong = String((Number(code) + 1 + i) % 10_000).padStart(4, "0");
+      expect((await post("verify_bnv_nin", { auth_code: wrong })).status).toBe(422);
+    }
+    const paused = await post("verify_bnv_nin", { auth_code: code });
+    expect([paused.status, paused.body.message]).toEqual([
+      429,
+      "Too many wrong PINs. Try again in 15 minutes",
+    ]);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(start + 15 * 60_000 + 1000);
+      expect((await post("verify_bnv_nin", { auth_code: code })).body.data.bvn_nin_verification).toBe("1");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("keeps only pictures of a known slot, sniffed by their bytes, and takes photos over the JSON limit", async () => {

@@ -5,6 +5,7 @@ import { randomBytes, randomInt } from "node:crypto";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import {
+  bodyTooLarge,
   HttpError,
   may,
   need,
@@ -30,6 +31,8 @@ import {
 } from "../records";
 import { FAMILIES, type Family, isFamily } from "../rides";
 import type { StandInState, UserRow } from "../state";
+import { GuessLock } from "../throttle";
+import { PIN_ATTEMPTS, PIN_LOCK_MS, PIN_LOCKED } from "../wallet_book";
 import { accountOf } from "./rides";
 
 /** Car makes the picker lists; "3", "6" and "17" are the two- and three-wheeler makes. */
@@ -166,6 +169,8 @@ export function startRegistration(state: StandInState, u: UserRow, categoryId: s
   if (!family) throw new HttpError(422, "The vehicle type is invalid");
   registrationOf(state).of(u).family = family;
   u.values.driver_status = "1";
+  // Known from here on: a new sign-in's status document keeps the step of this vehicle type.
+  u.values.vehicle_type = categoryId;
 }
 
 function documentRecord(state: StandInState, u: UserRow, family: Family) {
@@ -261,6 +266,8 @@ function documentPost(family: Family, path: string, after: (state: StandInState,
 }
 
 export function registrationOperations(): Operation[] {
+  // The phone code of the identity-number step is four digits: guesses pause as the withdrawal PIN's do.
+  const ninLock = new GuessLock(PIN_LOCKED, PIN_ATTEMPTS, PIN_LOCK_MS);
   return [
     withSession("GET", "/api/auth/package_category", ({ state }) => ({
       message: "",
@@ -332,7 +339,8 @@ export function registrationOperations(): Operation[] {
       const r = registrationOf(state).of(user);
       const code = need(body, "auth_code");
       if (!r.ninCode) throw new HttpError(409, "No verification code is waiting: submit your NIN first");
-      if (code !== r.ninCode) throw new HttpError(422, "Invalid verification code");
+      if (!ninLock.guess(String(user.values.id), code === r.ninCode))
+        throw new HttpError(422, "Invalid verification code");
       r.ninCode = undefined;
       r.ninVerified = true;
       user.values.bvn_nin_verification = "1";
@@ -401,10 +409,7 @@ export function imageType(b: Uint8Array): string | undefined {
 /** The photo uploads (multipart, larger than the JSON limit) and the stored photos. */
 export function registrationRoutes(state: StandInState): Hono {
   const app = new Hono();
-  const limit = bodyLimit({
-    maxSize: MAX_UPLOAD_BYTES,
-    onError: (c) => c.json({ message: "The picture is larger than 15 MB", data: null }, 413),
-  });
+  const limit = uploadLimit();
   app.post("/auth/vehicle_image_upload", limit, (c) => upload(c, state, "taxi"));
   app.post("/auth/bike_image_verification_upload", limit, (c) => upload(c, state, "bike"));
   app.post("/auth/upload_tricycle_verification", limit, (c) => upload(c, state, "tricycle"));
@@ -416,11 +421,19 @@ export function registrationRoutes(state: StandInState): Hono {
   return app;
 }
 
+/** The photo uploads' body limit, in place of the JSON one. */
+export const uploadLimit = () =>
+  bodyLimit({
+    maxSize: MAX_UPLOAD_BYTES,
+    onError: (c) => bodyTooLarge(c, "The picture is larger than 15 MB"),
+  });
+
 /** The upload paths, which take their own (larger) body limit. */
 export const UPLOAD_PATHS = [
   "/api/auth/vehicle_image_upload",
   "/api/auth/bike_image_verification_upload",
   "/api/auth/upload_tricycle_verification",
+  "/api/auth/update-profile-image",
 ];
 
 /**

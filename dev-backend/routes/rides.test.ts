@@ -6,6 +6,8 @@ import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import { distanceBetween } from "@/platform/distance";
+import { tripKm } from "@/Source/Ride/ride_bodies";
+import { coveredKm } from "@/Source/Ride/trip_model";
 import type { StandIn } from "../index";
 import { call, SEEDED, startQuiet } from "../test_support";
 
@@ -78,6 +80,16 @@ function requestBody(
   };
 }
 
+/** The driver's phone publishes a position this many metres north of the pick-up. */
+function publishedAt(rideId: string, metres: number) {
+  const [lat, lng] = [Number(PICKUP.lat), Number(PICKUP.lng)];
+  const perDegree = distanceBetween(lat, lng, lat + 1e-3, lng) / 1e-3;
+  s.live.docs.set("Location", rideId, {
+    supplied_latitude: String(lat + metres / perDegree),
+    supplied_longitude: String(PICKUP.lng),
+  });
+}
+
 /** Passenger and taxi driver signed in, the driver online near the pick-up, a ride requested. */
 async function requested(extra: Record<string, unknown> = {}, tripKm = "12") {
   const ada = await signIn(SEEDED.passenger);
@@ -125,6 +137,7 @@ describe("a ride from search to ratings", () => {
     const active = await api.getActiveRide({ taxi_ride_id: ride.taxiRideID }, ada.token);
     expect(active.data?.id).toBe(ride.id);
 
+    publishedAt(String(ride.taxiRideID), 0);
     const started = await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
     expect(started.data?.driverStartRide).toBe("1");
 
@@ -202,6 +215,7 @@ describe("a ride from search to ratings", () => {
   it('answers exactly "Low wallet balance" when the wallet is short, and takes cash after the switch', async () => {
     const { ada, tunde, ride } = await requested({ km: "40 km" }, "40");
     await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    publishedAt(String(ride.taxiRideID), 0);
     await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
     const priced = await api.getPriceEstimate(
       { actual_km_distance: "40", ride_id: ride.taxiRideID },
@@ -220,6 +234,54 @@ describe("a ride from search to ratings", () => {
     expect(paid.data).toMatchObject({ amount: "6500", paymentSource: "cash" });
     expect(await balanceOf(ada.token)).toBe(5000);
   });
+});
+
+describe("the fare charged for the distance driven, against the offer", () => {
+  const drivers = { taxi: SEEDED.taxiDriver, bike: SEEDED.bikeDriver, tricycle: SEEDED.tricycleDriver };
+  // family, the route as booked, what is left of it when the driver ends the trip, and the distance
+  // whose offer the trip must cost (the whole route at the destination, the part driven otherwise)
+  it.each([
+    ["taxi", "21.9 km", "40 m", "21.9 km"],
+    ["taxi", "21.9 km", "10.9 km", "11.0 km"],
+    ["taxi", "12.5 km", "1 m", "12.5 km"],
+    ["bike", "1.1 km", "12 m", "1.1 km"],
+    ["bike", "800 m", "5 m", "800 m"],
+    ["bike", "8.0 km", "4.1 km", "3.9 km"],
+    ["tricycle", "6.2 km", "30 m", "6.2 km"],
+    ["tricycle", "6.2 km", "3.1 km", "3.1 km"],
+    ["tricycle", "800 m", "1 m", "800 m"],
+  ] as const)(
+    "%s over %s ended with %s left costs the offer for %s",
+    async (family, route, left, paidFor) => {
+      const ada = await signIn(SEEDED.passenger);
+      const driver = await signIn(drivers[family]);
+      await online(drivers[family].email);
+      const offerOf = async (distance: string) => {
+        const found = await api.getNearbyDisplay(ada.token, searchQuery(tripKm(distance), family));
+        expect(found.data?.length, found.message).toBe(1);
+        return found.data![0];
+      };
+      const entry = await offerOf(route);
+      // Asked before the booking: a driver on a ride is offered to nobody.
+      const due = (await offerOf(paidFor)).total?.initialAmount;
+      const asked = requestBody(ada.accountId, entry, "5550001", { ride_mode_type: family, km: route });
+      const ride = (await api.postTaxiRideToDB(asked, ada.token)).data!;
+      await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, driver.token);
+      publishedAt(String(ride.taxiRideID), 0);
+      await api.postStartRide({ taxi_ride_id: ride.id }, driver.token);
+      const priced = await api.getPriceEstimate(
+        {
+          actual_km_distance: String(coveredKm(left, ride.km)),
+          initial_km_distance: tripKm(route),
+          ride_id: ride.taxiRideID,
+          ride_type: family,
+        },
+        driver.token,
+      );
+      expect(priced.status, priced.message).toBe(KvStatus.SUCCESS);
+      expect(priced.data?.totalRideCost).toBe(due);
+    },
+  );
 });
 
 describe("what the stand-in refuses", () => {
@@ -242,6 +304,7 @@ describe("what the stand-in refuses", () => {
       expect(r.status).toBe(KvStatus.ERROR);
       expect(r.message).toMatch(/^Only this ride's/);
     }
+    publishedAt(String(ride.taxiRideID), 0);
     const raw = await call(s.url, "POST", "/api/auth/driver_start_ride", {
       token: emeka.token,
       body: { taxi_ride_id: ride.id },
@@ -292,6 +355,7 @@ describe("what the stand-in refuses", () => {
       body: { taxi_ride_id: ride.id, acc_type: "1" },
     });
     expect(twice.status).toBe(409);
+    publishedAt(String(ride.taxiRideID), 0);
     await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
     const cancelStarted = await call(s.url, "POST", "/api/auth/cancel_ride", {
       token: ada.token,
@@ -327,6 +391,7 @@ describe("what the stand-in refuses", () => {
     expect([second.status, second.body.message]).toEqual([409, "You already have a ride in progress"]);
 
     await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    publishedAt(String(ride.taxiRideID), 0);
     await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
     const negative = await call(s.url, "POST", "/api/auth/get_ride_payment", {
       token: tunde.token,
@@ -413,6 +478,7 @@ describe("scheduled rides, favourites and payment cards", () => {
     // Started: gone from the driver's list, still in the passenger's until the trip begins.
     expect((await api.getUpcomingList(tunde.token)).data).toEqual([]);
     expect((await api.getUpcomingList(ada.token)).data?.map((r) => r.taxiRideID)).toEqual([ride.taxiRideID]);
+    publishedAt(String(ride.taxiRideID), 0);
     expect((await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token)).status).toBe(KvStatus.SUCCESS);
     expect((await api.getUpcomingList(ada.token)).data).toEqual([]);
   });
@@ -443,6 +509,7 @@ describe("scheduled rides, favourites and payment cards", () => {
   it("a card ride is charged to the saved card and credits the driver", async () => {
     const { ada, tunde, ride } = await requested({ payment_type: "xxxx xxxx 4081" });
     await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    publishedAt(String(ride.taxiRideID), 0);
     await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
     await api.getPriceEstimate({ actual_km_distance: "12", ride_id: ride.taxiRideID }, tunde.token);
     const before = await balanceOf(tunde.token);
@@ -526,24 +593,21 @@ describe("history, receipts and lost items", () => {
 });
 
 describe("starting the trip at the pick-up", () => {
-  /** The driver's phone publishes a position this many metres north of the pick-up. */
-  const publishedAt = (rideId: string, metres: number) => {
-    const [lat, lng] = [Number(PICKUP.lat), Number(PICKUP.lng)];
-    const perDegree = distanceBetween(lat, lng, lat + 1e-3, lng) / 1e-3;
-    s.live.docs.set("Location", rideId, {
-      supplied_latitude: String(lat + metres / perDegree),
-      supplied_longitude: String(PICKUP.lng),
-    });
-  };
-
   it.each([
     [151.5, false],
     [150.5, true],
-    [undefined, true],
-  ])("a car %s m from the pick-up may start: %s", async (metres, starts) => {
+    // no position published, or one without readable coordinates: not known to be there
+    [undefined, false],
+    ["unreadable", false],
+  ] as const)("a car %s m from the pick-up may start: %s", async (metres, starts) => {
     const { tunde, ride } = await requested();
     await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
-    if (metres !== undefined) publishedAt(String(ride.taxiRideID), metres);
+    if (typeof metres === "number") publishedAt(String(ride.taxiRideID), metres);
+    if (metres === "unreadable")
+      s.live.docs.set("Location", String(ride.taxiRideID), {
+        supplied_latitude: "null",
+        supplied_longitude: "",
+      });
     const r = await call(s.url, "POST", "/api/auth/driver_start_ride", {
       token: tunde.token,
       body: { taxi_ride_id: ride.id },

@@ -2,7 +2,7 @@
 // to the ratings. "Me" is always the session's user; amounts come from the stand-in's own records.
 import { distanceMetres, type Point } from "../geo";
 import { HttpError, may, need, needQuery, type Operation, type SessionRequest, withSession } from "../http";
-import { timeText } from "../http_error";
+import { timeOf, timeText } from "../http_error";
 import {
   CancellationPolicyModel,
   type JsonObject,
@@ -122,7 +122,7 @@ function driverEntry(state: StandInState, driver: UserRow, fare?: Fare, pickup?:
     status: spot?.online ? "online" : "offline",
     private_mode_type: String(driver.values.private_mode ?? "0"),
     ept_distance: spot && pickup ? pickupTime(distanceMetres(spot, pickup)) : null,
-    driver_details: state.userRecord(driver),
+    driver_details: state.otherRecord(driver),
     friend_details: null,
     settings: settingsRecord(state),
     ride_total: fare ? offerRecord(fare, String(driver.values.id)) : null,
@@ -140,7 +140,7 @@ export function rideRecord(state: StandInState, r: RideRow, viewer: UserRow): Js
   const paid = r.phase === "paid" ? String(due + (r.charge?.removeAmount ?? 0)) : "0";
   return toRecord(TaxiRideModel, {
     ...r.values,
-    details: other ? state.userRecord(other) : null,
+    details: other ? state.otherRecord(other, true) : null,
     driver_details: driver ? driverEntry(state, driver, r.offer) : null,
     total_ride_cost: due,
     total_remove_amount: r.charge?.removeAmount ?? 0,
@@ -238,17 +238,23 @@ function requireDriver(u: UserRow): void {
 /** What the ride operations read of the live documents: the position the driver's phone last published for a ride. */
 export interface RideLive {
   position(rideId: string): Point | undefined;
+  /** A push the back end itself sends to a user's device, as it does when money reaches someone. */
+  push?(to: UserRow, notification: { title: string; body: string }): void;
 }
 
 const NO_LIVE: RideLive = { position: () => undefined };
 
 export const TOO_FAR_TO_START = "Please move closer to passenger pick up location";
 
-/** Whole metres from the driver's last published position to the pick-up, as the app counts them. */
+/**
+ * Whole metres from the driver's last published position to the pick-up, as the app counts them; with
+ * no readable recent position the driver is not known to be there.
+ */
 function tooFarToStart(r: RideRow, live: RideLive): boolean {
   const at = live.position(String(r.values.taxi_ride_id ?? ""));
   const family = r.values.ride_mode_type;
-  if (!at || !isFamily(family)) return false;
+  if (!at) return true;
+  if (!isFamily(family)) return false;
   const pickup = {
     lat: Number(r.values.passenger_pickup_latitude),
     lng: Number(r.values.passenger_pickup_longitude),
@@ -487,7 +493,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       // Never more than the distance booked: the passenger agreed to that fare.
       const km = Math.min(covered, r.offer.km);
       const fare = quote(r.offer.baseFare, r.offer.perKm, km, state.rides.promotions.get(passengerOf(r)));
-      const started = Date.parse(`${r.values.driver_startride_time ?? ""}Z`.replace(" ", "T"));
+      const started = timeOf(String(r.values.driver_startride_time ?? ""));
       const minutes = Number.isFinite(started)
         ? Math.max(1, Math.round((state.rides.nowMs() - started) / 60_000))
         : 1;
@@ -591,6 +597,12 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         });
       addRating(driver, stars, ratingCounts);
       r.ratedByPassenger = true;
+      // The driver learns of the tip (and its phone of the new balance) when it happens.
+      if (tip > 0)
+        live.push?.(driver, {
+          title: "You received a tip",
+          body: `${String(req.user.values.fullname ?? "Your passenger")} sent you a tip of ₦${tip}`,
+        });
       return reply(
         req,
         r,
@@ -611,7 +623,14 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
     }),
 
     withSession("POST", "/api/auth/get_active_ride", (req) => {
-      const r = rideFor(req, need(req.body, "taxi_ride_id"), "either");
+      const asked = may(req.body, "taxi_ride_id") ?? "";
+      // No ride named ("0" or ""): the one the caller is in, as the user record's "ride_id" says.
+      if (asked === "" || asked === "0") {
+        const mine = req.state.rides.liveRideOf(accountOf(req.user));
+        if (!mine) throw new HttpError(404, "You have no active ride");
+        return reply(req, mine, "Active ride");
+      }
+      const r = rideFor(req, asked, "either");
       if (!req.state.rides.isLive(r)) throw new HttpError(404, "This ride is no longer active");
       return reply(req, r, "Active ride");
     }),

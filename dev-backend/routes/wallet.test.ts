@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandIn } from "../index";
 import { call, login, SEEDED, startQuiet } from "../test_support";
 import { TEST_CARDS } from "./gateway";
@@ -97,12 +97,31 @@ describe("bills and transactions", () => {
     const r = await post("/api/auth/buyService", { serviceID: "mtn", amount: "500", phone: "08030000001" });
     expect(r.status).toBe(200);
     expect(r.body.data).toMatchObject({ amount: "500", effect: "dr", type: "Airtime" });
-    const today = new Date().toISOString().slice(0, 10);
+    const today = new Date().toLocaleDateString("en-CA", { timeZone: "Africa/Lagos" });
     const day = await get(`/api/auth/my_transaction?date=${encodeURIComponent(`${today} 00:00:00.000`)}`);
     expect(day.body.data.map((t: { type: string }) => t.type)).toEqual(["Airtime"]);
     const [y, m, d] = today.split("-").map(Number);
     const range = await get(`/api/auth/my_transactions?dateFrom=${y}-${m}-${d}&dateTo=${y}-${m}-${d}`);
     expect(range.body.data).toHaveLength(1);
+  });
+
+  it("writes and lists a purchase at 23:30 UTC under the next day, as Lagos counts it", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(new Date("2026-12-26T23:30:00Z"));
+      const r = await post("/api/auth/buyService", { serviceID: "mtn", amount: "500", phone: "08030000001" });
+      expect(r.body.data.created_at).toBe("2026-12-27 00:30:00");
+      const onDay = async (d: string) =>
+        (await get(`/api/auth/my_transaction?date=${encodeURIComponent(`${d} 00:00:00.000`)}`)).body.data;
+      expect((await onDay("2026-12-27")).map((t: { type: string }) => t.type)).toEqual(["Airtime"]);
+      expect(await onDay("2026-12-26")).toEqual([]);
+      const range = async (from: string, to: string) =>
+        (await get(`/api/auth/my_transactions?dateFrom=${from}&dateTo=${to}`)).body.data;
+      expect(await range("2026-12-20", "2026-12-26")).toEqual([]);
+      expect(await range("2026-12-27", "2026-12-31")).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -2,9 +2,18 @@
 // saved cards added by a fee reference, withdrawal banks, subscriptions and the transaction lists.
 // Every balance change goes through the shared ledger.
 import { Hono } from "hono";
-import { startRegistration } from "./registration";
+import {
+  SUBSCRIPTION_MAX,
+  SUBSCRIPTION_TOO_HIGH,
+  TOP_UP_MAX,
+  TOP_UP_TOO_HIGH,
+  WITHDRAWAL_MAX,
+  WITHDRAWAL_TOO_HIGH,
+} from "../../src/quilmar_ctrl/config/amount_limits";
+import { registrationOf, startRegistration } from "./registration";
 import { HttpError, may, need, needQuery, type Operation, readJsonBody, withSession } from "../http";
 import { toRecord, UserPackageModel } from "../records";
+import { dayText, timeText } from "../http_error";
 import type { StandInState, UserRow } from "../state";
 import { bankRecord, bookOf, now, type Row, type WalletBook, withdrawalRecord } from "../wallet_book";
 import { balanceOf, type LedgerEntry, ledgerOf, transactionRecord } from "../wallet_ledger";
@@ -49,14 +58,14 @@ function inRange(entries: LedgerEntry[], from: string | undefined, to: string | 
   if (!a || !b) throw new HttpError(422, "Select a start date and an end date");
   if (a > b) throw new HttpError(422, "The start date is after the end date");
   return entries.filter((e) => {
-    const day = e.createdAt.toISOString().slice(0, 10);
+    const day = dayText(e.createdAt);
     return day >= a && day <= b;
   });
 }
 
 function addMonths(months: number): string {
   const d = new Date(Date.now() + months * 30 * 24 * 3600 * 1000);
-  return d.toISOString().slice(0, 19).replace("T", " ");
+  return timeText(d);
 }
 
 export function walletOperations(): Operation[] {
@@ -74,6 +83,7 @@ export function walletOperations(): Operation[] {
           return { message: "Wallet already credited for this payment", data: state.userRecord(user, token) };
         }
         if (charge.used) throw new HttpError(422, "This payment was used for something else");
+        if (Math.floor(charge.amount / 100) > TOP_UP_MAX) throw new HttpError(422, TOP_UP_TOO_HIGH);
         charge.used = true;
         ledger.credit(user, Math.floor(charge.amount / 100), {
           paymentFor: "wallet_top_up",
@@ -84,6 +94,7 @@ export function walletOperations(): Operation[] {
       } else if (type === "card") {
         const amount = wholeNaira(need(body, "amount"));
         if (amount <= 0) throw new HttpError(422, "The amount must be greater than 0");
+        if (amount > TOP_UP_MAX) throw new HttpError(422, TOP_UP_TOO_HIGH);
         const wanted = may(body, "card_id");
         const card = wanted
           ? state.cards.active(user).find((c) => c.id === wanted)
@@ -186,9 +197,10 @@ export function walletOperations(): Operation[] {
       const pin = need(body, "pin");
       const amount = wholeNaira(need(body, "amount"));
       if (user.values.is_user_pin !== "1") throw new HttpError(422, "Set your withdrawal PIN first");
-      if (!book.pinMatches(user, pin)) throw new HttpError(422, "Incorrect transaction pin");
+      if (!book.checkPin(user, pin)) throw new HttpError(422, "Incorrect transaction pin");
       if (amount < MIN_WITHDRAWAL)
         throw new HttpError(422, `Minimum withdrawal amount is ₦${MIN_WITHDRAWAL}`);
+      if (amount > WITHDRAWAL_MAX) throw new HttpError(422, WITHDRAWAL_TOO_HIGH);
       const bank = book.mine(book.banks, user).find((b) => b.is_active === "1");
       if (!bank) throw new HttpError(422, "Please add your withdrawal bank");
       const entry = ledgerOf(state).debit(user, amount, {
@@ -220,7 +232,7 @@ export function walletOperations(): Operation[] {
       const wanted = `${day[1]}-${day[2]}-${day[3]}`;
       const rows = ledgerOf(state)
         .of(user)
-        .filter((e) => e.createdAt.toISOString().slice(0, 10) === wanted);
+        .filter((e) => dayText(e.createdAt) === wanted);
       return { message: "", data: rows.map(transactionRecord) };
     }),
     withSession("GET", "/api/auth/my_transactions", ({ state, user, query }) => {
@@ -251,7 +263,13 @@ export function walletOperations(): Operation[] {
       const vehicleType = may(body, "vehicle_type");
       if (registers && vehicleType !== pkg.category_id)
         throw new HttpError(422, "The selected package is not for this vehicle type");
+      // The registration's package bought again (a phone that lost the step): nothing more is charged.
+      const midRegistration =
+        user.values.verified_status !== "1" && registrationOf(state).of(user).family !== undefined;
+      if (registers && midRegistration && user.values.plan_id === pkg.id)
+        return { message: "Account Upgraded", data: state.userRecord(user, token) };
       const price = Number(pkg.package_amount) * (pkg.package_type === "pay_as_you_go" ? 1 : months);
+      if (!(price <= SUBSCRIPTION_MAX)) throw new HttpError(422, SUBSCRIPTION_TOO_HIGH);
       ledgerOf(state).debit(user, price, {
         paymentFor: "subscription",
         paymentSource: "wallet",

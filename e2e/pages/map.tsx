@@ -116,10 +116,13 @@ function SimScene() {
           onMapCreated={(c) => (probe.map = c)}
         />
       )}
-      {sim && <LocationSimulatorControl sim={sim} />}
+      {sim && <LocationSimulatorControl sim={sim} signedIn={SIGNED_IN} />}
     </div>
   );
 }
+
+/** The scene starts the simulated phone with a user's token: that user is signed in. */
+const SIGNED_IN = async () => true;
 
 const scenes: Record<string, () => ReactNode> = { fit: FitScene, sim: SimScene };
 const Scene = scenes[query.get("part") ?? "fit"] ?? FitScene;

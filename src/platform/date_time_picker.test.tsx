@@ -8,7 +8,7 @@ const now = new Date(2026, 11, 26, 15, 30);
 // The sheet's code loads on first use.
 const sheetShown = () => screen.findByText("Saturday, 26 Dec, 2026 3:30 PM", {}, { timeout: 10_000 });
 
-function openSheet(initial = now) {
+function openSheet(initial = now, dateOnly = false) {
   const nav = new Navigator();
   nav.reset(() => <div>screen</div>);
   render(<NavigatorView navigator={nav} />);
@@ -17,6 +17,7 @@ function openSheet(initial = now) {
     min: now,
     max: LAST_PICKABLE,
     initial,
+    dateOnly,
     onChanged: (d) => changes.push(d),
   });
   return { nav, changes, picked };
@@ -43,6 +44,17 @@ describe("SheetDateTimePicker", { timeout: 20_000 }, () => {
     expect(changes).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "Done" }));
     expect(await picked).toEqual(now);
+  });
+
+  it("a day alone shows no time field and names no time", async () => {
+    const { picked } = openSheet(now, true);
+    await screen.findByText("Saturday, 26 Dec, 2026", {}, { timeout: 10_000 });
+    expect(screen.queryByLabelText("Time")).toBeNull();
+    expect(document.querySelector("input[type=time]")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /December 28th, 2026/ }));
+    await screen.findByText("Monday, 28 Dec, 2026");
+    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    expect((await picked)?.toDateString()).toBe(new Date(2026, 11, 28).toDateString());
   });
 
   it("gives null when closed without Done", async () => {

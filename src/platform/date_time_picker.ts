@@ -7,6 +7,8 @@ export interface DateTimePickerOptions {
   min: Date;
   max: Date;
   initial: Date;
+  /** A day alone (a birth date, a search range): no time field, and the title names no time. */
+  dateOnly?: boolean;
   /** Every change of day or time, before the user confirms. */
   onChanged?: (picked: Date) => void;
 }
@@ -24,7 +26,7 @@ export { clampDate };
 /** The picker closes on a tap outside and on back, keeping nothing; it has no drag. */
 export const dateTimeSheetClosing: Closing = { outside: true, drag: false, back: "closes" };
 
-/** A bottom sheet with a month calendar and a time field. */
+/** A bottom sheet with a month calendar and, unless the day alone is asked for, a time field. */
 export class SheetDateTimePicker implements DateTimePickerPort {
   async pick(nav: Navigator, options: DateTimePickerOptions): Promise<Date | null> {
     const { DateTimeSheet } = await import("./date_time_sheet");

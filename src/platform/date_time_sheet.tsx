@@ -31,7 +31,9 @@ export function DateTimeSheet({ options, nav }: { options: DateTimePickerOptions
   return (
     <div className={styles.sheet}>
       <div className={styles.handle} />
-      <h2 className={styles.title}>{format(picked, "EEEE, d MMM, yyyy h:mm a")}</h2>
+      <h2 className={styles.title}>
+        {format(picked, options.dateOnly ? "EEEE, d MMM, yyyy" : "EEEE, d MMM, yyyy h:mm a")}
+      </h2>
       <DayPicker
         mode="single"
         required
@@ -44,17 +46,19 @@ export function DateTimeSheet({ options, nav }: { options: DateTimePickerOptions
         disabled={[{ before: startOfDay(min) }, { after: max }]}
         className={styles.calendar}
       />
-      <label className={styles.timeRow}>
-        <span>Time</span>
-        <input
-          type="time"
-          className={styles.time}
-          value={timeText(picked)}
-          onChange={(e) => {
-            if (/^\d{1,2}:\d{2}$/.test(e.target.value)) change(withTime(picked, e.target.value));
-          }}
-        />
-      </label>
+      {!options.dateOnly && (
+        <label className={styles.timeRow}>
+          <span>Time</span>
+          <input
+            type="time"
+            className={styles.time}
+            value={timeText(picked)}
+            onChange={(e) => {
+              if (/^\d{1,2}:\d{2}$/.test(e.target.value)) change(withTime(picked, e.target.value));
+            }}
+          />
+        </label>
+      )}
       <div className={styles.actions}>
         <button type="button" className={styles.cancel} onClick={() => nav.pop()}>
           Cancel

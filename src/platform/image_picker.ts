@@ -16,12 +16,29 @@ export interface LostPick {
   error?: string;
 }
 
+/**
+ * How a picked photo is sized for its upload: a camera's photo is several megabytes, more than a
+ * back end takes or a slow network carries.
+ */
+export interface PictureFit {
+  /** The longest side, in pixels, of a photo that is scaled down. */
+  maxSide: number;
+  /** JPEG quality of a scaled photo, 0..1. */
+  quality: number;
+  /** Only a photo of more bytes than this is scaled; without it, every photo longer than `maxSide`. */
+  aboveBytes?: number;
+}
+
+/** Plenty for a face or a document on any screen, a few hundred kilobytes. */
+export const UPLOAD_FIT: PictureFit = { maxSide: 1600, quality: 0.8 };
+
 export interface ImagePickerPort {
   /**
-   * One photo at full size (the rear camera where there is a choice), as a file with its name and
-   * type; null when the user cancels. Rejects when access to the camera or the photos is refused.
+   * One photo (the rear camera where there is a choice), as a file with its name and type, at full
+   * size or fitted by `fit`; null when the user cancels. Rejects when access to the camera or the
+   * photos is refused.
    */
-  pick(source: ImageSource): Promise<File | null>;
+  pick(source: ImageSource, fit?: PictureFit): Promise<File | null>;
   /** Whether this platform can hand back a lost pick at all. */
   readonly keepsLostPicks: boolean;
   /** The lost pick, once: a second call gives null. */
@@ -80,6 +97,57 @@ async function mediaToFile(media: NativeMedia): Promise<File> {
   return new File([blob], name, { type: mimeOf(name, blob.type) });
 }
 
+/** Decoding and encoding of pictures; the browser's canvas, or a fake in tests. */
+export interface PictureCodec {
+  /** The picture's size and a way to draw it scaled; undefined when it cannot be decoded. */
+  decode(file: Blob): Promise<{ width: number; height: number; close(): void; source: unknown } | undefined>;
+  encodeJpeg(source: unknown, width: number, height: number, quality: number): Promise<Blob>;
+}
+
+const canvasCodec: PictureCodec = {
+  async decode(file) {
+    try {
+      const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+      return { width: bitmap.width, height: bitmap.height, close: () => bitmap.close(), source: bitmap };
+    } catch {
+      return undefined;
+    }
+  },
+  async encodeJpeg(source, width, height, quality) {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("No 2D canvas to scale the picture on");
+    context.drawImage(source as ImageBitmap, 0, 0, width, height);
+    return canvas.convertToBlob({ type: "image/jpeg", quality });
+  },
+};
+
+/**
+ * The picture as `fit` asks: scaled to its longest side as a JPEG, or unchanged when it is small
+ * enough already. A picture this platform cannot decode goes as it is, for the back end to judge.
+ */
+export async function fitPicture(
+  file: File,
+  fit: PictureFit,
+  codec: PictureCodec = canvasCodec,
+): Promise<File> {
+  if (fit.aboveBytes !== undefined && file.size <= fit.aboveBytes) return file;
+  const picture = await codec.decode(file);
+  if (!picture) return file;
+  try {
+    const longest = Math.max(picture.width, picture.height);
+    const scale = Math.min(1, fit.maxSide / longest);
+    if (scale === 1 && fit.aboveBytes === undefined) return file;
+    const width = Math.max(1, Math.round(picture.width * scale));
+    const height = Math.max(1, Math.round(picture.height * scale));
+    const jpeg = await codec.encodeJpeg(picture.source, width, height, fit.quality);
+    const name = `${file.name.replace(/\.[^.]*$/, "") || "image"}.jpg`;
+    return new File([jpeg], name, { type: "image/jpeg" });
+  } finally {
+    picture.close();
+  }
+}
+
 // The plugin's code is downloaded when a picture is first asked for, not with the first screen.
 const cameraPlugin = () => import("@capacitor/camera");
 
@@ -115,7 +183,12 @@ export class CapacitorImagePicker implements ImagePickerPort {
     for (const l of this.listeners) l();
   }
 
-  async pick(source: ImageSource): Promise<File | null> {
+  async pick(source: ImageSource, fit?: PictureFit): Promise<File | null> {
+    const file = await this.#pickFullSize(source);
+    return file && fit ? fitPicture(file, fit) : file;
+  }
+
+  async #pickFullSize(source: ImageSource): Promise<File | null> {
     if (!Capacitor.isNativePlatform()) return pickWithFileInput(source);
     const { Camera, CameraDirection, MediaTypeSelection } = await cameraPlugin();
     try {
@@ -188,6 +261,8 @@ type Scripted = File | null | Error;
 /** Scripted picks for tests: each pick takes the next queued answer (a file, null, or a refusal). */
 export class MemoryImagePicker implements ImagePickerPort {
   readonly picks: ImageSource[] = [];
+  /** The fit each pick asked for. */
+  readonly fits: Array<PictureFit | undefined> = [];
   private readonly queue: Scripted[] = [];
   private lost: LostPick | null = null;
   private readonly listeners = new Set<() => void>();
@@ -205,8 +280,9 @@ export class MemoryImagePicker implements ImagePickerPort {
     for (const l of this.listeners) l();
   }
 
-  async pick(source: ImageSource): Promise<File | null> {
+  async pick(source: ImageSource, fit?: PictureFit): Promise<File | null> {
     this.picks.push(source);
+    this.fits.push(fit);
     this.failures.check("pick");
     const next = this.queue.shift() ?? null;
     if (next instanceof Error) throw next;

@@ -1,5 +1,5 @@
 import { MapPin, Navigation, Square, X } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { currentRoute } from "./drawn_route";
 import type { DevicePosition } from "./location";
@@ -8,9 +8,52 @@ import styles from "./location_simulator.module.css";
 
 const SPEEDS_KMH = [20, 40, 60, 100];
 
-/** The floating control that moves this window's simulated phone. */
-export function LocationSimulatorControl({ sim }: { sim: SimulatedLocation }) {
+/** How often the control looks for a sign-in or a sign-out: it lives outside the app's screens. */
+const SESSION_CHECK_MS = 1000;
+
+/**
+ * The floating control that moves this window's simulated phone. It shows only while a user is
+ * signed in (the phone it moves is that user's), and its panel closes on a tap anywhere else.
+ */
+export function LocationSimulatorControl({
+  sim,
+  signedIn,
+}: {
+  sim: SimulatedLocation;
+  signedIn: () => Promise<boolean>;
+}) {
+  const [shown, setShown] = useState(false);
   const [open, setOpen] = useState(false);
+  const panel = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    const check = () =>
+      void signedIn().then(
+        (yes) => {
+          if (!live) return;
+          setShown(yes);
+          if (!yes) setOpen(false);
+        },
+        () => live && setShown(false),
+      );
+    check();
+    const timer = setInterval(check, SESSION_CHECK_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [signedIn]);
+
+  useEffect(() => {
+    if (!open) return;
+    // A tap on the map (or anything else) closes the panel and still does what it does.
+    const away = (e: PointerEvent) => {
+      if (!panel.current?.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener("pointerdown", away, true);
+    return () => document.removeEventListener("pointerdown", away, true);
+  }, [open]);
   const [places, setPlaces] = useState<SimulatedPlace[]>([]);
   const [place, setPlace] = useState(0);
   const [speed, setSpeed] = useState(40);
@@ -38,16 +81,17 @@ export function LocationSimulatorControl({ sim }: { sim: SimulatedLocation }) {
     );
   };
 
+  if (!shown) return null;
   if (!open)
     return (
       <button type="button" className={styles.fab} aria-label="Phone position" onClick={() => setOpen(true)}>
-        <MapPin size={20} />
+        <MapPin size={14} />
       </button>
     );
 
   const chosen = places[place];
   return (
-    <section className={styles.panel} aria-label="Phone position">
+    <section ref={panel} className={styles.panel} aria-label="Phone position">
       <header className={styles.head}>
         <strong>Phone position</strong>
         <button type="button" className={styles.icon} aria-label="Close" onClick={() => setOpen(false)}>
@@ -110,9 +154,9 @@ export function LocationSimulatorControl({ sim }: { sim: SimulatedLocation }) {
 }
 
 /** Puts the control on the page; the start-up makes `sim` the location adapter. */
-export function showLocationSimulator(sim: SimulatedLocation): void {
+export function showLocationSimulator(sim: SimulatedLocation, signedIn: () => Promise<boolean>): void {
   const host = document.createElement("div");
   host.id = "vuro-location-simulator";
   document.body.appendChild(host);
-  createRoot(host).render(<LocationSimulatorControl sim={sim} />);
+  createRoot(host).render(<LocationSimulatorControl sim={sim} signedIn={signedIn} />);
 }

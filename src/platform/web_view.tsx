@@ -1,63 +1,33 @@
-import { type ComponentType, useEffect, useRef } from "react";
-import { launcherPort } from "./launcher";
-import { logger } from "./logger";
+import { Capacitor } from "@capacitor/core";
+import { type ComponentType, lazy, Suspense, useEffect, useRef } from "react";
 import { definePort } from "./port";
+import {
+  channelText,
+  leavesSite,
+  openOutside,
+  openRequest,
+  SiteKeeper,
+  type WebViewProps,
+} from "./web_view_rules";
 
-export interface WebViewProps {
-  /** The page to show; only addresses on `origin` are shown inside. */
-  url: string;
-  /** The one site whose pages stay inside and may post on the channel. */
-  origin: string;
-  /** A message posted on the "Toaster" channel by a page of `origin`. */
-  onMessage: (text: string) => void;
-  className?: string;
-  title?: string;
-}
+export {
+  CHANNEL,
+  channelText,
+  leavesSite,
+  OPEN_CHANNEL,
+  openRequest,
+  SiteKeeper,
+  type WebViewProps,
+} from "./web_view_rules";
 
 export interface WebViewPort {
   readonly View: ComponentType<WebViewProps>;
 }
 
-export const CHANNEL = "Toaster";
-
-const originOf = (url: string): string | undefined => {
-  try {
-    return new URL(url, globalThis.location?.href).origin;
-  } catch {
-    return undefined;
-  }
-};
-
-/**
- * The channel's text of a window message, or undefined when it is not one: it must come from the
- * frame's own window, from the site's origin, as a text or as {channel: "Toaster", message}.
- */
-export function channelText(
-  event: Pick<MessageEvent, "source" | "origin" | "data">,
-  frame: unknown,
-  origin: string,
-): string | undefined {
-  if (frame === null || frame === undefined || event.source !== frame || event.origin !== origin)
-    return undefined;
-  const d = event.data as unknown;
-  if (typeof d === "string") return d;
-  if (d && typeof d === "object") {
-    const { channel, message } = d as { channel?: unknown; message?: unknown };
-    if (channel === CHANNEL && typeof message === "string") return message;
-  }
-  return undefined;
-}
-
-/** Whether a link leaves the site: those open outside the app. */
-export const leavesSite = (href: string, origin: string) => originOf(href) !== origin;
-
-const openOutside = (url: string) =>
-  void launcherPort.get().open(url).catch(logger.dropped("web view", "opening a link outside"));
-
 /** An iframe that keeps to one site: other addresses open outside, only the site's messages count. */
 export function FrameWebView({ url, origin, onMessage, className, title }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const lastOnSite = useRef(url);
+  const keeper = useRef(new SiteKeeper(origin, url));
   const onSite = !leavesSite(url, origin);
 
   useEffect(() => {
@@ -67,7 +37,11 @@ export function FrameWebView({ url, origin, onMessage, className, title }: WebVi
   useEffect(() => {
     const listen = (e: MessageEvent) => {
       const text = channelText(e, frame.current?.contentWindow, origin);
-      if (text !== undefined) onMessage(text);
+      if (text !== undefined) return onMessage(text);
+      // A link request counts only from the frame's own window while it shows the site.
+      if (e.source !== frame.current?.contentWindow || e.origin !== origin) return;
+      const outside = openRequest(e.data, origin);
+      if (outside) openOutside(outside);
     };
     window.addEventListener("message", listen);
     return () => window.removeEventListener("message", listen);
@@ -83,20 +57,22 @@ export function FrameWebView({ url, origin, onMessage, className, title }: WebVi
     } catch {
       href = undefined;
     }
-    // A page of another origin cannot be read: the site's own origin is then not ours, and what the
-    // frame shows is the browser's to keep apart.
+    // A page of another origin cannot be read: a site of its own origin sends its off-site links
+    // through the "Open" message instead.
     if (href === undefined || href === "about:blank") return;
-    if (leavesSite(href, origin)) {
+    const step = keeper.current.reached(href);
+    if (!step.stay) {
       // The frame went off the site: the foreign page opens outside, the site comes back.
       openOutside(href);
-      f.src = lastOnSite.current;
+      f.src = step.back;
       return;
     }
-    lastOnSite.current = href;
     // Links of a page we can read open outside when they leave the site.
     f.contentDocument?.addEventListener(
       "click",
       (e) => {
+        // The site's own script may have sent the link already.
+        if (e.defaultPrevented) return;
         const a = (e.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null;
         if (a && leavesSite(a.href, origin)) {
           e.preventDefault();
@@ -121,4 +97,16 @@ export function FrameWebView({ url, origin, onMessage, className, title }: WebVi
   );
 }
 
-export const webViewPort = definePort<WebViewPort>("webView", () => ({ View: FrameWebView }));
+/** The phones' in-app browser, its code downloaded with the first page shown in it. */
+const LazyInAppBrowser = lazy(() =>
+  import("./web_view_native").then((m) => ({ default: m.InAppBrowserView })),
+);
+const NativeWebView = (props: WebViewProps) => (
+  <Suspense fallback={null}>
+    <LazyInAppBrowser {...props} />
+  </Suspense>
+);
+
+export const webViewPort = definePort<WebViewPort>("webView", () => ({
+  View: Capacitor.isNativePlatform() ? NativeWebView : FrameWebView,
+}));

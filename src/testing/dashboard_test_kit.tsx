@@ -117,7 +117,12 @@ export function dashboardWorld(
   const reporter = new MemoryReporter();
   errorReporterPort.use(reporter);
   const pushes: { title: string; body: string; to: string }[] = [];
+  const pushListeners = new Set<(m: unknown) => void>();
   pushPort.use({
+    onMessage: (handler: (m: unknown) => void) => {
+      pushListeners.add(handler);
+      return () => pushListeners.delete(handler);
+    },
     send: async (r: { body: string }) => {
       const m = JSON.parse(r.body);
       pushes.push({ title: m.notification.title, body: m.notification.body, to: m.to });
@@ -170,6 +175,10 @@ export function dashboardWorld(
     remote,
     reporter,
     pushes,
+    /** A push message arriving while the app is open. */
+    receivePush: (message: unknown) => {
+      for (const l of pushListeners) l(message);
+    },
     calls,
     nav,
     mount,

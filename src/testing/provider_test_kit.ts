@@ -8,6 +8,7 @@ import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { OvekSharedPreferences } from "@/quilmar_ctrl/common/ovek_shared_preferences";
 import { sessionPreferencesPort } from "@/quilmar_ctrl/Db/common/kv_repository";
 import { KvAppDatabase } from "@/quilmar_ctrl/Db/kv_app_database";
+import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 /** In-memory files, preferences and connectivity for one test; returns the adapters. */
 export function freshDevice(kind: ConnectionKind = "wifi") {
@@ -21,6 +22,7 @@ export function freshDevice(kind: ConnectionKind = "wifi") {
   PreferencesStore.resetForTests();
   OvekSharedPreferences.resetForTests();
   sessionPreferencesPort.reset();
+  sendGuard.resetForTests();
   return { files, prefs, net };
 }
 

@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { TaxiRideModel } from "@/Factory/Model";
+import { TaxiModeModel, TaxiRideModel } from "@/Factory/Model";
 import { fakeService, freshDevice } from "@/testing/provider_test_kit";
 import {
   CancellationRepository,
@@ -20,7 +20,7 @@ import { MemoryMap } from "@/platform/map_view_memory";
 import { Navigator } from "@/platform/navigator";
 import { NavigatorView } from "@/platform/navigator_view";
 import { ProviderRegistry, RegistryProvider, value } from "@/platform/registry";
-import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import {
@@ -32,6 +32,7 @@ import {
   UserTransactionDao,
 } from "@/quilmar_ctrl/Db/Dao/kv_daos";
 import { providers } from "@/Factory/tq_provider_dependencies";
+import type { FareArgs } from "@/Source/Ride/driver_trip_model";
 import type { Booking } from "@/Source/Ride/ride_bodies";
 import { rideServices } from "@/Source/Ride/ride_services";
 
@@ -90,6 +91,32 @@ export const unreadRideDoc = {
 
 export const aRide = (over: Record<string, unknown> = {}) =>
   new TaxiRideModel().fromMap({ ...rideJson, ...over })!;
+
+/** A nearby driver's offer for the passenger's list. */
+export const anOffer = new TaxiModeModel().fromMap({
+  driver_details: {
+    user_id: "77",
+    fullname: "Tunde Bakare",
+    km_charges: "150",
+    verified_status: "1",
+    vehicle_details: { vehicle_model: "Corolla", vehicle_plate_number: "LAG-123-AA" },
+  },
+  ept_distance: "4 mins",
+  ride_total: { has_discount: false, discount_amount: 0, initial_amount: 3000, base_fare: 500 },
+})!;
+
+/** The trip's figures the driver's end-of-trip hands the fare screen. */
+export const aFare: FareArgs = {
+  distanceText: "0.4 km",
+  durationText: "2 mins",
+  passengerPhone: "0803",
+  arrivalClock: "5:08 PM",
+  baseFare: "500",
+  bookedKm: "12 km",
+  coveredKm: "12",
+  remainingKm: "0",
+  rideModeType: "taxi",
+};
 
 /** Directions, geocoding and text search over the fetch of the Google endpoint. */
 export function fakeGoogle(): GoogleEndpoint & { urls: string[] } {
@@ -157,6 +184,7 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
     // The whole app's list first, so screens opened from here (the home frame) find theirs.
     ...providers,
     value(KvValueHolder, session),
+    value(KvApiService, service),
     value(TaxiPrivateRepository, new TaxiPrivateRepository(service, TaxiRideDao.instance, "id")),
     value(TaxiModelRepository, new TaxiModelRepository(service, PrivateModelDao.instance, "id")),
     value(FavouriteRepository, new FavouriteRepository(service, UserFavouriteDao.instance, "id")),

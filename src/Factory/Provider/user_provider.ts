@@ -96,6 +96,21 @@ const SESSION_WRITES: ReadonlyArray<readonly [Writer, (u: UserModel) => PrefValu
   ...USER_WRITES.slice(4),
 ];
 
+/**
+ * Asks for the signed-in user's record again and writes it into the session, so the figures every
+ * screen draws from it (the wallet balance, the name) follow what just changed. Without a session or
+ * a connection nothing changes. The provider is not tied to a page: a page that closes meanwhile
+ * does not stop the writes.
+ */
+export async function refreshSignedInUser(
+  repository: UserRepository,
+  session: SessionSnapshot | undefined,
+): Promise<void> {
+  const token = session?.userSessionToken ?? "";
+  if (!token) return;
+  await new UserProvider(session, repository).myProfile(session?.loginUserId || "0", token);
+}
+
 /** The signed-in user of a page: its refresh, the account operations and the sign-in flows. */
 export class UserProvider extends KvProvider<UserRepository> {
   userResource: Reply | undefined = new KvResource<UserModel>(KvStatus.NOACTION, "");
@@ -247,6 +262,20 @@ export class UserProvider extends KvProvider<UserRepository> {
     return undefined;
   }
 
+  /**
+   * "lockReg" of the status document a sign-in writes afresh: an approved driver's, else a
+   * registration under review stays "pending" and one part done stays "reg" (the record knows its
+   * step and vehicle type), so a new sign-in does not send the user back to the category sheet.
+   */
+  lockRegAtSignIn(u: Pick<UserModel, "verifiedStatus" | "driverStatus" | "vehicleType">): string | undefined {
+    const verified = this.accountVerifiedStatus(u.verifiedStatus);
+    if (verified === "true") return verified;
+    const family = u.vehicleType ?? "";
+    if (u.driverStatus === "4") return "pending";
+    if (["1", "2", "3"].includes(u.driverStatus ?? "") && family !== "" && family !== "0") return "reg";
+    return verified;
+  }
+
   // ---- login, registration and logout ----
 
   /** Posts the login and, when it gives a session, writes it (started, not awaited). */
@@ -325,7 +354,7 @@ export class UserProvider extends KvProvider<UserRepository> {
       userPlanID: u.planId,
       userID: u.userId,
       vehicleType: u.vehicleType,
-      lockReg: this.accountVerifiedStatus(u.verifiedStatus) ?? null,
+      lockReg: this.lockRegAtSignIn(u) ?? null,
       availableStatus: u.mode,
       activeRide: "false",
       rideId: u.rideID,

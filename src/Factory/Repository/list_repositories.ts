@@ -63,12 +63,19 @@ export class StateRepository extends KvDataRepository<StateModel, Api> {
 }
 
 /** A day's rides and a range's rides share one store. */
+/** What a list's stored copy answers: a day query's day (its time left out), or the range as asked. */
+const askedFor = (query: string) => query.replace(/^(date=\d{4}-\d{2}-\d{2}).*$/, "$1");
+
 export class HistoryRepository extends KvDataRepository<TaxiRideModel, Api> {
   getData(stream: Lists<TaxiRideModel>, token: string, query: string, connected: boolean) {
-    return this.listRefresh(stream, connected, () => this.service.getHistory(token, query));
+    return this.askedListRefresh(stream, connected, askedFor(query), () =>
+      this.service.getHistory(token, query),
+    );
   }
   getSearchTransaction(stream: Lists<TaxiRideModel>, token: string, query: string, connected: boolean) {
-    return this.listRefresh(stream, connected, () => this.service.getHistorySearch(token, query));
+    return this.askedListRefresh(stream, connected, askedFor(query), () =>
+      this.service.getHistorySearch(token, query),
+    );
   }
 }
 
@@ -148,10 +155,14 @@ export class TransactionRepository extends KvDataRepository<UserTransactionModel
     query: string,
     connected: boolean,
   ) {
-    return this.listRefresh(stream, connected, () => this.service.getTransactionSearch(token, query));
+    return this.askedListRefresh(stream, connected, askedFor(query), () =>
+      this.service.getTransactionSearch(token, query),
+    );
   }
   getData(stream: Lists<UserTransactionModel>, token: string, query: string, connected: boolean) {
-    return this.listRefresh(stream, connected, () => this.service.getTransaction(token, query));
+    return this.askedListRefresh(stream, connected, askedFor(query), () =>
+      this.service.getTransaction(token, query),
+    );
   }
 }
 

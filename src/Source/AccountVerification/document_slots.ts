@@ -1,3 +1,4 @@
+import { backendPicture } from "@/quilmar_ctrl/kv_url/kv_url";
 import type { BikeDocumentModel, TricycleDocumentModel, UserDocumentModel } from "@/Factory/Model";
 
 export type UploadFamilyName = "car" | "bike" | "tricycle";
@@ -114,7 +115,7 @@ export function slotView(
   pending: PendingPhoto | undefined,
 ): SlotView {
   const stored = (record as Partial<Record<string, unknown>> | undefined)?.[slot.field];
-  if (typeof stored === "string" && stored !== "") return { state: "stored", url: stored };
+  if (typeof stored === "string" && stored !== "") return { state: "stored", url: backendPicture(stored) };
   if (pending && (pending.type === undefined || pending.type === slot.type))
     return { state: "pending", url: pending.url };
   return { state: "empty" };

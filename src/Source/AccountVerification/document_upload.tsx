@@ -13,7 +13,7 @@ import {
   UserTricycleVerificationRepository,
   UserVerificationRepository,
 } from "@/Factory/Repository/verification_repositories";
-import { type ImageSource, imagePickerPort } from "@/platform/image_picker";
+import { type ImageSource, imagePickerPort, UPLOAD_FIT } from "@/platform/image_picker";
 import { liveDocumentsPort } from "@/platform/live_documents";
 import { logger } from "@/platform/logger";
 import { type Navigator, removeAll, type RouteEntry } from "@/platform/navigator";
@@ -50,6 +50,7 @@ import {
   DEFAULT_COST,
   DETAILS_UPDATED,
   FILL_ALL,
+  hasEmergencyContact,
   ninDocumentBody,
   packageCost,
   type RegistrationFields,
@@ -57,6 +58,7 @@ import {
   UNDER_REVIEW,
   writeRegistration,
 } from "./registration_steps";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 type Body = Record<string, string>;
@@ -166,6 +168,9 @@ function SlotButton({
   );
 }
 
+/** The back end takes document photos up to 15 MB: a larger one is scaled down, others go as taken. */
+export const DOCUMENT_FIT = { ...UPLOAD_FIT, aboveBytes: 15 << 20 };
+
 /**
  * The photos of one upload page: a slot tap opens the source sheet; the picked photo is uploaded at
  * once with its document type and the record reloaded. The photo under way shows in its own slot.
@@ -204,7 +209,7 @@ function usePhotos(docs: Documents, token: string, overlay: LoaderOverlay, keeps
     };
   }, []);
 
-  const upload = async (type: string, file: File, sheet: RouteEntry | undefined) => {
+  const { send: upload } = useSend(async (type: string, file: File, sheet: RouteEntry | undefined) => {
     const mine: PendingPhoto = { type, url: URL.createObjectURL(file) };
     show(mine);
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
@@ -218,14 +223,14 @@ function usePhotos(docs: Documents, token: string, overlay: LoaderOverlay, keeps
     void docs.load(token);
     if (sheet && nav.stack.includes(sheet)) nav.remove(sheet);
     showSuccess(nav, "Document Uploaded Successfully");
-  };
+  });
 
   const openSheet = (type: string) => {
     let sheet: RouteEntry | undefined;
     const pick = async (source: ImageSource) => {
       let file: File | null;
       try {
-        file = await imagePickerPort.get().pick(source);
+        file = await imagePickerPort.get().pick(source, DOCUMENT_FIT);
       } catch (e) {
         logger.dropped("registration", "picking a document photo")(e);
         return showError(
@@ -287,7 +292,6 @@ function UploadPage({
   const [number, setNumber] = useState("");
   const [cost, setCost] = useState(DEFAULT_COST);
   const filled = useRef(false);
-  const [busy, setBusy] = useState(false);
 
   // The fields take the record's values once; later reloads leave what the driver typed.
   useEffect(() => {
@@ -313,11 +317,9 @@ function UploadPage({
   const numberError =
     number === "" ? (layout.nin ? "NIN Number is required" : "Driver License is required") : undefined;
 
-  const submit = async () => {
-    if (busy) return;
+  const { send: submit, busy } = useSend(async () => {
     if (numberError) return showError(nav, FILL_ALL);
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    setBusy(true);
     overlay.show();
     try {
       const body = layout.nin
@@ -334,7 +336,7 @@ function UploadPage({
         return;
       }
       const profile = await loadedProfile(user, userId, token);
-      const contactOnFile = profile !== undefined && profile.emergency !== "0";
+      const contactOnFile = hasEmergencyContact(profile);
       if (!(await saveStep(nav, accountUserId, contactOnFile ? UNDER_REVIEW : { driver_status: "3" })))
         return;
       if (contactOnFile)
@@ -348,9 +350,8 @@ function UploadPage({
       void open(nav, "UpdateEmergencyScreen", { hasRegistrationError });
     } finally {
       overlay.hide();
-      setBusy(false);
     }
-  };
+  });
 
   if (!record) {
     const failed = offline
@@ -412,7 +413,7 @@ function UploadPage({
         />
       )}
       <Field label="Enter Your Cost / Km" hint="30" inputMode="tel" value={cost} onChange={setCost} />
-      <button type="button" className={styles.primary} onClick={() => void submit()}>
+      <button type="button" className={styles.primary} disabled={busy} onClick={() => void submit()}>
         Submit &amp; Continue
       </button>
     </div>

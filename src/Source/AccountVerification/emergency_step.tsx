@@ -22,6 +22,7 @@ import {
   UNDER_REVIEW,
   writeRegistration,
 } from "./registration_steps";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 /** The last step: one emergency contact, then the application goes to review. */
 export function UpdateEmergencyScreen({ hasRegistrationError }: { hasRegistrationError: boolean }) {
@@ -39,13 +40,10 @@ function EmergencyForm({ hasRegistrationError }: { hasRegistrationError: boolean
   const contacts = useScreenProvider((lookup) => new EmergencyProvider(lookup(EmergencyRepository)));
   const [f, setF] = useState<EmergencyFields>({ name: "", email: "", phone: "", address: "" });
   const set = (patch: Partial<EmergencyFields>) => setF((old) => ({ ...old, ...patch }));
-  const [busy, setBusy] = useState(false);
 
-  const add = async () => {
-    if (busy) return;
+  const { send: add, busy } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
     if (emergencyMissing(f)) return showError(nav, "All fields are required");
-    setBusy(true);
     overlay.show();
     try {
       const reply = await contacts.postData(emergencyBody(f, accountUserId), token);
@@ -65,9 +63,8 @@ function EmergencyForm({ hasRegistrationError }: { hasRegistrationError: boolean
       );
     } finally {
       overlay.hide();
-      setBusy(false);
     }
-  };
+  });
 
   return (
     <div className={styles.card}>
@@ -81,7 +78,7 @@ function EmergencyForm({ hasRegistrationError }: { hasRegistrationError: boolean
         onChange={(phone) => set({ phone })}
       />
       <Field label="Emergency Contact Address" value={f.address} onChange={(address) => set({ address })} />
-      <button type="button" className={styles.primary} onClick={() => void add()}>
+      <button type="button" className={styles.primary} disabled={busy} onClick={() => void add()}>
         Add Contact
       </button>
     </div>

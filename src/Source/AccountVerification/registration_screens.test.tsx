@@ -57,6 +57,13 @@ const top = (w: ReturnType<typeof world>) => w.nav.stack.at(-1);
 const pages = (w: ReturnType<typeof world>) =>
   w.nav.stack.filter((e) => e.kind === "page").map((e) => e.name ?? "(unnamed)");
 
+/** How the car's document step and the identity PIN read the profile's "emergency" alike. */
+const EMERGENCY_READINGS: Array<[string, string | undefined, string, Record<string, string>]> = [
+  ["no contact on file", "0", "UpdateEmergencyScreen", { driver_status: "3" }],
+  ["a contact on file", "1", "VerificationSuccess", { driver_status: "4", lockReg: "pending" }],
+  ["no emergency key", undefined, "VerificationSuccess", { driver_status: "4", lockReg: "pending" }],
+];
+
 describe("the registration hub", () => {
   const categories = [
     new PackageCategoryModel({ id: "1", categoryName: "Car" }),
@@ -146,6 +153,18 @@ describe("the package purchase", () => {
     await waitFor(() => expect(top(w)?.name).toBe("UpdateVehicleDetails"));
     expect(top(w)?.arguments).toEqual({ hasRegistrationError: false });
     expect(await status()).toMatchObject({ driver_status: "1", vehicleType: "1", lockReg: "reg" });
+  });
+
+  it("a package paid for whose step could not be saved is not bought again: the next Continue only saves", async () => {
+    docs.failures.failNext("update", new LiveDocumentsError("unavailable", "unavailable: offline"));
+    const w = await buy(() => KvResource.success(new UserModel({ id: "7" }), "Account Upgraded"));
+    await screen.findByText("Your registration step could not be saved. Please try again.");
+    expect(await status()).toMatchObject({ driver_status: "0", lockReg: "false" });
+    const sheet = screen.getByTestId("package-confirmation");
+    await userEvent.click(within(sheet).getByRole("button", { name: "Continue" }));
+    await waitFor(() => expect(top(w)?.name).toBe("UpdateVehicleDetails"));
+    expect(await status()).toMatchObject({ driver_status: "1", vehicleType: "1", lockReg: "reg" });
+    expect(w.posted("postPlan")).toHaveLength(1);
   });
 });
 
@@ -376,10 +395,7 @@ describe("the car documents", () => {
     expect(w.calls.filter(([op]) => op === "uploadVehicleImage")).toEqual([]);
   });
 
-  it.each([
-    ["no contact on file", "0", "UpdateEmergencyScreen", { driver_status: "3" }],
-    ["a contact on file", "1", "VerificationSuccess", { driver_status: "4", lockReg: "pending" }],
-  ])("after the post with %s opens %s", async (_what, emergency, next, written) => {
+  it.each(EMERGENCY_READINGS)("after the post with %s opens %s", async (_what, emergency, next, written) => {
     const w = world({
       getUser: async () => KvResource.success([new UserModel({ id: "7", emergency })]),
       getVehicleImageUpload: async () =>
@@ -457,6 +473,17 @@ describe("the motorbike documents", () => {
 });
 
 describe("the identity-number PIN", () => {
+  it.each(EMERGENCY_READINGS)("a confirmed PIN with %s opens %s", async (_what, emergency, next, written) => {
+    const w = world({
+      verifyNINBVN: async () => KvResource.success(new UserModel({ id: "7", emergency }), "NIN Verified"),
+    });
+    w.mount(() => <AccountVerificationPinController />);
+    await userEvent.type(await screen.findByLabelText("Verification code"), "1234");
+    await userEvent.click(screen.getByRole("button", { name: "Confirm" }));
+    await waitFor(() => expect(pages(w)).toEqual([next]));
+    expect(await status()).toMatchObject(written);
+  });
+
   it("asks for four digits before it sends, then moves the step on to the emergency contact", async () => {
     const w = world({
       verifyNINBVN: async () =>

@@ -184,6 +184,13 @@ export function ninDocumentBody(
 
 // The emergency contact.
 
+/**
+ * Whether the profile has an emergency contact on file: "0" is the back end's word for none, and
+ * any other value, an absent one too, means one is there. An unloaded profile has none.
+ */
+export const hasEmergencyContact = (profile: { emergency?: string | null } | undefined): boolean =>
+  profile !== undefined && profile.emergency !== "0";
+
 export interface EmergencyFields {
   name: string;
   email: string;

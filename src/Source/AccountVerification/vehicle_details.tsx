@@ -1,6 +1,7 @@
 import { type ShownErrors, useShownErrors } from "@/quilmar_ctrl/uiWidget/shown_errors";
 import { Check, ChevronDown } from "lucide-react";
 import { useState } from "react";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import type { UserModel } from "@/Factory/Model";
 import { UserProvider } from "@/Factory/Provider/user_provider";
 import { UserRepository } from "@/Factory/Repository/user_repository";
@@ -55,14 +56,10 @@ function useDetailsSubmit(hasRegistrationError: boolean, next: StepScreen, send:
     (lookup) => new UserProvider(lookup(KvValueHolder), lookup(UserRepository)),
     (p) => void p.myProfile(userId, token),
   );
-  const [busy, setBusy] = useState(false);
-
-  return async (valid: boolean, missing: string | undefined, body: () => Record<string, string>) => {
-    if (busy) return;
+  return useSend(async (valid: boolean, missing: string | undefined, body: () => Record<string, string>) => {
     if (!valid) return showError(nav, FILL_ALL);
     if (missing) return showError(nav, missing);
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    setBusy(true);
     overlay.show();
     try {
       const reply = await send(user, body(), token);
@@ -80,9 +77,8 @@ function useDetailsSubmit(hasRegistrationError: boolean, next: StepScreen, send:
       else void open(nav, next, { hasRegistrationError });
     } finally {
       overlay.hide();
-      setBusy(false);
     }
-  };
+  }).send;
 }
 
 function PickerRow({ text, empty, onClick }: { text: string; empty: boolean; onClick: () => void }) {

@@ -17,10 +17,12 @@ import {
   BAD_INTERNET,
   CONGRATULATIONS,
   DETAILS_UPDATED,
+  hasEmergencyContact,
   STATUS_NOT_SAVED,
   UNDER_REVIEW,
   writeRegistration,
 } from "./registration_steps";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const PIN_NEEDED = "Please enter the 4-digit PIN";
 
@@ -45,20 +47,17 @@ function PinBody() {
     (p) => void p.myProfile(userId, token),
   );
   const [pin, setPin] = useState("");
-  const [busy, setBusy] = useState(false);
 
-  const confirm = async () => {
-    if (busy) return;
+  const { send: confirm, busy } = useSend(async () => {
     if (!/^\d{4}$/.test(pin)) return showError(nav, PIN_NEEDED);
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    setBusy(true);
     overlay.show();
     try {
       const reply = await user.verifyNINBVN({ auth_code: pin }, token);
       const me = reply.data;
       if (!me) return showError(nav, reply.message);
       const correcting = me.registrationError === true;
-      const toReview = correcting || (me.emergency !== undefined && me.emergency !== "0");
+      const toReview = correcting || hasEmergencyContact(me);
       try {
         await writeRegistration(
           liveDocumentsPort.get(),
@@ -80,9 +79,8 @@ function PinBody() {
         void open(nav, "UpdateEmergencyScreen", { hasRegistrationError: false }, { removeUntil: removeAll });
     } finally {
       overlay.hide();
-      setBusy(false);
     }
-  };
+  });
 
   return (
     <div className={styles.card}>
@@ -95,6 +93,7 @@ function PinBody() {
           type="button"
           className={styles.primary}
           style={{ minHeight: 57 }}
+          disabled={busy}
           onClick={() => void confirm()}
         >
           Confirm

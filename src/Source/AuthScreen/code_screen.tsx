@@ -13,6 +13,7 @@ import { CodeEntry } from "./code_entry";
 import { type Body, type UserFlows, useUserFlows } from "./sign_in_services";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 /** Refuses the system back action on the calling page. */
 export function useRefuseBack(): void {
@@ -53,7 +54,7 @@ function CodeForm({ spec, email }: { spec: CodeScreenSpec; email: string }) {
   const [code, setCode] = useState("");
   useRefuseBack();
 
-  const confirm = async () => {
+  const { send: confirm } = useSend(async () => {
     if (!(await device.isConnected())) {
       loader.hide();
       void FlushBarHelper.createError("Bad internet connection").show(nav);
@@ -69,7 +70,7 @@ function CodeForm({ spec, email }: { spec: CodeScreenSpec; email: string }) {
     }
     void FlushBarHelper.createSuccess(spec.successToast).show(nav);
     void nav.pushAndRemoveUntil(() => spec.next(user), removeAll);
-  };
+  });
 
   return (
     <AuthPage title={spec.title} background={false}>

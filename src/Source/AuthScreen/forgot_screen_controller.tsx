@@ -16,6 +16,7 @@ import { CodeScreen, useRefuseBack } from "./code_screen";
 import { type Body, useUserFlows } from "./sign_in_services";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** Form test, connection test, loader, request; the reply is a success when it carries a user. */
@@ -23,28 +24,30 @@ function useRecoveryRequest() {
   const nav = useNavigator();
   const device = useGlobal(DeviceServices);
   const loader = useLoaderOverlay();
-  return async (
-    valid: boolean,
-    send: () => Promise<KvResource<UserModel>>,
-    onSuccess: (user: UserModel) => void,
-  ): Promise<void> => {
-    if (!valid) {
-      void FlushBarHelper.createError("Fill in all details").show(nav);
-      return;
-    }
-    if (!(await device.isConnected())) {
-      void FlushBarHelper.createError("Bad internet connection").show(nav);
-      return;
-    }
-    loader.show();
-    const reply = await send();
-    loader.hide();
-    if (!reply.data) {
-      void FlushBarHelper.createError(reply.message).show(nav);
-      return;
-    }
-    onSuccess(reply.data);
-  };
+  return useSend(
+    async (
+      valid: boolean,
+      send: () => Promise<KvResource<UserModel>>,
+      onSuccess: (user: UserModel) => void,
+    ): Promise<void> => {
+      if (!valid) {
+        void FlushBarHelper.createError("Fill in all details").show(nav);
+        return;
+      }
+      if (!(await device.isConnected())) {
+        void FlushBarHelper.createError("Bad internet connection").show(nav);
+        return;
+      }
+      loader.show();
+      const reply = await send();
+      loader.hide();
+      if (!reply.data) {
+        void FlushBarHelper.createError(reply.message).show(nav);
+        return;
+      }
+      onSuccess(reply.data);
+    },
+  ).send;
 }
 
 export function ForgotScreenController() {

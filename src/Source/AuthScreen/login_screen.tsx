@@ -14,6 +14,7 @@ import { useUserFlows } from "./sign_in_services";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
 import { logger } from "@/platform/logger";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 const validationScreen = (email: string) => buildScreen("AccountVerificationController", { email })();
 
@@ -38,8 +39,7 @@ function LoginForm() {
   const identifierError = identifier === "" ? "Enter your email or phone number" : undefined;
   const passwordError = password === "" ? "Enter your password" : undefined;
 
-  const submit = async () => {
-    errors.submit();
+  const { send } = useSend(async () => {
     if (identifierError || passwordError) {
       void FlushBarHelper.createError("Fill in all details").show(nav);
       return;
@@ -61,6 +61,11 @@ function LoginForm() {
       platform,
       oneSignalId,
     );
+  });
+  // Every tap shows the fields' messages, also one the send guard lets pass by.
+  const submit = () => {
+    errors.submit();
+    return send();
   };
 
   return (

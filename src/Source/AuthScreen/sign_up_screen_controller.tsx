@@ -14,6 +14,7 @@ import { useUserFlows } from "./sign_in_services";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
 import { logger } from "@/platform/logger";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 type FieldName = "fullName" | "email" | "phone" | "referral" | "password";
 
@@ -65,7 +66,7 @@ function SignUpForm() {
     setStateId(picked.id ?? "");
   };
 
-  const submit = async () => {
+  const { send: submit } = useSend(async () => {
     setTouched(true);
     const missing = (Object.keys(required) as FieldName[]).some((n) => values[n] === "");
     if (missing) {
@@ -97,7 +98,7 @@ function SignUpForm() {
       oneSignalId,
       values.referral,
     );
-  };
+  });
 
   return (
     <AuthPage back="pop" title="">

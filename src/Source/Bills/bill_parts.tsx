@@ -1,8 +1,9 @@
 import { ImageOff } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { contactPickerPort } from "@/platform/contact_picker";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { moneyStyles as m, Rows, SheetFrame, useSheetClose } from "../Widget/money_parts";
 import { type BillKind, billService, catalogueFailureText, type VTPassAirtime } from "./bill_service";
 
@@ -153,17 +154,10 @@ export function SummarySheet({
 }) {
   const close = useSheetClose();
   const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
+  const { send: confirm, busy: sending } = useSend(() => {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    try {
-      await onConfirm(setBusy);
-    } finally {
-      running.current = false;
-    }
-  };
+    return onConfirm(setBusy);
+  });
   return (
     <SheetFrame title={title} onClose={close} testId="summary-sheet">
       <Rows rows={rows} />
@@ -175,8 +169,8 @@ export function SummarySheet({
           textSize={16}
           backgroundColor={0xffa7d02a}
           radius={12}
-          isLoading={busy}
-          isLock={busy}
+          isLoading={busy || sending}
+          isLock={busy || sending}
           onPressed={() => void confirm()}
         />
       </div>

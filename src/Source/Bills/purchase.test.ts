@@ -19,11 +19,17 @@ const plan = { variation_code: "mtn-2gb", name: "MTN 2GB", variation_amount: "11
 const txn = { amount: "1200" } as UserTransactionModel;
 
 describe("the purchase sequence", () => {
-  function steps(o: { online?: boolean; complete?: boolean; reply?: KvResource<UserTransactionModel> }) {
+  function steps(o: {
+    online?: boolean;
+    complete?: boolean;
+    amount?: string;
+    reply?: KvResource<UserTransactionModel>;
+  }) {
     const log: string[] = [];
     const s = {
       connected: async () => o.online ?? true,
       complete: () => o.complete ?? true,
+      amount: () => o.amount ?? "1200",
       setBusy: (b: boolean) => log.push(b ? "busy" : "idle"),
       buy: vi.fn(async () => {
         log.push("buy");
@@ -48,6 +54,18 @@ describe("the purchase sequence", () => {
       { reply: KvResource.error<UserTransactionModel>("Insufficient wallet balance") },
       "refused",
       ["busy", "buy", "idle", "error:Insufficient wallet balance"],
+    ],
+    [
+      "an amount over the bill limit: refused before any request",
+      { amount: "100001" },
+      "refused",
+      ["error:The most you can pay for one bill is ₦100,000"],
+    ],
+    [
+      "a purchase at the bill limit goes on to the request",
+      { amount: "100000" },
+      "bought",
+      ["busy", "buy", "idle", "receipt:1200"],
     ],
     [
       "a purchase: busy around the request, then the receipt",

@@ -1,3 +1,4 @@
+import { BILL_MAX, BILL_TOO_HIGH, overLimit } from "@/quilmar_ctrl/config/amount_limits";
 import type { UserTransactionModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { parseReal, roundHalfAwayFromZero, Utils } from "@/quilmar_ctrl/common/utils";
@@ -78,6 +79,8 @@ export interface PurchaseSteps {
   /** true when every field the screen names is given */
   complete(): boolean;
   setBusy(busy: boolean): void;
+  /** the amount the purchase sends, checked against the back end's limit first */
+  amount?(): string;
   buy(): Promise<KvResource<UserTransactionModel>>;
   showError(message: string | null | undefined): void;
   openReceipt(transaction: UserTransactionModel): void;
@@ -95,6 +98,11 @@ export async function runPurchase(
   if (!steps.complete()) {
     steps.showError(ALL_FIELDS);
     return "incomplete";
+  }
+  const tooHigh = steps.amount && overLimit(steps.amount(), BILL_MAX, BILL_TOO_HIGH);
+  if (tooHigh) {
+    steps.showError(tooHigh);
+    return "refused";
   }
   steps.setBusy(true);
   const reply = await steps.buy();

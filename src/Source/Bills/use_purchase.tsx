@@ -10,6 +10,7 @@ import { open } from "../Bottom/screen_table";
 import { type ComponentType, useState } from "react";
 import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { showError, useSession } from "../Widget/money_parts";
+import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { useCatalogue } from "./bill_parts";
 import type { BillKind, VTPassAirtime } from "./bill_service";
 import { runPurchase } from "./purchase";
@@ -17,6 +18,7 @@ import { runPurchase } from "./purchase";
 /** The screen's transaction provider and the purchase sequence over it. */
 export function usePurchase(nav: Navigator, token: string) {
   const provider = useScreenProvider((lookup) => new TransactionProvider(lookup(TransactionRepository)));
+  const refreshUser = useRefreshSignedInUser();
   return (
     setBusy: (b: boolean) => void,
     p: {
@@ -30,9 +32,11 @@ export function usePurchase(nav: Navigator, token: string) {
       connected: () => Utils.checkInternetConnectivity(),
       complete: p.complete,
       setBusy,
+      amount: () => p.body().amount ?? "",
       buy: () => provider.buyAirtime(p.body(), token),
       showError: (msg) => showError(nav, msg),
       openReceipt: (transaction: UserTransactionModel) => {
+        refreshUser();
         const biller = p.biller();
         if (!biller) return;
         void open(

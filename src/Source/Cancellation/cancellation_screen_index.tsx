@@ -5,15 +5,27 @@ import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import { CancellationRepository } from "@/Factory/Repository/list_repositories";
 import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { kvQuery } from "@/quilmar_ctrl/common/kv_api";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { RideBar } from "../Ride/ride_bar";
 import styles from "../Ride/ride.module.css";
 import { rideQuery, userCancelBody } from "../Ride/ride_bodies";
 import { RideChannel } from "../Ride/ride_live";
-import { errorToast, fireAndReport, openNamed, rideServices, useRideSession } from "../Ride/ride_services";
+import { familyOf } from "../Ride/ride_family";
+import { endedNotice, isEnded, rideLookUp, rideStageOf } from "../Ride/ride_resume";
+import {
+  errorToast,
+  fireAndReport,
+  leaveEndedRide,
+  openNamed,
+  rideServices,
+  useRideSession,
+} from "../Ride/ride_services";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export interface CancellationArgs {
   /** "passenger" or "driver". */
@@ -39,6 +51,8 @@ function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationA
   const entry = useRouteEntry();
   const overlay = useLoaderOverlay();
   const session = useRideSession();
+  const registry = useRegistry();
+  const lookUp = rideLookUp(registry.lookup(KvApiService), () => session.token);
   const rides = useScreenProvider(
     (lookup) => new TaxiPrivateProvider(session.accountUserId, lookup(TaxiPrivateRepository)),
     (p) => void p.getRiderDriverConfirmation(session.token, rideQuery(ride.taxiRideID ?? "")),
@@ -52,7 +66,7 @@ function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationA
   const list = policies.listResource.data ?? [];
   const chosen = list.find((p) => p.id === chosenId);
 
-  const send = async () => {
+  const { send, busy } = useSend(async () => {
     if (!chosen) return errorToast(nav, "Please select an option");
     if (!(await rideServices.connected())) return errorToast(nav, "Bad internet connection");
     overlay.show();
@@ -67,7 +81,15 @@ function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationA
       session.token,
     );
     overlay.hide();
-    if (!reply.data) return errorToast(nav, reply.message);
+    if (!reply.data) {
+      // Refused because the ride is over already: nothing to cancel, and nothing to stay on.
+      const found = await lookUp(ride.taxiRideID ?? "");
+      if (found === undefined || !isEnded(rideStageOf(found))) return errorToast(nav, reply.message);
+      rides.clearPrivateData();
+      const role = party === "driver" ? "driver" : "passenger";
+      const kind = ride.rideType === "schedule" ? "schedule" : "instant";
+      return leaveEndedRide(nav, endedNotice(found, familyOf(rideType), kind, role));
+    }
     const live = new RideChannel(rideServices.docs()).service;
     const driverId = ride.driverId ?? "";
     const passengerId = ride.passengerId ?? "";
@@ -84,7 +106,7 @@ function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationA
       { message: "You cancelled your ride, please try Again!" },
       { replaceAll: true },
     );
-  };
+  });
 
   return (
     <div className={styles.page} data-testid="cancellation-screen">
@@ -105,7 +127,7 @@ function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationA
             </label>
           ))
         )}
-        <button type="button" className={styles.pill} onClick={() => void send()}>
+        <button type="button" className={styles.pill} disabled={busy} onClick={() => void send()}>
           Continue
         </button>
       </div>

@@ -24,6 +24,7 @@ import {
 import { BankWidget } from "../Widget/wallet_widgets";
 import { bankService, type DataAccount, shouldLookUp } from "./bank_service";
 import { serialLoad } from "../Widget/serial_load";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const ALL_FIELDS = "All fields are required";
@@ -130,7 +131,7 @@ function AddBankForm({ exit }: { exit: "back" | "home" }) {
     void lookUp(number, picked);
   };
 
-  const submit = async () => {
+  const { send: submit, busy } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return;
     if (!bank) return showError(nav, ALL_FIELDS);
     if (confirmed !== `${bank.code}|${number}`) return showError(nav, NEEDS_LOOKUP);
@@ -144,7 +145,7 @@ function AddBankForm({ exit }: { exit: "back" | "home" }) {
     if (exit === "home") goHome(nav);
     else if (entry) nav.remove(entry);
     showSuccess(nav, reply.message);
-  };
+  });
 
   return (
     <MoneyPage title="" testId="add-bank">
@@ -177,7 +178,7 @@ function AddBankForm({ exit }: { exit: "back" | "home" }) {
           <input aria-label="Account Name" readOnly value={name} />
         </label>
         <div className={m.actions}>
-          <button type="button" className={m.primary} onClick={() => void submit()}>
+          <button type="button" className={m.primary} disabled={busy} onClick={() => void submit()}>
             Add Bank Details
           </button>
         </div>

@@ -1,5 +1,5 @@
 import { Plus } from "lucide-react";
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import type { UserCardModel } from "@/Factory/Model";
 import { UserCardProvider } from "@/Factory/Provider/list_providers";
 import { UserCardRepository } from "@/Factory/Repository/list_repositories";
@@ -10,6 +10,7 @@ import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { PendingCharges } from "../VuroPay/pending_charges";
@@ -153,7 +154,7 @@ function FeeSheet({
   onContinue: (close: () => void) => Promise<void>;
 }) {
   const close = useSheetClose();
-  const [running, setRunning] = useState(false);
+  const { send: go, busy } = useSend(() => onContinue(close));
   return (
     <SheetFrame testId="fee-sheet">
       <p className={m.sheetText}>
@@ -167,17 +168,10 @@ function FeeSheet({
           type="button"
           className={m.primary}
           style={{ background: "var(--tq-main-color, #a7d02a)" }}
-          disabled={running}
-          onClick={async () => {
-            setRunning(true);
-            try {
-              await onContinue(close);
-            } finally {
-              setRunning(false);
-            }
-          }}
+          disabled={busy}
+          onClick={() => void go()}
         >
-          Continue
+          {busy ? "Please wait..." : "Continue"}
         </button>
       </div>
     </SheetFrame>

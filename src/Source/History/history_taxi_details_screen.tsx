@@ -37,6 +37,7 @@ import {
 import { getDateFormatString, textValidation } from "../Widget/row_text";
 import styles from "./history_details.module.css";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const BAD_INTERNET = "Bad internet connection";
 const FORGOT = "Let us know what you forgot.";
@@ -139,7 +140,7 @@ function DetailsBody({ ride }: { ride: TaxiRideModel }) {
   const rows = fareRows(ride, session?.defaultCurrency ?? "");
   const party = ride.details;
 
-  const resendReceipt = async () => {
+  const { send: resendReceipt } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
     overlay.show();
     // Names the ride, so the back end knows whose receipt to send.
@@ -147,7 +148,7 @@ function DetailsBody({ ride }: { ride: TaxiRideModel }) {
     overlay.hide();
     if (!reply.data) return showError(nav, reply.message);
     showSuccess(nav, "Your receipt has been sent to your registered e-mail address.");
-  };
+  });
 
   const reportMissing = () =>
     void nav.showBottomSheet(
@@ -246,7 +247,7 @@ function MissingItemSheet({
   const nav = useNavigator();
   const close = useSheetClose();
   const [text, setText] = useState(initial);
-  const submit = async () => {
+  const { send: submit } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
     overlay.show();
     const reply = await post(text);
@@ -257,7 +258,7 @@ function MissingItemSheet({
     close();
     overlay.hide();
     showSuccess(nav, "Your request has been submitted, we will be in touch with you shortly.");
-  };
+  });
   return (
     <SheetFrame testId="missing-item-sheet">
       <div className={m.sheetHead} style={{ justifyContent: "center" }}>

@@ -1,11 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { reopenScreen } from "@/Source/Ride/ride_resume";
 import { accessScreen, NO_ACTIVE_RIDE, resumeScreen, rideReturn, showActiveRide } from "./active_ride";
 import { DRIVER, PASSENGER, rideRecord } from "@/testing/dashboard_test_kit";
 
 const accepted = { driverAcceptStatus: "1", driverStartRide: "0", completedStatus: "0" };
 const started = { driverAcceptStatus: "1", driverStartRide: "1", completedStatus: "0" };
+const priced = { ...started, completedStatus: "1", amountPaid: "0" };
+/** A request made at 09:00 that ended `minutes` later without a driver. */
+const endedUnanswered = (minutes: number) => ({
+  driverAcceptStatus: "2",
+  createdAt: "2026-12-27 09:00:00",
+  deletedAt: `2026-12-27 09:${String(minutes).padStart(2, "0")}:00`,
+});
 
 describe("Access: the screen of an active ride", () => {
   it.each([
@@ -27,12 +35,40 @@ describe("Access: the screen of an active ride", () => {
 
   it.each([
     ["not yet accepted", DRIVER, { rideModeType: "taxi", driverAcceptStatus: "0", driverStartRide: "0" }],
-    ["completed", DRIVER, { rideModeType: "taxi", driverStartRide: "1", completedStatus: "1" }],
+    [
+      "completed and paid",
+      DRIVER,
+      { rideModeType: "taxi", ...accepted, driverStartRide: "1", completedStatus: "1", amountPaid: "1500" },
+    ],
+    [
+      "cancelled after acceptance",
+      DRIVER,
+      { rideModeType: "taxi", ...accepted, deletedAt: "2026-12-27 09:00:00" },
+    ],
     ["another family word", DRIVER, { rideModeType: "trike", ...accepted }],
     ["someone else's ride", "acc-stranger", { rideModeType: "taxi", ...accepted }],
     ["no signed-in user", null, { rideModeType: "taxi", ...accepted }],
   ])("nothing for a ride %s", (_c, user, fields) => {
     expect(accessScreen(rideRecord(fields), user)).toBeUndefined();
+  });
+
+  it.each([
+    [DRIVER, "taxi", "TaxiDriverPayFare"],
+    [DRIVER, "bike", "TaxiDriverPayFare"],
+    [PASSENGER, "tricycle", "TricyclePassengerStartTripIndex"],
+    [PASSENGER, "bike", "BikePassengerStartTripIndex"],
+  ])("priced, not paid: %s of a %s ride reopens %s", (user, family, screen) => {
+    expect(accessScreen(rideRecord({ rideModeType: family, ...priced }), user)).toBe(screen);
+  });
+
+  it("the reopened fare screen carries the priced record and the booked distance", () => {
+    const ride = rideRecord({ rideModeType: "bike", ...priced, km: "7.6 km", totalRideCost: 2100 });
+    const opening = reopenScreen(ride, DRIVER, (f) => (f.type === "bike" ? "300" : "x"));
+    expect(opening?.args).toMatchObject({
+      ride,
+      family: "bike",
+      fare: { bookedKm: "7.6 km", coveredKm: "8", baseFare: "300", passengerPhone: "+234 803 000 0001" },
+    });
   });
 
   it("a user who is both driver and passenger gets the driver's screen", () => {
@@ -91,6 +127,49 @@ describe("rideReturn", () => {
     expect(deps.replaceAll).toHaveBeenCalledWith(screen, { ride });
   });
 
+  it("a priced ride reopens the passenger's trip screen, which waits to see the completion", async () => {
+    const ride = rideRecord({ rideModeType: "bike", ...priced });
+    const { deps, done } = run(ride);
+    expect(await done).toBe("BikePassengerStartTripIndex");
+    expect(deps.clear).not.toHaveBeenCalled();
+  });
+
+  const taxiNow = memory({ ride_mode: "instant", ride_type: "taxi", ride_id: "R-9" });
+  it.each([
+    ["paid", { ...priced, amountPaid: "1500" }, pending, undefined, undefined],
+    [
+      "cancelled after the driver accepted",
+      { ...accepted, deletedAt: "2026-12-27 09:10:00" },
+      pending,
+      "BikeDriverCancelScreen",
+      {},
+    ],
+    [
+      "declined a minute after the request",
+      endedUnanswered(1),
+      pending,
+      "CancelledNotification",
+      { message: "Sorry, your ride was declined" },
+    ],
+    ["lapsed unanswered (taxi)", endedUnanswered(5), taxiNow, "SystemCancelledNotification", {}],
+    [
+      "cancelled at the countdown's end (taxi)",
+      endedUnanswered(4),
+      taxiNow,
+      "SystemCancelledNotification",
+      {},
+    ],
+  ])("a booking %s: the memory is emptied, then %s", async (_c, fields, read, notice, args) => {
+    const { deps, done } = run(rideRecord({ rideModeType: "bike", ...fields }), read);
+    expect(await done).toBe(notice);
+    expect(deps.clear).toHaveBeenCalledTimes(1);
+    // Never a waiting, pick-up or trip screen; only the notice, which leads home.
+    expect(deps.replaceAll.mock.calls).toEqual(notice ? [[notice, args]] : []);
+    expect(deps.clear.mock.invocationCallOrder[0]).toBeLessThan(
+      deps.replaceAll.mock.invocationCallOrder[0] ?? Number.POSITIVE_INFINITY,
+    );
+  });
+
   it("a ride the back end no longer knows empties the memory and stays home", async () => {
     const { deps, done } = run("gone");
     expect(await done).toBeUndefined();
@@ -131,8 +210,22 @@ describe("the Active rides shortcut", () => {
     expect(d.openSheet).toHaveBeenCalled();
   });
 
+  it.each(["", "0"])(
+    "a status document naming no ride (%j) asks the back end for the user's own",
+    async (id) => {
+      const d = deps({ rideId: () => id });
+      await showActiveRide(d);
+      expect(d.getActiveRide).toHaveBeenCalledWith({ taxi_ride_id: "0" });
+      expect(d.openSheet).toHaveBeenCalled();
+    },
+  );
+
   it.each([
-    ["no active ride", { rideId: () => "" }, NO_ACTIVE_RIDE],
+    [
+      "the back end knows none, without a message",
+      { getActiveRide: async () => KvResource.error<TaxiRideModel>("") },
+      NO_ACTIVE_RIDE,
+    ],
     [
       "the back end knows none",
       { getActiveRide: async () => KvResource.error<TaxiRideModel>("No ride found") },

@@ -1,35 +1,16 @@
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { RIDE_ID_KEY, RIDE_MODE_KEY, RIDE_TYPE_KEY } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
-import { type FamilyType, rideFamilies, resumedScreenFor } from "@/Source/Ride/ride_family";
-
-type Stage = "accepted" | "started";
-
-/** Accepted and not started, or started and not completed; pick-up is tested before the trip. */
-export function rideStage(ride: TaxiRideModel): Stage | undefined {
-  if (ride.driverAcceptStatus === "1" && ride.driverStartRide === "0") return "accepted";
-  if (ride.driverStartRide === "1" && ride.completedStatus === "0") return "started";
-  return undefined;
-}
+import { type BookingKind, familyOf, resumedScreenFor } from "@/Source/Ride/ride_family";
+import { endedNotice, isEnded, type Opening, reopenScreen, rideStageOf } from "@/Source/Ride/ride_resume";
 
 /**
  * The screen "Access" opens for an active ride: driver rows when the user is the ride's driver (also
  * when both), passenger rows when the passenger, nothing for anyone else or a ride in no listed stage.
+ * A priced ride reopens the driver's fare screen and the passenger's trip screen.
  */
 export function accessScreen(ride: TaxiRideModel, accountUserId: string | null): string | undefined {
-  const role =
-    accountUserId !== null && accountUserId === ride.driverId
-      ? "driver"
-      : accountUserId !== null && accountUserId === ride.passengerId
-        ? "passenger"
-        : undefined;
-  const word = ride.rideModeType ?? "";
-  const family = Object.hasOwn(rideFamilies, word) ? rideFamilies[word as FamilyType] : undefined;
-  const stage = rideStage(ride);
-  if (!role || !family || !stage) return undefined;
-  const s = family.screens;
-  if (role === "driver") return stage === "accepted" ? s.driverPickup : s.driverTrip;
-  return stage === "accepted" ? s.passengerPickup : s.passengerTrip;
+  return reopenScreen(ride, accountUserId)?.screen;
 }
 
 export interface RideMemory {
@@ -56,14 +37,13 @@ export interface ActiveRideDeps {
   openSheet(): void;
 }
 
-/** The "Active rides" shortcut: the ride named in the status document, shown in a sheet. */
+/** The "Active rides" shortcut: the ride named in the status document (or the user's own), shown in a sheet. */
 export async function showActiveRide(deps: ActiveRideDeps): Promise<void> {
   if (!(await deps.connected())) return;
-  const rideId = deps.rideId();
-  if (rideId === "") {
-    deps.error(NO_ACTIVE_RIDE);
-    return;
-  }
+  // No ride named: the back end is asked for the one the user is in ("0"), which it knows even when
+  // the status document was written from a record that did not.
+  const stored = deps.rideId();
+  const rideId = stored === "" ? "0" : stored;
   deps.showLoader();
   let reply: KvResource<TaxiRideModel>;
   try {
@@ -75,7 +55,7 @@ export async function showActiveRide(deps: ActiveRideDeps): Promise<void> {
   }
   deps.hideLoader();
   if (!reply.data) {
-    deps.error(reply.message);
+    deps.error(reply.message || NO_ACTIVE_RIDE);
     return;
   }
   deps.openSheet();
@@ -88,12 +68,16 @@ export interface ResumeDeps {
   clear(): Promise<void>;
   accountUserId: string | null;
   replaceAll(screen: string, args: object): void;
+  /** The session's base fare of a family, for a reopened fare screen. */
+  baseFare?: (family: string) => string;
 }
 
 /**
- * The booking resume: a pending booking in the current-ride memory reopens its waiting screen. The
- * ride is looked up first: an accepted or started one opens its pick-up or trip screen, and one the
- * back end no longer knows empties the memory. Unreachable, the waiting screen is reopened as stored.
+ * The booking resume: a pending booking in the current-ride memory reopens the screen its ride's
+ * stage at the back end calls for. Still requested: its waiting screen. Accepted, started or priced:
+ * the pick-up, trip or fare screen of the user's role. Ended (paid, cancelled, lapsed or unknown to
+ * the back end): the memory is emptied and the home tab stays, under the notice that says why where
+ * one exists. Unreachable, the waiting screen is reopened as stored.
  */
 export async function rideReturn(deps: ResumeDeps): Promise<string | undefined> {
   const mode = await deps.read(RIDE_MODE_KEY);
@@ -102,14 +86,23 @@ export async function rideReturn(deps: ResumeDeps): Promise<string | undefined> 
   const waiting = resumeScreen({ mode, type, rideId });
   if (!waiting || !rideId) return undefined;
   const ride = await deps.ride(rideId);
-  if (ride === "gone") {
-    await deps.clear();
-    return undefined;
+  if (ride === undefined) {
+    deps.replaceAll(waiting, { rideId });
+    return waiting;
   }
-  const moved = ride ? accessScreen(ride, deps.accountUserId) : undefined;
-  if (moved && ride) {
-    deps.replaceAll(moved, { ride });
-    return moved;
+  const stage = rideStageOf(ride);
+  if (isEnded(stage)) {
+    await deps.clear();
+    const notice = endedNotice(ride, familyOf(type), mode as BookingKind, "passenger");
+    if (notice) deps.replaceAll(notice.screen, notice.args);
+    return notice?.screen;
+  }
+  const base = deps.baseFare;
+  const moved: Opening | undefined =
+    ride !== "gone" ? reopenScreen(ride, deps.accountUserId, base && ((f) => base(f.type))) : undefined;
+  if (moved) {
+    deps.replaceAll(moved.screen, moved.args);
+    return moved.screen;
   }
   deps.replaceAll(waiting, { rideId });
   return waiting;

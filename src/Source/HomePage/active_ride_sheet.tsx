@@ -4,7 +4,7 @@ import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
-import { accessScreen } from "./active_ride";
+import { type Opening, reopenScreen } from "@/Source/Ride/ride_resume";
 import styles from "./dashboard.module.css";
 
 function Line({ label, value, price }: { label: string; value: string; price?: boolean }) {
@@ -22,17 +22,20 @@ export function ActiveRideSheet({
   accountUserId,
   currency,
   onOpen,
+  baseFare,
 }: {
   ride: TaxiRideModel | undefined;
   accountUserId: string | null;
   currency: string;
-  onOpen: (screen: string, ride: TaxiRideModel) => void;
+  onOpen: (opening: Opening) => void;
+  /** The session's base fare of a family, for a reopened fare screen. */
+  baseFare?: (family: string) => string;
 }) {
   const person = ride?.details;
   const access = () => {
     if (!ride) return;
-    const screen = accessScreen(ride, accountUserId);
-    if (screen) onOpen(screen, ride);
+    const opening = reopenScreen(ride, accountUserId, baseFare && ((f) => baseFare(f.type)));
+    if (opening) onOpen(opening);
   };
   return (
     <div className={styles.sheet} data-testid="active-ride-sheet">

@@ -5,6 +5,7 @@ import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import {
   type AvailabilityDeps,
   LOCATION_FAILED,
+  POSITION_NOT_SENT,
   PositionReporter,
   positionStreamSettings,
   STATUS_NOT_SAVED,
@@ -94,11 +95,13 @@ describe("the availability swipe", () => {
 });
 
 describe("position reporting", () => {
-  function reporter(reporting: () => boolean) {
+  function reporter(reporting: () => boolean, taken: () => boolean = () => true) {
     let onFix!: (p: DevicePosition) => void;
     let onError!: (e: Error) => void;
     const opened: number[] = [];
     const posts: unknown[] = [];
+    const postedAt: number[] = [];
+    const warnings: string[] = [];
     const dropped: unknown[] = [];
     const r = new PositionReporter({
       watch: (fix, err) => {
@@ -110,9 +113,12 @@ describe("position reporting", () => {
       geocode: async (lat) => (lat > 80 ? undefined : "Allen Avenue"),
       post: async (body) => {
         posts.push(body);
+        postedAt.push(Date.now());
+        return taken();
       },
       reporting,
       dropped: (e) => dropped.push(e),
+      warn: (m) => warnings.push(m),
     });
     return {
       r,
@@ -120,6 +126,8 @@ describe("position reporting", () => {
       fail: (e: Error) => onError(e),
       opened,
       posts,
+      postedAt,
+      warnings,
       dropped,
     };
   }
@@ -139,6 +147,7 @@ describe("position reporting", () => {
     expect(t.posts).toEqual([
       { current_address_longitude: 3.31, current_address_latitude: 6.51, current_address: "Allen Avenue" },
     ]);
+    t.r.stop();
   });
 
   it("a failing stream is opened again after 1 s, 2 s, 4 s; a fix resets the pause; stop ends it", async () => {
@@ -162,5 +171,57 @@ describe("position reporting", () => {
     t.r.stop();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(t.opened).toHaveLength(4);
+  });
+
+  it("an online driver standing still is reported at least once a minute, with the last position", async () => {
+    vi.useFakeTimers();
+    let online = true;
+    const t = reporter(() => online);
+    t.r.start();
+    t.fix(memoryPosition(6.51, 3.31));
+    // No further fix: the 1 m filter sends none while the car stands.
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const gaps = t.postedAt.slice(1).map((at, i) => at - t.postedAt[i]);
+    expect(gaps.length).toBeGreaterThanOrEqual(9);
+    for (const gap of gaps) expect(gap).toBeLessThanOrEqual(60_000);
+    expect(new Set(t.posts.map((p) => JSON.stringify(p)))).toEqual(
+      new Set([
+        JSON.stringify({
+          current_address_longitude: 3.31,
+          current_address_latitude: 6.51,
+          current_address: "Allen Avenue",
+        }),
+      ]),
+    );
+    // Offline (or stopped), nothing more goes out.
+    online = false;
+    const sent = t.posts.length;
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(t.posts).toHaveLength(sent);
+    online = true;
+    t.r.stop();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(t.posts).toHaveLength(sent);
+  });
+
+  it("reports that keep failing are told to the driver once per run of failures", async () => {
+    vi.useFakeTimers();
+    let ok = false;
+    const t = reporter(
+      () => true,
+      () => ok,
+    );
+    t.r.start();
+    t.fix(memoryPosition(6.51, 3.31));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.warnings).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(t.warnings).toEqual([POSITION_NOT_SENT]);
+    ok = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    ok = false;
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    expect(t.warnings).toEqual([POSITION_NOT_SENT, POSITION_NOT_SENT]);
+    t.r.stop();
   });
 });

@@ -99,24 +99,41 @@ export function positionStreamSettings(platform: PlatformName): PositionStreamOp
 export interface ReporterDeps {
   watch(onFix: (p: DevicePosition) => void, onError: (e: Error) => void): () => void;
   geocode: ReverseGeocoder;
-  post(body: Record<string, unknown>): Promise<unknown>;
+  /** Resolves with whether the back end took the position. */
+  post(body: Record<string, unknown>): Promise<boolean>;
   /** Whether a fix may be reported now: an approved driver who is online. */
   reporting(): boolean;
   dropped(error: unknown): void;
+  /** Tells the driver, once per run of failures, that the position is not getting through. */
+  warn?(message: string): void;
 }
 
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 60_000;
+/**
+ * A driver standing still sends no fix (the stream's 1 m filter), but the back end forgets a
+ * position after 5 minutes: the last one is sent again at least this often.
+ */
+export const REPORT_EVERY_MS = 60_000;
+/** Reports in a row that must fail before the driver is told. */
+export const FAILURES_BEFORE_WARNING = 2;
+export const POSITION_NOT_SENT =
+  "Your location is not reaching Vuro, so passengers may not find you. Please check your connection.";
 
 /**
- * Sends every fix of the position stream to the back end while the driver is online. A stream that
- * fails is opened again after a pause that doubles up to a minute, and is reset by the next fix.
+ * Sends every fix of the position stream to the back end while the driver is online, and the last
+ * one again every minute without movement. A stream that fails is opened again after a pause that
+ * doubles up to a minute, and is reset by the next fix. Reports that keep failing are told.
  */
 export class PositionReporter {
   private stopStream: (() => void) | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
   private pause = FIRST_RETRY_MS;
   private running = false;
+  private last: DevicePosition | undefined;
+  private beat: ReturnType<typeof setInterval> | undefined;
+  private lastSentAt = Number.NEGATIVE_INFINITY;
+  private failures = 0;
 
   constructor(private readonly deps: ReporterDeps) {}
 
@@ -124,10 +141,17 @@ export class PositionReporter {
     if (this.running) return;
     this.running = true;
     this.open();
+    // Checked every few seconds, so a minute without a report is made good within that.
+    this.beat = setInterval(() => {
+      const fix = this.last;
+      if (fix && Date.now() - this.lastSentAt >= REPORT_EVERY_MS) void this.upload(fix);
+    }, REPORT_EVERY_MS / 4);
   }
 
   stop(): void {
     this.running = false;
+    clearInterval(this.beat);
+    this.beat = undefined;
     clearTimeout(this.retry);
     this.retry = undefined;
     this.stopStream?.();
@@ -138,6 +162,7 @@ export class PositionReporter {
     this.stopStream = this.deps.watch(
       (fix) => {
         this.pause = FIRST_RETRY_MS;
+        this.last = fix;
         void this.upload(fix);
       },
       (error) => this.failed(error),
@@ -159,13 +184,22 @@ export class PositionReporter {
 
   private async upload(fix: DevicePosition): Promise<void> {
     if (!this.deps.reporting()) return;
+    this.lastSentAt = Date.now();
     const p = mapPoint(fix.latitude, fix.longitude);
     const address = await this.deps.geocode(p.latitude, p.longitude);
-    if (address === undefined || !this.running) return;
+    if (!this.running) return;
+    let taken = false;
     try {
-      await this.deps.post(driverLocationBody(fix, address));
+      if (address !== undefined) taken = await this.deps.post(driverLocationBody(fix, address));
     } catch (e) {
       this.deps.dropped(e);
     }
+    if (!this.running) return;
+    if (taken) {
+      this.failures = 0;
+      return;
+    }
+    this.failures += 1;
+    if (this.failures === FAILURES_BEFORE_WARNING) this.deps.warn?.(POSITION_NOT_SENT);
   }
 }

@@ -45,6 +45,16 @@ function startWrite(live: DatabaseService, w: LiveWrite, self: string, reply: Ta
   }
 }
 
+/** Started in order, none awaited: the next screen does not wait for the documents. */
+function startWrites(
+  action: CardAction,
+  deps: CardActionDeps,
+  session: CardSession,
+  ride: TaxiRideModel,
+): void {
+  for (const w of action.writes) startWrite(deps.live, w, session.accountUserId, ride).catch(deps.dropped);
+}
+
 export interface CardActionDeps {
   connected(): Promise<boolean>;
   showLoader(): void;
@@ -59,6 +69,8 @@ export interface CardActionDeps {
   /** A write or push that failed after the card had gone. */
   dropped(error: unknown): void;
   now(): Date;
+  /** Asked after a refusal: whether the back end has ended the ride (lapsed, cancelled, gone). */
+  rideEnded?(): Promise<boolean>;
 }
 
 export interface CardSession {
@@ -96,11 +108,15 @@ export async function runCardAction(
   const ride = reply.data;
   if (!ride) {
     deps.toast(reply.message);
-    return false;
+    // A request the back end has ended is no card to stay on: it ends here as a decline does.
+    if (!(await deps.rideEnded?.().catch(() => false))) return false;
+    startWrites(card.decline, deps, session, record);
+    deps.stopRingTone();
+    deps.replaceAll(nextScreen(card, false), undefined);
+    return true;
   }
   const action: CardAction = accepted ? card.accept : card.decline;
-  // Started in order, none awaited: the next screen does not wait for the documents.
-  for (const w of action.writes) startWrite(deps.live, w, session.accountUserId, ride).catch(deps.dropped);
+  startWrites(action, deps, session, ride);
   if (action.push) {
     deps
       .push(action.push.title(durationText), action.push.body, ride.details?.fcmToken ?? "")

@@ -15,10 +15,10 @@ import { locationPort } from "@/platform/location";
 import type { Navigator } from "@/platform/navigator";
 import { removeAll } from "@/platform/navigator";
 import { useNavigator } from "@/platform/navigator_view";
+import { pushPort } from "@/platform/push";
 import { useGlobal, useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
-import { TIMEOUT_MESSAGE } from "@/quilmar_ctrl/common/kv_api";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { RemoteConfigService } from "@/quilmar_ctrl/config/remote_config_service";
@@ -35,6 +35,8 @@ import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { familyOf } from "@/Source/Ride/ride_family";
+import { rideLookUp } from "@/Source/Ride/ride_resume";
 import { showUpdate } from "@/Source/Widget/errorWidget/error_widget";
 import { DashboardUserInfoWidget, DashboardWidgetMenu } from "@/Source/Widget/dashboard_widgets";
 import { ActiveRideSheet } from "./active_ride_sheet";
@@ -48,6 +50,7 @@ import { followLive } from "./live_follow";
 import { googleReverseGeocoder } from "./reverse_geocode";
 import { reportsPositions, statusRow } from "./status_rows";
 import { SwipeControl } from "./swipe_control";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** The five service tiles, shown to every user. */
@@ -120,6 +123,12 @@ function HomeContent() {
     (get) => new UserProvider(holder, get(UserRepository)),
     (p) => void p.myProfile(holder?.loginUserId || "0", token),
   );
+  // A push tells of something done on another phone (a passenger's tip): the card's figures follow.
+  useEffect(
+    () =>
+      pushPort.get().onMessage(() => void user.myProfile(holder?.loginUserId || "0", session.current.token)),
+    [user, holder?.loginUserId],
+  );
   const mode = useScreenProvider((get) => new TaxiModeProvider(get(TaxiModelRepository)));
   const rides = useScreenProvider((get) => new TaxiPrivateProvider(self ?? "", get(TaxiPrivateRepository)));
   const adverts = useScreenProvider(
@@ -175,9 +184,13 @@ function HomeContent() {
         watch: (onFix, onError) =>
           locationPort.get().watchPosition(positionStreamSettings(platformName()), onFix, onError),
         geocode: geocode.current,
-        post: (body) => mode.postTaxiRideStreaming(body, session.current.token),
+        post: async (body) =>
+          (await mode.postTaxiRideStreaming(body, session.current.token)).data !== undefined,
         reporting: () => statusRef.current !== undefined && reportsPositions(statusRef.current),
         dropped: logger.dropped("dashboard", "reporting a position"),
+        warn: (m) => {
+          if (alive.current) void FlushBarHelper.createError(m).show(nav);
+        },
       });
       void resume();
       void updateCheck();
@@ -189,16 +202,17 @@ function HomeContent() {
     };
   }, []);
 
+  const baseFare = (family: string) => {
+    const row = familyOf(family);
+    return row ? String(holder?.[row.baseFareKey] ?? "") : "";
+  };
+
   const resume = () => {
     const memory = new BrisvanothDB();
-    const api = registry.lookup(KvApiService);
     return rideReturn({
       read: (key) => memory.read(key),
-      ride: async (rideId) => {
-        const reply = await api.getSingleRideDetails(session.current.token, `taxi_ride_id=${rideId}`);
-        if (reply.data) return reply.data;
-        return reply.message === TIMEOUT_MESSAGE ? undefined : "gone";
-      },
+      ride: rideLookUp(registry.lookup(KvApiService), () => session.current.token),
+      baseFare,
       clear: async () => {
         for (const key of [RIDE_MODE_KEY, RIDE_TYPE_KEY, RIDE_ID_KEY]) await memory.save(key, "");
       },
@@ -215,8 +229,8 @@ function HomeContent() {
     if (config.getBoolValue && alive.current) showUpdate(nav);
   };
 
-  const swipe = (online: boolean) =>
-    void switchAvailability(online ? "offline" : "online", {
+  const { send: swipe } = useSend((online: boolean) =>
+    switchAvailability(online ? "offline" : "online", {
       connected: () => Utils.checkInternetConnectivity().catch(() => false),
       locationReady: () => Utils.determinePosition().catch(() => false),
       currentPosition: () =>
@@ -231,7 +245,8 @@ function HomeContent() {
       writeStatus: (s) => live.current.updateAvailable(self ?? "", s),
       error: (m) => void FlushBarHelper.createError(m).show(nav),
       success: (m) => void FlushBarHelper.createSuccess(m).show(nav),
-    });
+    }),
+  );
 
   const activeRides = () =>
     void showActiveRide({
@@ -248,7 +263,8 @@ function HomeContent() {
               ride={rides.itemResource?.data as TaxiRideModel | undefined}
               accountUserId={self}
               currency={holder?.defaultCurrency ?? ""}
-              onOpen={(screen, ride) => replaceAllWith(nav, screen, { ride })}
+              baseFare={baseFare}
+              onOpen={(o) => replaceAllWith(nav, o.screen, o.args)}
             />
           ),
           sheetClosing.activeRide,
@@ -325,7 +341,7 @@ function HomeContent() {
                 <span style={setStyleContent(TqColors.white, 13)}>{row.text}</span>
               </button>
             ) : (
-              <SwipeControl label={row.label} online={row.online} onSwiped={() => swipe(row.online)} />
+              <SwipeControl label={row.label} online={row.online} onSwiped={() => void swipe(row.online)} />
             )}
             {gap()}
             <DashboardUserInfoWidget

@@ -8,7 +8,7 @@ import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
 import { DashBoardDetailsWidget } from "./dashboard_details_widget";
 import { followLive } from "./live_follow";
 import { RequestCardScreen } from "./request_card";
-import { chooseCard, type RequestCard } from "./request_cards";
+import { chooseCard, lapsesAt, type RequestCard } from "./request_cards";
 
 interface Shown {
   card: RequestCard;
@@ -26,8 +26,13 @@ export function useRequestRouter(accountUserId: string | null): Shown | undefine
     if (accountUserId === null) return;
     const live = new DatabaseService();
     let latest: FBTaxiRequestModel | undefined;
+    let lapse: ReturnType<typeof setTimeout> | undefined;
     const decide = () => {
       const card = chooseCard(latest, accountUserId);
+      clearTimeout(lapse);
+      // The card goes by itself once the back end has voided its request.
+      const at = card && latest ? lapsesAt(latest) : undefined;
+      if (at !== undefined) lapse = setTimeout(decide, Math.max(0, at - Date.now()));
       if (card && latest) {
         void vibrationPort.get().vibrate(1000);
         const rideId = latest.ride_id;
@@ -53,6 +58,7 @@ export function useRequestRouter(accountUserId: string | null): Shown | undefine
       () => {},
     );
     return () => {
+      clearTimeout(lapse);
       stopRide();
       stopNote();
     };

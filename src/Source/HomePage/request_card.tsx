@@ -8,8 +8,9 @@ import { logger } from "@/platform/logger";
 import { MapView } from "@/platform/map_view";
 import { ringTonePort, RIDE_TONE } from "@/platform/ring_tone";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
-import { useGlobal } from "@/platform/registry";
+import { useGlobal, useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
@@ -22,11 +23,13 @@ import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/load
 import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
 import { COUNTDOWN_SECONDS, countdownText } from "@/Source/Ride/ride_bodies";
+import { isEnded, rideLookUp, rideStageOf } from "@/Source/Ride/ride_resume";
 import { runCardAction } from "./card_actions";
 import styles from "./dashboard.module.css";
 import { replaceAllWith } from "./open_screen";
 import { type RequestCard, declineColor } from "./request_cards";
 import { routeLines, useRequestCardMap } from "./request_card_map";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 /** A display only: counts down once a second from 240 while shown, and stops at zero. */
 function useCountdown(running: boolean): number {
@@ -85,8 +88,11 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
   }, [fresh]);
   const map = useRequestCardMap(record);
   const left = useCountdown(record !== undefined);
-  const [busy, setBusy] = useState(false);
+  // Once answered the card only waits to be replaced: its buttons stay dead.
+  const [answered, setAnswered] = useState(false);
   const live = useRef(new DatabaseService());
+  const registry = useRegistry();
+  const lookUp = rideLookUp(registry.lookup(KvApiService), () => token);
 
   const rang = useRef(false);
   useEffect(() => {
@@ -106,9 +112,8 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
     };
   }, [entry]);
 
-  const act = async (accepted: boolean) => {
-    if (!record || busy) return;
-    setBusy(true);
+  const { send: act, busy: sending } = useSend(async (accepted: boolean) => {
+    if (!record || answered) return;
     const gone = await runCardAction(
       card,
       accepted,
@@ -127,10 +132,12 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
         replaceAll: (screen, ride) => replaceAllWith(nav, screen, ride ? { ride } : {}),
         dropped: logger.dropped("request card", "a live write or push after the answer"),
         now: () => new Date(),
+        rideEnded: async () => isEnded(await lookUp(rideId).then((r) => r && rideStageOf(r))),
       },
     );
-    if (!gone) setBusy(false);
-  };
+    if (gone) setAnswered(true);
+  });
+  const busy = sending || answered;
 
   if (!record) return <div className={styles.cardPage} data-testid="request-card" data-card={card.name} />;
 

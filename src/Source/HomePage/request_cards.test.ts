@@ -50,6 +50,22 @@ describe("the request router's decision", () => {
     expect(chooseCard(d, DRIVER)?.name).toBe("DashBoardBikeRequestWidget");
   });
 
+  it.each([
+    ["an instant request just made", "true", 0, "DashBoardTaxiRequestWidget"],
+    [
+      "an instant request a second short of the lapse",
+      "true",
+      5 * 60_000 - 1000,
+      "DashBoardTaxiRequestWidget",
+    ],
+    ["an instant request the back end has voided", "true", 5 * 60_000, undefined],
+    ["a scheduled request, however old", "false", 60 * 60_000, "DashBoardTaxiScheduleRequestWidget"],
+  ])("%s: %s", (_c, goNow, ageMs, card) => {
+    const asked = 1_766_800_000_000;
+    const d = doc({ go_now: goNow, ride_type: "taxi", read_time: String(asked) });
+    expect(chooseCard(d, DRIVER, asked + ageMs)?.name).toBe(card);
+  });
+
   it("a signed-out phone (no account id) never matches the default driver id", () => {
     expect(chooseCard(FBTaxiRequestModel.fromMap(undefined), null)).toBeUndefined();
   });
@@ -285,6 +301,48 @@ describe("an action that cannot complete leaves the card as it was", () => {
     expect(deps.toast).toHaveBeenCalledWith(message);
     expect(deps.hideLoader).toHaveBeenCalled();
     for (const f of [deps.push, deps.stopRingTone, deps.replaceAll]) expect(f).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, "This ride can no longer be accepted"],
+    [false, "This ride can no longer be cancelled"],
+  ])(
+    "accept=%s refused for a ride the back end has ended: the card leaves as a decline does",
+    async (accepted, refusal) => {
+      const store = new MemoryLiveStore({ schedule: (t) => t() });
+      for (const [c, id] of [
+        ["Rides", DRIVER],
+        ["user", DRIVER],
+        ["user", PASSENGER],
+      ])
+        store.write(c, id, { seeded: "1" });
+      const docs = new MemoryLiveDocuments(store);
+      const rideEnded = vi.fn(async () => true);
+      const deps = base({
+        post: vi.fn(async () => KvResource.refused<TaxiRideModel>(refusal, 409)),
+        live: new DatabaseService(docs),
+        rideEnded,
+      });
+      expect(await runCardAction(card, accepted, rideRecord(), session, "0min", deps)).toBe(true);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(deps.toast).toHaveBeenCalledWith(refusal);
+      expect(deps.replaceAll).toHaveBeenCalledWith("RootBottom", undefined);
+      expect(deps.stopRingTone).toHaveBeenCalled();
+      // The router reads the document again: it no longer asks for a card.
+      const rideDoc = FBTaxiRequestModel.fromMap({
+        ...doc({ go_now: "true", ride_type: "taxi" }),
+        ...store.read("Rides", DRIVER),
+      });
+      expect(chooseCard(rideDoc, DRIVER)).toBeUndefined();
+      expect(store.read("user", PASSENGER)).toMatchObject({ rideId: "", activeRide: "false" });
+      expect(deps.push).not.toHaveBeenCalled();
+    },
+  );
+
+  it("refused while the back end still holds the request: the card stays", async () => {
+    const deps = base({ rideEnded: vi.fn(async () => false) });
+    expect(await runCardAction(card, true, rideRecord(), session, "0min", deps)).toBe(false);
+    expect(deps.replaceAll).not.toHaveBeenCalled();
   });
 
   it("a failed write is reported and stops neither the others nor the navigation", async () => {

@@ -154,15 +154,28 @@ export const declineColor = 0x99000000;
 
 export const cardNamed = (name: string): RequestCard | undefined => requestCards.find((c) => c.name === name);
 
+/** The back end voids an instant request nobody answered after this long. */
+export const REQUEST_LAPSE_MS = 5 * 60_000;
+
+/** When an instant request's card stops being offered (ms), or undefined when it does not lapse. */
+export function lapsesAt(doc: FBTaxiRequestModel): number | undefined {
+  const asked = Number(doc.read_time);
+  return doc.go_now === "true" && Number.isFinite(asked) && asked > 0 ? asked + REQUEST_LAPSE_MS : undefined;
+}
+
 /**
  * The card a ride document asks for, or none (the home content). Only an unanswered request addressed
- * to this user: "read" "0", "delete" exactly "false", and an instant or scheduled request of a family.
+ * to this user: "read" "0", "delete" exactly "false", and an instant or scheduled request of a family;
+ * an instant one no longer once the back end has voided it.
  */
 export function chooseCard(
   doc: FBTaxiRequestModel | undefined,
   accountUserId: string | null,
+  nowMs: number = Date.now(),
 ): RequestCard | undefined {
   if (!doc || doc.driver_id !== accountUserId) return undefined;
+  const lapse = lapsesAt(doc);
+  if (lapse !== undefined && nowMs >= lapse) return undefined;
   return requestCards.find(
     (card) =>
       doc.read === "0" &&

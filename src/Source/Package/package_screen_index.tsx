@@ -1,5 +1,5 @@
 import { Check, X } from "lucide-react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import type { PackageCategoryModel, UserPackageModel } from "@/Factory/Model";
 import { PackageProvider } from "@/Factory/Provider/list_providers";
 import { UserProvider } from "@/Factory/Provider/user_provider";
@@ -16,6 +16,7 @@ import {
   LoadingWidgetTwo,
   useLoaderOverlay,
 } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import {
   BAD_INTERNET,
@@ -58,6 +59,8 @@ function PackageList({ category }: { category: PackageCategoryModel }) {
     (p) => void p.myProfile(userId, token),
   );
   const [selected, setSelected] = useState(-1);
+  // Packages already paid for whose registration write failed: the next "Continue" only writes.
+  const paid = useRef(new Set<string>()).current;
   const list = packagesOf(packages.listResource.data ?? [], category);
   const chosen = list[selected];
 
@@ -72,6 +75,7 @@ function PackageList({ category }: { category: PackageCategoryModel }) {
           token={token}
           accountUserId={session?.accountUserId ?? ""}
           overlay={overlay}
+          paid={paid}
         />
       ),
       sheetClosing.packageConfirm,
@@ -121,6 +125,7 @@ function ConfirmSheet({
   token,
   accountUserId,
   overlay,
+  paid,
 }: {
   pkg: UserPackageModel;
   category: PackageCategoryModel;
@@ -128,18 +133,20 @@ function ConfirmSheet({
   token: string;
   accountUserId: string;
   overlay: LoaderOverlay;
+  paid: Set<string>;
 }) {
   const nav = useNavigator();
   const close = useSheetClose();
-  const [busy, setBusy] = useState(false);
-  const buy = async () => {
-    if (busy) return;
+  const key = `${pkg.id ?? ""}/${category.id ?? ""}`;
+  const { send: buy, busy } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    setBusy(true);
     overlay.show();
     try {
-      const reply = await provider.userBuyPackage(purchaseBody(pkg, category), token);
-      if (!reply.data) return showError(nav, reply.message);
+      if (!paid.has(key)) {
+        const reply = await provider.userBuyPackage(purchaseBody(pkg, category), token);
+        if (!reply.data) return showError(nav, reply.message);
+        paid.add(key);
+      }
       const categoryId = category.id ?? "";
       try {
         await writeRegistration(liveDocumentsPort.get(), accountUserId, {
@@ -151,13 +158,13 @@ function ConfirmSheet({
         logger.dropped("registration", "starting the registration step")(e);
         return showError(nav, STATUS_NOT_SAVED);
       }
+      paid.delete(key);
       const form = firstForm(categoryId);
       if (form) void open(nav, form, { hasRegistrationError: false });
     } finally {
       overlay.hide();
-      setBusy(false);
     }
-  };
+  });
   return (
     <div className={styles.sheet} data-testid="package-confirmation">
       <div className={styles.sheetHead}>

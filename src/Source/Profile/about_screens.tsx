@@ -48,6 +48,7 @@ const siteOrigin = () => {
 
 export function ProfileUriController({ url, title }: { url: string; title: string }) {
   const { View } = webViewPort.get();
+  const nav = useNavigator();
   const [snack, setSnack] = useState<string | undefined>();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -59,7 +60,14 @@ export function ProfileUriController({ url, title }: { url: string; title: strin
   return (
     <div className={styles.webPage} data-testid="web-page">
       <AppBar title={title} />
-      <View url={url} origin={siteOrigin()} onMessage={onMessage} className={styles.web} title={title} />
+      <View
+        url={url}
+        origin={siteOrigin()}
+        onMessage={onMessage}
+        onClosed={() => void nav.maybePop()}
+        className={styles.web}
+        title={title}
+      />
       {snack !== undefined && (
         <div className={styles.snack} role="status">
           {snack}

@@ -13,6 +13,7 @@ import { useProfile } from "./account_profile_controller";
 import styles from "./profile.module.css";
 import { DigitCode, useNoBack } from "./profile_parts";
 import { BAD_INTERNET } from "./profile_rules";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export function AccountDeletionScreen() {
   return (
@@ -29,7 +30,7 @@ function DeletionCode() {
   const registry = useRegistry();
   const { provider, token } = useProfile();
   const [code, setCode] = useState("");
-  const goodbye = async () => {
+  const { send: goodbye } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) {
       overlay.hide();
       return showError(nav, BAD_INTERNET);
@@ -47,7 +48,7 @@ function DeletionCode() {
       .catch(logger.dropped("account deletion", "ending the session"));
     overlay.hide();
     void open(nav, "AccountDeletionSuccess", {}, { removeUntil: removeAll });
-  };
+  });
   return (
     <div className={m.page} data-testid="account-deletion">
       <header className={m.bar}>

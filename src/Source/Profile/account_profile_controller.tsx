@@ -23,6 +23,7 @@ import {
 import styles from "./profile.module.css";
 import { BusyButton } from "./profile_parts";
 import { BAD_INTERNET, kmSubtitle, needsRegistration } from "./profile_rules";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export function AccountProfileController() {
@@ -108,21 +109,17 @@ function KmSheet({ provider, token, initial }: { provider: UserProvider; token: 
   const nav = useNavigator();
   const close = useSheetClose();
   const [value, setValue] = useState(initial);
-  const [busy, setBusy] = useState(false);
-  const update = async () => {
+  const { send: update, busy } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) {
-      setBusy(false);
       return showError(nav, BAD_INTERNET);
     }
-    setBusy(true);
     const reply = await provider.postUpdateKmCharges({ km_charges: value }, token);
     if (!reply.data) {
-      setBusy(false);
       return showError(nav, reply.message);
     }
     close();
     showSuccess(nav, "Km Charges Updated");
-  };
+  });
   return (
     <SheetFrame
       testId="km-sheet"

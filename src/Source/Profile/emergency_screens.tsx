@@ -25,6 +25,7 @@ import {
 } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { BAD_INTERNET, contactMissing } from "./profile_rules";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const ALL_FIELDS = "All fields are required";
@@ -92,17 +93,14 @@ function DeleteSheet({
 }) {
   const nav = useNavigator();
   const close = useSheetClose();
-  const [busy, setBusy] = useState(false);
-  const go = async () => {
+  const { send: go, busy } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return;
-    setBusy(true);
     const reply = await provider.deleteEmergency({ id: contact.id ?? "" }, token);
-    setBusy(false);
     close();
     if (!reply.data) return showError(nav, reply.message);
     showSuccess(nav, reply.message);
     if (!provider.disposed) void serialLoad(provider.repository, () => provider.loadResult(token));
-  };
+  });
   return (
     <SheetFrame testId="delete-contact-sheet">
       <p className={m.sheetText}>Are you sure you want to delete this?</p>
@@ -229,7 +227,7 @@ function AddContact() {
   const token = session?.userSessionToken ?? "";
   const provider = useScreenProvider((lookup) => new EmergencyProvider(lookup(EmergencyRepository)));
   const [form, setForm] = useState(fromContact());
-  const add = async () => {
+  const { send: add } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return;
     if (contactMissing(form.name, form.email, form.phone)) return showError(nav, ALL_FIELDS);
     overlay.show();
@@ -241,7 +239,7 @@ function AddContact() {
     if (!reply.data) return showError(nav, reply.message);
     if (entry) nav.remove(entry);
     showSuccess(nav, reply.message);
-  };
+  });
   return (
     <ContactPage
       heading="Add Your Emergency Contact Details"
@@ -279,7 +277,7 @@ function EditContact({ contact }: { contact: UserNextOFKin }) {
   const token = useSession()?.userSessionToken ?? "";
   const provider = useScreenProvider((lookup) => new EmergencyProvider(lookup(EmergencyRepository)));
   const [form, setForm] = useState(() => fromContact(contact));
-  const update = async () => {
+  const { send: update } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) {
       overlay.hide();
       return showError(nav, BAD_INTERNET);
@@ -291,7 +289,7 @@ function EditContact({ contact }: { contact: UserNextOFKin }) {
     if (!reply.data) return showError(nav, reply.message);
     if (entry) nav.remove(entry);
     showSuccess(nav, reply.message);
-  };
+  });
   return (
     <ContactPage
       heading="Edit Your Emergency Contact Details."

@@ -14,6 +14,7 @@ import {
 } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { BusyButton, DigitCode } from "./profile_parts";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { BAD_INTERNET, NIN_TEXT } from "./profile_rules";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
@@ -33,19 +34,13 @@ function NinSheet({ provider, inputs }: { provider: UserProvider; inputs: NinInp
   const nav = useNavigator();
   const token = useSession()?.userSessionToken ?? "";
   const [number, setNumber] = useState(inputs.number);
-  const [busy, setBusy] = useState(false);
-  const verify = async () => {
-    if (!(await Utils.checkInternetConnectivity())) {
-      setBusy(false);
-      return showError(nav, BAD_INTERNET);
-    }
+  const { send: verify, busy } = useSend(async () => {
+    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
     if (inputs.number === "") return showError(nav, NIN_EMPTY);
-    setBusy(true);
     const reply = await provider.postBvnNin({ driver_bnv: inputs.number }, token);
-    setBusy(false);
     if (!reply.data) return showError(nav, reply.message);
     void nav.showBottomSheet(() => <CodeSheet provider={provider} inputs={inputs} />, sheetClosing.ninCode);
-  };
+  });
   return (
     <SheetFrame testId="nin-sheet">
       <p className={styles.banner}>{NIN_TEXT}</p>
@@ -73,20 +68,14 @@ function CodeSheet({ provider, inputs }: { provider: UserProvider; inputs: NinIn
   const session = useSession();
   const token = session?.userSessionToken ?? "";
   const [code, setCode] = useState(inputs.code);
-  const [busy, setBusy] = useState(false);
-  const verify = async () => {
-    if (!(await Utils.checkInternetConnectivity())) {
-      setBusy(false);
-      return showError(nav, BAD_INTERNET);
-    }
-    setBusy(true);
+  const { send: verify, busy } = useSend(async () => {
+    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
     const reply = await provider.postAuthBvnNinVerify({ auth_code: inputs.code }, token);
-    setBusy(false);
     if (!reply.data) return showError(nav, reply.message);
     void provider.myProfile(Utils.checkUserLoginId(session), token);
     showSuccess(nav, "User account verified");
     void open(nav, "AccountVerificationSuccess", {});
-  };
+  });
   return (
     <SheetFrame testId="nin-code-sheet">
       <p className={styles.good}>Enter the four digit code sent to your registered phone number.</p>

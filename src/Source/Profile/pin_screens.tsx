@@ -11,6 +11,7 @@ import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/load
 import { open } from "../Bottom/screen_table";
 import { ConfirmationPage, MoneyPage, moneyStyles as m, showError, useSession } from "../Widget/money_parts";
 import styles from "./profile.module.css";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const PIN_MISMATCH = "Incorrect transaction pin";
 export const PIN_NOT_SAVED = "Unable to save pin";
@@ -98,7 +99,7 @@ function SecondEntry({ firstPin, currentPin }: { firstPin: string; currentPin?: 
   const provider = useScreenProvider(
     (lookup) => new UserProvider(lookup(KvValueHolder), lookup(UserRepository)),
   );
-  const save = async (pin: string) => {
+  const { send: save } = useSend(async (pin: string) => {
     if (pin !== firstPin) return showError(nav, PIN_MISMATCH);
     if (!(await Utils.checkInternetConnectivity())) {
       overlay.hide();
@@ -107,14 +108,15 @@ function SecondEntry({ firstPin, currentPin }: { firstPin: string; currentPin?: 
     overlay.show();
     const reply = await provider.updateUserPin(pinBody(pin, currentPin), session?.userSessionToken ?? "");
     overlay.hide();
-    if (!reply.data) return showError(nav, PIN_NOT_SAVED);
+    // The back end's reason says which PIN was wrong, or that PIN checks are paused.
+    if (!reply.data) return showError(nav, reply.message || PIN_NOT_SAVED);
     void open(
       nav,
       "TransactionPinSuccessful",
       { name: session?.loginUserName ?? "" },
       { removeUntil: removeAll },
     );
-  };
+  });
   return (
     <MoneyPage title="" testId="pin-second">
       <CustomPinAuthentication

@@ -1,5 +1,5 @@
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import type { UserModel } from "@/Factory/Model";
 import { UserProvider } from "@/Factory/Provider/user_provider";
 import { UserRepository } from "@/Factory/Repository/user_repository";
@@ -21,6 +21,7 @@ import { SheetFrame, showError, showSuccess, useSession, useSheetClose } from ".
 import { type NinInputs, openNinSheet } from "./nin_verification";
 import styles from "./profile.module.css";
 import { NIN_TEXT, type SettingsRow, settingsRows, shareText, showsNinBanner } from "./profile_rules";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export function ProfileIndexController() {
@@ -147,9 +148,7 @@ function openLogoutSheet(nav: Navigator, provider: UserProvider, token: string) 
 function LogoutSheet({ provider, token }: { provider: UserProvider; token: string }) {
   const nav = useNavigator();
   const close = useSheetClose();
-  const [busy, setBusy] = useState(false);
-  const logout = async () => {
-    setBusy(true);
+  const { send: logout, busy } = useSend(async () => {
     // The session on this phone ends whatever the back end says; a refusal is still told.
     const { message } = await provider
       .signOut(token)
@@ -158,7 +157,7 @@ function LogoutSheet({ provider, token }: { provider: UserProvider; token: strin
       .pushNamedAndRemoveUntil("/login_bottom", removeAll)
       .catch(logger.dropped("settings", "opening the login chooser"));
     if (message) showError(nav, message);
-  };
+  });
   return (
     <SheetFrame testId="logout-sheet" height={platformName() === "ios" ? 280 : 230}>
       <div>

@@ -2,14 +2,16 @@ import { Camera, Images } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { UserModel } from "@/Factory/Model";
 import type { UserProvider } from "@/Factory/Provider/user_provider";
-import { type ImageSource, imagePickerPort } from "@/platform/image_picker";
+import { type ImageSource, imagePickerPort, UPLOAD_FIT } from "@/platform/image_picker";
 import { logger } from "@/platform/logger";
 import { useNavigator } from "@/platform/navigator_view";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { backendPicture } from "@/quilmar_ctrl/kv_url/kv_url";
 import { SheetFrame, showError, showSuccess, useSession, useSheetClose } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { BAD_INTERNET } from "./profile_rules";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const NO_ACCESS = "Allow Vuro to use the camera and photos to change your picture";
@@ -42,7 +44,7 @@ export function PhotoCircle({
     setPicked(url);
   };
 
-  const upload = async (file: File) => {
+  const { send: upload } = useSend(async (file: File) => {
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
     show(URL.createObjectURL(file));
     const reply = await provider.postImageUpload(session?.loginUserId ?? "", file, token);
@@ -52,7 +54,7 @@ export function PhotoCircle({
     }
     showSuccess(nav, "Profile Image Uploaded");
     if (!provider.disposed) provider.notifyListeners();
-  };
+  });
 
   const choose = () =>
     void nav.showBottomSheet(
@@ -64,7 +66,9 @@ export function PhotoCircle({
       sheetClosing.photoSource,
     );
 
-  const url = picked ?? (user.userImage ? String(user.userImage) : KvConfig.getImage("default_image.png"));
+  const url =
+    picked ??
+    (user.userImage ? backendPicture(String(user.userImage)) : KvConfig.getImage("default_image.png"));
   return (
     <button
       type="button"
@@ -91,7 +95,7 @@ function SourceSheet({ onPicked }: { onPicked: (file: File) => void }) {
   const pick = async (source: ImageSource) => {
     let file: File | null;
     try {
-      file = await imagePickerPort.get().pick(source);
+      file = await imagePickerPort.get().pick(source, UPLOAD_FIT);
     } catch (e) {
       logger.dropped("profile", "picking a picture")(e);
       return showError(nav, NO_ACCESS);

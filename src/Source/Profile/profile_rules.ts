@@ -142,6 +142,7 @@ export interface ProfileForm {
   phoneNumber: string;
   address: string;
   stateId: string;
+  /** Empty while no date is on record or picked: it is then not sent, and the record keeps none. */
   dateOfBirth: string;
   gender: -1 | 0 | 1;
 }
@@ -153,7 +154,7 @@ export function profileUpdateBody(f: ProfileForm): Record<string, unknown> {
     phone_number: f.phoneNumber,
     address: f.address,
     state_id: f.stateId,
-    date_of_birth: f.dateOfBirth,
+    ...(f.dateOfBirth === "" ? {} : { date_of_birth: f.dateOfBirth }),
     gender: f.gender === 0 ? "Male" : f.gender === 1 ? "Female" : false,
   };
 }

@@ -44,15 +44,17 @@ describe("saving the withdrawal PIN", () => {
     expect(screen.queryByTestId("pin-second")).toBeNull();
   });
 
-  it("shows the same failure text whatever the back end said", async () => {
-    const world = walletWorld({
-      updateUserPin: async () => KvResource.error("The current PIN is not correct"),
-    });
-    world.mount(() => <ConfirmScreenTwoIndex firstPin="2580" />);
+  it.each([
+    ["The current PIN is not correct", "The current PIN is not correct"],
+    ["Too many wrong PINs. Try again in 15 minutes", "Too many wrong PINs. Try again in 15 minutes"],
+    ["", "Unable to save pin"],
+  ])("a refusal %j shows %j", async (said, shown) => {
+    const world = walletWorld({ updateUserPin: async () => KvResource.error(said) });
+    world.mount(() => <ConfirmScreenTwoIndex firstPin="2580" currentPin="1111" />);
     await press("2580");
-    await screen.findByText("Unable to save pin");
-    expect(screen.queryByText("The current PIN is not correct")).toBeNull();
-    expect(world.posted("updateUserPin")).toEqual([{ user_pin: "2580" }]);
+    await screen.findByText(shown);
+    expect(screen.queryByTestId("pin-success")).toBeNull();
+    expect(world.posted("updateUserPin")).toEqual([{ user_pin: "2580", current_pin: "1111" }]);
   });
 });
 
@@ -190,9 +192,8 @@ describe("the profile form", () => {
     expect(world.posted("postImageUpload")).toEqual(["7"]);
   });
 
-  it("a cancelled date picker keeps the earlier date; gender unchosen posts false", async () => {
-    const dates = new MemoryDateTimePicker();
-    dateTimePickerPort.use(dates);
+  /** The form of an account with no birth date on record, its date row shown. */
+  async function formWithoutBirthDate() {
     const world = walletWorld({
       getUser: async () => stored(),
       postProfileUpdate: async () => KvResource.success(record({}), "User account updated"),
@@ -200,6 +201,22 @@ describe("the profile form", () => {
     world.mount(() => <UpdateUserScreen />);
     const row = await screen.findByRole("button", { name: "Date Of Birth" });
     expect(row.textContent).toBe("Select Date Of Birth");
+    return { world, row };
+  }
+
+  it("without a birth date on record or picked, the update sends none", async () => {
+    const { world } = await formWithoutBirthDate();
+    await userEvent.click(screen.getByRole("button", { name: "Update Profile" }));
+    await screen.findByText("User Account Updated");
+    const [body] = world.posted("postProfileUpdate") as Record<string, unknown>[];
+    expect(body).toMatchObject({ fullname: "Ada Okafor", state_id: "25" });
+    expect(body).not.toHaveProperty("date_of_birth");
+  });
+
+  it("a cancelled date picker keeps the earlier date; gender unchosen posts false", async () => {
+    const dates = new MemoryDateTimePicker();
+    dateTimePickerPort.use(dates);
+    const { world, row } = await formWithoutBirthDate();
     dates.changes = [new Date(1990, 2, 5)];
     dates.answers.push(null);
     await userEvent.click(row);

@@ -20,6 +20,7 @@ import { useProfile } from "./account_profile_controller";
 import styles from "./profile.module.css";
 import { BusyButton } from "./profile_parts";
 import { BAD_INTERNET, pinRoute } from "./profile_rules";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const PASSWORD_REQUIRED = "Password is required";
@@ -45,7 +46,7 @@ function SecurityPage() {
   const overlay = useLoaderOverlay();
   const { provider, user, token, session, userId } = useProfile();
   const entries = useRef<Entries>({ first: "", second: "", third: "" });
-  const autoRenew = async (on: boolean) => {
+  const { send: autoRenew } = useSend(async (on: boolean) => {
     if (!(await Utils.checkInternetConnectivity())) {
       overlay.hide();
       return showError(nav, BAD_INTERNET);
@@ -56,7 +57,7 @@ function SecurityPage() {
     if (!reply.data) return showError(nav, reply.message);
     void provider.myProfile(userId, token);
     showSuccess(nav, on ? "Auto renew feature enabled" : "Auto renew feature disabled");
-  };
+  });
   const pin = () => {
     const route = pinRoute(session);
     if (route.needsAccount)
@@ -144,7 +145,6 @@ function PasswordSheet({ provider, entries }: { provider: UserProvider; entries:
   const close = useSheetClose();
   const token = useSession()?.userSessionToken ?? "";
   const [texts, setTexts] = useState({ ...entries });
-  const [busy, setBusy] = useState(false);
   const set = (key: keyof Entries) => (v: string) => {
     entries[key] = v;
     setTexts({ ...entries });
@@ -153,25 +153,22 @@ function PasswordSheet({ provider, entries }: { provider: UserProvider; entries:
     entries.first = entries.second = entries.third = "";
     setTexts({ ...entries });
   };
-  const update = async () => {
+  const { send: update, busy } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) {
-      setBusy(false);
       return showError(nav, BAD_INTERNET);
     }
     const { first, second, third } = entries;
     if (first === "" || second === "" || third === "") return showError(nav, PASSWORD_REQUIRED);
     if (second !== third) return showError(nav, PASSWORD_MISMATCH);
-    setBusy(true);
     const reply = await provider.updatePassword(
       { old_password: first, password: second, password_confirmation: third },
       token,
     );
-    setBusy(false);
     if (!reply.data) return showError(nav, reply.message);
     empty();
     close();
     showSuccess(nav, reply.message);
-  };
+  });
   return (
     <SheetFrame
       testId="password-sheet"
@@ -198,20 +195,16 @@ function DeleteSheet({ provider, entries }: { provider: UserProvider; entries: E
   const close = useSheetClose();
   const token = useSession()?.userSessionToken ?? "";
   const [password, setPassword] = useState(entries.first);
-  const [busy, setBusy] = useState(false);
-  const go = async () => {
+  const { send: go, busy } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) {
-      setBusy(false);
       return showError(nav, BAD_INTERNET);
     }
     if (entries.first === "") return showError(nav, PASSWORD_REQUIRED);
-    setBusy(true);
     const reply = await provider.deleteAccount({ password: entries.first }, token);
-    setBusy(false);
     if (!reply.data) return showError(nav, reply.message);
     showSuccess(nav, reply.message);
     void open(nav, "AccountDeletionScreen", {}, { removeUntil: removeAll });
-  };
+  });
   return (
     <SheetFrame testId="delete-account-sheet" title="Delete your account" closeSize={22} onClose={close}>
       <p className={styles.sheetBody}>{DELETE_TEXT}</p>

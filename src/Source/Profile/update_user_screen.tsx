@@ -9,10 +9,12 @@ import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/load
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
 import { MoneyPage, moneyStyles as m, showError, showSuccess } from "../Widget/money_parts";
+import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { recordStatus, useProfile } from "./account_profile_controller";
 import styles from "./profile.module.css";
 import { BAD_INTERNET, birthText, genderAutos, type ProfileForm, profileUpdateBody } from "./profile_rules";
 import { PhotoCircle } from "./profile_photo";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const NO_BIRTH_DATE = "Select Date Of Birth";
 const FIRST_BIRTH_DAY = new Date(1921, 11, 31);
@@ -24,7 +26,7 @@ const formOf = (u: UserModel): ProfileForm => ({
   phoneNumber: u.phoneNumber ?? "",
   address: u.address ?? "",
   stateId: u.stateId ?? "",
-  dateOfBirth: u.dateOfBirth || NO_BIRTH_DATE,
+  dateOfBirth: u.dateOfBirth ?? "",
   gender: genderAutos(u.gender),
 });
 
@@ -41,6 +43,7 @@ function EditProfile() {
   const nav = useNavigator();
   const overlay = useLoaderOverlay();
   const { provider, user, token } = useProfile();
+  const refreshUser = useRefreshSignedInUser();
   // Filled once from the first record; later publications never overwrite what the user typed.
   const [form, setForm] = useState<ProfileForm | undefined>();
   const [stateName, setStateName] = useState("");
@@ -48,6 +51,19 @@ function EditProfile() {
     setForm(formOf(user));
     setStateName(user.stateName ?? "");
   }
+  const { send: update } = useSend(async () => {
+    if (!form) return;
+    if (!(await Utils.checkInternetConnectivity())) {
+      overlay.hide();
+      return showError(nav, BAD_INTERNET);
+    }
+    overlay.show();
+    const reply = await provider.postProfileUpdate(profileUpdateBody(form), token);
+    overlay.hide();
+    if (!reply.data) return showError(nav, reply.message);
+    refreshUser();
+    showSuccess(nav, "User Account Updated");
+  });
   if (!user || !form) {
     return (
       <MoneyPage title="Edit Profile " testId="edit-profile">
@@ -70,20 +86,9 @@ function EditProfile() {
       min: FIRST_BIRTH_DAY,
       max: LAST_BIRTH_DAY,
       initial: LAST_BIRTH_DAY,
+      dateOnly: true,
     });
     if (picked) setForm((f) => f && { ...f, dateOfBirth: birthText(picked) });
-  };
-
-  const update = async () => {
-    if (!(await Utils.checkInternetConnectivity())) {
-      overlay.hide();
-      return showError(nav, BAD_INTERNET);
-    }
-    overlay.show();
-    const reply = await provider.postProfileUpdate(profileUpdateBody(form), token);
-    overlay.hide();
-    if (!reply.data) return showError(nav, reply.message);
-    showSuccess(nav, "User Account Updated");
   };
 
   return (
@@ -126,7 +131,7 @@ function EditProfile() {
             aria-label="Date Of Birth"
             onClick={() => void chooseDate()}
           >
-            <span>{form.dateOfBirth}</span>
+            <span>{form.dateOfBirth || NO_BIRTH_DATE}</span>
             <ChevronDown size={18} />
           </button>
           <div className={styles.genders}>

@@ -14,6 +14,7 @@ import type { MapOptions, RideFamily } from "./ride_family";
 import { errorToast, openNamed, rideServices, routeServices, showLocationSheet } from "./ride_services";
 import { RouteMapView } from "./route_map_view";
 import { RoutePanel, type RoutePoint } from "./route_panel";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 /** How a confirm screen differs: the searched route (6 taps in) or a saved trip. */
 export interface ConfirmVariant {
@@ -38,6 +39,8 @@ export interface ConfirmArgs {
   /** False for a saved trip of no known family: the search opens nothing. */
   opens?: boolean;
 }
+
+export const NO_ROUTE = "No route was found for this trip.";
 
 const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0, scaled: false };
 
@@ -113,13 +116,14 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
     if (typeof picked === "string") setPayment(picked);
   };
 
-  const searchDriver = async () => {
+  const { send: searchDriver } = useSend(async () => {
     if (!ready) return;
     if (!(await rideServices.connected())) return errorToast(nav, "Bad internet connection");
     if (!(await Utils.getLocationPermission(rideServices.location()))) {
       return errorToast(nav, "Permission service denied or location service not set");
     }
     // The fare is priced from the route: nothing goes on before it is known.
+    if (panel.routeFailed) return errorToast(nav, NO_ROUTE);
     if (!panel.position || !panel.routeKnown) return errorToast(nav, "Please Wait");
     if (!opens) return;
     if (variant.clearsNearby) mode.clearPrivateModeData();
@@ -136,7 +140,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
       destinationLng: texts(destination.lng),
     };
     void openNamed(nav, family.screens.searchDriver, { booking });
-  };
+  });
 
   const Icon = family.icon;
   return (
@@ -166,6 +170,14 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
           <span data-testid="payment">{payment}</span>
           <ChevronRight size={18} />
         </button>
+        {panel.routeFailed && (
+          <div className={styles.row} role="status">
+            <span className={styles.grow}>{NO_ROUTE}</span>
+            <button type="button" className={styles.link} onClick={() => void panel.retryRoute()}>
+              Try Again
+            </button>
+          </div>
+        )}
         <button type="button" className={styles.pill} onClick={() => void searchDriver()}>
           {ready ? family.labels.search : family.labels.searchHolding}
         </button>

@@ -3,6 +3,7 @@ import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import type { RideFamily } from "./ride_family";
 import { errorToast, fireAndReport, openNamed, rideServices } from "./ride_services";
+import { endedAtBackEnd } from "./ride_resume";
 import { RideWatch } from "./ride_watch";
 import { coordinate, type RoutePoint } from "./route_panel";
 import type { TripMarkerSpec } from "./trip_map";
@@ -109,7 +110,7 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
         if (spec.deletesCancelled)
           fireAndReport(() => deps.channel.deleteIfOwn(driverId, ride.taxiRideID ?? ""));
       },
-    );
+    ).confirmingWith(endedAtBackEnd(deps.lookUp, ride.taxiRideID ?? ""));
   }
 
   start(): () => void {
@@ -144,7 +145,6 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
           return false;
         }
         this.#started = true;
-        map.stopListen();
         const token = reply.data.details?.fcmToken ?? "";
         this.#pushLater(
           "Your trip has started",
@@ -158,6 +158,8 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
         errorToast(nav, "Could not tell your passenger the trip started. Please try again.");
         return false;
       }
+      // Until the passenger's phone knows, its map keeps following this one.
+      map.stopListen();
       void openNamed(nav, this.family.screens.driverTrip, { ride: this.ride }, { replaceAll: true });
       return true;
     }).then((ok) => ok === true);

@@ -61,6 +61,12 @@ const SCREENS = {
   tricycle: { pickup: tricycleRide.driverPickup, trip: tricycleRide.driverTrip },
 };
 
+/** The ride as the back end holds it; unanswered unless a test says. */
+let backEndRide: () => KvResource<unknown> = () => KvResource.error("Not answered in this test");
+beforeEach(() => {
+  backEndRide = () => KvResource.error("Not answered in this test");
+});
+
 async function open(
   stage: "pickup" | "trip",
   over: Record<string, unknown> = {},
@@ -80,6 +86,7 @@ async function open(
       posted.push(["sos", body]);
       return KvResource.success(aRide());
     },
+    getSingleRideDetails: async () => backEndRide(),
   });
   await rig.driverDocs.set(LiveCollection.rides, DRIVER, accepted);
   await rig.driverDocs.set(LiveCollection.user, DRIVER, { activeRide: "true" });
@@ -191,6 +198,13 @@ describe("driver pick-up", () => {
     await click("Yes, Start Trip");
     expect(alert().textContent).toContain("Please try again");
     expect(rig.top()?.name).toBeUndefined();
+    // The passenger's map still follows the driver while the start is retried.
+    rig.location.emit(northOfPickup(5));
+    await advance(0);
+    expect(Number(rig.store.read(LiveCollection.location, RIDE)?.supplied_latitude)).toBeCloseTo(
+      northOfPickup(5).latitude,
+      7,
+    );
     await click("Yes, Start Trip");
     expect(posted.filter(([k]) => k === "start")).toHaveLength(1);
     expect(rig.store.read(LiveCollection.rides, DRIVER)).toMatchObject({ start_ride: "true" });
@@ -208,6 +222,34 @@ describe("driver pick-up", () => {
     await advance(1);
     expect(rig.top()?.name).toBe("TaxiDriverCancelScreen");
     expect(rig.nav.stack.filter((e) => e.kind === "page")).toHaveLength(1);
+  });
+
+  it.each(["pickup", "trip"] as const)(
+    "%s: a cancellation written into the document while the back end keeps the ride is not shown",
+    async (stage) => {
+      const stageFields =
+        stage === "pickup"
+          ? { driver_accept_status: "1" }
+          : { driver_accept_status: "1", driver_start_ride: "1" };
+      backEndRide = () => KvResource.success(aRide(stageFields));
+      await open(stage);
+      await rig.driverDocs.update(LiveCollection.rides, DRIVER, { delete: "true" });
+      await advance(10_000);
+      expect(rig.top()?.name).toBeUndefined();
+      expect(screen.queryByText("Ride Cancellation")).toBeNull();
+      expect(screen.queryByText("Loading...")).toBeNull();
+      // The driver's document is not wiped for a cancellation nobody made.
+      expect(rig.store.read(LiveCollection.rides, DRIVER)).toMatchObject({ delete: "true" });
+    },
+  );
+
+  it("a cancellation the back end confirms opens the notice", async () => {
+    backEndRide = () =>
+      KvResource.success(aRide({ driver_accept_status: "1", deleted_at: "2026-12-27 09:10:00" }));
+    await open("trip");
+    await rig.driverDocs.update(LiveCollection.rides, DRIVER, { delete: "true" });
+    await advance(5000);
+    expect(rig.top()?.name).toBe("TaxiDriverCancelScreen");
   });
 
   it("another ride's cancellation in the driver's document changes nothing", async () => {
@@ -276,6 +318,29 @@ describe("driver trip", () => {
     await click("Click to End Trip");
     await click("Yes, End Trip");
     expect(posted[0]?.[1]).toMatchObject({ actual_km_distance: "0" });
+  });
+
+  it("a late route reply for an earlier position never replaces the figures of a later one", async () => {
+    await open("trip", { km: "12 km", ride_mode_type: "taxi" });
+    // The first reading's route answers only after the second's: the trip ended at the destination.
+    const legs = [
+      { distance: { text: "12 km", value: 12000 }, duration: { text: "30 mins", value: 1800 } },
+      { distance: { text: "30 m", value: 30 }, duration: { text: "1 min", value: 60 } },
+    ];
+    let calls = 0;
+    rig.google.fetch = (async () => {
+      const n = calls++;
+      await new Promise((r) => setTimeout(r, n === 0 ? 3000 : 100));
+      return new Response(JSON.stringify({ routes: [{ legs: [legs[n] ?? legs[1]] }] }), { status: 200 });
+    }) as typeof fetch;
+    rig.location.emit(northOfPickup(500));
+    await advance(300);
+    rig.location.emit(northOfPickup(900));
+    await advance(3500);
+    expect(screen.getByTestId("trip-figures").textContent).toContain("30 m");
+    await click("Click to End Trip");
+    await click("Yes, End Trip");
+    expect(posted[0]?.[1]).toMatchObject({ actual_km_distance: "12" });
   });
 
   it("a refused price keeps the driver on the trip with the reply shown", async () => {

@@ -7,8 +7,10 @@ import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { BAD_INTERNET, type FareArgs } from "./driver_trip_model";
 import type { RideChannel } from "./ride_live";
 import { errorToast, fireAndReport, goHome, type RideSession, rideServices } from "./ride_services";
+import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const LOW_WALLET = "Low wallet balance";
+export const NOT_COMPLETED = "Could not tell your passenger the trip ended. Please try again.";
 
 /** What the passenger pays: the fare plus what the back end took off for the discount. */
 export const fareTotal = (ride: Pick<TaxiRideModel, "totalRideCost" | "totalRemoveAmount">): number =>
@@ -72,6 +74,7 @@ export class FareModel extends ChangeNotifier {
   ratingBusy = false;
   rateError: string | undefined;
   paid = false;
+  #completed = false;
 
   constructor(
     readonly ride: TaxiRideModel,
@@ -86,84 +89,101 @@ export class FareModel extends ChangeNotifier {
     return this.chosenType || (this.ride.paymentType ?? "");
   }
 
-  /** Written once: the passenger's phone opens its rating screen on it. */
   start(): () => void {
-    const { channel, session } = this.deps;
-    fireAndReport(() =>
-      channel.service.updateCompleteRide(
+    void this.markCompleted();
+    return () => this.dispose();
+  }
+
+  /**
+   * The passenger's phone opens its rating screen on this mark. A failed write is a toast, and
+   * "End Ride" tries it again before any payment, so the driver never settles alone.
+   */
+  async markCompleted(): Promise<boolean> {
+    if (this.#completed) return true;
+    const { channel, session, nav } = this.deps;
+    try {
+      await channel.service.updateCompleteRide(
         session.accountUserId,
         this.ride.fareModel?.timeSpent ?? this.fare.durationText,
         this.fare.bookedKm,
         String(this.ride.totalRideCost ?? 0),
-      ),
-    );
-    return () => this.dispose();
+      );
+      this.#completed = true;
+      return true;
+    } catch {
+      if (!this.isDisposed) errorToast(nav, NOT_COMPLETED);
+      return false;
+    }
   }
 
-  async pay(): Promise<PaymentOutcome | undefined> {
-    if (this.paying) return undefined;
-    const { nav, overlay, payments, session, channel } = this.deps;
-    this.#set(() => {
-      this.paying = true;
-    });
-    try {
+  pay(): Promise<PaymentOutcome | undefined> {
+    return sendGuard.run(async () => {
+      const { nav, overlay, payments, session, channel } = this.deps;
+      this.#set(() => {
+        this.paying = true;
+      });
+      try {
+        if (!(await rideServices.connected())) {
+          errorToast(nav, BAD_INTERNET);
+          return "offline";
+        }
+        if (!(await this.markCompleted())) return "failed";
+        overlay.show();
+        const reply = await payments.postTaxiPayment(
+          paymentBody(this.ride, this.fare, this.paymentType),
+          session.token,
+        );
+        overlay.hide();
+        if (!reply.data) {
+          if (reply.message === LOW_WALLET) return "low-wallet";
+          errorToast(nav, reply.message);
+          return "failed";
+        }
+        this.paid = true;
+        fireAndReport(() =>
+          rideServices.push(
+            "Rate you driver",
+            `Thanks for riding with ${session.fullName}! Remember to rate your driver. Thank you for using Vuro`,
+            this.ride.details?.fcmToken ?? "",
+          ),
+        );
+        fireAndReport(async () => {
+          await channel.service.updateRideHomePage(this.ride.driverId ?? "", "");
+          await channel.service.updateRideHomePage(this.ride.passengerId ?? "", "");
+        });
+        return "paid";
+      } finally {
+        overlay.hide();
+        this.#set(() => {
+          this.paying = false;
+        });
+      }
+    }, this);
+  }
+
+  /** The other payment type; true when the back end took it. */
+  changeType(type: "Cash" | "Wallet"): Promise<boolean | undefined> {
+    return sendGuard.run(async () => {
+      const { nav, overlay, ridesProvider, session } = this.deps;
       if (!(await rideServices.connected())) {
         errorToast(nav, BAD_INTERNET);
-        return "offline";
+        return false;
       }
       overlay.show();
-      const reply = await payments.postTaxiPayment(
-        paymentBody(this.ride, this.fare, this.paymentType),
+      const reply = await ridesProvider.changePaymentType(
+        { id: this.ride.id ?? "", payment_type: type },
         session.token,
       );
       overlay.hide();
       if (!reply.data) {
-        if (reply.message === LOW_WALLET) return "low-wallet";
         errorToast(nav, reply.message);
-        return "failed";
+        return false;
       }
-      this.paid = true;
-      fireAndReport(() =>
-        rideServices.push(
-          "Rate you driver",
-          `Thanks for riding with ${session.fullName}! Remember to rate your driver. Thank you for using Vuro`,
-          this.ride.details?.fcmToken ?? "",
-        ),
-      );
-      fireAndReport(async () => {
-        await channel.service.updateRideHomePage(this.ride.driverId ?? "", "");
-        await channel.service.updateRideHomePage(this.ride.passengerId ?? "", "");
-      });
-      return "paid";
-    } finally {
-      overlay.hide();
       this.#set(() => {
-        this.paying = false;
+        this.chosenType = type;
       });
-    }
-  }
-
-  /** The other payment type; true when the back end took it. */
-  async changeType(type: "Cash" | "Wallet"): Promise<boolean> {
-    const { nav, overlay, ridesProvider, session } = this.deps;
-    if (!(await rideServices.connected())) {
-      errorToast(nav, BAD_INTERNET);
-      return false;
-    }
-    overlay.show();
-    const reply = await ridesProvider.changePaymentType(
-      { id: this.ride.id ?? "", payment_type: type },
-      session.token,
-    );
-    overlay.hide();
-    if (!reply.data) {
-      errorToast(nav, reply.message);
-      return false;
-    }
-    this.#set(() => {
-      this.chosenType = type;
-    });
-    return true;
+      return true;
+    }, this);
   }
 
   setRating(stars: number): void {
@@ -172,36 +192,37 @@ export class FareModel extends ChangeNotifier {
     });
   }
 
-  async ratePassenger(): Promise<boolean> {
-    if (this.ratingBusy) return false;
-    const { nav, ridesProvider, session } = this.deps;
-    this.#set(() => {
-      this.ratingBusy = true;
-      this.rateError = undefined;
-    });
-    try {
-      if (!(await rideServices.connected())) {
-        this.rateError = BAD_INTERNET;
-        errorToast(nav, BAD_INTERNET);
-        return false;
-      }
-      const reply = await ridesProvider.postRateRide(
-        ratePassengerBody(this.ride, this.rating, this.note),
-        session.token,
-      );
-      if (!reply.data) {
-        this.rateError = reply.message ?? "Rating failed";
-        errorToast(nav, reply.message);
-        return false;
-      }
-      ridesProvider.clearPrivateData();
-      void goHome(nav);
-      return true;
-    } finally {
+  ratePassenger(): Promise<boolean | undefined> {
+    return sendGuard.run(async () => {
+      const { nav, ridesProvider, session } = this.deps;
       this.#set(() => {
-        this.ratingBusy = false;
+        this.ratingBusy = true;
+        this.rateError = undefined;
       });
-    }
+      try {
+        if (!(await rideServices.connected())) {
+          this.rateError = BAD_INTERNET;
+          errorToast(nav, BAD_INTERNET);
+          return false;
+        }
+        const reply = await ridesProvider.postRateRide(
+          ratePassengerBody(this.ride, this.rating, this.note),
+          session.token,
+        );
+        if (!reply.data) {
+          this.rateError = reply.message ?? "Rating failed";
+          errorToast(nav, reply.message);
+          return false;
+        }
+        ridesProvider.clearPrivateData();
+        void goHome(nav);
+        return true;
+      } finally {
+        this.#set(() => {
+          this.ratingBusy = false;
+        });
+      }
+    }, this);
   }
 
   /** After a failed rating the driver may leave: the ride is paid and over. */

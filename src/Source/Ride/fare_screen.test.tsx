@@ -3,24 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { UserTransactionModel } from "@/Factory/Model";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import type { FareArgs } from "./driver_trip_model";
 import { TaxiDriverPayFare } from "./fare_screen";
 import { fareTotal } from "./fare_model";
-import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+import { aFare, aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 
 const DRIVER = "12";
 const PASSENGER = "40";
-const fare: FareArgs = {
-  distanceText: "0.4 km",
-  durationText: "2 mins",
-  passengerPhone: "0803",
-  arrivalClock: "5:08 PM",
-  baseFare: "500",
-  bookedKm: "12 km",
-  coveredKm: "12",
-  remainingKm: "0",
-  rideModeType: "taxi",
-};
+const fare = aFare;
 const priced = (over: Record<string, unknown> = {}) =>
   aRide({
     driver_id: DRIVER,
@@ -58,7 +47,7 @@ afterEach(() => {
   restoreRideServices();
 });
 
-async function open(ride = priced()) {
+async function open(ride = priced(), prepare: (r: typeof rig) => void = () => {}) {
   rig = rideRig({
     postTaxiPayment: async (body) => {
       calls.push(["pay", body]);
@@ -74,6 +63,7 @@ async function open(ride = priced()) {
     },
   });
   await rig.driverDocs.set(LiveCollection.rides, DRIVER, { ride_id: "9001", read: "1", start_ride: "true" });
+  prepare(rig);
   rig.show(() => <TaxiDriverPayFare ride={ride} fare={fare} family="taxi" />);
   await advance(0);
 }
@@ -102,6 +92,24 @@ describe("fare screen", () => {
     await advance(0);
     expect(spy.mock.calls.filter(([c, id]) => c === LiveCollection.rides && id === DRIVER)).toEqual([]);
     expect(screen.getByTestId("fare-total").textContent).toBe("TOTAL AMOUNT: ₦ 2800");
+  });
+
+  it("a failed completion mark is a toast, and End Ride tries it again before it takes any payment", async () => {
+    await open(priced(), (r) => {
+      r.docs.failures.failNext("update");
+    });
+    expect(screen.getByRole("alert").textContent).toContain("Please try again");
+    expect(rig.store.read(LiveCollection.rides, DRIVER)?.completed_ride).toBeUndefined();
+    // The retry fails as well: nothing is paid while the passenger's phone would stay behind.
+    rig.docs.failures.failNext("update");
+    await click("End Ride");
+    expect(calls).toEqual([]);
+    await click("End Ride");
+    expect(rig.store.read(LiveCollection.rides, DRIVER)).toMatchObject({
+      completed_ride: "true",
+      amount: "2500",
+    });
+    expect(calls.map(([kind]) => kind)).toEqual(["pay"]);
   });
 
   it("pays with the body in order, then the rating sheet rates the passenger and goes home", async () => {

@@ -25,6 +25,7 @@ import {
   rideServices,
   successToast,
 } from "./ride_services";
+import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const NO_SCHEDULE_TEXT = "Select Schedule Date";
 
@@ -47,7 +48,6 @@ export class NearbyModel extends ChangeNotifier {
   readonly openingTime = openingTimeText(new Date());
   scheduleText = NO_SCHEDULE_TEXT;
   scheduleAt: string | undefined;
-  #busy = false;
   #searchStarted = false;
 
   constructor(
@@ -97,15 +97,13 @@ export class NearbyModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async request(driver: TaxiModeModel, kind: BookingKind): Promise<void> {
-    const { nav, overlay, rides, channel, session, mode } = this.deps;
-    if (this.#busy) return;
-    if (!(await rideServices.connected())) return errorToast(nav, "Bad internet connection");
-    if (kind === "schedule" && !this.scheduleAt) return errorToast(nav, "Please select schedule date");
-    const rideId = newRideId();
-    this.#busy = true;
-    overlay.show();
-    try {
+  request(driver: TaxiModeModel, kind: BookingKind): Promise<void> {
+    return sendGuard.run(async () => {
+      const { nav, overlay, rides, channel, session, mode } = this.deps;
+      if (!(await rideServices.connected())) return errorToast(nav, "Bad internet connection");
+      if (kind === "schedule" && !this.scheduleAt) return errorToast(nav, "Please select schedule date");
+      const rideId = newRideId();
+      overlay.show();
       const body = rideRequestBody({
         family: this.family,
         booking: this.booking,
@@ -151,31 +149,31 @@ export class NearbyModel extends ChangeNotifier {
       successToast(nav, reply.message);
       const waiting = this.family.waiting[kind].fresh.screen;
       void openNamed(nav, waiting, { booking: this.booking, ride, requestedAt: Date.now() });
-    } finally {
-      this.#busy = false;
-    }
+    }, this);
   }
 
   /** Saves the trip; true when saved. */
-  async saveFavourite(label: string): Promise<boolean> {
-    const { nav, overlay, favourites, session } = this.deps;
-    if (label.trim() === "") return false;
-    if (!(await rideServices.connected())) {
-      errorToast(nav, "Bad internet connection");
-      return false;
-    }
-    overlay.show();
-    const reply = await favourites.postData(
-      favouriteBody(this.family, this.booking, label, session.accountUserId),
-      session.token,
-    );
-    overlay.hide();
-    if (!reply.data) {
-      errorToast(nav, reply.message);
-      return false;
-    }
-    successToast(nav, "Favourite added");
-    return true;
+  saveFavourite(label: string): Promise<boolean | undefined> {
+    return sendGuard.run(async () => {
+      const { nav, overlay, favourites, session } = this.deps;
+      if (label.trim() === "") return false;
+      if (!(await rideServices.connected())) {
+        errorToast(nav, "Bad internet connection");
+        return false;
+      }
+      overlay.show();
+      const reply = await favourites.postData(
+        favouriteBody(this.family, this.booking, label, session.accountUserId),
+        session.token,
+      );
+      overlay.hide();
+      if (!reply.data) {
+        errorToast(nav, reply.message);
+        return false;
+      }
+      successToast(nav, "Favourite added");
+      return true;
+    }, this);
   }
 
   override dispose(): void {

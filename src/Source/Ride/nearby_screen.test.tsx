@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
-import { TaxiModeModel, UserFavouriteModel } from "@/Factory/Model";
+import { type TaxiModeModel, UserFavouriteModel } from "@/Factory/Model";
 import { flush } from "@/testing/provider_test_kit";
 import { dateTimePickerPort, MemoryDateTimePicker } from "@/platform/date_time_picker";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { TaxiSearchDriver } from "../Taxi/taxi_search_driver";
 import type { Booking } from "./ride_bodies";
-import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+import { anOffer, aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 
 const booking: Booking = {
   pickupLat: "6.6018",
@@ -20,17 +20,7 @@ const booking: Booking = {
   destinationLat: "6.5774",
   destinationLng: "3.3212",
 };
-const driver = new TaxiModeModel().fromMap({
-  driver_details: {
-    user_id: "77",
-    fullname: "Tunde Bakare",
-    km_charges: "150",
-    verified_status: "1",
-    vehicle_details: { vehicle_model: "Corolla", vehicle_plate_number: "LAG-123-AA" },
-  },
-  ept_distance: "4 mins",
-  ride_total: { has_discount: false, discount_amount: 0, initial_amount: 3000, base_fare: 500 },
-})!;
+const driver = anOffer;
 
 let rig: ReturnType<typeof rideRig>;
 let posted: Record<string, unknown>[];

@@ -4,6 +4,7 @@ import { ringTonePort } from "@/platform/ring_tone";
 import { destinationPoint, pickupPoint } from "./driver_trip_model";
 import type { RideFamily } from "./ride_family";
 import { fireAndReport, forgetRide, openNamed } from "./ride_services";
+import { endedAtBackEnd } from "./ride_resume";
 import { isCompleted, isStarted, RideWatch, type WatchRules } from "./ride_watch";
 import type { TripMarkerSpec } from "./trip_map";
 import { driverHasArrived } from "./trip_model";
@@ -91,7 +92,7 @@ export class PassengerTripModel extends TripScreenModel<PassengerAct> {
           fireAndReport(() => deps.channel.deleteIfOwn(driverId, rideNo));
         }
       },
-    );
+    ).confirmingWith(endedAtBackEnd(deps.lookUp, rideNo));
   }
 
   start(): () => void {

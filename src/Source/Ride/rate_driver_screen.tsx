@@ -15,6 +15,7 @@ import type { RideFamily } from "./ride_family";
 import { errorToast, goHome, rideServices, useRideSession } from "./ride_services";
 import { isCompleted } from "./ride_watch";
 import { useRefuseBack } from "./waiting_screen";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const TIPS = ["100", "200", "300", "400", "500"] as const;
 
@@ -87,32 +88,11 @@ function RateDriverBody({ family, ride, tips }: RateArgs) {
   const [rating, setRating] = useState(0);
   const [note, setNote] = useState("");
   const [tip, setTip] = useState(-1);
-  const [busy, setBusy] = useState(false);
-
-  if (amount === undefined) {
-    return (
-      <div className={`${styles.page} ${styles.white}`} data-testid="rate-driver-loading">
-        <div className={styles.center}>
-          {KvConfig.loadingScreen()}
-          <button
-            type="button"
-            className={`${styles.pill} ${styles.pillOutline}`}
-            onClick={() => void goHome(nav)}
-          >
-            Home
-          </button>
-        </div>
-      </div>
-    );
-  }
-
-  const submit = async () => {
-    if (busy) return;
+  const { send: submit, busy } = useSend(async () => {
     if (!(await rideServices.connected())) {
       errorToast(nav, BAD_INTERNET);
       return;
     }
-    setBusy(true);
     overlay.show();
     const provider = new TaxiPrivateProvider(session.accountUserId, registry.lookup(TaxiPrivateRepository));
     try {
@@ -133,9 +113,25 @@ function RateDriverBody({ family, ride, tips }: RateArgs) {
     } finally {
       overlay.hide();
       provider.dispose();
-      setBusy(false);
     }
-  };
+  });
+
+  if (amount === undefined) {
+    return (
+      <div className={`${styles.page} ${styles.white}`} data-testid="rate-driver-loading">
+        <div className={styles.center}>
+          {KvConfig.loadingScreen()}
+          <button
+            type="button"
+            className={`${styles.pill} ${styles.pillOutline}`}
+            onClick={() => void goHome(nav)}
+          >
+            Home
+          </button>
+        </div>
+      </div>
+    );
+  }
 
   return (
     // A tap outside the controls clears the tip.

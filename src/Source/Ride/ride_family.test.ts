@@ -214,6 +214,7 @@ describe("what the tricycle row does differently", () => {
     // family, Go Later close, loading view, position at open, stream filter, whole-metre radius, end question
     ["taxi", "Cancel", false, false, 0, true, "Are you sure you want end your ride trip?"],
     ["tricycle", "Go Later", true, true, 1, false, "Are you sure you want end your ride trip "],
+    ["bike", "Cancel", false, true, 1, false, "Are you sure you want end your ride trip "],
   ] as const)(
     "%s: Go Later closes with %s, loading view %s, position at open %s, %d m stream",
     (type, close, loadingView, atOpen, filter, wholeMetres, endPrompt) => {
@@ -229,13 +230,16 @@ describe("what the tricycle row does differently", () => {
     },
   );
 
-  it("the tricycle's booking stream asks for high accuracy, every ten seconds on the framework's manager", () => {
-    expect(rideFamilies.tricycle.bookingMap.stream).toMatchObject({
-      highAccuracy: true,
-      intervalMs: 10_000,
-      forceLocationManager: true,
-      activityType: "fitness",
-      showBackgroundIndicator: false,
-    });
-  });
+  it.each(["tricycle", "bike"] as const)(
+    "the %s's booking stream asks for high accuracy, every ten seconds on the framework's manager",
+    (type) => {
+      expect(rideFamilies[type].bookingMap.stream).toMatchObject({
+        highAccuracy: true,
+        intervalMs: 10_000,
+        forceLocationManager: true,
+        activityType: "fitness",
+        showBackgroundIndicator: false,
+      });
+    },
+  );
 });

@@ -171,6 +171,18 @@ const RESUMED_DECLINED = "Sorry, your ride was declined";
 /** The platform's own stream settings: whatever it delivers, at about a second. */
 const PLATFORM_STREAM: PositionStreamOptions = { highAccuracy: false, distanceFilter: 0, intervalMs: 1000 };
 
+/** The two- and three-wheelers' booking maps follow the passenger closely from the first second. */
+const TRACKING_STREAM: PositionStreamOptions = {
+  highAccuracy: true,
+  distanceFilter: 1,
+  // Android: about every ten seconds from the framework's manager; Apple: walking pace, no indicator.
+  intervalMs: 10_000,
+  forceLocationManager: true,
+  activityType: "fitness",
+  pauseAutomatically: false,
+  showBackgroundIndicator: false,
+};
+
 /** The car's trip screens; the two-wheelers' and tricycles' differ in a few of these. */
 const CAR_TRIP: TripSpec = {
   pin: "taxi.png",
@@ -401,7 +413,7 @@ export const bikeFamily: RideFamily = {
     goLaterClose: "Cancel",
     goLaterDrags: false,
   },
-  bookingMap: { positionAtOpen: false, stream: PLATFORM_STREAM },
+  bookingMap: { positionAtOpen: true, stream: TRACKING_STREAM },
   nearbyLoadingView: false,
   screens: {
     map: "BikeScreenController",
@@ -479,19 +491,7 @@ export const tricycleFamily: RideFamily = {
     goLaterClose: "Go Later",
     goLaterDrags: true,
   },
-  bookingMap: {
-    positionAtOpen: true,
-    stream: {
-      highAccuracy: true,
-      distanceFilter: 1,
-      // Android: about every ten seconds from the framework's manager; Apple: walking pace, no indicator.
-      intervalMs: 10_000,
-      forceLocationManager: true,
-      activityType: "fitness",
-      pauseAutomatically: false,
-      showBackgroundIndicator: false,
-    },
-  },
+  bookingMap: { positionAtOpen: true, stream: TRACKING_STREAM },
   nearbyLoadingView: true,
   screens: {
     map: "TricycleScreenController",

@@ -67,7 +67,21 @@ describe("ride notices", () => {
     expect(screen.getByTestId("notice-cancelled")).toBeInTheDocument();
     rig.show(() => <ScheduleNotificationScreen ride={aRide({ schedule_date_time: "not a date" })} />);
     await advance(0);
-    expect(screen.getAllByText(/successfully scheduled on/).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(/successfully scheduled/).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["no ride", undefined],
+    ["a ride without a schedule date", { schedule_date_time: null }],
+    ["a blank schedule date", { schedule_date_time: "" }],
+  ])("the scheduled notice for %s leaves the date part out", async (_n, over) => {
+    const rig = rideRig();
+    rig.show(() => <ScheduleNotificationScreen ride={over ? aRide(over) : undefined} />);
+    await advance(0);
+    expect(screen.getByTestId("notice-scheduled").textContent).toContain(
+      "Your ride has been successfully scheduled.",
+    );
+    expect(screen.getByTestId("notice-scheduled").textContent).not.toContain("scheduled on");
   });
 
   it("the driver's cancel notice shows its title", async () => {

@@ -101,13 +101,15 @@ function scheduleDate(ride: TaxiRideModel | undefined): string {
   }
 }
 
+/** Without a date the notice leaves the date part out instead of ending in "on .". */
+const scheduledText = (date: string) =>
+  date === ""
+    ? "Your ride has been successfully scheduled."
+    : `Your ride has been successfully scheduled on ${date}.`;
+
 export function ScheduleNotificationScreen({ ride }: { ride?: TaxiRideModel }) {
   return (
-    <Notice
-      spec={NOTICES.scheduled}
-      text={`Your ride has been successfully scheduled on ${scheduleDate(ride)}.`}
-      testId="notice-scheduled"
-    />
+    <Notice spec={NOTICES.scheduled} text={scheduledText(scheduleDate(ride))} testId="notice-scheduled" />
   );
 }
 

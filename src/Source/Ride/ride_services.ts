@@ -23,7 +23,9 @@ import { locationWidget } from "../Widget/trip_widgets";
 import sheetStyles from "./ride.module.css";
 import { RouteGenerator } from "../Bottom/route_generator";
 import { type ScreenName, open } from "../Bottom/screen_table";
+import { logger } from "@/platform/logger";
 import type { BookingKind, RideFamily } from "./ride_family";
+import type { Opening } from "./ride_resume";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /**
@@ -109,6 +111,12 @@ export async function forgetRide(): Promise<void> {
   await db.save(RIDE_MODE_KEY, "");
   await db.save(RIDE_TYPE_KEY, "");
   await db.save(RIDE_ID_KEY, "");
+}
+
+/** Leaves a ride that has ended: the current-ride memory is emptied first, then its notice or home. */
+export async function leaveEndedRide(nav: Navigator, notice: Opening | undefined): Promise<void> {
+  await forgetRide().catch(logger.dropped("ride", "forgetting the ride"));
+  void (notice ? openNamed(nav, notice.screen, notice.args, { replaceAll: true }) : goHome(nav));
 }
 
 /** Starts work nobody waits for; its failure goes to the error reporter. */

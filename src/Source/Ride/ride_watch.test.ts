@@ -151,4 +151,64 @@ describe("RideWatch over the live documents", () => {
     expect(w.state.kind).toBe("view");
     expect(acts).toEqual([]);
   });
+
+  describe("a cancellation in the document, checked with the back end", () => {
+    function checked(answer: () => Promise<boolean>) {
+      const acts: string[] = [];
+      const matched: string[] = [];
+      const asked = vi.fn(answer);
+      const w = new RideWatch(
+        new DatabaseService(phone).streamHero("d1"),
+        RIDE,
+        pickupRules,
+        (a) => acts.push(a),
+        (a) => matched.push(a),
+      ).confirmingWith(asked);
+      w.start();
+      return { w, acts, matched, asked };
+    }
+    const accepted = { ride_id: RIDE, read: "1", start_ride: "false", delete: "false" };
+
+    it.each([
+      ["agrees the ride has ended", async () => true, ["cancelled"]],
+      ["cannot be asked", async () => Promise.reject(new Error("offline")), ["cancelled"]],
+      ["still holds the ride", async () => false, []],
+    ])("the back end %s: acts %j", async (_c, answer, expected) => {
+      await write(accepted);
+      const { w, acts, matched, asked } = checked(answer);
+      await vi.advanceTimersByTimeAsync(0);
+      await update({ delete: "true" });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(acts).toEqual(expected);
+      // Nothing is done before the back end has agreed, not even the at-once delete.
+      expect(matched).toEqual(expected);
+      expect(w.state.kind).toBe(expected.length ? "done" : "view");
+    });
+
+    it("a faked cancellation is not believed, and the document's next stage still counts", async () => {
+      await write(accepted);
+      const { acts } = checked(async () => false);
+      await update({ delete: "true" });
+      await vi.advanceTimersByTimeAsync(6000);
+      await update({ start_ride: "true" });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(acts).toEqual(["started"]);
+    });
+
+    it("a document that comes while the back end is asked is judged once it answered", async () => {
+      await write(accepted);
+      let answer: (ended: boolean) => void = () => {};
+      const { acts, asked } = checked(() => new Promise<boolean>((r) => (answer = r)));
+      await update({ delete: "true" });
+      await vi.advanceTimersByTimeAsync(0);
+      await update({ delete: "false", start_ride: "true" });
+      await vi.advanceTimersByTimeAsync(0);
+      answer(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(acts).toEqual(["started"]);
+    });
+  });
 });

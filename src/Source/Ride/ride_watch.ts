@@ -58,9 +58,11 @@ export function judge<A extends string>(
   doc: RideDocument,
   rideId: string,
   rules: WatchRules<A>,
+  /** The back end says the ride goes on: a "delete" in the document is not believed. */
+  deleteRefuted = false,
 ): { act: A } | { view: RideDocument | undefined } {
   if (doc.ride_id !== rideId) return { view: undefined };
-  if (rules.deleted !== undefined && isDeleted(doc)) return { act: rules.deleted };
+  if (rules.deleted !== undefined && isDeleted(doc) && !deleteRefuted) return { act: rules.deleted };
   for (const rule of rules.rules) if (rule.when(doc)) return { act: rule.act };
   return { view: doc };
 }
@@ -74,6 +76,10 @@ export class RideWatch<A extends string> extends ChangeNotifier {
   state: WatchState<A> = { kind: "loading" };
   #timer: ReturnType<typeof setTimeout> | undefined;
   #stop: (() => void) | undefined;
+  #confirm: (() => Promise<boolean>) | undefined;
+  /** A document that came while the back end was being asked; judged once it has answered. */
+  #held: FBTaxiRequestModel | undefined;
+  #checking = false;
 
   constructor(
     private readonly stream: LiveStream<FBTaxiRequestModel>,
@@ -87,22 +93,54 @@ export class RideWatch<A extends string> extends ChangeNotifier {
     super();
   }
 
+  /**
+   * A cancellation read from the document is acted on only once `ended` agrees (the back end's
+   * ride record); until then, and when it does not, the document is judged as if not deleted.
+   */
+  confirmingWith(ended: () => Promise<boolean>): this {
+    this.#confirm = ended;
+    return this;
+  }
+
   start(): void {
     if (this.#stop || this.isDisposed || this.state.kind === "done") return;
     this.#stop = this.stream.listen((doc) => this.#receive(doc));
   }
 
-  #receive(doc: FBTaxiRequestModel): void {
+  #receive(doc: FBTaxiRequestModel, refuted = false): void {
     if (this.isDisposed) return;
     const s = this.state.kind;
     if (s === "pause" || s === "done") return;
-    const verdict = judge(doc, this.rideId, this.rules);
+    if (this.#checking) {
+      this.#held = doc;
+      return;
+    }
+    const verdict = judge(doc, this.rideId, this.rules, refuted);
     if ("view" in verdict) {
       this.state = { kind: "view", doc: verdict.view };
       this.notifyListeners();
       return;
     }
-    const act = verdict.act;
+    if (this.#confirm && !refuted && verdict.act === this.rules.deleted) {
+      void this.#check(this.#confirm, doc, verdict.act);
+      return;
+    }
+    this.#begin(verdict.act);
+  }
+
+  async #check(ended: () => Promise<boolean>, doc: FBTaxiRequestModel, act: A): Promise<void> {
+    this.#checking = true;
+    const confirmed = await ended().catch(() => true);
+    this.#checking = false;
+    const held = this.#held;
+    this.#held = undefined;
+    if (this.isDisposed) return;
+    if (held) this.#receive(held);
+    else if (confirmed) this.#begin(act);
+    else this.#receive(doc, true);
+  }
+
+  #begin(act: A): void {
     this.state = { kind: "pause", act };
     this.notifyListeners();
     this.onMatch?.(act);

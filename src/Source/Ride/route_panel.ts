@@ -89,6 +89,8 @@ export class RoutePanel extends ChangeNotifier {
   lineId = "";
   /** True once the route step has its distance and duration. */
   routeKnown = false;
+  /** True when the directions service gave no route; `retryRoute` asks again. */
+  routeFailed = false;
   readonly pickup: LatLng;
   readonly destination: LatLng;
 
@@ -163,9 +165,10 @@ export class RoutePanel extends ChangeNotifier {
       const shape = await client.fetch({ origin, destination: target });
       encoded = shape.routes?.[0]?.overviewPolyline?.points;
     } catch {
-      return;
+      encoded = undefined;
     }
-    if (!encoded || this.isDisposed) return;
+    if (this.isDisposed) return;
+    if (!encoded) return this.#noRoute();
     let leg:
       | { distance?: { text?: string }; duration?: { text?: string; value?: number } }
       | null
@@ -178,7 +181,8 @@ export class RoutePanel extends ChangeNotifier {
     } catch {
       leg = undefined;
     }
-    if (!leg || this.isDisposed) return;
+    if (this.isDisposed) return;
+    if (!leg) return this.#noRoute();
     this.distanceText = leg.distance?.text ?? "0";
     this.durationSeconds = String(leg.duration?.value ?? 0);
     this.durationText = leg.duration?.text ?? "0";
@@ -193,6 +197,18 @@ export class RoutePanel extends ChangeNotifier {
     this.line = Utils.convertToLatLng(Utils.decodePoly(encoded));
     this.#markerStep();
     this.notifyListeners();
+  }
+
+  #noRoute(): void {
+    this.routeFailed = true;
+    this.notifyListeners();
+  }
+
+  /** Asks the directions service again after it gave no route. */
+  retryRoute(): Promise<void> {
+    this.routeFailed = false;
+    this.notifyListeners();
+    return this.routeStep();
   }
 
   #markerStep(): void {

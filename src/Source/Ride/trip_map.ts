@@ -82,6 +82,8 @@ export class TripMap extends ChangeNotifier {
   cameraSeq = 0;
   #stop: (() => void) | undefined;
   #timers = new Set<ReturnType<typeof setTimeout>>();
+  #figuresAsked = 0;
+  #figuresShown = 0;
 
   constructor(
     readonly options: TripMapOptions,
@@ -208,6 +210,7 @@ export class TripMap extends ChangeNotifier {
   }
 
   async #figures(from: RoutePoint): Promise<void> {
+    const asked = ++this.#figuresAsked;
     let leg:
       | { distance?: { text?: string }; duration?: { text?: string; value?: number } }
       | null
@@ -223,8 +226,10 @@ export class TripMap extends ChangeNotifier {
     } catch {
       leg = undefined;
     }
-    // A failed request or a reply without a route keeps the last figures.
-    if (!leg || this.isDisposed) return;
+    // A failed request or a reply without a route keeps the last figures; so does a reply that comes
+    // after the answer for a newer reading, whose route is the one still ahead.
+    if (!leg || this.isDisposed || asked < this.#figuresShown) return;
+    this.#figuresShown = asked;
     const seconds = leg.duration?.value ?? 0;
     this.distanceText = leg.distance?.text ?? this.distanceText;
     this.durationSeconds = String(seconds);

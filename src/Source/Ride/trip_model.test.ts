@@ -161,6 +161,13 @@ describe("covered km for pricing", () => {
     ["1,204 km", "12 km", 0],
     // A text without "km" reads as 1 km, the booked figure too.
     ["0 km", undefined, 1],
+    // Metres left are their own fraction of a km: at the destination the booked km are covered.
+    ["40 m", "21.9 km", 22],
+    ["12 m", "1.1 km", 1],
+    ["20 m", "800 m", 1],
+    ["900 m", "3.4 km", 2],
+    // No route figure yet: nothing is counted as left.
+    ["", "5.0 km", 5],
   ])("%s left of %s booked prices %i km", (left, booked, km) => {
     expect(coveredKm(left, booked)).toBe(km);
   });

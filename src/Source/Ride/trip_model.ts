@@ -56,13 +56,30 @@ export function driverHasArrived(distanceM: number | undefined): boolean {
 }
 
 /**
- * Kilometres driven for pricing: the booked km less the km still left on the route. A route longer
- * than the booking (a detour, a stale figure) must not price a negative trip.
+ * A distance text as kilometres with their fraction: "12.4 km" -> 12.4, "850 m" -> 0.85. A text that
+ * is neither (no route yet) counts as nothing left.
+ */
+export function distanceKm(text: string): number {
+  const t = text.trim();
+  const metres = /^([\d,]*\.?\d+)\s*m$/.exec(t);
+  const km = t.includes("km")
+    ? Number(t.replaceAll("km", "").replaceAll(",", "").trim())
+    : metres
+      ? Number(metres[1].replaceAll(",", "")) / 1000
+      : Number.NaN;
+  return Number.isFinite(km) && km > 0 ? km : 0;
+}
+
+/**
+ * Kilometres driven for pricing: the booked whole km (as the offer counted them) less what is still
+ * left of the route, metres as their own fraction of a km, rounded as the offer rounds. Ended at the
+ * destination this is the booked km; a detour or a stale figure never prices a negative trip or more
+ * than was booked.
  */
 export function coveredKm(remainingText: string, bookedKmText: string | undefined): number {
-  const booked = Number(Utils.getConverter(bookedKmText ?? ""));
-  const remaining = Number(Utils.getConverter(remainingText));
-  return Math.min(Math.max(booked - remaining, 0), Math.max(booked, 0));
+  const booked = Math.max(Number(Utils.getConverter(bookedKmText ?? "")), 0);
+  const covered = roundHalfAwayFromZero(booked - distanceKm(remainingText));
+  return Math.min(Math.max(covered, 0), booked);
 }
 
 /** The web directions link that Share sends; the texts go in as they are. */

@@ -5,6 +5,7 @@ import type { Navigator } from "@/platform/navigator";
 import type { Lookup } from "@/platform/screen_provider";
 import { ChangeNotifier } from "@/platform/notifier";
 import { sharePort } from "@/platform/share";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import type { RideFamily } from "./ride_family";
@@ -18,9 +19,11 @@ import {
   showLocationSheet,
   successToast,
 } from "./ride_services";
+import { type RideLookUp, rideLookUp } from "./ride_resume";
 import type { RideWatch } from "./ride_watch";
 import { TripMap, type TripMapOptions } from "./trip_map";
 import { directionsLink, shareText, sosBody } from "./trip_model";
+import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export type TripStage = "pickup" | "trip";
 
@@ -34,6 +37,8 @@ export interface TripDeps {
   nav: Navigator;
   overlay: LoaderOverlay;
   map: TripMap;
+  /** The ride as the back end holds it: a cancellation in the document is checked against it. */
+  lookUp?: RideLookUp;
 }
 
 /** A trip screen's map over the ride's position document, its channel and its own ride provider. */
@@ -51,6 +56,7 @@ export function tripDeps(
     session,
     nav,
     overlay,
+    lookUp: rideLookUp(lookup(KvApiService), () => session.token),
     map: new TripMap(
       { rideId, ...map },
       {
@@ -85,20 +91,21 @@ export abstract class TripScreenModel<Act extends string> extends ChangeNotifier
     return this.deps.map;
   }
 
-  /** Runs one request while no other runs; the buttons read `busy`. */
-  protected async run<T>(work: () => Promise<T>): Promise<T | undefined> {
-    if (this.busy) return undefined;
-    this.busy = true;
-    this.notifyListeners();
-    try {
-      return await work();
-    } finally {
-      this.deps.overlay.hide();
-      if (!this.isDisposed) {
-        this.busy = false;
-        this.notifyListeners();
+  /** Runs one request through the app's send guard; the buttons read `busy`. */
+  protected run<T>(work: () => Promise<T>): Promise<T | undefined> {
+    return sendGuard.run(async () => {
+      this.busy = true;
+      this.notifyListeners();
+      try {
+        return await work();
+      } finally {
+        this.deps.overlay.hide();
+        if (!this.isDisposed) {
+          this.busy = false;
+          this.notifyListeners();
+        }
       }
-    }
+    }, this);
   }
 
   home(): void {

@@ -11,11 +11,13 @@ import {
   errorToast,
   fireAndReport,
   forgetRide,
+  leaveEndedRide,
   openNamed,
   type RideSession,
   rememberRide,
   rideServices,
 } from "./ride_services";
+import { endedAtBackEnd, endedNotice, isEnded, type RideLookUp, rideStageOf } from "./ride_resume";
 import { RideWatch, waitingRules } from "./ride_watch";
 
 export interface WaitingArgs {
@@ -35,6 +37,8 @@ export interface WaitingDeps {
   session: RideSession;
   nav: Navigator;
   overlay: LoaderOverlay;
+  /** The ride as the back end holds it, asked when a cancellation is refused. */
+  lookUp?: RideLookUp;
 }
 
 /** How long an offline end of the countdown waits before looking for the connection again. */
@@ -116,7 +120,7 @@ export class WaitingModel extends ChangeNotifier {
     const { channel } = this.deps;
     const watch = new RideWatch(channel.streamHero(this.driverId), this.rideId, waitingRules, (a) =>
       this.#act(a),
-    );
+    ).confirmingWith(endedAtBackEnd(this.deps.lookUp, this.rideId));
     this.watch = watch;
     watch.addListener(() => {
       if (watch.state.kind === "view" && watch.state.doc) this.#requestTimeFrom(watch.state.doc.read_time);
@@ -184,6 +188,7 @@ export class WaitingModel extends ChangeNotifier {
     overlay.hide();
     if (this.isDisposed) return;
     if (!reply.data) {
+      if (await this.leftEnded()) return;
       this.#cancelState = "failed";
       errorToast(nav, "Unable to connect to Vuro, Try Again");
       return;
@@ -200,6 +205,19 @@ export class WaitingModel extends ChangeNotifier {
       await forgetRide().catch(logger.dropped("ride", "forgetting the ride"));
     if (this.isDisposed) return;
     void openNamed(nav, spec.systemCancel.opens, {}, { replaceAll: true });
+  }
+
+  /**
+   * After a refused cancellation: when the back end says the ride has ended, the memory is emptied
+   * and the phone leaves for the notice that says why (or home). True when it left.
+   */
+  async leftEnded(): Promise<boolean> {
+    const found = await this.deps.lookUp?.(this.rideId);
+    if (found === undefined || this.isDisposed || !isEnded(rideStageOf(found))) return false;
+    this.#cancelState = "done";
+    this.watch?.dispose();
+    await leaveEndedRide(this.deps.nav, endedNotice(found, this.args.family, this.args.kind, "passenger"));
+    return true;
   }
 
   /** The resumed screen without a ride: the memory is cleared and the home frame opens. */

@@ -34,6 +34,7 @@ async function fresh(kind: "instant" | "schedule", doc: Record<string, string> |
       cancelBodies.push(body as Record<string, string>);
       return cancelReply();
     },
+    getSingleRideDetails: async () => detailsReply(),
   });
   if (doc) await rig.driverDocs.set(LiveCollection.rides, "77", doc);
   const Screen = kind === "instant" ? TaxiSearchAwaitingScreen : TaxiScheduleAwaitingScreen;
@@ -43,10 +44,12 @@ async function fresh(kind: "instant" | "schedule", doc: Record<string, string> |
 }
 let cancelBodies: Record<string, string>[] = [];
 let cancelReply: () => KvResource<unknown> = () => KvResource.success(aRide());
+let detailsReply: () => KvResource<unknown> = () => KvResource.error("Not answered in this test");
 
 beforeEach(() => {
   cancelBodies = [];
   cancelReply = () => KvResource.success(aRide());
+  detailsReply = () => KvResource.error("Not answered in this test");
 });
 
 const update = (fields: Record<string, string>) => rig.driverDocs.update(LiveCollection.rides, "77", fields);
@@ -199,6 +202,49 @@ describe("the countdown's end", () => {
     await advance(60_000);
     expect(cancelBodies).toHaveLength(1);
     expect(screen.getByTestId("countdown").textContent).toBe("00:00");
+  });
+
+  const refusedEnded = () => KvResource.refused("This ride can no longer be cancelled", 409);
+  const ended = { driver_accept_status: "2", created_at: "2026-12-27 09:00:00" };
+  it.each([
+    [
+      "lapsed at the back end",
+      { ...ended, deleted_at: "2026-12-27 09:05:01" },
+      "SystemCancelledNotification",
+      {},
+    ],
+    [
+      "declined a minute in",
+      { ...ended, deleted_at: "2026-12-27 09:01:00" },
+      "CancelledNotification",
+      { message: "Sorry, your ride was declined" },
+    ],
+    ["paid", { driver_accept_status: "1", completed_status: "1", amount_paid: "2700" }, "/home", undefined],
+  ])("refused because the ride has ended (%s): memory emptied, then %s", async (_c, fields, notice, args) => {
+    cancelReply = refusedEnded;
+    detailsReply = () => KvResource.success(aRide(fields));
+    await fresh("instant");
+    await advance(240_000);
+    await advance(0);
+    expect(rig.top()?.name).toBe(notice);
+    if (args) expect(rig.top()?.arguments).toEqual(args);
+    expect(rig.nav.stack.filter((e) => e.kind === "page")).toHaveLength(1);
+    const db = new BrisvanothDB();
+    expect([await db.read("ride_mode"), await db.read("ride_type"), await db.read("ride_id")]).toEqual([
+      "",
+      "",
+      "",
+    ]);
+    expect(screen.queryByText("Unable to connect to Vuro, Try Again")).toBeNull();
+  });
+
+  it("refused while the ride is still waiting at the back end: the toast, and the screen stays", async () => {
+    cancelReply = refusedEnded;
+    detailsReply = () => KvResource.success(aRide({ driver_accept_status: "0" }));
+    await fresh("instant");
+    await advance(240_000);
+    expect(screen.getByRole("alert").textContent).toContain("Unable to connect to Vuro, Try Again");
+    expect(screen.getByTestId("waiting-view")).toBeInTheDocument();
   });
 
   it("a scheduled request cancelled by the system clears the memory and goes home", async () => {

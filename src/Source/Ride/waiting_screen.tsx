@@ -6,6 +6,7 @@ import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
 import { useScreenProvider } from "@/platform/screen_provider";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
@@ -13,6 +14,7 @@ import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
 import styles from "./ride.module.css";
 import { countdownText, priceText } from "./ride_bodies";
 import { RideChannel } from "./ride_live";
+import { rideLookUp } from "./ride_resume";
 import { openNamed, rideServices, routeServices, showLocationSheet, useRideSession } from "./ride_services";
 import { RouteMapView } from "./route_map_view";
 import { coordinate, RoutePanel } from "./route_panel";
@@ -61,6 +63,7 @@ function WaitingBody(args: WaitingArgs) {
         session,
         nav,
         overlay,
+        lookUp: rideLookUp(lookup(KvApiService), () => session.token),
       }),
     (m) => m.start(),
   );

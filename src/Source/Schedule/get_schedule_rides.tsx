@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
@@ -14,6 +14,7 @@ import { MoneyPage, moneyStyles as m, SheetFrame } from "../Widget/money_parts";
 import { BAD_INTERNET, passengerPickupFor, startScheduledRide } from "./schedule_start";
 import styles from "./schedule.module.css";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 /** The upcoming scheduled rides of both parties: the driver starts one, the passenger continues with it. */
 export function GetScheduleRides() {
@@ -36,7 +37,7 @@ function ScheduleBody() {
   );
   const list = provider.listResource.data ?? [];
 
-  const continueRide = async (ride: TaxiRideModel) => {
+  const { send: continueRide } = useSend(async (ride: TaxiRideModel) => {
     if (!(await rideServices.connected())) return errorToast(nav, BAD_INTERNET);
     overlay.show();
     const reply = await provider.checkScheduleRide({ ride_id: ride.taxiRideID ?? "" }, session.token);
@@ -45,7 +46,7 @@ function ScheduleBody() {
     const screen = passengerPickupFor(reply.data.rideModeType);
     if (!screen) return errorToast(nav, "Error");
     void openNamed(nav, screen, { ride }, { replaceAll: true });
-  };
+  });
 
   const startRide = (ride: TaxiRideModel) =>
     void nav.showBottomSheet(
@@ -102,14 +103,12 @@ function StartSheet({
 }) {
   const nav = useNavigator();
   // A second tap while a start runs would start it twice.
-  const [busy, setBusy] = useState(false);
   const party = ride.details;
-  const run = async () => {
-    setBusy(true);
-    const outcome = await start().finally(() => setBusy(false));
+  const { send: run, busy } = useSend(async () => {
+    const outcome = await start();
     if (outcome.kind === "refused") return errorToast(nav, outcome.message);
     if (outcome.kind === "started") void openNamed(nav, outcome.screen, { ride }, { replaceAll: true });
-  };
+  });
   return (
     <SheetFrame title="Note" testId="start-ride-sheet">
       <p className={styles.note}>

@@ -35,7 +35,7 @@ async function start(
     before?: DocData;
     connected?: boolean;
     reply?: KvResource<TaxiRideModel>;
-    failQuery?: boolean;
+    failRead?: boolean;
     ride?: TaxiRideModel;
   } = {},
 ) {
@@ -43,7 +43,7 @@ async function start(
   const docs = new MemoryLiveDocuments(store);
   for (const id of ["77", "12"]) await docs.set(LiveCollection.user, id, { rideId: "" });
   if (options.before) await docs.set(LiveCollection.rides, "77", options.before);
-  if (options.failQuery) docs.failures.failNext("query");
+  if (options.failRead) docs.failures.failNext("get");
   const update = vi.fn(async (_body: Record<string, string>) => options.reply ?? KvResource.success(row()));
   const push = vi.fn(async () => {});
   const outcome = await startScheduledRide(
@@ -113,6 +113,8 @@ describe("a driver starts a scheduled ride", () => {
     const run = await start({ before });
     if (fate === "refused") {
       expect(run.outcome).toEqual({ kind: "refused", message: OTHER_RIDE_HELD });
+      // The back end still lists the ride as the driver's to start, and the passenger waits for it.
+      expect(run.update).not.toHaveBeenCalled();
       expect(run.ride).toEqual(before);
       expect(run.rideIds).toEqual(["", ""]);
       expect(run.push).not.toHaveBeenCalled();
@@ -132,7 +134,8 @@ describe("a driver starts a scheduled ride", () => {
       { kind: "refused", message: "Accept the ride first" },
       1,
     ],
-    ["unable to read the ride documents", { failQuery: true }, { kind: "unread" }, 1],
+    // The back end is told only once the ride can really start.
+    ["unable to read the ride document", { failRead: true }, { kind: "unread" }, 0],
   ] as const)("%s: writes nothing and pushes nothing", async (_what, options, outcome, posts) => {
     const run = await start(options);
     expect(run.outcome).toEqual(outcome);

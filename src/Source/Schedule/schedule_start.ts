@@ -72,8 +72,10 @@ const unawaited = (what: string, work: () => Promise<unknown>) =>
   void Promise.resolve().then(work).catch(logger.dropped("schedule", what));
 
 /**
- * The driver starts a scheduled ride: the back end first, then the ride document (unless it already
- * holds this ride, or holds another ride still running), both parties' "rideId" and the push.
+ * The driver starts a scheduled ride. The driver's ride document is read and checked first: while it
+ * holds another ride still running, or cannot be read, the back end is not told (it would take the
+ * ride off the driver's list and send the passenger to a pick-up nobody drives to). Then the back
+ * end, the ride document (unless it already holds this ride), both parties' "rideId" and the push.
  */
 export async function startScheduledRide(
   deps: StartDeps,
@@ -82,24 +84,22 @@ export async function startScheduledRide(
   openingTime: string,
 ): Promise<StartOutcome> {
   if (!(await deps.connected())) return { kind: "refused", message: BAD_INTERNET };
-  const reply = await deps.updateScheduleRide({ taxi_ride_id: ride.id ?? "" });
-  if (!reply.data) return { kind: "refused", message: reply.message };
-  const fields = scheduledRideDocument(ride, openingTime, deps.now());
   const driverId = ride.driverId ?? "";
   const rideId = ride.taxiRideID ?? "";
   let written: boolean;
   try {
-    const same = await deps.docs.query(LiveCollection.rides, "ride_id", rideId);
-    written = same.some((d) => d.id === driverId);
-    if (!written) {
-      const current = await deps.docs.get(LiveCollection.rides, driverId);
-      if (current.exists && holdsOtherRide(current.data, rideId))
-        return { kind: "refused", message: OTHER_RIDE_HELD };
-    }
+    // The driver's own document tells whether it holds this ride: the live rules list no collection.
+    const current = await deps.docs.get(LiveCollection.rides, driverId);
+    written = current.exists && String(current.data?.ride_id ?? "") === rideId;
+    if (current.exists && holdsOtherRide(current.data, rideId))
+      return { kind: "refused", message: OTHER_RIDE_HELD };
   } catch (e) {
-    logger.dropped("schedule", "reading the ride documents")(e);
+    logger.dropped("schedule", "reading the ride document")(e);
     return { kind: "unread" };
   }
+  const reply = await deps.updateScheduleRide({ taxi_ride_id: ride.id ?? "" });
+  if (!reply.data) return { kind: "refused", message: reply.message };
+  const fields = scheduledRideDocument(ride, openingTime, deps.now());
   const live = new DatabaseService(deps.docs);
   if (!written)
     unawaited("writing the ride document", () => deps.docs.set(LiveCollection.rides, driverId, fields));

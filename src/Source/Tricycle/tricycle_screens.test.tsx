@@ -8,6 +8,7 @@ import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { aBooking, aRide, restoreRideServices, rideRig, unreadRideDoc } from "@/testing/ride_test_kit";
 import { TaxiScreenController } from "../Taxi/taxi_booking";
+import { bikeRide } from "../Bike/bike_screens";
 import { tricycleRide } from "./tricycle_screens";
 
 const {
@@ -58,14 +59,18 @@ const SCREENS: Record<Kind, ComponentType> = {
   "resumed schedule": () => <TricycleReturnScheduleAwaitingScreen rideId={RIDE} />,
 };
 
+/** The ride as the back end holds it. */
+let atBackEnd: ReturnType<typeof musaRide>;
+
 async function waiting(kind: Kind) {
   rig = rideRig({
-    getSingleRideDetails: async () => KvResource.success(musaRide()),
+    getSingleRideDetails: async () => KvResource.success(atBackEnd),
     postCancellation: async (body) => {
       cancelBodies.push(body as Record<string, unknown>);
       return KvResource.success(musaRide());
     },
   });
+  atBackEnd = musaRide();
   await rig.driverDocs.set(LiveCollection.rides, "77", unread);
   await rig.driverDocs.set(LiveCollection.user, "12", { rideId: "", ride_id: RIDE, has_ride: true });
   const Screen = SCREENS[kind];
@@ -111,6 +116,8 @@ describe("the tricycle's waiting screens", () => {
       "trike",
       RIDE,
     ]);
+    // The driver's decline reaches the back end before the document.
+    atBackEnd = musaRide({ driver_accept_status: "2", deleted_at: "2026-12-27 09:01:00" });
     await rig.driverDocs.update(LiveCollection.rides, "77", { delete: "true", read: "1" });
     await advance(5000);
     expect(rig.top()?.arguments).toEqual({ message: text });
@@ -240,6 +247,7 @@ describe("the booking map's start", () => {
   it.each([
     ["tricycle", TricycleScreenController, 1],
     ["taxi", TaxiScreenController, 0],
+    ["bike", bikeRide.map, 1],
   ] as const)("%s reads the position %s time(s) before the hold ends", async (_name, Screen, atOpen) => {
     rig = rideRig({ getFavourite: async () => KvResource.success([]) });
     rig.show(() => <Screen />);
@@ -251,11 +259,14 @@ describe("the booking map's start", () => {
     expect(rig.location.watchOptions).toHaveLength(1);
   });
 
-  it("the tricycle's stream asks for every metre at high accuracy; closing within 5 s starts none", async () => {
-    rig = rideRig({ getFavourite: async () => KvResource.success([]) });
-    rig.show(() => <TricycleScreenController />);
-    await advance(5000);
-    expect(rig.location.watchOptions[0]).toMatchObject({ highAccuracy: true, distanceFilter: 1 });
+  it("the tricycle's and bike's streams ask for every metre at high accuracy; closing within 5 s starts none", async () => {
+    for (const Screen of [TricycleScreenController, bikeRide.map]) {
+      restoreRideServices();
+      rig = rideRig({ getFavourite: async () => KvResource.success([]) });
+      rig.show(() => <Screen />);
+      await advance(5000);
+      expect(rig.location.watchOptions[0]).toMatchObject({ highAccuracy: true, distanceFilter: 1 });
+    }
 
     restoreRideServices();
     rig = rideRig({ getFavourite: async () => KvResource.success([]) });

@@ -1,4 +1,7 @@
 import { type PreferencesPort, preferencesPort } from "@/platform/preferences";
+import { isFinalRefusal } from "@/quilmar_ctrl/common/kv_resource";
+import { settings } from "@/quilmar_ctrl/config/settings";
+import { money } from "./wallet_text";
 
 /** A charge the gateway accepted whose post to the back end has not been answered with success yet. */
 export interface PendingCharge {
@@ -8,7 +11,19 @@ export interface PendingCharge {
   amount: string;
 }
 
+/** A kept charge the back end refused for good: never posted again, its reference kept for support. */
+export interface RefusedCharge extends PendingCharge {
+  /** the back end's refusal */
+  message: string;
+}
+
 const key = (userId: string) => `PENDING_CARD_CHARGES_${userId}`;
+const refusedKey = (userId: string) => `REFUSED_CARD_CHARGES_${userId}`;
+
+function parseRefused(text: string | null): RefusedCharge[] {
+  const all = parse(text) as RefusedCharge[];
+  return all.map((c) => ({ ...c, message: typeof c.message === "string" ? c.message : "" }));
+}
 
 function parse(text: string | null): PendingCharge[] {
   if (!text) return [];
@@ -52,13 +67,29 @@ export class PendingCharges {
     if (all.length === 0) await this.prefs.remove(key(this.userId));
     else await this.prefs.setString(key(this.userId), JSON.stringify(all));
   }
+
+  /** The charges refused for good, kept so that the wallet can name their references. */
+  async refused(): Promise<RefusedCharge[]> {
+    return parseRefused(await this.prefs.getString(refusedKey(this.userId)));
+  }
+
+  /** Takes a charge off the retry list for good, with the refusal. */
+  async refuse(charge: PendingCharge, message: string): Promise<void> {
+    const kept = (await this.refused()).filter((c) => c.reference !== charge.reference);
+    await this.prefs.setString(refusedKey(this.userId), JSON.stringify([...kept, { ...charge, message }]));
+    await this.drop(charge.reference);
+  }
 }
 
-export type ChargePost = (charge: PendingCharge) => Promise<{ data?: unknown; message?: string | null }>;
+export type ChargePost = (
+  charge: PendingCharge,
+) => Promise<{ data?: unknown; message?: string | null; httpStatus?: number }>;
 
 export interface RetryResult {
   landed: PendingCharge[];
   waiting: PendingCharge[];
+  /** refused for good by this run */
+  refused: RefusedCharge[];
 }
 
 const running = new Map<string, Promise<RetryResult>>();
@@ -78,25 +109,33 @@ export function retryPendingOnce(
   return { result, first: true };
 }
 
-/** Posts every kept charge once; the credited ones are dropped. Returns what landed and what did not. */
+/**
+ * Posts every kept charge once; the credited ones are dropped, the ones refused for good move to the
+ * refused list, the rest wait for the next opening. Returns which went where.
+ */
 export async function retryPending(store: PendingCharges, post: ChargePost): Promise<RetryResult> {
   const landed: PendingCharge[] = [];
   const waiting: PendingCharge[] = [];
+  const refused: RefusedCharge[] = [];
   for (const charge of await store.list()) {
-    let ok = false;
+    let reply: Awaited<ReturnType<ChargePost>> | undefined;
     try {
-      ok = (await post(charge)).data != null;
+      reply = await post(charge);
     } catch {
-      ok = false;
+      reply = undefined;
     }
-    if (ok) {
+    if (reply?.data != null) {
       await store.drop(charge.reference);
       landed.push(charge);
+    } else if (isFinalRefusal(reply)) {
+      const gone = { ...charge, message: reply?.message ?? "" };
+      await store.refuse(charge, gone.message);
+      refused.push(gone);
     } else {
       waiting.push(charge);
     }
   }
-  return { landed, waiting };
+  return { landed, waiting, refused };
 }
 
 /** The body that credits a kept charge: the top-up names the amount charged. */
@@ -104,4 +143,18 @@ export function chargeBody(charge: PendingCharge): Record<string, string> {
   return charge.kind === "top-up"
     ? { payment_type: "paystack", amount: charge.amount, reference: charge.reference }
     : { payment_type: "paystack", reference: charge.reference };
+}
+
+/** What the wallet says of a charge refused for good: the amount, the reference and whom to ask. */
+export function refusedChargeText(c: RefusedCharge, contact: string = supportContact()): string {
+  const why = c.message.trim() === "" ? "" : ` (${c.message.trim().replace(/\.$/, "")})`;
+  return (
+    `A card payment of ₦ ${money(c.amount)} with reference ${c.reference} could not be credited${why}. ` +
+    `Please contact support at ${contact} and give this reference.`
+  );
+}
+
+function supportContact(): string {
+  const phone = settings.supportPhone ?? "";
+  return phone === "" ? settings.supportEmail : `${settings.supportEmail} or ${phone}`;
 }

@@ -57,6 +57,13 @@ describe("a top-up through the checkout", () => {
     ["a closed checkout", "2000", "Transaction terminated", "Transaction terminated", 1],
     ["an empty amount", "", undefined, "Amount is empty", 0],
     ["a decimal amount", "20.5", undefined, "whole naira", 0],
+    [
+      "an amount over the back end's limit",
+      "1000001",
+      undefined,
+      "The most you can top up at once is ₦1,000,000",
+      0,
+    ],
   ])("%s posts nothing and keeps nothing", async (_what, amount, answer, message, checkouts) => {
     const world = await payByCheckout(amount, answer);
     await screen.findByText((t) => t.includes(message));

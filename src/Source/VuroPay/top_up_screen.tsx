@@ -12,6 +12,7 @@ import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { open } from "../Bottom/screen_table";
 import {
   AmountCard,
@@ -21,9 +22,10 @@ import {
   showError,
   useSession,
 } from "../Widget/money_parts";
+import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget4, PaymentList } from "../Widget/wallet_widgets";
 import { chargeBody, PendingCharges } from "./pending_charges";
-import { AMOUNT_EMPTY, chargeAmount } from "./top_up";
+import { AMOUNT_EMPTY, chargeAmount, topUpLimit } from "./top_up";
 
 export const BAD_INTERNET = "Bad internet connection";
 
@@ -42,6 +44,7 @@ function TopUpBody() {
   const token = session?.userSessionToken ?? "";
   const userId = Utils.checkUserLoginId(session);
   const [amount, setAmount] = useState("");
+  const refreshUser = useRefreshSignedInUser();
   const cards = useScreenProvider(
     (lookup) => {
       cardCheckoutPort.get().initialize(settings.cardGatewayPublicKey);
@@ -62,11 +65,12 @@ function TopUpBody() {
       showError(nav, reply.message);
       return false;
     }
+    refreshUser();
     void open(nav, "TopUpSuccessIndex", {}, { removeUntil: () => false });
     return true;
   };
 
-  const byCheckout = async () => {
+  const { send: byCheckout } = useSend(async () => {
     const charge = chargeAmount(amount);
     if ("refusal" in charge) return showError(nav, charge.refusal);
     const reference = KvConfig.uidNumber();
@@ -90,16 +94,26 @@ function TopUpBody() {
       return showError(nav, BAD_INTERNET);
     }
     if (await credited(chargeBody(pending))) await store.drop(pending.reference);
-  };
+  });
 
-  const bySavedCard = async (card: UserCardModel) => {
+  // The loader shows from the tap itself: the row has no busy state of its own.
+  const { send: bySavedCard } = useSend(async (card: UserCardModel) => {
+    overlay.show();
     if (!(await Utils.checkInternetConnectivity())) {
       overlay.hide();
       return showError(nav, BAD_INTERNET);
     }
-    if (amount === "") return showError(nav, AMOUNT_EMPTY);
+    if (amount === "") {
+      overlay.hide();
+      return showError(nav, AMOUNT_EMPTY);
+    }
+    const tooHigh = topUpLimit(amount);
+    if (tooHigh) {
+      overlay.hide();
+      return showError(nav, tooHigh);
+    }
     await credited({ payment_type: "card", amount, card_id: card.id ?? "" });
-  };
+  });
 
   return (
     <MoneyPage title="Top Up" testId="top-up">

@@ -27,6 +27,7 @@ import { useDaySearch, useRangeSearch } from "../Widget/date_search";
 import { TransactionWidget } from "../Widget/wallet_widgets";
 import { BAD_INTERNET } from "./top_up_screen";
 import styles from "./transactions.module.css";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 function List({ provider, spinner }: { provider: TransactionProvider; spinner?: boolean }) {
@@ -136,7 +137,7 @@ function StatementSheet({
   const nav = useNavigator();
   const close = useSheetClose();
   const [email, setEmail] = useState(initial);
-  const update = async () => {
+  const { send: update } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
     overlay.show();
     const reply = await post(email);
@@ -149,7 +150,7 @@ function StatementSheet({
     overlay.hide();
     close();
     showSuccess(nav, "Transaction Report Generated");
-  };
+  });
   return (
     <SheetFrame testId="statement-sheet">
       <div className={m.sheetHead} style={{ justifyContent: "center" }}>

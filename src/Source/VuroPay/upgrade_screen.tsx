@@ -1,3 +1,4 @@
+import { SUBSCRIPTION_MAX, SUBSCRIPTION_TOO_HIGH } from "@/quilmar_ctrl/config/amount_limits";
 import { Check, Minus, Plus } from "lucide-react";
 import { useState } from "react";
 import type { UserPackageModel } from "@/Factory/Model";
@@ -10,6 +11,7 @@ import { useScreenProvider } from "@/platform/screen_provider";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
 import {
@@ -151,12 +153,10 @@ function ConfirmSheet({
 }) {
   const nav = useNavigator();
   const close = useSheetClose();
-  const [busy, setBusy] = useState(false);
   const symbol = pkg.packageSymbol ?? "";
-  const pay = async () => {
-    if (busy) return;
+  const { send: pay, busy } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    setBusy(true);
+    if (renewal.amount > SUBSCRIPTION_MAX) return showError(nav, SUBSCRIPTION_TOO_HIGH);
     const reply = await provider.userBuyPackage(
       {
         payment_type: "wallet",
@@ -168,11 +168,10 @@ function ConfirmSheet({
       },
       token,
     );
-    setBusy(false);
     if (!reply.data) return showError(nav, reply.message);
     showSuccess(nav, "Account Upgraded");
     void open(nav, "UpgradeSuccessfulScreen", {}, { removeUntil: () => false });
-  };
+  });
   return (
     <SheetFrame title="Confirm Payment" onClose={close} testId="renewal-sheet">
       <Rows

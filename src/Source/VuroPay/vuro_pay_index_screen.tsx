@@ -14,7 +14,14 @@ import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { open } from "../Bottom/screen_table";
 import { AppBar, moneyStyles as m, showError, showSuccess, useSession } from "../Widget/money_parts";
 import { HomeBillsWidget } from "../Widget/wallet_widgets";
-import { chargeBody, type PendingCharge, PendingCharges, retryPendingOnce } from "./pending_charges";
+import {
+  chargeBody,
+  type PendingCharge,
+  PendingCharges,
+  type RefusedCharge,
+  refusedChargeText,
+  retryPendingOnce,
+} from "./pending_charges";
 import styles from "./wallet.module.css";
 import { PlanRows } from "./plan_rows";
 import { money, planBox, withdrawStep } from "./wallet_text";
@@ -46,6 +53,7 @@ function WalletBody({ greeting }: { greeting: boolean }) {
   const registry = useRegistry();
   const session = useSession();
   const [waiting, setWaiting] = useState<PendingCharge[]>([]);
+  const [refused, setRefused] = useState<RefusedCharge[]>([]);
   const userId = Utils.checkUserLoginId(session);
   const token = session?.userSessionToken ?? "";
   const provider = useScreenProvider(
@@ -58,12 +66,17 @@ function WalletBody({ greeting }: { greeting: boolean }) {
     if (userId === "0") return;
     let live = true;
     const cards = new UserCardProvider(registry.lookup(UserCardRepository));
-    const { result, first } = retryPendingOnce(new PendingCharges(userId), (c) =>
+    const store = new PendingCharges(userId);
+    const { result, first } = retryPendingOnce(store, (c) =>
       c.kind === "top-up" ? provider.makeTop(chargeBody(c), token) : cards.addCard(chargeBody(c), token),
     );
     void result
-      .then(({ landed, waiting }) => {
+      .then(async ({ landed, waiting, refused: nowRefused }) => {
         if (live) setWaiting(waiting);
+        const kept = await store.refused();
+        if (live) setRefused(kept);
+        // A refusal for good is told once, by the opening that met it, with what support needs.
+        if (first) for (const c of nowRefused) showError(nav, refusedChargeText(c));
         // Told once, by the opening that posted, even if the page was rebuilt meanwhile.
         if (first && landed.length > 0) {
           const sum = landed.reduce((n, c) => n + (c.kind === "top-up" ? Number(c.amount) || 0 : 0), 0);
@@ -114,6 +127,12 @@ function WalletBody({ greeting }: { greeting: boolean }) {
           />
         </div>
       )}
+      {refused.map((c) => (
+        <div key={c.reference} className={m.notice} role="status" data-testid="refused-charge">
+          <CircleAlert size={18} />
+          <span>{refusedChargeText(c)}</span>
+        </div>
+      ))}
       {waiting.length > 0 && (
         <div className={m.notice} role="status">
           <CircleAlert size={18} />

@@ -18,6 +18,8 @@ describe("the checkout amount in kobo", () => {
     ["1,000", { refusal: NOT_WHOLE }],
     [" 100", { refusal: NOT_WHOLE }],
     ["-5", { refusal: NOT_WHOLE }],
+    ["1000000", { kobo: 100000000, naira: "1000000" }],
+    ["1000001", { refusal: "The most you can top up at once is ₦1,000,000" }],
   ])("%j", (text, result) => {
     expect(chargeAmount(text)).toEqual(result);
   });
@@ -31,6 +33,8 @@ describe("the withdrawal amount", () => {
     ["999", "Minimum withdrawal amount is ₦1000 "],
     ["1000", undefined],
     ["01000", undefined],
+    ["1000000", undefined],
+    ["1000001", "Maximum withdrawal amount is ₦1,000,000"],
     ["1000.50", expect.stringContaining("whole naira")],
   ])("%j", (text, refusal) => {
     expect(withdrawalRefusal(text)).toEqual(refusal);

@@ -1,3 +1,5 @@
+import { overLimit, WITHDRAWAL_MAX, WITHDRAWAL_TOO_HIGH } from "@/quilmar_ctrl/config/amount_limits";
+
 export const MIN_WITHDRAWAL = 1000;
 
 /** The amount page's test, in order; undefined when the amount may go on to the PIN. */
@@ -7,7 +9,7 @@ export function withdrawalRefusal(text: string): string | undefined {
   const n = Number(text.trim());
   if (n <= 0) return "Amount should be greater than 0";
   if (n < MIN_WITHDRAWAL) return "Minimum withdrawal amount is ₦1000 ";
-  return undefined;
+  return overLimit(text, WITHDRAWAL_MAX, WITHDRAWAL_TOO_HIGH);
 }
 
 export const depositSentence = (amount: string) =>

@@ -9,6 +9,7 @@ import { CustomPinAuthentication } from "@/quilmar_ctrl/common/customerPin/custo
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
 import {
@@ -19,6 +20,7 @@ import {
   showError,
   useSession,
 } from "../Widget/money_parts";
+import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget2 } from "../Widget/wallet_widgets";
 import { BAD_INTERNET } from "./top_up_screen";
 import { depositSentence, withdrawalRefusal } from "./withdrawal";
@@ -82,12 +84,13 @@ export function WithdrawalPinScreen(props: { sentence: string; amount: string })
 }
 
 function PinBody({ sentence, amount }: { sentence: string; amount: string }) {
+  const refreshUser = useRefreshSignedInUser();
   const nav = useNavigator();
   const overlay = useLoaderOverlay();
   const session = useSession();
   const token = session?.userSessionToken ?? "";
   const provider = useScreenProvider((lookup) => new TransactionProvider(lookup(TransactionRepository)));
-  const submit = async (pin: string) => {
+  const { send: submit } = useSend(async (pin: string) => {
     if (pin.length < 4) return showError(nav, "Please enter your four digit pin");
     if (!(await Utils.checkInternetConnectivity())) {
       overlay.hide();
@@ -97,13 +100,14 @@ function PinBody({ sentence, amount }: { sentence: string; amount: string }) {
     const reply = await provider.postWithdrawal({ pin, amount }, token);
     overlay.hide();
     if (!reply.data) return showError(nav, reply.message);
+    refreshUser();
     void open(
       nav,
       "WithdrawalSuccessfulScreen",
       { name: session?.loginUserName ?? "" },
       { removeUntil: () => false },
     );
-  };
+  });
   return (
     <MoneyPage title="" testId="withdrawal-pin">
       <CustomPinAuthentication

@@ -111,7 +111,7 @@ export function RangeSearchSheet({
   const pick = async (which: keyof DayRange) => {
     const d = await dateTimePickerPort
       .get()
-      .pick(nav, { min: FIRST_PICKABLE, max: LAST_PICKABLE, initial: new Date() });
+      .pick(nav, { min: FIRST_PICKABLE, max: LAST_PICKABLE, initial: new Date(), dateOnly: true });
     if (d) set({ ...r, [which]: rangeText(d) });
   };
   const search = () => {

@@ -1,5 +1,5 @@
 import { ArrowLeft, X } from "lucide-react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect } from "react";
 import { type Navigator, removeAll } from "@/platform/navigator";
 import { useNavigator, useRouteEntry, useSheetClose } from "@/platform/navigator_view";
 import { useGlobal } from "@/platform/registry";
@@ -8,6 +8,7 @@ import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import styles from "./money.module.css";
 
 export { styles as moneyStyles };
@@ -195,16 +196,13 @@ export function ConfirmSheet({
 }) {
   const nav = useNavigator();
   const close = useSheetClose();
-  const [busy, setBusy] = useState(false);
-  const go = async () => {
+  const { send: go, busy } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) return;
-    setBusy(true);
     const reply = await run();
-    setBusy(false);
     if (!reply.data) return showError(nav, reply.message);
     close();
     onDone(reply.message);
-  };
+  });
   return (
     <SheetFrame testId="confirm-sheet">
       <div className={styles.sheetHead}>

@@ -19,6 +19,7 @@ import {
   useSheetClose,
 } from "../Widget/money_parts";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const NO_REFERRAL = "No referral or promo code found,";
 
@@ -67,19 +68,15 @@ function PromoSheet({
   const nav = useNavigator();
   const close = useSheetClose();
   const [text, setText] = useState(input.text);
-  const [busy, setBusy] = useState(false);
-  const apply = async () => {
+  const { send: apply, busy } = useSend(async () => {
     if (!(await Utils.checkInternetConnectivity())) {
-      setBusy(false);
       return showError(nav, "Bad internet connection");
     }
-    setBusy(true);
     const reply = await provider.postPromoCode({ promo_code: input.text }, token);
-    setBusy(false);
     if (!reply.data) return showError(nav, reply.message);
     close();
     showSuccess(nav, "Promo code successful");
-  };
+  });
   return (
     <SheetFrame
       testId="promo-sheet"

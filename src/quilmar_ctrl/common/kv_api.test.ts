@@ -9,6 +9,7 @@ import { decodeBody, KvApiResponse, KvReplyError } from "./kv_api_reponse";
 import { type CannedReply, formParts, TestBackEnd } from "@/testing/kv_api_test_server";
 import { KvResource } from "./kv_resource";
 import { KvStatus } from "./kv_status";
+import { sessionExpiry } from "./session_expiry";
 
 const server = new TestBackEnd();
 beforeAll(() => server.start());
@@ -123,6 +124,24 @@ const MATRIX: Row[] = [
     reply: { status: 422, body: envelope(null, "Bad date") },
     status: E,
     message: "Bad date",
+  },
+  {
+    name: "a picture refused for its size with the back end's message says that message",
+    shape: "postUploadImageSingle",
+    reply: { status: 413, body: envelope(null, "The picture is larger than 15 MB") },
+    status: E,
+    message: "The picture is larger than 15 MB",
+  },
+  {
+    name: "a picture refused for its size by a server page says it is too large",
+    shape: "postUploadImage",
+    reply: {
+      status: 413,
+      contentType: "text/html",
+      body: "<html><body>413 Request Entity Too Large</body></html>",
+    },
+    status: E,
+    message: "This picture is too large to upload. Please choose a smaller one.",
   },
   {
     name: "a failure with an HTML body is the time-out text",
@@ -357,6 +376,27 @@ const MATRIX: Row[] = [
 
 const plain = (r: unknown) =>
   r instanceof KvAppInfo ? { support_email: r.supportEmail, taxi_base_fare: r.taxiBaseFare } : r;
+
+describe("a 401 to a call with a session token", () => {
+  it.each(SHAPES)("%s tells the session expiry only when it carried a token", async (shape) => {
+    const heard: string[] = [];
+    const stop = sessionExpiry.listen((t) => heard.push(t));
+    try {
+      for (const status of [401, 403, 422]) {
+        server.reply = {
+          status,
+          body: { message: "Unauthenticated: the session has ended, log in again", data: null },
+        };
+        const res = await call(shape, one(new KvAppInfo()));
+        expect(res.status).toBe(KvStatus.ERROR);
+      }
+    } finally {
+      stop();
+    }
+    const withToken = !["postData", "getServerRequest"].includes(shape);
+    expect(heard).toEqual(withToken ? ["tok-1"] : []);
+  });
+});
 
 describe("KvApi replies", () => {
   it.each(MATRIX)("$shape: $name", async ({ shape, many, reply, status, message, data }) => {

@@ -1,9 +1,12 @@
+import { sessionExpiry } from "./session_expiry";
 import { isJsonMap, type JsonMap, type KvObject } from "../ObjectHolder/kv_object";
 import { decodeBody, KvApiResponse, KvReplyError } from "./kv_api_reponse";
 import { KvResource } from "./kv_resource";
 
 export const TIMEOUT_MESSAGE = "Connection Timeout, please check your network settings";
 export const HOST_ERROR_MESSAGE = "Error loading from host";
+/** A body refused for its size by a server that gives no message of its own (a picture, in practice). */
+export const TOO_LARGE_MESSAGE = "This picture is too large to upload. Please choose a smaller one.";
 
 /** Every call gives up after this long without a complete reply: a stalled network never leaves a loader up. */
 export const CALL_LIMIT_MS = 60_000;
@@ -45,6 +48,8 @@ interface Call {
   failureText?: string;
   /** Read the record from the top level of the reply instead of "data". */
   topLevel?: boolean;
+  /** The session token the call carries: a 401 to it means the session has ended. */
+  token?: string;
 }
 
 export interface KvApiOptions {
@@ -76,6 +81,7 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({ url: new URL(url).href, init: jsonPost(body, token) }),
       success: "envelope",
+      token,
     });
   }
 
@@ -83,6 +89,7 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({ url: new URL(url).href, init: { method: "GET", headers: bearer(token) } }),
       success: "envelope",
+      token,
     });
   }
 
@@ -95,6 +102,7 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({ url: withQuery(url, query), init: { method: "GET", headers: bearer(token) } }),
       success: "envelope",
+      token,
     });
   }
 
@@ -119,6 +127,7 @@ export class KvApi {
         init: upload(token, file, "document_type", fields.document_type),
       }),
       success: "envelope",
+      token,
     });
   }
 
@@ -132,6 +141,7 @@ export class KvApi {
     return this.#run(expect, {
       request: () => ({ url: new URL(url).href, init: upload(token, file, "userID", userId) }),
       success: "empty",
+      token,
       topLevel: true,
     });
   }
@@ -147,11 +157,16 @@ export class KvApi {
       headers.set("connection", "close");
       const reply = await fetch(url, { ...init, headers, signal: controller.signal });
       const bytes = new Uint8Array(await reply.arrayBuffer());
-      const response = new KvApiResponse(reply.status, decodeBody(bytes, reply.headers.get("content-type")));
+      const body = decodeBody(bytes, reply.headers.get("content-type"));
+      // A size refusal from a server in front of the back end carries a page, not the envelope.
+      if (reply.status === 413 && !call.failureText && !isEnvelope(body))
+        return KvResource.error<R>(TOO_LARGE_MESSAGE);
+      const response = new KvApiResponse(reply.status, body);
       if (!response.isSuccess) {
+        if (response.code === 401 && call.token) sessionExpiry.report(call.token);
         const text = call.failureText ?? response.errorMessage;
         if (text === undefined) throw new KvReplyError(`reply ${response.code} has no "message"`);
-        return KvResource.error<R>(text);
+        return KvResource.refused<R>(text, response.code);
       }
       const value = call.topLevel ? response.envelope : response.envelope.data;
       if (isJsonMap(value)) {
@@ -170,6 +185,15 @@ export class KvApi {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+function isEnvelope(body: string): boolean {
+  try {
+    const value: unknown = JSON.parse(body);
+    return isJsonMap(value) && typeof value.message === "string";
+  } catch {
+    return false;
   }
 }
 

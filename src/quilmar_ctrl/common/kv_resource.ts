@@ -6,10 +6,13 @@ export class KvResource<T> {
   readonly message: string;
   readonly errorCode: string | undefined;
   readonly data: T | undefined;
+  /** The HTTP status of a refusal the back end answered; absent for a time-out or no connection. */
+  readonly httpStatus: number | undefined;
 
-  constructor(status: KvStatus, message: string, data?: T) {
+  constructor(status: KvStatus, message: string, data?: T, httpStatus?: number) {
     this.status = status;
     this.data = data;
+    this.httpStatus = httpStatus;
     // The back end packs a code in front of the text as "code##text".
     const parts = message.split("##");
     if (message.includes("##") && parts.length >= 2) {
@@ -29,7 +32,21 @@ export class KvResource<T> {
     return new KvResource<T>(KvStatus.ERROR, message, data);
   }
 
+  /** The back end's answered refusal, with its HTTP status. */
+  static refused<T>(message: string, httpStatus: number): KvResource<T> {
+    return new KvResource<T>(KvStatus.ERROR, message, undefined, httpStatus);
+  }
+
   static idle<T>(): KvResource<T> {
     return new KvResource<T>(KvStatus.NOACTION, "");
   }
+}
+
+/**
+ * A refusal that asking again cannot turn round: the back end answered with a client error. Time-outs,
+ * no connection, server errors, 408 and 429 may succeed later.
+ */
+export function isFinalRefusal(r: { httpStatus?: number } | undefined): boolean {
+  const s = r?.httpStatus;
+  return s !== undefined && s >= 400 && s < 500 && s !== 408 && s !== 429;
 }

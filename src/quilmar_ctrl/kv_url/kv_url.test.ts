@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { settings } from "../config/settings";
-import { KvUrl } from "./kv_url";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { rawSettings, settings } from "../config/settings";
+import { backendPicture, KvUrl } from "./kv_url";
 
 const base = settings.apiBaseUrl;
 
@@ -39,5 +39,28 @@ describe("KvUrl", () => {
     expect(urls.filter((u) => u.startsWith(`${base}/api/auth/`))).toHaveLength(75);
     expect(KvUrl.apiRoot).toBe(`${base}/api/`);
     expect(KvUrl.authRoot).toBe(`${base}/api/auth/`);
+  });
+});
+
+describe("picture addresses of a phone build", () => {
+  // The phone's page comes from its own local address; the back end is elsewhere.
+  const settingsOfBuild = rawSettings as Record<string, string | undefined>;
+  const before = settingsOfBuild.VITE_API_BASE_URL;
+  beforeEach(() => {
+    settingsOfBuild.VITE_API_BASE_URL = "https://api.vuro.example";
+  });
+  afterEach(() => {
+    settingsOfBuild.VITE_API_BASE_URL = before;
+  });
+
+  it.each([
+    ["/api/picture/7-1", "https://api.vuro.example/api/picture/7-1"],
+    ["/api/documents/a1b2", "https://api.vuro.example/api/documents/a1b2"],
+    ["https://cdn.vuro.test/me.jpg", "https://cdn.vuro.test/me.jpg"],
+    ["//cdn.vuro.test/me.jpg", "//cdn.vuro.test/me.jpg"],
+    ["assets/image/default_image.png", "assets/image/default_image.png"],
+    ["blob:capacitor://localhost/6f1c", "blob:capacitor://localhost/6f1c"],
+  ])("%s -> %s", (address, shown) => {
+    expect(backendPicture(address)).toBe(shown);
   });
 });

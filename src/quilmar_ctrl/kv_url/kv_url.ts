@@ -109,3 +109,12 @@ export const KvUrl: UrlTable & { readonly apiRoot: string; readonly authRoot: st
       ),
     },
   ) as UrlTable & { readonly apiRoot: string; readonly authRoot: string };
+
+/**
+ * A picture address from a back-end record. One given from the back end's root ("/api/picture/...")
+ * lies on the back end, which on a phone is not where the app's own page comes from; full addresses
+ * and the app's own assets ("assets/...") stay as they are.
+ */
+export function backendPicture(address: string): string {
+  return address.startsWith("/") && !address.startsWith("//") ? `${base()}${address}` : address;
+}

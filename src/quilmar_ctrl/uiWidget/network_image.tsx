@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { imageCachePort } from "@/platform/image_cache";
 import { logger } from "@/platform/logger";
 import { KvConfig } from "../config/kv_config";
+import { backendPicture } from "../kv_url/kv_url";
 import { LoadingBuilder } from "./loading_builder";
 import styles from "./ui_widget.module.css";
 
@@ -51,7 +52,8 @@ function useCachedSource(url: string | null | undefined): string | undefined {
 }
 
 /** A network picture that shows the loader while it loads and the default picture when it fails. */
-export function NetworkImage({ url, size, round = true, className, style, empty }: NetworkImageProps) {
+export function NetworkImage({ url: given, size, round = true, className, style, empty }: NetworkImageProps) {
+  const url = given ? backendPicture(given) : given;
   const [phase, setPhase] = useState<Phase>("loading");
   // A new address starts loading again (state reset during render, not in an effect).
   const [shownUrl, setShownUrl] = useState(url);

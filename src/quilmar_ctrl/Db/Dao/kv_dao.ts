@@ -53,6 +53,29 @@ export abstract class KvDao<T extends KvObject<T>> {
     await (await this.db).replace(this.storeName, undefined, this.template.toMapList(records));
   }
 
+  /** The store beside this one that names the request (a day, a range) the stored list answers. */
+  private get askedStore(): string {
+    return `${this.storeName}#asked`;
+  }
+
+  /** Which request the stored list answers; undefined when it was stored without one. */
+  async askedFor(): Promise<string | undefined> {
+    const found = await (await this.db).findFirst(this.askedStore);
+    const value = found?.value;
+    return isJsonMap(value) && typeof value.asked === "string" ? value.asked : undefined;
+  }
+
+  /**
+   * The store holds exactly these records, as the answer to `asked`. The old name goes first: a write
+   * cut short leaves a list that answers nothing rather than one that answers the wrong request.
+   */
+  async replaceAllFor(asked: string, records: readonly T[]): Promise<void> {
+    const db = await this.db;
+    await db.deleteAll(this.askedStore);
+    await db.replace(this.storeName, undefined, this.template.toMapList(records));
+    await db.replace(this.askedStore, undefined, [{ asked }]);
+  }
+
   async getAll({ status = KvStatus.SUCCESS }: { status?: KvStatus } = {}): Promise<KvResource<T[]>> {
     const found = await (await this.db).find(this.storeName);
     return new KvResource(
@@ -74,7 +97,9 @@ export abstract class KvDao<T extends KvObject<T>> {
   }
 
   async deleteAll(): Promise<void> {
-    await (await this.db).deleteAll(this.storeName);
+    const db = await this.db;
+    await db.deleteAll(this.storeName);
+    await db.deleteAll(this.askedStore);
   }
 
   async deleteWithFinder(finder: Finder): Promise<void> {

@@ -13,6 +13,10 @@ export interface KvStore<T> {
   /** Leaves exactly these records in the store, in one transaction. */
   replaceAll(records: readonly T[]): Promise<void>;
   deleteAll(): Promise<void>;
+  /** Which request (a day, a range) the stored list answers, where the store keeps that. */
+  askedFor?(): Promise<string | undefined>;
+  /** As `replaceAll`, remembering the request the records answer. */
+  replaceAllFor?(asked: string, records: readonly T[]): Promise<void>;
 }
 
 type Fetch<X> = () => Promise<KvResource<X>>;
@@ -67,6 +71,33 @@ export class KvDataRepository<T, S> extends KvRepository {
       return;
     }
     stream.add(await this.dao.getAll({ status: KvStatus.SUCCESS }));
+  }
+
+  /**
+   * As `listRefresh`, for a list asked by day or range (`asked`, the request's query): the stored
+   * copy is handed out only when it answers the same request, so another day's rows never show,
+   * not even offline; otherwise the list is empty until the reply.
+   */
+  async askedListRefresh(
+    stream: KvSink<KvResource<T[]>>,
+    connected: boolean,
+    asked: string,
+    fetch: Fetch<T[]>,
+  ): Promise<void> {
+    const own = async (status: KvStatus) =>
+      (await this.dao.askedFor?.()) === asked
+        ? this.dao.getAll({ status })
+        : new KvResource<T[]>(status, "", []);
+    stream.add(await own(KvStatus.PROGRESS_LOADING));
+    if (!connected) return;
+    const reply = await fetch();
+    if (reply.status === KvStatus.SUCCESS) {
+      const records = reply.data ?? [];
+      await (this.dao.replaceAllFor ? this.dao.replaceAllFor(asked, records) : this.dao.replaceAll(records));
+    } else if (reply.errorCode === NO_RECORDS) {
+      await this.dao.deleteAll();
+    }
+    stream.add(await own(KvStatus.SUCCESS));
   }
 
   /**

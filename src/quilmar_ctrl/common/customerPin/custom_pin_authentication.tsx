@@ -1,6 +1,7 @@
 import { Delete } from "lucide-react";
 import { useRef, useState } from "react";
 import { type StyleColor, colorCss, setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
+import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 import styles from "./custom_pin.module.css";
 
 export interface PinTheme {
@@ -45,7 +46,9 @@ export function CustomPinAuthentication({
     }
   };
 
+  // While a PIN is being sent the pad takes no input, so a digit after the fourth cannot send it twice.
   const press = (digit: string) => {
+    if (sendGuard.held) return;
     const current = pinRef.current;
     update(current.length < pinLength ? current + digit : current);
     const entered = pinRef.current;
@@ -54,6 +57,7 @@ export function CustomPinAuthentication({
   };
 
   const backspace = () => {
+    if (sendGuard.held) return;
     update(pinRef.current.slice(0, -1));
     onChanged(pinRef.current);
   };

@@ -1,0 +1,260 @@
+// @vitest-environment node
+// What a signed-in user may read and write of other people's live documents and records: only what
+// its own screens use, at the stage the back end's ride is in.
+import { describe, expect, it } from "vitest";
+import { call, type LivePhone as Phone, liveStandIn, login, requestTaxiRide, SEEDED } from "./test_support";
+
+const s = liveStandIn();
+const phone = s.phone;
+
+const RIDE = "515151";
+const verdict = (r: { ok: boolean; error?: string }) => (r.ok ? "ok" : String(r.error).split(":")[0]);
+const rideOf = async () => (await call(s.url, "GET", `/dev/ride?id=${RIDE}`)).body.data;
+
+/** Ada books Tunde and writes the request into his document, as the booking screen does; Tunde accepts. */
+async function acceptedRide() {
+  const ada = await phone(SEEDED.passenger);
+  const tunde = await phone(SEEDED.taxiDriver);
+  const emeka = await phone(SEEDED.bikeDriver);
+  await requestTaxiRide(s.url, ada, tunde, RIDE);
+  const rides = { collection: "Rides", doc: tunde.id };
+  const request = {
+    driver_id: tunde.id,
+    user_id: ada.id,
+    ride_id: RIDE,
+    read: "0",
+    start_ride: "false",
+    completed_ride: "false",
+    delete: "false",
+  };
+  expect(verdict(await ada.live.request({ op: "set", ...rides, data: request }))).toBe("ok");
+  const id = (await rideOf()).ride.id;
+  await call(s.url, "POST", "/api/auth/driverStatus", {
+    token: tunde.token,
+    body: { taxi_ride_id: id, acc_type: "1" },
+  });
+  expect(verdict(await tunde.live.request({ op: "update", ...rides, data: { read: "1" } }))).toBe("ok");
+  return { ada, tunde, emeka, rides, id };
+}
+
+describe("writes into the ride document", () => {
+  it("the passenger's faked cancellation is refused until the back end has cancelled the ride", async () => {
+    const { ada, tunde, rides, id } = await acceptedRide();
+    const faked = await ada.live.request({ op: "update", ...rides, data: { delete: "true" } });
+    expect(verdict(faked)).toBe("permission-denied");
+    // the driver's phone never sees it, and the back end still holds the accepted ride
+    const doc = await tunde.live.request({ op: "get", ...rides });
+    expect(doc).toMatchObject({ ok: true, result: { data: { delete: "false", read: "1" } } });
+    expect((await rideOf()).phase).toBe("accepted");
+
+    // the passenger's other fields are the driver's to write, at any stage
+    for (const data of [{ start_ride: "true" }, { completed_ride: "true", amount: "1" }, { read: "0" }]) {
+      const r = await ada.live.request({ op: "update", ...rides, data });
+      expect([data, verdict(r)]).toEqual([data, "permission-denied"]);
+    }
+
+    const cancel = await call(s.url, "POST", "/api/auth/cancel_ride", {
+      token: ada.token,
+      body: { id, cancellation_policy_id: "1" },
+    });
+    expect(cancel.status).toBe(200);
+    expect(verdict(await ada.live.request({ op: "update", ...rides, data: { delete: "true" } }))).toBe("ok");
+    expect(verdict(await ada.live.request({ op: "delete", collection: "Location", doc: RIDE }))).toBe("ok");
+  });
+
+  it("the driver's start and end marks follow the back end's ride", async () => {
+    const { ada, tunde, rides, id } = await acceptedRide();
+    const mark = (data: Record<string, unknown>) => tunde.live.request({ op: "update", ...rides, data });
+    expect(verdict(await mark({ start_ride: "true" }))).toBe("permission-denied");
+    expect(verdict(await mark({ delete: "true" }))).toBe("permission-denied");
+
+    await tunde.live.request({
+      op: "set",
+      collection: "Location",
+      doc: RIDE,
+      data: { supplied_latitude: "6.43", supplied_longitude: "3.42" },
+    });
+    const start = await call(s.url, "POST", "/api/auth/driver_start_ride", {
+      token: tunde.token,
+      body: { taxi_ride_id: id },
+    });
+    expect(start.status).toBe(200);
+    expect(verdict(await mark({ start_ride: "true", start_ride_time: "1" }))).toBe("ok");
+    expect(verdict(await mark({ completed_ride: "true" }))).toBe("permission-denied");
+    await call(s.url, "POST", "/api/auth/get_ride_payment", {
+      token: tunde.token,
+      body: { ride_id: RIDE, actual_km_distance: "3" },
+    });
+    expect(verdict(await mark({ completed_ride: "true", amount: "950" }))).toBe("ok");
+    // the passenger's rating screen reads the finished document
+    expect(await ada.live.request({ op: "get", ...rides })).toMatchObject({
+      result: { data: { completed_ride: "true" } },
+    });
+  });
+
+  it("across a shared ride, only the ride fields with the values the ride screens write", async () => {
+    const { ada, tunde } = await acceptedRide();
+    const cases: [Record<string, unknown>, string][] = [
+      [{ activeRide: "true", rideId: RIDE }, "ok"],
+      [{ rideId: "" }, "ok"],
+      [{ activeRide: "false" }, "ok"],
+      [{ ride_id: "", has_ride: false }, "ok"],
+      [{ rideId: "999999" }, "permission-denied"],
+      [{ activeRide: "later" }, "permission-denied"],
+      [{ has_ride: true }, "permission-denied"],
+      [{ lockReg: "true" }, "permission-denied"],
+    ];
+    await ada.live.request({ op: "set", collection: "user", doc: ada.id, data: { id: "1" } });
+    for (const [data, expected] of cases) {
+      const r = await tunde.live.request({ op: "update", collection: "user", doc: ada.id, data });
+      expect([data, verdict(r)]).toEqual([data, expected]);
+    }
+  });
+});
+
+describe("reads of other people's documents", () => {
+  it("a user document is its owner's and the other party's; a ride document its driver's and passenger's", async () => {
+    const { ada, tunde, emeka, rides } = await acceptedRide();
+    await ada.live.request({
+      op: "set",
+      collection: "user",
+      doc: ada.id,
+      data: { id: "1", email: SEEDED.passenger.email },
+    });
+    const adaDoc = { collection: "user", doc: ada.id };
+    const cases: [string, Phone, object, string][] = [
+      ["the owner", ada, { op: "get", ...adaDoc }, "ok"],
+      ["the ride's driver", tunde, { op: "get", ...adaDoc }, "ok"],
+      ["a stranger", emeka, { op: "get", ...adaDoc }, "permission-denied"],
+      ["a stranger's subscription", emeka, { op: "subscribe", sub: "u", ...adaDoc }, "permission-denied"],
+      ["the driver", tunde, { op: "get", ...rides }, "ok"],
+      ["the ride's passenger", ada, { op: "get", ...rides }, "ok"],
+      ["a stranger", emeka, { op: "get", ...rides }, "permission-denied"],
+      ["a stranger's subscription", emeka, { op: "subscribe", sub: "r", ...rides }, "permission-denied"],
+      [
+        "a list of users",
+        ada,
+        { op: "query", collection: "user", field: "id", value: "1" },
+        "permission-denied",
+      ],
+      [
+        "a list of rides",
+        tunde,
+        { op: "query", collection: "Rides", field: "ride_id", value: RIDE },
+        "permission-denied",
+      ],
+      [
+        "a followed list of rides",
+        emeka,
+        { op: "subscribeQuery", sub: "q", collection: "Rides", field: "read", value: "1" },
+        "permission-denied",
+      ],
+    ];
+    for (const [who, p, req, expected] of cases) {
+      const r = await p.live.request(req as never);
+      expect([who, req, verdict(r)]).toEqual([who, req, expected]);
+    }
+    expect(emeka.live.pendingEvents()).toEqual([]);
+  });
+
+  it("a passenger who has booked the driver for later reads his document before writing the booking", async () => {
+    const ada = await phone(SEEDED.passenger);
+    const tunde = await phone(SEEDED.taxiDriver);
+    const emeka = await phone(SEEDED.bikeDriver);
+    const rides = { collection: "Rides", doc: tunde.id };
+    await tunde.live.request({ op: "set", ...rides, data: { driver_id: tunde.id, delete: "true" } });
+    expect(verdict(await ada.live.request({ op: "get", ...rides }))).toBe("permission-denied");
+    await requestTaxiRide(s.url, ada, tunde, RIDE, {
+      ride_type: "schedule",
+      schedule_date_time: "2030-01-02 09:00",
+    });
+    expect(verdict(await ada.live.request({ op: "get", ...rides }))).toBe("ok");
+    expect(verdict(await emeka.live.request({ op: "get", ...rides }))).toBe("permission-denied");
+  });
+});
+
+describe("other people's records over REST", () => {
+  const PRIVATE = ["account_balance", "email", "date_of_birth", "fcm_token", "api_token"];
+
+  it("the driver search and the ride details carry no one else's balance, e-mail, birth date or search-wide push token", async () => {
+    const ada = await login(s.url, SEEDED.passenger);
+    const tunde = await login(s.url, SEEDED.taxiDriver);
+    await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: SEEDED.taxiDriver.email, lat: 6.4318, lng: 3.4216 },
+    });
+    const search = await call(
+      s.url,
+      "GET",
+      "/api/auth/search_for_taxi?myLat=6.43&myLon=3.42&type=taxi&tripKm=3",
+      {
+        token: ada.token,
+      },
+    );
+    const driver = search.body.data[0].driver_details;
+    // the seeded driver does have these, as his own record shows
+    for (const k of ["account_balance", "email", "date_of_birth", "fcm_token"])
+      expect(tunde.user[k]).not.toBeNull();
+    expect(PRIVATE.filter((k) => driver[k] !== null)).toEqual([]);
+    expect(driver).toMatchObject({
+      fullname: tunde.user.fullname,
+      phone_number: tunde.user.phone_number,
+      user_id: tunde.user.user_id,
+    });
+
+    await requestTaxiRide(
+      s.url,
+      { token: ada.token, id: ada.user.user_id },
+      { id: tunde.user.user_id },
+      RIDE,
+    );
+    for (const [viewer, other] of [
+      [tunde, ada],
+      [ada, tunde],
+    ]) {
+      const r = await call(s.url, "GET", `/api/auth/taxi_ride_details?taxi_ride_id=${RIDE}`, {
+        token: viewer.token,
+      });
+      const details = r.body.data.details;
+      expect(details.fullname).toBe(other.user.fullname);
+      // the ride's pushes go to the other party's token; nothing else private
+      expect(details.fcm_token).toBe(other.user.fcm_token);
+      expect(PRIVATE.filter((k) => k !== "fcm_token" && details[k] !== null)).toEqual([]);
+      expect(PRIVATE.filter((k) => r.body.data.driver_details.driver_details[k] !== null)).toEqual([]);
+    }
+  });
+});
+
+describe("a blocked account", () => {
+  const BLOCKED = "Your account has been blocked, kindly contact the support to resolve your issues";
+
+  it("is refused at login, at every step with its session, and on the live channel; it may still log out", async () => {
+    const ada = await phone(SEEDED.passenger);
+    await call(s.url, "POST", "/dev/account-status", {
+      body: { email: SEEDED.passenger.email, status: "1" },
+    });
+    const again = await call(s.url, "POST", "/api/login", {
+      body: { ...SEEDED.passenger, deviceToken: "t" },
+    });
+    expect([again.status, again.body.message]).toEqual([403, BLOCKED]);
+    for (const [method, path] of [
+      ["GET", "/api/auth/user"],
+      ["GET", "/api/auth/search_for_taxi?myLat=6.43&myLon=3.42&type=taxi&tripKm=3"],
+      ["POST", "/api/auth/top_up_account"],
+    ]) {
+      const r = await call(s.url, method, path, {
+        token: ada.token,
+        body: method === "POST" ? {} : undefined,
+      });
+      expect([path, r.status, r.body.message]).toEqual([path, 403, BLOCKED]);
+    }
+    const write = await ada.live.request({ op: "set", collection: "user", doc: ada.id, data: { id: "1" } });
+    expect(write).toMatchObject({ ok: false, error: `permission-denied: ${BLOCKED}` });
+    expect((await call(s.url, "POST", "/api/logout", { token: ada.token })).status).toBe(200);
+
+    // unblocked, the account signs in again
+    await call(s.url, "POST", "/dev/account-status", {
+      body: { email: SEEDED.passenger.email, status: "0" },
+    });
+    expect((await login(s.url, SEEDED.passenger)).token).toBeTruthy();
+  });
+});

@@ -1,0 +1,160 @@
+import { expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { LiveClient } from "../dev-backend/test_support";
+import { appUrl, backendUrl, screenshot, standIn } from "./harness";
+import {
+  bookNow,
+  driverOnline,
+  endAtDestination,
+  endRide,
+  fareOf,
+  north,
+  PICKUP,
+  rateAndHome,
+  reloadAndResume,
+  rideCase,
+  rideOnStandIn,
+  rideSuite,
+  startAtPickup,
+  tick,
+  toPickup,
+  tokenOf,
+} from "./ride_steps";
+
+/**
+ * Rides that end while a phone is away, or that a document says ended: no phone stays on a ride the
+ * back end has ended, and none leaves one the back end still holds.
+ */
+
+const memoryRideId = (page: Page) => page.evaluate(() => localStorage.getItem("CapacitorStorage.ride_id"));
+
+/** The home content, with no request card over it. */
+async function atHome(page: Page) {
+  await page.getByTestId("status-area").waitFor({ timeout: 20000 });
+  expect(await page.getByTestId("request-card").count()).toBe(0);
+  expect(await page.getByTestId("waiting-view").count()).toBe(0);
+}
+
+rideSuite("rides that ended while a phone was away", rideCase("taxi"), (c, phones) => {
+  it("a request lapses with the passenger's app closed: the restart lands home under the notice, the driver's card leaves by itself", async () => {
+    await driverOnline(c, north(0.01));
+    const driver = await phones.signIn(c.driver, north(0.01));
+    const passenger = await phones.signIn(c.passenger, PICKUP);
+    const rideId = await bookNow(c, passenger, "Cash");
+    phones.rides.push(rideId);
+    await driver.getByTestId("request-card").waitFor({ timeout: 20000 });
+
+    // The passenger's app is closed; nobody answers; the back end voids the request.
+    await passenger.goto("about:blank");
+    await standIn("/dev/ride/lapse", { id: rideId });
+    expect((await rideOnStandIn(rideId)).phase).toBe("cancelled");
+
+    // The driver's card goes once the request is older than the back end's lapse, without a tap.
+    await tick(driver, 6 * 60_000);
+    await atHome(driver);
+    await screenshot(driver, "ended-driver-card-lapsed");
+
+    await passenger.goto(`${appUrl()}/?simulator=1`);
+    await passenger.getByTestId("notice-system-cancelled").waitFor({ timeout: 20000 });
+    await screenshot(passenger, "ended-passenger-lapsed-notice");
+    expect(await memoryRideId(passenger)).toBe("");
+    await passenger.getByRole("button", { name: "Continue" }).click();
+    await atHome(passenger);
+    // Every later start stays home.
+    await passenger.reload();
+    await atHome(passenger);
+    expect(await passenger.getByTestId("notice-system-cancelled").count()).toBe(0);
+  });
+
+  it("the passenger's phone is gone and the back end ended the ride: the driver's first tap leaves the card", async () => {
+    await driverOnline(c, north(0.01));
+    const driver = await phones.signIn(c.driver, north(0.01));
+    const passenger = await phones.signIn(c.passenger, PICKUP);
+    const rideId = await bookNow(c, passenger, "Cash");
+    phones.rides.push(rideId);
+    await driver.getByTestId("request-card").waitFor({ timeout: 20000 });
+    await phones.open.find((p) => p.page === passenger)?.context.close();
+    await standIn("/dev/ride/cancel", { id: rideId });
+
+    await driver.getByRole("button", { name: "Go Pick Up" }).click();
+    await driver.getByText("This ride can no longer be accepted").first().waitFor({ timeout: 15000 });
+    await atHome(driver);
+    await screenshot(driver, "ended-driver-card-refused");
+    // Not back after a reload: the document is marked as a decline marks it.
+    await driver.reload();
+    await atHome(driver);
+    await driver.waitForTimeout(1500);
+    expect(await driver.getByTestId("request-card").count()).toBe(0);
+  });
+
+  it("both phones sign in again during an accepted ride; Active rides reopens both pick-up screens", async () => {
+    const { rideId } = await toPickup(c, phones, "Cash");
+    for (const [who, at, stage] of [
+      [c.driver, north(0.01), "driver-pickup"],
+      [c.passenger, PICKUP, "passenger-pickup"],
+    ] as const) {
+      const page = await phones.signIn(who, at);
+      await reloadAndResume(page, stage);
+      await screenshot(page, `ended-${stage}-after-sign-in`);
+    }
+    expect((await rideOnStandIn(rideId)).phase).toBe("accepted");
+  });
+
+  it("a cancellation written into the ride document that the back end never made is not shown", async () => {
+    const { driver, passenger, rideId } = await toPickup(c, phones, "Cash");
+    const driverId = String((await rideOnStandIn(rideId)).ride.driver_id);
+    const live = await LiveClient.open(backendUrl());
+    try {
+      await live.request({ op: "auth", token: await tokenOf(passenger) });
+      // Whether the live rules let it through or not, the driver's screen must not believe it.
+      await live.request({ op: "update", collection: "Rides", doc: driverId, data: { delete: "true" } });
+    } finally {
+      await live.close();
+    }
+    await tick(driver, 10_000);
+    await driver.waitForTimeout(1000);
+    expect(await driver.getByTestId("driver-pickup").count()).toBe(1);
+    expect(await driver.getByText("Ride Cancellation").count()).toBe(0);
+    expect(await driver.getByTestId("trip-pause").count()).toBe(0);
+    expect((await rideOnStandIn(rideId)).phase).toBe("accepted");
+    await screenshot(driver, "ended-driver-faked-cancel-ignored");
+  });
+
+  it("a reload on the fare screen reopens it, and the passenger's trip screen until the completion is seen", async () => {
+    const r = await toPickup(c, phones, "Cash");
+    const { driver, passenger, rideId } = r;
+    await startAtPickup(r, phones);
+    const total = await endAtDestination(c, r, phones);
+    expect((await rideOnStandIn(rideId)).phase).toBe("priced");
+
+    await reloadAndResume(driver, "fare-screen");
+    expect(fareOf(await driver.getByTestId("fare-total").textContent())).toBe(total);
+    await screenshot(driver, "ended-driver-fare-reopened");
+    // The passenger's trip screen reopens, sees the completion the fare screen wrote, and moves on.
+    await passenger.reload();
+    await passenger.getByTestId("root-bottom").waitFor({ timeout: 20000 });
+    await passenger.getByTestId("dashboard-user-info").getByRole("button", { name: "Active rides" }).click();
+    await passenger.getByTestId("active-ride-sheet").getByText("PickUp Address").waitFor({ timeout: 15000 });
+    await passenger.getByTestId("active-ride-sheet").getByRole("button", { name: "Access" }).click();
+    await passenger.locator('[data-testid="passenger-trip"], [data-testid="rate-driver"]').first().waitFor();
+    await tick(passenger, 10_000);
+    await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
+
+    await endRide(driver);
+    expect((await rideOnStandIn(rideId)).phase).toBe("paid");
+    await rateAndHome(driver, passenger, false, "ended-fare-reopened");
+  });
+
+  it("after the ride is paid, a restart of either phone stays home", async () => {
+    // The booking memory of a ride that ended at the back end opens nothing.
+    const passenger = await phones.signIn(c.passenger, PICKUP);
+    await passenger.evaluate(() => {
+      localStorage.setItem("CapacitorStorage.ride_mode", "instant");
+      localStorage.setItem("CapacitorStorage.ride_type", "taxi");
+      localStorage.setItem("CapacitorStorage.ride_id", "880000");
+    });
+    await passenger.reload();
+    await atHome(passenger);
+    expect(await memoryRideId(passenger)).toBe("");
+  });
+});

@@ -1,0 +1,157 @@
+import type { TaxiRideModel } from "@/Factory/Model";
+import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { isFinalRefusal } from "@/quilmar_ctrl/common/kv_resource";
+import { Utils } from "@/quilmar_ctrl/common/utils";
+import type { FareArgs } from "./driver_trip_model";
+import { COUNTDOWN_SECONDS, rideQuery } from "./ride_bodies";
+import { type BookingKind, familyOf, type RideFamily, waitingSpec } from "./ride_family";
+
+/**
+ * Where a ride stands at the back end. "unknown" is a ride the back end does not know (any more);
+ * a back end that could not be asked has no stage at all (undefined).
+ */
+export type RideStage =
+  "requested" | "accepted" | "started" | "priced" | "paid" | "cancelled" | "lapsed" | "unknown";
+
+export const ENDED_STAGES: readonly RideStage[] = ["paid", "cancelled", "lapsed", "unknown"];
+export const isEnded = (s: RideStage | undefined): boolean => s !== undefined && ENDED_STAGES.includes(s);
+
+/** A time text of the back end ("yyyy-MM-dd HH:mm:ss", one clock for all its stamps) in ms. */
+function stampMs(text: string | undefined): number {
+  if (!text) return Number.NaN;
+  return Date.parse(`${text.trim().replace(" ", "T")}Z`);
+}
+
+/**
+ * The stage a ride record shows. A request that ended without a driver counts as lapsed when it
+ * ended no sooner than the waiting screen's countdown after it was made (the back end's own lapse or
+ * the screen's cancellation at 00:00); earlier it was declined or withdrawn.
+ */
+export function rideStageOf(ride: TaxiRideModel | "gone"): RideStage {
+  if (ride === "gone") return "unknown";
+  const ended = (ride.deletedAt ?? "") !== "" || ride.driverAcceptStatus === "2";
+  if (ended) {
+    if (ride.driverAcceptStatus === "1") return "cancelled";
+    const waited = stampMs(ride.deletedAt ?? ride.updatedAt) - stampMs(ride.createdAt);
+    const instant = ride.rideType !== "schedule";
+    return instant && waited >= COUNTDOWN_SECONDS * 1000 ? "lapsed" : "cancelled";
+  }
+  if (ride.completedStatus === "1") {
+    const paid = Number(ride.amountPaid ?? "0");
+    return Number.isFinite(paid) && paid > 0 ? "paid" : "priced";
+  }
+  if (ride.driverStartRide === "1") return "started";
+  if (ride.driverAcceptStatus === "1") return "accepted";
+  return "requested";
+}
+
+export type RideRole = "driver" | "passenger";
+
+/** The driver's role first: a user who is both gets the driver's screens. */
+export function roleIn(ride: TaxiRideModel, accountUserId: string | null): RideRole | undefined {
+  if (accountUserId === null || accountUserId === "") return undefined;
+  if (accountUserId === ride.driverId) return "driver";
+  if (accountUserId === ride.passengerId) return "passenger";
+  return undefined;
+}
+
+export interface Opening {
+  screen: string;
+  args: Record<string, unknown>;
+}
+
+/** What a reopened fare screen shows of the priced trip, from the record alone. */
+export function fareArgsOf(ride: TaxiRideModel, baseFare: string): FareArgs {
+  const booked = ride.km ?? "";
+  const km = Utils.getConverter(booked);
+  return {
+    distanceText: booked,
+    durationText: ride.fareModel?.timeSpent ?? "",
+    passengerPhone: ride.details?.phoneNumber ?? "",
+    arrivalClock: "",
+    baseFare,
+    bookedKm: booked,
+    coveredKm: km,
+    remainingKm: km,
+    rideModeType: ride.rideModeType ?? "",
+  };
+}
+
+/**
+ * The screen a party reopens for a ride under way: pick-up while accepted, trip while started, and
+ * once priced the driver's fare screen and the passenger's trip screen (which moves on to the rating
+ * when it sees the completion). Nothing for a request, an ended ride or a stranger.
+ */
+export function reopenScreen(
+  ride: TaxiRideModel,
+  accountUserId: string | null,
+  baseFare: (family: RideFamily) => string = () => "",
+): Opening | undefined {
+  const role = roleIn(ride, accountUserId);
+  const family = familyOf(ride.rideModeType === "trike" ? undefined : ride.rideModeType);
+  if (!role || !family) return undefined;
+  const s = family.screens;
+  const stage = rideStageOf(ride);
+  const withRide = (screen: string): Opening => ({ screen, args: { ride } });
+  switch (stage) {
+    case "accepted":
+      return withRide(role === "driver" ? s.driverPickup : s.passengerPickup);
+    case "started":
+      return withRide(role === "driver" ? s.driverTrip : s.passengerTrip);
+    case "priced":
+      if (role === "passenger") return withRide(s.passengerTrip);
+      return {
+        screen: "TaxiDriverPayFare",
+        args: { ride, fare: fareArgsOf(ride, baseFare(family)), family: family.type },
+      };
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The notice that tells a party why its ride ended, or undefined for the plain home: an accepted
+ * ride that was cancelled gets the ride-cancellation notice on either phone; the passenger's request
+ * that lapsed gets the system-cancel notice, one declined or withdrawn the declined notice. A paid or
+ * unknown ride, or a driver's request that ended, has none.
+ */
+export function endedNotice(
+  ride: TaxiRideModel | "gone",
+  family: RideFamily | undefined,
+  kind: BookingKind,
+  role: RideRole,
+): Opening | undefined {
+  const stage = rideStageOf(ride);
+  if (!family || (stage !== "cancelled" && stage !== "lapsed")) return undefined;
+  if (ride !== "gone" && ride.driverAcceptStatus === "1") {
+    const screen =
+      role === "driver" ? family.screens.driverCancelNotice : family.screens.passengerCancelNotice;
+    return { screen, args: {} };
+  }
+  if (role === "driver") return undefined;
+  const spec = waitingSpec(family, kind, true);
+  if (stage === "cancelled") return { screen: "CancelledNotification", args: { message: spec.declinedText } };
+  return spec.systemCancel.opens === "RootBottom" ? undefined : { screen: spec.systemCancel.opens, args: {} };
+}
+
+/** A ride as the back end holds it now: "gone" when it refuses to know it, undefined when it cannot be asked. */
+export type RideLookUp = (rideId: string) => Promise<TaxiRideModel | "gone" | undefined>;
+
+export function rideLookUp(api: KvApiService, token: () => string): RideLookUp {
+  return async (rideId) => {
+    const reply = await api.getSingleRideDetails(token(), rideQuery(rideId));
+    if (reply.data) return reply.data;
+    return isFinalRefusal(reply) ? "gone" : undefined;
+  };
+}
+
+/**
+ * Whether the back end agrees that a ride has ended, for a cancellation read from a document. One
+ * that cannot be asked is no reason to stay: the document is believed then.
+ */
+export function endedAtBackEnd(lookUp: RideLookUp | undefined, rideId: string): () => Promise<boolean> {
+  return async () => {
+    const found = lookUp ? await lookUp(rideId) : undefined;
+    return found === undefined || isEnded(rideStageOf(found));
+  };
+}
