@@ -358,6 +358,16 @@ describe("the car documents", () => {
   const record = (fields: Partial<UserDocumentModel> = {}) =>
     new UserDocumentModel({ id: "7", profileImage: "https://cdn.vuro.test/p.jpg", ...fields });
 
+  it("shows the licence field's message only after a submit", async () => {
+    const w = world({ getVehicleImageUpload: async () => KvResource.success(record()) });
+    w.mount(() => <UploadVehicleDetails hasRegistrationError={false} />);
+    await screen.findByLabelText("Enter Driver License Number");
+    expect(screen.queryByText("Driver License is required")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Submit & Continue" }));
+    await screen.findByText("Driver License is required");
+    expect(w.posted("updateVehicleDocument")).toEqual([]);
+  });
+
   it("shows the photo under way in its own slot only, and keeps the slots after a failed upload", async () => {
     let answer!: (r: KvResource<UserDocumentModel>) => void;
     const w = world({
