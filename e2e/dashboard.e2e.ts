@@ -237,9 +237,8 @@ describe.skipIf(noBrowser())("the driver dashboard", () => {
     await driver.locator(".leaflet-container, [data-map-loading]").first().waitFor();
     await driver.waitForTimeout(600);
     // The card's map keeps its zoom buttons above the sheet lying over it.
-    const card = driver.getByTestId("request-card");
-    if ((await card.locator(".leaflet-control-zoom a").count()) > 0)
-      expect(await sharesOf(card.locator(".leaflet-control-zoom a"))).toEqual([1, 1]);
+    const zoom = driver.getByTestId("request-card").locator(".leaflet-control-zoom a");
+    if ((await zoom.count()) > 0) expect(await sharesOf(zoom)).toEqual([1, 1]);
     await screenshot(driver, "dashboard-request-card");
 
     await driver.getByText("Cancel").click();
