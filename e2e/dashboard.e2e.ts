@@ -238,7 +238,8 @@ describe.skipIf(noBrowser())("the driver dashboard", () => {
     await driver.waitForTimeout(600);
     // The card's map keeps its zoom buttons above the sheet lying over it.
     const zoom = driver.getByTestId("request-card").locator(".leaflet-control-zoom a");
-    if ((await zoom.count()) > 0) expect(await sharesOf(zoom)).toEqual([1, 1]);
+    await zoom.first().waitFor();
+    expect(await sharesOf(zoom)).toEqual([1, 1]);
     await screenshot(driver, "dashboard-request-card");
 
     await driver.getByText("Cancel").click();
