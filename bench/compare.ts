@@ -1,16 +1,21 @@
-// Side by side: each pair does the same work with the same durability, timed in rounds after a
-// warm-up that is never counted; the table gives each ratio's median and its spread over the rounds.
-// Run with `npm run bench` (after the vitest benchmarks) or `npx tsx bench/compare.ts`.
-import { execFileSync } from "node:child_process";
+// Side by side: each pair does the same work with the same durability (or says which side does
+// less). Every side of every round runs in a process of its own, the sides' order turning from
+// round to round; inside it a warm-up that is never counted, then the timed runs. A round's ratio
+// is the other side's median over ours; the table gives the median ratio and the lowest and highest
+// round. Run with `npm run bench` (after the vitest benchmarks) or `npx tsx bench/compare.ts`.
+//
+// BENCH_ROUNDS sets the rounds (5), BENCH_ONLY=text runs only the pairs whose name holds the text,
+// BENCH_SIZES=10000,50000 the open pairs at those sizes only (10,000, 50,000 and 200,000 records).
+import { spawn } from "node:child_process";
 import { appendFile, mkdtempSync, promises as fs, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import polylineCodec from "@googlemaps/polyline-codec";
 import Datastore from "@seald-io/nedb";
-import { startStandIn, type StandIn } from "../dev-backend/index";
+import { startStandIn } from "../dev-backend/index";
 import { NodeFileStore } from "../src/platform/file_store_node";
 import { NodeWasmSql } from "../src/platform/sql_wasm";
 import { ImageCache } from "../src/platform/sqlite_image_cache";
@@ -19,15 +24,18 @@ import { Finder, KvLogDatabase } from "../src/quilmar_ctrl/Db/kv_log_db";
 import { lagosRoute } from "./fixtures";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const WARM_UP = 2;
-const RUNS = 5;
+const SIZES = (process.env.BENCH_SIZES ?? "10000,50000,200000").split(",").map(Number);
 const STORE = "taxi_Table";
+/** Set for a side's own process: the fixtures' folder, made by the parent. */
+const DIR_ENV = "VURO_BENCH_DIR";
+const URL_ENV = "VURO_BENCH_URL";
 
-const dir = mkdtempSync(join(tmpdir(), "vuro-compare-"));
+const isChild = process.argv.length > 3;
+const dir = process.env[DIR_ENV] ?? mkdtempSync(join(tmpdir(), "vuro-compare-"));
 const files = new NodeFileStore(dir);
 const appendText = promisify(appendFile);
 let fresh = 0;
-const freshName = (what: string) => `${what}_${fresh++}.db`;
+const freshName = (what: string) => `${what}_${process.pid}_${fresh++}.db`;
 
 function ride(i: number) {
   return {
@@ -66,25 +74,34 @@ async function theirs(name: string, count = 0, rewrite = true): Promise<Datastor
   return db;
 }
 
-/** Prepares one run (untimed) and hands back the work to time. */
+/** Several figures of one run, timed by the work itself. */
+class Split {
+  constructor(readonly parts: Record<string, number>) {}
+}
+
+/** Prepares one run (untimed) and hands back the work to time; a Split it returns names its parts. */
 type Side = () => Promise<() => unknown>;
+
+const WHOLE = "ms";
+
+interface RowDef {
+  name: string;
+  against: string;
+  /** What each side does to disk, so the reader sees whether the work is the same. */
+  durability: string;
+  /** Ours must be at least this many times as fast (below 1: may be that much slower); none: shown only. */
+  target?: number;
+  /** The side and figure compared with ours. */
+  theirs: [side: string, figure: string];
+  ours?: string;
+}
 
 interface Pair {
   name: string;
-  /** What each side does to disk, so the reader sees that the work is the same. */
-  durability: string;
-  ours: Side;
-  theirs: Side;
-  against: string;
-  /** Ours must be at least this many times as fast (below 1: may be that much slower). */
-  target: number;
-}
-
-async function time(side: Side): Promise<number> {
-  const work = await side();
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
+  sides: Record<string, Side>;
+  rows: RowDef[];
+  warmUp?: number;
+  runs?: number;
 }
 
 function median(xs: readonly number[]): number {
@@ -93,142 +110,197 @@ function median(xs: readonly number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-interface Row {
-  name: string;
-  durability: string;
-  against: string;
-  oursMs: number;
-  theirsMs: number;
-  ratios: number[];
-  target: number;
+/** A pair of one figure each, ours against theirs. */
+function simple(name: string, def: Omit<RowDef, "name" | "theirs">, o: Side, t: Side): Pair {
+  return { name, sides: { ours: o, theirs: t }, rows: [{ ...def, name, theirs: ["theirs", WHOLE] }] };
 }
 
-/** Rounds of alternating runs; each round's ratio is the median of theirs over the median of ours. */
-async function measure(pair: Pair): Promise<Row> {
-  const ratios: number[] = [];
-  const oursAll: number[] = [];
-  const theirsAll: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    for (let w = 0; w < WARM_UP; w++) {
-      await time(pair.ours);
-      await time(pair.theirs);
-    }
-    const a: number[] = [];
-    const b: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      // Alternate who goes first, so neither always runs on a warmer cache.
-      if (i % 2 === 0) {
-        a.push(await time(pair.ours));
-        b.push(await time(pair.theirs));
-      } else {
-        b.push(await time(pair.theirs));
-        a.push(await time(pair.ours));
-      }
-    }
-    ratios.push(median(b) / median(a));
-    oursAll.push(...a);
-    theirsAll.push(...b);
-  }
+const NEDB = "nedb";
+const line = lagosRoute();
+
+/** Our decoder's flat list as [lat, lng] pairs, the reference's shape. */
+function pairsOf(flat: number[]): [number, number][] {
+  const out: [number, number][] = new Array(flat.length >> 1);
+  for (let i = 0; i < out.length; i++) out[i] = [flat[2 * i], flat[2 * i + 1]];
+  return out;
+}
+
+const oursFile = (n: number) => `open_${n}.db`;
+const nedbFile = (n: number) => `nedb_open_${n}.db`;
+const label = (n: number) => n.toLocaleString("en-GB");
+
+/** Opens the file and finds one record by id, the first read a screen makes. */
+function openPair(n: number): Pair {
+  const id = String(n >> 1);
+  const count = label(n);
+  const readOnly = "read only: nedb's rewrite at load left out";
   return {
-    name: pair.name,
-    durability: pair.durability,
-    against: pair.against,
-    oursMs: median(oursAll),
-    theirsMs: median(theirsAll),
-    ratios,
-    target: pair.target,
+    name: `open ${count} records`,
+    // nedb takes seconds per open at the largest size.
+    warmUp: n > 100_000 ? 1 : 2,
+    runs: n > 100_000 ? 3 : 5,
+    sides: {
+      ours: async () => async () => {
+        const t0 = performance.now();
+        const db = await KvLogDatabase.open(files, oursFile(n), 3);
+        const t1 = performance.now();
+        const found = (await db.find(STORE, Finder.byId(id))).map((r) => deepCopy(r.value));
+        const t2 = performance.now();
+        if (found.length !== 1) throw new Error("the record was not found");
+        return new Split({ open: t1 - t0, find: t2 - t1, both: t2 - t0 });
+      },
+      nedb: async () => async () => {
+        const t0 = performance.now();
+        const db = await theirs(nedbFile(n), 0, false);
+        const t1 = performance.now();
+        // No index on "id" after an open: nedb looks through every document, as its open left them.
+        const found = await db.findAsync({ id });
+        const t2 = performance.now();
+        if (found.length !== 1) throw new Error("the record was not found");
+        return new Split({ open: t1 - t0, find: t2 - t1, both: t2 - t0 });
+      },
+      bare: async () => () => {
+        const text = readFileSync(join(dir, oursFile(n)), "utf8");
+        for (const l of text.split("\n")) if (l !== "") JSON.parse(l);
+      },
+    },
+    rows: [
+      {
+        name: `open + first find by id, ${count} records`,
+        against: NEDB,
+        durability: readOnly,
+        target: 3,
+        ours: "both",
+        theirs: ["nedb", "both"],
+      },
+      {
+        name: `open, ${count} records`,
+        against: NEDB,
+        durability: readOnly,
+        ours: "open",
+        theirs: ["nedb", "open"],
+      },
+      {
+        name: `first find after open, ${count} records`,
+        against: NEDB,
+        durability: "memory only; both hand out deep copies made by nedb's deepCopy",
+        ours: "find",
+        theirs: ["nedb", "find"],
+      },
+      {
+        name: `open, ${count} records`,
+        against: "bare read and JSON.parse of its lines",
+        durability: "read only",
+        target: 1 / 1.5,
+        ours: "open",
+        theirs: ["bare", WHOLE],
+      },
+    ],
   };
 }
 
-const fixedOnes: Record<string, KvLogDatabase | Datastore> = {};
-const NEDB = "nedb";
+const PICTURE_LOADS = 100;
+const pictureUrl = () => `${process.env[URL_ENV]}/media/driver.png`;
+let pictureCache: ImageCache | undefined;
+let oursFinds: KvLogDatabase | undefined;
+let nedbFinds: Datastore | undefined;
+
+/** Our compaction and nedb's: the same rewrite, fewer syncs on our side. */
+const REWRITE =
+  "new file fsync'd and renamed, folder fsync'd; nedb also fsyncs the folder and the old file first (4 fsyncs to our 2)";
 
 const pairs: Pair[] = [
-  {
-    name: "add 10,000 records in one batch",
-    durability: "one append each, no fsync",
-    against: NEDB,
-    target: 3,
-    ours: async () => {
+  simple(
+    "add 10,000 records in one batch",
+    { against: NEDB, target: 3, durability: "one append each, no fsync" },
+    async () => {
       const db = await ours(freshName("batch"));
       return () => db.addAll(STORE, rides(10_000));
     },
-    theirs: async () => {
+    async () => {
       const db = await theirs(freshName("nedb_batch"));
       return () => db.insertAsync(rides(10_000));
     },
-  },
+  ),
   {
     name: "1,000 single adds",
-    durability: "one append per add, no fsync",
-    against: NEDB,
-    target: 1,
-    ours: async () => {
-      const db = await ours(freshName("single"));
-      return async () => {
-        for (let i = 0; i < 1_000; i++) await db.add(STORE, ride(i));
-      };
+    sides: {
+      ours: async () => {
+        const db = await ours(freshName("single"));
+        return async () => {
+          for (let i = 0; i < 1_000; i++) await db.add(STORE, ride(i));
+        };
+      },
+      nedb: async () => {
+        const db = await theirs(freshName("nedb_single"));
+        return async () => {
+          for (let i = 0; i < 1_000; i++) await db.insertAsync(ride(i));
+        };
+      },
+      bare: async () => {
+        const path = join(dir, freshName("bare_append"));
+        const text = (i: number) =>
+          `{"key":"-ZZZZZZZ${String(i).padStart(12, "0")}","store":"${STORE}","value":${JSON.stringify(ride(i))}}\n`;
+        return async () => {
+          for (let i = 0; i < 1_000; i++) await appendText(path, text(i), "utf8");
+        };
+      },
     },
-    theirs: async () => {
-      const db = await theirs(freshName("nedb_single"));
-      return async () => {
-        for (let i = 0; i < 1_000; i++) await db.insertAsync(ride(i));
-      };
-    },
+    rows: [
+      {
+        name: "1,000 single adds",
+        against: NEDB,
+        target: 1,
+        durability: "one append per add, no fsync",
+        theirs: ["nedb", WHOLE],
+      },
+      {
+        name: "1,000 single adds",
+        against: "bare awaited append of the line",
+        target: 1 / 1.2,
+        durability: "one append per add, no fsync",
+        theirs: ["bare", WHOLE],
+      },
+    ],
   },
-  {
-    name: "1,000 single adds",
-    durability: "one append per add, no fsync",
-    against: "bare awaited append of the line",
-    target: 1 / 1.2,
-    ours: async () => {
-      const db = await ours(freshName("single"));
-      return async () => {
-        for (let i = 0; i < 1_000; i++) await db.add(STORE, ride(i));
-      };
+  ...SIZES.map(openPair),
+  simple(
+    "1,000 finds by id in 10,000 records",
+    {
+      against: NEDB,
+      target: 3,
+      durability: "memory only; both hand out deep copies made by nedb's deepCopy",
     },
-    theirs: async () => {
-      const path = join(dir, freshName("bare_append"));
-      const line = (i: number) =>
-        `{"key":"-ZZZZZZZ${String(i).padStart(12, "0")}","store":"${STORE}","value":${JSON.stringify(ride(i))}}\n`;
-      return async () => {
-        for (let i = 0; i < 1_000; i++) await appendText(path, line(i), "utf8");
-      };
-    },
-  },
-  {
-    name: "1,000 finds by id in 10,000 records",
-    durability: "memory only; both hand out deep copies made by nedb's deepCopy",
-    against: NEDB,
-    target: 3,
-    ours: async () => {
-      const db = (fixedOnes.finds ??= await ours("finds.db", 10_000)) as KvLogDatabase;
+    async () => {
+      // One open per process: the figure is of finds, the open has its own rows.
+      oursFinds ??= await KvLogDatabase.open(files, oursFile(10_000), 3);
+      const db = oursFinds;
       return async () => {
         for (let i = 0; i < 1_000; i++) {
           (await db.find(STORE, Finder.byId(String(i * 10)))).map((r) => deepCopy(r.value));
         }
       };
     },
-    theirs: async () => {
-      let db = fixedOnes.nedbFinds as Datastore | undefined;
-      if (db === undefined) {
-        db = await theirs("nedb_finds.db", 10_000);
+    async () => {
+      if (nedbFinds === undefined) {
+        nedbFinds = await theirs(nedbFile(10_000), 0, false);
         // nedb's best case: an index on the member searched, as ours keeps for "id".
-        await db.ensureIndexAsync({ fieldName: "id" });
-        fixedOnes.nedbFinds = db;
+        await nedbFinds.ensureIndexAsync({ fieldName: "id" });
       }
-      const store = db;
+      const db = nedbFinds;
       return async () => {
-        for (let i = 0; i < 1_000; i++) await store.findAsync({ id: String(i * 10) });
+        for (let i = 0; i < 1_000; i++) await db.findAsync({ id: String(i * 10) });
       };
     },
-  },
-  {
-    name: "replace a whole store of 1,000",
-    durability: "deletions appended, one fsync'd rewrite, 1,000 adds appended",
-    against: NEDB,
-    target: 3,
-    ours: async () => {
+  ),
+  simple(
+    "replace a whole store of 1,000",
+    {
+      against: NEDB,
+      target: 3,
+      durability: `deletions appended, the file rewritten: ${REWRITE}; 1,000 adds appended`,
+    },
+    async () => {
       // The deletions pass the compaction rule: the engine rewrites the file once, as nedb is asked to.
       const db = await ours(freshName("replace"), 1_000);
       return async () => {
@@ -236,7 +308,7 @@ const pairs: Pair[] = [
         await db.addAll(STORE, rides(1_000));
       };
     },
-    theirs: async () => {
+    async () => {
       const db = await theirs(freshName("nedb_replace"), 1_000);
       return async () => {
         await db.removeAsync({}, { multi: true });
@@ -244,122 +316,144 @@ const pairs: Pair[] = [
         await db.insertAsync(rides(1_000));
       };
     },
-  },
-  {
-    name: "open a 50,000-line file",
-    durability: "read only: nedb's rewrite at load left out",
-    against: NEDB,
-    target: 3,
-    ours: async () => () => KvLogDatabase.open(files, "fifty_k.db", 3),
-    theirs: async () => () => theirs("nedb_fifty_k.db", 0, false),
-  },
-  {
-    name: "open a 50,000-line file",
-    durability: "read only",
-    against: "bare read and JSON.parse of its lines",
-    target: 1 / 1.5,
-    ours: async () => () => KvLogDatabase.open(files, "fifty_k.db", 3),
-    theirs: async () => () => {
-      const text = readFileSync(join(dir, "fifty_k.db"), "utf8");
-      for (const line of text.split("\n")) if (line !== "") JSON.parse(line);
-    },
-  },
-  {
-    name: "compaction of 10,000 records right after a fresh open",
-    durability: "whole file rewritten, fsync'd, renamed, folder fsync'd",
-    against: NEDB,
-    target: 3,
-    ours: async () => {
+  ),
+  simple(
+    "compaction of 10,000 records right after a fresh open",
+    { against: NEDB, target: 3, durability: `whole file rewritten: ${REWRITE}` },
+    async () => {
       const db = await KvLogDatabase.open(files, "compact.db", 3);
       return () => db.compact();
     },
-    theirs: async () => {
+    async () => {
       const db = await theirs("nedb_compact.db");
       return () => db.compactDatafileAsync();
     },
-  },
-  {
-    name: "decodePoly of 5,000 points x 20, in this harness",
-    durability: "memory only",
-    against: "@googlemaps/polyline-codec",
-    target: 1,
+  ),
+  simple(
+    "decodePoly of 5,000 points to [lat, lng] pairs, x 20",
+    { against: "@googlemaps/polyline-codec", target: 1, durability: "memory only; both hand out pairs" },
     // 20 calls per sample: one call is too short for the clock.
-    ours: async () => () => {
-      for (let i = 0; i < 20; i++) decodePoly(line);
+    async () => () => {
+      for (let i = 0; i < 20; i++) pairsOf(decodePoly(line));
     },
-    theirs: async () => () => {
+    async () => () => {
       for (let i = 0; i < 20; i++) polylineCodec.decode(line, 5);
     },
-  },
+  ),
+  simple(
+    `${PICTURE_LOADS} loads of a kept picture`,
+    {
+      against: "a fetch from the stand-in on this machine",
+      target: 1,
+      durability: "ours: index row read and its last use written (SQLite wasm), file read",
+    },
+    async () => {
+      pictureCache ??= new ImageCache({ sql: new NodeWasmSql(), files, maxBytes: 10 * 1024 * 1024 });
+      const cache = pictureCache;
+      await cache.load(pictureUrl());
+      return async () => {
+        for (let i = 0; i < PICTURE_LOADS; i++) await cache.load(pictureUrl());
+      };
+    },
+    async () => async () => {
+      for (let i = 0; i < PICTURE_LOADS; i++)
+        await (await fetch(pictureUrl(), { cache: "no-store" })).arrayBuffer();
+    },
+  ),
 ];
 
-const line = lagosRoute();
-
-let standIn: StandIn | undefined;
-const PICTURE_LOADS = 100;
-const pictureUrl = () => `${standIn?.url}/media/driver.png`;
-const pictureCache = new ImageCache({ sql: new NodeWasmSql(), files, maxBytes: 10 * 1024 * 1024 });
-
-pairs.push({
-  name: `${PICTURE_LOADS} loads of a kept picture`,
-  durability: "ours: index row read and its last use written (SQLite wasm), file read",
-  against: "a fetch from the stand-in on this machine",
-  target: 1,
-  ours: async () => {
-    await pictureCache.load(pictureUrl());
-    return async () => {
-      for (let i = 0; i < PICTURE_LOADS; i++) await pictureCache.load(pictureUrl());
-    };
-  },
-  theirs: async () => async () => {
-    for (let i = 0; i < PICTURE_LOADS; i++)
-      await (await fetch(pictureUrl(), { cache: "no-store" })).arrayBuffer();
-  },
-});
-
-/** The plain-loop comparison runs in a fresh process, where nothing else has warmed the code. */
-function plainLoopRow(): Row {
-  const script = fileURLToPath(new URL("./decode_poly_loop.ts", import.meta.url));
-  const ratios: number[] = [];
-  const oursMs: number[] = [];
-  const theirsMs: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const out = execFileSync(process.execPath, ["--import", "tsx", script], { encoding: "utf8" });
-    const { ours: a, theirs: b } = JSON.parse(out.trim().split("\n").pop()!) as {
-      ours: number;
-      theirs: number;
-    };
-    ratios.push(b / a);
-    oursMs.push(a);
-    theirsMs.push(b);
-  }
-  return {
-    name: "decodePoly of 5,000 points, plain loop in a fresh process",
-    durability: "memory only",
-    against: "@googlemaps/polyline-codec",
-    oursMs: median(oursMs),
-    theirsMs: median(theirsMs),
-    ratios,
-    target: 1,
+/** In a side's own process: the warm-up, then the timed runs; prints each figure's median. */
+async function runSide(pair: Pair, side: string): Promise<void> {
+  const prepare = pair.sides[side];
+  const once = async (): Promise<Record<string, number>> => {
+    const work = await prepare();
+    // Each timed run starts on a collected heap: the garbage of the run before is never its cost.
+    (globalThis as { gc?: () => void }).gc?.();
+    const start = performance.now();
+    const out = await work();
+    const ms = performance.now() - start;
+    return out instanceof Split ? out.parts : { [WHOLE]: ms };
   };
+  for (let i = 0; i < (pair.warmUp ?? 2); i++) await once();
+  const all: Record<string, number>[] = [];
+  for (let i = 0; i < (pair.runs ?? 5); i++) all.push(await once());
+  const medians = Object.fromEntries(Object.keys(all[0]).map((k) => [k, median(all.map((t) => t[k]))]));
+  console.log(JSON.stringify(medians));
 }
 
-function print(rows: Row[]): void {
+const script = fileURLToPath(import.meta.url);
+
+function sideProcess(pairIndex: number, side: string, url: string): Promise<Record<string, number>> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ["--expose-gc", "--import", "tsx", script, String(pairIndex), side],
+      {
+        env: { ...process.env, [DIR_ENV]: dir, [URL_ENV]: url, VURO_BACKEND_QUIET: "1" },
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    let out = "";
+    child.stdout.on("data", (d) => {
+      out += d;
+    });
+    child.on("error", reject);
+    child.on("exit", (code) => {
+      if (code !== 0) reject(new Error(`${pairs[pairIndex].name} (${side}) ended with ${code}`));
+      else resolve(JSON.parse(out.trim().split("\n").pop() as string));
+    });
+  });
+}
+
+interface Row {
+  def: RowDef;
+  oursMs: number;
+  theirsMs: number;
+  ratios: number[];
+}
+
+async function measure(pairIndex: number, url: string): Promise<Row[]> {
+  const pair = pairs[pairIndex];
+  const names = Object.keys(pair.sides);
+  const rounds: Record<string, Record<string, number>>[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    // Each round starts with the next side, so that none always runs first.
+    const order = names.map((_, i) => names[(i + r) % names.length]);
+    const got: Record<string, Record<string, number>> = {};
+    for (const side of order) got[side] = await sideProcess(pairIndex, side, url);
+    rounds.push(got);
+  }
+  return pair.rows.map((def) => {
+    const [side, figure] = def.theirs;
+    const o = rounds.map((round) => round.ours[def.ours ?? WHOLE]);
+    const t = rounds.map((round) => round[side][figure]);
+    return { def, oursMs: median(o), theirsMs: median(t), ratios: o.map((ms, i) => t[i] / ms) };
+  });
+}
+
+function loadText(): string {
+  return loadavg()
+    .map((l) => l.toFixed(2))
+    .join(" ");
+}
+
+function print(rows: Row[], started: string, loadBefore: string): void {
   const head = ["figure", "against", "ours ms", "theirs ms", "ratio (min-max)", "target", "", "on disk"];
   const table = [
     head,
-    ...rows.map((r) => {
-      const m = median(r.ratios);
-      const target = r.target >= 1 ? `>= ${r.target}x` : `<= ${(1 / r.target).toFixed(1)}x slower`;
+    ...rows.map(({ def, oursMs, theirsMs, ratios }) => {
+      const m = median(ratios);
+      const t = def.target;
+      const target = t === undefined ? "-" : t >= 1 ? `>= ${t}x` : `<= ${(1 / t).toFixed(1)}x slower`;
       return [
-        r.name,
-        r.against,
-        r.oursMs.toFixed(2),
-        r.theirsMs.toFixed(2),
-        `${m.toFixed(2)}x (${Math.min(...r.ratios).toFixed(2)}-${Math.max(...r.ratios).toFixed(2)})`,
+        def.name,
+        def.against,
+        oursMs.toFixed(2),
+        theirsMs.toFixed(2),
+        `${m.toFixed(2)}x (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
         target,
-        m >= r.target ? "met" : "MISSED",
-        r.durability,
+        t === undefined ? "" : m >= t ? "met" : "MISSED",
+        def.durability,
       ];
     }),
   ];
@@ -367,30 +461,43 @@ function print(rows: Row[]): void {
   const out = table.map((row) => `| ${row.map((cell, c) => cell.padEnd(widths[c])).join(" | ")} |`);
   out.splice(1, 0, `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
   console.log(
-    `\nOurs against the same work done another way (ratio: how many times as fast ours is; ${ROUNDS} rounds)\n`,
+    `\nOurs against the same work done another way (ratio: how many times as fast ours is; ${ROUNDS} rounds, each side in a process of its own)`,
   );
+  console.log(`Started ${started}, load average ${loadBefore}; ended with load average ${loadText()}\n`);
   console.log(out.join("\n"));
 }
 
 async function main(): Promise<void> {
+  const started = new Date().toISOString();
+  const loadBefore = loadText();
   try {
-    await ours("fifty_k.db", 49_999); // with the header: 50,000 lines
-    await theirs("nedb_fifty_k.db", 50_000); // nedb writes no header
+    // The finds read the 10,000-record file too.
+    for (const n of new Set([10_000, ...SIZES])) {
+      await ours(oursFile(n), n);
+      await theirs(nedbFile(n), n);
+    }
     await ours("compact.db", 10_000);
     await theirs("nedb_compact.db", 10_000);
     process.env.VURO_BACKEND_QUIET = "1";
-    standIn = await startStandIn({ port: 0 });
-    const rows: Row[] = [];
-    // BENCH_ONLY=text runs only the figures whose name holds the text.
-    const only = process.env.BENCH_ONLY;
-    for (const pair of pairs) if (!only || pair.name.includes(only)) rows.push(await measure(pair));
-    if (!only || "decodePoly".includes(only)) rows.push(plainLoopRow());
-    print(rows);
+    const standIn = await startStandIn({ port: 0 });
+    try {
+      const rows: Row[] = [];
+      const only = process.env.BENCH_ONLY;
+      for (let i = 0; i < pairs.length; i++)
+        if (!only || pairs[i].name.includes(only)) rows.push(...(await measure(i, standIn.url)));
+      print(rows, started, loadBefore);
+    } finally {
+      await standIn.close();
+    }
   } finally {
-    await standIn?.close();
     await fs.rm(dir, { recursive: true, force: true });
   }
 }
 
-process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
-await main();
+if (isChild) {
+  await runSide(pairs[Number(process.argv[2])], process.argv[3]);
+  process.exit(0);
+} else {
+  process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
+  await main();
+}

@@ -2,6 +2,10 @@
 // The live channel's access rules, with real sessions and a ride booked over REST.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StandIn } from "./index";
+import { LiveRules } from "./live_rules";
+import { quote } from "./rides";
+import { accountOf } from "./routes/rides";
+import { StandInState, type UserRow } from "./state";
 import { call, LiveClient, login, requestTaxiRide, SEEDED, startQuiet } from "./test_support";
 
 let s: StandIn;
@@ -241,4 +245,164 @@ describe("the live channel's access rules", () => {
       }
     }
   });
+});
+
+describe("the access rules, case by case", () => {
+  /** A state with Ada's ride with Tunde booked, and the rules over it. */
+  function booked() {
+    const state = new StandInState();
+    const user = (email: string) => state.findByEmail(email) as UserRow;
+    const ada = user(SEEDED.passenger.email);
+    const tunde = user(SEEDED.taxiDriver.email);
+    const emeka = user(SEEDED.bikeDriver.email);
+    const ride = state.rides.add(
+      { driver_id: accountOf(tunde), passenger_id: accountOf(ada), taxi_ride_id: "424242" },
+      quote(500, 150, 3),
+      false,
+    );
+    return { state, rules: new LiveRules(state), ada, tunde, emeka, ride };
+  }
+
+  it.each([
+    // writer, into whose document, its "user_id", its "driver_id", its "ride_id", allowed
+    [
+      "the passenger, into the ride's driver's document: allowed",
+      "ada",
+      "tunde",
+      "ada",
+      "tunde",
+      "424242",
+      true,
+    ],
+    [
+      "the passenger, into another driver's document: refused",
+      "ada",
+      "emeka",
+      "ada",
+      "emeka",
+      "424242",
+      false,
+    ],
+    [
+      "the passenger, naming the driver in another driver's document",
+      "ada",
+      "emeka",
+      "ada",
+      "tunde",
+      "424242",
+      false,
+    ],
+    ["the passenger, naming another driver: refused", "ada", "tunde", "ada", "emeka", "424242", false],
+    [
+      "the passenger, naming someone else as passenger: refused",
+      "ada",
+      "tunde",
+      "emeka",
+      "tunde",
+      "424242",
+      false,
+    ],
+    ["the passenger, for a ride nobody asked for: refused", "ada", "tunde", "ada", "tunde", "999999", false],
+    [
+      "another user, as the passenger of the ride: refused",
+      "emeka",
+      "tunde",
+      "ada",
+      "tunde",
+      "424242",
+      false,
+    ],
+    ["another user, as itself: refused", "emeka", "tunde", "emeka", "tunde", "424242", false],
+    [
+      "the driver of the ride, into its own document: allowed",
+      "tunde",
+      "tunde",
+      "ada",
+      "tunde",
+      "424242",
+      true,
+    ],
+  ] as const)(
+    "a request written by %s: allowed %s",
+    (_what, writer, owner, userId, driverId, rideId, allowed) => {
+      const t = booked();
+      const data = { user_id: accountOf(t[userId]), driver_id: accountOf(t[driverId]), ride_id: rideId };
+      for (const op of ["set", "update"] as const) {
+        const refusal = t.rules.writeRefusal(t[writer], op, "Rides", accountOf(t[owner]), undefined, data);
+        expect([op, refusal === undefined]).toEqual([op, allowed]);
+      }
+    },
+  );
+
+  it.each([
+    // who writes the passenger's user document, how, what, allowed
+    ["the driver of the ride", "update", { activeRide: "true", rideId: "424242" }, true],
+    ["the driver of the ride", "update", { has_ride: false, ride_id: "" }, true],
+    ["the driver of the ride", "set", { activeRide: "true", rideId: "424242" }, false],
+    ["the driver of the ride", "delete", undefined, false],
+    ["the driver of the ride", "update", { rideId: "", fullName: "X" }, false],
+    ["another user", "update", { rideId: "" }, false],
+  ] as const)("%s may %s the other party's document with %o: %s", (who, op, data, allowed) => {
+    const t = booked();
+    t.ride.phase = "accepted";
+    const writer = who === "another user" ? t.emeka : t.tunde;
+    const refusal = t.rules.writeRefusal(writer, op, "user", accountOf(t.ada), { id: "1" }, data);
+    expect(refusal === undefined).toBe(allowed);
+  });
+
+  /** A user at a verified status, with the family it registers or drives. */
+  const userAt = (verified: string, vehicleType: string | null) =>
+    ({
+      values: {
+        user_id: "VR000777",
+        verified_status: verified,
+        vehicle_type: vehicleType,
+        driver_status: "0",
+      },
+    }) as unknown as UserRow;
+
+  it.each(["0", "1", "2", "3"])(
+    "a user at verified status %s cannot approve itself: lockReg and driver_status keep to its own values",
+    (verified) => {
+      const { rules } = booked();
+      const me = userAt(verified, verified === "0" ? null : "1");
+      const write = (data: Record<string, unknown>) =>
+        rules.writeRefusal(me, "update", "user", "VR000777", { id: "1" }, data) === undefined;
+      // "true" is what sign-in writes for statuses 1 to 3 only; any other value reads as approved.
+      expect(write({ lockReg: "true" })).toBe(verified !== "0");
+      for (const lockReg of ["approved", "1", "yes"])
+        expect([lockReg, write({ lockReg })]).toEqual([lockReg, false]);
+      for (const step of ["reg", "pending"]) expect([step, write({ lockReg: step })]).toEqual([step, true]);
+      expect(write({ driver_status: "5" })).toBe(false);
+      expect(write({ driver_status: "4", lockReg: "pending" })).toBe(true);
+    },
+  );
+
+  it.each([
+    // verified status, the family it has, the family it writes, allowed
+    ["0", "1", "2", true],
+    ["0", "2", "3", true],
+    ["0", null, "1", true],
+    ["1", "1", "1", true],
+    // approved without a family of its own yet: it still picks one
+    ["1", null, "2", true],
+    ["1", "1", "2", false],
+    ["2", "3", "1", false],
+  ] as const)(
+    "at verified status %s with family %s, writing vehicleType %s: allowed %s",
+    (verified, has, writes, allowed) => {
+      const { rules } = booked();
+      const refusal = rules.writeRefusal(
+        userAt(verified, has),
+        "update",
+        "user",
+        "VR000777",
+        { id: "1" },
+        {
+          vehicleType: writes,
+        },
+      );
+      expect(refusal === undefined).toBe(allowed);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { fareDue, quote } from "./rides";
+import { HttpError } from "./http_error";
+import { fareDue, isFamily, quote, RideBook, wholeKm } from "./rides";
 
 describe("a fare quote", () => {
   it.each([
@@ -24,5 +25,181 @@ describe("a fare quote", () => {
       due: fareDue(f),
     }).toEqual(want);
     expect(f.discountAmount).toBe(want.due);
+  });
+});
+
+const MIN = 60_000;
+
+/** A ride book on a clock the test moves. */
+function bookOnClock() {
+  let t = Date.UTC(2026, 11, 26, 9);
+  const book = new RideBook(() => t);
+  const pass = (ms: number) => {
+    t += ms;
+  };
+  let n = 0;
+  const ride = (scheduled = false, driver = "VR000002", passenger = "VR000001") =>
+    book.add(
+      {
+        driver_id: driver,
+        passenger_id: passenger,
+        taxi_ride_id: String(7000 + n++),
+        driver_accept_status: "0",
+        deleted_at: null,
+      },
+      quote(500, 150, 3),
+      scheduled,
+    );
+  return { book, pass, ride };
+}
+
+describe("the ride book's clock rules", () => {
+  it.each([
+    // what, scheduled, accepted first, wait, phase then, "driver_accept_status" then
+    ["an instant request at 5 minutes", false, false, 5 * MIN, "requested", "0"],
+    ["an instant request just past 5 minutes", false, false, 5 * MIN + 1, "cancelled", "2"],
+    ["a scheduled request a day later", true, false, 24 * 60 * MIN, "requested", "0"],
+    ["an accepted instant ride a day later", false, true, 24 * 60 * MIN, "accepted", "1"],
+  ] as const)("%s", (_what, scheduled, accepted, wait, phase, acceptStatus) => {
+    const { book, pass, ride } = bookOnClock();
+    const r = ride(scheduled);
+    if (accepted) {
+      r.phase = "accepted";
+      r.values.driver_accept_status = "1";
+    }
+    pass(wait);
+    expect(book.find(r.values.taxi_ride_id ?? "")).toBe(r);
+    expect([r.phase, r.values.driver_accept_status]).toEqual([phase, acceptStatus]);
+    // A lapsed request frees both parties; one that stands still holds them (a scheduled one waits).
+    const holds = phase !== "cancelled" && !scheduled;
+    expect(book.liveRideOf("VR000001") === r).toBe(holds);
+    expect(book.liveRideOf("VR000002") === r).toBe(holds);
+    expect(r.values.deleted_at !== null).toBe(phase === "cancelled");
+  });
+
+  it.each([
+    // what, online, age of the position, offered
+    ["online, just reported, is offered", true, 0, true],
+    ["online, reported 5 minutes ago, is offered", true, 5 * MIN, true],
+    ["online, reported just over 5 minutes ago, is not offered", true, 5 * MIN + 1, false],
+    ["offline, just reported, is not offered", false, 0, false],
+  ] as const)("a driver %s", (_what, online, age, offered) => {
+    const { book, pass } = bookOnClock();
+    book.place("VR000002", { lat: 6.43, lng: 3.42 }, online);
+    pass(age);
+    expect(book.available("VR000002") !== undefined).toBe(offered);
+    // A new report from the phone makes the position fresh again, online as before.
+    book.place("VR000002", { lat: 6.44, lng: 3.42 });
+    expect(book.available("VR000002") !== undefined).toBe(online);
+    expect(book.available("VR000099")).toBeUndefined();
+  });
+
+  it.each([
+    // what, how it ended (none: under way), time since, the parties share it
+    ["under way for two hours: shared", undefined, 120 * MIN, true],
+    ["paid 30 minutes ago: shared", "paid", 30 * MIN, true],
+    ["paid just over 30 minutes ago: no longer", "paid", 30 * MIN + 1, false],
+    ["cancelled 30 minutes ago: shared", "cancelled", 30 * MIN, true],
+    ["cancelled just over 30 minutes ago: no longer", "cancelled", 30 * MIN + 1, false],
+  ] as const)(
+    "the parties of a ride %s, for clearing each other's ride fields",
+    (_what, end, since, shared) => {
+      const { book, pass, ride } = bookOnClock();
+      const r = ride();
+      r.phase = "accepted";
+      if (end) book.end(r, end);
+      pass(since);
+      expect([book.share("VR000001", "VR000002"), book.share("VR000002", "VR000001")]).toEqual([
+        shared,
+        shared,
+      ]);
+      expect(book.share("VR000001", "VR000003")).toBe(false);
+      expect(book.share("VR000001", "VR000001")).toBe(false);
+    },
+  );
+
+  it("marks a cancelled ride deleted and never a paid one, however long it stays in the book", () => {
+    const { book, pass, ride } = bookOnClock();
+    const paid = ride();
+    paid.phase = "priced";
+    const cancelled = ride(false, "VR000003", "VR000004");
+    book.end(paid, "paid");
+    book.end(cancelled, "cancelled");
+    pass(24 * 60 * MIN);
+    for (const r of [paid, cancelled]) book.find(r.values.taxi_ride_id ?? "");
+    expect([paid.phase, paid.values.deleted_at]).toEqual(["paid", null]);
+    expect([cancelled.phase, cancelled.values.deleted_at]).toEqual([
+      "cancelled",
+      cancelled.values.updated_at,
+    ]);
+    expect(cancelled.values.deleted_at).not.toBeNull();
+  });
+
+  it.each([
+    // what, scheduled, begun by its driver, how it ended, ties its parties up
+    ["an instant request: yes", false, false, undefined, true],
+    ["a scheduled ride waiting: no", true, false, undefined, false],
+    ["a scheduled ride its driver started: yes", true, true, undefined, true],
+    ["a paid ride: no", false, false, "paid", false],
+    ["a cancelled ride: no", false, false, "cancelled", false],
+  ] as const)("whether it ties up driver and passenger, %s", (_what, scheduled, begun, end, live) => {
+    const { book, ride } = bookOnClock();
+    const r = ride(scheduled);
+    r.begun = begun;
+    if (end) book.end(r, end);
+    expect([book.liveRideOf("VR000002"), book.liveRideOf("VR000001")]).toEqual(
+      live ? [r, r] : [undefined, undefined],
+    );
+    // never the ride the caller is asking about itself
+    expect(book.liveRideOf("VR000002", r)).toBeUndefined();
+  });
+});
+
+describe("trip distances", () => {
+  it.each([
+    ["12.4 km", 12],
+    ["12.5 km", 13],
+    ["1,204.6 km", 1205],
+    ["3km", 3],
+    [" 7 ", 7],
+    ["850 m", 1],
+    ["0.9 km", 1],
+    ["0 km", 0],
+  ])("%j counts as %i whole kilometres", (text, km) => {
+    expect(wholeKm(text)).toBe(km);
+    expect(Number.isFinite(quote(500, 150, wholeKm(text)).initial)).toBe(true);
+  });
+
+  it.each([
+    ["abc", "The distance is not a number"],
+    ["NaN km", "The distance is not a number"],
+    ["Infinity km", "The distance is not a number"],
+    ["twelve km", "The distance is not a number"],
+    ["12 miles", "The distance is not a number"],
+    ["", "The distance is required"],
+    [undefined, "The distance is required"],
+    ["-3 km", "The distance must not be negative"],
+    ["-850 m", "The distance must not be negative"],
+  ])("refuses %j: %s", (text, message) => {
+    expect(() => wholeKm(text)).toThrow(message);
+    expect(() => wholeKm(text)).toThrow(HttpError);
+  });
+});
+
+describe("vehicle families", () => {
+  it.each([
+    ["taxi", true],
+    ["bike", true],
+    ["tricycle", true],
+    ["constructor", false],
+    ["toString", false],
+    ["__proto__", false],
+    ["hasOwnProperty", false],
+    ["Taxi", false],
+    ["", false],
+    [1, false],
+    [undefined, false],
+  ])("%j is a family: %s", (v, yes) => {
+    expect(isFamily(v)).toBe(yes);
   });
 });

@@ -13,7 +13,8 @@ export const FAMILIES: Record<Family, { vehicleType: string; baseFareKey: string
   tricycle: { vehicleType: "3", baseFareKey: "tricycle_base_fare", startRadiusM: 100 },
 };
 
-export const isFamily = (v: unknown): v is Family => typeof v === "string" && v in FAMILIES;
+// Own keys only: "constructor" or "__proto__" is no family.
+export const isFamily = (v: unknown): v is Family => typeof v === "string" && Object.hasOwn(FAMILIES, v);
 
 /** Drivers farther than this from the pick-up are not offered. */
 export const SEARCH_RADIUS_M = 10_000;

@@ -40,6 +40,31 @@ describe("WalletLedger", () => {
     expect(l.of(u)).toEqual([]);
   });
 
+  it("knows the references it credited, its own generated ones included, and no other", () => {
+    const l = new WalletLedger();
+    const u = user(0);
+    l.credit(u, 100, { ...move, reference: "PSK-1" });
+    const own = l.credit(u, 100, { paymentFor: "ride_payment", paymentSource: "card" }).paymentRef;
+    expect([
+      l.hasReference("PSK-1"),
+      l.hasReference(own),
+      l.hasReference("PSK-2"),
+      l.hasReference(""),
+    ]).toEqual([true, true, false, false]);
+  });
+
+  it.each([
+    ["a negative amount", -5],
+    ["a fraction", 0.5],
+    ["an amount past the safe integers", 2 ** 53],
+  ])("refuses a credit of %s and changes nothing", (_what, amount) => {
+    const l = new WalletLedger();
+    const u = user(1000);
+    expect(() => l.credit(u, amount, move)).toThrow("The amount is invalid");
+    expect(u.values.account_balance).toBe(1000);
+    expect(l.of(u)).toEqual([]);
+  });
+
   it.each([
     ["up to the last exact integer", Number.MAX_SAFE_INTEGER - 1000, Number.MAX_SAFE_INTEGER],
     ["one past it", Number.MAX_SAFE_INTEGER - 999, 1000],

@@ -314,9 +314,10 @@ export async function shownMetres(page: Page): Promise<number> {
       async () => {
         const text =
           (await page
-            .getByTestId("trip-figures")
+            // The opening placeholders ("0.0km") are no reading of where the phone is.
+            .locator('[data-testid="trip-figures"][data-route="measured"]')
             .first()
-            .textContent()
+            .textContent({ timeout: 1000 })
             .catch(() => "")) ?? "";
         const m = text.match(/([\d.,]+)\s*(km|m)\b/);
         metres = m ? Number(m[1].replace(/,/g, "")) * (m[2] === "km" ? 1000 : 1) : Number.NaN;

@@ -102,6 +102,21 @@ async function requested(extra: Record<string, unknown> = {}, tripKm = "12") {
   return { ada, tunde, entry, ride: ride.data! };
 }
 
+/** Accepts and starts the ride as its driver, then asks for the fare of a covered distance. */
+async function pricedAfter(
+  driverToken: string,
+  ride: { id?: string | null; taxiRideID?: string | null },
+  km: string,
+) {
+  await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, driverToken);
+  publishedAt(String(ride.taxiRideID), 0);
+  await api.postStartRide({ taxi_ride_id: ride.id }, driverToken);
+  return call(s.url, "POST", "/api/auth/get_ride_payment", {
+    token: driverToken,
+    body: { actual_km_distance: km, ride_id: ride.taxiRideID },
+  });
+}
+
 describe("a ride from search to ratings", () => {
   it("finds the seeded driver only when online and near, with the fare of base fare and kilometres", async () => {
     const ada = await signIn(SEEDED.passenger);
@@ -390,13 +405,7 @@ describe("what the stand-in refuses", () => {
     });
     expect([second.status, second.body.message]).toEqual([409, "You already have a ride in progress"]);
 
-    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
-    publishedAt(String(ride.taxiRideID), 0);
-    await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
-    const negative = await call(s.url, "POST", "/api/auth/get_ride_payment", {
-      token: tunde.token,
-      body: { actual_km_distance: "-2", ride_id: ride.taxiRideID },
-    });
+    const negative = await pricedAfter(tunde.token, ride, "-2");
     expect([negative.status, negative.body.message]).toEqual([
       422,
       "The actual km distance must not be negative",
@@ -616,5 +625,201 @@ describe("starting the trip at the pick-up", () => {
     if (!starts) expect(r.body.message).toBe("Please move closer to passenger pick up location");
     const phase = s.state.rides.find(String(ride.id))?.phase;
     expect(phase).toBe(starts ? "started" : "accepted");
+  });
+});
+
+describe("who is offered and booked, and what a ride costs", () => {
+  const cancelBody = (ride: { id?: string | null }, policy: string) => ({
+    id: ride.id,
+    ride_type: "taxi",
+    cancellation_policy_id: policy,
+  });
+  const offeredNames = async (token: string, type = "taxi") =>
+    (await api.getNearbyDisplay(token, searchQuery("12", type))).data?.map((d) => d.driverDetails?.fullName);
+
+  it("a driver on a ride is neither offered nor booked by another passenger, until the ride ends", async () => {
+    const { tunde, entry, ride } = await requested();
+    const emeka = await signIn(SEEDED.bikeDriver);
+    const askTunde = (rideId: string) =>
+      call(s.url, "POST", "/api/auth/insert_passenger_details", {
+        token: emeka.token,
+        body: requestBody(emeka.accountId, entry, rideId),
+      });
+    const busy = [409, "This driver is no longer available, search again"];
+    expect(await offeredNames(emeka.token)).toEqual([]);
+    const asked = await askTunde("6660001");
+    expect([asked.status, asked.body.message]).toEqual(busy);
+
+    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    expect(await offeredNames(emeka.token)).toEqual([]);
+    const afterAccept = await askTunde("6660002");
+    expect([afterAccept.status, afterAccept.body.message]).toEqual(busy);
+
+    const cancelled = await api.postCancellation(cancelBody(ride, "12"), tunde.token);
+    expect(cancelled.status, cancelled.message).toBe(KvStatus.SUCCESS);
+    expect(await offeredNames(emeka.token)).toEqual(["Tunde Bakare"]);
+    expect((await askTunde("6660003")).status).toBe(200);
+  });
+
+  it("a passenger has one ride at a time, whichever driver; a scheduled ride waiting does not count", async () => {
+    const ada = await signIn(SEEDED.passenger);
+    await online(SEEDED.taxiDriver.email);
+    await online(SEEDED.tricycleDriver.email);
+    const taxi = (await api.getNearbyDisplay(ada.token, searchQuery("12"))).data![0];
+    const tricycle = (await api.getNearbyDisplay(ada.token, searchQuery("12", "tricycle"))).data![0];
+    const ask = (entry: TaxiModeModel, rideId: string, extra: Record<string, unknown> = {}) =>
+      call(s.url, "POST", "/api/auth/insert_passenger_details", {
+        token: ada.token,
+        body: requestBody(ada.accountId, entry, rideId, extra),
+      });
+    const later = { ride_type: "schedule", schedule_date_time: "2026-12-31 09:30:00.000" };
+    expect((await ask(taxi, "7770001", later)).status).toBe(200);
+    const first = await ask(tricycle, "7770002", { ride_mode_type: "tricycle" });
+    expect(first.status, first.body.message).toBe(200);
+
+    const second = await ask(taxi, "7770003");
+    expect([second.status, second.body.message]).toEqual([409, "You already have a ride in progress"]);
+    const musa = await signIn(SEEDED.tricycleDriver);
+    await api.postCancellation({ id: first.body.data.id, cancel_type: "sys_can" }, musa.token);
+    expect((await ask(taxi, "7770004")).status).toBe(200);
+  });
+
+  it("each family's offer starts from its own base fare in the app settings", async () => {
+    const fares = { taxi_base_fare: "510", bike_base_fare: "320", tricycle_base_fare: "430" };
+    expect((await call(s.url, "POST", "/dev/app-info", { body: fares })).status).toBe(200);
+    const ada = await signIn(SEEDED.passenger);
+    const offers: Record<string, [number | undefined, number | undefined]> = {};
+    for (const [type, driver] of [
+      ["taxi", SEEDED.taxiDriver],
+      ["bike", SEEDED.bikeDriver],
+      ["tricycle", SEEDED.tricycleDriver],
+    ] as const) {
+      await online(driver.email);
+      const entry = (await api.getNearbyDisplay(ada.token, searchQuery("5", type))).data![0];
+      // the driver's own price per kilometre, read from its record in the same reply
+      const perKm = Number(entry.driverDetails?.kmCharges);
+      offers[type] = [entry.total?.baseFare, (entry.total?.initialAmount ?? 0) - 5 * perKm];
+    }
+    expect(offers).toEqual({ taxi: [510, 510], bike: [320, 320], tricycle: [430, 430] });
+  });
+
+  it.each([
+    // passenger's policy, the fee once the driver is on the way
+    ["1", 0],
+    ["2", 200],
+    ["3", 100],
+    ["4", 200],
+  ])(
+    "the passenger's cancellation with policy %s after acceptance moves ₦%i to the driver, as listed",
+    async (policy, fee) => {
+      const { ada, tunde, ride } = await requested();
+      const listed = (await api.getCancellation(ada.token, "type=passenger")).data!.find(
+        (p) => p.id === policy,
+      );
+      expect(Number(listed?.attachedDiscount)).toBe(fee);
+      await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+      const driverBefore = (await balanceOf(tunde.token)) ?? 0;
+      const r = await api.postCancellation(cancelBody(ride, policy), ada.token);
+      expect(r.status, r.message).toBe(KvStatus.SUCCESS);
+      expect([await balanceOf(ada.token), await balanceOf(tunde.token)]).toEqual([
+        5000 - fee,
+        driverBefore + fee,
+      ]);
+    },
+  );
+
+  it("a cancellation before the driver accepts costs nothing, whatever the policy", async () => {
+    const { ada, tunde, ride } = await requested();
+    const driverBefore = await balanceOf(tunde.token);
+    expect((await api.postCancellation(cancelBody(ride, "2"), ada.token)).status).toBe(KvStatus.SUCCESS);
+    expect([await balanceOf(ada.token), await balanceOf(tunde.token)]).toEqual([5000, driverBefore]);
+  });
+
+  it("the driver cancels with the driver's own reasons only, and costs the passenger nothing", async () => {
+    const { ada, tunde, ride } = await requested();
+    const list = (await api.getCancellation(tunde.token, "type=driver")).data!;
+    expect(list.map((p) => [p.id, p.note, p.attachedDiscount])).toEqual([
+      ["11", "Passenger is not at the pick-up", "0"],
+      ["12", "Vehicle problem", "0"],
+      ["13", "Passenger asked me to cancel", "0"],
+    ]);
+    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    for (const [who, policy] of [
+      [tunde, "2"],
+      [ada, "11"],
+    ] as const) {
+      const wrong = await call(s.url, "POST", "/api/auth/cancel_ride", {
+        token: who.token,
+        body: cancelBody(ride, policy),
+      });
+      expect([wrong.status, wrong.body.message]).toEqual([422, "Please select an option"]);
+    }
+    const r = await api.postCancellation(cancelBody(ride, "13"), tunde.token);
+    expect(r.status, r.message).toBe(KvStatus.SUCCESS);
+    expect(await balanceOf(ada.token)).toBe(5000);
+  });
+
+  it.each([
+    // the trip distance searched, the fare offered (taxi: ₦500 + ₦150 per whole km)
+    ["850 m", 650],
+    ["12.4 km", 2300],
+    ["12.6 km", 2450],
+  ])("a search for %s offers ₦%i", async (km, fare) => {
+    const ada = await signIn(SEEDED.passenger);
+    await online(SEEDED.taxiDriver.email);
+    const found = await api.getNearbyDisplay(ada.token, searchQuery(encodeURIComponent(km)));
+    expect(found.data?.map((d) => d.total?.initialAmount)).toEqual([fare]);
+  });
+
+  it("a distance that is no number is refused at the search, the request and the pricing, and no fare is NaN", async () => {
+    const ada = await signIn(SEEDED.passenger);
+    await online(SEEDED.taxiDriver.email);
+    const search = await call(s.url, "GET", `/api/auth/search_for_taxi?${searchQuery("abc")}`, {
+      token: ada.token,
+    });
+    expect([search.status, search.body.message]).toEqual([422, "The trip distance is not a number"]);
+
+    const { tunde, entry, ride } = await requested();
+    const request = await call(s.url, "POST", "/api/auth/insert_passenger_details", {
+      token: ada.token,
+      body: requestBody(ada.accountId, entry, "8880001", { km: "twelve km" }),
+    });
+    expect([request.status, request.body.message]).toEqual([422, "The distance is not a number"]);
+
+    const priced = await pricedAfter(tunde.token, ride, "NaN");
+    expect([priced.status, priced.body.message]).toEqual([422, "The actual km distance is not a number"]);
+    const fare = await api.getPriceEstimate(
+      { actual_km_distance: "12 km", ride_id: ride.taxiRideID },
+      tunde.token,
+    );
+    expect(fare.data?.estimatedPrice).toBe("2300");
+  });
+
+  it("a paid ride is never marked deleted; a cancelled one is", async () => {
+    const { ada, tunde, ride } = await requested();
+    expect((await pricedAfter(tunde.token, ride, "12")).status).toBe(200);
+    expect((await api.postTaxiPayment({ id: ride.id }, tunde.token)).status).toBe(KvStatus.SUCCESS);
+    const paid = await api.getSingleRideDetails(ada.token, `taxi_ride_id=${ride.taxiRideID}`);
+    expect([paid.data?.amountPaid, paid.data?.deletedAt ?? null]).toEqual(["2300", null]);
+
+    // The next request of the same passenger, declined by the driver, is marked deleted.
+    const entry = (await api.getNearbyDisplay(ada.token, searchQuery("12"))).data![0];
+    const next = await api.postTaxiRideToDB(requestBody(ada.accountId, entry, "8880002"), ada.token);
+    await api.postCancellation({ id: next.data?.id, cancel_type: "sys_can" }, tunde.token);
+    const cancelled = await api.getSingleRideDetails(ada.token, "taxi_ride_id=8880002");
+    expect(cancelled.data?.deletedAt).toBeTruthy();
+    // and the paid ride stays as it was
+    const again = await api.getSingleRideDetails(ada.token, `taxi_ride_id=${ride.taxiRideID}`);
+    expect(again.data?.deletedAt ?? null).toBeNull();
+  });
+});
+
+describe("vehicle families by name", () => {
+  it.each(["constructor", "__proto__", "toString"])("a search for the family %j is refused", async (type) => {
+    const ada = await signIn(SEEDED.passenger);
+    const r = await call(s.url, "GET", `/api/auth/search_for_taxi?${searchQuery("12", type)}`, {
+      token: ada.token,
+    });
+    expect([r.status, r.body.message]).toEqual([422, 'The type must be "taxi", "bike" or "tricycle"']);
   });
 });

@@ -42,6 +42,32 @@ describe("top-up by gateway reference", () => {
     expect(again.body.data.account_balance).toBe(14000);
   });
 
+  it("credits a new reference after an earlier one, and the list holds each top-up once", async () => {
+    const topUp = (reference: string, amount: string) =>
+      post("/api/auth/top_up_account", { payment_type: "paystack", amount, reference });
+    await charge("ref-1", 200000);
+    await charge("ref-2", 350000);
+    const replies = [
+      await topUp("ref-1", "2000"),
+      await topUp("ref-1", "2000"),
+      await topUp("ref-2", "3500"),
+    ];
+    expect(replies.map((r) => [r.status, r.body.message, r.body.data.account_balance])).toEqual([
+      [200, "Wallet credited", 14000],
+      [200, "Wallet already credited for this payment", 14000],
+      [200, "Wallet credited", 17500],
+    ]);
+    const list = (await get(`/api/auth/my_transaction?date=${new Date().toISOString().slice(0, 10)}`)).body
+      .data as {
+      payment_ref: string;
+      amount: string;
+    }[];
+    expect(list.map((t) => [t.payment_ref, t.amount])).toEqual([
+      ["ref-2", "3500"],
+      ["ref-1", "2000"],
+    ]);
+  });
+
   it.each([
     ["a declined charge", "ref-d", TEST_CARDS.declined],
     ["an unknown reference", "ref-none", undefined],

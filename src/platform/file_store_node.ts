@@ -19,8 +19,22 @@ export class NodeFileStore implements FileStorePort {
   }
 
   async read(path: string): Promise<Uint8Array> {
-    // A Buffer is a Uint8Array already: no copy of a large file.
-    return fs.readFile(this.location(path));
+    // One read of the whole file: fs.promises.readFile goes to the thread pool once per 512 KiB.
+    const file = await fs.open(this.location(path), "r");
+    try {
+      const { size } = await file.stat();
+      // A Buffer is a Uint8Array already: no copy of a large file.
+      const bytes = Buffer.allocUnsafe(size);
+      let filled = 0;
+      while (filled < size) {
+        const { bytesRead } = await file.read(bytes, filled, size - filled, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === size ? bytes : bytes.subarray(0, filled);
+    } finally {
+      await file.close();
+    }
   }
 
   async exists(path: string): Promise<boolean> {

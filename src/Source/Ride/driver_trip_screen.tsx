@@ -86,7 +86,11 @@ function DriverMain({ model, ride }: { model: DriverTripModel; ride: TaxiRideMod
         <div className={styles.tripDuration} data-testid="trip-duration">
           {map.durationText}
         </div>
-        <div className={styles.tripFigures} data-testid="trip-figures">
+        <div
+          className={styles.tripFigures}
+          data-testid="trip-figures"
+          data-route={map.hasFigures ? "measured" : "waiting"}
+        >
           {map.distanceText}
           {"    "}
           {map.arrivalClock}

@@ -126,7 +126,11 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
           {spec.lead}
           <strong className={styles.brandText}>{map.durationText}</strong>
         </div>
-        <div className={styles.tripFigures} data-testid="trip-figures">
+        <div
+          className={styles.tripFigures}
+          data-testid="trip-figures"
+          data-route={map.hasFigures ? "measured" : "waiting"}
+        >
           {map.distanceText}
           {"    "}
           {map.arrivalClock}

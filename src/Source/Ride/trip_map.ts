@@ -85,6 +85,11 @@ export class TripMap extends ChangeNotifier {
   #figuresAsked = 0;
   #figuresShown = 0;
 
+  /** Whether the figures come from a route reply yet, rather than the opening placeholders. */
+  get hasFigures(): boolean {
+    return this.#figuresShown > 0;
+  }
+
   constructor(
     readonly options: TripMapOptions,
     private readonly services: TripMapServices,

@@ -319,6 +319,48 @@ describe("writing", () => {
     expect(await ids(db, "promo_Dao")).toEqual([5]);
   });
 
+  it.each([
+    // the id given, the id its stored text holds
+    ["a number JSON cannot hold", Number.NaN, null],
+    ["an infinite number", Number.POSITIVE_INFINITY, null],
+    ["a date", new Date(Date.UTC(2026, 0, 2)), "2026-01-02T00:00:00.000Z"],
+    ["a number", 5, 5],
+    ["null", null, null],
+  ])(
+    "finds a record by the id its stored text holds, at once and after reopening: %s",
+    async (_, given, stored) => {
+      const db = await open();
+      await db.addAll("promo_Dao", [{ id: given } as never, { id: "other" }]);
+      for (const reader of [db, await open()]) {
+        const found = await reader.find("promo_Dao", Finder.byId(stored));
+        expect(found.map((r) => r.value)).toEqual([{ id: stored }]);
+        expect(await reader.delete("promo_Dao", Finder.byId(stored))).toBe(1);
+        await reader.add("promo_Dao", { id: given } as never);
+      }
+    },
+  );
+
+  it("a record found by id and then deleted is found no more, and its replacement is, read from the file or added", async () => {
+    const first = await open();
+    await first.addAll("taxi_Table", [{ id: "1", v: "read" }, { id: "2" }]);
+    const db = await open();
+    await db.add("taxi_Table", { id: "3", v: "added" });
+    for (const id of ["1", "3"]) {
+      const byId = Finder.byId(id);
+      expect((await db.find("taxi_Table", byId)).length).toBe(1);
+      expect((await db.findFirst("taxi_Table", byId))?.value).toMatchObject({ id });
+      await db.delete("taxi_Table", byId);
+      expect([id, await db.find("taxi_Table", byId), await db.findFirst("taxi_Table", byId)]).toEqual([
+        id,
+        [],
+        undefined,
+      ]);
+      await db.add("taxi_Table", { id, v: "again" });
+      expect((await db.find("taxi_Table", byId)).map((r) => r.value)).toEqual([{ id, v: "again" }]);
+    }
+    expect(await ids(await open())).toEqual(["2", "1", "3"]);
+  });
+
   it("finds and deletes by id or by another member, always in key order", async () => {
     const db = await open();
     const values = Array.from({ length: 40 }, (_, i) => ({ id: String(i % 30), even: i % 2 === 0 }));

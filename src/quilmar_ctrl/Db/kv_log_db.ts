@@ -52,14 +52,23 @@ function idOf(value: unknown): unknown {
   return isJsonMap(value) ? value[ID] : undefined;
 }
 
+/** Stands for an id that only decoding the value's text tells. */
+const ID_IN_TEXT = Symbol("id in the text");
+
+/** The id a value gets back from its JSON text: the value's own when JSON keeps it as it is. */
+function plainIdOf(value: unknown): unknown {
+  const id = idOf(value);
+  if (id === undefined || id === null || typeof id === "string" || typeof id === "boolean") return id;
+  return typeof id === "number" && Number.isFinite(id) ? id : ID_IN_TEXT;
+}
+
 /**
- * One live record, with its key so that the id index leads straight to it. A record read from the
- * file keeps its line (ours: the value's text is a part of it) and one added in this run the JSON
- * text it was written with; either is decoded on first read.
+ * One live record, with its key and id. A record read from the file keeps its line (ours: the
+ * value's text is a part of it) and one added in this run the JSON text it was written with;
+ * either is decoded on first read.
  */
 class Rec {
-  /** Undefined until decoded (a stored JSON value is never undefined). */
-  private decoded: unknown = undefined;
+  readonly id: unknown;
 
   constructor(
     readonly key: string,
@@ -67,7 +76,12 @@ class Rec {
     readonly line: string | undefined,
     /** The value's JSON text; made on demand for a record read from the file. */
     private text: string | undefined,
-  ) {}
+    /** Undefined until decoded (a stored JSON value is never undefined). */
+    private decoded: unknown,
+    id: unknown = ID_IN_TEXT,
+  ) {
+    this.id = id === ID_IN_TEXT ? idOf(this.value) : id;
+  }
 
   get value(): unknown {
     if (this.decoded === undefined)
@@ -86,37 +100,45 @@ class Rec {
   }
 }
 
-function byKey(a: Rec, b: Rec): number {
-  return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
-}
-
 /**
  * What a store holds per key. A record read from the file is held as its line (checked at open,
- * a part of the file's text) until first used: an open allocates nothing per record.
+ * a part of the file's text) until first used: an open makes no object per record.
  */
 type Held = Rec | string;
 
+const keyOf = (indexed: string | Rec) => (typeof indexed === "string" ? indexed : indexed.key);
+
+/** The line a held record was read from, if any. */
+const lineOf = (held: Held | undefined) => (typeof held === "string" ? held : held?.line);
+
 /**
  * One store's live records, kept in key order as they change, with an index of the "id" member
- * (the one member the app filters on).
+ * (the one member the app filters on) from id to key. The index is made while the file is read,
+ * from the ids the reading decoded anyway: the first find after an open costs what any other does.
  */
 class StoreData {
   keys: string[];
   private map: Map<string, Held> | undefined;
-  /** Lines read at open, one per key in `keys`, until the map is first needed. */
-  private readLines: string[] | undefined;
-  /** Built on the first filter by id, so that opening does not pay for it. */
-  private byIdIndex: Map<unknown, Rec | Rec[]> | undefined;
+  /** Held per key in `keys` while the store is as read (no write yet): no map needed. */
+  private readHeld: Held[] | undefined;
+  /**
+   * id -> the key of the record with it (the record itself once a find has used it), or the keys
+   * in no particular order when several share it.
+   */
+  private readonly byId = new Map<unknown, string | Rec | string[]>();
 
   constructor(read: StoreReading = new StoreReading()) {
     if (read.map === undefined) {
-      // Keys read in ascending order, each once: the map is made when the store is first used.
-      this.keys = read.keys;
-      this.readLines = read.lines;
+      // Keys read in ascending order, each once: the map is made when the store is first written.
+      const { keys, ids } = read;
+      this.keys = keys;
+      this.readHeld = read.lines;
+      for (let i = 0; i < keys.length; i++) this.index(keys[i], ids[i]);
       return;
     }
     this.map = read.map;
     this.keys = [...read.map.keys()];
+    for (const rec of read.map.values()) this.index(rec.key, rec.id);
     // A compacted file is already in key order; sort only when it is not.
     for (let i = 1; i < this.keys.length; i++) {
       if (this.keys[i - 1] > this.keys[i]) {
@@ -132,10 +154,10 @@ class StoreData {
 
   private makeMap(): Map<string, Held> {
     const map = new Map<string, Held>();
-    const { keys, readLines = [] } = this;
-    for (let i = 0; i < keys.length; i++) map.set(keys[i], readLines[i]);
+    const { keys, readHeld = [] } = this;
+    for (let i = 0; i < keys.length; i++) map.set(keys[i], readHeld[i]);
     this.map = map;
-    this.readLines = undefined;
+    this.readHeld = undefined;
     return map;
   }
 
@@ -143,12 +165,25 @@ class StoreData {
     return this.entries.has(key);
   }
 
+  /** Where `key` is in `keys`, or -1. */
+  private slot(key: string): number {
+    const i = this.position(key);
+    return this.keys[i] === key ? i : -1;
+  }
+
+  private held(key: string): Held | undefined {
+    if (this.map !== undefined) return this.map.get(key);
+    const i = this.slot(key);
+    return i < 0 ? undefined : this.readHeld?.[i];
+  }
+
   /** The record under `key`; a line read from the file is wrapped on first use. */
   private rec(key: string): Rec | undefined {
-    const held = this.entries.get(key);
+    const held = this.held(key);
     if (typeof held !== "string") return held;
-    const rec = new Rec(key, held, undefined);
-    this.entries.set(key, rec);
+    const rec = new Rec(key, held, undefined, undefined);
+    if (this.map !== undefined) this.map.set(key, rec);
+    else (this.readHeld as Held[])[this.slot(key)] = rec;
     return rec;
   }
 
@@ -166,12 +201,12 @@ class StoreData {
    * (the lines read, when they are ours). Concatenated: the text is copied once, when written.
    */
   appendLines(text: string, store: string): string {
-    const { keys, readLines } = this;
+    const { keys, readHeld } = this;
     let out = text;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
       // Untouched since the open, the lines need no map.
-      const read = readLines?.[i];
+      const read = readHeld === undefined ? undefined : lineOf(readHeld[i]);
       out += read !== undefined && isRecordLine(read, key, store) ? read : this.line(key, store);
       out += "\n";
     }
@@ -180,43 +215,30 @@ class StoreData {
 
   /** The record line of `key` in compact form: the line it was read from when that is ours. */
   line(key: string, store: string): string {
-    const held = this.entries.get(key);
     // Our own lines: the value is the last member, written compactly.
-    const read = typeof held === "string" ? held : held?.line;
+    const read = lineOf(this.held(key));
     if (read !== undefined && isRecordLine(read, key, store)) return read;
     return recordLine(key, store, this.json(key));
   }
 
-  /** id -> the record with it, or the records in no particular order when several share it. */
-  private get byId(): Map<unknown, Rec | Rec[]> {
-    if (this.byIdIndex === undefined) {
-      this.byIdIndex = new Map();
-      for (const key of this.entries.keys()) {
-        const rec = this.rec(key) as Rec;
-        this.index(rec, idOf(rec.value));
-      }
-    }
-    return this.byIdIndex;
-  }
-
-  private index(rec: Rec, id: unknown): void {
-    const byId = this.byIdIndex;
-    if (id === undefined || byId === undefined) return;
+  private index(key: string, id: unknown): void {
+    const { byId } = this;
+    if (id === undefined) return;
     const had = byId.get(id);
-    if (had === undefined) byId.set(id, rec);
-    else if (had instanceof Rec) byId.set(id, [had, rec]);
-    else had.push(rec);
+    if (had === undefined) byId.set(id, key);
+    else if (Array.isArray(had)) had.push(key);
+    else byId.set(id, [keyOf(had), key]);
   }
 
   private unindex(key: string, id: unknown): void {
-    const byId = this.byIdIndex;
-    const had = byId?.get(id);
-    if (byId === undefined || had === undefined) return;
-    if (had instanceof Rec) {
-      if (had.key === key) byId.delete(id);
+    const { byId } = this;
+    const had = byId.get(id);
+    if (had === undefined) return;
+    if (!Array.isArray(had)) {
+      if (keyOf(had) === key) byId.delete(id);
       return;
     }
-    const rest = had.filter((r) => r.key !== key);
+    const rest = had.filter((k) => k !== key);
     if (rest.length === 0) byId.delete(id);
     else byId.set(id, rest.length === 1 ? rest[0] : rest);
   }
@@ -233,16 +255,17 @@ class StoreData {
     return lo;
   }
 
-  /** Sets a record from the JSON text it is written with; returns whether a live record was replaced. */
-  set(key: string, text: string): boolean {
-    const rec = new Rec(key, undefined, text);
-    const had = this.entries.has(key);
-    if (this.byIdIndex !== undefined) {
-      // The index needs the id, so the value is decoded now rather than on first read.
-      if (had) this.unindex(key, idOf(this.value(key)));
-      this.index(rec, idOf(rec.value));
-    }
-    this.entries.set(key, rec);
+  /**
+   * Sets a record from the JSON text it is written with and the id its value holds (or
+   * `ID_IN_TEXT`); returns whether a live record was replaced.
+   */
+  set(key: string, text: string, id: unknown): boolean {
+    const rec = new Rec(key, undefined, text, undefined, id);
+    const entries = this.entries;
+    const had = entries.has(key);
+    if (had) this.unindex(key, (this.rec(key) as Rec).id);
+    this.index(key, rec.id);
+    entries.set(key, rec);
     if (had) return true;
     const keys = this.keys;
     if (keys.length === 0 || keys[keys.length - 1] < key) keys.push(key);
@@ -257,29 +280,42 @@ class StoreData {
     if (finder.values.length === 1) {
       const hit = this.byId.get(finder.values[0]);
       if (hit === undefined) return [];
-      return hit instanceof Rec ? [hit.key] : hit.map((r) => r.key).sort();
+      return Array.isArray(hit) ? hit.slice().sort() : [keyOf(hit)];
     }
     const found: string[] = [];
     for (const id of new Set(finder.values)) {
       const hit = this.byId.get(id);
       if (hit === undefined) continue;
-      if (hit instanceof Rec) found.push(hit.key);
-      else for (const r of hit) found.push(r.key);
+      if (Array.isArray(hit)) for (const k of hit) found.push(k);
+      else found.push(keyOf(hit));
     }
     return found.length > 1 ? found.sort() : found;
+  }
+
+  private storedAt(key: string): StoredRecord {
+    return (this.rec(key) as Rec).stored;
+  }
+
+  /** The one record an id leads to; the index keeps the record for the next find. */
+  private storedOf(id: unknown, hit: string | Rec): StoredRecord {
+    if (typeof hit !== "string") return hit.stored;
+    const rec = this.rec(hit) as Rec;
+    this.byId.set(id, rec);
+    return rec.stored;
   }
 
   /** The records that `finder` matches (all without one), in key order. */
   found(finder: Finder | undefined): StoredRecord[] {
     // A find by one id, the app's most frequent, goes from the index to its answer.
     if (finder !== undefined && finder.field === ID && finder.values.length === 1) {
-      const hit = this.byId.get(finder.values[0]);
+      const id = finder.values[0];
+      const hit = this.byId.get(id);
       if (hit === undefined) return [];
-      if (hit instanceof Rec) return [hit.stored];
+      if (!Array.isArray(hit)) return [this.storedOf(id, hit)];
       return hit
         .slice()
-        .sort(byKey)
-        .map((r) => r.stored);
+        .sort()
+        .map((k) => this.storedAt(k));
     }
     const keys = this.matching(finder);
     const out: StoredRecord[] = new Array(keys.length);
@@ -290,11 +326,13 @@ class StoreData {
   /** The first record in key order that `finder` matches (the first of all without one). */
   first(finder: Finder | undefined): StoredRecord | undefined {
     if (finder !== undefined && finder.field === ID && finder.values.length === 1) {
-      const hit = this.byId.get(finder.values[0]);
-      if (hit === undefined || hit instanceof Rec) return hit?.stored;
+      const id = finder.values[0];
+      const hit = this.byId.get(id);
+      if (hit === undefined) return undefined;
+      if (!Array.isArray(hit)) return this.storedOf(id, hit);
       let first = hit[0];
-      for (const r of hit) if (r.key < first.key) first = r;
-      return first.stored;
+      for (const k of hit) if (k < first) first = k;
+      return this.storedAt(first);
     }
     const key = finder === undefined ? this.keys[0] : this.matching(finder)[0];
     return key === undefined ? undefined : { key, value: this.value(key) };
@@ -307,17 +345,17 @@ class StoreData {
     if (removed.length === this.keys.length) {
       this.keys = [];
       entries.clear();
-      this.byIdIndex?.clear();
+      this.byId.clear();
       return removed;
     }
     for (const key of removed) {
-      if (this.byIdIndex !== undefined) this.unindex(key, idOf(this.value(key)));
-      this.entries.delete(key);
+      this.unindex(key, (this.rec(key) as Rec).id);
+      entries.delete(key);
     }
     if (removed.length <= 16) {
       for (const key of removed) this.keys.splice(this.position(key), 1);
     } else {
-      this.keys = this.keys.filter((k) => this.entries.has(k));
+      this.keys = this.keys.filter((k) => entries.has(k));
     }
     return removed;
   }
@@ -409,15 +447,20 @@ class NotJson extends Error {}
 class StoreReading {
   keys: string[] = [];
   lines: string[] = [];
-  map: Map<string, Held> | undefined;
+  /** The id of each record in `keys`, as the reading decoded it. */
+  ids: unknown[] = [];
+  map: Map<string, Rec> | undefined;
 
-  records(): Map<string, Held> {
+  records(): Map<string, Rec> {
     if (this.map === undefined) {
-      const map = new Map<string, Held>();
-      for (let i = 0; i < this.keys.length; i++) map.set(this.keys[i], this.lines[i]);
+      const map = new Map<string, Rec>();
+      const { keys, lines, ids } = this;
+      for (let i = 0; i < keys.length; i++)
+        map.set(keys[i], new Rec(keys[i], lines[i], undefined, undefined, ids[i]));
       this.map = map;
       this.keys = [];
       this.lines = [];
+      this.ids = [];
     }
     return this.map;
   }
@@ -471,6 +514,7 @@ class Loaded {
         if (after) {
           keys.push(key);
           reading.lines.push(text);
+          reading.ids.push(idOf(map.value));
           return true;
         }
       }
@@ -480,7 +524,7 @@ class Loaded {
         return true;
       }
       const size = records.size;
-      records.set(key, text);
+      records.set(key, new Rec(key, text, undefined, undefined, idOf(map.value)));
       if (records.size === size) this.obsoleteLineCount++;
       return true;
     }
@@ -796,19 +840,25 @@ export class KvLogDatabase {
       const json = encodeValue(value);
       const data = this.store(store);
       const key = this.newKey(data);
-      data.set(key, json);
+      data.set(key, json, plainIdOf(value));
       await this.commit([recordLine(key, store, json)], 0);
       return key;
     });
   }
 
   /** Sets the values under new keys in list order and adds their lines to `lines`; the new keys. */
-  private addTo(store: string, jsons: readonly string[], lines: string[]): string[] {
+  private addTo(
+    store: string,
+    values: readonly JsonMap[],
+    jsons: readonly string[],
+    lines: string[],
+  ): string[] {
     const data = this.store(store);
     const keys: string[] = [];
-    for (const json of jsons) {
+    for (let i = 0; i < jsons.length; i++) {
+      const json = jsons[i];
       const key = this.newKey(data);
-      data.set(key, json);
+      data.set(key, json, plainIdOf(values[i]));
       keys.push(key);
       lines.push(recordLine(key, store, json));
     }
@@ -820,7 +870,7 @@ export class KvLogDatabase {
     return this.run(async () => {
       const jsons = values.map(encodeValue);
       const lines: string[] = [];
-      const keys = this.addTo(store, jsons, lines);
+      const keys = this.addTo(store, values, jsons, lines);
       await this.commit(lines, 0);
       return keys;
     });
@@ -881,7 +931,7 @@ export class KvLogDatabase {
       const jsons = values.map(encodeValue);
       const removed = this.store(store).removeWhere(finder);
       const lines = removed.map((key) => deletionLine(key, store));
-      const keys = this.addTo(store, jsons, lines);
+      const keys = this.addTo(store, values, jsons, lines);
       await this.commit(lines, removed.length);
       return keys;
     });
