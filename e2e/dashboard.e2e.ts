@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeBrowser, noBrowser, openPhone, type Phone, screenshot, standIn, logIn } from "./harness";
+import {
+  closeBrowser,
+  noBrowser,
+  openPhone,
+  type Phone,
+  screenshot,
+  sharesOf,
+  standIn,
+  logIn,
+} from "./harness";
 
 const phones: Phone[] = [];
 const VICTORIA_ISLAND = { latitude: 6.4281, longitude: 3.4219 };
@@ -227,6 +236,10 @@ describe.skipIf(noBrowser())("the driver dashboard", () => {
     expect(min * 60 + sec).toBeLessThanOrEqual(150);
     await driver.locator(".leaflet-container, [data-map-loading]").first().waitFor();
     await driver.waitForTimeout(600);
+    // The card's map keeps its zoom buttons above the sheet lying over it.
+    const zoom = driver.getByTestId("request-card").locator(".leaflet-control-zoom a");
+    await zoom.first().waitFor();
+    expect(await sharesOf(zoom)).toEqual([1, 1]);
     await screenshot(driver, "dashboard-request-card");
 
     await driver.getByText("Cancel").click();

@@ -5,6 +5,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   chromium,
+  type Locator,
   type Page,
 } from "playwright-core";
 import { inject } from "vitest";
@@ -135,6 +136,58 @@ export async function freshAccount(name: string, password = "secret123") {
   const { code } = await standIn(`/dev/last-code?email=${encodeURIComponent(email)}&purpose=account`);
   await standIn("/api/validate-account", { email, code });
   return { email, password, name };
+}
+
+/**
+ * What a user sees of an element: the share of sample points inside its box (a 5 x 5 grid) that lie
+ * on the screen and are drawn by the element itself rather than by something over it, and for a
+ * picture whether it was loaded. 1 means the whole element shows.
+ */
+export async function shownShare(locator: Locator): Promise<{ share: number; loaded: boolean }> {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    let shown = 0;
+    const n = 5;
+    for (let i = 0; i < n; i++) {
+      for (let j = 0; j < n; j++) {
+        const x = box.left + ((i + 0.5) / n) * box.width;
+        const y = box.top + ((j + 0.5) / n) * box.height;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        const top = document.elementFromPoint(x, y);
+        if (top && (top === el || el.contains(top))) shown++;
+      }
+    }
+    const loaded = el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : true;
+    return { share: shown / (n * n), loaded };
+  });
+}
+
+/** The shown share of each element the locator finds, in document order. */
+export async function sharesOf(items: Locator): Promise<number[]> {
+  const shares: number[] = [];
+  for (const item of await items.all()) shares.push((await shownShare(item)).share);
+  return shares;
+}
+
+/**
+ * The shares of the elements once a map's camera has come to rest: its moves run partly on the
+ * page's clock and partly as CSS transitions in real time, so the clock is moved on in small steps
+ * until two measures in a row agree.
+ */
+export async function settledShares(page: Page, items: Locator): Promise<number[]> {
+  let last = "";
+  for (let i = 0; i < 40; i++) {
+    await page.clock.runFor(100);
+    await page.waitForTimeout(50);
+    const now = JSON.stringify(await boxesOf(items));
+    if (now === last) break;
+    last = now;
+  }
+  return sharesOf(items);
+}
+
+async function boxesOf(items: Locator) {
+  return items.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
 }
 
 /**

@@ -207,7 +207,8 @@ describe.skipIf(noBrowser())("the settings tab and the account pages", () => {
     await tab.getByText(bola.email).waitFor();
     expect(await tab.getByText(ada.email).count()).toBe(0);
     expect(await tab.getByText("Adaeze").count()).toBe(0);
-    expect(await tab.locator("img").count()).toBe(0);
+    // No photo of the first account: the tab's only pictures are the app's own.
+    expect(await tab.locator("img:not([src*='assets/image/'])").count()).toBe(0);
     await tab.getByText("Account", { exact: true }).click();
     await page.getByTestId("account-menu").getByText("Emergency Contacts", { exact: true }).click();
     await list.getByText("No Emergency contact add yet, click on the + icon to add one").waitFor();

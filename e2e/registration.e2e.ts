@@ -8,6 +8,7 @@ import {
   openPhone,
   type Phone,
   screenshot,
+  shownShare,
   standIn,
 } from "./harness";
 
@@ -58,7 +59,12 @@ const toast = (page: Page, text: string) =>
 async function buyPackage(page: Page, category: string, shot: string) {
   await page.getByText("Switch to driver mode?").click();
   await page.getByRole("button", { name: "Continue" }).click();
-  await page.getByTestId("account-verification").getByRole("button", { name: "Continue" }).click();
+  const hub = page.getByTestId("account-verification");
+  // The hub's picture is loaded and shows whole.
+  await hub.getByText("Complete Your Driver Registration").waitFor();
+  await expect.poll(async () => shownShare(hub.locator("img").first())).toEqual({ share: 1, loaded: true });
+  await screenshot(page, `${shot}-hub`);
+  await hub.getByRole("button", { name: "Continue" }).click();
   const sheet = page.getByTestId("category-sheet");
   await sheet.getByRole("button", { name: category }).click();
   await screenshot(page, `${shot}-category`);
@@ -97,6 +103,10 @@ async function uploadPhotos(page: Page, slots: string[]) {
       await page.getByTestId(`slot-${slot}`).click();
       const sheet = page.getByTestId("upload-type-sheet");
       await sheet.waitFor();
+      // Both choices show their pictures, loaded and whole.
+      for (const picture of await sheet.locator("img").all())
+        await expect.poll(() => shownShare(picture)).toEqual({ share: 1, loaded: true });
+      await screenshot(page, "registration-upload-type");
       await dragDown(page, sheet.getByText("Select Uploading Type"), 200);
       await sheet.waitFor({ state: "detached" });
       expect(await page.locator(`[data-testid="slot-${slot}"][data-state="stored"]`).count()).toBe(0);

@@ -7,6 +7,7 @@ import {
   openPhone,
   type Phone,
   screenshot,
+  settledShares,
   standIn,
   logIn,
 } from "./harness";
@@ -101,6 +102,8 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
     expect(await details.getByTestId("ride-total").textContent()).toMatch(/^₦\s?\d+/);
     expect(await details.locator(".leaflet-marker-icon").count()).toBe(2);
     await page.clock.fastForward(2500);
+    // After the fit both pins stand wholly inside the map, the northern one's head included.
+    expect(await settledShares(page, details.locator(".leaflet-marker-icon"))).toEqual([1, 1]);
     await screenshot(page, "history-ride-details");
 
     await details.getByRole("button", { name: "Resend Receipt" }).click();

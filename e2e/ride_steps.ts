@@ -8,6 +8,9 @@ import {
   openPhone,
   type Phone,
   screenshot,
+  settledShares,
+  sharesOf,
+  shownShare,
   standIn,
   logIn,
   noBrowser,
@@ -187,6 +190,12 @@ export async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cas
   await tick(page, 5000);
   await page.getByTestId("trip-pickup").filter({ hasNotText: "Search PickUp?" }).waitFor({ timeout: 15000 });
   await page.locator(".leaflet-marker-icon").first().waitFor({ timeout: 15000 });
+  // A long pick-up name ends in dots inside its bar rather than running out of it.
+  const pickupFits = await page.getByTestId("trip-pickup").evaluate((el) => {
+    const bar = el.parentElement?.getBoundingClientRect();
+    return bar !== undefined && el.getBoundingClientRect().right <= bar.right;
+  });
+  expect(pickupFits).toBe(true);
   if (shots) await screenshot(page, `${c.shots}-passenger-booking-map`);
   await page.getByTestId("history-trip").click();
   await page.getByTestId("address-search").waitFor();
@@ -200,6 +209,10 @@ export async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cas
   await tick(page, 5000);
   await routeLinePainted(page.getByTestId("confirm-screen"));
   await choosePayment(page, payment);
+  // The fit frames both ends: each label marker wholly on the map, none under the panel or the edge.
+  expect(
+    await settledShares(page, page.getByTestId("confirm-screen").locator(".leaflet-marker-icon")),
+  ).toEqual([1, 1]);
   if (shots) await screenshot(page, `${c.shots}-passenger-confirm`);
   // The location simulator's button lies over none of the screen's controls.
   expect(await controlsUnder(page)).toEqual([]);
@@ -244,6 +257,11 @@ export async function bookNow(
   await page.getByRole("button", { name: "Go Now" }).first().click();
   await page.getByRole("button", { name: "Yes, Continue" }).click();
   await page.getByTestId("waiting-view").waitFor({ timeout: 15000 });
+  // The zoom buttons and both ends stand clear of the panel over the map.
+  const waiting = page.getByTestId("waiting-view");
+  await waiting.locator(".leaflet-marker-icon").nth(1).waitFor();
+  expect(await settledShares(page, waiting.locator(".leaflet-marker-icon"))).toEqual([1, 1]);
+  expect(await sharesOf(waiting.locator(".leaflet-control-zoom a"))).toEqual([1, 1]);
   if (shots) await screenshot(page, `${c.shots}-passenger-waiting`);
   return waitingRideId(page);
 }
@@ -616,6 +634,16 @@ export async function cashRideWithReloads(
  * The passenger cancels at the pick-up with the first reason (its button named `cancelLabel`); the
  * driver's screen pauses, then shows `driverNotice`. Both notices lead home.
  */
+/** A ride notice as the user sees it: its picture loaded at its 300 x 250 shape and nothing over it or the button. */
+export async function noticeShown(page: Page, testId: string) {
+  const notice = page.getByTestId(testId);
+  const picture = notice.locator("img");
+  expect(await shownShare(picture)).toEqual({ share: 1, loaded: true });
+  const { width, height } = (await picture.boundingBox()) ?? { width: 0, height: 0 };
+  expect(width / height).toBeCloseTo(300 / 250, 1);
+  expect((await shownShare(notice.getByRole("button", { name: "Continue" }))).share).toBe(1);
+}
+
 export async function cancelAtPickup(c: RideCase, phones: Phones, cancelLabel: string, driverNotice: string) {
   const { driver, passenger, rideId } = await toPickup(c, phones, "Cash");
   await passenger.getByRole("button", { name: cancelLabel, exact: true }).click();
@@ -624,12 +652,14 @@ export async function cancelAtPickup(c: RideCase, phones: Phones, cancelLabel: s
   await screenshot(passenger, `${c.shots}-passenger-cancel-reason`);
   await passenger.getByRole("button", { name: "Continue" }).click();
   await passenger.getByTestId("notice-cancelled").waitFor({ timeout: 15000 });
+  await noticeShown(passenger, "notice-cancelled");
   await screenshot(passenger, `${c.shots}-passenger-cancelled`);
 
   await driver.getByTestId("trip-pause").waitFor({ timeout: 15000 });
   await tick(driver, 5000);
   await driver.getByTestId("notice-driver-cancel").waitFor({ timeout: 15000 });
   expect(await driver.getByText(driverNotice, { exact: true }).count()).toBe(1);
+  await noticeShown(driver, "notice-driver-cancel");
   await screenshot(driver, `${c.shots}-driver-cancelled`);
   expect((await rideOnStandIn(rideId)).phase).toBe("cancelled");
   for (const page of [passenger, driver]) {

@@ -4,6 +4,7 @@ import {
   bookLater,
   bookNow,
   driverOnline,
+  noticeShown,
   north,
   PICKUP,
   rideCase,
@@ -36,6 +37,7 @@ rideSuite(
       await passenger.getByText("Loading...").waitFor({ timeout: 15000 });
       await tick(passenger, 5000);
       await passenger.getByText("Sorry, your ride was declined").waitFor();
+      await noticeShown(passenger, "notice-cancelled");
       await screenshot(passenger, `${c.shots}-declined`);
     }, 120_000);
 
@@ -50,6 +52,7 @@ rideSuite(
         .waitFor();
       await tick(passenger, 2000);
       await passenger.getByTestId("notice-system-cancelled").waitFor({ timeout: 15000 });
+      await noticeShown(passenger, "notice-system-cancelled");
       await screenshot(passenger, `${c.shots}-system-cancelled`);
     }, 120_000);
 
@@ -98,6 +101,7 @@ rideSuite(
       await passenger.getByText("Loading...").waitFor({ timeout: 15000 });
       await tick(passenger, 5000);
       await passenger.getByTestId("notice-scheduled").waitFor({ timeout: 15000 });
+      await noticeShown(passenger, "notice-scheduled");
       await screenshot(passenger, `${c.shots}-scheduled-notice`);
     }, 120_000);
   },

@@ -32,15 +32,20 @@ export interface MapBounds {
 }
 
 export type CameraUpdate =
-  { kind: "position"; position: CameraPosition } | { kind: "bounds"; bounds: MapBounds; padding: number };
+  | { kind: "position"; position: CameraPosition }
+  | { kind: "bounds"; bounds: MapBounds; padding: number; extra?: MapInsets };
 
 export const newCameraPosition = (position: CameraPosition): CameraUpdate => ({ kind: "position", position });
 
-/** Fits the bounds into the view with `padding` pixels to spare on each side. */
-export const newLatLngBounds = (bounds: MapBounds, padding: number): CameraUpdate => ({
+/**
+ * Fits the bounds into the view with `padding` pixels to spare on each side, and `extra` more where
+ * something stands over the map or a marker's picture reaches past its point.
+ */
+export const newLatLngBounds = (bounds: MapBounds, padding: number, extra?: MapInsets): CameraUpdate => ({
   kind: "bounds",
   bounds,
   padding,
+  ...(extra ? { extra } : {}),
 });
 
 /** The smallest bounds holding every point; undefined for none. */

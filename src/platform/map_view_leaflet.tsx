@@ -14,6 +14,7 @@ import type {
   MapPoint,
   MapViewProps,
 } from "./map_view";
+import { fitPaddings, STANDARD_PIN } from "./map_fit";
 import { mapTiles } from "./map_tiles";
 import styles from "./map_view_leaflet.module.css";
 import { logger } from "./logger";
@@ -40,8 +41,7 @@ function pngUrl(png: Uint8Array): string {
 const attr = (s: string) => s.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 
 const DEFAULT_PIN = {
-  width: 28,
-  height: 40,
+  ...STANDARD_PIN,
   html: `<svg viewBox="0 0 28 40" width="28" height="40" aria-hidden="true"><path d="M14 0C6.3 0 0 6.2 0 13.9 0 24.3 14 40 14 40s14-15.7 14-26.1C28 6.2 21.7 0 14 0z" fill="#e53935"/><circle cx="14" cy="14" r="5.5" fill="#fff"/></svg>`,
 };
 
@@ -157,12 +157,17 @@ function Controls(props: MapViewProps) {
     const go = (update: CameraUpdate, animate: boolean) =>
       afterMove(map, () => {
         if (update.kind === "bounds") {
-          const i = insets();
           const p = update.padding;
           const { southwest: sw, northeast: ne } = update.bounds;
+          const size = map.getSize();
+          const { topLeft, bottomRight } = fitPaddings({ width: size.x, height: size.y }, [
+            { left: p, top: p, right: p, bottom: p },
+            insets(),
+            update.extra ?? NO_INSETS,
+          ]);
           map.fitBounds(L.latLngBounds(toLeaflet(sw), toLeaflet(ne)), {
-            paddingTopLeft: [p + i.left, p + i.top],
-            paddingBottomRight: [p + i.right, p + i.bottom],
+            paddingTopLeft: topLeft,
+            paddingBottomRight: bottomRight,
             animate,
           });
           return;
@@ -237,7 +242,11 @@ function Controls(props: MapViewProps) {
   const pad = props.padding ?? NO_INSETS;
   useEffect(() => {
     const corner = map.getContainer().querySelector<HTMLElement>(".leaflet-control-container");
-    if (corner) corner.style.inset = `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`;
+    if (!corner) return;
+    // The controls' corners follow the insets, so nothing over the map's edge hides them.
+    corner.style.position = "absolute";
+    corner.style.pointerEvents = "none";
+    corner.style.inset = `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`;
   }, [map, pad.top, pad.right, pad.bottom, pad.left]);
 
   return props.myLocationEnabled ? <OwnPosition /> : null;

@@ -1,4 +1,5 @@
-import { ArrowLeft, BadgeCheck, Check, CircleCheck, Info, X } from "lucide-react";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { ArrowLeft, Check, CircleCheck, Info, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
 import type { UserFBModel } from "@/Factory/FirebaseConfig/user_fb_model";
@@ -195,9 +196,7 @@ export function AccountVerificationIndex({ accountUserId }: { accountUserId: str
           <LoadingBuilder />
         ) : (
           <div className={styles.hero}>
-            <div className={styles.heroArt} aria-hidden="true">
-              <BadgeCheck size={82} strokeWidth={1.4} />
-            </div>
+            <img className={styles.heroArt} src={KvConfig.getImage("accountVerification.svg")} alt="" />
             <h2>Complete Your Driver Registration</h2>
             <p>Registration will be completed in four steps and your progress will be saved.</p>
             <div className={styles.buttons} style={{ width: "100%" }}>

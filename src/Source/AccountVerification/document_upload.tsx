@@ -1,4 +1,4 @@
-import { Camera, CircleAlert, ImageIcon, ImagePlus, Info } from "lucide-react";
+import { CircleAlert, ImagePlus, Info } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { UserModel } from "@/Factory/Model";
 import { UserProvider } from "@/Factory/Provider/user_provider";
@@ -23,6 +23,8 @@ import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { useShownErrors } from "@/quilmar_ctrl/uiWidget/shown_errors";
 import { type LoaderOverlay, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
@@ -123,15 +125,11 @@ function SourceSheet({ onPick }: { onPick: (source: ImageSource) => void }) {
       </div>
       <div className={styles.sources}>
         <button type="button" className={styles.source} onClick={() => onPick("camera")}>
-          <span className={styles.sourceIcon}>
-            <Camera size={28} />
-          </span>
+          <img className={styles.sourceIcon} src={KvConfig.getImage("camera.svg")} alt="" />
           Open Camera
         </button>
         <button type="button" className={styles.source} onClick={() => onPick("gallery")}>
-          <span className={styles.sourceIcon}>
-            <ImageIcon size={28} />
-          </span>
+          <img className={styles.sourceIcon} src={KvConfig.getImage("gallery.svg")} alt="" />
           Open Gallery
         </button>
       </div>
@@ -319,6 +317,7 @@ function UploadPage({
 
   const numberError =
     number === "" ? (layout.nin ? "NIN Number is required" : "Driver License is required") : undefined;
+  const shown = useShownErrors();
 
   const { send: submit, busy } = useSend(async () => {
     if (numberError) return showError(nav, FILL_ALL);
@@ -367,7 +366,6 @@ function UploadPage({
   }
   return (
     <div className={styles.card}>
-      <p className={styles.stepNote}>Step 2 of 4 · Your documents</p>
       {layout.sections.map((section) => (
         <div key={section.heading}>
           <div className={styles.section}>
@@ -398,7 +396,8 @@ function UploadPage({
             inputMode="tel"
             value={number}
             onChange={setNumber}
-            error={numberError}
+            error={shown.shown("number", numberError)}
+            onBlur={() => shown.leave("number")}
           />
           <p className={styles.note}>
             Your NIN helps us confirm your identity, and approve your account as fast as possible. We use your
@@ -413,11 +412,20 @@ function UploadPage({
           capitalise
           value={number}
           onChange={setNumber}
-          error={numberError}
+          error={shown.shown("number", numberError)}
+          onBlur={() => shown.leave("number")}
         />
       )}
       <Field label="Enter Your Cost / Km" hint="30" inputMode="tel" value={cost} onChange={setCost} />
-      <button type="button" className={styles.primary} disabled={busy} onClick={() => void submit()}>
+      <button
+        type="button"
+        className={styles.primary}
+        disabled={busy}
+        onClick={() => {
+          shown.submit();
+          void submit();
+        }}
+      >
         Submit &amp; Continue
       </button>
     </div>

@@ -68,7 +68,6 @@ function EmergencyForm({ hasRegistrationError }: { hasRegistrationError: boolean
 
   return (
     <div className={styles.card}>
-      <p className={styles.stepNote}>Step 3 of 4 · Emergency contact</p>
       <h2 className={styles.heading}>Add Your Emergency Contact Details</h2>
       <Field label="Emergency Name" value={f.name} onChange={(name) => set({ name })} />
       <Field label="Emergency Contact Email" value={f.email} onChange={(email) => set({ email })} />

@@ -110,6 +110,7 @@ export function Field({
   error,
   inputMode,
   capitalise,
+  onBlur,
 }: {
   label: string;
   value: string;
@@ -118,6 +119,7 @@ export function Field({
   error?: string;
   inputMode?: "text" | "numeric" | "tel" | "email";
   capitalise?: boolean;
+  onBlur?: () => void;
 }) {
   const id = useId();
   return (
@@ -132,6 +134,7 @@ export function Field({
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? `${id}-error` : undefined}
         onChange={(e) => onChange(e.target.value)}
+        onBlur={onBlur}
       />
       {error && (
         <em className={styles.error} id={`${id}-error`}>

@@ -212,7 +212,7 @@ describe("the car details form", () => {
 
   it("asks for the make before the model, and another make clears the model", async () => {
     const w = carForm();
-    await screen.findByText("Vehicle Plate Number is required");
+    await screen.findByLabelText("Enter Vehicle Plate Number");
     await userEvent.click(screen.getByRole("button", { name: "Select Vehicle Model" }));
     await screen.findByText("Please select vehicle name");
     await pick("Select Vehicle Name", "Toyota");
@@ -287,6 +287,38 @@ describe("the car details form", () => {
   });
 });
 
+describe("the vehicle forms' messages", () => {
+  const forms = [
+    { name: "car", page: () => <UpdateVehicleDetails hasRegistrationError={false} />, kind: "Vehicle" },
+    {
+      name: "tricycle",
+      page: () => <TricycleVehicleDetails hasRegistrationError={false} />,
+      kind: "Tricycle",
+    },
+  ];
+  it.each(forms)(
+    "the $name form shows none untouched, a left field's own, and all after a submit",
+    async ({ page, kind }) => {
+      const w = world();
+      w.mount(() => <div />);
+      act(() => void w.nav.push(page));
+      const messages = () => screen.queryAllByText(/ is required$/).map((e) => e.textContent);
+      await userEvent.click(await screen.findByLabelText(`Enter ${kind} Plate Number`));
+      expect(messages()).toEqual([]);
+      await userEvent.tab();
+      expect(messages()).toEqual([`${kind} Plate Number is required`]);
+      await userEvent.click(screen.getByRole("button", { name: "Submit & Continue" }));
+      await screen.findByText("Please Fill In All Details");
+      expect(messages()).toEqual([
+        `${kind} Plate Number is required`,
+        `${kind} Year is required`,
+        `${kind} Color is required`,
+      ]);
+      expect(w.posted(kind === "Vehicle" ? "updateVehicleDetails" : "updateTricycleDetails")).toEqual([]);
+    },
+  );
+});
+
 describe("the tricycle details form", () => {
   it("with a registration error posts the tricycle's own body and ends the registration at review", async () => {
     const w = world({
@@ -325,6 +357,16 @@ describe("the tricycle details form", () => {
 describe("the car documents", () => {
   const record = (fields: Partial<UserDocumentModel> = {}) =>
     new UserDocumentModel({ id: "7", profileImage: "https://cdn.vuro.test/p.jpg", ...fields });
+
+  it("shows the licence field's message only after a submit", async () => {
+    const w = world({ getVehicleImageUpload: async () => KvResource.success(record()) });
+    w.mount(() => <UploadVehicleDetails hasRegistrationError={false} />);
+    await screen.findByLabelText("Enter Driver License Number");
+    expect(screen.queryByText("Driver License is required")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Submit & Continue" }));
+    await screen.findByText("Driver License is required");
+    expect(w.posted("updateVehicleDocument")).toEqual([]);
+  });
 
   it("shows the photo under way in its own slot only, and keeps the slots after a failed upload", async () => {
     let answer!: (r: KvResource<UserDocumentModel>) => void;

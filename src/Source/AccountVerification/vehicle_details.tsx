@@ -1,3 +1,4 @@
+import { type ShownErrors, useShownErrors } from "@/quilmar_ctrl/uiWidget/shown_errors";
 import { Check, ChevronDown } from "lucide-react";
 import { useState } from "react";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
@@ -89,9 +90,25 @@ function PickerRow({ text, empty, onClick }: { text: string; empty: boolean; onC
   );
 }
 
-function SubmitButton({ onClick }: { onClick: () => void }) {
+/** After a tap every field's message shows, whatever the outcome. */
+function SubmitButton({
+  onClick,
+  errors,
+  darkLabel,
+}: {
+  onClick: () => void;
+  errors: ShownErrors;
+  darkLabel?: boolean;
+}) {
   return (
-    <button type="button" className={styles.primary} onClick={onClick}>
+    <button
+      type="button"
+      className={darkLabel ? styles.primaryDarkLabel : styles.primary}
+      onClick={() => {
+        errors.submit();
+        onClick();
+      }}
+    >
       Submit &amp; Continue
     </button>
   );
@@ -103,12 +120,14 @@ function VehicleFields({
   colourHint,
   values,
   errors,
+  shown,
   set,
 }: {
   kind: "Vehicle" | "Tricycle";
   colourHint: string;
   values: TricycleDetails;
   errors: Partial<Record<"plate" | "year" | "colour", string>>;
+  shown: ShownErrors;
   set: (patch: Partial<TricycleDetails>) => void;
 }) {
   return (
@@ -119,7 +138,8 @@ function VehicleFields({
         capitalise
         value={values.plate}
         onChange={(plate) => set({ plate })}
-        error={errors.plate}
+        error={shown.shown("plate", errors.plate)}
+        onBlur={() => shown.leave("plate")}
       />
       <Field
         label={`Enter ${kind} Year`}
@@ -127,14 +147,16 @@ function VehicleFields({
         inputMode="numeric"
         value={values.year}
         onChange={(year) => set({ year })}
-        error={errors.year}
+        error={shown.shown("year", errors.year)}
+        onBlur={() => shown.leave("year")}
       />
       <Field
         label={`Enter ${kind} Color`}
         hint={colourHint}
         value={values.colour}
         onChange={(colour) => set({ colour })}
-        error={errors.colour}
+        error={shown.shown("colour", errors.colour)}
+        onBlur={() => shown.leave("colour")}
       />
       <Field
         label={`Other ${kind} Description`}
@@ -171,6 +193,7 @@ function CarForm({ hasRegistrationError }: { hasRegistrationError: boolean }) {
   const [names, setNames] = useState({ make: "", model: "" });
   const set = (patch: Partial<CarDetails>) => setF((old) => ({ ...old, ...patch }));
   const errors = carDetailsErrors(f);
+  const shown = useShownErrors();
   const submit = useDetailsSubmit(hasRegistrationError, "UploadVehicleDetails", (p, body, t) =>
     p.updateVehicleDetails(body, t),
   );
@@ -196,7 +219,6 @@ function CarForm({ hasRegistrationError }: { hasRegistrationError: boolean }) {
 
   return (
     <div className={styles.card}>
-      <p className={styles.stepNote}>Step 1 of 4 · Your car</p>
       <PickerRow
         text={names.make || "Select Vehicle Name"}
         empty={!names.make}
@@ -212,6 +234,7 @@ function CarForm({ hasRegistrationError }: { hasRegistrationError: boolean }) {
         colourHint="Matte black,matte grey,Sonic Blue, stealth metallic grey, Ash"
         values={f}
         errors={errors}
+        shown={shown}
         set={set}
       />
       <p className={styles.question}>Does your car have an AC?</p>
@@ -234,6 +257,7 @@ function CarForm({ hasRegistrationError }: { hasRegistrationError: boolean }) {
         ))}
       </div>
       <SubmitButton
+        errors={shown}
         onClick={() =>
           void submit(
             valid(errors),
@@ -260,6 +284,7 @@ function BikeForm({ hasRegistrationError }: { hasRegistrationError: boolean }) {
   const [model, setModel] = useState<VehicleNameModel>();
   const [plate, setPlate] = useState("");
   const plateError = plate === "" ? "Vehicle Plate Number is required" : undefined;
+  const shown = useShownErrors();
   const submit = useDetailsSubmit(hasRegistrationError, "BikeVerificationUpload", (p, body, t) =>
     p.updateVehicleDetails(body, t),
   );
@@ -271,7 +296,6 @@ function BikeForm({ hasRegistrationError }: { hasRegistrationError: boolean }) {
   };
   return (
     <div className={styles.card}>
-      <p className={styles.stepNote}>Step 1 of 4 · Your motorbike</p>
       <PickerRow
         text={model?.modelName || "Select Bike Model"}
         empty={!model}
@@ -283,9 +307,12 @@ function BikeForm({ hasRegistrationError }: { hasRegistrationError: boolean }) {
         capitalise
         value={plate}
         onChange={setPlate}
-        error={plateError}
+        error={shown.shown("plate", plateError)}
+        onBlur={() => shown.leave("plate")}
       />
       <SubmitButton
+        errors={shown}
+        darkLabel
         onClick={() =>
           void submit(!plateError, model?.id ? undefined : SELECT_MAKE_AND_MODEL, () =>
             bikeDetailsBody(model?.id ?? "", plate),
@@ -308,14 +335,25 @@ function TricycleForm({ hasRegistrationError }: { hasRegistrationError: boolean 
   const [f, setF] = useState<TricycleDetails>({ plate: "", year: "", colour: "", description: "" });
   const set = (patch: Partial<TricycleDetails>) => setF((old) => ({ ...old, ...patch }));
   const errors = tricycleDetailsErrors(f);
+  const shown = useShownErrors();
   const submit = useDetailsSubmit(hasRegistrationError, "TricycleVerificationUpload", (p, body, t) =>
     p.updateTricycleDetails(body, t),
   );
   return (
     <div className={styles.card}>
-      <p className={styles.stepNote}>Step 1 of 4 · Your tricycle</p>
-      <VehicleFields kind="Tricycle" colourHint="Yellow, Green, " values={f} errors={errors} set={set} />
-      <SubmitButton onClick={() => void submit(valid(errors), undefined, () => tricycleDetailsBody(f))} />
+      <VehicleFields
+        kind="Tricycle"
+        colourHint="Yellow, Green, "
+        values={f}
+        errors={errors}
+        shown={shown}
+        set={set}
+      />
+      <SubmitButton
+        errors={shown}
+        darkLabel
+        onClick={() => void submit(valid(errors), undefined, () => tricycleDetailsBody(f))}
+      />
     </div>
   );
 }

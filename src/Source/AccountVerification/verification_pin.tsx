@@ -84,7 +84,6 @@ function PinBody() {
 
   return (
     <div className={styles.card}>
-      <p className={styles.stepNote}>Step 2 of 4 · Confirm your NIN</p>
       <p className={styles.center}>
         Kindly enter the 4 digit pin that was sent to your registered NIN Phone Number.
       </p>

@@ -7,6 +7,7 @@ import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { useShownErrors } from "@/quilmar_ctrl/uiWidget/shown_errors";
 import styles from "./auth.module.css";
 import { AuthForm, AuthPage, AuthTextField, EyeButton } from "./auth_fields";
 import { useUserFlows } from "./sign_in_services";
@@ -34,11 +35,11 @@ function LoginForm() {
   const [password, setPassword] = useState("");
   const [hidden, setHidden] = useState(true);
 
-  // Validated on every build: the messages show from the first display.
+  const errors = useShownErrors();
   const identifierError = identifier === "" ? "Enter your email or phone number" : undefined;
   const passwordError = password === "" ? "Enter your password" : undefined;
 
-  const { send: submit } = useSend(async () => {
+  const { send } = useSend(async () => {
     if (identifierError || passwordError) {
       void FlushBarHelper.createError("Fill in all details").show(nav);
       return;
@@ -61,6 +62,11 @@ function LoginForm() {
       oneSignalId,
     );
   });
+  // Every tap shows the fields' messages, also one the send guard lets pass by.
+  const submit = () => {
+    errors.submit();
+    return send();
+  };
 
   return (
     <AuthPage
@@ -87,7 +93,8 @@ function LoginForm() {
           autoComplete="username"
           value={identifier}
           onChange={setIdentifier}
-          error={identifierError}
+          error={errors.shown("identifier", identifierError)}
+          onBlur={() => errors.leave("identifier")}
         />
         <div style={{ height: "3vh" }} />
         <AuthTextField
@@ -97,7 +104,8 @@ function LoginForm() {
           autoComplete="current-password"
           value={password}
           onChange={setPassword}
-          error={passwordError}
+          error={errors.shown("password", passwordError)}
+          onBlur={() => errors.leave("password")}
           trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
         />
         <div style={{ height: "7vh" }} />

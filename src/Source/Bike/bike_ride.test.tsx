@@ -266,6 +266,23 @@ describe("bike passenger trip and rating", () => {
     expect(rig.top()?.name).toBe(opens);
   });
 
+  it("on the passenger's map the biker is the motorbike's picture, not a position dot", async () => {
+    bikeRig();
+    const ride = bikeRideOf();
+    await rig.driverDocs.set(LiveCollection.rides, "77", doc({ read: "1", start_ride: "true" }));
+    const Trip = bikeRide.passengerTrip;
+    rig.show(() => <Trip ride={ride} />);
+    await rig.driverDocs.set(LiveCollection.location, "9001", {
+      supplied_latitude: "6.51",
+      supplied_longitude: "3.37",
+      supplied_speed: "null",
+    });
+    await advance(200);
+    const pin = rig.map.props?.markers?.find((m) => m.id === "driverPin");
+    expect(pin?.icon).toMatchObject({ url: "assets/image/bikeImage.webp" });
+    expect(pin?.icon).not.toMatchObject({ url: `assets/image/${bikeFamily.trip.pin}` });
+  });
+
   it("cancelled on the trip: the bike notice after 5 s, with its full stop", async () => {
     bikeRig();
     await rig.driverDocs.set(LiveCollection.rides, "77", doc({ read: "1", start_ride: "true" }));

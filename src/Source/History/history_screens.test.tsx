@@ -242,6 +242,8 @@ describe("the ride details", () => {
             northeast: { latitude: 6.5774, longitude: 3.4219 },
           },
           padding: 16,
+          // The northern pin stands 40 px above its point: that much more room at the top.
+          extra: { left: 0, top: 40, right: 0, bottom: 0 },
         },
       },
     ]);

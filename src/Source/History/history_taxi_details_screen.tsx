@@ -1,3 +1,4 @@
+import { markerRoom, STANDARD_PIN } from "@/platform/map_fit";
 import { ChevronRight, UserRound } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
@@ -97,7 +98,8 @@ function RideMap({ ride }: { ride: TaxiRideModel }) {
     const bounds = boundsOf(markers.map((k) => k.position));
     if (!due.current || !controller.current || !bounds) return;
     due.current = false;
-    void controller.current.animateCamera(newLatLngBounds(bounds, 16));
+    // The pins stand on their points: the top one needs its own height above the margin.
+    void controller.current.animateCamera(newLatLngBounds(bounds, 16, markerRoom([STANDARD_PIN], 16)));
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: one camera move, two seconds after the screen starts
   useEffect(() => {

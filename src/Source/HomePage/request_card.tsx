@@ -6,6 +6,7 @@ import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
 import { logger } from "@/platform/logger";
 import { MapView } from "@/platform/map_view";
+import { useCoveredBottom } from "../Ride/covered_bottom";
 import { ringTonePort, RIDE_TONE } from "@/platform/ring_tone";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
 import { useGlobal, useRegistry } from "@/platform/registry";
@@ -138,6 +139,10 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
     if (gone) setAnswered(true);
   });
   const busy = sending || answered;
+  // The sheet lies over the map's lower edge: the map keeps that part clear for its zoom buttons.
+  const [canvas, setCanvas] = useState<HTMLDivElement | null>(null);
+  const sheetBox = useRef<HTMLElement>(null);
+  const covered = useCoveredBottom(canvas, sheetBox);
 
   if (!record) return <div className={styles.cardPage} data-testid="request-card" data-card={card.name} />;
 
@@ -153,12 +158,12 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
     <div className={styles.cardPage} data-testid="request-card" data-card={card.name}>
       <div className={styles.cardMap}>
         {map.current ? (
-          <div className={styles.mapCanvas}>
+          <div ref={setCanvas} className={styles.mapCanvas}>
             <MapView
               initialCamera={{ target: map.current, zoom: 14.4746, bearing: 0, tilt: 0 }}
               markers={map.markers}
               polylines={routeLines(map)}
-              padding={{ left: 0, top: 30, right: 0, bottom: 0 }}
+              padding={{ left: 0, top: 30, right: 0, bottom: covered }}
               myLocationEnabled
               compass
               zoomControls
@@ -169,7 +174,7 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
           <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>
         )}
       </div>
-      <section className={styles.cardSheet} aria-label="Ride request">
+      <section ref={sheetBox} className={styles.cardSheet} aria-label="Ride request">
         <div className={styles.countdownRow}>
           <span style={setStyleContent(TqColors.black, 16, 700)}>Awaiting Time: </span>
           <span data-testid="countdown" style={setStyleContent(TqColors.mainColor, 20, 900)}>
@@ -178,7 +183,9 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
         </div>
         <div className={styles.passengerRow}>
           <span className={styles.cardAvatar}>
-            <span style={setStyleContent(TqColors.white, 18)}>AD</span>
+            <span style={{ ...setStyleContent(TqColors.white, 40), lineHeight: 1, letterSpacing: "-0.06em" }}>
+              AD
+            </span>
             {who?.userImage ? (
               <span className={styles.avatarPicture}>
                 <NetworkImage url={who.userImage} size={46} />

@@ -1,4 +1,4 @@
-import { ShieldCheck } from "lucide-react";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { UserProvider } from "@/Factory/Provider/user_provider";
 import { UserRepository } from "@/Factory/Repository/user_repository";
 import { removeAll } from "@/platform/navigator";
@@ -24,9 +24,7 @@ export function NewPinAccountIndex() {
   return (
     <MoneyPage title="" testId="new-pin">
       <div className={styles.intro}>
-        <span className={styles.introIcon}>
-          <ShieldCheck size={64} aria-hidden />
-        </span>
+        <img className={styles.introPicture} src={KvConfig.getImage("pin_setup.svg")} alt="" />
         <h2 className={m.heading} style={{ fontSize: 22 }}>
           Set Withdrawal Pin
         </h2>

@@ -1,4 +1,4 @@
-import { LogOut } from "lucide-react";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { useRef } from "react";
 import type { UserModel } from "@/Factory/Model";
 import { UserProvider } from "@/Factory/Provider/user_provider";
@@ -77,7 +77,7 @@ function SettingsTab() {
           aria-label="Logout"
           onClick={() => void openLogoutSheet(nav, provider, token)}
         >
-          <LogOut size={20} />
+          <img src={KvConfig.getImage("logout.svg")} alt="" className={styles.logoutPicture} />
         </button>
       </header>
       <section className={styles.panel}>
@@ -159,8 +159,8 @@ function LogoutSheet({ provider, token }: { provider: UserProvider; token: strin
     if (message) showError(nav, message);
   });
   return (
-    <SheetFrame testId="logout-sheet">
-      <div style={{ minHeight: platformName() === "ios" ? 250 : 200 }}>
+    <SheetFrame testId="logout-sheet" height={platformName() === "ios" ? 280 : 230}>
+      <div>
         <p className={styles.sheetTitle}>Leaving us so soon ? 😢</p>
         <p className={styles.sheetLine}>Are you sure you want to exit the app ?</p>
         <div className={styles.logoutYes}>

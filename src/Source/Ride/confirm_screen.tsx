@@ -1,6 +1,6 @@
 import { ArrowLeft, ChevronRight } from "lucide-react";
 import { logger } from "@/platform/logger";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { TaxiModeProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiModelRepository } from "@/Factory/Repository/taxi_repositories";
 import { useNavigator } from "@/platform/navigator_view";
@@ -87,6 +87,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
     (p) => p.start(),
   );
   useNotifier(panel);
+  const panelBox = useRef<HTMLElement>(null);
 
   useEffect(() => {
     const t = setTimeout(() => setReady(true), variant.holdMs);
@@ -145,7 +146,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid="confirm-screen">
       <div className={styles.mapArea}>
-        <RouteMapView panel={panel} />
+        <RouteMapView panel={panel} coveredBy={panelBox} />
       </div>
       <button
         type="button"
@@ -155,7 +156,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
       >
         <ArrowLeft size={20} />
       </button>
-      <section className={styles.panel}>
+      <section ref={panelBox} className={styles.panel}>
         <div className={styles.driverRow}>
           <Icon size={26} />
           <span className={styles.name}>Confirm your ride </span>

@@ -109,12 +109,16 @@ function DriverMain({ model, ride }: { model: DriverTripModel; ride: TaxiRideMod
         />
         {model.stage === "pickup" ? (
           <div className={styles.sheetButtons}>
-            <button type="button" className={styles.pill} onClick={() => openStartSheet(nav, model)}>
+            <button
+              type="button"
+              className={`${styles.pill} ${styles.pillLow}`}
+              onClick={() => openStartSheet(nav, model)}
+            >
               Start Trip
             </button>
             <button
               type="button"
-              className={`${styles.pill} ${styles.pillDark}`}
+              className={`${styles.pill} ${styles.pillLow} ${styles.pillDim}`}
               onClick={() => model.cancelRide()}
             >
               Cancel Ride
@@ -138,11 +142,14 @@ function ConfirmSheet({
   text,
   yes,
   onYes,
+  dimNo,
 }: {
   model: DriverTripModel;
   text: React.ReactNode;
   yes: string;
   onYes: () => void;
+  /** "No, Continue" in black at 60 % rather than solid black. */
+  dimNo: boolean;
 }) {
   useNotifier(model);
   const close = useSheetClose();
@@ -151,10 +158,19 @@ function ConfirmSheet({
       <h2>Ride Confirmation</h2>
       <p>{text}</p>
       <div className={styles.sheetButtons}>
-        <button type="button" className={styles.pill} disabled={model.busy} onClick={onYes}>
+        <button
+          type="button"
+          className={`${styles.pill} ${styles.pillLow}`}
+          disabled={model.busy}
+          onClick={onYes}
+        >
           {yes}
         </button>
-        <button type="button" className={`${styles.pill} ${styles.pillDark}`} onClick={close}>
+        <button
+          type="button"
+          className={`${styles.pill} ${styles.pillLow} ${dimNo ? styles.pillDim : styles.pillDark}`}
+          onClick={close}
+        >
           No, Continue
         </button>
       </div>
@@ -168,6 +184,7 @@ function openStartSheet(nav: Navigator, model: DriverTripModel) {
       <ConfirmSheet
         model={model}
         yes="Yes, Start Trip"
+        dimNo={model.family.trip.dimsKeepGoing.start}
         onYes={() => void model.startTrip()}
         text={
           <>
@@ -187,6 +204,7 @@ function openEndSheet(nav: Navigator, model: DriverTripModel) {
       <ConfirmSheet
         model={model}
         yes="Yes, End Trip"
+        dimNo={model.family.trip.dimsKeepGoing.end}
         onYes={() => void model.endTrip()}
         text={model.family.trip.endPrompt}
       />

@@ -54,7 +54,13 @@ function NearbyBody({ family, booking }: { family: RideFamily; booking: Booking 
   const params = { paramFive: booking.distanceText, paramSeven: booking.payment };
   return (
     <div className={styles.page} data-testid="nearby-screen">
-      <RideBar title={family.labels.listTitle}>
+      <RideBar
+        title={
+          <span className={family.labels.listTitlePlain ? styles.plainTitle : undefined}>
+            {family.labels.listTitle}
+          </span>
+        }
+      >
         <button
           type="button"
           className={styles.iconButton}
@@ -108,10 +114,18 @@ function openGoNowSheet(nav: Navigator, model: NearbyModel, driver: TaxiModeMode
           Are you sure you want to ride now with <strong>{driver.driverDetails?.fullName ?? ""}</strong> ?
         </p>
         <div className={styles.sheetButtons}>
-          <button type="button" className={`${styles.pill} ${styles.pillOutline}`} onClick={() => nav.pop()}>
+          <button
+            type="button"
+            className={`${styles.pill} ${styles.pillLow} ${styles.pillDim}`}
+            onClick={() => nav.pop()}
+          >
             No, Cancel
           </button>
-          <button type="button" className={styles.pill} onClick={() => void model.request(driver, "instant")}>
+          <button
+            type="button"
+            className={`${styles.pill} ${styles.pillLow}`}
+            onClick={() => void model.request(driver, "instant")}
+          >
             Yes, Continue
           </button>
         </div>
@@ -144,7 +158,7 @@ function GoLaterSheet({ nav, model, driver }: { nav: Navigator; model: NearbyMod
       <div className={styles.sheetButtons}>
         <button
           type="button"
-          className={`${styles.pill} ${styles.pillOutline}`}
+          className={`${styles.pill} ${styles.pillLow} ${styles.pillDim}`}
           onClick={() => {
             model.forgetSchedule();
             close();
@@ -152,7 +166,11 @@ function GoLaterSheet({ nav, model, driver }: { nav: Navigator; model: NearbyMod
         >
           {model.family.labels.goLaterClose}
         </button>
-        <button type="button" className={styles.pill} onClick={() => void model.request(driver, "schedule")}>
+        <button
+          type="button"
+          className={`${styles.pill} ${styles.pillLow}`}
+          onClick={() => void model.request(driver, "schedule")}
+        >
           Continue
         </button>
       </div>
@@ -191,7 +209,7 @@ function FavouriteSheet({ model }: { model: NearbyModel }) {
       <div className={styles.sheetButtons}>
         <button
           type="button"
-          className={styles.pill}
+          className={`${styles.pill} ${styles.pillLow}`}
           disabled={empty}
           onClick={async () => {
             if (await model.saveFavourite(label)) close();
@@ -199,7 +217,11 @@ function FavouriteSheet({ model }: { model: NearbyModel }) {
         >
           Set Favourite
         </button>
-        <button type="button" className={`${styles.pill} ${styles.pillOutline}`} onClick={close}>
+        <button
+          type="button"
+          className={`${styles.pill} ${styles.pillLow} ${styles.pillDim}`}
+          onClick={close}
+        >
           Cancel
         </button>
       </div>

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useRef } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { useNavigator } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
@@ -93,6 +93,7 @@ function PassengerTripBody({ family, stage, ride }: PassengerTripArgs) {
 function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiRideModel }) {
   const session = useRideSession();
   const map = model.map;
+  const panelBox = useRef<HTMLElement>(null);
   const spec = passengerStages[model.stage];
   const driver = ride.details;
   const vehicle = driver?.vehicleDetails;
@@ -109,17 +110,18 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
         {shown ? (
           <TripMapView
             map={map}
-            pin={model.family.trip.pin}
+            pin={model.family.trip.passengerPin}
             pinSize={model.stage === "trip" ? 70 : 48}
             tilt={false}
             follows
             bearing={spec.bearing()}
+            coveredBy={panelBox}
           />
         ) : (
           <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>
         )}
       </div>
-      <section className={styles.tripPanel}>
+      <section ref={panelBox} className={styles.tripPanel}>
         <div className={styles.tripDuration} data-testid="trip-duration">
           {spec.lead}
           <strong className={styles.brandText}>{map.durationText}</strong>
@@ -160,7 +162,7 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
         {spec.cancels && (
           <button
             type="button"
-            className={`${styles.pill} ${styles.pillDark}`}
+            className={`${styles.pill} ${styles.pillDim} ${styles.pillLow}`}
             onClick={() => model.cancelRide()}
           >
             {model.family.trip.passengerCancelLabel}

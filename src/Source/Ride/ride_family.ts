@@ -55,12 +55,16 @@ export interface MapOptions {
 
 /** How the pick-up and trip screens and the ratings after them differ. */
 export interface TripSpec {
-  /** Picture of the driver's pin on both phones' trip maps. */
+  /** Picture of the driver's pin on the driver's own trip maps. */
   pin: string;
+  /** The driver on the passenger's maps: the family's vehicle, never a dot the passenger could take for themself. */
+  passengerPin: string;
   /** Ends the driver's "Are you sure you have picked up ..." question. */
   startPromptEnd: string;
   /** The start-trip confirmation can be dragged away (the car's cannot). */
   startSheetDrags: boolean;
+  /** The start and end confirmations draw "No, Continue" in black at 60 % (else solid black). */
+  dimsKeepGoing: { start: boolean; end: boolean };
   endPrompt: string;
   /** The passenger's cancel button on the pick-up screen. */
   passengerCancelLabel: string;
@@ -94,6 +98,8 @@ export interface RideFamily {
     searchHolding: string;
     /** Title of the nearby list. */
     listTitle: string;
+    /** The nearby list's title in black regular type rather than the bar's bold. */
+    listTitlePlain: boolean;
     notFound: string;
     /** The driver card names the vehicle's model (cars) or its name (bikes, tricycles). */
     cardShowsModel: boolean;
@@ -180,8 +186,10 @@ const TRACKING_STREAM: PositionStreamOptions = {
 /** The car's trip screens; the two-wheelers' and tricycles' differ in a few of these. */
 const CAR_TRIP: TripSpec = {
   pin: "taxi.webp",
+  passengerPin: "taxi.webp",
   startPromptEnd: ".",
   startSheetDrags: false,
+  dimsKeepGoing: { start: false, end: false },
   endPrompt: "Are you sure you want end your ride trip?",
   passengerCancelLabel: "Cancel Ride",
   stopsRingTone: true,
@@ -325,6 +333,7 @@ export const taxiFamily: RideFamily = {
     search: "Search Driver",
     searchHolding: "Search Driver",
     listTitle: "Available Drivers",
+    listTitlePlain: false,
     notFound: "Driver not found within your locality",
     cardShowsModel: true,
     chip: { color: "var(--tq-white)", background: "var(--tq-black)" },
@@ -393,6 +402,7 @@ export const bikeFamily: RideFamily = {
     search: "Search Biker",
     searchHolding: "Search Driver",
     listTitle: "Available Bikers",
+    listTitlePlain: true,
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "#ffd740" },
@@ -442,8 +452,10 @@ export const bikeFamily: RideFamily = {
   pickupDeductFlag: "",
   trip: {
     pin: "position.webp",
+    passengerPin: "bikeImage.webp",
     startPromptEnd: "",
     startSheetDrags: true,
+    dimsKeepGoing: { start: true, end: true },
     endPrompt: "Are you sure you want end your ride trip ",
     passengerCancelLabel: "Cancel",
     stopsRingTone: false,
@@ -468,6 +480,7 @@ export const tricycleFamily: RideFamily = {
     search: "Search Tricyclist",
     searchHolding: "Search Tricyclist",
     listTitle: "Available Tricyclist",
+    listTitlePlain: true,
     notFound: "Driver not found within your locality",
     cardShowsModel: false,
     chip: { color: "var(--tq-black)", background: "var(--tq-main-color)" },
@@ -522,8 +535,10 @@ export const tricycleFamily: RideFamily = {
   trip: {
     ...CAR_TRIP,
     pin: "position.webp",
+    passengerPin: "tricycle.webp",
     startPromptEnd: "",
     startSheetDrags: true,
+    dimsKeepGoing: { start: true, end: false },
     endPrompt: "Are you sure you want end your ride trip ",
     passengerCancelLabel: "Cancel",
     // No tone plays at a tricycle's acceptance.

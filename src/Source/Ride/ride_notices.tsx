@@ -1,4 +1,3 @@
-import { Frown } from "lucide-react";
 import { useEffect } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { useNavigator } from "@/platform/navigator_view";
@@ -35,20 +34,39 @@ function Notice({ spec, text, testId }: { spec: NoticeSpec; text: string; testId
   useEffect(() => {
     if (spec.forgetsRide) fireAndReport(forgetRide);
   }, [spec.forgetsRide]);
+  const picture = (
+    <img src={KvConfig.getImage(`${spec.mood}_emoji.svg`)} alt="" className={styles.noticePicture} />
+  );
+  const button = (
+    <button type="button" className={styles.noticeButton} onClick={() => void goHome(nav)}>
+      Continue
+    </button>
+  );
+  if (spec.title) {
+    // The cancellation notice is a plain page: a flat bar with no title over the picture and texts.
+    return (
+      <div className={`${styles.page} ${styles.white}`} data-testid={testId}>
+        <header className={styles.flatBar} />
+        <div className={styles.cancelNotice}>
+          {picture}
+          <h1 className={styles.noticeTitle}>{spec.title}</h1>
+          <p className={styles.cancelText}>{text}</p>
+          {button}
+        </div>
+      </div>
+    );
+  }
   return (
-    <div className={`${styles.page} ${styles.white}`} data-testid={testId}>
+    <div
+      className={`${styles.page} ${styles.noticePage}`}
+      data-testid={testId}
+      style={{ backgroundImage: `url(${KvConfig.getImage("background.webp")})` }}
+    >
       {spec.refusesBack && <RefuseBack />}
       <div className={styles.center}>
-        {spec.mood === "happy" ? (
-          <img src={KvConfig.getImage("happy_emoji.svg")} alt="" className={styles.noticePicture} />
-        ) : (
-          <Frown className={styles.noticePicture} strokeWidth={1.4} aria-hidden />
-        )}
-        {spec.title && <h1 className={styles.noticeTitle}>{spec.title}</h1>}
+        {picture}
         <p className={styles.noticeText}>{text}</p>
-        <button type="button" className={styles.pill} onClick={() => void goHome(nav)}>
-          Continue
-        </button>
+        {button}
       </div>
     </div>
   );

@@ -1,11 +1,16 @@
 import { logger } from "@/platform/logger";
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
+import { markerRoom } from "@/platform/map_fit";
 import { boundsOf, type MapController, MapView, newLatLngBounds } from "@/platform/map_view";
 import { useNotifier } from "@/platform/notifier";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { useCoveredBottom } from "./covered_bottom";
 import { useMarkerPictures } from "./marker_pictures";
 import styles from "./ride.module.css";
 import type { RoutePanel } from "./route_panel";
+
+/** The fit's margin around both ends. */
+const FIT_PADDING = 100;
 
 /** The smaller of the two screen factors, for insets given in design pixels. */
 const designScale = () =>
@@ -21,37 +26,49 @@ export function RouteMapView({
   panel,
   testId = "route-map",
   fitAfterMs = 200,
+  coveredBy,
 }: {
   panel: RoutePanel;
   testId?: string;
   /** The camera takes in both ends this long after the markers. */
   fitAfterMs?: number;
+  /** The screen's panel over the map's lower edge. */
+  coveredBy?: RefObject<HTMLElement | null>;
 }) {
   useNotifier(panel);
   const controller = useRef<MapController | undefined>(undefined);
+  const [frame, setFrame] = useState<HTMLDivElement | null>(null);
   const { markers } = panel;
   const icons = useMarkerPictures(markers);
+  const covered = useCoveredBottom(frame, coveredBy);
 
   const [created, setCreated] = useState(false);
 
   useEffect(() => {
-    // Both ends in view, 200 ms after the markers (or after the map, when it comes later).
+    // Both ends in view, 200 ms after the markers (or after the map, when it comes later), with
+    // room for the pictures standing on them.
     if (markers.length === 0 || !created) return;
     const bounds = boundsOf([panel.pickup, panel.destination]);
+    const room = markerRoom(Object.values(icons), FIT_PADDING);
     const t = setTimeout(() => {
       if (bounds)
         void controller.current
-          ?.animateCamera(newLatLngBounds(bounds, 100))
+          ?.animateCamera(newLatLngBounds(bounds, FIT_PADDING, room))
           .catch(logger.dropped("map", "fitting the route"));
     }, fitAfterMs);
     return () => clearTimeout(t);
-  }, [markers, created, panel, fitAfterMs]);
+  }, [markers, created, panel, fitAfterMs, icons]);
 
   if (!panel.position) return <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>;
   const o = panel.options.map;
   const k = o.insets.scaled ? designScale() : 1;
   return (
-    <div className={styles.map} data-testid={testId} data-route={panel.routeKnown ? "drawn" : "none"}>
+    <div
+      ref={setFrame}
+      className={styles.map}
+      data-testid={testId}
+      data-route={panel.routeKnown ? "drawn" : "none"}
+    >
       <MapView
         className={styles.map}
         initialCamera={{
@@ -75,7 +92,7 @@ export function RouteMapView({
           left: o.insets.left * k,
           top: o.insets.top * k,
           right: o.insets.right * k,
-          bottom: o.insets.bottom * k,
+          bottom: o.insets.bottom * k + covered,
         }}
         zoomControls={o.zoomControls}
         compass

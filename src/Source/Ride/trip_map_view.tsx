@@ -1,13 +1,15 @@
-import { useEffect, useRef } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { logger } from "@/platform/logger";
 import { type MapController, MapView, newCameraPosition } from "@/platform/map_view";
 import { useNotifier } from "@/platform/notifier";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { useCoveredBottom } from "./covered_bottom";
 import { useMarkerPictures } from "./marker_pictures";
 import styles from "./ride.module.css";
 import type { TripMap } from "./trip_map";
 
-const CAR_ANCHOR = { driver: [0.5, 0.1], passenger: [0.5, 1] } as const;
+// The passenger sees a vehicle picture, centred on where the vehicle is.
+const CAR_ANCHOR = { driver: [0.5, 0.1], passenger: [0.5, 0.5] } as const;
 
 /** The trip map: the loader until the first fix, then the line, the markers and the driver's pin. */
 export function TripMapView({
@@ -17,6 +19,7 @@ export function TripMapView({
   tilt = true,
   follows = false,
   bearing,
+  coveredBy,
 }: {
   map: TripMap;
   /** The driver's pin picture, an image asset's name. */
@@ -26,11 +29,15 @@ export function TripMapView({
   follows?: boolean;
   /** The camera's bearing while it follows the driver; the device's heading when absent. */
   bearing?: number;
+  /** The screen's panel over the map's lower edge: the camera centres in what it leaves. */
+  coveredBy?: RefObject<HTMLElement | null>;
 }) {
   useNotifier(map);
   const controller = useRef<MapController | undefined>(undefined);
   const { markers, live, cameraSeq, heading } = map;
   const icons = useMarkerPictures(markers);
+  const [frame, setFrame] = useState<HTMLDivElement | null>(null);
+  const covered = useCoveredBottom(frame, coveredBy);
 
   useEffect(() => {
     if (cameraSeq === 0 || !live) return;
@@ -60,7 +67,12 @@ export function TripMapView({
       ]
     : [];
   return (
-    <div className={styles.map} data-testid="trip-map" data-route={map.line.length > 0 ? "drawn" : "none"}>
+    <div
+      ref={setFrame}
+      className={styles.map}
+      data-testid="trip-map"
+      data-route={map.line.length > 0 ? "drawn" : "none"}
+    >
       <MapView
         className={styles.map}
         initialCamera={{
@@ -83,7 +95,7 @@ export function TripMapView({
             ? [{ id: map.lineId, points: map.line, color: "#000000", width: 7, geodesic: true }]
             : []
         }
-        padding={{ left: 0, top: tilt ? 30 : 0, right: 0, bottom: 0 }}
+        padding={{ left: 0, top: tilt ? 30 : 0, right: 0, bottom: covered }}
         // The driver's maps have zoom buttons; the passenger's follow the driver without them.
         zoomControls={map.options.side === "driver"}
         gestures={{ tilt }}

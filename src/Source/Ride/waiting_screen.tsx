@@ -141,6 +141,7 @@ function MapAndPanel({ model, ride }: { model: WaitingModel; ride: TaxiRideModel
     (p) => p.start(),
   );
   useNotifier(panel);
+  const panelBox = useRef<HTMLElement>(null);
   useNotifier(model);
   const driver = ride.details;
   const vehicle = driver?.vehicleDetails;
@@ -151,9 +152,9 @@ function MapAndPanel({ model, ride }: { model: WaitingModel; ride: TaxiRideModel
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid="waiting-view">
       <div className={styles.mapArea}>
-        <RouteMapView panel={panel} />
+        <RouteMapView panel={panel} coveredBy={panelBox} />
       </div>
-      <section className={`${styles.panel} ${spec.shadow ? styles.shadow : ""}`}>
+      <section ref={panelBox} className={`${styles.panel} ${spec.shadow ? styles.shadow : ""}`}>
         <div className={styles.countdown}>
           Awaiting Time: <strong data-testid="countdown">{countdownText(model.secondsLeft)}</strong>
         </div>

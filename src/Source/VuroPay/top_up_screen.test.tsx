@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { UserModel } from "@/Factory/Model";
+import { UserCardModel, UserModel } from "@/Factory/Model";
 import { cardCheckoutPort } from "@/platform/card_checkout";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { PendingCharges } from "./pending_charges";
@@ -106,5 +106,28 @@ describe("a top-up through the checkout", () => {
       await world.nav.maybePop();
     });
     expect(world.nav.stack.map((e) => e.name)).toEqual(["/home"]);
+  });
+});
+
+describe("the top-up page's rows", () => {
+  it("marks each saved card with its own scheme and names the checkout row by its own line", async () => {
+    const cards = [
+      new UserCardModel({ id: "1", last4: "4081", bank: "GTBank", cardType: "visa" }),
+      new UserCardModel({ id: "2", last4: "5060", bank: "Access", cardType: "mastercard" }),
+      new UserCardModel({ id: "3", last4: "1111", bank: "Zenith", cardType: " VISA " }),
+    ];
+    const world = walletWorld({
+      loadActive: async () => KvResource.success(cards),
+      getUser: async () => KvResource.error("offline profile"),
+    });
+    world.mount(() => <TopUpScreenIndex />);
+    const markOf = async (last4: string) => {
+      const row = (await screen.findByText(`xxxx xxxx xxxx ${last4}`)).closest("div");
+      return row?.querySelector("img")?.getAttribute("src");
+    };
+    expect(await markOf("4081")).toMatch(/visa\.svg$/);
+    expect(await markOf("5060")).toMatch(/mastercard\.webp$/);
+    expect(await markOf("1111")).toMatch(/visa\.svg$/);
+    expect(screen.getByText("Top-Up money using your debit card")).toBeInTheDocument();
   });
 });

@@ -9,9 +9,10 @@ import { useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { open } from "../Bottom/screen_table";
-import { moneyStyles as m, showError, showSuccess, useSession } from "../Widget/money_parts";
+import { AppBar, moneyStyles as m, showError, showSuccess, useSession } from "../Widget/money_parts";
 import { HomeBillsWidget } from "../Widget/wallet_widgets";
 import {
   chargeBody,
@@ -39,15 +40,9 @@ export function VuroPayIndexScreen() {
 
 /** The same page pushed from the dashboard's "Vuro Pay" tile. */
 export function VuroPayIndex2Screen() {
-  const nav = useNavigator();
   return (
     <div className={styles.pushed}>
-      <header className={m.bar}>
-        <button type="button" className={m.back} aria-label="Back" onClick={() => void nav.maybePop()}>
-          ←
-        </button>
-        <h1 className={m.title}>Vuro Pay</h1>
-      </header>
+      <AppBar title="Vuro Pay" />
       <WalletBody greeting={false} />
     </div>
   );
@@ -125,7 +120,11 @@ function WalletBody({ greeting }: { greeting: boolean }) {
             <div className={styles.name}>{session?.loginUserName ?? ""}</div>
             <div className={styles.sub}>What do you want to do today?</div>
           </div>
-          <NetworkImage url={session?.userImage ?? ""} size={44} />
+          <NetworkImage
+            url={session?.userImage ?? ""}
+            size={44}
+            empty={<img src={KvConfig.getImage("default_image.webp")} alt="" />}
+          />
         </div>
       )}
       {refused.map((c) => (
@@ -203,7 +202,6 @@ function WalletBody({ greeting }: { greeting: boolean }) {
           </div>
         )}
       </section>
-      <h2 className={styles.billsHeading}>Pay bills</h2>
       <div className={styles.bills}>
         {[bills.slice(0, 2), bills.slice(2)].map((row) => (
           <div className={styles.billRow} key={row[0][0]}>

@@ -125,6 +125,7 @@ export function WithdrawalSuccessfulScreen(_props: { name?: string }) {
     <ConfirmationPage
       text="Your request is under review, you will be notified within 3-10 minutes"
       testId="withdrawal-success"
+      brandButton
     />
   );
 }

@@ -141,7 +141,7 @@ export function ScheduleList({
   return (
     <div className={styles.card} data-testid="schedule-list">
       <div className={styles.partyLine}>
-        <DriverAvatar url={party.userImage} radius={27} />
+        <DriverAvatar url={party.userImage} radius={27} name={party.fullName} />
         <div className={`${styles.column} ${styles.grow}`}>
           <span style={setStyleContent(black, 14, 400)}>{textValidation(party.fullName)}</span>
           <span style={setStyleContent(black, 14, 400)}>{textValidation(party.phoneNumber)}</span>

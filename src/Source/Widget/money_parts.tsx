@@ -93,6 +93,7 @@ export function SheetFrame({
   closeSize = 20,
   children,
   testId,
+  height,
 }: {
   title?: string;
   onClose?: () => void;
@@ -100,9 +101,19 @@ export function SheetFrame({
   closeSize?: number;
   children: ReactNode;
   testId?: string;
+  /** A sheet of a fixed height in design pixels; otherwise as high as its content. */
+  height?: number;
 }) {
   return (
-    <div className={styles.sheet} data-testid={testId}>
+    <div
+      className={styles.sheet}
+      data-testid={testId}
+      style={
+        height === undefined
+          ? undefined
+          : { height: `calc(${height}px * var(--dpw, 1))`, boxSizing: "border-box" }
+      }
+    >
       {(title !== undefined || onClose) && (
         <div className={styles.sheetHead}>
           <span>{title}</span>
@@ -134,7 +145,16 @@ export function Rows({ rows }: { rows: readonly (readonly [string, ReactNode])[]
 }
 
 /** A confirmation page: no way back, "Continue" opens a fresh home frame. */
-export function ConfirmationPage({ text, testId }: { text: string; testId: string }) {
+export function ConfirmationPage({
+  text,
+  testId,
+  brandButton = false,
+}: {
+  text: string;
+  testId: string;
+  /** "Continue" as a fully rounded bar in the brand colour with a white border. */
+  brandButton?: boolean;
+}) {
   const nav = useNavigator();
   const entry = useRouteEntry();
   useEffect(() => {
@@ -149,7 +169,11 @@ export function ConfirmationPage({ text, testId }: { text: string; testId: strin
     >
       <img src={KvConfig.getImage("happy_emoji.svg")} alt="" />
       <p className={styles.doneText}>{text}</p>
-      <button type="button" className={styles.primary} onClick={() => goHome(nav)}>
+      <button
+        type="button"
+        className={brandButton ? styles.brandPill : styles.primary}
+        onClick={() => goHome(nav)}
+      >
         Continue
       </button>
     </div>

@@ -128,11 +128,15 @@ function MethodRow({
   );
 }
 
+/** The mark of a card's scheme: our Visa drawing for Visa cards, the two-circle mark for the rest. */
+export const cardMark = (cardType: string | null | undefined) =>
+  (cardType ?? "").trim().toLowerCase() === "visa" ? "visa.svg" : "mastercard.webp";
+
 /** A saved card on the top-up page. */
 export function BankWidget4({ card, onTap }: { card: CardFields; onTap: () => void }) {
   return (
     <MethodRow
-      picture="mastercard.webp"
+      picture={cardMark(card.cardType)}
       title={`${plain(card.bank)} ${plain(card.cardType)}`}
       subtitle={mask + plain(card.last4)}
       onTap={onTap}
@@ -140,9 +144,16 @@ export function BankWidget4({ card, onTap }: { card: CardFields; onTap: () => vo
   );
 }
 
-/** A top-up method on the top-up page. */
+/** The card checkout row of the top-up page: its texts are its own, whatever the caller passes. */
 export function PaymentList(p: { picture: string; title: string; subtitle: string; onTap: () => void }) {
-  return <MethodRow {...p} />;
+  return (
+    <MethodRow
+      picture={p.picture}
+      title="PayStack"
+      subtitle="Top-Up money using your debit card"
+      onTap={p.onTap}
+    />
+  );
 }
 
 function BankLines({ bank, action }: { bank: BankFields; action: React.ReactNode }) {

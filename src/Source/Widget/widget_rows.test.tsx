@@ -476,6 +476,13 @@ describe("history and upcoming-ride rows", () => {
     expect(screen.getByTestId("party-verified").dataset.verified).toBe("true");
     launcherPort.reset();
   });
+
+  it("a party without a photo shows the initials of the name on the row", () => {
+    render(<ScheduleList ride={scheduled} holder={{}} onStartRide={() => {}} onContinue={() => {}} />);
+    const row = screen.getByTestId("schedule-list");
+    expect(row).toHaveTextContent("Bola Ade");
+    expect(row.querySelector('[data-image="empty"]')).toHaveTextContent(/^BA$/);
+  });
 });
 
 describe("trip bar and location panel", () => {
