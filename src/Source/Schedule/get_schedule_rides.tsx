@@ -4,6 +4,9 @@ import type { TaxiRideModel } from "@/Factory/Model";
 import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
 import { useNavigator } from "@/platform/navigator_view";
+import { useRegistry } from "@/platform/registry";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { rideLookUp } from "../Ride/ride_resume";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
@@ -29,6 +32,7 @@ function ScheduleBody() {
   const nav = useNavigator();
   const overlay = useLoaderOverlay();
   const session = useRideSession();
+  const registry = useRegistry();
   // Every ride document written from this opening of the list carries this minute.
   const openingTime = useRef(format(new Date(), "yyyy-MM-dd HH:mm")).current;
   const provider = useScreenProvider(
@@ -61,6 +65,7 @@ function ScheduleBody() {
                 docs: rideServices.docs(),
                 push: rideServices.push,
                 now: Date.now,
+                lookUp: rideLookUp(registry.lookup(KvApiService), () => session.token),
               },
               ride,
               session.accountUserId,

@@ -37,6 +37,8 @@ async function start(
     reply?: KvResource<TaxiRideModel>;
     failRead?: boolean;
     ride?: TaxiRideModel;
+    /** What the back end answers about the other ride the document holds. */
+    other?: TaxiRideModel | "gone";
   } = {},
 ) {
   const store = new MemoryLiveStore();
@@ -46,6 +48,7 @@ async function start(
   if (options.failRead) docs.failures.failNext("get");
   const update = vi.fn(async (_body: Record<string, string>) => options.reply ?? KvResource.success(row()));
   const push = vi.fn(async () => {});
+  const lookUp = vi.fn(async (_rideId: string) => options.other);
   const outcome = await startScheduledRide(
     {
       connected: async () => options.connected ?? true,
@@ -53,6 +56,7 @@ async function start(
       docs,
       push,
       now: () => NOW,
+      lookUp,
     },
     options.ride ?? row(),
     "77",
@@ -62,6 +66,7 @@ async function start(
   return {
     outcome,
     update,
+    lookUp,
     push,
     ride: store.read(LiveCollection.rides, "77"),
     rideIds: ["77", "12"].map((id) => store.read(LiveCollection.user, id)?.rideId),
@@ -110,6 +115,7 @@ describe("a driver starts a scheduled ride", () => {
     ["holds a finished ride", { ride_id: "7000", user_id: "40", completed_ride: "true" }, "written"],
     ["holds a withdrawn request", { ride_id: "7000", user_id: "40", delete: "true" }, "written"],
   ] as const)("a driver document that %s is %s", async (_what, before, fate) => {
+    // The back end cannot be asked about the other ride here: the document is believed.
     const run = await start({ before });
     if (fate === "refused") {
       expect(run.outcome).toEqual({ kind: "refused", message: OTHER_RIDE_HELD });
@@ -124,6 +130,38 @@ describe("a driver starts a scheduled ride", () => {
     if (fate === "kept") expect(run.ride).toEqual(before);
     else expect(run.ride).toMatchObject({ ride_id: "9001", user_id: "12", read: "1" });
     expect(run.rideIds).toEqual(["9001", "9001"]);
+  });
+
+  // A document outlives its ride when the request lapsed unanswered or the back end ended the ride
+  // while the phones were away; the back end's record of that other ride decides.
+  const waiting = { ride_id: "7000", user_id: "40", read: "0", delete: "false" };
+  const otherRide = (over: Record<string, unknown>) =>
+    new TaxiRideModel().fromMap({
+      id: "700",
+      taxi_ride_id: "7000",
+      created_at: "2027-01-02 07:00:00",
+      ...over,
+    })!;
+  it.each([
+    [
+      "lapsed unanswered",
+      otherRide({ deleted_at: "2027-01-02 07:05:00", driver_accept_status: "2" }),
+      "written",
+    ],
+    ["no longer known", "gone", "written"],
+    ["still waiting for the driver", otherRide({}), "refused"],
+    ["accepted and under way", otherRide({ driver_accept_status: "1", driver_start_ride: "1" }), "refused"],
+  ] as const)("a document holding another request the back end calls %s: %s", async (_what, other, fate) => {
+    const run = await start({ before: waiting, other });
+    expect(run.lookUp).toHaveBeenCalledWith("7000");
+    if (fate === "refused") {
+      expect(run.outcome).toEqual({ kind: "refused", message: OTHER_RIDE_HELD });
+      expect(run.update).not.toHaveBeenCalled();
+      expect(run.ride).toEqual(waiting);
+      return;
+    }
+    expect(run.outcome).toEqual(started("TricycleDriverStartRideIndex"));
+    expect(run.ride).toMatchObject({ ride_id: "9001", user_id: "12", read: "1" });
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { DocData, LiveDocumentsPort } from "@/platform/live_documents";
 import { logger } from "@/platform/logger";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { type FamilyType, rideFamilies, taxiFamily } from "../Ride/ride_family";
+import { isEnded, type RideLookUp, rideStageOf } from "../Ride/ride_resume";
 
 export const BAD_INTERNET = "Bad internet connection";
 export const OTHER_RIDE_HELD = "You have another ride in progress, finish it before starting this one";
@@ -59,6 +60,12 @@ export interface StartDeps {
   docs: LiveDocumentsPort;
   push: (title: string, body: string, token: string) => Promise<void>;
   now: () => number;
+  /**
+   * The back end's record of the other ride a document holds. The document can outlive its ride (a
+   * request that lapsed unanswered, a ride the back end ended); only a ride the back end has ended, or
+   * no longer knows, frees the driver.
+   */
+  lookUp?: RideLookUp;
 }
 
 export type StartOutcome =
@@ -91,8 +98,11 @@ export async function startScheduledRide(
     // The driver's own document tells whether it holds this ride: the live rules list no collection.
     const current = await deps.docs.get(LiveCollection.rides, driverId);
     written = current.exists && String(current.data?.ride_id ?? "") === rideId;
-    if (current.exists && holdsOtherRide(current.data, rideId))
-      return { kind: "refused", message: OTHER_RIDE_HELD };
+    if (current.exists && holdsOtherRide(current.data, rideId)) {
+      const other = deps.lookUp ? await deps.lookUp(String(current.data?.ride_id ?? "")) : undefined;
+      if (other === undefined || !isEnded(rideStageOf(other)))
+        return { kind: "refused", message: OTHER_RIDE_HELD };
+    }
   } catch (e) {
     logger.dropped("schedule", "reading the ride document")(e);
     return { kind: "unread" };
