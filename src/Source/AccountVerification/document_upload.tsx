@@ -24,7 +24,6 @@ import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import { useShownErrors } from "@/quilmar_ctrl/uiWidget/shown_errors";
 import { type LoaderOverlay, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
@@ -317,7 +316,6 @@ function UploadPage({
 
   const numberError =
     number === "" ? (layout.nin ? "NIN Number is required" : "Driver License is required") : undefined;
-  const shown = useShownErrors();
 
   const { send: submit, busy } = useSend(async () => {
     if (numberError) return showError(nav, FILL_ALL);
@@ -396,8 +394,7 @@ function UploadPage({
             inputMode="tel"
             value={number}
             onChange={setNumber}
-            error={shown.shown("number", numberError)}
-            onBlur={() => shown.leave("number")}
+            error={numberError}
           />
           <p className={styles.note}>
             Your NIN helps us confirm your identity, and approve your account as fast as possible. We use your
@@ -412,20 +409,11 @@ function UploadPage({
           capitalise
           value={number}
           onChange={setNumber}
-          error={shown.shown("number", numberError)}
-          onBlur={() => shown.leave("number")}
+          error={numberError}
         />
       )}
       <Field label="Enter Your Cost / Km" hint="30" inputMode="tel" value={cost} onChange={setCost} />
-      <button
-        type="button"
-        className={styles.primary}
-        disabled={busy}
-        onClick={() => {
-          shown.submit();
-          void submit();
-        }}
-      >
+      <button type="button" className={styles.primary} disabled={busy} onClick={() => void submit()}>
         Submit &amp; Continue
       </button>
     </div>

@@ -110,7 +110,6 @@ export function Field({
   error,
   inputMode,
   capitalise,
-  onBlur,
 }: {
   label: string;
   value: string;
@@ -119,7 +118,6 @@ export function Field({
   error?: string;
   inputMode?: "text" | "numeric" | "tel" | "email";
   capitalise?: boolean;
-  onBlur?: () => void;
 }) {
   const id = useId();
   return (
@@ -134,7 +132,6 @@ export function Field({
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? `${id}-error` : undefined}
         onChange={(e) => onChange(e.target.value)}
-        onBlur={onBlur}
       />
       {error && (
         <em className={styles.error} id={`${id}-error`}>

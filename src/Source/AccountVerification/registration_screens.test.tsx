@@ -296,24 +296,24 @@ describe("the vehicle forms' messages", () => {
       kind: "Tricycle",
     },
   ];
+  // Validation is continuous: every empty field says so from the first display.
   it.each(forms)(
-    "the $name form shows none untouched, a left field's own, and all after a submit",
+    "the $name form shows each empty field's message at once, and a typed one clears it",
     async ({ page, kind }) => {
       const w = world();
       w.mount(() => <div />);
       act(() => void w.nav.push(page));
       const messages = () => screen.queryAllByText(/ is required$/).map((e) => e.textContent);
-      await userEvent.click(await screen.findByLabelText(`Enter ${kind} Plate Number`));
-      expect(messages()).toEqual([]);
-      await userEvent.tab();
-      expect(messages()).toEqual([`${kind} Plate Number is required`]);
-      await userEvent.click(screen.getByRole("button", { name: "Submit & Continue" }));
-      await screen.findByText("Please Fill In All Details");
+      await screen.findByText(`${kind} Plate Number is required`);
       expect(messages()).toEqual([
         `${kind} Plate Number is required`,
         `${kind} Year is required`,
         `${kind} Color is required`,
       ]);
+      await userEvent.type(screen.getByLabelText(`Enter ${kind} Plate Number`), "L");
+      expect(messages()).toEqual([`${kind} Year is required`, `${kind} Color is required`]);
+      await userEvent.click(screen.getByRole("button", { name: "Submit & Continue" }));
+      await screen.findByText("Please Fill In All Details");
       expect(w.posted(kind === "Vehicle" ? "updateVehicleDetails" : "updateTricycleDetails")).toEqual([]);
     },
   );
@@ -357,16 +357,6 @@ describe("the tricycle details form", () => {
 describe("the car documents", () => {
   const record = (fields: Partial<UserDocumentModel> = {}) =>
     new UserDocumentModel({ id: "7", profileImage: "https://cdn.vuro.test/p.jpg", ...fields });
-
-  it("shows the licence field's message only after a submit", async () => {
-    const w = world({ getVehicleImageUpload: async () => KvResource.success(record()) });
-    w.mount(() => <UploadVehicleDetails hasRegistrationError={false} />);
-    await screen.findByLabelText("Enter Driver License Number");
-    expect(screen.queryByText("Driver License is required")).toBeNull();
-    await userEvent.click(screen.getByRole("button", { name: "Submit & Continue" }));
-    await screen.findByText("Driver License is required");
-    expect(w.posted("updateVehicleDocument")).toEqual([]);
-  });
 
   it("shows the photo under way in its own slot only, and keeps the slots after a failed upload", async () => {
     let answer!: (r: KvResource<UserDocumentModel>) => void;

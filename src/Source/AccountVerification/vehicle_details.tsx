@@ -1,4 +1,3 @@
-import { type ShownErrors, useShownErrors } from "@/quilmar_ctrl/uiWidget/shown_errors";
 import { Check, ChevronDown } from "lucide-react";
 import { useState } from "react";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
@@ -90,25 +89,9 @@ function PickerRow({ text, empty, onClick }: { text: string; empty: boolean; onC
   );
 }
 
-/** After a tap every field's message shows, whatever the outcome. */
-function SubmitButton({
-  onClick,
-  errors,
-  darkLabel,
-}: {
-  onClick: () => void;
-  errors: ShownErrors;
-  darkLabel?: boolean;
-}) {
+function SubmitButton({ onClick, darkLabel }: { onClick: () => void; darkLabel?: boolean }) {
   return (
-    <button
-      type="button"
-      className={darkLabel ? styles.primaryDarkLabel : styles.primary}
-      onClick={() => {
-        errors.submit();
-        onClick();
-      }}
-    >
+    <button type="button" className={darkLabel ? styles.primaryDarkLabel : styles.primary} onClick={onClick}>
       Submit &amp; Continue
     </button>
   );
@@ -120,14 +103,12 @@ function VehicleFields({
   colourHint,
   values,
   errors,
-  shown,
   set,
 }: {
   kind: "Vehicle" | "Tricycle";
   colourHint: string;
   values: TricycleDetails;
   errors: Partial<Record<"plate" | "year" | "colour", string>>;
-  shown: ShownErrors;
   set: (patch: Partial<TricycleDetails>) => void;
 }) {
   return (
@@ -138,8 +119,7 @@ function VehicleFields({
         capitalise
         value={values.plate}
         onChange={(plate) => set({ plate })}
-        error={shown.shown("plate", errors.plate)}
-        onBlur={() => shown.leave("plate")}
+        error={errors.plate}
       />
       <Field
         label={`Enter ${kind} Year`}
@@ -147,16 +127,14 @@ function VehicleFields({
         inputMode="numeric"
         value={values.year}
         onChange={(year) => set({ year })}
-        error={shown.shown("year", errors.year)}
-        onBlur={() => shown.leave("year")}
+        error={errors.year}
       />
       <Field
         label={`Enter ${kind} Color`}
         hint={colourHint}
         value={values.colour}
         onChange={(colour) => set({ colour })}
-        error={shown.shown("colour", errors.colour)}
-        onBlur={() => shown.leave("colour")}
+        error={errors.colour}
       />
       <Field
         label={`Other ${kind} Description`}
@@ -193,7 +171,6 @@ function CarForm({ hasRegistrationError }: { hasRegistrationError: boolean }) {
   const [names, setNames] = useState({ make: "", model: "" });
   const set = (patch: Partial<CarDetails>) => setF((old) => ({ ...old, ...patch }));
   const errors = carDetailsErrors(f);
-  const shown = useShownErrors();
   const submit = useDetailsSubmit(hasRegistrationError, "UploadVehicleDetails", (p, body, t) =>
     p.updateVehicleDetails(body, t),
   );
@@ -234,7 +211,6 @@ function CarForm({ hasRegistrationError }: { hasRegistrationError: boolean }) {
         colourHint="Matte black,matte grey,Sonic Blue, stealth metallic grey, Ash"
         values={f}
         errors={errors}
-        shown={shown}
         set={set}
       />
       <p className={styles.question}>Does your car have an AC?</p>
@@ -257,7 +233,6 @@ function CarForm({ hasRegistrationError }: { hasRegistrationError: boolean }) {
         ))}
       </div>
       <SubmitButton
-        errors={shown}
         onClick={() =>
           void submit(
             valid(errors),
@@ -284,7 +259,6 @@ function BikeForm({ hasRegistrationError }: { hasRegistrationError: boolean }) {
   const [model, setModel] = useState<VehicleNameModel>();
   const [plate, setPlate] = useState("");
   const plateError = plate === "" ? "Vehicle Plate Number is required" : undefined;
-  const shown = useShownErrors();
   const submit = useDetailsSubmit(hasRegistrationError, "BikeVerificationUpload", (p, body, t) =>
     p.updateVehicleDetails(body, t),
   );
@@ -307,11 +281,9 @@ function BikeForm({ hasRegistrationError }: { hasRegistrationError: boolean }) {
         capitalise
         value={plate}
         onChange={setPlate}
-        error={shown.shown("plate", plateError)}
-        onBlur={() => shown.leave("plate")}
+        error={plateError}
       />
       <SubmitButton
-        errors={shown}
         darkLabel
         onClick={() =>
           void submit(!plateError, model?.id ? undefined : SELECT_MAKE_AND_MODEL, () =>
@@ -335,22 +307,13 @@ function TricycleForm({ hasRegistrationError }: { hasRegistrationError: boolean 
   const [f, setF] = useState<TricycleDetails>({ plate: "", year: "", colour: "", description: "" });
   const set = (patch: Partial<TricycleDetails>) => setF((old) => ({ ...old, ...patch }));
   const errors = tricycleDetailsErrors(f);
-  const shown = useShownErrors();
   const submit = useDetailsSubmit(hasRegistrationError, "TricycleVerificationUpload", (p, body, t) =>
     p.updateTricycleDetails(body, t),
   );
   return (
     <div className={styles.card}>
-      <VehicleFields
-        kind="Tricycle"
-        colourHint="Yellow, Green, "
-        values={f}
-        errors={errors}
-        shown={shown}
-        set={set}
-      />
+      <VehicleFields kind="Tricycle" colourHint="Yellow, Green, " values={f} errors={errors} set={set} />
       <SubmitButton
-        errors={shown}
         darkLabel
         onClick={() => void submit(valid(errors), undefined, () => tricycleDetailsBody(f))}
       />

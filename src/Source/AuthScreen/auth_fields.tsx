@@ -15,8 +15,6 @@ export interface AuthTextFieldProps {
   inputMode?: "text" | "email" | "tel" | "numeric";
   trailing?: ReactNode;
   autoComplete?: string;
-  /** The field lost the focus. */
-  onBlur?: () => void;
 }
 
 export function AuthTextField({
@@ -29,7 +27,6 @@ export function AuthTextField({
   inputMode,
   trailing,
   autoComplete,
-  onBlur,
 }: AuthTextFieldProps) {
   return (
     <label className={styles.field}>
@@ -47,7 +44,6 @@ export function AuthTextField({
           value={value}
           autoComplete={autoComplete}
           onChange={(e) => onChange(e.target.value)}
-          onBlur={onBlur}
         />
         {trailing}
       </span>

@@ -79,21 +79,13 @@ function open(page: () => ReactNode) {
 const toast = () => screen.findByRole("alert");
 
 describe("LoginScreen", () => {
-  it("an untouched form shows no message; a field left empty shows its own; a refused submit shows both", async () => {
+  it("shows both messages at once and refuses an empty form", async () => {
     open(() => <LoginScreen />);
-    expect(screen.queryByText("Enter your email or phone number")).toBeNull();
-    expect(screen.queryByText("Enter your password")).toBeNull();
-    await userEvent.click(screen.getByLabelText("Email Address or Phone Number"));
-    await userEvent.tab();
     expect(screen.getByText("Enter your email or phone number")).toBeInTheDocument();
-    expect(screen.queryByText("Enter your password")).toBeNull();
+    expect(screen.getByText("Enter your password")).toBeInTheDocument();
     await userEvent.click(screen.getByText("Login"));
     expect((await toast()).textContent).toContain("Fill in all details");
-    expect(screen.getByText("Enter your password")).toBeInTheDocument();
     expect(flows.loginWithEmailId).not.toHaveBeenCalled();
-    // A character clears its field's message at once.
-    await userEvent.type(screen.getByLabelText("Password"), " ");
-    expect(screen.queryByText("Enter your password")).toBeNull();
   });
 
   it("offline: Bad internet connection and no request", async () => {

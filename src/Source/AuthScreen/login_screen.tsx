@@ -7,7 +7,6 @@ import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { useShownErrors } from "@/quilmar_ctrl/uiWidget/shown_errors";
 import styles from "./auth.module.css";
 import { AuthForm, AuthPage, AuthTextField, EyeButton } from "./auth_fields";
 import { useUserFlows } from "./sign_in_services";
@@ -35,7 +34,7 @@ function LoginForm() {
   const [password, setPassword] = useState("");
   const [hidden, setHidden] = useState(true);
 
-  const errors = useShownErrors();
+  // Validated on every build: the messages show from the first display.
   const identifierError = identifier === "" ? "Enter your email or phone number" : undefined;
   const passwordError = password === "" ? "Enter your password" : undefined;
 
@@ -64,7 +63,6 @@ function LoginForm() {
   });
   // Every tap shows the fields' messages, also one the send guard lets pass by.
   const submit = () => {
-    errors.submit();
     return send();
   };
 
@@ -93,8 +91,7 @@ function LoginForm() {
           autoComplete="username"
           value={identifier}
           onChange={setIdentifier}
-          error={errors.shown("identifier", identifierError)}
-          onBlur={() => errors.leave("identifier")}
+          error={identifierError}
         />
         <div style={{ height: "3vh" }} />
         <AuthTextField
@@ -104,8 +101,7 @@ function LoginForm() {
           autoComplete="current-password"
           value={password}
           onChange={setPassword}
-          error={errors.shown("password", passwordError)}
-          onBlur={() => errors.leave("password")}
+          error={passwordError}
           trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
         />
         <div style={{ height: "7vh" }} />
