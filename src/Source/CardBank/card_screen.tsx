@@ -94,7 +94,7 @@ function CardsBody() {
       email: session?.loginUserEmail ?? "",
       reference: KvConfig.uidNumber(),
       currency: "NGN",
-      logo: KvConfig.getImage("inAppLogo.png"),
+      logo: KvConfig.getImage("splogo.svg"),
     });
     if (result.message !== CHECKOUT_SUCCESS) return showError(nav, result.message);
     // The fee was charged: kept until the back end has the card, whatever happens next.

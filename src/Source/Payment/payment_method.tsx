@@ -42,7 +42,7 @@ export function PaymentMethod() {
       </header>
       <div className={styles.body}>
         <button type="button" className={styles.tile} onClick={() => close("Cash")}>
-          <img src={KvConfig.getImage("money.png")} alt="" />
+          <img src={KvConfig.getImage("money.svg")} alt="" />
           <span className={styles.grow}>
             <span className={styles.name}>Cash</span>
             <span className={styles.muted}>Pay for ride using cash payment.</span>

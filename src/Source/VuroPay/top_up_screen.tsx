@@ -79,7 +79,7 @@ function TopUpBody() {
       email: session?.loginUserEmail ?? "",
       reference,
       currency: "NGN",
-      logo: KvConfig.getImage("inAppLogo.png"),
+      logo: KvConfig.getImage("splogo.svg"),
     });
     if (result.message !== CHECKOUT_SUCCESS) {
       overlay.hide();
