@@ -1,22 +1,15 @@
 // @vitest-environment node
 // The app's own endpoint service against the stand-in: every reply must pass its strict readers.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { KvApiService } from "../src/quilmar_ctrl/common/kv_api_service";
 import { KvStatus } from "../src/quilmar_ctrl/common/kv_status";
-import { settings } from "../src/quilmar_ctrl/config/settings";
 import type { StandIn } from "./index";
-import { call, SEEDED, startQuiet } from "./test_support";
+import { call, SEEDED, appAgainstStandIn } from "./test_support";
 
 let s: StandIn;
-const configured = Object.getOwnPropertyDescriptor(settings, "apiBaseUrl")!;
-beforeAll(async () => {
-  s = await startQuiet();
-  Object.defineProperty(settings, "apiBaseUrl", { get: () => s.url, configurable: true });
-});
-afterAll(async () => {
-  Object.defineProperty(settings, "apiBaseUrl", configured);
-  await s.close();
-});
+appAgainstStandIn((started) => {
+  s = started;
+}, "file");
 
 const api = new KvApiService();
 const code = async (email: string, purpose: string) =>

@@ -1,13 +1,33 @@
 // Shared by the stand-in's own tests: a quiet server on a free port, a JSON client, a live-channel client.
-import { afterEach, beforeEach, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { WebSocket } from "ws";
 import type { LiveEvent, LiveReply, LiveRequest } from "../src/platform/live_channel_protocol";
+import { settings } from "../src/quilmar_ctrl/config/settings";
 import { type StandIn, type StandInOptions, startStandIn } from "./index";
 
 process.env.VURO_BACKEND_QUIET = "1";
 
 export function startQuiet(opts: StandInOptions = {}): Promise<StandIn> {
   return startStandIn({ port: 0, quiet: true, ...opts });
+}
+
+/**
+ * A quiet stand-in for each test (or one for the whole file), with the app's endpoint service pointed
+ * at it and put back after; `started` hands the running one to the test file.
+ */
+export function appAgainstStandIn(started: (s: StandIn) => void, scope: "each" | "file" = "each"): void {
+  let s: StandIn | undefined;
+  const configured = Object.getOwnPropertyDescriptor(settings, "apiBaseUrl")!;
+  (scope === "each" ? beforeEach : beforeAll)(async () => {
+    const running = await startQuiet();
+    s = running;
+    started(running);
+    Object.defineProperty(settings, "apiBaseUrl", { get: () => running.url, configurable: true });
+  });
+  (scope === "each" ? afterEach : afterAll)(async () => {
+    Object.defineProperty(settings, "apiBaseUrl", configured);
+    await s?.close();
+  });
 }
 
 export interface JsonReply {

@@ -1,25 +1,18 @@
 // @vitest-environment node
 // A whole ride through the app's own endpoint service, and the steps the stand-in refuses.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TaxiModeModel } from "@/Factory/Model";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
-import { settings } from "@/quilmar_ctrl/config/settings";
 import { distanceBetween } from "@/platform/distance";
 import { tripKm } from "@/Source/Ride/ride_bodies";
 import { coveredKm } from "@/Source/Ride/trip_model";
 import type { StandIn } from "../index";
-import { call, SEEDED, startQuiet } from "../test_support";
+import { call, SEEDED, appAgainstStandIn } from "../test_support";
 
 let s: StandIn;
-const configured = Object.getOwnPropertyDescriptor(settings, "apiBaseUrl")!;
-beforeEach(async () => {
-  s = await startQuiet();
-  Object.defineProperty(settings, "apiBaseUrl", { get: () => s.url, configurable: true });
-});
-afterEach(async () => {
-  Object.defineProperty(settings, "apiBaseUrl", configured);
-  await s.close();
+appAgainstStandIn((started) => {
+  s = started;
 });
 
 const api = new KvApiService();

@@ -1,25 +1,18 @@
 // @vitest-environment node
 // A new sign-in in the middle of a driver registration, against the stand-in: the status document the
 // phone writes from the login record, the step the hub then opens, and the package not charged twice.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { UserProvider } from "@/Factory/Provider/user_provider";
 import { UserRepository } from "@/Factory/Repository/user_repository";
 import { UserAccountDao } from "@/quilmar_ctrl/Db/Dao/kv_daos";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
-import { settings } from "@/quilmar_ctrl/config/settings";
 import type { StandIn } from "../../../dev-backend/index";
-import { call, SEEDED, startQuiet } from "../../../dev-backend/test_support";
+import { call, SEEDED, appAgainstStandIn } from "../../../dev-backend/test_support";
 import { stepRoute } from "./registration_steps";
 
 let s: StandIn;
-const configured = Object.getOwnPropertyDescriptor(settings, "apiBaseUrl")!;
-beforeEach(async () => {
-  s = await startQuiet();
-  Object.defineProperty(settings, "apiBaseUrl", { get: () => s.url, configurable: true });
-});
-afterEach(async () => {
-  Object.defineProperty(settings, "apiBaseUrl", configured);
-  await s.close();
+appAgainstStandIn((started) => {
+  s = started;
 });
 
 const api = new KvApiService();

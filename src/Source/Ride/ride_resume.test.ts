@@ -1,21 +1,15 @@
 // @vitest-environment node
 // The stage the phone reads from a ride record, against the stage the stand-in keeps for that ride.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import type { StandIn } from "../../../dev-backend/index";
-import { call, login, requestTaxiRide, SEEDED, startQuiet } from "../../../dev-backend/test_support";
+import { call, login, requestTaxiRide, SEEDED, appAgainstStandIn } from "../../../dev-backend/test_support";
 import { isEnded, rideLookUp, rideStageOf } from "./ride_resume";
 
 let s: StandIn;
-const configured = Object.getOwnPropertyDescriptor(settings, "apiBaseUrl")!;
-beforeEach(async () => {
-  s = await startQuiet();
-  Object.defineProperty(settings, "apiBaseUrl", { get: () => s.url, configurable: true });
-});
-afterEach(async () => {
-  Object.defineProperty(settings, "apiBaseUrl", configured);
-  await s.close();
+appAgainstStandIn((started) => {
+  s = started;
 });
 
 const api = new KvApiService();
