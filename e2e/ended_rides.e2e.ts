@@ -10,8 +10,10 @@ import {
   fareOf,
   north,
   PICKUP,
+  type Phones,
   rateAndHome,
   reloadAndResume,
+  type RideCase,
   rideCase,
   rideOnStandIn,
   rideSuite,
@@ -35,14 +37,20 @@ async function atHome(page: Page) {
   expect(await page.getByTestId("waiting-view").count()).toBe(0);
 }
 
+/** The driver online near the passenger, who asks for a cash ride; the driver's card shows it. */
+async function requested(c: RideCase, phones: Phones) {
+  await driverOnline(c, north(0.01));
+  const driver = await phones.signIn(c.driver, north(0.01));
+  const passenger = await phones.signIn(c.passenger, PICKUP);
+  const rideId = await bookNow(c, passenger, "Cash");
+  phones.rides.push(rideId);
+  await driver.getByTestId("request-card").waitFor({ timeout: 20000 });
+  return { driver, passenger, rideId };
+}
+
 rideSuite("rides that ended while a phone was away", rideCase("taxi"), (c, phones) => {
   it("a request lapses with the passenger's app closed: the restart lands home under the notice, the driver's card leaves by itself", async () => {
-    await driverOnline(c, north(0.01));
-    const driver = await phones.signIn(c.driver, north(0.01));
-    const passenger = await phones.signIn(c.passenger, PICKUP);
-    const rideId = await bookNow(c, passenger, "Cash");
-    phones.rides.push(rideId);
-    await driver.getByTestId("request-card").waitFor({ timeout: 20000 });
+    const { driver, passenger, rideId } = await requested(c, phones);
 
     // The passenger's app is closed; nobody answers; the back end voids the request.
     await passenger.goto("about:blank");
@@ -67,12 +75,7 @@ rideSuite("rides that ended while a phone was away", rideCase("taxi"), (c, phone
   });
 
   it("the passenger's phone is gone and the back end ended the ride: the driver's first tap leaves the card", async () => {
-    await driverOnline(c, north(0.01));
-    const driver = await phones.signIn(c.driver, north(0.01));
-    const passenger = await phones.signIn(c.passenger, PICKUP);
-    const rideId = await bookNow(c, passenger, "Cash");
-    phones.rides.push(rideId);
-    await driver.getByTestId("request-card").waitFor({ timeout: 20000 });
+    const { driver, passenger, rideId } = await requested(c, phones);
     await phones.open.find((p) => p.page === passenger)?.context.close();
     await standIn("/dev/ride/cancel", { id: rideId });
 
