@@ -6,6 +6,7 @@ import { brotliCompressSync, constants as zlibConstants } from "node:zlib";
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { writeAppFonts } from "./scripts/app_fonts.mjs";
 import { firstScreenPreloads } from "./scripts/first_screen_preloads.ts";
+import { rendererAlias } from "./scripts/renderer_alias.ts";
 import { settingsVerdicts } from "./src/quilmar_ctrl/config/settings_check.ts";
 
 // With the stand-in back end running, the dev server forwards its paths, so the app's default
@@ -106,7 +107,13 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       __SETTINGS_PROBLEMS__: JSON.stringify(verdicts),
       __WITH_LOCATION_SIMULATOR__: JSON.stringify(process.env.VURO_WITH_SIMULATOR === "1"),
     },
-    resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)), "@app-fonts": appFonts } },
+    resolve: {
+      alias: [
+        ...rendererAlias,
+        { find: "@", replacement: fileURLToPath(new URL("./src", import.meta.url)) },
+        { find: "@app-fonts", replacement: appFonts },
+      ],
+    },
     // Each checkout keeps its own pre-bundled dependencies (worktrees may share node_modules).
     cacheDir: ".vite-cache",
     server: {

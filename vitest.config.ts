@@ -1,17 +1,34 @@
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { rendererAlias } from "./scripts/renderer_alias.ts";
 
 process.env.TZ = "UTC";
 
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
+  resolve: {
+    // ES builds of the libraries, so their React imports reach the alias too.
+    conditions: ["module", "browser", "development|production"],
+    alias: [
+      ...rendererAlias,
+      // Its CommonJS build would load react-dom itself, past the alias.
+      {
+        find: /^@testing-library\/react$/,
+        replacement: fileURLToPath(
+          new URL("./node_modules/@testing-library/react/dist/@testing-library/react.esm.js", import.meta.url),
+        ),
+      },
+      { find: "@", replacement: fileURLToPath(new URL("./src", import.meta.url)) },
+    ],
+  },
   test: {
     globals: true,
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "dev-backend/**/*.test.ts", "scripts/**/*.test.ts"],
     setupFiles: ["src/test_setup.ts"],
+    // Libraries that import React go through the bundler too, so they get the same renderer.
+    server: { deps: { inline: [/react/, /@testing-library/, /vaul/, /input-otp/, /lucide/, /embla/] } },
     // The suite shares its machine with others: a test's first render can wait seconds for the CPU.
     // Timers in tests are fake, so this limit only decides how soon a hung test is reported.
     testTimeout: 20_000,
