@@ -11,12 +11,20 @@ export default defineConfig({
     // ES builds of the libraries, so their React imports reach the alias too.
     conditions: ["module", "browser", "development|production"],
     alias: [
+      // The tests' act keeps flushing as React's does (see the file).
+      {
+        find: /^react-dom\/test-utils$/,
+        replacement: fileURLToPath(new URL("./src/testing/drained_act.ts", import.meta.url)),
+      },
       ...rendererAlias,
       // Its CommonJS build would load react-dom itself, past the alias.
       {
         find: /^@testing-library\/react$/,
         replacement: fileURLToPath(
-          new URL("./node_modules/@testing-library/react/dist/@testing-library/react.esm.js", import.meta.url),
+          new URL(
+            "./node_modules/@testing-library/react/dist/@testing-library/react.esm.js",
+            import.meta.url,
+          ),
         ),
       },
       { find: "@", replacement: fileURLToPath(new URL("./src", import.meta.url)) },

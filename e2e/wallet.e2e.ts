@@ -77,12 +77,19 @@ async function openByName(page: Page, name: string, args: Record<string, unknown
   // A text, so the test runner leaves the page's own dynamic import alone.
   await page.evaluate(`(async () => {
     const { open } = await import("/src/Source/Bottom/screen_table.tsx");
-    const stack = document.querySelector(".vuro-stack");
-    const key = Object.keys(stack).find((k) => k.startsWith("__reactFiber"));
-    let f = stack[key];
-    while (f && typeof f.memoizedProps?.value?.pushNamed !== "function") f = f.return;
-    if (!f) throw new Error("no navigator");
-    void open(f.memoizedProps.value, ${JSON.stringify(name)}, ${JSON.stringify(args)});
+    // The navigator is the value of the stack's context provider, found in the rendered tree.
+    const find = (vnode) => {
+      if (!vnode) return null;
+      if (typeof vnode.props?.value?.pushNamed === "function") return vnode.props.value;
+      for (const child of vnode.__k ?? []) {
+        const found = find(child);
+        if (found) return found;
+      }
+      return null;
+    };
+    const navigator = find(document.getElementById("root").__k);
+    if (!navigator) throw new Error("no navigator");
+    void open(navigator, ${JSON.stringify(name)}, ${JSON.stringify(args)});
   })()`);
 }
 

@@ -1,3 +1,4 @@
+import "./platform/renderer_setup";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { firstProviders } from "./Factory/first_providers";

@@ -1,4 +1,5 @@
 import "@testing-library/jest-dom/vitest";
+import "@/platform/renderer_setup";
 import { configure } from "@testing-library/react";
 import { logger } from "@/platform/logger";
 import { registerScreens } from "@/Source/Bottom/screen_table";

@@ -28,7 +28,7 @@ describe("SheetDateTimePicker", { timeout: 20_000 }, () => {
     const { changes, picked } = openSheet();
     await sheetShown();
     fireEvent.click(screen.getByRole("button", { name: /December 28th, 2026/ }));
-    fireEvent.change(screen.getByLabelText("Time"), { target: { value: "07:05" } });
+    fireEvent.input(screen.getByLabelText("Time"), { target: { value: "07:05" } });
     fireEvent.click(screen.getByRole("button", { name: "Done" }));
     expect(changes).toEqual([new Date(2026, 11, 28, 15, 30), new Date(2026, 11, 28, 7, 5)]);
     expect(await picked).toEqual(new Date(2026, 11, 28, 7, 5));
@@ -38,9 +38,9 @@ describe("SheetDateTimePicker", { timeout: 20_000 }, () => {
     const { changes, picked } = openSheet();
     await sheetShown();
     expect(screen.getByRole("button", { name: /December 25th, 2026/ })).toBeDisabled();
-    fireEvent.change(screen.getByLabelText("Time"), { target: { value: "09:00" } });
+    fireEvent.input(screen.getByLabelText("Time"), { target: { value: "09:00" } });
     expect(changes).toEqual([now]);
-    fireEvent.change(screen.getByLabelText("Time"), { target: { value: "" } });
+    fireEvent.input(screen.getByLabelText("Time"), { target: { value: "" } });
     expect(changes).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "Done" }));
     expect(await picked).toEqual(now);

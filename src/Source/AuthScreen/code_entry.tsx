@@ -15,6 +15,8 @@ export function CodeEntry({ value, onChange }: { value: string; onChange: (v: st
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const change = (v: string) => {
+    // The cells' library repeats the value it already holds (at mount, and again after a key).
+    if (v === value) return;
     setTyped(true);
     clearTimeout(timer.current);
     if (v.length > value.length) {

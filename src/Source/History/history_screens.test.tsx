@@ -295,7 +295,7 @@ describe("the ride details", () => {
     );
     expect(screen.getByTestId("missing-item-sheet")).toBeInTheDocument();
 
-    fireEvent.change(field, { target: { value: "A blue umbrella" } });
+    fireEvent.input(field, { target: { value: "A blue umbrella" } });
     submit();
     await waitFor(() => expect(screen.queryByTestId("missing-item-sheet")).toBeNull());
     expect(screen.getAllByRole("alert").at(-1)?.textContent).toContain(

@@ -25,6 +25,8 @@ export function DigitCode({
         maxLength={4}
         value={value}
         onChange={(v) => {
+          // The cells' library repeats the value it already holds (at mount, and again after a key).
+          if (v === value) return;
           setTyped(true);
           onChange(v);
         }}

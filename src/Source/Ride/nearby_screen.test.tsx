@@ -195,7 +195,7 @@ describe("the sheets while an error toast shows", () => {
     await errorToast();
     fireEvent.click(screen.getByLabelText(/favourite/i));
     await act(() => flush(5));
-    fireEvent.change(screen.getByPlaceholderText("Label"), { target: { value: "Theatre run" } });
+    fireEvent.input(screen.getByPlaceholderText("Label"), { target: { value: "Theatre run" } });
     await click("Set Favourite");
     expect(screen.queryByTestId("favourite-sheet")).toBeNull();
     expect(favourites.map((f) => f.label)).toEqual(["Theatre run"]);

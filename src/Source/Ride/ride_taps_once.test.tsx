@@ -106,7 +106,7 @@ const rows: RideRow[] = [
       await advance(0);
       fireEvent.click(screen.getByRole("button", { name: "Save as favourite" }));
       await advance(0);
-      fireEvent.change(screen.getByPlaceholderText("Label"), { target: { value: "Work" } });
+      fireEvent.input(screen.getByPlaceholderText("Label"), { target: { value: "Work" } });
       return tapTwice(screen.getByText("Set Favourite"));
     },
   },

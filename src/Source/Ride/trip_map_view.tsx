@@ -38,9 +38,11 @@ export function TripMapView({
   const icons = useMarkerPictures(markers);
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
   const covered = useCoveredBottom(frame, coveredBy);
+  // A move asked for before the map was made is taken once it is.
+  const [created, setCreated] = useState(false);
 
   useEffect(() => {
-    if (cameraSeq === 0 || !live) return;
+    if (cameraSeq === 0 || !live || !created) return;
     void controller.current
       ?.animateCamera(
         newCameraPosition({
@@ -51,7 +53,7 @@ export function TripMapView({
         }),
       )
       .catch(logger.dropped("map", "following the driver"));
-  }, [cameraSeq, live, heading, bearing]);
+  }, [cameraSeq, live, heading, bearing, created]);
 
   // The passenger's map may open on the driver before its own fix has come.
   const device = map.device ?? (follows ? (live ?? { lat: 0, lng: 0 }) : undefined);
@@ -101,6 +103,7 @@ export function TripMapView({
         gestures={{ tilt }}
         onMapCreated={(c) => {
           controller.current = c;
+          setCreated(true);
         }}
       />
     </div>

@@ -341,7 +341,7 @@ const rows: Row[] = [
     page: () => <AccountVerificationPinController />,
     reach: async () => {
       const cells = await screen.findAllByRole("textbox");
-      fireEvent.change(cells[0] as HTMLElement, { target: { value: "4321" } });
+      fireEvent.input(cells[0] as HTMLElement, { target: { value: "4321" } });
       return tapTwice(screen.getByRole("button", { name: "Confirm" }));
     },
     done: (w) => waitFor(() => expect(w.nav.stack.at(-1)?.name).toBe("UpdateEmergencyScreen")),
@@ -351,7 +351,7 @@ const rows: Row[] = [
 async function fillContact(): Promise<Taps> {
   const fields = await screen.findAllByRole("textbox");
   const values = ["Ada Bakare", "ada@vuro.test", "08031234567", "12 Allen Avenue, Ikeja"];
-  for (const [i, v] of values.entries()) fireEvent.change(fields[i] as HTMLElement, { target: { value: v } });
+  for (const [i, v] of values.entries()) fireEvent.input(fields[i] as HTMLElement, { target: { value: v } });
   const submit = screen
     .getAllByRole("button")
     .filter((b) => /Submit|Save|Add|Update/i.test(b.textContent ?? ""));
