@@ -175,12 +175,14 @@ export async function sharesOf(items: Locator): Promise<number[]> {
  * until two measures in a row agree.
  */
 export async function settledShares(page: Page, items: Locator): Promise<number[]> {
+  // Settled: the same boxes three samples running (a fit waits on pictures and replies first).
   let last = "";
-  for (let i = 0; i < 40; i++) {
+  let same = 0;
+  for (let i = 0; i < 40 && same < 2; i++) {
     await page.clock.runFor(100);
     await page.waitForTimeout(50);
     const now = JSON.stringify(await boxesOf(items));
-    if (now === last) break;
+    same = now === last ? same + 1 : 0;
     last = now;
   }
   return sharesOf(items);

@@ -100,6 +100,8 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
     await details.waitFor();
     await details.getByText("Your ride with  Tunde Bakare").waitFor();
     expect(await details.getByTestId("ride-total").textContent()).toMatch(/^₦\s?\d+/);
+    // The map's code comes on demand; both pins once it is drawn.
+    await details.locator(".leaflet-marker-icon").nth(1).waitFor();
     expect(await details.locator(".leaflet-marker-icon").count()).toBe(2);
     await page.clock.fastForward(2500);
     // After the fit both pins stand wholly inside the map, the northern one's head included.

@@ -435,6 +435,8 @@ export async function startAtPickup(r: RideOnPhones, phones: Phones) {
   await phones.place(driver, north(0.0005));
   await expect.poll(() => tryStartAccepted(driver), { timeout: 20000 }).toBe(true);
   await driver.getByTestId("driver-trip").waitFor({ timeout: 15000 });
+  // A tap refused while the position was still on its way leaves its toast for 3 s.
+  await tick(driver, 3500);
   await passenger.getByText("Please Wait ....").waitFor({ timeout: 15000 });
   await tick(passenger, 5000);
   await passenger.getByTestId("passenger-trip").waitFor({ timeout: 15000 });
