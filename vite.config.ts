@@ -82,14 +82,20 @@ const deploymentHeaders: Plugin = {
 };
 
 // What each kind of start draws first, after the preferences' web code the start-up reads first.
-// The login form's list and the file store come once the first screen is drawn (see composition.ts).
+// A returning phone's splash asks the network state and the back end, and leaves for the chooser
+// once the login form's list and the file store are here (see composition.ts): all of it comes
+// beside the entry, not in waves after it.
 const preferences = "@capacitor/preferences/dist/esm/web.js";
 const firstScreens = {
   firstTime: [preferences, "src/Source/SplashIntro/walk_through_screen.tsx"],
   returning: [
     preferences,
+    "@capacitor/network/dist/esm/web.js",
     "src/Source/SplashIntro/app_check.ts",
     "src/Source/AuthScreen/auth_bottom_controller.tsx",
+    "src/Source/AuthScreen/screens.ts",
+    "src/platform/file_store_capacitor.ts",
+    "@capacitor/filesystem/dist/esm/web.js",
   ],
 };
 
@@ -102,7 +108,15 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
     console.warn(`This build will not start: settings to fix: ${named}`);
   }
   return {
-    plugins: [react(), deploymentHeaders, firstScreenPreloads(firstScreens)],
+    plugins: [
+      react(),
+      deploymentHeaders,
+      firstScreenPreloads(firstScreens, {
+        apiBaseUrl: loadEnv(mode, process.cwd(), "VITE_").VITE_API_BASE_URL ?? "",
+        path: "/api/app-check",
+        countryId: "NG",
+      }),
+    ],
     define: {
       __SETTINGS_PROBLEMS__: JSON.stringify(verdicts),
       __WITH_LOCATION_SIMULATOR__: JSON.stringify(process.env.VURO_WITH_SIMULATOR === "1"),

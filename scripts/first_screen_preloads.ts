@@ -57,7 +57,26 @@ export function preloadLists(
  * CSS, so they download beside the entry instead of one round trip after another. Which start it is
  * the stored walkthrough flag tells (a web view's own store; without it, the first-time list).
  */
-export function firstScreenPreloads(screens: FirstScreens): Plugin {
+/**
+ * The splash's app check, sent by the page itself for a returning phone in a browser: the same
+ * request the app makes (see `takeEarly`), so its answer is in when the app's code has come.
+ */
+export interface EarlyAppCheck {
+  /** The back end's base address; empty: the page's own origin. */
+  apiBaseUrl: string;
+  path: string;
+  /** The fields besides the stored user id and the platform, in the order the app writes them. */
+  countryId: string;
+}
+
+/** The page's inline script: the preloads for this kind of start and, returning, the early app check. */
+export function inlineStartScript(lists: Record<keyof FirstScreens, string[]>, check: EarlyAppCheck): string {
+  const base = "/";
+  const apiBase = JSON.stringify(check.apiBaseUrl.replace(/\/+$/, ""));
+  return `(function(){var seen=false,id=null;try{seen=localStorage.getItem("CapacitorStorage.seen")==="true";id=localStorage.getItem("CapacitorStorage.userId")}catch(e){}var l=${JSON.stringify(lists)}[seen?"returning":"firstTime"];for(var i=0;i<l.length;i++){var k=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){k.rel="preload";k.as="style"}else k.rel="modulepreload";k.crossOrigin="";k.href="${base}"+f;document.head.appendChild(k)}var C=window.Capacitor;if(!seen||navigator.onLine===false||(C&&C.isNativePlatform&&C.isNativePlatform())||typeof fetch!=="function")return;try{var u=(${apiBase}||location.origin)+${JSON.stringify(check.path)},b=JSON.stringify({id:id===null?"0":id,country_id:${JSON.stringify(check.countryId)},device_id:"android"}),r=fetch(u,{method:"POST",headers:{"content-type":"application/json; charset=utf-8"},body:b});r.catch(function(){});window.__vuroEarly=[{method:"POST",url:u,body:b,reply:r}]}catch(e){}})();`;
+}
+
+export function firstScreenPreloads(screens: FirstScreens, check: EarlyAppCheck): Plugin {
   return {
     name: "first-screen-preloads",
     apply: "build",
@@ -65,9 +84,7 @@ export function firstScreenPreloads(screens: FirstScreens): Plugin {
       order: "post",
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const lists = preloadLists(ctx.bundle, screens);
-        const base = "/";
-        const code = `(function(){try{var seen=localStorage.getItem("CapacitorStorage.seen")==="true"}catch(e){}var l=${JSON.stringify(lists)}[seen?"returning":"firstTime"];for(var i=0;i<l.length;i++){var k=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){k.rel="preload";k.as="style"}else k.rel="modulepreload";k.crossOrigin="";k.href="${base}"+f;document.head.appendChild(k)}})();`;
+        const code = inlineStartScript(preloadLists(ctx.bundle, screens), check);
         return [{ tag: "script", children: code, injectTo: "head-prepend" }];
       },
     },

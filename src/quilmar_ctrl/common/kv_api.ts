@@ -1,3 +1,4 @@
+import { takeEarly, untilAborted } from "@/platform/early_requests";
 import { sessionExpiry } from "./session_expiry";
 import { isJsonMap, type JsonMap, type KvObject } from "../ObjectHolder/kv_object";
 import { decodeBody, KvApiResponse, KvReplyError } from "./kv_api_reponse";
@@ -155,7 +156,10 @@ export class KvApi {
       // No keep-alive: the connection ends with the call (where the platform lets a page say so).
       const headers = new Headers(init.headers);
       headers.set("connection", "close");
-      const reply = await fetch(url, { ...init, headers, signal: controller.signal });
+      const early = takeEarly(url, init);
+      const reply = await (early
+        ? untilAborted(early, controller.signal)
+        : fetch(url, { ...init, headers, signal: controller.signal }));
       const bytes = new Uint8Array(await reply.arrayBuffer());
       const body = decodeBody(bytes, reply.headers.get("content-type"));
       // A size refusal from a server in front of the back end carries a page, not the envelope.

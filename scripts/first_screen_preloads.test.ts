@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { runAppCheck } from "@/Source/SplashIntro/app_check";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
+import { AppInfoParameterHolder } from "@/quilmar_ctrl/Holder/kv_holder";
+import { type EarlyAppCheck, inlineStartScript } from "./first_screen_preloads";
+
+const lists = { firstTime: ["assets/walk.js"], returning: ["assets/check.js", "assets/chooser.css"] };
+const check: EarlyAppCheck = { apiBaseUrl: "", path: "/api/app-check", countryId: "NG" };
+
+function startPage(stored: Record<string, string>) {
+  localStorage.clear();
+  for (const [k, v] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  document.head.innerHTML = "";
+  delete window.__vuroEarly;
+  const fetch = vi.fn(async () =>
+    Response.json({ status: true, data: { login_again: "true", user_status: "0" } }, { status: 200 }),
+  );
+  vi.stubGlobal("fetch", fetch);
+  new Function(inlineStartScript(lists, check))();
+  const preloads = [...document.head.querySelectorAll("link")].map(
+    (l) => `${l.rel} ${l.getAttribute("href")}`,
+  );
+  return { fetch, preloads };
+}
+
+/** The app's own app check, as the splash makes it on the web. */
+const appCheck = () =>
+  runAppCheck({
+    isConnected: async () => true,
+    storedUserId: async () => localStorage.getItem("CapacitorStorage.userId"),
+    platform: "android",
+    postAppCheck: (body) => new KvApiService().postTqAppInfo(body),
+  });
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete window.__vuroEarly;
+});
+
+describe("the page's start script", () => {
+  it.each([
+    ["a stored user", { seen: "true", userId: "42" }],
+    ["no user stored yet", { seen: "true" }],
+  ])(
+    "a returning phone (%s) sends the app check itself, and the app's check takes its answer",
+    async (_, stored) => {
+      const { fetch, preloads } = startPage(stored);
+      expect(preloads).toEqual(["modulepreload /assets/check.js", "preload /assets/chooser.css"]);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      const id = stored.userId ?? "0";
+      const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+      expect(url).toBe(`${location.origin}/api/app-check`);
+      expect(JSON.parse(String(init.body))).toEqual(new AppInfoParameterHolder(id, "android").toMap());
+      expect(await appCheck()).toBe("login");
+      // The answer came from the page's request: the app sent none of its own.
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(window.__vuroEarly).toEqual([]);
+    },
+  );
+
+  it("a first start preloads the walkthrough and sends nothing", () => {
+    const { fetch, preloads } = startPage({});
+    expect(preloads).toEqual(["modulepreload /assets/walk.js"]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("a second app check, or one for another user, goes to the back end itself", async () => {
+    const { fetch } = startPage({ seen: "true", userId: "42" });
+    localStorage.setItem("CapacitorStorage.userId", "43");
+    await appCheck();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await appCheck();
+    await appCheck();
+    expect(fetch).toHaveBeenCalledTimes(4);
+  });
+});
