@@ -82,9 +82,9 @@ const deploymentHeaders: Plugin = {
 };
 
 // What each kind of start draws first, after the preferences' web code the start-up reads first.
-// A returning phone's splash asks the network state and the back end, and leaves for the chooser
-// once the login form's list and the file store are here (see composition.ts): all of it comes
-// beside the entry, not in waves after it.
+// A returning phone's splash asks the network state and the back end (the page sends the app check
+// itself); the login form's list and the file store come next (see composition.ts), asked for at
+// once but after the splash's own code, not in waves after the entry.
 const preferences = "@capacitor/preferences/dist/esm/web.js";
 const firstScreens = {
   firstTime: [preferences, "src/Source/SplashIntro/walk_through_screen.tsx"],
@@ -93,6 +93,8 @@ const firstScreens = {
     "@capacitor/network/dist/esm/web.js",
     "src/Source/SplashIntro/app_check.ts",
     "src/Source/AuthScreen/auth_bottom_controller.tsx",
+  ],
+  returningNext: [
     "src/Source/AuthScreen/screens.ts",
     "src/platform/file_store_capacitor.ts",
     "@capacitor/filesystem/dist/esm/web.js",

@@ -5,7 +5,11 @@ import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { AppInfoParameterHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import { type EarlyAppCheck, inlineStartScript } from "./first_screen_preloads";
 
-const lists = { firstTime: ["assets/walk.js"], returning: ["assets/check.js", "assets/chooser.css"] };
+const lists = {
+  firstTime: ["assets/walk.js"],
+  returning: ["assets/check.js", "assets/chooser.css"],
+  returningNext: ["assets/form.js"],
+};
 const check: EarlyAppCheck = { apiBaseUrl: "", path: "/api/app-check", countryId: "NG" };
 
 function startPage(stored: Record<string, string>) {
@@ -46,7 +50,11 @@ describe("the page's start script", () => {
     "a returning phone (%s) sends the app check itself, and the app's check takes its answer",
     async (_, stored) => {
       const { fetch, preloads } = startPage(stored);
-      expect(preloads).toEqual(["modulepreload /assets/check.js", "preload /assets/chooser.css"]);
+      expect(preloads).toEqual([
+        "modulepreload /assets/check.js",
+        "preload /assets/chooser.css",
+        "modulepreload /assets/form.js low",
+      ]);
       expect(fetch).toHaveBeenCalledTimes(1);
       const id = stored.userId ?? "0";
       const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];

@@ -6,6 +6,8 @@ export interface FirstScreens {
   firstTime: string[];
   /** a phone that has: the splash, its app check, then the login chooser or home */
   returning: string[];
+  /** what a returning phone needs next (the login form): asked for at once, after the above */
+  returningNext: string[];
 }
 
 interface Chunk {
@@ -49,7 +51,9 @@ export function preloadLists(
     }
     return [...files].filter((f) => !ofEntry.has(f));
   };
-  return { firstTime: list(screens.firstTime), returning: list(screens.returning) };
+  const returning = list(screens.returning);
+  const next = list(screens.returningNext).filter((f) => !returning.includes(f));
+  return { firstTime: list(screens.firstTime), returning, returningNext: next };
 }
 
 /**
@@ -69,11 +73,14 @@ export interface EarlyAppCheck {
   countryId: string;
 }
 
-/** The page's inline script: the preloads for this kind of start and, returning, the early app check. */
+/**
+ * The page's inline script: for a returning phone the early app check first (it takes a connection
+ * before the code's downloads queue up), then the preloads for this kind of start.
+ */
 export function inlineStartScript(lists: Record<keyof FirstScreens, string[]>, check: EarlyAppCheck): string {
   const base = "/";
   const apiBase = JSON.stringify(check.apiBaseUrl.replace(/\/+$/, ""));
-  return `(function(){var seen=false,id=null;try{seen=localStorage.getItem("CapacitorStorage.seen")==="true";id=localStorage.getItem("CapacitorStorage.userId")}catch(e){}var l=${JSON.stringify(lists)}[seen?"returning":"firstTime"];for(var i=0;i<l.length;i++){var k=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){k.rel="preload";k.as="style"}else k.rel="modulepreload";k.crossOrigin="";k.href="${base}"+f;document.head.appendChild(k)}var C=window.Capacitor;if(!seen||navigator.onLine===false||(C&&C.isNativePlatform&&C.isNativePlatform())||typeof fetch!=="function")return;try{var u=(${apiBase}||location.origin)+${JSON.stringify(check.path)},b=JSON.stringify({id:id===null?"0":id,country_id:${JSON.stringify(check.countryId)},device_id:"android"}),r=fetch(u,{method:"POST",headers:{"content-type":"application/json; charset=utf-8"},body:b});r.catch(function(){});window.__vuroEarly=[{method:"POST",url:u,body:b,reply:r}]}catch(e){}})();`;
+  return `(function(){var seen=false,id=null;try{seen=localStorage.getItem("CapacitorStorage.seen")==="true";id=localStorage.getItem("CapacitorStorage.userId")}catch(e){}var C=window.Capacitor;if(seen&&navigator.onLine!==false&&!(C&&C.isNativePlatform&&C.isNativePlatform())&&typeof fetch==="function")try{var u=(${apiBase}||location.origin)+${JSON.stringify(check.path)},b=JSON.stringify({id:id===null?"0":id,country_id:${JSON.stringify(check.countryId)},device_id:"android"}),r=fetch(u,{method:"POST",headers:{"content-type":"application/json; charset=utf-8"},body:b});r.catch(function(){});window.__vuroEarly=[{method:"POST",url:u,body:b,reply:r}]}catch(e){}var L=${JSON.stringify(lists)},l=seen?L.returning.concat(L.returningNext):L.firstTime,n=seen?L.returning.length:l.length;for(var i=0;i<l.length;i++){var k=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){k.rel="preload";k.as="style"}else k.rel="modulepreload";if(i>=n)k.setAttribute("fetchpriority","low");k.crossOrigin="";k.href="${base}"+f;document.head.appendChild(k)}})();`;
 }
 
 export function firstScreenPreloads(screens: FirstScreens, check: EarlyAppCheck): Plugin {

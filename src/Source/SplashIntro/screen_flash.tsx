@@ -8,7 +8,6 @@ import { type Lookup, useScreenProvider } from "@/platform/screen_provider";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { logger } from "@/platform/logger";
-import { preload } from "@/Source/Bottom/screen_table";
 import type { AppCheckDeps, AppCheckOutcome } from "./app_check";
 import styles from "./screen_flash.module.css";
 
@@ -97,9 +96,9 @@ function showSheet(nav: Navigator, name: SheetName): void {
 function follow(nav: Navigator, outcome: AppCheckOutcome, platform: "ios" | "android"): void {
   switch (outcome) {
     case "login":
-      // The chooser shows once the login form's code is here (or could not come), as when it was
-      // part of the first download: a phone that goes offline on the chooser still reaches the form.
-      void preload("LoginScreen").then(() => nav.pushReplacementNamed("/login_bottom"));
+      // The login form's code is on its way already (the page asks for it at once, and the app
+      // after its first screen): the chooser does not wait for it.
+      void nav.pushReplacementNamed("/login_bottom");
       break;
     case "home":
       void nav.pushReplacementNamed("/home");
