@@ -23,7 +23,7 @@ function startPage(stored: Record<string, string>) {
   vi.stubGlobal("fetch", fetch);
   new Function(inlineStartScript(lists, check))();
   const preloads = [...document.head.querySelectorAll("link")].map(
-    (l) => `${l.rel} ${l.getAttribute("href")}`,
+    (l) => `${l.rel} ${l.getAttribute("href")}${l.getAttribute("fetchpriority") === "low" ? " low" : ""}`,
   );
   return { fetch, preloads };
 }
