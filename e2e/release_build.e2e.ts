@@ -104,6 +104,10 @@ describe("a release build", () => {
       expect(files.length, `${src}: ${files.join(" ")}`).toBeLessThanOrEqual(5);
       for (const f of files) loaded.add(f);
     }
+    // No file imports one that imports it back (a step's file and the bundler's own would run in
+    // an order of the browser's choosing).
+    for (const [key, chunk] of Object.entries(manifest))
+      for (const i of chunk.imports ?? []) expect(needs(i).has(chunk.file), `${key} <-> ${i}`).toBe(false);
     // A first start's walkthrough downloads nothing the sign-in brings after it.
     const signIn = fresh(
       "src/Source/AuthScreen/screens.ts",
