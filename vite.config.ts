@@ -8,6 +8,7 @@ import { writeAppFonts } from "./scripts/app_fonts.mjs";
 import { firstScreenPreloads } from "./scripts/first_screen_preloads.ts";
 import { rendererAlias } from "./scripts/renderer_alias.ts";
 import { settingsVerdicts } from "./src/quilmar_ctrl/config/settings_check.ts";
+import { startStepGroups } from "./scripts/start_chunks.ts";
 
 // With the stand-in back end running, the dev server forwards its paths, so the app's default
 // settings (the page's own origin) reach it from any port.
@@ -101,6 +102,20 @@ const firstScreens = {
   ],
 };
 
+// The lazy code of each step of a start, in order, each step's in one file (scripts/start_chunks.ts):
+// the walkthrough (first start), the splash's app check, the sign-in (the login form's list and the
+// file store) and the home tab.
+const here = fileURLToPath(new URL(".", import.meta.url));
+const startSteps = [
+  { name: "walkthrough", roots: ["src/Source/SplashIntro/walk_through_screen.tsx"], optional: true },
+  { name: "start_check", roots: ["src/Source/SplashIntro/app_check.ts"] },
+  { name: "sign_in", roots: ["src/Source/AuthScreen/screens.ts", "src/platform/file_store_capacitor.ts"] },
+  { name: "home", roots: ["src/Source/HomePage/dashboard_screen_index.tsx"] },
+];
+
+/** The location simulator, which only the data run's release build and the dev server hold. */
+const measuringTools = ["src/platform/location_simulator.tsx", "src/platform/location_simulated.ts"];
+
 export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
   await writeAppFonts(appFonts);
   // The settings are fixed at build time, so their check runs here; the app shows the verdict.
@@ -143,7 +158,9 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
           }
         : undefined,
     },
-    preview: { host: "127.0.0.1" },
+    // The page and its files are one origin: cross-origin headers on every answer would be bytes for
+    // nothing (a deployment sends none for its own files either).
+    preview: { host: "127.0.0.1", cors: false },
     // The SQLite engine finds its .wasm beside its own module: pre-bundling would move it away.
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
     worker: { format: "es" },
@@ -155,6 +172,11 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       // Leaflet's own pictures (layer switch, default pin) are never drawn here (our markers are
       // our own): kept as files, not written into the map's CSS, they are never downloaded.
       assetsInlineLimit: (file) => (file.includes("/leaflet/dist/images/") ? false : undefined),
+      rolldownOptions: {
+        output: {
+          codeSplitting: { groups: startStepGroups(here, "src/main.tsx", startSteps, measuringTools) },
+        },
+      },
     },
   };
 });

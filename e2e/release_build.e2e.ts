@@ -77,4 +77,43 @@ describe("a release build", () => {
     const { files: first } = firstDownload(dist) as { files: { file: string }[] };
     expect(first.filter((f) => lists.firstTime.includes(f.file))).toEqual([]);
   });
+
+  it("downloads each step of a start in a few files, the walkthrough none of the sign-in's", () => {
+    const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<
+      string,
+      { file: string; imports?: string[] }
+    >;
+    const needs = (key: string, into = new Set<string>()) => {
+      const chunk = manifest[key];
+      if (!chunk || into.has(chunk.file)) return into;
+      into.add(chunk.file);
+      for (const i of chunk.imports ?? []) needs(i, into);
+      return into;
+    };
+    const entry = needs("index.html");
+    const fresh = (key: string, loaded: Set<string>) => [...needs(key)].filter((f) => !loaded.has(f));
+    // A returning start: the splash's app check, the login form's screens, the home tab. Left to
+    // the bundler's own cut the home came in some twenty-five files, the sign-in in sixteen.
+    const loaded = new Set(entry);
+    for (const src of [
+      "src/Source/SplashIntro/app_check.ts",
+      "src/Source/AuthScreen/screens.ts",
+      "src/Source/HomePage/dashboard_screen_index.tsx",
+    ]) {
+      const files = fresh(src, loaded);
+      expect(files.length, `${src}: ${files.join(" ")}`).toBeLessThanOrEqual(5);
+      for (const f of files) loaded.add(f);
+    }
+    // No file imports one that imports it back (a step's file and the bundler's own would run in
+    // an order of the browser's choosing).
+    for (const [key, chunk] of Object.entries(manifest))
+      for (const i of chunk.imports ?? []) expect(needs(i).has(chunk.file), `${key} <-> ${i}`).toBe(false);
+    // A first start's walkthrough downloads nothing the sign-in brings after it.
+    const signIn = fresh(
+      "src/Source/AuthScreen/screens.ts",
+      needs("src/Source/SplashIntro/app_check.ts", new Set(entry)),
+    );
+    const walkthrough = fresh("src/Source/SplashIntro/walk_through_screen.tsx", entry);
+    expect(walkthrough.filter((f) => signIn.includes(f))).toEqual([]);
+  });
 });

@@ -4,7 +4,9 @@ export interface AppFace {
   donor?: string;
   take?: number[];
   text: string;
+  cut?: { keepFeatures?: string[]; noHinting?: boolean };
 }
+export const SHAPING_FEATURES: string[];
 export const NAIRA: number;
 export const MARKER_ICON: number;
 export const FACES: AppFace[];

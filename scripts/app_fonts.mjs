@@ -45,6 +45,25 @@ const rangeText = (ranges) =>
     .map(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)).join(""))
     .join("");
 
+/**
+ * The OpenType features a browser applies to Latin text by itself, and the tabular figures that
+ * `font-variant-numeric: tabular-nums` asks for. The faces' other features (stylistic sets and
+ * alternates, small figures, fractions, ordinals) no style asks for, so their glyphs and lookups are
+ * left out.
+ */
+export const SHAPING_FEATURES = [
+  ...["ccmp", "locl", "rvrn", "mark", "mkmk", "kern", "curs", "dist"],
+  ...["liga", "clig", "calt", "rlig", "rclt", "ltra", "ltrm"],
+  "tnum",
+];
+
+/**
+ * How the text faces are cut: without hinting, which phones' renderers do not run (the outlines stay
+ * as they are). The weight axes stay whole: cut to the declared weights, the faces are re-instanced on
+ * whole font units and their edges draw a shade differently, for a kilobyte.
+ */
+const TEXT_CUT = { keepFeatures: SHAPING_FEATURES, noHinting: true };
+
 export const FACES = [
   {
     file: "montserrat.woff2",
@@ -52,12 +71,14 @@ export const FACES = [
     donor: "@fontsource-variable/montserrat/files/montserrat-latin-ext-wght-normal.woff2",
     take: [NAIRA],
     text: rangeText(SHOWN) + String.fromCodePoint(NAIRA),
+    cut: TEXT_CUT,
   },
   // Outfit has no naira sign in any of its files; a price in Outfit draws it from the next face.
   {
     file: "outfit.woff2",
     base: "@fontsource-variable/outfit/files/outfit-latin-wght-normal.woff2",
     text: rangeText(SHOWN),
+    cut: TEXT_CUT,
   },
   {
     file: "marker-icon.woff2",
@@ -400,11 +421,14 @@ function withoutInstructions(glyph) {
 
 const toSfnt = (file) => fontverter.convert(readFileSync(file), "sfnt");
 
-/** One face's file: its base font, with any borrowed glyphs, cut down to its characters. */
+/**
+ * One face's file: its base font, with any borrowed glyphs, cut down to its characters (and, where
+ * the face says so, to its shaping features, without hinting).
+ */
 export async function makeFace(face) {
   let font = await toSfnt(pkgFile(face.base));
   if (face.donor) font = addGlyphs(font, await toSfnt(pkgFile(face.donor)), face.take);
-  return subsetFont(font, face.text, { targetFormat: "woff2" });
+  return subsetFont(font, face.text, { targetFormat: "woff2", ...face.cut });
 }
 
 /**

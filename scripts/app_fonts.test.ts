@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import fontverter from "fontverter";
-import { Blob, Face, Font, Variation } from "harfbuzzjs";
+import { Blob, Buffer as ShapeBuffer, Face, Feature, Font, shape, Variation } from "harfbuzzjs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { FACES, MARKER_ICON, makeFace, NAIRA } from "./app_fonts.mjs";
 
@@ -19,6 +19,22 @@ function drawn(font: Font, ch: number, weight?: number) {
   const gid = font.glyph(ch);
   return gid ? { path: font.glyphToPath(gid), advance: font.glyphHAdvance(gid) } : undefined;
 }
+
+/** Each glyph's advance in a shaped line: kerning and the asked-for figures included. */
+function advances(font: Font, text: string, weight: number, features: readonly string[] = []) {
+  font.setVariations([new Variation("wght", weight)]);
+  const buffer = new ShapeBuffer();
+  buffer.addText(text);
+  buffer.guessSegmentProperties();
+  shape(
+    font,
+    buffer,
+    features.map((f) => new Feature(f)),
+  );
+  return buffer.getGlyphPositions().map((p) => p.xAdvance);
+}
+
+const sum = (xs: number[]) => xs.reduce((n, x) => n + x, 0);
 
 let made: Record<string, Font>;
 beforeAll(async () => {
@@ -52,6 +68,33 @@ describe("the app's font files", () => {
       for (const ch of f.text)
         expect(made[f.file].glyph(ch.codePointAt(0)!), `${f.file} U+${ch}`).toBeTruthy();
   });
+
+  // Kerned pairs (AV, To, Ty, "r.") and tabular figures: the lookups the cut keeps.
+  const lines = ["AVATAR To Tyre Yo. Wave r. LT", "1,250.50 - 11:10 - 0.1%"];
+  it.each([
+    { face: montserrat, weight: 300 },
+    { face: montserrat, weight: 700 },
+    { face: outfit, weight: 400 },
+    { face: outfit, weight: 700 },
+  ])(
+    "$face.file at $weight lays a line out as its packaged file does, kerned and with tabular figures",
+    async ({ face, weight }) => {
+      const theirs = await fontOf(packaged(face.base));
+      const mine = made[face.file];
+      for (const [line, features] of [
+        [lines[0], []],
+        [lines[1], ["tnum"]],
+        [lines[1], []],
+      ] as const) {
+        const [a, b] = [advances(mine, line, weight, features), advances(theirs, line, weight, features)];
+        expect(a, line).toEqual(b);
+      }
+      // Kerning is there at all: "AV" is narrower than "A" and "V" apart.
+      expect(sum(advances(mine, "AV", weight))).toBeLessThan(
+        sum(advances(mine, "A", weight)) + sum(advances(mine, "V", weight)),
+      );
+    },
+  );
 
   it("the marker's icon face holds the pin as the whole icon face draws it, and nothing else", async () => {
     const whole = await fontOf(packaged(icon.base));

@@ -29,7 +29,7 @@ describe("pictures", () => {
     expect(await requests("driver.png")).toBe(3);
   });
 
-  it.each(["missing.png", "..%2Fseed.ts", "driver.png.bak", "DRIVER.PNG"])(
+  it.each(["missing.png", "..%2Fseed.ts", "driver.png.bak", "DRIVER.PNG", "driver.constructor", "seed.ts"])(
     "%s is not served",
     async (name) => {
       expect((await fetch(`${s.url}/media/${name}`)).status).toBe(404);
@@ -38,14 +38,17 @@ describe("pictures", () => {
 });
 
 describe("adverts", () => {
-  it("are served to a signed-in user, each picture one the stand-in serves", async () => {
+  it("are served to a signed-in user, each picture one the stand-in serves, as WebP", async () => {
     const { token } = await login(s.url, SEEDED.passenger);
     const r = await call(s.url, "GET", "/api/auth/display_advert", { token });
     expect(r.status).toBe(200);
     expect(r.body.data.length).toBeGreaterThan(1);
     for (const advert of r.body.data) {
       const picture = await fetch(s.url + advert.advertisement_image);
-      expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/png"]);
+      expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/webp"]);
+      // The file itself is WebP (a RIFF container of kind WEBP), not a PNG under a new name.
+      const bytes = Buffer.from(await picture.arrayBuffer());
+      expect([bytes.toString("latin1", 0, 4), bytes.toString("latin1", 8, 12)]).toEqual(["RIFF", "WEBP"]);
     }
     expect((await call(s.url, "GET", "/api/auth/display_advert")).status).toBe(401);
   });

@@ -8,6 +8,11 @@ import { HttpError, type Operation, withSession } from "../http";
 
 // Found when first asked for: a test that only imports the stand-in need not be able to read it.
 const folder = () => fileURLToPath(new URL("../media/", import.meta.url));
+/** The kinds of picture the folder holds, by the name's ending. */
+const TYPES = new Map([
+  ["png", "image/png"],
+  ["webp", "image/webp"],
+]);
 /** Long enough for a test's two page loads, short enough to see revalidation by hand. */
 const MAX_AGE_S = 60;
 
@@ -26,14 +31,15 @@ export function mediaRoutes(requests: MediaRequests): Hono {
   media.get("/:name", async (c) => {
     const name = c.req.param("name");
     // Only plain names from our own folder: the address never picks a path.
-    if (!/^[a-z0-9_-]+\.png$/.test(name)) throw new HttpError(404, "No such picture");
+    const type = TYPES.get(/^[a-z0-9_-]+\.([a-z]+)$/.exec(name)?.[1] ?? "");
+    if (!type) throw new HttpError(404, "No such picture");
     requests.count(name);
     const bytes = await readFile(folder() + name).catch(() => undefined);
     if (!bytes) throw new HttpError(404, "No such picture");
     const tag = `"${createHash("sha1").update(bytes).digest("hex").slice(0, 16)}"`;
     const headers = { ETag: tag, "Cache-Control": `public, max-age=${MAX_AGE_S}` };
     if (c.req.header("if-none-match") === tag) return c.body(null, 304, headers);
-    return c.body(bytes, 200, { ...headers, "Content-Type": "image/png" });
+    return c.body(bytes, 200, { ...headers, "Content-Type": type });
   });
   return media;
 }
@@ -48,8 +54,11 @@ export function mediaDevRoutes(requests: MediaRequests): Hono {
   return dev;
 }
 
-/** The home carousel's adverts: pictures of our own folder, by the address the pictures are served at. */
-export const ADVERTS = ["advert-rides.png", "advert-wallet.png", "advert-bills.png"];
+/**
+ * The home carousel's adverts: pictures of our own folder, by the address the pictures are served at.
+ * Lossless WebP: a third of the PNGs they were, pixel for pixel the same, on every start of a phone.
+ */
+export const ADVERTS = ["advert-rides.webp", "advert-wallet.webp", "advert-bills.webp"];
 
 export function advertOperations(): Operation[] {
   return [
