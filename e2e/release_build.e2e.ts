@@ -61,7 +61,7 @@ describe("a release build", () => {
 
   it("asks for each start's first screen's code and CSS beside the entry, all of them files of the build", () => {
     const html = readFileSync(join(dist, "index.html"), "utf8");
-    const lists = JSON.parse(/var l=(\{.*?\})\[seen/.exec(html)?.[1] ?? "{}") as Record<string, string[]>;
+    const lists = JSON.parse(/var L=(\{.*?\}),l=seen/.exec(html)?.[1] ?? "{}") as Record<string, string[]>;
     const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<
       string,
       { file: string; css?: string[] }
@@ -72,7 +72,11 @@ describe("a release build", () => {
     expect(lists.returning).toContain(appCheck.file);
     expect(lists.returning).not.toContain(walkthrough.file);
     const files = new Set(readdirSync(join(dist, "assets")).map((f) => `assets/${f}`));
-    expect([...lists.firstTime, ...lists.returning].filter((f) => !files.has(f))).toEqual([]);
+    const loginForm = manifest["src/Source/AuthScreen/screens.ts"];
+    expect(lists.returningNext).toContain(loginForm.file);
+    expect(
+      [...lists.firstTime, ...lists.returning, ...lists.returningNext].filter((f) => !files.has(f)),
+    ).toEqual([]);
     // The entry is loaded by its own tag, never twice.
     const { files: first } = firstDownload(dist) as { files: { file: string }[] };
     expect(first.filter((f) => lists.firstTime.includes(f.file))).toEqual([]);
