@@ -9,10 +9,32 @@ const lists = {
   firstTime: ["assets/walk.js"],
   returning: ["assets/check.js", "assets/chooser.css"],
   returningNext: ["assets/form.js"],
+  entry: ["assets/start.js"],
 };
 const check: EarlyAppCheck = { apiBaseUrl: "", path: "/api/app-check", countryId: "NG" };
 
+/** The page's view of finished downloads, fed by the test. */
+let observers: ((names: string[]) => void)[] = [];
+class FakeObserver {
+  constructor(private readonly seen: (list: { getEntries(): { name: string }[] }, o: FakeObserver) => void) {}
+  observe() {
+    observers.push((names) => this.seen({ getEntries: () => names.map((name) => ({ name })) }, this));
+  }
+  disconnect() {
+    observers = [];
+  }
+}
+const downloaded = (...names: string[]) => {
+  for (const o of observers.slice()) o(names);
+};
+const preloadsNow = () =>
+  [...document.head.querySelectorAll("link")].map((l) => `${l.rel} ${l.getAttribute("href")}`);
+
 function startPage(stored: Record<string, string>) {
+  observers = [];
+  vi.stubGlobal("PerformanceObserver", FakeObserver);
+  // An earlier page's script has had its day.
+  document.dispatchEvent(new Event("DOMContentLoaded"));
   localStorage.clear();
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${k}`, v);
   document.head.innerHTML = "";
@@ -22,10 +44,7 @@ function startPage(stored: Record<string, string>) {
   );
   vi.stubGlobal("fetch", fetch);
   new Function(inlineStartScript(lists, check))();
-  const preloads = [...document.head.querySelectorAll("link")].map(
-    (l) => `${l.rel} ${l.getAttribute("href")}${l.getAttribute("fetchpriority") === "low" ? " low" : ""}`,
-  );
-  return { fetch, preloads };
+  return { fetch, preloads: preloadsNow() };
 }
 
 /** The app's own app check, as the splash makes it on the web. */
@@ -50,11 +69,7 @@ describe("the page's start script", () => {
     "a returning phone (%s) sends the app check itself, and the app's check takes its answer",
     async (_, stored) => {
       const { fetch, preloads } = startPage(stored);
-      expect(preloads).toEqual([
-        "modulepreload /assets/check.js",
-        "preload /assets/chooser.css",
-        "modulepreload /assets/form.js low",
-      ]);
+      expect(preloads).toEqual(["modulepreload /assets/check.js", "preload /assets/chooser.css"]);
       expect(fetch).toHaveBeenCalledTimes(1);
       const id = stored.userId ?? "0";
       const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
@@ -66,6 +81,19 @@ describe("the page's start script", () => {
       expect(window.__vuroEarly).toEqual([]);
     },
   );
+
+  it("a returning phone asks for the login form's code once the entry's code is in, or the page has run it", () => {
+    startPage({ seen: "true" });
+    downloaded(`${location.origin}/assets/check.js`);
+    expect(preloadsNow()).not.toContain("modulepreload /assets/form.js");
+    downloaded(`${location.origin}/assets/start.js`);
+    expect(preloadsNow()).toContain("modulepreload /assets/form.js");
+
+    startPage({ seen: "true" });
+    document.dispatchEvent(new Event("DOMContentLoaded"));
+    document.dispatchEvent(new Event("DOMContentLoaded"));
+    expect(preloadsNow().filter((p) => p.endsWith("form.js"))).toHaveLength(1);
+  });
 
   it("a first start preloads the walkthrough and sends nothing", () => {
     const { fetch, preloads } = startPage({});

@@ -24,10 +24,7 @@ interface Chunk {
  * The files each start's first screen needs, in load order: every chunk holding one of `modules`,
  * with the chunks and CSS it imports statically, less what the entry loads itself.
  */
-export function preloadLists(
-  bundle: Record<string, { type: string }>,
-  screens: FirstScreens,
-): Record<keyof FirstScreens, string[]> {
+export function preloadLists(bundle: Record<string, { type: string }>, screens: FirstScreens): StartLists {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === "chunk");
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const entry = chunks.find((c) => c.isEntry);
@@ -53,8 +50,12 @@ export function preloadLists(
   };
   const returning = list(screens.returning);
   const next = list(screens.returningNext).filter((f) => !returning.includes(f));
-  return { firstTime: list(screens.firstTime), returning, returningNext: next };
+  const entryCode = [...ofEntry].filter((f) => f.endsWith(".js"));
+  return { firstTime: list(screens.firstTime), returning, returningNext: next, entry: entryCode };
 }
+
+/** The preload lists, and the entry's own code files (the next step's downloads wait for them). */
+export type StartLists = Record<keyof FirstScreens, string[]> & { entry: string[] };
 
 /**
  * Writes into the page a script that, before the entry runs, asks for the first screen's code and
@@ -75,12 +76,14 @@ export interface EarlyAppCheck {
 
 /**
  * The page's inline script: for a returning phone the early app check first (it takes a connection
- * before the code's downloads queue up), then the preloads for this kind of start.
+ * before the code's downloads queue up), then the preloads for this kind of start. A returning
+ * phone's next step (the login form) is asked for once the entry's own code is in (or the page has
+ * run it), so on a slow line it does not share the line with the entry.
  */
-export function inlineStartScript(lists: Record<keyof FirstScreens, string[]>, check: EarlyAppCheck): string {
+export function inlineStartScript(lists: StartLists, check: EarlyAppCheck): string {
   const base = "/";
   const apiBase = JSON.stringify(check.apiBaseUrl.replace(/\/+$/, ""));
-  return `(function(){var seen=false,id=null;try{seen=localStorage.getItem("CapacitorStorage.seen")==="true";id=localStorage.getItem("CapacitorStorage.userId")}catch(e){}var C=window.Capacitor;if(seen&&navigator.onLine!==false&&!(C&&C.isNativePlatform&&C.isNativePlatform())&&typeof fetch==="function")try{var u=(${apiBase}||location.origin)+${JSON.stringify(check.path)},b=JSON.stringify({id:id===null?"0":id,country_id:${JSON.stringify(check.countryId)},device_id:"android"}),r=fetch(u,{method:"POST",headers:{"content-type":"application/json; charset=utf-8"},body:b});r.catch(function(){});window.__vuroEarly=[{method:"POST",url:u,body:b,reply:r}]}catch(e){}var L=${JSON.stringify(lists)},l=seen?L.returning.concat(L.returningNext):L.firstTime,n=seen?L.returning.length:l.length;for(var i=0;i<l.length;i++){var k=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){k.rel="preload";k.as="style"}else k.rel="modulepreload";if(i>=n)k.setAttribute("fetchpriority","low");k.crossOrigin="";k.href="${base}"+f;document.head.appendChild(k)}})();`;
+  return `(function(){var seen=false,id=null;try{seen=localStorage.getItem("CapacitorStorage.seen")==="true";id=localStorage.getItem("CapacitorStorage.userId")}catch(e){}var C=window.Capacitor;if(seen&&navigator.onLine!==false&&!(C&&C.isNativePlatform&&C.isNativePlatform())&&typeof fetch==="function")try{var u=(${apiBase}||location.origin)+${JSON.stringify(check.path)},b=JSON.stringify({id:id===null?"0":id,country_id:${JSON.stringify(check.countryId)},device_id:"android"}),r=fetch(u,{method:"POST",headers:{"content-type":"application/json; charset=utf-8"},body:b});r.catch(function(){});window.__vuroEarly=[{method:"POST",url:u,body:b,reply:r}]}catch(e){}var L=${JSON.stringify(lists)};function add(l){for(var i=0;i<l.length;i++){var k=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){k.rel="preload";k.as="style"}else k.rel="modulepreload";k.crossOrigin="";k.href="${base}"+f;document.head.appendChild(k)}}add(seen?L.returning:L.firstTime);if(!seen)return;var done=false,next=function(){document.removeEventListener("DOMContentLoaded",next);if(!done){done=true;add(L.returningNext)}};document.addEventListener("DOMContentLoaded",next);try{var left=L.entry.slice();new PerformanceObserver(function(p,o){p.getEntries().forEach(function(e){for(var j=0;j<left.length;j++)if(e.name.slice(-left[j].length-1)==="/"+left[j])left.splice(j--,1)});if(!left.length){o.disconnect();next()}}).observe({type:"resource",buffered:true})}catch(e){next()}})();`;
 }
 
 export function firstScreenPreloads(screens: FirstScreens, check: EarlyAppCheck): Plugin {
