@@ -48,6 +48,8 @@ type Sub =
       doc: string;
       onSnapshot: (s: DocSnapshot) => void;
       onError?: (e: Error) => void;
+      /** the document as the last event left it; "changed" events apply to it */
+      held?: DocData;
     }
   | {
       kind: "query";
@@ -222,7 +224,7 @@ export class LiveChannelClient implements LiveDocumentsPort {
   private subscribe(name: string, sub: Sub): void {
     const msg: Outgoing =
       sub.kind === "doc"
-        ? { op: "subscribe", sub: name, collection: sub.collection, doc: sub.doc }
+        ? { op: "subscribe", sub: name, collection: sub.collection, doc: sub.doc, changes: true }
         : { op: "subscribeQuery", sub: name, collection: sub.collection, field: sub.field, value: sub.value };
     this.request(msg).catch((e: LiveDocumentsError) => {
       // A drop is repaired by the next connection; anything else ends the subscription.
@@ -349,10 +351,20 @@ export class LiveChannelClient implements LiveDocumentsPort {
         if (!sub || !Array.isArray(msg.docs)) return;
         if (sub.kind === "doc") {
           const d = msg.docs.find((x) => x.id === sub.doc) ?? { id: sub.doc, data: null };
+          sub.held = d.data ?? undefined;
           safely(() => sub.onSnapshot(toSnapshot(d)));
         } else {
           safely(() => sub.onSnapshot(msg.docs.map(toSnapshot)));
         }
+      }
+      if (msg.event === "changed") {
+        const sub = this.subs.get(msg.sub);
+        // Changes apply only to a document this side holds.
+        if (sub?.kind !== "doc" || !sub.held || msg.id !== sub.doc) return;
+        const data: DocData = { ...sub.held, ...msg.fields };
+        for (const k of msg.removed ?? []) delete data[k];
+        sub.held = data;
+        safely(() => sub.onSnapshot({ id: sub.doc, exists: true, data: structuredClone(data) }));
       }
       return;
     }
