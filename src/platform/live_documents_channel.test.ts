@@ -201,6 +201,32 @@ describe("live channel client", () => {
     expect(ops()).toEqual(["subscribe", "unsubscribe", "subscribe"]);
   });
 
+  it("a follower under another session is never handed what the earlier session was told", async () => {
+    const server = await fakeServer();
+    let session = "ada";
+    const c = new LiveChannelClient(server.url, {
+      connect: open,
+      followPauseMs: 5000,
+      sessionToken: () => session,
+    });
+    cleanup.push(
+      () => server.close(),
+      () => c.close(),
+    );
+    const subscribes = () => server.received.filter((m) => m.op === "subscribe").length;
+    const ada = recorder<DocSnapshot>();
+    const stop = c.watch("Rides", "7", ada.onEvent);
+    await ada.settle(1);
+    stop();
+    session = "tunde";
+    const tunde = recorder<DocSnapshot>();
+    c.watch("Rides", "7", tunde.onEvent);
+    await tunde.settle(1);
+    expect(subscribes()).toBe(2);
+    // Ada's paused subscription ended at once.
+    await vi.waitFor(() => expect(server.received.map((m) => m.op)).toContain("unsubscribe"));
+  });
+
   it("after a dropped connection it reconnects, subscribes again and catches up", async () => {
     const { server, c } = await setup();
     const other = new MemoryLiveDocuments(server.store); // the other phone, writing straight to the back end

@@ -109,6 +109,8 @@ export class LiveChannelClient implements LiveDocumentsPort {
   /** by collection and document */
   private readonly follows = new Map<string, Follow>();
   private readonly followPauseMs: number;
+  /** the session the shared follows were made under */
+  private followsAs: string | null = null;
   private readonly pushTokens = new Set<string>();
   private readonly pushListeners = new Set<(m: PushMessage) => void>();
   private readonly connectSocket: (url: string) => WebSocketLike;
@@ -186,6 +188,9 @@ export class LiveChannelClient implements LiveDocumentsPort {
       return this.addSub({ kind: "doc", collection, doc: id, onSnapshot, onError }, () =>
         checkDocPath(collection, id),
       );
+    // What one session was told is never handed to another's screens.
+    const session = this.currentToken();
+    if (session !== this.followsAs) this.retireFollows(session);
     const key = `${collection}\u0000${id}`;
     let f = this.follows.get(key);
     if (!f) {
@@ -272,6 +277,17 @@ export class LiveChannelClient implements LiveDocumentsPort {
     this.socket = undefined;
     this.isOpen = false;
     s?.close();
+  }
+
+  /** Follows of an earlier session are shared no more; those nobody follows end now. */
+  private retireFollows(session: string | null): void {
+    this.followsAs = session;
+    for (const f of this.follows.values()) {
+      if (f.listeners.size > 0) continue;
+      clearTimeout(f.pause);
+      f.stop?.();
+    }
+    this.follows.clear();
   }
 
   private addSub(sub: Sub, check: () => void): Unsubscribe {
