@@ -79,6 +79,50 @@ describe("two clients following one document", () => {
     expect(b.pendingEvents()).toEqual([]);
   });
 
+  it("a follower that takes changes gets the document whole first, then only what each write changed", async () => {
+    const position = { cid: "c", supplied_latitude: "6.4641", supplied_longitude: "3.3947", time: 1 };
+    await b.request({ op: "set", ...ride, data: position });
+    await a.request({ op: "subscribe", sub: "r", ...ride, changes: true });
+    expect(await a.nextEvent()).toEqual({
+      event: "snapshot",
+      sub: "r",
+      docs: [{ id: ride.doc, data: position }],
+    });
+
+    // The driver's phone writes its whole position document: only the moved fields travel.
+    await b.request({ op: "set", ...ride, data: { ...position, supplied_latitude: "6.4546", time: 2 } });
+    expect(await a.nextEvent()).toEqual({
+      event: "changed",
+      sub: "r",
+      id: ride.doc,
+      fields: { supplied_latitude: "6.4546", time: 2 },
+    });
+    await b.request({ op: "set", ...ride, data: { cid: "c", nested: { a: [1] } } });
+    expect(await a.nextEvent()).toEqual({
+      event: "changed",
+      sub: "r",
+      id: ride.doc,
+      fields: { nested: { a: [1] } },
+      removed: ["supplied_latitude", "supplied_longitude", "time"],
+    });
+    // A write that changes nothing is still an event, an empty one.
+    await b.request({ op: "update", ...ride, data: { cid: "c" } });
+    expect(await a.nextEvent()).toEqual({ event: "changed", sub: "r", id: ride.doc, fields: {} });
+    // Gone and back: whole documents again.
+    await b.request({ op: "delete", ...ride });
+    expect(await a.nextEvent()).toEqual({
+      event: "snapshot",
+      sub: "r",
+      docs: [{ id: ride.doc, data: null }],
+    });
+    await b.request({ op: "set", ...ride, data: { read: "0" } });
+    expect(await a.nextEvent()).toEqual({
+      event: "snapshot",
+      sub: "r",
+      docs: [{ id: ride.doc, data: { read: "0" } }],
+    });
+  });
+
   it("does not notify a document's followers about other documents", async () => {
     await a.request({ op: "subscribe", sub: "r", ...ride });
     await a.nextEvent();

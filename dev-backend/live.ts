@@ -12,7 +12,14 @@ export interface LivePeer {
 }
 
 type Subscription =
-  | { kind: "doc"; collection: string; doc: string }
+  | {
+      kind: "doc";
+      collection: string;
+      doc: string;
+      /** the client takes "changed" events; `sent` is the state it holds */
+      changes?: boolean;
+      sent?: DocData;
+    }
   | { kind: "query"; collection: string; field: string; value: unknown };
 
 class ChannelError extends Error {}
@@ -42,6 +49,14 @@ function payload(msg: DocData): DocData {
 function queryValue(msg: DocData): unknown {
   if (!("value" in msg)) throw new ChannelError(`"value" is missing`);
   return msg.value;
+}
+
+/** What turns `before` into `after`: the fields set to a different value, and those removed. */
+export function changesBetween(before: DocData, after: DocData): { fields: DocData; removed?: string[] } {
+  const fields: DocData = {};
+  for (const [k, v] of Object.entries(after)) if (!(k in before) || !sameValue(before[k], v)) fields[k] = v;
+  const removed = Object.keys(before).filter((k) => !(k in after));
+  return removed.length ? { fields, removed } : { fields };
 }
 
 /** The documents, by collection and id, in creation order. */
@@ -226,7 +241,12 @@ export class LiveConnection {
         if (this.subs.has(sub)) throw new ChannelError(`subscription "${sub}" is already in use`);
         const s: Subscription =
           msg.op === "subscribe"
-            ? { kind: "doc", collection: name(msg, "collection"), doc: name(msg, "doc") }
+            ? {
+                kind: "doc",
+                collection: name(msg, "collection"),
+                doc: name(msg, "doc"),
+                changes: msg.changes === true,
+              }
             : {
                 kind: "query",
                 collection: name(msg, "collection"),
@@ -259,6 +279,15 @@ export class LiveConnection {
     const docs = this.hub.docs;
     // Rights are looked at again for every snapshot: a session may have ended since the subscription.
     if (s.kind === "doc" && !this.readable(s.collection, s.doc)) return;
+    if (s.kind === "doc" && s.changes) {
+      const now = docs.get(s.collection, s.doc);
+      const had = s.sent;
+      s.sent = now;
+      if (had && now) {
+        this.send({ event: "changed", sub, id: s.doc, ...changesBetween(had, now) });
+        return;
+      }
+    }
     const list =
       s.kind === "doc"
         ? [{ id: s.doc, data: docs.get(s.collection, s.doc) ?? null }]

@@ -120,6 +120,15 @@ export class Phones {
   /** Rides booked by this test; any still open at its end is cancelled, so the next test finds its driver free. */
   readonly rides: string[] = [];
   private readonly moved = new Map<string, { lat: number; lng: number }>();
+  /** Each phone's questions to the map services (directions, geocoding, place search), in order. */
+  private readonly mapAsks = new Map<Page, string[]>();
+
+  /** The map-service questions a phone asked more than once, with how often. */
+  askedAgain(page: Page): string[] {
+    const seen = new Map<string, number>();
+    for (const url of this.mapAsks.get(page) ?? []) seen.set(url, (seen.get(url) ?? 0) + 1);
+    return [...seen].filter(([, n]) => n > 1).map(([url, n]) => `${n}x ${url}`);
+  }
 
   async place(page: Page, at: { lat: number; lng: number }) {
     const token = await tokenOf(page);
@@ -134,6 +143,12 @@ export class Phones {
         if (process.env.RIDE_E2E_DEBUG)
           page.on("console", (m) => console.log("PAGE", who.email, m.type(), m.text().slice(0, 300)));
         await page.clock.install();
+        const asks: string[] = [];
+        this.mapAsks.set(page, asks);
+        page.on("request", (r) => {
+          const u = new URL(r.url());
+          if (u.pathname.startsWith("/maps/api/")) asks.push(u.pathname + u.search);
+        });
       },
     });
     this.open.push(phone);
@@ -154,6 +169,7 @@ export class Phones {
 
   async closeAll() {
     while (this.open.length) await this.open.pop()?.context.close();
+    this.mapAsks.clear();
     for (const id of this.rides.splice(0)) await standIn("/dev/ride/cancel", { id }).catch(() => {});
   }
 
@@ -579,6 +595,9 @@ export async function walletRideToRatings(
   expect(await balanceOf(c.passenger.email)).toBe(passengerHad - total);
 
   await rateAndHome(driver, passenger, true, c.shots);
+  // Each phone asked the map services each thing once: the screens of a ride share the answers.
+  expect(phones.askedAgain(passenger)).toEqual([]);
+  expect(phones.askedAgain(driver)).toEqual([]);
   expect(await balanceOf(c.passenger.email)).toBe(passengerHad - total - 200);
   expect(await balanceOf(c.driver.email)).toBe(driverHad + total + 200);
   // Each home card shows the wallet as the back end holds it: the driver's with the tip that came

@@ -123,6 +123,23 @@ describe("bytes on the wire", () => {
         `Of these, HTTP/1.1 response headers: start ${headers(pm, "start")} / ${headers(dm, "start")} (${requests(pm, "start")} / ${requests(dm, "start")} requests), ride ${headers(pm, "ride")} / ${headers(dm, "ride")} (${requests(pm, "ride")} / ${requests(dm, "ride")} requests); pictures the back end serves (/media/: adverts, photos): start ${media(pm, "start")} / ${media(dm, "start")}, ride ${media(pm, "ride")} / ${media(dm, "ride")}; passenger / driver.`,
       );
       say();
+      // What the ride asks of the back end and the map services, so a repeat shows.
+      for (const { name, m } of who) {
+        const asks = new Map<string, { n: number; bytes: number }>();
+        for (const l of counted(m, "ride")) {
+          const path = l.url.startsWith("http") ? new URL(l.url).pathname : l.url;
+          if (!/^\/(api|maps)\//.test(path) && !l.text) continue;
+          const had = asks.get(path) ?? { n: 0, bytes: 0 };
+          asks.set(path, { n: had.n + 1, bytes: had.bytes + l.bytes });
+        }
+        say(
+          `The ride's requests, ${name}: ${[...asks]
+            .sort((a, b) => b[1].bytes - a[1].bytes)
+            .map(([path, v]) => `${path} x${v.n} ${kb(v.bytes)}`)
+            .join(", ")}.`,
+        );
+        say();
+      }
       for (const t of totals) {
         expect.soft(t.start / 1024).toBeLessThanOrEqual(TARGETS.startKb);
         expect.soft(t.ride / 1024).toBeLessThanOrEqual(TARGETS.rideKb);

@@ -14,6 +14,8 @@ export interface Load {
   start: number;
   end: number;
   fromCache: boolean;
+  /** a live channel message's first characters, for finding repeats in the loads file */
+  text?: string;
 }
 
 /** Chromium's own account of what a phone received, by stage, from before its first load. */
@@ -74,6 +76,7 @@ export class Meter {
         start: t,
         end: t,
         fromCache: false,
+        text: e.response.payloadData.slice(0, 400),
       });
     });
     return meter;

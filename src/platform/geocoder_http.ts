@@ -1,5 +1,6 @@
 import type { GeocoderPort, Placemark } from "./geocoder";
 import { GeocoderError } from "./geocoder_error";
+import { mapServicesFetch } from "./kept_replies";
 
 interface AddressComponent {
   long_name?: unknown;
@@ -41,7 +42,7 @@ export class HttpGeocoder implements GeocoderPort {
   constructor(
     private readonly baseUrl: string,
     private readonly apiKey: string,
-    private readonly fetchFn: typeof fetch = (...a) => fetch(...a),
+    private readonly fetchFn: typeof fetch = mapServicesFetch,
   ) {}
 
   async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {

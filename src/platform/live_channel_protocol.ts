@@ -8,7 +8,11 @@ export type LiveRequest =
   | { id: number; op: "set" | "update"; collection: string; doc: string; data: { [k: string]: unknown } }
   | { id: number; op: "delete"; collection: string; doc: string }
   | { id: number; op: "query"; collection: string; field: string; value: unknown }
-  | { id: number; op: "subscribe"; sub: string; collection: string; doc: string }
+  /**
+   * `changes`: after the first snapshot, a write that leaves the document in place comes as a
+   * "changed" event with only the fields it changed, instead of the whole document again.
+   */
+  | { id: number; op: "subscribe"; sub: string; collection: string; doc: string; changes?: boolean }
   | { id: number; op: "subscribeQuery"; sub: string; collection: string; field: string; value: unknown }
   | { id: number; op: "unsubscribe"; sub: string }
   /** Registers this connection as the receiver of push messages sent to `token`. */
@@ -26,6 +30,12 @@ export type LiveReply =
 export type LiveEvent =
   /** For a document subscription `docs` holds that one document (data null when missing). */
   | { event: "snapshot"; sub: string; docs: LiveDoc[] }
+  /**
+   * A write to a document that exists before and after it, for a subscription that asked for
+   * `changes`: the fields whose values differ from the last state sent (`fields`, whole values)
+   * and those gone (`removed`). A write that changes nothing is an event with no fields.
+   */
+  | { event: "changed"; sub: string; id: string; fields: { [k: string]: unknown }; removed?: string[] }
   /** A push message relayed from the push send endpoint to the token's owner. */
   | { event: "push"; message: { [k: string]: unknown } };
 

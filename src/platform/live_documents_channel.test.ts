@@ -111,8 +111,14 @@ async function fakeServer() {
 }
 
 const open = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
-const client = (url: string, timeout = 5000) =>
-  new LiveChannelClient(url, { connect: open, reconnectDelaysMs: [20, 40], requestTimeoutMs: timeout });
+// A document nobody follows is unsubscribed after a short pause here; its own test takes a longer one.
+const client = (url: string, timeout = 5000, followPauseMs = 20) =>
+  new LiveChannelClient(url, {
+    connect: open,
+    reconnectDelaysMs: [20, 40],
+    requestTimeoutMs: timeout,
+    followPauseMs,
+  });
 
 describeLiveDocumentsContract("live channel", async () => {
   const server = await fakeServer();
@@ -135,9 +141,9 @@ describe("live channel client", () => {
     for (const c of cleanup.reverse()) await c();
     cleanup = [];
   });
-  async function setup(timeout?: number) {
+  async function setup(timeout?: number, followPauseMs?: number) {
     const server = await fakeServer();
-    const c = client(server.url, timeout);
+    const c = client(server.url, timeout, followPauseMs);
     cleanup.push(
       () => server.close(),
       () => c.close(),
@@ -160,6 +166,65 @@ describe("live channel client", () => {
     expect(sub).toMatchObject({ op: "subscribe", collection: "Rides", doc: "7" });
     expect(unsub).toEqual({ op: "unsubscribe", sub: (sub as { sub: string }).sub, id: unsub.id });
     expect(new Set(server.received.map((m) => m.id)).size).toBe(4);
+  });
+
+  it("screens following one document in turn share one subscription while they come within the pause", async () => {
+    const { server, c } = await setup(5000, 300);
+    const writer = new MemoryLiveDocuments(server.store);
+    await writer.set("Rides", "7", { read: "0", note: "x" });
+    const ops = () => server.received.map((m) => m.op).filter((op) => op.includes("subscribe"));
+    const first = recorder<DocSnapshot>();
+    const stopFirst = c.watch("Rides", "7", first.onEvent);
+    await first.settle(1);
+    // The next screen follows it as the first one lets go, and sees every later write.
+    const next = recorder<DocSnapshot>();
+    stopFirst();
+    const stopNext = c.watch("Rides", "7", next.onEvent);
+    expect(next.events).toEqual([]); // never inside the call
+    await next.settle(1);
+    await writer.update("Rides", "7", { read: "1" });
+    await next.settle(2);
+    expect(next.events.map((e) => e.data)).toEqual([
+      { read: "0", note: "x" },
+      { read: "1", note: "x" },
+    ]);
+    expect(first.events.map((e) => e.data)).toEqual([{ read: "0", note: "x" }]);
+    expect(ops()).toEqual(["subscribe"]);
+    // Left alone past the pause, the subscription ends; the next follower subscribes anew.
+    stopNext();
+    await vi.waitFor(() => expect(ops()).toEqual(["subscribe", "unsubscribe"]));
+    await writer.update("Rides", "7", { read: "2" });
+    const late = recorder<DocSnapshot>();
+    c.watch("Rides", "7", late.onEvent);
+    await late.settle(1);
+    expect(late.events.map((e) => e.data)).toEqual([{ read: "2", note: "x" }]);
+    expect(ops()).toEqual(["subscribe", "unsubscribe", "subscribe"]);
+  });
+
+  it("a follower under another session is never handed what the earlier session was told", async () => {
+    const server = await fakeServer();
+    let session = "ada";
+    const c = new LiveChannelClient(server.url, {
+      connect: open,
+      followPauseMs: 5000,
+      sessionToken: () => session,
+    });
+    cleanup.push(
+      () => server.close(),
+      () => c.close(),
+    );
+    const subscribes = () => server.received.filter((m) => m.op === "subscribe").length;
+    const ada = recorder<DocSnapshot>();
+    const stop = c.watch("Rides", "7", ada.onEvent);
+    await ada.settle(1);
+    stop();
+    session = "tunde";
+    const tunde = recorder<DocSnapshot>();
+    c.watch("Rides", "7", tunde.onEvent);
+    await tunde.settle(1);
+    expect(subscribes()).toBe(2);
+    // Ada's paused subscription ended at once.
+    await vi.waitFor(() => expect(server.received.map((m) => m.op)).toContain("unsubscribe"));
   });
 
   it("after a dropped connection it reconnects, subscribes again and catches up", async () => {

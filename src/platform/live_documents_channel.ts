@@ -23,6 +23,20 @@ export interface LiveChannelOptions {
   requestTimeoutMs?: number;
   /** The session token the channel signs in with; asked again before each message. */
   sessionToken?: () => string | null | undefined;
+  /**
+   * How long a document nobody follows any more stays subscribed, so the next screen that follows
+   * it (a ride's screens follow the same documents in turn) is not sent the whole of it again.
+   */
+  followPauseMs?: number;
+}
+
+/** The screens that follow one document, over one subscription of the channel. */
+interface Follow {
+  listeners: Set<{ onSnapshot: (s: DocSnapshot) => void; onError?: (e: Error) => void }>;
+  /** the latest state the channel told */
+  last?: DocSnapshot;
+  stop?: Unsubscribe;
+  pause?: ReturnType<typeof setTimeout>;
 }
 
 export type PushMessage = { [k: string]: unknown };
@@ -48,6 +62,8 @@ type Sub =
       doc: string;
       onSnapshot: (s: DocSnapshot) => void;
       onError?: (e: Error) => void;
+      /** the document as the last event left it; "changed" events apply to it */
+      held?: DocData;
     }
   | {
       kind: "query";
@@ -90,6 +106,11 @@ export class LiveChannelClient implements LiveDocumentsPort {
   private nextSub = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly subs = new Map<string, Sub>();
+  /** by collection and document */
+  private readonly follows = new Map<string, Follow>();
+  private readonly followPauseMs: number;
+  /** the session the shared follows were made under */
+  private followsAs: string | null = null;
   private readonly pushTokens = new Set<string>();
   private readonly pushListeners = new Set<(m: PushMessage) => void>();
   private readonly connectSocket: (url: string) => WebSocketLike;
@@ -107,6 +128,7 @@ export class LiveChannelClient implements LiveDocumentsPort {
     this.delays = opts.reconnectDelaysMs?.length ? opts.reconnectDelaysMs : [250, 500, 1000, 2000, 5000];
     this.timeoutMs = opts.requestTimeoutMs ?? 20_000;
     this.tokenOf = opts.sessionToken ?? (() => undefined);
+    this.followPauseMs = opts.followPauseMs ?? 5000;
   }
 
   /** Where the session token comes from; the channel signs in (or out) with it before its next message. */
@@ -145,15 +167,75 @@ export class LiveChannelClient implements LiveDocumentsPort {
     return (r ?? []).map(toSnapshot);
   }
 
+  /**
+   * Followers of one document share a subscription: one that comes while it is open gets the
+   * latest state held (never inside the call), then every event with the others.
+   */
   watch(
     collection: string,
     id: string,
     onSnapshot: (s: DocSnapshot) => void,
     onError?: (e: Error) => void,
   ): Unsubscribe {
-    return this.addSub({ kind: "doc", collection, doc: id, onSnapshot, onError }, () =>
-      checkDocPath(collection, id),
-    );
+    let valid = !this.closed;
+    try {
+      checkDocPath(collection, id);
+    } catch {
+      valid = false;
+    }
+    // A refused path or a closed channel reports its error to this follower alone.
+    if (!valid)
+      return this.addSub({ kind: "doc", collection, doc: id, onSnapshot, onError }, () =>
+        checkDocPath(collection, id),
+      );
+    // What one session was told is never handed to another's screens.
+    const session = this.currentToken();
+    if (session !== this.followsAs) this.retireFollows(session);
+    const key = `${collection}\u0000${id}`;
+    let f = this.follows.get(key);
+    if (!f) {
+      const follow: Follow = { listeners: new Set() };
+      const gone = () => {
+        clearTimeout(follow.pause);
+        if (this.follows.get(key) === follow) this.follows.delete(key);
+      };
+      follow.stop = this.addSub(
+        {
+          kind: "doc",
+          collection,
+          doc: id,
+          onSnapshot: (snap) => {
+            follow.last = snap;
+            for (const l of [...follow.listeners]) safely(() => l.onSnapshot(structuredClone(snap)));
+          },
+          onError: (e) => {
+            gone();
+            for (const l of [...follow.listeners]) safely(() => l.onError?.(e));
+          },
+        },
+        () => {},
+      );
+      this.follows.set(key, follow);
+      f = follow;
+    }
+    const follow = f;
+    clearTimeout(follow.pause);
+    follow.pause = undefined;
+    const me = { onSnapshot, onError };
+    follow.listeners.add(me);
+    const held = follow.last;
+    if (held)
+      queueMicrotask(() => {
+        if (follow.listeners.has(me)) safely(() => onSnapshot(structuredClone(held)));
+      });
+    return () => {
+      if (!follow.listeners.delete(me) || follow.listeners.size > 0) return;
+      follow.pause = setTimeout(() => {
+        if (follow.listeners.size > 0) return;
+        if (this.follows.get(key) === follow) this.follows.delete(key);
+        follow.stop?.();
+      }, this.followPauseMs);
+    };
   }
 
   watchQuery(
@@ -189,10 +271,23 @@ export class LiveChannelClient implements LiveDocumentsPort {
     clearTimeout(this.reconnectTimer);
     this.failPending(() => true, "unavailable", "The live channel was closed");
     this.subs.clear();
+    for (const f of this.follows.values()) clearTimeout(f.pause);
+    this.follows.clear();
     const s = this.socket;
     this.socket = undefined;
     this.isOpen = false;
     s?.close();
+  }
+
+  /** Follows of an earlier session are shared no more; those nobody follows end now. */
+  private retireFollows(session: string | null): void {
+    this.followsAs = session;
+    for (const f of this.follows.values()) {
+      if (f.listeners.size > 0) continue;
+      clearTimeout(f.pause);
+      f.stop?.();
+    }
+    this.follows.clear();
   }
 
   private addSub(sub: Sub, check: () => void): Unsubscribe {
@@ -222,7 +317,7 @@ export class LiveChannelClient implements LiveDocumentsPort {
   private subscribe(name: string, sub: Sub): void {
     const msg: Outgoing =
       sub.kind === "doc"
-        ? { op: "subscribe", sub: name, collection: sub.collection, doc: sub.doc }
+        ? { op: "subscribe", sub: name, collection: sub.collection, doc: sub.doc, changes: true }
         : { op: "subscribeQuery", sub: name, collection: sub.collection, field: sub.field, value: sub.value };
     this.request(msg).catch((e: LiveDocumentsError) => {
       // A drop is repaired by the next connection; anything else ends the subscription.
@@ -349,10 +444,20 @@ export class LiveChannelClient implements LiveDocumentsPort {
         if (!sub || !Array.isArray(msg.docs)) return;
         if (sub.kind === "doc") {
           const d = msg.docs.find((x) => x.id === sub.doc) ?? { id: sub.doc, data: null };
+          sub.held = d.data ?? undefined;
           safely(() => sub.onSnapshot(toSnapshot(d)));
         } else {
           safely(() => sub.onSnapshot(msg.docs.map(toSnapshot)));
         }
+      }
+      if (msg.event === "changed") {
+        const sub = this.subs.get(msg.sub);
+        // Changes apply only to a document this side holds.
+        if (sub?.kind !== "doc" || !sub.held || msg.id !== sub.doc) return;
+        const data: DocData = { ...sub.held, ...msg.fields };
+        for (const k of msg.removed ?? []) delete data[k];
+        sub.held = data;
+        safely(() => sub.onSnapshot({ id: sub.doc, exists: true, data: structuredClone(data) }));
       }
       return;
     }

@@ -85,3 +85,52 @@ describe("the channel signs in with the session token it is handed", () => {
     }
   });
 });
+
+describe("a followed document over the stand-in's channel", () => {
+  it("shows what the back end holds after every write, with only the changed fields on the wire", async () => {
+    const s = await startStandIn({ port: 0, quiet: true, openLiveChannel: true });
+    const url = `${s.url.replace(/^http/, "ws")}/live`;
+    const received: string[] = [];
+    const follower = new LiveChannelClient(url, {
+      connect: (u) => {
+        const ws = new WebSocket(u);
+        ws.on("message", (m) => received.push(m.toString()));
+        return ws as unknown as WebSocketLike;
+      },
+    });
+    const writer = new LiveChannelClient(url, { connect });
+    const seen: unknown[] = [];
+    const stop = follower.watch("Location", "r1", (snap) => seen.push(snap.exists ? snap.data : null));
+    const held = async () => (await writer.get("Location", "r1")).data ?? null;
+    const settle = async (n: number) => {
+      for (let i = 0; i < 100 && seen.length < n; i++) await new Promise((r) => setTimeout(r, 10));
+    };
+    try {
+      await settle(1);
+      const big = { cid: "c", note: "x".repeat(300), lat: "6.4641", heading: 320.4, extra: { a: 1 } };
+      const writes: (() => Promise<void>)[] = [
+        () => writer.set("Location", "r1", big),
+        () => writer.set("Location", "r1", { ...big, lat: "6.4546", heading: 180 }),
+        () => writer.update("Location", "r1", { extra: { a: 2 } }),
+        () => writer.set("Location", "r1", { cid: "c", lat: "6.4546" }),
+        () => writer.update("Location", "r1", { lat: "6.4546" }),
+        () => writer.delete("Location", "r1"),
+        () => writer.set("Location", "r1", { cid: "d" }),
+      ];
+      const expected: unknown[] = [null];
+      for (const write of writes) {
+        await write();
+        expected.push(await held());
+        await settle(expected.length);
+      }
+      expect(seen).toEqual(expected);
+      // The long note went over the wire once: in the write that created the document.
+      expect(received.filter((m) => m.includes("x".repeat(300)))).toHaveLength(1);
+    } finally {
+      stop();
+      follower.close();
+      writer.close();
+      await s.close();
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { mapServicesFetch } from "@/platform/kept_replies";
 import { settings } from "@/quilmar_ctrl/config/settings";
 
 /** Where the Google web services are reached and with which key; both are deployment settings. */
@@ -11,7 +12,7 @@ export function googleEndpoint(overrides: Partial<GoogleEndpoint> = {}): GoogleE
   return {
     baseUrl: (overrides.baseUrl ?? settings.googleApiBaseUrl).replace(/\/+$/, ""),
     apiKey: overrides.apiKey ?? settings.googleApiKey,
-    fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    fetch: overrides.fetch ?? mapServicesFetch,
   };
 }
 

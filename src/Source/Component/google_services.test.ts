@@ -38,7 +38,9 @@ beforeEach(() => {
 
 const lagos = () =>
   new GetRoutesRequestModel({ originPoint: mapPoint(6.5244, 3.3792), destinationPoint: mapPoint(6.6, 3.35) });
-const apis = () => new Apis(new GMapClient(googleEndpoint({ baseUrl: base, apiKey: KEY })));
+// Straight to the network: each case's request reaches the local service (no answers kept between cases).
+const network: typeof fetch = (input, init) => globalThis.fetch(input, init);
+const apis = () => new Apis(new GMapClient(googleEndpoint({ baseUrl: base, apiKey: KEY, fetch: network })));
 const query = (req: IncomingMessage) => [...new URL(req.url!, base).searchParams];
 
 describe("GetRoutesRequestModel", () => {

@@ -113,27 +113,22 @@ export function useRequestCardMap(ride: TaxiRideModel | undefined): CardMapState
     const record = rideRef.current;
     const destination = pickUpPointOf(record);
     if (!record || !destination) return;
-    let points: string | undefined;
+    // One driving route gives both the line and the duration.
+    let found: (Routes | null)[] | null | undefined;
     try {
-      const reply = await Apis.client.fetch({
-        origin: `${origin.latitude},${origin.longitude}`,
-        destination: `${record.passengerPickupLatitude},${record.passengerPickupLongitude}`,
-      });
-      points = reply.routes?.[0]?.overviewPolyline?.points;
+      found = (
+        await new Apis().getRoutes(
+          new GetRoutesRequestModel({ originPoint: origin, destinationPoint: destination }),
+        )
+      ).routes;
     } catch {
       return;
     }
-    if (!points) return;
+    const points = found?.[0]?.overviewPolyline?.points;
+    if (!found || !points) return;
+    routes.current = found;
     const lineId = `polyline_id_${Utils.getTimeStampDividedByOneThousand(new Date())}`;
     update({ line: [], lineId: undefined, pickUp: destination });
-    try {
-      const reply = await new Apis().getRoutes(
-        new GetRoutesRequestModel({ originPoint: origin, destinationPoint: destination }),
-      );
-      if (reply.routes && reply.routes.length > 0) routes.current = reply.routes;
-    } catch {
-      // an earlier run's routes, if any, still give the duration
-    }
     const place = await placeName(origin.latitude, origin.longitude);
     if (place === undefined || !routes.current) return;
     const duration = routes.current[0]?.legs?.[0]?.duration;

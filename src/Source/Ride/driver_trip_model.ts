@@ -5,9 +5,8 @@ import type { RideFamily } from "./ride_family";
 import { errorToast, fireAndReport, openNamed, rideServices } from "./ride_services";
 import { endedAtBackEnd } from "./ride_resume";
 import { RideWatch } from "./ride_watch";
-import { coordinate, type RoutePoint } from "./route_panel";
 import type { TripMarkerSpec } from "./trip_map";
-import { closeEnoughToStart, coveredKm } from "./trip_model";
+import { closeEnoughToStart, coveredKm, destinationPoint, pickupPoint } from "./trip_model";
 import { BAD_INTERNET, type TripDeps, TripScreenModel, type TripStage } from "./trip_screen_model";
 
 export { BAD_INTERNET, NO_FIX_YET, type TripStage } from "./trip_screen_model";
@@ -24,15 +23,6 @@ export interface FareArgs {
   remainingKm: string;
   rideModeType: string;
 }
-
-export const pickupPoint = (r: TaxiRideModel): RoutePoint => ({
-  lat: coordinate(r.passengerPickupLatitude),
-  lng: coordinate(r.passengerPickupLongitude),
-});
-export const destinationPoint = (r: TaxiRideModel): RoutePoint => ({
-  lat: coordinate(r.passengerDestinationLatitude),
-  lng: coordinate(r.passengerDestinationLongitude),
-});
 
 /** How the driver's two stages differ; the screen reads this and never tests the stage's name. */
 export const driverStages = {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { distanceBetween, memoryPosition } from "@/platform/location";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import { TaxiDriverStartRideIndex, TaxiDriverStartTripIndex } from "../Taxi/taxi_trip";
+import { TaxiDriverStartRideIndex, TaxiDriverStartTripIndex } from "../Taxi/taxi_driver_trip";
 import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 import { tricycleRide } from "../Tricycle/tricycle_screens";
 

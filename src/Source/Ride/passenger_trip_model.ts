@@ -1,7 +1,7 @@
 import type { TaxiRideModel } from "@/Factory/Model";
 import { platformName } from "@/platform/device";
 import { ringTonePort } from "@/platform/ring_tone";
-import { destinationPoint, pickupPoint } from "./driver_trip_model";
+import { destinationPoint, pickupPoint } from "./trip_model";
 import type { RideFamily } from "./ride_family";
 import { fireAndReport, forgetRide, openNamed } from "./ride_services";
 import { endedAtBackEnd } from "./ride_resume";

@@ -8,7 +8,7 @@ import { useRegistry } from "@/platform/registry";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
-import { BAD_INTERNET } from "./driver_trip_model";
+import { BAD_INTERNET } from "./trip_screen_model";
 import styles from "./ride.module.css";
 import { RideChannel } from "./ride_live";
 import type { RideFamily } from "./ride_family";

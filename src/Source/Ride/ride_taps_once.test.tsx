@@ -11,11 +11,8 @@ import { heldAnswer, quickSecondTaps, type Taps, tapTwice } from "@/testing/taps
 import { CancellationScreenIndex } from "../Cancellation/cancellation_screen_index";
 import { DashboardScreenIndex } from "../HomePage/dashboard_screen_index";
 import { GetScheduleRides } from "../Schedule/get_schedule_rides";
-import {
-  TaxiDriverStartRideIndex,
-  TaxiDriverStartTripIndex,
-  TaxiPassengerRateDriver,
-} from "../Taxi/taxi_trip";
+import { TaxiDriverStartRideIndex, TaxiDriverStartTripIndex } from "../Taxi/taxi_driver_trip";
+import { TaxiPassengerRateDriver } from "../Taxi/taxi_trip";
 import { TaxiSearchDriver } from "../Taxi/taxi_search_driver";
 import { LOW_WALLET } from "./fare_model";
 import { TaxiDriverPayFare } from "./fare_screen";

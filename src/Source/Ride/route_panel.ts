@@ -1,4 +1,5 @@
 import { Apis, GMapClient } from "@/Source/Component/apis";
+import type { Routes } from "@/Source/Component/g_map_message";
 import { GetRoutesRequestModel } from "@/Source/Component/get_routes_request_model";
 import type { GoogleEndpoint } from "@/Source/Component/google_endpoint";
 import type { GeocoderPort } from "@/platform/geocoder";
@@ -156,33 +157,21 @@ export class RoutePanel extends ChangeNotifier {
   }
 
   async routeStep(): Promise<void> {
-    const { pickup, destination } = this.#inputs;
-    const origin = `${coordText(pickup.lat)},${coordText(pickup.lng)}`;
-    const target = `${coordText(destination.lat)},${coordText(destination.lng)}`;
-    const client = new GMapClient(this.services.endpoint);
-    let encoded: string | undefined;
+    const { pickup } = this.#inputs;
+    // One driving route gives both the line and the figures.
+    let route: Routes | null | undefined;
     try {
-      const shape = await client.fetch({ origin, destination: target });
-      encoded = shape.routes?.[0]?.overviewPolyline?.points;
-    } catch {
-      encoded = undefined;
-    }
-    if (this.isDisposed) return;
-    if (!encoded) return this.#noRoute();
-    let leg:
-      | { distance?: { text?: string }; duration?: { text?: string; value?: number } }
-      | null
-      | undefined;
-    try {
-      const figures = await new Apis(client).getRoutes(
+      const reply = await new Apis(new GMapClient(this.services.endpoint)).getRoutes(
         new GetRoutesRequestModel({ originPoint: this.pickup, destinationPoint: this.destination }),
       );
-      leg = figures.routes?.[0]?.legs?.[0];
+      route = reply.routes?.[0];
     } catch {
-      leg = undefined;
+      route = undefined;
     }
     if (this.isDisposed) return;
-    if (!leg) return this.#noRoute();
+    const encoded = route?.overviewPolyline?.points;
+    const leg = route?.legs?.[0];
+    if (!encoded || !leg) return this.#noRoute();
     this.distanceText = leg.distance?.text ?? "0";
     this.durationSeconds = String(leg.duration?.value ?? 0);
     this.durationText = leg.duration?.text ?? "0";

@@ -52,7 +52,6 @@ export interface TripMapServices {
 /** Each reading waits this long before it asks for the route figures and moves the camera. */
 export const FIGURES_DELAY_MS = 200;
 
-const text = (n: number) => String(n);
 const readCoordinate = (t: string | undefined): number | undefined => {
   if (t === undefined || t.trim() === "" || t === "null") return undefined;
   const n = Number(t);
@@ -164,10 +163,9 @@ export class TripMap extends ChangeNotifier {
   async #drawLine(from: RoutePoint, to: RoutePoint): Promise<void> {
     let encoded: string | undefined;
     try {
-      const shape = await new GMapClient(this.services.endpoint).fetch({
-        origin: `${text(from.lat)},${text(from.lng)}`,
-        destination: `${text(to.lat)},${text(to.lng)}`,
-      });
+      // Asked as the figures are, so a screen before this one that asked for the same route
+      // has its answer kept.
+      const shape = await this.#route(from, to);
       encoded = shape.routes?.[0]?.overviewPolyline?.points;
     } catch {
       return;
@@ -177,6 +175,15 @@ export class TripMap extends ChangeNotifier {
     this.line = Utils.convertToLatLng(Utils.decodePoly(encoded));
     this.#placeMarkers();
     this.notifyListeners();
+  }
+
+  #route(from: RoutePoint, to: RoutePoint) {
+    return new Apis(new GMapClient(this.services.endpoint)).getRoutes(
+      new GetRoutesRequestModel({
+        originPoint: new LatLng(from.lat, from.lng),
+        destinationPoint: new LatLng(to.lat, to.lng),
+      }),
+    );
   }
 
   #placeMarkers(): void {
@@ -221,12 +228,7 @@ export class TripMap extends ChangeNotifier {
       | null
       | undefined;
     try {
-      const reply = await new Apis(new GMapClient(this.services.endpoint)).getRoutes(
-        new GetRoutesRequestModel({
-          originPoint: new LatLng(from.lat, from.lng),
-          destinationPoint: new LatLng(this.options.target.lat, this.options.target.lng),
-        }),
-      );
+      const reply = await this.#route(from, this.options.target);
       leg = reply.routes?.[0]?.legs?.[0];
     } catch {
       leg = undefined;

@@ -1,6 +1,18 @@
 import { format } from "date-fns";
 import type { DevicePosition } from "@/platform/location";
 import { roundHalfAwayFromZero, Utils } from "@/quilmar_ctrl/common/utils";
+import type { TaxiRideModel } from "@/Factory/Model";
+import { coordinate, type RoutePoint } from "./route_panel";
+
+/** The ride's pick-up and destination as map points. */
+export const pickupPoint = (r: TaxiRideModel): RoutePoint => ({
+  lat: coordinate(r.passengerPickupLatitude),
+  lng: coordinate(r.passengerPickupLongitude),
+});
+export const destinationPoint = (r: TaxiRideModel): RoutePoint => ({
+  lat: coordinate(r.passengerDestinationLatitude),
+  lng: coordinate(r.passengerDestinationLongitude),
+});
 
 /** A number as decimal text; a whole number keeps ".0" so the reader sees the same form every time. */
 export function decimalText(n: number | null | undefined): string {

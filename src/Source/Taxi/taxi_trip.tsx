@@ -1,16 +1,9 @@
 import type { TaxiRideModel } from "@/Factory/Model";
-import { DriverTripScreen } from "../Ride/driver_trip_screen";
 import { PassengerTripScreen } from "../Ride/passenger_trip_screen";
 import { RateDriverScreen } from "../Ride/rate_driver_screen";
 import { taxiFamily } from "../Ride/ride_family";
 
-export function TaxiDriverStartRideIndex({ ride }: { ride: TaxiRideModel }) {
-  return <DriverTripScreen family={taxiFamily} stage="pickup" ride={ride} />;
-}
-
-export function TaxiDriverStartTripIndex({ ride }: { ride: TaxiRideModel }) {
-  return <DriverTripScreen family={taxiFamily} stage="trip" ride={ride} />;
-}
+// The passenger's trip screens and rating; the driver's are in taxi_driver_trip.
 
 export function TaxiPassengerStartRideIndex({ ride }: { ride: TaxiRideModel }) {
   return <PassengerTripScreen family={taxiFamily} stage="pickup" ride={ride} />;
