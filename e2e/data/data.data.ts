@@ -221,7 +221,7 @@ describe("a cold start on a slow phone", () => {
           .waitFor({ timeout: 60_000 });
         await toLoginForm(phone, firstTime);
         const marks = await marksOf(phone);
-        const path = m.loads.filter((l) => l.end <= marks.screen + 50);
+        const path = m.loads.filter((l) => l.end <= marks.form + 50);
         return { ...marks, path };
       };
       const first = await once(true);
@@ -237,7 +237,7 @@ describe("a cold start on a slow phone", () => {
       const coldMarks = await marksOf(cold);
       const returningCold = {
         ...coldMarks,
-        path: coldMeter.loads.filter((l) => l.end <= coldMarks.screen + 50),
+        path: coldMeter.loads.filter((l) => l.end <= coldMarks.form + 50),
       };
       await cold.context.close();
       runs.push({ first, returning, returningCold });
@@ -265,11 +265,14 @@ describe("a cold start on a slow phone", () => {
     }
     for (const kind of ["first", "returning", "returningCold"] as const) {
       say();
-      say(`Requests before the first app screen, ${label[kind]} (first run):`);
+      const run = runs[0][kind];
+      say(
+        `Requests before the login form, ${label[kind]} (first run; the first app screen at ${run.screen.toFixed(0)} ms):`,
+      );
       say();
       say("| from | to | bytes | request |");
       say("|---|---|---|---|");
-      for (const l of [...runs[0][kind].path].sort((a, b) => a.start - b.start))
+      for (const l of [...run.path].sort((a, b) => a.start - b.start))
         say(`| ${l.start} ms | ${l.end} ms | ${l.fromCache ? "cache" : kb(l.bytes)} | ${shortUrl(l.url)} |`);
     }
   });
