@@ -61,7 +61,10 @@ describe("a release build", () => {
 
   it("asks for each start's first screen's code and CSS beside the entry, all of them files of the build", () => {
     const html = readFileSync(join(dist, "index.html"), "utf8");
-    const lists = JSON.parse(/var L=(\{.*?\});function add/.exec(html)?.[1] ?? "{}") as Record<string, string[]>;
+    const lists = JSON.parse(/var L=(\{.*?\});function add/.exec(html)?.[1] ?? "{}") as Record<
+      string,
+      string[]
+    >;
     const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<
       string,
       { file: string; css?: string[] }
