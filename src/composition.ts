@@ -1,3 +1,4 @@
+import { addAppFaces } from "@/quilmar_ctrl/DynamicTheme/fonts";
 import { Capacitor } from "@capacitor/core";
 import { cardCheckoutPort, GatewayCardCheckout, StandInCardCheckout } from "@/platform/card_checkout";
 import { connectivityPort, CapacitorConnectivity } from "@/platform/connectivity";
@@ -148,7 +149,11 @@ export async function bindFirebase(
  * then still reaches the login form and opens its local store.
  */
 export function loadAfterFirstScreen(): void {
-  void preload("LoginScreen");
+  // The faces come behind the login form's code, which a returning phone waits for next.
+  void preload("LoginScreen")
+    .catch(logger.dropped("start", "loading the login form"))
+    .then(addAppFaces)
+    .catch(logger.dropped("start", "loading the faces"));
   void fileStore?.preload().catch(logger.dropped("start", "loading the file store"));
 }
 

@@ -13,6 +13,8 @@ import {
   screenServices,
 } from "./composition";
 import { startUp } from "./main_startup";
+import { addAppFaces } from "./quilmar_ctrl/DynamicTheme/fonts";
+import { walkthroughSeen } from "./quilmar_ctrl/common/ovek_shared_preferences";
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";
 import type { LocationPort } from "./platform/location";
@@ -95,6 +97,9 @@ async function main(): Promise<void> {
           <TQApp prefs={prefs} providers={[...firstProviders, ...screenServices]} />
         </StrictMode>,
       );
+      // A first start's walkthrough draws its text at once; a returning phone's splash draws none.
+      if (!walkthroughSeen.read(prefs))
+        void addAppFaces().catch(logger.dropped("start", "loading the faces"));
       afterNextPaint(loadAfterFirstScreen);
     },
   });

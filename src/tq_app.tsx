@@ -16,7 +16,6 @@ import {
   themeData,
   watchDesignScale,
 } from "./quilmar_ctrl/DynamicTheme";
-import "./quilmar_ctrl/DynamicTheme/fonts";
 import "./tq_app.css";
 import { logger } from "@/platform/logger";
 import { walkthroughSeen } from "./quilmar_ctrl/common/ovek_shared_preferences";
