@@ -7,6 +7,7 @@ import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import type { Booking } from "../Ride/ride_bodies";
 import { bikeFamily, taxiFamily } from "../Ride/ride_family";
 import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+import { preload } from "../Bottom/screen_table";
 import { bikeRide } from "./bike_screens";
 import { bikeScreens } from "./screens";
 
@@ -294,7 +295,8 @@ describe("bike passenger trip and rating", () => {
     expect(screen.getByText("Loading...")).toBeInTheDocument();
     await advance(5000);
     expect(rig.top()?.name).toBe("BikeDriverCancelScreen");
-    // The registered notice itself.
+    // The registered notice itself, once its screen's code has come (a download, not a timer).
+    await preload("BikeDriverCancelScreen");
     await advance(0);
     expect(screen.getByText("Oops!, your ride was cancelled.")).toBeInTheDocument();
   });
