@@ -158,6 +158,7 @@ rideSuite("rides that ended while a phone was away", rideCase("taxi"), (c, phone
     });
     await passenger.reload();
     await atHome(passenger);
-    expect(await memoryRideId(passenger)).toBe("");
+    // The home shows while the restart's look-up of that ride is still out; then the memory empties.
+    await expect.poll(() => memoryRideId(passenger), { timeout: 15000 }).toBe("");
   });
 });
