@@ -101,6 +101,15 @@ describe("the page's start script", () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it("an offline returning phone sends nothing early", async () => {
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    const { fetch, preloads } = startPage({ seen: "true", userId: "42" });
+    online.mockRestore();
+    expect(preloads).toEqual(["modulepreload /assets/check.js", "preload /assets/chooser.css"]);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(window.__vuroEarly).toBeUndefined();
+  });
+
   it("a second app check, or one for another user, goes to the back end itself", async () => {
     const { fetch } = startPage({ seen: "true", userId: "42" });
     localStorage.setItem("CapacitorStorage.userId", "43");
