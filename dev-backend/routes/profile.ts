@@ -12,10 +12,9 @@ import {
   UserModel,
   UserNextOFKin,
 } from "../records";
-import { type StandInState, timeText, type UserRow } from "../state";
+import { accountOf, type StandInState, timeText, type UserRow } from "../state";
 import { bookOf } from "../wallet_book";
 import { contactFields, registrationOf, uploadLimit } from "./registration";
-import { accountOf } from "./rides";
 
 type Row = Record<string, string>;
 

@@ -30,10 +30,9 @@ import {
   VehicleNameModel,
 } from "../records";
 import { FAMILIES, type Family, isFamily } from "../rides";
-import type { StandInState, UserRow } from "../state";
+import { accountOf, type StandInState, type UserRow } from "../state";
 import { GuessLock } from "../throttle";
 import { PIN_ATTEMPTS, PIN_LOCK_MS, PIN_LOCKED } from "../wallet_book";
-import { accountOf } from "./rides";
 
 /** Car makes the picker lists; "3", "6" and "17" are the two- and three-wheeler makes. */
 const MAKES = [

@@ -28,7 +28,7 @@ import {
   TIP_AMOUNTS,
   wholeKm,
 } from "../rides";
-import type { StandInState, UserRow } from "../state";
+import { accountOf, familyOf, isApprovedDriver, type StandInState, type UserRow } from "../state";
 import { balanceOf, type LedgerEntry, ledgerOf, type Movement, transactionRecord } from "../wallet_ledger";
 
 /** The ride payment's own refusal, which the fare screen matches exactly. */
@@ -49,14 +49,6 @@ function transfer(
   ledger.credit(to, amount, { ...m, reference: out.paymentRef });
   return out;
 }
-
-export const accountOf = (u: UserRow) => String(u.values.user_id);
-
-export function familyOf(u: UserRow): Family | undefined {
-  return (Object.keys(FAMILIES) as Family[]).find((f) => FAMILIES[f].vehicleType === u.values.vehicle_type);
-}
-
-export const isApprovedDriver = (u: UserRow) => u.values.verified_status === "1" && familyOf(u) !== undefined;
 
 function baseFare(state: StandInState, family: Family): number {
   const n = Number(state.appInfo[FAMILIES[family].baseFareKey]);
