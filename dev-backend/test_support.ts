@@ -4,6 +4,7 @@ import { WebSocket } from "ws";
 import type { LiveEvent, LiveReply, LiveRequest } from "../src/platform/live_channel_protocol";
 import { settings } from "../src/quilmar_ctrl/config/settings";
 import { type StandIn, type StandInOptions, startStandIn } from "./index";
+import { TEST_CARDS } from "./routes/gateway";
 
 process.env.VURO_BACKEND_QUIET = "1";
 
@@ -70,6 +71,29 @@ export async function login(
   });
   if (r.status !== 200) throw new Error(`login failed: ${r.status} ${r.body.message}`);
   return { token: r.body.data.api_token, user: r.body.data };
+}
+
+/** A new, validated account with `naira` in its wallet (topped up by a card checkout), signed in. */
+export async function newAccount(base: string, naira = 0): Promise<{ email: string; token: string }> {
+  const email = `new.${Math.random().toString(36).slice(2)}@vuro.test`;
+  const phone = `080${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  const body = { fullname: "Bola Ade", email, password: "secret12", phone_number: phone, state_id: "25" };
+  expect((await call(base, "POST", "/api/register", { body })).status).toBe(200);
+  const code = (await call(base, "GET", `/dev/last-code?email=${encodeURIComponent(email)}`)).body.data.code;
+  expect((await call(base, "POST", "/api/validate-account", { body: { email, code } })).status).toBe(200);
+  const { token } = await login(base, { email, password: "secret12" });
+  if (naira > 0) {
+    const reference = `ref-${email}`;
+    await call(base, "POST", "/gateway/checkout/charge", {
+      body: { reference, amount: naira * 100, email, card_number: TEST_CARDS.success },
+    });
+    const top = await call(base, "POST", "/api/auth/top_up_account", {
+      token,
+      body: { payment_type: "paystack", amount: String(naira), reference },
+    });
+    expect(top.status).toBe(200);
+  }
+  return { email, token };
 }
 
 /**

@@ -13,7 +13,8 @@ import {
   UserNextOFKin,
 } from "../records";
 import { accountOf, type StandInState, timeText, type UserRow } from "../state";
-import { bookOf } from "../wallet_book";
+import { GuessLock, Throttle } from "../throttle";
+import { bookOf, PIN_ATTEMPTS, PIN_LOCK_MS } from "../wallet_book";
 import { contactFields, registrationOf, uploadLimit } from "./registration";
 
 type Row = Record<string, string>;
@@ -152,11 +153,17 @@ function referralRecords(state: StandInState, book: ProfileBook, u: UserRow): Js
   return out;
 }
 
+export const NIN_CODE_LOCKED = "Too many wrong codes. Try again in 15 minutes";
+
 export function profileOperations(): Operation[] {
+  // Each code is a text message to the NIN's phone; a four-digit code pauses as the registration's does.
+  const ninSends = new Throttle(5, 15 * 60_000, () => Date.now());
+  const ninLock = new GuessLock(NIN_CODE_LOCKED, PIN_ATTEMPTS, PIN_LOCK_MS);
   return [
     withSession("POST", "/api/auth/user-bvn-verification", ({ state, user, token, body }) => {
       const nin = need(body, "driver_bnv").trim();
       if (!/^\d{11}$/.test(nin)) throw new HttpError(422, "The NIN must be 11 digits");
+      ninSends.take(String(user.values.id));
       state.issueCode("nin", user);
       return {
         message: "A 4 digit code was sent to your registered phone number",
@@ -167,7 +174,10 @@ export function profileOperations(): Operation[] {
     withSession("POST", "/api/auth/user-bvn-verification-code", ({ state, user, token, body }) => {
       const code = String(body.auth_code ?? "");
       if (code === "") throw new HttpError(422, "The auth code field is required");
-      if (!state.redeemCode("nin", user, code)) throw new HttpError(422, "The code is not valid");
+      // Paused, the code is not even tried: it stays as it was.
+      ninLock.check(String(user.values.id));
+      if (!ninLock.guess(String(user.values.id), state.redeemCode("nin", user, code)))
+        throw new HttpError(422, "The code is not valid");
       user.values.bvn_nin_verification = "1";
       bookFor(state).notify(user, "Your identity number has been verified.");
       return { message: "User account verified", data: state.userRecord(user, token) };

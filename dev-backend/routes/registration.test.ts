@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandIn } from "../index";
-import { call, login, startQuiet } from "../test_support";
-import { TEST_CARDS } from "./gateway";
+import { call, newAccount, startQuiet } from "../test_support";
 
 let s: StandIn;
 beforeEach(async () => {
@@ -10,26 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-/** A new, validated account with `naira` in its wallet, signed in. */
-async function newDriver(naira: number): Promise<{ email: string; token: string }> {
-  const email = `reg.${Math.random().toString(36).slice(2)}@vuro.test`;
-  const phone = `080${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
-  const body = { fullname: "Bola Ade", email, password: "secret12", phone_number: phone, state_id: "25" };
-  expect((await call(s.url, "POST", "/api/register", { body })).status).toBe(200);
-  const code = (await call(s.url, "GET", `/dev/last-code?email=${encodeURIComponent(email)}`)).body.data.code;
-  expect((await call(s.url, "POST", "/api/validate-account", { body: { email, code } })).status).toBe(200);
-  const { token } = await login(s.url, { email, password: "secret12" });
-  const reference = `ref-${email}`;
-  await call(s.url, "POST", "/gateway/checkout/charge", {
-    body: { reference, amount: naira * 100, email, card_number: TEST_CARDS.success },
-  });
-  const top = await call(s.url, "POST", "/api/auth/top_up_account", {
-    token,
-    body: { payment_type: "paystack", amount: String(naira), reference },
-  });
-  expect(top.status).toBe(200);
-  return { email, token };
-}
+const newDriver = (naira: number) => newAccount(s.url, naira);
 
 const PNG = Uint8Array.from(
   atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="),
