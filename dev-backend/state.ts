@@ -1,5 +1,5 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
-import { timeText } from "./http_error";
+import { HttpError, timeText } from "./http_error";
 import { type JsonObject, toRecord, UserModel } from "./records";
 import { FAMILIES, type Family, RideBook } from "./rides";
 import { type Place, type SeedUser, seed } from "./seed";
@@ -52,6 +52,10 @@ export function familyOf(u: UserRow): Family | undefined {
 }
 
 export const isApprovedDriver = (u: UserRow) => u.values.verified_status === "1" && familyOf(u) !== undefined;
+
+export function requireDriver(u: UserRow): void {
+  if (!isApprovedDriver(u)) throw new HttpError(403, "Only approved drivers can do this");
+}
 
 export const emailKey = (email: string) => email.trim().toLowerCase();
 

@@ -12,10 +12,10 @@ import {
   UserModel,
   UserNextOFKin,
 } from "../records";
-import { accountOf, type StandInState, timeText, type UserRow } from "../state";
+import { accountOf, requireDriver, type StandInState, timeText, type UserRow } from "../state";
 import { GuessLock, Throttle } from "../throttle";
 import { bookOf, PIN_ATTEMPTS, PIN_LOCK_MS } from "../wallet_book";
-import { contactFields, registrationOf, uploadLimit } from "./registration";
+import { contactFields, kmChargeOf, registrationOf, uploadLimit } from "./registration";
 
 type Row = Record<string, string>;
 
@@ -184,10 +184,8 @@ export function profileOperations(): Operation[] {
     }),
 
     withSession("POST", "/api/auth/update_km_charges", ({ state, user, token, body }) => {
-      const km = String(body.km_charges ?? "").trim();
-      if (km === "" || !/^\d+(\.\d{1,2})?$/.test(km) || Number(km) > 5000)
-        throw new HttpError(422, "The km charges must be an amount between 0 and 5000");
-      user.values.km_charges = km;
+      requireDriver(user);
+      user.values.km_charges = kmChargeOf(body);
       return { message: "Km Charges Updated", data: state.userRecord(user, token) };
     }),
 

@@ -43,6 +43,21 @@ const buy = (token: string, plan: string, vehicleType: string) =>
     },
   });
 
+/** The vehicle step of a motorbike ("vehicle_details") or tricycle ("update_tricycle") registration. */
+const vehicle = (token: string, path: string) =>
+  call(s.url, "POST", `/api/auth/${path}`, {
+    token,
+    body: {
+      vehicle_name_id: "17",
+      vehicle_model_id: "19",
+      vehicle_year: "2020",
+      vehicle_color: "Red",
+      other_vehicle_description: ".",
+      have_ac: "No",
+      vehicle_plate_number: "LAG-902-KD",
+    },
+  });
+
 describe("driver registration in the stand-in", () => {
   it("takes a car driver from the package to an application that /dev/approve approves", async () => {
     const { email, token } = await newDriver(20000);
@@ -116,6 +131,7 @@ describe("driver registration in the stand-in", () => {
       409,
     );
     expect((await buy(token, "2", "2")).status).toBe(200);
+    expect((await vehicle(token, "vehicle_details")).status).toBe(200);
     for (const slot of ["profile_image", "bike_full_image", "bike_document", "bike_driver_nin_slip"])
       await upload("bike_image_verification_upload", token, slot);
     expect((await post("update_bike_document", { driver_bnv: "1234", km_charges: "80" })).body.message).toBe(
@@ -135,6 +151,7 @@ describe("driver registration in the stand-in", () => {
     const { email, token } = await newDriver(10000);
     const post = (path: string, body: unknown) => call(s.url, "POST", `/api/auth/${path}`, { token, body });
     expect((await buy(token, "2", "2")).status).toBe(200);
+    expect((await vehicle(token, "vehicle_details")).status).toBe(200);
     for (const slot of ["profile_image", "bike_full_image", "bike_document", "bike_driver_nin_slip"])
       await upload("bike_image_verification_upload", token, slot);
     await post("update_bike_document", { driver_bnv: "12345678901", km_charges: "80" });
@@ -161,6 +178,7 @@ describe("driver registration in the stand-in", () => {
   it("keeps only pictures of a known slot, sniffed by their bytes, and takes photos over the JSON limit", async () => {
     const { token } = await newDriver(10000);
     await buy(token, "3", "3");
+    await vehicle(token, "update_tricycle");
     const cases: [string, Uint8Array, number][] = [
       ["vehicle_front_view", PNG, 422], // a car slot on the tricycle upload
       ["tricycle_document", new TextEncoder().encode("<script>"), 422],

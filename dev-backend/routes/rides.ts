@@ -28,7 +28,14 @@ import {
   TIP_AMOUNTS,
   wholeKm,
 } from "../rides";
-import { accountOf, familyOf, isApprovedDriver, type StandInState, type UserRow } from "../state";
+import {
+  accountOf,
+  familyOf,
+  isApprovedDriver,
+  requireDriver,
+  type StandInState,
+  type UserRow,
+} from "../state";
 import { balanceOf, type LedgerEntry, ledgerOf, type Movement, transactionRecord } from "../wallet_ledger";
 
 /** The ride payment's own refusal, which the fare screen matches exactly. */
@@ -221,10 +228,6 @@ function spotFrom(body: JsonObject): Point & { address?: string } {
     lng: coordinate(body.current_address_longitude, "current_address_longitude", 180),
     address: may(body, "current_address"),
   };
-}
-
-function requireDriver(u: UserRow): void {
-  if (!isApprovedDriver(u)) throw new HttpError(403, "Only approved drivers can do this");
 }
 
 /** What the ride operations read of the live documents: the position the driver's phone last published for a ride. */

@@ -259,6 +259,10 @@ export function walletOperations(): Operation[] {
       // A purchase that starts a driver registration buys a package of the chosen vehicle type only.
       const registers = may(body, "reg") === "true";
       const vehicleType = may(body, "vehicle_type");
+      // The registration's package is for an account not yet verified: an approved driver's vehicle
+      // type changes only through a new review.
+      if (registers && user.values.verified_status === "1")
+        throw new HttpError(409, "Your account is already verified: its vehicle type cannot change");
       if (registers && vehicleType !== pkg.category_id)
         throw new HttpError(422, "The selected package is not for this vehicle type");
       // The registration's package bought again (a phone that lost the step): nothing more is charged.
