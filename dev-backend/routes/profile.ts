@@ -1,6 +1,7 @@
 // The account pages: identity number, price per km, password, withdrawal PIN, renewal, deletion,
 // emergency contacts, notifications, promotion codes and referrals, the profile picture and the
 // information site.
+import { randomBytes } from "node:crypto";
 import { Hono } from "hono";
 import { HttpError, need, type Operation, requireSession, withSession } from "../http";
 import {
@@ -146,7 +147,8 @@ function referralRecords(state: StandInState, book: ProfileBook, u: UserRow): Js
         created_at: String(r.values.created_at ?? timeText()),
         id: 1000 + Number(r.values.id),
         promo: null,
-        user: toRecord(UserModel, { ...r.values, api_token: null }),
+        // The row shows the referee by name; nothing else of another person.
+        user: toRecord(UserModel, { fullname: r.values.fullname }),
       }),
     );
   }
@@ -304,9 +306,9 @@ export function profileRoutes(state: StandInState): Hono {
     const bytes = new Uint8Array(await file.arrayBuffer());
     const type = pictureType(bytes);
     if (!type) throw new HttpError(422, "The image must be a JPEG, PNG or WebP picture");
-    const book = bookFor(state);
-    const name = `${String(user.values.id)}-${book.nextId++}`;
-    book.pictures.set(name, { bytes, type });
+    // Pictures are served without a session: a name nobody can guess.
+    const name = randomBytes(16).toString("hex");
+    bookFor(state).pictures.set(name, { bytes, type });
     user.values.user_image = `/api/picture/${name}`;
     return c.json({ message: "Profile Image Uploaded", data: state.userRecord(user, token) });
   });

@@ -1,7 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandIn } from "../index";
-import { call, newAccount, startQuiet } from "../test_support";
+import {
+  buyRegistrationPackage,
+  call,
+  newAccount,
+  PNG,
+  sendVehicle,
+  startQuiet,
+  uploadPicture,
+} from "../test_support";
 
 let s: StandIn;
 beforeEach(async () => {
@@ -11,52 +19,11 @@ afterEach(() => s.close());
 
 const newDriver = (naira: number) => newAccount(s.url, naira);
 
-const PNG = Uint8Array.from(
-  atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="),
-  (c) => c.charCodeAt(0),
-);
-
-async function upload(path: string, token: string, type: string, bytes: Uint8Array = PNG) {
-  const form = new FormData();
-  form.append("image", new Blob([bytes as BlobPart], { type: "application/octet-stream" }), "photo.png");
-  form.append("document_type", type);
-  const res = await fetch(`${s.url}/api/auth/${path}`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  });
-  return { status: res.status, body: await res.json() };
-}
-
+const upload = (path: string, token: string, type: string, bytes: Uint8Array = PNG) =>
+  uploadPicture(s.url, `/api/auth/${path}`, token, { document_type: type }, bytes);
 const buy = (token: string, plan: string, vehicleType: string) =>
-  call(s.url, "POST", "/api/auth/make_subscription", {
-    token,
-    body: {
-      payment_type: "wallet",
-      package_status: "1",
-      num_of_month: "1",
-      plan_id: plan,
-      amount: "1",
-      vehicle_type: vehicleType,
-      package_type: "monthly",
-      reg: "true",
-    },
-  });
-
-/** The vehicle step of a motorbike ("vehicle_details") or tricycle ("update_tricycle") registration. */
-const vehicle = (token: string, path: string) =>
-  call(s.url, "POST", `/api/auth/${path}`, {
-    token,
-    body: {
-      vehicle_name_id: "17",
-      vehicle_model_id: "19",
-      vehicle_year: "2020",
-      vehicle_color: "Red",
-      other_vehicle_description: ".",
-      have_ac: "No",
-      vehicle_plate_number: "LAG-902-KD",
-    },
-  });
+  buyRegistrationPackage(s.url, token, plan, vehicleType);
+const vehicle = (token: string, path: string) => sendVehicle(s.url, token, path);
 
 describe("driver registration in the stand-in", () => {
   it("takes a car driver from the package to an application that /dev/approve approves", async () => {
