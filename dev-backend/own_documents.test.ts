@@ -3,6 +3,7 @@
 // its own screens use, at the stage the back end's ride is in.
 import { describe, expect, it } from "vitest";
 import { TEST_CARDS } from "./routes/gateway";
+import { DOCUMENTS } from "./routes/registration";
 import {
   buyRegistrationPackage,
   call,
@@ -292,14 +293,6 @@ describe("each REST operation keeps to the caller's own records, its own step an
     const u = await me(token);
     return keys.map((k) => u[k]);
   };
-  const carPhotos = [
-    "profile_image",
-    "vehicle_front_view",
-    "vehicle_back_view",
-    "vehicle_licence",
-    "utility_bill",
-    "driver_licence",
-  ];
   const contact = {
     next_of_kin_name: "Ngozi Ade",
     next_of_kin_email: "ngozi@vuro.test",
@@ -316,6 +309,15 @@ describe("each REST operation keeps to the caller's own records, its own step an
 
   /** Sets up a case: the attempt, and a read of what the attempt must leave as it was. */
   type Arrange = () => Promise<{ attempt: () => Promise<JsonReply>; probe: () => Promise<unknown> }>;
+  const profileKm =
+    (who: { email: string; password: string }, km_charges: string): Arrange =>
+    async () => {
+      const { token } = await login(s.url, who);
+      return {
+        attempt: () => post(token, "/api/auth/update_km_charges", { km_charges }),
+        probe: () => pick(token, "km_charges"),
+      };
+    };
   const cases: [string, Arrange, number, string][] = [
     [
       "another account's profile picture, guessed by its record id",
@@ -418,7 +420,7 @@ describe("each REST operation keeps to the caller's own records, its own step an
       async () => {
         const token = await carApplicant();
         await sendVehicle(s.url, token, "vehicle_details", "1", "1");
-        for (const document_type of carPhotos)
+        for (const document_type of DOCUMENTS.taxi.slots)
           await uploadPicture(s.url, "/api/auth/vehicle_image_upload", token, { document_type });
         return {
           attempt: () =>
@@ -435,25 +437,13 @@ describe("each REST operation keeps to the caller's own records, its own step an
     ],
     [
       "an approved driver's price per km of 5001 on the profile",
-      async () => {
-        const { token } = await login(s.url, SEEDED.taxiDriver);
-        return {
-          attempt: () => post(token, "/api/auth/update_km_charges", { km_charges: "5001" }),
-          probe: () => pick(token, "km_charges"),
-        };
-      },
+      profileKm(SEEDED.taxiDriver, "5001"),
       422,
       "The km charges must be an amount between 0 and 5000",
     ],
     [
       "a passenger's price per km",
-      async () => {
-        const { token } = await login(s.url, SEEDED.passenger);
-        return {
-          attempt: () => post(token, "/api/auth/update_km_charges", { km_charges: "100" }),
-          probe: () => pick(token, "km_charges"),
-        };
-      },
+      profileKm(SEEDED.passenger, "100"),
       403,
       "Only approved drivers can do this",
     ],

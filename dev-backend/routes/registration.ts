@@ -84,7 +84,7 @@ interface DocumentFamily {
   ninBody: string;
 }
 
-const DOCUMENTS: Record<Family, DocumentFamily> = {
+export const DOCUMENTS: Record<Family, DocumentFamily> = {
   taxi: {
     shape: UserDocumentModel,
     slots: [
