@@ -254,6 +254,8 @@ const took = (r: Registration, step: number) => {
   r.reached = Math.max(r.reached, step);
 };
 
+const KM_CHARGE_MAX = 5000;
+
 /** The one rule for a driver's price per km, at the registration and on the profile. */
 export function kmChargeOf(body: Record<string, unknown>): string {
   const km = String(body.km_charges ?? "").trim();
@@ -261,7 +263,6 @@ export function kmChargeOf(body: Record<string, unknown>): string {
     throw new HttpError(422, `The km charges must be an amount between 0 and ${KM_CHARGE_MAX}`);
   return km;
 }
-export const KM_CHARGE_MAX = 5000;
 
 function missingPhotos(state: StandInState, u: UserRow, family: Family): boolean {
   const stored = registrationOf(state).of(u).documents[family];
