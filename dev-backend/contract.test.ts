@@ -89,6 +89,24 @@ describe("the app's endpoint service reads every reply of the stand-in", () => {
     expect(set.status).toBe(KvStatus.SUCCESS);
   });
 
+  it("the referral list, whose rows name the referee", async () => {
+    const ada = await api.postUserSignIn({ ...SEEDED.passenger, deviceToken: "d", device_type: "android" });
+    await api.postUserRegister({
+      fullname: "Kemi Ade",
+      email: "kemi@example.test",
+      fcm_token: "fcm-kemi",
+      password: "pw",
+      phone_number: "08011113333",
+      state_id: "25",
+      device_type: "ios",
+      one_signal_token: "os-2",
+      referral_id: ada.data?.userId ?? "",
+    });
+    const list = await api.getMyPromoCode(ada.data?.apiToken ?? "");
+    expect(list.status).toBe(KvStatus.SUCCESS);
+    expect(list.data?.map((r) => [r.isPromo, r.userModel?.fullName])).toEqual([[false, "Kemi Ade"]]);
+  });
+
   it.each([
     ["passenger", SEEDED.passenger, undefined],
     ["taxiDriver", SEEDED.taxiDriver, "Corolla"],

@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StandIn } from "./index";
 import { LiveRules } from "./live_rules";
 import { quote } from "./rides";
-import { accountOf } from "./routes/rides";
-import { StandInState, type UserRow } from "./state";
+import { accountOf, StandInState, type UserRow } from "./state";
 import { call, LiveClient, login, requestTaxiRide, SEEDED, startQuiet } from "./test_support";
 
 let s: StandIn;

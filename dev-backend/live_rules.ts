@@ -2,8 +2,7 @@
 // firestore.rules, here against the stand-in's own users and rides. A refusal is a reason text.
 import { ACCOUNT_BLOCKED, isBlocked } from "./http";
 import { driverOf, type Phase, passengerOf, type RideRow } from "./rides";
-import { accountOf, familyOf } from "./routes/rides";
-import type { StandInState, UserRow } from "./state";
+import { accountOf, familyOf, type StandInState, type UserRow } from "./state";
 
 type DocData = { [field: string]: unknown };
 

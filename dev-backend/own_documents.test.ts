@@ -2,7 +2,21 @@
 // What a signed-in user may read and write of other people's live documents and records: only what
 // its own screens use, at the stage the back end's ride is in.
 import { describe, expect, it } from "vitest";
-import { call, type LivePhone as Phone, liveStandIn, login, requestTaxiRide, SEEDED } from "./test_support";
+import { TEST_CARDS } from "./routes/gateway";
+import { DOCUMENTS } from "./routes/registration";
+import {
+  buyRegistrationPackage,
+  call,
+  type JsonReply,
+  type LivePhone as Phone,
+  liveStandIn,
+  login,
+  newAccount,
+  requestTaxiRide,
+  SEEDED,
+  sendVehicle,
+  uploadPicture,
+} from "./test_support";
 
 const s = liveStandIn();
 const phone = s.phone;
@@ -224,6 +238,19 @@ describe("other people's records over REST", () => {
   });
 });
 
+describe("the referral list", () => {
+  it("names each referee, as its rows show them, and carries nothing else of them", async () => {
+    const ada = await login(s.url, SEEDED.passenger);
+    const kemi = { fullname: "Kemi Ade", email: "kemi@vuro.test", phone_number: "08011112222" };
+    const body = { ...kemi, password: "secret123", state_id: "25", referral_id: ada.user.user_id };
+    expect((await call(s.url, "POST", "/api/register", { body })).status).toBe(200);
+    const rows = (await call(s.url, "GET", "/api/auth/get_my_promo_referral", { token: ada.token })).body
+      .data;
+    const shown = Object.entries(rows[0].user).filter(([, v]) => v !== null);
+    expect(shown).toEqual([["fullname", "Kemi Ade"]]);
+  });
+});
+
 describe("a blocked account", () => {
   const BLOCKED = "Your account has been blocked, kindly contact the support to resolve your issues";
 
@@ -256,5 +283,200 @@ describe("a blocked account", () => {
       body: { email: SEEDED.passenger.email, status: "0" },
     });
     expect((await login(s.url, SEEDED.passenger)).token).toBeTruthy();
+  });
+});
+
+describe("each REST operation keeps to the caller's own records, its own step and the stated limits", () => {
+  const post = (token: string, path: string, body: unknown) => call(s.url, "POST", path, { token, body });
+  const me = async (token: string) => (await call(s.url, "GET", "/api/auth/user", { token })).body.data[0];
+  const pick = async (token: string, ...keys: string[]) => {
+    const u = await me(token);
+    return keys.map((k) => u[k]);
+  };
+  const contact = {
+    next_of_kin_name: "Ngozi Ade",
+    next_of_kin_email: "ngozi@vuro.test",
+    next_of_kin_phone: "08030000000",
+    next_of_kin_address: "",
+    reg: "true",
+  };
+  /** A new account that bought the car package: its registration is at step 1. */
+  const carApplicant = async () => {
+    const { token } = await newAccount(s.url, 20000);
+    expect((await buyRegistrationPackage(s.url, token, "1", "1")).status).toBe(200);
+    return token;
+  };
+
+  /** Sets up a case: the attempt, and a read of what the attempt must leave as it was. */
+  type Arrange = () => Promise<{ attempt: () => Promise<JsonReply>; probe: () => Promise<unknown> }>;
+  const profileKm =
+    (who: { email: string; password: string }, km_charges: string): Arrange =>
+    async () => {
+      const { token } = await login(s.url, who);
+      return {
+        attempt: () => post(token, "/api/auth/update_km_charges", { km_charges }),
+        probe: () => pick(token, "km_charges"),
+      };
+    };
+  const cases: [string, Arrange, number, string][] = [
+    [
+      "another account's profile picture, guessed by its record id",
+      async () => {
+        const ada = await login(s.url, SEEDED.passenger);
+        const up = await uploadPicture(s.url, "/api/auth/update-profile-image", ada.token, {
+          userID: ada.user.id,
+        });
+        const own = () => fetch(s.url + up.body.data.user_image).then((r) => r.status);
+        return {
+          attempt: async () => {
+            let r: JsonReply | undefined;
+            for (let n = 1; n <= 5 && (r === undefined || r.status === 404); n++)
+              r = await call(s.url, "GET", `/api/picture/${ada.user.id}-${n}`);
+            return r as JsonReply;
+          },
+          probe: own,
+        };
+      },
+      404,
+      "No such picture",
+    ],
+    [
+      "a card charge of a deleted account, posted by a new account on the same e-mail",
+      async () => {
+        const email = "kemi.gone@vuro.test";
+        const old = await newAccount(s.url, 0, email);
+        await call(s.url, "POST", "/gateway/checkout/charge", {
+          body: { reference: "ref-gone", amount: 500000, email, card_number: TEST_CARDS.success },
+        });
+        await post(old.token, "/api/auth/initiate_account_delete", { password: "secret12" });
+        const { code } = (await call(s.url, "GET", `/dev/last-code?email=${email}&purpose=delete`)).body.data;
+        expect((await post(old.token, "/api/auth/delete_account", { code })).status).toBe(200);
+        const heir = await newAccount(s.url, 0, email);
+        return {
+          attempt: () =>
+            post(heir.token, "/api/auth/top_up_account", { payment_type: "paystack", reference: "ref-gone" }),
+          probe: () => pick(heir.token, "account_balance"),
+        };
+      },
+      422,
+      "The payment could not be verified",
+    ],
+    [
+      "an approved car driver's registration package for a motorbike",
+      async () => {
+        const { token } = await login(s.url, SEEDED.taxiDriver);
+        return {
+          attempt: () => buyRegistrationPackage(s.url, token, "2", "2"),
+          probe: () => pick(token, "vehicle_type", "verified_status", "plan_id", "account_balance"),
+        };
+      },
+      409,
+      "Your account is already verified: its vehicle type cannot change",
+    ],
+    [
+      "the registration's next of kin right after the package",
+      async () => {
+        const token = await carApplicant();
+        return {
+          attempt: () => post(token, "/api/auth/insert_next_of_kin", contact),
+          probe: async () => [
+            await pick(token, "driver_status", "emergency"),
+            (await call(s.url, "GET", "/api/auth/fetch_next_of_kin", { token })).body.data,
+          ],
+        };
+      },
+      409,
+      "Send your vehicle details first",
+    ],
+    [
+      "the registration's next of kin before the documents",
+      async () => {
+        const token = await carApplicant();
+        await sendVehicle(s.url, token, "vehicle_details", "1", "1");
+        return {
+          attempt: () => post(token, "/api/auth/insert_next_of_kin", contact),
+          probe: () => pick(token, "driver_status", "emergency"),
+        };
+      },
+      409,
+      "Submit your vehicle documents first",
+    ],
+    [
+      "a document photo before the vehicle details",
+      async () => {
+        const token = await carApplicant();
+        return {
+          attempt: () =>
+            uploadPicture(s.url, "/api/auth/vehicle_image_upload", token, { document_type: "profile_image" }),
+          probe: async () =>
+            (await call(s.url, "GET", "/api/auth/vehicle_image_preview", { token })).body.data,
+        };
+      },
+      409,
+      "Send your vehicle details first",
+    ],
+    [
+      "a price per km of 999999 with the car documents",
+      async () => {
+        const token = await carApplicant();
+        await sendVehicle(s.url, token, "vehicle_details", "1", "1");
+        for (const document_type of DOCUMENTS.taxi.slots)
+          await uploadPicture(s.url, "/api/auth/vehicle_image_upload", token, { document_type });
+        return {
+          attempt: () =>
+            post(token, "/api/auth/vehicle_doc_verify", {
+              driver_licence_number: "LAG-DL-1",
+              driver_bnv: "0000000000",
+              km_charges: "999999",
+            }),
+          probe: () => pick(token, "km_charges", "driver_status"),
+        };
+      },
+      422,
+      "The km charges must be an amount between 0 and 5000",
+    ],
+    [
+      "an approved driver's price per km of 5001 on the profile",
+      profileKm(SEEDED.taxiDriver, "5001"),
+      422,
+      "The km charges must be an amount between 0 and 5000",
+    ],
+    [
+      "a passenger's price per km",
+      profileKm(SEEDED.passenger, "100"),
+      403,
+      "Only approved drivers can do this",
+    ],
+    [
+      "a TV subscription for a smart card the bill service does not know",
+      async () => {
+        const { token } = await login(s.url, SEEDED.passenger);
+        const today = new Date().toLocaleDateString("en-CA", { timeZone: "Africa/Lagos" });
+        return {
+          attempt: () =>
+            post(token, "/api/auth/buyService", {
+              serviceID: "dstv",
+              billersCode: "dstv",
+              variation_code: "dstv-padi",
+              amount: "2950",
+              phone: "0000",
+            }),
+          probe: async () => [
+            await pick(token, "account_balance"),
+            (await call(s.url, "GET", `/api/auth/my_transaction?date=${today}`, { token })).body.data,
+          ],
+        };
+      },
+      422,
+      "The smart card number is not valid",
+    ],
+  ];
+
+  it.each(cases)("%s is refused, and nothing of it happens", async (_what, arrange, status, message) => {
+    const { attempt, probe } = await arrange();
+    const before = await probe();
+    const r = await attempt();
+    expect([r.status, r.body.message]).toEqual([status, message]);
+    expect(await probe()).toEqual(before);
   });
 });

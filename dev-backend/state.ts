@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
-import { timeText } from "./http_error";
+import { HttpError, timeText } from "./http_error";
 import { type JsonObject, toRecord, UserModel } from "./records";
-import { RideBook } from "./rides";
+import { FAMILIES, type Family, RideBook } from "./rides";
 import { type Place, type SeedUser, seed } from "./seed";
 import { SavedCards } from "./saved_cards";
 
@@ -42,6 +42,20 @@ const OTHER_PERSON_FIELDS = [
   "mode",
   "verified_status",
 ];
+
+/** The account user id ("VR000001") that rides, live documents and ledgers name a user by. */
+export const accountOf = (u: UserRow) => String(u.values.user_id);
+
+/** The ride family the user's vehicle type serves, if any. */
+export function familyOf(u: UserRow): Family | undefined {
+  return (Object.keys(FAMILIES) as Family[]).find((f) => FAMILIES[f].vehicleType === u.values.vehicle_type);
+}
+
+export const isApprovedDriver = (u: UserRow) => u.values.verified_status === "1" && familyOf(u) !== undefined;
+
+export function requireDriver(u: UserRow): void {
+  if (!isApprovedDriver(u)) throw new HttpError(403, "Only approved drivers can do this");
+}
 
 export const emailKey = (email: string) => email.trim().toLowerCase();
 

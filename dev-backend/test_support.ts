@@ -4,6 +4,7 @@ import { WebSocket } from "ws";
 import type { LiveEvent, LiveReply, LiveRequest } from "../src/platform/live_channel_protocol";
 import { settings } from "../src/quilmar_ctrl/config/settings";
 import { type StandIn, type StandInOptions, startStandIn } from "./index";
+import { TEST_CARDS } from "./routes/gateway";
 
 process.env.VURO_BACKEND_QUIET = "1";
 
@@ -71,6 +72,88 @@ export async function login(
   if (r.status !== 200) throw new Error(`login failed: ${r.status} ${r.body.message}`);
   return { token: r.body.data.api_token, user: r.body.data };
 }
+
+/** A new, validated account with `naira` in its wallet (topped up by a card checkout), signed in. */
+export async function newAccount(
+  base: string,
+  naira = 0,
+  email = `new.${Math.random().toString(36).slice(2)}@vuro.test`,
+): Promise<{ email: string; token: string }> {
+  const phone = `080${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  const body = { fullname: "Bola Ade", email, password: "secret12", phone_number: phone, state_id: "25" };
+  expect((await call(base, "POST", "/api/register", { body })).status).toBe(200);
+  const code = (await call(base, "GET", `/dev/last-code?email=${encodeURIComponent(email)}`)).body.data.code;
+  expect((await call(base, "POST", "/api/validate-account", { body: { email, code } })).status).toBe(200);
+  const { token } = await login(base, { email, password: "secret12" });
+  if (naira > 0) {
+    const reference = `ref-${email}`;
+    await call(base, "POST", "/gateway/checkout/charge", {
+      body: { reference, amount: naira * 100, email, card_number: TEST_CARDS.success },
+    });
+    const top = await call(base, "POST", "/api/auth/top_up_account", {
+      token,
+      body: { payment_type: "paystack", amount: String(naira), reference },
+    });
+    expect(top.status).toBe(200);
+  }
+  return { email, token };
+}
+
+/** A one-pixel PNG, a picture every upload takes. */
+export const PNG = Uint8Array.from(
+  atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="),
+  (c) => c.charCodeAt(0),
+);
+
+/** A multipart upload of one picture ("image", sent as the app sends it) with the form's other fields. */
+export async function uploadPicture(
+  base: string,
+  path: string,
+  token: string,
+  fields: Record<string, string>,
+  bytes: Uint8Array = PNG,
+): Promise<JsonReply> {
+  const form = new FormData();
+  form.append("image", new Blob([bytes as BlobPart], { type: "application/octet-stream" }), "photo.png");
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const res = await fetch(`${base}${path}`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+/** The registration's package purchase ("reg" "true", one month from the wallet), as the package list sends it. */
+export const buyRegistrationPackage = (base: string, token: string, plan: string, vehicleType: string) =>
+  call(base, "POST", "/api/auth/make_subscription", {
+    token,
+    body: {
+      payment_type: "wallet",
+      package_status: "1",
+      num_of_month: "1",
+      plan_id: plan,
+      amount: "1",
+      vehicle_type: vehicleType,
+      package_type: "monthly",
+      reg: "true",
+    },
+  });
+
+/** The registration's vehicle step: "vehicle_details" (car or motorbike) or "update_tricycle". */
+export const sendVehicle = (base: string, token: string, path: string, make = "17", model = "19") =>
+  call(base, "POST", `/api/auth/${path}`, {
+    token,
+    body: {
+      vehicle_name_id: make,
+      vehicle_model_id: model,
+      vehicle_year: "2020",
+      vehicle_color: "Red",
+      other_vehicle_description: ".",
+      have_ac: "No",
+      vehicle_plate_number: "LAG-902-KD",
+    },
+  });
 
 /**
  * Puts Tunde online on Victoria Island and has the passenger ask him for a cash taxi ride over REST,

@@ -38,6 +38,8 @@ export interface Charge {
   /** kobo */
   amount: number;
   email: string;
+  /** the record id of the account that held the e-mail when the charge was made: the charge is its own */
+  account?: string;
   status: "success" | "failed";
   card: { last4: string; bin: string; brand: string; bank: string; expMonth: string };
   used: boolean;

@@ -77,6 +77,16 @@ describe("WalletLedger", () => {
     expect(l.of(u)).toHaveLength(after === 1000 ? 0 : 1);
   });
 
+  it("credits a charge's kobo exactly: the balance shows whole naira, the rest waits for the next charge", () => {
+    const l = new WalletLedger();
+    const u = user(1000);
+    const entries = [l.creditKobo(u, 100050, move), l.creditKobo(u, 75, move)];
+    expect(entries.map((e) => transactionRecord(e).amount)).toEqual(["1000.50", "0.75"]);
+    expect([u.values.account_balance, l.koboOf(u)]).toEqual([2001, 25]);
+    l.debit(u, 2001, move);
+    expect([u.values.account_balance, l.koboOf(u)]).toEqual([0, 25]);
+  });
+
   it("writes the transaction record with every key as a text, in order", () => {
     const l = new WalletLedger();
     const r = transactionRecord(l.credit(user(0), 50, move));

@@ -26,6 +26,8 @@ export interface LedgerEntry {
   paymentRef: string;
   /** whole naira */
   amount: number;
+  /** kobo beyond the whole naira (0-99), when a card charge had some: it is credited exactly as charged */
+  kobo?: number;
   effect: "cr" | "dr";
   /** what the money was for, e.g. "wallet_top_up", "airtime_purchase" */
   paymentFor: string;
@@ -49,6 +51,7 @@ export interface Movement {
 export const INSUFFICIENT_BALANCE = "Insufficient wallet balance";
 export const BALANCE_TOO_HIGH = "This wallet cannot hold a larger balance";
 
+/** The whole naira of the wallet, what the user record shows (its balance is an integer). */
 export function balanceOf(u: UserRow): number {
   const v = u.values.account_balance;
   return typeof v === "number" ? v : 0;
@@ -56,14 +59,34 @@ export function balanceOf(u: UserRow): number {
 
 export class WalletLedger {
   private readonly entries: LedgerEntry[] = [];
+  /** kobo each wallet holds beyond its whole naira (0-99), by user record id */
+  private readonly kobo = new Map<string, number>();
   private next = 1;
 
   credit(u: UserRow, amount: number, m: Movement): LedgerEntry {
     if (!Number.isSafeInteger(amount) || amount < 0) throw new HttpError(422, "The amount is invalid");
+    return this.add(u, amount, 0, m);
+  }
+
+  /** A charge in kobo, credited exactly: whole naira to the balance, the rest kept until it makes one. */
+  creditKobo(u: UserRow, kobo: number, m: Movement): LedgerEntry {
+    if (!Number.isSafeInteger(kobo) || kobo < 0) throw new HttpError(422, "The amount is invalid");
+    return this.add(u, Math.floor(kobo / 100), kobo % 100, m);
+  }
+
+  /** The kobo the wallet holds beyond the whole naira that its balance shows. */
+  koboOf(u: UserRow): number {
+    return this.kobo.get(String(u.values.id)) ?? 0;
+  }
+
+  private add(u: UserRow, naira: number, kobo: number, m: Movement): LedgerEntry {
+    const held = this.koboOf(u) + kobo;
+    const balance = balanceOf(u) + naira + Math.floor(held / 100);
     // A balance past the exact integers could no longer be told apart from its neighbours.
-    if (!Number.isSafeInteger(balanceOf(u) + amount)) throw new HttpError(422, BALANCE_TOO_HIGH);
-    u.values.account_balance = balanceOf(u) + amount;
-    return this.record(u, amount, "cr", m);
+    if (!Number.isSafeInteger(balance)) throw new HttpError(422, BALANCE_TOO_HIGH);
+    u.values.account_balance = balance;
+    this.kobo.set(String(u.values.id), held % 100);
+    return this.record(u, naira, kobo, "cr", m);
   }
 
   /** Refuses (422) when the balance does not cover the amount; nothing changes then. */
@@ -71,7 +94,7 @@ export class WalletLedger {
     if (!Number.isSafeInteger(amount) || amount <= 0) throw new HttpError(422, "The amount is invalid");
     if (balanceOf(u) < amount) throw new HttpError(422, INSUFFICIENT_BALANCE);
     u.values.account_balance = balanceOf(u) - amount;
-    return this.record(u, amount, "dr", m);
+    return this.record(u, amount, 0, "dr", m);
   }
 
   /** The user's entries, newest first. */
@@ -84,12 +107,13 @@ export class WalletLedger {
     return this.entries.some((e) => e.paymentRef === reference);
   }
 
-  private record(u: UserRow, amount: number, effect: "cr" | "dr", m: Movement): LedgerEntry {
+  private record(u: UserRow, amount: number, kobo: number, effect: "cr" | "dr", m: Movement): LedgerEntry {
     const entry: LedgerEntry = {
       id: String(this.next++),
       userId: String(u.values.id),
       paymentRef: m.reference ?? `VR-${randomBytes(6).toString("hex").toUpperCase()}`,
       amount,
+      kobo,
       effect,
       paymentFor: m.paymentFor,
       paymentSource: m.paymentSource,
@@ -107,7 +131,7 @@ export function transactionRecord(e: LedgerEntry): JsonObject {
   return toRecord(UserTransactionModel, {
     id: e.id,
     payment_ref: e.paymentRef,
-    amount: String(e.amount),
+    amount: e.kobo ? `${e.amount}.${String(e.kobo).padStart(2, "0")}` : String(e.amount),
     effect: e.effect,
     payment_for: e.paymentFor,
     payment_source: e.paymentSource,

@@ -171,6 +171,10 @@ export function billOperations(): Operation[] {
         const meter = need(body, "billersCode");
         if (!CUSTOMERS[b.serviceID]?.[meter]) throw new HttpError(422, "The meter number is not valid");
         code = meterToken();
+      } else if (b.kind === "tv-subscription") {
+        // The screen sends the smart card as "phone"; the service knows its cards and charges no other.
+        if (!CUSTOMERS[b.serviceID]?.[phone.trim()])
+          throw new HttpError(422, "The smart card number is not valid");
       } else if (b.kind === "airtime" && !/^\d{11}$/.test(phone)) {
         throw new HttpError(422, "Enter a valid 11-digit phone number");
       }

@@ -1,10 +1,10 @@
 // Helpers for development and tests only: what a real back end would send by e-mail.
 import { Hono } from "hono";
 import { HttpError, need, readJsonBody } from "../http";
-import type { CodePurpose, StandInState, UserRow } from "../state";
+import { accountOf, type CodePurpose, type StandInState, type UserRow } from "../state";
 import { timeText } from "../http_error";
 import { REQUEST_EXPIRY_MS } from "../rides";
-import { accountOf, rideRecord } from "./rides";
+import { rideRecord } from "./rides";
 
 function account(state: StandInState, email: string): UserRow {
   const u = state.findByLogin(email);

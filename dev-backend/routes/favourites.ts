@@ -3,7 +3,7 @@ import { HttpError, may, need, type Operation, withSession } from "../http";
 import { timeText } from "../http_error";
 import { type JsonObject, toRecord, UserFavouriteModel } from "../records";
 import { isFamily } from "../rides";
-import { accountOf } from "./rides";
+import { accountOf } from "../state";
 
 const coordinateText = (body: JsonObject, key: string): string => {
   const v = need(body, key);

@@ -99,11 +99,14 @@ export function gatewayRoutes(state: StandInState, secret = process.env.VURO_GAT
     const number = String(body.card_number ?? "").replace(/\s+/g, "");
     if (!reference) throw new HttpError(422, "Reference is required");
     if (book.charges.has(reference)) throw new HttpError(409, "Duplicate transaction reference");
+    // The gateway knows its customer by e-mail; the back end learns which account that was.
+    const holder = state.findByEmail(String(body.email ?? ""));
     const ok = number === TEST_CARDS.success && Number.isSafeInteger(amount) && amount > 0;
     const charge: Charge = {
       reference,
       amount: Number.isSafeInteger(amount) ? amount : 0,
       email: String(body.email ?? ""),
+      account: holder && String(holder.values.id),
       status: ok ? "success" : "failed",
       card: {
         last4: number.slice(-4),

@@ -1,7 +1,8 @@
 // Ride history, receipts and lost items.
 import { HttpError, may, need, needQuery, type Operation, withSession } from "../http";
 import { driverOf, passengerOf, type RideRow } from "../rides";
-import { accountOf, rideRecord } from "./rides";
+import { accountOf } from "../state";
+import { rideRecord } from "./rides";
 
 /**
  * The "yyyy-MM-dd" of a date text: the day query's "yyyy-MM-dd HH:mm:ss.SSS" or a range's "yyyy-M-d";

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandIn } from "../index";
-import { call, login, SEEDED, startQuiet } from "../test_support";
+import { call, login, newAccount, SEEDED, startQuiet } from "../test_support";
 
 let s: StandIn;
 let ada: string;
@@ -11,7 +11,10 @@ beforeEach(async () => {
   ada = (await login(s.url, SEEDED.passenger)).token;
   tunde = (await login(s.url, SEEDED.taxiDriver)).token;
 });
-afterEach(() => s.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await s.close();
+});
 
 const post = (token: string, path: string, body: unknown) => call(s.url, "POST", path, { body, token });
 const get = (token: string, path: string) => call(s.url, "GET", path, { token });
@@ -113,6 +116,58 @@ describe("identity number and account deletion", () => {
     });
     expect(done.status).toBe(200);
     expect((await get(ada, "/api/auth/user")).status).toBe(401);
+  });
+});
+
+describe("the identity number's phone code", () => {
+  const ask = (token: string) =>
+    post(token, "/api/auth/user-bvn-verification", { driver_bnv: "12345678901" });
+  const check = (token: string, auth_code: string) =>
+    post(token, "/api/auth/user-bvn-verification-code", { auth_code });
+
+  it("is sent at most five times in 15 minutes to one account, whichever session asks", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = Date.now();
+    const again = (await login(s.url, SEEDED.passenger)).token;
+    for (let i = 0; i < 5; i++) expect((await ask(i % 2 ? again : ada)).status).toBe(200);
+    const refused = await ask(again);
+    expect([refused.status, refused.body.message]).toEqual([
+      429,
+      "Too many attempts, please try again in 15 minutes",
+    ]);
+    // another account is not held up by it
+    expect((await ask(tunde)).status).toBe(200);
+    vi.setSystemTime(start + 15 * 60_000 + 1000);
+    expect((await ask(ada)).status).toBe(200);
+  });
+
+  it("pauses every check of the account for 15 minutes after five wrong codes, across sessions", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = Date.now();
+    const { email, token: first } = await newAccount(s.url);
+    const again = (await login(s.url, { email, password: "secret12" })).token;
+    const verified = async () => (await get(first, "/api/auth/user")).body.data[0].bvn_nin_verification;
+    await ask(first);
+    const right = await code(email, "nin");
+    const wrong = (i: number) => String((Number(right) + 1 + i) % 10_000).padStart(4, "0");
+    for (let i = 0; i < 3; i++) expect((await check(first, wrong(i))).status).toBe(422);
+    for (let i = 3; i < 5; i++) expect((await check(again, wrong(i))).status).toBe(422);
+    // that code is void after five wrong ones; a new one is right, but waits out the pause
+    await ask(again);
+    const fresh = await code(email, "nin");
+    for (const token of [first, again]) {
+      const paused = await check(token, fresh);
+      expect([paused.status, paused.body.message]).toEqual([
+        429,
+        "Too many wrong codes. Try again in 15 minutes",
+      ]);
+    }
+    vi.setSystemTime(start + 14 * 60_000);
+    expect((await check(first, fresh)).status).toBe(429);
+    expect(await verified()).toBe("0");
+    vi.setSystemTime(start + 15 * 60_000 + 1000);
+    expect((await check(first, fresh)).body.data.bvn_nin_verification).toBe("1");
+    expect(await verified()).toBe("1");
   });
 });
 

@@ -1,6 +1,7 @@
 // The account pages: identity number, price per km, password, withdrawal PIN, renewal, deletion,
 // emergency contacts, notifications, promotion codes and referrals, the profile picture and the
 // information site.
+import { randomBytes } from "node:crypto";
 import { Hono } from "hono";
 import { HttpError, need, type Operation, requireSession, withSession } from "../http";
 import {
@@ -12,10 +13,10 @@ import {
   UserModel,
   UserNextOFKin,
 } from "../records";
-import { type StandInState, timeText, type UserRow } from "../state";
-import { bookOf } from "../wallet_book";
-import { contactFields, registrationOf, uploadLimit } from "./registration";
-import { accountOf } from "./rides";
+import { accountOf, requireDriver, type StandInState, timeText, type UserRow } from "../state";
+import { GuessLock, Throttle } from "../throttle";
+import { bookOf, PIN_ATTEMPTS, PIN_LOCK_MS } from "../wallet_book";
+import { contactFields, kmChargeOf, registrationOf, uploadLimit } from "./registration";
 
 type Row = Record<string, string>;
 
@@ -146,18 +147,25 @@ function referralRecords(state: StandInState, book: ProfileBook, u: UserRow): Js
         created_at: String(r.values.created_at ?? timeText()),
         id: 1000 + Number(r.values.id),
         promo: null,
-        user: toRecord(UserModel, { ...r.values, api_token: null }),
+        // The row shows the referee by name; nothing else of another person.
+        user: toRecord(UserModel, { fullname: r.values.fullname }),
       }),
     );
   }
   return out;
 }
 
+export const NIN_CODE_LOCKED = "Too many wrong codes. Try again in 15 minutes";
+
 export function profileOperations(): Operation[] {
+  // Each code is a text message to the NIN's phone; a four-digit code pauses as the registration's does.
+  const ninSends = new Throttle(5, 15 * 60_000, () => Date.now());
+  const ninLock = new GuessLock(NIN_CODE_LOCKED, PIN_ATTEMPTS, PIN_LOCK_MS);
   return [
     withSession("POST", "/api/auth/user-bvn-verification", ({ state, user, token, body }) => {
       const nin = need(body, "driver_bnv").trim();
       if (!/^\d{11}$/.test(nin)) throw new HttpError(422, "The NIN must be 11 digits");
+      ninSends.take(String(user.values.id));
       state.issueCode("nin", user);
       return {
         message: "A 4 digit code was sent to your registered phone number",
@@ -168,17 +176,18 @@ export function profileOperations(): Operation[] {
     withSession("POST", "/api/auth/user-bvn-verification-code", ({ state, user, token, body }) => {
       const code = String(body.auth_code ?? "");
       if (code === "") throw new HttpError(422, "The auth code field is required");
-      if (!state.redeemCode("nin", user, code)) throw new HttpError(422, "The code is not valid");
+      // Paused, the code is not even tried: it stays as it was.
+      ninLock.check(String(user.values.id));
+      if (!ninLock.guess(String(user.values.id), state.redeemCode("nin", user, code)))
+        throw new HttpError(422, "The code is not valid");
       user.values.bvn_nin_verification = "1";
       bookFor(state).notify(user, "Your identity number has been verified.");
       return { message: "User account verified", data: state.userRecord(user, token) };
     }),
 
     withSession("POST", "/api/auth/update_km_charges", ({ state, user, token, body }) => {
-      const km = String(body.km_charges ?? "").trim();
-      if (km === "" || !/^\d+(\.\d{1,2})?$/.test(km) || Number(km) > 5000)
-        throw new HttpError(422, "The km charges must be an amount between 0 and 5000");
-      user.values.km_charges = km;
+      requireDriver(user);
+      user.values.km_charges = kmChargeOf(body);
       return { message: "Km Charges Updated", data: state.userRecord(user, token) };
     }),
 
@@ -297,9 +306,9 @@ export function profileRoutes(state: StandInState): Hono {
     const bytes = new Uint8Array(await file.arrayBuffer());
     const type = pictureType(bytes);
     if (!type) throw new HttpError(422, "The image must be a JPEG, PNG or WebP picture");
-    const book = bookFor(state);
-    const name = `${String(user.values.id)}-${book.nextId++}`;
-    book.pictures.set(name, { bytes, type });
+    // Pictures are served without a session: a name nobody can guess.
+    const name = randomBytes(16).toString("hex");
+    bookFor(state).pictures.set(name, { bytes, type });
     user.values.user_image = `/api/picture/${name}`;
     return c.json({ message: "Profile Image Uploaded", data: state.userRecord(user, token) });
   });

@@ -1,8 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandIn } from "../index";
-import { call, login, startQuiet } from "../test_support";
-import { TEST_CARDS } from "./gateway";
+import {
+  buyRegistrationPackage,
+  call,
+  newAccount,
+  PNG,
+  sendVehicle,
+  startQuiet,
+  uploadPicture,
+} from "../test_support";
 
 let s: StandIn;
 beforeEach(async () => {
@@ -10,58 +17,13 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-/** A new, validated account with `naira` in its wallet, signed in. */
-async function newDriver(naira: number): Promise<{ email: string; token: string }> {
-  const email = `reg.${Math.random().toString(36).slice(2)}@vuro.test`;
-  const phone = `080${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
-  const body = { fullname: "Bola Ade", email, password: "secret12", phone_number: phone, state_id: "25" };
-  expect((await call(s.url, "POST", "/api/register", { body })).status).toBe(200);
-  const code = (await call(s.url, "GET", `/dev/last-code?email=${encodeURIComponent(email)}`)).body.data.code;
-  expect((await call(s.url, "POST", "/api/validate-account", { body: { email, code } })).status).toBe(200);
-  const { token } = await login(s.url, { email, password: "secret12" });
-  const reference = `ref-${email}`;
-  await call(s.url, "POST", "/gateway/checkout/charge", {
-    body: { reference, amount: naira * 100, email, card_number: TEST_CARDS.success },
-  });
-  const top = await call(s.url, "POST", "/api/auth/top_up_account", {
-    token,
-    body: { payment_type: "paystack", amount: String(naira), reference },
-  });
-  expect(top.status).toBe(200);
-  return { email, token };
-}
+const newDriver = (naira: number) => newAccount(s.url, naira);
 
-const PNG = Uint8Array.from(
-  atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="),
-  (c) => c.charCodeAt(0),
-);
-
-async function upload(path: string, token: string, type: string, bytes: Uint8Array = PNG) {
-  const form = new FormData();
-  form.append("image", new Blob([bytes as BlobPart], { type: "application/octet-stream" }), "photo.png");
-  form.append("document_type", type);
-  const res = await fetch(`${s.url}/api/auth/${path}`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  });
-  return { status: res.status, body: await res.json() };
-}
-
+const upload = (path: string, token: string, type: string, bytes: Uint8Array = PNG) =>
+  uploadPicture(s.url, `/api/auth/${path}`, token, { document_type: type }, bytes);
 const buy = (token: string, plan: string, vehicleType: string) =>
-  call(s.url, "POST", "/api/auth/make_subscription", {
-    token,
-    body: {
-      payment_type: "wallet",
-      package_status: "1",
-      num_of_month: "1",
-      plan_id: plan,
-      amount: "1",
-      vehicle_type: vehicleType,
-      package_type: "monthly",
-      reg: "true",
-    },
-  });
+  buyRegistrationPackage(s.url, token, plan, vehicleType);
+const vehicle = (token: string, path: string) => sendVehicle(s.url, token, path);
 
 describe("driver registration in the stand-in", () => {
   it("takes a car driver from the package to an application that /dev/approve approves", async () => {
@@ -136,6 +98,7 @@ describe("driver registration in the stand-in", () => {
       409,
     );
     expect((await buy(token, "2", "2")).status).toBe(200);
+    expect((await vehicle(token, "vehicle_details")).status).toBe(200);
     for (const slot of ["profile_image", "bike_full_image", "bike_document", "bike_driver_nin_slip"])
       await upload("bike_image_verification_upload", token, slot);
     expect((await post("update_bike_document", { driver_bnv: "1234", km_charges: "80" })).body.message).toBe(
@@ -155,6 +118,7 @@ describe("driver registration in the stand-in", () => {
     const { email, token } = await newDriver(10000);
     const post = (path: string, body: unknown) => call(s.url, "POST", `/api/auth/${path}`, { token, body });
     expect((await buy(token, "2", "2")).status).toBe(200);
+    expect((await vehicle(token, "vehicle_details")).status).toBe(200);
     for (const slot of ["profile_image", "bike_full_image", "bike_document", "bike_driver_nin_slip"])
       await upload("bike_image_verification_upload", token, slot);
     await post("update_bike_document", { driver_bnv: "12345678901", km_charges: "80" });
@@ -181,6 +145,7 @@ describe("driver registration in the stand-in", () => {
   it("keeps only pictures of a known slot, sniffed by their bytes, and takes photos over the JSON limit", async () => {
     const { token } = await newDriver(10000);
     await buy(token, "3", "3");
+    await vehicle(token, "update_tricycle");
     const cases: [string, Uint8Array, number][] = [
       ["vehicle_front_view", PNG, 422], // a car slot on the tricycle upload
       ["tricycle_document", new TextEncoder().encode("<script>"), 422],

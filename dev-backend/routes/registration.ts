@@ -30,10 +30,9 @@ import {
   VehicleNameModel,
 } from "../records";
 import { FAMILIES, type Family, isFamily } from "../rides";
-import type { StandInState, UserRow } from "../state";
+import { accountOf, type StandInState, type UserRow } from "../state";
 import { GuessLock } from "../throttle";
 import { PIN_ATTEMPTS, PIN_LOCK_MS, PIN_LOCKED } from "../wallet_book";
-import { accountOf } from "./rides";
 
 /** Car makes the picker lists; "3", "6" and "17" are the two- and three-wheeler makes. */
 const MAKES = [
@@ -85,7 +84,7 @@ interface DocumentFamily {
   ninBody: string;
 }
 
-const DOCUMENTS: Record<Family, DocumentFamily> = {
+export const DOCUMENTS: Record<Family, DocumentFamily> = {
   taxi: {
     shape: UserDocumentModel,
     slots: [
@@ -126,6 +125,8 @@ interface StoredFile {
 interface Registration {
   /** the package bought with "reg", which names the family */
   family?: Family;
+  /** the furthest step taken: 1 the package, 2 the vehicle, 3 the documents (and NIN), 4 the contact */
+  reached: number;
   documents: Record<Family, Record<string, string | null>>;
   ninCode?: string;
   ninVerified: boolean;
@@ -140,7 +141,7 @@ class RegistrationBook {
     const id = String(u.values.id);
     let r = this.rows.get(id);
     if (!r) {
-      r = { documents: { taxi: {}, bike: {}, tricycle: {} }, ninVerified: false, nextOfKin: [] };
+      r = { reached: 0, documents: { taxi: {}, bike: {}, tricycle: {} }, ninVerified: false, nextOfKin: [] };
       this.rows.set(id, r);
     }
     return r;
@@ -167,7 +168,7 @@ const familyOfCategory = (id: string): Family | undefined =>
 export function startRegistration(state: StandInState, u: UserRow, categoryId: string): void {
   const family = familyOfCategory(categoryId);
   if (!family) throw new HttpError(422, "The vehicle type is invalid");
-  registrationOf(state).of(u).family = family;
+  Object.assign(registrationOf(state).of(u), { family, reached: 1 });
   u.values.driver_status = "1";
   // Known from here on: a new sign-in's status document keeps the step of this vehicle type.
   u.values.vehicle_type = categoryId;
@@ -230,16 +231,36 @@ export function contactFields(body: JsonObject): Record<string, string> {
   };
 }
 
-/** The family whose documents the user may send: the one the registration's package named. */
-function registering(state: StandInState, u: UserRow, family: Family): void {
-  const mine = registrationOf(state).of(u).family;
-  if (mine !== family) throw new HttpError(409, "Buy a package of this vehicle type to register");
+/** What a step needs taken before it: each registration step follows the ones before it. */
+const EARLIER_STEP = [
+  "Buy a package of this vehicle type to register",
+  "Send your vehicle details first",
+  "Submit your vehicle documents first",
+];
+
+/**
+ * The registration of the family the package named, with the steps before `step` taken (a correction
+ * of a step taken before goes through).
+ */
+function registering(state: StandInState, u: UserRow, family: Family | undefined, step = 2): Registration {
+  const r = registrationOf(state).of(u);
+  if (r.family === undefined || (family !== undefined && r.family !== family))
+    throw new HttpError(409, EARLIER_STEP[0]);
+  if (r.reached < step - 1) throw new HttpError(409, EARLIER_STEP[r.reached]);
+  return r;
 }
 
-function kmCharges(u: UserRow, body: Record<string, unknown>): string {
-  const km = need(body as never, "km_charges").trim();
-  if (!/^\d{1,6}$/.test(km)) throw new HttpError(422, "The cost per km must be a whole number");
-  u.values.km_charges = km;
+const took = (r: Registration, step: number) => {
+  r.reached = Math.max(r.reached, step);
+};
+
+const KM_CHARGE_MAX = 5000;
+
+/** The one rule for a driver's price per km, at the registration and on the profile. */
+export function kmChargeOf(body: Record<string, unknown>): string {
+  const km = String(body.km_charges ?? "").trim();
+  if (!/^\d+(\.\d{1,2})?$/.test(km) || Number(km) > KM_CHARGE_MAX)
+    throw new HttpError(422, `The km charges must be an amount between 0 and ${KM_CHARGE_MAX}`);
   return km;
 }
 
@@ -250,7 +271,7 @@ function missingPhotos(state: StandInState, u: UserRow, family: Family): boolean
 
 function documentPost(family: Family, path: string, after: (state: StandInState, u: UserRow) => string) {
   return withSession("POST", path, ({ state, user, body }) => {
-    registering(state, user, family);
+    registering(state, user, family, 3);
     const d = DOCUMENTS[family];
     const nin = need(body, d.ninBody);
     if (family !== "taxi" && !/^\d{11}$/.test(nin.trim()))
@@ -258,7 +279,7 @@ function documentPost(family: Family, path: string, after: (state: StandInState,
     const stored = registrationOf(state).of(user).documents[family];
     if (family === "taxi") stored.driver_licence_number = need(body, "driver_licence_number");
     stored[d.ninKey] = nin.trim();
-    kmCharges(user, body);
+    user.values.km_charges = kmChargeOf(body);
     if (missingPhotos(state, user, family)) throw new HttpError(422, "Please upload all the documents");
     const message = after(state, user);
     return { message, data: documentRecord(state, user, family) };
@@ -295,15 +316,17 @@ export function registrationOperations(): Operation[] {
       };
     }),
     withSession("POST", "/api/auth/vehicle_details", ({ state, user, body, token }) => {
-      const family = registrationOf(state).of(user).family;
-      if (family !== "taxi" && family !== "bike")
+      const r = registering(state, user, undefined);
+      if (r.family !== "taxi" && r.family !== "bike")
         throw new HttpError(409, "Buy a car or motorbike package to register");
       vehicleDetails(user, body, makeName);
+      took(r, 2);
       return { message: "Vehicle Details Updated", data: state.userRecord(user, token) };
     }),
     withSession("POST", "/api/auth/update_tricycle", ({ state, user, body, token }) => {
-      registering(state, user, "tricycle");
+      const r = registering(state, user, "tricycle");
       vehicleDetails(user, body, makeName);
+      took(r, 2);
       return { message: "Tricycle Details Updated", data: state.userRecord(user, token) };
     }),
     withSession("GET", "/api/auth/vehicle_image_preview", ({ state, user }) => ({
@@ -318,7 +341,8 @@ export function registrationOperations(): Operation[] {
       message: "",
       data: documentRecord(state, user, "tricycle"),
     })),
-    documentPost("taxi", "/api/auth/vehicle_doc_verify", (_state, u) => {
+    documentPost("taxi", "/api/auth/vehicle_doc_verify", (state, u) => {
+      took(registrationOf(state).of(u), 3);
       u.values.driver_status = "3";
       return "Vehicle Documents Updated";
     }),
@@ -343,6 +367,7 @@ export function registrationOperations(): Operation[] {
         throw new HttpError(422, "Invalid verification code");
       r.ninCode = undefined;
       r.ninVerified = true;
+      took(r, 3);
       user.values.bvn_nin_verification = "1";
       user.values.driver_status = "3";
       return { message: "NIN Verified", data: state.userRecord(user, token) };
@@ -356,13 +381,17 @@ export function registrationOperations(): Operation[] {
     withSession("POST", "/api/auth/insert_next_of_kin", ({ state, user, body }) => {
       // Whose contact it is comes from the session; a "user_id" in the body names nobody.
       may(body, "user_id");
-      const reg = may(body, "reg");
-      const r = registrationOf(state).of(user);
+      // "reg" "true" submits the registration: the last step, after all the others.
+      const reg = may(body, "reg") === "true";
+      const r = reg ? registering(state, user, undefined, 4) : registrationOf(state).of(user);
       // A new id past the highest: a deleted contact's id is never handed out again.
       const id = String(Math.max(0, ...r.nextOfKin.map((k) => Number(k.id) || 0)) + 1);
       r.nextOfKin.push({ id, ...contactFields(body) });
       user.values.emergency = String(r.nextOfKin.length);
-      if (reg === "true" && r.family) user.values.driver_status = "4";
+      if (reg) {
+        took(r, 4);
+        user.values.driver_status = "4";
+      }
       return {
         message: "Emergency Details Updated",
         data: r.nextOfKin.map((k) => toRecord(UserNextOFKin, k)),
@@ -373,7 +402,7 @@ export function registrationOperations(): Operation[] {
 
 async function upload(c: Context, state: StandInState, family: Family) {
   const { user } = requireSession(c, state);
-  registering(state, user, family);
+  registering(state, user, family, 3);
   let form: Record<string, string | File>;
   try {
     form = (await c.req.parseBody()) as Record<string, string | File>;

@@ -28,7 +28,14 @@ import {
   TIP_AMOUNTS,
   wholeKm,
 } from "../rides";
-import type { StandInState, UserRow } from "../state";
+import {
+  accountOf,
+  familyOf,
+  isApprovedDriver,
+  requireDriver,
+  type StandInState,
+  type UserRow,
+} from "../state";
 import { balanceOf, type LedgerEntry, ledgerOf, type Movement, transactionRecord } from "../wallet_ledger";
 
 /** The ride payment's own refusal, which the fare screen matches exactly. */
@@ -49,14 +56,6 @@ function transfer(
   ledger.credit(to, amount, { ...m, reference: out.paymentRef });
   return out;
 }
-
-export const accountOf = (u: UserRow) => String(u.values.user_id);
-
-export function familyOf(u: UserRow): Family | undefined {
-  return (Object.keys(FAMILIES) as Family[]).find((f) => FAMILIES[f].vehicleType === u.values.vehicle_type);
-}
-
-export const isApprovedDriver = (u: UserRow) => u.values.verified_status === "1" && familyOf(u) !== undefined;
 
 function baseFare(state: StandInState, family: Family): number {
   const n = Number(state.appInfo[FAMILIES[family].baseFareKey]);
@@ -229,10 +228,6 @@ function spotFrom(body: JsonObject): Point & { address?: string } {
     lng: coordinate(body.current_address_longitude, "current_address_longitude", 180),
     address: may(body, "current_address"),
   };
-}
-
-function requireDriver(u: UserRow): void {
-  if (!isApprovedDriver(u)) throw new HttpError(403, "Only approved drivers can do this");
 }
 
 /** What the ride operations read of the live documents: the position the driver's phone last published for a ride. */

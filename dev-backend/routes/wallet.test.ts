@@ -16,6 +16,13 @@ const post = (path: string, body: unknown) => call(s.url, "POST", path, { body, 
 const get = (path: string) => call(s.url, "GET", path, { token });
 const balance = async () => (await get("/api/auth/user")).body.data[0].account_balance;
 
+const transactions = async (): Promise<{ amount: string }[]> =>
+  (
+    await get(
+      `/api/auth/my_transaction?date=${new Date().toLocaleDateString("en-CA", { timeZone: "Africa/Lagos" })}`,
+    )
+  ).body.data;
+
 async function charge(reference: string, amountKobo: number, card: string = TEST_CARDS.success) {
   const r = await call(s.url, "POST", "/gateway/checkout/charge", {
     body: { reference, amount: amountKobo, email: SEEDED.taxiDriver.email, card_number: card },
@@ -76,6 +83,36 @@ describe("top-up by gateway reference", () => {
       expect((await charge(reference, 100000, card)).message).toBe("Card declined by the issuing bank");
     const r = await post("/api/auth/top_up_account", { payment_type: "paystack", amount: "1000", reference });
     expect(r.status).toBe(422);
+  });
+
+  it.each([
+    // kobo charged, the refusal (none: credited), what the balance shows after, the entry's amount
+    ["₦1,000,000 is credited", 100000000, undefined, 1_012_000, "1000000"],
+    [
+      "₦1,000,000.99 is over the limit",
+      100000099,
+      "The most you can top up at once is ₦1,000,000",
+      12000,
+      undefined,
+    ],
+    ["₦1,000.50 is credited with its kobo", 100050, undefined, 13000, "1000.50"],
+    ["99 kobo are credited, short of a naira", 99, undefined, 12000, "0.99"],
+  ])("a checkout of %s", async (_what, kobo, refusal, after, entry) => {
+    await charge("ref-k", kobo);
+    const r = await post("/api/auth/top_up_account", { payment_type: "paystack", reference: "ref-k" });
+    expect([r.status, r.body.message]).toEqual(refusal ? [422, refusal] : [200, "Wallet credited"]);
+    expect(await balance()).toBe(after);
+    expect((await transactions()).map((t) => t.amount)).toEqual(entry ? [entry] : []);
+  });
+
+  it("keeps the kobo of a checkout: two of ₦1,000.50 make ₦2,001, as the ledger adds them up", async () => {
+    for (const reference of ["ref-h1", "ref-h2"]) {
+      await charge(reference, 100050);
+      await post("/api/auth/top_up_account", { payment_type: "paystack", reference });
+    }
+    const listed = (await transactions()).map((t) => Number(t.amount));
+    expect(listed).toEqual([1000.5, 1000.5]);
+    expect(await balance()).toBe(12000 + listed[0] + listed[1]);
   });
 
   it("fails once when switched, then lands", async () => {

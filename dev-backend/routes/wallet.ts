@@ -32,13 +32,11 @@ function failIfSwitched(book: WalletBook, operation: string): void {
   if (book.takeFailure(operation)) throw new HttpError(500, "Service temporarily unavailable, try again");
 }
 
-/** A successful charge of this user that nothing has used yet. */
+/** A successful charge that this account made (not merely one on its e-mail address). */
 function unusedCharge(book: WalletBook, u: UserRow, reference: string) {
   const charge = book.charges.get(reference);
-  if (charge?.status !== "success") throw new HttpError(422, "The payment could not be verified");
-  if (charge.email.toLowerCase() !== String(u.values.email).toLowerCase()) {
+  if (charge?.status !== "success" || charge.account !== String(u.values.id))
     throw new HttpError(422, "The payment could not be verified");
-  }
   return charge;
 }
 
@@ -83,9 +81,9 @@ export function walletOperations(): Operation[] {
           return { message: "Wallet already credited for this payment", data: state.userRecord(user, token) };
         }
         if (charge.used) throw new HttpError(422, "This payment was used for something else");
-        if (Math.floor(charge.amount / 100) > TOP_UP_MAX) throw new HttpError(422, TOP_UP_TOO_HIGH);
+        if (charge.amount > TOP_UP_MAX * 100) throw new HttpError(422, TOP_UP_TOO_HIGH);
         charge.used = true;
-        ledger.credit(user, Math.floor(charge.amount / 100), {
+        ledger.creditKobo(user, charge.amount, {
           paymentFor: "wallet_top_up",
           paymentSource: "paystack",
           type: "Wallet Top Up",
@@ -261,6 +259,10 @@ export function walletOperations(): Operation[] {
       // A purchase that starts a driver registration buys a package of the chosen vehicle type only.
       const registers = may(body, "reg") === "true";
       const vehicleType = may(body, "vehicle_type");
+      // The registration's package is for an account not yet verified: an approved driver's vehicle
+      // type changes only through a new review.
+      if (registers && user.values.verified_status === "1")
+        throw new HttpError(409, "Your account is already verified: its vehicle type cannot change");
       if (registers && vehicleType !== pkg.category_id)
         throw new HttpError(422, "The selected package is not for this vehicle type");
       // The registration's package bought again (a phone that lost the step): nothing more is charged.
