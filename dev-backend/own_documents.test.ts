@@ -2,7 +2,15 @@
 // What a signed-in user may read and write of other people's live documents and records: only what
 // its own screens use, at the stage the back end's ride is in.
 import { describe, expect, it } from "vitest";
-import { call, type LivePhone as Phone, liveStandIn, login, requestTaxiRide, SEEDED } from "./test_support";
+import {
+  call,
+  LiveClient,
+  type LivePhone as Phone,
+  liveStandIn,
+  login,
+  requestTaxiRide,
+  SEEDED,
+} from "./test_support";
 
 const s = liveStandIn();
 const phone = s.phone;
@@ -229,9 +237,15 @@ describe("a blocked account", () => {
 
   it("is refused at login, at every step with its session, and on the live channel; it may still log out", async () => {
     const ada = await phone(SEEDED.passenger);
+    await ada.live.request({ op: "registerPush", token: "ada-phone" });
     await call(s.url, "POST", "/dev/account-status", {
       body: { email: SEEDED.passenger.email, status: "1" },
     });
+    const push = await call(s.url, "POST", "/fcm/send", {
+      headers: { authorization: "key=dev-push-server-key" },
+      body: { to: "ada-phone", notification: { title: "Ride Notification" } },
+    });
+    expect(push.body).toMatchObject({ success: 0, results: [{ error: "NotRegistered" }] });
     const again = await call(s.url, "POST", "/api/login", {
       body: { ...SEEDED.passenger, deviceToken: "t" },
     });
@@ -247,8 +261,20 @@ describe("a blocked account", () => {
       });
       expect([path, r.status, r.body.message]).toEqual([path, 403, BLOCKED]);
     }
-    const write = await ada.live.request({ op: "set", collection: "user", doc: ada.id, data: { id: "1" } });
-    expect(write).toMatchObject({ ok: false, error: `permission-denied: ${BLOCKED}` });
+    // Blocking ends the open channel; a new one cannot sign in with the session.
+    await ada.live.ended();
+    const channel = await LiveClient.open(s.url);
+    try {
+      expect(await channel.request({ op: "auth", token: ada.token })).toEqual({
+        id: 1,
+        ok: false,
+        error: `permission-denied: ${BLOCKED}`,
+      });
+      const write = await channel.request({ op: "set", collection: "user", doc: ada.id, data: { id: "1" } });
+      expect(write).toMatchObject({ ok: false, error: expect.stringMatching(/^unauthenticated/) });
+    } finally {
+      await channel.close();
+    }
     expect((await call(s.url, "POST", "/api/logout", { token: ada.token })).status).toBe(200);
 
     // unblocked, the account signs in again
