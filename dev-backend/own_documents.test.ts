@@ -255,58 +255,41 @@ describe("the ride document follows the back end's ride", () => {
 });
 
 describe("what a party learns of the other, by stage", () => {
-  it("a request opens the driver's ride document while it waits and his status document never; an accepted ride opens both until it ends", async () => {
-    const ada = await phone(SEEDED.passenger);
-    const tunde = await phone(SEEDED.taxiDriver);
-    await tunde.live.request({
-      op: "set",
-      collection: "user",
-      doc: tunde.id,
-      data: { id: "2", availableStatus: "online" },
-    });
-    await requestTaxiRide(s.url, ada, tunde, RIDE);
-    const reads = async () =>
-      Promise.all(
-        [
-          { collection: "user", doc: tunde.id },
-          { collection: "Rides", doc: tunde.id },
-          { collection: "Location", doc: RIDE },
-        ].map(async (d) => verdict(await ada.live.request({ op: "get", ...d }))),
+  it.each([
+    ["a passenger withdrawing while it waits", "passenger", false],
+    ["a stranger booking him and withdrawing at once", "bikeDriver", false],
+    ["a passenger cancelling after the acceptance", "passenger", true],
+  ] as const)(
+    "%s: a request opens his ride document only, an accepted ride his status too, an ended one nothing",
+    async (_what, who, accept) => {
+      const rider = await phone(SEEDED[who]);
+      const tunde = await phone(SEEDED.taxiDriver);
+      const status = { id: "2", availableStatus: "online" };
+      await tunde.live.request({ op: "set", collection: "user", doc: tunde.id, data: status });
+      await requestTaxiRide(s.url, rider, tunde, RIDE);
+      const reads = async () =>
+        Promise.all(
+          [
+            { collection: "user", doc: tunde.id },
+            { collection: "Rides", doc: tunde.id },
+            { collection: "Location", doc: RIDE },
+          ].map(async (d) => verdict(await rider.live.request({ op: "get", ...d }))),
+        );
+      const denied = "permission-denied";
+      expect(await reads()).toEqual([denied, "ok", "ok"]);
+      const id = (await rideOf()).ride.id;
+      if (accept) {
+        const body = { taxi_ride_id: id, acc_type: "1" };
+        await call(s.url, "POST", "/api/auth/driverStatus", { token: tunde.token, body });
+        expect(await reads()).toEqual(["ok", "ok", "ok"]);
+      }
+      const body = { id, cancellation_policy_id: "1" };
+      expect((await call(s.url, "POST", "/api/auth/cancel_ride", { token: rider.token, body })).status).toBe(
+        200,
       );
-    const denied = "permission-denied";
-    expect(await reads()).toEqual([denied, "ok", "ok"]);
-    const id = (await rideOf()).ride.id;
-    await call(s.url, "POST", "/api/auth/driverStatus", {
-      token: tunde.token,
-      body: { taxi_ride_id: id, acc_type: "1" },
-    });
-    expect(await reads()).toEqual(["ok", "ok", "ok"]);
-    await call(s.url, "POST", "/api/auth/cancel_ride", {
-      token: ada.token,
-      body: { id, cancellation_policy_id: "1" },
-    });
-    expect(await reads()).toEqual([denied, denied, denied]);
-  });
-
-  it("a withdrawn request opens nothing of the driver's status", async () => {
-    const emeka = await phone(SEEDED.bikeDriver);
-    const tunde = await phone(SEEDED.taxiDriver);
-    await tunde.live.request({
-      op: "set",
-      collection: "user",
-      doc: tunde.id,
-      data: { id: "2", availableStatus: "online" },
-    });
-    await requestTaxiRide(s.url, emeka, tunde, RIDE);
-    const id = (await rideOf()).ride.id;
-    await call(s.url, "POST", "/api/auth/cancel_ride", {
-      token: emeka.token,
-      body: { id, cancellation_policy_id: "1" },
-    });
-    expect(verdict(await emeka.live.request({ op: "get", collection: "user", doc: tunde.id }))).toBe(
-      "permission-denied",
-    );
-  });
+      expect(await reads()).toEqual([denied, denied, denied]);
+    },
+  );
 
   it("the details of a ride give the other party's position and online state only while the ride is open", async () => {
     const t = await rideAt("priced");

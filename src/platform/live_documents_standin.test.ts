@@ -25,17 +25,17 @@ describeLiveDocumentsContract("stand-in back end", async () => {
   };
 });
 
-describe("the channel signs in with the session token it is handed", () => {
-  const login = async (base: string, email: string, password: string) => {
-    const res = await fetch(`${base}/api/login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email, password }),
-    });
-    const user = (await res.json()).data;
-    return { token: user.api_token as string, id: user.user_id as string };
-  };
+const login = async (base: string, email: string, password: string) => {
+  const res = await fetch(`${base}/api/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  const user = (await res.json()).data;
+  return { token: user.api_token as string, id: user.user_id as string };
+};
 
+describe("the channel signs in with the session token it is handed", () => {
   it("writes as the current session's user, follows a change of session, and retries a write that raced the sign-in", async () => {
     const s = await startStandIn({ port: 0, quiet: true });
     let token: string | null = null;
@@ -87,14 +87,6 @@ describe("the channel signs in with the session token it is handed", () => {
 });
 
 describe("the channel's session and push token at the stand-in", () => {
-  const login = async (base: string, email: string, password: string) => {
-    const res = await fetch(`${base}/api/login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email, password }),
-    });
-    return (await res.json()).data.api_token as string;
-  };
   const ws = (base: string) => `${base.replace(/^http/, "ws")}/live`;
 
   it("registers the push token again once signed in, so another account cannot take it", async () => {
@@ -105,9 +97,9 @@ describe("the channel's session and push token at the stand-in", () => {
     try {
       // Registered before anyone signs in, as the app does at start.
       await phone.registerPush("phone-1");
-      token = await login(s.url, "tunde.taxi@vuro.test", "driver123");
+      token = (await login(s.url, "tunde.taxi@vuro.test", "driver123")).token;
       await phone.get("notification", "VR000002");
-      const emeka = await login(s.url, "emeka.bike@vuro.test", "driver123");
+      const emeka = (await login(s.url, "emeka.bike@vuro.test", "driver123")).token;
       stranger.setSessionToken(() => emeka);
       await expect(stranger.registerPush("phone-1")).rejects.toMatchObject({ code: "permission-denied" });
     } finally {
