@@ -1,9 +1,9 @@
 // Helpers for development and tests only: what a real back end would send by e-mail.
 import { Hono } from "hono";
 import { HttpError, need, readJsonBody } from "../http";
-import type { LiveHub } from "../live";
 import type { CodePurpose, StandInState, UserRow } from "../state";
 import { timeText } from "../http_error";
+import type { LiveHub } from "../live";
 import { REQUEST_EXPIRY_MS } from "../rides";
 import { accountOf, rideRecord } from "./rides";
 
