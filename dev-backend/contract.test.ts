@@ -75,7 +75,8 @@ describe("the app's endpoint service reads every reply of the stand-in", () => {
 
     const refused = await api.getUser("not-a-token");
     expect(refused.status).toBe(KvStatus.ERROR);
-    expect(refused.message).toMatch(/Unauthenticated/);
+    // The app words a 401 to a session call itself, once, as the session's end.
+    expect(refused.message).toBe("Your session has ended, please log in again");
   });
 
   it("password recovery", async () => {

@@ -120,7 +120,7 @@ export function createApp(parts: AppParts = {}): Hono {
       push: (to, notification) => {
         // Only to a device signed in as that user: a token named at login grants nothing.
         const token = to.values.fcm_token;
-        if (typeof token !== "string" || live.pushRegistrar(token)?.user() !== to) return;
+        if (typeof token !== "string" || live.pushOwner(token) !== to) return;
         live.deliverPush(token, { messageId: randomUUID(), notification, data: {} });
       },
     }),
@@ -141,7 +141,7 @@ export function createApp(parts: AppParts = {}): Hono {
   const mediaRequests = new MediaRequests();
   app.route("/dev", mediaDevRoutes(mediaRequests));
   app.route("/media", mediaRoutes(mediaRequests));
-  app.route("/dev", devRoutes(state));
+  app.route("/dev", devRoutes(state, live));
   app.route("/gateway", gatewayRoutes(state));
   app.route("/bills", billRoutes());
   app.route("/maps/api", mapsRoutes(state));
@@ -172,6 +172,7 @@ function attachLiveChannel(server: Server, live: LiveHub, log: (line: string) =>
         send: (text) => {
           if (ws.readyState === WebSocket.OPEN) ws.send(text);
         },
+        close: () => ws.close(1008, "The account was blocked"),
       });
       ws.on("message", (data) => conn.receive(data.toString()));
       ws.on("close", () => conn.closed());

@@ -1,6 +1,7 @@
 // Live documents and the push relay over the "/live" WebSocket. Every client sees its own writes and
 // everyone else's: a subscription gets the current state first, then one snapshot per write.
 import type { LiveDoc, LiveEvent, LiveReply } from "../src/platform/live_channel_protocol";
+import { ACCOUNT_BLOCKED, isBlocked } from "./http";
 import type { LiveRules, WriteOp } from "./live_rules";
 import type { UserRow } from "./state";
 
@@ -9,6 +10,8 @@ type DocData = { [field: string]: unknown };
 /** Where a connection's messages go (a WebSocket in the server, a list in tests). */
 export interface LivePeer {
   send(text: string): void;
+  /** Ends the connection from this side. */
+  close?(): void;
 }
 
 type Subscription =
@@ -197,8 +200,10 @@ export class LiveConnection {
         const token = msg.token;
         if (token !== null && (typeof token !== "string" || token === ""))
           throw new ChannelError('"token" must be a session token or null');
-        if (token !== null && this.hub.rules && !this.hub.rules.userOf(token))
+        const user = token === null ? undefined : this.hub.rules?.userOf(token);
+        if (token !== null && this.hub.rules && !user)
           throw new ChannelError("unauthenticated: the session has ended, log in again");
+        if (user && isBlocked(user)) throw new ChannelError(`permission-denied: ${ACCOUNT_BLOCKED}`);
         this.token = token ?? undefined;
         return {};
       }
@@ -262,12 +267,13 @@ export class LiveConnection {
         return {};
       case "registerPush": {
         const token = name(msg, "token");
-        const holder = this.hub.pushRegistrar(token)?.user();
         const me = this.user();
-        // A token another account's connected device holds stays with it.
-        if (holder && holder !== me)
-          throw new ChannelError("permission-denied: this push token belongs to another signed-in device");
-        this.hub.registerPush(token, this);
+        if (me && isBlocked(me)) throw new ChannelError(`permission-denied: ${ACCOUNT_BLOCKED}`);
+        // A token another account registered signed in stays with it until that session ends.
+        const owner = this.hub.pushOwner(token);
+        if (me && owner && owner !== me)
+          throw new ChannelError("permission-denied: this push token belongs to another signed-in account");
+        this.hub.registerPush(token, this, me && this.token ? { user: me, session: this.token } : undefined);
         return {};
       }
       default:
@@ -314,13 +320,27 @@ export class LiveConnection {
     this.subs.clear();
     this.hub.disconnect(this);
   }
+
+  /** Closes the connection: its client hears nothing more. */
+  end(): void {
+    this.closed();
+    this.peer.close?.();
+  }
+}
+
+/** A push token's owner: the account that registered it on a signed-in channel, and that session. */
+interface PushClaim {
+  user: UserRow;
+  session: string;
 }
 
 /** All connections of one stand-in, sharing its documents and push registrations. */
 export class LiveHub {
   readonly docs = new LiveDocuments();
   private readonly connections = new Set<LiveConnection>();
-  private readonly pushTargets = new Map<string, LiveConnection>();
+  /** by token, the connections that registered it, the latest last */
+  private readonly pushTargets = new Map<string, LiveConnection[]>();
+  private readonly claims = new Map<string, PushClaim>();
 
   constructor(
     readonly log: (line: string) => void = () => {},
@@ -336,26 +356,57 @@ export class LiveHub {
 
   disconnect(c: LiveConnection): void {
     this.connections.delete(c);
-    for (const [token, owner] of this.pushTargets) if (owner === c) this.pushTargets.delete(token);
+    for (const [token, list] of this.pushTargets) {
+      const left = list.filter((x) => x !== c);
+      if (left.length) this.pushTargets.set(token, left);
+      else this.pushTargets.delete(token);
+    }
+  }
+
+  /** Ends every live channel signed in as this user (a blocked account keeps none). */
+  endChannelsOf(user: UserRow): void {
+    for (const c of [...this.connections]) if (c.user() === user) c.end();
   }
 
   changed(collection: string, doc: string, before: DocData | undefined): void {
     for (const c of this.connections) c.notify(collection, doc, before);
   }
 
-  /** The latest connection to register a token receives its messages. */
-  registerPush(token: string, c: LiveConnection): void {
-    this.pushTargets.set(token, c);
+  /**
+   * A connection registers a token; signed in, its account owns the token (and no other one any
+   * more) until that session ends.
+   */
+  registerPush(token: string, c: LiveConnection, claim?: PushClaim): void {
+    this.pushTargets.set(token, [...(this.pushTargets.get(token) ?? []).filter((x) => x !== c), c]);
+    if (!claim) return;
+    for (const [t, held] of this.claims) if (held.user === claim.user) this.claims.delete(t);
+    this.claims.set(token, claim);
   }
 
-  /** The connection that registered the token last, if it is still connected. */
-  pushRegistrar(token: string): LiveConnection | undefined {
-    return this.pushTargets.get(token);
+  /** The account a push token belongs to, while the session that registered it lasts. */
+  pushOwner(token: string): UserRow | undefined {
+    const claim = this.claims.get(token);
+    if (!claim) return undefined;
+    if (this.rules?.userOf(claim.session) === claim.user) return claim.user;
+    this.claims.delete(token);
+    return undefined;
   }
 
-  /** False when no connected client holds the token. */
+  /** The latest connection of the token that may receive it: signed in as its owner when it has one. */
+  private receiver(token: string): LiveConnection | undefined {
+    const owner = this.pushOwner(token);
+    const list = this.pushTargets.get(token) ?? [];
+    for (const c of [...list].reverse()) {
+      const user = c.user();
+      if (user && isBlocked(user)) continue;
+      if (!owner || user === owner) return c;
+    }
+    return undefined;
+  }
+
+  /** False when no connected client may receive what is sent to the token. */
   deliverPush(token: string, message: { [k: string]: unknown }): boolean {
-    const c = this.pushTargets.get(token);
+    const c = this.receiver(token);
     if (!c) return false;
     c.send({ event: "push", message });
     return true;

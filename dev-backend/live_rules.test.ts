@@ -83,6 +83,11 @@ describe("the live channel's access rules", () => {
     expect(
       refusal(await ada.live.request({ op: "set", ...rides, data: rideDoc(tunde.id, ada.id, rideId) })),
     ).toBe("ok");
+    const asked = (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.ride;
+    await call(s.url, "POST", "/api/auth/driverStatus", {
+      token: tunde.token,
+      body: { taxi_ride_id: asked.id, acc_type: "1" },
+    });
     expect(refusal(await tunde.live.request({ op: "update", ...rides, data: { read: "1" } }))).toBe("ok");
 
     const third: [string, object][] = [
@@ -144,9 +149,13 @@ describe("the live channel's access rules", () => {
     expect(refusal(await ada.live.request({ op: "update", ...rides, data: { delete: "true" } }))).toBe("ok");
     expect(refusal(await ada.live.request({ op: "delete", ...location }))).toBe("ok");
     expect(refusal(await ada.live.request({ op: "delete", ...rides }))).toBe("ok");
-    // an empty document takes a new request again
+    // an empty document takes a new request again, not the cancelled one replayed
     expect(
       refusal(await ada.live.request({ op: "set", ...rides, data: rideDoc(tunde.id, ada.id, rideId) })),
+    ).toBe("permission-denied");
+    const next = await requestTaxiRide(s.url, ada, tunde, "434343");
+    expect(
+      refusal(await ada.live.request({ op: "set", ...rides, data: rideDoc(tunde.id, ada.id, next) })),
     ).toBe("ok");
   });
 

@@ -1,7 +1,7 @@
 // Who may read and write which live document: the rules a Firestore deployment enforces with
 // firestore.rules, here against the stand-in's own users and rides. A refusal is a reason text.
 import { ACCOUNT_BLOCKED, isBlocked } from "./http";
-import { driverOf, type Phase, passengerOf, type RideRow } from "./rides";
+import { driverOf, fareDue, type Phase, passengerOf, type RideRow } from "./rides";
 import { accountOf, familyOf, type StandInState, type UserRow } from "./state";
 
 type DocData = { [field: string]: unknown };
@@ -15,12 +15,19 @@ const CROSS_RIDE_VALUES: Record<string, readonly unknown[] | "shared ride"> = {
   has_ride: [false],
   ride_id: [""],
 };
-/** The driver's marks of its own ride document, and the phases of the ride they may be set in. */
-const DRIVER_MARKS: [string, readonly Phase[]][] = [
-  ["start_ride", ["started", "priced", "paid"]],
-  ["completed_ride", ["priced", "paid"]],
-  ["delete", ["cancelled"]],
+/** The marks of a ride document the other phone acts on, the value that sets each, and the phases it may be set in. */
+const RIDE_MARKS: [field: string, value: string, phases: readonly Phase[]][] = [
+  ["read", "1", ["accepted", "started", "priced", "paid"]],
+  ["start_ride", "true", ["started", "priced", "paid"]],
+  ["completed_ride", "true", ["priced", "paid"]],
+  ["delete", "true", ["cancelled"]],
 ];
+
+/** The fare a ride document may carry: the back end's priced total, "0" before the trip is priced. */
+export const documentAmount = (r: RideRow) => (r.charge ? String(fareDue(r.charge.fare)) : "0");
+
+const DENIED_RIDE_DOC =
+  "permission-denied: only the driver and the passenger of the ride it holds write this ride document";
 /** What the registration steps write themselves: the step number, and "reg" / "pending". */
 const REGISTRATION_STEPS = ["1", "2", "3", "4"];
 const REGISTRATION_LOCKS = ["reg", "pending", "false"];
@@ -54,36 +61,59 @@ export class LiveRules {
       case "Notification":
         return doc === me ? undefined : "permission-denied: a user reads only its own notifications";
       case "user":
-        if (doc === me || (doc !== "" && this.state.rides.share(me, doc))) return undefined;
-        return "permission-denied: a user document is read by its owner and the other party of a shared ride";
+        if (doc === me || (doc !== "" && this.inRideTogether(me, doc))) return undefined;
+        return "permission-denied: a user document is read by its owner and the other party of a ride under way";
       case "Rides":
         if (doc === me || (doc !== "" && this.readsRideDoc(me, doc, data))) return undefined;
         return "permission-denied: a ride document is read by its driver and that ride's passenger";
       case "Location": {
-        const ride = this.state.rides.byRideId(doc);
-        if (ride && (driverOf(ride) === me || passengerOf(ride) === me)) return undefined;
-        return "permission-denied: only the ride's driver and passenger follow its position";
+        const ride = this.rideNamed(doc);
+        if (ride && (driverOf(ride) === me || passengerOf(ride) === me) && this.state.rides.isOpen(ride))
+          return undefined;
+        return "permission-denied: only the ride's driver and passenger follow its position, while it is open";
       }
       default:
         return undefined;
     }
   }
 
+  /** The two are the parties of a ride the driver has accepted and that is under way. */
+  private inRideTogether(me: string, other: string): boolean {
+    return this.state.rides.rides.some(
+      (r) =>
+        [driverOf(r), passengerOf(r)].sort().join() === [me, other].sort().join() &&
+        r.phase !== "requested" &&
+        this.state.rides.isLive(r),
+    );
+  }
+
   /**
-   * The passenger of the ride the document holds, or of a ride asked of this driver that is neither
-   * paid nor cancelled (a scheduled one too: its booking reads the document before writing it).
+   * The passenger of the ride the document holds; or one whose request of this driver waits for an
+   * answer (the booking reads the document before writing it, the waiting screen follows it), or whose
+   * scheduled ride the driver has begun before writing it into the document.
    */
   private readsRideDoc(me: string, driver: string, data: DocData | undefined): boolean {
     const held = this.heldRide(data);
     if (held && passengerOf(held) === me && driverOf(held) === driver) return true;
-    return this.state.rides.rides.some(
-      (r) => driverOf(r) === driver && passengerOf(r) === me && r.phase !== "paid" && r.phase !== "cancelled",
+    const book = this.state.rides;
+    return book.rides.some(
+      (r) =>
+        driverOf(r) === driver &&
+        passengerOf(r) === me &&
+        (r.phase === "requested" ? book.isOpen(r) : book.isLive(r)),
     );
+  }
+
+  /** The ride of the back end's book with this ride id, an unanswered request lapsed if it is due. */
+  private rideNamed(rideId: string): RideRow | undefined {
+    const ride = this.state.rides.byRideId(rideId);
+    if (ride) this.state.rides.isOpen(ride);
+    return ride;
   }
 
   /** The ride of the back end's book that a ride document names. */
   private heldRide(data: DocData | undefined): RideRow | undefined {
-    return typeof data?.ride_id === "string" ? this.state.rides.byRideId(data.ride_id) : undefined;
+    return typeof data?.ride_id === "string" ? this.rideNamed(data.ride_id) : undefined;
   }
 
   /** A reason when `who` may not make this write, else undefined. */
@@ -106,7 +136,7 @@ export class LiveRules {
       case "Rides":
         return this.rideDoc(me, op, doc, before, data);
       case "Location": {
-        const ride = this.state.rides.byRideId(doc);
+        const ride = this.rideNamed(doc);
         if (ride && driverOf(ride) === me) return undefined;
         // The cancellation screen of either party removes the position document, once cancelled.
         if (ride && op === "delete" && passengerOf(ride) === me && !this.state.rides.isLive(ride))
@@ -156,6 +186,11 @@ export class LiveRules {
     return undefined;
   }
 
+  /**
+   * A ride document holds one ride until the back end ends it: no write names another ride and none
+   * removes it before then. Every mark and the fare are judged against the back end's ride: the one
+   * held, or, once that has ended, the one the write brings in.
+   */
   private rideDoc(
     me: string,
     op: WriteOp,
@@ -164,66 +199,56 @@ export class LiveRules {
     data: DocData | undefined,
   ): string | undefined {
     const held = this.heldRide(before);
-    if (doc === me) return this.driverRideDoc(op, before, data);
-    if (op !== "delete" && this.newRequest(me, doc, before, held, data)) return undefined;
-    const denied =
-      "permission-denied: only the driver and the passenger of the ride it holds write this ride document";
-    if (!before || before.user_id !== me || !held || passengerOf(held) !== me) return denied;
-    // The passenger's screens remove the document of their own ride when they leave it.
-    if (op === "delete" || !data) return undefined;
-    const changed = changedFields(op, before, data);
-    const other = changed.filter((k) => k !== "delete");
+    const busy = held !== undefined && this.state.rides.isLive(held) ? held : undefined;
+    const heldByMe = before?.user_id === me && held !== undefined && passengerOf(held) === me;
+    if (op === "delete" || !data) {
+      if (doc !== me && !heldByMe) return DENIED_RIDE_DOC;
+      return busy ? `permission-denied: the ride document stays while its ride is ${busy.phase}` : undefined;
+    }
+    const after = op === "set" ? data : { ...before, ...data };
+    const sameRide = before !== undefined && after.ride_id === before.ride_id;
+    if (busy && !sameRide)
+      return `permission-denied: the ride document holds ride ${busy.values.taxi_ride_id} until the back end ends it`;
+    const ride = this.heldRide(after);
+    const stage = ride ? stageRefusal(ride, sameRide ? before : undefined, after) : undefined;
+    if (doc === me || this.isRequest(me, doc, after, ride)) return stage;
+    if (!heldByMe || !before) return DENIED_RIDE_DOC;
+    const other = changedFields(op, before, data).filter((k) => k !== "delete");
     if (other.includes("driver_id") || other.includes("user_id"))
       return "permission-denied: the passenger cannot hand the ride document to someone else";
     if (other.length > 0)
       return `permission-denied: the passenger writes only the cancellation mark, not ${other.map((k) => `"${k}"`).join(", ")}`;
-    if (changed.includes("delete") && (data.delete !== "true" || held.phase !== "cancelled"))
-      return "permission-denied: a ride is marked cancelled only once the back end has cancelled it";
-    return undefined;
+    if (after.delete !== "true") return "permission-denied: the passenger marks only a cancellation";
+    return stage;
   }
 
-  /**
-   * A new request goes into a document that is empty, finished or declined (or whose ride is over), or
-   * rewrites the same request before any answer, for a ride this passenger has asked this driver for;
-   * the booking sets or updates it whole.
-   */
-  private newRequest(
-    me: string,
-    doc: string,
-    before: DocData | undefined,
-    held: RideRow | undefined,
-    data: DocData | undefined,
-  ): boolean {
-    const ride = this.heldRide(data);
-    const asked = ride !== undefined && passengerOf(ride) === me && driverOf(ride) === doc;
-    if (!asked || data?.user_id !== me || data.driver_id !== doc) return false;
-    const free =
-      !before ||
-      before.completed_ride === "true" ||
-      before.delete === "true" ||
-      (held !== undefined && !this.state.rides.isLive(held));
-    return free || (held === ride && ride.phase === "requested");
+  /** A request, whole, of this passenger for this driver, for a ride the back end holds as asked and unanswered. */
+  private isRequest(me: string, doc: string, after: DocData, ride: RideRow | undefined): ride is RideRow {
+    return (
+      ride !== undefined &&
+      ride.phase === "requested" &&
+      passengerOf(ride) === me &&
+      driverOf(ride) === doc &&
+      after.user_id === me &&
+      after.driver_id === doc
+    );
   }
+}
 
-  /**
-   * The driver's own document: the marks the passenger's screens act on follow the back end's ride,
-   * started, priced or cancelled there first.
-   */
-  private driverRideDoc(
-    op: WriteOp,
-    before: DocData | undefined,
-    data: DocData | undefined,
-  ): string | undefined {
-    if (op === "delete" || !data) return undefined;
-    const ride = this.heldRide(data) ?? this.heldRide(before);
-    if (!ride) return undefined;
-    for (const [field, phases] of DRIVER_MARKS) {
-      if (data[field] !== "true" || before?.[field] === "true") continue;
-      if (!phases.includes(ride.phase))
-        return `permission-denied: "${field}" cannot be marked while the ride is ${ride.phase}`;
-    }
-    return undefined;
+/**
+ * A mark set by this write (not already set for the same ride) only in a phase of the back end's
+ * ride that it stands for; a fare only as the back end priced it.
+ */
+function stageRefusal(ride: RideRow, before: DocData | undefined, after: DocData): string | undefined {
+  for (const [field, value, phases] of RIDE_MARKS) {
+    if (after[field] !== value || before?.[field] === value) continue;
+    if (!phases.includes(ride.phase))
+      return `permission-denied: "${field}" cannot be marked while the ride is ${ride.phase}`;
   }
+  const amount = documentAmount(ride);
+  if ("amount" in after && after.amount !== before?.amount && after.amount !== amount)
+    return `permission-denied: "amount" of this ride is ${amount}, as the back end priced it`;
+  return undefined;
 }
 
 /** The fields a write sets to a new value, or a set removes. */

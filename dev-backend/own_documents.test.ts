@@ -8,6 +8,7 @@ import {
   buyRegistrationPackage,
   call,
   type JsonReply,
+  LiveClient,
   type LivePhone as Phone,
   liveStandIn,
   login,
@@ -123,6 +124,205 @@ describe("writes into the ride document", () => {
       const r = await tunde.live.request({ op: "update", collection: "user", doc: ada.id, data });
       expect([data, verdict(r)]).toEqual([data, expected]);
     }
+  });
+});
+
+type Stage = "requested" | "accepted" | "started" | "priced" | "paid";
+const STAGES: Stage[] = ["requested", "accepted", "started", "priced", "paid"];
+
+/** Ada's cash ride with Tunde, its request in his document, taken over REST to `stage`; no mark written. */
+async function rideAt(stage: Stage) {
+  const ada = await phone(SEEDED.passenger);
+  const tunde = await phone(SEEDED.taxiDriver);
+  const emeka = await phone(SEEDED.bikeDriver);
+  await requestTaxiRide(s.url, ada, tunde, RIDE);
+  const rides = { collection: "Rides", doc: tunde.id };
+  expect(
+    verdict(await ada.live.request({ op: "set", ...rides, data: requestDoc(tunde.id, ada.id, RIDE) })),
+  ).toBe("ok");
+  const id = (await rideOf()).ride.id;
+  const as = (path: string, body: Record<string, unknown>) =>
+    call(s.url, "POST", path, { token: tunde.token, body });
+  const steps: Record<Exclude<Stage, "requested">, () => Promise<unknown>> = {
+    accepted: () => as("/api/auth/driverStatus", { taxi_ride_id: id, acc_type: "1" }),
+    started: async () => {
+      const at = { supplied_latitude: "6.43", supplied_longitude: "3.42" };
+      await tunde.live.request({ op: "set", collection: "Location", doc: RIDE, data: at });
+      return as("/api/auth/driver_start_ride", { taxi_ride_id: id });
+    },
+    priced: () => as("/api/auth/get_ride_payment", { ride_id: RIDE, actual_km_distance: "3" }),
+    paid: () => as("/api/auth/make_payment", { id, payment_type: "Cash" }),
+  };
+  for (const next of STAGES.slice(1, STAGES.indexOf(stage) + 1))
+    expect([next, (await steps[next as keyof typeof steps]()) as { status: number }]).toMatchObject([
+      next,
+      { status: 200 },
+    ]);
+  expect((await rideOf()).phase).toBe(stage);
+  return { ada, tunde, emeka, rides, id };
+}
+
+const requestDoc = (driver: string, passenger: string, rideId: string) => ({
+  driver_id: driver,
+  user_id: passenger,
+  date: "2026-12-27 10:00",
+  ride_id: rideId,
+  read: "0",
+  start_ride: "false",
+  completed_ride: "false",
+  ride_type: "taxi",
+  go_now: "true",
+  amount: "0",
+  delete: "false",
+});
+
+describe("the ride document follows the back end's ride", () => {
+  // The paid car ride of Ada's with Tunde that the stand-in starts with.
+  const PAID = "880000";
+  it.each([
+    // what, stage, writer, write ("fare": the back end's priced total), verdict
+    ["the acceptance mark before the back end's", "requested", "tunde", { read: "1" }, "permission-denied"],
+    ["the acceptance mark once accepted", "accepted", "tunde", { read: "1" }, "ok"],
+    [
+      "a fare of the driver's own",
+      "priced",
+      "tunde",
+      { completed_ride: "true", amount: "25000" },
+      "permission-denied",
+    ],
+    ["the back end's fare", "priced", "tunde", { completed_ride: "true", amount: "fare" }, "ok"],
+    ["a fare before pricing", "started", "tunde", { amount: "fare" }, "permission-denied"],
+    [
+      "the marks together with a paid ride's id",
+      "accepted",
+      "tunde",
+      { ride_id: PAID, start_ride: "true", completed_ride: "true", amount: "25000" },
+      "permission-denied",
+    ],
+    ["another ride's id while this one runs", "accepted", "tunde", { ride_id: PAID }, "permission-denied"],
+    ["the driver removing it under way", "started", "tunde", "delete", "permission-denied"],
+    ["the passenger removing it once accepted", "accepted", "ada", "delete", "permission-denied"],
+    ["the passenger removing it priced but unpaid", "priced", "ada", "delete", "permission-denied"],
+    ["the passenger removing it once paid", "paid", "ada", "delete", "ok"],
+    [
+      "another passenger's request while priced but unpaid",
+      "priced",
+      "emeka",
+      "request",
+      "permission-denied",
+    ],
+    ["another passenger's request once paid", "paid", "emeka", "request", "ok"],
+  ] as const)("%s (%s, by %s): %s", async (_what, stage, writer, write, expected) => {
+    const t = await rideAt(stage);
+    const fare = String((await rideOf()).ride.total_ride_cost);
+    let req: object;
+    if (write === "delete") req = { op: "delete", ...t.rides };
+    else if (write === "request") {
+      // The fare screen marks the finished ride first; Tunde is busy, Emeka can only book him for later.
+      const done = { completed_ride: "true", amount: fare };
+      await t.tunde.live.request({ op: "update", ...t.rides, data: done });
+      await requestTaxiRide(s.url, t.emeka, t.tunde, "626262", {
+        ride_type: "schedule",
+        schedule_date_time: "2030-01-02 09:00",
+      });
+      req = {
+        op: "set",
+        ...t.rides,
+        data: { ...requestDoc(t.tunde.id, t.emeka.id, "626262"), go_now: "false" },
+      };
+    } else {
+      const data = Object.fromEntries(Object.entries(write).map(([k, v]) => [k, v === "fare" ? fare : v]));
+      req = { op: "update", ...t.rides, data };
+    }
+    expect(verdict(await t[writer].live.request(req as never))).toBe(expected);
+    // The passenger's phone reads the fare the back end priced, or none at all.
+    const doc = (await t.ada.live.request({ op: "get", ...t.rides })) as {
+      result?: { data: { amount?: string } };
+    };
+    if (doc.result?.data) expect(["0", fare]).toContain(doc.result.data.amount);
+  });
+
+  it.each([
+    ["her paid ride, to its driver", "tunde", PAID, "permission-denied"],
+    ["her cancelled ride, to its driver", "emeka", "880001", "permission-denied"],
+    ["a ride she has just asked that driver for", "tunde", RIDE, "ok"],
+  ] as const)("a passenger writing %s as a new request: %s", async (_what, driver, rideId, expected) => {
+    const ada = await phone(SEEDED.passenger);
+    const drivers = { tunde: await phone(SEEDED.taxiDriver), emeka: await phone(SEEDED.bikeDriver) };
+    if (rideId === RIDE) await requestTaxiRide(s.url, ada, drivers.tunde, RIDE);
+    const to = drivers[driver];
+    const write = await ada.live.request({
+      op: "set",
+      collection: "Rides",
+      doc: to.id,
+      data: requestDoc(to.id, ada.id, rideId),
+    });
+    expect(verdict(write)).toBe(expected);
+  });
+});
+
+describe("what a party learns of the other, by stage", () => {
+  it.each([
+    ["a passenger withdrawing while it waits", "passenger", false],
+    ["a stranger booking him and withdrawing at once", "bikeDriver", false],
+    ["a passenger cancelling after the acceptance", "passenger", true],
+  ] as const)(
+    "%s: a request opens his ride document only, an accepted ride his status too, an ended one nothing",
+    async (_what, who, accept) => {
+      const rider = await phone(SEEDED[who]);
+      const tunde = await phone(SEEDED.taxiDriver);
+      const status = { id: "2", availableStatus: "online" };
+      await tunde.live.request({ op: "set", collection: "user", doc: tunde.id, data: status });
+      await requestTaxiRide(s.url, rider, tunde, RIDE);
+      const reads = async () =>
+        Promise.all(
+          [
+            { collection: "user", doc: tunde.id },
+            { collection: "Rides", doc: tunde.id },
+            { collection: "Location", doc: RIDE },
+          ].map(async (d) => verdict(await rider.live.request({ op: "get", ...d }))),
+        );
+      const denied = "permission-denied";
+      expect(await reads()).toEqual([denied, "ok", "ok"]);
+      const id = (await rideOf()).ride.id;
+      if (accept) {
+        const body = { taxi_ride_id: id, acc_type: "1" };
+        await call(s.url, "POST", "/api/auth/driverStatus", { token: tunde.token, body });
+        expect(await reads()).toEqual(["ok", "ok", "ok"]);
+      }
+      const body = { id, cancellation_policy_id: "1" };
+      expect((await call(s.url, "POST", "/api/auth/cancel_ride", { token: rider.token, body })).status).toBe(
+        200,
+      );
+      expect(await reads()).toEqual([denied, denied, denied]);
+    },
+  );
+
+  it("the details of a ride give the other party's position and online state only while the ride is open", async () => {
+    const t = await rideAt("priced");
+    const details = async () =>
+      (await call(s.url, "GET", `/api/auth/taxi_ride_details?taxi_ride_id=${RIDE}`, { token: t.ada.token }))
+        .body.data;
+    const now = (d: any) => [
+      d.driver_details.current_address_latitude !== null,
+      d.driver_details.status,
+      d.details.mode,
+    ];
+    expect(now(await details())).toEqual([true, "online", "online"]);
+    await call(s.url, "POST", "/api/auth/make_payment", {
+      token: t.tunde.token,
+      body: { id: t.id, payment_type: "Cash" },
+    });
+    // The driver moves on, 11 km away: his former passenger does not learn where.
+    await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: SEEDED.taxiDriver.email, lat: 6.53, lng: 3.42 },
+    });
+    const after = await details();
+    expect(now(after)).toEqual([false, null, null]);
+    expect(after.driver_details.current_address).toBeNull();
+    expect(verdict(await t.ada.live.request({ op: "get", collection: "Location", doc: RIDE }))).toBe(
+      "permission-denied",
+    );
   });
 });
 
@@ -256,9 +456,15 @@ describe("a blocked account", () => {
 
   it("is refused at login, at every step with its session, and on the live channel; it may still log out", async () => {
     const ada = await phone(SEEDED.passenger);
+    await ada.live.request({ op: "registerPush", token: "ada-phone" });
     await call(s.url, "POST", "/dev/account-status", {
       body: { email: SEEDED.passenger.email, status: "1" },
     });
+    const push = await call(s.url, "POST", "/fcm/send", {
+      headers: { authorization: "key=dev-push-server-key" },
+      body: { to: "ada-phone", notification: { title: "Ride Notification" } },
+    });
+    expect(push.body).toMatchObject({ success: 0, results: [{ error: "NotRegistered" }] });
     const again = await call(s.url, "POST", "/api/login", {
       body: { ...SEEDED.passenger, deviceToken: "t" },
     });
@@ -274,8 +480,20 @@ describe("a blocked account", () => {
       });
       expect([path, r.status, r.body.message]).toEqual([path, 403, BLOCKED]);
     }
-    const write = await ada.live.request({ op: "set", collection: "user", doc: ada.id, data: { id: "1" } });
-    expect(write).toMatchObject({ ok: false, error: `permission-denied: ${BLOCKED}` });
+    // Blocking ends the open channel; a new one cannot sign in with the session.
+    await ada.live.ended();
+    const channel = await LiveClient.open(s.url);
+    try {
+      expect(await channel.request({ op: "auth", token: ada.token })).toEqual({
+        id: 1,
+        ok: false,
+        error: `permission-denied: ${BLOCKED}`,
+      });
+      const write = await channel.request({ op: "set", collection: "user", doc: ada.id, data: { id: "1" } });
+      expect(write).toMatchObject({ ok: false, error: expect.stringMatching(/^unauthenticated/) });
+    } finally {
+      await channel.close();
+    }
     expect((await call(s.url, "POST", "/api/logout", { token: ada.token })).status).toBe(200);
 
     // unblocked, the account signs in again

@@ -160,11 +160,15 @@ export class RideBook {
     if (phase === "cancelled") r.values.deleted_at = r.values.updated_at;
   }
 
+  /** Neither paid nor cancelled (an unanswered instant request lapses first). */
+  isOpen(r: RideRow): boolean {
+    this.expire(r);
+    return r.phase !== "paid" && r.phase !== "cancelled";
+  }
+
   /** A ride that ties its parties up: asked for, accepted or under way, and not a scheduled one waiting. */
   isLive(r: RideRow): boolean {
-    this.expire(r);
-    const open = r.phase !== "paid" && r.phase !== "cancelled";
-    return open && (!r.scheduled || r.begun);
+    return this.isOpen(r) && (!r.scheduled || r.begun);
   }
 
   /** The user's live ride other than `except`, as driver or passenger. */

@@ -267,11 +267,16 @@ export class LiveClient {
     return this.events.splice(0);
   }
 
+  /** Completes when the connection has closed, from either side. */
+  ended(): Promise<void> {
+    if (this.ws.readyState === WebSocket.CLOSED) return Promise.resolve();
+    return new Promise((resolve) => this.ws.once("close", () => resolve()));
+  }
+
   close(): Promise<void> {
-    return new Promise((resolve) => {
-      this.ws.once("close", () => resolve());
-      this.ws.close();
-    });
+    const ended = this.ended();
+    this.ws.close();
+    return ended;
   }
 }
 

@@ -24,7 +24,13 @@ describe.skipIf(noBrowser())("the live channel's access rules in the app", () =>
       await vi.waitFor(
         async () => {
           const r = await reader.request({ op: "get", collection: "user", doc: user.user_id });
-          expect(r).toMatchObject({ ok: true, result: { data: { email: musa.email, lockReg: "true" } } });
+          expect(r).toMatchObject({
+            ok: true,
+            result: { data: { fullName: "Musa Ibrahim", lockReg: "true" } },
+          });
+          // The other party of a ride may read it: no e-mail, balance or push token goes in.
+          const data = (r as { result: { data: Record<string, unknown> } }).result.data;
+          expect(["email", "userBalance", "deviceToken"].filter((k) => k in data)).toEqual([]);
         },
         { timeout: 5000, interval: 100 },
       );

@@ -1,6 +1,12 @@
 import { cardCheckoutPort, GatewayCardCheckout, StandInCardCheckout } from "@/platform/card_checkout";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type AdapterSettings, bindAdapters, bindFirebase, runThenStartReporter } from "./composition";
+import {
+  type AdapterSettings,
+  bindAdapters,
+  bindFirebase,
+  bindSession,
+  runThenStartReporter,
+} from "./composition";
 import { errorReporterPort, MemoryReporter } from "./platform/error_reporter";
 import type { FirebasePlatformOptions } from "./platform/firebase_app";
 import { liveDocumentsPort } from "./platform/live_documents";
@@ -10,6 +16,7 @@ import { LiveDocumentsError } from "./platform/live_documents_error";
 import { FirestoreLiveDocuments, mapError } from "./platform/live_documents_firestore";
 import { logger } from "./platform/logger";
 import { pushPort, RelayPush } from "./platform/push";
+import { sessionExpiry } from "./quilmar_ctrl/common/session_expiry";
 
 const options: FirebasePlatformOptions = {
   apiKey: "k",
@@ -70,6 +77,23 @@ describe("choosing the live documents adapter", () => {
     await bindFirebase(options, async () => ({ initFirebase, FirestoreLiveDocuments }));
     expect(initFirebase).toHaveBeenCalledWith(options);
     expect(liveDocumentsPort.get()).toBeInstanceOf(FirestoreLiveDocuments);
+  });
+
+  it("the channel signs in with the stored session, and a sign-in it refuses ends that session as a 401 does", () => {
+    let heard: ((token: string) => void) | undefined;
+    const spy = vi.spyOn(LiveChannelClient.prototype, "onSessionRefused").mockImplementation((l) => {
+      heard = l;
+    });
+    const told: string[] = [];
+    const stop = sessionExpiry.listen((t) => told.push(t));
+    try {
+      bindSession(base, { getString: () => "tok-stored" });
+      heard?.("tok-stored");
+      expect(told).toEqual(["tok-stored"]);
+    } finally {
+      stop();
+      spy.mockRestore();
+    }
   });
 
   it("a dropped failure reaches the error reporter", () => {

@@ -22,6 +22,7 @@ import { lazySql, sqlPort } from "@/platform/sql";
 import { type RegistryEntry, value } from "@/platform/registry";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { SECRET_PREFERENCE_KEYS } from "@/quilmar_ctrl/common/ovek_shared_preferences";
+import { sessionExpiry } from "@/quilmar_ctrl/common/session_expiry";
 import { preload } from "@/Source/Bottom/screen_table";
 import type { settings as appSettings } from "@/quilmar_ctrl/config/settings";
 
@@ -112,13 +113,18 @@ export function bindImageCache(maxBytes: number): void {
   );
 }
 
-/** The stand-in's live channel signs in with the session token that the preferences hold at the time. */
+/**
+ * The stand-in's live channel signs in with the session token that the preferences hold at the time;
+ * a sign-in it refuses ends the session as a 401 does.
+ */
 export function bindSession(
   s: Pick<AdapterSettings, "firebaseAndroid" | "firebaseIos" | "liveChannelUrl">,
   prefs: { getString(key: string): string | null },
 ): void {
-  if (!usesFirebase(s))
-    sharedLiveChannel(s.liveChannelUrl).setSessionToken(() => prefs.getString("USER_SESSION_TOKEN"));
+  if (usesFirebase(s)) return;
+  const channel = sharedLiveChannel(s.liveChannelUrl);
+  channel.setSessionToken(() => prefs.getString("USER_SESSION_TOKEN"));
+  channel.onSessionRefused((token) => sessionExpiry.report(token));
 }
 
 type FirebaseModules = Pick<typeof import("@/platform/firebase_app"), "initFirebase"> &

@@ -3,6 +3,7 @@ import { Hono } from "hono";
 import { HttpError, need, readJsonBody } from "../http";
 import { accountOf, type CodePurpose, type StandInState, type UserRow } from "../state";
 import { timeText } from "../http_error";
+import type { LiveHub } from "../live";
 import { REQUEST_EXPIRY_MS } from "../rides";
 import { rideRecord } from "./rides";
 
@@ -18,7 +19,7 @@ function number(v: unknown, what: string): number {
   return n;
 }
 
-export function devRoutes(state: StandInState): Hono {
+export function devRoutes(state: StandInState, live?: LiveHub): Hono {
   const dev = new Hono();
   dev.get("/health", (c) => c.json({ message: "ok", data: null }));
 
@@ -51,6 +52,8 @@ export function devRoutes(state: StandInState): Hono {
     const u = state.findByLogin(need(body, "email"));
     if (!u) throw new HttpError(404, "No such account");
     u.values.account_status = need(body, "status");
+    // A blocked account's open channels end: no document or push reaches it any more.
+    if (u.values.account_status === "1") live?.endChannelsOf(u);
     return c.json({ message: "", data: null });
   });
 

@@ -198,6 +198,57 @@ describe("pushes from a signed-in phone", () => {
   });
 });
 
+describe("a push token's owner", () => {
+  const send = (to: string) => call(s.url, "POST", "/fcm/send", { headers: key, body: message(to) });
+  const signedIn = async (who: { email: string; password: string }) => {
+    const { token } = await login(s.url, who);
+    const live = await LiveClient.open(s.url);
+    await live.request({ op: "auth", token });
+    return { live, token };
+  };
+
+  it("keeps the token while the owner's app is closed: another account cannot take it, and the owner's phone gets it back", async () => {
+    const tunde = await signedIn(SEEDED.taxiDriver);
+    await tunde.live.request({ op: "registerPush", token: "tunde-phone" });
+    await tunde.live.close();
+
+    const emeka = await signedIn(SEEDED.bikeDriver);
+    const taken = await emeka.live.request({ op: "registerPush", token: "tunde-phone" });
+    expect(taken).toMatchObject({ ok: false, error: expect.stringMatching(/^permission-denied/) });
+    // Registered without signing in, it is still not delivered to a stranger.
+    const anon = await LiveClient.open(s.url);
+    expect(await anon.request({ op: "registerPush", token: "tunde-phone" })).toMatchObject({ ok: true });
+    expect((await send("tunde-phone")).body).toMatchObject({ success: 0 });
+
+    // Tunde's phone comes back with his session and registers again.
+    const back = await LiveClient.open(s.url);
+    await back.request({ op: "auth", token: tunde.token });
+    expect(await back.request({ op: "registerPush", token: "tunde-phone" })).toMatchObject({ ok: true });
+    expect((await send("tunde-phone")).body).toMatchObject({ success: 1 });
+    expect(await back.nextEvent()).toMatchObject({ event: "push" });
+    await Promise.all([emeka.live, anon, back].map((c) => c.close()));
+  });
+
+  it.each([
+    ["logs out", (t: { token: string }) => call(s.url, "POST", "/api/logout", { token: t.token })],
+    [
+      "registers another token",
+      (t: { live: LiveClient }) => t.live.request({ op: "registerPush", token: "tunde-new-phone" }),
+    ],
+  ])("lets the token go once its owner %s", async (_what, release) => {
+    const tunde = await signedIn(SEEDED.taxiDriver);
+    await tunde.live.request({ op: "registerPush", token: "tunde-phone" });
+    await release(tunde as never);
+    const emeka = await signedIn(SEEDED.bikeDriver);
+    expect(await emeka.live.request({ op: "registerPush", token: "tunde-phone" })).toMatchObject({
+      ok: true,
+    });
+    expect((await send("tunde-phone")).body).toMatchObject({ success: 1 });
+    expect(await emeka.live.nextEvent()).toMatchObject({ event: "push" });
+    await Promise.all([tunde.live, emeka.live].map((c) => c.close()));
+  });
+});
+
 describe("pushes the back end sends itself", () => {
   it("a passenger's tip reaches the driver's phone; a rating without one sends nothing", async () => {
     const ada = await login(s.url, SEEDED.passenger);

@@ -20,10 +20,10 @@ const optionalObject = (body: Record<string, unknown>, key: string) => {
   return v as Record<string, unknown>;
 };
 
-/** The account a push token belongs to: the signed-in user of the live channel that registered it. */
+/** The account a push token belongs to: the one that registered it on a signed-in live channel. */
 function ownerOf(hub: LiveHub, token: string): string | undefined {
-  const registrar = hub.pushRegistrar(token)?.user();
-  return registrar ? String(registrar.values.user_id) : undefined;
+  const owner = hub.pushOwner(token);
+  return owner ? String(owner.values.user_id) : undefined;
 }
 
 export function pushRoutes(hub: LiveHub, serverKey: string, state: StandInState): Hono {

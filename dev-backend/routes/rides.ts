@@ -108,9 +108,18 @@ function offerRecord(f: Fare, id: string): JsonObject {
   });
 }
 
-/** A driver's entry: where the driver is, who it is, and the fare when one is offered. */
-function driverEntry(state: StandInState, driver: UserRow, fare?: Fare, pickup?: Point): JsonObject {
-  const spot = state.rides.spots.get(accountOf(driver));
+/**
+ * A driver's entry: where the driver is, who it is, and the fare when one is offered; `now` false
+ * leaves out where the driver is and whether online.
+ */
+function driverEntry(
+  state: StandInState,
+  driver: UserRow,
+  fare?: Fare,
+  pickup?: Point,
+  now = true,
+): JsonObject {
+  const spot = now ? state.rides.spots.get(accountOf(driver)) : undefined;
   return toRecord(TaxiModeModel, {
     id: String(driver.values.id),
     driver_id: accountOf(driver),
@@ -118,7 +127,7 @@ function driverEntry(state: StandInState, driver: UserRow, fare?: Fare, pickup?:
     current_address_latitude: spot ? coordText(spot.lat) : null,
     current_address_longitude: spot ? coordText(spot.lng) : null,
     created_at: spot?.since ?? null,
-    status: spot?.online ? "online" : "offline",
+    status: now ? (spot?.online ? "online" : "offline") : null,
     private_mode_type: String(driver.values.private_mode ?? "0"),
     ept_distance: spot && pickup ? pickupTime(distanceMetres(spot, pickup)) : null,
     driver_details: state.otherRecord(driver),
@@ -137,10 +146,12 @@ export function rideRecord(state: StandInState, r: RideRow, viewer: UserRow): Js
   const fare = r.charge?.fare ?? r.offer;
   const due = fareDue(fare);
   const paid = r.phase === "paid" ? String(due + (r.charge?.removeAmount ?? 0)) : "0";
+  // Where a party is now, and whether online, only while the ride is open.
+  const open = state.rides.isOpen(r);
   return toRecord(TaxiRideModel, {
     ...r.values,
-    details: other ? state.otherRecord(other, true) : null,
-    driver_details: driver ? driverEntry(state, driver, r.offer) : null,
+    details: other ? { ...state.otherRecord(other, true), ...(open ? {} : { mode: null }) } : null,
+    driver_details: driver ? driverEntry(state, driver, r.offer, undefined, open) : null,
     total_ride_cost: due,
     total_remove_amount: r.charge?.removeAmount ?? 0,
     ride_total_fare: toRecord(RideFareModel, {

@@ -313,6 +313,39 @@ describe("live channel client", () => {
     expect(server.received.filter((m) => m.op === "registerPush")).toHaveLength(1);
   });
 
+  it("signs in as the session changes: an empty token is none, and each sign-in registers the push tokens again", async () => {
+    const server = await fakeServer();
+    let token: string | null = "";
+    const c = new LiveChannelClient(server.url, { connect: open, sessionToken: () => token });
+    cleanup.push(
+      () => server.close(),
+      () => c.close(),
+    );
+    const sent = () => server.received.map((m) => (m.op === "auth" ? `auth ${m.token}` : m.op));
+    await c.registerPush("tok-1");
+    await c.get("Rides", "x");
+    token = "session-a";
+    await c.get("Rides", "x");
+    // After a reconnection, signed in: the token once, after the sign-in.
+    server.dropAll();
+    await vi.waitFor(() => expect(sent().filter((m) => m === "auth session-a")).toHaveLength(2));
+    await c.get("Rides", "x");
+    token = "";
+    await c.get("Rides", "x");
+    expect(sent()).toEqual([
+      "registerPush",
+      "get",
+      "auth session-a",
+      "registerPush",
+      "get",
+      "auth session-a",
+      "registerPush",
+      "get",
+      "auth null",
+      "get",
+    ]);
+  });
+
   it("after close nothing reconnects and calls fail", async () => {
     const { server, c } = await setup();
     await c.get("Rides", "1");

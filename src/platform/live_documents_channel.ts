@@ -23,6 +23,8 @@ export interface LiveChannelOptions {
   requestTimeoutMs?: number;
   /** The session token the channel signs in with; asked again before each message. */
   sessionToken?: () => string | null | undefined;
+  /** The back end refused to sign in with this token: it no longer knows the session. */
+  onSessionRefused?: (token: string) => void;
   /**
    * How long a document nobody follows any more stays subscribed, so the next screen that follows
    * it (a ride's screens follow the same documents in turn) is not sent the whole of it again.
@@ -117,6 +119,7 @@ export class LiveChannelClient implements LiveDocumentsPort {
   private readonly delays: readonly number[];
   private readonly timeoutMs: number;
   private tokenOf: () => string | null | undefined;
+  private refused: ((token: string) => void) | undefined;
   /** the token this socket is signed in with; null before any */
   private sentToken: string | null = null;
 
@@ -128,12 +131,18 @@ export class LiveChannelClient implements LiveDocumentsPort {
     this.delays = opts.reconnectDelaysMs?.length ? opts.reconnectDelaysMs : [250, 500, 1000, 2000, 5000];
     this.timeoutMs = opts.requestTimeoutMs ?? 20_000;
     this.tokenOf = opts.sessionToken ?? (() => undefined);
+    this.refused = opts.onSessionRefused;
     this.followPauseMs = opts.followPauseMs ?? 5000;
   }
 
   /** Where the session token comes from; the channel signs in (or out) with it before its next message. */
   setSessionToken(token: () => string | null | undefined): void {
     this.tokenOf = token;
+  }
+
+  /** Told when the back end refuses to sign in with a token, as a 401 tells of an ended session. */
+  onSessionRefused(listener: (token: string) => void): void {
+    this.refused = listener;
   }
 
   get connected(): boolean {
@@ -351,20 +360,38 @@ export class LiveChannelClient implements LiveDocumentsPort {
     this.socket?.send(JSON.stringify(p.message));
   }
 
+  /** The session token now; an empty one (as a logout leaves it) is none. */
   private currentToken(): string | null {
     try {
-      return this.tokenOf() ?? null;
+      return this.tokenOf() || null;
     } catch {
       return null;
     }
   }
 
-  /** Sends "auth" ahead of the next message when the session token changed; the socket keeps the order. */
+  /**
+   * Sends "auth" ahead of the next message when the session token changed; the socket keeps the
+   * order. Signed in, the push tokens are registered again, so the account holds them from then on.
+   */
   private signIn(): void {
     const token = this.currentToken();
     if (token === this.sentToken) return;
     this.sentToken = token;
-    this.request({ op: "auth", token }).catch(logger.dropped("live", "signing in the channel"));
+    this.request({ op: "auth", token }).catch((e: LiveDocumentsError) => {
+      if (token !== null && e.code === "unauthenticated" && this.refused) this.refused(token);
+      else logger.dropped("live", "signing in the channel")(e);
+    });
+    if (token !== null) this.registerPushTokens();
+  }
+
+  /** Registers every push token again, but those whose registration still waits to be sent. */
+  private registerPushTokens(): void {
+    const waiting = new Set<string>();
+    for (const p of this.pending.values())
+      if (!p.sent && p.message.op === "registerPush") waiting.add(p.message.token);
+    for (const token of this.pushTokens)
+      if (!waiting.has(token))
+        this.request({ op: "registerPush", token }).catch(logger.dropped("live", "registering a push token"));
   }
 
   private ensureSocket(): void {
@@ -382,16 +409,10 @@ export class LiveChannelClient implements LiveDocumentsPort {
       this.isOpen = true;
       this.attempts = 0;
       this.sentToken = null;
+      // Signing in registers the push tokens; without a session they are registered as they are.
+      this.signIn();
+      if (this.sentToken === null) this.registerPushTokens();
       for (const [name, sub] of this.subs) this.subscribe(name, sub);
-      // A registration still waiting to be sent goes out below; sending it here too would make two.
-      const waiting = new Set<string>();
-      for (const p of this.pending.values())
-        if (!p.sent && p.message.op === "registerPush") waiting.add(p.message.token);
-      for (const token of this.pushTokens)
-        if (!waiting.has(token))
-          this.request({ op: "registerPush", token }).catch(
-            logger.dropped("live", "registering a push token"),
-          );
       for (const p of [...this.pending.values()]) if (!p.sent) this.sendPending(p);
     };
     socket.onmessage = (ev) => {

@@ -25,17 +25,17 @@ describeLiveDocumentsContract("stand-in back end", async () => {
   };
 });
 
-describe("the channel signs in with the session token it is handed", () => {
-  const login = async (base: string, email: string, password: string) => {
-    const res = await fetch(`${base}/api/login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email, password }),
-    });
-    const user = (await res.json()).data;
-    return { token: user.api_token as string, id: user.user_id as string };
-  };
+const login = async (base: string, email: string, password: string) => {
+  const res = await fetch(`${base}/api/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  const user = (await res.json()).data;
+  return { token: user.api_token as string, id: user.user_id as string };
+};
 
+describe("the channel signs in with the session token it is handed", () => {
   it("writes as the current session's user, follows a change of session, and retries a write that raced the sign-in", async () => {
     const s = await startStandIn({ port: 0, quiet: true });
     let token: string | null = null;
@@ -79,6 +79,50 @@ describe("the channel signs in with the session token it is handed", () => {
       token = tunde.token;
       await Promise.all(both);
       expect((await client.get("notification", tunde.id)).data).toEqual({ id: "2" });
+    } finally {
+      client.close();
+      await s.close();
+    }
+  });
+});
+
+describe("the channel's session and push token at the stand-in", () => {
+  const ws = (base: string) => `${base.replace(/^http/, "ws")}/live`;
+
+  it("registers the push token again once signed in, so another account cannot take it", async () => {
+    const s = await startStandIn({ port: 0, quiet: true });
+    let token: string | null = null;
+    const phone = new LiveChannelClient(ws(s.url), { connect, sessionToken: () => token });
+    const stranger = new LiveChannelClient(ws(s.url), { connect });
+    try {
+      // Registered before anyone signs in, as the app does at start.
+      await phone.registerPush("phone-1");
+      token = (await login(s.url, "tunde.taxi@vuro.test", "driver123")).token;
+      await phone.get("notification", "VR000002");
+      const emeka = (await login(s.url, "emeka.bike@vuro.test", "driver123")).token;
+      stranger.setSessionToken(() => emeka);
+      await expect(stranger.registerPush("phone-1")).rejects.toMatchObject({ code: "permission-denied" });
+    } finally {
+      phone.close();
+      stranger.close();
+      await s.close();
+    }
+  });
+
+  it.each([
+    ["a token the back end no longer knows", "ended-session", ["ended-session"]],
+    ["an empty token (after a logout)", "", []],
+  ])("signing in with %s: the session is told ended %j", async (_what, stored, told) => {
+    const s = await startStandIn({ port: 0, quiet: true });
+    const refused: string[] = [];
+    const client = new LiveChannelClient(ws(s.url), {
+      connect,
+      sessionToken: () => stored,
+      onSessionRefused: (t) => refused.push(t),
+    });
+    try {
+      await expect(client.get("user", "VR000001")).rejects.toMatchObject({ code: "unauthenticated" });
+      expect(refused).toEqual(told);
     } finally {
       client.close();
       await s.close();

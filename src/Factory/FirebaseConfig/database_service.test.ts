@@ -93,12 +93,7 @@ describe("DatabaseService updates", () => {
     ["updateRegistrationStep", (s) => s.updateRegistrationStep(DRIVER, "4"), "user", { driver_status: "4" }],
     ["updateStatus", (s) => s.updateStatus(DRIVER, "pending"), "user", { lockReg: "pending" }],
     ["updateDriverVeType", (s) => s.updateDriverVeType(DRIVER, "2"), "user", { vehicleType: "2" }],
-    [
-      "updateUserProfile",
-      (s) => s.updateUserProfile(DRIVER, "Ada Obi", "ada@example.ng"),
-      "user",
-      { fullName: "Ada Obi", email: "ada@example.ng" },
-    ],
+    ["updateUserProfile", (s) => s.updateUserProfile(DRIVER, "Ada Obi"), "user", { fullName: "Ada Obi" }],
   ];
 
   it.each(rows)(

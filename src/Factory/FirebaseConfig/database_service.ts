@@ -136,8 +136,9 @@ export class DatabaseService {
     return this.user(accountUserId, { vehicleType });
   }
 
-  updateUserProfile(accountUserId: string, fullName: string, email: string): Promise<void> {
-    return this.user(accountUserId, { fullName, email });
+  /** The name only: the e-mail stays out of a document the other party of a ride may read. */
+  updateUserProfile(accountUserId: string, fullName: string): Promise<void> {
+    return this.user(accountUserId, { fullName });
   }
 
   getSteamUser(accountUserId: string): LiveStream<UserFBModel> {

@@ -654,7 +654,7 @@ describe("user account operations", () => {
     }
   });
 
-  it("a profile edit rewrites the id and e-mail and tells the user document", async () => {
+  it("a profile edit rewrites the id and e-mail and tells the user document the name", async () => {
     const reply = KvResource.success(new UserModel({ id: "5", email: "new@vuro.ng", fullName: "Ada New" }));
     const { service } = fakeService({ postProfileUpdate: () => reply });
     const updates: unknown[] = [];
@@ -674,7 +674,7 @@ describe("user account operations", () => {
     expect(device.prefs.values.get("ID")).toBe("5");
     expect(device.prefs.values.get("USER_EMAIL")).toBe("new@vuro.ng");
     expect(device.prefs.values.has("USER_NAME")).toBe(false);
-    expect(updates).toEqual([["U-77", "Ada New", "new@vuro.ng"]]);
+    expect(updates).toEqual([["U-77", "Ada New"]]);
   });
 
   it("a received user is written to the preferences, with the defaults for absent fields", async () => {

@@ -33,17 +33,13 @@ export interface SessionSnapshot {
 /** The live documents the account flows write: the login's create-if-absent and the profile edit. */
 export interface AccountDocuments {
   fmcLoginConfigure(collection: string, docId: string, fields: Record<string, unknown>): Promise<void>;
-  updateUserProfile(
-    accountUserId: string,
-    fullName: string | undefined,
-    email: string | undefined,
-  ): Promise<void>;
+  updateUserProfile(accountUserId: string, fullName: string | undefined): Promise<void>;
 }
 
 export const liveAccountDocuments: AccountDocuments = {
   fmcLoginConfigure: (collection, docId, fields) => Utils.fmcLoginConfigure(collection, docId, fields),
-  updateUserProfile: (accountUserId, fullName, email) =>
-    new DatabaseService().updateUserProfile(accountUserId, fullName ?? "", email ?? ""),
+  updateUserProfile: (accountUserId, fullName) =>
+    new DatabaseService().updateUserProfile(accountUserId, fullName ?? ""),
 };
 
 /** The page a flow runs on: its navigator and loader overlay; the validation screen may be given too. */
@@ -233,7 +229,7 @@ export class UserProvider extends KvProvider<UserRepository> {
       const accountUserId = this.valueHolder?.accountUserId;
       if (accountUserId) {
         this.#documents
-          .updateUserProfile(accountUserId, record.fullName, record.email)
+          .updateUserProfile(accountUserId, record.fullName)
           .catch(logger.dropped("account", "updating the user document"));
       }
     }
@@ -320,7 +316,7 @@ export class UserProvider extends KvProvider<UserRepository> {
     if (user?.apiToken) {
       const accountUserId = user.userId ?? "";
       this.#documents
-        .fmcLoginConfigure("user", accountUserId, this.#userDocument(user, pushToken))
+        .fmcLoginConfigure("user", accountUserId, this.#userDocument(user))
         .catch(logger.dropped("account", "writing the user document"));
       this.#documents
         .fmcLoginConfigure("notification", accountUserId, { id: user.id })
@@ -340,14 +336,15 @@ export class UserProvider extends KvProvider<UserRepository> {
     void FlushBarHelper.createError(reply.message || LOGIN_FAILED).show(context.navigator);
   }
 
-  #userDocument(u: UserModel, pushToken: string | undefined): Record<string, unknown> {
+  /**
+   * The status document a sign-in writes. The other party of a ride may read it: it holds no e-mail,
+   * balance or push token, which no screen reads from it.
+   */
+  #userDocument(u: UserModel): Record<string, unknown> {
     return {
       id: u.id,
-      email: u.email,
       fullName: u.fullName,
-      deviceToken: pushToken ?? null,
       userPicture: u.userImage,
-      userBalance: String(u.accountBalance ?? null),
       userRating: u.userRating,
       userVerified: u.bvnNinVerification,
       userBan: u.accountStatus,

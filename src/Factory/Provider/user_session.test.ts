@@ -125,13 +125,10 @@ describe("login to logout", () => {
     const [userDoc, noteDoc] = docs.configured;
     expect(userDoc[0]).toBe("user");
     expect(userDoc[1]).toBe("U-77");
-    expect(Object.keys(userDoc[2])).toHaveLength(21);
-    expect(userDoc[2]).toMatchObject({
-      lockReg: "true",
-      userBalance: "1500",
-      activeRide: "false",
-      ride_id: "",
-    });
+    expect(Object.keys(userDoc[2])).toHaveLength(18);
+    expect(userDoc[2]).toMatchObject({ lockReg: "true", activeRide: "false", ride_id: "" });
+    // The other party of a ride may read the document: nothing private goes into it.
+    expect(["email", "userBalance", "deviceToken"].filter((k) => k in userDoc[2])).toEqual([]);
     expect(noteDoc).toEqual(["notification", "U-77", { id: "5" }]);
 
     // The signed-in user's data accumulates on the phone.
@@ -345,7 +342,7 @@ describe("the preferences a user record writes", () => {
     expect(writes).toEqual(expected);
   });
 
-  it("a login writes the 21 fields of the sign-in status document with their fixed values", async () => {
+  it("a login writes the 18 fields of the sign-in status document with their fixed values", async () => {
     server.reply = { body: { message: "Login successful", data: full } };
     await login(provider());
     await flush(30);
@@ -353,11 +350,8 @@ describe("the preferences a user record writes", () => {
     expect([collection, docId]).toEqual(["user", "U-77"]);
     expect(Object.entries(fields)).toEqual([
       ["id", "5"],
-      ["email", "ada@vuro.ng"],
       ["fullName", "Ada Obi"],
-      ["deviceToken", "fcm-1"],
       ["userPicture", "https://img.vuro.test/ada.png"],
-      ["userBalance", "1500"],
       ["userRating", "4.5"],
       ["userVerified", "1"],
       ["userBan", "0"],
@@ -430,7 +424,6 @@ describe("login outcomes", () => {
       device_type: "web",
       one_signal_token: null,
     });
-    expect(docs.configured[0][2]).toMatchObject({ deviceToken: null });
   });
 
   it("offline the flow ends at once: no overlay, no request", async () => {

@@ -11,7 +11,11 @@ function phone(stored: string) {
   PreferencesStore.resetForTests();
   const ended = vi.fn(async () => {});
   const opened = vi.fn(async (_name: string) => undefined);
-  const nav = { pushNamedAndRemoveUntil: opened } as unknown as Navigator;
+  const nav = {
+    pushNamedAndRemoveUntil: opened,
+    // The toasts showing when the session ends go before its own message.
+    toasts: { dismissAll: () => shown.splice(0) },
+  } as unknown as Navigator;
   const lookup = (() => ({ endSession: ended })) as never;
   return { nav, lookup, ended, opened };
 }
@@ -31,10 +35,15 @@ describe("a 401 to a call with a session token", () => {
     ["a reply after the session already ended", "tok-now", "", false],
   ])("%s: ends the session and opens the chooser: %s", async (_what, reported, stored, ends) => {
     const p = phone(stored);
+    shown.push("Unauthenticated: the session has ended, log in again");
     await endExpiredSession(p.nav, p.lookup, reported);
     expect(p.ended).toHaveBeenCalledTimes(ends ? 1 : 0);
     expect(p.opened.mock.calls.map(([name]) => name)).toEqual(ends ? ["/login_bottom"] : []);
-    expect(shown).toEqual(ends ? ["Your session has ended, please log in again"] : []);
+    expect(shown).toEqual(
+      ends
+        ? ["Your session has ended, please log in again"]
+        : ["Unauthenticated: the session has ended, log in again"],
+    );
   });
 
   it("many calls failing together end it once", async () => {

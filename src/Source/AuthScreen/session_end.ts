@@ -24,6 +24,8 @@ export async function endExpiredSession(nav: Navigator, lookup: Lookup, token: s
     void nav
       .pushNamedAndRemoveUntil("/login_bottom", removeAll)
       .catch(logger.dropped("session", "opening the login chooser"));
+    // The screen that made the call may have shown its refusal already: one message stays.
+    nav.toasts.dismissAll();
     showError(nav, SESSION_ENDED);
   } finally {
     ending = false;

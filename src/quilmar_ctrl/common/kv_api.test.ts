@@ -153,7 +153,7 @@ const MATRIX: Row[] = [
   {
     name: "a failure without a message is the time-out text",
     shape: "getServerSessionCall",
-    reply: { status: 401, body: { data: null } },
+    reply: { status: 403, body: { data: null } },
     status: E,
     message: T,
   },
@@ -380,6 +380,7 @@ const plain = (r: unknown) =>
 describe("a 401 to a call with a session token", () => {
   it.each(SHAPES)("%s tells the session expiry only when it carried a token", async (shape) => {
     const heard: string[] = [];
+    const messages: string[] = [];
     const stop = sessionExpiry.listen((t) => heard.push(t));
     try {
       for (const status of [401, 403, 422]) {
@@ -389,12 +390,15 @@ describe("a 401 to a call with a session token", () => {
         };
         const res = await call(shape, one(new KvAppInfo()));
         expect(res.status).toBe(KvStatus.ERROR);
+        if (status === 401) messages.push(res.message ?? "");
       }
     } finally {
       stop();
     }
     const withToken = !["postData", "getServerRequest"].includes(shape);
     expect(heard).toEqual(withToken ? ["tok-1"] : []);
+    // The screen that made the call shows the app's own words, the same the session's end shows.
+    expect(messages.map((m) => m === "Your session has ended, please log in again")).toEqual([withToken]);
   });
 });
 
@@ -753,6 +757,7 @@ describe("no shape throws", () => {
           T,
           H,
           "",
+          ...(canned.status === 401 ? ["Your session has ended, please log in again"] : []),
           typeof envelopeText === "string" ? new KvResource(E, envelopeText).message : T,
         ];
         expect([KvStatus.SUCCESS, KvStatus.ERROR]).toContain(res.status);

@@ -1,5 +1,5 @@
 import { takeEarly, untilAborted } from "@/platform/early_requests";
-import { sessionExpiry } from "./session_expiry";
+import { SESSION_ENDED, sessionExpiry } from "./session_expiry";
 import { isJsonMap, type JsonMap, type KvObject } from "../ObjectHolder/kv_object";
 import { decodeBody, KvApiResponse, KvReplyError } from "./kv_api_reponse";
 import { KvResource } from "./kv_resource";
@@ -167,7 +167,11 @@ export class KvApi {
         return KvResource.error<R>(TOO_LARGE_MESSAGE);
       const response = new KvApiResponse(reply.status, body);
       if (!response.isSuccess) {
-        if (response.code === 401 && call.token) sessionExpiry.report(call.token);
+        // The session's end is told once, in the app's own words, whatever the back end says.
+        if (response.code === 401 && call.token) {
+          sessionExpiry.report(call.token);
+          return KvResource.refused<R>(SESSION_ENDED, response.code);
+        }
         const text = call.failureText ?? response.errorMessage;
         if (text === undefined) throw new KvReplyError(`reply ${response.code} has no "message"`);
         return KvResource.refused<R>(text, response.code);
