@@ -209,12 +209,14 @@ export function MenuWidgetTwo({
   );
 }
 
-export function ProfileMenu({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
+/** A label and its value; a button only when a tap does something. */
+export function ProfileMenu({ label, value, onTap }: { label: string; value: string; onTap?: () => void }) {
   const dim = 0xb2000000;
+  const Line = onTap ? TapArea : "div";
   return (
-    <TapArea className={styles.profileMenu} onClick={onTap}>
+    <Line className={styles.profileMenu} onClick={onTap}>
       <span style={setStyleContent(dim, 12, 700)}>{label}</span>
       <span style={setStyleContent(dim, 10)}>{value}</span>
-    </TapArea>
+    </Line>
   );
 }
