@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // @ts-expect-error a plain script without types
 import { firstDownload } from "../scripts/first_download.mjs";
+import { startSteps } from "../scripts/start_plan.ts";
 
 const CANARY = "canary-7f3a9c-not-a-setting";
 let dist: string;
@@ -28,6 +29,25 @@ beforeAll(async () => {
     .map((f) => ({ file: f, text: readFileSync(join(assets, f), "utf8") }));
 }, 120_000);
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+type Chunk = { file: string; css?: string[]; imports?: string[] };
+let parsed: Record<string, Chunk> | undefined;
+const manifest = () =>
+  (parsed ??= JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<
+    string,
+    Chunk
+  >);
+const rootsOf = (name: string) => {
+  const step = startSteps.find((s) => s.name === name);
+  if (!step) throw new Error(`The start plan has no step ${name}`);
+  return step.roots;
+};
+/** A module's chunk; a module the build does not hold (a renamed file) fails the test by its name. */
+const chunkOf = (key: string): Chunk => {
+  const chunk = manifest()[key];
+  if (!chunk) throw new Error(`The build's manifest has no ${key}`);
+  return chunk;
+};
 
 describe("a release build", () => {
   it("holds only the named settings, not the build machine's other VITE_ values", () => {
@@ -61,22 +81,19 @@ describe("a release build", () => {
 
   it("asks for each start's first screen's code and CSS beside the entry, all of them files of the build", () => {
     const html = readFileSync(join(dist, "index.html"), "utf8");
-    const lists = JSON.parse(/var L=(\{.*?\});function add/.exec(html)?.[1] ?? "{}") as Record<
+    // The page's start script is called with the lists, then the app check's fields.
+    const lists = JSON.parse(/\((\{"firstTime":[^}]*\}),\{"apiBaseUrl"/.exec(html)?.[1] ?? "{}") as Record<
       string,
       string[]
     >;
-    const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<
-      string,
-      { file: string; css?: string[] }
-    >;
-    const walkthrough = manifest["src/Source/SplashIntro/walk_through_screen.tsx"];
-    const appCheck = manifest["src/Source/SplashIntro/app_check.ts"];
+    const [walkthrough, appCheck, signIn] = ["walkthrough", "start_check", "sign_in"].map((s) =>
+      chunkOf(rootsOf(s)[0]),
+    );
     expect(lists.firstTime).toEqual(expect.arrayContaining([walkthrough.file, ...(walkthrough.css ?? [])]));
     expect(lists.returning).toContain(appCheck.file);
     expect(lists.returning).not.toContain(walkthrough.file);
     const files = new Set(readdirSync(join(dist, "assets")).map((f) => `assets/${f}`));
-    const loginForm = manifest["src/Source/AuthScreen/screens.ts"];
-    expect(lists.returningNext).toContain(loginForm.file);
+    expect(lists.returningNext).toContain(signIn.file);
     expect(
       [...lists.firstTime, ...lists.returning, ...lists.returningNext].filter((f) => !files.has(f)),
     ).toEqual([]);
@@ -86,41 +103,31 @@ describe("a release build", () => {
   });
 
   it("downloads each step of a start in a few files, the walkthrough none of the sign-in's", () => {
-    const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<
-      string,
-      { file: string; imports?: string[] }
-    >;
-    const needs = (key: string, into = new Set<string>()) => {
-      const chunk = manifest[key];
-      if (!chunk || into.has(chunk.file)) return into;
-      into.add(chunk.file);
-      for (const i of chunk.imports ?? []) needs(i, into);
+    const needs = (keys: string[], into = new Set<string>()) => {
+      for (const key of keys) {
+        const chunk = chunkOf(key);
+        if (into.has(chunk.file)) continue;
+        into.add(chunk.file);
+        needs(chunk.imports ?? [], into);
+      }
       return into;
     };
-    const entry = needs("index.html");
-    const fresh = (key: string, loaded: Set<string>) => [...needs(key)].filter((f) => !loaded.has(f));
-    // A returning start: the splash's app check, the login form's screens, the home tab. Left to
-    // the bundler's own cut the home came in some twenty-five files, the sign-in in sixteen.
+    const entry = needs(["index.html"]);
+    const fresh = (keys: string[], loaded: Set<string>) => [...needs(keys)].filter((f) => !loaded.has(f));
+    // A returning start: the splash's app check, the sign-in, the home tab. Left to the bundler's
+    // own cut the home came in some twenty-five files, the sign-in in sixteen.
     const loaded = new Set(entry);
-    for (const src of [
-      "src/Source/SplashIntro/app_check.ts",
-      "src/Source/AuthScreen/screens.ts",
-      "src/Source/HomePage/dashboard_screen_index.tsx",
-    ]) {
-      const files = fresh(src, loaded);
-      expect(files.length, `${src}: ${files.join(" ")}`).toBeLessThanOrEqual(5);
+    for (const step of startSteps.filter((s) => !s.optional)) {
+      const files = fresh(step.roots, loaded);
+      expect(files.length, `${step.name}: ${files.join(" ")}`).toBeLessThanOrEqual(5);
       for (const f of files) loaded.add(f);
     }
     // No file imports one that imports it back (a step's file and the bundler's own would run in
     // an order of the browser's choosing).
-    for (const [key, chunk] of Object.entries(manifest))
-      for (const i of chunk.imports ?? []) expect(needs(i).has(chunk.file), `${key} <-> ${i}`).toBe(false);
+    for (const [key, chunk] of Object.entries(manifest()))
+      for (const i of chunk.imports ?? []) expect(needs([i]).has(chunk.file), `${key} <-> ${i}`).toBe(false);
     // A first start's walkthrough downloads nothing the sign-in brings after it.
-    const signIn = fresh(
-      "src/Source/AuthScreen/screens.ts",
-      needs("src/Source/SplashIntro/app_check.ts", new Set(entry)),
-    );
-    const walkthrough = fresh("src/Source/SplashIntro/walk_through_screen.tsx", entry);
-    expect(walkthrough.filter((f) => signIn.includes(f))).toEqual([]);
+    const signIn = fresh(rootsOf("sign_in"), needs(rootsOf("start_check"), new Set(entry)));
+    expect(fresh(rootsOf("walkthrough"), entry).filter((f) => signIn.includes(f))).toEqual([]);
   });
 });

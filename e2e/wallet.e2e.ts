@@ -26,7 +26,7 @@ async function walletOf(email: string, password: string): Promise<Page> {
   await page.getByTestId("login-chooser").waitFor();
   await logIn(page, email, password);
   await page.getByTestId("root-bottom").waitFor();
-  await page.getByRole("button", { name: "Vuro Wallet" }).click();
+  await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
   await page.getByTestId("tab-wallet").waitFor();
   return page;
 }
@@ -66,7 +66,7 @@ async function addBankFromWithdraw(page: Page, bank: string, shot?: string) {
 async function home(page: Page) {
   await page.getByRole("button", { name: "Continue" }).click();
   await page.getByTestId("root-bottom").waitFor();
-  await page.getByRole("button", { name: "Vuro Wallet" }).click();
+  await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
 }
 
 /**
@@ -120,7 +120,7 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await standIn("/dev/wallet/pin", { email: "tunde.taxi@vuro.test", pin: "2468" });
     // The gate reads the profile the page holds: wait for the fresh one (bank and PIN now set).
     const profile = page.waitForResponse((r) => r.url().includes("/api/auth/user"));
-    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
     await profile;
     await page.waitForTimeout(300);
     await page.getByRole("button", { name: "Withdraw" }).click();
@@ -158,7 +158,7 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     expect(await receipt.textContent()).toContain("You have successfully paid ₦ 500 for MTN Airtime VTU");
     await screenshot(page, "bills-airtime-receipt");
     await receipt.getByRole("button", { name: "Continue" }).click();
-    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
 
     await page.getByText("Data", { exact: true }).click();
     await tile("Mtn").click();
@@ -171,7 +171,7 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await sheet.getByRole("button", { name: "Continue" }).click();
     await receipt.waitFor();
     await receipt.getByRole("button", { name: "Continue" }).click();
-    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
 
     await page.getByText("Electricity", { exact: true }).click();
     await tile("Ikeja").click();
@@ -190,7 +190,7 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await receipt.waitFor();
     expect(await receipt.textContent()).toMatch(/Virtual Pin\d{4}-/);
     await receipt.getByRole("button", { name: "Continue" }).click();
-    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
 
     await page.getByText("Tv", { exact: true }).click();
     await tile("Dstv").click();
@@ -203,7 +203,7 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await sheet.getByRole("button", { name: "Continue" }).click();
     await receipt.waitFor();
     await receipt.getByRole("button", { name: "Continue" }).click();
-    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
     // 500 + 1200 + 1000 + 2950
     await expect.poll(() => balance(page).textContent()).toBe("₦ 6,350.00");
 
@@ -239,7 +239,7 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await toast(page, "Service temporarily unavailable");
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Home" }).click();
-    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
     await toast(page, "₦ 3,000.00 has now been credited");
     await expect.poll(() => balance(page).textContent()).toBe("₦ 15,000.00");
     await screenshot(page, "wallet-top-up-retried");
@@ -322,7 +322,7 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
       const page = await walletOf(email, "driver123");
       await addBankFromWithdraw(page, "Access Bank");
       const profile = page.waitForResponse((r) => r.url().includes("/api/auth/user"));
-      await page.getByRole("button", { name: "Vuro Wallet" }).click();
+      await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
       await profile;
       await page.getByRole("button", { name: "Withdraw" }).click();
       await page.getByTestId("withdrawal").waitFor();

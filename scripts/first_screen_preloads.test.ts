@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { runAppCheck } from "@/Source/SplashIntro/app_check";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { AppInfoParameterHolder } from "@/quilmar_ctrl/Holder/kv_holder";
+import { endpointPaths } from "@/quilmar_ctrl/kv_url/endpoint_paths";
 import { type EarlyAppCheck, inlineStartScript } from "./first_screen_preloads";
 
 const lists = {
@@ -11,7 +12,11 @@ const lists = {
   returningNext: ["assets/form.js"],
   entry: ["assets/start.js"],
 };
-const check: EarlyAppCheck = { apiBaseUrl: "", path: "/api/app-check", countryId: "NG" };
+const check: EarlyAppCheck = {
+  apiBaseUrl: "",
+  path: endpointPaths.loadingAppCheck,
+  countryId: new AppInfoParameterHolder("0", "android").countryId,
+};
 
 /** The page's view of finished downloads, fed by the test. */
 let observers: ((names: string[]) => void)[] = [];

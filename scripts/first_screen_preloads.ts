@@ -1,4 +1,5 @@
-import type { Plugin } from "vite";
+import { minifySync, type Plugin } from "vite";
+import { pageStart } from "./page_start.ts";
 
 /** The modules a start waits for before its first screen: the start-up's own and the screen's. */
 export interface FirstScreens {
@@ -58,34 +59,37 @@ export function preloadLists(bundle: Record<string, { type: string }>, screens: 
 export type StartLists = Record<keyof FirstScreens, string[]> & { entry: string[] };
 
 /**
- * Writes into the page a script that, before the entry runs, asks for the first screen's code and
- * CSS, so they download beside the entry instead of one round trip after another. Which start it is
- * the stored walkthrough flag tells (a web view's own store; without it, the first-time list).
- */
-/**
  * The splash's app check, sent by the page itself for a returning phone in a browser: the same
  * request the app makes (see `takeEarly`), so its answer is in when the app's code has come.
  */
 export interface EarlyAppCheck {
   /** The back end's base address; empty: the page's own origin. */
   apiBaseUrl: string;
+  /** The app check's path on the back end. */
   path: string;
   /** The fields besides the stored user id and the platform, in the order the app writes them. */
   countryId: string;
 }
 
-/**
- * The page's inline script: for a returning phone the early app check first (it takes a connection
- * before the code's downloads queue up), then the preloads for this kind of start. A returning
- * phone's next step (the login form) is asked for once the entry's own code is in (or the page has
- * run it), so on a slow line it does not share the line with the entry.
- */
+/** The page's inline script: `pageStart` (page_start.ts) with this build's lists, minified. */
 export function inlineStartScript(lists: StartLists, check: EarlyAppCheck): string {
-  const base = "/";
-  const apiBase = JSON.stringify(check.apiBaseUrl.replace(/\/+$/, ""));
-  return `(function(){var seen=false,id=null;try{seen=localStorage.getItem("CapacitorStorage.seen")==="true";id=localStorage.getItem("CapacitorStorage.userId")}catch(e){}var C=window.Capacitor;if(seen&&navigator.onLine!==false&&!(C&&C.isNativePlatform&&C.isNativePlatform())&&typeof fetch==="function")try{var u=(${apiBase}||location.origin)+${JSON.stringify(check.path)},b=JSON.stringify({id:id===null?"0":id,country_id:${JSON.stringify(check.countryId)},device_id:"android"}),r=fetch(u,{method:"POST",headers:{"content-type":"application/json; charset=utf-8"},body:b});r.catch(function(){});window.__vuroEarly=[{method:"POST",url:u,body:b,reply:r}]}catch(e){}var L=${JSON.stringify(lists)};function add(l){for(var i=0;i<l.length;i++){var k=document.createElement("link"),f=l[i];if(/\\.css$/.test(f)){k.rel="preload";k.as="style"}else k.rel="modulepreload";k.crossOrigin="";k.href="${base}"+f;document.head.appendChild(k)}}add(seen?L.returning:L.firstTime);if(!seen)return;var done=false,next=function(){document.removeEventListener("DOMContentLoaded",next);if(!done){done=true;add(L.returningNext)}};document.addEventListener("DOMContentLoaded",next);try{var left=L.entry.slice();new PerformanceObserver(function(p,o){p.getEntries().forEach(function(e){for(var j=0;j<left.length;j++)if(e.name.slice(-left[j].length-1)==="/"+left[j])left.splice(j--,1)});if(!left.length){o.disconnect();next()}}).observe({type:"resource",buffered:true})}catch(e){next()}})();`;
+  // The arguments go in after minifying, as written: free names the minifier leaves alone.
+  const { code, errors } = minifySync(
+    "page_start.js",
+    `(${pageStart.toString()})(START_LISTS, EARLY_CHECK);`,
+  );
+  if (errors.length > 0) throw new Error(`The page's start script does not minify: ${errors[0].message}`);
+  return code
+    .trim()
+    .replace("START_LISTS", () => JSON.stringify(lists))
+    .replace("EARLY_CHECK", () => JSON.stringify(check));
 }
 
+/**
+ * Writes into the page a script that, before the entry runs, asks for the first screen's code and
+ * CSS, so they download beside the entry instead of one round trip after another. Which start it is
+ * the stored walkthrough flag tells (a web view's own store; without it, the first-time list).
+ */
 export function firstScreenPreloads(screens: FirstScreens, check: EarlyAppCheck): Plugin {
   return {
     name: "first-screen-preloads",

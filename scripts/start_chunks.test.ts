@@ -77,4 +77,11 @@ describe("the start steps' chunk groups", () => {
   ])("puts %s in %s", (id, expected) => {
     expect(group.name(`${root}/${id}`, ctx)).toBe(expected);
   });
+
+  it("stops the build on a root that is not a module, naming it", () => {
+    const [renamed] = startStepGroups(root, "src/main.tsx", [{ name: "home", roots: ["src/home_tab.tsx"] }]);
+    expect(() => renamed.name(`${root}/src/shared.ts`, ctx)).toThrow(
+      'The start step "home" names src/home_tab.tsx, which is not a module of the build',
+    );
+  });
 });

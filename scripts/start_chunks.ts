@@ -123,6 +123,11 @@ export function startStepGroups(root: string, entry: string, steps: StartStep[],
     ))
       taken.add(id);
     const rootsOf = (list: StartStep[]) => list.flatMap((s) => s.roots.map((r) => resolve(root, r)));
+    // A renamed or removed root would silently leave its step to the bundler's own cut.
+    for (const step of steps)
+      for (const r of step.roots)
+        if (!ctx.getModuleInfo(resolve(root, r)))
+          throw new Error(`The start step "${step.name}" names ${r}, which is not a module of the build`);
     steps.forEach((step, i) => {
       const roots = rootsOf([step]);
       const mine = closure(roots, ctx, taken);

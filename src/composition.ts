@@ -62,7 +62,9 @@ let fileStore: ReturnType<typeof capacitorFileStore> | undefined;
 export function bindAdapters(s: AdapterSettings, overrides: { location?: LocationPort } = {}): void {
   logger.configure({ level: s.debug ? "debug" : "warn", debugContexts: s.debug ? ["*"] : [] });
   reporterUnplugged?.();
-  reporterUnplugged = logger.addTransport(reporterTransport((e) => errorReporterPort.get().capture(e)));
+  reporterUnplugged = logger.addTransport(
+    reporterTransport((e, details) => errorReporterPort.get().capture(e, details)),
+  );
 
   preferencesPort.use(platformPreferences(SECRET_PREFERENCE_KEYS));
   connectivityPort.use(new CapacitorConnectivity());

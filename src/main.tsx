@@ -1,5 +1,4 @@
 import "./platform/renderer_setup";
-import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { firstProviders } from "./Factory/first_providers";
 import { DefaultFirebaseOptions } from "./firebase_options";
@@ -92,11 +91,7 @@ async function main(): Promise<void> {
     },
     runApp: (prefs) => {
       bindSession(settings, prefs);
-      view().render(
-        <StrictMode>
-          <TQApp prefs={prefs} providers={[...firstProviders, ...screenServices]} />
-        </StrictMode>,
-      );
+      view().render(<TQApp prefs={prefs} providers={[...firstProviders, ...screenServices]} />);
       // A first start's walkthrough draws its text at once; a returning phone's splash draws none.
       if (!walkthroughSeen.read(prefs))
         void addAppFaces().catch(logger.dropped("start", "loading the faces"));

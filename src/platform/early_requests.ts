@@ -1,6 +1,6 @@
 /**
  * Requests the page sends from its own inline script, before the app's code has come (see
- * scripts/first_screen_preloads.ts): the app takes one when it makes the very same request, so its
+ * scripts/page_start.ts): the app takes one when it makes the very same request, so its
  * round trip runs beside the code's download instead of after it. Each is taken at most once.
  */
 export interface EarlyRequest {

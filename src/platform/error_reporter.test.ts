@@ -30,4 +30,29 @@ describe("SentryReporter", () => {
     expect(sentry.init).not.toHaveBeenCalled();
     expect(sentry.captureException).not.toHaveBeenCalled();
   });
+
+  it("reports where a failure happened: its context as a tag, every detail beside it", async () => {
+    const reporter = new SentryReporter();
+    const early = new Error("screen failed early");
+    reporter.capture(early, { context: "screen LoginScreen", message: "screen failed" });
+    await reporter.init({ dsn: "https://key@errors.example/1", tracesSampleRate: 1 });
+    const later = new Error("no balance");
+    reporter.capture(later, { context: "tab Wallet", message: "screen failed", componentStack: "at Wallet" });
+    expect(sentry.captureException.mock.calls).toEqual([
+      [
+        early,
+        {
+          tags: { context: "screen LoginScreen" },
+          extra: { context: "screen LoginScreen", message: "screen failed" },
+        },
+      ],
+      [
+        later,
+        {
+          tags: { context: "tab Wallet" },
+          extra: { context: "tab Wallet", message: "screen failed", componentStack: "at Wallet" },
+        },
+      ],
+    ]);
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "../../dev-backend/index";
-import { GeocoderError, MemoryGeocoder } from "./geocoder";
+import { addressAt, GeocoderError, MemoryGeocoder } from "./geocoder";
 import { HttpGeocoder } from "./geocoder_http";
 
 const reply = (status: number, body: unknown) => async () =>
@@ -42,6 +42,7 @@ describe("HttpGeocoder", () => {
     );
     expect(await geo.placemarkFromCoordinates(6.6, 3.35)).toEqual([
       {
+        address: "12 Allen Ave, Ikeja, Lagos, Nigeria",
         name: "12 Allen Ave",
         street: "12 Allen Avenue",
         locality: "Ikeja",
@@ -93,5 +94,29 @@ describe("MemoryGeocoder", () => {
     await expect(geo.placemarkFromCoordinates(6.45411, 3.39471)).rejects.toThrow("lookup failed");
     expect(await geo.placemarkFromCoordinates(1, 1)).toEqual([{ name: "Lagos" }]);
     expect(geo.lookups).toHaveLength(3);
+  });
+});
+
+describe("addressAt", () => {
+  it("names a point by the stand-in's nearest address, as the screens show it", async () => {
+    const app = createApp({ log: () => {} });
+    const geo = new HttpGeocoder("http://stand-in", "k", async (input) => app.request(String(input)));
+    const reply = await app.request("http://stand-in/maps/api/geocode/json?latlng=6.4998,3.3653&key=k");
+    const { results } = (await reply.json()) as { results: { formatted_address: string }[] };
+    expect(await addressAt(geo, 6.4998, 3.3653)).toBe(results[0].formatted_address);
+  });
+
+  it.each([
+    ["nothing there", (g: MemoryGeocoder) => g],
+    ["a place without an address", (g: MemoryGeocoder) => g.set(1, 1, [{ name: "Lagos" }])],
+    [
+      "a failed lookup",
+      (g: MemoryGeocoder) => {
+        g.failNext(new GeocoderError("The geocoder cannot be reached"));
+        return g;
+      },
+    ],
+  ])("gives none for %s", async (_what, arrange) => {
+    expect(await addressAt(arrange(new MemoryGeocoder()), 1, 1)).toBeUndefined();
   });
 });

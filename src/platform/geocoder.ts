@@ -3,6 +3,8 @@ import { definePort, lazyAdapter } from "./port";
 
 /** What the phone's geocoder tells about a place; any field may be missing. */
 export interface Placemark {
+  /** The whole address as the service writes it (a browser's geocoder has one; a phone's may not). */
+  address?: string;
   name?: string;
   street?: string;
   subLocality?: string;
@@ -19,6 +21,19 @@ export interface GeocoderPort {
 }
 
 export { GeocoderError };
+
+/**
+ * The whole address of the nearest place, or none: nothing there, or a lookup that failed (no
+ * connection is routine on a moving phone), and the caller names the point its own way.
+ */
+export async function addressAt(geocoder: GeocoderPort, latitude: number, longitude: number) {
+  try {
+    const [first] = await geocoder.placemarkFromCoordinates(latitude, longitude);
+    return first?.address;
+  } catch {
+    return undefined;
+  }
+}
 
 /** Placemarks by rounded position (4 decimals, about 11 m); unknown positions give `fallback`. */
 export class MemoryGeocoder implements GeocoderPort {

@@ -20,6 +20,7 @@ function placemarkOf(result: unknown): Placemark | undefined {
   const address = text(r.formatted_address);
   const street = [long("street_number"), long("route")].filter(Boolean).join(" ") || undefined;
   const p: Placemark = {
+    address,
     // A phone names the place itself first; the service's address starts with it.
     name: address?.split(",")[0].trim() || street,
     street,

@@ -65,4 +65,18 @@ describe("reporter transport", () => {
     expect(captured).toHaveLength(count);
     for (const c of captured) expect(c).toBeInstanceOf(Error);
   });
+
+  it("hands on where it happened with the entry's details", () => {
+    const captured: unknown[] = [];
+    reporterTransport((_e, details) => captured.push(details)).write({
+      level: "error",
+      context: "screen LoginScreen",
+      message: "screen failed",
+      error: new Error("x"),
+      details: { componentStack: "at LoginScreen" },
+    });
+    expect(captured).toEqual([
+      { context: "screen LoginScreen", message: "screen failed", componentStack: "at LoginScreen" },
+    ]);
+  });
 });

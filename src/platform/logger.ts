@@ -8,6 +8,8 @@ export interface LogEntry {
   context: string;
   message: string;
   error?: unknown;
+  /** What else the error reporter should carry (a failing screen's component stack, say). */
+  details?: Readonly<Record<string, string>>;
 }
 
 export interface LogTransport {
@@ -33,12 +35,21 @@ export const consoleTransport: LogTransport = {
   },
 };
 
-/** Hands warnings and errors that carry an error to the reporter (e.g. the error reporter's `capture`). */
-export function reporterTransport(capture: (error: unknown) => void): LogTransport {
+/**
+ * Hands warnings and errors that carry an error to the reporter (e.g. the error reporter's
+ * `capture`), with where they happened: the context, the message and the entry's details.
+ */
+export function reporterTransport(
+  capture: (error: unknown, details: Readonly<Record<string, string>>) => void,
+): LogTransport {
   return {
-    write({ level, context, message, error }) {
+    write({ level, context, message, error, details }) {
       if (RANK[level] < RANK.warn || error === undefined) return;
-      capture(error instanceof Error ? error : new Error(`[${context}] ${message}: ${String(error)}`));
+      capture(error instanceof Error ? error : new Error(`[${context}] ${message}: ${String(error)}`), {
+        ...details,
+        context,
+        message,
+      });
     },
   };
 }
@@ -99,8 +110,8 @@ export class Logger {
   warn(context: string, message: string, error?: unknown): void {
     this.write({ level: "warn", context, message, error });
   }
-  error(context: string, message: string, error?: unknown): void {
-    this.write({ level: "error", context, message, error });
+  error(context: string, message: string, error?: unknown, details?: Readonly<Record<string, string>>): void {
+    this.write({ level: "error", context, message, error, details });
   }
 
   /**

@@ -142,6 +142,8 @@ function EntryView({
   };
   return (
     <div className={`vuro-overlay vuro-${entry.kind}`} hidden={hidden}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the dimmed page behind, a pointer's way out */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the dimmed page behind, a pointer's way out */}
       <div className="vuro-barrier" data-testid="barrier" onClick={onBarrier} />
       {entry.kind === "sheet" ? (
         <SheetBody draggable={entry.closing.drag} onDragAway={() => navigator.remove(entry)}>

@@ -66,16 +66,14 @@ const route = {
   status: "OK",
 };
 
-/** The map web services: a route of 7 minutes and an address for any point. */
-export function mapServices(overrides: { directions?: unknown; geocode?: unknown } = {}) {
+/** The map web services: a route of 7 minutes. */
+export function mapServices(overrides: { directions?: unknown } = {}) {
   const calls: string[] = [];
   vi.stubGlobal(
     "fetch",
     vi.fn(async (url: string) => {
       calls.push(url);
-      const body = url.includes("/geocode/")
-        ? (overrides.geocode ?? { results: [{ formatted_address: "Allen Avenue, Ikeja" }], status: "OK" })
-        : (overrides.directions ?? route);
+      const body = overrides.directions ?? route;
       return new Response(JSON.stringify(body), {
         status: 200,
         headers: { "content-type": "application/json" },
@@ -107,7 +105,7 @@ export function dashboardWorld(
   ringTonePort.use(devices.tone);
   appSettingsPort.use(devices.settings);
   const geocoder = new MemoryGeocoder();
-  geocoder.fallback = [{ name: "Allen Avenue" }];
+  geocoder.fallback = [{ name: "Allen Avenue", address: "Allen Avenue, Ikeja" }];
   geocoderPort.use(geocoder);
   const map = new MemoryMap();
   mapViewPort.use(map.Component);

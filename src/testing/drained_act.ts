@@ -44,12 +44,17 @@ options.diffed = (vnode) => {
   previousDiffed?.(vnode);
 };
 
+// A screen that renders or schedules effects without end is a fault of the screen: the act says
+// so instead of returning with work still pending.
+const unsettled = () => new Error("act did not settle: renders or effects kept coming");
+
 function flushAll() {
   for (let i = 0; i < 100; i++) {
     const rendered = flushRenders();
     const effects = flushEffects();
     if (!rendered && !effects) return;
   }
+  throw unsettled();
 }
 
 const ROUNDS = 20;
@@ -62,6 +67,7 @@ async function settle() {
     flushAll();
     if (diffs === before) return;
   }
+  throw unsettled();
 }
 
 export function act(callback: () => unknown): Promise<void> {

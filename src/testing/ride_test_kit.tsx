@@ -135,7 +135,6 @@ export function fakeGoogle(): GoogleEndpoint & { urls: string[] } {
           routes: [{ legs: [leg], overview_polyline: { points: "_p~iF~ps|U_ulLnnqC_mqNvxq`@" } }],
         });
       }
-      if (url.includes("/geocode/")) return json({ results: [{ formatted_address: "Alausa, Ikeja" }] });
       const q = new URL(url).searchParams.get("query") ?? "";
       return json({
         results: [
@@ -160,7 +159,7 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
   const google = fakeGoogle();
   const ringTone = vi.fn();
   const geocoder = new MemoryGeocoder();
-  geocoder.fallback = [{ name: "Alausa" }];
+  geocoder.fallback = [{ name: "Alausa", address: "Alausa, Ikeja" }];
   const map = new MemoryMap();
   mapViewPort.use(map.Component);
   const calls = vi.fn();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryReporter, errorReporterPort } from "@/platform/error_reporter";
+import { errorReporterPort } from "@/platform/error_reporter";
 import type { DocData } from "@/platform/live_documents";
 import { recorder } from "@/testing/live_documents.contract";
 import { LiveDocumentsError } from "@/platform/live_documents_error";
@@ -227,10 +227,10 @@ describe("DatabaseService streams", () => {
   });
 });
 
-describe("FirebaseFunction.insertRideDetails", () => {
+describe("FirebaseFunction.writeRideDetails", () => {
   it("creates a missing ride document with exactly the seventeen request fields, in order", async () => {
     const p = phones();
-    await p.booking.insertRideDetails(driverRecord, PASSENGER, "R100", "2026-01-13 21:12:58", "bike");
+    await p.booking.writeRideDetails(driverRecord, PASSENGER, "R100", "2026-01-13 21:12:58", "bike");
     await settleWrites();
     const doc = p.store.read("Rides", DRIVER)!;
     expect(Object.keys(doc)).toEqual(REQUEST_KEYS);
@@ -258,7 +258,7 @@ describe("FirebaseFunction.insertRideDetails", () => {
   it("updates an existing document, keeping fields such as schedule", async () => {
     const p = phones();
     await p.driverDocs.set("Rides", DRIVER, { schedule: "1", read: "1", delete: "true" });
-    await p.booking.insertRideDetails(driverRecord, PASSENGER, "R101", "d", "tricycle", { goNow: "false" });
+    await p.booking.writeRideDetails(driverRecord, PASSENGER, "R101", "d", "tricycle", { goNow: "false" });
     await settleWrites();
     expect(p.store.read("Rides", DRIVER)).toMatchObject({
       schedule: "1",
@@ -274,28 +274,24 @@ describe("FirebaseFunction.insertRideDetails", () => {
     ["an id that is a path", { driverDetails: { userId: "D1/x" } }, /plain document id/],
   ])("fails on %s and writes nothing", async (_what, driver, message) => {
     const p = phones();
-    await expect(p.booking.insertRideDetails(driver, PASSENGER, "R", "d", "taxi")).rejects.toThrow(message);
+    await expect(p.booking.writeRideDetails(driver, PASSENGER, "R", "d", "taxi")).rejects.toThrow(message);
     expect(p.passengerDocs.writes).toEqual([]);
   });
 
   it("fails when the read fails", async () => {
     const p = phones();
     p.passengerDocs.failures.failNext("get");
-    await expect(p.booking.insertRideDetails(driverRecord, PASSENGER, "R", "d", "taxi")).rejects.toThrow(
+    await expect(p.booking.writeRideDetails(driverRecord, PASSENGER, "R", "d", "taxi")).rejects.toThrow(
       "get failed",
     );
   });
 
-  it("does not wait for the write: its failure goes to the error reporter, not the caller", async () => {
-    const reporter = new MemoryReporter();
-    errorReporterPort.use(reporter);
+  it("waits for the write: its failure reaches the caller and nothing is stored", async () => {
     const p = phones();
     p.passengerDocs.failures.failNext("set");
-    await expect(
-      p.booking.insertRideDetails(driverRecord, PASSENGER, "R", "d", "taxi"),
-    ).resolves.toBeUndefined();
-    await settleWrites();
-    expect(reporter.captured).toHaveLength(1);
+    await expect(p.booking.writeRideDetails(driverRecord, PASSENGER, "R", "d", "taxi")).rejects.toThrow(
+      "set failed",
+    );
     expect(p.store.read("Rides", DRIVER)).toBeUndefined();
   });
 });
@@ -304,7 +300,7 @@ describe("the ride document's states, across two phones", () => {
   type Phones = ReturnType<typeof phones>;
   type Step = [state: string, act: (p: Phones) => Promise<unknown>, expected: Partial<FBTaxiRequestModel>];
   const request = (goNow?: string) => (p: Phones) =>
-    p.booking.insertRideDetails(driverRecord, PASSENGER, "R7", "2026-01-13", "taxi", goNow ? { goNow } : {});
+    p.booking.writeRideDetails(driverRecord, PASSENGER, "R7", "2026-01-13", "taxi", goNow ? { goNow } : {});
   const absent: Partial<FBTaxiRequestModel> = {
     read: "0",
     delete: "0",

@@ -1,4 +1,3 @@
-import { errorReporterPort } from "@/platform/error_reporter";
 import { type DocData, type LiveDocumentsPort, liveDocumentsPort } from "@/platform/live_documents";
 import { LiveCollection, liveNow } from "./database_service";
 
@@ -12,42 +11,17 @@ export class FirebaseFunction {
 
   /**
    * Writes the ride request into the chosen driver's ride document: set when it is absent, else
-   * update, which keeps fields such as "schedule". Completes once the document has been read, not
-   * when the write lands; a failed write goes to the error reporter.
+   * update, which keeps fields such as "schedule". Completes when the document holds the request;
+   * a failed write rejects.
    */
-  async insertRideDetails(
-    driver: RideRequestDriver,
-    passengerId: string,
-    rideId: string,
-    date: string,
-    rideType: string,
-    options: { goNow?: string } = {},
-  ): Promise<void> {
-    const { write } = await this.#startWrite(driver, passengerId, rideId, date, rideType, options);
-    write.catch((e) => errorReporterPort.get().capture(e));
-  }
-
-  /** The same write, completing when the document holds the request; a failed write rejects. */
   async writeRideDetails(
     driver: RideRequestDriver,
     passengerId: string,
     rideId: string,
     date: string,
     rideType: string,
-    options: { goNow?: string } = {},
+    { goNow = "true" }: { goNow?: string } = {},
   ): Promise<void> {
-    const { write } = await this.#startWrite(driver, passengerId, rideId, date, rideType, options);
-    await write;
-  }
-
-  async #startWrite(
-    driver: RideRequestDriver,
-    passengerId: string,
-    rideId: string,
-    date: string,
-    rideType: string,
-    { goNow = "true" }: { goNow?: string },
-  ): Promise<{ write: Promise<void> }> {
     const details = driver.driverDetails;
     if (!details) throw new Error('The driver record has no "driver_details"');
     const driverId = details.userId ?? "";
@@ -71,11 +45,7 @@ export class FirebaseFunction {
       delete: "false",
     };
     const current = await this.db.get(LiveCollection.rides, driverId);
-    // Wrapped, so the caller decides whether to wait for the write itself.
-    return {
-      write: current.exists
-        ? this.db.update(LiveCollection.rides, driverId, fields)
-        : this.db.set(LiveCollection.rides, driverId, fields),
-    };
+    if (current.exists) await this.db.update(LiveCollection.rides, driverId, fields);
+    else await this.db.set(LiveCollection.rides, driverId, fields);
   }
 }

@@ -1,7 +1,7 @@
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { RIDE_ID_KEY, RIDE_MODE_KEY, RIDE_TYPE_KEY } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
-import { type BookingKind, familyOf, resumedScreenFor } from "@/Source/Ride/ride_family";
+import { type BookingKind, familyOfMemoryWord, resumedScreenFor } from "@/Source/Ride/ride_family";
 import { endedNotice, isEnded, type Opening, reopenScreen, rideStageOf } from "@/Source/Ride/ride_resume";
 
 /**
@@ -19,7 +19,7 @@ export interface RideMemory {
   rideId: string | null;
 }
 
-/** The waiting screen of a pending booking in the current-ride memory ("trike", never "tricycle"). */
+/** The waiting screen of a pending booking in the current-ride memory (its own family words). */
 export function resumeScreen(memory: RideMemory): string | undefined {
   return resumedScreenFor(memory.mode, memory.type);
 }
@@ -93,7 +93,7 @@ export async function rideReturn(deps: ResumeDeps): Promise<string | undefined> 
   const stage = rideStageOf(ride);
   if (isEnded(stage)) {
     await deps.clear();
-    const notice = endedNotice(ride, familyOf(type), mode as BookingKind, "passenger");
+    const notice = endedNotice(ride, familyOfMemoryWord(type), mode as BookingKind, "passenger");
     if (notice) deps.replaceAll(notice.screen, notice.args);
     return notice?.screen;
   }

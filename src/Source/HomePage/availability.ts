@@ -3,7 +3,6 @@ import type { DevicePosition, PositionStreamOptions } from "@/platform/location"
 import type { PlatformName } from "@/platform/device";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { mapPoint } from "@/Source/Component/get_routes_request_model";
-import type { ReverseGeocoder } from "./reverse_geocode";
 
 export const LOCATION_FAILED = "Unable to determine to location, please try again";
 export const STATUS_NOT_SAVED = "Your status could not be saved, please try again";
@@ -12,7 +11,8 @@ export interface AvailabilityDeps {
   connected(): Promise<boolean>;
   locationReady(): Promise<boolean>;
   currentPosition(): Promise<{ latitude: number; longitude: number } | undefined>;
-  geocode: ReverseGeocoder;
+  /** The address of a point, or none (see addressAt). */
+  geocode: (latitude: number, longitude: number) => Promise<string | undefined>;
   showLoader(): void;
   hideLoader(): void;
   post(body: Record<string, unknown>): Promise<KvResource<TaxiModeModel>>;
@@ -98,7 +98,8 @@ export function positionStreamSettings(platform: PlatformName): PositionStreamOp
 
 export interface ReporterDeps {
   watch(onFix: (p: DevicePosition) => void, onError: (e: Error) => void): () => void;
-  geocode: ReverseGeocoder;
+  /** The address of a point, or none (see addressAt). */
+  geocode: (latitude: number, longitude: number) => Promise<string | undefined>;
   /** Resolves with whether the back end took the position. */
   post(body: Record<string, unknown>): Promise<boolean>;
   /** Whether a fix may be reported now: an approved driver who is online. */

@@ -10,6 +10,7 @@ import { AdvertRepository } from "@/Factory/Repository/list_repositories";
 import { TaxiModelRepository, TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
 import { UserRepository } from "@/Factory/Repository/user_repository";
 import { platformName, usesIosStyle } from "@/platform/device";
+import { addressAt, geocoderPort } from "@/platform/geocoder";
 import { logger } from "@/platform/logger";
 import { locationPort } from "@/platform/location";
 import type { Navigator } from "@/platform/navigator";
@@ -47,7 +48,6 @@ import { buildScreen } from "../Bottom/screen_table";
 import { pushScreen, replaceAllWith } from "./open_screen";
 import { showLocationSheet } from "./location_sheet";
 import { followLive } from "./live_follow";
-import { googleReverseGeocoder } from "./reverse_geocode";
 import { reportsPositions, statusRow } from "./status_rows";
 import { SwipeControl } from "./swipe_control";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
@@ -140,7 +140,9 @@ function HomeContent() {
   const statusRef = useRef<UserFBModel | undefined>(undefined);
   const live = useRef(new DatabaseService());
   const alive = useRef(true);
-  const geocode = useRef(googleReverseGeocoder());
+  const geocode = useRef((latitude: number, longitude: number) =>
+    addressAt(geocoderPort.get(), latitude, longitude),
+  );
 
   // The status document: the area, the availability text and the banned user's way out.
   useEffect(() => {

@@ -32,7 +32,7 @@ export function AccountInformationController(_props: { user?: UserModel }) {
               <section key={section.heading}>
                 <h2 className={styles.heading}>{section.heading}</h2>
                 {section.rows.map(([label, value]) => (
-                  <ProfileMenu key={label} label={label} value={value} onTap={() => {}} />
+                  <ProfileMenu key={label} label={label} value={value} />
                 ))}
               </section>
             ))}

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import type { UserFavouriteModel } from "@/Factory/Model";
 import { FavouriteProvider } from "@/Factory/Provider/list_providers";
 import { FavouriteRepository } from "@/Factory/Repository/list_repositories";
+import { addressAt } from "@/platform/geocoder";
 import type { DevicePosition } from "@/platform/location";
 import { type CameraPosition, type MapController, MapView, newCameraPosition } from "@/platform/map_view";
 import type { Navigator } from "@/platform/navigator";
@@ -16,7 +17,7 @@ import { HistoryTrip } from "../Widget/trip_widgets";
 import styles from "./ride.module.css";
 import { familyOf, type RideFamily } from "./ride_family";
 import { errorToast, openNamed, rideServices, showLocationSheet, useRideSession } from "./ride_services";
-import { type RoutePoint, reverseGeocode } from "./route_panel";
+import type { RoutePoint } from "./route_panel";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 const ZOOM = 17;
@@ -49,7 +50,7 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
   // Once the passenger has moved the map, position fixes no longer pull it back.
   const userMoved = useRef(false);
   const animating = useRef(0);
-  const geocode = useRef(latestGeocoder((at) => reverseGeocode(rideServices.google(), at)));
+  const geocode = useRef(latestGeocoder((at) => addressAt(rideServices.geocoder(), at.lat, at.lng)));
   const favourites = useScreenProvider(
     (lookup) => new FavouriteProvider(lookup(FavouriteRepository)),
     (p) => void p.loadResult(session.token),

@@ -134,7 +134,9 @@ function RateDriverBody({ family, ride, tips }: RateArgs) {
   }
 
   return (
-    // A tap outside the controls clears the tip.
+    // A tap outside the controls clears the tip (a pointer's gesture; keys reach the controls).
+    // biome-ignore lint/a11y/noStaticElementInteractions: the page itself, not a control
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the page itself, not a control
     <div
       className={`${styles.page} ${styles.white}`}
       data-testid="rate-driver"

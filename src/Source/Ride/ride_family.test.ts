@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { type BookingKind, familyOf, resumedScreenFor, rideFamilies, waitingSpec } from "./ride_family";
+import {
+  type BookingKind,
+  familyOf,
+  familyOfMemoryWord,
+  resumedScreenFor,
+  rideFamilies,
+  waitingSpec,
+} from "./ride_family";
 
 describe("the family table", () => {
   it.each([
@@ -157,12 +164,21 @@ describe("the family table", () => {
     ["taxi", "taxi"],
     ["bike", "bike"],
     ["tricycle", "tricycle"],
-    ["trike", "tricycle"],
+    ["trike", undefined],
     ["car", undefined],
     ["", undefined],
     [null, undefined],
     ["toString", undefined],
   ])("family of %s is %s", (word, type) => expect(familyOf(word)?.type).toBe(type));
+
+  it.each([
+    ["taxi", "taxi"],
+    ["bike", "bike"],
+    ["trike", "tricycle"],
+    ["tricycle", undefined],
+    ["", undefined],
+    [null, undefined],
+  ])("the memory's word %s is the %s row", (word, type) => expect(familyOfMemoryWord(word)?.type).toBe(type));
 
   it.each([
     ["instant", "taxi", "TaxiReturnAwaitingScreen"],

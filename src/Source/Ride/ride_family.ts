@@ -557,10 +557,14 @@ export const rideFamilies: Readonly<Record<FamilyType, RideFamily>> = {
   tricycle: tricycleFamily,
 };
 
-/** The row of a family word as records and documents carry it; "trike" is the memory's word. */
+/** The row of a family word as records and documents carry it ("taxi", "bike", "tricycle"). */
 export function familyOf(word: string | null | undefined): RideFamily | undefined {
-  if (word === "trike") return tricycleFamily;
   return word && Object.hasOwn(rideFamilies, word) ? rideFamilies[word as FamilyType] : undefined;
+}
+
+/** The row of the current-ride memory's stored word (`memoryWord`: "trike" for the tricycle). */
+export function familyOfMemoryWord(word: string | null | undefined): RideFamily | undefined {
+  return Object.values(rideFamilies).find((f) => f.memoryWord === word);
 }
 
 /** The waiting screen of a booking, fresh or resumed. */
@@ -572,6 +576,5 @@ export function waitingSpec(family: RideFamily, kind: BookingKind, resumed: bool
 /** The resumed waiting screen for the current-ride memory's two words, if they name one. */
 export function resumedScreenFor(rideMode: string | null, memoryWord: string | null): string | undefined {
   if (rideMode !== "instant" && rideMode !== "schedule") return undefined;
-  const family = Object.values(rideFamilies).find((f) => f.memoryWord === memoryWord);
-  return family?.waiting[rideMode].resumed.screen;
+  return familyOfMemoryWord(memoryWord)?.waiting[rideMode].resumed.screen;
 }

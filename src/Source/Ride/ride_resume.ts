@@ -88,7 +88,7 @@ export function reopenScreen(
   baseFare: (family: RideFamily) => string = () => "",
 ): Opening | undefined {
   const role = roleIn(ride, accountUserId);
-  const family = familyOf(ride.rideModeType === "trike" ? undefined : ride.rideModeType);
+  const family = familyOf(ride.rideModeType);
   if (!role || !family) return undefined;
   const s = family.screens;
   const stage = rideStageOf(ride);

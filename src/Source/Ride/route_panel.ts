@@ -2,7 +2,7 @@ import { Apis, GMapClient } from "@/Source/Component/apis";
 import type { Routes } from "@/Source/Component/g_map_message";
 import { GetRoutesRequestModel } from "@/Source/Component/get_routes_request_model";
 import type { GoogleEndpoint } from "@/Source/Component/google_endpoint";
-import type { GeocoderPort } from "@/platform/geocoder";
+import { addressAt, type GeocoderPort } from "@/platform/geocoder";
 import type { DevicePosition, LocationPort } from "@/platform/location";
 import { ChangeNotifier } from "@/platform/notifier";
 import { LatLng, Utils } from "@/quilmar_ctrl/common/utils";
@@ -59,20 +59,6 @@ const coordText = (n: number) => String(n);
 
 let keySeq = 0;
 const freshKey = () => `${Date.now().toString(36)}${(keySeq++).toString(36)}`;
-
-/** The first formatted address of the reverse geocoding of a point, or none. */
-export async function reverseGeocode(endpoint: GoogleEndpoint, at: RoutePoint): Promise<string | undefined> {
-  const query = new URLSearchParams({ latlng: `${at.lat},${at.lng}`, key: endpoint.apiKey });
-  try {
-    const res = await endpoint.fetch(`${endpoint.baseUrl}/maps/api/geocode/json?${query}`);
-    if (res.status !== 200) return undefined;
-    const body = (await res.json()) as { results?: { formatted_address?: unknown }[] };
-    const first = body.results?.[0]?.formatted_address;
-    return typeof first === "string" && first !== "" ? first : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The route between a pick-up and a destination: the device position (which decides when the map
@@ -176,7 +162,7 @@ export class RoutePanel extends ChangeNotifier {
     this.durationSeconds = String(leg.duration?.value ?? 0);
     this.durationText = leg.duration?.text ?? "0";
     if (this.options.namesPickup) {
-      const address = await reverseGeocode(this.services.endpoint, pickup);
+      const address = await addressAt(this.services.geocoder, pickup.lat, pickup.lng);
       if (this.isDisposed) return;
       // A pick-up the geocoder cannot name is named by its coordinates, never left empty.
       this.pickupAddress = address ?? `${coordText(pickup.lat)}, ${coordText(pickup.lng)}`;

@@ -122,7 +122,7 @@ describe("the top-up page's rows", () => {
     });
     world.mount(() => <TopUpScreenIndex />);
     const markOf = async (last4: string) => {
-      const row = (await screen.findByText(`xxxx xxxx xxxx ${last4}`)).closest("div");
+      const row = (await screen.findByText(`xxxx xxxx xxxx ${last4}`)).closest("button");
       return row?.querySelector("img")?.getAttribute("src");
     };
     expect(await markOf("4081")).toMatch(/visa\.svg$/);

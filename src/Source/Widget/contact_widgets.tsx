@@ -4,6 +4,7 @@ import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
 import { type Argb, cssColor, TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
 import { getDateFormatString, type Text, textValidation } from "./row_text";
 import styles from "./rows.module.css";
+import { TapArea } from "@/quilmar_ctrl/uiWidget/tap_area";
 
 export interface NextOfKinFields {
   nextOFKinName?: Text;
@@ -120,8 +121,12 @@ export function ReferralWidget({ referral: r }: { referral: ReferralFields }) {
 /** One state in the state picker. */
 export function StateWidget({ state, onTap }: { state: StateFields; onTap: () => void }) {
   return (
-    <div className={`${styles.box} ${styles.tap}`} style={{ borderRadius: SizeConfig.size8 }} onClick={onTap}>
+    <TapArea
+      className={`${styles.box} ${styles.tap}`}
+      style={{ borderRadius: SizeConfig.size8 }}
+      onClick={onTap}
+    >
       <span style={setStyleContent(black, 14, 500)}>{state.name ?? ""}</span>
-    </div>
+    </TapArea>
   );
 }

@@ -10,6 +10,7 @@ import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
 import { PlaceholderPage } from "./placeholder_page";
 import { getPriceTwoDecimal, type Text } from "./row_text";
 import styles from "./rows.module.css";
+import { TapArea } from "@/quilmar_ctrl/uiWidget/tap_area";
 
 /** The session values the user card shows. */
 export interface UserCardHolder {
@@ -124,13 +125,13 @@ export function DashboardWidgetMenu(p: {
   onTap: () => void;
 }) {
   return (
-    <div className={styles.serviceTile} onClick={p.onTap}>
+    <TapArea className={styles.serviceTile} onClick={p.onTap}>
       <div className={`${styles.column} ${styles.grow}`}>
         <span style={setStyleContent(black, 17, 500, { letterSpacing: 0.3 })}>{p.title}</span>
         <span style={setStyleContent(black, 12)}>{p.subtitle}</span>
       </div>
       <img src={KvConfig.getImage(p.picture)} alt="" />
-    </div>
+    </TapArea>
   );
 }
 
@@ -153,10 +154,10 @@ export function MenuWidget({
   onTap: () => void;
 }) {
   return (
-    <div className={styles.menuRow} onClick={onTap}>
+    <TapArea className={styles.menuRow} onClick={onTap}>
       <TitleAndSubtitle title={title} subtitle={subtitle} />
       <ChevronRight size={20} />
-    </div>
+    </TapArea>
   );
 }
 
@@ -170,11 +171,11 @@ export function MenuWidgetWithIcon({
   onTap: () => void;
 }) {
   return (
-    <div className={styles.menuRow} onClick={onTap}>
+    <TapArea className={styles.menuRow} onClick={onTap}>
       {icon}
       <TitleAndSubtitle title={title} />
       <ChevronRight size={20} />
-    </div>
+    </TapArea>
   );
 }
 
@@ -208,12 +209,14 @@ export function MenuWidgetTwo({
   );
 }
 
-export function ProfileMenu({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
+/** A label and its value; a button only when a tap does something. */
+export function ProfileMenu({ label, value, onTap }: { label: string; value: string; onTap?: () => void }) {
   const dim = 0xb2000000;
+  const Line = onTap ? TapArea : "div";
   return (
-    <div className={styles.profileMenu} onClick={onTap}>
+    <Line className={styles.profileMenu} onClick={onTap}>
       <span style={setStyleContent(dim, 12, 700)}>{label}</span>
       <span style={setStyleContent(dim, 10)}>{value}</span>
-    </div>
+    </Line>
   );
 }

@@ -15,6 +15,7 @@ import {
 import styles from "./rows.module.css";
 import { DriverAvatar, RiderListInColumn, RiderListInRow } from "./taxi_list";
 import { logger } from "@/platform/logger";
+import { TapArea } from "@/quilmar_ctrl/uiWidget/tap_area";
 
 export interface RideFareFields {
   hasDiscount?: boolean | null;
@@ -96,7 +97,7 @@ export function HistoryWidget({
 }) {
   const cancelled = !isCompleted(ride);
   return (
-    <div className={styles.flatCard} onClick={onTap} data-testid="history-widget">
+    <TapArea className={styles.flatCard} onClick={onTap} data-testid="history-widget">
       <div className={styles.line}>
         <span style={setStyleContent(cancelled ? TqColors.redColor : green, 15)}>
           {cancelled ? "Cancelled" : "Completed"}
@@ -113,7 +114,7 @@ export function HistoryWidget({
       </div>
       <AddressRow color={TqColors.mainColor} address={ride.passengerPickupAddress} time={pickUpTime(ride)} />
       <AddressRow color={0xffd50000} address={ride.passengerDestinationAddress} time={endTime(ride)} />
-    </div>
+    </TapArea>
   );
 }
 

@@ -4,6 +4,7 @@ import { setStyleContent, setStyleContentTwo } from "@/quilmar_ctrl/DynamicTheme
 import { cssColor, TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
 import { capitalizeRemove, getDateFormatString, type Text, textValidation } from "./row_text";
 import styles from "./rows.module.css";
+import { TapArea } from "@/quilmar_ctrl/uiWidget/tap_area";
 
 // The fields each row reads, so any record with them (the wallet records) can be passed.
 export interface CardFields {
@@ -92,13 +93,13 @@ export function CardWidget({
 export function Card2Widget({ card, onTap }: { card: CardFields; onTap: () => void }) {
   return (
     <div style={{ marginBottom: 10 }}>
-      <div className={styles.listTile} onClick={onTap}>
+      <TapArea className={styles.listTile} onClick={onTap}>
         <img src={KvConfig.getImage("wallet.webp")} alt="" />
         <div className={styles.column}>
           <span style={setStyleContent(black, 14, 700)}>{`${plain(card.bank)} ${plain(card.cardType)}`}</span>
           <span style={setStyleContent(black, 12)}>{mask + plain(card.last4)}</span>
         </div>
-      </div>
+      </TapArea>
     </div>
   );
 }
@@ -115,7 +116,7 @@ function MethodRow({
   onTap: () => void;
 }) {
   return (
-    <div className={styles.methodRow} onClick={onTap}>
+    <TapArea className={styles.methodRow} onClick={onTap}>
       <span className={styles.badge}>
         <img src={KvConfig.getImage(picture)} alt="" />
       </span>
@@ -124,7 +125,7 @@ function MethodRow({
         <span style={setStyleContent(grey, 10)}>{subtitle}</span>
       </span>
       <ArrowRight size={20} />
-    </div>
+    </TapArea>
   );
 }
 
@@ -275,12 +276,12 @@ export function HomeBillsWidget({
   onTap: () => void;
 }) {
   return (
-    <div className={styles.billTile} onClick={onTap}>
+    <TapArea className={styles.billTile} onClick={onTap}>
       <img src={KvConfig.getImage(picture)} alt="" />
       <span className={styles.ellipsis} style={setStyleContent(black, 18)}>
         {title}
       </span>
       <span style={setStyleContent(black, 11)}>{subtitle}</span>
-    </div>
+    </TapArea>
   );
 }

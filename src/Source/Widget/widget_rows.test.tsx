@@ -4,8 +4,16 @@ import { describe, expect, it, vi } from "vitest";
 import { Navigator } from "@/platform/navigator";
 import { NavigatorView } from "@/platform/navigator_view";
 import { type LauncherPort, launcherPort } from "@/platform/launcher";
-import { EmergencyWidget, ReferralWidget, TwoLetterIcon } from "./contact_widgets";
-import { DashboardUserInfoWidget, MenuWidgetTwo, type UserStatusFields } from "./dashboard_widgets";
+import userEvent from "@testing-library/user-event";
+import { EmergencyWidget, ReferralWidget, StateWidget, TwoLetterIcon } from "./contact_widgets";
+import {
+  DashboardUserInfoWidget,
+  DashboardWidgetMenu,
+  MenuWidget,
+  MenuWidgetTwo,
+  ProfileMenu,
+  type UserStatusFields,
+} from "./dashboard_widgets";
 import { HistoryWidget, type HistoryRideFields, ScheduleList } from "./history_widgets";
 import { TaxiDriverList, TaxiList, type OfferFields } from "./taxi_list";
 import { HistoryTrip, locationWidget } from "./trip_widgets";
@@ -504,5 +512,34 @@ describe("trip bar and location panel", () => {
     fireEvent.click(screen.getByText("Try Again"));
     fireEvent.click(screen.getByText("Open Settings"));
     expect([tryAgain.mock.calls.length, settings.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe("tiles and rows that open something", () => {
+  // Each is a button: reached with Tab, opened with Enter or Space as with a tap.
+  it.each([
+    [
+      "a home service tile",
+      (onTap: () => void) => (
+        <DashboardWidgetMenu title="Vuro Taxi" subtitle="Order a car" picture="taxi.webp" onTap={onTap} />
+      ),
+    ],
+    [
+      "a settings row",
+      (onTap: () => void) => <MenuWidget title="Edit Profile" subtitle="Update" onTap={onTap} />,
+    ],
+    ["a profile line", (onTap: () => void) => <ProfileMenu label="Phone" value="0803" onTap={onTap} />],
+    ["a state of the picker", (onTap: () => void) => <StateWidget state={{ name: "Oyo" }} onTap={onTap} />],
+  ])("%s opens by tap, Enter and Space", async (_what, draw) => {
+    const onTap = vi.fn();
+    render(draw(onTap));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button"));
+    await user.tab();
+    await user.tab({ shift: true });
+    expect(screen.getByRole("button")).toHaveFocus();
+    await user.keyboard("{Enter}");
+    await user.keyboard(" ");
+    expect(onTap).toHaveBeenCalledTimes(3);
   });
 });

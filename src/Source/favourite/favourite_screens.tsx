@@ -39,7 +39,7 @@ export function FavouriteTaxiIndexScreen({ favourite: f }: { favourite: UserFavo
     <ConfirmScreen
       family={shown}
       variant={savedTrip(shown)}
-      opens={family !== undefined && f.type !== "trike"}
+      opens={family !== undefined}
       pickup={{
         lat: coordinate(f.userAddressFromLat),
         lng: coordinate(f.userAddressFromLong),

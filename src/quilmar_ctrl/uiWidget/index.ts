@@ -8,3 +8,4 @@ export * from "./star_rating";
 export * from "./tq_progress_indicator";
 export * from "./widget_no_record";
 export * from "./screen_error_boundary";
+export * from "./tap_area";

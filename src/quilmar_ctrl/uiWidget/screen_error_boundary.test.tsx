@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type LogEntry, logger } from "@/platform/logger";
+import { type LogEntry, logger, reporterTransport } from "@/platform/logger";
 import { Navigator } from "@/platform/navigator";
 import { NavigatorView } from "@/platform/navigator_view";
 import { ScreenErrorBoundary } from "./screen_error_boundary";
@@ -49,6 +49,25 @@ describe("ScreenErrorBoundary", () => {
     const logged = entries.filter((e) => e.level === "error");
     expect(logged.map((e) => [e.context, (e.error as Error).message])).toEqual([
       ["taxi ride", "no fare on this ride"],
+    ]);
+  });
+
+  it("the error reporter learns which screen failed, and the stack the renderer offers when it has one", () => {
+    const reports: [unknown, Readonly<Record<string, string>>][] = [];
+    logger.setTransports([reporterTransport((error, details) => reports.push([error, details]))]);
+    render(
+      <ScreenErrorBoundary context="screen TaxiPickupScreen" onHome={() => {}}>
+        <Ride />
+      </ScreenErrorBoundary>,
+    );
+    const boundary = new ScreenErrorBoundary({ context: "tab Wallet", onHome: () => {}, children: null });
+    boundary.componentDidCatch(new Error("no balance"), { componentStack: "\n    at WalletPage" });
+    expect(reports.map(([error, details]) => [(error as Error).message, details])).toEqual([
+      ["no fare on this ride", { context: "screen TaxiPickupScreen", message: "screen failed" }],
+      [
+        "no balance",
+        { context: "tab Wallet", message: "screen failed", componentStack: "\n    at WalletPage" },
+      ],
     ]);
   });
 

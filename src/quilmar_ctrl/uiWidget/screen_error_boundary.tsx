@@ -31,8 +31,11 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
     return { failed: true };
   }
 
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    logger.error(this.props.context, `screen failed${info.componentStack ?? ""}`, error);
+  override componentDidCatch(error: unknown, info: Partial<ErrorInfo> | undefined): void {
+    // The renderer gives a component stack only when it keeps one (a debugging build); the error's
+    // own stack travels with the error.
+    const stack = info?.componentStack;
+    logger.error(this.props.context, "screen failed", error, stack ? { componentStack: stack } : undefined);
   }
 
   private readonly home = (goHome: () => void) => {

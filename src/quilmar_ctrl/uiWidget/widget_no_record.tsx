@@ -1,13 +1,16 @@
 import { KvConfig } from "../config/kv_config";
 import { SizeConfig } from "../DynamicTheme/size_config";
 import { setStyleContent } from "../DynamicTheme/style";
+import { TapArea } from "./tap_area";
 import styles from "./ui_widget.module.css";
 
 /** The empty-list placeholder: the cactus picture and the message. */
 export function WidgetNoRecord({ message, onTap }: { message: string; onTap?: () => void }) {
   const gap = SizeConfig.screenHeight > 0 ? SizeConfig.screenHeight * 0.07 : "7vh";
+  // Tappable only when there is something to do.
+  const Box = onTap ? TapArea : "div";
   return (
-    <div className={styles.noRecord} onClick={onTap} data-testid="widget-no-record">
+    <Box className={styles.noRecord} onClick={onTap} data-testid="widget-no-record">
       <div style={{ height: gap }} />
       <img src={KvConfig.getImage("bg_no_item_cactus.svg")} alt="" />
       <div style={{ height: gap }} />
@@ -16,6 +19,6 @@ export function WidgetNoRecord({ message, onTap }: { message: string; onTap?: ()
           {message}
         </p>
       )}
-    </div>
+    </Box>
   );
 }

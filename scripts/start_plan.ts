@@ -1,0 +1,48 @@
+import type { FirstScreens } from "./first_screen_preloads.ts";
+import type { StartStep } from "./start_chunks.ts";
+
+// The one list of what a start downloads, read by the build's chunk groups (start_chunks.ts), the
+// page's preloads (first_screen_preloads.ts) and the release-build test. A module named here that
+// the build no longer has stops the build with its name.
+
+/** The app's entry module. */
+export const entry = "src/main.tsx";
+
+const walkthrough = "src/Source/SplashIntro/walk_through_screen.tsx";
+const appCheck = "src/Source/SplashIntro/app_check.ts";
+const signInScreens = "src/Source/AuthScreen/screens.ts";
+const fileStore = "src/platform/file_store_capacitor.ts";
+const home = "src/Source/HomePage/dashboard_screen_index.tsx";
+const preferences = "@capacitor/preferences/dist/esm/web.js";
+
+/**
+ * What each kind of start draws first, after the preferences' web code the start-up reads first.
+ * A returning phone's splash asks the network state and the back end (the page sends the app check
+ * itself); the login form's list and the file store come next (see composition.ts), asked for at
+ * once but after the splash's own code, not in waves after the entry.
+ */
+export const firstScreens: FirstScreens = {
+  firstTime: [preferences, walkthrough],
+  returning: [
+    preferences,
+    "@capacitor/network/dist/esm/web.js",
+    appCheck,
+    "src/Source/AuthScreen/auth_bottom_controller.tsx",
+  ],
+  returningNext: [signInScreens, fileStore, "@capacitor/filesystem/dist/esm/web.js"],
+};
+
+/**
+ * The lazy code of each step of a start, in order, each step's in one file: the walkthrough (first
+ * start only), the splash's app check, the sign-in (the login form's list and the file store) and
+ * the home tab.
+ */
+export const startSteps: StartStep[] = [
+  { name: "walkthrough", roots: [walkthrough], optional: true },
+  { name: "start_check", roots: [appCheck] },
+  { name: "sign_in", roots: [signInScreens, fileStore] },
+  { name: "home", roots: [home] },
+];
+
+/** The location simulator, which only the data run's release build and the dev server hold. */
+export const measuringTools = ["src/platform/location_simulator.tsx", "src/platform/location_simulated.ts"];
