@@ -41,6 +41,7 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
   const nav = useNavigator();
   const session = useRideSession();
   const [ready, setReady] = useState(false);
+  // The position read by the position step or a stream fix; the last known one is only read.
   const [position, setPosition] = useState<RoutePoint | undefined>(undefined);
   const [pin, setPin] = useState<RoutePoint | undefined>(undefined);
   const [pickupText, setPickupText] = useState<string | undefined>(undefined);
@@ -107,9 +108,6 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
     void rideServices
       .location()
       .getLastKnownPosition({ forceAndroidLocationManager: false })
-      .then((p) => {
-        if (p && alive.current) setPosition((had) => had ?? { lat: p.latitude, lng: p.longitude });
-      })
       .catch(logger.dropped("location", "reading the last known position"));
     let stopStream: (() => void) | undefined;
     const hold = setTimeout(() => {
@@ -172,7 +170,9 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
     });
   };
 
-  const start = position;
+  // The hold's loader stays until the hold is over and a position has been read: a map drawn
+  // sooner would look ready while its taps are refused.
+  const start = ready ? position : undefined;
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid="booking-map">
       <div
