@@ -16,6 +16,7 @@ import { HistoryTrip } from "../Widget/trip_widgets";
 import styles from "./ride.module.css";
 import { familyOf, type RideFamily } from "./ride_family";
 import { errorToast, openNamed, rideServices, showLocationSheet, useRideSession } from "./ride_services";
+import { useMapServiceRefusals } from "./map_service_notice";
 import { type RoutePoint, reverseGeocode } from "./route_panel";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
@@ -39,6 +40,7 @@ export function latestGeocoder(lookup: (at: RoutePoint) => Promise<string | unde
 /** The family's booking map: the pick-up pin at the centre, its address, the search and saved trips. */
 export function BookingMapScreen({ family }: { family: RideFamily }) {
   const nav = useNavigator();
+  useMapServiceRefusals(nav);
   const session = useRideSession();
   const [ready, setReady] = useState(false);
   // The position read by the position step or a stream fix; the last known one is only read.

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryPosition } from "@/platform/location";
+import { reportingRefusals } from "@/platform/map_service_refusals";
 import { restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+import { AddressSearchScreen } from "./address_search_screen";
 import { BookingMapScreen } from "./booking_map_screen";
 import { ConfirmScreen, plainText, savedText, savedTrip, searchedRoute } from "./confirm_screen";
 import { type FamilyType, rideFamilies } from "./ride_family";
@@ -92,5 +94,45 @@ describe("the confirm screens' search button", () => {
     expect(button()).toBe("Search Driver");
     await advance(100);
     expect(button()).toBe("Search Biker");
+  });
+});
+
+describe("a refused map service", () => {
+  const KEY_MISSING = "The map service refused the request: The provided API key is missing";
+  const refuseAll = (rig: ReturnType<typeof rideRig>) => {
+    rig.google.apiKey = "AIza-test-key";
+    rig.google.fetch = reportingRefusals(
+      (async () =>
+        new Response(
+          JSON.stringify({
+            status: "REQUEST_DENIED",
+            error_message: "The provided API key is missing",
+            results: [],
+          }),
+          { status: 403 },
+        )) as typeof fetch,
+    );
+  };
+
+  it("the place search says so instead of an empty list", async () => {
+    const rig = rideRig();
+    refuseAll(rig);
+    rig.show(() => (
+      <AddressSearchScreen family={rideFamilies.taxi} pickupText="From?" camera={{ lat: 6.45, lng: 3.39 }} />
+    ));
+    fireEvent.input(screen.getByLabelText("To"), { target: { value: "Theatre" } });
+    await advance(100);
+    expect(screen.getByRole("alert").textContent).toContain(KEY_MISSING);
+  });
+
+  it("the booking map says so when the pick-up gets no address", async () => {
+    const rig = rideRig();
+    refuseAll(rig);
+    rig.show(() => <BookingMapScreen family={rideFamilies.bike} />);
+    await advance(5000);
+    await act(() => rig.map.drag({ target: { latitude: 6.46, longitude: 3.4 } }));
+    await advance(0);
+    expect(screen.getByRole("alert").textContent).toContain(KEY_MISSING);
+    expect(screen.getByTestId("trip-pickup").textContent).toBe("Search PickUp?");
   });
 });

@@ -12,6 +12,7 @@ import type { Booking } from "./ride_bodies";
 import { decimalText } from "./ride_bodies";
 import type { MapOptions, RideFamily } from "./ride_family";
 import { errorToast, openNamed, rideServices, routeServices, showLocationSheet } from "./ride_services";
+import { useMapServiceRefusals } from "./map_service_notice";
 import { RouteMapView } from "./route_map_view";
 import { RoutePanel, type RoutePoint } from "./route_panel";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
@@ -69,6 +70,7 @@ export const savedTrip = (family: RideFamily): ConfirmVariant => ({
 /** The route, its distance and the payment method, then the family's driver search. */
 export function ConfirmScreen({ family, variant, pickup, destination, texts, opens = true }: ConfirmArgs) {
   const nav = useNavigator();
+  useMapServiceRefusals(nav);
   const [ready, setReady] = useState(false);
   const [payment, setPayment] = useState("Wallet");
   const [pickupName, setPickupName] = useState(pickup.address);
