@@ -11,9 +11,10 @@ export function refusalOf(status: number, text: string): string | undefined {
   const denied = status === 401 || status === 403;
   // Most replies are long routes: only one that names a refusal is read.
   if (!denied && ![...REFUSED].some((s) => text.includes(s))) return undefined;
-  let body: { status?: unknown; error_message?: unknown } | null = null;
+  let body: { status?: unknown; error_message?: unknown } | undefined;
   try {
-    body = JSON.parse(text) as typeof body;
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === "object" && parsed !== null) body = parsed as typeof body;
   } catch {
     // Not JSON: only the HTTP status can tell.
   }
