@@ -189,6 +189,70 @@ describe("the request card", () => {
     expect(postCancellation).toHaveBeenCalledTimes(1);
   });
 
+  // A passenger can write an old ride back into the driver's document as a new request.
+  const paid = { driverAcceptStatus: "1", completedStatus: "1", amountPaid: "950" };
+  it.each([
+    ["a paid ride", KvResource.success(rideRecord(paid))],
+    ["a withdrawn ride", KvResource.success(rideRecord({ deletedAt: "2026-12-27 10:00:00" }))],
+    ["a ride another driver has", KvResource.success(rideRecord({ driverId: "acc-other" }))],
+    [
+      "a ride that is not the driver's",
+      KvResource.refused<TaxiRideModel>("Only this ride's driver or passenger can do this", 403),
+    ],
+    ["a ride the back end does not know", KvResource.refused<TaxiRideModel>("No such ride", 404)],
+  ])("a document naming %s leaves the card at once, and its replay brings none", async (_c, found) => {
+    const w = dashboardWorld({ answers: stubRide(found) });
+    w.store.write("user", DRIVER, approved);
+    w.mount(() => <DashboardScreenIndex />);
+    await screen.findByTestId("tab-home");
+    act(() => w.store.write("Rides", DRIVER, request()));
+    await screen.findByTestId("request-card");
+    await settle();
+    expect(screen.queryByTestId("request-card")).toBeNull();
+    expect(screen.getByTestId("tab-home")).toBeInTheDocument();
+    expect(screen.queryByText("Go Pick Up")).toBeNull();
+    expect(w.devices.tone.stops).toBe(1);
+
+    act(() => w.store.write("Rides", DRIVER, { ...request(), read_time: String(Date.now()) }));
+    await settle();
+    expect(screen.queryByTestId("request-card")).toBeNull();
+  });
+
+  it("a look-up that does not answer keeps the card waiting for its record", async () => {
+    const w = dashboardWorld({ answers: stubRide(KvResource.refused<TaxiRideModel>("Server error", 500)) });
+    w.store.write("Rides", DRIVER, request());
+    w.mount(() => <DashboardScreenIndex />);
+    await screen.findByTestId("request-card");
+    await settle();
+    expect(screen.getByTestId("request-card")).toBeInTheDocument();
+    expect(w.devices.tone.stops).toBe(0);
+  });
+
+  it("a refused Go Pick Up for a ride paid meanwhile leaves, though the document's writes are refused", async () => {
+    let found = rideRecord();
+    const postTaxiRideStatus = vi.fn(async () =>
+      KvResource.refused<TaxiRideModel>("This ride can no longer be accepted", 409),
+    );
+    const w = dashboardWorld({
+      answers: { getSingleRideDetails: async () => KvResource.success(found), postTaxiRideStatus },
+    });
+    w.store.write("Rides", DRIVER, request());
+    w.mount(() => <DashboardScreenIndex />);
+    const accept = await screen.findByText("Go Pick Up");
+    found = rideRecord(paid);
+    for (let i = 0; i < 6; i++)
+      w.docs.failures.failNext("update", new Error("Missing or insufficient permissions"));
+    w.docs.failures.failNext("delete", new Error("Missing or insufficient permissions"));
+    await userEvent.click(accept);
+    expect(await screen.findByText("This ride can no longer be accepted")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId("request-card")).toBeNull());
+    await settle();
+    // The document still reads as a request: the card stays gone all the same.
+    expect(w.store.read("Rides", DRIVER)).toMatchObject({ read: "0", delete: "false" });
+    expect(screen.queryByTestId("request-card")).toBeNull();
+    expect(screen.getByTestId("tab-home")).toBeInTheDocument();
+  });
+
   it("the call button dials only digits and a leading +", async () => {
     const { telUri } = await import("./request_card");
     expect(telUri("+234 (803) 000-0001")).toBe("tel:+2348030000001");
