@@ -125,6 +125,32 @@ describe("the request card", () => {
     expect(screen.getByTestId("request-card").dataset.card).toBe("DashBoardBikeScheduleRequestWidget");
   });
 
+  it("its Duration is the drive from the driver to the pick-up, beside the trip's booked Distance", async () => {
+    const calls = mapServices({
+      directions: {
+        status: "OK",
+        routes: [
+          {
+            overview_polyline: { points: "_p~iF~ps|U_ulLnnqC_mqNvxq`@" },
+            legs: [{ duration: { text: "8 mins", value: 480 }, distance: { text: "4.0 km", value: 4000 } }],
+          },
+        ],
+      },
+    });
+    const w = dashboardWorld({ answers: stubRide(rideRecord({ km: "16.0 km" })) });
+    w.store.write("Rides", DRIVER, request());
+    w.mount(() => <DashboardScreenIndex />);
+    expect(await screen.findByText("8 mins")).toBeInTheDocument();
+    expect(screen.getByText("16.0 km")).toBeInTheDocument();
+    // The driver stands at 6.6, 3.35; the record's pick-up is 6.6141, 3.3581.
+    const asked = calls.filter((u) => u.includes("/directions/")).map((u) => new URL(u).searchParams);
+    expect(asked.map((q) => [q.get("origin"), q.get("destination")])).toContainEqual([
+      "6.6,3.35",
+      "6.6141,3.3581",
+    ]);
+    expect(asked.every((q) => q.get("destination") === "6.6141,3.3581")).toBe(true);
+  });
+
   it("an earlier ride's stored record never lends its ids: blank until this ride's record arrives", async () => {
     const w = dashboardWorld({ answers: stubRide(rideRecord({ taxiRideID: "R-0", id: "9" })) });
     w.store.write("Rides", DRIVER, request());
