@@ -104,14 +104,9 @@ export const balanceOf = async (email: string) =>
 export const setBalance = (email: string, balance: number) =>
   standIn("/dev/wallet/balance", { email, balance });
 
-/**
- * Moves the page's clock on. Leaflet leaves a zoom-animation timer behind when a map is removed
- * mid-animation; that timer's error is not the app's.
- */
+/** Moves the page's clock on; an error of a timer that runs meanwhile fails the test. */
 export async function tick(page: Page, ms: number) {
-  await page.clock.fastForward(ms).catch((e: unknown) => {
-    if (!String(e).includes("_leaflet_pos")) throw e;
-  });
+  await page.clock.fastForward(ms);
 }
 
 /** The phones of one test, their users' tokens, and putting everything back afterwards. */
