@@ -184,20 +184,14 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
     await book(rideId, pickup, timeText(new Date(Date.now() + 10 * 60_000)));
 
     // Tomorrow's ride: the passenger's Continue and the driver's start each say why not yet.
+    const rowButton = (page: Page, place: string, name: string) =>
+      page.getByTestId("schedule-list").filter({ hasText: place }).getByRole("button", { name });
     await openUpcomingRides(passenger.page);
-    await passenger.page
-      .getByTestId("schedule-list")
-      .filter({ hasText: later })
-      .getByRole("button", { name: "Continue" })
-      .click();
+    await rowButton(passenger.page, later, "Continue").click();
     await passenger.page.getByText("Your driver has not started this ride yet").waitFor();
     await screenshot(passenger.page, "schedule-passenger-not-started");
     await openUpcomingRides(driver.page);
-    await driver.page
-      .getByTestId("schedule-list")
-      .filter({ hasText: later })
-      .getByRole("button", { name: "Start Ride" })
-      .click();
+    await rowButton(driver.page, later, "Start Ride").click();
     const early = driver.page.getByTestId("start-ride-sheet");
     await early.getByRole("button", { name: "Start Ride" }).click();
     await driver.page.getByText("This ride can be started from 30 minutes before its booked time").waitFor();

@@ -55,23 +55,25 @@ describe("the confirm screens' search button", () => {
   const pickup = { lat: 6.6018, lng: 3.3515, address: "Ikeja City Mall" };
   const destination = { lat: 6.5774, lng: 3.3212, address: "Murtala Muhammed Airport" };
   const button = () => screen.getByRole("button", { name: /^Search / }).textContent;
+  const confirm = (type: FamilyType, variant: typeof searchedRoute, texts: (n: number) => string) => {
+    const family = rideFamilies[type];
+    rideRig().show(() => (
+      <ConfirmScreen
+        family={family}
+        variant={variant(family)}
+        pickup={pickup}
+        destination={destination}
+        texts={texts}
+      />
+    ));
+  };
 
   it.each([
     ["taxi", "Search Driver"],
     ["bike", "Search Biker"],
     ["tricycle", "Search Tricyclist"],
   ] as const)("%s's route confirmation reads %s from the start", async (type, label) => {
-    const rig = rideRig();
-    const family = rideFamilies[type];
-    rig.show(() => (
-      <ConfirmScreen
-        family={family}
-        variant={searchedRoute(family)}
-        pickup={pickup}
-        destination={destination}
-        texts={plainText}
-      />
-    ));
+    confirm(type, searchedRoute, plainText);
     await advance(0);
     expect(button()).toBe(label);
     await advance(5000);
@@ -79,17 +81,7 @@ describe("the confirm screens' search button", () => {
   });
 
   it("a saved bike trip's reads Search Driver until its hold ends", async () => {
-    const rig = rideRig();
-    const family = rideFamilies.bike;
-    rig.show(() => (
-      <ConfirmScreen
-        family={family}
-        variant={savedTrip(family)}
-        pickup={pickup}
-        destination={destination}
-        texts={savedText}
-      />
-    ));
+    confirm("bike", savedTrip, savedText);
     await advance(9900);
     expect(button()).toBe("Search Driver");
     await advance(100);
