@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { TaxiRideModel } from "@/Factory/Model";
+import { mapServicesFetch } from "@/platform/kept_replies";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { DashboardScreenIndex } from "./dashboard_screen_index";
 import { DRIVER, dashboardWorld, mapServices, PASSENGER, rideRecord } from "@/testing/dashboard_test_kit";
@@ -126,6 +127,9 @@ describe("the request card", () => {
   });
 
   it("its Duration is the drive from the driver to the pick-up, beside the trip's booked Distance", async () => {
+    // The same question is asked by the other tests: none may be answered from another's kept reply.
+    mapServicesFetch.forget();
+    onTestFinished(() => mapServicesFetch.forget());
     const calls = mapServices({
       directions: {
         status: "OK",
