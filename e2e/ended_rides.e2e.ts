@@ -37,6 +37,17 @@ async function atHome(page: Page) {
   expect(await page.getByTestId("waiting-view").count()).toBe(0);
 }
 
+/** One exchange on a live channel signed in with a user's session. */
+async function asUser<T>(token: string, work: (live: LiveClient) => Promise<T>): Promise<T> {
+  const live = await LiveClient.open(backendUrl());
+  try {
+    await live.request({ op: "auth", token });
+    return await work(live);
+  } finally {
+    await live.close();
+  }
+}
+
 /** The driver online near the passenger, who asks for a cash ride; the driver's card shows it. */
 async function requested(c: RideCase, phones: Phones) {
   await driverOnline(c, north(0.01));
@@ -88,6 +99,48 @@ rideSuite("rides that ended while a phone was away", rideCase("taxi"), (c, phone
     await atHome(driver);
     await driver.waitForTimeout(1500);
     expect(await driver.getByTestId("request-card").count()).toBe(0);
+  });
+
+  it("an ended ride written back into the driver's document as a new request never shows as a card, or leaves at once", async () => {
+    const { driver, passenger, rideId } = await requested(c, phones);
+    const driverId = String((await rideOnStandIn(rideId)).ride.driver_id);
+    const rideDoc = { collection: "Rides", doc: driverId } as const;
+    // The request as the driver's document held it, to be written back later.
+    const asRequested = await asUser(await tokenOf(driver), (live) =>
+      live.request({ op: "get", ...rideDoc }),
+    );
+    await driver.getByRole("button", { name: "Cancel" }).click();
+    await atHome(driver);
+    expect((await rideOnStandIn(rideId)).phase).toBe("cancelled");
+
+    // From here on the driver's page notes every request card it draws and whether it had buttons.
+    await driver.evaluate(() => {
+      const seen = { cards: 0, buttons: 0, shown: false };
+      (window as unknown as { cardsSeen: typeof seen }).cardsSeen = seen;
+      new MutationObserver(() => {
+        const card = document.querySelector("[data-testid='request-card']");
+        if (card && !seen.shown) seen.cards++;
+        seen.shown = card !== null;
+        if (card?.textContent?.includes("Go Pick Up")) seen.buttons++;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    const data = (asRequested as { result: { data: Record<string, unknown> } }).result.data;
+    expect(data).toMatchObject({ ride_id: rideId, read: "0", delete: "false" });
+    const written = await asUser(await tokenOf(passenger), (live) =>
+      live.request({ op: "set", ...rideDoc, data }),
+    );
+    const taken = (written as { ok: boolean }).ok;
+    const seen = () =>
+      driver.evaluate(
+        () =>
+          (window as unknown as { cardsSeen: { cards: number; buttons: number; shown: boolean } }).cardsSeen,
+      );
+    // Taken by the stand-in: the card comes for the document and goes once the back end's record is read.
+    if (taken) await expect.poll(async () => (await seen()).cards, { timeout: 15000 }).toBe(1);
+    await expect.poll(async () => (await seen()).shown, { timeout: 15000 }).toBe(false);
+    expect((await seen()).buttons).toBe(0);
+    await atHome(driver);
+    await screenshot(driver, "ended-driver-replayed-request-ignored");
   });
 
   it("both phones sign in again during an accepted ride; Active rides reopens both pick-up screens", async () => {

@@ -63,6 +63,8 @@ export default async function setup(project: TestProject) {
   process.env.VURO_BACKEND_URL = standIn.url;
   // The information site on a port of its own, as on a phone, where it never shares the app's origin.
   process.env.VITE_INFO_PAGES_BASE_URL = `${standIn.url}/info`;
+  // The dev server would draw public tiles: the tests make no outside requests.
+  process.env.VITE_MAP_TILE_URL = "none";
   const vitePort = await freePort();
   process.env.VITE_PORT = String(vitePort);
   const { createServer } = await import("vite");

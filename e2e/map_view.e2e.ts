@@ -97,6 +97,39 @@ describe.skipIf(noBrowser())("map view in the browser", () => {
     await context.close();
   });
 
+  it("a map removed in the middle of a zoom throws nothing, and takes no camera move afterwards", async () => {
+    const { page, context } = await openPhone("/e2e/pages/map.html?part=fit", {
+      prepare: (p) => p.clock.install(),
+    });
+    const thrown: string[] = [];
+    page.on("pageerror", (e) => thrown.push(e.message));
+    await page.waitForFunction(() => (window as any).probe.map);
+    await page.clock.runFor(1000);
+    const after = await page.evaluate(() => {
+      const probe = (window as any).probe;
+      const zoomOut = (c: any) => ({ kind: "position", position: { ...c, zoom: c.zoom - 3 } });
+      const before = probe.map.getCameraPosition();
+      void probe.map.animateCamera(zoomOut(before));
+      probe.remove();
+      return before.zoom;
+    });
+    await page.getByTestId("map-removed").waitFor();
+    // Leaflet ends a zoom animation on a timer of its own: it comes due with the map gone.
+    await page.clock.runFor(1000);
+    const moved = await page.evaluate(async () => {
+      const probe = (window as any).probe;
+      await probe.map.moveCamera({
+        kind: "position",
+        position: { ...probe.map.getCameraPosition(), zoom: 9 },
+      });
+      return probe.map.getCameraPosition().zoom;
+    });
+    expect(thrown).toEqual([]);
+    // Where it stood when it went: before the zoom or at its end, never where the late move asked.
+    expect([after, after - 3]).toContain(moved);
+    await context.close();
+  });
+
   it("keeps an inset clear: the camera centres below it, and a fit stays out of it", async () => {
     const { page, context } = await openPhone("/e2e/pages/map.html?part=fit&inset=200");
     await page.waitForFunction(() => (window as any).probe.fit && (window as any).probe.map);

@@ -1,7 +1,9 @@
 import type { Page } from "playwright-core";
+import { timeText } from "../dev-backend/http_error";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
   appUrl,
+  browserBack,
   closeBrowser,
   noBrowser,
   openPhone,
@@ -140,42 +142,65 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
     await screenshot(page, "history-search");
   }, 120_000);
 
-  it("a driver starts a scheduled car ride booked earlier, and both phones land on their pick-up screens", async () => {
+  it("a scheduled car ride starts only near its booked time; once started both phones land on their pick-up screens", async () => {
     const passenger = await signedIn("ada.passenger@vuro.test", "passenger123");
     const driver = await signedIn("tunde.taxi@vuro.test", "driver123");
-    // Booked earlier: the request and the driver's acceptance as the booking screens post them.
-    const rideId = String(Date.now()).slice(-9);
-    const pickup = `Lagos Island Ferry Terminal, gate ${rideId.slice(-4)}`;
-    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-    const booked = await standIn(
-      "/api/auth/insert_passenger_details",
-      {
-        passenger_id: passenger.accountId,
-        driver_id: driver.accountId,
-        ride_mode_type: "taxi",
-        ride_type: "schedule",
-        schedule_date_time: `${tomorrow} 09:30:00`,
-        passenger_pickup_address: pickup,
-        passenger_pickup_latitude: "6.4541",
-        passenger_pickup_longitude: "3.3947",
-        passenger_destination_address: "National Stadium, Surulere",
-        passenger_destination_latitude: "6.4985",
-        passenger_destination_longitude: "3.3640",
-        km: "7.2 km",
-        taxi_ride_id: rideId,
-        payment_type: "Cash",
-      },
-      passenger.token ?? undefined,
-    );
-    const recordId = String(booked.id);
-    await standIn(
-      "/api/auth/driverStatus",
-      { taxi_ride_id: recordId, acc_type: "1" },
-      driver.token ?? undefined,
-    );
-    begun.push({ id: recordId, token: driver.token ?? "" });
+    // Booked earlier, one for tomorrow and one for in ten minutes: the requests and the driver's
+    // acceptances as the booking screens post them.
+    const book = async (rideId: string, pickup: string, at: string) => {
+      const booked = await standIn(
+        "/api/auth/insert_passenger_details",
+        {
+          passenger_id: passenger.accountId,
+          driver_id: driver.accountId,
+          ride_mode_type: "taxi",
+          ride_type: "schedule",
+          schedule_date_time: at,
+          passenger_pickup_address: pickup,
+          passenger_pickup_latitude: "6.4541",
+          passenger_pickup_longitude: "3.3947",
+          passenger_destination_address: "National Stadium, Surulere",
+          passenger_destination_latitude: "6.4985",
+          passenger_destination_longitude: "3.3640",
+          km: "7.2 km",
+          taxi_ride_id: rideId,
+          payment_type: "Cash",
+        },
+        passenger.token ?? undefined,
+      );
+      const recordId = String(booked.id);
+      await standIn(
+        "/api/auth/driverStatus",
+        { taxi_ride_id: recordId, acc_type: "1" },
+        driver.token ?? undefined,
+      );
+      begun.push({ id: recordId, token: driver.token ?? "" });
+    };
+    const stamp = String(Date.now()).slice(-8);
+    const later = `Lagos Island Ferry Terminal, gate ${stamp.slice(-4)}`;
+    const pickup = `Lagos Island Ferry Terminal, pier ${stamp.slice(-4)}`;
+    await book(`1${stamp}`, later, timeText(new Date(Date.now() + 86_400_000)));
+    const rideId = `2${stamp}`;
+    await book(rideId, pickup, timeText(new Date(Date.now() + 10 * 60_000)));
 
+    // Tomorrow's ride: the passenger's Continue and the driver's start each say why not yet.
+    const rowButton = (page: Page, place: string, name: string) =>
+      page.getByTestId("schedule-list").filter({ hasText: place }).getByRole("button", { name });
+    await openUpcomingRides(passenger.page);
+    await rowButton(passenger.page, later, "Continue").click();
+    await passenger.page.getByText("Your driver has not started this ride yet").waitFor();
+    await screenshot(passenger.page, "schedule-passenger-not-started");
     await openUpcomingRides(driver.page);
+    await rowButton(driver.page, later, "Start Ride").click();
+    const early = driver.page.getByTestId("start-ride-sheet");
+    await early.getByRole("button", { name: "Start Ride" }).click();
+    await driver.page.getByText("This ride can be started from 30 minutes before its booked time").waitFor();
+    expect(await early.count()).toBe(1);
+    await screenshot(driver.page, "schedule-driver-too-early");
+    // The sheet goes with the back action; the list stays for the ride due now.
+    await browserBack(driver.page);
+    await early.waitFor({ state: "detached" });
+
     const driverRow = driver.page.getByTestId("schedule-list").filter({ hasText: pickup });
     await driverRow.waitFor();
     await screenshot(driver.page, "schedule-driver-list");
@@ -187,7 +212,7 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
     await driver.page.getByTestId("driver-pickup").waitFor({ timeout: 20000 });
     await screenshot(driver.page, "schedule-driver-pickup");
 
-    await openUpcomingRides(passenger.page);
+    // The passenger's list is still open from tomorrow's ride.
     const passengerRow = passenger.page.getByTestId("schedule-list").filter({ hasText: pickup });
     await passengerRow.getByRole("button", { name: "Continue" }).click();
     await passenger.page

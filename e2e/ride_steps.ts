@@ -104,14 +104,9 @@ export const balanceOf = async (email: string) =>
 export const setBalance = (email: string, balance: number) =>
   standIn("/dev/wallet/balance", { email, balance });
 
-/**
- * Moves the page's clock on. Leaflet leaves a zoom-animation timer behind when a map is removed
- * mid-animation; that timer's error is not the app's.
- */
+/** Moves the page's clock on; an error of a timer that runs meanwhile fails the test. */
 export async function tick(page: Page, ms: number) {
-  await page.clock.fastForward(ms).catch((e: unknown) => {
-    if (!String(e).includes("_leaflet_pos")) throw e;
-  });
+  await page.clock.fastForward(ms);
 }
 
 /** The phones of one test, their users' tokens, and putting everything back afterwards. */
@@ -203,6 +198,8 @@ export async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cas
   await page.getByTestId("booking-map").waitFor();
   await page.getByTestId("history-trip").click();
   await expect.poll(() => page.getByRole("alert").first().textContent()).toContain("Please hold on");
+  // The hold shows its loader, not a map that looks ready.
+  expect(await page.getByTestId("booking-map").locator("[data-map]").count()).toBe(0);
   await tick(page, 5000);
   await page.getByTestId("trip-pickup").filter({ hasNotText: "Search PickUp?" }).waitFor({ timeout: 15000 });
   await page.locator(".leaflet-marker-icon").first().waitFor({ timeout: 15000 });
@@ -222,6 +219,8 @@ export async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cas
   await page.getByText(c.destination.name).first().click();
   await page.getByTestId("confirm-screen").waitFor();
   await page.locator('[data-route="drawn"]').waitFor({ timeout: 15000 });
+  // The family's own search button from the start of the hold.
+  await page.getByRole("button", { name: rideFamilies[c.family].labels.search, exact: true }).waitFor();
   await tick(page, 5000);
   await routeLinePainted(page.getByTestId("confirm-screen"));
   await choosePayment(page, payment);

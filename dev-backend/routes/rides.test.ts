@@ -8,6 +8,7 @@ import { distanceBetween } from "@/platform/distance";
 import { tripKm } from "@/Source/Ride/ride_bodies";
 import { coveredKm } from "@/Source/Ride/trip_model";
 import type { StandIn } from "../index";
+import { timeText } from "../http_error";
 import { call, SEEDED, appAgainstStandIn } from "../test_support";
 
 let s: StandIn;
@@ -16,6 +17,9 @@ appAgainstStandIn((started) => {
 });
 
 const api = new KvApiService();
+const MINUTE = 60_000;
+/** A booked time as the app sends it, this far from now, in the back end's zone. */
+const bookedIn = (ms: number) => `${timeText(new Date(Date.now() + ms))}.000`;
 
 async function signIn(who: { email: string; password: string }) {
   const r = await api.postUserSignIn({ ...who, deviceToken: `push-${who.email}`, device_type: "android" });
@@ -460,7 +464,7 @@ describe("scheduled rides, favourites and payment cards", () => {
   it("a scheduled ride waits in the upcoming list until its driver starts it", async () => {
     const { ada, tunde, ride } = await requested({
       ride_type: "schedule",
-      schedule_date_time: "2026-12-31 09:30:00.000",
+      schedule_date_time: bookedIn(20 * MINUTE),
     });
     await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1", free: "true" }, tunde.token);
     for (const who of [ada, tunde]) {
@@ -483,6 +487,33 @@ describe("scheduled rides, favourites and payment cards", () => {
     publishedAt(String(ride.taxiRideID), 0);
     expect((await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token)).status).toBe(KvStatus.SUCCESS);
     expect((await api.getUpcomingList(ada.token)).data).toEqual([]);
+  });
+
+  it.each([
+    ["tomorrow", 24 * 60 * MINUTE, false],
+    ["in 31 minutes", 31 * MINUTE, false],
+    ["in 29 minutes", 29 * MINUTE, true],
+    ["an hour ago", -60 * MINUTE, true],
+  ])("a scheduled ride booked for %s can be started now: %s", async (_when, ahead, startable) => {
+    const { ada, tunde, ride } = await requested({
+      ride_type: "schedule",
+      schedule_date_time: bookedIn(ahead),
+    });
+    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1", free: "true" }, tunde.token);
+    const start = await api.updateScheduleRide({ taxi_ride_id: ride.id }, tunde.token);
+    expect(start.status === KvStatus.SUCCESS, start.message).toBe(startable);
+    if (!startable) {
+      expect([start.httpStatus, start.message]).toEqual([
+        409,
+        "This ride can be started from 30 minutes before its booked time",
+      ]);
+      // Not started: the passenger still hears that the driver has not set out.
+      const check = await api.checkScheduleRide({ ride_id: ride.taxiRideID }, ada.token);
+      expect(check.message).toBe("Your driver has not started this ride yet");
+      expect((await api.getUpcomingList(tunde.token)).data?.map((r) => r.taxiRideID)).toEqual([
+        ride.taxiRideID,
+      ]);
+    }
   });
 
   it("saves a favourite trip for the caller only and lists the active cards default first", async () => {

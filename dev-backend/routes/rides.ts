@@ -174,6 +174,9 @@ export function rideRecord(state: StandInState, r: RideRow, viewer: UserRow): Js
 type Role = "driver" | "passenger" | "either";
 
 /** The ride named by `id`, or 404; a caller who is not the asked party gets 403. */
+/** A scheduled ride's driver may set out this long before its booked time, not sooner. */
+const SCHEDULED_START_LEAD_MS = 30 * 60_000;
+
 function rideFor(req: SessionRequest, id: string | undefined, role: Role): RideRow {
   const r = req.state.rides.find(id);
   if (!r) throw new HttpError(404, "No such ride");
@@ -675,6 +678,9 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         r.phase === "requested" ? "Accept the ride first" : "This ride cannot be started",
       );
       if (r.begun) return reply(req, r, "Ride started");
+      const due = timeOf(String(r.values.schedule_date_time ?? ""));
+      if (Number.isFinite(due) && req.state.rides.nowMs() < due - SCHEDULED_START_LEAD_MS)
+        throw new HttpError(409, "This ride can be started from 30 minutes before its booked time");
       if (req.state.rides.liveRideOf(driverOf(r)))
         throw new HttpError(409, "Finish your ride in progress first");
       if (req.state.rides.liveRideOf(passengerOf(r)))

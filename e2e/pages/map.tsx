@@ -23,6 +23,8 @@ interface Probe {
   created: number;
   events: [string, CameraPosition?][];
   fit?: () => Promise<void>;
+  /** Takes the map off the page, as a screen that goes does. */
+  remove?: () => void;
   startSim?: (token: string) => void;
   fix?: DevicePosition;
 }
@@ -39,6 +41,10 @@ const lekki = latLng(6.4412, 3.5363);
 function FitScene() {
   const [markers, setMarkers] = useState<MapMarker[]>([]);
   const [lines, setLines] = useState<MapPolyline[]>([]);
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    probe.remove = () => setShown(false);
+  }, []);
   useEffect(() => {
     void (async () => {
       const q = `origin=${unilag.latitude},${unilag.longitude}&destination=${lekki.latitude},${lekki.longitude}&key=dev-google-key`;
@@ -53,6 +59,7 @@ function FitScene() {
       probe.fit = () => probe.map!.animateCamera(newLatLngBounds(boundsOf(points)!, 100));
     })();
   }, []);
+  if (!shown) return <div style={full} data-testid="map-removed" />;
   return (
     <div style={full}>
       <MapView

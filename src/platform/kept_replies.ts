@@ -1,3 +1,5 @@
+import { reportingRefusals } from "./map_service_refusals";
+
 /** How long a kept reply is used instead of asking again: about one ride. */
 export const KEEP_MS = 15 * 60_000;
 /** Replies kept at most; the oldest goes first. */
@@ -84,5 +86,10 @@ export function keptReplies(
   return fetchKept;
 }
 
-/** The app's one way to the map services (directions, geocoding): their answers kept as above. */
-export const mapServicesFetch = keptReplies((input, init) => globalThis.fetch(input, init));
+/**
+ * The app's one way to the map services (directions, geocoding): their answers kept as above, and
+ * their refusals told to the screens.
+ */
+export const mapServicesFetch = keptReplies(
+  reportingRefusals((input, init) => globalThis.fetch(input, init)),
+);

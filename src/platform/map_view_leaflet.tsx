@@ -109,10 +109,26 @@ function Grid() {
 }
 
 /**
- * Resolves once the move ends, or when nothing moves: Leaflet then starts no move at all. An animated
- * zoom starts on the next frame, so a move that has not started yet is given that frame.
+ * Marks the map removed when Leaflet takes it down. Leaflet leaves a zoom animation's end behind on a
+ * timer that then reads the removed panes, so an unfinished one is dropped with the map.
  */
-function afterMove(map: L.Map, move: () => void): Promise<void> {
+function watchRemoval(map: L.Map, beforeRemoval: () => void): { readonly removed: boolean } {
+  const state = { removed: false };
+  map.once("unload", () => {
+    beforeRemoval();
+    state.removed = true;
+    (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
+  });
+  return state;
+}
+
+/**
+ * Resolves once the move ends, or when nothing moves: Leaflet then starts no move at all. An animated
+ * zoom starts on the next frame, so a move that has not started yet is given that frame. A removed
+ * map takes no move, and one under way ends with the map.
+ */
+function afterMove(map: L.Map, life: { readonly removed: boolean }, move: () => void): Promise<void> {
+  if (life.removed) return Promise.resolve();
   return new Promise((resolve) => {
     let started = false;
     let done = false;
@@ -125,12 +141,14 @@ function afterMove(map: L.Map, move: () => void): Promise<void> {
       clearTimeout(safety);
       map.off("movestart", onStart);
       map.off("moveend", finish);
+      map.off("unload", finish);
       resolve();
     };
     // An interrupted animation still ends in "moveend"; this only guards against a lost one.
     const safety = setTimeout(finish, 3000);
     map.on("movestart", onStart);
     map.on("moveend", finish);
+    map.on("unload", finish);
     move();
     if (!started) requestAnimationFrame(() => !started && finish());
   });
@@ -145,7 +163,7 @@ function Controls(props: MapViewProps) {
 
   const controller = useMemo<MapController>(() => {
     const insets = () => latest.current.padding ?? NO_INSETS;
-    const position = (): CameraPosition => {
+    const current = (): CameraPosition => {
       const centre = map.getSize().divideBy(2).add(insetOffset(insets()));
       return {
         target: fromLeaflet(map.containerPointToLatLng(centre)),
@@ -154,8 +172,14 @@ function Controls(props: MapViewProps) {
         tilt: camera.current.tilt,
       };
     };
+    // A removed map answers with where it last stood.
+    let final: CameraPosition | undefined;
+    const life = watchRemoval(map, () => {
+      final = current();
+    });
+    const position = () => final ?? current();
     const go = (update: CameraUpdate, animate: boolean) =>
-      afterMove(map, () => {
+      afterMove(map, life, () => {
         if (update.kind === "bounds") {
           const p = update.padding;
           const { southwest: sw, northeast: ne } = update.bounds;

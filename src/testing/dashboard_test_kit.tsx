@@ -24,6 +24,7 @@ import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { RemoteConfigService } from "@/quilmar_ctrl/config/remote_config_service";
 import { RouteGenerator } from "@/Source/Bottom/route_generator";
+import { settledRequests } from "@/Source/HomePage/request_cards";
 
 export const DRIVER = "acc-driver";
 export const PASSENGER = "acc-passenger";
@@ -112,6 +113,7 @@ export function dashboardWorld(
   const remote = new MemoryRemoteConfig();
   remoteConfigPort.use(remote);
   RemoteConfigService.resetForTests();
+  settledRequests.clear();
   const reporter = new MemoryReporter();
   errorReporterPort.use(reporter);
   const pushes: { title: string; body: string; to: string }[] = [];

@@ -69,8 +69,10 @@ export interface CardActionDeps {
   /** A write or push that failed after the card had gone. */
   dropped(error: unknown): void;
   now(): Date;
-  /** Asked after a refusal: whether the back end has ended the ride (lapsed, cancelled, gone). */
-  rideEnded?(): Promise<boolean>;
+  /** Asked after a refusal: whether the back end no longer holds the ride as this driver's request. */
+  notRequested?(): Promise<boolean>;
+  /** The ride is no request any more: its card is not offered again, whatever its document says. */
+  settle?(): void;
 }
 
 export interface CardSession {
@@ -108,8 +110,10 @@ export async function runCardAction(
   const ride = reply.data;
   if (!ride) {
     deps.toast(reply.message);
-    // A request the back end has ended is no card to stay on: it ends here as a decline does.
-    if (!(await deps.rideEnded?.().catch(() => false))) return false;
+    // A ride the back end does not hold as a request is no card to stay on: it ends here as a
+    // decline does, and stays gone even where those writes are refused.
+    if (!(await deps.notRequested?.().catch(() => false))) return false;
+    deps.settle?.();
     startWrites(card.decline, deps, session, record);
     deps.stopRingTone();
     deps.replaceAll(nextScreen(card, false), undefined);

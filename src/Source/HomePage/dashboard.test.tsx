@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { TaxiRideModel } from "@/Factory/Model";
+import { mapServicesFetch } from "@/platform/kept_replies";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { DashboardScreenIndex } from "./dashboard_screen_index";
 import { DRIVER, dashboardWorld, mapServices, PASSENGER, rideRecord } from "@/testing/dashboard_test_kit";
@@ -125,6 +126,35 @@ describe("the request card", () => {
     expect(screen.getByTestId("request-card").dataset.card).toBe("DashBoardBikeScheduleRequestWidget");
   });
 
+  it("its Duration is the drive from the driver to the pick-up, beside the trip's booked Distance", async () => {
+    // The same question is asked by the other tests: none may be answered from another's kept reply.
+    mapServicesFetch.forget();
+    onTestFinished(() => mapServicesFetch.forget());
+    const calls = mapServices({
+      directions: {
+        status: "OK",
+        routes: [
+          {
+            overview_polyline: { points: "_p~iF~ps|U_ulLnnqC_mqNvxq`@" },
+            legs: [{ duration: { text: "8 mins", value: 480 }, distance: { text: "4.0 km", value: 4000 } }],
+          },
+        ],
+      },
+    });
+    const w = dashboardWorld({ answers: stubRide(rideRecord({ km: "16.0 km" })) });
+    w.store.write("Rides", DRIVER, request());
+    w.mount(() => <DashboardScreenIndex />);
+    expect(await screen.findByText("8 mins")).toBeInTheDocument();
+    expect(screen.getByText("16.0 km")).toBeInTheDocument();
+    // The driver stands at 6.6, 3.35; the record's pick-up is 6.6141, 3.3581.
+    const asked = calls.filter((u) => u.includes("/directions/")).map((u) => new URL(u).searchParams);
+    expect(asked.map((q) => [q.get("origin"), q.get("destination")])).toContainEqual([
+      "6.6,3.35",
+      "6.6141,3.3581",
+    ]);
+    expect(asked.every((q) => q.get("destination") === "6.6141,3.3581")).toBe(true);
+  });
+
   it("an earlier ride's stored record never lends its ids: blank until this ride's record arrives", async () => {
     const w = dashboardWorld({ answers: stubRide(rideRecord({ taxiRideID: "R-0", id: "9" })) });
     w.store.write("Rides", DRIVER, request());
@@ -187,6 +217,70 @@ describe("the request card", () => {
     await act(async () => release(KvResource.success(rideRecord())));
     await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["/home"]));
     expect(postCancellation).toHaveBeenCalledTimes(1);
+  });
+
+  // A passenger can write an old ride back into the driver's document as a new request.
+  const paid = { driverAcceptStatus: "1", completedStatus: "1", amountPaid: "950" };
+  it.each([
+    ["a paid ride", KvResource.success(rideRecord(paid))],
+    ["a withdrawn ride", KvResource.success(rideRecord({ deletedAt: "2026-12-27 10:00:00" }))],
+    ["a ride another driver has", KvResource.success(rideRecord({ driverId: "acc-other" }))],
+    [
+      "a ride that is not the driver's",
+      KvResource.refused<TaxiRideModel>("Only this ride's driver or passenger can do this", 403),
+    ],
+    ["a ride the back end does not know", KvResource.refused<TaxiRideModel>("No such ride", 404)],
+  ])("a document naming %s leaves the card at once, and its replay brings none", async (_c, found) => {
+    const w = dashboardWorld({ answers: stubRide(found) });
+    w.store.write("user", DRIVER, approved);
+    w.mount(() => <DashboardScreenIndex />);
+    await screen.findByTestId("tab-home");
+    act(() => w.store.write("Rides", DRIVER, request()));
+    await screen.findByTestId("request-card");
+    await settle();
+    expect(screen.queryByTestId("request-card")).toBeNull();
+    expect(screen.getByTestId("tab-home")).toBeInTheDocument();
+    expect(screen.queryByText("Go Pick Up")).toBeNull();
+    expect(w.devices.tone.stops).toBe(1);
+
+    act(() => w.store.write("Rides", DRIVER, { ...request(), read_time: String(Date.now()) }));
+    await settle();
+    expect(screen.queryByTestId("request-card")).toBeNull();
+  });
+
+  it("a look-up that does not answer keeps the card waiting for its record", async () => {
+    const w = dashboardWorld({ answers: stubRide(KvResource.refused<TaxiRideModel>("Server error", 500)) });
+    w.store.write("Rides", DRIVER, request());
+    w.mount(() => <DashboardScreenIndex />);
+    await screen.findByTestId("request-card");
+    await settle();
+    expect(screen.getByTestId("request-card")).toBeInTheDocument();
+    expect(w.devices.tone.stops).toBe(0);
+  });
+
+  it("a refused Go Pick Up for a ride paid meanwhile leaves, though the document's writes are refused", async () => {
+    let found = rideRecord();
+    const postTaxiRideStatus = vi.fn(async () =>
+      KvResource.refused<TaxiRideModel>("This ride can no longer be accepted", 409),
+    );
+    const w = dashboardWorld({
+      answers: { getSingleRideDetails: async () => KvResource.success(found), postTaxiRideStatus },
+    });
+    w.store.write("Rides", DRIVER, request());
+    w.mount(() => <DashboardScreenIndex />);
+    const accept = await screen.findByText("Go Pick Up");
+    found = rideRecord(paid);
+    for (let i = 0; i < 6; i++)
+      w.docs.failures.failNext("update", new Error("Missing or insufficient permissions"));
+    w.docs.failures.failNext("delete", new Error("Missing or insufficient permissions"));
+    await userEvent.click(accept);
+    expect(await screen.findByText("This ride can no longer be accepted")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId("request-card")).toBeNull());
+    await settle();
+    // The document still reads as a request: the card stays gone all the same.
+    expect(w.store.read("Rides", DRIVER)).toMatchObject({ read: "0", delete: "false" });
+    expect(screen.queryByTestId("request-card")).toBeNull();
+    expect(screen.getByTestId("tab-home")).toBeInTheDocument();
   });
 
   it("the call button dials only digits and a leading +", async () => {

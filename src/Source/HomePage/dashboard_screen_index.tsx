@@ -8,7 +8,7 @@ import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
 import { DashBoardDetailsWidget } from "./dashboard_details_widget";
 import { followLive } from "./live_follow";
 import { RequestCardScreen } from "./request_card";
-import { chooseCard, lapsesAt, type RequestCard } from "./request_cards";
+import { chooseCard, lapsesAt, type RequestCard, settledRequests } from "./request_cards";
 
 interface Shown {
   card: RequestCard;
@@ -57,10 +57,13 @@ export function useRequestRouter(accountUserId: string | null): Shown | undefine
       decide,
       () => {},
     );
+    // A card whose ride the back end does not hold as requested goes at once.
+    const stopSettled = settledRequests.listen(decide);
     return () => {
       clearTimeout(lapse);
       stopRide();
       stopNote();
+      stopSettled();
     };
   }, [accountUserId]);
   return shown;

@@ -24,11 +24,17 @@ import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/load
 import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
 import { COUNTDOWN_SECONDS, countdownText } from "@/Source/Ride/ride_bodies";
-import { isEnded, rideLookUp, rideStageOf } from "@/Source/Ride/ride_resume";
+import { rideLookUp } from "@/Source/Ride/ride_resume";
 import { runCardAction } from "./card_actions";
 import styles from "./dashboard.module.css";
 import { replaceAllWith } from "./open_screen";
-import { type RequestCard, declineColor } from "./request_cards";
+import {
+  declineColor,
+  isNoRideOfMine,
+  isOpenRequestFor,
+  type RequestCard,
+  settledRequests,
+} from "./request_cards";
 import { routeLines, useRequestCardMap } from "./request_card_map";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
@@ -84,9 +90,19 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
   // The loaded record stays through a failed action, whose reply replaces the provider's.
   const [record, setRecord] = useState<TaxiRideModel | undefined>(undefined);
   const fresh = ownRecord(provider, rideId);
+  // The document names the ride; the back end's record says whether it is a request for this driver.
+  const noRequest =
+    fresh !== undefined
+      ? !isOpenRequestFor(fresh, self)
+      : provider.itemResource?.status === KvStatus.ERROR && isNoRideOfMine(provider.itemResource);
   useEffect(() => {
-    if (fresh) setRecord(fresh);
-  }, [fresh]);
+    if (fresh && !noRequest) setRecord(fresh);
+  }, [fresh, noRequest]);
+  useEffect(() => {
+    if (!noRequest || record) return;
+    ringTonePort.get().stop();
+    settledRequests.add(self, rideId);
+  }, [noRequest, record, self, rideId]);
   const map = useRequestCardMap(record);
   const left = useCountdown(record !== undefined);
   // Once answered the card only waits to be replaced: its buttons stay dead.
@@ -133,7 +149,11 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
         replaceAll: (screen, ride) => replaceAllWith(nav, screen, ride ? { ride } : {}),
         dropped: logger.dropped("request card", "a live write or push after the answer"),
         now: () => new Date(),
-        rideEnded: async () => isEnded(await lookUp(rideId).then((r) => r && rideStageOf(r))),
+        notRequested: async () => {
+          const found = await lookUp(rideId);
+          return found !== undefined && (found === "gone" || !isOpenRequestFor(found, self));
+        },
+        settle: () => settledRequests.add(self, rideId),
       },
     );
     if (gone) setAnswered(true);

@@ -6,7 +6,7 @@ import { MemoryLiveDocuments, MemoryLiveStore } from "@/platform/live_documents_
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { acceptBody, type CardActionDeps, declineBody, runCardAction } from "./card_actions";
 import { DRIVER, PASSENGER, rideRecord } from "@/testing/dashboard_test_kit";
-import { cardNamed, chooseCard } from "./request_cards";
+import { cardNamed, chooseCard, isOpenRequestFor, SettledRequests } from "./request_cards";
 
 const doc = (fields: Record<string, string>) =>
   FBTaxiRequestModel.fromMap({ driver_id: DRIVER, read: "0", delete: "false", ride_id: "R-1", ...fields });
@@ -68,6 +68,40 @@ describe("the request router's decision", () => {
 
   it("a signed-out phone (no account id) never matches the default driver id", () => {
     expect(chooseCard(FBTaxiRequestModel.fromMap(undefined), null)).toBeUndefined();
+  });
+
+  it("a ride the back end has settled gets no card again, whatever its document says", () => {
+    const settled = new SettledRequests();
+    const heard = vi.fn();
+    settled.listen(heard);
+    const replayed = doc({ go_now: "true", ride_type: "taxi" });
+    expect(chooseCard(replayed, DRIVER, Date.now(), settled)?.name).toBe("DashBoardTaxiRequestWidget");
+    settled.add(DRIVER, "R-1");
+    settled.add(DRIVER, "R-1");
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(chooseCard(replayed, DRIVER, Date.now(), settled)).toBeUndefined();
+    // Another ride, or the same ride for another account on this phone, is still offered.
+    expect(
+      chooseCard(doc({ go_now: "true", ride_type: "taxi", ride_id: "R-2" }), DRIVER, Date.now(), settled)
+        ?.name,
+    ).toBe("DashBoardTaxiRequestWidget");
+    expect(settled.has("acc-other", "R-1")).toBe(false);
+  });
+});
+
+describe("a request the back end still holds for this driver", () => {
+  it.each([
+    ["waiting for an answer", {}, true],
+    ["a record that names no driver", { driverId: undefined }, true],
+    ["another driver's", { driverId: "acc-other" }, false],
+    ["accepted", { driverAcceptStatus: "1" }, false],
+    ["under way", { driverAcceptStatus: "1", driverStartRide: "1" }, false],
+    ["paid", { driverAcceptStatus: "1", completedStatus: "1", amountPaid: "950" }, false],
+    ["priced, not paid", { driverAcceptStatus: "1", completedStatus: "1", amountPaid: "0" }, false],
+    ["declined", { driverAcceptStatus: "2" }, false],
+    ["withdrawn", { deletedAt: "2026-12-27 10:00:00" }, false],
+  ])("%s: %s", (_c, over, open) => {
+    expect(isOpenRequestFor(rideRecord(over), DRIVER)).toBe(open);
   });
 });
 
@@ -317,15 +351,17 @@ describe("an action that cannot complete leaves the card as it was", () => {
       ])
         store.write(c, id, { seeded: "1" });
       const docs = new MemoryLiveDocuments(store);
-      const rideEnded = vi.fn(async () => true);
+      const settle = vi.fn();
       const deps = base({
         post: vi.fn(async () => KvResource.refused<TaxiRideModel>(refusal, 409)),
         live: new DatabaseService(docs),
-        rideEnded,
+        notRequested: vi.fn(async () => true),
+        settle,
       });
       expect(await runCardAction(card, accepted, rideRecord(), session, "0min", deps)).toBe(true);
       await new Promise((r) => setTimeout(r, 0));
       expect(deps.toast).toHaveBeenCalledWith(refusal);
+      expect(settle).toHaveBeenCalledTimes(1);
       expect(deps.replaceAll).toHaveBeenCalledWith("RootBottom", undefined);
       expect(deps.stopRingTone).toHaveBeenCalled();
       // The router reads the document again: it no longer asks for a card.
@@ -340,9 +376,11 @@ describe("an action that cannot complete leaves the card as it was", () => {
   );
 
   it("refused while the back end still holds the request: the card stays", async () => {
-    const deps = base({ rideEnded: vi.fn(async () => false) });
+    const settle = vi.fn();
+    const deps = base({ notRequested: vi.fn(async () => false), settle });
     expect(await runCardAction(card, true, rideRecord(), session, "0min", deps)).toBe(false);
     expect(deps.replaceAll).not.toHaveBeenCalled();
+    expect(settle).not.toHaveBeenCalled();
   });
 
   it("a failed write is reported and stops neither the others nor the navigation", async () => {

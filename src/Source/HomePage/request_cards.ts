@@ -1,6 +1,8 @@
 import type { FBTaxiRequestModel } from "@/Factory/FirebaseConfig/fb_taxi_request_model";
+import type { TaxiRideModel } from "@/Factory/Model";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
 import { type BookingKind, type FamilyType, type RideFamily, rideFamilies } from "@/Source/Ride/ride_family";
+import { rideStageOf } from "@/Source/Ride/ride_resume";
 
 /** Whose document a write names: the signed-in driver, or the reply record's driver or passenger. */
 export type Party = "self" | "driver" | "passenger";
@@ -164,16 +166,58 @@ export function lapsesAt(doc: FBTaxiRequestModel): number | undefined {
 }
 
 /**
+ * Rides the back end has shown to be no request for this phone's driver (answered, paid, withdrawn,
+ * someone else's): their cards are not offered again, whatever the ride document goes on saying. The
+ * write that would clear the document may be refused, or an old ride written back into it.
+ */
+export class SettledRequests {
+  private readonly rides = new Set<string>();
+  private readonly listeners = new Set<() => void>();
+
+  has(accountUserId: string, rideId: string): boolean {
+    return this.rides.has(`${accountUserId}/${rideId}`);
+  }
+  add(accountUserId: string, rideId: string): void {
+    const key = `${accountUserId}/${rideId}`;
+    if (this.rides.has(key)) return;
+    this.rides.add(key);
+    for (const l of [...this.listeners]) l();
+  }
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** For tests: a fresh phone. */
+  clear(): void {
+    this.rides.clear();
+  }
+}
+
+export const settledRequests = new SettledRequests();
+
+/** The back end's record holds the ride as a request still waiting for this driver's answer. */
+export function isOpenRequestFor(record: TaxiRideModel, driverId: string): boolean {
+  const driver = record.driverId ?? "";
+  return rideStageOf(record) === "requested" && (driver === "" || driver === driverId);
+}
+
+/** A look-up refused because the ride is gone or is not this driver's. */
+export const isNoRideOfMine = (r: { httpStatus?: number } | undefined): boolean =>
+  r?.httpStatus === 403 || r?.httpStatus === 404;
+
+/**
  * The card a ride document asks for, or none (the home content). Only an unanswered request addressed
  * to this user: "read" "0", "delete" exactly "false", and an instant or scheduled request of a family;
- * an instant one no longer once the back end has voided it.
+ * an instant one no longer once the back end has voided it, and none the back end has settled.
  */
 export function chooseCard(
   doc: FBTaxiRequestModel | undefined,
   accountUserId: string | null,
   nowMs: number = Date.now(),
+  settled: SettledRequests = settledRequests,
 ): RequestCard | undefined {
   if (!doc || doc.driver_id !== accountUserId) return undefined;
+  if (settled.has(accountUserId, doc.ride_id ?? "")) return undefined;
   const lapse = lapsesAt(doc);
   if (lapse !== undefined && nowMs >= lapse) return undefined;
   return requestCards.find(

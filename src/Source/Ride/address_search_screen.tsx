@@ -8,6 +8,7 @@ import {
 import { type PlaceItemRes, PlaceService } from "@/Source/Component/place_service";
 import { useNavigator } from "@/platform/navigator_view";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { useMapServiceRefusals } from "./map_service_notice";
 import { RideBar } from "./ride_bar";
 import styles from "./ride.module.css";
 import type { RideFamily } from "./ride_family";
@@ -43,6 +44,7 @@ export function AddressSearchScreen({
   camera: { lat: number; lng: number };
 }) {
   const nav = useNavigator();
+  useMapServiceRefusals(nav);
   const [from, setFrom] = useState(pickupText);
   const [to, setTo] = useState("");
   const [toActive, setToActive] = useState(false);

@@ -17,6 +17,7 @@ import { HistoryTrip } from "../Widget/trip_widgets";
 import styles from "./ride.module.css";
 import { familyOf, type RideFamily } from "./ride_family";
 import { errorToast, openNamed, rideServices, showLocationSheet, useRideSession } from "./ride_services";
+import { useMapServiceRefusals } from "./map_service_notice";
 import type { RoutePoint } from "./route_panel";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
@@ -40,8 +41,10 @@ export function latestGeocoder(lookup: (at: RoutePoint) => Promise<string | unde
 /** The family's booking map: the pick-up pin at the centre, its address, the search and saved trips. */
 export function BookingMapScreen({ family }: { family: RideFamily }) {
   const nav = useNavigator();
+  useMapServiceRefusals(nav);
   const session = useRideSession();
   const [ready, setReady] = useState(false);
+  // The position read by the position step or a stream fix; the last known one is only read.
   const [position, setPosition] = useState<RoutePoint | undefined>(undefined);
   const [pin, setPin] = useState<RoutePoint | undefined>(undefined);
   const [pickupText, setPickupText] = useState<string | undefined>(undefined);
@@ -108,9 +111,6 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
     void rideServices
       .location()
       .getLastKnownPosition({ forceAndroidLocationManager: false })
-      .then((p) => {
-        if (p && alive.current) setPosition((had) => had ?? { lat: p.latitude, lng: p.longitude });
-      })
       .catch(logger.dropped("location", "reading the last known position"));
     let stopStream: (() => void) | undefined;
     const hold = setTimeout(() => {
@@ -173,7 +173,9 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
     });
   };
 
-  const start = position;
+  // The hold's loader stays until the hold is over and a position has been read: a map drawn
+  // sooner would look ready while its taps are refused.
+  const start = ready ? position : undefined;
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid="booking-map">
       <div

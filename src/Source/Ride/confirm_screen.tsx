@@ -12,6 +12,7 @@ import type { Booking } from "./ride_bodies";
 import { decimalText } from "./ride_bodies";
 import type { MapOptions, RideFamily } from "./ride_family";
 import { errorToast, openNamed, rideServices, routeServices, showLocationSheet } from "./ride_services";
+import { useMapServiceRefusals } from "./map_service_notice";
 import { RouteMapView } from "./route_map_view";
 import { RoutePanel, type RoutePoint } from "./route_panel";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
@@ -20,6 +21,8 @@ import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 export interface ConfirmVariant {
   /** Taps on the search button do nothing before this. */
   holdMs: number;
+  /** The search button's text during the hold. */
+  holdingLabel: string;
   positionLimitMs?: number;
   /** The pick-up named by the reverse geocoder, or kept as given (a saved trip's address). */
   namesPickup: boolean;
@@ -46,6 +49,7 @@ const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0, scaled: false };
 
 export const searchedRoute = (family: RideFamily): ConfirmVariant => ({
   holdMs: 5000,
+  holdingLabel: family.labels.search,
   namesPickup: true,
   checksPickupPlace: true,
   clearsNearby: true,
@@ -54,6 +58,8 @@ export const searchedRoute = (family: RideFamily): ConfirmVariant => ({
 
 export const savedTrip = (family: RideFamily): ConfirmVariant => ({
   holdMs: 10_000,
+  // A saved trip's button names the family only once it is enabled.
+  holdingLabel: "Search Driver",
   positionLimitMs: 5000,
   namesPickup: false,
   checksPickupPlace: false,
@@ -64,6 +70,7 @@ export const savedTrip = (family: RideFamily): ConfirmVariant => ({
 /** The route, its distance and the payment method, then the family's driver search. */
 export function ConfirmScreen({ family, variant, pickup, destination, texts, opens = true }: ConfirmArgs) {
   const nav = useNavigator();
+  useMapServiceRefusals(nav);
   const [ready, setReady] = useState(false);
   const [payment, setPayment] = useState("Wallet");
   const [pickupName, setPickupName] = useState(pickup.address);
@@ -179,7 +186,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
           </div>
         )}
         <button type="button" className={styles.pill} onClick={() => void searchDriver()}>
-          {ready ? family.labels.search : family.labels.searchHolding}
+          {ready ? family.labels.search : variant.holdingLabel}
         </button>
       </section>
     </div>

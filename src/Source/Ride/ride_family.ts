@@ -93,9 +93,8 @@ export interface RideFamily {
   /** The vehicle's picture on the route confirmation. */
   icon: ComponentType<{ size?: number }>;
   labels: {
-    /** The confirm screens' search button once it is enabled, and before. */
+    /** The route confirmation's search button, during its hold as after. */
     search: string;
-    searchHolding: string;
     /** Title of the nearby list. */
     listTitle: string;
     /** The nearby list's title in black regular type rather than the bar's bold. */
@@ -331,7 +330,6 @@ export const taxiFamily: RideFamily = {
   icon: CarTaxiFront,
   labels: {
     search: "Search Driver",
-    searchHolding: "Search Driver",
     listTitle: "Available Drivers",
     listTitlePlain: false,
     notFound: "Driver not found within your locality",
@@ -400,7 +398,6 @@ export const bikeFamily: RideFamily = {
   icon: Bike,
   labels: {
     search: "Search Biker",
-    searchHolding: "Search Driver",
     listTitle: "Available Bikers",
     listTitlePlain: true,
     notFound: "Driver not found within your locality",
@@ -478,7 +475,6 @@ export const tricycleFamily: RideFamily = {
   icon: TricycleIcon,
   labels: {
     search: "Search Tricyclist",
-    searchHolding: "Search Tricyclist",
     listTitle: "Available Tricyclist",
     listTitlePlain: true,
     notFound: "Driver not found within your locality",

@@ -76,6 +76,32 @@ function stripSlash(url: string): string {
 
 export type { FirebasePlatformOptions };
 
+/** OpenStreetMap's standard tiles: fine for a developer's own use, not for a deployment's traffic. */
+export const DEVELOPMENT_TILES = {
+  url: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+};
+
+/**
+ * The map's tile source: the one set, else public tiles on the dev server only; "none" (the browser
+ * tests, which make no outside requests) and every other build without one draw the plain grid.
+ */
+export function mapTileSource(
+  url: string,
+  attribution: string,
+  mode: string,
+): { url: string; attribution: string } {
+  if (url === "none") return { url: "", attribution: "" };
+  if (url) return { url, attribution };
+  return mode === "development" ? DEVELOPMENT_TILES : { url: "", attribution: "" };
+}
+
+const tiles = mapTileSource(
+  setting("VITE_MAP_TILE_URL"),
+  setting("VITE_MAP_TILE_ATTRIBUTION"),
+  import.meta.env.MODE,
+);
+
 function firebaseOptions(prefix: "ANDROID" | "IOS"): FirebasePlatformOptions | undefined {
   const apiKey = setting(`VITE_FIREBASE_${prefix}_API_KEY`);
   if (!apiKey) return undefined;
@@ -154,9 +180,9 @@ export const settings = {
   /** Called from the blocked-account sheet; empty = the sheet mails support instead. */
   supportPhone: setting("VITE_SUPPORT_PHONE"),
   /** Tile layer of the map view; empty draws markers and lines on a plain background. */
-  mapTileUrl: setting("VITE_MAP_TILE_URL"),
+  mapTileUrl: tiles.url,
   /** The tile provider's credit line, shown on the map. */
-  mapTileAttribution: setting("VITE_MAP_TILE_ATTRIBUTION"),
+  mapTileAttribution: tiles.attribution,
   /** Development builds: the phone's position from the stand-in's simulator, with its control on screen. */
   locationSimulator: setting("VITE_LOCATION_SIMULATOR") === "1",
   /** The fixed 21-character "cid" every driver phone writes into the position document. */

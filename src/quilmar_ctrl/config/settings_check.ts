@@ -19,12 +19,13 @@ const ADDRESSES = {
 const optional = Object.fromEntries(Object.entries(ADDRESSES).map(([k, v]) => [k, z.optional(v)]));
 
 /**
- * A development build falls back to the stand-in on the page's own origin; a release build must be
- * told where its back end is, or it would silently talk to whatever served the page.
+ * A development build falls back to the stand-in on the page's own origin and its key; a release build
+ * must be told where its back end is, or it would silently talk to whatever served the page, and its
+ * map-service key, without which every route, address and place search is refused.
  */
 const schemas = {
   development: z.object({ VITE_API_BASE_URL: z.optional(web), ...optional }),
-  release: z.object({ VITE_API_BASE_URL: web, ...optional }),
+  release: z.object({ VITE_API_BASE_URL: web, VITE_GOOGLE_API_KEY: z.string(), ...optional }),
 };
 
 /** The settings that stop the app from starting; empty values count as not given. */

@@ -144,7 +144,8 @@ export class KvDataRepository<T, S> extends KvRepository {
     if (!connected) return;
     const reply = await fetch();
     if (reply.status !== KvStatus.SUCCESS) {
-      stream.add(new KvResource<T>(KvStatus.ERROR, reply.message, first.data));
+      // The status goes with it: a screen tells a refusal from a failure to answer.
+      stream.add(new KvResource<T>(KvStatus.ERROR, reply.message, first.data, reply.httpStatus));
       return;
     }
     await this.dao.replaceAll(records(reply.data));
