@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryPosition } from "@/platform/location";
+import { HttpGeocoder } from "@/platform/geocoder_http";
 import { reportingRefusals } from "@/platform/map_service_refusals";
 import { restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+import { rideServices } from "./ride_services";
 import { AddressSearchScreen } from "./address_search_screen";
 import { BookingMapScreen } from "./booking_map_screen";
 import { ConfirmScreen, plainText, savedText, savedTrip, searchedRoute } from "./confirm_screen";
@@ -91,19 +93,23 @@ describe("the confirm screens' search button", () => {
 
 describe("a refused map service", () => {
   const KEY_MISSING = "The map service refused the request: The provided API key is missing";
+  const refusing = reportingRefusals(
+    (async () =>
+      new Response(
+        JSON.stringify({
+          status: "REQUEST_DENIED",
+          error_message: "The provided API key is missing",
+          results: [],
+        }),
+        { status: 403 },
+      )) as typeof fetch,
+  );
   const refuseAll = (rig: ReturnType<typeof rideRig>) => {
     rig.google.apiKey = "AIza-test-key";
-    rig.google.fetch = reportingRefusals(
-      (async () =>
-        new Response(
-          JSON.stringify({
-            status: "REQUEST_DENIED",
-            error_message: "The provided API key is missing",
-            results: [],
-          }),
-          { status: 403 },
-        )) as typeof fetch,
-    );
+    rig.google.fetch = refusing;
+    // The pick-up's address comes through the geocoder port, over the same refused service.
+    const geocoder = new HttpGeocoder("", "AIza-test-key", refusing);
+    rideServices.geocoder = () => geocoder;
   };
 
   it("the place search says so instead of an empty list", async () => {
