@@ -64,8 +64,18 @@ export async function openPhone(path = "/", options: PhoneOptions = {}): Promise
   });
   const page = await context.newPage();
   page.on("pageerror", (err) => console.error(`[page error] ${err.message}`));
-  // A phone that has passed the walkthrough: "seen" is stored before the app's first script runs.
-  if (options.seen) await context.addInitScript(() => localStorage.setItem("CapacitorStorage.seen", "true"));
+  const close = context.close.bind(context);
+  // Every close of a phone, the test's own included, leaves its pages first.
+  context.close = async (closing) => {
+    await leavePages(context);
+    await close(closing);
+  };
+  // A phone that has passed the walkthrough: "seen" is stored before the app's first script runs
+  // (a blank page has no storage of its own).
+  if (options.seen)
+    await context.addInitScript(() => {
+      if (location.protocol.startsWith("http")) localStorage.setItem("CapacitorStorage.seen", "true");
+    });
   await options.prepare?.(page);
   for (const hook of newPhoneHooks) await hook({ context, page });
   await page.goto(appUrl() + path);
@@ -77,7 +87,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
+/**
+ * A page torn down with its live channel open resets the dev server's forwarded socket, which the
+ * server reports with a stack trace: each page leaves for a blank one first, which ends its sockets
+ * as a navigation does.
+ */
+async function leavePages(context: BrowserContext): Promise<void> {
+  await Promise.all(
+    context.pages().map((page) => page.goto("about:blank", { timeout: 10_000 }).catch(() => undefined)),
+  );
+}
+
 export async function closeBrowser(): Promise<void> {
+  for (const context of browser?.contexts() ?? []) await context.close();
   await browser?.close();
   browser = undefined;
 }
@@ -107,6 +129,16 @@ export async function browserBack(page: Page): Promise<void> {
         history.back();
       }),
   );
+}
+
+/**
+ * Moves the page's clock (installed before the first load) on until no toast shows: each leaves
+ * after its few seconds, which then take no real time.
+ */
+export async function toastsGone(page: Page): Promise<void> {
+  const toasts = page.getByRole("alert");
+  for (let i = 0; i < 20 && (await toasts.count()) > 0; i++) await page.clock.runFor(500);
+  await toasts.first().waitFor({ state: "detached", timeout: 5000 });
 }
 
 /** The login form's steps from the chooser: what the phone shows next is the caller's to wait for. */
