@@ -64,11 +64,22 @@ export async function openPhone(path = "/", options: PhoneOptions = {}): Promise
   });
   const page = await context.newPage();
   page.on("pageerror", (err) => console.error(`[page error] ${err.message}`));
+  await context.addInitScript(trackSockets);
+  // Every close, reload or load of another address, the test's own included, ends the sockets first.
   const close = context.close.bind(context);
-  // Every close of a phone, the test's own included, leaves its pages first.
   context.close = async (closing) => {
-    await leavePages(context);
+    await Promise.all(context.pages().map(leave));
     await close(closing);
+  };
+  const goto = page.goto.bind(page);
+  page.goto = async (url, going) => {
+    await endSockets(page);
+    return goto(url, going);
+  };
+  const reload = page.reload.bind(page);
+  page.reload = async (reloading) => {
+    await endSockets(page);
+    return reload(reloading);
   };
   // A phone that has passed the walkthrough: "seen" is stored before the app's first script runs
   // (a blank page has no storage of its own).
@@ -87,15 +98,49 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
+/** The page's own sockets (the dev server's reload channel aside), for `endSockets` to end. */
+function trackSockets() {
+  const open = new Set<WebSocket>();
+  const Native = WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      if (protocols === "vite-hmr") return;
+      open.add(this);
+      this.addEventListener("close", () => open.delete(this));
+    }
+  };
+  (window as unknown as { endSockets: () => Promise<unknown> }).endSockets = () =>
+    Promise.all(
+      [...open].map(
+        (ws) =>
+          new Promise((closed) => {
+            ws.addEventListener("close", closed);
+            ws.close();
+          }),
+      ),
+    );
+}
+
 /**
- * A page torn down with its live channel open resets the dev server's forwarded socket, which the
- * server reports with a stack trace: each page leaves for a blank one first, which ends its sockets
- * as a navigation does.
+ * A page torn down with a socket open (closed, reloaded or sent elsewhere: a navigation ends its
+ * sockets no better) resets the dev server's forwarded connection, which the server reports with a
+ * stack trace. The page closes them itself and waits for the server's answer.
  */
-async function leavePages(context: BrowserContext): Promise<void> {
-  await Promise.all(
-    context.pages().map((page) => page.goto("about:blank", { timeout: 10_000 }).catch(() => undefined)),
-  );
+async function endSockets(page: Page): Promise<void> {
+  const ended = page
+    .evaluate(() => (window as unknown as { endSockets?: () => Promise<unknown> }).endSockets?.())
+    .catch(() => undefined);
+  // A server that never answers the close leaves the page to the navigation.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([ended, new Promise((r) => (timer = setTimeout(r, 5000)))]);
+  clearTimeout(timer);
+}
+
+/** Ends the page's sockets, then leaves for a blank page, so that nothing opens them again. */
+async function leave(page: Page): Promise<void> {
+  await endSockets(page);
+  await page.goto("about:blank", { timeout: 10_000 }).catch(() => undefined);
 }
 
 export async function closeBrowser(): Promise<void> {
