@@ -101,25 +101,31 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** The page's own sockets (the dev server's reload channel aside), for `endSockets` to end. */
 function trackSockets() {
   const open = new Set<WebSocket>();
+  let ending = false;
   const Native = WebSocket;
   window.WebSocket = class extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols);
-      if (protocols === "vite-hmr") return;
+      // Once ended, a socket the app opens again (its reconnection) reaches no server at all.
+      super(ending && protocols !== "vite-hmr" ? "ws://127.0.0.1:1/" : url, protocols);
+      if (protocols === "vite-hmr" || ending) return;
       open.add(this);
       this.addEventListener("close", () => open.delete(this));
     }
   };
-  (window as unknown as { endSockets: () => Promise<unknown> }).endSockets = () =>
-    Promise.all(
+  (window as unknown as { endSockets: () => Promise<unknown> }).endSockets = () => {
+    ending = true;
+    return Promise.all(
       [...open].map(
         (ws) =>
           new Promise((closed) => {
             ws.addEventListener("close", closed);
-            ws.close();
+            // One still connecting closes once open: dropped mid-handshake it resets the server's side.
+            if (ws.readyState === Native.CONNECTING) ws.addEventListener("open", () => ws.close());
+            else ws.close();
           }),
       ),
     );
+  };
 }
 
 /**
