@@ -6,7 +6,7 @@ import {
   openPhone,
   type Phone,
   screenshot,
-  sharesOf,
+  settledShares,
   standIn,
   logIn,
 } from "./harness";
@@ -235,11 +235,10 @@ describe.skipIf(noBrowser())("the driver dashboard", () => {
     expect(min * 60 + sec).toBeGreaterThanOrEqual(130);
     expect(min * 60 + sec).toBeLessThanOrEqual(150);
     await driver.locator(".leaflet-container, [data-map-loading]").first().waitFor();
-    await driver.waitForTimeout(600);
-    // The card's map keeps its zoom buttons above the sheet lying over it.
+    // The card's map keeps its zoom buttons above the sheet lying over it, once the map has settled.
     const zoom = driver.getByTestId("request-card").locator(".leaflet-control-zoom a");
     await zoom.first().waitFor();
-    expect(await sharesOf(zoom)).toEqual([1, 1]);
+    expect(await settledShares(driver, zoom)).toEqual([1, 1]);
     await screenshot(driver, "dashboard-request-card");
 
     await driver.getByText("Cancel").click();

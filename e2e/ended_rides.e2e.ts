@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Page, WebSocket } from "playwright-core";
 import { LiveClient } from "../dev-backend/test_support";
 import { appUrl, backendUrl, screenshot, standIn } from "./harness";
 import {
@@ -29,6 +29,19 @@ import {
  */
 
 const memoryRideId = (page: Page) => page.evaluate(() => localStorage.getItem("CapacitorStorage.ride_id"));
+
+/** The next frame the page receives on a socket opened from now on that holds the text. */
+function frameHolding(page: Page, text: string): Promise<void> {
+  return new Promise((received) => {
+    const watch = (ws: WebSocket) =>
+      ws.on("framereceived", (frame) => {
+        if (!String(frame.payload).includes(text)) return;
+        page.off("websocket", watch);
+        received();
+      });
+    page.on("websocket", watch);
+  });
+}
 
 /** The home content, with no request card over it. */
 async function atHome(page: Page) {
@@ -95,9 +108,11 @@ rideSuite("rides that ended while a phone was away", rideCase("taxi"), (c, phone
     await atHome(driver);
     await screenshot(driver, "ended-driver-card-refused");
     // Not back after a reload: the document is marked as a decline marks it.
+    const document = frameHolding(driver, rideId);
     await driver.reload();
     await atHome(driver);
-    await driver.waitForTimeout(1500);
+    await document;
+    await tick(driver, 1500);
     expect(await driver.getByTestId("request-card").count()).toBe(0);
   });
 
@@ -160,15 +175,24 @@ rideSuite("rides that ended while a phone was away", rideCase("taxi"), (c, phone
     const { driver, passenger, rideId } = await toPickup(c, phones, "Cash");
     const driverId = String((await rideOnStandIn(rideId)).ride.driver_id);
     const live = await LiveClient.open(backendUrl());
+    // A document marked deleted is first checked with the back end.
+    const checked = driver.waitForResponse((r) => r.url().includes("/api/auth/taxi_ride_details"));
+    // Refused by the rules, the change reaches no phone and nothing is checked.
+    checked.catch(() => undefined);
     try {
       await live.request({ op: "auth", token: await tokenOf(passenger) });
       // Whether the live rules let it through or not, the driver's screen must not believe it.
-      await live.request({ op: "update", collection: "Rides", doc: driverId, data: { delete: "true" } });
+      const update = await live.request({
+        op: "update",
+        collection: "Rides",
+        doc: driverId,
+        data: { delete: "true" },
+      });
+      if (update.ok) await checked;
     } finally {
       await live.close();
     }
     await tick(driver, 10_000);
-    await driver.waitForTimeout(1000);
     expect(await driver.getByTestId("driver-pickup").count()).toBe(1);
     expect(await driver.getByText("Ride Cancellation").count()).toBe(0);
     expect(await driver.getByTestId("trip-pause").count()).toBe(0);

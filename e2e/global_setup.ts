@@ -1,18 +1,6 @@
-import { createServer as createNetServer } from "node:net";
+import type { ViteDevServer } from "vite";
 import type { TestProject } from "vitest/node";
 import { findChromium } from "./chromium";
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer();
-    srv.listen(0, "127.0.0.1", () => {
-      const addr = srv.address();
-      const port = typeof addr === "object" && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-    srv.on("error", reject);
-  });
-}
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -22,11 +10,22 @@ declare module "vitest" {
   }
 }
 
+/** Until the dev server's dependency bundler has taken in every import it was asked for. */
+async function bundlerIdle(vite: ViteDevServer): Promise<string | undefined> {
+  const client = vite.environments.client;
+  await client.waitForRequestsIdle();
+  const optimizer = client.depsOptimizer;
+  await optimizer?.scanProcessing;
+  await Promise.all(Object.values(optimizer?.metadata.discovered ?? {}).map((d) => d.processing));
+  return optimizer?.metadata.browserHash;
+}
+
 /**
- * A cold dev server finds the app's dependencies on the first page load, bundles them and reloads the
- * page; one throw-away load here keeps that out of the tests' own time limits.
+ * A cold dev server finds the app's dependencies on the first page loads, bundles them and reloads
+ * the page; throw-away loads here keep that out of the tests' own time limits. Warm once a load
+ * draws the first screen without the bundle changing under it.
  */
-async function warmUp(executablePath: string, url: string): Promise<void> {
+async function warmUp(executablePath: string, url: string, vite: ViteDevServer): Promise<void> {
   const { chromium } = await import("playwright-core");
   const browser = await chromium.launch({
     executablePath,
@@ -35,9 +34,17 @@ async function warmUp(executablePath: string, url: string): Promise<void> {
   });
   try {
     const page = await browser.newPage();
-    for (let i = 0; i < 3; i++) {
+    for (let load = 0; ; load++) {
+      const before = await bundlerIdle(vite);
       await page.goto(url, { waitUntil: "networkidle", timeout: 120_000 });
-      await page.waitForTimeout(1500);
+      if (load === 0 && !(await page.evaluate(() => navigator.onLine)))
+        throw new Error(
+          "Chromium believes it is offline (navigator.onLine is false), so the app never leaves its " +
+            "login form: run the browser tests where Chromium sees a network besides loopback.",
+        );
+      await page.getByTestId("walkthrough").waitFor({ timeout: 120_000 });
+      if ((await bundlerIdle(vite)) === before) break;
+      if (load === 5) throw new Error("The dev server kept re-bundling the app's dependencies");
     }
   } finally {
     await browser.close();
@@ -65,18 +72,21 @@ export default async function setup(project: TestProject) {
   process.env.VITE_INFO_PAGES_BASE_URL = `${standIn.url}/info`;
   // The dev server would draw public tiles: the tests make no outside requests.
   process.env.VITE_MAP_TILE_URL = "none";
-  const vitePort = await freePort();
-  process.env.VITE_PORT = String(vitePort);
   const { createServer } = await import("vite");
+  // Port 0: the server takes a free port as it starts listening and tells which; a port picked
+  // beforehand could be taken by another process before the server asked for it.
   const vite = await createServer({
     configFile: "vite.config.ts",
-    server: { port: vitePort },
+    server: { port: 0, strictPort: true },
     logLevel: "warn",
   });
   await vite.listen();
-  await warmUp(chromium, `http://127.0.0.1:${vitePort}`);
+  const address = vite.httpServer?.address();
+  if (!address || typeof address === "string") throw new Error("The dev server listens on no port");
+  const appUrl = `http://127.0.0.1:${address.port}`;
+  await warmUp(chromium, appUrl, vite);
   project.provide("chromium", chromium);
-  project.provide("appUrl", `http://127.0.0.1:${vitePort}`);
+  project.provide("appUrl", appUrl);
   project.provide("backendUrl", standIn.url);
   return async () => {
     await vite.close();

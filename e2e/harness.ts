@@ -64,8 +64,29 @@ export async function openPhone(path = "/", options: PhoneOptions = {}): Promise
   });
   const page = await context.newPage();
   page.on("pageerror", (err) => console.error(`[page error] ${err.message}`));
-  // A phone that has passed the walkthrough: "seen" is stored before the app's first script runs.
-  if (options.seen) await context.addInitScript(() => localStorage.setItem("CapacitorStorage.seen", "true"));
+  await context.addInitScript(trackSockets);
+  // Every close, reload or load of another address, the test's own included, ends the sockets first.
+  const close = context.close.bind(context);
+  context.close = async (closing) => {
+    await Promise.all(context.pages().map(leave));
+    await close(closing);
+  };
+  const goto = page.goto.bind(page);
+  page.goto = async (url, going) => {
+    await endSockets(page);
+    return goto(url, going);
+  };
+  const reload = page.reload.bind(page);
+  page.reload = async (reloading) => {
+    await endSockets(page);
+    return reload(reloading);
+  };
+  // A phone that has passed the walkthrough: "seen" is stored before the app's first script runs
+  // (a blank page has no storage of its own).
+  if (options.seen)
+    await context.addInitScript(() => {
+      if (location.protocol.startsWith("http")) localStorage.setItem("CapacitorStorage.seen", "true");
+    });
   await options.prepare?.(page);
   for (const hook of newPhoneHooks) await hook({ context, page });
   await page.goto(appUrl() + path);
@@ -77,7 +98,59 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
+/** The page's own sockets (the dev server's reload channel aside), for `endSockets` to end. */
+function trackSockets() {
+  const open = new Set<WebSocket>();
+  let ending = false;
+  const Native = WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      // Once ended, a socket the app opens again (its reconnection) reaches no server at all.
+      super(ending && protocols !== "vite-hmr" ? "ws://127.0.0.1:1/" : url, protocols);
+      if (protocols === "vite-hmr" || ending) return;
+      open.add(this);
+      this.addEventListener("close", () => open.delete(this));
+    }
+  };
+  (window as unknown as { endSockets: () => Promise<unknown> }).endSockets = () => {
+    ending = true;
+    return Promise.all(
+      [...open].map(
+        (ws) =>
+          new Promise((closed) => {
+            ws.addEventListener("close", closed);
+            // One still connecting closes once open: dropped mid-handshake it resets the server's side.
+            if (ws.readyState === Native.CONNECTING) ws.addEventListener("open", () => ws.close());
+            else ws.close();
+          }),
+      ),
+    );
+  };
+}
+
+/**
+ * A page torn down with a socket open (closed, reloaded or sent elsewhere: a navigation ends its
+ * sockets no better) resets the dev server's forwarded connection, which the server reports with a
+ * stack trace. The page closes them itself and waits for the server's answer.
+ */
+async function endSockets(page: Page): Promise<void> {
+  const ended = page
+    .evaluate(() => (window as unknown as { endSockets?: () => Promise<unknown> }).endSockets?.())
+    .catch(() => undefined);
+  // A server that never answers the close leaves the page to the navigation.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([ended, new Promise((r) => (timer = setTimeout(r, 5000)))]);
+  clearTimeout(timer);
+}
+
+/** Ends the page's sockets, then leaves for a blank page, so that nothing opens them again. */
+async function leave(page: Page): Promise<void> {
+  await endSockets(page);
+  await page.goto("about:blank", { timeout: 10_000 }).catch(() => undefined);
+}
+
 export async function closeBrowser(): Promise<void> {
+  for (const context of browser?.contexts() ?? []) await context.close();
   await browser?.close();
   browser = undefined;
 }
@@ -107,6 +180,16 @@ export async function browserBack(page: Page): Promise<void> {
         history.back();
       }),
   );
+}
+
+/**
+ * Moves the page's clock (installed before the first load) on until no toast shows: each leaves
+ * after its few seconds, which then take no real time.
+ */
+export async function toastsGone(page: Page): Promise<void> {
+  const toasts = page.getByRole("alert");
+  for (let i = 0; i < 20 && (await toasts.count()) > 0; i++) await page.clock.runFor(500);
+  await toasts.first().waitFor({ state: "detached", timeout: 5000 });
 }
 
 /** The login form's steps from the chooser: what the phone shows next is the caller's to wait for. */

@@ -9,6 +9,7 @@ import {
   type Phone,
   screenshot,
   standIn,
+  toastsGone,
 } from "./harness";
 
 const phones: Phone[] = [];
@@ -29,6 +30,8 @@ async function login(email: string, password: string): Promise<Page> {
   const phone = await openPhone("/", {
     seen: true,
     context: { permissions: ["geolocation"], geolocation: { latitude: 6.4541, longitude: 3.3947 } },
+    // Time flows, and the toasts' seconds can be skipped.
+    prepare: (page) => page.clock.install(),
   });
   phones.push(phone);
   await signIn(phone.page, email, password);
@@ -51,7 +54,7 @@ async function settingsTab(page: Page) {
 
 /** Back through the app bar's arrow of the top page; a toast still showing would take the back first. */
 async function back(page: Page, testId: string) {
-  await expect.poll(() => page.getByRole("alert").count(), { timeout: 10_000 }).toBe(0);
+  await toastsGone(page);
   await page.getByTestId(testId).getByRole("button", { name: "Back" }).click();
   await page.getByTestId(testId).waitFor({ state: "detached" });
 }

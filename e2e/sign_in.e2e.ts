@@ -42,7 +42,8 @@ describe.skipIf(noBrowser())("sign-in", () => {
     await logIn(page, "ada.passenger@vuro.test", "not-the-password");
     await toast(page).waitFor();
     expect(await toast(page).textContent()).not.toBe("");
-    await page.waitForTimeout(1100); // past the slide-in
+    // Past the slide-in.
+    await toast(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await screenshot(page, "sign-in-wrong-password");
   });
 

@@ -68,6 +68,8 @@ describe.skipIf(noBrowser())("first start", () => {
 
   it("the brand splash shows before any script has run, and the app replaces it", async () => {
     const { page, context } = await openPhone();
+    // The first load drawn, so no import of its own meets the block below.
+    await page.getByTestId("walkthrough").waitFor();
     // Scripts held back: what shows is the page itself.
     await page.route(/\.(tsx?|jsx?|mjs)(\?|$)|\/@vite\/|\/@react-refresh|\/@id\//, (route) => route.abort());
     await page.goto(appUrl());

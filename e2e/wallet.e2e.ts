@@ -118,11 +118,10 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await addBankFromWithdraw(page, "Guaranty Trust Bank", "wallet-add-bank");
 
     await standIn("/dev/wallet/pin", { email: "tunde.taxi@vuro.test", pin: "2468" });
-    // The gate reads the profile the page holds: wait for the fresh one (bank and PIN now set).
-    const profile = page.waitForResponse((r) => r.url().includes("/api/auth/user"));
+    // The gate reads the profile the page holds: wait for the fresh one (bank and PIN now set),
+    // which the page also writes into its preferences once it holds it.
     await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
-    await profile;
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => localStorage.getItem("CapacitorStorage.USER_IS_TRANS_PIN") === "1");
     await page.getByRole("button", { name: "Withdraw" }).click();
     await page.getByTestId("withdrawal").waitFor();
     await page.getByLabel("Amount").fill("1000");

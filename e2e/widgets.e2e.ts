@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, noBrowser, openPhone, screenshot } from "./harness";
+import { browserBack, closeBrowser, noBrowser, openPhone, type PhoneOptions, screenshot } from "./harness";
 
-async function openPart(part: string) {
-  const phone = await openPhone(`/e2e/pages/widgets.html?part=${part}`);
+async function openPart(part: string, options: PhoneOptions = {}) {
+  const phone = await openPhone(`/e2e/pages/widgets.html?part=${part}`, options);
   // A cold dev server may still be optimising dependencies (and reload once) on the first visit.
   await phone.page.waitForLoadState("networkidle", { timeout: 60_000 });
   await phone.page.waitForSelector(`[data-part="${part}"]`, { timeout: 60_000 });
@@ -43,17 +43,37 @@ describe.skipIf(noBrowser())("shared screen parts", () => {
     await context.close();
   });
 
-  it("toasts stack at the top and leave after 3 s", async () => {
-    const { page, context } = await openPart("toasts");
-    await page.getByText("Error").click();
-    await page.getByText("Success").click();
-    await page.waitForTimeout(1100);
-    expect(await page.getByRole("alert").count()).toBe(2);
-    await screenshot(page, "widgets-toasts");
-    await page.waitForFunction(() => document.querySelectorAll('[role="alert"]').length === 0, null, {
-      timeout: 5000,
+  it("toasts show at the top and leave after 3 s", async () => {
+    // The page's clock stands still unless moved: the taps take no toast time however slow they are.
+    const { page, context } = await openPart("toasts", {
+      prepare: async (p) => {
+        await p.clock.install();
+        await p.clock.pauseAt(Date.now() + 1000);
+      },
     });
-    expect(await page.getByText("Error").isVisible()).toBe(true);
+    // Effects wait for the next frame, which a stopped clock only gives when moved.
+    await page.clock.runFor(500);
+    const alert = (text: string) => page.getByRole("alert").filter({ hasText: text });
+    for (const [button, text] of [
+      ["Error", "Bad internet connection"],
+      ["Success", "Withdrawal request sent"],
+    ]) {
+      await page.getByText(button, { exact: true }).click();
+      await alert(text).waitFor();
+    }
+    // Slid in (the slide runs in real time), the bars start at the top edge.
+    const newest = alert("Withdrawal request sent");
+    await newest.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    const tops = await page
+      .getByRole("alert")
+      .evaluateAll((bars) => bars.map((b) => b.getBoundingClientRect()).filter((r) => r.height > 0));
+    expect(Math.min(...tops.map((r) => r.top))).toBe(0);
+    await screenshot(page, "widgets-toasts");
+    await page.clock.runFor(2900);
+    expect(await alert("Withdrawal request sent").isVisible()).toBe(true);
+    await page.clock.runFor(200);
+    await page.getByRole("alert").first().waitFor({ state: "detached" });
+    expect(await page.getByText("Error", { exact: true }).isVisible()).toBe(true);
     await context.close();
   });
 
@@ -98,8 +118,7 @@ describe.skipIf(noBrowser())("shared screen parts", () => {
     const { page, context } = await openPart("overlay");
     await page.getByText("Pay now").click();
     await page.waitForSelector('[data-testid="loader-overlay"]');
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await browserBack(page);
     expect(await page.locator('[data-part="overlay"]').isVisible()).toBe(true);
     await screenshot(page, "widgets-overlay");
     await context.close();

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { devicePort } from "./platform/device";
 import { Navigator } from "./platform/navigator";
 import { MemoryPreferences, PreferencesStore, preferencesPort } from "./platform/preferences";
@@ -30,6 +30,8 @@ const providers = [
   } as unknown as AppInfoRepository),
 ];
 
+// The walkthrough's code loads on first use: loaded here, outside any test's wait.
+beforeAll(() => import("./Source/SplashIntro/walk_through_screen"), 120_000);
 beforeEach(() => {
   chrome = new MemorySystemChrome();
   systemChromePort.use(chrome);

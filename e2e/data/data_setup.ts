@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { findChromium } from "../chromium";
-import { freePort } from "../global_setup";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -24,9 +24,17 @@ export default async function setup(project: TestProject) {
   const { startStandIn } = await import("../../dev-backend/index");
   const standIn = await startStandIn({ port: 0 });
   process.env.VURO_BACKEND_URL = standIn.url;
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
   const dist = mkdtempSync(join(tmpdir(), "vuro-data-"));
+  const { build, preview } = await import("vite");
+  // The server first, on port 0 (the system's pick, read back): the bundle is built for its origin,
+  // and it reads the files at each request, so they may come after it.
+  const server = await preview({
+    configFile: "vite.config.ts",
+    preview: { port: 0, strictPort: true },
+    build: { outDir: dist },
+    logLevel: "warn",
+  });
+  const origin = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}`;
   const env = {
     NODE_ENV: "production",
     VITE_API_BASE_URL: origin,
@@ -35,7 +43,6 @@ export default async function setup(project: TestProject) {
   };
   const had = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
-  const { build, preview } = await import("vite");
   try {
     await build({ mode: "production", logLevel: "warn", build: { outDir: dist, emptyOutDir: true } });
   } finally {
@@ -44,12 +51,6 @@ export default async function setup(project: TestProject) {
       else process.env[k] = v;
     }
   }
-  const server = await preview({
-    configFile: "vite.config.ts",
-    preview: { port, strictPort: true },
-    build: { outDir: dist },
-    logLevel: "warn",
-  });
   project.provide("chromium", chromium);
   project.provide("appUrl", origin);
   project.provide("backendUrl", standIn.url);

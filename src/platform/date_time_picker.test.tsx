@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { LAST_PICKABLE, MemoryDateTimePicker, SheetDateTimePicker } from "./date_time_picker";
 import { Navigator } from "./navigator";
 import { NavigatorView } from "./navigator_view";
 
 const now = new Date(2026, 11, 26, 15, 30);
-// The sheet's code loads on first use.
-const sheetShown = () => screen.findByText("Saturday, 26 Dec, 2026 3:30 PM", {}, { timeout: 10_000 });
+const sheetShown = () => screen.findByText("Saturday, 26 Dec, 2026 3:30 PM");
 
 function openSheet(initial = now, dateOnly = false) {
   const nav = new Navigator();
@@ -23,7 +22,11 @@ function openSheet(initial = now, dateOnly = false) {
   return { nav, changes, picked };
 }
 
-describe("SheetDateTimePicker", { timeout: 20_000 }, () => {
+describe("SheetDateTimePicker", () => {
+  // The sheet's code (the day picker and its styles) loads on first use: loaded here, outside any
+  // test's wait, however long a busy machine takes.
+  beforeAll(() => import("./date_time_sheet"), 120_000);
+
   it("reports each change of day and time, and gives the picked moment on Done", async () => {
     const { changes, picked } = openSheet();
     await sheetShown();
@@ -48,7 +51,7 @@ describe("SheetDateTimePicker", { timeout: 20_000 }, () => {
 
   it("a day alone shows no time field and names no time", async () => {
     const { picked } = openSheet(now, true);
-    await screen.findByText("Saturday, 26 Dec, 2026", {}, { timeout: 10_000 });
+    await screen.findByText("Saturday, 26 Dec, 2026");
     expect(screen.queryByLabelText("Time")).toBeNull();
     expect(document.querySelector("input[type=time]")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: /December 28th, 2026/ }));

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { AuthBottomController } from "../AuthScreen/auth_bottom_controller";
 import { dashboardWorld, mapServices } from "@/testing/dashboard_test_kit";
@@ -38,6 +38,17 @@ function frame() {
 const tabBar = () => within(screen.getByRole("navigation"));
 
 describe("RootBottom", () => {
+  // Each tab's code loads on first use: loaded here, outside any test's wait.
+  beforeAll(
+    () =>
+      Promise.all([
+        import("../HomePage/dashboard_screen_index"),
+        import("../VuroPay/vuro_pay_index_screen"),
+        import("../History/history_taxi_screen_index"),
+        import("../Profile/profile_index_controller"),
+      ]),
+    120_000,
+  );
   afterEach(() => vi.unstubAllGlobals());
 
   it("a new session snapshot rebuilds the frame without changing the tab or resetting its screen", async () => {
