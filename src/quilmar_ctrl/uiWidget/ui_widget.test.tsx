@@ -107,6 +107,21 @@ describe("FlushBarHelper toasts", () => {
     expect(names(nav)).toEqual(["/home", "/wallet"]);
   });
 
+  it("a swipe takes only the newest bar, the one lying over the others", () => {
+    const nav = app();
+    act(() => void FlushBarHelper.createError("one").show(nav));
+    act(() => vi.advanceTimersByTime(1100));
+    act(() => void FlushBarHelper.createError("two").show(nav));
+    act(() => vi.advanceTimersByTime(1100));
+    const [one, two] = screen.getAllByRole("alert");
+    act(() => swipeUp(one as HTMLElement));
+    expect(shownToasts()).toEqual(["one", "two"]);
+    act(() => swipeUp(two as HTMLElement));
+    expect(shownToasts()).toEqual(["one"]);
+    act(() => swipeUp(screen.getByRole("alert")));
+    expect(shownToasts()).toEqual([]);
+  });
+
   it("slides out through an inert copy once it has left the stack", async () => {
     const nav = app();
     act(() => void FlushBarHelper.createSuccess("Saved").show(nav));
