@@ -9,7 +9,7 @@ import { sheetClosing } from "@/Source/Widget/sheet_closing";
 export const AirtimeBillsScreenIndex = billScreen(AirtimeBody);
 
 function AirtimeBody() {
-  const { nav, catalogue, buy, selected, biller, select } = useBillScreen("airtime", OCCURRED);
+  const { nav, catalogue, buy, selected, biller, select, opening } = useBillScreen("airtime", OCCURRED);
   const [phone, setPhone] = useState("");
   const [amount, setAmount] = useState("");
 
@@ -19,32 +19,33 @@ function AirtimeBody() {
     setPhone("");
   };
 
-  const next = () => {
-    if (phone === "" || amount === "") return showError(nav, "Fill in all details");
-    if (!biller) return showError(nav, "Select network operator");
-    const chosen = biller;
-    void nav.showBottomSheet(
-      () => (
-        <SummarySheet
-          title="Airtime Summary"
-          rows={[
-            ["Network", chosen.name ?? ""],
-            ["Phone Number", phone],
-            ["Amount", `₦ ${amount}`],
-          ]}
-          onConfirm={(setBusy) =>
-            buy(setBusy, {
-              complete: () => phone !== "" && amount !== "",
-              body: () => airtimeBody(chosen, amount, phone),
-              biller: () => chosen,
-              number: phone,
-            })
-          }
-        />
-      ),
-      sheetClosing.billSummary,
-    );
-  };
+  const next = () =>
+    opening(() => {
+      if (phone === "" || amount === "") return showError(nav, "Fill in all details");
+      if (!biller) return showError(nav, "Select network operator");
+      const chosen = biller;
+      return nav.showBottomSheet(
+        () => (
+          <SummarySheet
+            title="Airtime Summary"
+            rows={[
+              ["Network", chosen.name ?? ""],
+              ["Phone Number", phone],
+              ["Amount", `₦ ${amount}`],
+            ]}
+            onConfirm={(setBusy) =>
+              buy(setBusy, {
+                complete: () => phone !== "" && amount !== "",
+                body: () => airtimeBody(chosen, amount, phone),
+                biller: () => chosen,
+                number: phone,
+              })
+            }
+          />
+        ),
+        sheetClosing.billSummary,
+      );
+    });
 
   return (
     <MoneyPage title="Buy Airtime" testId="airtime">
@@ -61,7 +62,7 @@ function AirtimeBody() {
           required="Enter Amount"
         />
         <div className={m.actions}>
-          <button type="button" className={m.primary} onClick={next}>
+          <button type="button" className={m.primary} onClick={() => void next()}>
             Continue
           </button>
         </div>

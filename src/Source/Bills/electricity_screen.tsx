@@ -14,7 +14,10 @@ export const METER_UNCHECKED = "The meter number could not be checked. Check you
 export const ElectricityBillScreen = billScreen(ElectricityBody);
 
 function ElectricityBody() {
-  const { nav, catalogue, buy, selected, biller, select } = useBillScreen("electricity-bill", OCCURRED);
+  const { nav, catalogue, buy, selected, biller, select, opening } = useBillScreen(
+    "electricity-bill",
+    OCCURRED,
+  );
   const overlay = useLoaderOverlay();
   const [plan, setPlan] = useState<VariationalModel>();
   const [label, setLabel] = useState("");
@@ -29,58 +32,60 @@ function ElectricityBody() {
     setCustomer("");
   };
 
-  const choosePlan = async () => {
-    const r = await pickPlan(nav, biller);
-    if (!r.opened) return;
-    if (!r.plan) return setLabel(plan?.name ?? "Select Type");
-    setPlan(r.plan);
-    setLabel(r.plan.name ?? "");
-  };
+  const choosePlan = () =>
+    opening(async () => {
+      const r = await pickPlan(nav, biller);
+      if (!r.opened) return;
+      if (!r.plan) return setLabel(plan?.name ?? "Select Type");
+      setPlan(r.plan);
+      setLabel(r.plan.name ?? "");
+    });
 
-  const next = async () => {
-    if (meter === "" || amount === "" || !biller) return showError(nav, "All fields are require");
-    overlay.show();
-    let outcome: ReturnType<typeof meterCheckOutcome>;
-    try {
-      const reply = await billService.current.customerCheck({
-        billersCode: meter,
-        serviceID: biller.serviceID ?? "",
-        type: label,
-      });
-      outcome = meterCheckOutcome(reply.content);
-    } catch {
-      outcome = { kind: "unreadable" };
-    }
-    overlay.hide();
-    if (outcome.kind === "unreadable") return showError(nav, METER_UNCHECKED);
-    if (outcome.kind === "refused") return showError(nav, outcome.error);
-    const name = outcome.name ?? customer;
-    setCustomer(name);
-    const [b, p, a, n] = [biller, plan, amount, meter];
-    void nav.showBottomSheet(
-      () => (
-        <SummarySheet
-          title="Transaction Summary"
-          rows={[
-            ["Electricity", b.name ?? ""],
-            ["Electricity Plan", p?.name ?? label],
-            ["Meter Number", n],
-            ["Meter Name", name],
-            ["Amount", `₦ ${a}`],
-          ]}
-          onConfirm={(setBusy) =>
-            buy(setBusy, {
-              complete: () => n !== "" && a !== "" && p !== undefined,
-              body: () => electricityBody(b, n, p, a, settings.billContactPhone),
-              biller: () => b,
-              number: n,
-            })
-          }
-        />
-      ),
-      sheetClosing.billSummary,
-    );
-  };
+  const next = () =>
+    opening(async () => {
+      if (meter === "" || amount === "" || !biller) return showError(nav, "All fields are require");
+      overlay.show();
+      let outcome: ReturnType<typeof meterCheckOutcome>;
+      try {
+        const reply = await billService.current.customerCheck({
+          billersCode: meter,
+          serviceID: biller.serviceID ?? "",
+          type: label,
+        });
+        outcome = meterCheckOutcome(reply.content);
+      } catch {
+        outcome = { kind: "unreadable" };
+      }
+      overlay.hide();
+      if (outcome.kind === "unreadable") return showError(nav, METER_UNCHECKED);
+      if (outcome.kind === "refused") return showError(nav, outcome.error);
+      const name = outcome.name ?? customer;
+      setCustomer(name);
+      const [b, p, a, n] = [biller, plan, amount, meter];
+      return nav.showBottomSheet(
+        () => (
+          <SummarySheet
+            title="Transaction Summary"
+            rows={[
+              ["Electricity", b.name ?? ""],
+              ["Electricity Plan", p?.name ?? label],
+              ["Meter Number", n],
+              ["Meter Name", name],
+              ["Amount", `₦ ${a}`],
+            ]}
+            onConfirm={(setBusy) =>
+              buy(setBusy, {
+                complete: () => n !== "" && a !== "" && p !== undefined,
+                body: () => electricityBody(b, n, p, a, settings.billContactPhone),
+                biller: () => b,
+                number: n,
+              })
+            }
+          />
+        ),
+        sheetClosing.billSummary,
+      );
+    });
 
   return (
     <MoneyPage title="Buy Electricity" testId="electricity">

@@ -1,4 +1,5 @@
 import type { UserTransactionModel } from "@/Factory/Model";
+import { useOpening } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { TransactionProvider } from "@/Factory/Provider/list_providers";
 import { TransactionRepository } from "@/Factory/Repository/list_repositories";
 import type { Navigator } from "@/platform/navigator";
@@ -58,7 +59,10 @@ export function billScreen(Body: ComponentType): ComponentType {
   );
 }
 
-/** What every bill screen starts with: the catalogue of its kind, the purchase, the tapped biller. */
+/**
+ * What every bill screen starts with: the catalogue of its kind, the purchase, the tapped biller,
+ * and the one opener of its plan picker and summary sheet.
+ */
 export function useBillScreen(kind: BillKind, refusal: string) {
   const nav = useNavigator();
   const token = useSession()?.userSessionToken ?? "";
@@ -70,5 +74,6 @@ export function useBillScreen(kind: BillKind, refusal: string) {
     setBiller(b);
     setSelected(i);
   };
-  return { nav, catalogue, buy, selected, biller, select };
+  const opening = useOpening();
+  return { nav, catalogue, buy, selected, biller, select, opening };
 }
