@@ -59,6 +59,7 @@ function AirtimeBody() {
           value={amount}
           onChange={setAmount}
           maxLength={5}
+          digits
           required="Enter Amount"
         />
         <div className={m.actions}>

@@ -93,7 +93,7 @@ function ElectricityBody() {
       <BillerArea catalogue={catalogue} selected={selected} onSelect={pick} label={tileLabel.electricity} />
       <div className={m.card} style={{ marginTop: 14 }}>
         <PlanRow label={label} empty="Select Plan" onTap={() => void choosePlan()} />
-        <TextField label="Enter Amount" value={amount} onChange={setAmount} maxLength={5} />
+        <TextField label="Enter Amount" value={amount} onChange={setAmount} maxLength={5} digits />
         <TextField
           label="Enter Smart Number"
           value={meter}
