@@ -13,6 +13,11 @@ export interface ScreenErrorBoundaryProps {
   onHome?: () => void;
   /** The named route the default way home opens ("/home", the home frame, unless given). */
   homeRoute?: string;
+  /**
+   * Given, the failure page draws the flow again when the phone comes back online (a tab whose code
+   * could not come while offline), after calling this (which asks for the code again).
+   */
+  onOnline?: () => void;
 }
 
 interface State {
@@ -33,6 +38,20 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     logger.error(this.props.context, `screen failed${info.componentStack ?? ""}`, error);
+  }
+
+  private readonly online = () => {
+    if (!this.state.failed) return;
+    this.props.onOnline?.();
+    this.setState({ failed: false });
+  };
+
+  override componentDidMount(): void {
+    if (this.props.onOnline) addEventListener("online", this.online);
+  }
+
+  override componentWillUnmount(): void {
+    removeEventListener("online", this.online);
   }
 
   private readonly home = (goHome: () => void) => {
