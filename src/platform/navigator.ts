@@ -199,6 +199,25 @@ export class Navigator {
     return r;
   }
 
+  /**
+   * Replaces one entry where it stands, whatever lies above it (the splash answering late); nothing
+   * when it has left the stack. Resolves the new entry's result, or undefined when nothing was done.
+   */
+  replaceEntry<T = unknown>(
+    old: RouteEntry,
+    build: () => ReactNode,
+    opts: RouteOptions = {},
+  ): Promise<T | undefined> {
+    const i = this.entries.indexOf(old);
+    if (i < 0) return Promise.resolve(undefined);
+    const { entry, result } = this.make<T>(build, opts);
+    this.toasts.dismissEarlier();
+    this.entries.splice(i, 1, entry);
+    this.changed();
+    old.complete(undefined);
+    return result;
+  }
+
   /** Pushes, then removes every entry below it down to the first that `until` accepts. */
   pushAndRemoveUntil<T = unknown>(
     build: () => ReactNode,
@@ -238,6 +257,10 @@ export class Navigator {
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     return this.replace<T>(this.named(name, args), { name, arguments: args }, result);
+  }
+
+  replaceEntryNamed<T = unknown>(old: RouteEntry, name: string, args?: unknown): Promise<T | undefined> {
+    return this.replaceEntry<T>(old, this.named(name, args), { name, arguments: args });
   }
 
   pushNamedAndRemoveUntil<T = unknown>(
