@@ -1,15 +1,14 @@
 import { useState } from "react";
 import { MoneyPage, moneyStyles as m, showError } from "../Widget/money_parts";
-import { BillerArea, ContactLink, SummarySheet, TextField } from "./bill_parts";
+import { BillerArea, ContactLink, TextField } from "./bill_parts";
 import { OCCURRED, type VTPassAirtime } from "./bill_service";
 import { airtimeBody, tileLabel } from "./purchase";
 import { billScreen, useBillScreen } from "./use_purchase";
-import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const AirtimeBillsScreenIndex = billScreen(AirtimeBody);
 
 function AirtimeBody() {
-  const { nav, catalogue, buy, selected, biller, select, opening } = useBillScreen("airtime", OCCURRED);
+  const { nav, catalogue, selected, biller, select, opening, summary } = useBillScreen("airtime", OCCURRED);
   const [phone, setPhone] = useState("");
   const [amount, setAmount] = useState("");
 
@@ -24,26 +23,19 @@ function AirtimeBody() {
       if (phone === "" || amount === "") return showError(nav, "Fill in all details");
       if (!biller) return showError(nav, "Select network operator");
       const chosen = biller;
-      return nav.showBottomSheet(
-        () => (
-          <SummarySheet
-            title="Airtime Summary"
-            rows={[
-              ["Network", chosen.name ?? ""],
-              ["Phone Number", phone],
-              ["Amount", `₦ ${amount}`],
-            ]}
-            onConfirm={(setBusy) =>
-              buy(setBusy, {
-                complete: () => phone !== "" && amount !== "",
-                body: () => airtimeBody(chosen, amount, phone),
-                biller: () => chosen,
-                number: phone,
-              })
-            }
-          />
-        ),
-        sheetClosing.billSummary,
+      return summary(
+        "Airtime Summary",
+        [
+          ["Network", chosen.name ?? ""],
+          ["Phone Number", phone],
+          ["Amount", `₦ ${amount}`],
+        ],
+        {
+          complete: () => phone !== "" && amount !== "",
+          body: () => airtimeBody(chosen, amount, phone),
+          biller: () => chosen,
+          number: phone,
+        },
       );
     });
 

@@ -2,19 +2,18 @@ import { useState } from "react";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import { useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { MoneyPage, moneyStyles as m, showError } from "../Widget/money_parts";
-import { BillerArea, SummarySheet, TextField } from "./bill_parts";
+import { BillerArea, TextField } from "./bill_parts";
 import { billService, OCCURRED, type VariationalModel, type VTPassAirtime } from "./bill_service";
 import { PlanRow, pickPlan } from "./plan_row";
 import { electricityBody, meterCheckOutcome, tileLabel } from "./purchase";
 import { billScreen, useBillScreen } from "./use_purchase";
-import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const METER_UNCHECKED = "The meter number could not be checked. Check your connection and try again.";
 
 export const ElectricityBillScreen = billScreen(ElectricityBody);
 
 function ElectricityBody() {
-  const { nav, catalogue, buy, selected, biller, select, opening } = useBillScreen(
+  const { nav, catalogue, selected, biller, select, opening, summary } = useBillScreen(
     "electricity-bill",
     OCCURRED,
   );
@@ -62,28 +61,21 @@ function ElectricityBody() {
       const name = outcome.name ?? customer;
       setCustomer(name);
       const [b, p, a, n] = [biller, plan, amount, meter];
-      return nav.showBottomSheet(
-        () => (
-          <SummarySheet
-            title="Transaction Summary"
-            rows={[
-              ["Electricity", b.name ?? ""],
-              ["Electricity Plan", p?.name ?? label],
-              ["Meter Number", n],
-              ["Meter Name", name],
-              ["Amount", `₦ ${a}`],
-            ]}
-            onConfirm={(setBusy) =>
-              buy(setBusy, {
-                complete: () => n !== "" && a !== "" && p !== undefined,
-                body: () => electricityBody(b, n, p, a, settings.billContactPhone),
-                biller: () => b,
-                number: n,
-              })
-            }
-          />
-        ),
-        sheetClosing.billSummary,
+      return summary(
+        "Transaction Summary",
+        [
+          ["Electricity", b.name ?? ""],
+          ["Electricity Plan", p?.name ?? label],
+          ["Meter Number", n],
+          ["Meter Name", name],
+          ["Amount", `₦ ${a}`],
+        ],
+        {
+          complete: () => n !== "" && a !== "" && p !== undefined,
+          body: () => electricityBody(b, n, p, a, settings.billContactPhone),
+          biller: () => b,
+          number: n,
+        },
       );
     });
 

@@ -1,17 +1,16 @@
 import { logger } from "@/platform/logger";
 import { useRef, useState } from "react";
 import { MoneyPage, moneyStyles as m, showError } from "../Widget/money_parts";
-import { BillerArea, SummarySheet, TextField } from "./bill_parts";
+import { BillerArea, TextField } from "./bill_parts";
 import { billService, OCCURED, type VTPassAirtime } from "./bill_service";
 import { PlanRow, usePricedPlan } from "./plan_row";
 import { ALL_FIELDS, planBody, smartCardOutcome, tileLabel } from "./purchase";
 import { billScreen, useBillScreen } from "./use_purchase";
-import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const TvBillScreen = billScreen(TvBody);
 
 function TvBody() {
-  const { nav, catalogue, buy, selected, biller, select, opening } = useBillScreen(
+  const { nav, catalogue, selected, biller, select, opening, summary } = useBillScreen(
     "tv-subscription",
     OCCURED,
   );
@@ -57,28 +56,21 @@ function TvBody() {
     opening(() => {
       if (card === "" || amount === "" || !biller) return showError(nav, ALL_FIELDS);
       const [b, p, a, n, who] = [biller, plan, amount, card, verified ? name : ""];
-      return nav.showBottomSheet(
-        () => (
-          <SummarySheet
-            title="Transaction Summary"
-            rows={[
-              ["Network", b.name ?? ""],
-              ["Tv Subscription Plan", p?.name ?? label],
-              ["Smart Number", n],
-              ["Smart Card Name", who],
-              ["Amount", `₦ ${a}`],
-            ]}
-            onConfirm={(setBusy) =>
-              buy(setBusy, {
-                complete: () => n !== "" && a !== "",
-                body: () => planBody(b, p, a, n),
-                biller: () => b,
-                number: n,
-              })
-            }
-          />
-        ),
-        sheetClosing.billSummary,
+      return summary(
+        "Transaction Summary",
+        [
+          ["Network", b.name ?? ""],
+          ["Tv Subscription Plan", p?.name ?? label],
+          ["Smart Number", n],
+          ["Smart Card Name", who],
+          ["Amount", `₦ ${a}`],
+        ],
+        {
+          complete: () => n !== "" && a !== "",
+          body: () => planBody(b, p, a, n),
+          biller: () => b,
+          number: n,
+        },
       );
     });
 
