@@ -72,6 +72,8 @@ export class Flushbar {
  */
 function slideOut(node: HTMLElement | null): void {
   if (!node?.isConnected || node.closest("[hidden]")) return;
+  // A bar under a newer one leaves unseen: its copy would slide over the newer bar.
+  if (node.parentElement?.nextElementSibling) return;
   const box = node.getBoundingClientRect();
   const ghost = node.cloneNode(true) as HTMLElement;
   ghost.removeAttribute("role");

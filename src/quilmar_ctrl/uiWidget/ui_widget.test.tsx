@@ -133,6 +133,16 @@ describe("FlushBarHelper toasts", () => {
     expect(ghost).not.toBeInTheDocument();
   });
 
+  it("a toast that times out under a newer one leaves unseen, the newer bar staying on top", async () => {
+    const nav = app();
+    act(() => void FlushBarHelper.createError("older").show(nav));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => void FlushBarHelper.createError("newer").show(nav));
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(shownToasts()).toEqual(["newer"]);
+    expect(document.body.querySelector('[aria-hidden="true"][data-kind="error"]')).toBeNull();
+  });
+
   it("a toast over a newer page slides out over it too", async () => {
     const nav = app();
     act(() => void FlushBarHelper.createSuccess("Sent").show(nav));
