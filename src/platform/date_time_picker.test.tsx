@@ -49,6 +49,20 @@ describe("SheetDateTimePicker", () => {
     expect(await picked).toEqual(now);
   });
 
+  it.each([
+    ["its hour cleared", ""],
+    ["a time before now", "09:00"],
+  ])("a time field given %s shows the moment it holds, as the title and Done do", async (_, typed) => {
+    const { picked } = openSheet();
+    await sheetShown();
+    const field = screen.getByLabelText("Time");
+    fireEvent.input(field, { target: { value: typed } });
+    expect(field).toHaveValue("15:30");
+    expect(screen.getByText("Saturday, 26 Dec, 2026 3:30 PM")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    expect(await picked).toEqual(now);
+  });
+
   it("a day alone shows no time field and names no time", async () => {
     const { picked } = openSheet(now, true);
     await screen.findByText("Saturday, 26 Dec, 2026");

@@ -4,6 +4,7 @@ import { DayPicker } from "react-day-picker";
 import "react-day-picker/style.css";
 import { clampDate } from "./date_range";
 import type { DateTimePickerOptions } from "./date_time_picker";
+import { heldChange } from "./held_field";
 import styles from "./date_time_sheet.module.css";
 import type { Navigator } from "./navigator";
 
@@ -53,9 +54,12 @@ export function DateTimeSheet({ options, nav }: { options: DateTimePickerOptions
             type="time"
             className={styles.time}
             value={timeText(picked)}
-            onChange={(e) => {
-              if (/^\d{1,2}:\d{2}$/.test(e.target.value)) change(withTime(picked, e.target.value));
-            }}
+            // A time with a part cleared is no time: the field keeps showing the chosen moment.
+            onChange={heldChange(
+              timeText(picked),
+              (t) => /^\d{1,2}:\d{2}$/.test(t),
+              (t) => change(withTime(picked, t)),
+            )}
           />
         </label>
       )}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Closing, Navigator, removeAll } from "./navigator";
 
 const page = () => null;
@@ -162,7 +162,8 @@ describe("Navigator stack", () => {
     ["pushAndRemoveUntil", (n) => void n.pushAndRemoveUntil(page, removeAll, { name: "b" })],
     ["popUntil", (n) => n.popUntil((e) => e.name === "root")],
     ["reset", (n) => n.reset(page, { name: "b" })],
-  ])("%s never removes a showing toast", async (_, step) => {
+    ["push of a notice", (n) => void n.push(page, { name: "b", notice: true })],
+  ])("%s keeps a toast its own step showed", async (_, step) => {
     const n = nav();
     n.push(page, { name: "a" });
     const shown = n.toasts.show(page);
@@ -176,6 +177,39 @@ describe("Navigator stack", () => {
     await Promise.resolve();
     expect(gone).toBe(true);
     expect(n.toasts.getSnapshot()).toHaveLength(0);
+  });
+
+  describe("a toast shown by an earlier step", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const sheetClose = (n: Navigator) => n.remove(n.stack.find((e) => e.name === "sheet")!);
+    it.each<[string, boolean, (n: Navigator) => unknown]>([
+      ["replace", false, (n) => void n.replace(page, { name: "b" })],
+      ["pushAndRemoveUntil", false, (n) => void n.pushAndRemoveUntil(page, removeAll, { name: "b" })],
+      ["reset", false, (n) => n.reset(page, { name: "b" })],
+      ["push of a notice", false, (n) => void n.push(page, { name: "b", notice: true })],
+      ["push of a page", true, (n) => void n.push(page, { name: "b" })],
+      ["pop", true, (n) => n.pop()],
+      ["a sheet closing itself", true, sheetClose],
+      ["popUntil", true, (n) => n.popUntil((e) => e.name === "root")],
+    ])("%s: the earlier toast stays: %s; the step’s own always does", async (_, earlierStays, step) => {
+      const n = nav();
+      n.push(page, { name: "a" });
+      void n.showBottomSheet(page, closes, { name: "sheet" });
+      const earlier = n.toasts.show(page);
+      let earlierGone = false;
+      void earlier.gone.then(() => (earlierGone = true));
+      // The user's next tap, a moment later: its step shows a toast of its own, then navigates.
+      vi.advanceTimersByTime(400);
+      const own = n.toasts.show(page);
+      step(n);
+      await Promise.resolve();
+      expect(earlierGone).toBe(!earlierStays);
+      expect(n.toasts.getSnapshot().map((t) => t.id)).toEqual(earlierStays ? [1, 2] : [2]);
+      own.remove();
+      earlier.remove();
+    });
   });
 
   it("dismissAll clears every toast at once", async () => {

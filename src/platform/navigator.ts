@@ -30,6 +30,8 @@ export interface RouteOptions {
   closing?: Closing;
   /** Asked before a back gesture pops this entry; false refuses. */
   onWillPop?: () => boolean | Promise<boolean>;
+  /** A page that tells the outcome of what came before: opening it clears the earlier toasts. */
+  notice?: boolean;
 }
 
 export interface RouteEntry {
@@ -50,7 +52,8 @@ export type RouteFactory = (name: string, args: unknown) => (() => ReactNode) | 
 /**
  * The app's route stack: pages, dialogs, bottom sheets and overlays are entries. Every push returns
  * a promise of the result its entry is popped with (undefined when removed without one). Toasts are
- * not entries: they live in `toasts`, a layer above the stack that no navigation step touches.
+ * not entries: they live in `toasts`, a layer above the stack. Pops and pushes leave them; a step that
+ * replaces or resets the stack, or opens a notice, clears those shown before it (see `ToastLayer`).
  */
 export class Navigator {
   private entries: RouteEntry[] = [];
@@ -112,6 +115,7 @@ export class Navigator {
 
   push<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
     const { entry, result } = this.make<T>(build, opts);
+    if (opts.notice) this.toasts.dismissEarlier();
     this.entries.push(entry);
     this.changed();
     return result;
@@ -187,11 +191,31 @@ export class Navigator {
     result?: unknown,
   ): Promise<T | undefined> {
     const { entry, result: r } = this.make<T>(build, opts);
+    this.toasts.dismissEarlier();
     const old = this.entries.pop();
     this.entries.push(entry);
     this.changed();
     old?.complete(result);
     return r;
+  }
+
+  /**
+   * Replaces one entry where it stands, whatever lies above it (the splash answering late); nothing
+   * when it has left the stack. Resolves the new entry's result, or undefined when nothing was done.
+   */
+  replaceEntry<T = unknown>(
+    old: RouteEntry,
+    build: () => ReactNode,
+    opts: RouteOptions = {},
+  ): Promise<T | undefined> {
+    const i = this.entries.indexOf(old);
+    if (i < 0) return Promise.resolve(undefined);
+    const { entry, result } = this.make<T>(build, opts);
+    this.toasts.dismissEarlier();
+    this.entries.splice(i, 1, entry);
+    this.changed();
+    old.complete(undefined);
+    return result;
   }
 
   /** Pushes, then removes every entry below it down to the first that `until` accepts. */
@@ -201,6 +225,7 @@ export class Navigator {
     opts: RouteOptions = {},
   ): Promise<T | undefined> {
     const { entry, result } = this.make<T>(build, opts);
+    this.toasts.dismissEarlier();
     const removed: RouteEntry[] = [];
     while (this.entries.length > 0 && !until(this.entries[this.entries.length - 1])) {
       removed.push(this.entries.pop()!);
@@ -232,6 +257,10 @@ export class Navigator {
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     return this.replace<T>(this.named(name, args), { name, arguments: args }, result);
+  }
+
+  replaceEntryNamed<T = unknown>(old: RouteEntry, name: string, args?: unknown): Promise<T | undefined> {
+    return this.replaceEntry<T>(old, this.named(name, args), { name, arguments: args });
   }
 
   pushNamedAndRemoveUntil<T = unknown>(
@@ -284,6 +313,7 @@ export class Navigator {
 
   /** Starts the stack afresh with one entry (first screen). */
   reset(build: () => ReactNode, opts: RouteOptions = {}): void {
+    this.toasts.dismissEarlier();
     const old = this.entries;
     this.entries = [];
     const { entry } = this.make(build, opts);
@@ -301,14 +331,17 @@ export interface ShownToast {
 }
 
 /**
- * The toasts that show, oldest first, drawn above every page and sheet. A toast leaves only by its
- * own `remove` (its time ran out, a swipe) or by `dismissAll`, which code that means to clear the
- * messages calls by name; no push, pop or replacement of the stack touches this layer.
+ * The toasts that show, oldest first, drawn above every page and sheet, each over the one before. A
+ * toast leaves by its own `remove` (its time ran out, a swipe), by `dismissAll`, or by
+ * `dismissEarlier` when the stack is replaced under it. A toast belongs to the step that showed it
+ * until that step's task has run: "Registered" shown just before the stack is replaced stays.
  */
 export class ToastLayer {
   private shown: readonly ShownToast[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly ends = new Map<number, () => void>();
+  /** Toasts shown in the task that runs now. */
+  private readonly fresh = new Set<number>();
   private nextId = 1;
 
   subscribe = (listener: () => void): (() => void) => {
@@ -331,6 +364,8 @@ export class ToastLayer {
       end = r;
     });
     this.ends.set(toast.id, end);
+    this.fresh.add(toast.id);
+    setTimeout(() => this.fresh.delete(toast.id), 0);
     this.changed([...this.shown, toast]);
     const remove = () => {
       if (!this.ends.has(toast.id)) return;
@@ -343,9 +378,20 @@ export class ToastLayer {
 
   /** Clears every showing toast at once. */
   dismissAll(): void {
-    const ends = [...this.ends.values()];
-    this.ends.clear();
-    this.changed([]);
-    for (const end of ends) end();
+    this.dismissWhere(() => true);
+  }
+
+  /** Clears the toasts shown before the running task; the ones it showed itself stay. */
+  dismissEarlier(): void {
+    this.dismissWhere((t) => !this.fresh.has(t.id));
+  }
+
+  private dismissWhere(leaves: (t: ShownToast) => boolean): void {
+    const leaving = this.shown.filter(leaves);
+    if (leaving.length === 0) return;
+    const ends = leaving.map((t) => this.ends.get(t.id));
+    for (const t of leaving) this.ends.delete(t.id);
+    this.changed(this.shown.filter((t) => !leaving.includes(t)));
+    for (const end of ends) end?.();
   }
 }

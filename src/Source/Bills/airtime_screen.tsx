@@ -1,15 +1,14 @@
 import { useState } from "react";
 import { MoneyPage, moneyStyles as m, showError } from "../Widget/money_parts";
-import { BillerArea, ContactLink, SummarySheet, TextField } from "./bill_parts";
+import { BillerArea, ContactLink, TextField } from "./bill_parts";
 import { OCCURRED, type VTPassAirtime } from "./bill_service";
 import { airtimeBody, tileLabel } from "./purchase";
 import { billScreen, useBillScreen } from "./use_purchase";
-import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const AirtimeBillsScreenIndex = billScreen(AirtimeBody);
 
 function AirtimeBody() {
-  const { nav, catalogue, buy, selected, biller, select } = useBillScreen("airtime", OCCURRED);
+  const { nav, catalogue, selected, biller, select, opening, summary } = useBillScreen("airtime", OCCURRED);
   const [phone, setPhone] = useState("");
   const [amount, setAmount] = useState("");
 
@@ -19,32 +18,26 @@ function AirtimeBody() {
     setPhone("");
   };
 
-  const next = () => {
-    if (phone === "" || amount === "") return showError(nav, "Fill in all details");
-    if (!biller) return showError(nav, "Select network operator");
-    const chosen = biller;
-    void nav.showBottomSheet(
-      () => (
-        <SummarySheet
-          title="Airtime Summary"
-          rows={[
-            ["Network", chosen.name ?? ""],
-            ["Phone Number", phone],
-            ["Amount", `₦ ${amount}`],
-          ]}
-          onConfirm={(setBusy) =>
-            buy(setBusy, {
-              complete: () => phone !== "" && amount !== "",
-              body: () => airtimeBody(chosen, amount, phone),
-              biller: () => chosen,
-              number: phone,
-            })
-          }
-        />
-      ),
-      sheetClosing.billSummary,
-    );
-  };
+  const next = () =>
+    opening(() => {
+      if (phone === "" || amount === "") return showError(nav, "Fill in all details");
+      if (!biller) return showError(nav, "Select network operator");
+      const chosen = biller;
+      return summary(
+        "Airtime Summary",
+        [
+          ["Network", chosen.name ?? ""],
+          ["Phone Number", phone],
+          ["Amount", `₦ ${amount}`],
+        ],
+        {
+          complete: () => phone !== "" && amount !== "",
+          body: () => airtimeBody(chosen, amount, phone),
+          biller: () => chosen,
+          number: phone,
+        },
+      );
+    });
 
   return (
     <MoneyPage title="Buy Airtime" testId="airtime">
@@ -58,10 +51,11 @@ function AirtimeBody() {
           value={amount}
           onChange={setAmount}
           maxLength={5}
+          digits
           required="Enter Amount"
         />
         <div className={m.actions}>
-          <button type="button" className={m.primary} onClick={next}>
+          <button type="button" className={m.primary} onClick={() => void next()}>
             Continue
           </button>
         </div>

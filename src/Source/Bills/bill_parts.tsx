@@ -1,6 +1,7 @@
 import { ImageOff } from "lucide-react";
 import { useEffect, useState } from "react";
 import { contactPickerPort } from "@/platform/contact_picker";
+import { digitsOnly, heldChange } from "@/platform/held_field";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
@@ -92,6 +93,7 @@ export function TextField({
   readOnly,
   required,
   keyboard = "tel",
+  digits = false,
 }: {
   label: string;
   value: string;
@@ -101,6 +103,8 @@ export function TextField({
   /** the message under the empty field */
   required?: string;
   keyboard?: "tel" | "numeric" | "text";
+  /** an amount: digits only */
+  digits?: boolean;
 }) {
   return (
     <label className={m.field}>
@@ -111,7 +115,7 @@ export function TextField({
         value={value}
         maxLength={maxLength}
         readOnly={readOnly}
-        onChange={(e) => onChange?.(e.target.value)}
+        onChange={heldChange(value, digits ? digitsOnly : () => true, (v) => onChange?.(v))}
       />
       {maxLength !== undefined && !readOnly && (
         <span className={m.counter}>

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { MoneyPage, moneyStyles as m, showError } from "../Widget/money_parts";
-import { BillerArea, ContactLink, SummarySheet, TextField } from "./bill_parts";
+import { BillerArea, ContactLink, TextField } from "./bill_parts";
 import { OCCURED, type VTPassAirtime } from "./bill_service";
 import { PlanRow, usePricedPlan } from "./plan_row";
 import { ALL_FIELDS, planBody, tileLabel } from "./purchase";
@@ -10,7 +10,7 @@ import { sheetClosing } from "@/Source/Widget/sheet_closing";
 export const DataBillsScreenIndexIndex = billScreen(DataBody);
 
 function DataBody() {
-  const { nav, catalogue, buy, selected, biller, select } = useBillScreen("data", OCCURED);
+  const { nav, catalogue, selected, biller, select, opening, summary } = useBillScreen("data", OCCURED);
   const { plan, label, amount, setAmount, choose } = usePricedPlan(nav, "Select Data Plan");
   const [phone, setPhone] = useState("");
 
@@ -20,34 +20,29 @@ function DataBody() {
     setPhone("");
   };
 
-  const choosePlan = () => void choose(biller);
+  const choosePlan = () => void opening(() => choose(biller));
 
-  const next = () => {
-    if (phone === "" || amount === "" || !biller) return showError(nav, ALL_FIELDS);
-    const [b, p, a, n] = [biller, plan, amount, phone];
-    void nav.showBottomSheet(
-      () => (
-        <SummarySheet
-          title="Data Summary"
-          rows={[
-            ["Network", b.name ?? ""],
-            ["Data Plan", p?.name ?? label],
-            ["Phone Number", n],
-            ["Amount", `₦ ${a}`],
-          ]}
-          onConfirm={(setBusy) =>
-            buy(setBusy, {
-              complete: () => n !== "" && a !== "",
-              body: () => planBody(b, p, a, n),
-              biller: () => b,
-              number: n,
-            })
-          }
-        />
-      ),
-      sheetClosing.dataSummary,
-    );
-  };
+  const next = () =>
+    opening(() => {
+      if (phone === "" || amount === "" || !biller) return showError(nav, ALL_FIELDS);
+      const [b, p, a, n] = [biller, plan, amount, phone];
+      return summary(
+        "Data Summary",
+        [
+          ["Network", b.name ?? ""],
+          ["Data Plan", p?.name ?? label],
+          ["Phone Number", n],
+          ["Amount", `₦ ${a}`],
+        ],
+        {
+          complete: () => n !== "" && a !== "",
+          body: () => planBody(b, p, a, n),
+          biller: () => b,
+          number: n,
+        },
+        sheetClosing.dataSummary,
+      );
+    });
 
   return (
     <MoneyPage title="Buy Data" testId="data">

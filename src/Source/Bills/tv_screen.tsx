@@ -1,17 +1,19 @@
 import { logger } from "@/platform/logger";
 import { useRef, useState } from "react";
 import { MoneyPage, moneyStyles as m, showError } from "../Widget/money_parts";
-import { BillerArea, SummarySheet, TextField } from "./bill_parts";
+import { BillerArea, TextField } from "./bill_parts";
 import { billService, OCCURED, type VTPassAirtime } from "./bill_service";
 import { PlanRow, usePricedPlan } from "./plan_row";
 import { ALL_FIELDS, planBody, smartCardOutcome, tileLabel } from "./purchase";
 import { billScreen, useBillScreen } from "./use_purchase";
-import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const TvBillScreen = billScreen(TvBody);
 
 function TvBody() {
-  const { nav, catalogue, buy, selected, biller, select } = useBillScreen("tv-subscription", OCCURED);
+  const { nav, catalogue, selected, biller, select, opening, summary } = useBillScreen(
+    "tv-subscription",
+    OCCURED,
+  );
   const { plan, label, amount, setAmount, choose } = usePricedPlan(nav, "Select Tv Plan");
   const [card, setCard] = useState("");
   const [name, setName] = useState("");
@@ -48,35 +50,29 @@ function TvBody() {
     current.current = { serviceID: b.serviceID ?? "", card };
   };
 
-  const choosePlan = () => void choose(biller);
+  const choosePlan = () => void opening(() => choose(biller));
 
-  const next = () => {
-    if (card === "" || amount === "" || !biller) return showError(nav, ALL_FIELDS);
-    const [b, p, a, n, who] = [biller, plan, amount, card, verified ? name : ""];
-    void nav.showBottomSheet(
-      () => (
-        <SummarySheet
-          title="Transaction Summary"
-          rows={[
-            ["Network", b.name ?? ""],
-            ["Tv Subscription Plan", p?.name ?? label],
-            ["Smart Number", n],
-            ["Smart Card Name", who],
-            ["Amount", `₦ ${a}`],
-          ]}
-          onConfirm={(setBusy) =>
-            buy(setBusy, {
-              complete: () => n !== "" && a !== "",
-              body: () => planBody(b, p, a, n),
-              biller: () => b,
-              number: n,
-            })
-          }
-        />
-      ),
-      sheetClosing.billSummary,
-    );
-  };
+  const next = () =>
+    opening(() => {
+      if (card === "" || amount === "" || !biller) return showError(nav, ALL_FIELDS);
+      const [b, p, a, n, who] = [biller, plan, amount, card, verified ? name : ""];
+      return summary(
+        "Transaction Summary",
+        [
+          ["Network", b.name ?? ""],
+          ["Tv Subscription Plan", p?.name ?? label],
+          ["Smart Number", n],
+          ["Smart Card Name", who],
+          ["Amount", `₦ ${a}`],
+        ],
+        {
+          complete: () => n !== "" && a !== "",
+          body: () => planBody(b, p, a, n),
+          biller: () => b,
+          number: n,
+        },
+      );
+    });
 
   return (
     <MoneyPage title="Buy Tv Subscription" testId="tv">
@@ -108,7 +104,7 @@ function TvBody() {
           </label>
         )}
         <div className={m.actions}>
-          <button type="button" className={m.primary} onClick={next}>
+          <button type="button" className={m.primary} onClick={() => void next()}>
             Continue
           </button>
         </div>

@@ -1,7 +1,9 @@
 import type { UserTransactionModel } from "@/Factory/Model";
+import { useOpening } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { TransactionProvider } from "@/Factory/Provider/list_providers";
 import { TransactionRepository } from "@/Factory/Repository/list_repositories";
-import type { Navigator } from "@/platform/navigator";
+import type { Closing, Navigator } from "@/platform/navigator";
+import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { Utils } from "@/quilmar_ctrl/common/utils";
@@ -11,9 +13,11 @@ import { type ComponentType, useState } from "react";
 import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { showError, useSession } from "../Widget/money_parts";
 import { useRefreshSignedInUser } from "../Widget/signed_in_user";
-import { useCatalogue } from "./bill_parts";
+import { SummarySheet, useCatalogue } from "./bill_parts";
 import type { BillKind, VTPassAirtime } from "./bill_service";
 import { runPurchase } from "./purchase";
+
+type Purchase = Parameters<ReturnType<typeof usePurchase>>[1];
 
 /** The screen's transaction provider and the purchase sequence over it. */
 export function usePurchase(nav: Navigator, token: string) {
@@ -58,7 +62,10 @@ export function billScreen(Body: ComponentType): ComponentType {
   );
 }
 
-/** What every bill screen starts with: the catalogue of its kind, the purchase, the tapped biller. */
+/**
+ * What every bill screen starts with: the catalogue of its kind, the purchase, the tapped biller,
+ * and the one opener of its plan picker and summary sheet.
+ */
 export function useBillScreen(kind: BillKind, refusal: string) {
   const nav = useNavigator();
   const token = useSession()?.userSessionToken ?? "";
@@ -70,5 +77,17 @@ export function useBillScreen(kind: BillKind, refusal: string) {
     setBiller(b);
     setSelected(i);
   };
-  return { nav, catalogue, buy, selected, biller, select };
+  const opening = useOpening();
+  /** Opens the summary sheet whose "Continue" runs this purchase. */
+  const summary = (
+    title: string,
+    rows: readonly (readonly [string, string])[],
+    purchase: Purchase,
+    closing: Closing = sheetClosing.billSummary,
+  ) =>
+    nav.showBottomSheet(
+      () => <SummarySheet title={title} rows={rows} onConfirm={(setBusy) => buy(setBusy, purchase)} />,
+      closing,
+    );
+  return { nav, catalogue, selected, biller, select, opening, summary };
 }

@@ -132,6 +132,24 @@ describe("open", () => {
     }
   });
 
+  it.each([
+    ["a notice takes the toasts of the steps before it", "TransactionPinSuccessful", 0],
+    ["a plain screen leaves them", "Echo", 1],
+  ])("%s", (_, name, left) => {
+    vi.useFakeTimers();
+    try {
+      registerScreens({ ...echo, TransactionPinSuccessful: echo.Echo } as never);
+      const nav = new Navigator();
+      nav.reset(() => null, { name: "/home" });
+      nav.toasts.show(() => null);
+      vi.advanceTimersByTime(500);
+      void open(nav, name as never, { text: "hi" } as never);
+      expect(nav.toasts.getSnapshot()).toHaveLength(left);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("refuses a name that is not in the table, before touching the stack", () => {
     const nav = new Navigator();
     nav.push(() => <p>home</p>, { name: "/home" });

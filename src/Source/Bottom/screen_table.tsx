@@ -102,6 +102,30 @@ export function buildScreen<K extends ScreenName>(name: K, args: ScreenArgs<K>) 
 }
 
 /**
+ * The pages that tell how something ended (done, cancelled, scheduled): the toasts of the steps
+ * before them leave as they open.
+ */
+const notices: ReadonlySet<ScreenName> = new Set<ScreenName>([
+  "VerificationSuccess",
+  "AccountVerificationSuccess",
+  "TransactionPinSuccessful",
+  "AccountDeletionSuccess",
+  "TopUpSuccessIndex",
+  "WithdrawalSuccessfulScreen",
+  "UpgradeSuccessfulScreen",
+  "BillReceiptScreenIndex",
+  "CancelledNotification",
+  "SystemCancelledNotification",
+  "ScheduleNotificationScreen",
+  "TaxiDriverCancelScreen",
+  "BikeScheduleNotificationScreen",
+  "BikeDriverCancelScreen",
+  "TricycleScheduleNotificationScreen",
+  "TricycleDriverCancelScreen",
+  "DriverScheduleNotificationScreen",
+]);
+
+/**
  * Opens a screen by name. The entry carries the name (for `popUntil` by name) and the arguments; the
  * promise completes with the result the screen is popped with.
  */
@@ -112,7 +136,7 @@ export function open<K extends ScreenName, R = unknown>(
   options: OpenOptions = {},
 ): Promise<R | undefined> {
   const build = buildScreen(name, args);
-  const route = { name, arguments: args };
+  const route = { name, arguments: args, notice: notices.has(name) };
   if (options.removeUntil) return nav.pushAndRemoveUntil<R>(build, options.removeUntil, route);
   if (options.replace) return nav.replace<R>(build, route);
   return nav.push<R>(build, route);

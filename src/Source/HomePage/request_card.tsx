@@ -203,9 +203,8 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
         </div>
         <div className={styles.passengerRow}>
           <span className={styles.cardAvatar}>
-            <span style={{ ...setStyleContent(TqColors.white, 40), lineHeight: 1, letterSpacing: "-0.06em" }}>
-              AD
-            </span>
+            {/* Sized to stand whole inside the 50 circle, as on the active-ride sheet. */}
+            <span style={{ ...setStyleContent(TqColors.white, 18), lineHeight: 1 }}>AD</span>
             {who?.userImage ? (
               <span className={styles.avatarPicture}>
                 <NetworkImage url={who.userImage} size={46} />

@@ -1,7 +1,7 @@
 import { useRef } from "react";
 import { platformName } from "@/platform/device";
-import { useNavigator } from "@/platform/navigator_view";
-import type { Navigator } from "@/platform/navigator";
+import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import type { Navigator, RouteEntry } from "@/platform/navigator";
 import { useGlobal } from "@/platform/registry";
 import { ChangeNotifier } from "@/platform/notifier";
 import { type Lookup, useScreenProvider } from "@/platform/screen_provider";
@@ -52,6 +52,7 @@ export class SplashCheck extends ChangeNotifier {
  */
 export function ScreenFlash() {
   const nav = useNavigator();
+  const entry = useRouteEntry();
   const device = useGlobal(DeviceServices);
   const started = useRef(false);
   // Worked out once, before the first build.
@@ -69,7 +70,7 @@ export function ScreenFlash() {
           storedUserId: () => device.storedUserId(),
           platform: platform.current,
         })
-        .then((outcome) => follow(nav, outcome, platform.current));
+        .then((outcome) => entry && follow(nav, entry, outcome, platform.current));
     },
   );
 
@@ -93,15 +94,25 @@ function showSheet(nav: Navigator, name: SheetName): void {
     .catch(logger.dropped("splash", `showing ${name}`));
 }
 
-function follow(nav: Navigator, outcome: AppCheckOutcome, platform: "ios" | "android"): void {
+/**
+ * Follows the app check's answer while the splash's own entry stands (a back from it before the
+ * answer leaves the pages beneath as they are); the next page takes that entry's place.
+ */
+export function follow(
+  nav: Navigator,
+  splash: RouteEntry,
+  outcome: AppCheckOutcome,
+  platform: "ios" | "android",
+): void {
+  if (!nav.stack.includes(splash)) return;
   switch (outcome) {
     case "login":
       // The login form's code is on its way already (the page asks for it at once, and the app
       // after its first screen): the chooser does not wait for it.
-      void nav.pushReplacementNamed("/login_bottom");
+      void nav.replaceEntryNamed(splash, "/login_bottom");
       break;
     case "home":
-      void nav.pushReplacementNamed("/home");
+      void nav.replaceEntryNamed(splash, "/home");
       break;
     case "blocked":
       showSheet(nav, platform === "ios" ? "showErrorIos" : "showErrorAndroid");

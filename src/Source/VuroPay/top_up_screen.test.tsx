@@ -56,7 +56,6 @@ describe("a top-up through the checkout", () => {
     ["a declined card", "2000", "Card declined by the issuing bank", "Card declined by the issuing bank", 1],
     ["a closed checkout", "2000", "Transaction terminated", "Transaction terminated", 1],
     ["an empty amount", "", undefined, "Amount is empty", 0],
-    ["a decimal amount", "20.5", undefined, "whole naira", 0],
     [
       "an amount over the back end's limit",
       "1000001",

@@ -11,7 +11,7 @@ import { useScreenProvider } from "@/platform/screen_provider";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { useOpening, useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
 import {
@@ -59,13 +59,16 @@ function UpgradeBody() {
   const list = packages.listResource.data ?? [];
   const box = planBox(user.user);
 
-  const next = () => {
-    if (!pkg) return showError(nav, "Please select a package");
-    const [p, r] = [pkg, renewal];
-    void nav.showBottomSheet(() => <ConfirmSheet pkg={p} renewal={r} provider={user} token={token} />, {
-      ...sheetClosing.renewalConfirm,
+  const opening = useOpening();
+  const next = () =>
+    opening(() => {
+      if (!pkg) return showError(nav, "Please select a package");
+      const [p, r] = [pkg, renewal];
+      return nav.showBottomSheet(
+        () => <ConfirmSheet pkg={p} renewal={r} provider={user} token={token} />,
+        sheetClosing.renewalConfirm,
+      );
     });
-  };
 
   return (
     <MoneyPage title="Renew Subscription" testId="renewal">

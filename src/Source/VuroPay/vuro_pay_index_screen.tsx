@@ -11,6 +11,7 @@ import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
+import { useOpening } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { open } from "../Bottom/screen_table";
 import { AppBar, moneyStyles as m, showError, showSuccess, useSession } from "../Widget/money_parts";
 import { HomeBillsWidget } from "../Widget/wallet_widgets";
@@ -50,6 +51,7 @@ export function VuroPayIndex2Screen() {
 
 function WalletBody({ greeting }: { greeting: boolean }) {
   const nav = useNavigator();
+  const opening = useOpening();
   const registry = useRegistry();
   const session = useSession();
   const [waiting, setWaiting] = useState<PendingCharge[]>([]);
@@ -98,19 +100,20 @@ function WalletBody({ greeting }: { greeting: boolean }) {
   const user = provider.user;
   const box = planBox(user);
 
-  const withdraw = async () => {
-    if (!user) return;
-    const step = withdrawStep(user);
-    if (step === "add-bank") {
-      showError(nav, "Please add your withdrawal bank");
-      await open(nav, "AddBankAccountTwo", {});
-      void provider.myProfile(userId, token);
-    } else if (step === "set-pin") {
-      void open(nav, "NewPinAccountIndex", {});
-    } else {
-      void open(nav, "WithdrawalScreenIndex", {});
-    }
-  };
+  const withdraw = () =>
+    opening(async () => {
+      if (!user) return;
+      const step = withdrawStep(user);
+      if (step === "add-bank") {
+        showError(nav, "Please add your withdrawal bank");
+        await open(nav, "AddBankAccountTwo", {});
+        void provider.myProfile(userId, token);
+      } else if (step === "set-pin") {
+        await open(nav, "NewPinAccountIndex", {});
+      } else {
+        await open(nav, "WithdrawalScreenIndex", {});
+      }
+    });
 
   return (
     <div className={styles.page} data-testid="tab-wallet">
@@ -174,20 +177,20 @@ function WalletBody({ greeting }: { greeting: boolean }) {
           <button
             type="button"
             className={styles.topUpWide}
-            onClick={() => void open(nav, "TopUpScreenIndex", {})}
+            onClick={() => void opening(() => open(nav, "TopUpScreenIndex", {}))}
           >
             Top Up
           </button>
         )}
         {user?.verifiedStatus === "1" && (
           <div className={styles.actions}>
-            <button type="button" onClick={() => void open(nav, "UpgradeScreenIndex", {})}>
+            <button type="button" onClick={() => void opening(() => open(nav, "UpgradeScreenIndex", {}))}>
               <span className={styles.actionIcon}>
                 <RefreshCw size={20} />
               </span>
               Renew
             </button>
-            <button type="button" onClick={() => void open(nav, "TopUpScreenIndex", {})}>
+            <button type="button" onClick={() => void opening(() => open(nav, "TopUpScreenIndex", {}))}>
               <span className={styles.actionIcon}>
                 <Plus size={20} />
               </span>
@@ -211,7 +214,7 @@ function WalletBody({ greeting }: { greeting: boolean }) {
                 title={label}
                 subtitle={subtitle}
                 picture={picture}
-                onTap={() => void open(nav, screen, {})}
+                onTap={() => void opening(() => open(nav, screen, {}))}
               />
             ))}
           </div>

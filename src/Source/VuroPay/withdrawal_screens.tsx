@@ -9,7 +9,7 @@ import { CustomPinAuthentication } from "@/quilmar_ctrl/common/customerPin/custo
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { useOpening, useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
 import {
@@ -49,11 +49,13 @@ function WithdrawalBody() {
     (p) => void p.myProfile(userId, token),
   );
   const list = banks.listResource.data ?? [];
-  const next = () => {
-    const refusal = withdrawalRefusal(amount);
-    if (refusal) return showError(nav, refusal);
-    void open(nav, "WithdrawalPinScreen", { sentence: depositSentence(amount), amount });
-  };
+  const opening = useOpening();
+  const next = () =>
+    opening(() => {
+      const refusal = withdrawalRefusal(amount);
+      if (refusal) return showError(nav, refusal);
+      return open(nav, "WithdrawalPinScreen", { sentence: depositSentence(amount), amount });
+    });
   return (
     <MoneyPage title="Withdrawal" testId="withdrawal">
       <AmountCard value={amount} onChange={setAmount} />
@@ -67,7 +69,7 @@ function WithdrawalBody() {
         </>
       )}
       <div className={m.actions}>
-        <button type="button" className={m.primary} onClick={next}>
+        <button type="button" className={m.primary} onClick={() => void next()}>
           Continue
         </button>
       </div>

@@ -5,7 +5,7 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
 import { setStyleContent, setStyleContentTwo } from "@/quilmar_ctrl/DynamicTheme/style";
 import { cssColor, TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
-import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
+import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
 import { PlaceholderPage } from "./placeholder_page";
 import { getPriceTwoDecimal, type Text } from "./row_text";
@@ -62,7 +62,13 @@ export function DashboardUserInfoWidget({
   return (
     <div className={styles.userCard} data-testid="dashboard-user-info">
       <div className={styles.partyLine}>
-        <NetworkImage url={holder.userImage} size={50} className={styles.avatarRing} />
+        {/* Without a picture the circle shows the user's initials, never an empty ring. */}
+        <NetworkImage
+          url={holder.userImage}
+          size={50}
+          className={`${styles.avatarRing} ${styles.avatarFill}`}
+          empty={<Initials name={holder.loginUserName} size={50} color="#ffffff" />}
+        />
         <div className={`${styles.column} ${styles.grow}`}>
           <span className={styles.ellipsis} style={setStyleContent(black, 14)}>
             {holder.loginUserName ?? ""}

@@ -1,6 +1,7 @@
 import { ArrowLeft, X } from "lucide-react";
 import { type ReactNode, useEffect } from "react";
 import { type Navigator, removeAll } from "@/platform/navigator";
+import { digitsOnly, heldChange } from "@/platform/held_field";
 import { useNavigator, useRouteEntry, useSheetClose } from "@/platform/navigator_view";
 import { useGlobal } from "@/platform/registry";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
@@ -80,7 +81,7 @@ export function AmountCard({
           placeholder="Amount"
           aria-label="Amount"
           value={value}
-          onChange={(e) => onChange(e.target.value)}
+          onChange={heldChange(value, digitsOnly, onChange)}
         />
       </label>
     </div>

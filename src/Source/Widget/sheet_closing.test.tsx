@@ -1,57 +1,193 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "@/platform/navigator";
+import { type Closing, Navigator } from "@/platform/navigator";
 import { NavigatorView, useSheetClose } from "@/platform/navigator_view";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { type SheetName, sheetClosing } from "./sheet_closing";
 
-type Back = "closes" | "refused" | "home";
-/** Every sheet and dialog of the app as its screen describes it: tap outside, drag down, back. */
-const described: [SheetName, boolean, boolean, Back][] = [
-  ["location", false, true, "closes"],
-  ["goNow", false, true, "closes"],
-  ["goLater", false, true, "closes"],
-  ["favouriteLabel", false, true, "closes"],
-  ["favouriteList", false, true, "closes"],
-  ["startTrip", false, false, "closes"],
-  ["endTrip", false, true, "closes"],
-  ["paymentType", true, true, "closes"],
-  ["rating", false, false, "refused"],
-  ["activeRide", false, true, "closes"],
-  ["driverInvitation", true, true, "closes"],
-  ["scheduleStart", false, true, "closes"],
-  ["forcedUpdate", false, false, "refused"],
-  ["optionalUpdate", false, false, "closes"],
-  ["maintenance", false, false, "refused"],
-  ["blocked", false, false, "refused"],
-  ["privacy", false, false, "closes"],
-  ["passwordChanged", false, false, "refused"],
-  ["requirements", true, true, "closes"],
-  ["category", true, true, "closes"],
-  ["quitNotice", true, true, "closes"],
-  ["documentSource", false, true, "closes"],
-  ["cardAction", false, true, "closes"],
-  ["bankDelete", false, true, "closes"],
-  ["billSummary", false, false, "closes"],
-  ["dataSummary", true, false, "closes"],
-  ["packageConfirm", false, true, "closes"],
-  ["renewalConfirm", false, false, "closes"],
-  ["transactionSearch", false, true, "closes"],
-  ["statement", false, true, "closes"],
-  ["share", true, true, "closes"],
-  ["logout", true, true, "closes"],
-  ["nin", false, true, "closes"],
-  ["ninCode", false, true, "closes"],
-  ["promoCode", false, true, "closes"],
-  ["kmCharge", false, true, "closes"],
-  ["photoSource", false, false, "closes"],
-  ["emergencyDelete", false, true, "closes"],
-  ["passwordChange", false, true, "closes"],
-  ["accountDelete", false, true, "closes"],
-  ["historySearch", false, true, "closes"],
-  ["missingItem", false, true, "closes"],
-  ["dateTime", true, false, "closes"],
-];
+/** A sentence of the description that says how a sheet closes, and where it stands. */
+type Words = readonly [where: string, says: string];
+
+/**
+ * What the description of each sheet says of its closing, word for word. `opener` is how the
+ * opening code names the row when not as `sheetClosing.<name>`.
+ */
+const words: Record<SheetName, { says: readonly Words[]; opener?: string }> = {
+  location: { says: [["1.142", "a bottom sheet that a tap outside does not close (it can be dragged"]] },
+  goNow: { says: [["6.105", "which a tap outside does not close (it can be dragged away)"]] },
+  goLater: {
+    says: [
+      ["9.203", "a bottom sheet with rounded top corners that outside taps do not close"],
+      ["10.104", "The sheet opens as in Part 9.203 but can be dragged down"],
+    ],
+  },
+  favouriteLabel: {
+    says: [["9.203", "a bottom sheet (rounded top corners, not closed by outside taps, draggable)"]],
+  },
+  favouriteList: {
+    says: [
+      [
+        "6.101",
+        "a bottom sheet with curved top corners (radius 20) that a tap outside does not close but a downward drag does",
+      ],
+    ],
+  },
+  startTrip: { says: [["7.102", "a bottom sheet that neither a tap outside nor a drag closes"]] },
+  endTrip: { says: [["7.103", "a bottom sheet that a tap outside does not close (dragging it down does)"]] },
+  paymentType: { says: [["7.105", "that the driver may dismiss by tapping outside or dragging down"]] },
+  rating: { says: [["7.105", "that can be neither dismissed by tapping outside nor dragged down"]] },
+  activeRide: {
+    says: [["8.104", "a bottom sheet that does not close on a tap outside it but can be dragged down"]],
+  },
+  driverInvitation: {
+    says: [["8.102", "a bottom sheet that closes on a tap outside it or when dragged down"]],
+  },
+  scheduleStart: { says: [["13.118", "which a tap outside does not close and a downward drag does"]] },
+  forcedUpdate: { says: [["5.102", "cannot be dismissed by tapping outside it or by dragging it down"]] },
+  optionalUpdate: { says: [["5.102", "cannot be dismissed by tapping outside it or by dragging it down"]] },
+  maintenance: { says: [["5.102", "cannot be dismissed by tapping outside it or by dragging it down"]] },
+  blocked: { says: [["5.102", "cannot be dismissed by tapping outside it or by dragging it down"]] },
+  privacy: { says: [["5.103", "that cannot be dismissed by tapping outside it or by dragging it"]] },
+  passwordChanged: { says: [["5.107", "tapping outside it or dragging it does not close it"]] },
+  requirements: { says: [["11.101", "dismissed by dragging it down or tapping outside"]] },
+  category: { says: [["11.101", "dismissible by dragging or tapping outside"]] },
+  quitNotice: { says: [["11.102", "dismissible by dragging it down or tapping outside"]] },
+  documentSource: {
+    says: [["11.106", "it can be dragged down to close, and a tap outside it does not close it"]],
+  },
+  cardAction: {
+    says: [["12.104", "which a tap outside does not close and which can be dragged down to close"]],
+  },
+  bankDelete: {
+    says: [["12.105", "which a tap outside does not close and which can be dragged down to close"]],
+  },
+  billSummary: {
+    says: [
+      [
+        "12.108",
+        "Tapping outside it or dragging it does not close it; its close icon (and the system back) does",
+      ],
+    ],
+  },
+  dataSummary: { says: [["12.109", "tapping outside it or dragging it down closes it"]] },
+  packageConfirm: {
+    says: [
+      [
+        "12.113",
+        "a modal bottom sheet with rounded top corners that tapping outside does not close (dragging it down does)",
+      ],
+    ],
+  },
+  renewalConfirm: {
+    says: [
+      [
+        "12.114",
+        "a modal bottom sheet with rounded top corners that neither a tap outside nor a drag closes",
+      ],
+    ],
+  },
+  statement: {
+    says: [
+      [
+        "12.115",
+        "a modal bottom sheet with rounded top corners that a tap outside does not close (a drag does)",
+      ],
+    ],
+  },
+  share: { says: [["13.101", "It can be dismissed by tapping outside it or by dragging it down"]] },
+  logout: { says: [["13.101", "It can be dismissed by tapping outside it or by dragging it down"]] },
+  nin: { says: [["13.102", "Tapping outside does not close it; dragging it down or the back action does"]] },
+  ninCode: {
+    says: [["13.102", "tapping outside does not close it; dragging it down or the back action does"]],
+  },
+  promoCode: {
+    says: [["13.105", "Tapping outside does not close it; dragging it down or the back action does"]],
+  },
+  kmCharge: { says: [["13.107", "The sheet can be dragged down but a tap outside it does not close it"]] },
+  photoSource: { says: [["13.109", "a tap outside does not close it and it cannot be dragged"]] },
+  emergencyDelete: { says: [["13.110", "a tap outside does not close it, dragging it down does"]] },
+  passwordChange: { says: [["13.111", "that a tap outside does not close (a downward drag does)"]] },
+  accountDelete: {
+    says: [
+      ["13.111", '"Delete Account" opens a modal bottom sheet of the same kind'],
+      ["13.111", "that a tap outside does not close (a downward drag does)"],
+    ],
+  },
+  historySearch: {
+    says: [
+      [
+        "12.115",
+        "Search sheet (`searchMenu`): a modal bottom sheet with rounded top corners that a tap outside does not close (a drag does)",
+      ],
+      [
+        "13.116",
+        "a bottom sheet with rounded top corners that a tap outside does not close and a downward drag does",
+      ],
+    ],
+  },
+  missingItem: {
+    says: [
+      [
+        "13.117",
+        "a bottom sheet with rounded top corners that a tap outside does not close and a downward drag does",
+      ],
+    ],
+  },
+  // The kind of picker is the app's own choice; this is what it settled on.
+  dateTime: {
+    says: [["the app's picker", "a tap outside closes it; it cannot be dragged; back closes it"]],
+    opener: "dateTimeSheetClosing",
+  },
+};
+
+interface Read {
+  outside?: boolean;
+  drag?: boolean;
+  back?: Closing["back"];
+}
+
+/**
+ * Reads how a sheet closes from its words: each clause that speaks of a tap outside, a drag or
+ * the back action says it closes the sheet unless it is negated. Clauses that disagree are a fault.
+ */
+function read(says: readonly Words[]): Read {
+  const r: Read = {};
+  const set = <K extends keyof Read>(key: K, value: Read[K], clause: string) => {
+    if (r[key] !== undefined && r[key] !== value)
+      throw new Error(`"${clause}" contradicts the words before it`);
+    r[key] = value;
+  };
+  for (const [, sentence] of says) {
+    for (const clause of sentence.split(/[,;()]| but | and /)) {
+      const closes = !/\b(not|cannot|neither|nor)\b/i.test(clause);
+      if (/outside/i.test(clause)) set("outside", closes, clause);
+      if (/drag/i.test(clause)) set("drag", closes, clause);
+      if (/\bback\b/i.test(clause)) set("back", closes ? "closes" : "refused", clause);
+    }
+  }
+  return r;
+}
+
+const sources = import.meta.glob<string>(["/src/**/*.{ts,tsx}", "!/src/**/*.test.{ts,tsx}"], {
+  query: "?raw",
+  import: "default",
+  eager: true,
+});
+/** Whether some screen, outside the table itself, opens a sheet with this row. */
+const opened = (name: SheetName) => {
+  const opener = words[name].opener ?? `sheetClosing.${name}`;
+  const pattern = new RegExp(`${opener.replace(".", "\\.")}\\b`);
+  return Object.entries(sources).some(
+    ([file, text]) => !file.endsWith("/sheet_closing.ts") && pattern.test(text),
+  );
+};
+
+const names = Object.keys(sheetClosing) as SheetName[];
+/** Every row with the closing its words describe (a row its words say nothing of fails below). */
+const described = names.map((name) => {
+  const r = read(words[name].says);
+  return [name, r.outside ?? false, r.drag ?? false, r.back ?? sheetClosing[name].back] as const;
+});
 
 function Sheet() {
   const close = useSheetClose();
@@ -100,8 +236,38 @@ describe("every sheet and dialog closes as described", () => {
     vi.useRealTimers();
   });
 
-  it("the table names every sheet the app opens, once", () => {
-    expect(described.map(([n]) => n).sort()).toEqual(Object.keys(sheetClosing).sort());
+  it.each(names)("%s: the row is what its words say, and a screen opens it", (name) => {
+    const r = read(words[name].says);
+    expect(r.outside, "its words say nothing of a tap outside").toBeDefined();
+    expect(r.drag, "its words say nothing of a drag").toBeDefined();
+    const { outside, drag, back } = sheetClosing[name];
+    expect({ outside, drag, back: r.back ?? back }).toEqual({ outside: r.outside, drag: r.drag, back });
+    expect(opened(name), "no screen opens a sheet with this row").toBe(true);
+  });
+
+  it("reads the words as a reader would", () => {
+    expect(read([["", "that a tap outside does not close but a downward drag does"]])).toEqual({
+      outside: false,
+      drag: true,
+    });
+    expect(
+      read([
+        [
+          "",
+          "Tapping outside it or dragging it does not close it; its close icon (and the system back) does",
+        ],
+      ]),
+    ).toEqual({ outside: false, drag: false, back: "closes" });
+    expect(read([["", "tapping outside it or dragging it down closes it"]])).toEqual({
+      outside: true,
+      drag: true,
+    });
+    expect(() =>
+      read([
+        ["", "a tap outside closes it"],
+        ["", "a tap outside does not close it"],
+      ]),
+    ).toThrow();
   });
 
   it.each(described)("%s: its own close button closes it in one tap while an error toast shows", (name) => {

@@ -1,9 +1,12 @@
 import { dateTimeSheetClosing } from "@/platform/date_time_picker";
 import type { Closing } from "@/platform/navigator";
 
-const closing = (outside: boolean, drag: boolean, back: Closing["back"] = "closes"): Closing => ({
-  outside,
-  drag,
+/** A row: a tap outside, a downward drag; back closes unless the row says otherwise. */
+const closing = ({
+  back = "closes",
+  ...rest
+}: Omit<Closing, "back"> & Partial<Pick<Closing, "back">>): Closing => ({
+  ...rest,
   back,
 });
 
@@ -13,54 +16,54 @@ const closing = (outside: boolean, drag: boolean, back: Closing["back"] = "close
  */
 export const sheetClosing = {
   // Rides
-  location: closing(false, true),
-  goNow: closing(false, true),
+  location: closing({ outside: false, drag: true }),
+  goNow: closing({ outside: false, drag: true }),
   /** the family row says whether it drags */
-  goLater: closing(false, true),
-  favouriteLabel: closing(false, true),
-  favouriteList: closing(false, true),
-  startTrip: closing(false, false),
-  endTrip: closing(false, true),
-  paymentType: closing(true, true),
+  goLater: closing({ outside: false, drag: true }),
+  favouriteLabel: closing({ outside: false, drag: true }),
+  favouriteList: closing({ outside: false, drag: true }),
+  startTrip: closing({ outside: false, drag: false }),
+  endTrip: closing({ outside: false, drag: true }),
+  paymentType: closing({ outside: true, drag: true }),
   /** stays until the rating is sent */
-  rating: closing(false, false, "refused"),
-  activeRide: closing(false, true),
-  driverInvitation: closing(true, true),
-  scheduleStart: closing(false, true),
+  rating: closing({ outside: false, drag: false, back: "refused" }),
+  activeRide: closing({ outside: false, drag: true }),
+  driverInvitation: closing({ outside: true, drag: true }),
+  scheduleStart: closing({ outside: false, drag: true }),
   // Start-up and sign-in
-  forcedUpdate: closing(false, false, "refused"),
-  optionalUpdate: closing(false, false),
-  maintenance: closing(false, false, "refused"),
-  blocked: closing(false, false, "refused"),
-  privacy: closing(false, false),
-  passwordChanged: closing(false, false, "refused"),
+  forcedUpdate: closing({ outside: false, drag: false, back: "refused" }),
+  optionalUpdate: closing({ outside: false, drag: false }),
+  maintenance: closing({ outside: false, drag: false, back: "refused" }),
+  blocked: closing({ outside: false, drag: false, back: "refused" }),
+  privacy: closing({ outside: false, drag: false }),
+  passwordChanged: closing({ outside: false, drag: false, back: "refused" }),
   // Registration
-  requirements: closing(true, true),
-  category: closing(true, true),
-  quitNotice: closing(true, true),
-  documentSource: closing(false, true),
+  requirements: closing({ outside: true, drag: true }),
+  category: closing({ outside: true, drag: true }),
+  quitNotice: closing({ outside: true, drag: true }),
+  documentSource: closing({ outside: false, drag: true }),
   // Wallet, cards, banks, bills, packages
-  cardAction: closing(false, true),
-  bankDelete: closing(false, true),
-  billSummary: closing(false, false),
-  dataSummary: closing(true, false),
-  packageConfirm: closing(false, true),
-  renewalConfirm: closing(false, false),
-  transactionSearch: closing(false, true),
-  statement: closing(false, true),
+  cardAction: closing({ outside: false, drag: true }),
+  bankDelete: closing({ outside: false, drag: true }),
+  billSummary: closing({ outside: false, drag: false }),
+  dataSummary: closing({ outside: true, drag: true }),
+  packageConfirm: closing({ outside: false, drag: true }),
+  renewalConfirm: closing({ outside: false, drag: false }),
+  statement: closing({ outside: false, drag: true }),
   // Profile, history
-  share: closing(true, true),
-  logout: closing(true, true),
-  nin: closing(false, true),
-  ninCode: closing(false, true),
-  promoCode: closing(false, true),
-  kmCharge: closing(false, true),
-  photoSource: closing(false, false),
-  emergencyDelete: closing(false, true),
-  passwordChange: closing(false, true),
-  accountDelete: closing(false, true),
-  historySearch: closing(false, true),
-  missingItem: closing(false, true),
+  share: closing({ outside: true, drag: true }),
+  logout: closing({ outside: true, drag: true }),
+  nin: closing({ outside: false, drag: true }),
+  ninCode: closing({ outside: false, drag: true }),
+  promoCode: closing({ outside: false, drag: true }),
+  kmCharge: closing({ outside: false, drag: true }),
+  photoSource: closing({ outside: false, drag: false }),
+  emergencyDelete: closing({ outside: false, drag: true }),
+  passwordChange: closing({ outside: false, drag: true }),
+  accountDelete: closing({ outside: false, drag: true }),
+  /** the date-range search of the history and the wallet's transactions */
+  historySearch: closing({ outside: false, drag: true }),
+  missingItem: closing({ outside: false, drag: true }),
   // The shared date and time picker
   dateTime: dateTimeSheetClosing,
 } as const satisfies Record<string, Closing>;

@@ -31,9 +31,12 @@ import { ProfileIndexController } from "../Profile/profile_index_controller";
 import { SecurityIndexController } from "../Profile/security_index_controller";
 import { UpdateUserScreen } from "../Profile/update_user_screen";
 import { TopUpScreenIndex } from "../VuroPay/top_up_screen";
+import { ElectricityBillScreen } from "../Bills/electricity_screen";
+import { TvBillScreen } from "../Bills/tv_screen";
 import { TransactionSearchController } from "../VuroPay/transaction_screens";
 import { UpgradeScreenIndex } from "../VuroPay/upgrade_screen";
-import { WithdrawalPinScreen } from "../VuroPay/withdrawal_screens";
+import { VuroPayIndexScreen } from "../VuroPay/vuro_pay_index_screen";
+import { WithdrawalPinScreen, WithdrawalScreenIndex } from "../VuroPay/withdrawal_screens";
 
 type World = ReturnType<typeof walletWorld>;
 type Answers = Parameters<typeof walletWorld>[0];
@@ -55,16 +58,24 @@ interface Row {
 }
 
 const bills = billService.current;
-/** The bill provider's catalogue: one network. */
+/** The bill provider's addresses asked, in order. */
+let billRequests: string[] = [];
+/** The bill provider: one network, one plan of ₦1,500, and a meter or card that checks out. */
 function oneNetwork() {
   const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
+  billRequests = [];
   billService.current = new BillService(
     () => "http://bills.test",
     () => ({ user: "", password: "" }),
-    (async () =>
-      json({
+    (async (url: string) => {
+      billRequests.push(url);
+      if (url.includes("service-variations"))
+        return json({ content: { varations: [{ name: "Basic", variation_amount: "1500" }] } });
+      if (url.includes("merchant-verify")) return json({ content: { Customer_Name: "ADA OKAFOR" } });
+      return json({
         content: [{ serviceID: "mtn", name: "mtn", image: null, maximum_amount: 50000 }],
-      })) as typeof fetch,
+      });
+    }) as typeof fetch,
   );
 }
 
@@ -347,6 +358,122 @@ const rows: Row[] = [
     done: (w) => waitFor(() => expect(w.nav.stack.at(-1)?.name).toBe("UpdateEmergencyScreen")),
   },
 ];
+
+interface OpeningRow {
+  name: string;
+  answers?: Answers;
+  prepare?: () => void;
+  page: () => ReactNode;
+  reach: () => Promise<Taps>;
+  /** how many of what the button opens are showing */
+  opened: (w: World) => number;
+  /** the requests the opening makes first, such as the meter check: one */
+  asked?: () => number;
+}
+
+const sheets = (testId: string) => () => screen.queryAllByTestId(testId).length;
+const pages = (name: string) => (w: World) => w.nav.stack.filter((e) => e.name === name).length;
+/** A bill screen with its one network tapped and the number typed. */
+async function billFilled(numberField: string) {
+  await userEvent.click(await screen.findByRole("button", { name: /Mtn/ }));
+  await userEvent.type(screen.getByLabelText(numberField), "08031234567");
+}
+async function tvPlanChosen() {
+  await billFilled("Enter Smart Number");
+  await userEvent.click(screen.getByRole("button", { name: "Plan" }));
+  await userEvent.click(await screen.findByRole("button", { name: /Basic/ }));
+  await waitFor(() => expect(screen.getByLabelText("Enter Amount")).toHaveValue("1500"));
+}
+const continueOn = (page: string) =>
+  tapTwice(within(screen.getByTestId(page)).getByRole("button", { name: "Continue" }));
+
+const openingRows: OpeningRow[] = [
+  {
+    name: "Continue on the airtime screen opens one summary sheet",
+    prepare: oneNetwork,
+    page: () => <AirtimeBillsScreenIndex />,
+    reach: async () => {
+      await billFilled("Mobile Number");
+      await userEvent.type(screen.getByLabelText("Enter Amount"), "500");
+      return continueOn("airtime");
+    },
+    opened: sheets("summary-sheet"),
+  },
+  {
+    name: "Continue on the electricity screen checks the meter once and opens one summary sheet",
+    prepare: oneNetwork,
+    page: () => <ElectricityBillScreen />,
+    reach: async () => {
+      await billFilled("Enter Smart Number");
+      await userEvent.type(screen.getByLabelText("Enter Amount"), "2000");
+      return continueOn("electricity");
+    },
+    opened: sheets("summary-sheet"),
+    asked: () => billRequests.filter((u) => u.includes("merchant-verify")).length,
+  },
+  {
+    name: "Continue on the TV screen opens one summary sheet",
+    prepare: oneNetwork,
+    page: () => <TvBillScreen />,
+    reach: async () => {
+      await tvPlanChosen();
+      return continueOn("tv");
+    },
+    opened: sheets("summary-sheet"),
+  },
+  {
+    name: "Continue on the renewal screen opens one confirmation sheet",
+    answers: { getPackage: async () => KvResource.success([plan]) },
+    page: () => <UpgradeScreenIndex />,
+    reach: async () => {
+      await userEvent.click(await screen.findByRole("button", { name: /Gold Monthly/ }));
+      return continueOn("renewal");
+    },
+    opened: sheets("renewal-sheet"),
+  },
+  {
+    name: "Continue on the withdrawal screen opens one PIN page",
+    answers: { getBankList: async () => KvResource.success([]) },
+    page: () => <WithdrawalScreenIndex />,
+    reach: async () => {
+      await userEvent.type(await screen.findByLabelText("Amount"), "1000");
+      return continueOn("withdrawal");
+    },
+    opened: pages("WithdrawalPinScreen"),
+  },
+  {
+    name: "Top Up on the wallet opens one Top Up page",
+    answers: {
+      getUser: async () => KvResource.success([user({ verifiedStatus: "1" })], ""),
+      loadActive: async () => KvResource.success([]),
+    },
+    page: () => <VuroPayIndexScreen />,
+    reach: async () => tapTwice(await screen.findByRole("button", { name: "Top Up" })),
+    opened: pages("TopUpScreenIndex"),
+  },
+];
+
+describe.each(quickSecondTaps)("two taps %s on a button that opens", (_gap, tap) => {
+  it.each(openingRows.map((r) => [r.name, r] as const))("%s", async (_name, row) => {
+    const w = walletWorld(
+      {
+        getUser: async () => KvResource.error("offline profile"),
+        getAdvert: async () => KvResource.success([]),
+        ...row.answers,
+      },
+      { accountUserId: ME },
+    );
+    row.prepare?.();
+    w.mount(row.page);
+    const taps = await row.reach();
+    await tap(taps);
+    await waitFor(() => expect(row.opened(w)).toBeGreaterThan(0));
+    // Whatever the second tap started would have landed by now.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(row.opened(w)).toBe(1);
+    if (row.asked) expect(row.asked()).toBe(1);
+  });
+});
 
 async function fillContact(): Promise<Taps> {
   const fields = await screen.findAllByRole("textbox");

@@ -172,6 +172,12 @@ describe("DashboardUserInfoWidget", () => {
     expect(screen.getByTestId("dashboard-user-info")).toHaveTextContent(text);
   });
 
+  it("without a picture the avatar shows the user's initials, not an empty ring", () => {
+    card({ loginUserName: "Tunde Bakare", userImage: "" });
+    const avatar = screen.getByTestId("dashboard-user-info").querySelector('[data-image="empty"]');
+    expect(avatar).toHaveTextContent(/^TB$/);
+  });
+
   it("Favourite and Notification open a page on top; back returns to the home tab", async () => {
     const { nav, onActiveRides } = card();
     fireEvent.click(screen.getByText("Favourite"));

@@ -18,9 +18,9 @@ const look = {
 } as const;
 
 /**
- * A message bar at the top edge, in the navigator's toast layer above every page and sheet: no pop
- * or replacement of the stack takes it away, so a sheet's own close reaches the sheet. It goes
- * after its 3 s or when swiped up.
+ * A message bar at the top edge, in the navigator's toast layer above every page and sheet, over any
+ * bar shown before it: no pop takes it away, so a sheet's own close reaches the sheet. It goes after
+ * its 3 s, when swiped up, or when a later step replaces the stack or opens a notice.
  */
 export class Flushbar {
   /** The drawn bar, for its slide-out once it has left the stack. */
@@ -72,6 +72,8 @@ export class Flushbar {
  */
 function slideOut(node: HTMLElement | null): void {
   if (!node?.isConnected || node.closest("[hidden]")) return;
+  // A bar under a newer one leaves unseen: its copy would slide over the newer bar.
+  if (node.parentElement?.nextElementSibling) return;
   const box = node.getBoundingClientRect();
   const ghost = node.cloneNode(true) as HTMLElement;
   ghost.removeAttribute("role");
@@ -105,7 +107,8 @@ function FlushbarView({ bar, onSwipeUp }: { bar: Flushbar; onSwipeUp: () => void
     let startY: number | null = null;
     const within = (e: PointerEvent) => {
       const el = node.current;
-      if (!el) return false;
+      // Only the newest bar, the one in view, is swiped; older ones lie under it.
+      if (!el || el.parentElement?.nextElementSibling) return false;
       if (e.target instanceof Node && el.contains(e.target)) return true;
       const box = el.getBoundingClientRect();
       return (

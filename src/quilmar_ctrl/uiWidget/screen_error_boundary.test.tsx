@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LogEntry, logger, reporterTransport } from "@/platform/logger";
 import { Navigator } from "@/platform/navigator";
 import { NavigatorView } from "@/platform/navigator_view";
+import { Suspense } from "react";
+import { TabCode, TabScreen } from "@/Source/Bottom/root_bottom";
 import { ScreenErrorBoundary } from "./screen_error_boundary";
 
 const broken = { on: true };
@@ -69,6 +71,31 @@ describe("ScreenErrorBoundary", () => {
         { context: "tab Wallet", message: "screen failed", componentStack: "\n    at WalletPage" },
       ],
     ]);
+  });
+
+  it("a tab whose code could not come offline asks for it again once the phone is back online", async () => {
+    let online = false;
+    let asked = 0;
+    const code = new TabCode(async () => {
+      asked++;
+      if (!online) throw new Error("Failed to fetch dynamically imported module");
+      return () => <p>history rides</p>;
+    });
+    render(
+      <ScreenErrorBoundary context="tab History" onHome={() => {}} onOnline={() => code.retry()}>
+        <Suspense fallback={<p>loading</p>}>
+          <TabScreen code={code} />
+        </Suspense>
+      </ScreenErrorBoundary>,
+    );
+    await screen.findByTestId("screen-error");
+    // A second drawing of the failure page, still offline, stays on it.
+    await act(async () => void dispatchEvent(new Event("online")));
+    await screen.findByTestId("screen-error");
+    online = true;
+    await act(async () => void dispatchEvent(new Event("online")));
+    expect(await screen.findByText("history rides")).toBeInTheDocument();
+    expect(asked).toBe(3);
   });
 
   it("the given way home is taken and the flow is drawn again", async () => {

@@ -13,6 +13,11 @@ export interface ScreenErrorBoundaryProps {
   onHome?: () => void;
   /** The named route the default way home opens ("/home", the home frame, unless given). */
   homeRoute?: string;
+  /**
+   * Given, the failure page draws the flow again when the phone comes back online (a tab whose code
+   * could not come while offline), after calling this (which asks for the code again).
+   */
+  onOnline?: () => void;
 }
 
 interface State {
@@ -36,6 +41,20 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
     // own stack travels with the error.
     const stack = info?.componentStack;
     logger.error(this.props.context, "screen failed", error, stack ? { componentStack: stack } : undefined);
+  }
+
+  private readonly online = () => {
+    if (!this.state.failed) return;
+    this.props.onOnline?.();
+    this.setState({ failed: false });
+  };
+
+  override componentDidMount(): void {
+    if (this.props.onOnline) addEventListener("online", this.online);
+  }
+
+  override componentWillUnmount(): void {
+    removeEventListener("online", this.online);
   }
 
   private readonly home = (goHome: () => void) => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { CustomPinAuthentication } from "@/quilmar_ctrl/common/customerPin/custom_pin_authentication";
-import { SendGuard, sendGuard, useSend } from "./send_guard";
+import { Navigator } from "@/platform/navigator";
+import { SendGuard, sendGuard, useOpening, useSend } from "./send_guard";
 
 /** A promise the test settles by hand: the request that is still on its way. */
 function later<T = void>() {
@@ -169,5 +170,44 @@ describe("the PIN pad while a PIN is being sent", () => {
     // Once the answer is in, the pad is the caller's again (a refused PIN can be corrected).
     press("<");
     expect(filled()).toBe(3);
+  });
+});
+
+const sheetClosing = { outside: true, drag: true, back: "closes" } as const;
+function Openers({ nav, refuse }: { nav: Navigator; refuse: () => boolean }) {
+  const opening = useOpening();
+  const sheet = () =>
+    refuse() ? undefined : nav.showBottomSheet(() => null, sheetClosing, { name: "sheet" });
+  return (
+    <>
+      <button type="button" onClick={() => void opening(sheet)}>
+        Sheet
+      </button>
+      <button type="button" onClick={() => void opening(() => nav.push(() => null, { name: "page" }))}>
+        Page
+      </button>
+    </>
+  );
+}
+
+describe("a screen's opening buttons", () => {
+  it("open one thing at a time, until it has closed; a refusal opens nothing and holds nothing", async () => {
+    const nav = new Navigator();
+    nav.reset(() => null, { name: "/home" });
+    let refused = true;
+    render(<Openers nav={nav} refuse={() => refused} />);
+    const names = () => nav.stack.map((e) => e.name);
+    const tap = (name: string) => fireEvent.click(screen.getByText(name));
+    tap("Sheet");
+    await act(async () => {});
+    expect(names()).toEqual(["/home"]);
+    refused = false;
+    tap("Sheet");
+    tap("Sheet");
+    tap("Page");
+    expect(names()).toEqual(["/home", "sheet"]);
+    await act(async () => void nav.pop());
+    tap("Page");
+    expect(names()).toEqual(["/home", "page"]);
   });
 });

@@ -98,3 +98,16 @@ export function useSend<A extends unknown[], T>(action: (...args: A) => Promise<
 export function useSendHeld(): boolean {
   return useSyncExternalStore(sendGuard.subscribe, () => sendGuard.held);
 }
+
+/**
+ * A screen's buttons that open a page or a sheet, one opening at a time: a tap holds the screen's
+ * opener from its own event, through the checks before the opening (a meter check), until what it
+ * opened has closed again (`action` returns the navigator's promise of it). A quick second tap, on
+ * that button or another, opens nothing; a tap that opens nothing (a refusal) releases it at once.
+ */
+export function useOpening(): <T>(action: () => Promise<T> | T) => Promise<T | undefined> {
+  const guard = useRef<SendGuard | null>(null);
+  guard.current ??= new SendGuard();
+  const g = guard.current;
+  return useCallback(<T>(action: () => Promise<T> | T) => g.run(action), [g]);
+}

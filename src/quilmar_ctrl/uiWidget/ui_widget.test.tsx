@@ -107,6 +107,21 @@ describe("FlushBarHelper toasts", () => {
     expect(names(nav)).toEqual(["/home", "/wallet"]);
   });
 
+  it("a swipe takes only the newest bar, the one lying over the others", () => {
+    const nav = app();
+    act(() => void FlushBarHelper.createError("one").show(nav));
+    act(() => vi.advanceTimersByTime(1100));
+    act(() => void FlushBarHelper.createError("two").show(nav));
+    act(() => vi.advanceTimersByTime(1100));
+    const [one, two] = screen.getAllByRole("alert");
+    act(() => swipeUp(one as HTMLElement));
+    expect(shownToasts()).toEqual(["one", "two"]);
+    act(() => swipeUp(two as HTMLElement));
+    expect(shownToasts()).toEqual(["one"]);
+    act(() => swipeUp(screen.getByRole("alert")));
+    expect(shownToasts()).toEqual([]);
+  });
+
   it("slides out through an inert copy once it has left the stack", async () => {
     const nav = app();
     act(() => void FlushBarHelper.createSuccess("Saved").show(nav));
@@ -116,6 +131,16 @@ describe("FlushBarHelper toasts", () => {
     expect(ghost).toHaveTextContent("SuccessSaved");
     act(() => vi.advanceTimersByTime(1000));
     expect(ghost).not.toBeInTheDocument();
+  });
+
+  it("a toast that times out under a newer one leaves unseen, the newer bar staying on top", async () => {
+    const nav = app();
+    act(() => void FlushBarHelper.createError("older").show(nav));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => void FlushBarHelper.createError("newer").show(nav));
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(shownToasts()).toEqual(["newer"]);
+    expect(document.body.querySelector('[aria-hidden="true"][data-kind="error"]')).toBeNull();
   });
 
   it("a toast over a newer page slides out over it too", async () => {
