@@ -145,13 +145,42 @@ export function rideLookUp(api: KvApiService, token: () => string): RideLookUp {
   };
 }
 
+/** The stages a ride passes through in order, before it ends one way or another. */
+const STAGE_ORDER: readonly RideStage[] = ["requested", "accepted", "started", "priced", "paid"];
+
 /**
- * Whether the back end agrees that a ride has ended, for a cancellation read from a document. One
- * that cannot be asked is no reason to stay: the document is believed then.
+ * What a change read from a document claims of the ride: it has ended, or it has reached a stage
+ * (or one after it).
  */
-export function endedAtBackEnd(lookUp: RideLookUp | undefined, rideId: string): () => Promise<boolean> {
-  return async () => {
-    const found = lookUp ? await lookUp(rideId) : undefined;
-    return found === undefined || isEnded(rideStageOf(found));
+export type Claim = "ended" | "accepted" | "started" | "priced";
+
+/**
+ * Whether a ride record bears a claim out. A cancellation is believed when the back end cannot be
+ * asked (an unreachable back end does not hold it up); a stage that cannot be checked is unknown
+ * (undefined), and a ride the back end has ended reached no stage.
+ */
+export function bearsOut(found: TaxiRideModel | "gone" | undefined, claim: Claim): boolean | undefined {
+  if (claim === "ended") return found === undefined || isEnded(rideStageOf(found));
+  if (found === undefined) return undefined;
+  const at = STAGE_ORDER.indexOf(rideStageOf(found));
+  return at >= STAGE_ORDER.indexOf(claim);
+}
+
+/**
+ * The confirmation of a screen's actions with the ride record: each action claims what `claims`
+ * names. `seen` gets each record the back end gave (the screen may go on with the latest).
+ */
+export function confirmedBy<A extends string>(
+  lookUp: RideLookUp | undefined,
+  rideId: string,
+  claims: Record<A, Claim>,
+  seen?: (ride: TaxiRideModel) => void,
+): (act: A) => Promise<boolean | undefined> {
+  return async (act) => {
+    // Without a way to ask (a screen made without one), the document is all there is.
+    if (!lookUp) return true;
+    const found = await lookUp(rideId).catch(() => undefined);
+    if (found !== undefined && found !== "gone") seen?.(found);
+    return bearsOut(found, claims[act]);
   };
 }

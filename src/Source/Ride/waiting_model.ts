@@ -17,7 +17,8 @@ import {
   rememberRide,
   rideServices,
 } from "./ride_services";
-import { endedAtBackEnd, endedNotice, isEnded, type RideLookUp, rideStageOf } from "./ride_resume";
+import { confirmedBy, endedNotice, isEnded, type RideLookUp, reopenScreen, rideStageOf } from "./ride_resume";
+import { isFinalRefusal } from "@/quilmar_ctrl/common/kv_resource";
 import { RideWatch, waitingRules } from "./ride_watch";
 
 export interface WaitingArgs {
@@ -101,26 +102,48 @@ export class WaitingModel extends ChangeNotifier {
     this.#later(0, () => {
       stop();
       this.#take(provider.itemResource?.data);
-      if (!this.ride) {
-        this.phase = "missing";
-        this.notifyListeners();
+      if (this.ride) return;
+      // A ride the back end refuses to know has ended: nothing to wait for.
+      if (isFinalRefusal(provider.itemResource)) {
+        void leaveEndedRide(this.deps.nav, undefined);
+        return;
       }
+      this.phase = "missing";
+      this.notifyListeners();
     });
   }
 
   #take(ride: TaxiRideModel | undefined): void {
     if (this.ride || !ride || this.isDisposed) return;
     this.ride = ride;
+    if (this.#movedOn(ride)) return;
     this.phase = "ready";
     this.#follow();
     this.notifyListeners();
+  }
+
+  /**
+   * A reopened screen whose ride went on at the back end while the phone was away: an ended ride
+   * leaves with the notice that says why, one under way opens its stage's screen. True when it left.
+   */
+  #movedOn(ride: TaxiRideModel): boolean {
+    if (!this.resumed) return false;
+    const { nav, session } = this.deps;
+    if (isEnded(rideStageOf(ride))) {
+      void leaveEndedRide(nav, endedNotice(ride, this.args.family, this.args.kind, "passenger"));
+      return true;
+    }
+    const opening = reopenScreen(ride, session.accountUserId);
+    if (!opening) return false;
+    void openNamed(nav, opening.screen, opening.args, { replaceAll: true });
+    return true;
   }
 
   #follow(): void {
     const { channel } = this.deps;
     const watch = new RideWatch(channel.streamHero(this.driverId), this.rideId, waitingRules, (a) =>
       this.#act(a),
-    ).confirmingWith(endedAtBackEnd(this.deps.lookUp, this.rideId));
+    ).confirmingWith(confirmedBy(this.deps.lookUp, this.rideId, { declined: "ended", accepted: "accepted" }));
     this.watch = watch;
     watch.addListener(() => {
       if (watch.state.kind === "view" && watch.state.doc) this.#requestTimeFrom(watch.state.doc.read_time);
