@@ -50,6 +50,40 @@ describe("the home content's start-up", () => {
     await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["BikePassengerStartRideIndex"]));
   });
 
+  it("reopens the remembered waiting screen before the ride's look-up answers, then follows the answer", async () => {
+    mapServices();
+    let answer: (r: KvResource<unknown>) => void = () => {};
+    const slow = new Promise<KvResource<unknown>>((r) => (answer = r));
+    const w = dashboardWorld({ accountUserId: PASSENGER, answers: { getSingleRideDetails: () => slow } });
+    for (const [k, v] of [
+      ["ride_mode", "instant"],
+      ["ride_type", "bike"],
+      ["ride_id", "R-1"],
+    ])
+      w.prefs.values.set(k, v);
+    w.mount(() => <DashboardScreenIndex />);
+    await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["BikeReturnAwaitingScreen"]));
+    // Its loader stands in the middle of the screen while the ride is on its way.
+    expect(await screen.findByTestId("waiting-empty")).toBeInTheDocument();
+    // The back end says the ride was cancelled after acceptance: the notice, and the memory empty.
+    answer(
+      KvResource.success(
+        rideRecord({ rideModeType: "bike", driverAcceptStatus: "1", deletedAt: "2026-12-27 09:10:00" }),
+      ),
+    );
+    await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["BikeDriverCancelScreen"]));
+    await waitFor(() => expect(w.prefs.values.get("ride_id")).toBe(""));
+  });
+
+  it("reopens the rating a paid ride still waits for after a restart", async () => {
+    mapServices();
+    const w = dashboardWorld({ accountUserId: PASSENGER });
+    const ride = { taxi_ride_id: "R-2", driver_id: DRIVER, passenger_id: PASSENGER, payment_type: "Cash" };
+    w.prefs.values.set("rating_ride", JSON.stringify({ role: "passenger", family: "taxi", ride }));
+    w.mount(() => <DashboardScreenIndex />);
+    await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["TaxiPassengerCashRateDriver"]));
+  });
+
   it("reports positions of an online driver with the session's latest token", async () => {
     mapServices();
     const postTaxiStreaming = vi.fn(async (..._args: unknown[]) => KvResource.success({}));

@@ -2,7 +2,7 @@ import type { TaxiRideModel } from "@/Factory/Model";
 import { platformName } from "@/platform/device";
 import { ringTonePort } from "@/platform/ring_tone";
 import { destinationPoint, pickupPoint } from "./trip_model";
-import type { RideFamily } from "./ride_family";
+import { type RideFamily, ratingScreenFor } from "./ride_family";
 import { fireAndReport, forgetRide, openNamed } from "./ride_services";
 import { confirmedBy } from "./ride_resume";
 import { isCompleted, isStarted, RideWatch, type WatchRules } from "./ride_watch";
@@ -61,9 +61,7 @@ export const passengerStages = {
   },
 } as const;
 
-/** The family's rating screen after the trip: cash rides settle without a tip. */
-export const ratingScreenFor = (family: RideFamily, paymentType: string | undefined) =>
-  paymentType === "Cash" ? family.trip.ratingScreens.cash : family.trip.ratingScreens.tips;
+export { ratingScreenFor } from "./ride_family";
 
 export type PassengerTripDeps = TripDeps;
 

@@ -4,7 +4,7 @@ import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
-import { RATING_KEY } from "./ride_services";
+import { RATING_KEY } from "./rating_memory";
 import { TaxiPassengerCashRateDriver, TaxiPassengerRateDriver } from "../Taxi/taxi_trip";
 import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 

@@ -12,15 +12,8 @@ import { BAD_INTERNET } from "./trip_screen_model";
 import styles from "./ride.module.css";
 import { RideChannel } from "./ride_live";
 import type { RideFamily } from "./ride_family";
-import {
-  errorToast,
-  fireAndReport,
-  forgetRating,
-  goHome,
-  rememberRating,
-  rideServices,
-  useRideSession,
-} from "./ride_services";
+import { errorToast, fireAndReport, goHome, rideServices, useRideSession } from "./ride_services";
+import { forgetRating, rememberRating } from "./rating_memory";
 import { type RideLookUp, rideLookUp, rideStageOf } from "./ride_resume";
 import { RECHECK_MS } from "./ride_watch";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";

@@ -575,3 +575,7 @@ export function resumedScreenFor(rideMode: string | null, memoryWord: string | n
   const family = Object.values(rideFamilies).find((f) => f.memoryWord === memoryWord);
   return family?.waiting[rideMode].resumed.screen;
 }
+
+/** The family's rating screen after the trip: cash rides settle without a tip. */
+export const ratingScreenFor = (family: RideFamily, paymentType: string | undefined) =>
+  paymentType === "Cash" ? family.trip.ratingScreens.cash : family.trip.ratingScreens.tips;

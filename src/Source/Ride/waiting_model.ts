@@ -18,7 +18,6 @@ import {
   rideServices,
 } from "./ride_services";
 import { confirmedBy, endedNotice, isEnded, type RideLookUp, reopenScreen, rideStageOf } from "./ride_resume";
-import { isFinalRefusal } from "@/quilmar_ctrl/common/kv_resource";
 import { RideWatch, waitingRules } from "./ride_watch";
 
 export interface WaitingArgs {
@@ -103,14 +102,24 @@ export class WaitingModel extends ChangeNotifier {
       stop();
       this.#take(provider.itemResource?.data);
       if (this.ride) return;
-      // A ride the back end refuses to know has ended: nothing to wait for.
-      if (isFinalRefusal(provider.itemResource)) {
-        void leaveEndedRide(this.deps.nav, undefined);
-        return;
-      }
-      this.phase = "missing";
-      this.notifyListeners();
+      void this.#missing();
     });
+  }
+
+  /** No ride came: one the back end refuses to know has ended, and there is nothing to wait for. */
+  async #missing(): Promise<void> {
+    const found = await this.deps.lookUp?.(this.rideId).catch(() => undefined);
+    if (this.isDisposed) return;
+    if (found === "gone") {
+      void leaveEndedRide(this.deps.nav, undefined);
+      return;
+    }
+    if (found) {
+      this.#take(found);
+      return;
+    }
+    this.phase = "missing";
+    this.notifyListeners();
   }
 
   #take(ride: TaxiRideModel | undefined): void {

@@ -316,6 +316,53 @@ describe("the resumed screens", () => {
     expect(await db.read("ride_id")).toBe(memory);
   });
 
+  /** A request made at 09:00 that ended `minutes` later without a driver. */
+  const endedUnanswered = (minutes: number) => ({
+    driver_accept_status: "2",
+    created_at: "2026-12-27 09:00:00",
+    deleted_at: `2026-12-27 09:${String(minutes).padStart(2, "0")}:00`,
+  });
+  it.each<[string, KvResource<unknown>, string, Record<string, unknown>]>([
+    [
+      "paid",
+      KvResource.success(aRide({ driver_accept_status: "1", completed_status: "1", amount_paid: "950" })),
+      "/home",
+      {},
+    ],
+    [
+      "cancelled after the driver accepted",
+      KvResource.success(aRide({ driver_accept_status: "1", deleted_at: "2026-12-27 09:10:00" })),
+      "TaxiDriverCancelScreen",
+      {},
+    ],
+    [
+      "declined a minute after the request",
+      KvResource.success(aRide(endedUnanswered(1))),
+      "CancelledNotification",
+      { message: "Sorry, your ride was declined" },
+    ],
+    ["lapsed unanswered", KvResource.success(aRide(endedUnanswered(5))), "SystemCancelledNotification", {}],
+    [
+      "cancelled at the countdown's end",
+      KvResource.success(aRide(endedUnanswered(4))),
+      "SystemCancelledNotification",
+      {},
+    ],
+    ["unknown to the back end", new KvResource(KvStatus.ERROR, "No such ride", undefined, 404), "/home", {}],
+  ])(
+    "reopened for a ride %s: the memory is emptied, then its notice or home",
+    async (_c, reply, next, args) => {
+      rig = rideRig({ getSingleRideDetails: async () => reply });
+      const db = new BrisvanothDB();
+      await db.save("ride_id", RIDE);
+      rig.show(() => <TaxiReturnAwaitingScreen rideId={RIDE} />);
+      await advance(100);
+      expect(rig.top()?.name).toBe(next);
+      expect(rig.top()?.arguments ?? {}).toEqual(args);
+      expect(await db.read("ride_id")).toBe("");
+    },
+  );
+
   it("without a ride record: a message and Home, which clears the memory", async () => {
     rig = rideRig({ getSingleRideDetails: async () => new KvResource(KvStatus.ERROR, "Not found") });
     const db = new BrisvanothDB();
