@@ -141,7 +141,7 @@ export function createApp(parts: AppParts = {}): Hono {
   const mediaRequests = new MediaRequests();
   app.route("/dev", mediaDevRoutes(mediaRequests));
   app.route("/media", mediaRoutes(mediaRequests));
-  app.route("/dev", devRoutes(state));
+  app.route("/dev", devRoutes(state, live));
   app.route("/gateway", gatewayRoutes(state));
   app.route("/bills", billRoutes());
   app.route("/maps/api", mapsRoutes(state));

@@ -5,6 +5,7 @@ import type { CodePurpose, StandInState, UserRow } from "../state";
 import { timeText } from "../http_error";
 import { REQUEST_EXPIRY_MS } from "../rides";
 import { accountOf, rideRecord } from "./rides";
+import type { LiveHub } from "../live";
 
 function account(state: StandInState, email: string): UserRow {
   const u = state.findByLogin(email);
@@ -18,7 +19,7 @@ function number(v: unknown, what: string): number {
   return n;
 }
 
-export function devRoutes(state: StandInState): Hono {
+export function devRoutes(state: StandInState, live?: LiveHub): Hono {
   const dev = new Hono();
   dev.get("/health", (c) => c.json({ message: "ok", data: null }));
 
@@ -115,6 +116,21 @@ export function devRoutes(state: StandInState): Hono {
     r.values.created_at = timeText(new Date(r.createdAtMs));
     const lapsed = state.rides.find(need(body, "id"));
     return c.json({ message: lapsed?.phase ?? "", data: { phase: lapsed?.phase } });
+  });
+  /**
+   * Writes fields into a driver's ride document past the live rules ({"email", "fields"}), as a
+   * tampered phone might: the browser tests show what the other phone then believes.
+   */
+  dev.post("/ride-document", async (c) => {
+    const body = await readJsonBody(c);
+    const driver = accountOf(account(state, need(body, "email")));
+    const fields = body.fields;
+    if (!live || typeof fields !== "object" || fields === null) throw new HttpError(422, "fields are needed");
+    const before = live.docs.get("Rides", driver);
+    if (!live.docs.update("Rides", driver, fields as Record<string, string>))
+      throw new HttpError(404, "No such document");
+    live.changed("Rides", driver, before);
+    return c.json({ message: "", data: live.docs.get("Rides", driver) ?? null });
   });
   return dev;
 }

@@ -206,6 +206,9 @@ export class FareModel extends ChangeNotifier {
       this.#set(() => {
         this.chosenType = type;
       });
+      // The mark written again tells the passenger's phone to look at the ride once more.
+      this.#completed = false;
+      void this.markCompleted();
       return true;
     }, this);
   }
