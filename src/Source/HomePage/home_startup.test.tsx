@@ -14,6 +14,16 @@ const settle = () =>
     for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
   });
 
+/** The current-ride memory of an instant bike request left waiting. */
+const pendingBikeBooking = (w: ReturnType<typeof dashboardWorld>) => {
+  for (const [k, v] of [
+    ["ride_mode", "instant"],
+    ["ride_type", "bike"],
+    ["ride_id", "R-1"],
+  ])
+    w.prefs.values.set(k, v);
+};
+
 describe("the home content's start-up", () => {
   it("offers the update sheet when the remote flag asks for it", async () => {
     mapServices();
@@ -40,12 +50,7 @@ describe("the home content's start-up", () => {
       accountUserId: PASSENGER,
       answers: { getSingleRideDetails: async () => KvResource.success(accepted) },
     });
-    for (const [k, v] of [
-      ["ride_mode", "instant"],
-      ["ride_type", "bike"],
-      ["ride_id", "R-1"],
-    ])
-      w.prefs.values.set(k, v);
+    pendingBikeBooking(w);
     w.mount(() => <DashboardScreenIndex />);
     await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["BikePassengerStartRideIndex"]));
   });
@@ -55,12 +60,7 @@ describe("the home content's start-up", () => {
     let answer: (r: KvResource<unknown>) => void = () => {};
     const slow = new Promise<KvResource<unknown>>((r) => (answer = r));
     const w = dashboardWorld({ accountUserId: PASSENGER, answers: { getSingleRideDetails: () => slow } });
-    for (const [k, v] of [
-      ["ride_mode", "instant"],
-      ["ride_type", "bike"],
-      ["ride_id", "R-1"],
-    ])
-      w.prefs.values.set(k, v);
+    pendingBikeBooking(w);
     w.mount(() => <DashboardScreenIndex />);
     await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["BikeReturnAwaitingScreen"]));
     // Its loader stands in the middle of the screen while the ride is on its way.

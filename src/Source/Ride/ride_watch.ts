@@ -1,6 +1,7 @@
 import type { FBTaxiRequestModel } from "@/Factory/FirebaseConfig/fb_taxi_request_model";
 import type { LiveStream } from "@/Factory/FirebaseConfig/database_service";
 import { ChangeNotifier } from "@/platform/notifier";
+import { Timers } from "./timers";
 
 /** The fields of the ride document that rules test. */
 export type RideDocument = Pick<
@@ -95,7 +96,7 @@ interface Pending<A extends string> {
  */
 export class RideWatch<A extends string> extends ChangeNotifier {
   state: WatchState<A> = { kind: "loading" };
-  #timers = new Set<ReturnType<typeof setTimeout>>();
+  #timers = new Timers();
   #stop: (() => void) | undefined;
   #confirm: Confirm<A> | undefined;
   #pending: Pending<A> | undefined;
@@ -147,7 +148,7 @@ export class RideWatch<A extends string> extends ChangeNotifier {
     this.notifyListeners();
     if (pending.agreed) this.onMatch?.(act);
     else void this.#ask(pending);
-    this.#later(this.rules.pauseMs?.[act] ?? this.pauseMs, () => {
+    this.#timers.later(this.rules.pauseMs?.[act] ?? this.pauseMs, () => {
       pending.paused = true;
       this.#settle(pending);
     });
@@ -159,7 +160,7 @@ export class RideWatch<A extends string> extends ChangeNotifier {
     const answer = await confirm(pending.act).catch(() => undefined);
     if (this.isDisposed || this.#pending !== pending) return;
     if (answer === undefined) {
-      this.#later(RECHECK_MS, () => void this.#ask(pending));
+      this.#timers.later(RECHECK_MS, () => void this.#ask(pending));
       return;
     }
     if (answer) {
@@ -169,7 +170,6 @@ export class RideWatch<A extends string> extends ChangeNotifier {
       return;
     }
     // Refuted: the screen's view again, from the latest document.
-    for (const t of this.#timers) clearTimeout(t);
     this.#timers.clear();
     this.#pending = undefined;
     const held = this.#held;
@@ -186,14 +186,6 @@ export class RideWatch<A extends string> extends ChangeNotifier {
     this.onAct(pending.act);
   }
 
-  #later(ms: number, run: () => void): void {
-    const t = setTimeout(() => {
-      this.#timers.delete(t);
-      if (!this.isDisposed) run();
-    }, ms);
-    this.#timers.add(t);
-  }
-
   #unsubscribe(): void {
     const stop = this.#stop;
     this.#stop = undefined;
@@ -201,7 +193,6 @@ export class RideWatch<A extends string> extends ChangeNotifier {
   }
 
   override dispose(): void {
-    for (const t of this.#timers) clearTimeout(t);
     this.#timers.clear();
     this.#unsubscribe();
     super.dispose();

@@ -19,6 +19,7 @@ import {
 } from "./ride_services";
 import { confirmedBy, endedNotice, isEnded, type RideLookUp, reopenScreen, rideStageOf } from "./ride_resume";
 import { RideWatch, waitingRules } from "./ride_watch";
+import { Timers } from "./timers";
 
 export interface WaitingArgs {
   family: RideFamily;
@@ -57,7 +58,7 @@ export class WaitingModel extends ChangeNotifier {
   watch: RideWatch<"declined" | "accepted"> | undefined;
   secondsLeft: number;
   #requestedAt: number;
-  #timers = new Set<ReturnType<typeof setTimeout>>();
+  #timers = new Timers();
   #tick: ReturnType<typeof setInterval> | undefined;
   #cancelState: "idle" | "sending" | "offline" | "failed" | "done" = "idle";
 
@@ -98,7 +99,7 @@ export class WaitingModel extends ChangeNotifier {
     const stop = provider.addListener(() => this.#take(provider.itemResource?.data));
     await provider.getRiderDriverConfirmation(session.token, rideQuery(this.args.rideId ?? ""));
     // The provider's deliveries are queued; look once they have run.
-    this.#later(0, () => {
+    this.#timers.later(0, () => {
       stop();
       this.#take(provider.itemResource?.data);
       if (this.ride) return;
@@ -207,7 +208,7 @@ export class WaitingModel extends ChangeNotifier {
       if (this.#cancelState !== "offline") errorToast(nav, "Bad internet connection");
       this.#cancelState = "offline";
       // Sent as soon as the phone is back online.
-      this.#later(RECONNECT_POLL_MS, () => void this.#systemCancel());
+      this.#timers.later(RECONNECT_POLL_MS, () => void this.#systemCancel());
       return;
     }
     if (this.isDisposed) return;
@@ -263,17 +264,8 @@ export class WaitingModel extends ChangeNotifier {
     if (phone) rideServices.call(phone);
   }
 
-  #later(ms: number, run: () => void): void {
-    const t = setTimeout(() => {
-      this.#timers.delete(t);
-      if (!this.isDisposed) run();
-    }, ms);
-    this.#timers.add(t);
-  }
-
   override dispose(): void {
     if (this.isDisposed) return;
-    for (const t of this.#timers) clearTimeout(t);
     this.#timers.clear();
     if (this.#tick !== undefined) clearInterval(this.#tick);
     this.watch?.dispose();
