@@ -94,21 +94,11 @@ export class WaitingModel extends ChangeNotifier {
     return () => this.dispose();
   }
 
+  /**
+   * The reopened screen's ride: the back end's record as it is now (the stage decides the screen);
+   * when the back end cannot be asked, what the phone kept of it.
+   */
   async #load(): Promise<void> {
-    const { provider, session } = this.deps;
-    const stop = provider.addListener(() => this.#take(provider.itemResource?.data));
-    await provider.getRiderDriverConfirmation(session.token, rideQuery(this.args.rideId ?? ""));
-    // The provider's deliveries are queued; look once they have run.
-    this.#timers.later(0, () => {
-      stop();
-      this.#take(provider.itemResource?.data);
-      if (this.ride) return;
-      void this.#missing();
-    });
-  }
-
-  /** No ride came: one the back end refuses to know has ended, and there is nothing to wait for. */
-  async #missing(): Promise<void> {
     const found = await this.deps.lookUp?.(this.rideId).catch(() => undefined);
     if (this.isDisposed) return;
     if (found === "gone") {
@@ -119,8 +109,17 @@ export class WaitingModel extends ChangeNotifier {
       this.#take(found);
       return;
     }
-    this.phase = "missing";
-    this.notifyListeners();
+    const { provider, session } = this.deps;
+    const stop = provider.addListener(() => this.#take(provider.itemResource?.data));
+    await provider.getRiderDriverConfirmation(session.token, rideQuery(this.args.rideId ?? ""));
+    // The provider's deliveries are queued; look once they have run.
+    this.#timers.later(0, () => {
+      stop();
+      this.#take(provider.itemResource?.data);
+      if (this.ride) return;
+      this.phase = "missing";
+      this.notifyListeners();
+    });
   }
 
   #take(ride: TaxiRideModel | undefined): void {
