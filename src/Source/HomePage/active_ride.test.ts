@@ -95,10 +95,17 @@ describe("rideReturn: what the memory names reopens at once", () => {
   const pending = memory({ ride_mode: "instant", ride_type: "bike", ride_id: "R-9" });
   const none = memory({ ride_mode: "", ride_type: "", ride_id: "" });
   const run = (read = pending, rating?: RatingMemory) => {
-    const deps = { read, rating: vi.fn(async () => rating), replaceAll: vi.fn(), baseFare: () => "500" };
+    const deps = {
+      read,
+      rating: vi.fn(async () => rating),
+      accountUserId: rating?.role === "driver" ? DRIVER : PASSENGER,
+      replaceAll: vi.fn(),
+      baseFare: () => "500",
+    };
     return { deps, done: rideReturn(deps) };
   };
   const paidRide = rideRecord({ rideModeType: "taxi", ...priced, amountPaid: "950", paymentType: "Cash" });
+  const wrongPhone = rideRecord({ ...paidRide, passengerId: "someone-else" });
 
   it("a pending booking reopens its waiting screen, with no look-up to wait for", async () => {
     const { deps, done } = run();
@@ -117,7 +124,7 @@ describe("rideReturn: what the memory names reopens at once", () => {
     ],
     [
       "the passenger of a wallet ride",
-      { role: "passenger", family: "bike", ride: rideRecord({ paymentType: "Wallet" }) },
+      { role: "passenger", family: "bike", ride: rideRecord({ ...paidRide, paymentType: "Wallet" }) },
       "BikePassengerRateDriver",
       { family: "bike" },
     ],
@@ -133,8 +140,12 @@ describe("rideReturn: what the memory names reopens at once", () => {
     expect(deps.replaceAll).toHaveBeenCalledWith(screen, expect.objectContaining(args));
   });
 
-  it("nothing remembered, or a rating of a family it does not know: the home stays", async () => {
-    for (const kept of [undefined, { role: "passenger", family: "boat", ride: paidRide } as RatingMemory]) {
+  it("nothing remembered, a rating of a family it does not know or of another account: the home stays", async () => {
+    for (const kept of [
+      undefined,
+      { role: "passenger", family: "boat", ride: paidRide } as RatingMemory,
+      { role: "passenger", family: "taxi", ride: wrongPhone } as RatingMemory,
+    ]) {
       const { deps, done } = run(none, kept);
       expect(await done).toBeUndefined();
       expect(deps.replaceAll).not.toHaveBeenCalled();

@@ -2,7 +2,7 @@ import type { TaxiRideModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { RIDE_ID_KEY, RIDE_MODE_KEY, RIDE_TYPE_KEY } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { familyOf, ratingScreenFor, resumedScreenFor } from "@/Source/Ride/ride_family";
-import { fareArgsOf, type Opening, reopenScreen } from "@/Source/Ride/ride_resume";
+import { fareArgsOf, type Opening, reopenScreen, roleIn } from "@/Source/Ride/ride_resume";
 import type { RatingMemory } from "@/Source/Ride/rating_memory";
 
 /**
@@ -66,6 +66,8 @@ export interface ResumeDeps {
   read(key: string): Promise<string | null>;
   /** The paid ride this phone has still to rate, if any. */
   rating?: () => Promise<RatingMemory | undefined>;
+  /** The signed-in account: a rating kept for another account on this phone is not reopened. */
+  accountUserId?: string | null;
   replaceAll(screen: string, args: object): void;
   /** The session's base fare of a family, for a reopened fare screen. */
   baseFare?: (family: string) => string;
@@ -107,7 +109,8 @@ export async function rideReturn(deps: ResumeDeps): Promise<string | undefined> 
     return waiting;
   }
   const kept = await deps.rating?.();
-  const opening = kept && ratingOpening(kept, deps.baseFare);
+  const mine = kept && roleIn(kept.ride, deps.accountUserId ?? null) === kept.role;
+  const opening = mine ? ratingOpening(kept, deps.baseFare) : undefined;
   if (!opening) return undefined;
   deps.replaceAll(opening.screen, opening.args);
   return opening.screen;

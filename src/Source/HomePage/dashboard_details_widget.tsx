@@ -206,6 +206,7 @@ function HomeContent() {
     return rideReturn({
       read: (key) => memory.read(key),
       rating: ratingToSend,
+      accountUserId: session.current.self,
       baseFare,
       replaceAll: (screen, args) => {
         if (alive.current) replaceAllWith(nav, screen, args);

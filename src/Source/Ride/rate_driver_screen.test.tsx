@@ -27,6 +27,7 @@ let rated: unknown[];
 let reply: () => KvResource<unknown>;
 /** The ride as the back end holds it. */
 let held: Record<string, unknown> | undefined;
+const GONE = { gone: true };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,7 +46,10 @@ async function open(tips: boolean, doc: Record<string, string> | undefined = com
       rated.push(body);
       return reply();
     },
-    getSingleRideDetails: async () => KvResource.success(aRide(held)),
+    getSingleRideDetails: async () =>
+      held === GONE
+        ? new KvResource(KvStatus.ERROR, "No such ride", undefined, 404)
+        : KvResource.success(aRide(held)),
   });
   if (doc) await rig.driverDocs.set(LiveCollection.rides, "77", doc);
   held ??= { ...priced, payment_type: tips ? "Wallet" : "Cash" };
@@ -96,6 +100,14 @@ describe("passenger rates the driver", () => {
     expect(screen.queryByText("₦200")).toBeNull();
     await click(screen.getByText("Continue"));
     expect(rated[0]).toMatchObject({ payment_type: "Cash", amount: "0" });
+  });
+
+  it("a ride the back end refuses to show (another account's, or gone) leads home and is forgotten", async () => {
+    held = GONE;
+    await open(true);
+    expect(rig.top()?.name).toBe("/home");
+    await advance(0);
+    expect(await new BrisvanothDB().read(RATING_KEY)).toBe("");
   });
 
   it("rated before a restart: the back end's refusal leads home and forgets the rating", async () => {

@@ -1,5 +1,5 @@
 import { Star } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
@@ -46,7 +46,13 @@ export function rateDriverBody(
  * shows and sends. The driver's document only says when to look again (a payment type the driver
  * switched rewrites it); a look-up that finds no answer is tried again.
  */
-function usePricedRide(ride: TaxiRideModel, lookUp: RideLookUp): TaxiRideModel | undefined {
+function usePricedRide(
+  ride: TaxiRideModel,
+  lookUp: RideLookUp,
+  onGone: () => void,
+): TaxiRideModel | undefined {
+  const gone = useRef(onGone);
+  gone.current = onGone;
   const [held, setHeld] = useState<TaxiRideModel | undefined>(undefined);
   useEffect(() => {
     let live = true;
@@ -64,6 +70,7 @@ function usePricedRide(ride: TaxiRideModel, lookUp: RideLookUp): TaxiRideModel |
       if (!live) return;
       const stage = found && found !== "gone" ? rideStageOf(found) : undefined;
       if (found !== undefined && found !== "gone" && (stage === "priced" || stage === "paid")) setHeld(found);
+      else if (found === "gone") gone.current();
       else if (found === undefined) {
         clearTimeout(again);
         again = setTimeout(() => void ask(), RECHECK_MS);
@@ -110,7 +117,8 @@ function RateDriverBody({ family, ride: given, tips: opened }: RateArgs) {
     () => rideLookUp(registry.lookup(KvApiService), () => session.token),
     [registry, session.token],
   );
-  const held = usePricedRide(given, lookUp);
+  // A ride the back end refuses to show this account (gone, or another account's) is left.
+  const held = usePricedRide(given, lookUp, () => leave());
   const ride = held ?? given;
   // Tips follow the payment type the back end holds, which the driver may have switched.
   const tips = held ? held.paymentType !== "Cash" : opened;
