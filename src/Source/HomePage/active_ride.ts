@@ -1,8 +1,8 @@
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { RIDE_ID_KEY, RIDE_MODE_KEY, RIDE_TYPE_KEY } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
-import { familyOf, ratingScreenFor, resumedScreenFor } from "@/Source/Ride/ride_family";
-import { fareArgsOf, type Opening, reopenScreen, roleIn } from "@/Source/Ride/ride_resume";
+import { resumedScreenFor } from "@/Source/Ride/ride_family";
+import { ratingOpening, reopenScreen, roleIn } from "@/Source/Ride/ride_resume";
 import type { RatingMemory } from "@/Source/Ride/rating_memory";
 
 /**
@@ -71,26 +71,6 @@ export interface ResumeDeps {
   replaceAll(screen: string, args: object): void;
   /** The session's base fare of a family, for a reopened fare screen. */
   baseFare?: (family: string) => string;
-}
-
-/**
- * The screen a remembered rating reopens: the passenger's rating screen of the family and the
- * payment type it knew (the screen follows the back end's), the driver's paid fare screen, which
- * asks for the passenger's rating at once.
- */
-export function ratingOpening(
-  kept: RatingMemory,
-  baseFare?: (family: string) => string,
-): Opening | undefined {
-  const family = familyOf(kept.family);
-  if (!family) return undefined;
-  const { ride } = kept;
-  if (kept.role === "passenger")
-    return { screen: ratingScreenFor(family, ride.paymentType), args: { ride, family: family.type } };
-  return {
-    screen: "TaxiDriverPayFare",
-    args: { ride, fare: fareArgsOf(ride, baseFare?.(family.type) ?? ""), family: family.type, paid: true },
-  };
 }
 
 /**

@@ -4,7 +4,8 @@ import { isFinalRefusal } from "@/quilmar_ctrl/common/kv_resource";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import type { FareArgs } from "./driver_trip_model";
 import { COUNTDOWN_SECONDS, rideQuery } from "./ride_bodies";
-import { type BookingKind, familyOf, type RideFamily, waitingSpec } from "./ride_family";
+import { type BookingKind, familyOf, type RideFamily, ratingScreenFor, waitingSpec } from "./ride_family";
+import type { RatingMemory } from "./rating_memory";
 
 /**
  * Where a ride stands at the back end. "unknown" is a ride the back end does not know (any more);
@@ -107,6 +108,26 @@ export function reopenScreen(
     default:
       return undefined;
   }
+}
+
+/**
+ * The screen a remembered rating reopens: the passenger's rating screen of the family and the
+ * payment type it knew (the screen follows the back end's), the driver's paid fare screen, which
+ * asks for the passenger's rating at once.
+ */
+export function ratingOpening(
+  kept: RatingMemory,
+  baseFare?: (family: string) => string,
+): Opening | undefined {
+  const family = familyOf(kept.family);
+  if (!family) return undefined;
+  const { ride } = kept;
+  if (kept.role === "passenger")
+    return { screen: ratingScreenFor(family, ride.paymentType), args: { ride, family: family.type } };
+  return {
+    screen: "TaxiDriverPayFare",
+    args: { ride, fare: fareArgsOf(ride, baseFare?.(family.type) ?? ""), family: family.type, paid: true },
+  };
 }
 
 /**
