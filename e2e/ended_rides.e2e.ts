@@ -234,8 +234,8 @@ rideSuite("rides that ended while a phone was away", rideCase("taxi"), (c, phone
       localStorage.setItem("CapacitorStorage.ride_id", "880000");
     });
     await passenger.reload();
-    await atHome(passenger);
-    // The home shows while the restart's look-up of that ride is still out; then the memory empties.
+    // The waiting screen reopens at once; the back end's answer (paid) empties the memory and goes home.
     await expect.poll(() => memoryRideId(passenger), { timeout: 15000 }).toBe("");
+    await atHome(passenger);
   });
 });

@@ -6,6 +6,7 @@ import {
   cashRideWithReloads,
   endAtDestination,
   endRide,
+  fareOf,
   rateAndHome,
   rideCase,
   rideSuite,
@@ -29,7 +30,7 @@ rideSuite("a taxi ride on two phones", rideCase("taxi"), (c, phones) => {
     const { driver, passenger } = r;
     await startAtPickup(r, phones);
     await setBalance(c.passenger.email, 50);
-    await endAtDestination(c, r, phones);
+    const total = await endAtDestination(c, r, phones);
     await driver.getByRole("button", { name: "End Ride" }).click();
     // The back end's "Low wallet balance" opens the sheet, without a toast.
     const sheet = driver.getByTestId("payment-type-sheet");
@@ -40,6 +41,16 @@ rideSuite("a taxi ride on two phones", rideCase("taxi"), (c, phones) => {
     await expect.poll(() => driver.getByTestId("fare-payment-type").textContent()).toBe("Cash");
     await endRide(driver);
     expect(await balanceOf(c.passenger.email)).toBe(50);
+    // The passenger's rating follows the switch: cash, the back end's fare, and no tips.
+    const rating = passenger.getByTestId("rate-driver");
+    await rating.waitFor({ timeout: 20000 });
+    await expect
+      .poll(() => passenger.getByRole("button", { name: "₦200" }).count(), { timeout: 15000 })
+      .toBe(0);
+    expect(await rating.textContent()).toContain("Cash");
+    expect(await rating.textContent()).not.toContain("Wallet");
+    expect(fareOf(await passenger.getByTestId("rate-amount").textContent())).toBe(total);
+    await screenshot(passenger, `${c.shots}-passenger-low-wallet-cash`);
     await rateAndHome(driver, passenger, false, `${c.shots}-low-wallet`);
   }, 180_000);
 

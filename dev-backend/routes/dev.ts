@@ -119,5 +119,20 @@ export function devRoutes(state: StandInState, live?: LiveHub): Hono {
     const lapsed = state.rides.find(need(body, "id"));
     return c.json({ message: lapsed?.phase ?? "", data: { phase: lapsed?.phase } });
   });
+  /**
+   * Writes fields into a driver's ride document past the live rules ({"email", "fields"}), as a
+   * tampered phone might: the browser tests show what the other phone then believes.
+   */
+  dev.post("/ride-document", async (c) => {
+    const body = await readJsonBody(c);
+    const driver = accountOf(account(state, need(body, "email")));
+    const fields = body.fields;
+    if (!live || typeof fields !== "object" || fields === null) throw new HttpError(422, "fields are needed");
+    const before = live.docs.get("Rides", driver);
+    if (!live.docs.update("Rides", driver, fields as Record<string, string>))
+      throw new HttpError(404, "No such document");
+    live.changed("Rides", driver, before);
+    return c.json({ message: "", data: live.docs.get("Rides", driver) ?? null });
+  });
   return dev;
 }

@@ -81,9 +81,15 @@ function bikeRig(reply: (op: string) => KvResource<unknown> = () => KvResource.s
   rig = rideRig({
     postCancellation: answer("cancel"),
     userRateDriver: answer("rate"),
+    getSingleRideDetails: async () => KvResource.success(atBackEnd),
   });
   return rig;
 }
+/** The ride as the back end holds it; a document's change is believed once it agrees. */
+let atBackEnd = bikeRideOf();
+beforeEach(() => {
+  atBackEnd = bikeRideOf();
+});
 
 describe("the bike's row", () => {
   it("names every bike screen it opens, and each is registered", () => {
@@ -180,6 +186,7 @@ describe("bike waiting screens", () => {
     ["schedule", "Sorry, your ride was decline"],
   ] as const)("%s declined: the notice reads %s", async (kind, text) => {
     await waiting(kind);
+    atBackEnd = bikeRideOf({ driver_accept_status: "2", deleted_at: "2026-12-27 09:01:00" });
     await rig.driverDocs.update(LiveCollection.rides, "77", { delete: "true" });
     await advance(5000);
     expect(rig.top()?.name).toBe("CancelledNotification");
@@ -193,6 +200,7 @@ describe("bike waiting screens", () => {
     "%s accepted: %s opens without a sound; the document stays read %s",
     async (kind, opens, read) => {
       await waiting(kind);
+      atBackEnd = bikeRideOf({ driver_accept_status: "1" });
       await rig.driverDocs.update(LiveCollection.rides, "77", { read: "1" });
       await advance(5000);
       expect(rig.top()?.name).toBe(opens);
@@ -227,10 +235,8 @@ describe("bike resumed waiting screens", () => {
   ] as const)(
     "%s: the stored ride's duration on the destination, then %s",
     async (screenKey, opens, read) => {
-      rig = rideRig({
-        getSingleRideDetails: async () =>
-          KvResource.success(bikeRideOf({ km_in_time: "1500", km: "3.2 km" })),
-      });
+      let held = bikeRideOf({ km_in_time: "1500", km: "3.2 km" });
+      rig = rideRig({ getSingleRideDetails: async () => KvResource.success(held) });
       markerPictures.length = 0;
       await rig.driverDocs.set(LiveCollection.rides, "77", doc({}));
       const Screen = bikeRide[screenKey];
@@ -238,6 +244,7 @@ describe("bike resumed waiting screens", () => {
       await advance(300);
       expect(markerPictures).toContainEqual(["Murtala Muhammed Airport", 1500]);
       expect(screen.getByTestId("price").textContent).toBe("₦1200");
+      held = bikeRideOf({ km_in_time: "1500", km: "3.2 km", driver_accept_status: "1" });
       await rig.driverDocs.update(LiveCollection.rides, "77", { read: "1" });
       await advance(5000);
       expect(rig.top()?.name).toBe(opens);
@@ -254,6 +261,12 @@ describe("bike passenger trip and rating", () => {
     ["Wallet", "BikePassengerRateDriver"],
   ])("completed, paid %s: %s half a second later, nothing shown meanwhile", async (payment, opens) => {
     bikeRig();
+    atBackEnd = bikeRideOf({
+      payment_type: payment,
+      driver_accept_status: "1",
+      driver_start_ride: "1",
+      completed_status: "1",
+    });
     await rig.driverDocs.set(LiveCollection.rides, "77", doc({ read: "1", start_ride: "true" }));
     const Trip = bikeRide.passengerTrip;
     rig.show(() => <Trip ride={bikeRideOf({ payment_type: payment })} />);
@@ -290,6 +303,7 @@ describe("bike passenger trip and rating", () => {
     const Trip = bikeRide.passengerTrip;
     rig.show(() => <Trip ride={bikeRideOf()} />);
     await advance(0);
+    atBackEnd = bikeRideOf({ driver_accept_status: "1", deleted_at: "2026-12-27 09:03:00" });
     await rig.driverDocs.update(LiveCollection.rides, "77", { delete: "true" });
     await advance(0);
     expect(screen.getByText("Loading...")).toBeInTheDocument();
@@ -303,6 +317,12 @@ describe("bike passenger trip and rating", () => {
 
   async function rating(tips: boolean) {
     bikeRig((op) => (op === "rate" ? KvResource.error("Rating refused") : KvResource.success(bikeRideOf())));
+    atBackEnd = bikeRideOf({
+      payment_type: tips ? "Wallet" : "Cash",
+      driver_accept_status: "1",
+      driver_start_ride: "1",
+      completed_status: "1",
+    });
     await rig.driverDocs.set(
       LiveCollection.rides,
       "77",

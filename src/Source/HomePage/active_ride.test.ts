@@ -4,16 +4,12 @@ import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { reopenScreen } from "@/Source/Ride/ride_resume";
 import { accessScreen, NO_ACTIVE_RIDE, resumeScreen, rideReturn, showActiveRide } from "./active_ride";
 import { DRIVER, PASSENGER, rideRecord } from "@/testing/dashboard_test_kit";
+import type { RatingMemory } from "@/Source/Ride/rating_memory";
 
 const accepted = { driverAcceptStatus: "1", driverStartRide: "0", completedStatus: "0" };
 const started = { driverAcceptStatus: "1", driverStartRide: "1", completedStatus: "0" };
 const priced = { ...started, completedStatus: "1", amountPaid: "0" };
 /** A request made at 09:00 that ended `minutes` later without a driver. */
-const endedUnanswered = (minutes: number) => ({
-  driverAcceptStatus: "2",
-  createdAt: "2026-12-27 09:00:00",
-  deletedAt: `2026-12-27 09:${String(minutes).padStart(2, "0")}:00`,
-});
 
 describe("Access: the screen of an active ride", () => {
   it.each([
@@ -94,99 +90,66 @@ describe("the booking resume's table", () => {
   });
 });
 
-describe("rideReturn", () => {
+describe("rideReturn: what the memory names reopens at once", () => {
   const memory = (m: Record<string, string>) => async (key: string) => m[key] ?? null;
   const pending = memory({ ride_mode: "instant", ride_type: "bike", ride_id: "R-9" });
-  const run = (ride: Awaited<ReturnType<Parameters<typeof rideReturn>[0]["ride"]>>, read = pending) => {
+  const none = memory({ ride_mode: "", ride_type: "", ride_id: "" });
+  const run = (read = pending, rating?: RatingMemory) => {
     const deps = {
       read,
-      ride: vi.fn(async () => ride),
-      clear: vi.fn(async () => {}),
-      accountUserId: PASSENGER,
+      rating: vi.fn(async () => rating),
+      accountUserId: rating?.role === "driver" ? DRIVER : PASSENGER,
       replaceAll: vi.fn(),
+      baseFare: () => "500",
     };
     return { deps, done: rideReturn(deps) };
   };
+  const paidRide = rideRecord({ rideModeType: "taxi", ...priced, amountPaid: "950", paymentType: "Cash" });
+  const wrongPhone = rideRecord({ ...paidRide, passengerId: "someone-else" });
 
-  it("reopens the waiting screen of a booking still waiting for its driver", async () => {
-    const { deps, done } = run(
-      rideRecord({ rideModeType: "bike", driverAcceptStatus: "0", driverStartRide: "0" }),
-    );
+  it("a pending booking reopens its waiting screen, with no look-up to wait for", async () => {
+    const { deps, done } = run();
     expect(await done).toBe("BikeReturnAwaitingScreen");
-    expect(deps.ride).toHaveBeenCalledWith("R-9");
     expect(deps.replaceAll).toHaveBeenCalledWith("BikeReturnAwaitingScreen", { rideId: "R-9" });
+    // The booking is newer than any rating left behind.
+    expect(deps.rating).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [accepted, "BikePassengerStartRideIndex"],
-    [started, "BikePassengerStartTripIndex"],
-  ])("a ride already %j opens %s, never the waiting screen", async (stage, screen) => {
-    const ride = rideRecord({ rideModeType: "bike", ...stage });
-    const { deps, done } = run(ride);
+  it.each<[string, RatingMemory, string, Record<string, unknown>]>([
+    [
+      "the passenger of a cash ride",
+      { role: "passenger", family: "taxi", ride: paidRide },
+      "TaxiPassengerCashRateDriver",
+      { ride: paidRide, family: "taxi" },
+    ],
+    [
+      "the passenger of a wallet ride",
+      { role: "passenger", family: "bike", ride: rideRecord({ ...paidRide, paymentType: "Wallet" }) },
+      "BikePassengerRateDriver",
+      { family: "bike" },
+    ],
+    [
+      "the driver",
+      { role: "driver", family: "taxi", ride: paidRide },
+      "TaxiDriverPayFare",
+      { ride: paidRide, family: "taxi", paid: true, fare: expect.objectContaining({ baseFare: "500" }) },
+    ],
+  ])("a paid ride still to be rated by %s reopens %s", async (_c, kept, screen, args) => {
+    const { deps, done } = run(none, kept);
     expect(await done).toBe(screen);
-    expect(deps.replaceAll).toHaveBeenCalledWith(screen, { ride });
+    expect(deps.replaceAll).toHaveBeenCalledWith(screen, expect.objectContaining(args));
   });
 
-  it("a priced ride reopens the passenger's trip screen, which waits to see the completion", async () => {
-    const ride = rideRecord({ rideModeType: "bike", ...priced });
-    const { deps, done } = run(ride);
-    expect(await done).toBe("BikePassengerStartTripIndex");
-    expect(deps.clear).not.toHaveBeenCalled();
-  });
-
-  const taxiNow = memory({ ride_mode: "instant", ride_type: "taxi", ride_id: "R-9" });
-  it.each([
-    ["paid", { ...priced, amountPaid: "1500" }, pending, undefined, undefined],
-    [
-      "cancelled after the driver accepted",
-      { ...accepted, deletedAt: "2026-12-27 09:10:00" },
-      pending,
-      "BikeDriverCancelScreen",
-      {},
-    ],
-    [
-      "declined a minute after the request",
-      endedUnanswered(1),
-      pending,
-      "CancelledNotification",
-      { message: "Sorry, your ride was declined" },
-    ],
-    ["lapsed unanswered (taxi)", endedUnanswered(5), taxiNow, "SystemCancelledNotification", {}],
-    [
-      "cancelled at the countdown's end (taxi)",
-      endedUnanswered(4),
-      taxiNow,
-      "SystemCancelledNotification",
-      {},
-    ],
-  ])("a booking %s: the memory is emptied, then %s", async (_c, fields, read, notice, args) => {
-    const { deps, done } = run(rideRecord({ rideModeType: "bike", ...fields }), read);
-    expect(await done).toBe(notice);
-    expect(deps.clear).toHaveBeenCalledTimes(1);
-    // Never a waiting, pick-up or trip screen; only the notice, which leads home.
-    expect(deps.replaceAll.mock.calls).toEqual(notice ? [[notice, args]] : []);
-    expect(deps.clear.mock.invocationCallOrder[0]).toBeLessThan(
-      deps.replaceAll.mock.invocationCallOrder[0] ?? Number.POSITIVE_INFINITY,
-    );
-  });
-
-  it("a ride the back end no longer knows empties the memory and stays home", async () => {
-    const { deps, done } = run("gone");
-    expect(await done).toBeUndefined();
-    expect(deps.clear).toHaveBeenCalled();
-    expect(deps.replaceAll).not.toHaveBeenCalled();
-  });
-
-  it("unreachable back end: the stored waiting screen, as before", async () => {
-    const { deps, done } = run(undefined);
-    expect(await done).toBe("BikeReturnAwaitingScreen");
-    expect(deps.clear).not.toHaveBeenCalled();
-  });
-
-  it("an ended booking (empty keys) asks nothing and stays home", async () => {
-    const { deps, done } = run(undefined, memory({ ride_mode: "instant", ride_type: "", ride_id: "" }));
-    expect(await done).toBeUndefined();
-    expect(deps.ride).not.toHaveBeenCalled();
+  it("nothing remembered, a rating of a family it does not know or of another account: the home stays", async () => {
+    for (const kept of [
+      undefined,
+      { role: "passenger", family: "boat", ride: paidRide } as RatingMemory,
+      { role: "passenger", family: "taxi", ride: wrongPhone } as RatingMemory,
+    ]) {
+      const { deps, done } = run(none, kept);
+      expect(await done).toBeUndefined();
+      expect(deps.replaceAll).not.toHaveBeenCalled();
+    }
   });
 });
 

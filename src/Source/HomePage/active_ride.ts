@@ -1,8 +1,9 @@
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { RIDE_ID_KEY, RIDE_MODE_KEY, RIDE_TYPE_KEY } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
-import { type BookingKind, familyOfMemoryWord, resumedScreenFor } from "@/Source/Ride/ride_family";
-import { endedNotice, isEnded, type Opening, reopenScreen, rideStageOf } from "@/Source/Ride/ride_resume";
+import { resumedScreenFor } from "@/Source/Ride/ride_family";
+import { ratingOpening, reopenScreen, roleIn } from "@/Source/Ride/ride_resume";
+import type { RatingMemory } from "@/Source/Ride/rating_memory";
 
 /**
  * The screen "Access" opens for an active ride: driver rows when the user is the ride's driver (also
@@ -63,47 +64,34 @@ export async function showActiveRide(deps: ActiveRideDeps): Promise<void> {
 
 export interface ResumeDeps {
   read(key: string): Promise<string | null>;
-  /** The ride's current state from the back end: a record, "gone" when it knows none, or undefined when unreachable. */
-  ride(rideId: string): Promise<TaxiRideModel | "gone" | undefined>;
-  clear(): Promise<void>;
-  accountUserId: string | null;
+  /** The paid ride this phone has still to rate, if any. */
+  rating?: () => Promise<RatingMemory | undefined>;
+  /** The signed-in account: a rating kept for another account on this phone is not reopened. */
+  accountUserId?: string | null;
   replaceAll(screen: string, args: object): void;
   /** The session's base fare of a family, for a reopened fare screen. */
   baseFare?: (family: string) => string;
 }
 
 /**
- * The booking resume: a pending booking in the current-ride memory reopens the screen its ride's
- * stage at the back end calls for. Still requested: its waiting screen. Accepted, started or priced:
- * the pick-up, trip or fare screen of the user's role. Ended (paid, cancelled, lapsed or unknown to
- * the back end): the memory is emptied and the home tab stays, under the notice that says why where
- * one exists. Unreachable, the waiting screen is reopened as stored.
+ * The resume at every start of the home content: what the current-ride memory names reopens at
+ * once, without waiting for the network; the reopened screen asks the back end and moves on (or
+ * leaves with the ended ride's notice). A pending booking reopens its waiting screen, a paid ride
+ * still to be rated its rating. Nothing remembered: the home stays.
  */
 export async function rideReturn(deps: ResumeDeps): Promise<string | undefined> {
   const mode = await deps.read(RIDE_MODE_KEY);
   const type = await deps.read(RIDE_TYPE_KEY);
   const rideId = await deps.read(RIDE_ID_KEY);
   const waiting = resumeScreen({ mode, type, rideId });
-  if (!waiting || !rideId) return undefined;
-  const ride = await deps.ride(rideId);
-  if (ride === undefined) {
+  if (waiting && rideId) {
     deps.replaceAll(waiting, { rideId });
     return waiting;
   }
-  const stage = rideStageOf(ride);
-  if (isEnded(stage)) {
-    await deps.clear();
-    const notice = endedNotice(ride, familyOfMemoryWord(type), mode as BookingKind, "passenger");
-    if (notice) deps.replaceAll(notice.screen, notice.args);
-    return notice?.screen;
-  }
-  const base = deps.baseFare;
-  const moved: Opening | undefined =
-    ride !== "gone" ? reopenScreen(ride, deps.accountUserId, base && ((f) => base(f.type))) : undefined;
-  if (moved) {
-    deps.replaceAll(moved.screen, moved.args);
-    return moved.screen;
-  }
-  deps.replaceAll(waiting, { rideId });
-  return waiting;
+  const kept = await deps.rating?.();
+  const mine = kept && roleIn(kept.ride, deps.accountUserId ?? null) === kept.role;
+  const opening = mine ? ratingOpening(kept, deps.baseFare) : undefined;
+  if (!opening) return undefined;
+  deps.replaceAll(opening.screen, opening.args);
+  return opening.screen;
 }

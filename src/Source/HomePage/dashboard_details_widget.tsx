@@ -19,16 +19,10 @@ import { useNavigator } from "@/platform/navigator_view";
 import { pushPort } from "@/platform/push";
 import { useGlobal, useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
-import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { RemoteConfigService } from "@/quilmar_ctrl/config/remote_config_service";
-import {
-  BrisvanothDB,
-  RIDE_ID_KEY,
-  RIDE_MODE_KEY,
-  RIDE_TYPE_KEY,
-} from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
+import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
 import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
@@ -37,7 +31,7 @@ import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { familyOf } from "@/Source/Ride/ride_family";
-import { rideLookUp } from "@/Source/Ride/ride_resume";
+import { ratingToSend } from "@/Source/Ride/rating_memory";
 import { showUpdate } from "@/Source/Widget/errorWidget/error_widget";
 import { DashboardUserInfoWidget, DashboardWidgetMenu } from "@/Source/Widget/dashboard_widgets";
 import { ActiveRideSheet } from "./active_ride_sheet";
@@ -213,12 +207,9 @@ function HomeContent() {
     const memory = new BrisvanothDB();
     return rideReturn({
       read: (key) => memory.read(key),
-      ride: rideLookUp(registry.lookup(KvApiService), () => session.current.token),
-      baseFare,
-      clear: async () => {
-        for (const key of [RIDE_MODE_KEY, RIDE_TYPE_KEY, RIDE_ID_KEY]) await memory.save(key, "");
-      },
+      rating: ratingToSend,
       accountUserId: session.current.self,
+      baseFare,
       replaceAll: (screen, args) => {
         if (alive.current) replaceAllWith(nav, screen, args);
       },
@@ -322,7 +313,9 @@ function HomeContent() {
       {gap()}
       <div className={styles.statusArea} data-testid="status-area" data-user={user.user?.id ?? ""}>
         {!row ? (
-          <LoadingBuilder />
+          <div className={styles.statusLoading}>
+            <LoadingBuilder />
+          </div>
         ) : row.kind === "banned" ? null : (
           <>
             {row.kind === "card" ? (

@@ -14,6 +14,16 @@ const settle = () =>
     for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
   });
 
+/** The current-ride memory of an instant bike request left waiting. */
+const pendingBikeBooking = (w: ReturnType<typeof dashboardWorld>) => {
+  for (const [k, v] of [
+    ["ride_mode", "instant"],
+    ["ride_type", "bike"],
+    ["ride_id", "R-1"],
+  ])
+    w.prefs.values.set(k, v);
+};
+
 describe("the home content's start-up", () => {
   it("offers the update sheet when the remote flag asks for it", async () => {
     mapServices();
@@ -40,14 +50,38 @@ describe("the home content's start-up", () => {
       accountUserId: PASSENGER,
       answers: { getSingleRideDetails: async () => KvResource.success(accepted) },
     });
-    for (const [k, v] of [
-      ["ride_mode", "instant"],
-      ["ride_type", "bike"],
-      ["ride_id", "R-1"],
-    ])
-      w.prefs.values.set(k, v);
+    pendingBikeBooking(w);
     w.mount(() => <DashboardScreenIndex />);
     await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["BikePassengerStartRideIndex"]));
+  });
+
+  it("reopens the remembered waiting screen before the ride's look-up answers, then follows the answer", async () => {
+    mapServices();
+    let answer: (r: KvResource<unknown>) => void = () => {};
+    const slow = new Promise<KvResource<unknown>>((r) => (answer = r));
+    const w = dashboardWorld({ accountUserId: PASSENGER, answers: { getSingleRideDetails: () => slow } });
+    pendingBikeBooking(w);
+    w.mount(() => <DashboardScreenIndex />);
+    await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["BikeReturnAwaitingScreen"]));
+    // Its loader stands in the middle of the screen while the ride is on its way.
+    expect(await screen.findByTestId("waiting-empty")).toBeInTheDocument();
+    // The back end says the ride was cancelled after acceptance: the notice, and the memory empty.
+    answer(
+      KvResource.success(
+        rideRecord({ rideModeType: "bike", driverAcceptStatus: "1", deletedAt: "2026-12-27 09:10:00" }),
+      ),
+    );
+    await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["BikeDriverCancelScreen"]));
+    await waitFor(() => expect(w.prefs.values.get("ride_id")).toBe(""));
+  });
+
+  it("reopens the rating a paid ride still waits for after a restart", async () => {
+    mapServices();
+    const w = dashboardWorld({ accountUserId: PASSENGER });
+    const ride = { taxi_ride_id: "R-2", driver_id: DRIVER, passenger_id: PASSENGER, payment_type: "Cash" };
+    w.prefs.values.set("rating_ride", JSON.stringify({ role: "passenger", family: "taxi", ride }));
+    w.mount(() => <DashboardScreenIndex />);
+    await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["TaxiPassengerCashRateDriver"]));
   });
 
   it("reports positions of an online driver with the session's latest token", async () => {

@@ -3,7 +3,7 @@ import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import type { RideFamily } from "./ride_family";
 import { errorToast, fireAndReport, openNamed, rideServices } from "./ride_services";
-import { endedAtBackEnd } from "./ride_resume";
+import { confirmedBy } from "./ride_resume";
 import { RideWatch } from "./ride_watch";
 import type { TripMarkerSpec } from "./trip_map";
 import { closeEnoughToStart, coveredKm, destinationPoint, pickupPoint } from "./trip_model";
@@ -100,7 +100,7 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
         if (spec.deletesCancelled)
           fireAndReport(() => deps.channel.deleteIfOwn(driverId, ride.taxiRideID ?? ""));
       },
-    ).confirmingWith(endedAtBackEnd(deps.lookUp, ride.taxiRideID ?? ""));
+    ).confirmingWith(confirmedBy(deps.lookUp, ride.taxiRideID ?? "", { cancelled: "ended" }));
   }
 
   start(): () => void {

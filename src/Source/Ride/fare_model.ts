@@ -7,6 +7,8 @@ import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { BAD_INTERNET, type FareArgs } from "./driver_trip_model";
 import type { RideChannel } from "./ride_live";
 import { errorToast, fireAndReport, goHome, type RideSession, rideServices } from "./ride_services";
+import { forgetRating, rememberRating } from "./rating_memory";
+import { type RideLookUp, rideStageOf } from "./ride_resume";
 import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const LOW_WALLET = "Low wallet balance";
@@ -59,6 +61,8 @@ export interface FareDeps {
   session: RideSession;
   nav: Navigator;
   overlay: LoaderOverlay;
+  /** The ride as the back end holds it: a reopened paid screen checks that it is still to rate. */
+  lookUp?: RideLookUp;
 }
 
 /**
@@ -80,9 +84,12 @@ export class FareModel extends ChangeNotifier {
     readonly ride: TaxiRideModel,
     readonly fare: FareArgs,
     private readonly deps: FareDeps,
+    /** Reopened after the payment: only the passenger's rating is left. */
+    reopenedPaid = false,
   ) {
     super();
     this.total = fareTotal(ride);
+    this.paid = reopenedPaid;
   }
 
   get paymentType(): string {
@@ -90,8 +97,24 @@ export class FareModel extends ChangeNotifier {
   }
 
   start(): () => void {
-    void this.markCompleted();
+    // A paid ride's document may hold the driver's next request by now: it is not written again.
+    if (this.paid) void this.#stillToRate();
+    else void this.markCompleted();
     return () => this.dispose();
+  }
+
+  /** A reopened rating of a ride the back end no longer holds as paid leaves for home. */
+  async #stillToRate(): Promise<void> {
+    const found = await this.deps.lookUp?.(this.ride.taxiRideID ?? "").catch(() => undefined);
+    if (this.isDisposed || found === undefined) return;
+    if (found !== "gone" && rideStageOf(found) === "paid") return;
+    this.#leave();
+  }
+
+  #leave(): void {
+    fireAndReport(forgetRating);
+    this.deps.ridesProvider.clearPrivateData();
+    void goHome(this.deps.nav);
   }
 
   /**
@@ -140,6 +163,7 @@ export class FareModel extends ChangeNotifier {
           return "failed";
         }
         this.paid = true;
+        fireAndReport(() => rememberRating("driver", this.ride.rideModeType ?? "", this.ride));
         fireAndReport(() =>
           rideServices.push(
             "Rate you driver",
@@ -182,6 +206,9 @@ export class FareModel extends ChangeNotifier {
       this.#set(() => {
         this.chosenType = type;
       });
+      // The mark written again tells the passenger's phone to look at the ride once more.
+      this.#completed = false;
+      void this.markCompleted();
       return true;
     }, this);
   }
@@ -209,13 +236,17 @@ export class FareModel extends ChangeNotifier {
           ratePassengerBody(this.ride, this.rating, this.note),
           session.token,
         );
+        // Rated before (from this phone before a restart): nothing is left to send.
+        if (!reply.data && reply.httpStatus === 409) {
+          this.#leave();
+          return true;
+        }
         if (!reply.data) {
           this.rateError = reply.message ?? "Rating failed";
           errorToast(nav, reply.message);
           return false;
         }
-        ridesProvider.clearPrivateData();
-        void goHome(nav);
+        this.#leave();
         return true;
       } finally {
         this.#set(() => {
@@ -227,8 +258,7 @@ export class FareModel extends ChangeNotifier {
 
   /** After a failed rating the driver may leave: the ride is paid and over. */
   skip(): void {
-    this.deps.ridesProvider.clearPrivateData();
-    void goHome(this.deps.nav);
+    this.#leave();
   }
 
   #set(change: () => void): void {

@@ -1,10 +1,12 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { UserTransactionModel } from "@/Factory/Model";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { TaxiDriverPayFare } from "./fare_screen";
 import { fareTotal } from "./fare_model";
+import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
+import { ratingToSend, rememberRating } from "./rating_memory";
 import { aFare, aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 
 const DRIVER = "12";
@@ -47,8 +49,15 @@ afterEach(() => {
   restoreRideServices();
 });
 
-async function open(ride = priced(), prepare: (r: typeof rig) => void = () => {}) {
+/** The ride as the back end holds it, for a reopened paid screen. */
+let atBackEnd: () => KvResource<unknown>;
+beforeEach(() => {
+  atBackEnd = () => KvResource.success(priced({ completed_status: "1", amount_paid: "2500" }));
+});
+
+async function open(ride = priced(), prepare: (r: typeof rig) => void = () => {}, paid = false) {
   rig = rideRig({
+    getSingleRideDetails: async () => atBackEnd(),
     postTaxiPayment: async (body) => {
       calls.push(["pay", body]);
       return (payReplies.shift() ?? (() => KvResource.success(new UserTransactionModel())))();
@@ -64,7 +73,7 @@ async function open(ride = priced(), prepare: (r: typeof rig) => void = () => {}
   });
   await rig.driverDocs.set(LiveCollection.rides, DRIVER, { ride_id: "9001", read: "1", start_ride: "true" });
   prepare(rig);
-  rig.show(() => <TaxiDriverPayFare ride={ride} fare={fare} family="taxi" />);
+  rig.show(() => <TaxiDriverPayFare ride={ride} fare={fare} family="taxi" paid={paid} />);
   await advance(0);
 }
 
@@ -174,6 +183,48 @@ describe("fare screen", () => {
       expect(screen.queryByTestId("payment-type-sheet")).toBeNull();
       expect(screen.getByText("End Ride")).not.toBeDisabled();
     }
+  });
+
+  it("a paid ride is remembered until its passenger is rated; reopened, it asks for that rating at once", async () => {
+    await open();
+    await click("End Ride");
+    await advance(0);
+    const kept = await ratingToSend();
+    expect(kept).toMatchObject({
+      role: "driver",
+      family: "taxi",
+      ride: { taxiRideID: "9001", totalRideCost: 2500 },
+    });
+
+    // The restart (a fresh device and store, the memory kept): the remembered ride reopens paid,
+    // and nothing is written or paid again.
+    cleanup();
+    await open(kept?.ride, () => {}, true);
+    await rememberRating("driver", "taxi", kept!.ride);
+    const written = rig.store.read(LiveCollection.rides, DRIVER);
+    expect(screen.getByTestId("rate-passenger-sheet")).toBeInTheDocument();
+    expect(written).not.toHaveProperty("completed_ride");
+    fireEvent.click(screen.getByLabelText("5 stars"));
+    await click("Rate Passenger");
+    expect(calls.map(([op]) => op)).toEqual(["pay", "rate"]);
+    expect(rig.top()?.name).toBe("/home");
+    await advance(0);
+    expect(await ratingToSend()).toBeUndefined();
+  });
+
+  it.each<[string, () => KvResource<unknown>]>([
+    ["unknown to the back end", () => new KvResource(KvStatus.ERROR, "No such ride", undefined, 404)],
+    [
+      "cancelled",
+      () => KvResource.success(priced({ deleted_at: "2026-12-27 09:10:00", driver_accept_status: "1" })),
+    ],
+  ])("a reopened rating of a ride %s leaves for home and forgets it", async (_c, reply) => {
+    atBackEnd = reply;
+    await rememberRating("driver", "taxi", priced());
+    await open(priced(), () => {}, true);
+    await advance(0);
+    expect(rig.top()?.name).toBe("/home");
+    expect(await ratingToSend()).toBeUndefined();
   });
 
   it("back leaves the rating sheet up and the driver on the fare screen, who can still rate", async () => {

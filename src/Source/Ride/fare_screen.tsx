@@ -1,5 +1,7 @@
 import { Banknote, Star, Wallet } from "lucide-react";
+import { useEffect } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { TransactionProvider } from "@/Factory/Provider/list_providers";
 import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import { TransactionRepository } from "@/Factory/Repository/list_repositories";
@@ -15,6 +17,7 @@ import styles from "./ride.module.css";
 import type { MapOptions } from "./ride_family";
 import { RideChannel } from "./ride_live";
 import { rideServices, routeServices, showLocationSheet, useRideSession } from "./ride_services";
+import { rideLookUp } from "./ride_resume";
 import { RouteMapView } from "./route_map_view";
 import { coordinate, RoutePanel } from "./route_panel";
 import { useRefuseBack } from "./waiting_screen";
@@ -33,6 +36,8 @@ export interface FareScreenArgs {
   ride: TaxiRideModel;
   fare: FareArgs;
   family?: string;
+  /** Reopened after a restart between the payment and the passenger's rating. */
+  paid?: boolean;
 }
 
 /** The driver's fare screen, shared by the three families. */
@@ -44,24 +49,34 @@ export function TaxiDriverPayFare(args: FareScreenArgs) {
   );
 }
 
-function FareBody({ ride, fare }: FareScreenArgs) {
+function FareBody({ ride, fare, paid }: FareScreenArgs) {
   const nav = useNavigator();
   const overlay = useLoaderOverlay();
   const session = useRideSession();
   useRefuseBack();
   const model = useScreenProvider(
     (lookup) =>
-      new FareModel(ride, fare, {
-        ridesProvider: new TaxiPrivateProvider(session.accountUserId, lookup(TaxiPrivateRepository)),
-        payments: new TransactionProvider(lookup(TransactionRepository)),
-        channel: new RideChannel(rideServices.docs()),
-        session,
-        nav,
-        overlay,
-      }),
+      new FareModel(
+        ride,
+        fare,
+        {
+          ridesProvider: new TaxiPrivateProvider(session.accountUserId, lookup(TaxiPrivateRepository)),
+          payments: new TransactionProvider(lookup(TransactionRepository)),
+          channel: new RideChannel(rideServices.docs()),
+          session,
+          nav,
+          overlay,
+          lookUp: rideLookUp(lookup(KvApiService), () => session.token),
+        },
+        paid === true,
+      ),
     (m) => m.start(),
   );
   useNotifier(model);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the reopened rating sheet opens once.
+  useEffect(() => {
+    if (paid) openRatingSheet(nav, model);
+  }, []);
   const map = useScreenProvider(
     () =>
       new RoutePanel(

@@ -2,9 +2,9 @@ import type { TaxiRideModel } from "@/Factory/Model";
 import { platformName } from "@/platform/device";
 import { ringTonePort } from "@/platform/ring_tone";
 import { destinationPoint, pickupPoint } from "./trip_model";
-import type { RideFamily } from "./ride_family";
+import { type RideFamily, ratingScreenFor } from "./ride_family";
 import { fireAndReport, forgetRide, openNamed } from "./ride_services";
-import { endedAtBackEnd } from "./ride_resume";
+import { confirmedBy } from "./ride_resume";
 import { isCompleted, isStarted, RideWatch, type WatchRules } from "./ride_watch";
 import type { TripMarkerSpec } from "./trip_map";
 import { driverHasArrived } from "./trip_model";
@@ -61,15 +61,15 @@ export const passengerStages = {
   },
 } as const;
 
-/** The family's rating screen after the trip: cash rides settle without a tip. */
-export const ratingScreenFor = (family: RideFamily, paymentType: string | undefined) =>
-  paymentType === "Cash" ? family.trip.ratingScreens.cash : family.trip.ratingScreens.tips;
+export { ratingScreenFor } from "./ride_family";
 
 export type PassengerTripDeps = TripDeps;
 
 /** The passenger's pick-up and trip screens of every family. */
 export class PassengerTripModel extends TripScreenModel<PassengerAct> {
   readonly watch: RideWatch<PassengerAct>;
+  /** The ride as the back end last gave it while confirming the document. */
+  #record: TaxiRideModel | undefined;
 
   constructor(family: RideFamily, stage: TripStage, ride: TaxiRideModel, deps: PassengerTripDeps) {
     super(family, stage, ride, deps);
@@ -85,14 +85,27 @@ export class PassengerTripModel extends TripScreenModel<PassengerAct> {
           void openNamed(deps.nav, name, args, { replaceAll: true });
         if (act === "cancelled") go(family.screens.passengerCancelNotice, {});
         else if (act === "started") go(family.screens.passengerTrip, { ride });
-        else go(ratingScreenFor(family, ride.paymentType), { ride, family: family.type });
+        else {
+          // The rating screen goes on from the back end's record of the priced ride.
+          const priced = this.#record ?? ride;
+          go(ratingScreenFor(family, priced.paymentType), { ride: priced, family: family.type });
+        }
       },
       (act) => {
         if (act === "cancelled" && spec.deletesCancelled) {
           fireAndReport(() => deps.channel.deleteIfOwn(driverId, rideNo));
         }
       },
-    ).confirmingWith(endedAtBackEnd(deps.lookUp, rideNo));
+    ).confirmingWith(
+      confirmedBy(
+        deps.lookUp,
+        rideNo,
+        { cancelled: "ended", started: "started", completed: "priced" },
+        (r) => {
+          this.#record = r;
+        },
+      ),
+    );
   }
 
   start(): () => void {

@@ -25,10 +25,16 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 let rig: ReturnType<typeof rideRig>;
 let sos: unknown[];
+/** The ride record's fields at the back end, over the phone's copy. */
+let backEnd: Record<string, unknown>;
+const STARTED_AT_BACK_END = { driver_accept_status: "1", driver_start_ride: "1" };
+const PRICED_AT_BACK_END = { ...STARTED_AT_BACK_END, completed_status: "1" };
+const CANCELLED_AT_BACK_END = { driver_accept_status: "1", deleted_at: "2026-12-27 09:03:00" };
 
 beforeEach(() => {
   vi.useFakeTimers();
   sos = [];
+  backEnd = STARTED_AT_BACK_END;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -41,6 +47,7 @@ async function open(stage: "pickup" | "trip", over: Record<string, unknown> = {}
       sos.push(body);
       return KvResource.success(aRide());
     },
+    getSingleRideDetails: async () => KvResource.success(aRide({ ...over, ...backEnd })),
   });
   await rememberRide(taxiFamily, "instant", RIDE);
   await rig.driverDocs.set(LiveCollection.rides, "77", doc);
@@ -104,9 +111,22 @@ describe("passenger pick-up", () => {
   });
 
   it.each([
-    ["the trip starts", { start_ride: "true" }, "Please Wait ....", "TaxiPassengerStartTripIndex"],
-    ["the ride is cancelled", { delete: "true", start_ride: "true" }, "Loading...", "TaxiDriverCancelScreen"],
-  ])("%s: a pause, then the next screen alone", async (_n, change, pauseText, next) => {
+    [
+      "the trip starts",
+      { start_ride: "true" },
+      STARTED_AT_BACK_END,
+      "Please Wait ....",
+      "TaxiPassengerStartTripIndex",
+    ],
+    [
+      "the ride is cancelled",
+      { delete: "true", start_ride: "true" },
+      CANCELLED_AT_BACK_END,
+      "Loading...",
+      "TaxiDriverCancelScreen",
+    ],
+  ])("%s: a pause, then the next screen alone", async (_n, change, held, pauseText, next) => {
+    backEnd = held;
     const ride = await open("pickup");
     await rig.driverDocs.update(LiveCollection.rides, "77", change);
     await advance(0);
@@ -117,6 +137,15 @@ describe("passenger pick-up", () => {
     expect(rig.top()?.name).toBe(next);
     if (next === "TaxiPassengerStartTripIndex") expect(rig.top()?.arguments).toEqual({ ride });
     expect(rig.nav.stack.filter((e) => e.kind === "page")).toHaveLength(1);
+  });
+
+  it("a start the back end has not made keeps the pick-up screen", async () => {
+    backEnd = { driver_accept_status: "1", driver_start_ride: "0" };
+    await open("pickup");
+    await rig.driverDocs.update(LiveCollection.rides, "77", { start_ride: "true" });
+    await advance(10_000);
+    expect(rig.top()?.name).toBeUndefined();
+    expect(screen.getByTestId("passenger-pickup")).toBeInTheDocument();
   });
 
   it("a started flag without the driver's read changes nothing", async () => {
@@ -149,20 +178,33 @@ describe("passenger trip", () => {
   const started = { ...accepted, start_ride: "true" };
 
   it.each([
-    ["Cash", "TaxiPassengerCashRateDriver"],
-    ["cash", "TaxiPassengerRateDriver"],
-    ["Wallet", "TaxiPassengerRateDriver"],
-  ])("completion of a %s ride opens %s", async (payment, next) => {
+    ["Cash", "Cash", "TaxiPassengerCashRateDriver"],
+    ["cash", "cash", "TaxiPassengerRateDriver"],
+    ["Wallet", "Wallet", "TaxiPassengerRateDriver"],
+    // The driver moved a short wallet to cash: the back end's type counts.
+    ["Wallet", "Cash", "TaxiPassengerCashRateDriver"],
+  ])("completion of a %s ride the back end holds as %s opens %s", async (payment, held, next) => {
+    backEnd = { ...PRICED_AT_BACK_END, payment_type: held, total_ride_cost: 950 };
     await open("trip", { payment_type: payment }, started);
-    await rig.driverDocs.update(LiveCollection.rides, "77", { completed_ride: "true" });
+    await rig.driverDocs.update(LiveCollection.rides, "77", { completed_ride: "true", amount: "25000" });
     await advance(5000);
     expect(rig.top()?.name).toBe(next);
+    expect(rig.top()?.arguments).toMatchObject({ ride: { paymentType: held, totalRideCost: 950 } });
+  });
+
+  it("a completion the back end has not priced keeps the trip screen", async () => {
+    await open("trip", {}, started);
+    await rig.driverDocs.update(LiveCollection.rides, "77", { completed_ride: "true", amount: "25000" });
+    await advance(10_000);
+    expect(rig.top()?.name).toBeUndefined();
+    expect(screen.getByTestId("passenger-trip")).toBeInTheDocument();
   });
 
   it("completion without a started trip, or together with a cancellation", async () => {
     await open("trip", {}, { ...accepted, completed_ride: "true" } as typeof accepted);
     await advance(6000);
     expect(rig.top()?.name).toBeUndefined();
+    backEnd = CANCELLED_AT_BACK_END;
     await rig.driverDocs.update(LiveCollection.rides, "77", { start_ride: "true", delete: "true" });
     await advance(5000);
     expect(rig.top()?.name).toBe("TaxiDriverCancelScreen");

@@ -1,5 +1,5 @@
 import { Star } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
@@ -12,8 +12,11 @@ import { BAD_INTERNET } from "./trip_screen_model";
 import styles from "./ride.module.css";
 import { RideChannel } from "./ride_live";
 import type { RideFamily } from "./ride_family";
-import { errorToast, goHome, rideServices, useRideSession } from "./ride_services";
-import { isCompleted } from "./ride_watch";
+import { errorToast, fireAndReport, goHome, rideServices, useRideSession } from "./ride_services";
+import { forgetRating, rememberRating } from "./rating_memory";
+import { type RideLookUp, rideLookUp, rideStageOf } from "./ride_resume";
+import { RECHECK_MS } from "./ride_watch";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { useRefuseBack } from "./waiting_screen";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
@@ -39,22 +42,56 @@ export function rateDriverBody(
 }
 
 /**
- * The fare of a completed ride, latched once seen: the driver's next request overwrites the
- * document, and the passenger must still be able to rate this ride.
+ * The ride as the back end holds it once priced: its fare and payment type are what the screen
+ * shows and sends. The driver's document only says when to look again (a payment type the driver
+ * switched rewrites it); a look-up that finds no answer is tried again.
  */
-function useCompletedAmount(ride: TaxiRideModel): string | undefined {
-  const [amount, setAmount] = useState<string | undefined>(undefined);
+function usePricedRide(
+  ride: TaxiRideModel,
+  lookUp: RideLookUp,
+  onGone: () => void,
+): TaxiRideModel | undefined {
+  const gone = useRef(onGone);
+  gone.current = onGone;
+  const [held, setHeld] = useState<TaxiRideModel | undefined>(undefined);
   useEffect(() => {
+    let live = true;
+    let again: ReturnType<typeof setTimeout> | undefined;
+    let asking = false;
+    let askAgain = false;
+    const ask = async () => {
+      if (asking) {
+        askAgain = true;
+        return;
+      }
+      asking = true;
+      const found = await lookUp(ride.taxiRideID ?? "").catch(() => undefined);
+      asking = false;
+      if (!live) return;
+      const stage = found && found !== "gone" ? rideStageOf(found) : undefined;
+      if (found !== undefined && found !== "gone" && (stage === "priced" || stage === "paid")) setHeld(found);
+      else if (found === "gone") gone.current();
+      else if (found === undefined) {
+        clearTimeout(again);
+        again = setTimeout(() => void ask(), RECHECK_MS);
+      }
+      if (askAgain) {
+        askAgain = false;
+        void ask();
+      }
+    };
     const channel = new RideChannel(rideServices.docs());
-    let stop: (() => void) | undefined = channel.streamHero(ride.driverId ?? "").listen((doc) => {
-      if (doc.ride_id !== ride.taxiRideID || !isCompleted(doc)) return;
-      setAmount(String(doc.amount ?? ""));
-      stop?.();
-      stop = undefined;
+    const stop = channel.streamHero(ride.driverId ?? "").listen((doc) => {
+      if (doc.ride_id === ride.taxiRideID) void ask();
     });
-    return () => stop?.();
-  }, [ride]);
-  return amount;
+    void ask();
+    return () => {
+      live = false;
+      clearTimeout(again);
+      stop();
+    };
+  }, [ride, lookUp]);
+  return held;
 }
 
 interface RateArgs {
@@ -71,20 +108,36 @@ export function RateDriverScreen(args: RateArgs) {
   );
 }
 
-function RateDriverBody({ family, ride, tips }: RateArgs) {
+function RateDriverBody({ family, ride: given, tips: opened }: RateArgs) {
   const nav = useNavigator();
   const overlay = useLoaderOverlay();
   const session = useRideSession();
   const registry = useRegistry();
+  const lookUp = useMemo(
+    () => rideLookUp(registry.lookup(KvApiService), () => session.token),
+    [registry, session.token],
+  );
+  // A ride the back end refuses to show this account (gone, or another account's) is left.
+  const held = usePricedRide(given, lookUp, () => leave());
+  const ride = held ?? given;
+  // Tips follow the payment type the back end holds, which the driver may have switched.
+  const tips = held ? held.paymentType !== "Cash" : opened;
   const backHome = family.trip.ratingBack[tips ? "tips" : "cash"] === "home";
+  useEffect(() => {
+    fireAndReport(() => rememberRating("passenger", family.type, given));
+  }, [family.type, given]);
+  const leave = () => {
+    fireAndReport(forgetRating);
+    void goHome(nav);
+  };
   useRefuseBack(() => {
     if (!backHome) return;
     const provider = new TaxiPrivateProvider(session.accountUserId, registry.lookup(TaxiPrivateRepository));
     provider.clearPrivateData();
     provider.dispose();
-    void goHome(nav);
+    leave();
   });
-  const amount = useCompletedAmount(ride);
+  const amount = held ? String(held.totalRideCost ?? 0) : undefined;
   const [rating, setRating] = useState(0);
   const [note, setNote] = useState("");
   const [tip, setTip] = useState(-1);
@@ -104,12 +157,17 @@ function RateDriverBody({ family, ride, tips }: RateArgs) {
         tips && tip >= 0 ? TIPS[tip] : "0",
       );
       const reply = await provider.userRateDriver(body, session.token);
+      // Rated before (from this phone before a restart): nothing is left to send.
+      if (!reply.data && reply.httpStatus === 409) {
+        leave();
+        return;
+      }
       if (!reply.data) {
         if (tips && family.trip.failureClearsTip) setTip(-1);
         errorToast(nav, reply.message);
         return;
       }
-      void goHome(nav);
+      leave();
     } finally {
       overlay.hide();
       provider.dispose();
@@ -121,11 +179,7 @@ function RateDriverBody({ family, ride, tips }: RateArgs) {
       <div className={`${styles.page} ${styles.white}`} data-testid="rate-driver-loading">
         <div className={styles.center}>
           {KvConfig.loadingScreen()}
-          <button
-            type="button"
-            className={`${styles.pill} ${styles.pillOutline}`}
-            onClick={() => void goHome(nav)}
-          >
+          <button type="button" className={`${styles.pill} ${styles.pillOutline}`} onClick={leave}>
             Home
           </button>
         </div>

@@ -574,3 +574,7 @@ export function resumedScreenFor(rideMode: string | null, memoryWord: string | n
   if (rideMode !== "instant" && rideMode !== "schedule") return undefined;
   return familyOfMemoryWord(memoryWord)?.waiting[rideMode].resumed.screen;
 }
+
+/** The family's rating screen after the trip: cash rides settle without a tip. */
+export const ratingScreenFor = (family: RideFamily, paymentType: string | undefined) =>
+  paymentType === "Cash" ? family.trip.ratingScreens.cash : family.trip.ratingScreens.tips;

@@ -5,7 +5,7 @@ import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import type { StandIn } from "../../../dev-backend/index";
 import { call, login, requestTaxiRide, SEEDED, appAgainstStandIn } from "../../../dev-backend/test_support";
-import { isEnded, rideLookUp, rideStageOf } from "./ride_resume";
+import { bearsOut, type Claim, isEnded, rideLookUp, rideStageOf } from "./ride_resume";
 
 let s: StandIn;
 appAgainstStandIn((started) => {
@@ -32,6 +32,15 @@ const post = (path: string, token: string, body: Record<string, unknown>) =>
   call(s.url, "POST", `/api/auth/${path}`, { token, body });
 const phaseOf = async (rideId: string) =>
   (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.phase;
+
+const BORNE_OUT: Record<string, Claim[]> = {
+  requested: [],
+  accepted: ["accepted"],
+  priced: ["accepted", "started", "priced"],
+  paid: ["ended", "accepted", "started", "priced"],
+  cancelled: ["ended"],
+  lapsed: ["ended"],
+};
 
 describe("the stage of a ride as the back end holds it", () => {
   type Ride = Awaited<ReturnType<typeof asked>>;
@@ -86,6 +95,9 @@ describe("the stage of a ride as the back end holds it", () => {
     for (const token of [r.ada.token, r.tunde.token]) {
       const found = await rideLookUp(api, () => token)(r.rideId);
       expect(found === "gone" || found === undefined ? found : rideStageOf(found)).toBe(stage);
+      // What a document may claim of this ride and have believed.
+      const claims = (["ended", "accepted", "started", "priced"] as const).filter((c) => bearsOut(found, c));
+      expect(claims).toEqual(BORNE_OUT[stage]);
     }
   });
 
@@ -98,7 +110,11 @@ describe("the stage of a ride as the back end holds it", () => {
 
   it("an unreachable back end is no answer: the phone keeps what it has", async () => {
     Object.defineProperty(settings, "apiBaseUrl", { get: () => "http://127.0.0.1:9", configurable: true });
-    expect(await rideLookUp(api, () => "t")("5550001")).toBeUndefined();
+    const found = await rideLookUp(api, () => "t")("5550001");
+    expect(found).toBeUndefined();
+    // It holds up no cancellation, and confirms no stage.
+    expect(bearsOut(found, "ended")).toBe(true);
+    expect(bearsOut(found, "accepted")).toBeUndefined();
   });
 });
 

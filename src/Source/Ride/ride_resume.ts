@@ -4,7 +4,8 @@ import { isFinalRefusal } from "@/quilmar_ctrl/common/kv_resource";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import type { FareArgs } from "./driver_trip_model";
 import { COUNTDOWN_SECONDS, rideQuery } from "./ride_bodies";
-import { type BookingKind, familyOf, type RideFamily, waitingSpec } from "./ride_family";
+import { type BookingKind, familyOf, type RideFamily, ratingScreenFor, waitingSpec } from "./ride_family";
+import type { RatingMemory } from "./rating_memory";
 
 /**
  * Where a ride stands at the back end. "unknown" is a ride the back end does not know (any more);
@@ -110,6 +111,26 @@ export function reopenScreen(
 }
 
 /**
+ * The screen a remembered rating reopens: the passenger's rating screen of the family and the
+ * payment type it knew (the screen follows the back end's), the driver's paid fare screen, which
+ * asks for the passenger's rating at once.
+ */
+export function ratingOpening(
+  kept: RatingMemory,
+  baseFare?: (family: string) => string,
+): Opening | undefined {
+  const family = familyOf(kept.family);
+  if (!family) return undefined;
+  const { ride } = kept;
+  if (kept.role === "passenger")
+    return { screen: ratingScreenFor(family, ride.paymentType), args: { ride, family: family.type } };
+  return {
+    screen: "TaxiDriverPayFare",
+    args: { ride, fare: fareArgsOf(ride, baseFare?.(family.type) ?? ""), family: family.type, paid: true },
+  };
+}
+
+/**
  * The notice that tells a party why its ride ended, or undefined for the plain home: an accepted
  * ride that was cancelled gets the ride-cancellation notice on either phone; the passenger's request
  * that lapsed gets the system-cancel notice, one declined or withdrawn the declined notice. A paid or
@@ -145,13 +166,42 @@ export function rideLookUp(api: KvApiService, token: () => string): RideLookUp {
   };
 }
 
+/** The stages a ride passes through in order, before it ends one way or another. */
+const STAGE_ORDER: readonly RideStage[] = ["requested", "accepted", "started", "priced", "paid"];
+
 /**
- * Whether the back end agrees that a ride has ended, for a cancellation read from a document. One
- * that cannot be asked is no reason to stay: the document is believed then.
+ * What a change read from a document claims of the ride: it has ended, or it has reached a stage
+ * (or one after it).
  */
-export function endedAtBackEnd(lookUp: RideLookUp | undefined, rideId: string): () => Promise<boolean> {
-  return async () => {
-    const found = lookUp ? await lookUp(rideId) : undefined;
-    return found === undefined || isEnded(rideStageOf(found));
+export type Claim = "ended" | "accepted" | "started" | "priced";
+
+/**
+ * Whether a ride record bears a claim out. A cancellation is believed when the back end cannot be
+ * asked (an unreachable back end does not hold it up); a stage that cannot be checked is unknown
+ * (undefined), and a ride the back end has ended reached no stage.
+ */
+export function bearsOut(found: TaxiRideModel | "gone" | undefined, claim: Claim): boolean | undefined {
+  if (claim === "ended") return found === undefined || isEnded(rideStageOf(found));
+  if (found === undefined) return undefined;
+  const at = STAGE_ORDER.indexOf(rideStageOf(found));
+  return at >= STAGE_ORDER.indexOf(claim);
+}
+
+/**
+ * The confirmation of a screen's actions with the ride record: each action claims what `claims`
+ * names. `seen` gets each record the back end gave (the screen may go on with the latest).
+ */
+export function confirmedBy<A extends string>(
+  lookUp: RideLookUp | undefined,
+  rideId: string,
+  claims: Record<A, Claim>,
+  seen?: (ride: TaxiRideModel) => void,
+): (act: A) => Promise<boolean | undefined> {
+  return async (act) => {
+    // Without a way to ask (a screen made without one), the document is all there is.
+    if (!lookUp) return true;
+    const found = await lookUp(rideId).catch(() => undefined);
+    if (found !== undefined && found !== "gone") seen?.(found);
+    return bearsOut(found, claims[act]);
   };
 }

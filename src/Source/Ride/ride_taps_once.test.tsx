@@ -172,6 +172,17 @@ const rows: RideRow[] = [
     name: "Continue on the driver's rating",
     op: "userRateDriver",
     reply: () => KvResource.success(aRide()),
+    answers: {
+      getSingleRideDetails: async () =>
+        KvResource.success(
+          aRide({
+            payment_type: "Wallet",
+            driver_accept_status: "1",
+            driver_start_ride: "1",
+            completed_status: "1",
+          }),
+        ),
+    },
     reach: async (rig) => {
       await rig.driverDocs.set(LiveCollection.rides, "77", {
         ride_id: "9001",

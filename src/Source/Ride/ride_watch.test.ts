@@ -7,6 +7,7 @@ import {
   isDeleted,
   isStarted,
   judge,
+  RECHECK_MS,
   RideWatch,
   type WatchRules,
   waitingRules,
@@ -152,8 +153,8 @@ describe("RideWatch over the live documents", () => {
     expect(acts).toEqual([]);
   });
 
-  describe("a cancellation in the document, checked with the back end", () => {
-    function checked(answer: () => Promise<boolean>) {
+  describe("a change in the document, confirmed with the back end during the pause", () => {
+    function checked(answer: (act: string) => Promise<boolean | undefined>) {
       const acts: string[] = [];
       const matched: string[] = [];
       const asked = vi.fn(answer);
@@ -168,12 +169,18 @@ describe("RideWatch over the live documents", () => {
       return { w, acts, matched, asked };
     }
     const accepted = { ride_id: RIDE, read: "1", start_ride: "false", delete: "false" };
+    /** The back end's answer after `ms`, on the fake clock. */
+    const slow =
+      (ms: number, answer: boolean | undefined = true) =>
+      () =>
+        new Promise<boolean | undefined>((r) => setTimeout(() => r(answer), ms));
 
     it.each([
-      ["agrees the ride has ended", async () => true, ["cancelled"]],
-      ["cannot be asked", async () => Promise.reject(new Error("offline")), ["cancelled"]],
-      ["still holds the ride", async () => false, []],
-    ])("the back end %s: acts %j", async (_c, answer, expected) => {
+      ["agrees the ride has ended", async () => true, ["cancelled"], "done"],
+      // Asked again later; whether a cancellation is believed meanwhile is the question's own rule.
+      ["cannot be asked", async () => Promise.reject(new Error("offline")), [], "pause"],
+      ["still holds the ride", async () => false, [], "view"],
+    ])("the back end %s: acts %j", async (_c, answer, expected, state) => {
       await write(accepted);
       const { w, acts, matched, asked } = checked(answer);
       await vi.advanceTimersByTimeAsync(0);
@@ -184,12 +191,65 @@ describe("RideWatch over the live documents", () => {
       expect(acts).toEqual(expected);
       // Nothing is done before the back end has agreed, not even the at-once delete.
       expect(matched).toEqual(expected);
-      expect(w.state.kind).toBe(expected.length ? "done" : "view");
+      expect(w.state.kind).toBe(state);
+    });
+
+    it.each<[string, number, number]>([
+      // look-up delay, when the action comes (ms after the document's change)
+      ["answers at once", 0, 5000],
+      ["answers within the pause", 4000, 5000],
+      ["answers after the pause", 15000, 15000],
+    ])("the back end %s: the waiting text at the change, the action at %s ms", async (_c, delay, at) => {
+      await write(accepted);
+      const { w, acts, asked } = checked(slow(delay));
+      await vi.advanceTimersByTimeAsync(0);
+      await update({ start_ride: "true" });
+      await vi.advanceTimersByTimeAsync(0);
+      // The question goes out with the waiting text, not after it.
+      expect(w.state).toEqual({ kind: "pause", act: "started" });
+      expect(asked).toHaveBeenCalledWith("started");
+      await vi.advanceTimersByTimeAsync(at - 1);
+      expect(acts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(acts).toEqual(["started"]);
+    });
+
+    it("a back end that cannot be asked is asked again, and the action waits for its answer", async () => {
+      await write(accepted);
+      let reachable = false;
+      const { acts, asked } = checked(async () => (reachable ? true : undefined));
+      await update({ start_ride: "true" });
+      await vi.advanceTimersByTimeAsync(3 * RECHECK_MS);
+      expect(acts).toEqual([]);
+      reachable = true;
+      await vi.advanceTimersByTimeAsync(RECHECK_MS);
+      expect(acts).toEqual(["started"]);
+      expect(asked.mock.calls.length).toBeGreaterThan(2);
+    });
+
+    it("a faked stage is refuted: the view comes back as soon as the back end answers", async () => {
+      await write(accepted);
+      const { w, acts } = checked(slow(2000, false));
+      await update({ start_ride: "true" });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(w.state).toMatchObject({ kind: "view" });
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(acts).toEqual([]);
+    });
+
+    it("a document faking two changes is refuted once for each and shows the view", async () => {
+      await write(accepted);
+      const { w, acts, asked } = checked(async () => false);
+      await update({ delete: "true", start_ride: "true" });
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(asked.mock.calls).toEqual([["cancelled"], ["started"]]);
+      expect(w.state).toMatchObject({ kind: "view" });
+      expect(acts).toEqual([]);
     });
 
     it("a faked cancellation is not believed, and the document's next stage still counts", async () => {
       await write(accepted);
-      const { acts } = checked(async () => false);
+      const { acts } = checked(async (a) => a !== "cancelled");
       await update({ delete: "true" });
       await vi.advanceTimersByTimeAsync(6000);
       await update({ start_ride: "true" });
@@ -200,14 +260,16 @@ describe("RideWatch over the live documents", () => {
     it("a document that comes while the back end is asked is judged once it answered", async () => {
       await write(accepted);
       let answer: (ended: boolean) => void = () => {};
-      const { acts, asked } = checked(() => new Promise<boolean>((r) => (answer = r)));
+      const { acts, asked } = checked((a) =>
+        a === "cancelled" ? new Promise<boolean>((r) => (answer = r)) : Promise.resolve(true),
+      );
       await update({ delete: "true" });
       await vi.advanceTimersByTimeAsync(0);
       await update({ delete: "false", start_ride: "true" });
       await vi.advanceTimersByTimeAsync(0);
       answer(false);
       await vi.advanceTimersByTimeAsync(5000);
-      expect(asked).toHaveBeenCalledTimes(1);
+      expect(asked.mock.calls).toEqual([["cancelled"], ["started"]]);
       expect(acts).toEqual(["started"]);
     });
   });

@@ -1,6 +1,7 @@
 import type { FBTaxiRequestModel } from "@/Factory/FirebaseConfig/fb_taxi_request_model";
 import type { LiveStream } from "@/Factory/FirebaseConfig/database_service";
 import { ChangeNotifier } from "@/platform/notifier";
+import { Timers } from "./timers";
 
 /** The fields of the ride document that rules test. */
 export type RideDocument = Pick<
@@ -58,47 +59,65 @@ export function judge<A extends string>(
   doc: RideDocument,
   rideId: string,
   rules: WatchRules<A>,
-  /** The back end says the ride goes on: a "delete" in the document is not believed. */
-  deleteRefuted = false,
+  /** Actions the back end has refuted for this document: the document is judged without them. */
+  refuted: readonly A[] = [],
 ): { act: A } | { view: RideDocument | undefined } {
   if (doc.ride_id !== rideId) return { view: undefined };
-  if (rules.deleted !== undefined && isDeleted(doc) && !deleteRefuted) return { act: rules.deleted };
-  for (const rule of rules.rules) if (rule.when(doc)) return { act: rule.act };
+  const open = (a: A) => !refuted.includes(a);
+  if (rules.deleted !== undefined && open(rules.deleted) && isDeleted(doc)) return { act: rules.deleted };
+  for (const rule of rules.rules) if (open(rule.act) && rule.when(doc)) return { act: rule.act };
   return { view: doc };
 }
 
 /**
+ * Whether the back end agrees with an action read from the document: true, false, or undefined
+ * when it could not be asked (it is asked again then).
+ */
+export type Confirm<A extends string> = (act: A) => Promise<boolean | undefined>;
+
+/** How long an unanswered confirmation waits before the back end is asked again. */
+export const RECHECK_MS = 3000;
+
+interface Pending<A extends string> {
+  act: A;
+  doc: FBTaxiRequestModel;
+  /** What the back end refuted of the same document before. */
+  refuted: readonly A[];
+  paused: boolean;
+  agreed: boolean;
+}
+
+/**
  * Follows the driver's ride document for one ride. The first document that a rule accepts starts
- * one pause; later documents change nothing until the action runs, once. After `dispose` no timer
- * fires and no document is read.
+ * one pause ("Loading..." at once); when the watch confirms with the back end, the question runs
+ * during the pause and the action comes at its end, or as soon as the back end agrees after it. A
+ * refuted action returns the screen to its view. After `dispose` no timer fires and no document is
+ * read.
  */
 export class RideWatch<A extends string> extends ChangeNotifier {
   state: WatchState<A> = { kind: "loading" };
-  #timer: ReturnType<typeof setTimeout> | undefined;
+  #timers = new Timers();
   #stop: (() => void) | undefined;
-  #confirm: (() => Promise<boolean>) | undefined;
-  /** A document that came while the back end was being asked; judged once it has answered. */
+  #confirm: Confirm<A> | undefined;
+  #pending: Pending<A> | undefined;
+  /** The latest document that came during a pause, judged when its action is refuted. */
   #held: FBTaxiRequestModel | undefined;
-  #checking = false;
 
   constructor(
     private readonly stream: LiveStream<FBTaxiRequestModel>,
     readonly rideId: string,
     private readonly rules: WatchRules<A>,
     private readonly onAct: (act: A) => void,
-    /** Called at once when a rule holds, before the pause (e.g. a delete that cannot wait). */
+    /** Called once the action is certain, before the pause ends (e.g. a delete that cannot wait). */
     private readonly onMatch?: (act: A) => void,
     private readonly pauseMs = WATCH_PAUSE_MS,
   ) {
     super();
   }
 
-  /**
-   * A cancellation read from the document is acted on only once `ended` agrees (the back end's
-   * ride record); until then, and when it does not, the document is judged as if not deleted.
-   */
-  confirmingWith(ended: () => Promise<boolean>): this {
-    this.#confirm = ended;
+  /** Every action read from the document is taken only once `confirm` (the ride record) agrees. */
+  confirmingWith(confirm: Confirm<A>): this {
+    this.#confirm = confirm;
     return this;
   }
 
@@ -107,11 +126,9 @@ export class RideWatch<A extends string> extends ChangeNotifier {
     this.#stop = this.stream.listen((doc) => this.#receive(doc));
   }
 
-  #receive(doc: FBTaxiRequestModel, refuted = false): void {
-    if (this.isDisposed) return;
-    const s = this.state.kind;
-    if (s === "pause" || s === "done") return;
-    if (this.#checking) {
+  #receive(doc: FBTaxiRequestModel, refuted: readonly A[] = []): void {
+    if (this.isDisposed || this.state.kind === "done") return;
+    if (this.#pending) {
       this.#held = doc;
       return;
     }
@@ -121,37 +138,52 @@ export class RideWatch<A extends string> extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    if (this.#confirm && !refuted && verdict.act === this.rules.deleted) {
-      void this.#check(this.#confirm, doc, verdict.act);
-      return;
-    }
-    this.#begin(verdict.act);
+    this.#begin(verdict.act, doc, refuted);
   }
 
-  async #check(ended: () => Promise<boolean>, doc: FBTaxiRequestModel, act: A): Promise<void> {
-    this.#checking = true;
-    const confirmed = await ended().catch(() => true);
-    this.#checking = false;
-    const held = this.#held;
-    this.#held = undefined;
-    if (this.isDisposed) return;
-    if (held) this.#receive(held);
-    else if (confirmed) this.#begin(act);
-    else this.#receive(doc, true);
-  }
-
-  #begin(act: A): void {
+  #begin(act: A, doc: FBTaxiRequestModel, refuted: readonly A[]): void {
+    const pending: Pending<A> = { act, doc, refuted, paused: false, agreed: this.#confirm === undefined };
+    this.#pending = pending;
     this.state = { kind: "pause", act };
     this.notifyListeners();
-    this.onMatch?.(act);
-    this.#timer = setTimeout(() => {
-      this.#timer = undefined;
-      if (this.isDisposed) return;
-      this.state = { kind: "done", act };
-      this.#unsubscribe();
-      this.notifyListeners();
-      this.onAct(act);
-    }, this.rules.pauseMs?.[act] ?? this.pauseMs);
+    if (pending.agreed) this.onMatch?.(act);
+    else void this.#ask(pending);
+    this.#timers.later(this.rules.pauseMs?.[act] ?? this.pauseMs, () => {
+      pending.paused = true;
+      this.#settle(pending);
+    });
+  }
+
+  async #ask(pending: Pending<A>): Promise<void> {
+    const confirm = this.#confirm;
+    if (!confirm) return;
+    const answer = await confirm(pending.act).catch(() => undefined);
+    if (this.isDisposed || this.#pending !== pending) return;
+    if (answer === undefined) {
+      this.#timers.later(RECHECK_MS, () => void this.#ask(pending));
+      return;
+    }
+    if (answer) {
+      pending.agreed = true;
+      this.onMatch?.(pending.act);
+      this.#settle(pending);
+      return;
+    }
+    // Refuted: the screen's view again, from the latest document.
+    this.#timers.clear();
+    this.#pending = undefined;
+    const held = this.#held;
+    this.#held = undefined;
+    if (held) this.#receive(held);
+    else this.#receive(pending.doc, [...pending.refuted, pending.act]);
+  }
+
+  #settle(pending: Pending<A>): void {
+    if (this.isDisposed || this.#pending !== pending || !pending.paused || !pending.agreed) return;
+    this.state = { kind: "done", act: pending.act };
+    this.#unsubscribe();
+    this.notifyListeners();
+    this.onAct(pending.act);
   }
 
   #unsubscribe(): void {
@@ -161,8 +193,7 @@ export class RideWatch<A extends string> extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this.#timer !== undefined) clearTimeout(this.#timer);
-    this.#timer = undefined;
+    this.#timers.clear();
     this.#unsubscribe();
     super.dispose();
   }

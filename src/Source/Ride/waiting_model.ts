@@ -17,8 +17,9 @@ import {
   rememberRide,
   rideServices,
 } from "./ride_services";
-import { endedAtBackEnd, endedNotice, isEnded, type RideLookUp, rideStageOf } from "./ride_resume";
+import { confirmedBy, endedNotice, isEnded, type RideLookUp, reopenScreen, rideStageOf } from "./ride_resume";
 import { RideWatch, waitingRules } from "./ride_watch";
+import { Timers } from "./timers";
 
 export interface WaitingArgs {
   family: RideFamily;
@@ -57,7 +58,7 @@ export class WaitingModel extends ChangeNotifier {
   watch: RideWatch<"declined" | "accepted"> | undefined;
   secondsLeft: number;
   #requestedAt: number;
-  #timers = new Set<ReturnType<typeof setTimeout>>();
+  #timers = new Timers();
   #tick: ReturnType<typeof setInterval> | undefined;
   #cancelState: "idle" | "sending" | "offline" | "failed" | "done" = "idle";
 
@@ -93,34 +94,65 @@ export class WaitingModel extends ChangeNotifier {
     return () => this.dispose();
   }
 
+  /**
+   * The reopened screen's ride: the back end's record as it is now (the stage decides the screen);
+   * when the back end cannot be asked, what the phone kept of it.
+   */
   async #load(): Promise<void> {
+    const found = await this.deps.lookUp?.(this.rideId).catch(() => undefined);
+    if (this.isDisposed) return;
+    if (found === "gone") {
+      void leaveEndedRide(this.deps.nav, undefined);
+      return;
+    }
+    if (found) {
+      this.#take(found);
+      return;
+    }
     const { provider, session } = this.deps;
     const stop = provider.addListener(() => this.#take(provider.itemResource?.data));
     await provider.getRiderDriverConfirmation(session.token, rideQuery(this.args.rideId ?? ""));
     // The provider's deliveries are queued; look once they have run.
-    this.#later(0, () => {
+    this.#timers.later(0, () => {
       stop();
       this.#take(provider.itemResource?.data);
-      if (!this.ride) {
-        this.phase = "missing";
-        this.notifyListeners();
-      }
+      if (this.ride) return;
+      this.phase = "missing";
+      this.notifyListeners();
     });
   }
 
   #take(ride: TaxiRideModel | undefined): void {
     if (this.ride || !ride || this.isDisposed) return;
     this.ride = ride;
+    if (this.#movedOn(ride)) return;
     this.phase = "ready";
     this.#follow();
     this.notifyListeners();
+  }
+
+  /**
+   * A reopened screen whose ride went on at the back end while the phone was away: an ended ride
+   * leaves with the notice that says why, one under way opens its stage's screen. True when it left.
+   */
+  #movedOn(ride: TaxiRideModel): boolean {
+    if (!this.resumed) return false;
+    const { nav, session } = this.deps;
+    if (isEnded(rideStageOf(ride))) {
+      void leaveEndedRide(nav, endedNotice(ride, this.args.family, this.args.kind, "passenger"));
+      return true;
+    }
+    const opening = reopenScreen(ride, session.accountUserId);
+    if (!opening) return false;
+    void openNamed(nav, opening.screen, opening.args, { replaceAll: true });
+    return true;
   }
 
   #follow(): void {
     const { channel } = this.deps;
     const watch = new RideWatch(channel.streamHero(this.driverId), this.rideId, waitingRules, (a) =>
       this.#act(a),
-    ).confirmingWith(endedAtBackEnd(this.deps.lookUp, this.rideId));
+    ).confirmingWith(confirmedBy(this.deps.lookUp, this.rideId, { declined: "ended", accepted: "accepted" }));
     this.watch = watch;
     watch.addListener(() => {
       if (watch.state.kind === "view" && watch.state.doc) this.#requestTimeFrom(watch.state.doc.read_time);
@@ -175,7 +207,7 @@ export class WaitingModel extends ChangeNotifier {
       if (this.#cancelState !== "offline") errorToast(nav, "Bad internet connection");
       this.#cancelState = "offline";
       // Sent as soon as the phone is back online.
-      this.#later(RECONNECT_POLL_MS, () => void this.#systemCancel());
+      this.#timers.later(RECONNECT_POLL_MS, () => void this.#systemCancel());
       return;
     }
     if (this.isDisposed) return;
@@ -231,17 +263,8 @@ export class WaitingModel extends ChangeNotifier {
     if (phone) rideServices.call(phone);
   }
 
-  #later(ms: number, run: () => void): void {
-    const t = setTimeout(() => {
-      this.#timers.delete(t);
-      if (!this.isDisposed) run();
-    }, ms);
-    this.#timers.add(t);
-  }
-
   override dispose(): void {
     if (this.isDisposed) return;
-    for (const t of this.#timers) clearTimeout(t);
     this.#timers.clear();
     if (this.#tick !== undefined) clearInterval(this.#tick);
     this.watch?.dispose();

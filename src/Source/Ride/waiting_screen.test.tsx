@@ -45,6 +45,7 @@ async function fresh(kind: "instant" | "schedule", doc: Record<string, string> |
 let cancelBodies: Record<string, string>[] = [];
 let cancelReply: () => KvResource<unknown> = () => KvResource.success(aRide());
 let detailsReply: () => KvResource<unknown> = () => KvResource.error("Not answered in this test");
+const acceptedAtBackEnd = () => KvResource.success(aRide({ driver_accept_status: "1" }));
 
 beforeEach(() => {
   cancelBodies = [];
@@ -83,6 +84,7 @@ describe("waiting for the driver's answer", () => {
   });
 
   it("accepted: Loading... for 5 s, then the pick-up screen with the tone and the user document", async () => {
+    detailsReply = acceptedAtBackEnd;
     await fresh("instant");
     await rig.driverDocs.set(LiveCollection.user, "12", { rideId: "" });
     await update({ read: "1" });
@@ -113,7 +115,27 @@ describe("waiting for the driver's answer", () => {
     expect(ridesDoc()).toBeUndefined();
   });
 
+  it("a faked acceptance: Loading... while the back end is asked, then the waiting view again", async () => {
+    let answer: (r: KvResource<unknown>) => void = () => {};
+    const held = new Promise<KvResource<unknown>>((r) => (answer = r));
+    detailsReply = () => held as unknown as KvResource<unknown>;
+    await fresh("instant");
+    await update({ read: "1" });
+    await advance(0);
+    expect(screen.getByText("Loading...")).toBeInTheDocument();
+    await advance(5000);
+    // Still asking: the pause holds, nothing opens.
+    expect(screen.getByText("Loading...")).toBeInTheDocument();
+    answer(KvResource.success(aRide({ driver_accept_status: "0" })));
+    await advance(0);
+    expect(screen.getByTestId("waiting-view")).toBeInTheDocument();
+    await advance(10_000);
+    expect(rig.top()?.name).toBeUndefined();
+    expect(rig.ringTone).not.toHaveBeenCalled();
+  });
+
   it("scheduled acceptance deletes the document and opens the scheduled notice with the ride", async () => {
+    detailsReply = acceptedAtBackEnd;
     await fresh("schedule");
     await update({ read: "1" });
     await advance(5000);
@@ -258,16 +280,88 @@ describe("the countdown's end", () => {
 
 describe("the resumed screens", () => {
   it("load the ride by its id and follow it", async () => {
-    rig = rideRig({ getSingleRideDetails: async () => KvResource.success(aRide()) });
-    await rig.driverDocs.set(LiveCollection.rides, "77", { ...unread, read: "1" });
+    let record = aRide();
+    rig = rideRig({ getSingleRideDetails: async () => KvResource.success(record) });
+    await rig.driverDocs.set(LiveCollection.rides, "77", unread);
     rig.show(() => <TaxiReturnAwaitingScreen rideId={RIDE} />);
     await advance(100);
     expect(rig.api.calls[0]?.[1]).toContain("taxi_ride_id=9001");
+    expect(screen.getByTestId("waiting-view")).toBeInTheDocument();
+    record = aRide({ driver_accept_status: "1" });
+    await update({ read: "1" });
     await advance(5000);
     expect(rig.top()?.name).toBe("TaxiPassengerStartRideIndex");
     // No tone on a resumed screen.
     expect(rig.ringTone).not.toHaveBeenCalled();
   });
+
+  it.each([
+    // The pick-up screen forgets the booking as it always does.
+    ["accepted while the phone was away", { driver_accept_status: "1" }, "TaxiPassengerStartRideIndex", ""],
+    ["started", { driver_accept_status: "1", driver_start_ride: "1" }, "TaxiPassengerStartTripIndex", RIDE],
+    [
+      "cancelled after acceptance",
+      { driver_accept_status: "1", deleted_at: "2026-12-27 09:03:00" },
+      "TaxiDriverCancelScreen",
+      "",
+    ],
+  ])("reopened for a ride %s: goes on to %s at once", async (_c, fields, next, memory) => {
+    const record = aRide({ ride_mode_type: "taxi", ...fields });
+    rig = rideRig({ getSingleRideDetails: async () => KvResource.success(record) });
+    const db = new BrisvanothDB();
+    await db.save("ride_id", RIDE);
+    rig.show(() => <TaxiReturnAwaitingScreen rideId={RIDE} />);
+    await advance(100);
+    expect(rig.top()?.name).toBe(next);
+    expect(await db.read("ride_id")).toBe(memory);
+  });
+
+  /** A request made at 09:00 that ended `minutes` later without a driver. */
+  const endedUnanswered = (minutes: number) => ({
+    driver_accept_status: "2",
+    created_at: "2026-12-27 09:00:00",
+    deleted_at: `2026-12-27 09:${String(minutes).padStart(2, "0")}:00`,
+  });
+  it.each<[string, KvResource<unknown>, string, Record<string, unknown>]>([
+    [
+      "paid",
+      KvResource.success(aRide({ driver_accept_status: "1", completed_status: "1", amount_paid: "950" })),
+      "/home",
+      {},
+    ],
+    [
+      "cancelled after the driver accepted",
+      KvResource.success(aRide({ driver_accept_status: "1", deleted_at: "2026-12-27 09:10:00" })),
+      "TaxiDriverCancelScreen",
+      {},
+    ],
+    [
+      "declined a minute after the request",
+      KvResource.success(aRide(endedUnanswered(1))),
+      "CancelledNotification",
+      { message: "Sorry, your ride was declined" },
+    ],
+    ["lapsed unanswered", KvResource.success(aRide(endedUnanswered(5))), "SystemCancelledNotification", {}],
+    [
+      "cancelled at the countdown's end",
+      KvResource.success(aRide(endedUnanswered(4))),
+      "SystemCancelledNotification",
+      {},
+    ],
+    ["unknown to the back end", new KvResource(KvStatus.ERROR, "No such ride", undefined, 404), "/home", {}],
+  ])(
+    "reopened for a ride %s: the memory is emptied, then its notice or home",
+    async (_c, reply, next, args) => {
+      rig = rideRig({ getSingleRideDetails: async () => reply });
+      const db = new BrisvanothDB();
+      await db.save("ride_id", RIDE);
+      rig.show(() => <TaxiReturnAwaitingScreen rideId={RIDE} />);
+      await advance(100);
+      expect(rig.top()?.name).toBe(next);
+      expect(rig.top()?.arguments ?? {}).toEqual(args);
+      expect(await db.read("ride_id")).toBe("");
+    },
+  );
 
   it("without a ride record: a message and Home, which clears the memory", async () => {
     rig = rideRig({ getSingleRideDetails: async () => new KvResource(KvStatus.ERROR, "Not found") });

@@ -82,7 +82,13 @@ function WaitingBody(args: WaitingArgs) {
   }
   const ride = model.ride;
   const watch = model.watch;
-  if (!ride || !watch) return <div className={styles.page} data-testid="waiting-empty" />;
+  if (!ride || !watch) {
+    return (
+      <div className={`${styles.page} ${styles.white}`} data-testid="waiting-empty">
+        <div className={styles.center}>{KvConfig.loadingScreen()}</div>
+      </div>
+    );
+  }
   return <WatchedPage model={model} ride={ride} />;
 }
 

@@ -94,6 +94,7 @@ describe("the tricycle's waiting screens", () => {
       expect(screen.getByText("LAG-789-TR")).toBeInTheDocument();
       expect(screen.getByText("Tricycle Name")).toBeInTheDocument();
       expect(screen.getByTestId("price").textContent).toBe(price);
+      atBackEnd = musaRide({ driver_accept_status: "1" });
       await rig.driverDocs.update(LiveCollection.rides, "77", { read: "1" });
       await advance(5000);
       expect(rig.top()?.name).toBe(opens);

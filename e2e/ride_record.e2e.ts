@@ -1,0 +1,113 @@
+import { expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { screenshot, standIn } from "./harness";
+import {
+  balanceOf,
+  bookNow,
+  driverOnline,
+  endAtDestination,
+  endRide,
+  fareOf,
+  north,
+  PICKUP,
+  rateAndHome,
+  type RideCase,
+  rideCase,
+  rideOnStandIn,
+  rideSuite,
+  startAtPickup,
+  tick,
+  toPickup,
+} from "./ride_steps";
+
+/**
+ * What one phone believes of the other's ride document: only what the back end's ride record bears
+ * out. The tampered writes go through the stand-in's development route, past the live rules, as a
+ * phone that got round them would write.
+ */
+
+const tamper = (c: RideCase, fields: Record<string, string>) =>
+  standIn("/dev/ride-document", { email: c.driver.email, fields });
+
+/** The fare the passenger's rating screen shows, as a number. */
+const ratedFare = async (page: Page) => fareOf(await page.getByTestId("rate-amount").textContent());
+
+rideSuite("the ride record, not the ride document", rideCase("taxi"), (c, phones) => {
+  it("the cash passenger sees and the driver takes the back end's fare after the document was given another", async () => {
+    const passengerHad = await balanceOf(c.passenger.email);
+    const driverHad = await balanceOf(c.driver.email);
+    const r = await toPickup(c, phones, "Cash");
+    const { driver, passenger, rideId } = r;
+    await startAtPickup(r, phones);
+    // The fare screen's total is the offer (checked inside); the document then claims 25000.
+    const total = await endAtDestination(c, r, phones);
+    await tamper(c, { amount: "25000" });
+
+    await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
+    expect(await ratedFare(passenger)).toBe(total);
+    expect(Number((await rideOnStandIn(rideId)).ride.total_ride_cost)).toBe(total);
+    await screenshot(passenger, "record-passenger-cash-fare");
+
+    await endRide(driver);
+    const paid = await rideOnStandIn(rideId);
+    expect(paid.phase).toBe("paid");
+    expect(Number(paid.ride.amount_paid)).toBe(total);
+    // A reload of the rating keeps the back end's fare too.
+    await passenger.reload();
+    await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
+    expect(await ratedFare(passenger)).toBe(total);
+    expect(await passenger.getByText("25000").count()).toBe(0);
+    await rateAndHome(driver, passenger, false, "record-cash");
+    // Cash changes hands in the car: the ledger moved neither wallet.
+    expect(await balanceOf(c.passenger.email)).toBe(passengerHad);
+    expect(await balanceOf(c.driver.email)).toBe(driverHad);
+  }, 180_000);
+
+  it("an acceptance written into the document that the back end never made leaves the passenger waiting", async () => {
+    await driverOnline(c, north(0.01));
+    const driver = await phones.signIn(c.driver, north(0.01));
+    const passenger = await phones.signIn(c.passenger, PICKUP);
+    const rideId = await bookNow(c, passenger, "Cash");
+    phones.rides.push(rideId);
+    await driver.getByTestId("request-card").waitFor({ timeout: 20000 });
+
+    await tamper(c, { read: "1" });
+    await tick(passenger, 10_000);
+    await passenger.getByTestId("waiting-view").waitFor({ timeout: 15000 });
+    expect(await passenger.getByTestId("passenger-pickup").count()).toBe(0);
+    expect(await passenger.getByTestId("countdown").isVisible()).toBe(true);
+    expect((await rideOnStandIn(rideId)).phase).toBe("requested");
+    await screenshot(passenger, "record-passenger-faked-acceptance");
+  }, 180_000);
+
+  it("a reload at the rating stage reopens both ratings, and the tip and both ratings reach the back end", async () => {
+    const passengerHad = await balanceOf(c.passenger.email);
+    const driverHad = await balanceOf(c.driver.email);
+    const r = await toPickup(c, phones, "Wallet");
+    const { driver, passenger, rideId } = r;
+    await startAtPickup(r, phones);
+    const total = await endAtDestination(c, r, phones);
+    await endRide(driver);
+    await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
+    expect(await balanceOf(c.passenger.email)).toBe(passengerHad - total);
+
+    for (const [page, screen] of [
+      [driver, "rate-passenger-sheet"],
+      [passenger, "rate-driver"],
+    ] as const) {
+      await page.reload();
+      await page.getByTestId(screen).waitFor({ timeout: 20000 });
+      await screenshot(page, `record-${screen}-reopened`);
+    }
+    expect(await ratedFare(passenger)).toBe(total);
+    await rateAndHome(driver, passenger, true, "record-reloaded");
+    expect(await rideOnStandIn(rideId)).toMatchObject({ ratedByDriver: true, ratedByPassenger: true });
+    expect(await balanceOf(c.passenger.email)).toBe(passengerHad - total - 200);
+    expect(await balanceOf(c.driver.email)).toBe(driverHad + total + 200);
+    // Rated: neither phone keeps a rating to reopen.
+    for (const page of [driver, passenger]) {
+      const kept = () => page.evaluate(() => localStorage.getItem("CapacitorStorage.rating_ride"));
+      await expect.poll(kept, { timeout: 10000 }).toBe("");
+    }
+  }, 240_000);
+});
