@@ -84,8 +84,8 @@ const deploymentHeaders: Plugin = {
 
 // What each kind of start draws first, after the preferences' web code the start-up reads first.
 // A returning phone's splash asks the network state and the back end (the page sends the app check
-// itself); the login form's list and the file store come next (see composition.ts), asked for at
-// once but after the splash's own code, not in waves after the entry.
+// itself); the login form's list comes next (see composition.ts), asked for at once but after the
+// splash's own code, not in waves after the entry; what the form's send needs comes after the form.
 const preferences = "@capacitor/preferences/dist/esm/web.js";
 const firstScreens = {
   firstTime: [preferences, "src/Source/SplashIntro/walk_through_screen.tsx"],
@@ -95,11 +95,7 @@ const firstScreens = {
     "src/Source/SplashIntro/app_check.ts",
     "src/Source/AuthScreen/auth_bottom_controller.tsx",
   ],
-  returningNext: [
-    "src/Source/AuthScreen/screens.ts",
-    "src/platform/file_store_capacitor.ts",
-    "@capacitor/filesystem/dist/esm/web.js",
-  ],
+  returningNext: ["src/Source/AuthScreen/screens.ts"],
 };
 
 // The lazy code of each step of a start, in order, each step's in one file (scripts/start_chunks.ts):
@@ -109,7 +105,16 @@ const here = fileURLToPath(new URL(".", import.meta.url));
 const startSteps = [
   { name: "walkthrough", roots: ["src/Source/SplashIntro/walk_through_screen.tsx"], optional: true },
   { name: "start_check", roots: ["src/Source/SplashIntro/app_check.ts"] },
-  { name: "sign_in", roots: ["src/Source/AuthScreen/screens.ts", "src/platform/file_store_capacitor.ts"] },
+  { name: "sign_in", roots: ["src/Source/AuthScreen/screens.ts"] },
+  // What the form's send needs (the provider, the records, the local store), asked for once it is drawn.
+  {
+    name: "sign_in_flows",
+    roots: [
+      "src/Factory/Provider/user_provider.ts",
+      "src/Factory/Repository/user_repository.ts",
+      "src/platform/file_store_capacitor.ts",
+    ],
+  },
   { name: "home", roots: ["src/Source/HomePage/dashboard_screen_index.tsx"] },
 ];
 
