@@ -153,9 +153,7 @@ export function loadAfterFirstScreen(): void {
   // waits for next.
   const form = preload("LoginScreen").catch(logger.dropped("start", "loading the login form"));
   void form.then(addAppFaces).catch(logger.dropped("start", "loading the faces"));
-  void form
-    .then(() => fileStore?.preload())
-    .catch(logger.dropped("start", "loading the file store"));
+  void form.then(() => fileStore?.preload()).catch(logger.dropped("start", "loading the file store"));
 }
 
 /** Runs `then` once the browser has drawn the next frame (the first screen, right after the render). */

@@ -3,6 +3,7 @@ import type { UserModel } from "../Model";
 import type { UserProvider } from "./user_provider";
 import type { Navigator } from "@/platform/navigator";
 import { provideLater, value } from "@/platform/registry";
+import { logger } from "@/platform/logger";
 import { ChangeNotifier } from "@/platform/notifier";
 import type { Lookup } from "@/platform/screen_provider";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
@@ -49,7 +50,10 @@ export interface UserFlows extends ChangeNotifier {
 /** The provider's code, with the records and the local store it brings: not needed to draw a form. */
 const loadProvider = () =>
   Promise.all([import("./user_provider"), import("../Repository/user_repository")]).then(
-    ([provider, repository]) => ({ UserProvider: provider.UserProvider, UserRepository: repository.UserRepository }),
+    ([provider, repository]) => ({
+      UserProvider: provider.UserProvider,
+      UserRepository: repository.UserRepository,
+    }),
   );
 
 type Flow = Exclude<keyof UserFlows, keyof ChangeNotifier>;
@@ -71,8 +75,8 @@ class DeferredUserFlows extends ChangeNotifier {
       else made.addListener(() => this.notifyListeners());
       return made;
     });
-    // A failed download surfaces at the call that needs the provider, not here.
-    this.provider.catch(() => {});
+    // A failed download also fails the call that needs the provider.
+    this.provider.catch(logger.dropped("sign-in", "loading the sign-in code"));
   }
 
   private call<F extends Flow>(flow: F) {
