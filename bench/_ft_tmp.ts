@@ -1,0 +1,37 @@
+import { createRequire } from "node:module";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Datastore from "@seald-io/nedb";
+import { NodeFileStore } from "../src/platform/file_store_node";
+import { Finder, KvLogDatabase } from "../src/quilmar_ctrl/Db/kv_log_db";
+const deepCopy = createRequire(import.meta.url)("@seald-io/nedb/lib/model.js").deepCopy as (v: unknown) => unknown;
+const dir = mkdtempSync(join(tmpdir(), "ft-"));
+const files = new NodeFileStore(dir);
+const ride = (i: number) => ({ id: String(i), taxi_ride_id: String(900000 + i), driver_id: String(i % 97), passenger_pickup_address: "12 Awolowo Road, Ikoyi, Lagos", passenger_destination_address: "Murtala Muhammed Airport, Ikeja", ride_type: "instant", status: "1", distance: "14.2 km" });
+const N = Number(process.argv[2] ?? 10000);
+const db0 = await KvLogDatabase.open(files, "a.db", 3);
+await db0.addAll("taxi_Table", Array.from({ length: N }, (_, i) => ride(i)));
+const nd0 = new Datastore({ filename: join(dir, "n.db") }); await nd0.loadDatabaseAsync(); await nd0.insertAsync(Array.from({ length: N }, (_, i) => ride(i)));
+const ids = (seed: number) => { const out: string[] = []; let x = seed; for (let i = 0; i < 1000; i++) { x = (x * 1103515245 + 12345) % 2147483648; out.push(String(x % N)); } return out; };
+for (let r = 0; r < 6; r++) {
+  const db = await KvLogDatabase.open(files, "a.db", 3);
+  const t0 = performance.now(); const db2 = await KvLogDatabase.open(files, "a.db", 3); const topen = performance.now() - t0;
+  const list = ids(r + 1);
+  (globalThis as any).gc?.();
+  let t = performance.now();
+  for (const id of list) (await db.find("taxi_Table", Finder.byId(id))).map((x) => deepCopy(x.value));
+  const ours = performance.now() - t;
+  t = performance.now();
+  (await db2.find("taxi_Table", Finder.equals("taxi_ride_id", String(900000 + 5)))).map((x) => deepCopy(x.value));
+  const tr = performance.now() - t;
+  const nd = new Datastore({ filename: join(dir, "n.db") });
+  (nd.persistence as any).persistCachedDatabaseAsync = async () => {};
+  t = performance.now(); await nd.loadDatabaseAsync(); const nopen = performance.now() - t;
+  await nd.ensureIndexAsync({ fieldName: "id" });
+  (globalThis as any).gc?.();
+  t = performance.now();
+  for (const id of list) await nd.findAsync({ id });
+  const theirs = performance.now() - t;
+  console.log(`finds ours ${ours.toFixed(2)} nedb ${theirs.toFixed(2)} ratio ${(theirs / ours).toFixed(2)} | open ours ${topen.toFixed(1)} nedb ${nopen.toFixed(1)} | first taxi_ride_id ${tr.toFixed(2)}`);
+}
