@@ -76,10 +76,15 @@ async function ours(name: string, count = 0): Promise<KvLogDatabase> {
 async function theirs(name: string, count = 0, rewrite = true): Promise<Datastore> {
   const db = new Datastore({ filename: join(dir, name) });
   // Its typings leave the method out; it is the one that rewrites the file at load.
-  if (!rewrite)
-    (
-      db.persistence as unknown as { persistCachedDatabaseAsync(): Promise<void> }
-    ).persistCachedDatabaseAsync = async () => {};
+  if (!rewrite) {
+    // Nor does an index made on a read-only open go to the file, where the next open would build it.
+    const persistence = db.persistence as unknown as {
+      persistCachedDatabaseAsync(): Promise<void>;
+      persistNewStateAsync(): Promise<void>;
+    };
+    persistence.persistCachedDatabaseAsync = async () => {};
+    persistence.persistNewStateAsync = async () => {};
+  }
   await db.loadDatabaseAsync();
   if (count > 0) await db.insertAsync(rides(count));
   return db;
@@ -381,7 +386,7 @@ const pairs: Pair[] = [
     "compaction of 10,000 records right after a fresh open",
     { against: NEDB, target: 3, durability: `whole file rewritten: ${REWRITE}` },
     async () => {
-      const db = await KvLogDatabase.open(files, "compact.db", 3);
+      const db = await KvLogDatabase.open(files, "compact.db", 3, APP);
       return () => db.compact();
     },
     async () => {
