@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import type { DocSnapshot } from "../src/platform/live_documents";
 import { LiveChannelClient, type WebSocketLike } from "../src/platform/live_documents_channel";
+import { TAXI_DRIVER_ONLINE, TAXI_SEARCH, taxiRideRequest } from "../dev-backend/taxi_request";
 import { fetchWithin, within } from "./limits";
 
 export const LIVE_WRITES = 500;
@@ -96,34 +97,34 @@ async function login(url: string, email: string, password: string) {
 /** The passenger asks the online driver for a cash taxi ride; the app's ride id. */
 async function askRide(url: string, passenger: { token: string; id: string }, driverId: string) {
   const rideId = String(Date.now());
-  await post(url, "/dev/driver-online", { email: "tunde.taxi@vuro.test", lat: 6.4318, lng: 3.4216 });
-  const search = await fetchWithin(
-    WAIT_MS,
-    `${url}/api/auth/search_for_taxi?myLat=6.43&myLon=3.42&type=taxi&tripKm=3&paymentMethod=Cash`,
-    { headers: { authorization: `Bearer ${passenger.token}` } },
-  ).then((r) => r.json());
+  await post(url, "/dev/driver-online", TAXI_DRIVER_ONLINE);
+  const search = await fetchWithin(WAIT_MS, url + TAXI_SEARCH, {
+    headers: { authorization: `Bearer ${passenger.token}` },
+  }).then((r) => r.json());
   await post(
     url,
     "/api/auth/insert_passenger_details",
-    {
-      driver_id: driverId,
-      passenger_id: passenger.id,
-      passenger_pickup_address: "Adeola Odeku St",
-      passenger_pickup_latitude: "6.43",
-      passenger_pickup_longitude: "3.42",
-      passenger_destination_address: "Eko Atlantic City",
-      passenger_destination_latitude: "6.4098",
-      passenger_destination_longitude: "3.4106",
-      ride_type: "instant",
-      ride_mode_type: "taxi",
-      km: "3.2 km",
-      taxi_ride_id: rideId,
-      payment_type: "Cash",
-      initial_amount: search.data?.[0]?.ride_total?.initial_amount,
-    },
+    taxiRideRequest(passenger.id, driverId, rideId, search.data?.[0]?.ride_total?.initial_amount),
     passenger.token,
   );
   return rideId;
+}
+
+/** The follower's arrivals by the mark each write carries: a write waits for its own. */
+class Arrivals {
+  private readonly waiting = new Map<string, () => void>();
+  private seq = 0;
+
+  arrived(mark: string): void {
+    this.waiting.get(mark)?.();
+    this.waiting.delete(mark);
+  }
+
+  /** The next write's mark and its arrival. */
+  next(): [mark: string, seen: Promise<void>] {
+    const mark = String(++this.seq);
+    return [mark, new Promise<void>((resolve) => this.waiting.set(mark, resolve))];
+  }
 }
 
 const connect = (u: string) => new WebSocket(u) as unknown as WebSocketLike;
@@ -170,7 +171,7 @@ export async function channelSide(): Promise<LiveSide> {
     refuse = reject;
   });
   refused.catch(() => {});
-  const waiting = new Map<string, () => void>();
+  const arrivals = new Arrivals();
   let first: (() => void) | undefined;
   const firstSnapshot = new Promise<void>((resolve) => {
     first = resolve;
@@ -179,19 +180,15 @@ export async function channelSide(): Promise<LiveSide> {
     ...doc,
     (s: DocSnapshot) => {
       first?.();
-      const mark = String(s.data?.speed ?? "");
-      waiting.get(mark)?.();
-      waiting.delete(mark);
+      arrivals.arrived(String(s.data?.speed ?? ""));
     },
     (e) => refuse(new Error(`following ${doc.join("/")} as the ride's passenger was refused: ${e.message}`)),
   );
   await within(WAIT_MS, "the followed document", Promise.race([firstSnapshot, refused]));
-  let seq = 0;
   return {
     run: () =>
       timedWrites(async () => {
-        const mark = String(++seq);
-        const seen = new Promise<void>((resolve) => waiting.set(mark, resolve));
+        const [mark, seen] = arrivals.next();
         await Promise.race([Promise.all([writer.update(...doc, { speed: mark }), seen]), refused]);
       }),
   };
@@ -224,20 +221,14 @@ export async function relaySide(): Promise<LiveSide> {
     writer.close();
     reader.close();
   });
-  const waiting = new Map<string, () => void>();
-  reader.on("message", (d) => {
-    const mark = String(d);
-    waiting.get(mark)?.();
-    waiting.delete(mark);
-  });
+  const arrivals = new Arrivals();
+  reader.on("message", (d) => arrivals.arrived(String(d)));
   let answered: (() => void) | undefined;
   writer.on("message", () => answered?.());
-  let seq = 0;
   return {
     run: () =>
       timedWrites(async () => {
-        const mark = String(++seq);
-        const seen = new Promise<void>((resolve) => waiting.set(mark, resolve));
+        const [mark, seen] = arrivals.next();
         const ack = new Promise<void>((resolve) => {
           answered = resolve;
         });
