@@ -148,20 +148,24 @@ const label = (n: number) => n.toLocaleString("en-GB");
 /** The record the first find by the `f`th member looks for: another one per member. */
 const picked = (n: number, f: number) => ((n >> 1) + f * 7_919) % n;
 
+/** The value of `field` in the `i`th record (made before the timing starts). */
+const memberOf = (field: string, i: number) => ride(i)[field];
+
 /** One record by one member's value, copied out as a screen gets it. */
-async function findOurs(db: KvLogDatabase, field: string, i: number): Promise<void> {
-  const found = (await db.find(STORE, Finder.equals(field, ride(i)[field]))).map((r) => deepCopy(r.value));
+async function findOurs(db: KvLogDatabase, field: string, value: string): Promise<void> {
+  const found = (await db.find(STORE, Finder.equals(field, value))).map((r) => deepCopy(r.value));
   if (found.length !== 1) throw new Error(`the record was not found by ${field}`);
 }
 
-async function findTheirs(db: Datastore, field: string, i: number): Promise<void> {
-  const found = await db.findAsync({ [field]: ride(i)[field] });
+async function findTheirs(db: Datastore, field: string, value: string): Promise<void> {
+  const found = await db.findAsync({ [field]: value });
   if (found.length !== 1) throw new Error(`the record was not found by ${field}`);
 }
 
 /** Opens the file and finds one record by each member the app finds by: a screen's first reads. */
 function openPair(n: number): Pair {
   const count = label(n);
+  const sought = FIELDS.map((field, f) => memberOf(field, picked(n, f)));
   const readOnly = "read only: nedb's rewrite at load left out";
   return {
     name: `open ${count} records`,
@@ -176,7 +180,7 @@ function openPair(n: number): Pair {
         const parts: Record<string, number> = { open };
         for (const [f, field] of FIELDS.entries()) {
           const start = performance.now();
-          await findOurs(db, field, picked(n, f));
+          await findOurs(db, field, sought[f]);
           parts[`find ${field}`] = performance.now() - start;
           parts[`both ${field}`] = open + parts[`find ${field}`];
         }
@@ -190,14 +194,14 @@ function openPair(n: number): Pair {
         // Its quickest first find: a look through every document (an index would be built first).
         for (const [f, field] of FIELDS.entries()) {
           const start = performance.now();
-          await findTheirs(db, field, picked(n, f));
+          await findTheirs(db, field, sought[f]);
           parts[`both ${field}`] = open + performance.now() - start;
         }
         // Then with its index on the member, built untimed, for the find alone.
         for (const [f, field] of FIELDS.entries()) {
           await db.ensureIndexAsync({ fieldName: field });
           const start = performance.now();
-          await findTheirs(db, field, picked(n, f));
+          await findTheirs(db, field, sought[f]);
           parts[`find ${field}`] = performance.now() - start;
         }
         return new Split(parts);
@@ -344,17 +348,17 @@ const pairs: Pair[] = [
     async () => {
       // A fresh open per run, untimed: every find is the first of its record, as after a start.
       const db = await KvLogDatabase.open(files, oursFile(10_000), 3, APP);
-      const picks = drawn(10_000, 1_000, findsRun++);
+      const picks = drawn(10_000, 1_000, findsRun++).map((i) => memberOf("id", i));
       return async () => {
-        for (const i of picks) await findOurs(db, "id", i);
+        for (const id of picks) await findOurs(db, "id", id);
       };
     },
     async () => {
       const db = await theirs(nedbFile(10_000), 0, false);
       await db.ensureIndexAsync({ fieldName: "id" });
-      const picks = drawn(10_000, 1_000, findsRun++);
+      const picks = drawn(10_000, 1_000, findsRun++).map((i) => memberOf("id", i));
       return async () => {
-        for (const i of picks) await findTheirs(db, "id", i);
+        for (const id of picks) await findTheirs(db, "id", id);
       };
     },
   ),
