@@ -99,12 +99,18 @@ describe("a release build", () => {
     };
     const entry = needs("index.html");
     const fresh = (key: string, loaded: Set<string>) => [...needs(key)].filter((f) => !loaded.has(f));
-    // A returning start: the splash's app check, the login form's screens, the home tab. Left to
-    // the bundler's own cut the home came in some twenty-five files, the sign-in in sixteen.
+    // A returning start: the splash's app check, the login form's screens, what the form's send
+    // needs, the home tab. Left to the bundler's own cut the home came in some twenty-five files,
+    // the sign-in in sixteen.
     const loaded = new Set(entry);
+    // The send's modules are imported by the sign-in's code, so the manifest names them by file.
+    const imported = (name: string) =>
+      Object.keys(manifest).filter((k) => manifest[k].file.startsWith(`assets/${name}-`));
     for (const src of [
       "src/Source/SplashIntro/app_check.ts",
       "src/Source/AuthScreen/screens.ts",
+      ...imported("user_provider"),
+      ...imported("user_repository"),
       "src/Source/HomePage/dashboard_screen_index.tsx",
     ]) {
       const files = fresh(src, loaded);
