@@ -84,8 +84,9 @@ const deploymentHeaders: Plugin = {
 
 // What each kind of start draws first, after the preferences' web code the start-up reads first.
 // A returning phone's splash asks the network state and the back end (the page sends the app check
-// itself); the login form's list comes next (see composition.ts), asked for at once but after the
-// splash's own code, not in waves after the entry; what the form's send needs comes after the form.
+// itself); the login form's list comes next, and the file store with what the form's send needs
+// once the first screen is drawn (see composition.ts), asked for at once but after the splash's own
+// code, not in waves after the entry.
 const preferences = "@capacitor/preferences/dist/esm/web.js";
 const firstScreens = {
   firstTime: [preferences, "src/Source/SplashIntro/walk_through_screen.tsx"],

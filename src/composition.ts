@@ -149,11 +149,12 @@ export async function bindFirebase(
  * then still reaches the login form and opens its local store.
  */
 export function loadAfterFirstScreen(): void {
-  // The faces and the local store come behind the login form's code, which a returning phone
-  // waits for next.
-  const form = preload("LoginScreen").catch(logger.dropped("start", "loading the login form"));
-  void form.then(addAppFaces).catch(logger.dropped("start", "loading the faces"));
-  void form.then(() => fileStore?.preload()).catch(logger.dropped("start", "loading the file store"));
+  // The faces come behind the login form's code, which a returning phone waits for next.
+  void preload("LoginScreen")
+    .catch(logger.dropped("start", "loading the login form"))
+    .then(addAppFaces)
+    .catch(logger.dropped("start", "loading the faces"));
+  void fileStore?.preload().catch(logger.dropped("start", "loading the file store"));
 }
 
 /** Runs `then` once the browser has drawn the next frame (the first screen, right after the render). */
