@@ -84,9 +84,9 @@ const deploymentHeaders: Plugin = {
 
 // What each kind of start draws first, after the preferences' web code the start-up reads first.
 // A returning phone's splash asks the network state and the back end (the page sends the app check
-// itself); the login form's list comes next, and the file store with what the form's send needs
-// once the first screen is drawn (see composition.ts), asked for at once but after the splash's own
-// code, not in waves after the entry.
+// itself); the login form's list comes next, and the file store once the first screen is drawn
+// (see composition.ts), asked for at once but after the splash's own code, not in waves after the
+// entry.
 const preferences = "@capacitor/preferences/dist/esm/web.js";
 const firstScreens = {
   firstTime: [preferences, "src/Source/SplashIntro/walk_through_screen.tsx"],
@@ -107,14 +107,12 @@ const startSteps = [
   { name: "walkthrough", roots: ["src/Source/SplashIntro/walk_through_screen.tsx"], optional: true },
   { name: "start_check", roots: ["src/Source/SplashIntro/app_check.ts"] },
   { name: "sign_in", roots: ["src/Source/AuthScreen/screens.ts"] },
+  // The file store's code, asked for once the first screen is drawn, beside the form's.
+  { name: "file_store", roots: ["src/platform/file_store_capacitor.ts"] },
   // What the form's send needs (the provider, the records, the local store), asked for once it is drawn.
   {
     name: "sign_in_flows",
-    roots: [
-      "src/Factory/Provider/user_provider.ts",
-      "src/Factory/Repository/user_repository.ts",
-      "src/platform/file_store_capacitor.ts",
-    ],
+    roots: ["src/Factory/Provider/user_provider.ts", "src/Factory/Repository/user_repository.ts"],
   },
   { name: "home", roots: ["src/Source/HomePage/dashboard_screen_index.tsx"] },
 ];
