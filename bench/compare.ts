@@ -6,6 +6,7 @@
 //
 // BENCH_ROUNDS sets the rounds (5), BENCH_ONLY=text runs only the pairs whose name holds the text,
 // BENCH_SIZES=10000,50000 the open pairs at those sizes only (10,000, 50,000 and 200,000 records).
+// Every wait has a limit (bench/limits.ts): a side that fails or hangs ends the run with its message.
 import { spawn } from "node:child_process";
 import { appendFile, mkdtempSync, promises as fs, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -20,8 +21,11 @@ import { NodeFileStore } from "../src/platform/file_store_node";
 import { NodeWasmSql } from "../src/platform/sql_wasm";
 import { ImageCache } from "../src/platform/sqlite_image_cache";
 import { decodePoly } from "../src/quilmar_ctrl/common/decode_poly";
+import { INDEXED_MEMBERS } from "../src/quilmar_ctrl/Db/kv_app_database";
 import { Finder, KvLogDatabase } from "../src/quilmar_ctrl/Db/kv_log_db";
 import { lagosRoute } from "./fixtures";
+import { within } from "./limits";
+import { channelSide, LIVE_WRITES, type LiveSide, relaySide } from "./live_latency";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SIZES = (process.env.BENCH_SIZES ?? "10000,50000,200000").split(",").map(Number);
@@ -29,6 +33,12 @@ const STORE = "taxi_Table";
 /** Set for a side's own process: the fixtures' folder, made by the parent. */
 const DIR_ENV = "VURO_BENCH_DIR";
 const URL_ENV = "VURO_BENCH_URL";
+/** The longest one side's process may take, its warm-up and timed runs together. */
+const SIDE_LIMIT_MS = 5 * 60_000;
+/** The database as the app opens it: with an index per member the app finds by. */
+const APP = { indexed: INDEXED_MEMBERS };
+/** Every member the app finds by, "id" first; each gets its own rows. */
+const FIELDS = ["id", ...INDEXED_MEMBERS] as const;
 
 const isChild = process.argv.length > 3;
 const dir = process.env[DIR_ENV] ?? mkdtempSync(join(tmpdir(), "vuro-compare-"));
@@ -37,9 +47,10 @@ const appendText = promisify(appendFile);
 let fresh = 0;
 const freshName = (what: string) => `${what}_${process.pid}_${fresh++}.db`;
 
-function ride(i: number) {
+function ride(i: number): Record<string, string> {
   return {
     id: String(i),
+    taxi_ride_id: String(480_000 + i),
     driver_id: String(i % 97),
     passenger_pickup_address: "12 Awolowo Road, Ikoyi, Lagos",
     passenger_destination_address: "Murtala Muhammed Airport, Ikeja",
@@ -56,7 +67,7 @@ const deepCopy = createRequire(import.meta.url)("@seald-io/nedb/lib/model.js").d
 ) => unknown;
 
 async function ours(name: string, count = 0): Promise<KvLogDatabase> {
-  const db = await KvLogDatabase.open(files, name, 3);
+  const db = await KvLogDatabase.open(files, name, 3, APP);
   if (count > 0) await db.addAll(STORE, rides(count));
   return db;
 }
@@ -65,10 +76,15 @@ async function ours(name: string, count = 0): Promise<KvLogDatabase> {
 async function theirs(name: string, count = 0, rewrite = true): Promise<Datastore> {
   const db = new Datastore({ filename: join(dir, name) });
   // Its typings leave the method out; it is the one that rewrites the file at load.
-  if (!rewrite)
-    (
-      db.persistence as unknown as { persistCachedDatabaseAsync(): Promise<void> }
-    ).persistCachedDatabaseAsync = async () => {};
+  if (!rewrite) {
+    // Nor does an index made on a read-only open go to the file, where the next open would build it.
+    const persistence = db.persistence as unknown as {
+      persistCachedDatabaseAsync(): Promise<void>;
+      persistNewStateAsync(): Promise<void>;
+    };
+    persistence.persistCachedDatabaseAsync = async () => {};
+    persistence.persistNewStateAsync = async () => {};
+  }
   await db.loadDatabaseAsync();
   if (count > 0) await db.insertAsync(rides(count));
   return db;
@@ -129,10 +145,27 @@ const oursFile = (n: number) => `open_${n}.db`;
 const nedbFile = (n: number) => `nedb_open_${n}.db`;
 const label = (n: number) => n.toLocaleString("en-GB");
 
-/** Opens the file and finds one record by id, the first read a screen makes. */
+/** The record the first find by the `f`th member looks for: another one per member. */
+const picked = (n: number, f: number) => ((n >> 1) + f * 7_919) % n;
+
+/** The value of `field` in the `i`th record (made before the timing starts). */
+const memberOf = (field: string, i: number) => ride(i)[field];
+
+/** One record by one member's value, copied out as a screen gets it. */
+async function findOurs(db: KvLogDatabase, field: string, value: string): Promise<void> {
+  const found = (await db.find(STORE, Finder.equals(field, value))).map((r) => deepCopy(r.value));
+  if (found.length !== 1) throw new Error(`the record was not found by ${field}`);
+}
+
+async function findTheirs(db: Datastore, field: string, value: string): Promise<void> {
+  const found = await db.findAsync({ [field]: value });
+  if (found.length !== 1) throw new Error(`the record was not found by ${field}`);
+}
+
+/** Opens the file and finds one record by each member the app finds by: a screen's first reads. */
 function openPair(n: number): Pair {
-  const id = String(n >> 1);
   const count = label(n);
+  const sought = FIELDS.map((field, f) => memberOf(field, picked(n, f)));
   const readOnly = "read only: nedb's rewrite at load left out";
   return {
     name: `open ${count} records`,
@@ -142,22 +175,36 @@ function openPair(n: number): Pair {
     sides: {
       ours: async () => async () => {
         const t0 = performance.now();
-        const db = await KvLogDatabase.open(files, oursFile(n), 3);
-        const t1 = performance.now();
-        const found = (await db.find(STORE, Finder.byId(id))).map((r) => deepCopy(r.value));
-        const t2 = performance.now();
-        if (found.length !== 1) throw new Error("the record was not found");
-        return new Split({ open: t1 - t0, find: t2 - t1, both: t2 - t0 });
+        const db = await KvLogDatabase.open(files, oursFile(n), 3, APP);
+        const open = performance.now() - t0;
+        const parts: Record<string, number> = { open };
+        for (const [f, field] of FIELDS.entries()) {
+          const start = performance.now();
+          await findOurs(db, field, sought[f]);
+          parts[`find ${field}`] = performance.now() - start;
+          parts[`both ${field}`] = open + parts[`find ${field}`];
+        }
+        return new Split(parts);
       },
       nedb: async () => async () => {
         const t0 = performance.now();
         const db = await theirs(nedbFile(n), 0, false);
-        const t1 = performance.now();
-        // No index on "id" after an open: nedb looks through every document, as its open left them.
-        const found = await db.findAsync({ id });
-        const t2 = performance.now();
-        if (found.length !== 1) throw new Error("the record was not found");
-        return new Split({ open: t1 - t0, find: t2 - t1, both: t2 - t0 });
+        const open = performance.now() - t0;
+        const parts: Record<string, number> = { open };
+        // Its quickest first find: a look through every document (an index would be built first).
+        for (const [f, field] of FIELDS.entries()) {
+          const start = performance.now();
+          await findTheirs(db, field, sought[f]);
+          parts[`both ${field}`] = open + performance.now() - start;
+        }
+        // Then with its index on the member, built untimed, for the find alone.
+        for (const [f, field] of FIELDS.entries()) {
+          await db.ensureIndexAsync({ fieldName: field });
+          const start = performance.now();
+          await findTheirs(db, field, sought[f]);
+          parts[`find ${field}`] = performance.now() - start;
+        }
+        return new Split(parts);
       },
       bare: async () => () => {
         const text = readFileSync(join(dir, oursFile(n)), "utf8");
@@ -165,14 +212,16 @@ function openPair(n: number): Pair {
       },
     },
     rows: [
-      {
-        name: `open + first find by id, ${count} records`,
-        against: NEDB,
-        durability: readOnly,
-        target: 3,
-        ours: "both",
-        theirs: ["nedb", "both"],
-      },
+      ...FIELDS.map(
+        (field): RowDef => ({
+          name: `open + first find by ${field}, ${count} records`,
+          against: "nedb, looking through every document",
+          durability: readOnly,
+          target: 3,
+          ours: `both ${field}`,
+          theirs: ["nedb", `both ${field}`],
+        }),
+      ),
       {
         name: `open, ${count} records`,
         against: NEDB,
@@ -180,13 +229,15 @@ function openPair(n: number): Pair {
         ours: "open",
         theirs: ["nedb", "open"],
       },
-      {
-        name: `first find after open, ${count} records`,
-        against: NEDB,
-        durability: "memory only; both hand out deep copies made by nedb's deepCopy",
-        ours: "find",
-        theirs: ["nedb", "find"],
-      },
+      ...FIELDS.map(
+        (field): RowDef => ({
+          name: `first find by ${field} after open, ${count} records`,
+          against: `nedb with its index on ${field}`,
+          durability: "memory only; both hand out deep copies made by nedb's deepCopy",
+          ours: `find ${field}`,
+          theirs: ["nedb", `find ${field}`],
+        }),
+      ),
       {
         name: `open, ${count} records`,
         against: "bare read and JSON.parse of its lines",
@@ -199,11 +250,34 @@ function openPair(n: number): Pair {
   };
 }
 
+/** `count` different records of `n`, in an order drawn from `seed`: the same on both sides. */
+function drawn(n: number, count: number, seed: number): number[] {
+  const all = Array.from({ length: n }, (_, i) => i);
+  let x = seed * 2_654_435_761 + 1;
+  for (let i = 0; i < count; i++) {
+    x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
+    const j = i + (x % (n - i));
+    [all[i], all[j]] = [all[j], all[i]];
+  }
+  return all.slice(0, count);
+}
+
+/** A run's number within its process: each run draws other records. */
+let findsRun = 0;
+
+/** A live side, started once per process; each run times its writes. */
+function liveRuns(start: () => Promise<LiveSide>): Side {
+  let side: Promise<LiveSide> | undefined;
+  return async () => {
+    side ??= start();
+    const live = await side;
+    return async () => new Split({ ...(await live.run()) });
+  };
+}
+
 const PICTURE_LOADS = 100;
 const pictureUrl = () => `${process.env[URL_ENV]}/media/driver.png`;
 let pictureCache: ImageCache | undefined;
-let oursFinds: KvLogDatabase | undefined;
-let nedbFinds: Datastore | undefined;
 
 /** Our compaction and nedb's: the same rewrite, fewer syncs on our side. */
 const REWRITE =
@@ -265,31 +339,26 @@ const pairs: Pair[] = [
   },
   ...SIZES.map(openPair),
   simple(
-    "1,000 finds by id in 10,000 records",
+    "1,000 finds by id in 10,000 records right after an open, each its record's first",
     {
-      against: NEDB,
+      against: "nedb with its index on id",
       target: 3,
       durability: "memory only; both hand out deep copies made by nedb's deepCopy",
     },
     async () => {
-      // One open per process: the figure is of finds, the open has its own rows.
-      oursFinds ??= await KvLogDatabase.open(files, oursFile(10_000), 3);
-      const db = oursFinds;
+      // A fresh open per run, untimed: every find is the first of its record, as after a start.
+      const db = await KvLogDatabase.open(files, oursFile(10_000), 3, APP);
+      const picks = drawn(10_000, 1_000, findsRun++).map((i) => memberOf("id", i));
       return async () => {
-        for (let i = 0; i < 1_000; i++) {
-          (await db.find(STORE, Finder.byId(String(i * 10)))).map((r) => deepCopy(r.value));
-        }
+        for (const id of picks) await findOurs(db, "id", id);
       };
     },
     async () => {
-      if (nedbFinds === undefined) {
-        nedbFinds = await theirs(nedbFile(10_000), 0, false);
-        // nedb's best case: an index on the member searched, as ours keeps for "id".
-        await nedbFinds.ensureIndexAsync({ fieldName: "id" });
-      }
-      const db = nedbFinds;
+      const db = await theirs(nedbFile(10_000), 0, false);
+      await db.ensureIndexAsync({ fieldName: "id" });
+      const picks = drawn(10_000, 1_000, findsRun++).map((i) => memberOf("id", i));
       return async () => {
-        for (let i = 0; i < 1_000; i++) await db.findAsync({ id: String(i * 10) });
+        for (const id of picks) await findTheirs(db, "id", id);
       };
     },
   ),
@@ -321,7 +390,7 @@ const pairs: Pair[] = [
     "compaction of 10,000 records right after a fresh open",
     { against: NEDB, target: 3, durability: `whole file rewritten: ${REWRITE}` },
     async () => {
-      const db = await KvLogDatabase.open(files, "compact.db", 3);
+      const db = await KvLogDatabase.open(files, "compact.db", 3, APP);
       return () => db.compact();
     },
     async () => {
@@ -360,6 +429,23 @@ const pairs: Pair[] = [
         await (await fetch(pictureUrl(), { cache: "no-store" })).arrayBuffer();
     },
   ),
+  {
+    name: "live channel",
+    warmUp: 1,
+    runs: 3,
+    sides: { ours: liveRuns(channelSide), bare: liveRuns(relaySide) },
+    rows: (["p50", "p95"] as const).map(
+      (p): RowDef => ({
+        name: `a live write to the follower's snapshot, ${p} of ${LIVE_WRITES}`,
+        against: "a bare WebSocket relay on this machine",
+        durability:
+          "ours: the app's channel client on both phones, the stand-in's sessions and rules, the document kept; the relay forwards and answers",
+        target: 1 / 3,
+        ours: p,
+        theirs: ["bare", p],
+      }),
+    ),
+  },
 ];
 
 /** In a side's own process: the warm-up, then the timed runs; prints each figure's median. */
@@ -384,24 +470,29 @@ async function runSide(pair: Pair, side: string): Promise<void> {
 const script = fileURLToPath(import.meta.url);
 
 function sideProcess(pairIndex: number, side: string, url: string): Promise<Record<string, number>> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ["--expose-gc", "--import", "tsx", script, String(pairIndex), side],
-      {
-        env: { ...process.env, [DIR_ENV]: dir, [URL_ENV]: url, VURO_BACKEND_QUIET: "1" },
-        stdio: ["ignore", "pipe", "inherit"],
-      },
-    );
+  const what = `${pairs[pairIndex].name} (${side})`;
+  let child: ReturnType<typeof spawn> | undefined;
+  const ended = new Promise<Record<string, number>>((resolve, reject) => {
+    child = spawn(process.execPath, ["--expose-gc", "--import", "tsx", script, String(pairIndex), side], {
+      env: { ...process.env, [DIR_ENV]: dir, [URL_ENV]: url, VURO_BACKEND_QUIET: "1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
     let out = "";
-    child.stdout.on("data", (d) => {
+    let err = "";
+    child.stdout?.on("data", (d) => {
       out += d;
+    });
+    child.stderr?.on("data", (d) => {
+      err += d;
     });
     child.on("error", reject);
     child.on("exit", (code) => {
-      if (code !== 0) reject(new Error(`${pairs[pairIndex].name} (${side}) ended with ${code}`));
-      else resolve(JSON.parse(out.trim().split("\n").pop() as string));
+      if (code === 0) resolve(JSON.parse(out.trim().split("\n").pop() as string));
+      else reject(new Error(`${what} ended with ${code}: ${err.trim() || "no message"}`));
     });
+  });
+  return within(SIDE_LIMIT_MS, what, ended).finally(() => {
+    if (child?.exitCode === null) child.kill();
   });
 }
 
@@ -479,7 +570,7 @@ async function main(): Promise<void> {
     await ours("compact.db", 10_000);
     await theirs("nedb_compact.db", 10_000);
     process.env.VURO_BACKEND_QUIET = "1";
-    const standIn = await startStandIn({ port: 0 });
+    const standIn = await within(60_000, "starting the stand-in", startStandIn({ port: 0 }));
     try {
       const rows: Row[] = [];
       const only = process.env.BENCH_ONLY;
@@ -494,10 +585,23 @@ async function main(): Promise<void> {
   }
 }
 
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 if (isChild) {
-  await runSide(pairs[Number(process.argv[2])], process.argv[3]);
-  process.exit(0);
+  try {
+    await runSide(pairs[Number(process.argv[2])], process.argv[3]);
+    process.exit(0);
+  } catch (e) {
+    // The parent ends the run with this message.
+    console.error(messageOf(e));
+    process.exit(1);
+  }
 } else {
   process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
-  await main();
+  try {
+    await main();
+  } catch (e) {
+    console.error(`\nThe benchmarks stopped: ${messageOf(e)}`);
+    process.exit(1);
+  }
 }

@@ -1,121 +1,239 @@
-// How long a live-document write on one phone takes to reach another phone that follows it: two
-// channel clients signed in as the passenger and the driver, the stand-in in a process of its own
-// (as a server would be), one write at a time. Each round is 500 writes after warm-up writes that
-// are never counted; the figures are each round's p50 and p95, and their median over the rounds.
-// Run with `npm run bench` or `npx tsx bench/live_latency.ts`.
+// How long a live-document write on one phone takes to reach another phone that follows it: the
+// driver writes the position document of a ride the two share and the passenger follows it, as the
+// trip screens do, over the stand-in in a process of its own (as a server would be); beside it the
+// same exchange over a bare WebSocket relay. One write at a time; a run is `LIVE_WRITES` writes and
+// gives their p50 and p95. bench/compare.ts runs both sides and prints them in its table.
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
+import type { DocSnapshot } from "../src/platform/live_documents";
 import { LiveChannelClient, type WebSocketLike } from "../src/platform/live_documents_channel";
+import { TAXI_DRIVER_ONLINE, TAXI_SEARCH, taxiRideRequest } from "../dev-backend/taxi_request";
+import { fetchWithin, within } from "./limits";
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const WRITES = 500;
-const WARM_UP = 50;
+export const LIVE_WRITES = 500;
+/** The longest any one wait may take: a start, a sign-in, one write reaching its follower. */
+const WAIT_MS = 15_000;
+
+export interface LiveTiming {
+  p50: number;
+  p95: number;
+}
+
+/** One side's channel, made once per process: `run` times `LIVE_WRITES` writes. */
+export interface LiveSide {
+  run(): Promise<LiveTiming>;
+}
 
 function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, "127.0.0.1", () => {
-      const addr = srv.address();
-      const port = typeof addr === "object" && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-    srv.on("error", reject);
-  });
+  return within(
+    WAIT_MS,
+    "a free port",
+    new Promise((resolve, reject) => {
+      const srv = createServer();
+      srv.listen(0, "127.0.0.1", () => {
+        const addr = srv.address();
+        const port = typeof addr === "object" && addr ? addr.port : 0;
+        srv.close(() => resolve(port));
+      });
+      srv.on("error", reject);
+    }),
+  );
 }
 
-async function startServer(): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const main = fileURLToPath(new URL("../dev-backend/main.ts", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", main], {
-    env: { ...process.env, VURO_BACKEND_PORT: String(port), VURO_BACKEND_QUIET: "1" },
-    stdio: ["ignore", "ignore", "inherit"],
+/** Starts a server script in a process of its own, ended with this one; resolves once `up` says so. */
+async function serverProcess(
+  script: string,
+  env: Record<string, string>,
+  up: (child: ChildProcess) => Promise<void>,
+): Promise<ChildProcess> {
+  const path = fileURLToPath(new URL(script, import.meta.url));
+  const child = spawn(process.execPath, ["--import", "tsx", path], {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "inherit"],
   });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`the stand-in stopped (${child.exitCode})`);
-    const up = await fetch(`${url}/dev/health`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) return { url, child };
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error("the stand-in did not start");
+  process.on("exit", () => child.kill());
+  child.stdout?.resume();
+  const stopped = new Promise<never>((_, reject) =>
+    child.on("exit", (code) => reject(new Error(`${script} stopped (${code})`))),
+  );
+  stopped.catch(() => {});
+  await within(WAIT_MS, `starting ${script}`, Promise.race([up(child), stopped]));
+  return child;
 }
-
-async function login(url: string, email: string, password: string) {
-  const r = await fetch(`${url}/api/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password }),
-  });
-  const user = (await r.json()).data;
-  return { token: String(user.api_token), id: String(user.user_id) };
-}
-
-const connect = (u: string) => new WebSocket(u) as unknown as WebSocketLike;
 
 function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i];
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** Times `LIVE_WRITES` writes, one at a time. */
+async function timedWrites(once: () => Promise<void>): Promise<LiveTiming> {
+  const times: number[] = [];
+  for (let i = 0; i < LIVE_WRITES; i++) {
+    const start = performance.now();
+    await within(WAIT_MS, "a live write reaching its follower", once());
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p95: percentile(times, 95) };
+}
 
-async function main(): Promise<void> {
-  const { url, child } = await startServer();
-  const live = `${url.replace(/^http/, "ws")}/live`;
-  const ada = await login(url, "ada.passenger@vuro.test", "passenger123");
-  const tunde = await login(url, "tunde.taxi@vuro.test", "driver123");
-  const writer = new LiveChannelClient(live, { connect, sessionToken: () => ada.token });
-  const reader = new LiveChannelClient(live, { connect, sessionToken: () => tunde.token });
-  try {
-    await writer.set("user", ada.id, { id: ada.id, userBalance: "0" });
-    // The follower's snapshots, each waking the write that carries its number.
-    const waiting = new Map<string, () => void>();
-    // Followed until the reader closes.
-    reader.watch("user", ada.id, (s) => {
-      const seq = String(s.data?.userBalance ?? "");
-      waiting.get(seq)?.();
-      waiting.delete(seq);
-    });
-    let seq = 0;
-    const once = async (): Promise<number> => {
-      const mark = String(++seq);
-      const seen = new Promise<void>((resolve) => waiting.set(mark, resolve));
-      const start = performance.now();
-      await writer.update("user", ada.id, { userBalance: mark });
-      await seen;
-      return performance.now() - start;
-    };
-    for (let i = 0; i < WARM_UP; i++) await once();
-    const p50s: number[] = [];
-    const p95s: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      for (let i = 0; i < WARM_UP / 5; i++) await once();
-      const times: number[] = [];
-      for (let i = 0; i < WRITES; i++) times.push(await once());
-      times.sort((a, b) => a - b);
-      p50s.push(percentile(times, 50));
-      p95s.push(percentile(times, 95));
-    }
-    const fmt = (xs: number[]) =>
-      `${median(xs).toFixed(3)} (${Math.min(...xs).toFixed(3)}-${Math.max(...xs).toFixed(3)})`;
-    console.log(
-      `\nLive channel: a write on one client to the other client's snapshot, over the stand-in in its own process`,
-    );
-    console.log(
-      `${WRITES} writes per round, ${ROUNDS} rounds; ms, median of the rounds (lowest-highest round)\n`,
-    );
-    console.log(`| figure | ms |\n|---|---|\n| p50 | ${fmt(p50s)} |\n| p95 | ${fmt(p95s)} |`);
-  } finally {
-    writer.close();
-    reader.close();
-    child.kill();
+async function post(url: string, path: string, body: unknown, token?: string) {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  const r = await fetchWithin(WAIT_MS, url + path, { method: "POST", headers, body: JSON.stringify(body) });
+  const reply = await r.json();
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${reply.message}`);
+  return reply.data;
+}
+
+async function login(url: string, email: string, password: string) {
+  const user = await post(url, "/api/login", { email, password });
+  return { token: String(user.api_token), id: String(user.user_id) };
+}
+
+/** The passenger asks the online driver for a cash taxi ride; the app's ride id. */
+async function askRide(url: string, passenger: { token: string; id: string }, driverId: string) {
+  const rideId = String(Date.now());
+  await post(url, "/dev/driver-online", TAXI_DRIVER_ONLINE);
+  const search = await fetchWithin(WAIT_MS, url + TAXI_SEARCH, {
+    headers: { authorization: `Bearer ${passenger.token}` },
+  }).then((r) => r.json());
+  await post(
+    url,
+    "/api/auth/insert_passenger_details",
+    taxiRideRequest(passenger.id, driverId, rideId, search.data?.[0]?.ride_total?.initial_amount),
+    passenger.token,
+  );
+  return rideId;
+}
+
+/** The follower's arrivals by the mark each write carries: a write waits for its own. */
+class Arrivals {
+  private readonly waiting = new Map<string, () => void>();
+  private seq = 0;
+
+  arrived(mark: string): void {
+    this.waiting.get(mark)?.();
+    this.waiting.delete(mark);
+  }
+
+  /** The next write's mark and its arrival. */
+  next(): [mark: string, seen: Promise<void>] {
+    const mark = String(++this.seq);
+    return [mark, new Promise<void>((resolve) => this.waiting.set(mark, resolve))];
   }
 }
 
-await main();
+const connect = (u: string) => new WebSocket(u) as unknown as WebSocketLike;
+
+/**
+ * Ours: the app's channel client on both phones, the stand-in's sessions and rules between them. A
+ * refused follow or write rejects the run with the refusal's message.
+ */
+export async function channelSide(): Promise<LiveSide> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  await serverProcess(
+    "../dev-backend/main.ts",
+    { VURO_BACKEND_PORT: String(port), VURO_BACKEND_QUIET: "1" },
+    async () => {
+      for (;;) {
+        const ok = await fetchWithin(1_000, `${url}/dev/health`).then(
+          (r) => r.ok,
+          () => false,
+        );
+        if (ok) return;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+  );
+  const passenger = await login(url, "ada.passenger@vuro.test", "passenger123");
+  const driver = await login(url, "tunde.taxi@vuro.test", "driver123");
+  const rideId = await askRide(url, passenger, driver.id);
+  const live = `${url.replace(/^http/, "ws")}/live`;
+  const writer = new LiveChannelClient(live, { connect, sessionToken: () => driver.token });
+  const reader = new LiveChannelClient(live, { connect, sessionToken: () => passenger.token });
+  process.on("exit", () => {
+    writer.close();
+    reader.close();
+  });
+  const doc = ["Location", rideId] as const;
+  await within(
+    WAIT_MS,
+    "the first position write",
+    writer.set(...doc, { latitude: "6.4318", longitude: "3.4216", speed: "0" }),
+  );
+  let refuse: (e: Error) => void = () => {};
+  const refused = new Promise<never>((_, reject) => {
+    refuse = reject;
+  });
+  refused.catch(() => {});
+  const arrivals = new Arrivals();
+  let first: (() => void) | undefined;
+  const firstSnapshot = new Promise<void>((resolve) => {
+    first = resolve;
+  });
+  reader.watch(
+    ...doc,
+    (s: DocSnapshot) => {
+      first?.();
+      arrivals.arrived(String(s.data?.speed ?? ""));
+    },
+    (e) => refuse(new Error(`following ${doc.join("/")} as the ride's passenger was refused: ${e.message}`)),
+  );
+  await within(WAIT_MS, "the followed document", Promise.race([firstSnapshot, refused]));
+  return {
+    run: () =>
+      timedWrites(async () => {
+        const [mark, seen] = arrivals.next();
+        await Promise.race([Promise.all([writer.update(...doc, { speed: mark }), seen]), refused]);
+      }),
+  };
+}
+
+/** The baseline: two bare sockets through a relay that forwards each message and answers it. */
+export async function relaySide(): Promise<LiveSide> {
+  const port = await freePort();
+  await serverProcess(
+    "./live_relay.ts",
+    { VURO_RELAY_PORT: String(port) },
+    (child) =>
+      new Promise<void>((resolve) =>
+        child.stdout?.on("data", (d) => String(d).includes("listening") && resolve()),
+      ),
+  );
+  const open = (): Promise<WebSocket> =>
+    within(
+      WAIT_MS,
+      "a relay connection",
+      new Promise((resolve, reject) => {
+        const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+        socket.on("open", () => resolve(socket));
+        socket.on("error", reject);
+      }),
+    );
+  const writer = await open();
+  const reader = await open();
+  process.on("exit", () => {
+    writer.close();
+    reader.close();
+  });
+  const arrivals = new Arrivals();
+  reader.on("message", (d) => arrivals.arrived(String(d)));
+  let answered: (() => void) | undefined;
+  writer.on("message", () => answered?.());
+  return {
+    run: () =>
+      timedWrites(async () => {
+        const [mark, seen] = arrivals.next();
+        const ack = new Promise<void>((resolve) => {
+          answered = resolve;
+        });
+        writer.send(mark);
+        await Promise.all([ack, seen]);
+      }),
+  };
+}

@@ -10,7 +10,7 @@ import { fileStorePort } from "../src/platform/file_store";
 import { NodeFileStore } from "../src/platform/file_store_node";
 import { Finder } from "../src/quilmar_ctrl/Db/Dao/kv_dao";
 import { TaxiRideDao } from "../src/quilmar_ctrl/Db/Dao/kv_daos";
-import { DATABASE_FILE, KvAppDatabase } from "../src/quilmar_ctrl/Db/kv_app_database";
+import { DATABASE_FILE, INDEXED_MEMBERS, KvAppDatabase } from "../src/quilmar_ctrl/Db/kv_app_database";
 import { KvLogDatabase } from "../src/quilmar_ctrl/Db/kv_log_db";
 
 // Our engine and nedb per operation, each figure in its own group. These figures include the
@@ -21,6 +21,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const files = new NodeFileStore(dir);
 const STORE = "taxi_Table";
 const opts = { time: 400, iterations: 5 };
+/** Opened as the app opens it, with its indexes. */
+const APP = { indexed: INDEXED_MEMBERS };
 
 function ride(i: number) {
   return {
@@ -36,7 +38,7 @@ function ride(i: number) {
 const rides = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ride(from + i));
 
 async function filled(name: string, count: number): Promise<KvLogDatabase> {
-  const db = await KvLogDatabase.open(files, name, 3);
+  const db = await KvLogDatabase.open(files, name, 3, APP);
   await db.addAll(STORE, rides(count));
   return db;
 }
@@ -90,7 +92,7 @@ function figure(name: string, contenders: Record<string, () => unknown>): void {
 
 figure("add 10,000 records in one batch", {
   [KVLOG]: async () => {
-    const db = await KvLogDatabase.open(files, `batch_${fresh++}.db`, 3);
+    const db = await KvLogDatabase.open(files, `batch_${fresh++}.db`, 3, APP);
     await db.addAll(STORE, rides(10_000));
   },
   [NEDB]: async () => {
@@ -101,7 +103,7 @@ figure("add 10,000 records in one batch", {
 
 figure("1,000 single adds", {
   [KVLOG]: async () => {
-    const db = await KvLogDatabase.open(files, `single_${fresh++}.db`, 3);
+    const db = await KvLogDatabase.open(files, `single_${fresh++}.db`, 3, APP);
     for (let i = 0; i < 1_000; i++) await db.add(STORE, ride(i));
   },
   [NEDB]: async () => {
@@ -110,7 +112,8 @@ figure("1,000 single adds", {
   },
 });
 
-figure("1,000 finds by id in 10,000 records", {
+// The same records again and again, decoded since the first iteration (first finds: bench/compare.ts).
+figure("1,000 repeated finds by id in 10,000 records", {
   [KVLOG]: async () => {
     for (let i = 0; i < 1_000; i++) await finds.find(STORE, Finder.byId(String(i * 10)));
   },
@@ -131,7 +134,7 @@ figure("replace a whole store of 1,000", {
 });
 
 figure("open a 50,000-line file", {
-  [KVLOG]: () => KvLogDatabase.open(files, "fifty_k.db", 3),
+  [KVLOG]: () => KvLogDatabase.open(files, "fifty_k.db", 3, APP),
   [NEDB]: () => nedbOpen("nedb_fifty_k.db"),
   [PARSE]: () => {
     // The bare baseline: read our file and parse its lines, nothing kept.
@@ -149,7 +152,7 @@ describe("open", () => {
   bench(
     "open a file of 10,000 records",
     async () => {
-      await KvLogDatabase.open(files, "ten_k.db", 3);
+      await KvLogDatabase.open(files, "ten_k.db", 3, APP);
     },
     opts,
   );

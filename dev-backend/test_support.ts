@@ -5,6 +5,7 @@ import type { LiveEvent, LiveReply, LiveRequest } from "../src/platform/live_cha
 import { settings } from "../src/quilmar_ctrl/config/settings";
 import { type StandIn, type StandInOptions, startStandIn } from "./index";
 import { TEST_CARDS } from "./routes/gateway";
+import { TAXI_DRIVER_ONLINE, TAXI_SEARCH, taxiRideRequest } from "./taxi_request";
 
 process.env.VURO_BACKEND_QUIET = "1";
 
@@ -167,32 +168,12 @@ export async function requestTaxiRide(
   rideId: string,
   extra: Record<string, unknown> = {},
 ): Promise<string> {
-  await call(base, "POST", "/dev/driver-online", {
-    body: { email: SEEDED.taxiDriver.email, lat: 6.4318, lng: 3.4216 },
-  });
-  const search = await call(
-    base,
-    "GET",
-    "/api/auth/search_for_taxi?myLat=6.43&myLon=3.42&type=taxi&tripKm=3&paymentMethod=Cash",
-    { token: passenger.token },
-  );
+  await call(base, "POST", "/dev/driver-online", { body: TAXI_DRIVER_ONLINE });
+  const search = await call(base, "GET", TAXI_SEARCH, { token: passenger.token });
   const r = await call(base, "POST", "/api/auth/insert_passenger_details", {
     token: passenger.token,
     body: {
-      driver_id: driver.id,
-      passenger_id: passenger.id,
-      passenger_pickup_address: "Adeola Odeku St",
-      passenger_pickup_latitude: "6.43",
-      passenger_pickup_longitude: "3.42",
-      passenger_destination_address: "Eko Atlantic City",
-      passenger_destination_latitude: "6.4098",
-      passenger_destination_longitude: "3.4106",
-      ride_type: "instant",
-      ride_mode_type: "taxi",
-      km: "3.2 km",
-      taxi_ride_id: rideId,
-      payment_type: "Cash",
-      initial_amount: search.body.data[0]?.ride_total.initial_amount,
+      ...taxiRideRequest(passenger.id, driver.id, rideId, search.body.data[0]?.ride_total.initial_amount),
       ...extra,
     },
   });

@@ -30,7 +30,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-type Chunk = { file: string; css?: string[]; imports?: string[] };
+type Chunk = { file: string; name?: string; css?: string[]; imports?: string[] };
 let parsed: Record<string, Chunk> | undefined;
 const manifest = () =>
   (parsed ??= JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<
@@ -44,7 +44,14 @@ const rootsOf = (name: string) => {
 };
 /** A module's chunk; a module the build does not hold (a renamed file) fails the test by its name. */
 const chunkOf = (key: string): Chunk => {
-  const chunk = manifest()[key];
+  const m = manifest();
+  // A module the bundler did not keep as an entry of its own (one imported by a step's code) is
+  // listed under its chunk's name, not its path.
+  const name = key
+    .split("/")
+    .at(-1)
+    ?.replace(/\.tsx?$/, "");
+  const chunk = m[key] ?? Object.entries(m).find(([k, c]) => k.startsWith("_") && c.name === name)?.[1];
   if (!chunk) throw new Error(`The build's manifest has no ${key}`);
   return chunk;
 };
@@ -114,8 +121,9 @@ describe("a release build", () => {
     };
     const entry = needs(["index.html"]);
     const fresh = (keys: string[], loaded: Set<string>) => [...needs(keys)].filter((f) => !loaded.has(f));
-    // A returning start: the splash's app check, the sign-in, the home tab. Left to the bundler's
-    // own cut the home came in some twenty-five files, the sign-in in sixteen.
+    // A returning start: the splash's app check, the login form's screens, the file store, what the
+    // form's send needs, the home tab. Left to the bundler's own cut the home came in some
+    // twenty-five files, the sign-in in sixteen.
     const loaded = new Set(entry);
     for (const step of startSteps.filter((s) => !s.optional)) {
       const files = fresh(step.roots, loaded);

@@ -18,8 +18,9 @@ const preferences = "@capacitor/preferences/dist/esm/web.js";
 /**
  * What each kind of start draws first, after the preferences' web code the start-up reads first.
  * A returning phone's splash asks the network state and the back end (the page sends the app check
- * itself); the login form's list and the file store come next (see composition.ts), asked for at
- * once but after the splash's own code, not in waves after the entry.
+ * itself); the login form's list comes next, and the file store once the first screen is drawn
+ * (see composition.ts), asked for at once but after the splash's own code, not in waves after the
+ * entry.
  */
 export const firstScreens: FirstScreens = {
   firstTime: [preferences, walkthrough],
@@ -29,18 +30,25 @@ export const firstScreens: FirstScreens = {
     appCheck,
     "src/Source/AuthScreen/auth_bottom_controller.tsx",
   ],
-  returningNext: [signInScreens, fileStore, "@capacitor/filesystem/dist/esm/web.js"],
+  returningNext: [signInScreens],
 };
 
 /**
  * The lazy code of each step of a start, in order, each step's in one file: the walkthrough (first
- * start only), the splash's app check, the sign-in (the login form's list and the file store) and
- * the home tab.
+ * start only), the splash's app check, the sign-in's form, the file store, what the form's send
+ * needs (the provider, the records, the local store) and the home tab.
  */
 export const startSteps: StartStep[] = [
   { name: "walkthrough", roots: [walkthrough], optional: true },
   { name: "start_check", roots: [appCheck] },
-  { name: "sign_in", roots: [signInScreens, fileStore] },
+  { name: "sign_in", roots: [signInScreens] },
+  // The file store's code, asked for once the first screen is drawn, beside the form's.
+  { name: "file_store", roots: [fileStore] },
+  // What the form's send needs, asked for once the form is drawn.
+  {
+    name: "sign_in_flows",
+    roots: ["src/Factory/Provider/user_provider.ts", "src/Factory/Repository/user_repository.ts"],
+  },
   { name: "home", roots: [home] },
 ];
 

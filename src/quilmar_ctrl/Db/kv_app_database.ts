@@ -3,6 +3,8 @@ import { KvLogDatabase } from "./kv_log_db";
 
 export const DATABASE_FILE = "quilmar_vuro.db";
 export const DATABASE_VERSION = 3;
+/** The members the app finds by besides "id": the ride memory's ride id. */
+export const INDEXED_MEMBERS: readonly string[] = ["taxi_ride_id"];
 
 /** The app's one document database, opened on first request and shared by every DAO. */
 export class KvAppDatabase {
@@ -30,7 +32,9 @@ export class KvAppDatabase {
    * its error, and the next call tries again, so that no caller waits for ever.
    */
   get database(): Promise<KvLogDatabase> {
-    this.opening ??= KvLogDatabase.open(this.files(), this.path, DATABASE_VERSION).catch((e: unknown) => {
+    this.opening ??= KvLogDatabase.open(this.files(), this.path, DATABASE_VERSION, {
+      indexed: INDEXED_MEMBERS,
+    }).catch((e: unknown) => {
       this.opening = undefined;
       throw e;
     });

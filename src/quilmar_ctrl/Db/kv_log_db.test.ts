@@ -380,6 +380,49 @@ describe("writing", () => {
   });
 
   it.each([
+    ["in key order", (lines: string[]) => lines],
+    // Out of order, with a deletion and a replacement: read into a map.
+    [
+      "out of order, with a deletion and a replacement",
+      (lines: string[]) =>
+        [...lines.slice(5), lines[4].replace('"ride":"4"', '"ride":"2"'), ...lines.slice(0, 5)].concat(
+          `{"key":${lines[7].slice(7, 29)},"deleted":true,"store":"taxi_Table"}`,
+        ),
+    ],
+  ])(
+    "finds by an indexed member as a look through every record does: a file %s, then written",
+    async (_, arrange) => {
+      const member = (i: number) => (i % 6 === 0 ? {} : { ride: i % 5 === 0 ? 5 : String(i % 4) });
+      const lines = Array.from({ length: 24 }, (_, i) => {
+        const key = `-ZZZZZZZ${String(i).padStart(12, "0")}`;
+        return `{"key":"${key}","store":"taxi_Table","value":${JSON.stringify({ id: String(i), ...member(i) })}}`;
+      });
+      await writeFile(`${HEADER}\n${arrange(lines).join("\n")}\n`);
+      const finders = [
+        Finder.equals("ride", "2"),
+        Finder.oneOf("ride", ["1", 5, "3", "1"]),
+        Finder.equals("ride", "none"),
+        Finder.equals("ride", Number.NaN),
+      ];
+      const answers = async (db: KvLogDatabase) =>
+        Promise.all(finders.flatMap((f) => [db.find("taxi_Table", f), db.findFirst("taxi_Table", f)]));
+      const indexed = await open(files, { indexed: ["ride"] });
+      const scanned = await answers(await open());
+      expect((scanned[0] as StoredRecord[]).length).toBeGreaterThan(1);
+      expect(await answers(indexed)).toEqual(scanned);
+      await indexed.replace("taxi_Table", Finder.equals("ride", "2"), [
+        { id: "a", ride: "1" },
+        { id: "b", ride: "2" },
+      ]);
+      await indexed.delete("taxi_Table", Finder.oneOf("ride", [5]));
+      await indexed.add("taxi_Table", { id: "c", ride: Number.NaN });
+      await indexed.add("taxi_Table", { id: "d", ride: "3" });
+      expect(await answers(indexed)).toEqual(await answers(await open()));
+      expect(await answers(await open(files, { indexed: ["ride"] }))).toEqual(await answers(await open()));
+    },
+  );
+
+  it.each([
     ["the same id replaced twice", [{ id: "1" }, { id: "2" }, { id: "3" }], ["2", "2"], ["1", "3", "2"]],
     ["records that share an id", [{ id: "1" }, { id: "2" }, { id: "1" }], ["1", "1"], ["2", "1"]],
     ["a replacement between others", [{ id: "1" }, { id: "2" }], ["1", "2", "1"], ["2", "1"]],

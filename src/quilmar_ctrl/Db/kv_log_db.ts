@@ -48,27 +48,30 @@ export interface StoredRecord {
 
 const ID = "id";
 
-function idOf(value: unknown): unknown {
-  return isJsonMap(value) ? value[ID] : undefined;
+/** Stands for a member's value that only decoding the value's text tells. */
+const IN_TEXT = Symbol("in the text");
+
+/** The values of the indexed members, in the order of `fields`. */
+function membersOf(value: unknown, fields: readonly string[]): unknown[] {
+  const map = isJsonMap(value) ? value : undefined;
+  const out: unknown[] = new Array(fields.length);
+  for (let f = 0; f < fields.length; f++) out[f] = map?.[fields[f]];
+  return out;
 }
 
-/** Stands for an id that only decoding the value's text tells. */
-const ID_IN_TEXT = Symbol("id in the text");
-
-/** The id a value gets back from its JSON text: the value's own when JSON keeps it as it is. */
-function plainIdOf(value: unknown): unknown {
-  const id = idOf(value);
-  if (id === undefined || id === null || typeof id === "string" || typeof id === "boolean") return id;
-  return typeof id === "number" && Number.isFinite(id) ? id : ID_IN_TEXT;
+/** A member's value as it comes back from its JSON text, or `IN_TEXT` when JSON would change it. */
+function plainMember(v: unknown): unknown {
+  if (v === undefined || v === null || typeof v === "string" || typeof v === "boolean") return v;
+  return typeof v === "number" && Number.isFinite(v) ? v : IN_TEXT;
 }
 
 /**
- * One live record, with its key and id. A record read from the file keeps its line (ours: the
- * value's text is a part of it) and one added in this run the JSON text it was written with;
- * either is decoded on first read.
+ * One live record, with its key and the values of the indexed members. A record read from the file
+ * keeps its line (ours: the value's text is a part of it) and one added in this run the JSON text it
+ * was written with; either is decoded on first read.
  */
 class Rec {
-  readonly id: unknown;
+  readonly members: readonly unknown[];
 
   constructor(
     readonly key: string,
@@ -76,11 +79,14 @@ class Rec {
     readonly line: string | undefined,
     /** The value's JSON text; made on demand for a record read from the file. */
     private text: string | undefined,
+    fields: readonly string[],
+    /** The indexed members' values when known (`IN_TEXT` where only decoding tells). */
+    members?: readonly unknown[],
     /** Undefined until decoded (a stored JSON value is never undefined). */
-    private decoded: unknown,
-    id: unknown = ID_IN_TEXT,
+    private decoded: unknown = undefined,
   ) {
-    this.id = id === ID_IN_TEXT ? idOf(this.value) : id;
+    this.members =
+      members === undefined || members.includes(IN_TEXT) ? membersOf(this.value, fields) : members;
   }
 
   get value(): unknown {
@@ -101,44 +107,52 @@ class Rec {
 }
 
 /**
- * What a store holds per key. A record read from the file is held as its line (checked at open,
- * a part of the file's text) until first used: an open makes no object per record.
+ * What a store holds per key. A record read from the file is held as where its line starts in the
+ * file's text (checked at open) until first used: an open keeps no object per record but its key
+ * and the indexed values.
  */
-type Held = Rec | string;
+type Held = Rec | number;
+
+/** What an index holds per value: the key of the one record with it (the record once a find used it), or the keys. */
+type Hit = string | Rec | string[];
 
 const keyOf = (indexed: string | Rec) => (typeof indexed === "string" ? indexed : indexed.key);
 
-/** The line a held record was read from, if any. */
-const lineOf = (held: Held | undefined) => (typeof held === "string" ? held : held?.line);
-
 /**
- * One store's live records, kept in key order as they change, with an index of the "id" member
- * (the one member the app filters on) from id to key. The index is made while the file is read,
- * from the ids the reading decoded anyway: the first find after an open costs what any other does.
+ * One store's live records, kept in key order as they change, with an index per member the app
+ * finds by ("id" and the others the database is opened with), from the member's value to the key.
+ * The indexes are made while the file is read, from the values the reading decoded anyway: the
+ * first find after an open costs what any other does.
  */
 class StoreData {
   keys: string[];
   private map: Map<string, Held> | undefined;
   /** Held per key in `keys` while the store is as read (no write yet): no map needed. */
   private readHeld: Held[] | undefined;
-  /**
-   * id -> the key of the record with it (the record itself once a find has used it), or the keys
-   * in no particular order when several share it.
-   */
-  private readonly byId = new Map<unknown, string | Rec | string[]>();
+  /** One index per member of `fields`. */
+  private readonly indexes: Map<unknown, Hit>[];
 
-  constructor(read: StoreReading = new StoreReading()) {
+  constructor(
+    private readonly fields: readonly string[],
+    read: StoreReading = new StoreReading(fields.length),
+    /** The file's text, which the lines held by where they start are in. */
+    private readonly source = "",
+  ) {
+    this.indexes = fields.map(() => new Map<unknown, Hit>());
     if (read.map === undefined) {
       // Keys read in ascending order, each once: the map is made when the store is first written.
-      const { keys, ids } = read;
+      const { keys, members } = read;
       this.keys = keys;
-      this.readHeld = read.lines;
-      for (let i = 0; i < keys.length; i++) this.index(keys[i], ids[i]);
+      this.readHeld = read.starts;
+      for (let f = 0; f < fields.length; f++) {
+        const column = members[f];
+        for (let i = 0; i < keys.length; i++) this.index(f, keys[i], column[i]);
+      }
       return;
     }
     this.map = read.map;
     this.keys = [...read.map.keys()];
-    for (const rec of read.map.values()) this.index(rec.key, rec.id);
+    for (const rec of read.map.values()) this.indexAll(rec);
     // A compacted file is already in key order; sort only when it is not.
     for (let i = 1; i < this.keys.length; i++) {
       if (this.keys[i - 1] > this.keys[i]) {
@@ -171,19 +185,29 @@ class StoreData {
     return this.keys[i] === key ? i : -1;
   }
 
-  private held(key: string): Held | undefined {
-    if (this.map !== undefined) return this.map.get(key);
-    const i = this.slot(key);
-    return i < 0 ? undefined : this.readHeld?.[i];
+  /** The line a held record was read from, if any. */
+  private lineOf(held: Held | undefined): string | undefined {
+    if (typeof held !== "number") return held?.line;
+    const end = this.source.indexOf("\n", held);
+    return this.source.slice(held, end < 0 ? this.source.length : end);
   }
 
   /** The record under `key`; a line read from the file is wrapped on first use. */
   private rec(key: string): Rec | undefined {
-    const held = this.held(key);
-    if (typeof held !== "string") return held;
-    const rec = new Rec(key, held, undefined, undefined);
-    if (this.map !== undefined) this.map.set(key, rec);
-    else (this.readHeld as Held[])[this.slot(key)] = rec;
+    if (this.map !== undefined) {
+      const held = this.map.get(key);
+      if (typeof held !== "number") return held;
+      const rec = new Rec(key, this.lineOf(held), undefined, this.fields);
+      this.map.set(key, rec);
+      return rec;
+    }
+    const i = this.slot(key);
+    if (i < 0) return undefined;
+    const readHeld = this.readHeld as Held[];
+    const held = readHeld[i];
+    if (typeof held !== "number") return held;
+    const rec = new Rec(key, this.lineOf(held), undefined, this.fields);
+    readHeld[i] = rec;
     return rec;
   }
 
@@ -206,7 +230,7 @@ class StoreData {
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
       // Untouched since the open, the lines need no map.
-      const read = readHeld === undefined ? undefined : lineOf(readHeld[i]);
+      const read = readHeld === undefined ? undefined : this.lineOf(readHeld[i]);
       out += read !== undefined && isRecordLine(read, key, store) ? read : this.line(key, store);
       out += "\n";
     }
@@ -216,31 +240,46 @@ class StoreData {
   /** The record line of `key` in compact form: the line it was read from when that is ours. */
   line(key: string, store: string): string {
     // Our own lines: the value is the last member, written compactly.
-    const read = lineOf(this.held(key));
+    const held = this.map !== undefined ? this.map.get(key) : this.readHeld?.[this.slot(key)];
+    const read = this.lineOf(held);
     if (read !== undefined && isRecordLine(read, key, store)) return read;
     return recordLine(key, store, this.json(key));
   }
 
-  private index(key: string, id: unknown): void {
-    const { byId } = this;
-    if (id === undefined) return;
-    const had = byId.get(id);
-    if (had === undefined) byId.set(id, key);
-    else if (Array.isArray(had)) had.push(key);
-    else byId.set(id, [keyOf(had), key]);
+  /** The index of `field`, or undefined when the store keeps none for it. */
+  private indexOf(field: string): Map<unknown, Hit> | undefined {
+    const f = this.fields.indexOf(field);
+    return f < 0 ? undefined : this.indexes[f];
   }
 
-  private unindex(key: string, id: unknown): void {
-    const { byId } = this;
-    const had = byId.get(id);
-    if (had === undefined) return;
-    if (!Array.isArray(had)) {
-      if (keyOf(had) === key) byId.delete(id);
-      return;
+  private index(f: number, key: string, v: unknown): void {
+    if (v === undefined) return;
+    const index = this.indexes[f];
+    const had = index.get(v);
+    if (had === undefined) index.set(v, key);
+    else if (Array.isArray(had)) had.push(key);
+    else index.set(v, [keyOf(had), key]);
+  }
+
+  private indexAll(rec: Rec): void {
+    for (let f = 0; f < this.fields.length; f++) this.index(f, rec.key, rec.members[f]);
+  }
+
+  private unindex(rec: Rec): void {
+    const { key } = rec;
+    for (let f = 0; f < this.fields.length; f++) {
+      const index = this.indexes[f];
+      const v = rec.members[f];
+      const had = index.get(v);
+      if (had === undefined) continue;
+      if (!Array.isArray(had)) {
+        if (keyOf(had) === key) index.delete(v);
+        continue;
+      }
+      const rest = had.filter((k) => k !== key);
+      if (rest.length === 0) index.delete(v);
+      else index.set(v, rest.length === 1 ? rest[0] : rest);
     }
-    const rest = had.filter((k) => k !== key);
-    if (rest.length === 0) byId.delete(id);
-    else byId.set(id, rest.length === 1 ? rest[0] : rest);
   }
 
   private position(key: string): number {
@@ -256,15 +295,15 @@ class StoreData {
   }
 
   /**
-   * Sets a record from the JSON text it is written with and the id its value holds (or
-   * `ID_IN_TEXT`); returns whether a live record was replaced.
+   * Sets a record from the JSON text it is written with and its indexed members' values (`IN_TEXT`
+   * where only decoding tells); returns whether a live record was replaced.
    */
-  set(key: string, text: string, id: unknown): boolean {
-    const rec = new Rec(key, undefined, text, undefined, id);
+  set(key: string, text: string, members: readonly unknown[]): boolean {
+    const rec = new Rec(key, undefined, text, this.fields, members);
     const entries = this.entries;
     const had = entries.has(key);
-    if (had) this.unindex(key, (this.rec(key) as Rec).id);
-    this.index(key, rec.id);
+    if (had) this.unindex(this.rec(key) as Rec);
+    this.indexAll(rec);
     entries.set(key, rec);
     if (had) return true;
     const keys = this.keys;
@@ -276,15 +315,16 @@ class StoreData {
   /** The keys that `finder` matches (all without one), in key order. */
   matching(finder: Finder | undefined): string[] {
     if (finder === undefined) return this.keys.slice();
-    if (finder.field !== ID) return this.keys.filter((k) => finder.matches(this.value(k)));
+    const index = this.indexOf(finder.field);
+    if (index === undefined) return this.keys.filter((k) => finder.matches(this.value(k)));
     if (finder.values.length === 1) {
-      const hit = this.byId.get(finder.values[0]);
+      const hit = index.get(finder.values[0]);
       if (hit === undefined) return [];
       return Array.isArray(hit) ? hit.slice().sort() : [keyOf(hit)];
     }
     const found: string[] = [];
-    for (const id of new Set(finder.values)) {
-      const hit = this.byId.get(id);
+    for (const v of new Set(finder.values)) {
+      const hit = index.get(v);
       if (hit === undefined) continue;
       if (Array.isArray(hit)) for (const k of hit) found.push(k);
       else found.push(keyOf(hit));
@@ -296,22 +336,27 @@ class StoreData {
     return (this.rec(key) as Rec).stored;
   }
 
-  /** The one record an id leads to; the index keeps the record for the next find. */
-  private storedOf(id: unknown, hit: string | Rec): StoredRecord {
+  /** The one record a value leads to; the index keeps the record for the next find. */
+  private storedOf(index: Map<unknown, Hit>, v: unknown, hit: string | Rec): StoredRecord {
     if (typeof hit !== "string") return hit.stored;
     const rec = this.rec(hit) as Rec;
-    this.byId.set(id, rec);
+    index.set(v, rec);
     return rec.stored;
+  }
+
+  /** The index and value of a find by one value of an indexed member (the app's usual find). */
+  private single(finder: Finder | undefined): Map<unknown, Hit> | undefined {
+    return finder !== undefined && finder.values.length === 1 ? this.indexOf(finder.field) : undefined;
   }
 
   /** The records that `finder` matches (all without one), in key order. */
   found(finder: Finder | undefined): StoredRecord[] {
-    // A find by one id, the app's most frequent, goes from the index to its answer.
-    if (finder !== undefined && finder.field === ID && finder.values.length === 1) {
-      const id = finder.values[0];
-      const hit = this.byId.get(id);
+    const index = this.single(finder);
+    if (index !== undefined) {
+      const v = (finder as Finder).values[0];
+      const hit = index.get(v);
       if (hit === undefined) return [];
-      if (!Array.isArray(hit)) return [this.storedOf(id, hit)];
+      if (!Array.isArray(hit)) return [this.storedOf(index, v, hit)];
       return hit
         .slice()
         .sort()
@@ -325,11 +370,12 @@ class StoreData {
 
   /** The first record in key order that `finder` matches (the first of all without one). */
   first(finder: Finder | undefined): StoredRecord | undefined {
-    if (finder !== undefined && finder.field === ID && finder.values.length === 1) {
-      const id = finder.values[0];
-      const hit = this.byId.get(id);
+    const index = this.single(finder);
+    if (index !== undefined) {
+      const v = (finder as Finder).values[0];
+      const hit = index.get(v);
       if (hit === undefined) return undefined;
-      if (!Array.isArray(hit)) return this.storedOf(id, hit);
+      if (!Array.isArray(hit)) return this.storedOf(index, v, hit);
       let first = hit[0];
       for (const k of hit) if (k < first) first = k;
       return this.storedAt(first);
@@ -345,11 +391,11 @@ class StoreData {
     if (removed.length === this.keys.length) {
       this.keys = [];
       entries.clear();
-      this.byId.clear();
+      for (const index of this.indexes) index.clear();
       return removed;
     }
     for (const key of removed) {
-      this.unindex(key, (this.rec(key) as Rec).id);
+      this.unindex(this.rec(key) as Rec);
       entries.delete(key);
     }
     if (removed.length <= 16) {
@@ -365,6 +411,11 @@ export interface OpenOptions {
   /** The clock of the generated keys and of the names of damaged copies. */
   now?: () => number;
   random?: RandomDigits;
+  /**
+   * The members besides "id" that finds go by: each gets an index, made while the file is read. A
+   * find by any other member looks through every record of its store.
+   */
+  indexed?: readonly string[];
 }
 
 function headerLine(version: unknown): string {
@@ -441,26 +492,36 @@ class NotJson extends Error {}
 
 /**
  * One store's records as the reading found them. While every key comes after the one before (a
- * compacted file, then adds), the lines are only listed; a key out of order or a deletion turns
- * the list into a map.
+ * compacted file, then adds), the lines are only listed by where they start; a key out of order, a
+ * deletion or a line read by itself turns the list into a map.
  */
 class StoreReading {
   keys: string[] = [];
-  lines: string[] = [];
-  /** The id of each record in `keys`, as the reading decoded it. */
-  ids: unknown[] = [];
+  /** Where each record's line starts in the file's text. */
+  starts: number[] = [];
+  /** Per indexed member, its value in each record of `keys`, as the reading decoded it. */
+  members: unknown[][];
   map: Map<string, Rec> | undefined;
 
-  records(): Map<string, Rec> {
+  constructor(
+    readonly fieldCount: number,
+    private readonly lineAt: (start: number) => string = () => "",
+  ) {
+    this.members = Array.from({ length: fieldCount }, () => []);
+  }
+
+  records(fields: readonly string[]): Map<string, Rec> {
     if (this.map === undefined) {
       const map = new Map<string, Rec>();
-      const { keys, lines, ids } = this;
-      for (let i = 0; i < keys.length; i++)
-        map.set(keys[i], new Rec(keys[i], lines[i], undefined, undefined, ids[i]));
+      const { keys, starts, members } = this;
+      for (let i = 0; i < keys.length; i++) {
+        const values = members.map((column) => column[i]);
+        map.set(keys[i], new Rec(keys[i], this.lineAt(starts[i]), undefined, fields, values));
+      }
       this.map = map;
       this.keys = [];
-      this.lines = [];
-      this.ids = [];
+      this.starts = [];
+      this.members = [];
     }
     return this.map;
   }
@@ -480,8 +541,20 @@ class Loaded {
   private lastStore: string | undefined;
   private lastReading: StoreReading | undefined;
 
-  /** Takes one decoded line and its text; false ends the reading. */
-  take(line: unknown, text: string): boolean {
+  constructor(
+    readonly fields: readonly string[],
+    /** The file's text, when the lines are read from it by where they start. */
+    readonly source = "",
+  ) {}
+
+  /** The line that starts at `start` in the file's text. */
+  readonly lineAt = (start: number): string => {
+    const end = this.source.indexOf("\n", start);
+    return this.source.slice(start, end < 0 ? this.source.length : end);
+  };
+
+  /** Takes one decoded line and its text (and where it starts in `source`, or -1); false ends the reading. */
+  take(line: unknown, text: string, start = -1): boolean {
     this.lineCount++;
     // JSON.parse never makes a JsonReal: an object that is no array is a map here.
     if (typeof line !== "object" || line === null || Array.isArray(line)) return this.stop();
@@ -497,34 +570,39 @@ class Loaded {
     if (key !== undefined) {
       const store = map.store === undefined ? MAIN_STORE : map.store;
       if (typeof key !== "string" || typeof store !== "string") return this.stop();
+      const { fields } = this;
       let reading = this.lastReading;
       if (store !== this.lastStore || reading === undefined) {
         reading = this.stores.get(store);
-        if (reading === undefined) this.stores.set(store, (reading = new StoreReading()));
+        if (reading === undefined)
+          this.stores.set(store, (reading = new StoreReading(fields.length, this.lineAt)));
         this.lastStore = store;
         this.lastReading = reading;
       }
       const isDeletion = map.deleted === true;
-      if (!isDeletion && map.value === undefined) return this.stop();
-      if (reading.map === undefined) {
+      const value = map.value;
+      if (!isDeletion && value === undefined) return this.stop();
+      if (reading.map === undefined && start >= 0) {
         const { keys } = reading;
         const after = keys.length === 0 || keys[keys.length - 1] < key;
         // A key after every key read so far is new, and a deletion of it removes nothing.
         if (after && isDeletion) return true;
         if (after) {
           keys.push(key);
-          reading.lines.push(text);
-          reading.ids.push(idOf(map.value));
+          reading.starts.push(start);
+          const { members } = reading;
+          const values = isJsonMap(value) ? value : undefined;
+          for (let f = 0; f < fields.length; f++) members[f].push(values?.[fields[f]]);
           return true;
         }
       }
-      const records = reading.records();
+      const records = reading.records(fields);
       if (isDeletion) {
         if (records.delete(key)) this.obsoleteLineCount++;
         return true;
       }
       const size = records.size;
-      records.set(key, new Rec(key, text, undefined, undefined, idOf(map.value)));
+      records.set(key, new Rec(key, text, undefined, fields, membersOf(value, fields)));
       if (records.size === size) this.obsoleteLineCount++;
       return true;
     }
@@ -549,32 +627,47 @@ const CR = 13;
 export const DAMAGED_COPIES_KEPT = 3;
 const DAMAGED_SUFFIX = ".damaged";
 
-function readPlain(bytes: Uint8Array): Loaded {
-  let text: string;
+function decodeText(bytes: Uint8Array): string {
   try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
     throw new NotJson();
   }
-  const loaded = new Loaded();
-  if (text.length === 0) return loaded;
-  const lines = text.includes("\r") ? text.split(/\r\n|\r|\n/) : text.split("\n");
-  const end = lines[lines.length - 1] === "" ? lines.length - 1 : lines.length;
-  for (let i = 0; i < end; i++) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(lines[i]);
-    } catch {
-      throw new NotJson();
-    }
-    if (!loaded.take(parsed, lines[i])) break;
+}
+
+function parseLine(line: string): unknown {
+  try {
+    return JSON.parse(line);
+  } catch {
+    throw new NotJson();
+  }
+}
+
+function readPlain(bytes: Uint8Array, fields: readonly string[]): Loaded {
+  const text = decodeText(bytes);
+  if (text.includes("\r")) {
+    const loaded = new Loaded(fields);
+    const lines = text.split(/\r\n|\r|\n/);
+    const end = lines[lines.length - 1] === "" ? lines.length - 1 : lines.length;
+    for (let i = 0; i < end; i++) if (!loaded.take(parseLine(lines[i]), lines[i])) break;
+    return loaded;
+  }
+  // Line by line rather than split: a line's text is garbage as soon as it is read.
+  const loaded = new Loaded(fields, text);
+  let start = 0;
+  while (start < text.length) {
+    let end = text.indexOf("\n", start);
+    if (end < 0) end = text.length;
+    const line = text.slice(start, end);
+    if (!loaded.take(parseLine(line), line, start)) break;
+    start = end + 1;
   }
   return loaded;
 }
 
 /** The recovery reading: every line decoded by itself, undecodable lines skipped. */
-function readByteWise(bytes: Uint8Array): Loaded {
-  const loaded = new Loaded();
+function readByteWise(bytes: Uint8Array, fields: readonly string[]): Loaded {
+  const loaded = new Loaded(fields);
   const decoder = new TextDecoder("utf-8", { fatal: true });
   let start = 0;
   for (let i = 0; i <= bytes.length; i++) {
@@ -621,6 +714,8 @@ export class KvLogDatabase {
   private lineOpen = false;
   /** The file on disk is damaged: it is kept as a copy instead of being deleted by the rewrite. */
   private keepOnRewrite = false;
+  /** The indexed members, "id" first. */
+  private readonly fields: readonly string[];
 
   private constructor(
     private readonly files: FileStorePort,
@@ -629,6 +724,7 @@ export class KvLogDatabase {
   ) {
     this.keys = new KeyGenerator(options.now, options.random);
     this.now = options.now ?? Date.now;
+    this.fields = [...new Set([ID, ...(options.indexed ?? [])])];
     this.dir = parentOf(path);
     this.name = this.dir === "" ? path : path.slice(this.dir.length + 1);
     this.compactPath = this.sibling("~" + this.name);
@@ -681,10 +777,10 @@ export class KvLogDatabase {
     const bytes = await files.read(path);
     let loaded: Loaded;
     try {
-      loaded = readPlain(bytes);
+      loaded = readPlain(bytes, this.fields);
     } catch (e) {
       if (!(e instanceof NotJson)) throw e;
-      loaded = readByteWise(bytes);
+      loaded = readByteWise(bytes, this.fields);
     }
     if (loaded.damaged && !loaded.headerRead) {
       await this.keepDamaged();
@@ -694,7 +790,7 @@ export class KvLogDatabase {
     const last = bytes[bytes.length - 1];
     this.lineOpen = bytes.length > 0 && last !== LF && last !== CR;
     for (const [name, reading] of loaded.stores) {
-      this.stores.set(name, new StoreData(reading));
+      this.stores.set(name, new StoreData(this.fields, reading, loaded.source));
     }
     this.versionValue = loaded.headerRead ? loaded.version : 0;
     this.lines = loaded.lineCount;
@@ -726,8 +822,16 @@ export class KvLogDatabase {
 
   private store(name: string): StoreData {
     let data = this.stores.get(name);
-    if (data === undefined) this.stores.set(name, (data = new StoreData()));
+    if (data === undefined) this.stores.set(name, (data = new StoreData(this.fields)));
     return data;
+  }
+
+  /** The indexed members of a value written in this run, as its JSON text gives them back. */
+  private plainMembers(value: JsonMap): unknown[] {
+    const { fields } = this;
+    const out: unknown[] = new Array(fields.length);
+    for (let f = 0; f < fields.length; f++) out[f] = plainMember(value[fields[f]]);
+    return out;
   }
 
   private newKey(data: StoreData): string {
@@ -840,7 +944,7 @@ export class KvLogDatabase {
       const json = encodeValue(value);
       const data = this.store(store);
       const key = this.newKey(data);
-      data.set(key, json, plainIdOf(value));
+      data.set(key, json, this.plainMembers(value));
       await this.commit([recordLine(key, store, json)], 0);
       return key;
     });
@@ -858,7 +962,7 @@ export class KvLogDatabase {
     for (let i = 0; i < jsons.length; i++) {
       const json = jsons[i];
       const key = this.newKey(data);
-      data.set(key, json, plainIdOf(values[i]));
+      data.set(key, json, this.plainMembers(values[i]));
       keys.push(key);
       lines.push(recordLine(key, store, json));
     }
