@@ -193,6 +193,13 @@ export async function toastsGone(page: Page): Promise<void> {
 }
 
 /** The login form's steps from the chooser: what the phone shows next is the caller's to wait for. */
+/** Taps digits on a PIN pad, each on its own key. */
+export async function tapPin(page: Page, testId: string, digits: string): Promise<void> {
+  const pad = page.getByTestId(testId);
+  await pad.waitFor();
+  for (const d of digits) await pad.getByTestId(`btn${d}`).click();
+}
+
 export async function logIn(page: Page, identifier: string, password: string): Promise<void> {
   await page.getByRole("button", { name: "Login" }).click();
   await page.getByLabel("Email Address or Phone Number", { exact: true }).fill(identifier);

@@ -10,6 +10,7 @@ import {
   screenshot,
   standIn,
   toastsGone,
+  tapPin,
 } from "./harness";
 
 const phones: Phone[] = [];
@@ -57,12 +58,6 @@ async function back(page: Page, testId: string) {
   await toastsGone(page);
   await page.getByTestId(testId).getByRole("button", { name: "Back" }).click();
   await page.getByTestId(testId).waitFor({ state: "detached" });
-}
-
-async function pin(page: Page, testId: string, digits: string) {
-  const pad = page.getByTestId(testId);
-  await pad.waitFor();
-  for (const d of digits) await pad.getByTestId(`btn${d}`).click();
 }
 
 describe.skipIf(noBrowser())("the settings tab and the account pages", () => {
@@ -173,21 +168,21 @@ describe.skipIf(noBrowser())("the settings tab and the account pages", () => {
     await tab.getByText("Security", { exact: true }).click();
     await page.getByTestId("security").getByText("Set Withdrawal Pin", { exact: true }).click();
     await page.getByTestId("new-pin").getByRole("button", { name: "Continue" }).click();
-    await pin(page, "pin-first", "2580");
+    await tapPin(page, "pin-first", "2580");
     // The first entry was pushed: back returns to it.
-    await pin(page, "pin-second", "2581");
+    await tapPin(page, "pin-second", "2581");
     await toast(page, "Incorrect transaction pin");
     await page.getByTestId("pin-second").getByTestId("backspace").click();
-    await pin(page, "pin-second", "0");
+    await tapPin(page, "pin-second", "0");
     await page.getByTestId("pin-success").waitFor();
     await page.getByTestId("pin-success").getByText("Congratulations Adaeze N. Okafor").waitFor();
     await page.getByRole("button", { name: "Continue" }).click();
     await settingsTab(page);
     await tab.getByText("Security", { exact: true }).click();
     await page.getByTestId("security").getByText("Set Withdrawal Pin", { exact: true }).click();
-    await pin(page, "current-pin", "2580");
-    await pin(page, "pin-first", "1357");
-    await pin(page, "pin-second", "1357");
+    await tapPin(page, "current-pin", "2580");
+    await tapPin(page, "pin-first", "1357");
+    await tapPin(page, "pin-second", "1357");
     await page.getByTestId("pin-success").waitFor();
     await screenshot(page, "profile-pin-changed");
     await page.getByRole("button", { name: "Continue" }).click();

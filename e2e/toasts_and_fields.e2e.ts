@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { closeBrowser, logIn, noBrowser, openPhone, type Phone, screenshot } from "./harness";
+import { closeBrowser, logIn, noBrowser, openPhone, type Phone, screenshot, tapPin } from "./harness";
 
 const phones: Phone[] = [];
 
@@ -34,12 +34,6 @@ async function toastBars(page: Page, count: number) {
   );
 }
 
-async function pad(page: Page, testId: string, digits: string) {
-  const keys = page.getByTestId(testId);
-  await keys.waitFor();
-  for (const d of digits) await keys.getByTestId(`btn${d}`).click();
-}
-
 describe.skipIf(noBrowser())("toasts and filtered fields", () => {
   afterEach(async () => {
     while (phones.length) await phones.pop()?.context.close();
@@ -48,7 +42,7 @@ describe.skipIf(noBrowser())("toasts and filtered fields", () => {
 
   it("four refusals in a row lie as one bar at the top edge; letters typed into the amount snap back", async () => {
     const page = await signedIn();
-    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
     await page.getByTestId("tab-wallet").waitFor();
     await page.getByRole("button", { name: "Top Up" }).click();
     const topUp = page.getByTestId("top-up");
@@ -76,12 +70,12 @@ describe.skipIf(noBrowser())("toasts and filtered fields", () => {
     await first.waitFor();
     if (await page.getByTestId("new-pin").isVisible())
       await page.getByTestId("new-pin").getByRole("button", { name: "Continue" }).click();
-    else await pad(page, "current-pin", "1111");
-    await pad(page, "pin-first", "2580");
-    await pad(page, "pin-second", "2581");
+    else await tapPin(page, "current-pin", "1111");
+    await tapPin(page, "pin-first", "2580");
+    await tapPin(page, "pin-second", "2581");
     for (const d of "234") {
       await page.getByTestId("pin-second").getByTestId("backspace").click();
-      await pad(page, "pin-second", d);
+      await tapPin(page, "pin-second", d);
     }
     const bars = await toastBars(page, 4);
     expect(new Set(bars.map((b) => b.top))).toEqual(new Set([0]));
@@ -111,7 +105,7 @@ describe.skipIf(noBrowser())("toasts and filtered fields", () => {
     await card.locator('[data-image="empty"]').getByText("TB", { exact: true }).waitFor();
     await screenshot(page, "home-user-card");
 
-    await page.getByRole("button", { name: "Vuro Wallet" }).click();
+    await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
     await page.getByTestId("tab-wallet").waitFor();
     await page.getByText("Electricity", { exact: true }).first().click();
     await page.getByTestId("electricity").waitFor();
