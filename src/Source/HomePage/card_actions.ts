@@ -106,19 +106,25 @@ export async function runCardAction(
     deps.toast(e instanceof Error ? e.message : String(e));
     return false;
   }
-  deps.hideLoader();
   const ride = reply.data;
   if (!ride) {
-    deps.toast(reply.message);
     // A ride the back end does not hold as a request is no card to stay on: it ends here as a
     // decline does, and stays gone even where those writes are refused.
-    if (!(await deps.notRequested?.().catch(() => false))) return false;
+    const gone = await deps.notRequested?.().catch(() => false);
+    deps.hideLoader();
+    if (!gone) {
+      deps.toast(reply.message);
+      return false;
+    }
     deps.settle?.();
     startWrites(card.decline, deps, session, record);
     deps.stopRingTone();
     deps.replaceAll(nextScreen(card, false), undefined);
+    // Shown on the page the card leaves for, which takes the toasts shown before it.
+    deps.toast(reply.message);
     return true;
   }
+  deps.hideLoader();
   const action: CardAction = accepted ? card.accept : card.decline;
   startWrites(action, deps, session, ride);
   if (action.push) {

@@ -263,8 +263,16 @@ describe("the request card", () => {
     const postTaxiRideStatus = vi.fn(async () =>
       KvResource.refused<TaxiRideModel>("This ride can no longer be accepted", 409),
     );
+    // The look-up answers a task or more after the refusal, as over a network.
+    const later = () => new Promise((resolve) => setTimeout(resolve, 5));
     const w = dashboardWorld({
-      answers: { getSingleRideDetails: async () => KvResource.success(found), postTaxiRideStatus },
+      answers: {
+        getSingleRideDetails: async () => {
+          await later();
+          return KvResource.success(found);
+        },
+        postTaxiRideStatus,
+      },
     });
     w.store.write("Rides", DRIVER, request());
     w.mount(() => <DashboardScreenIndex />);
@@ -281,6 +289,8 @@ describe("the request card", () => {
     expect(w.store.read("Rides", DRIVER)).toMatchObject({ read: "0", delete: "false" });
     expect(screen.queryByTestId("request-card")).toBeNull();
     expect(screen.getByTestId("tab-home")).toBeInTheDocument();
+    // The refusal stays readable on the home the card left for.
+    expect(screen.getByText("This ride can no longer be accepted")).toBeInTheDocument();
   });
 
   it("the call button dials only digits and a leading +", async () => {
