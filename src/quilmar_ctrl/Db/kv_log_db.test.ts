@@ -563,6 +563,10 @@ describe("compaction", () => {
       '{"key":"-ZZZZZZZ000000000000","store":"taxi_Table","value":{"id":"old"},"value":{"id":"0"}}',
     ],
     ["an escaped key", '{"key":"-ZZZZZZZ00000000000\\u0030","store":"taxi_Table","value":{"id":"0"}}'],
+    [
+      "a member named value inside an earlier one",
+      '{"key":"-ZZZZZZZ000000000000","store":"taxi_Table","note":{"n":1,"value":{"id":"x"}},"value":{"id":"0"}}',
+    ],
   ])(
     "keeps a line written by another hand (%s) with its value through compaction and reopen",
     async (_, line) => {

@@ -65,13 +65,33 @@ function plainMember(v: unknown): unknown {
   return typeof v === "number" && Number.isFinite(v) ? v : IN_TEXT;
 }
 
+const VALUE_MEMBER = ',"value":';
+
+/**
+ * The value of a record line (checked at open). Where the "value" member ends the line, as in ours,
+ * only its text is decoded: that text is valid JSON by itself only when nothing follows the member.
+ */
+function lineValue(line: string): unknown {
+  const at = line.indexOf(VALUE_MEMBER);
+  if (at > 0 && line.charCodeAt(line.length - 1) === 125) {
+    try {
+      return JSON.parse(line.slice(at + VALUE_MEMBER.length, -1));
+    } catch {
+      // More members follow it: the whole line tells.
+    }
+  }
+  return (JSON.parse(line) as JsonMap).value;
+}
+
 /**
  * One live record, with its key and the values of the indexed members. A record read from the file
  * keeps its line (ours: the value's text is a part of it) and one added in this run the JSON text it
  * was written with; either is decoded on first read.
  */
 class Rec {
-  readonly members: readonly unknown[];
+  /** Undefined until decoded (a stored JSON value is never undefined). */
+  private decoded: unknown = undefined;
+  private memberValues: readonly unknown[] | undefined;
 
   constructor(
     readonly key: string,
@@ -79,20 +99,22 @@ class Rec {
     readonly line: string | undefined,
     /** The value's JSON text; made on demand for a record read from the file. */
     private text: string | undefined,
-    fields: readonly string[],
+    private readonly fields: readonly string[],
     /** The indexed members' values when known (`IN_TEXT` where only decoding tells). */
     members?: readonly unknown[],
-    /** Undefined until decoded (a stored JSON value is never undefined). */
-    private decoded: unknown = undefined,
   ) {
-    this.members =
-      members === undefined || members.includes(IN_TEXT) ? membersOf(this.value, fields) : members;
+    if (members !== undefined && !members.includes(IN_TEXT)) this.memberValues = members;
+  }
+
+  /** The indexed members' values, in the order of the fields. */
+  get members(): readonly unknown[] {
+    this.memberValues ??= membersOf(this.value, this.fields);
+    return this.memberValues;
   }
 
   get value(): unknown {
     if (this.decoded === undefined)
-      this.decoded =
-        this.text === undefined ? (JSON.parse(this.line as string) as JsonMap).value : JSON.parse(this.text);
+      this.decoded = this.text === undefined ? lineValue(this.line as string) : JSON.parse(this.text);
     return this.decoded;
   }
 
@@ -113,14 +135,16 @@ class Rec {
  */
 type Held = Rec | number;
 
-/** What an index holds per value: the key of the one record with it (the record once a find used it), or the keys. */
-type Hit = string | Rec | string[];
-
-const keyOf = (indexed: string | Rec) => (typeof indexed === "string" ? indexed : indexed.key);
+/**
+ * What an index holds per value: the one record with it, or the keys. The record is its place in
+ * `keys` while the store is as read (a find then needs no search), else its key, or itself once a
+ * find used it.
+ */
+type Hit = number | string | Rec | string[];
 
 /**
  * One store's live records, kept in key order as they change, with an index per member the app
- * finds by ("id" and the others the database is opened with), from the member's value to the key.
+ * finds by ("id" and the others the database is opened with), from the member's value to the record.
  * The indexes are made while the file is read, from the values the reading decoded anyway: the
  * first find after an open costs what any other does.
  */
@@ -146,7 +170,7 @@ class StoreData {
       this.readHeld = read.starts;
       for (let f = 0; f < fields.length; f++) {
         const column = members[f];
-        for (let i = 0; i < keys.length; i++) this.index(f, keys[i], column[i]);
+        for (let i = 0; i < keys.length; i++) this.index(f, i, column[i]);
       }
       return;
     }
@@ -170,9 +194,18 @@ class StoreData {
     const map = new Map<string, Held>();
     const { keys, readHeld = [] } = this;
     for (let i = 0; i < keys.length; i++) map.set(keys[i], readHeld[i]);
+    // Places in `keys` change with the first write: the indexes go by key from now on.
+    for (const index of this.indexes)
+      for (const [v, hit] of index) if (typeof hit === "number") index.set(v, keys[hit]);
     this.map = map;
     this.readHeld = undefined;
     return map;
+  }
+
+  /** The key of an index's single record. */
+  private keyOf(hit: number | string | Rec): string {
+    if (typeof hit === "number") return this.keys[hit];
+    return typeof hit === "string" ? hit : hit.key;
   }
 
   has(key: string): boolean {
@@ -202,11 +235,15 @@ class StoreData {
       return rec;
     }
     const i = this.slot(key);
-    if (i < 0) return undefined;
+    return i < 0 ? undefined : this.recAt(i);
+  }
+
+  /** The record at place `i` of `keys` while the store is as read. */
+  private recAt(i: number): Rec {
     const readHeld = this.readHeld as Held[];
     const held = readHeld[i];
     if (typeof held !== "number") return held;
-    const rec = new Rec(key, this.lineOf(held), undefined, this.fields);
+    const rec = new Rec(this.keys[i], this.lineOf(held), undefined, this.fields);
     readHeld[i] = rec;
     return rec;
   }
@@ -252,13 +289,14 @@ class StoreData {
     return f < 0 ? undefined : this.indexes[f];
   }
 
-  private index(f: number, key: string, v: unknown): void {
+  /** Indexes the record with key `key` (or place `key` in `keys`, while as read). */
+  private index(f: number, key: string | number, v: unknown): void {
     if (v === undefined) return;
     const index = this.indexes[f];
     const had = index.get(v);
     if (had === undefined) index.set(v, key);
-    else if (Array.isArray(had)) had.push(key);
-    else index.set(v, [keyOf(had), key]);
+    else if (Array.isArray(had)) had.push(this.keyOf(key));
+    else index.set(v, [this.keyOf(had), this.keyOf(key)]);
   }
 
   private indexAll(rec: Rec): void {
@@ -273,7 +311,7 @@ class StoreData {
       const had = index.get(v);
       if (had === undefined) continue;
       if (!Array.isArray(had)) {
-        if (keyOf(had) === key) index.delete(v);
+        if (this.keyOf(had) === key) index.delete(v);
         continue;
       }
       const rest = had.filter((k) => k !== key);
@@ -320,14 +358,14 @@ class StoreData {
     if (finder.values.length === 1) {
       const hit = index.get(finder.values[0]);
       if (hit === undefined) return [];
-      return Array.isArray(hit) ? hit.slice().sort() : [keyOf(hit)];
+      return Array.isArray(hit) ? hit.slice().sort() : [this.keyOf(hit)];
     }
     const found: string[] = [];
     for (const v of new Set(finder.values)) {
       const hit = index.get(v);
       if (hit === undefined) continue;
       if (Array.isArray(hit)) for (const k of hit) found.push(k);
-      else found.push(keyOf(hit));
+      else found.push(this.keyOf(hit));
     }
     return found.length > 1 ? found.sort() : found;
   }
@@ -337,7 +375,8 @@ class StoreData {
   }
 
   /** The one record a value leads to; the index keeps the record for the next find. */
-  private storedOf(index: Map<unknown, Hit>, v: unknown, hit: string | Rec): StoredRecord {
+  private storedOf(index: Map<unknown, Hit>, v: unknown, hit: number | string | Rec): StoredRecord {
+    if (typeof hit === "number") return this.recAt(hit).stored;
     if (typeof hit !== "string") return hit.stored;
     const rec = this.rec(hit) as Rec;
     index.set(v, rec);
