@@ -5,137 +5,107 @@ import { NavigatorView, useSheetClose } from "@/platform/navigator_view";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { type SheetName, sheetClosing } from "./sheet_closing";
 
-/** A sentence of the description that says how a sheet closes, and where it stands. */
-type Words = readonly [where: string, says: string];
+/** A sentence of the description that says how a sheet closes. */
+type Words = string;
 
 /**
  * What the description of each sheet says of its closing, word for word. `opener` is how the
  * opening code names the row when not as `sheetClosing.<name>`.
  */
 const words: Record<SheetName, { says: readonly Words[]; opener?: string }> = {
-  location: { says: [["1.142", "a bottom sheet that a tap outside does not close (it can be dragged"]] },
-  goNow: { says: [["6.105", "which a tap outside does not close (it can be dragged away)"]] },
+  location: { says: ["a bottom sheet that a tap outside does not close (it can be dragged"] },
+  goNow: { says: ["which a tap outside does not close (it can be dragged away)"] },
   goLater: {
     says: [
-      ["9.203", "a bottom sheet with rounded top corners that outside taps do not close"],
-      ["10.104", "The sheet opens as in Part 9.203 but can be dragged down"],
+      "a bottom sheet with rounded top corners that outside taps do not close",
+      "The sheet opens as the one above but can be dragged down",
     ],
   },
   favouriteLabel: {
-    says: [["9.203", "a bottom sheet (rounded top corners, not closed by outside taps, draggable)"]],
+    says: ["a bottom sheet (rounded top corners, not closed by outside taps, draggable)"],
   },
   favouriteList: {
     says: [
-      [
-        "6.101",
-        "a bottom sheet with curved top corners (radius 20) that a tap outside does not close but a downward drag does",
-      ],
+      "a bottom sheet with curved top corners (radius 20) that a tap outside does not close but a downward drag does",
     ],
   },
-  startTrip: { says: [["7.102", "a bottom sheet that neither a tap outside nor a drag closes"]] },
-  endTrip: { says: [["7.103", "a bottom sheet that a tap outside does not close (dragging it down does)"]] },
-  paymentType: { says: [["7.105", "that the driver may dismiss by tapping outside or dragging down"]] },
-  rating: { says: [["7.105", "that can be neither dismissed by tapping outside nor dragged down"]] },
+  startTrip: { says: ["a bottom sheet that neither a tap outside nor a drag closes"] },
+  endTrip: { says: ["a bottom sheet that a tap outside does not close (dragging it down does)"] },
+  paymentType: { says: ["that the driver may dismiss by tapping outside or dragging down"] },
+  rating: { says: ["that can be neither dismissed by tapping outside nor dragged down"] },
   activeRide: {
-    says: [["8.104", "a bottom sheet that does not close on a tap outside it but can be dragged down"]],
+    says: ["a bottom sheet that does not close on a tap outside it but can be dragged down"],
   },
   driverInvitation: {
-    says: [["8.102", "a bottom sheet that closes on a tap outside it or when dragged down"]],
+    says: ["a bottom sheet that closes on a tap outside it or when dragged down"],
   },
-  scheduleStart: { says: [["13.118", "which a tap outside does not close and a downward drag does"]] },
-  forcedUpdate: { says: [["5.102", "cannot be dismissed by tapping outside it or by dragging it down"]] },
-  optionalUpdate: { says: [["5.102", "cannot be dismissed by tapping outside it or by dragging it down"]] },
-  maintenance: { says: [["5.102", "cannot be dismissed by tapping outside it or by dragging it down"]] },
-  blocked: { says: [["5.102", "cannot be dismissed by tapping outside it or by dragging it down"]] },
-  privacy: { says: [["5.103", "that cannot be dismissed by tapping outside it or by dragging it"]] },
-  passwordChanged: { says: [["5.107", "tapping outside it or dragging it does not close it"]] },
-  requirements: { says: [["11.101", "dismissed by dragging it down or tapping outside"]] },
-  category: { says: [["11.101", "dismissible by dragging or tapping outside"]] },
-  quitNotice: { says: [["11.102", "dismissible by dragging it down or tapping outside"]] },
+  scheduleStart: { says: ["which a tap outside does not close and a downward drag does"] },
+  forcedUpdate: { says: ["cannot be dismissed by tapping outside it or by dragging it down"] },
+  optionalUpdate: { says: ["cannot be dismissed by tapping outside it or by dragging it down"] },
+  maintenance: { says: ["cannot be dismissed by tapping outside it or by dragging it down"] },
+  blocked: { says: ["cannot be dismissed by tapping outside it or by dragging it down"] },
+  privacy: { says: ["that cannot be dismissed by tapping outside it or by dragging it"] },
+  passwordChanged: { says: ["tapping outside it or dragging it does not close it"] },
+  requirements: { says: ["dismissed by dragging it down or tapping outside"] },
+  category: { says: ["dismissible by dragging or tapping outside"] },
+  quitNotice: { says: ["dismissible by dragging it down or tapping outside"] },
   documentSource: {
-    says: [["11.106", "it can be dragged down to close, and a tap outside it does not close it"]],
+    says: ["it can be dragged down to close, and a tap outside it does not close it"],
   },
   cardAction: {
-    says: [["12.104", "which a tap outside does not close and which can be dragged down to close"]],
+    says: ["which a tap outside does not close and which can be dragged down to close"],
   },
   bankDelete: {
-    says: [["12.105", "which a tap outside does not close and which can be dragged down to close"]],
+    says: ["which a tap outside does not close and which can be dragged down to close"],
   },
   billSummary: {
-    says: [
-      [
-        "12.108",
-        "Tapping outside it or dragging it does not close it; its close icon (and the system back) does",
-      ],
-    ],
+    says: ["Tapping outside it or dragging it does not close it; its close icon (and the system back) does"],
   },
-  dataSummary: { says: [["12.109", "tapping outside it or dragging it down closes it"]] },
+  dataSummary: { says: ["tapping outside it or dragging it down closes it"] },
   packageConfirm: {
     says: [
-      [
-        "12.113",
-        "a modal bottom sheet with rounded top corners that tapping outside does not close (dragging it down does)",
-      ],
+      "a modal bottom sheet with rounded top corners that tapping outside does not close (dragging it down does)",
     ],
   },
   renewalConfirm: {
-    says: [
-      [
-        "12.114",
-        "a modal bottom sheet with rounded top corners that neither a tap outside nor a drag closes",
-      ],
-    ],
+    says: ["a modal bottom sheet with rounded top corners that neither a tap outside nor a drag closes"],
   },
   statement: {
-    says: [
-      [
-        "12.115",
-        "a modal bottom sheet with rounded top corners that a tap outside does not close (a drag does)",
-      ],
-    ],
+    says: ["a modal bottom sheet with rounded top corners that a tap outside does not close (a drag does)"],
   },
-  share: { says: [["13.101", "It can be dismissed by tapping outside it or by dragging it down"]] },
-  logout: { says: [["13.101", "It can be dismissed by tapping outside it or by dragging it down"]] },
-  nin: { says: [["13.102", "Tapping outside does not close it; dragging it down or the back action does"]] },
+  share: { says: ["It can be dismissed by tapping outside it or by dragging it down"] },
+  logout: { says: ["It can be dismissed by tapping outside it or by dragging it down"] },
+  nin: { says: ["Tapping outside does not close it; dragging it down or the back action does"] },
   ninCode: {
-    says: [["13.102", "tapping outside does not close it; dragging it down or the back action does"]],
+    says: ["tapping outside does not close it; dragging it down or the back action does"],
   },
   promoCode: {
-    says: [["13.105", "Tapping outside does not close it; dragging it down or the back action does"]],
+    says: ["Tapping outside does not close it; dragging it down or the back action does"],
   },
-  kmCharge: { says: [["13.107", "The sheet can be dragged down but a tap outside it does not close it"]] },
-  photoSource: { says: [["13.109", "a tap outside does not close it and it cannot be dragged"]] },
-  emergencyDelete: { says: [["13.110", "a tap outside does not close it, dragging it down does"]] },
-  passwordChange: { says: [["13.111", "that a tap outside does not close (a downward drag does)"]] },
+  kmCharge: { says: ["The sheet can be dragged down but a tap outside it does not close it"] },
+  photoSource: { says: ["a tap outside does not close it and it cannot be dragged"] },
+  emergencyDelete: { says: ["a tap outside does not close it, dragging it down does"] },
+  passwordChange: { says: ["that a tap outside does not close (a downward drag does)"] },
   accountDelete: {
     says: [
-      ["13.111", '"Delete Account" opens a modal bottom sheet of the same kind'],
-      ["13.111", "that a tap outside does not close (a downward drag does)"],
+      '"Delete Account" opens a modal bottom sheet of the same kind',
+      "that a tap outside does not close (a downward drag does)",
     ],
   },
   historySearch: {
     says: [
-      [
-        "12.115",
-        "Search sheet (`searchMenu`): a modal bottom sheet with rounded top corners that a tap outside does not close (a drag does)",
-      ],
-      [
-        "13.116",
-        "a bottom sheet with rounded top corners that a tap outside does not close and a downward drag does",
-      ],
+      "Search sheet (`searchMenu`): a modal bottom sheet with rounded top corners that a tap outside does not close (a drag does)",
+      "a bottom sheet with rounded top corners that a tap outside does not close and a downward drag does",
     ],
   },
   missingItem: {
     says: [
-      [
-        "13.117",
-        "a bottom sheet with rounded top corners that a tap outside does not close and a downward drag does",
-      ],
+      "a bottom sheet with rounded top corners that a tap outside does not close and a downward drag does",
     ],
   },
   // The kind of picker is the app's own choice; this is what it settled on.
   dateTime: {
-    says: [["the app's picker", "a tap outside closes it; it cannot be dragged; back closes it"]],
+    says: ["a tap outside closes it; it cannot be dragged; back closes it"],
     opener: "dateTimeSheetClosing",
   },
 };
@@ -157,7 +127,7 @@ function read(says: readonly Words[]): Read {
       throw new Error(`"${clause}" contradicts the words before it`);
     r[key] = value;
   };
-  for (const [, sentence] of says) {
+  for (const sentence of says) {
     for (const clause of sentence.split(/[,;()]| but | and /)) {
       const closes = !/\b(not|cannot|neither|nor)\b/i.test(clause);
       if (/outside/i.test(clause)) set("outside", closes, clause);
@@ -246,28 +216,20 @@ describe("every sheet and dialog closes as described", () => {
   });
 
   it("reads the words as a reader would", () => {
-    expect(read([["", "that a tap outside does not close but a downward drag does"]])).toEqual({
+    expect(read(["that a tap outside does not close but a downward drag does"])).toEqual({
       outside: false,
       drag: true,
     });
     expect(
       read([
-        [
-          "",
-          "Tapping outside it or dragging it does not close it; its close icon (and the system back) does",
-        ],
+        "Tapping outside it or dragging it does not close it; its close icon (and the system back) does",
       ]),
     ).toEqual({ outside: false, drag: false, back: "closes" });
-    expect(read([["", "tapping outside it or dragging it down closes it"]])).toEqual({
+    expect(read(["tapping outside it or dragging it down closes it"])).toEqual({
       outside: true,
       drag: true,
     });
-    expect(() =>
-      read([
-        ["", "a tap outside closes it"],
-        ["", "a tap outside does not close it"],
-      ]),
-    ).toThrow();
+    expect(() => read(["a tap outside closes it", "a tap outside does not close it"])).toThrow();
   });
 
   it.each(described)("%s: its own close button closes it in one tap while an error toast shows", (name) => {
