@@ -591,6 +591,31 @@ describe("compaction", () => {
     expect(await fileLines()).toEqual([HEADER, replaced, b]);
   });
 
+  it.each([
+    {
+      name: "a spaced line among ours",
+      lines: (t: string[]) => [t[0], t[1].replaceAll(":", ": "), t[2]],
+      compacted: (t: string[], u: string[]) => [...t, ...u],
+    },
+    {
+      name: "two stores' lines taking turns",
+      lines: (t: string[], u: string[]) => [t[0], u[0], t[1], u[1], t[2]],
+      compacted: (t: string[], u: string[]) => [...t, ...u],
+    },
+  ])(
+    "writes each store's lines in key order and compact form after reading $name",
+    async ({ lines, compacted }) => {
+      const t = recordLines(3);
+      const u = recordLines(2, "user_History");
+      const read = lines(t, u);
+      const rest = u.filter((l) => !read.includes(l));
+      await writeFile([HEADER, ...read, ...rest].join("\n") + "\n");
+      const db = await open();
+      await db.compact();
+      expect(await fileLines()).toEqual([HEADER, ...compacted(t, u)]);
+    },
+  );
+
   it("after an interruption between delete and rename, the next open takes the compaction file over", async () => {
     const flaky = new (class extends NodeFileStore {
       override async rename(from: string, to: string) {

@@ -65,32 +65,14 @@ function plainMember(v: unknown): unknown {
   return typeof v === "number" && Number.isFinite(v) ? v : IN_TEXT;
 }
 
-const VALUE_MEMBER = ',"value":';
-
-/**
- * The value of a record line (checked at open). Where the "value" member ends the line, as in ours,
- * only its text is decoded: that text is valid JSON by itself only when nothing follows the member.
- */
-function lineValue(line: string): unknown {
-  const at = line.indexOf(VALUE_MEMBER);
-  if (at > 0 && line.charCodeAt(line.length - 1) === 125) {
-    try {
-      return JSON.parse(line.slice(at + VALUE_MEMBER.length, -1));
-    } catch {
-      // More members follow it: the whole line tells.
-    }
-  }
-  return (JSON.parse(line) as JsonMap).value;
-}
-
 /**
  * One live record, with its key and the values of the indexed members. A record read from the file
- * keeps its line (ours: the value's text is a part of it) and one added in this run the JSON text it
- * was written with; either is decoded on first read.
+ * keeps its line and the value its reading decoded; one added in this run keeps the JSON text it was
+ * written with, decoded on first read.
  */
 class Rec {
   /** Undefined until decoded (a stored JSON value is never undefined). */
-  private decoded: unknown = undefined;
+  private decoded: unknown;
   private memberValues: readonly unknown[] | undefined;
 
   constructor(
@@ -102,8 +84,11 @@ class Rec {
     private readonly fields: readonly string[],
     /** The indexed members' values when known (`IN_TEXT` where only decoding tells). */
     members?: readonly unknown[],
+    /** The value, for a record read from the file. */
+    decoded?: unknown,
   ) {
     if (members !== undefined && !members.includes(IN_TEXT)) this.memberValues = members;
+    this.decoded = decoded;
   }
 
   /** The indexed members' values, in the order of the fields. */
@@ -113,8 +98,7 @@ class Rec {
   }
 
   get value(): unknown {
-    if (this.decoded === undefined)
-      this.decoded = this.text === undefined ? lineValue(this.line as string) : JSON.parse(this.text);
+    if (this.decoded === undefined) this.decoded = JSON.parse(this.text as string);
     return this.decoded;
   }
 
@@ -129,9 +113,9 @@ class Rec {
 }
 
 /**
- * What a store holds per key. A record read from the file is held as where its line starts in the
- * file's text (checked at open) until first used: an open keeps no object per record but its key
- * and the indexed values.
+ * What a store holds per key. A record read from the file is held as its place in the reading (its
+ * line's start and its decoded value) until a find or a write first uses it: an open makes no object
+ * per record beyond what its decoding made.
  */
 type Held = Rec | number;
 
@@ -145,33 +129,41 @@ type Hit = number | string | Rec | string[];
 /**
  * One store's live records, kept in key order as they change, with an index per member the app
  * finds by ("id" and the others the database is opened with), from the member's value to the record.
- * The indexes are made while the file is read, from the values the reading decoded anyway: the
- * first find after an open costs what any other does.
+ * The indexes are made while the file is read, from the values the reading decoded anyway, and the
+ * values are kept: the first find of a record after an open costs what any other does.
  */
 class StoreData {
   keys: string[];
   private map: Map<string, Held> | undefined;
-  /** Held per key in `keys` while the store is as read (no write yet): no map needed. */
-  private readHeld: Held[] | undefined;
+  /**
+   * While the store is as read (no write yet), the record made at each place of `keys` once used;
+   * a place with none is still its place in the reading: no map needed.
+   */
+  private readRecs: (Rec | undefined)[] | undefined;
+  /** Per place in the reading: where its line starts in `source`, and its value until its record is made. */
+  private readonly starts: readonly number[];
+  private readonly values: unknown[];
+  /** Where the store's lines stand in `source` when they follow each other there. */
+  private readonly span: readonly [number, number] | undefined;
   /** One index per member of `fields`. */
   private readonly indexes: Map<unknown, Hit>[];
 
   constructor(
     private readonly fields: readonly string[],
     read: StoreReading = new StoreReading(fields.length),
-    /** The file's text, which the lines held by where they start are in. */
+    /** The file's text, which the lines held by their place in the reading are in. */
     private readonly source = "",
   ) {
     this.indexes = fields.map(() => new Map<unknown, Hit>());
+    this.starts = read.starts;
+    this.values = read.values;
     if (read.map === undefined) {
       // Keys read in ascending order, each once: the map is made when the store is first written.
       const { keys, members } = read;
       this.keys = keys;
-      this.readHeld = read.starts;
-      for (let f = 0; f < fields.length; f++) {
-        const column = members[f];
-        for (let i = 0; i < keys.length; i++) this.index(f, i, column[i]);
-      }
+      this.readRecs = new Array(keys.length);
+      this.span = read.span;
+      for (let f = 0; f < fields.length; f++) this.indexColumn(f, members[f]);
       return;
     }
     this.map = read.map;
@@ -192,13 +184,13 @@ class StoreData {
 
   private makeMap(): Map<string, Held> {
     const map = new Map<string, Held>();
-    const { keys, readHeld = [] } = this;
-    for (let i = 0; i < keys.length; i++) map.set(keys[i], readHeld[i]);
+    const { keys, readRecs = [] } = this;
+    for (let i = 0; i < keys.length; i++) map.set(keys[i], readRecs[i] ?? i);
     // Places in `keys` change with the first write: the indexes go by key from now on.
     for (const index of this.indexes)
       for (const [v, hit] of index) if (typeof hit === "number") index.set(v, keys[hit]);
     this.map = map;
-    this.readHeld = undefined;
+    this.readRecs = undefined;
     return map;
   }
 
@@ -218,19 +210,32 @@ class StoreData {
     return this.keys[i] === key ? i : -1;
   }
 
+  /** What is held at place `i` of `keys` while the store is as read. */
+  private heldAt(i: number): Held | undefined {
+    return i < 0 ? undefined : ((this.readRecs as (Rec | undefined)[])[i] ?? i);
+  }
+
   /** The line a held record was read from, if any. */
   private lineOf(held: Held | undefined): string | undefined {
     if (typeof held !== "number") return held?.line;
-    const end = this.source.indexOf("\n", held);
-    return this.source.slice(held, end < 0 ? this.source.length : end);
+    const start = this.starts[held];
+    const end = this.source.indexOf("\n", start);
+    return this.source.slice(start, end < 0 ? this.source.length : end);
   }
 
-  /** The record under `key`; a line read from the file is wrapped on first use. */
+  /** The record of a place in the reading; the record keeps the value from now on. */
+  private made(key: string, place: number): Rec {
+    const rec = new Rec(key, this.lineOf(place), undefined, this.fields, undefined, this.values[place]);
+    this.values[place] = undefined;
+    return rec;
+  }
+
+  /** The record under `key`; a record read from the file is made on first use. */
   private rec(key: string): Rec | undefined {
     if (this.map !== undefined) {
       const held = this.map.get(key);
       if (typeof held !== "number") return held;
-      const rec = new Rec(key, this.lineOf(held), undefined, this.fields);
+      const rec = this.made(key, held);
       this.map.set(key, rec);
       return rec;
     }
@@ -240,12 +245,16 @@ class StoreData {
 
   /** The record at place `i` of `keys` while the store is as read. */
   private recAt(i: number): Rec {
-    const readHeld = this.readHeld as Held[];
-    const held = readHeld[i];
-    if (typeof held !== "number") return held;
-    const rec = new Rec(this.keys[i], this.lineOf(held), undefined, this.fields);
-    readHeld[i] = rec;
+    const readRecs = this.readRecs as (Rec | undefined)[];
+    let rec = readRecs[i];
+    if (rec === undefined) readRecs[i] = rec = this.made(this.keys[i], i);
     return rec;
+  }
+
+  /** The record at place `i` of `keys` while the store is as read, as a find hands it out. */
+  private storedAtPlace(i: number): StoredRecord {
+    const rec = (this.readRecs as (Rec | undefined)[])[i];
+    return rec !== undefined ? rec.stored : { key: this.keys[i], value: this.values[i] };
   }
 
   /** The record's JSON text; a record read from the file keeps it from now on. */
@@ -262,22 +271,35 @@ class StoreData {
    * (the lines read, when they are ours). Concatenated: the text is copied once, when written.
    */
   appendLines(text: string, store: string): string {
-    const { keys, readHeld } = this;
+    const { keys, readRecs, span } = this;
+    // Untouched since the open and read as one run of our lines: that run is the store's part.
+    if (readRecs !== undefined && span !== undefined && this.allOurs(store, span[1]))
+      return `${text}${this.source.slice(span[0], span[1])}\n`;
     let out = text;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
       // Untouched since the open, the lines need no map.
-      const read = readHeld === undefined ? undefined : this.lineOf(readHeld[i]);
+      const read = readRecs === undefined ? undefined : this.lineOf(readRecs[i] ?? i);
       out += read !== undefined && isRecordLine(read, key, store) ? read : this.line(key, store);
       out += "\n";
     }
     return out;
   }
 
+  /** Whether every line read, the last ending at `end`, is a record line of our form. */
+  private allOurs(store: string, end: number): boolean {
+    const { keys, starts, source } = this;
+    for (let i = 0; i < keys.length; i++) {
+      const to = i + 1 < keys.length ? starts[i + 1] - 1 : end;
+      if (!isRecordLine(source, keys[i], store, starts[i], to)) return false;
+    }
+    return true;
+  }
+
   /** The record line of `key` in compact form: the line it was read from when that is ours. */
   line(key: string, store: string): string {
     // Our own lines: the value is the last member, written compactly.
-    const held = this.map !== undefined ? this.map.get(key) : this.readHeld?.[this.slot(key)];
+    const held = this.map !== undefined ? this.map.get(key) : this.heldAt(this.slot(key));
     const read = this.lineOf(held);
     if (read !== undefined && isRecordLine(read, key, store)) return read;
     return recordLine(key, store, this.json(key));
@@ -287,6 +309,23 @@ class StoreData {
   private indexOf(field: string): Map<unknown, Hit> | undefined {
     const f = this.fields.indexOf(field);
     return f < 0 ? undefined : this.indexes[f];
+  }
+
+  /** Makes the `f`th member's index from its value at each place of `keys`, as read. */
+  private indexColumn(f: number, column: readonly unknown[]): void {
+    const index = this.indexes[f];
+    // Most members the app finds by are unique: each value set once, without a look-up first. A
+    // value met twice ends that way, and the index is made again keeping every record of a value.
+    for (let i = 0; i < column.length; i++) {
+      const v = column[i];
+      if (v === undefined) continue;
+      const size = index.size;
+      index.set(v, i);
+      if (index.size > size) continue;
+      index.clear();
+      for (let j = 0; j < column.length; j++) this.index(f, j, column[j]);
+      return;
+    }
   }
 
   /** Indexes the record with key `key` (or place `key` in `keys`, while as read). */
@@ -376,7 +415,7 @@ class StoreData {
 
   /** The one record a value leads to; the index keeps the record for the next find. */
   private storedOf(index: Map<unknown, Hit>, v: unknown, hit: number | string | Rec): StoredRecord {
-    if (typeof hit === "number") return this.recAt(hit).stored;
+    if (typeof hit === "number") return this.storedAtPlace(hit);
     if (typeof hit !== "string") return hit.stored;
     const rec = this.rec(hit) as Rec;
     index.set(v, rec);
@@ -490,17 +529,20 @@ const headTails = new Map<string, string>();
 const KEY_OPEN = '{"key":"';
 
 /**
- * Whether `line` is `recordHead(key, store)` + a value + "}", compared in place. A key written
- * with escapes never matches its raw text, so such a line is written afresh.
+ * Whether the line of `text` from `start` to `end` is `recordHead(key, store)` + a value + "}",
+ * compared in place. A key written with escapes never matches its raw text, so such a line is
+ * written afresh.
  */
-function isRecordLine(line: string, key: string, store: string): boolean {
+function isRecordLine(text: string, key: string, store: string, start = 0, end = text.length): boolean {
   let tail = headTails.get(store);
   if (tail === undefined) headTails.set(store, (tail = `"${storeMember(store)},"value":`));
+  const at = start + KEY_OPEN.length;
   return (
-    line.startsWith(KEY_OPEN) &&
-    line.startsWith(key, KEY_OPEN.length) &&
-    line.startsWith(tail, KEY_OPEN.length + key.length) &&
-    line.charCodeAt(line.length - 1) === 125
+    text.startsWith(KEY_OPEN, start) &&
+    text.startsWith(key, at) &&
+    text.startsWith(tail, at + key.length) &&
+    end > at + key.length + tail.length &&
+    text.charCodeAt(end - 1) === 125
   );
 }
 
@@ -531,16 +573,22 @@ class NotJson extends Error {}
 
 /**
  * One store's records as the reading found them. While every key comes after the one before (a
- * compacted file, then adds), the lines are only listed by where they start; a key out of order, a
- * deletion or a line read by itself turns the list into a map.
+ * compacted file, then adds), the lines are only listed by where they start, with their values; a
+ * key out of order, a deletion or a line read by itself turns the list into a map.
  */
 class StoreReading {
   keys: string[] = [];
   /** Where each record's line starts in the file's text. */
   starts: number[] = [];
+  /** Each record's value, as the reading decoded it. */
+  values: unknown[] = [];
   /** Per indexed member, its value in each record of `keys`, as the reading decoded it. */
   members: unknown[][];
   map: Map<string, Rec> | undefined;
+  /** Whether the listed lines follow each other in the file. */
+  private joined = true;
+  /** Where the last listed line ends. */
+  private end = -1;
 
   constructor(
     readonly fieldCount: number,
@@ -549,17 +597,43 @@ class StoreReading {
     this.members = Array.from({ length: fieldCount }, () => []);
   }
 
+  /** Lists a record whose key comes after every key listed so far. */
+  push(key: string, start: number, line: string, value: unknown, fields: readonly string[]) {
+    const { keys } = this;
+    this.joined &&= keys.length === 0 || start === this.end + 1;
+    this.end = start + line.length;
+    keys.push(key);
+    this.starts.push(start);
+    this.values.push(value);
+    const { members } = this;
+    const map = isJsonMap(value) ? value : undefined;
+    for (let f = 0; f < fields.length; f++) members[f].push(map?.[fields[f]]);
+  }
+
+  /** Where the listed lines stand in the file's text when they follow each other there. */
+  get span(): readonly [number, number] | undefined {
+    return this.joined && this.keys.length > 0 ? [this.starts[0], this.end] : undefined;
+  }
+
   records(fields: readonly string[]): Map<string, Rec> {
     if (this.map === undefined) {
       const map = new Map<string, Rec>();
-      const { keys, starts, members } = this;
+      const { keys, starts, values, members } = this;
       for (let i = 0; i < keys.length; i++) {
-        const values = members.map((column) => column[i]);
-        map.set(keys[i], new Rec(keys[i], this.lineAt(starts[i]), undefined, fields, values));
+        const rec = new Rec(
+          keys[i],
+          this.lineAt(starts[i]),
+          undefined,
+          fields,
+          members.map((column) => column[i]),
+          values[i],
+        );
+        map.set(keys[i], rec);
       }
       this.map = map;
       this.keys = [];
       this.starts = [];
+      this.values = [];
       this.members = [];
     }
     return this.map;
@@ -609,47 +683,55 @@ class Loaded {
     if (key !== undefined) {
       const store = map.store === undefined ? MAIN_STORE : map.store;
       if (typeof key !== "string" || typeof store !== "string") return this.stop();
-      const { fields } = this;
-      let reading = this.lastReading;
-      if (store !== this.lastStore || reading === undefined) {
-        reading = this.stores.get(store);
-        if (reading === undefined)
-          this.stores.set(store, (reading = new StoreReading(fields.length, this.lineAt)));
-        this.lastStore = store;
-        this.lastReading = reading;
-      }
       const isDeletion = map.deleted === true;
       const value = map.value;
       if (!isDeletion && value === undefined) return this.stop();
-      if (reading.map === undefined && start >= 0) {
-        const { keys } = reading;
-        const after = keys.length === 0 || keys[keys.length - 1] < key;
-        // A key after every key read so far is new, and a deletion of it removes nothing.
-        if (after && isDeletion) return true;
-        if (after) {
-          keys.push(key);
-          reading.starts.push(start);
-          const { members } = reading;
-          const values = isJsonMap(value) ? value : undefined;
-          for (let f = 0; f < fields.length; f++) members[f].push(values?.[fields[f]]);
-          return true;
-        }
-      }
-      const records = reading.records(fields);
-      if (isDeletion) {
-        if (records.delete(key)) this.obsoleteLineCount++;
-        return true;
-      }
-      const size = records.size;
-      records.set(key, new Rec(key, text, undefined, fields, membersOf(value, fields)));
-      if (records.size === size) this.obsoleteLineCount++;
-      return true;
+      return this.record(key, store, isDeletion, value, text, start);
     }
     if (map.version !== null && map.version !== undefined) {
       this.version = map.version;
       return true;
     }
     return this.stop();
+  }
+
+  /** Takes one record or deletion line. */
+  private record(
+    key: string,
+    store: string,
+    isDeletion: boolean,
+    value: unknown,
+    text: string,
+    start: number,
+  ): boolean {
+    const { fields } = this;
+    let reading = this.lastReading;
+    if (store !== this.lastStore || reading === undefined) {
+      reading = this.stores.get(store);
+      if (reading === undefined)
+        this.stores.set(store, (reading = new StoreReading(fields.length, this.lineAt)));
+      this.lastStore = store;
+      this.lastReading = reading;
+    }
+    if (reading.map === undefined && start >= 0) {
+      const { keys } = reading;
+      const after = keys.length === 0 || keys[keys.length - 1] < key;
+      // A key after every key read so far is new, and a deletion of it removes nothing.
+      if (after && isDeletion) return true;
+      if (after) {
+        reading.push(key, start, text, value, fields);
+        return true;
+      }
+    }
+    const records = reading.records(fields);
+    if (isDeletion) {
+      if (records.delete(key)) this.obsoleteLineCount++;
+      return true;
+    }
+    const size = records.size;
+    records.set(key, new Rec(key, text, undefined, fields, membersOf(value, fields), value));
+    if (records.size === size) this.obsoleteLineCount++;
+    return true;
   }
 
   private stop(): false {
