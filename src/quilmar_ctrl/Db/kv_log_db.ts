@@ -289,9 +289,10 @@ class StoreData {
   /** Whether every line read, the last ending at `end`, is a record line of our form. */
   private allOurs(store: string, end: number): boolean {
     const { keys, starts, source } = this;
+    const tail = tailOf(store);
     for (let i = 0; i < keys.length; i++) {
       const to = i + 1 < keys.length ? starts[i + 1] - 1 : end;
-      if (!isRecordLine(source, keys[i], store, starts[i], to)) return false;
+      if (!isRecordLineIn(source, starts[i], to, keys[i], tail)) return false;
     }
     return true;
   }
@@ -528,14 +529,23 @@ const headTails = new Map<string, string>();
 
 const KEY_OPEN = '{"key":"';
 
-/**
- * Whether the line of `text` from `start` to `end` is `recordHead(key, store)` + a value + "}",
- * compared in place. A key written with escapes never matches its raw text, so such a line is
- * written afresh.
- */
-function isRecordLine(text: string, key: string, store: string, start = 0, end = text.length): boolean {
+/** What follows a record line's key in `store`: its store member and the value's name. */
+function tailOf(store: string): string {
   let tail = headTails.get(store);
   if (tail === undefined) headTails.set(store, (tail = `"${storeMember(store)},"value":`));
+  return tail;
+}
+
+/**
+ * Whether `line` is `recordHead(key, store)` + a value + "}", compared in place. A key written
+ * with escapes never matches its raw text, so such a line is written afresh.
+ */
+function isRecordLine(line: string, key: string, store: string): boolean {
+  return isRecordLineIn(line, 0, line.length, key, tailOf(store));
+}
+
+/** `isRecordLine` for the line of `text` from `start` to `end`, `tail` being the store's `tailOf`. */
+function isRecordLineIn(text: string, start: number, end: number, key: string, tail: string): boolean {
   const at = start + KEY_OPEN.length;
   return (
     text.startsWith(KEY_OPEN, start) &&
