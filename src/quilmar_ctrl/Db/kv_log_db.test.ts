@@ -379,11 +379,17 @@ describe("writing", () => {
     expect(await ids(await open())).toEqual(["23", "25", "27", "29"]);
   });
 
+  /** Some records without the member, the others sharing values of two types. */
+  const shared = (i: number) => (i % 6 === 0 ? {} : { ride: i % 5 === 0 ? 5 : String(i % 4) });
+  /** Some records without the member, each other one with a text of its own. */
+  const own = (i: number) => (i % 6 === 0 ? {} : { ride: String(i) });
   it.each([
-    ["in key order", (lines: string[]) => lines],
+    ["in key order", shared, (lines: string[]) => lines],
+    ["in key order, each value its record's own", own, (lines: string[]) => lines],
     // Out of order, with a deletion and a replacement: read into a map.
     [
       "out of order, with a deletion and a replacement",
+      shared,
       (lines: string[]) =>
         [...lines.slice(5), lines[4].replace('"ride":"4"', '"ride":"2"'), ...lines.slice(0, 5)].concat(
           `{"key":${lines[7].slice(7, 29)},"deleted":true,"store":"taxi_Table"}`,
@@ -391,8 +397,7 @@ describe("writing", () => {
     ],
   ])(
     "finds by an indexed member as a look through every record does: a file %s, then written",
-    async (_, arrange) => {
-      const member = (i: number) => (i % 6 === 0 ? {} : { ride: i % 5 === 0 ? 5 : String(i % 4) });
+    async (_, member, arrange) => {
       const lines = Array.from({ length: 24 }, (_, i) => {
         const key = `-ZZZZZZZ${String(i).padStart(12, "0")}`;
         return `{"key":"${key}","store":"taxi_Table","value":${JSON.stringify({ id: String(i), ...member(i) })}}`;
@@ -400,7 +405,8 @@ describe("writing", () => {
       await writeFile(`${HEADER}\n${arrange(lines).join("\n")}\n`);
       const finders = [
         Finder.equals("ride", "2"),
-        Finder.oneOf("ride", ["1", 5, "3", "1"]),
+        Finder.equals("ride", "23"),
+        Finder.oneOf("ride", ["1", 5, "3", "1", "17"]),
         Finder.equals("ride", "none"),
         Finder.equals("ride", Number.NaN),
       ];
@@ -408,7 +414,8 @@ describe("writing", () => {
         Promise.all(finders.flatMap((f) => [db.find("taxi_Table", f), db.findFirst("taxi_Table", f)]));
       const indexed = await open(files, { indexed: ["ride"] });
       const scanned = await answers(await open());
-      expect((scanned[0] as StoredRecord[]).length).toBeGreaterThan(1);
+      // Shared values find several records; a value of its own, its one.
+      expect((scanned[0] as StoredRecord[]).length).toBeGreaterThan(member === shared ? 1 : 0);
       expect(await answers(indexed)).toEqual(scanned);
       await indexed.replace("taxi_Table", Finder.equals("ride", "2"), [
         { id: "a", ride: "1" },

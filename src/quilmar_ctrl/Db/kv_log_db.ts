@@ -126,6 +126,64 @@ type Held = Rec | number;
  */
 type Hit = number | string | Rec | string[];
 
+/** FNV-1a over a text's UTF-16 code units. */
+function hashOf(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h;
+}
+
+/**
+ * The index of a member over a store as read, when each record has a text of its own there (or
+ * none): the places of `keys` in a table by the text's hash. It is made without a map entry per
+ * record, five times as fast as a map; the first write turns it into a map.
+ */
+class TextIndex {
+  private constructor(
+    private readonly table: Int32Array,
+    private readonly column: readonly unknown[],
+  ) {}
+
+  /** The index of `column`, or undefined when a value there is no text or is in two records. */
+  static of(column: readonly unknown[]): TextIndex | undefined {
+    let size = 16;
+    while (size < column.length * 2) size *= 2;
+    // A place is kept one up: 0 marks an empty slot.
+    const table = new Int32Array(size);
+    const mask = size - 1;
+    for (let i = 0; i < column.length; i++) {
+      const v = column[i];
+      if (v === undefined) continue;
+      if (typeof v !== "string") return undefined;
+      let h = hashOf(v) & mask;
+      for (let p = table[h]; p !== 0; p = table[h]) {
+        if (column[p - 1] === v) return undefined;
+        h = (h + 1) & mask;
+      }
+      table[h] = i + 1;
+    }
+    return new TextIndex(table, column);
+  }
+
+  /** The place of the record with `v`. */
+  get(v: unknown): number | undefined {
+    if (typeof v !== "string") return undefined;
+    const { table, column } = this;
+    const mask = table.length - 1;
+    for (let h = hashOf(v) & mask, p = table[h]; p !== 0; h = (h + 1) & mask, p = table[h])
+      if (column[p - 1] === v) return p - 1;
+    return undefined;
+  }
+
+  /** The same index as a map from each value to the key at its place. */
+  toMap(keys: readonly string[]): Map<unknown, Hit> {
+    const map = new Map<unknown, Hit>();
+    const { column } = this;
+    for (let i = 0; i < column.length; i++) if (column[i] !== undefined) map.set(column[i], keys[i]);
+    return map;
+  }
+}
+
 /**
  * One store's live records, kept in key order as they change, with an index per member the app
  * finds by ("id" and the others the database is opened with), from the member's value to the record.
@@ -145,8 +203,8 @@ class StoreData {
   private readonly values: unknown[];
   /** Where the store's lines stand in `source` when they follow each other there. */
   private readonly span: readonly [number, number] | undefined;
-  /** One index per member of `fields`. */
-  private readonly indexes: Map<unknown, Hit>[];
+  /** One index per member of `fields`; a `TextIndex` only while the store is as read. */
+  private readonly indexes: (Map<unknown, Hit> | TextIndex)[];
 
   constructor(
     private readonly fields: readonly string[],
@@ -187,8 +245,12 @@ class StoreData {
     const { keys, readRecs = [] } = this;
     for (let i = 0; i < keys.length; i++) map.set(keys[i], readRecs[i] ?? i);
     // Places in `keys` change with the first write: the indexes go by key from now on.
-    for (const index of this.indexes)
-      for (const [v, hit] of index) if (typeof hit === "number") index.set(v, keys[hit]);
+    const { indexes } = this;
+    for (let f = 0; f < indexes.length; f++) {
+      const index = indexes[f];
+      if (index instanceof TextIndex) indexes[f] = index.toMap(keys);
+      else for (const [v, hit] of index) if (typeof hit === "number") index.set(v, keys[hit]);
+    }
     this.map = map;
     this.readRecs = undefined;
     return map;
@@ -307,32 +369,27 @@ class StoreData {
   }
 
   /** The index of `field`, or undefined when the store keeps none for it. */
-  private indexOf(field: string): Map<unknown, Hit> | undefined {
+  private indexOf(field: string): Map<unknown, Hit> | TextIndex | undefined {
     const f = this.fields.indexOf(field);
     return f < 0 ? undefined : this.indexes[f];
   }
 
   /** Makes the `f`th member's index from its value at each place of `keys`, as read. */
   private indexColumn(f: number, column: readonly unknown[]): void {
-    const index = this.indexes[f];
-    // Most members the app finds by are unique: each value set once, without a look-up first. A
-    // value met twice ends that way, and the index is made again keeping every record of a value.
-    for (let i = 0; i < column.length; i++) {
-      const v = column[i];
-      if (v === undefined) continue;
-      const size = index.size;
-      index.set(v, i);
-      if (index.size > size) continue;
-      index.clear();
-      for (let j = 0; j < column.length; j++) this.index(f, j, column[j]);
-      return;
-    }
+    const text = TextIndex.of(column);
+    if (text !== undefined) this.indexes[f] = text;
+    else for (let i = 0; i < column.length; i++) this.index(f, i, column[i]);
+  }
+
+  /** The `f`th member's index as a map: every index is one from the store's first write on. */
+  private mapAt(f: number): Map<unknown, Hit> {
+    return this.indexes[f] as Map<unknown, Hit>;
   }
 
   /** Indexes the record with key `key` (or place `key` in `keys`, while as read). */
   private index(f: number, key: string | number, v: unknown): void {
     if (v === undefined) return;
-    const index = this.indexes[f];
+    const index = this.mapAt(f);
     const had = index.get(v);
     if (had === undefined) index.set(v, key);
     else if (Array.isArray(had)) had.push(this.keyOf(key));
@@ -346,7 +403,7 @@ class StoreData {
   private unindex(rec: Rec): void {
     const { key } = rec;
     for (let f = 0; f < this.fields.length; f++) {
-      const index = this.indexes[f];
+      const index = this.mapAt(f);
       const v = rec.members[f];
       const had = index.get(v);
       if (had === undefined) continue;
@@ -415,16 +472,21 @@ class StoreData {
   }
 
   /** The one record a value leads to; the index keeps the record for the next find. */
-  private storedOf(index: Map<unknown, Hit>, v: unknown, hit: number | string | Rec): StoredRecord {
+  private storedOf(
+    index: Map<unknown, Hit> | TextIndex,
+    v: unknown,
+    hit: number | string | Rec,
+  ): StoredRecord {
     if (typeof hit === "number") return this.storedAtPlace(hit);
     if (typeof hit !== "string") return hit.stored;
     const rec = this.rec(hit) as Rec;
-    index.set(v, rec);
+    // A key is a hit of a map only (places are a store's as read).
+    if (index instanceof Map) index.set(v, rec);
     return rec.stored;
   }
 
   /** The index and value of a find by one value of an indexed member (the app's usual find). */
-  private single(finder: Finder | undefined): Map<unknown, Hit> | undefined {
+  private single(finder: Finder | undefined): Map<unknown, Hit> | TextIndex | undefined {
     return finder !== undefined && finder.values.length === 1 ? this.indexOf(finder.field) : undefined;
   }
 
@@ -470,7 +532,7 @@ class StoreData {
     if (removed.length === this.keys.length) {
       this.keys = [];
       entries.clear();
-      for (const index of this.indexes) index.clear();
+      for (let f = 0; f < this.fields.length; f++) this.mapAt(f).clear();
       return removed;
     }
     for (const key of removed) {
