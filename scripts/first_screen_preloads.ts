@@ -55,7 +55,7 @@ export function preloadLists(bundle: Record<string, { type: string }>, screens: 
   return { firstTime: list(screens.firstTime), returning, returningNext: next, entry: entryCode };
 }
 
-/** The preload lists, and the entry's own code files (the next step's downloads wait for them). */
+/** The preload lists, and the entry's own code files (the next step's downloads may wait for them). */
 export type StartLists = Record<keyof FirstScreens, string[]> & { entry: string[] };
 
 /**
