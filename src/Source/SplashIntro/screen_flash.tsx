@@ -10,7 +10,6 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { logger } from "@/platform/logger";
 import type { AppCheckDeps, AppCheckOutcome } from "./app_check";
 import styles from "./screen_flash.module.css";
-import { VuroLogo } from "./vuro_logo";
 
 /**
  * The app check's code is downloaded once the splash is drawn, and its `AppInfoProvider` made from
@@ -78,7 +77,7 @@ export function ScreenFlash() {
   return (
     <div className={styles.page} data-testid="splash">
       <div className={styles.column}>
-        <VuroLogo className={styles.logo} />
+        <img className={styles.logo} src={KvConfig.getImage("splogo.svg")} alt="Vuro" />
         <div className={styles.gap} />
         {KvConfig.loadingScreen()}
       </div>
