@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // @ts-expect-error a plain script without types
 import { firstDownload } from "../scripts/first_download.mjs";
-import { startSteps } from "../scripts/start_plan.ts";
+import { facesStylesheet, startSteps } from "../scripts/start_plan.ts";
 
 const CANARY = "canary-7f3a9c-not-a-setting";
 let dist: string;
@@ -101,6 +101,9 @@ describe("a release build", () => {
     expect(lists.returning).not.toContain(walkthrough.file);
     const files = new Set(readdirSync(join(dist, "assets")).map((f) => `assets/${f}`));
     expect(lists.returningNext).toContain(signIn.file);
+    // The faces' stylesheet, which the app adds itself, comes with the login form's code.
+    const faces = Object.entries(manifest()).find(([k]) => k.endsWith(facesStylesheet))?.[1];
+    expect(lists.returningNext).toContain(faces?.file);
     expect(
       [...lists.firstTime, ...lists.returning, ...lists.returningNext].filter((f) => !files.has(f)),
     ).toEqual([]);

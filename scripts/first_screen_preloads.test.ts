@@ -87,13 +87,22 @@ describe("the page's start script", () => {
     },
   );
 
-  it("a returning phone asks for the login form's code once the entry's code is in, or the page has run it", () => {
-    startPage({ seen: "true" });
-    downloaded(`${location.origin}/assets/check.js`);
-    expect(preloadsNow()).not.toContain("modulepreload /assets/form.js");
-    downloaded(`${location.origin}/assets/start.js`);
-    expect(preloadsNow()).toContain("modulepreload /assets/form.js");
+  it.each([
+    ["one of the splash's files", ["check.js"], false],
+    ["the splash's own files", ["check.js", "chooser.css"], true],
+    ["the entry's code", ["start.js"], true],
+    ["the splash's files, then the entry's code", ["check.js", "chooser.css", "start.js"], true],
+  ])(
+    "a returning phone asks for the login form's code once the splash's files or the entry's code are in (%s in)",
+    (_, files, asked) => {
+      startPage({ seen: "true" });
+      for (const f of files) downloaded(`${location.origin}/assets/${f}`);
+      const form = preloadsNow().filter((p) => p.endsWith("form.js"));
+      expect(form).toEqual(asked ? ["modulepreload /assets/form.js"] : []);
+    },
+  );
 
+  it("a returning phone asks for the login form's code once the page has run it, at most once", () => {
     startPage({ seen: "true" });
     document.dispatchEvent(new Event("DOMContentLoaded"));
     document.dispatchEvent(new Event("DOMContentLoaded"));

@@ -7,8 +7,14 @@ export interface FirstScreens {
   firstTime: string[];
   /** a phone that has: the splash, its app check, then the login chooser or home */
   returning: string[];
-  /** what a returning phone needs next (the login form): asked for at once, after the above */
+  /** what a returning phone needs next (the login form, the faces' stylesheet): asked for after the above */
   returningNext: string[];
+}
+
+interface Asset {
+  type: "asset";
+  fileName: string;
+  originalFileNames?: string[];
 }
 
 interface Chunk {
@@ -23,7 +29,8 @@ interface Chunk {
 
 /**
  * The files each start's first screen needs, in load order: every chunk holding one of `modules`,
- * with the chunks and CSS it imports statically, less what the entry loads itself.
+ * with the chunks and CSS it imports statically, less what the entry loads itself; a file the
+ * build emits as it is (a stylesheet the app adds itself) as that file.
  */
 export function preloadLists(bundle: Record<string, { type: string }>, screens: FirstScreens): StartLists {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === "chunk");
@@ -44,8 +51,12 @@ export function preloadLists(bundle: Record<string, { type: string }>, screens: 
     const files = new Set<string>();
     for (const m of modules) {
       const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(m)));
-      if (!chunk) throw new Error(`No chunk holds ${m}: the first screen's preloads are out of date`);
-      walk(chunk, files);
+      const asset = Object.values(bundle).find(
+        (a): a is Asset => a.type === "asset" && !!(a as Asset).originalFileNames?.some((n) => n.endsWith(m)),
+      );
+      if (chunk) walk(chunk, files);
+      else if (asset) files.add(asset.fileName);
+      else throw new Error(`No chunk holds ${m}: the first screen's preloads are out of date`);
     }
     return [...files].filter((f) => !ofEntry.has(f));
   };
@@ -55,7 +66,7 @@ export function preloadLists(bundle: Record<string, { type: string }>, screens: 
   return { firstTime: list(screens.firstTime), returning, returningNext: next, entry: entryCode };
 }
 
-/** The preload lists, and the entry's own code files (the next step's downloads wait for them). */
+/** The preload lists, and the entry's own code files (the next step's downloads may wait for them). */
 export type StartLists = Record<keyof FirstScreens, string[]> & { entry: string[] };
 
 /**

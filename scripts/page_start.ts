@@ -3,8 +3,9 @@ import type { EarlyAppCheck, StartLists } from "./first_screen_preloads.ts";
 /**
  * The page's inline start script, run before the entry: for a returning phone the early app check
  * first (it takes a connection before the code's downloads queue up), then the preloads for this
- * kind of start. A returning phone's next step (the login form) is asked for once the entry's own
- * code is in (or the page has run it), so on a slow line it does not share the line with the entry.
+ * kind of start. A returning phone's next step (the login form) is asked for once the splash's own
+ * files or the entry's code are in (or the page has run it): on a slow line the request's round trip
+ * then passes while the entry's last bytes come, and the two share the line at most at its end.
  *
  * The build writes this function's own text into the page (`inlineStartScript`), so it reads
  * nothing from outside its body but its arguments and the page's globals.
@@ -61,12 +62,14 @@ export function pageStart(lists: StartLists, check: EarlyAppCheck): void {
   };
   document.addEventListener("DOMContentLoaded", next);
   try {
-    const left = lists.entry.slice();
+    // Whichever of the two lists is in first; the entry's big file is usually the last to come.
+    const waits = [lists.entry.slice(), lists.returning.slice()];
     new PerformanceObserver((entries, observer) => {
       for (const e of entries.getEntries()) {
-        for (let j = 0; j < left.length; j++) if (e.name.endsWith(`/${left[j]}`)) left.splice(j--, 1);
+        for (const left of waits)
+          for (let j = 0; j < left.length; j++) if (e.name.endsWith(`/${left[j]}`)) left.splice(j--, 1);
       }
-      if (left.length === 0) {
+      if (waits.some((left) => left.length === 0)) {
         observer.disconnect();
         next();
       }

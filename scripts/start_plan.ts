@@ -14,13 +14,15 @@ const signInScreens = "src/Source/AuthScreen/screens.ts";
 const fileStore = "src/platform/file_store_capacitor.ts";
 const home = "src/Source/HomePage/dashboard_screen_index.tsx";
 const preferences = "@capacitor/preferences/dist/esm/web.js";
+/** The app's faces' stylesheet (DynamicTheme/fonts.ts adds it). */
+export const facesStylesheet = "src/quilmar_ctrl/DynamicTheme/fonts.css";
 
 /**
  * What each kind of start draws first, after the preferences' web code the start-up reads first.
  * A returning phone's splash asks the network state and the back end (the page sends the app check
- * itself); the login form's list comes next, and the file store once the first screen is drawn
- * (see composition.ts), asked for at once but after the splash's own code, not in waves after the
- * entry.
+ * itself); the login form's list comes next, with the faces' stylesheet, so the faces need no round
+ * trip of their own once the app adds it; the file store comes once the first screen is drawn (see
+ * composition.ts), asked for at once but after the splash's own code, not in waves after the entry.
  */
 export const firstScreens: FirstScreens = {
   firstTime: [preferences, walkthrough],
@@ -30,7 +32,7 @@ export const firstScreens: FirstScreens = {
     appCheck,
     "src/Source/AuthScreen/auth_bottom_controller.tsx",
   ],
-  returningNext: [signInScreens],
+  returningNext: [signInScreens, facesStylesheet],
 };
 
 /**

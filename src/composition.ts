@@ -1,5 +1,6 @@
 import { addAppFaces } from "@/quilmar_ctrl/DynamicTheme/fonts";
 import { Capacitor } from "@capacitor/core";
+import { afterNextPaint } from "@/platform/after_paint";
 import { cardCheckoutPort, GatewayCardCheckout, StandInCardCheckout } from "@/platform/card_checkout";
 import { connectivityPort, CapacitorConnectivity } from "@/platform/connectivity";
 import { errorReporterPort, SentryReporter } from "@/platform/error_reporter";
@@ -163,15 +164,6 @@ export function loadAfterFirstScreen(): void {
     .then(addAppFaces)
     .catch(logger.dropped("start", "loading the faces"));
   void fileStore?.preload().catch(logger.dropped("start", "loading the file store"));
-}
-
-/** Runs `then` once the browser has drawn the next frame (the first screen, right after the render). */
-export function afterNextPaint(then: () => void): void {
-  if (typeof requestAnimationFrame !== "function") {
-    setTimeout(then, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 /**

@@ -3,7 +3,6 @@ import { createRoot, type Root } from "react-dom/client";
 import { firstProviders } from "./Factory/first_providers";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import {
-  afterNextPaint,
   bindAdapters,
   bindFirebase,
   bindSession,
@@ -13,6 +12,7 @@ import {
 } from "./composition";
 import { startUp } from "./main_startup";
 import { addAppFaces } from "./quilmar_ctrl/DynamicTheme/fonts";
+import { afterNextPaint } from "./platform/after_paint";
 import { walkthroughSeen } from "./quilmar_ctrl/common/ovek_shared_preferences";
 import { platformName } from "./platform/device";
 import { errorReporterPort } from "./platform/error_reporter";

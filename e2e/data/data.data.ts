@@ -18,7 +18,7 @@ import {
 } from "../ride_steps";
 import { equipmentFiles, isEquipment, kb, type Load, Meter, shortUrl } from "./meter";
 
-const TARGETS = { startKb: 200, rideKb: 120, firstScreenMs: 3000, formMs: 3500 };
+const TARGETS = { startKb: 200, rideKb: 120, firstScreenMs: 3000, formMs: 3200 };
 const SLOW = { kbitDown: 400, kbitUp: 400, latencyMs: 400, cpu: 4 };
 const report: string[] = [];
 const say = (line = "") => {

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import type { UserModel } from "../Model";
+import type { UserRepository } from "../Repository/user_repository";
 import type { UserProvider } from "./user_provider";
+import { afterNextPaint } from "@/platform/after_paint";
 import type { Navigator } from "@/platform/navigator";
 import { provideLater, value } from "@/platform/registry";
 import { logger } from "@/platform/logger";
@@ -56,20 +58,39 @@ const loadProvider = () =>
     }),
   );
 
+export interface SignInCode {
+  /** Downloads the provider's code. */
+  load(): Promise<{ UserProvider: typeof UserProvider; UserRepository: typeof UserRepository }>;
+  /** Runs its argument once the screen's first frame is drawn. */
+  afterPaint(then: () => void): void;
+}
+
 type Flow = Exclude<keyof UserFlows, keyof ChangeNotifier>;
 
 /**
- * The screen's flows before the provider's code is here: made at once, the code asked for as the
- * form is drawn; each call waits for it, and the provider's notices reach the screen.
+ * The screen's flows before the provider's code is here: made at once, the code asked for once the
+ * form is drawn (asking builds the download's links, work the form's first frame need not wait
+ * for); a call waits for it, asking at once if it has not yet, and the provider's notices reach
+ * the screen.
  */
 class DeferredUserFlows extends ChangeNotifier {
-  private readonly provider: Promise<UserProvider>;
+  private provider: Promise<UserProvider> | undefined;
   private made: UserProvider | undefined;
 
-  constructor(lookup: Lookup) {
+  constructor(
+    private readonly lookup: Lookup,
+    private readonly code: SignInCode,
+  ) {
     super();
-    this.provider = loadProvider().then((m) => {
-      const made = new m.UserProvider(lookup(KvValueHolder) ?? undefined, lookup(m.UserRepository));
+    code.afterPaint(() => {
+      if (!this.isDisposed) void this.ask();
+    });
+  }
+
+  private ask(): Promise<UserProvider> {
+    if (this.provider) return this.provider;
+    this.provider = this.code.load().then((m) => {
+      const made = new m.UserProvider(this.lookup(KvValueHolder) ?? undefined, this.lookup(m.UserRepository));
       this.made = made;
       if (this.isDisposed) made.dispose();
       else made.addListener(() => this.notifyListeners());
@@ -77,11 +98,12 @@ class DeferredUserFlows extends ChangeNotifier {
     });
     // A failed download also fails the call that needs the provider.
     this.provider.catch(logger.dropped("sign-in", "loading the sign-in code"));
+    return this.provider;
   }
 
   private call<F extends Flow>(flow: F) {
     return (async (...args: unknown[]) => {
-      const provider = await this.provider;
+      const provider = await this.ask();
       return (provider[flow] as (...a: unknown[]) => unknown)(...args);
     }) as UserFlows[F];
   }
@@ -99,13 +121,21 @@ class DeferredUserFlows extends ChangeNotifier {
   }
 }
 
+/** A screen's flows over the app's own download of the provider's code, or the one given. */
+export function deferredUserFlows(
+  lookup: Lookup,
+  code: SignInCode = { load: loadProvider, afterPaint: afterNextPaint },
+): UserFlows {
+  return new DeferredUserFlows(lookup, code);
+}
+
 /**
  * Makes a sign-in screen's own user provider, over the app-wide repository and the current session
  * snapshot. Registered in the app's registry; a test registers one that hands out a fake.
  */
 export class SignInFlows {
   make(lookup: Lookup): UserFlows {
-    return new DeferredUserFlows(lookup);
+    return deferredUserFlows(lookup);
   }
 }
 provideLater([value(SignInFlows, new SignInFlows())]);
