@@ -91,7 +91,7 @@ export function RootBottom() {
           onHome={() => setIndex(0)}
           onOnline={() => rootTabs[index].code.retry()}
         >
-          <Suspense fallback={KvConfig.loadingScreen()}>
+          <Suspense fallback={KvConfig.pageLoadingScreen()}>
             <TabScreen code={rootTabs[index].code} />
           </Suspense>
         </ScreenErrorBoundary>

@@ -94,7 +94,7 @@ export function buildScreen<K extends ScreenName>(name: K, args: ScreenArgs<K>) 
   const Screen = component(name);
   return () => (
     <ScreenErrorBoundary context={`screen ${String(name)}`} homeRoute="/welcome">
-      <Suspense fallback={KvConfig.loadingScreen()}>
+      <Suspense fallback={KvConfig.pageLoadingScreen()}>
         <Screen {...(args as object)} />
       </Suspense>
     </ScreenErrorBoundary>

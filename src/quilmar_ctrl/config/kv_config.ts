@@ -3,7 +3,7 @@ import { platformName } from "@/platform/device";
 import { launcherPort } from "@/platform/launcher";
 
 import { sendNotification } from "../notification/send_notification";
-import { LoadingBuilder } from "../uiWidget/loading_builder";
+import { LoadingBuilder, PageLoading } from "../uiWidget/loading_builder";
 import { randomUuid } from "@/platform/random_id";
 
 /** Compiled-in configuration and small device actions. */
@@ -48,6 +48,11 @@ export class KvConfig {
   /** The three-circle loader. */
   static loadingScreen(): ReactElement {
     return createElement(LoadingBuilder);
+  }
+
+  /** The loader of a page or tab whose code is still coming, in the middle of its space. */
+  static pageLoadingScreen(): ReactElement {
+    return createElement(PageLoading);
   }
 
   static getImage(name: string): string {

@@ -14,3 +14,12 @@ export function LoadingBuilder() {
     </div>
   );
 }
+
+/** The loader in the middle of the page or tab it stands for. */
+export function PageLoading() {
+  return (
+    <div className={styles.pageLoading}>
+      <LoadingBuilder />
+    </div>
+  );
+}
