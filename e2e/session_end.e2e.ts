@@ -12,6 +12,8 @@ rideSuite("a ride whose passenger's session or writes are not hers", rideCase("t
     await passenger.getByRole("button", { name: "Cancel Ride", exact: true }).click();
     await passenger.getByTestId("login-chooser").waitFor({ timeout: 15000 });
     await passenger.getByText("Your session has ended, please log in again").waitFor();
+    // The page's clock stands still: let the earlier bar slide out and this one in, as a phone shows it.
+    await tick(passenger, 1200);
     await screenshot(passenger, "session-ended-login-chooser");
     expect(await passenger.evaluate(() => localStorage.getItem("CapacitorStorage.USER_SESSION_TOKEN"))).toBe(
       "",
