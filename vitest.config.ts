@@ -34,6 +34,8 @@ export default defineConfig({
     globals: true,
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "dev-backend/**/*.test.ts", "scripts/**/*.test.ts"],
+    // These need the Firestore emulator: `npm run test:emulator` runs them.
+    exclude: ["**/node_modules/**", "**/*.emulator.test.ts"],
     setupFiles: ["src/test_setup.ts"],
     // Libraries that import React go through the bundler too, so they get the same renderer.
     server: { deps: { inline: [/react/, /@testing-library/, /vaul/, /input-otp/, /lucide/, /embla/] } },

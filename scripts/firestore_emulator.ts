@@ -1,0 +1,127 @@
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { createServer } from "node:net";
+
+/** The Debian package that carries the emulator; named wherever it is missing. */
+export const EMULATOR_PACKAGE = "google-cloud-cli-firestore-emulator";
+
+export interface FirestoreEmulator {
+  host: string;
+  port: number;
+  /** "127.0.0.1:PORT", as `FIRESTORE_EMULATOR_HOST` and `connectFirestoreEmulator` take it */
+  hostPort: string;
+  stop(): Promise<void>;
+}
+
+/** Whether gcloud is on PATH with its Firestore emulator component installed. */
+export function emulatorInstalled(): boolean {
+  const probe = spawnSync("gcloud", ["emulators", "firestore", "start", "--help"], {
+    stdio: "ignore",
+    timeout: 30_000,
+  });
+  if (probe.error || probe.status !== 0) return false;
+  const env = spawnSync("gcloud", ["info", "--format=value(installation.sdk_root)"], { encoding: "utf8" });
+  if (env.status !== 0) return true;
+  const root = env.stdout.trim();
+  const check = spawnSync("test", ["-d", `${root}/platform/cloud-firestore-emulator`]);
+  return check.status === 0;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function stopGroup(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return resolve();
+    child.once("exit", () => resolve());
+    // gcloud runs the emulator's JVM as its child: the whole group goes.
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      resolve();
+      return;
+    }
+    setTimeout(() => {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, "SIGKILL");
+      } catch {
+        // gone already
+      }
+    }, 5_000).unref();
+  });
+}
+
+/**
+ * Starts the emulator on a free loopback port and resolves once it serves. A port taken between the
+ * probe and the start fails the start, which is then tried on another port.
+ */
+export async function startFirestoreEmulator(opts: { timeoutMs?: number } = {}): Promise<FirestoreEmulator> {
+  const timeoutMs = opts.timeoutMs ?? 60_000;
+  let lastError: Error | undefined;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const port = await freePort();
+    const host = "127.0.0.1";
+    const child = spawn(
+      "gcloud",
+      ["emulators", "firestore", "start", `--host-port=${host}:${port}`, "--quiet"],
+      {
+        detached: true,
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    let output = "";
+    const ready = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`The Firestore emulator did not start in ${timeoutMs} ms:\n${output}`)),
+        timeoutMs,
+      );
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes("Dev App Server is now running")) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout?.on("data", onData);
+      child.stderr?.on("data", onData);
+      child.once("error", (e) => {
+        clearTimeout(timer);
+        reject(e);
+      });
+      child.once("exit", (code) => {
+        clearTimeout(timer);
+        reject(new Error(`The Firestore emulator exited (${code}) before it served:\n${output}`));
+      });
+    });
+    try {
+      await ready;
+    } catch (e) {
+      lastError = e as Error;
+      await stopGroup(child);
+      continue;
+    }
+    child.stdout?.removeAllListeners("data");
+    child.stderr?.removeAllListeners("data");
+    child.stdout?.resume();
+    child.stderr?.resume();
+    return { host, port, hostPort: `${host}:${port}`, stop: () => stopGroup(child) };
+  }
+  throw lastError ?? new Error("The Firestore emulator did not start");
+}
+
+/** Drops every document of one project (the emulator's own reset operation). */
+export async function clearFirestore(hostPort: string, projectId: string): Promise<void> {
+  const res = await fetch(
+    `http://${hostPort}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+    { method: "DELETE" },
+  );
+  if (!res.ok) throw new Error(`Clearing the emulator's project ${projectId} failed: ${res.status}`);
+}
