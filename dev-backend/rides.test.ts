@@ -60,7 +60,14 @@ describe("the ride book's clock rules", () => {
     ["an instant request just past 5 minutes", false, false, 5 * MIN + 1, "cancelled", "2"],
     ["a scheduled request a day later", true, false, 24 * 60 * MIN, "requested", "0"],
     ["an accepted instant ride an hour later", false, true, 60 * MIN, "accepted", "1"],
-    ["an accepted instant ride just past an hour without a sign", false, true, 60 * MIN + 1, "cancelled", "1"],
+    [
+      "an accepted instant ride just past an hour without a sign",
+      false,
+      true,
+      60 * MIN + 1,
+      "cancelled",
+      "1",
+    ],
   ] as const)("%s", (_what, scheduled, accepted, wait, phase, acceptStatus) => {
     const { book, pass, ride } = bookOnClock();
     const r = ride(scheduled);
