@@ -157,7 +157,7 @@ const LAPSES: readonly Lapse[] = [
         : undefined,
     ends: "stalled",
   },
-  // A scheduled ride its driver accepted and never set out on, the same while after its booked time.
+  // A scheduled ride its driver accepted and never set out on, an hour after its booked time.
   {
     dueAt: (r) =>
       r.phase === "accepted" && r.scheduled && !r.begun

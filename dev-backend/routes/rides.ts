@@ -22,6 +22,7 @@ import {
   type Family,
   fareDue,
   isFamily,
+  NO_FARE_TEXT,
   passengerOf,
   quote,
   type RideRow,
@@ -93,7 +94,7 @@ const naira = (n: number) => `₦${n.toLocaleString("en-NG")}`;
 export function settleStalled(state: StandInState, r: RideRow): string {
   const passenger = state.userByAccountId(passengerOf(r));
   const driver = state.userByAccountId(driverOf(r));
-  if (!passenger || !driver || !r.charge) return "No fare was charged.";
+  if (!passenger || !driver || !r.charge) return NO_FARE_TEXT;
   const total = chargeTotal(r.charge);
   const type = r.values.payment_type ?? "Cash";
   const m = { paymentFor: "ride_payment", reference: r.values.taxi_ride_id ?? undefined };
