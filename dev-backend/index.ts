@@ -26,10 +26,10 @@ import {
   UPLOAD_PATHS,
 } from "./routes/registration";
 import { simulatorRoutes } from "./routes/simulator";
-import { rideOperations } from "./routes/rides";
+import { rideOperations, settleStalled } from "./routes/rides";
 import { walletDevRoutes, walletOperations } from "./routes/wallet";
 import { seedPastRides } from "./past_rides";
-import { StandInState } from "./state";
+import { accountOf, StandInState } from "./state";
 
 /** How old the driver's published position may be for a trip to start against it. */
 const POSITION_RECENT_MS = 5 * 60_000;
@@ -97,12 +97,20 @@ export function createApp(parts: AppParts = {}): Hono {
   mountOperations(
     app,
     state,
-    accountOperations((email, purpose) =>
-      log(
-        `  ${purpose} code sent to ${email} (read it at /dev/last-code?email=${encodeURIComponent(email)}&purpose=${purpose})`,
-      ),
+    accountOperations(
+      (email, purpose) =>
+        log(
+          `  ${purpose} code sent to ${email} (read it at /dev/last-code?email=${encodeURIComponent(email)}&purpose=${purpose})`,
+        ),
+      // The status document tells his phones too, at their next sign-in.
+      (u) => live.merge("user", accountOf(u), { availableStatus: "offline" }),
     ),
   );
+  // A ride moves while its driver's phone publishes its position; one that stalls is settled here.
+  state.rides.link({
+    publishedAt: (rideId) => live.docs.writtenAt("Location", rideId),
+    settle: (r) => settleStalled(state, r),
+  });
   mountOperations(
     app,
     state,

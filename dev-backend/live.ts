@@ -68,12 +68,24 @@ export class LiveDocuments {
   /** when each document was last written, by "collection/doc" */
   private readonly written = new Map<string, number>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  /** When the document was last set or updated (ms); undefined when it does not exist. */
+  writtenAt(collection: string, doc: string): number | undefined {
+    return this.get(collection, doc) ? this.written.get(`${collection}/${doc}`) : undefined;
+  }
 
   /** Milliseconds since the document was last set or updated; undefined when it does not exist. */
   age(collection: string, doc: string): number | undefined {
-    const at = this.written.get(`${collection}/${doc}`);
-    return at === undefined || !this.get(collection, doc) ? undefined : this.now() - at;
+    const at = this.writtenAt(collection, doc);
+    return at === undefined ? undefined : this.now() - at;
+  }
+
+  /** Makes the last write of a document look `ms` older (a test switch). */
+  backdate(collection: string, doc: string, ms: number): void {
+    const key = `${collection}/${doc}`;
+    const at = this.written.get(key);
+    if (at !== undefined) this.written.set(key, at - ms);
   }
 
   private coll(collection: string): Map<string, DocData> {
@@ -370,6 +382,14 @@ export class LiveHub {
 
   changed(collection: string, doc: string, before: DocData | undefined): void {
     for (const c of this.connections) c.notify(collection, doc, before);
+  }
+
+  /** The back end's own write of some fields (the document made when missing), told to its followers. */
+  merge(collection: string, doc: string, fields: DocData): void {
+    const before = this.docs.get(collection, doc);
+    if (before) this.docs.update(collection, doc, fields);
+    else this.docs.set(collection, doc, fields);
+    this.changed(collection, doc, before);
   }
 
   /**

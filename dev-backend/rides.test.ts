@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { HttpError } from "./http_error";
-import { fareDue, isFamily, quote, RideBook, wholeKm } from "./rides";
+import { HttpError, timeText } from "./http_error";
+import { fareDue, isFamily, NO_FARE_TEXT, quote, RideBook, STALE_RIDE_TEXT, wholeKm } from "./rides";
 
 describe("a fare quote", () => {
   it.each([
@@ -59,7 +59,15 @@ describe("the ride book's clock rules", () => {
     ["an instant request at 5 minutes", false, false, 5 * MIN, "requested", "0"],
     ["an instant request just past 5 minutes", false, false, 5 * MIN + 1, "cancelled", "2"],
     ["a scheduled request a day later", true, false, 24 * 60 * MIN, "requested", "0"],
-    ["an accepted instant ride a day later", false, true, 24 * 60 * MIN, "accepted", "1"],
+    ["an accepted instant ride an hour later", false, true, 60 * MIN, "accepted", "1"],
+    [
+      "an accepted instant ride just past an hour without a sign",
+      false,
+      true,
+      60 * MIN + 1,
+      "cancelled",
+      "1",
+    ],
   ] as const)("%s", (_what, scheduled, accepted, wait, phase, acceptStatus) => {
     const { book, pass, ride } = bookOnClock();
     const r = ride(scheduled);
@@ -117,6 +125,71 @@ describe("the ride book's clock rules", () => {
       expect(book.share("VR000001", "VR000001")).toBe(false);
     },
   );
+
+  it.each([
+    // what the driver's phone did 40 minutes into a started ride, whether it holds its parties at 61
+    ["nothing", undefined, false],
+    ["a step of the ride", "step", true],
+    ["a position report", "report", true],
+    ["a position published for the ride", "published", true],
+  ] as const)("a started ride after 61 minutes, its driver's phone having given %s", (_what, sign, holds) => {
+    const { book, pass, ride } = bookOnClock();
+    let published: number | undefined;
+    book.link({ publishedAt: () => published, settle: () => "" });
+    book.place("VR000002", { lat: 6.43, lng: 3.42 }, true);
+    const r = ride();
+    r.phase = "started";
+    pass(40 * MIN);
+    if (sign === "step") book.step(r);
+    if (sign === "report") book.place("VR000002", { lat: 6.44, lng: 3.42 });
+    if (sign === "published") published = book.nowMs();
+    pass(21 * MIN);
+    expect(book.liveRideOf("VR000001") === r).toBe(holds);
+    expect(book.liveRideOf("VR000002") === r).toBe(holds);
+    expect(r.phase).toBe(holds ? "started" : "cancelled");
+    expect(r.endNote).toBe(holds ? undefined : `${STALE_RIDE_TEXT} ${NO_FARE_TEXT}`);
+  });
+
+  it.each([
+    // the ride, how it ends once it has not moved for over an hour
+    ["accepted", "cancelled", NO_FARE_TEXT],
+    ["started", "cancelled", NO_FARE_TEXT],
+    ["priced", "paid", "settled by the link"],
+  ] as const)("a ride %s that stalls ends %s: %s", (stage, phase, fareText) => {
+    const { book, pass, ride } = bookOnClock();
+    const settled: string[] = [];
+    book.link({
+      publishedAt: () => undefined,
+      settle: (r) => {
+        // Ended before its fare moves: nothing of it is held while the link takes it.
+        settled.push(`${r.phase} ${book.heldFor("VR000001")}`);
+        return "settled by the link";
+      },
+    });
+    const r = ride();
+    r.phase = stage;
+    r.values.payment_type = "Wallet";
+    if (stage === "priced") r.charge = { fare: quote(500, 150, 3), removeAmount: 0, timeSpent: "9 mins" };
+    expect(book.heldFor("VR000001")).toBe(stage === "priced" ? 950 : 0);
+    pass(61 * MIN);
+    for (let i = 0; i < 3; i++) expect(book.liveRideOf("VR000001")).toBeUndefined();
+    expect([r.phase, r.endNote]).toEqual([phase, `${STALE_RIDE_TEXT} ${fareText}`]);
+    expect(settled).toEqual(stage === "priced" ? ["paid 0"] : []);
+    expect(r.values.deleted_at !== null).toBe(phase === "cancelled");
+  });
+
+  it.each([
+    // booked this long before the look, whether the accepted ride stands
+    [60 * MIN, true],
+    [60 * MIN + 1000, false],
+  ])("a scheduled ride accepted and never begun, booked %i ms ago, stands: %s", (ago, stands) => {
+    const { book, pass, ride } = bookOnClock();
+    const r = ride(true);
+    r.phase = "accepted";
+    r.values.schedule_date_time = timeText(new Date(book.nowMs() + 2 * 60 * MIN));
+    pass(2 * 60 * MIN + ago);
+    expect(book.isOpen(r)).toBe(stands);
+  });
 
   it("marks a cancelled ride deleted and never a paid one, however long it stays in the book", () => {
     const { book, pass, ride } = bookOnClock();

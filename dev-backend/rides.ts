@@ -2,7 +2,7 @@
 // step it has reached. The routes in routes/rides.ts check who may do what; this file holds the rules
 // that are about the ride itself.
 import { distanceMetres, type Point } from "./geo";
-import { HttpError, timeText } from "./http_error";
+import { HttpError, timeOf, timeText } from "./http_error";
 
 export type Family = "taxi" | "bike" | "tricycle";
 
@@ -22,6 +22,13 @@ export const SEARCH_RADIUS_M = 10_000;
 export const POSITION_FRESH_MS = 5 * 60_000;
 /** An instant request nobody answered is void after the wait screen's four minutes and a grace. */
 export const REQUEST_EXPIRY_MS = 5 * 60_000;
+/**
+ * A ride under way that has not moved for this long (no step, no position from its driver's phone)
+ * stops holding its parties: the back end ends it.
+ */
+export const STALE_RIDE_MS = 60 * 60_000;
+export const STALE_RIDE_TEXT = "Vuro ended this ride after an hour without any activity.";
+export const NO_FARE_TEXT = "No fare was charged.";
 /** The tips the passenger's rating screen offers. */
 export const TIP_AMOUNTS = ["0", "100", "200", "300", "400", "500"] as const;
 
@@ -87,9 +94,16 @@ export interface RideRow {
   charge?: { fare: Fare; removeAmount: number; timeSpent: string };
   ratedByDriver: boolean;
   ratedByPassenger: boolean;
+  /** when its last step was taken (ms) */
+  movedAtMs: number;
   /** when it was paid or cancelled (ms) */
   endedAtMs?: number;
+  /** what the back end says of a ride it ended itself, and of its fare */
+  endNote?: string;
 }
+
+/** What a priced ride's payment takes: the fare and any fee the passenger owed from before. */
+export const chargeTotal = (c: NonNullable<RideRow["charge"]>) => fareDue(c.fare) + c.removeAmount;
 
 export const driverOf = (r: RideRow) => String(r.values.driver_id);
 export const passengerOf = (r: RideRow) => String(r.values.passenger_id);
@@ -107,6 +121,52 @@ export function wholeKm(text: string | undefined, what = "distance"): number {
   return Math.round(km);
 }
 
+/** What the ride book learns from the rest of the back end; the app that serves it links it once. */
+export interface RideBookLinks {
+  /** When the driver's phone last published its position for this ride (ms), if it has. */
+  publishedAt(taxiRideId: string): number | undefined;
+  /** Takes the fare of a priced ride the back end ended itself, as far as it can; says how. */
+  settle(r: RideRow): string;
+}
+
+const UNLINKED: RideBookLinks = { publishedAt: () => undefined, settle: () => NO_FARE_TEXT };
+
+/**
+ * A way an open ride stops holding its parties: the moment past which it does (undefined for a ride
+ * the rule is not about), and how it ends then.
+ */
+interface Lapse {
+  dueAt(r: RideRow, book: RideBook): number | undefined;
+  ends: "unanswered" | "stalled";
+}
+
+const UNDER_WAY: readonly Phase[] = ["accepted", "started", "priced"];
+
+/** The lapse rules, looked at whenever a ride is; the first one due ends it. */
+const LAPSES: readonly Lapse[] = [
+  // An instant request nobody answered, past the wait.
+  {
+    dueAt: (r) => (r.phase === "requested" && !r.scheduled ? r.createdAtMs + REQUEST_EXPIRY_MS : undefined),
+    ends: "unanswered",
+  },
+  // A ride under way (a scheduled one once begun) whose driver's phone has given no sign.
+  {
+    dueAt: (r, book) =>
+      UNDER_WAY.includes(r.phase) && (!r.scheduled || r.begun)
+        ? book.lastSignOf(r) + STALE_RIDE_MS
+        : undefined,
+    ends: "stalled",
+  },
+  // A scheduled ride its driver accepted and never set out on, an hour after its booked time.
+  {
+    dueAt: (r) =>
+      r.phase === "accepted" && r.scheduled && !r.begun
+        ? timeOf(String(r.values.schedule_date_time ?? "")) + STALE_RIDE_MS
+        : undefined,
+    ends: "stalled",
+  },
+];
+
 export class RideBook {
   readonly rides: RideRow[] = [];
   /** by the driver's account user id */
@@ -118,8 +178,13 @@ export class RideBook {
   /** saved trips, each with its owner's account user id under "user_id" */
   readonly favourites: Record<string, string | null>[] = [];
   private nextId = 1;
+  private links = UNLINKED;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  link(links: RideBookLinks): void {
+    this.links = links;
+  }
 
   add(values: Record<string, string | null>, offer: Fare, scheduled: boolean): RideRow {
     const ride: RideRow = {
@@ -128,6 +193,7 @@ export class RideBook {
       scheduled,
       begun: false,
       createdAtMs: this.now(),
+      movedAtMs: this.now(),
       offer,
       ratedByDriver: false,
       ratedByPassenger: false,
@@ -145,12 +211,56 @@ export class RideBook {
     return ride;
   }
 
-  /** An instant request left unanswered past the wait counts as cancelled by the system. */
+  /** Ends the ride by the first lapse rule that is due. */
   private expire(r: RideRow): void {
-    if (r.phase === "requested" && !r.scheduled && this.now() - r.createdAtMs > REQUEST_EXPIRY_MS) {
+    const due = LAPSES.find((l) => {
+      const at = l.dueAt(r, this);
+      return at !== undefined && this.now() > at;
+    });
+    if (due?.ends === "unanswered") {
+      // A request nobody answered counts as cancelled by the system.
       this.end(r, "cancelled");
       r.values.driver_accept_status = "2";
+    } else if (due?.ends === "stalled") {
+      const priced = r.phase === "priced";
+      // Ended before its fare moves: the fare is no longer held while it is taken.
+      this.end(r, priced ? "paid" : "cancelled");
+      r.endNote = `${STALE_RIDE_TEXT} ${priced ? this.links.settle(r) : NO_FARE_TEXT}`;
     }
+  }
+
+  /** The latest sign of the ride moving: its last step, or a position from its driver's phone. */
+  lastSignOf(r: RideRow): number {
+    const reported = this.spots.get(driverOf(r))?.at ?? Number.NEGATIVE_INFINITY;
+    const published = this.links.publishedAt(String(r.values.taxi_ride_id ?? "")) ?? Number.NEGATIVE_INFINITY;
+    return Math.max(r.movedAtMs, reported, published);
+  }
+
+  /** A step of the ride: it has moved now. Returns the time text of the step. */
+  step(r: RideRow): string {
+    r.movedAtMs = this.now();
+    r.values.updated_at = timeText(new Date(this.now()));
+    return r.values.updated_at;
+  }
+
+  /**
+   * The fares held on a passenger's wallet: each Wallet ride priced and not yet paid, with what it
+   * owes from before; `except` (a ride id) leaves out the fare being paid now.
+   */
+  heldFor(accountId: string, except?: string): number {
+    let held = 0;
+    for (const r of this.rides) {
+      if (passengerOf(r) !== accountId || r.values.taxi_ride_id === except) continue;
+      this.expire(r);
+      if (r.phase === "priced" && r.charge && r.values.payment_type === "Wallet")
+        held += chargeTotal(r.charge);
+    }
+    return held;
+  }
+
+  /** What a wallet of `balance` may spend: the balance less the fares held on it. */
+  spendable(accountId: string, balance: number, except?: string): number {
+    return Math.max(0, balance - this.heldFor(accountId, except));
   }
 
   end(r: RideRow, phase: "paid" | "cancelled"): void {
@@ -160,7 +270,7 @@ export class RideBook {
     if (phase === "cancelled") r.values.deleted_at = r.values.updated_at;
   }
 
-  /** Neither paid nor cancelled (an unanswered instant request lapses first). */
+  /** Neither paid nor cancelled (a lapse rule that is due ends it first). */
   isOpen(r: RideRow): boolean {
     this.expire(r);
     return r.phase !== "paid" && r.phase !== "cancelled";

@@ -43,6 +43,12 @@ const OTHER_PERSON_FIELDS = [
   "verified_status",
 ];
 
+/** The whole naira of the wallet (its balance is an integer); the ledger keeps any kobo beyond. */
+export function balanceOf(u: UserRow): number {
+  const v = u.values.account_balance;
+  return typeof v === "number" ? v : 0;
+}
+
 /** The account user id ("VR000001") that rides, live documents and ledgers name a user by. */
 export const accountOf = (u: UserRow) => String(u.values.user_id);
 
@@ -166,6 +172,15 @@ export class StandInState {
     for (const [token, id] of this.sessions) if (id === u.values.id) this.sessions.delete(token);
   }
 
+  /** Takes a driver offline where he last stood; false when he was not online. */
+  takeOffline(u: UserRow): boolean {
+    const spot = this.rides.spots.get(accountOf(u));
+    if (!spot?.online) return false;
+    this.rides.place(accountOf(u), spot, false);
+    u.values.mode = "offline";
+    return true;
+  }
+
   hasSession(u: UserRow): boolean {
     for (const id of this.sessions.values()) if (id === u.values.id) return true;
     return false;
@@ -221,12 +236,16 @@ export class StandInState {
     return toRecord(UserModel, { ...shown, fcm_token: pushTo ? u.values.fcm_token : null, api_token: null });
   }
 
-  /** The user record as the app reads it; `token` fills "api_token" for the session's own replies. */
-  /** "ride_id" is the ride the user is in now (as driver or passenger), "0" when none. */
+  /**
+   * The user record as the app reads it; `token` fills "api_token" for the session's own replies.
+   * "ride_id" is the ride the user is in now (as driver or passenger), "0" when none; "account_balance"
+   * is what the wallet may spend, the fares held on it for rides left out.
+   */
   userRecord(u: UserRow, token?: string): JsonObject {
-    const live = this.rides.liveRideOf(String(u.values.user_id));
+    const live = this.rides.liveRideOf(accountOf(u));
     return toRecord(UserModel, {
       ...u.values,
+      account_balance: this.rides.spendable(accountOf(u), balanceOf(u)),
       ride_id: live?.values.taxi_ride_id ?? "0",
       api_token: token ?? null,
     });

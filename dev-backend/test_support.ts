@@ -100,6 +100,14 @@ export async function newAccount(
   return { email, token };
 }
 
+/** A withdrawal bank account (looked up at the gateway, as the app does) and the PIN "0425". */
+export async function readyToWithdraw(base: string, email: string, token: string): Promise<void> {
+  const lookup = await call(base, "GET", "/gateway/bank/resolve?account_number=0123456789&bank_code=058");
+  const bank = { bank_id: "058", account_number: "0123456789", account_name: lookup.body.data.account_name };
+  expect((await call(base, "POST", "/api/auth/add-bank", { token, body: bank })).status).toBe(200);
+  await call(base, "POST", "/dev/wallet/pin", { body: { email, pin: "0425" } });
+}
+
 /** A one-pixel PNG, a picture every upload takes. */
 export const PNG = Uint8Array.from(
   atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="),

@@ -1,9 +1,12 @@
 // The one wallet ledger of the stand-in: every balance change (top-ups, withdrawals, bills, rides,
-// subscriptions) goes through credit or debit here, so the balance and the transaction list agree.
+// subscriptions) goes through credit or debit here, so the balance and the transaction list agree. A
+// debit spends only what the wallet may spend: its balance less the fares held on it for rides.
 import { randomBytes } from "node:crypto";
 import { HttpError } from "./http";
 import { type JsonObject, type RecordShape, toRecord } from "./records";
-import { type StandInState, timeText, type UserRow } from "./state";
+import { accountOf, balanceOf, type StandInState, timeText, type UserRow } from "./state";
+
+export { balanceOf };
 
 export const UserTransactionModel: RecordShape = {
   name: "UserTransactionModel",
@@ -46,22 +49,28 @@ export interface Movement {
   /** a reference of the caller's own (a gateway reference); a new one when absent */
   reference?: string;
   code?: string | null;
+  /** the ride (its id) whose held fare this debit pays */
+  settles?: string;
 }
+
+/** What a wallet of `balance` may spend, the fare held for the ride `except` left out. */
+export type Spendable = (u: UserRow, balance: number, except?: string) => number;
 
 export const INSUFFICIENT_BALANCE = "Insufficient wallet balance";
 export const BALANCE_TOO_HIGH = "This wallet cannot hold a larger balance";
-
-/** The whole naira of the wallet, what the user record shows (its balance is an integer). */
-export function balanceOf(u: UserRow): number {
-  const v = u.values.account_balance;
-  return typeof v === "number" ? v : 0;
-}
 
 export class WalletLedger {
   private readonly entries: LedgerEntry[] = [];
   /** kobo each wallet holds beyond its whole naira (0-99), by user record id */
   private readonly kobo = new Map<string, number>();
   private next = 1;
+
+  constructor(private readonly spendableOf: Spendable = (_u, balance) => balance) {}
+
+  /** The whole naira the wallet may spend; `except` names a ride whose held fare counts as free. */
+  spendable(u: UserRow, except?: string): number {
+    return this.spendableOf(u, balanceOf(u), except);
+  }
 
   credit(u: UserRow, amount: number, m: Movement): LedgerEntry {
     if (!Number.isSafeInteger(amount) || amount < 0) throw new HttpError(422, "The amount is invalid");
@@ -89,10 +98,10 @@ export class WalletLedger {
     return this.record(u, naira, kobo, "cr", m);
   }
 
-  /** Refuses (422) when the balance does not cover the amount; nothing changes then. */
+  /** Refuses (422) when what the wallet may spend does not cover the amount; nothing changes then. */
   debit(u: UserRow, amount: number, m: Movement): LedgerEntry {
     if (!Number.isSafeInteger(amount) || amount <= 0) throw new HttpError(422, "The amount is invalid");
-    if (balanceOf(u) < amount) throw new HttpError(422, INSUFFICIENT_BALANCE);
+    if (this.spendable(u, m.settles) < amount) throw new HttpError(422, INSUFFICIENT_BALANCE);
     u.values.account_balance = balanceOf(u) - amount;
     return this.record(u, amount, 0, "dr", m);
   }
@@ -147,7 +156,7 @@ const ledgers = new WeakMap<StandInState, WalletLedger>();
 export function ledgerOf(state: StandInState): WalletLedger {
   let l = ledgers.get(state);
   if (!l) {
-    l = new WalletLedger();
+    l = new WalletLedger((u, balance, except) => state.rides.spendable(accountOf(u), balance, except));
     ledgers.set(state, l);
   }
   return l;

@@ -66,8 +66,13 @@ const newUserValues = {
   pay_as_you_go_expire_at: null,
 };
 
+/**
+ * `signedOut` hears of a driver whom a logout took offline (the back end's other records of him
+ * follow).
+ */
 export function accountOperations(
   notice: CodeNotice,
+  signedOut: (u: UserRow) => void = () => {},
   limits: AccountThrottles = accountThrottles(),
 ): Operation[] {
   /** Each e-mailed code counts against its address: nobody floods an inbox through us. */
@@ -179,8 +184,10 @@ export function accountOperations(
     }),
 
     {
-      ...withSession("POST", "/api/logout", ({ state, token }) => {
+      ...withSession("POST", "/api/logout", ({ state, token, user }) => {
         state.closeSession(token);
+        // A driver who signs out is offered to nobody, also when his phone died before it said so.
+        if (state.takeOffline(user)) signedOut(user);
         return { message: "Logged out", data: null };
       }),
       blockedToo: true,

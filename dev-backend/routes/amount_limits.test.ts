@@ -3,7 +3,7 @@
 // fixed list is the rides' own test.)
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StandIn } from "../index";
-import { call, login, SEEDED, startQuiet } from "../test_support";
+import { call, login, readyToWithdraw, SEEDED, startQuiet } from "../test_support";
 
 let s: StandIn;
 let token: string;
@@ -19,16 +19,6 @@ const setBalance = (balance: number) =>
   call(s.url, "POST", "/dev/wallet/balance", { body: { email: ada.email, balance } });
 const balance = async () =>
   (await call(s.url, "GET", "/api/auth/user", { token })).body.data[0].account_balance;
-
-async function withBank() {
-  const lookup = await call(s.url, "GET", "/gateway/bank/resolve?account_number=0123456789&bank_code=058");
-  await post("/api/auth/add-bank", {
-    bank_id: "058",
-    account_number: "0123456789",
-    account_name: lookup.body.data.account_name,
-  });
-  await call(s.url, "POST", "/dev/wallet/pin", { body: { email: ada.email, pin: "0425" } });
-}
 
 describe("upper limits on amounts", () => {
   it.each([
@@ -84,7 +74,7 @@ describe("upper limits on amounts", () => {
     ],
   ])("%s", async (_what, path, body, refusal, change) => {
     await setBalance(2_000_000);
-    await withBank();
+    await readyToWithdraw(s.url, ada.email, token);
     const r = await post(path, body);
     if (refusal === undefined) expect(r.status, r.body.message).toBe(200);
     else expect([r.status, r.body.message]).toEqual([422, refusal]);

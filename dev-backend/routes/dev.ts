@@ -4,7 +4,7 @@ import { HttpError, need, readJsonBody } from "../http";
 import { accountOf, type CodePurpose, type StandInState, type UserRow } from "../state";
 import { timeText } from "../http_error";
 import type { LiveHub } from "../live";
-import { REQUEST_EXPIRY_MS } from "../rides";
+import { driverOf, REQUEST_EXPIRY_MS, STALE_RIDE_MS } from "../rides";
 import { rideRecord } from "./rides";
 
 function account(state: StandInState, email: string): UserRow {
@@ -118,6 +118,25 @@ export function devRoutes(state: StandInState, live?: LiveHub): Hono {
     r.values.created_at = timeText(new Date(r.createdAtMs));
     const lapsed = state.rides.find(need(body, "id"));
     return c.json({ message: lapsed?.phase ?? "", data: { phase: lapsed?.phase } });
+  });
+  /**
+   * Makes a ride under way as still as the back end's limit ({"id"}): its last step, its driver's last
+   * position and the position the driver's phone published for it look that old, as if the phone had
+   * died then. The next look at it finds it ended.
+   */
+  dev.post("/ride/stale", async (c) => {
+    const body = await readJsonBody(c);
+    const r = state.rides.find(need(body, "id"));
+    if (!r) throw new HttpError(404, "No such ride");
+    if (r.phase !== "accepted" && r.phase !== "started" && r.phase !== "priced")
+      throw new HttpError(409, "Only a ride under way stalls");
+    const ms = STALE_RIDE_MS + 1000;
+    r.movedAtMs -= ms;
+    const spot = state.rides.spots.get(driverOf(r));
+    if (spot) spot.at -= ms;
+    live?.docs.backdate("Location", String(r.values.taxi_ride_id), ms);
+    const stalled = state.rides.find(need(body, "id"));
+    return c.json({ message: stalled?.phase ?? "", data: { phase: stalled?.phase } });
   });
   /**
    * Writes fields into a driver's ride document past the live rules ({"email", "fields"}), as a

@@ -2,17 +2,14 @@
 // Wrong withdrawal PINs pause every PIN check of the account, whichever screen sends it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandIn } from "../index";
-import { call, login, SEEDED, startQuiet } from "../test_support";
+import { call, login, readyToWithdraw, SEEDED, startQuiet } from "../test_support";
 
 let s: StandIn;
 let token: string;
 beforeEach(async () => {
   s = await startQuiet();
   token = (await login(s.url, SEEDED.taxiDriver)).token;
-  const bank = { bank_id: "058", account_number: "0123456789", bank_name: "Guaranty Trust Bank" };
-  const lookup = await call(s.url, "GET", "/gateway/bank/resolve?account_number=0123456789&bank_code=058");
-  await post("/api/auth/add-bank", { ...bank, account_name: lookup.body.data.account_name });
-  await call(s.url, "POST", "/dev/wallet/pin", { body: { email: SEEDED.taxiDriver.email, pin: "0425" } });
+  await readyToWithdraw(s.url, SEEDED.taxiDriver.email, token);
 });
 afterEach(async () => {
   vi.useRealTimers();

@@ -481,14 +481,11 @@ export function approveDriver(state: StandInState, live: LiveHub | undefined, u:
   u.values.plan_id ??= pkg?.id ?? null;
   u.values.package_details ??= pkg ?? null;
   u.values.expired_at ??= "2099-12-31 23:59:59";
-  if (live) {
-    const id = accountOf(u);
-    const before = live.docs.get("user", id);
-    const fields = { lockReg: "true", vehicleType: FAMILIES[family].vehicleType, driver_status: "4" };
-    if (before) live.docs.update("user", id, fields);
-    else live.docs.set("user", id, fields);
-    live.changed("user", id, before);
-  }
+  live?.merge("user", accountOf(u), {
+    lockReg: "true",
+    vehicleType: FAMILIES[family].vehicleType,
+    driver_status: "4",
+  });
 }
 
 /**

@@ -15,12 +15,14 @@ import {
 } from "../records";
 import {
   CANCELLATION_POLICIES,
+  chargeTotal,
   driverOf,
   FAMILIES,
   type Fare,
   type Family,
   fareDue,
   isFamily,
+  NO_FARE_TEXT,
   passengerOf,
   quote,
   type RideRow,
@@ -36,12 +38,16 @@ import {
   type StandInState,
   type UserRow,
 } from "../state";
-import { balanceOf, type LedgerEntry, ledgerOf, type Movement, transactionRecord } from "../wallet_ledger";
+import { type LedgerEntry, ledgerOf, type Movement, transactionRecord } from "../wallet_ledger";
+import { RIDE_ENDED } from "../../src/Source/HomePage/ended_ride";
 
 /** The ride payment's own refusal, which the fare screen matches exactly. */
 export const LOW_BALANCE = "Low wallet balance";
 
-/** Moves money between two wallets, both records or neither; refuses with `short` when it does not cover. */
+/**
+ * Moves money between two wallets, both records or neither; refuses with `short` when what `from` may
+ * spend does not cover it.
+ */
 function transfer(
   state: StandInState,
   from: UserRow,
@@ -50,11 +56,61 @@ function transfer(
   m: Movement,
   short = LOW_BALANCE,
 ): LedgerEntry {
-  if (balanceOf(from) < amount) throw new HttpError(422, short);
   const ledger = ledgerOf(state);
+  if (ledger.spendable(from, m.settles) < amount) throw new HttpError(422, short);
   const out = ledger.debit(from, amount, m);
   ledger.credit(to, amount, { ...m, reference: out.paymentRef });
   return out;
+}
+
+/**
+ * Takes what the passenger's wallet may spend of `amount` for the driver (nothing when `fromWallet` is
+ * false); the rest is added to her next fare. Returns what was taken.
+ */
+function takeOrOwe(state: StandInState, r: RideRow, amount: number, m: Movement, fromWallet = true): number {
+  const passenger = state.userByAccountId(passengerOf(r));
+  const driver = state.userByAccountId(driverOf(r));
+  if (!passenger || !driver) return 0;
+  const payable = fromWallet ? Math.min(amount, ledgerOf(state).spendable(passenger)) : 0;
+  if (payable > 0) transfer(state, passenger, driver, payable, m);
+  if (amount > payable) {
+    const key = passengerOf(r);
+    state.rides.owed.set(key, (state.rides.owed.get(key) ?? 0) + amount - payable);
+  }
+  return payable;
+}
+
+/** The saved card a ride is paid with, while it is still saved. */
+const rideCard = (state: StandInState, passenger: UserRow, r: RideRow) =>
+  state.cards.active(passenger).find((c) => c.id === r.values.payment_card_number);
+
+const naira = (n: number) => `₦${n.toLocaleString("en-NG")}`;
+
+/**
+ * The fare of a priced ride that the back end ended itself, taken as the ride was to be paid: from
+ * the wallet (its held fare), the card, or as cash handed over in the car. What the wallet or card
+ * cannot pay is added to the passenger's next fare. Says how it was settled.
+ */
+export function settleStalled(state: StandInState, r: RideRow): string {
+  const passenger = state.userByAccountId(passengerOf(r));
+  const driver = state.userByAccountId(driverOf(r));
+  if (!passenger || !driver || !r.charge) return NO_FARE_TEXT;
+  const total = chargeTotal(r.charge);
+  const type = r.values.payment_type ?? "Cash";
+  const m = { paymentFor: "ride_payment", reference: r.values.taxi_ride_id ?? undefined };
+  // What was owed from before is part of this total.
+  state.rides.owed.delete(passengerOf(r));
+  r.values.amount_paid = String(total);
+  if (total === 0 || type === "Cash") return `Its fare of ${naira(total)} counts as paid in cash.`;
+  if (type !== "Wallet" && rideCard(state, passenger, r)) {
+    ledgerOf(state).credit(driver, total, { ...m, paymentSource: "card" });
+    return `Its fare of ${naira(total)} was charged to the card.`;
+  }
+  // A card no longer saved pays nothing now.
+  const paid = takeOrOwe(state, r, total, { ...m, paymentSource: "wallet" }, type === "Wallet");
+  if (paid === total) return `Its fare of ${naira(total)} was paid from the wallet.`;
+  if (paid === 0) return `Its fare of ${naira(total)} is added to the next ride's fare.`;
+  return `${naira(paid)} of its fare of ${naira(total)} was paid from the wallet; the rest is added to the next ride's fare.`;
 }
 
 function baseFare(state: StandInState, family: Family): number {
@@ -173,10 +229,13 @@ export function rideRecord(state: StandInState, r: RideRow, viewer: UserRow): Js
 
 type Role = "driver" | "passenger" | "either";
 
-/** The ride named by `id`, or 404; a caller who is not the asked party gets 403. */
 /** A scheduled ride's driver may set out this long before its booked time, not sooner. */
 const SCHEDULED_START_LEAD_MS = 30 * 60_000;
+/** The picker's moment is taken when it opens, so a booking may arrive this long after it. */
+const BOOKING_GRACE_MS = 5 * 60_000;
+export const PAST_BOOKING = "The booked time has already passed, please choose a later time";
 
+/** The ride named by `id`, or 404; a caller who is not the asked party gets 403. */
 function rideFor(req: SessionRequest, id: string | undefined, role: Role): RideRow {
   const r = req.state.rides.find(id);
   if (!r) throw new HttpError(404, "No such ride");
@@ -203,11 +262,7 @@ const reply = (req: SessionRequest, r: RideRow, message: string) => ({
   data: rideRecord(req.state, r, req.user),
 });
 
-function stamp(r: RideRow, req: SessionRequest): string {
-  const t = timeText(new Date(req.state.rides.nowMs()));
-  r.values.updated_at = t;
-  return t;
-}
+const stamp = (r: RideRow, req: SessionRequest): string => req.state.rides.step(r);
 
 /** "Cash", "Wallet" or a saved card as "xxxx xxxx 1234"; a card must be one of the payer's. */
 function paymentMethod(state: StandInState, payer: UserRow, text: string): { type: string; cardId: string } {
@@ -355,6 +410,8 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       const schedule = kind === "schedule" ? need(body, "schedule_date_time") : null;
       if (schedule !== null && Number.isNaN(Date.parse(schedule.replace(" ", "T"))))
         throw new HttpError(422, "The schedule date time is not a date");
+      if (schedule !== null && timeOf(schedule) < state.rides.nowMs() - BOOKING_GRACE_MS)
+        throw new HttpError(422, PAST_BOOKING);
       if (!driver || driver === user || !isApprovedDriver(driver) || familyOf(driver) !== family)
         throw new HttpError(422, "This driver is not available for this ride");
       const payment = paymentMethod(state, user, need(body, "payment_type"));
@@ -450,17 +507,9 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       stamp(r, req);
       state.rides.end(r, "cancelled");
       if (r.values.driver_accept_status === "0") r.values.driver_accept_status = "2";
-      const passenger = state.userByAccountId(passengerOf(r));
-      const driver = state.userByAccountId(driverOf(r));
-      if (fee > 0 && passenger && driver) {
-        const payable = Math.min(fee, balanceOf(passenger));
+      if (fee > 0) {
         const reference = r.values.taxi_ride_id ?? undefined;
-        const movement = { paymentFor: "cancellation_fee", paymentSource: "wallet", reference };
-        if (payable > 0) transfer(state, passenger, driver, payable, movement);
-        if (fee > payable) {
-          const key = passengerOf(r);
-          state.rides.owed.set(key, (state.rides.owed.get(key) ?? 0) + fee - payable);
-        }
+        takeOrOwe(state, r, fee, { paymentFor: "cancellation_fee", paymentSource: "wallet", reference });
       }
       return reply(req, r, system ? "Ride declined" : "Ride cancelled");
     }),
@@ -537,17 +586,21 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       mustBe(r, ["priced"], "End the trip before taking payment");
       const passenger = state.userByAccountId(passengerOf(r));
       if (!passenger || !r.charge) throw new HttpError(409, "This ride cannot be paid");
-      const total = fareDue(r.charge.fare) + r.charge.removeAmount;
+      const total = chargeTotal(r.charge);
       const ref = r.values.taxi_ride_id ?? undefined;
       const type = r.values.payment_type ?? "Cash";
       const driver = req.user;
       const ride = { paymentFor: "ride_payment", reference: ref };
       let receipt: LedgerEntry;
       if (total > 0 && type === "Wallet") {
-        receipt = transfer(state, passenger, driver, total, { ...ride, paymentSource: "wallet" });
+        // The fare held on the wallet since pricing is what pays it.
+        receipt = transfer(state, passenger, driver, total, {
+          ...ride,
+          paymentSource: "wallet",
+          settles: ref,
+        });
       } else if (total > 0 && type !== "Cash") {
-        const card = state.cards.active(passenger).find((c) => c.id === r.values.payment_card_number);
-        if (!card)
+        if (!rideCard(state, passenger, r))
           throw new HttpError(422, "The card of this ride is no longer saved; choose Cash or Wallet");
         // The gateway charges the card; the fare lands in the driver's wallet.
         receipt = ledgerOf(state).credit(driver, total, { ...ride, paymentSource: "card" });
@@ -640,7 +693,9 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         return reply(req, mine, "Active ride");
       }
       const r = rideFor(req, asked, "either");
-      if (!req.state.rides.isLive(r)) throw new HttpError(404, "This ride is no longer active");
+      if (!req.state.rides.isLive(r))
+        // A ride the back end ended itself says so, and how its fare was settled.
+        throw new HttpError(404, r.endNote ? `${RIDE_ENDED}##${r.endNote}` : "This ride is no longer active");
       return reply(req, r, "Active ride");
     }),
 

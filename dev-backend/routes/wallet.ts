@@ -301,7 +301,10 @@ export function walletDevRoutes(state: StandInState): Hono {
     bookOf(state).setPin(u, pin);
     return c.json({ message: "", data: null });
   });
-  /** A user's balance ({"email"}), or sets it ({"email", "balance"}) through the ledger as an adjustment. */
+  /**
+   * A user's balance and what the wallet may spend of it ({"email"}), or sets the balance ({"email",
+   * "balance"}) through the ledger as an adjustment.
+   */
   dev.post("/balance", async (c) => {
     const body = await readJsonBody(c);
     const u = state.findByLogin(need(body, "email"));
@@ -315,7 +318,7 @@ export function walletDevRoutes(state: StandInState): Hono {
       if (diff > 0) ledgerOf(state).credit(u, diff, m);
       if (diff < 0) ledgerOf(state).debit(u, -diff, m);
     }
-    return c.json({ message: "", data: { balance: balanceOf(u) } });
+    return c.json({ message: "", data: { balance: balanceOf(u), spendable: ledgerOf(state).spendable(u) } });
   });
   dev.post("/fail-next", async (c) => {
     const body = await readJsonBody(c);

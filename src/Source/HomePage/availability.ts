@@ -91,6 +91,38 @@ export async function switchAvailability(
   return true;
 }
 
+export interface OfflineDeps {
+  currentPosition(): Promise<{ latitude: number; longitude: number } | undefined>;
+  /** The address of a point, or none (see addressAt). */
+  geocode: (latitude: number, longitude: number) => Promise<string | undefined>;
+  post(body: Record<string, unknown>): Promise<KvResource<TaxiModeModel>>;
+  writeStatus(status: "offline"): Promise<void>;
+}
+
+/** The longest a sign-out waits for the driver's phone to go offline first. */
+export const OFFLINE_BEFORE_SIGN_OUT_MS = 5000;
+
+/**
+ * Before an online driver signs out: offline at the back end, then in the status document, so no
+ * passenger is offered a phone nobody holds. It holds the sign-out up for a few seconds at most and
+ * never stops it: the back end's logout takes the driver offline as well.
+ */
+export async function offlineBeforeSignOut(deps: OfflineDeps, limitMs = OFFLINE_BEFORE_SIGN_OUT_MS) {
+  const offline = async () => {
+    const at = await deps.currentPosition();
+    if (!at) return;
+    const p = mapPoint(at.latitude, at.longitude);
+    const address = (await deps.geocode(p.latitude, p.longitude)) ?? "";
+    const reply = await deps.post(availabilityBody("offline", at, address));
+    if (reply.data) await deps.writeStatus("offline");
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((done) => {
+    timer = setTimeout(done, limitMs);
+  });
+  await Promise.race([offline(), late]).finally(() => clearTimeout(timer));
+}
+
 /** The position stream's settings on each platform; only Android takes an interval (60 s). */
 export function positionStreamSettings(platform: PlatformName): PositionStreamOptions {
   return { highAccuracy: true, distanceFilter: 1, intervalMs: platform === "android" ? 60_000 : 1000 };

@@ -36,6 +36,7 @@ import { showUpdate } from "@/Source/Widget/errorWidget/error_widget";
 import { DashboardUserInfoWidget, DashboardWidgetMenu } from "@/Source/Widget/dashboard_widgets";
 import { ActiveRideSheet } from "./active_ride_sheet";
 import { rideReturn, showActiveRide } from "./active_ride";
+import { tellEndedRide } from "./ended_ride";
 import { PositionReporter, positionStreamSettings, switchAvailability } from "./availability";
 import styles from "./dashboard.module.css";
 import { buildScreen } from "../Bottom/screen_table";
@@ -132,6 +133,12 @@ function HomeContent() {
 
   const [status, setStatus] = useState<UserFBModel | undefined>(undefined);
   const statusRef = useRef<UserFBModel | undefined>(undefined);
+  // Start-up steps waiting for the first status document.
+  const statusWaiters = useRef<((doc: UserFBModel) => void)[]>([]);
+  const firstStatus = () =>
+    statusRef.current
+      ? Promise.resolve(statusRef.current)
+      : new Promise<UserFBModel>((seen) => statusWaiters.current.push(seen));
   const live = useRef(new DatabaseService());
   const alive = useRef(true);
   const geocode = useRef((latitude: number, longitude: number) =>
@@ -147,6 +154,7 @@ function HomeContent() {
       (doc) => {
         statusRef.current = doc;
         setStatus(doc);
+        for (const seen of statusWaiters.current.splice(0)) seen(doc);
         if (doc.userBan !== "1") return;
         timers.push(
           setTimeout(() => {
@@ -203,17 +211,34 @@ function HomeContent() {
     return row ? String(holder?.[row.baseFareKey] ?? "") : "";
   };
 
+  // A ride the back end ended while this phone was away is told here, once.
+  const tellEnded = (replaceAll: (screen: string, args: object) => void) =>
+    tellEndedRide({
+      rideId: async () => (await firstStatus()).rideId,
+      getActiveRide: (body) => rides.getActiveRide(body, session.current.token),
+      forget: () => {
+        const me = session.current.self ?? "";
+        const dropped = logger.dropped("dashboard", "forgetting an ended ride");
+        live.current.updateRideHomePage(me, "").catch(dropped);
+        live.current.updateActiveRide(me).catch(dropped);
+      },
+      replaceAll,
+    });
+
   const resume = () => {
     const memory = new BrisvanothDB();
+    const replaceAll = (screen: string, args: object) => {
+      if (alive.current) replaceAllWith(nav, screen, args);
+    };
     return rideReturn({
       read: (key) => memory.read(key),
       rating: ratingToSend,
       accountUserId: session.current.self,
       baseFare,
-      replaceAll: (screen, args) => {
-        if (alive.current) replaceAllWith(nav, screen, args);
-      },
-    }).catch(logger.dropped("dashboard", "the booking resume"));
+      replaceAll,
+    })
+      .then((opened) => opened ?? tellEnded(replaceAll))
+      .catch(logger.dropped("dashboard", "the booking resume"));
   };
 
   const updateCheck = async () => {

@@ -1,8 +1,13 @@
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { useRef } from "react";
 import type { UserModel } from "@/Factory/Model";
+import { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
+import { TaxiModeProvider } from "@/Factory/Provider/taxi_providers";
 import { UserProvider } from "@/Factory/Provider/user_provider";
+import { TaxiModelRepository } from "@/Factory/Repository/taxi_repositories";
 import { UserRepository } from "@/Factory/Repository/user_repository";
+import { addressAt, geocoderPort } from "@/platform/geocoder";
+import { locationPort } from "@/platform/location";
 import { platformName } from "@/platform/device";
 import { logger } from "@/platform/logger";
 import { type Navigator, removeAll } from "@/platform/navigator";
@@ -21,6 +26,7 @@ import { SheetFrame, showError, showSuccess, useSession, useSheetClose } from ".
 import { type NinInputs, openNinSheet } from "./nin_verification";
 import styles from "./profile.module.css";
 import { NIN_TEXT, type SettingsRow, settingsRows, shareText, showsNinBanner } from "./profile_rules";
+import { offlineBeforeSignOut } from "../HomePage/availability";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
@@ -148,7 +154,19 @@ function openLogoutSheet(nav: Navigator, provider: UserProvider, token: string) 
 function LogoutSheet({ provider, token }: { provider: UserProvider; token: string }) {
   const nav = useNavigator();
   const close = useSheetClose();
+  const session = useSession();
+  const mode = useScreenProvider((get) => new TaxiModeProvider(get(TaxiModelRepository)));
   const { send: logout, busy } = useSend(async () => {
+    // An online driver goes offline first: nobody is to be offered a phone that is signed out.
+    if (provider.user?.mode === "online") {
+      const me = session?.accountUserId ?? "";
+      await offlineBeforeSignOut({
+        currentPosition: () => locationPort.get().getCurrentPosition({ accuracy: "high" }),
+        geocode: (latitude, longitude) => addressAt(geocoderPort.get(), latitude, longitude),
+        post: (body) => mode.availableStatus(body, token),
+        writeStatus: (status) => new DatabaseService().updateAvailable(me, status),
+      }).catch(logger.dropped("settings", "going offline before the sign-out"));
+    }
     // The session on this phone ends whatever the back end says; a refusal is still told.
     const { message } = await provider
       .signOut(token)
