@@ -52,7 +52,10 @@ export interface PhoneOptions {
 /** Run for every phone before its first load: the data run counts each phone's bytes from there. */
 export const newPhoneHooks: ((phone: Phone) => Promise<unknown>)[] = [];
 
-/** A phone-sized browser window with its own storage: one per passenger or driver. */
+/**
+ * A phone-sized browser window with its own storage: one per passenger or driver. It keeps Lagos
+ * time, as the phones in Nigeria do: the back end files a day's entries under the Lagos day.
+ */
 export async function openPhone(path = "/", options: PhoneOptions = {}): Promise<Phone> {
   const b = await getBrowser();
   const context = await b.newContext({
@@ -60,6 +63,7 @@ export async function openPhone(path = "/", options: PhoneOptions = {}): Promise
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    timezoneId: "Africa/Lagos",
     ...options.context,
   });
   const page = await context.newPage();

@@ -130,14 +130,10 @@ export class Phones {
     await standIn("/dev/sim/position", { latitude: at.lat, longitude: at.lng }, token);
   }
 
-  /**
-   * A signed-in phone whose position comes from the simulator, its clock under the test's hand; it
-   * keeps Lagos time, as the phones in Nigeria do (a booked time goes out in the phone's own zone).
-   */
+  /** A signed-in phone whose position comes from the simulator, its clock under the test's hand. */
   async signIn(who: Account, at: { lat: number; lng: number }): Promise<Page> {
     const phone = await openPhone("/?simulator=1", {
       seen: true,
-      context: { timezoneId: "Africa/Lagos" },
       prepare: async (page) => {
         if (process.env.RIDE_E2E_DEBUG)
           page.on("console", (m) => console.log("PAGE", who.email, m.type(), m.text().slice(0, 300)));
