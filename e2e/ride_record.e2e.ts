@@ -80,6 +80,37 @@ rideSuite("the ride record, not the ride document", rideCase("taxi"), (c, phones
     await screenshot(passenger, "record-passenger-faked-acceptance");
   }, 180_000);
 
+  it("both phones reloaded right after End Ride, before the passenger's rating opened, keep both ratings and the tip", async () => {
+    const passengerHad = await balanceOf(c.passenger.email);
+    const driverHad = await balanceOf(c.driver.email);
+    const r = await toPickup(c, phones, "Wallet");
+    const { driver, passenger, rideId } = r;
+    await startAtPickup(r, phones);
+    // The passenger's look-up of the ride does not answer: its screen stays in the pause before the
+    // rating, however long the driver takes.
+    await passenger.route(
+      (url) => url.pathname.endsWith("/api/auth/taxi_ride_details"),
+      () => {},
+    );
+    const total = await endAtDestination(c, r, phones);
+    await passenger.getByTestId("trip-pause").waitFor({ timeout: 15000 });
+    await endRide(driver);
+    expect((await rideOnStandIn(rideId)).phase).toBe("paid");
+    expect(await passenger.getByTestId("rate-driver").count()).toBe(0);
+
+    await passenger.unrouteAll({ behavior: "ignoreErrors" });
+    await Promise.all([driver.reload(), passenger.reload()]);
+    await driver.getByTestId("rate-passenger-sheet").waitFor({ timeout: 20000 });
+    await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
+    expect(await ratedFare(passenger)).toBe(total);
+    await screenshot(passenger, "record-rating-after-reload-in-pause");
+    await rateAndHome(driver, passenger, true, "record-reloaded-in-pause");
+    expect(await rideOnStandIn(rideId)).toMatchObject({ ratedByDriver: true, ratedByPassenger: true });
+    // The fare and the tip, each moved once between the two wallets.
+    expect(await balanceOf(c.passenger.email)).toBe(passengerHad - total - 200);
+    expect(await balanceOf(c.driver.email)).toBe(driverHad + total + 200);
+  }, 240_000);
+
   it("a reload at the rating stage reopens both ratings, and the tip and both ratings reach the back end", async () => {
     const passengerHad = await balanceOf(c.passenger.email);
     const driverHad = await balanceOf(c.driver.email);

@@ -31,7 +31,9 @@ import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { familyOf } from "@/Source/Ride/ride_family";
-import { ratingToSend } from "@/Source/Ride/rating_memory";
+import { forgetRating, ratingToSend } from "@/Source/Ride/rating_memory";
+import { rideLookUp } from "@/Source/Ride/ride_resume";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { showUpdate } from "@/Source/Widget/errorWidget/error_widget";
 import { DashboardUserInfoWidget, DashboardWidgetMenu } from "@/Source/Widget/dashboard_widgets";
 import { ActiveRideSheet } from "./active_ride_sheet";
@@ -208,6 +210,8 @@ function HomeContent() {
     return rideReturn({
       read: (key) => memory.read(key),
       rating: ratingToSend,
+      lookUp: rideLookUp(registry.lookup(KvApiService), () => session.current.token),
+      forgetRating,
       accountUserId: session.current.self,
       baseFare,
       replaceAll: (screen, args) => {
