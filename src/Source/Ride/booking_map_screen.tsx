@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import type { UserFavouriteModel } from "@/Factory/Model";
 import { FavouriteProvider } from "@/Factory/Provider/list_providers";
 import { FavouriteRepository } from "@/Factory/Repository/list_repositories";
-import { addressAt } from "@/platform/geocoder";
+import { addressOrFailure } from "@/platform/geocoder";
 import type { DevicePosition } from "@/platform/location";
 import { type CameraPosition, type MapController, MapView, newCameraPosition } from "@/platform/map_view";
 import type { Navigator } from "@/platform/navigator";
@@ -19,23 +19,45 @@ import { familyOf, type RideFamily } from "./ride_family";
 import { errorToast, openNamed, rideServices, showLocationSheet, useRideSession } from "./ride_services";
 import { useMapServiceRefusals } from "./map_service_notice";
 import type { RoutePoint } from "./route_panel";
+import { Timers } from "./timers";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 const ZOOM = 17;
 const HOLD_MS = 5000;
 const PIN = { url: KvConfig.getImage("ic_pick_96.webp"), width: 40, height: 40 };
 
+/** How long a pick-up whose look-up failed waits before it is asked again. */
+export const GEOCODE_RETRY_MS = 3000;
+
 /**
  * Names a point through the reverse geocoder; an answer for a point that is no longer the
- * newest asked is dropped, so a slow reply cannot put an old address under the pin.
+ * newest asked is dropped, so a slow reply cannot put an old address under the pin. A look-up
+ * that fails (`lookup` rejects: no connection, the service down) is asked again every
+ * `GEOCODE_RETRY_MS` while its point is the newest: a phone standing still reports no new
+ * position to ask with. `stop` ends every question.
  */
 export function latestGeocoder(lookup: (at: RoutePoint) => Promise<string | undefined>) {
   let seq = 0;
-  return async (at: RoutePoint): Promise<string | undefined> => {
+  const timers = new Timers();
+  const name = async (at: RoutePoint): Promise<string | undefined> => {
     const mine = ++seq;
-    const address = await lookup(at);
-    return mine === seq ? address : undefined;
+    for (;;) {
+      try {
+        const address = await lookup(at);
+        return mine === seq ? address : undefined;
+      } catch {
+        // Asked again below, unless a newer point has been asked meanwhile.
+      }
+      if (mine !== seq) return undefined;
+      await new Promise<void>((again) => timers.later(GEOCODE_RETRY_MS, again));
+      if (mine !== seq) return undefined;
+    }
   };
+  const stop = () => {
+    seq++;
+    timers.clear();
+  };
+  return Object.assign(name, { stop });
 }
 
 /** The family's booking map: the pick-up pin at the centre, its address, the search and saved trips. */
@@ -53,7 +75,7 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
   // Once the passenger has moved the map, position fixes no longer pull it back.
   const userMoved = useRef(false);
   const animating = useRef(0);
-  const geocode = useRef(latestGeocoder((at) => addressAt(rideServices.geocoder(), at.lat, at.lng)));
+  const geocode = useRef(latestGeocoder((at) => addressOrFailure(rideServices.geocoder(), at.lat, at.lng)));
   const favourites = useScreenProvider(
     (lookup) => new FavouriteProvider(lookup(FavouriteRepository)),
     (p) => void p.loadResult(session.token),
@@ -137,6 +159,7 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
       alive.current = false;
       clearTimeout(hold);
       stopStream?.();
+      geocode.current.stop();
     };
   }, [bookingMap]);
 
