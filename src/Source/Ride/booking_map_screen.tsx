@@ -70,8 +70,15 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
   const [position, setPosition] = useState<RoutePoint | undefined>(undefined);
   const [pin, setPin] = useState<RoutePoint | undefined>(undefined);
   const [pickupText, setPickupText] = useState<string | undefined>(undefined);
+  // A tap that waited for the map opens the search with the name the pick-up has by then.
+  const named = useRef(pickupText);
+  named.current = pickupText;
   const controller = useRef<MapController | undefined>(undefined);
   const camera = useRef<CameraPosition | undefined>(undefined);
+  // The map takes taps once created: its code may still be coming on a slow phone.
+  const [mapReady, setMapReady] = useState(false);
+  const whenCreated = useRef<(() => void)[]>([]);
+  const tapWaiting = useRef(false);
   // Once the passenger has moved the map, position fixes no longer pull it back.
   const userMoved = useRef(false);
   const animating = useRef(0);
@@ -185,19 +192,25 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
       void positionStep();
       return errorToast(nav, "Permission service denied or location service not set");
     }
-    const target = camera.current?.target;
-    if (!target) {
-      void positionStep();
-      return;
+    // The map's camera names the pick-up: a tap before the map stands waits for it, once.
+    if (!camera.current) {
+      if (tapWaiting.current) return;
+      tapWaiting.current = true;
+      if (!position) void positionStep();
+      await new Promise<void>((go) => whenCreated.current.push(go));
+      tapWaiting.current = false;
+      if (!alive.current) return;
     }
+    const target = camera.current?.target;
+    if (!target) return;
     void openNamed(nav, family.screens.search, {
-      pickupText: pickupText ?? "From?",
+      pickupText: named.current ?? "From?",
       camera: { lat: target.latitude, lng: target.longitude },
     });
   };
 
-  // The hold's loader stays until the hold is over and a position has been read: a map drawn
-  // sooner would look ready while its taps are refused.
+  // The hold's loader stays until the hold is over, a position has been read and the map is
+  // created: a map shown sooner would look ready while its taps are refused.
   const start = ready ? position : undefined;
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid="booking-map">
@@ -205,9 +218,9 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
         className={styles.bookingMap}
         style={{ "--map-less": `${family.labels.bookingMapLessPx}px` } as React.CSSProperties}
       >
-        {start ? (
+        {start && (
           <MapView
-            className={styles.map}
+            className={`${styles.map} ${styles.isolated}`}
             initialCamera={{
               target: { latitude: start.lat, longitude: start.lng },
               zoom: ZOOM,
@@ -232,12 +245,17 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
               controller.current = c;
               // The map opens on the position just read: that is where its camera stands.
               camera.current ??= c.getCameraPosition();
+              setMapReady(true);
+              for (const go of whenCreated.current.splice(0)) go();
             }}
             onCameraMove={onCameraMove}
             onCameraIdle={onCameraIdle}
           />
-        ) : (
-          <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>
+        )}
+        {!mapReady && (
+          <div className={`${styles.mapLoading} ${styles.mapCover}`} data-testid="booking-map-loading">
+            {KvConfig.loadingScreen()}
+          </div>
         )}
       </div>
       <button

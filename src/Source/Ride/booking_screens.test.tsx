@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
+import { lazy } from "react";
+import { mapViewPort } from "@/platform/map_view";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryPosition } from "@/platform/location";
 import { GeocoderError } from "@/platform/geocoder";
@@ -52,6 +54,44 @@ describe("the booking map's five-second hold", () => {
     await advance(6000);
     expect(screen.queryByTestId("memory-map")).toBeNull();
   });
+});
+
+describe("the first tap on Search Destination while the map is still coming", () => {
+  it.each(families)(
+    "%s: the loader stays over the map and the tap opens the search once it stands",
+    async (type) => {
+      const rig = rideRig();
+      // A slow phone: the map's code comes long after the hold, and after the pick-up is named.
+      let arrive = () => {};
+      const coming = new Promise<void>((r) => {
+        arrive = r;
+      });
+      mapViewPort.use(lazy(() => coming.then(() => ({ default: rig.map.Component }))));
+      rig.show(() => <BookingMapScreen family={rideFamilies[type]} />);
+      await advance(5000);
+      act(() => rig.location.emit(memoryPosition(6.4541, 3.3947)));
+      await advance(0);
+      expect(screen.getByTestId("trip-pickup").textContent).toBe("Alausa, Ikeja");
+      expect(screen.getByTestId("booking-map-loading")).toBeInTheDocument();
+
+      fireEvent.click(screen.getByTestId("history-trip"));
+      fireEvent.click(screen.getByTestId("history-trip"));
+      await advance(1000);
+      expect(rig.top()?.name).toBeUndefined();
+      await act(async () => arrive());
+      await advance(0);
+      expect(screen.queryByTestId("booking-map-loading")).toBeNull();
+      // Both taps came while the map was on its way: one search opens.
+      expect(rig.nav.stack.filter((e) => e.kind === "page").map((e) => e.name)).toEqual([
+        undefined,
+        rideFamilies[type].screens.search,
+      ]);
+      expect(rig.top()?.arguments).toMatchObject({
+        pickupText: "Alausa, Ikeja",
+        camera: { lat: 6.4541, lng: 3.3947 },
+      });
+    },
+  );
 });
 
 describe("the booking map's pick-up after an outage", () => {
