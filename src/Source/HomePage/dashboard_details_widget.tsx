@@ -21,6 +21,7 @@ import { useGlobal, useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { RemoteConfigService } from "@/quilmar_ctrl/config/remote_config_service";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
@@ -95,11 +96,18 @@ function locationTest(nav: Navigator, alive: () => boolean): void {
     });
 }
 
-/** The home content: adverts, service tiles, the driver's status area and the user panel. */
+/**
+ * The home content: adverts, service tiles, the driver's status area and the user panel. It is made
+ * for a signed-in session: a blanked one (after a sign-out, before the next sign-in has written its
+ * token) holds "" and asks nothing; each new session makes the content afresh.
+ */
 export function DashBoardDetailsWidget() {
+  const holder = useGlobal(KvValueHolder, true);
+  const token = holder?.userSessionToken ?? "";
+  const self = holder?.accountUserId ?? "";
   return (
     <LoadingWidgetTwo>
-      <HomeContent />
+      {token === "" || self === "" ? KvConfig.pageLoadingScreen() : <HomeContent key={`${self} ${token}`} />}
     </LoadingWidgetTwo>
   );
 }
@@ -110,7 +118,7 @@ function HomeContent() {
   const nav = useNavigator();
   const overlay = useLoaderOverlay();
   const token = holder?.userSessionToken ?? "";
-  const self = holder?.accountUserId ?? null;
+  const self = holder?.accountUserId || null;
   // The start-up steps run once but outlive the first snapshot: they read the session's latest token.
   const session = useRef({ token, self });
   session.current = { token, self };

@@ -127,6 +127,32 @@ describe("the home content's start-up", () => {
     },
   );
 
+  it("after a sign-out in the same tab, waits for the next session: nothing asked without its token or id", async () => {
+    mapServices();
+    // The session as a sign-out leaves it: every value blanked to "".
+    const blank = new KvValueHolder({ accountUserId: "", userSessionToken: "", loginUserId: "" });
+    const w = dashboardWorld({ accountUserId: PASSENGER, first: blank });
+    const watched: string[] = [];
+    const watch = w.docs.watch.bind(w.docs);
+    w.docs.watch = (collection, id, ...rest) => {
+      watched.push(`${collection}/${id}`);
+      return watch(collection, id, ...rest);
+    };
+    w.mount(() => <DashboardScreenIndex />);
+    await settle();
+    expect(w.calls.map(([name]) => name)).toEqual([]);
+    expect(watched.filter((d) => d.startsWith("user/"))).toEqual([]);
+
+    act(() => w.publish(w.holder));
+    await waitFor(() =>
+      expect(w.calls.map(([name]) => name)).toEqual(expect.arrayContaining(["getUser", "getAdvert"])),
+    );
+    for (const [name, args] of w.calls.filter(([n]) => n === "getUser" || n === "getAdvert"))
+      expect([name, args[0]]).toEqual([name, "tok-1"]);
+    expect(watched).toContain(`user/${PASSENGER}`);
+    expect(watched.filter((d) => d === "user/")).toEqual([]);
+  });
+
   it("reports positions of an online driver with the session's latest token", async () => {
     mapServices();
     const postTaxiStreaming = vi.fn(async (..._args: unknown[]) => KvResource.success({}));
