@@ -99,7 +99,7 @@ function locationTest(nav: Navigator, alive: () => boolean): void {
 /**
  * The home content: adverts, service tiles, the driver's status area and the user panel. It is made
  * for a signed-in session: a blanked one (after a sign-out, before the next sign-in has written its
- * token) holds "" and asks nothing; each new session makes the content afresh.
+ * token) holds "" and asks nothing; each account signed in makes the content afresh.
  */
 export function DashBoardDetailsWidget() {
   const holder = useGlobal(KvValueHolder, true);
@@ -107,7 +107,7 @@ export function DashBoardDetailsWidget() {
   const self = holder?.accountUserId ?? "";
   return (
     <LoadingWidgetTwo>
-      {token === "" || self === "" ? KvConfig.pageLoadingScreen() : <HomeContent key={`${self} ${token}`} />}
+      {token === "" || self === "" ? KvConfig.pageLoadingScreen() : <HomeContent key={self} />}
     </LoadingWidgetTwo>
   );
 }
