@@ -200,7 +200,7 @@ rideSuite("rides that ended while a phone was away", rideCase("taxi"), (c, phone
     await screenshot(driver, "ended-driver-faked-cancel-ignored");
   });
 
-  it("a reload on the fare screen reopens it, and the passenger's trip screen until the completion is seen", async () => {
+  it("a reload on the fare screen reopens it, and the passenger's reload after the trip's end opens the rating", async () => {
     const r = await toPickup(c, phones, "Cash");
     const { driver, passenger, rideId } = r;
     await startAtPickup(r, phones);
@@ -210,14 +210,8 @@ rideSuite("rides that ended while a phone was away", rideCase("taxi"), (c, phone
     await reloadAndResume(driver, "fare-screen");
     expect(fareOf(await driver.getByTestId("fare-total").textContent())).toBe(total);
     await screenshot(driver, "ended-driver-fare-reopened");
-    // The passenger's trip screen reopens, sees the completion the fare screen wrote, and moves on.
+    // The ride kept since the pick-up is priced at the back end: the home opens its rating.
     await passenger.reload();
-    await passenger.getByTestId("root-bottom").waitFor({ timeout: 20000 });
-    await passenger.getByTestId("dashboard-user-info").getByRole("button", { name: "Active rides" }).click();
-    await passenger.getByTestId("active-ride-sheet").getByText("PickUp Address").waitFor({ timeout: 15000 });
-    await passenger.getByTestId("active-ride-sheet").getByRole("button", { name: "Access" }).click();
-    await passenger.locator('[data-testid="passenger-trip"], [data-testid="rate-driver"]').first().waitFor();
-    await tick(passenger, 10_000);
     await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
 
     await endRide(driver);

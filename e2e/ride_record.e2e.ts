@@ -9,6 +9,7 @@ import {
   endRide,
   fareOf,
   north,
+  type Phones,
   PICKUP,
   rateAndHome,
   type RideCase,
@@ -32,13 +33,29 @@ const tamper = (c: RideCase, fields: Record<string, string>) =>
 /** The fare the passenger's rating screen shows, as a number. */
 const ratedFare = async (page: Page) => fareOf(await page.getByTestId("rate-amount").textContent());
 
+/** Both wallets as they stood before the ride, then the ride booked, accepted and its trip begun. */
+async function tripUnderWay(c: RideCase, phones: Phones, payment: "Wallet" | "Cash") {
+  const had = { passenger: await balanceOf(c.passenger.email), driver: await balanceOf(c.driver.email) };
+  const r = await toPickup(c, phones, payment);
+  await startAtPickup(r, phones);
+  return { ...r, had };
+}
+
+/** Both ratings at the back end, and the wallet fare and the ₦200 tip each moved once between the wallets. */
+async function ratedAndPaid(
+  c: RideCase,
+  ride: { rideId: string; had: Record<"passenger" | "driver", number> },
+  total: number,
+) {
+  expect(await rideOnStandIn(ride.rideId)).toMatchObject({ ratedByDriver: true, ratedByPassenger: true });
+  expect(await balanceOf(c.passenger.email)).toBe(ride.had.passenger - total - 200);
+  expect(await balanceOf(c.driver.email)).toBe(ride.had.driver + total + 200);
+}
+
 rideSuite("the ride record, not the ride document", rideCase("taxi"), (c, phones) => {
   it("the cash passenger sees and the driver takes the back end's fare after the document was given another", async () => {
-    const passengerHad = await balanceOf(c.passenger.email);
-    const driverHad = await balanceOf(c.driver.email);
-    const r = await toPickup(c, phones, "Cash");
+    const r = await tripUnderWay(c, phones, "Cash");
     const { driver, passenger, rideId } = r;
-    await startAtPickup(r, phones);
     // The fare screen's total is the offer (checked inside); the document then claims 25000.
     const total = await endAtDestination(c, r, phones);
     await tamper(c, { amount: "25000" });
@@ -59,8 +76,8 @@ rideSuite("the ride record, not the ride document", rideCase("taxi"), (c, phones
     expect(await passenger.getByText("25000").count()).toBe(0);
     await rateAndHome(driver, passenger, false, "record-cash");
     // Cash changes hands in the car: the ledger moved neither wallet.
-    expect(await balanceOf(c.passenger.email)).toBe(passengerHad);
-    expect(await balanceOf(c.driver.email)).toBe(driverHad);
+    expect(await balanceOf(c.passenger.email)).toBe(r.had.passenger);
+    expect(await balanceOf(c.driver.email)).toBe(r.had.driver);
   }, 180_000);
 
   it("an acceptance written into the document that the back end never made leaves the passenger waiting", async () => {
@@ -80,16 +97,38 @@ rideSuite("the ride record, not the ride document", rideCase("taxi"), (c, phones
     await screenshot(passenger, "record-passenger-faked-acceptance");
   }, 180_000);
 
-  it("a reload at the rating stage reopens both ratings, and the tip and both ratings reach the back end", async () => {
-    const passengerHad = await balanceOf(c.passenger.email);
-    const driverHad = await balanceOf(c.driver.email);
-    const r = await toPickup(c, phones, "Wallet");
+  it("both phones reloaded right after End Ride, before the passenger's rating opened, keep both ratings and the tip", async () => {
+    const r = await tripUnderWay(c, phones, "Wallet");
     const { driver, passenger, rideId } = r;
-    await startAtPickup(r, phones);
+    // The passenger's look-up of the ride does not answer: its screen stays in the pause before the
+    // rating, however long the driver takes.
+    await passenger.route(
+      (url) => url.pathname.endsWith("/api/auth/taxi_ride_details"),
+      () => {},
+    );
+    const total = await endAtDestination(c, r, phones);
+    await passenger.getByTestId("trip-pause").waitFor({ timeout: 15000 });
+    await endRide(driver);
+    expect((await rideOnStandIn(rideId)).phase).toBe("paid");
+    expect(await passenger.getByTestId("rate-driver").count()).toBe(0);
+
+    await passenger.unrouteAll({ behavior: "ignoreErrors" });
+    await Promise.all([driver.reload(), passenger.reload()]);
+    await driver.getByTestId("rate-passenger-sheet").waitFor({ timeout: 20000 });
+    await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
+    expect(await ratedFare(passenger)).toBe(total);
+    await screenshot(passenger, "record-rating-after-reload-in-pause");
+    await rateAndHome(driver, passenger, true, "record-reloaded-in-pause");
+    await ratedAndPaid(c, r, total);
+  }, 240_000);
+
+  it("a reload at the rating stage reopens both ratings, and the tip and both ratings reach the back end", async () => {
+    const r = await tripUnderWay(c, phones, "Wallet");
+    const { driver, passenger } = r;
     const total = await endAtDestination(c, r, phones);
     await endRide(driver);
     await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
-    expect(await balanceOf(c.passenger.email)).toBe(passengerHad - total);
+    expect(await balanceOf(c.passenger.email)).toBe(r.had.passenger - total);
 
     for (const [page, screen] of [
       [driver, "rate-passenger-sheet"],
@@ -101,9 +140,7 @@ rideSuite("the ride record, not the ride document", rideCase("taxi"), (c, phones
     }
     expect(await ratedFare(passenger)).toBe(total);
     await rateAndHome(driver, passenger, true, "record-reloaded");
-    expect(await rideOnStandIn(rideId)).toMatchObject({ ratedByDriver: true, ratedByPassenger: true });
-    expect(await balanceOf(c.passenger.email)).toBe(passengerHad - total - 200);
-    expect(await balanceOf(c.driver.email)).toBe(driverHad + total + 200);
+    await ratedAndPaid(c, r, total);
     // Rated: neither phone keeps a rating to reopen.
     for (const page of [driver, passenger]) {
       const kept = () => page.evaluate(() => localStorage.getItem("CapacitorStorage.rating_ride"));

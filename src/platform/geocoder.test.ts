@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "../../dev-backend/index";
-import { addressAt, GeocoderError, MemoryGeocoder } from "./geocoder";
+import { addressAt, addressOrFailure, GeocoderError, isTransient, MemoryGeocoder } from "./geocoder";
 import { HttpGeocoder } from "./geocoder_http";
 
 const reply = (status: number, body: unknown) => async () =>
@@ -59,19 +59,26 @@ describe("HttpGeocoder", () => {
   });
 
   it.each([
-    ["a refused key", reply(403, { status: "REQUEST_DENIED", results: [] })],
-    ["a server error", reply(500, "oops")],
-    ["a reply that is not JSON", reply(200, "<html>")],
-    ["an error status in a 200", reply(200, { status: "OVER_QUERY_LIMIT", results: [] })],
+    // what went wrong, whether asking again may be answered, the reply
+    ["a refused key", false, reply(403, { status: "REQUEST_DENIED", results: [] })],
+    ["a refused question", false, reply(400, { status: "INVALID_REQUEST", results: [] })],
+    ["an error status in a 200", false, reply(200, { status: "OVER_QUERY_LIMIT", results: [] })],
+    ["a server error", true, reply(500, "oops")],
+    ["a gateway without its server", true, reply(502, "Bad Gateway")],
+    ["the service's own stumble", true, reply(200, { status: "UNKNOWN_ERROR", results: [] })],
+    ["a reply that is not JSON", true, reply(200, "<html>")],
     [
       "no connection",
+      true,
       async () => {
         throw new TypeError("Failed to fetch");
       },
     ],
-  ])("rejects on %s", async (_what, fetchFn) => {
+  ])("rejects on %s; transient: %s", async (_what, transient, fetchFn) => {
     const geo = new HttpGeocoder("", "k", fetchFn as typeof fetch);
-    await expect(geo.placemarkFromCoordinates(6.5, 3.3)).rejects.toBeInstanceOf(GeocoderError);
+    const failure = await geo.placemarkFromCoordinates(6.5, 3.3).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(GeocoderError);
+    expect(isTransient(failure)).toBe(transient);
   });
 
   it("rejects coordinates that are not numbers without asking", async () => {
@@ -118,5 +125,15 @@ describe("addressAt", () => {
     ],
   ])("gives none for %s", async (_what, arrange) => {
     expect(await addressAt(arrange(new MemoryGeocoder()), 1, 1)).toBeUndefined();
+  });
+
+  it("addressOrFailure passes on the failures that asking again may mend, not the refusals", async () => {
+    const geo = new MemoryGeocoder();
+    geo.failNext(new GeocoderError("The geocoder answered REQUEST_DENIED"));
+    expect(await addressOrFailure(geo, 1, 1)).toBeUndefined();
+    geo.failNext(new GeocoderError("The geocoder cannot be reached", true));
+    await expect(addressOrFailure(geo, 1, 1)).rejects.toThrow("cannot be reached");
+    geo.fallback = [{ address: "Lagos Island" }];
+    expect(await addressOrFailure(geo, 1, 1)).toBe("Lagos Island");
   });
 });

@@ -22,18 +22,31 @@ export interface GeocoderPort {
 
 export { GeocoderError };
 
+/** Whether a failed lookup may be answered when asked again (anything but the service's refusal). */
+export const isTransient = (e: unknown): boolean => !(e instanceof GeocoderError) || e.transient;
+
 /**
- * The whole address of the nearest place, or none: nothing there, or a lookup that failed (no
- * connection is routine on a moving phone), and the caller names the point its own way.
+ * The whole address of the nearest place, or none: nothing there, or the service refused. Rejects
+ * when the lookup failed in a way that may pass (no connection is routine on a moving phone), for a
+ * caller that asks again.
  */
-export async function addressAt(geocoder: GeocoderPort, latitude: number, longitude: number) {
+export async function addressOrFailure(
+  geocoder: GeocoderPort,
+  latitude: number,
+  longitude: number,
+): Promise<string | undefined> {
   try {
     const [first] = await geocoder.placemarkFromCoordinates(latitude, longitude);
     return first?.address;
-  } catch {
+  } catch (e) {
+    if (isTransient(e)) throw e;
     return undefined;
   }
 }
+
+/** As `addressOrFailure`, with every failure as none: the caller names the point its own way. */
+export const addressAt = (geocoder: GeocoderPort, latitude: number, longitude: number) =>
+  addressOrFailure(geocoder, latitude, longitude).catch(() => undefined);
 
 /** Placemarks by rounded position (4 decimals, about 11 m); unknown positions give `fallback`. */
 export class MemoryGeocoder implements GeocoderPort {

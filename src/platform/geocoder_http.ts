@@ -54,18 +54,23 @@ export class HttpGeocoder implements GeocoderPort {
     try {
       reply = await this.fetchFn(`${this.baseUrl}/maps/api/geocode/json?${q}`);
     } catch (e) {
-      throw new GeocoderError(`The geocoder cannot be reached: ${(e as Error)?.message ?? e}`);
+      throw new GeocoderError(`The geocoder cannot be reached: ${(e as Error)?.message ?? e}`, true);
     }
-    if (!reply.ok) throw new GeocoderError(`The geocoder answered ${reply.status}`);
+    // A server's own failure (or a gateway's in front of it) may pass; a refusal stays.
+    if (!reply.ok) throw new GeocoderError(`The geocoder answered ${reply.status}`, reply.status >= 500);
     let body: { status?: unknown; results?: unknown };
     try {
       body = await reply.json();
     } catch {
-      throw new GeocoderError("The geocoder's answer is not JSON");
+      // A page in place of the answer: a portal or a proxy between the phone and the service.
+      throw new GeocoderError("The geocoder's answer is not JSON", true);
     }
     if (body?.status === "ZERO_RESULTS") return [];
     if (body?.status !== "OK" || !Array.isArray(body.results))
-      throw new GeocoderError(`The geocoder answered ${String(body?.status)}`);
+      throw new GeocoderError(
+        `The geocoder answered ${String(body?.status)}`,
+        body?.status === "UNKNOWN_ERROR",
+      );
     return body.results.map(placemarkOf).filter((p): p is Placemark => p !== undefined);
   }
 }

@@ -88,7 +88,13 @@ type Answers = Parameters<typeof fakeService>[0];
 
 /** One phone with in-memory devices, live documents and back end, signed in as `accountUserId`. */
 export function dashboardWorld(
-  opts: { accountUserId?: string; answers?: Answers; store?: MemoryLiveStore } = {},
+  opts: {
+    accountUserId?: string;
+    answers?: Answers;
+    store?: MemoryLiveStore;
+    /** The session snapshot the app holds at first (else the signed-in `holder`). */
+    first?: KvValueHolder;
+  } = {},
 ) {
   const device = freshDevice();
   const store = opts.store ?? new MemoryLiveStore();
@@ -148,7 +154,7 @@ export function dashboardWorld(
     value(KvApiService, service),
     stream(KvValueHolder, (_get, emit) => {
       emitHolder = emit;
-      emit(holder);
+      emit(opts.first ?? holder);
     }),
   ]);
   /** A new session snapshot, as the preferences publish one. */

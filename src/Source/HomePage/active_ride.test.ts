@@ -140,6 +140,77 @@ describe("rideReturn: what the memory names reopens at once", () => {
     expect(deps.replaceAll).toHaveBeenCalledWith(screen, expect.objectContaining(args));
   });
 
+  describe("a ride kept while under way: the back end says whether it is to rate now", () => {
+    const underWay = rideRecord({
+      rideModeType: "bike",
+      ...started,
+      paymentType: "Wallet",
+      taxiRideID: "R-5",
+    });
+    const kept: RatingMemory = { role: "passenger", family: "bike", ride: underWay };
+    const cancelled = rideRecord({ ...underWay, deletedAt: "2026-12-27 09:20:00" });
+    const pricedNow = rideRecord({ ...underWay, ...priced, totalRideCost: 1800 });
+    const paidNow = rideRecord({ ...pricedNow, amountPaid: "1800" });
+    it.each<[string, string | undefined, boolean, () => Promise<TaxiRideModel | "gone" | undefined>]>([
+      ["priced", "BikePassengerRateDriver", false, async () => pricedNow],
+      ["paid", "BikePassengerRateDriver", false, async () => paidNow],
+      ["still under way", undefined, false, async () => underWay],
+      ["not to be asked", undefined, false, async () => undefined],
+      [
+        "failing to answer",
+        undefined,
+        false,
+        async () => {
+          throw new Error("offline");
+        },
+      ],
+      ["cancelled", undefined, true, async () => cancelled],
+      ["refusing to show it", undefined, true, async () => "gone" as const],
+    ])("the back end holds it %s: opens %s, forgets it: %s", async (_c, screen, forgets, answer) => {
+      const lookUp = vi.fn(answer);
+      const forgetRating = vi.fn(async () => {});
+      const replaceAll = vi.fn();
+      const opened = await rideReturn({
+        read: none,
+        rating: async () => kept,
+        lookUp,
+        forgetRating,
+        accountUserId: PASSENGER,
+        replaceAll,
+      });
+      expect(lookUp).toHaveBeenCalledWith("R-5");
+      expect(opened).toBe(screen);
+      // The rating shows the fare the back end priced, not the copy kept at the pick-up.
+      if (screen) expect(replaceAll.mock.calls[0][1].ride.totalRideCost).toBe(1800);
+      else expect(replaceAll).not.toHaveBeenCalled();
+      expect(forgetRating).toHaveBeenCalledTimes(forgets ? 1 : 0);
+    });
+
+    it("another account's kept ride is not asked about, nor forgotten", async () => {
+      const lookUp = vi.fn(async () => "gone" as const);
+      const forgetRating = vi.fn(async () => {});
+      const opened = await rideReturn({
+        read: none,
+        rating: async () => kept,
+        lookUp,
+        forgetRating,
+        accountUserId: "acc-stranger",
+        replaceAll: vi.fn(),
+      });
+      expect(opened).toBeUndefined();
+      expect(lookUp).not.toHaveBeenCalled();
+      expect(forgetRating).not.toHaveBeenCalled();
+    });
+
+    it("a ride kept priced opens at once, without asking", async () => {
+      const lookUp = vi.fn(async () => undefined);
+      const { deps, done } = run(none, { role: "passenger", family: "taxi", ride: paidRide });
+      expect(await rideReturn({ ...deps, lookUp })).toBe("TaxiPassengerCashRateDriver");
+      await done;
+      expect(lookUp).not.toHaveBeenCalled();
+    });
+  });
+
   it("nothing remembered, a rating of a family it does not know or of another account: the home stays", async () => {
     for (const kept of [
       undefined,

@@ -2,7 +2,15 @@ import type { TaxiRideModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { RIDE_ID_KEY, RIDE_MODE_KEY, RIDE_TYPE_KEY } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { resumedScreenFor } from "@/Source/Ride/ride_family";
-import { ratingOpening, reopenScreen, roleIn } from "@/Source/Ride/ride_resume";
+import {
+  isEnded,
+  isPriced,
+  type RideLookUp,
+  ratingOpening,
+  reopenScreen,
+  rideStageOf,
+  roleIn,
+} from "@/Source/Ride/ride_resume";
 import type { RatingMemory } from "@/Source/Ride/rating_memory";
 
 /**
@@ -64,8 +72,12 @@ export async function showActiveRide(deps: ActiveRideDeps): Promise<void> {
 
 export interface ResumeDeps {
   read(key: string): Promise<string | null>;
-  /** The paid ride this phone has still to rate, if any. */
+  /** The ride this phone has still to rate, if any: priced, or kept while it was under way. */
   rating?: () => Promise<RatingMemory | undefined>;
+  /** The ride as the back end holds it now, for a rating kept while the ride was under way. */
+  lookUp?: RideLookUp;
+  /** Empties the rating memory: its ride ended without a fare. */
+  forgetRating?: () => Promise<void>;
   /** The signed-in account: a rating kept for another account on this phone is not reopened. */
   accountUserId?: string | null;
   replaceAll(screen: string, args: object): void;
@@ -76,8 +88,10 @@ export interface ResumeDeps {
 /**
  * The resume at every start of the home content: what the current-ride memory names reopens at
  * once, without waiting for the network; the reopened screen asks the back end and moves on (or
- * leaves with the ended ride's notice). A pending booking reopens its waiting screen, a paid ride
- * still to be rated its rating. Nothing remembered: the home stays.
+ * leaves with the ended ride's notice). A pending booking reopens its waiting screen, a priced ride
+ * still to be rated its rating. A ride kept while under way opens its rating once the back end
+ * shows it priced or paid (the phone may have stopped before it saw the trip end); one still under
+ * way leaves the home as it is. Nothing remembered: the home stays.
  */
 export async function rideReturn(deps: ResumeDeps): Promise<string | undefined> {
   const mode = await deps.read(RIDE_MODE_KEY);
@@ -89,9 +103,24 @@ export async function rideReturn(deps: ResumeDeps): Promise<string | undefined> 
     return waiting;
   }
   const kept = await deps.rating?.();
-  const mine = kept && roleIn(kept.ride, deps.accountUserId ?? null) === kept.role;
-  const opening = mine ? ratingOpening(kept, deps.baseFare) : undefined;
+  if (!kept || roleIn(kept.ride, deps.accountUserId ?? null) !== kept.role) return undefined;
+  const ride = await pricedRide(kept.ride, deps);
+  const opening = ride ? ratingOpening({ ...kept, ride }, deps.baseFare) : undefined;
   if (!opening) return undefined;
   deps.replaceAll(opening.screen, opening.args);
   return opening.screen;
+}
+
+/**
+ * The kept ride once priced: at once when it was kept priced, else as the back end holds it now.
+ * A ride the back end ended without a fare (or no longer shows) is forgotten; one it cannot be
+ * asked about is asked again at the next start.
+ */
+async function pricedRide(ride: TaxiRideModel, deps: ResumeDeps): Promise<TaxiRideModel | undefined> {
+  if (isPriced(ride)) return ride;
+  const found = await deps.lookUp?.(ride.taxiRideID ?? "").catch(() => undefined);
+  if (found === undefined) return undefined;
+  if (found !== "gone" && isPriced(found)) return found;
+  if (isEnded(rideStageOf(found))) await deps.forgetRating?.();
+  return undefined;
 }

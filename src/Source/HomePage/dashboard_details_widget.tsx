@@ -21,6 +21,7 @@ import { useGlobal, useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
+import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { RemoteConfigService } from "@/quilmar_ctrl/config/remote_config_service";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
@@ -31,7 +32,9 @@ import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { familyOf } from "@/Source/Ride/ride_family";
-import { ratingToSend } from "@/Source/Ride/rating_memory";
+import { forgetRating, ratingToSend } from "@/Source/Ride/rating_memory";
+import { rideLookUp } from "@/Source/Ride/ride_resume";
+import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { showUpdate } from "@/Source/Widget/errorWidget/error_widget";
 import { DashboardUserInfoWidget, DashboardWidgetMenu } from "@/Source/Widget/dashboard_widgets";
 import { ActiveRideSheet } from "./active_ride_sheet";
@@ -94,11 +97,18 @@ function locationTest(nav: Navigator, alive: () => boolean): void {
     });
 }
 
-/** The home content: adverts, service tiles, the driver's status area and the user panel. */
+/**
+ * The home content: adverts, service tiles, the driver's status area and the user panel. It is made
+ * for a signed-in session: a blanked one (after a sign-out, before the next sign-in has written its
+ * token) holds "" and asks nothing; each account signed in makes the content afresh.
+ */
 export function DashBoardDetailsWidget() {
+  const holder = useGlobal(KvValueHolder, true);
+  const token = holder?.userSessionToken ?? "";
+  const self = holder?.accountUserId ?? "";
   return (
     <LoadingWidgetTwo>
-      <HomeContent />
+      {token === "" || self === "" ? KvConfig.pageLoadingScreen() : <HomeContent key={self} />}
     </LoadingWidgetTwo>
   );
 }
@@ -109,7 +119,7 @@ function HomeContent() {
   const nav = useNavigator();
   const overlay = useLoaderOverlay();
   const token = holder?.userSessionToken ?? "";
-  const self = holder?.accountUserId ?? null;
+  const self = holder?.accountUserId || null;
   // The start-up steps run once but outlive the first snapshot: they read the session's latest token.
   const session = useRef({ token, self });
   session.current = { token, self };
@@ -233,6 +243,8 @@ function HomeContent() {
     return rideReturn({
       read: (key) => memory.read(key),
       rating: ratingToSend,
+      lookUp: rideLookUp(registry.lookup(KvApiService), () => session.current.token),
+      forgetRating,
       accountUserId: session.current.self,
       baseFare,
       replaceAll,

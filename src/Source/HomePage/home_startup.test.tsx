@@ -78,10 +78,79 @@ describe("the home content's start-up", () => {
   it("reopens the rating a paid ride still waits for after a restart", async () => {
     mapServices();
     const w = dashboardWorld({ accountUserId: PASSENGER });
-    const ride = { taxi_ride_id: "R-2", driver_id: DRIVER, passenger_id: PASSENGER, payment_type: "Cash" };
+    // As the rating screen keeps it: the back end's priced record.
+    const ride = {
+      taxi_ride_id: "R-2",
+      driver_id: DRIVER,
+      passenger_id: PASSENGER,
+      payment_type: "Cash",
+      driver_accept_status: "1",
+      driver_start_ride: "1",
+      completed_status: "1",
+    };
     w.prefs.values.set("rating_ride", JSON.stringify({ role: "passenger", family: "taxi", ride }));
     w.mount(() => <DashboardScreenIndex />);
     await waitFor(() => expect(w.nav.stack.map((e) => e.name)).toEqual(["TaxiPassengerCashRateDriver"]));
+  });
+
+  it.each([
+    ["paid", { completedStatus: "1", amountPaid: "1500" }, ["TricyclePassengerRateDriver"]],
+    ["still under way", {}, ["/home"]],
+  ])(
+    "a ride kept from its pick-up that the back end shows %s opens %j after a restart",
+    async (_c, stage, stack) => {
+      mapServices();
+      const now = rideRecord({
+        rideModeType: "tricycle",
+        driverAcceptStatus: "1",
+        driverStartRide: "1",
+        paymentType: "Wallet",
+        ...stage,
+      });
+      const w = dashboardWorld({
+        accountUserId: PASSENGER,
+        answers: { getSingleRideDetails: async () => KvResource.success(now) },
+      });
+      // As the pick-up screen keeps it: the ride under way.
+      const ride = {
+        taxi_ride_id: "R-1",
+        driver_id: DRIVER,
+        passenger_id: PASSENGER,
+        payment_type: "Wallet",
+        driver_accept_status: "1",
+      };
+      w.prefs.values.set("rating_ride", JSON.stringify({ role: "passenger", family: "tricycle", ride }));
+      w.mount(() => <DashboardScreenIndex />);
+      await waitFor(() => expect(w.calls.map(([name]) => name)).toContain("getSingleRideDetails"));
+      await settle();
+      expect(w.nav.stack.map((e) => e.name)).toEqual(stack);
+    },
+  );
+
+  it("after a sign-out in the same tab, waits for the next session: nothing asked without its token or id", async () => {
+    mapServices();
+    // The session as a sign-out leaves it: every value blanked to "".
+    const blank = new KvValueHolder({ accountUserId: "", userSessionToken: "", loginUserId: "" });
+    const w = dashboardWorld({ accountUserId: PASSENGER, first: blank });
+    const watched: string[] = [];
+    const watch = w.docs.watch.bind(w.docs);
+    w.docs.watch = (collection, id, ...rest) => {
+      watched.push(`${collection}/${id}`);
+      return watch(collection, id, ...rest);
+    };
+    w.mount(() => <DashboardScreenIndex />);
+    await settle();
+    expect(w.calls.map(([name]) => name)).toEqual([]);
+    expect(watched.filter((d) => d.startsWith("user/"))).toEqual([]);
+
+    act(() => w.publish(w.holder));
+    await waitFor(() =>
+      expect(w.calls.map(([name]) => name)).toEqual(expect.arrayContaining(["getUser", "getAdvert"])),
+    );
+    for (const [name, args] of w.calls.filter(([n]) => n === "getUser" || n === "getAdvert"))
+      expect([name, args[0]]).toEqual([name, "tok-1"]);
+    expect(watched).toContain(`user/${PASSENGER}`);
+    expect(watched.filter((d) => d === "user/")).toEqual([]);
   });
 
   it("reports positions of an online driver with the session's latest token", async () => {

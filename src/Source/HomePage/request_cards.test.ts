@@ -375,12 +375,21 @@ describe("an action that cannot complete leaves the card as it was", () => {
     },
   );
 
-  it("refused while the back end still holds the request: the card stays", async () => {
+  it.each([
+    ["still holds the request", async () => false],
+    [
+      "cannot be asked (the look-up throws)",
+      async () => {
+        throw new Error("socket closed");
+      },
+    ],
+  ])("refused, and the back end %s: the card stays with the refusal shown", async (_c, notRequested) => {
     const settle = vi.fn();
-    const deps = base({ notRequested: vi.fn(async () => false), settle });
+    const deps = base({ notRequested: vi.fn(notRequested), settle });
     expect(await runCardAction(card, true, rideRecord(), session, "0min", deps)).toBe(false);
-    expect(deps.replaceAll).not.toHaveBeenCalled();
-    expect(settle).not.toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenCalledWith("Ride no longer available");
+    expect(deps.hideLoader).toHaveBeenCalled();
+    for (const f of [deps.replaceAll, settle, deps.stopRingTone, deps.push]) expect(f).not.toHaveBeenCalled();
   });
 
   it("a failed write is reported and stops neither the others nor the navigation", async () => {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import type { UserFavouriteModel } from "@/Factory/Model";
 import { FavouriteProvider } from "@/Factory/Provider/list_providers";
 import { FavouriteRepository } from "@/Factory/Repository/list_repositories";
-import { addressAt } from "@/platform/geocoder";
+import { addressOrFailure } from "@/platform/geocoder";
 import type { DevicePosition } from "@/platform/location";
 import { type CameraPosition, type MapController, MapView, newCameraPosition } from "@/platform/map_view";
 import type { Navigator } from "@/platform/navigator";
@@ -19,23 +19,45 @@ import { familyOf, type RideFamily } from "./ride_family";
 import { errorToast, openNamed, rideServices, showLocationSheet, useRideSession } from "./ride_services";
 import { useMapServiceRefusals } from "./map_service_notice";
 import type { RoutePoint } from "./route_panel";
+import { Timers } from "./timers";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 const ZOOM = 17;
 const HOLD_MS = 5000;
 const PIN = { url: KvConfig.getImage("ic_pick_96.webp"), width: 40, height: 40 };
 
+/** How long a pick-up whose look-up failed waits before it is asked again. */
+export const GEOCODE_RETRY_MS = 3000;
+
 /**
  * Names a point through the reverse geocoder; an answer for a point that is no longer the
- * newest asked is dropped, so a slow reply cannot put an old address under the pin.
+ * newest asked is dropped, so a slow reply cannot put an old address under the pin. A look-up
+ * that fails (`lookup` rejects: no connection, the service down) is asked again every
+ * `GEOCODE_RETRY_MS` while its point is the newest: a phone standing still reports no new
+ * position to ask with. `stop` ends every question.
  */
 export function latestGeocoder(lookup: (at: RoutePoint) => Promise<string | undefined>) {
   let seq = 0;
-  return async (at: RoutePoint): Promise<string | undefined> => {
+  const timers = new Timers();
+  const name = async (at: RoutePoint): Promise<string | undefined> => {
     const mine = ++seq;
-    const address = await lookup(at);
-    return mine === seq ? address : undefined;
+    for (;;) {
+      try {
+        const address = await lookup(at);
+        return mine === seq ? address : undefined;
+      } catch {
+        // Asked again below, unless a newer point has been asked meanwhile.
+      }
+      if (mine !== seq) return undefined;
+      await new Promise<void>((again) => timers.later(GEOCODE_RETRY_MS, again));
+      if (mine !== seq) return undefined;
+    }
   };
+  const stop = () => {
+    seq++;
+    timers.clear();
+  };
+  return Object.assign(name, { stop });
 }
 
 /** The family's booking map: the pick-up pin at the centre, its address, the search and saved trips. */
@@ -48,12 +70,19 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
   const [position, setPosition] = useState<RoutePoint | undefined>(undefined);
   const [pin, setPin] = useState<RoutePoint | undefined>(undefined);
   const [pickupText, setPickupText] = useState<string | undefined>(undefined);
+  // A tap that waited for the map opens the search with the name the pick-up has by then.
+  const named = useRef(pickupText);
+  named.current = pickupText;
   const controller = useRef<MapController | undefined>(undefined);
   const camera = useRef<CameraPosition | undefined>(undefined);
+  // The map takes taps once created: its code may still be coming on a slow phone.
+  const [mapReady, setMapReady] = useState(false);
+  const whenCreated = useRef<(() => void)[]>([]);
+  const tapWaiting = useRef(false);
   // Once the passenger has moved the map, position fixes no longer pull it back.
   const userMoved = useRef(false);
   const animating = useRef(0);
-  const geocode = useRef(latestGeocoder((at) => addressAt(rideServices.geocoder(), at.lat, at.lng)));
+  const geocode = useRef(latestGeocoder((at) => addressOrFailure(rideServices.geocoder(), at.lat, at.lng)));
   const favourites = useScreenProvider(
     (lookup) => new FavouriteProvider(lookup(FavouriteRepository)),
     (p) => void p.loadResult(session.token),
@@ -137,6 +166,7 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
       alive.current = false;
       clearTimeout(hold);
       stopStream?.();
+      geocode.current.stop();
     };
   }, [bookingMap]);
 
@@ -162,19 +192,25 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
       void positionStep();
       return errorToast(nav, "Permission service denied or location service not set");
     }
-    const target = camera.current?.target;
-    if (!target) {
-      void positionStep();
-      return;
+    // The map's camera names the pick-up: a tap before the map stands waits for it, once.
+    if (!camera.current) {
+      if (tapWaiting.current) return;
+      tapWaiting.current = true;
+      if (!position) void positionStep();
+      await new Promise<void>((go) => whenCreated.current.push(go));
+      tapWaiting.current = false;
+      if (!alive.current) return;
     }
+    const target = camera.current?.target;
+    if (!target) return;
     void openNamed(nav, family.screens.search, {
-      pickupText: pickupText ?? "From?",
+      pickupText: named.current ?? "From?",
       camera: { lat: target.latitude, lng: target.longitude },
     });
   };
 
-  // The hold's loader stays until the hold is over and a position has been read: a map drawn
-  // sooner would look ready while its taps are refused.
+  // The hold's loader stays until the hold is over, a position has been read and the map is
+  // created: a map shown sooner would look ready while its taps are refused.
   const start = ready ? position : undefined;
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid="booking-map">
@@ -182,9 +218,9 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
         className={styles.bookingMap}
         style={{ "--map-less": `${family.labels.bookingMapLessPx}px` } as React.CSSProperties}
       >
-        {start ? (
+        {start && (
           <MapView
-            className={styles.map}
+            className={`${styles.map} ${styles.isolated}`}
             initialCamera={{
               target: { latitude: start.lat, longitude: start.lng },
               zoom: ZOOM,
@@ -209,12 +245,17 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
               controller.current = c;
               // The map opens on the position just read: that is where its camera stands.
               camera.current ??= c.getCameraPosition();
+              setMapReady(true);
+              for (const go of whenCreated.current.splice(0)) go();
             }}
             onCameraMove={onCameraMove}
             onCameraIdle={onCameraIdle}
           />
-        ) : (
-          <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>
+        )}
+        {!mapReady && (
+          <div className={`${styles.mapLoading} ${styles.mapCover}`} data-testid="booking-map-loading">
+            {KvConfig.loadingScreen()}
+          </div>
         )}
       </div>
       <button

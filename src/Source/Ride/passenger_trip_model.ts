@@ -5,6 +5,7 @@ import { destinationPoint, pickupPoint } from "./trip_model";
 import { type RideFamily, ratingScreenFor } from "./ride_family";
 import { fireAndReport, forgetRide, openNamed } from "./ride_services";
 import { confirmedBy } from "./ride_resume";
+import { rememberRating } from "./rating_memory";
 import { isCompleted, isStarted, RideWatch, type WatchRules } from "./ride_watch";
 import type { TripMarkerSpec } from "./trip_map";
 import { driverHasArrived } from "./trip_model";
@@ -113,6 +114,9 @@ export class PassengerTripModel extends TripScreenModel<PassengerAct> {
     this.watch.start();
     this.deps.map.start();
     this.deps.map.addListener(() => this.notifyListeners());
+    // The rating is owed from here on: a phone that stops before it sees the trip end (the pause
+    // before the rating included) opens the rating once the back end shows the ride priced.
+    fireAndReport(() => rememberRating("passenger", this.family.type, this.ride));
     if (spec.forgetsBooking) {
       fireAndReport(forgetRide);
       if (this.family.trip.stopsRingTone) ringTonePort.get().stop();

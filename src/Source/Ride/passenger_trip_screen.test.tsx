@@ -7,6 +7,7 @@ import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { TaxiPassengerStartRideIndex, TaxiPassengerStartTripIndex } from "../Taxi/taxi_trip";
 import { rememberRide } from "./ride_services";
+import { ratingToSend } from "./rating_memory";
 import { taxiFamily } from "./ride_family";
 import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 
@@ -70,7 +71,7 @@ async function driverAt(point: { lat: number; lng: number }, metres: number) {
 }
 
 describe("passenger pick-up", () => {
-  it("follows the driver's published position and forgets the booking", async () => {
+  it("follows the driver's published position, forgets the booking and keeps the ride to rate", async () => {
     await open("pickup");
     expect(screen.getByTestId("trip-duration").textContent).toBe("Your driver arrives in  0");
     // The map waits for the driver.
@@ -89,6 +90,12 @@ describe("passenger pick-up", () => {
       "",
       "",
     ]);
+    // A phone that stops from here on still owes this ride its rating.
+    expect(await ratingToSend()).toMatchObject({
+      role: "passenger",
+      family: "taxi",
+      ride: { taxiRideID: RIDE },
+    });
   });
 
   it.each([

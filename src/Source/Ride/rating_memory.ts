@@ -1,7 +1,10 @@
 import { TaxiRideModel } from "@/Factory/Model";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 
-/** The key of a paid ride this phone has still to rate (the record as JSON text, with the role). */
+/**
+ * The key of the ride this phone has still to rate (the record as JSON text, with the role): kept
+ * by the passenger from the pick-up on, and by either party once the ride is priced.
+ */
 export const RATING_KEY = "rating_ride";
 
 export interface RatingMemory {
@@ -11,7 +14,7 @@ export interface RatingMemory {
   ride: TaxiRideModel;
 }
 
-/** Keeps the ride this phone is rating, so that a restart reopens the rating until it is sent. */
+/** Keeps the ride this phone is to rate, so that a restart reopens the rating until it is sent. */
 export async function rememberRating(role: RatingMemory["role"], family: string, ride: TaxiRideModel) {
   const map = new TaxiRideModel().toMap(ride) ?? {};
   await new BrisvanothDB().save(RATING_KEY, JSON.stringify({ role, family, ride: map }));

@@ -46,6 +46,12 @@ export function rideStageOf(ride: TaxiRideModel | "gone"): RideStage {
   return "requested";
 }
 
+/** A ride the back end has priced, paid or not: its two parties rate each other now. */
+export const isPriced = (ride: TaxiRideModel): boolean => {
+  const stage = rideStageOf(ride);
+  return stage === "priced" || stage === "paid";
+};
+
 export type RideRole = "driver" | "passenger";
 
 /** The driver's role first: a user who is both gets the driver's screens. */

@@ -133,6 +133,65 @@ describe("RideWatch over the live documents", () => {
     expect(acts).toEqual([]);
   });
 
+  describe("the follow of the document ends with the watch", () => {
+    /** The driver's document as a stream that counts its open listeners. */
+    const counted = () => {
+      const stream = new DatabaseService(phone).streamHero("d1");
+      const open = { now: 0 };
+      return {
+        open,
+        stream: {
+          listen: (...args: Parameters<typeof stream.listen>) => {
+            open.now++;
+            const stop = stream.listen(...args);
+            return () => {
+              open.now--;
+              stop();
+            };
+          },
+        },
+      };
+    };
+    it.each<[string, (w: { dispose(): void }) => Promise<unknown>, string[]]>([
+      ["once it has acted", () => vi.advanceTimersByTimeAsync(5000), ["accepted"]],
+      [
+        "when disposed during the pause",
+        async (w) => {
+          await vi.advanceTimersByTimeAsync(1000);
+          w.dispose();
+        },
+        [],
+      ],
+    ])("%s", async (_c, end, acted) => {
+      await write({ ride_id: RIDE, read: "0", start_ride: "false", delete: "false" });
+      const { open, stream } = counted();
+      const acts: string[] = [];
+      const w = new RideWatch(stream, RIDE, waitingRules, (a) => acts.push(a));
+      w.start();
+      w.start();
+      expect(open.now).toBe(1);
+      await vi.advanceTimersByTimeAsync(0);
+      await update({ read: "1" });
+      await vi.advanceTimersByTimeAsync(0);
+      await end(w);
+      expect(open.now).toBe(0);
+      await update({ read: "0" });
+      await update({ read: "1" });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(acts).toEqual(acted);
+    });
+
+    it("when disposed before the document came", async () => {
+      const { open, stream } = counted();
+      const w = new RideWatch(stream, RIDE, waitingRules, () => {});
+      w.start();
+      w.dispose();
+      expect(open.now).toBe(0);
+      w.start();
+      expect(open.now).toBe(0);
+    });
+  });
+
   it("takes a document left by another ride as waiting, then this ride's answer", async () => {
     await write({ ride_id: "42", delete: "true", read: "1" });
     const { w, acts } = watch();
@@ -194,24 +253,32 @@ describe("RideWatch over the live documents", () => {
       expect(w.state.kind).toBe(state);
     });
 
-    it.each<[string, number, number]>([
-      // look-up delay, when the action comes (ms after the document's change)
-      ["answers at once", 0, 5000],
-      ["answers within the pause", 4000, 5000],
-      ["answers after the pause", 15000, 15000],
-    ])("the back end %s: the waiting text at the change, the action at %s ms", async (_c, delay, at) => {
+    it.each<[string, number, "started" | "cancelled", number]>([
+      // the document's change, when the action comes (ms after the change), the look-up's delay
+      ["a start answered at once", 5000, "started", 0],
+      ["a start answered within the pause", 5000, "started", 4000],
+      ["a start answered after the pause", 15000, "started", 15000],
+      ["a cancellation answered at once", 5000, "cancelled", 0],
+      ["a cancellation answered after the pause", 15000, "cancelled", 15000],
+    ])("%s: the waiting text at the change, the action at %i ms", async (_c, at, act, delay) => {
       await write(accepted);
-      const { w, acts, asked } = checked(slow(delay));
+      const { w, acts, matched, asked } = checked(slow(delay));
       await vi.advanceTimersByTimeAsync(0);
-      await update({ start_ride: "true" });
+      await update(act === "started" ? { start_ride: "true" } : { delete: "true" });
       await vi.advanceTimersByTimeAsync(0);
       // The question goes out with the waiting text, not after it.
-      expect(w.state).toEqual({ kind: "pause", act: "started" });
-      expect(asked).toHaveBeenCalledWith("started");
-      await vi.advanceTimersByTimeAsync(at - 1);
+      expect(w.state).toEqual({ kind: "pause", act });
+      expect(asked).toHaveBeenCalledWith(act);
+      if (delay > 0) {
+        // Not even the at-once action comes before the answer.
+        await vi.advanceTimersByTimeAsync(delay - 1);
+        expect(matched).toEqual([]);
+        await vi.advanceTimersByTimeAsync(at - delay);
+      } else await vi.advanceTimersByTimeAsync(at - 1);
       expect(acts).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(acts).toEqual(["started"]);
+      expect(acts).toEqual([act]);
+      expect(matched).toEqual([act]);
     });
 
     it("a back end that cannot be asked is asked again, and the action waits for its answer", async () => {
@@ -257,10 +324,29 @@ describe("RideWatch over the live documents", () => {
       expect(acts).toEqual(["started"]);
     });
 
+    it.each([
+      ["agrees", true],
+      ["refutes", false],
+      ["cannot say", undefined],
+    ])(
+      "the back end %s only after the screen has gone: nothing runs, nothing is asked again",
+      async (_c, answer) => {
+        await write(accepted);
+        const { w, acts, matched, asked } = checked(slow(8000, answer));
+        await update({ delete: "true" });
+        await vi.advanceTimersByTimeAsync(6000);
+        w.dispose();
+        await vi.advanceTimersByTimeAsync(30_000);
+        expect(matched).toEqual([]);
+        expect(acts).toEqual([]);
+        expect(asked).toHaveBeenCalledTimes(1);
+      },
+    );
+
     it("a document that comes while the back end is asked is judged once it answered", async () => {
       await write(accepted);
       let answer: (ended: boolean) => void = () => {};
-      const { acts, asked } = checked((a) =>
+      const { acts, matched, asked } = checked((a) =>
         a === "cancelled" ? new Promise<boolean>((r) => (answer = r)) : Promise.resolve(true),
       );
       await update({ delete: "true" });
@@ -271,6 +357,8 @@ describe("RideWatch over the live documents", () => {
       await vi.advanceTimersByTimeAsync(5000);
       expect(asked.mock.calls).toEqual([["cancelled"], ["started"]]);
       expect(acts).toEqual(["started"]);
+      // The refuted claim's at-once action never ran; only the claim that replaced it acted.
+      expect(matched).toEqual(["started"]);
     });
   });
 });

@@ -99,6 +99,7 @@ export class RideWatch<A extends string> extends ChangeNotifier {
   #timers = new Timers();
   #stop: (() => void) | undefined;
   #confirm: Confirm<A> | undefined;
+  /** The claim read from the document that waits for its pause and its answer; none once disposed. */
   #pending: Pending<A> | undefined;
   /** The latest document that came during a pause, judged when its action is refuted. */
   #held: FBTaxiRequestModel | undefined;
@@ -158,7 +159,8 @@ export class RideWatch<A extends string> extends ChangeNotifier {
     const confirm = this.#confirm;
     if (!confirm) return;
     const answer = await confirm(pending.act).catch(() => undefined);
-    if (this.isDisposed || this.#pending !== pending) return;
+    // An answer for a claim that is no longer the watch's (the screen has gone) does nothing.
+    if (this.#pending !== pending) return;
     if (answer === undefined) {
       this.#timers.later(RECHECK_MS, () => void this.#ask(pending));
       return;
@@ -179,7 +181,7 @@ export class RideWatch<A extends string> extends ChangeNotifier {
   }
 
   #settle(pending: Pending<A>): void {
-    if (this.isDisposed || this.#pending !== pending || !pending.paused || !pending.agreed) return;
+    if (this.#pending !== pending || !pending.paused || !pending.agreed) return;
     this.state = { kind: "done", act: pending.act };
     this.#unsubscribe();
     this.notifyListeners();
@@ -194,6 +196,8 @@ export class RideWatch<A extends string> extends ChangeNotifier {
 
   override dispose(): void {
     this.#timers.clear();
+    this.#pending = undefined;
+    this.#held = undefined;
     this.#unsubscribe();
     super.dispose();
   }
