@@ -70,9 +70,21 @@ describe("a ride the back end ended while the phone was away", () => {
 
   it("waits for a rating the phone still has to send, which reopens first", async () => {
     mapServices();
+    // Ended after pricing: the back end took the fare, and its record shows the ride paid.
+    const paid = rideRecord({
+      taxiRideID: "R-9",
+      driverAcceptStatus: "1",
+      driverStartRide: "1",
+      completedStatus: "1",
+      amountPaid: "950",
+      paymentType: "Wallet",
+    });
     const w = dashboardWorld({
       accountUserId: PASSENGER,
-      answers: { getActiveRide: async () => KvResource.refused(ENDED, 404) },
+      answers: {
+        getActiveRide: async () => KvResource.refused(ENDED, 404),
+        getSingleRideDetails: async () => KvResource.success(paid),
+      },
     });
     const ride = { taxi_ride_id: "R-9", driver_id: DRIVER, passenger_id: PASSENGER, payment_type: "Wallet" };
     w.prefs.values.set("rating_ride", JSON.stringify({ role: "passenger", family: "taxi", ride }));
