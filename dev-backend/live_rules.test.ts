@@ -1,10 +1,8 @@
 // @vitest-environment node
-// The live channel's access rules, with real sessions and a ride booked over REST.
+// The live channel's access rules, with real sessions and a ride booked over REST; each case of the
+// rules themselves is a row of live_rules_table.ts.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StandIn } from "./index";
-import { LiveRules } from "./live_rules";
-import { quote } from "./rides";
-import { accountOf, StandInState, type UserRow } from "./state";
 import { call, LiveClient, login, requestTaxiRide, SEEDED, startQuiet } from "./test_support";
 
 let s: StandIn;
@@ -159,33 +157,7 @@ describe("the live channel's access rules", () => {
     ).toBe("ok");
   });
 
-  it("the next passenger's request replaces, by set or update, a document whose ride is over", async () => {
-    const ada = await phone(SEEDED.passenger);
-    const tunde = await phone(SEEDED.taxiDriver);
-    const emeka = await phone(SEEDED.bikeDriver);
-    const first = await bookRide(ada, tunde);
-    const rides = { collection: "Rides", doc: tunde.id };
-    await ada.live.request({ op: "set", ...rides, data: rideDoc(tunde.id, ada.id, first) });
-    // Tunde declines over REST, but Ada's phone never marks the document.
-    const ride = (await call(s.url, "GET", `/dev/ride?id=${first}`)).body.data.ride;
-    await call(s.url, "POST", "/api/auth/cancel_ride", {
-      token: tunde.token,
-      body: { id: ride.id, cancel_type: "sys_can" },
-    });
-    const second = await requestTaxiRide(s.url, emeka, tunde, "778899");
-    const update = await emeka.live.request({
-      op: "update",
-      ...rides,
-      data: rideDoc(tunde.id, emeka.id, second),
-    });
-    expect(refusal(update)).toBe("ok");
-    // now it holds Emeka's live ride: Ada's stale copy cannot take it back
-    expect(
-      refusal(await ada.live.request({ op: "set", ...rides, data: rideDoc(tunde.id, ada.id, first) })),
-    ).toBe("permission-denied");
-  });
-
-  it("a subscription to another ride's position gets nothing", async () => {
+  it("a subscription to another ride's position gets nothing; one whose ride ends is ended with the refusal", async () => {
     const ada = await phone(SEEDED.passenger);
     const tunde = await phone(SEEDED.taxiDriver);
     const emeka = await phone(SEEDED.bikeDriver);
@@ -193,224 +165,30 @@ describe("the live channel's access rules", () => {
     expect(
       refusal(await emeka.live.request({ op: "subscribe", sub: "x", collection: "Location", doc: rideId })),
     ).toBe("permission-denied");
+    const list = { op: "subscribeQuery", sub: "q", collection: "Rides", field: "read", value: "1" } as const;
+    expect(refusal(await emeka.live.request(list))).toBe("permission-denied");
+    expect(emeka.live.pendingEvents()).toEqual([]);
     await ada.live.request({ op: "subscribe", sub: "pos", collection: "Location", doc: rideId });
     expect(await ada.live.nextEvent()).toMatchObject({ sub: "pos", docs: [{ data: null }] });
+
+    // The ride is withdrawn; the driver's phone writes its position once more, then again.
+    const booked = (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.ride;
+    const body = { id: booked.id, cancellation_policy_id: "1" };
+    await call(s.url, "POST", "/api/auth/cancel_ride", { token: ada.token, body });
+    const at = {
+      op: "set",
+      collection: "Location",
+      doc: rideId,
+      data: { supplied_latitude: "6.43" },
+    } as const;
+    expect(refusal(await tunde.live.request(at))).toBe("ok");
+    expect(await ada.live.nextEvent()).toEqual({
+      event: "error",
+      sub: "pos",
+      error: expect.stringMatching(/^permission-denied: /),
+    });
+    await tunde.live.request(at);
+    await ada.live.request({ op: "get", collection: "user", doc: ada.id });
+    expect(ada.live.pendingEvents()).toEqual([]);
   });
-
-  it.each([
-    // who, field, value, allowed
-    ["passenger", "lockReg", "true", false],
-    ["passenger", "lockReg", "approved", false],
-    ["passenger", "lockReg", "reg", true],
-    ["passenger", "lockReg", "pending", true],
-    ["passenger", "driver_status", "4", true],
-    ["passenger", "driver_status", "5", false],
-    ["passenger", "vehicleType", "2", true],
-    ["taxiDriver", "lockReg", "true", true],
-    ["taxiDriver", "vehicleType", "1", true],
-    ["taxiDriver", "vehicleType", "3", false],
-  ] as const)("the %s setting its own %s to %s: allowed %s", async (who, field, value, allowed) => {
-    const me = await phone(SEEDED[who]);
-    const doc = { collection: "user", doc: me.id };
-    const set = await me.live.request({ op: "set", ...doc, data: { id: "x", [field]: value } });
-    expect(refusal(set)).toBe(allowed ? "ok" : "permission-denied");
-    if (allowed) return;
-    await me.live.request({ op: "set", ...doc, data: { id: "x" } });
-    expect(refusal(await me.live.request({ op: "update", ...doc, data: { [field]: value } }))).toBe(
-      "permission-denied",
-    );
-  });
-
-  it("the sign-in write of the whole user document passes for a passenger and a driver", async () => {
-    for (const [who, lockReg, vehicleType] of [
-      [SEEDED.passenger, "false", null],
-      [SEEDED.taxiDriver, "true", "1"],
-    ] as const) {
-      const me = await phone(who);
-      const data = {
-        id: "1",
-        email: who.email,
-        vehicleType,
-        lockReg,
-        availableStatus: "offline",
-        driver_status: "0",
-      };
-      expect(refusal(await me.live.request({ op: "set", collection: "user", doc: me.id, data }))).toBe("ok");
-      expect(refusal(await me.live.request({ op: "get", collection: "notification", doc: me.id }))).toBe(
-        "ok",
-      );
-      expect(
-        refusal(
-          await me.live.request({ op: "set", collection: "notification", doc: me.id, data: { id: "1" } }),
-        ),
-      ).toBe("ok");
-    }
-    const ada = await phone(SEEDED.passenger);
-    for (const op of ["set", "get"] as const) {
-      for (const collection of ["notification", "Notification"]) {
-        const r = await ada.live.request({ op, collection, doc: "VR000002", data: {} } as never);
-        expect([op, collection, refusal(r)]).toEqual([op, collection, "permission-denied"]);
-      }
-    }
-  });
-});
-
-describe("the access rules, case by case", () => {
-  /** A state with Ada's ride with Tunde booked, and the rules over it. */
-  function booked() {
-    const state = new StandInState();
-    const user = (email: string) => state.findByEmail(email) as UserRow;
-    const ada = user(SEEDED.passenger.email);
-    const tunde = user(SEEDED.taxiDriver.email);
-    const emeka = user(SEEDED.bikeDriver.email);
-    const ride = state.rides.add(
-      { driver_id: accountOf(tunde), passenger_id: accountOf(ada), taxi_ride_id: "424242" },
-      quote(500, 150, 3),
-      false,
-    );
-    return { state, rules: new LiveRules(state), ada, tunde, emeka, ride };
-  }
-
-  it.each([
-    // writer, into whose document, its "user_id", its "driver_id", its "ride_id", allowed
-    [
-      "the passenger, into the ride's driver's document: allowed",
-      "ada",
-      "tunde",
-      "ada",
-      "tunde",
-      "424242",
-      true,
-    ],
-    [
-      "the passenger, into another driver's document: refused",
-      "ada",
-      "emeka",
-      "ada",
-      "emeka",
-      "424242",
-      false,
-    ],
-    [
-      "the passenger, naming the driver in another driver's document",
-      "ada",
-      "emeka",
-      "ada",
-      "tunde",
-      "424242",
-      false,
-    ],
-    ["the passenger, naming another driver: refused", "ada", "tunde", "ada", "emeka", "424242", false],
-    [
-      "the passenger, naming someone else as passenger: refused",
-      "ada",
-      "tunde",
-      "emeka",
-      "tunde",
-      "424242",
-      false,
-    ],
-    ["the passenger, for a ride nobody asked for: refused", "ada", "tunde", "ada", "tunde", "999999", false],
-    [
-      "another user, as the passenger of the ride: refused",
-      "emeka",
-      "tunde",
-      "ada",
-      "tunde",
-      "424242",
-      false,
-    ],
-    ["another user, as itself: refused", "emeka", "tunde", "emeka", "tunde", "424242", false],
-    [
-      "the driver of the ride, into its own document: allowed",
-      "tunde",
-      "tunde",
-      "ada",
-      "tunde",
-      "424242",
-      true,
-    ],
-  ] as const)(
-    "a request written by %s: allowed %s",
-    (_what, writer, owner, userId, driverId, rideId, allowed) => {
-      const t = booked();
-      const data = { user_id: accountOf(t[userId]), driver_id: accountOf(t[driverId]), ride_id: rideId };
-      for (const op of ["set", "update"] as const) {
-        const refusal = t.rules.writeRefusal(t[writer], op, "Rides", accountOf(t[owner]), undefined, data);
-        expect([op, refusal === undefined]).toEqual([op, allowed]);
-      }
-    },
-  );
-
-  it.each([
-    // who writes the passenger's user document, how, what, allowed
-    ["the driver of the ride", "update", { activeRide: "true", rideId: "424242" }, true],
-    ["the driver of the ride", "update", { has_ride: false, ride_id: "" }, true],
-    ["the driver of the ride", "set", { activeRide: "true", rideId: "424242" }, false],
-    ["the driver of the ride", "delete", undefined, false],
-    ["the driver of the ride", "update", { rideId: "", fullName: "X" }, false],
-    ["another user", "update", { rideId: "" }, false],
-  ] as const)("%s may %s the other party's document with %o: %s", (who, op, data, allowed) => {
-    const t = booked();
-    t.ride.phase = "accepted";
-    const writer = who === "another user" ? t.emeka : t.tunde;
-    const refusal = t.rules.writeRefusal(writer, op, "user", accountOf(t.ada), { id: "1" }, data);
-    expect(refusal === undefined).toBe(allowed);
-  });
-
-  /** A user at a verified status, with the family it registers or drives. */
-  const userAt = (verified: string, vehicleType: string | null) =>
-    ({
-      values: {
-        user_id: "VR000777",
-        verified_status: verified,
-        vehicle_type: vehicleType,
-        driver_status: "0",
-      },
-    }) as unknown as UserRow;
-
-  it.each(["0", "1", "2", "3"])(
-    "a user at verified status %s cannot approve itself: lockReg and driver_status keep to its own values",
-    (verified) => {
-      const { rules } = booked();
-      const me = userAt(verified, verified === "0" ? null : "1");
-      const write = (data: Record<string, unknown>) =>
-        rules.writeRefusal(me, "update", "user", "VR000777", { id: "1" }, data) === undefined;
-      // "true" is what sign-in writes for statuses 1 to 3 only; any other value reads as approved.
-      expect(write({ lockReg: "true" })).toBe(verified !== "0");
-      for (const lockReg of ["approved", "1", "yes"])
-        expect([lockReg, write({ lockReg })]).toEqual([lockReg, false]);
-      for (const step of ["reg", "pending"]) expect([step, write({ lockReg: step })]).toEqual([step, true]);
-      expect(write({ driver_status: "5" })).toBe(false);
-      expect(write({ driver_status: "4", lockReg: "pending" })).toBe(true);
-    },
-  );
-
-  it.each([
-    // verified status, the family it has, the family it writes, allowed
-    ["0", "1", "2", true],
-    ["0", "2", "3", true],
-    ["0", null, "1", true],
-    ["1", "1", "1", true],
-    // approved without a family of its own yet: it still picks one
-    ["1", null, "2", true],
-    ["1", "1", "2", false],
-    ["2", "3", "1", false],
-  ] as const)(
-    "at verified status %s with family %s, writing vehicleType %s: allowed %s",
-    (verified, has, writes, allowed) => {
-      const { rules } = booked();
-      const refusal = rules.writeRefusal(
-        userAt(verified, has),
-        "update",
-        "user",
-        "VR000777",
-        { id: "1" },
-        {
-          vehicleType: writes,
-        },
-      );
-      expect(refusal === undefined).toBe(allowed);
-    },
-  );
 });

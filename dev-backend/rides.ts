@@ -29,6 +29,8 @@ export const REQUEST_EXPIRY_MS = 5 * 60_000;
 export const STALE_RIDE_MS = 60 * 60_000;
 export const STALE_RIDE_TEXT = "Vuro ended this ride after an hour without any activity.";
 export const NO_FARE_TEXT = "No fare was charged.";
+/** How long the parties of an ended ride still share it (the other's ride fields, the ride document). */
+export const ENDED_RIDE_SHARED_MS = 30 * 60_000;
 /** The tips the passenger's rating screen offers. */
 export const TIP_AMOUNTS = ["0", "100", "200", "300", "400", "500"] as const;
 
@@ -289,7 +291,7 @@ export class RideBook {
   }
 
   /** Whether two users are the parties of a ride that is under way or ended a short while ago. */
-  share(a: string, b: string, withinMs = 30 * 60_000): boolean {
+  share(a: string, b: string, withinMs = ENDED_RIDE_SHARED_MS): boolean {
     return this.rides.some((r) => {
       const parties = new Set([driverOf(r), passengerOf(r)]);
       if (!parties.has(a) || !parties.has(b) || a === b) return false;
