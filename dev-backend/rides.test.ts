@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HttpError } from "./http_error";
+import { HttpError, timeText } from "./http_error";
 import { fareDue, isFamily, quote, RideBook, wholeKm } from "./rides";
 
 describe("a fare quote", () => {
@@ -38,7 +38,8 @@ function bookOnClock() {
     t += ms;
   };
   let n = 0;
-  const ride = (scheduled = false, driver = "VR000002", passenger = "VR000001") =>
+  /** A request; `bookedIn` (ms from now) makes it a booking for that moment. */
+  const ride = (bookedIn?: number, driver = "VR000002", passenger = "VR000001") =>
     book.add(
       {
         driver_id: driver,
@@ -46,23 +47,43 @@ function bookOnClock() {
         taxi_ride_id: String(7000 + n++),
         driver_accept_status: "0",
         deleted_at: null,
+        schedule_date_time: bookedIn === undefined ? null : timeText(new Date(t + bookedIn)),
       },
       quote(500, 150, 3),
-      scheduled,
+      bookedIn !== undefined,
     );
   return { book, pass, ride };
 }
 
 describe("the ride book's clock rules", () => {
   it.each([
-    // what, scheduled, accepted first, wait, phase then, "driver_accept_status" then
-    ["an instant request at 5 minutes", false, false, 5 * MIN, "requested", "0"],
-    ["an instant request just past 5 minutes", false, false, 5 * MIN + 1, "cancelled", "2"],
-    ["a scheduled request a day later", true, false, 24 * 60 * MIN, "requested", "0"],
-    ["an accepted instant ride a day later", false, true, 24 * 60 * MIN, "accepted", "1"],
-  ] as const)("%s", (_what, scheduled, accepted, wait, phase, acceptStatus) => {
+    // what, booked for (ms from the request; none: instant), accepted first, wait, phase then, "driver_accept_status" then
+    ["an instant request at 5 minutes", undefined, false, 5 * MIN, "requested", "0"],
+    ["an instant request just past 5 minutes", undefined, false, 5 * MIN + 1, "cancelled", "2"],
+    [
+      "a booking for tomorrow, a day less a minute later",
+      24 * 60 * MIN,
+      false,
+      24 * 60 * MIN - MIN,
+      "requested",
+      "0",
+    ],
+    [
+      "a booking nobody accepted, just past its time",
+      24 * 60 * MIN,
+      false,
+      24 * 60 * MIN + 1,
+      "cancelled",
+      "2",
+    ],
+    ["a booking for now, at 5 minutes", 0, false, 5 * MIN, "requested", "0"],
+    ["a booking for now, just past 5 minutes", 0, false, 5 * MIN + 1, "cancelled", "2"],
+    ["an accepted booking a day past its time", 60 * MIN, true, 25 * 60 * MIN, "accepted", "1"],
+    ["an accepted instant ride a day later", undefined, true, 24 * 60 * MIN, "accepted", "1"],
+  ] as const)("%s", (_what, bookedIn, accepted, wait, phase, acceptStatus) => {
+    const scheduled = bookedIn !== undefined;
     const { book, pass, ride } = bookOnClock();
-    const r = ride(scheduled);
+    const r = ride(bookedIn);
     if (accepted) {
       r.phase = "accepted";
       r.values.driver_accept_status = "1";
@@ -95,6 +116,23 @@ describe("the ride book's clock rules", () => {
   });
 
   it.each([
+    // what, wait past its booked time, the parties share it
+    ["30 minutes past its time: shared", 30 * MIN, true],
+    ["just over 30 minutes past its time: no longer", 30 * MIN + 1, false],
+    // never looked at until long after: it ended at its time all the same
+    ["62 minutes past its time: no longer", 62 * MIN, false],
+  ] as const)("the parties of a booking nobody accepted, %s", (_what, since, shared) => {
+    const { book, pass, ride } = bookOnClock();
+    const r = ride(2 * 60 * MIN);
+    pass(2 * 60 * MIN + since);
+    expect([book.share("VR000001", "VR000002"), book.share("VR000002", "VR000001")]).toEqual([
+      shared,
+      shared,
+    ]);
+    expect(r.values.updated_at).toBe(r.values.schedule_date_time);
+  });
+
+  it.each([
     // what, how it ended (none: under way), time since, the parties share it
     ["under way for two hours: shared", undefined, 120 * MIN, true],
     ["paid 30 minutes ago: shared", "paid", 30 * MIN, true],
@@ -122,7 +160,7 @@ describe("the ride book's clock rules", () => {
     const { book, pass, ride } = bookOnClock();
     const paid = ride();
     paid.phase = "priced";
-    const cancelled = ride(false, "VR000003", "VR000004");
+    const cancelled = ride(undefined, "VR000003", "VR000004");
     book.end(paid, "paid");
     book.end(cancelled, "cancelled");
     pass(24 * 60 * MIN);
@@ -144,7 +182,7 @@ describe("the ride book's clock rules", () => {
     ["a cancelled ride: no", false, false, "cancelled", false],
   ] as const)("whether it ties up driver and passenger, %s", (_what, scheduled, begun, end, live) => {
     const { book, ride } = bookOnClock();
-    const r = ride(scheduled);
+    const r = ride(scheduled ? 60 * MIN : undefined);
     r.begun = begun;
     if (end) book.end(r, end);
     expect([book.liveRideOf("VR000002"), book.liveRideOf("VR000001")]).toEqual(

@@ -2,7 +2,7 @@
 // step it has reached. The routes in routes/rides.ts check who may do what; this file holds the rules
 // that are about the ride itself.
 import { distanceMetres, type Point } from "./geo";
-import { HttpError, timeText } from "./http_error";
+import { HttpError, timeOf, timeText } from "./http_error";
 
 export type Family = "taxi" | "bike" | "tricycle";
 
@@ -22,6 +22,10 @@ export const SEARCH_RADIUS_M = 10_000;
 export const POSITION_FRESH_MS = 5 * 60_000;
 /** An instant request nobody answered is void after the wait screen's four minutes and a grace. */
 export const REQUEST_EXPIRY_MS = 5 * 60_000;
+/** How long after a ride has ended its two parties still share it (to clear each other's ride fields). */
+export const SHARED_AFTER_END_MS = 30 * 60_000;
+/** How long a driver the nearby list offered a passenger may be booked for a later ride. */
+export const OFFER_STANDS_MS = 30 * 60_000;
 /** The tips the passenger's rating screen offers. */
 export const TIP_AMOUNTS = ["0", "100", "200", "300", "400", "500"] as const;
 
@@ -94,6 +98,23 @@ export interface RideRow {
 export const driverOf = (r: RideRow) => String(r.values.driver_id);
 export const passengerOf = (r: RideRow) => String(r.values.passenger_id);
 
+/** When the booked time of a scheduled ride falls (ms), or NaN when it has none that reads. */
+const bookedAt = (r: RideRow) => timeOf(String(r.values.schedule_date_time ?? ""));
+
+/**
+ * When a ride that is still open lapses (ms), or undefined: each rule reads one kind of ride. Once the
+ * moment has passed the ride ends as cancelled by the system, at that moment.
+ */
+const LAPSES: readonly ((r: RideRow) => number | undefined)[] = [
+  // An instant request nobody answered, after the wait.
+  (r) => (r.phase === "requested" && !r.scheduled ? r.createdAtMs + REQUEST_EXPIRY_MS : undefined),
+  // A booking nobody accepted, at its booked time; never sooner than an instant request would.
+  (r) =>
+    r.phase === "requested" && r.scheduled
+      ? Math.max(r.createdAtMs + REQUEST_EXPIRY_MS, Number.isFinite(bookedAt(r)) ? bookedAt(r) : 0)
+      : undefined,
+];
+
 /** The kilometres of a distance text as the app words it: "12.4 km" -> 12, metres -> 1, "7" -> 7. */
 export function wholeKm(text: string | undefined, what = "distance"): number {
   if (text === undefined || text.trim() === "") throw new HttpError(422, `The ${what} is required`);
@@ -117,9 +138,11 @@ export class RideBook {
   readonly owed = new Map<string, number>();
   /** saved trips, each with its owner's account user id under "user_id" */
   readonly favourites: Record<string, string | null>[] = [];
+  /** by the passenger's account user id: the drivers her nearby searches offered, each with when last */
+  private readonly offers = new Map<string, Map<string, number>>();
   private nextId = 1;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   add(values: Record<string, string | null>, offer: Fare, scheduled: boolean): RideRow {
     const ride: RideRow = {
@@ -145,18 +168,23 @@ export class RideBook {
     return ride;
   }
 
-  /** An instant request left unanswered past the wait counts as cancelled by the system. */
+  /** A ride past one of its lapses counts as cancelled by the system since then. */
   private expire(r: RideRow): void {
-    if (r.phase === "requested" && !r.scheduled && this.now() - r.createdAtMs > REQUEST_EXPIRY_MS) {
-      this.end(r, "cancelled");
-      r.values.driver_accept_status = "2";
+    if (r.phase === "paid" || r.phase === "cancelled") return;
+    for (const lapse of LAPSES) {
+      const at = lapse(r);
+      if (at === undefined || this.now() <= at) continue;
+      this.end(r, "cancelled", at);
+      if (r.values.driver_accept_status === "0") r.values.driver_accept_status = "2";
+      return;
     }
   }
 
-  end(r: RideRow, phase: "paid" | "cancelled"): void {
+  /** Ends the ride now, or at the moment it lapsed. */
+  end(r: RideRow, phase: "paid" | "cancelled", at = this.now()): void {
     r.phase = phase;
-    r.endedAtMs = this.now();
-    r.values.updated_at = timeText(new Date(this.now()));
+    r.endedAtMs = at;
+    r.values.updated_at = timeText(new Date(at));
     if (phase === "cancelled") r.values.deleted_at = r.values.updated_at;
   }
 
@@ -178,17 +206,35 @@ export class RideBook {
     );
   }
 
+  /** The ride is open, or ended no longer ago than its parties still share it. */
+  isShared(r: RideRow): boolean {
+    return this.isOpen(r) || this.now() - (r.endedAtMs ?? Number.NEGATIVE_INFINITY) <= SHARED_AFTER_END_MS;
+  }
+
   /** Whether two users are the parties of a ride that is under way or ended a short while ago. */
-  share(a: string, b: string, withinMs = 30 * 60_000): boolean {
+  share(a: string, b: string): boolean {
     return this.rides.some((r) => {
       const parties = new Set([driverOf(r), passengerOf(r)]);
-      if (!parties.has(a) || !parties.has(b) || a === b) return false;
-      return r.endedAtMs === undefined || this.now() - r.endedAtMs <= withinMs;
+      return parties.has(a) && parties.has(b) && a !== b && this.isShared(r);
     });
   }
 
   byRideId(taxiRideId: string): RideRow | undefined {
     return this.rides.find((r) => r.values.taxi_ride_id === taxiRideId);
+  }
+
+  /** A nearby search offered these drivers to the passenger. */
+  offer(passenger: string, drivers: readonly string[]): void {
+    const seen = this.offers.get(passenger) ?? new Map<string, number>();
+    for (const [driver, at] of seen) if (this.now() - at > OFFER_STANDS_MS) seen.delete(driver);
+    for (const driver of drivers) seen.set(driver, this.now());
+    this.offers.set(passenger, seen);
+  }
+
+  /** A nearby search offered this driver to the passenger, recently enough to book him. */
+  wasOffered(passenger: string, driver: string): boolean {
+    const at = this.offers.get(passenger)?.get(driver);
+    return at !== undefined && this.now() - at <= OFFER_STANDS_MS;
   }
 
   /** Online with a fresh position. */

@@ -150,7 +150,7 @@ export function rideRecord(state: StandInState, r: RideRow, viewer: UserRow): Js
   const open = state.rides.isOpen(r);
   return toRecord(TaxiRideModel, {
     ...r.values,
-    details: other ? { ...state.otherRecord(other, true), ...(open ? {} : { mode: null }) } : null,
+    details: other ? { ...state.otherRecord(other), ...(open ? {} : { mode: null }) } : null,
     driver_details: driver ? driverEntry(state, driver, r.offer, undefined, open) : null,
     total_ride_cost: due,
     total_remove_amount: r.charge?.removeAmount ?? 0,
@@ -310,6 +310,10 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         .map((d) => ({ d, metres: rides.distanceTo(accountOf(d), pickup) }))
         .filter((x) => x.metres <= SEARCH_RADIUS_M)
         .sort((a, b) => a.metres - b.metres);
+      rides.offer(
+        accountOf(req.user),
+        found.map(({ d }) => accountOf(d)),
+      );
       const data = found.map(({ d }) => driverEntry(state, d, offerFor(state, d, req.user, km), pickup));
       return { message: data.length ? "Available drivers" : "No driver found within your locality", data };
     }),
@@ -363,6 +367,9 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         if (state.rides.liveRideOf(me)) throw new HttpError(409, "You already have a ride in progress");
         if (!state.rides.available(accountOf(driver)) || state.rides.liveRideOf(accountOf(driver)))
           throw new HttpError(409, "This driver is no longer available, search again");
+      } else if (!state.rides.wasOffered(me, accountOf(driver))) {
+        // A later ride too goes to a driver the nearby list showed, not to any account id.
+        throw new HttpError(409, "This driver is no longer available, search again");
       }
       // The price is ours: the client's copy of the offer must match it, else it was forged or is stale.
       const offer = offerFor(state, driver, user, km);

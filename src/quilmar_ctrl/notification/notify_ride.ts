@@ -1,28 +1,13 @@
 import { PreferencesStore } from "@/platform/preferences";
 import { pushPort } from "@/platform/push";
 import { settings } from "../config/settings";
+import type { RideNotice } from "./ride_notice";
 
-/** What the app's platform side maps to opening its main screen. */
-export const notificationClickAction = "com.quilmar.vuro.NOTIFICATION_CLICK";
-
-/** The send body, members in the order the endpoint's users expect. */
-export function pushMessageBody(title: string, message: string, token: string): string {
-  return JSON.stringify({
-    notification: { title, body: message },
-    priority: "high",
-    data: { click_action: notificationClickAction, id: "1", status: "done", title, message },
-    to: token,
-  });
-}
-
-/**
- * The key header only when a key is set: a deployment's relay adds the server key itself, and learns
- * from the session who sends, so that a phone reaches only the other party of its ride.
- */
-export function pushHeaders(key: string, session?: string | null): Record<string, string> {
-  if (key) return { "Content-Type": "application/json", Authorization: `key=${key}` };
-  if (session) return { "Content-Type": "application/json", Authorization: `Bearer ${session}` };
-  return { "Content-Type": "application/json" };
+/** What the relay is asked: the ride, by its ride id, and the kind of notice; nothing of the text. */
+export function notifyBody(rideId: string, kind: RideNotice, duration?: string): string {
+  return JSON.stringify(
+    duration === undefined ? { ride_id: rideId, kind } : { ride_id: rideId, kind, duration },
+  );
 }
 
 async function sessionToken(): Promise<string | null> {
@@ -34,15 +19,18 @@ async function sessionToken(): Promise<string | null> {
 }
 
 /**
- * Posts one push message to the other party's token. The reply is not read and every failure is
- * swallowed: push only informs, the ride's state travels in the live documents.
+ * Asks the back end's push relay to tell the other party of the ride of the step it has reached; the
+ * relay checks the step, writes the text and finds the other phone. The reply is not read and every
+ * failure is swallowed: push only informs, the ride's state travels in the live documents.
  */
-export async function sendNotification(title: string, message: string, token: string): Promise<void> {
+export async function notifyRide(rideId: string, kind: RideNotice, duration?: string): Promise<void> {
   try {
+    const session = await sessionToken();
+    if (!session) return;
     await pushPort.get().send({
-      url: settings.pushSendUrl,
-      headers: pushHeaders(settings.pushServerKey, settings.pushServerKey ? null : await sessionToken()),
-      body: pushMessageBody(title, message, token),
+      url: settings.pushNotifyUrl,
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${session}` },
+      body: notifyBody(rideId, kind, duration),
     });
   } catch {
     // no trace, by design
