@@ -489,6 +489,28 @@ describe("scheduled rides, favourites and payment cards", () => {
     expect((await api.getUpcomingList(ada.token)).data).toEqual([]);
   });
 
+  it("a booking nobody accepted leaves both upcoming lists at its booked time, and cannot be accepted after", async () => {
+    const { ada, tunde, ride } = await requested({
+      ride_type: "schedule",
+      schedule_date_time: bookedIn(20 * MINUTE),
+    });
+    const listed = async () =>
+      Promise.all([ada, tunde].map(async (who) => (await api.getUpcomingList(who.token)).data?.length));
+    expect(await listed()).toEqual([1, 1]);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(Date.now() + 21 * MINUTE);
+      expect(await listed()).toEqual([0, 0]);
+      const late = await api.postTaxiRideStatus(
+        { taxi_ride_id: ride.id, acc_type: "1", free: "true" },
+        tunde.token,
+      );
+      expect([late.httpStatus, late.message]).toEqual([409, "This ride can no longer be accepted"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ["tomorrow", 24 * 60 * MINUTE, false],
     ["in 31 minutes", 31 * MINUTE, false],

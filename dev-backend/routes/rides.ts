@@ -659,7 +659,10 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
     withSession("GET", "/api/auth/get-schedule-ride", (req) => {
       const me = accountOf(req.user);
       const mine = req.state.rides.rides
-        .filter((r) => r.scheduled && (r.phase === "requested" || r.phase === "accepted"))
+        // A booking nobody accepted leaves the lists once it lapses.
+        .filter(
+          (r) => r.scheduled && req.state.rides.isOpen(r) && ["requested", "accepted"].includes(r.phase),
+        )
         // Once its driver has started it, the passenger still continues from here to the pick-up.
         .filter((r) => (driverOf(r) === me && !r.begun) || passengerOf(r) === me)
         .sort((a, b) =>
