@@ -188,7 +188,7 @@ export class RideBook {
     if (phase === "cancelled") r.values.deleted_at = r.values.updated_at;
   }
 
-  /** Neither paid nor cancelled (an unanswered instant request lapses first). */
+  /** Neither paid nor cancelled (an unanswered request lapses first). */
   isOpen(r: RideRow): boolean {
     this.expire(r);
     return r.phase !== "paid" && r.phase !== "cancelled";
