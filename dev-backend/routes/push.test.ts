@@ -1,38 +1,29 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { RideNotice } from "../../src/quilmar_ctrl/notification/ride_notice";
 import { timeText } from "../http_error";
-import type { StandIn } from "../index";
 import { NOTICES } from "../ride_notices";
 import type { RideRow } from "../rides";
 import type { UserRow } from "../state";
-import { call, LiveClient, login, requestTaxiRide, SEEDED, startQuiet } from "../test_support";
+import {
+  call,
+  LiveClient,
+  type LivePhone as Phone,
+  liveStandIn,
+  requestTaxiRide,
+  SEEDED,
+} from "../test_support";
 
-let s: StandIn;
-const clients: LiveClient[] = [];
-beforeEach(async () => {
-  s = await startQuiet();
-});
-afterEach(async () => {
+const s = liveStandIn();
+afterEach(() => {
   vi.useRealTimers();
-  await Promise.all(clients.splice(0).map((c) => c.close()));
-  await s.close();
 });
-
-interface Phone {
-  token: string;
-  id: string;
-  live: LiveClient;
-}
 
 /** A signed-in phone whose channel registered `pushToken` after signing in, as the app does. */
 async function phone(who: { email: string; password: string }, pushToken: string): Promise<Phone> {
-  const { token, user } = await login(s.url, who);
-  const live = await LiveClient.open(s.url);
-  clients.push(live);
-  await live.request({ op: "auth", token });
-  expect(await live.request({ op: "registerPush", token: pushToken })).toMatchObject({ ok: true });
-  return { token, id: user.user_id, live };
+  const p = await s.phone(who);
+  expect(await p.live.request({ op: "registerPush", token: pushToken })).toMatchObject({ ok: true });
+  return p;
 }
 
 const notify = (from: { token: string } | undefined, body: unknown) =>
@@ -90,7 +81,10 @@ async function rideAt(stage: Stage, ada: Phone, tunde: Phone, rideId = "51001"):
     [
       ["started", "priced", "paid"],
       async () => {
-        s.live.docs.set("Location", rideId, { supplied_latitude: "6.43", supplied_longitude: "3.42" });
+        s.running.live.docs.set("Location", rideId, {
+          supplied_latitude: "6.43",
+          supplied_longitude: "3.42",
+        });
         return post(tunde, "driver_start_ride", { taxi_ride_id: id });
       },
     ],
@@ -357,7 +351,7 @@ describe("whose phone a push token is", () => {
     const rideId = await rideAt("accepted", ada, tunde);
     // Her second phone registers its own token: pushes go there from now on.
     const second = await LiveClient.open(s.url);
-    clients.push(second);
+    onTestFinished(() => second.close());
     await second.request({ op: "auth", token: ada.token });
     await second.request({ op: "registerPush", token: "ada-new-phone" });
     expect((await arrival(tunde, rideId)).status).toBe(200);
@@ -365,7 +359,7 @@ describe("whose phone a push token is", () => {
     await nothingFor(ada);
     // After her logout no push reaches any of her phones.
     await call(s.url, "POST", "/api/logout", { token: ada.token });
-    s.live.docs.set("Location", rideId, { supplied_latitude: "6.43", supplied_longitude: "3.42" });
+    s.running.live.docs.set("Location", rideId, { supplied_latitude: "6.43", supplied_longitude: "3.42" });
     const id = (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.ride.id;
     expect((await post(tunde, "driver_start_ride", { taxi_ride_id: id })).status).toBe(200);
     expect((await notify(tunde, { ride_id: rideId, kind: "trip_started" })).status).toBe(200);
