@@ -161,8 +161,13 @@ rideSuite("pushes between a ride's two phones", { ...rideCase("taxi"), shots: "r
     // Nobody accepted it, and its time has come and gone.
     await standIn("/dev/ride/lapse", { id: rideId });
     await upcoming();
-    await passenger.getByText("No Upcoming Rides Available").waitFor();
-    expect(await passenger.getByText(place).count()).toBe(0);
+    // Other tests' rides of hers may still be listed; this one is not.
+    await passenger
+      .getByTestId("schedule-list")
+      .or(passenger.getByText("No Upcoming Rides Available"))
+      .first()
+      .waitFor();
+    await expect.poll(() => passenger.getByText(place).count()).toBe(0);
     await screenshot(passenger, `${c.shots}-booking-lapsed`);
     expect(
       await postsFromPage(passenger, token, [["/fcm/notify", { ride_id: rideId, kind: "ride_request" }]]),
