@@ -1,5 +1,6 @@
 import type { Context, Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { TEXT_LIMITS } from "../src/quilmar_ctrl/config/text_limits";
 import { HttpError } from "./http_error";
 import type { JsonObject } from "./records";
 import type { StandInState, UserRow } from "./state";
@@ -110,6 +111,15 @@ export function may(body: JsonObject, key: string): string | undefined {
   return v;
 }
 
+/** Names, addresses and other free texts no longer than the back end keeps (a 422 names the limit). */
+function checkLengths(body: JsonObject): void {
+  for (const [key, limit] of Object.entries(TEXT_LIMITS)) {
+    const v = body[key];
+    if (typeof v === "string" && v.length > limit)
+      throw new HttpError(422, `The ${label(key)} may be at most ${limit} characters`);
+  }
+}
+
 export function needQuery(query: Record<string, string>, key: string): string {
   const v = query[key];
   if (v === undefined || v === "") throw new HttpError(422, `The ${label(key)} parameter is required`);
@@ -122,6 +132,7 @@ export function mountOperations(app: Hono, state: StandInState, operations: read
     app.on(op.method, op.path, async (c) => {
       const session = op.session ? requireSession(c, state, op) : {};
       const body = op.method === "POST" ? await readJsonBody(c) : {};
+      checkLengths(body);
       const reply = await op.handle({ state, body, query: c.req.query(), ...session });
       return c.json({ message: reply.message, data: reply.data }, reply.status ?? 200);
     });

@@ -1,4 +1,3 @@
-import { randomUUID } from "node:crypto";
 import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
@@ -18,6 +17,7 @@ import { historyOperations } from "./routes/history";
 import { mapsRoutes } from "./routes/maps";
 import { advertOperations, MediaRequests, mediaDevRoutes, mediaRoutes } from "./routes/media";
 import { infoRoutes, profileOperations, profileRoutes } from "./routes/profile";
+import { pushMessage } from "./ride_notices";
 import { pushRoutes } from "./routes/push";
 import {
   registrationDevRoutes,
@@ -44,8 +44,6 @@ export interface StandIn {
 export interface StandInOptions {
   /** 0 picks a free port */
   port?: number;
-  /** the legacy push server key the send endpoint accepts */
-  pushServerKey?: string;
   /** no request log (VURO_BACKEND_QUIET=1 does the same) */
   quiet?: boolean;
   /** no access rules on the live channel: for tests of the documents' own behaviour only */
@@ -55,11 +53,9 @@ export interface StandInOptions {
 export interface AppParts {
   state?: StandInState;
   live?: LiveHub;
-  pushServerKey?: string;
   log?: (line: string) => void;
 }
 
-export const DEFAULT_PUSH_SERVER_KEY = "dev-push-server-key";
 /** No request body, and no live-channel message, is larger. */
 export const MAX_BODY_BYTES = 1 << 20;
 
@@ -71,8 +67,7 @@ function makeLog(quiet: boolean | undefined): (line: string) => void {
 export function createApp(parts: AppParts = {}): Hono {
   const log = parts.log ?? makeLog(undefined);
   const state = parts.state ?? new StandInState();
-  const live = parts.live ?? new LiveHub(log, new LiveRules(state));
-  const pushKey = parts.pushServerKey ?? process.env.VURO_PUSH_SERVER_KEY ?? DEFAULT_PUSH_SERVER_KEY;
+  const live = parts.live ?? new LiveHub(log, new LiveRules(state), state.pushTokens);
   const app = new Hono();
 
   app.use("*", async (c, next) => {
@@ -125,12 +120,7 @@ export function createApp(parts: AppParts = {}): Hono {
         const lng = read(doc?.supplied_longitude);
         return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
       },
-      push: (to, notification) => {
-        // Only to a device signed in as that user: a token named at login grants nothing.
-        const token = to.values.fcm_token;
-        if (typeof token !== "string" || live.pushOwner(token) !== to) return;
-        live.deliverPush(token, { messageId: randomUUID(), notification, data: {} });
-      },
+      push: (to, notification) => void live.pushTo(to, pushMessage(notification)),
     }),
   );
   mountOperations(app, state, favouriteOperations());
@@ -153,7 +143,7 @@ export function createApp(parts: AppParts = {}): Hono {
   app.route("/gateway", gatewayRoutes(state));
   app.route("/bills", billRoutes());
   app.route("/maps/api", mapsRoutes(state));
-  app.route("/fcm", pushRoutes(live, pushKey, state));
+  app.route("/fcm", pushRoutes(live, state));
 
   app.notFound((c) => c.json({ message: `No such path: ${c.req.method} ${c.req.path}`, data: null }, 404));
   app.onError((err, c) => {
@@ -195,8 +185,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const log = makeLog(opts.quiet);
   const state = new StandInState();
   seedPastRides(state);
-  const live = new LiveHub(log, opts.openLiveChannel ? undefined : new LiveRules(state));
-  const app = createApp({ state, live, pushServerKey: opts.pushServerKey, log });
+  const live = new LiveHub(log, opts.openLiveChannel ? undefined : new LiveRules(state), state.pushTokens);
+  const app = createApp({ state, live, log });
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: "127.0.0.1" }, (info) => {
       const wss = attachLiveChannel(server as Server, live, log);

@@ -213,6 +213,26 @@ describe("bad messages", () => {
     });
   });
 
+  it("holds at most 100 subscriptions on one channel: one more is refused, one freed makes room again", async () => {
+    const subscribe = (i: number) =>
+      a.request({
+        op: i % 2 ? "subscribe" : "subscribeQuery",
+        sub: `s${i}`,
+        ...ride,
+        field: "read",
+        value: "0",
+      });
+    for (let i = 0; i < 100; i++) expect(await subscribe(i)).toMatchObject({ ok: true });
+    expect(await subscribe(100)).toMatchObject({
+      ok: false,
+      error: expect.stringMatching(/^resource-exhausted/),
+    });
+    // Another channel is not held to this one's count.
+    expect(await b.request({ op: "subscribe", sub: "s0", ...ride })).toMatchObject({ ok: true });
+    await a.request({ op: "unsubscribe", sub: "s0" });
+    expect(await subscribe(100)).toMatchObject({ ok: true });
+  });
+
   it("refuses a WebSocket on any other path", async () => {
     const ws = new WebSocket(`${s.url.replace("http", "ws")}/elsewhere`);
     const status = await new Promise<number | undefined>((resolve) => {

@@ -3,7 +3,11 @@
 import type { LiveDoc, LiveEvent, LiveReply } from "../src/platform/live_channel_protocol";
 import { ACCOUNT_BLOCKED, isBlocked } from "./http";
 import type { LiveRules, WriteOp } from "./live_rules";
+import { PushTokens } from "./push_tokens";
 import type { UserRow } from "./state";
+
+/** Subscriptions one channel may hold at once: every write is matched against each of them. */
+export const MAX_SUBSCRIPTIONS_PER_CHANNEL = 100;
 
 type DocData = { [field: string]: unknown };
 
@@ -256,6 +260,10 @@ export class LiveConnection {
       case "subscribeQuery": {
         const sub = name(msg, "sub");
         if (this.subs.has(sub)) throw new ChannelError(`subscription "${sub}" is already in use`);
+        if (this.subs.size >= MAX_SUBSCRIPTIONS_PER_CHANNEL)
+          throw new ChannelError(
+            `resource-exhausted: a channel holds at most ${MAX_SUBSCRIPTIONS_PER_CHANNEL} subscriptions`,
+          );
         const s: Subscription =
           msg.op === "subscribe"
             ? {
@@ -281,11 +289,11 @@ export class LiveConnection {
         const token = name(msg, "token");
         const me = this.user();
         if (me && isBlocked(me)) throw new ChannelError(`permission-denied: ${ACCOUNT_BLOCKED}`);
-        // A token another account registered signed in stays with it until that session ends.
-        const owner = this.hub.pushOwner(token);
-        if (me && owner && owner !== me)
-          throw new ChannelError("permission-denied: this push token belongs to another signed-in account");
-        this.hub.registerPush(token, this, me && this.token ? { user: me, session: this.token } : undefined);
+        // Signed in, the registration declares the token this account's, unless another account's
+        // sign-in holds it; without a session it only makes this channel a receiver.
+        if (me && this.token && !this.hub.tokens.registered(token, me, this.token))
+          throw new ChannelError("permission-denied: this push token belongs to another account");
+        this.hub.registerPush(token, this);
         return {};
       }
       default:
@@ -346,24 +354,19 @@ export class LiveConnection {
   }
 }
 
-/** A push token's owner: the account that registered it on a signed-in channel, and that session. */
-interface PushClaim {
-  user: UserRow;
-  session: string;
-}
-
 /** All connections of one stand-in, sharing its documents and push registrations. */
 export class LiveHub {
   readonly docs = new LiveDocuments();
   private readonly connections = new Set<LiveConnection>();
   /** by token, the connections that registered it, the latest last */
   private readonly pushTargets = new Map<string, LiveConnection[]>();
-  private readonly claims = new Map<string, PushClaim>();
 
   constructor(
     readonly log: (line: string) => void = () => {},
     /** the access rules; none lets every client read and write everything */
     readonly rules?: LiveRules,
+    /** whose phone each push token is */
+    readonly tokens: PushTokens = new PushTokens(() => undefined),
   ) {}
 
   connect(peer: LivePeer): LiveConnection {
@@ -398,43 +401,20 @@ export class LiveHub {
     this.changed(collection, doc, before);
   }
 
-  /**
-   * A connection registers a token; signed in, its account owns the token (and no other one any
-   * more) until that session ends.
-   */
-  registerPush(token: string, c: LiveConnection, claim?: PushClaim): void {
+  /** A connection that registered a token receives what is sent to it (the latest one, signed in as its owner). */
+  registerPush(token: string, c: LiveConnection): void {
     this.pushTargets.set(token, [...(this.pushTargets.get(token) ?? []).filter((x) => x !== c), c]);
-    if (!claim) return;
-    for (const [t, held] of this.claims) if (held.user === claim.user) this.claims.delete(t);
-    this.claims.set(token, claim);
   }
 
-  /** The account a push token belongs to, while the session that registered it lasts. */
-  pushOwner(token: string): UserRow | undefined {
-    const claim = this.claims.get(token);
-    if (!claim) return undefined;
-    if (this.rules?.userOf(claim.session) === claim.user) return claim.user;
-    this.claims.delete(token);
-    return undefined;
-  }
-
-  /** The latest connection of the token that may receive it: signed in as its owner when it has one. */
-  private receiver(token: string): LiveConnection | undefined {
-    const owner = this.pushOwner(token);
-    const list = this.pushTargets.get(token) ?? [];
-    for (const c of [...list].reverse()) {
-      const user = c.user();
-      if (user && isBlocked(user)) continue;
-      if (!owner || user === owner) return c;
-    }
-    return undefined;
-  }
-
-  /** False when no connected client may receive what is sent to the token. */
-  deliverPush(token: string, message: { [k: string]: unknown }): boolean {
-    const c = this.receiver(token);
-    if (!c) return false;
-    c.send({ event: "push", message });
-    return true;
+  /**
+   * Sends to the phone whose token the user's sign-in last declared, on a channel signed in as the
+   * user; false when none is connected. Nobody is reached through a token of someone's naming.
+   */
+  pushTo(user: UserRow, message: { [k: string]: unknown }): boolean {
+    const token = this.tokens.tokenOf(user);
+    if (token === undefined || isBlocked(user)) return false;
+    const c = [...(this.pushTargets.get(token) ?? [])].reverse().find((x) => x.user() === user);
+    c?.send({ event: "push", message });
+    return c !== undefined;
   }
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The live channel's access rules, with real sessions and a ride booked over REST; each case of the
 // rules themselves is a row of live_rules_table.ts.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { timeText } from "./http_error";
 import type { StandIn } from "./index";
 import { call, LiveClient, login, requestTaxiRide, SEEDED, startQuiet } from "./test_support";
 
@@ -155,6 +156,34 @@ describe("the live channel's access rules", () => {
     expect(
       refusal(await ada.live.request({ op: "set", ...rides, data: rideDoc(tunde.id, ada.id, next) })),
     ).toBe("ok");
+  });
+
+  it("a booking nobody accepted is shared until half an hour past its time: then his ride fields are closed to her", async () => {
+    const ada = await phone(SEEDED.passenger);
+    const tunde = await phone(SEEDED.taxiDriver);
+    const at = timeText(new Date(Date.now() + 10 * 60_000));
+    const rideId = await requestTaxiRide(s.url, ada, tunde, "434343", {
+      ride_type: "schedule",
+      schedule_date_time: at,
+    });
+    await tunde.live.request({ op: "set", collection: "user", doc: tunde.id, data: { id: "2", rideId: "" } });
+    const write = () =>
+      ada.live.request({
+        op: "update",
+        collection: "user",
+        doc: tunde.id,
+        data: { activeRide: "true", rideId },
+      });
+    expect(refusal(await write())).toBe("ok");
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(Date.now() + 10 * 60_000 + 29 * 60_000);
+      expect(refusal(await write())).toBe("ok");
+      vi.setSystemTime(Date.now() + 33 * 60_000);
+      expect(refusal(await write())).toBe("permission-denied");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a subscription to another ride's position gets nothing; one whose ride ends is ended with the refusal", async () => {

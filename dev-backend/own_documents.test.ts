@@ -15,6 +15,7 @@ import {
   newAccount,
   requestTaxiRide,
   SEEDED,
+  searchTaxi,
   sendVehicle,
   uploadPicture,
 } from "./test_support";
@@ -31,6 +32,8 @@ async function acceptedRide() {
   const ada = await phone(SEEDED.passenger);
   const tunde = await phone(SEEDED.taxiDriver);
   const emeka = await phone(SEEDED.bikeDriver);
+  // Emeka's nearby list showed Tunde while he was free: a booking for later may name him.
+  await searchTaxi(s.url, emeka);
   await requestTaxiRide(s.url, ada, tunde, RIDE);
   const rides = { collection: "Rides", doc: tunde.id };
   const request = {
@@ -116,6 +119,8 @@ async function rideAt(stage: Stage) {
   const ada = await phone(SEEDED.passenger);
   const tunde = await phone(SEEDED.taxiDriver);
   const emeka = await phone(SEEDED.bikeDriver);
+  // Emeka's nearby list showed Tunde while he was free: a booking for later may name him.
+  await searchTaxi(s.url, emeka);
   await requestTaxiRide(s.url, ada, tunde, RIDE);
   const rides = { collection: "Rides", doc: tunde.id };
   expect(
@@ -211,7 +216,7 @@ describe("what a party learns of the other, by stage", () => {
 describe("other people's records over REST", () => {
   const PRIVATE = ["account_balance", "email", "date_of_birth", "fcm_token", "api_token"];
 
-  it("the driver search and the ride details carry no one else's balance, e-mail, birth date or search-wide push token", async () => {
+  it("the driver search and the ride details carry no one else's balance, e-mail, birth date or push token", async () => {
     const ada = await login(s.url, SEEDED.passenger);
     const tunde = await login(s.url, SEEDED.taxiDriver);
     await call(s.url, "POST", "/dev/driver-online", {
@@ -251,9 +256,9 @@ describe("other people's records over REST", () => {
       });
       const details = r.body.data.details;
       expect(details.fullname).toBe(other.user.fullname);
-      // the ride's pushes go to the other party's token; nothing else private
-      expect(details.fcm_token).toBe(other.user.fcm_token);
-      expect(PRIVATE.filter((k) => k !== "fcm_token" && details[k] !== null)).toEqual([]);
+      // the back end addresses the ride's pushes itself: the token's key is there, empty
+      expect(Object.keys(details)).toContain("fcm_token");
+      expect(PRIVATE.filter((k) => details[k] !== null)).toEqual([]);
       expect(PRIVATE.filter((k) => r.body.data.driver_details.driver_details[k] !== null)).toEqual([]);
     }
   });
@@ -281,11 +286,9 @@ describe("a blocked account", () => {
     await call(s.url, "POST", "/dev/account-status", {
       body: { email: SEEDED.passenger.email, status: "1" },
     });
-    const push = await call(s.url, "POST", "/fcm/send", {
-      headers: { authorization: "key=dev-push-server-key" },
-      body: { to: "ada-phone", notification: { title: "Ride Notification" } },
-    });
-    expect(push.body).toMatchObject({ success: 0, results: [{ error: "NotRegistered" }] });
+    // The back end's own pushes reach her phone no more.
+    const { live, state } = s.running;
+    expect(live.pushTo(state.findByEmail(SEEDED.passenger.email)!, { data: {} })).toBe(false);
     const again = await call(s.url, "POST", "/api/login", {
       body: { ...SEEDED.passenger, deviceToken: "t" },
     });

@@ -38,7 +38,8 @@ function bookOnClock() {
     t += ms;
   };
   let n = 0;
-  const ride = (scheduled = false, driver = "VR000002", passenger = "VR000001") =>
+  /** A request; `bookedIn` (ms from now) makes it a booking for that moment. */
+  const ride = (bookedIn?: number, driver = "VR000002", passenger = "VR000001") =>
     book.add(
       {
         driver_id: driver,
@@ -46,31 +47,50 @@ function bookOnClock() {
         taxi_ride_id: String(7000 + n++),
         driver_accept_status: "0",
         deleted_at: null,
+        schedule_date_time: bookedIn === undefined ? null : timeText(new Date(t + bookedIn)),
       },
       quote(500, 150, 3),
-      scheduled,
+      bookedIn !== undefined,
     );
   return { book, pass, ride };
 }
 
 describe("the ride book's clock rules", () => {
   it.each([
-    // what, scheduled, accepted first, wait, phase then, "driver_accept_status" then
-    ["an instant request at 5 minutes", false, false, 5 * MIN, "requested", "0"],
-    ["an instant request just past 5 minutes", false, false, 5 * MIN + 1, "cancelled", "2"],
-    ["a scheduled request a day later", true, false, 24 * 60 * MIN, "requested", "0"],
-    ["an accepted instant ride an hour later", false, true, 60 * MIN, "accepted", "1"],
+    // what, booked for (ms from the request; none: instant), accepted first, wait, phase then, "driver_accept_status" then
+    ["an instant request at 5 minutes", undefined, false, 5 * MIN, "requested", "0"],
+    ["an instant request just past 5 minutes", undefined, false, 5 * MIN + 1, "cancelled", "2"],
+    [
+      "a booking for tomorrow, a day less a minute later",
+      24 * 60 * MIN,
+      false,
+      24 * 60 * MIN - MIN,
+      "requested",
+      "0",
+    ],
+    [
+      "a booking nobody accepted, just past its time",
+      24 * 60 * MIN,
+      false,
+      24 * 60 * MIN + 1,
+      "cancelled",
+      "2",
+    ],
+    ["a booking for now, at 5 minutes", 0, false, 5 * MIN, "requested", "0"],
+    ["a booking for now, just past 5 minutes", 0, false, 5 * MIN + 1, "cancelled", "2"],
+    ["an accepted instant ride an hour later", undefined, true, 60 * MIN, "accepted", "1"],
     [
       "an accepted instant ride just past an hour without a sign",
-      false,
+      undefined,
       true,
       60 * MIN + 1,
       "cancelled",
       "1",
     ],
-  ] as const)("%s", (_what, scheduled, accepted, wait, phase, acceptStatus) => {
+  ] as const)("%s", (_what, bookedIn, accepted, wait, phase, acceptStatus) => {
+    const scheduled = bookedIn !== undefined;
     const { book, pass, ride } = bookOnClock();
-    const r = ride(scheduled);
+    const r = ride(bookedIn);
     if (accepted) {
       r.phase = "accepted";
       r.values.driver_accept_status = "1";
@@ -100,6 +120,23 @@ describe("the ride book's clock rules", () => {
     book.place("VR000002", { lat: 6.44, lng: 3.42 });
     expect(book.available("VR000002") !== undefined).toBe(online);
     expect(book.available("VR000099")).toBeUndefined();
+  });
+
+  it.each([
+    // what, wait past its booked time, the parties share it
+    ["30 minutes past its time: shared", 30 * MIN, true],
+    ["just over 30 minutes past its time: no longer", 30 * MIN + 1, false],
+    // never looked at until long after: it ended at its time all the same
+    ["62 minutes past its time: no longer", 62 * MIN, false],
+  ] as const)("the parties of a booking nobody accepted, %s", (_what, since, shared) => {
+    const { book, pass, ride } = bookOnClock();
+    const r = ride(2 * 60 * MIN);
+    pass(2 * 60 * MIN + since);
+    expect([book.share("VR000001", "VR000002"), book.share("VR000002", "VR000001")]).toEqual([
+      shared,
+      shared,
+    ]);
+    expect(r.values.updated_at).toBe(r.values.schedule_date_time);
   });
 
   it.each([
@@ -184,9 +221,8 @@ describe("the ride book's clock rules", () => {
     [60 * MIN + 1000, false],
   ])("a scheduled ride accepted and never begun, booked %i ms ago, stands: %s", (ago, stands) => {
     const { book, pass, ride } = bookOnClock();
-    const r = ride(true);
+    const r = ride(2 * 60 * MIN);
     r.phase = "accepted";
-    r.values.schedule_date_time = timeText(new Date(book.nowMs() + 2 * 60 * MIN));
     pass(2 * 60 * MIN + ago);
     expect(book.isOpen(r)).toBe(stands);
   });
@@ -195,7 +231,7 @@ describe("the ride book's clock rules", () => {
     const { book, pass, ride } = bookOnClock();
     const paid = ride();
     paid.phase = "priced";
-    const cancelled = ride(false, "VR000003", "VR000004");
+    const cancelled = ride(undefined, "VR000003", "VR000004");
     book.end(paid, "paid");
     book.end(cancelled, "cancelled");
     pass(24 * 60 * MIN);
@@ -217,7 +253,7 @@ describe("the ride book's clock rules", () => {
     ["a cancelled ride: no", false, false, "cancelled", false],
   ] as const)("whether it ties up driver and passenger, %s", (_what, scheduled, begun, end, live) => {
     const { book, ride } = bookOnClock();
-    const r = ride(scheduled);
+    const r = ride(scheduled ? 60 * MIN : undefined);
     r.begun = begun;
     if (end) book.end(r, end);
     expect([book.liveRideOf("VR000002"), book.liveRideOf("VR000001")]).toEqual(

@@ -31,6 +31,8 @@ export const STALE_RIDE_TEXT = "Vuro ended this ride after an hour without any a
 export const NO_FARE_TEXT = "No fare was charged.";
 /** How long the parties of an ended ride still share it (the other's ride fields, the ride document). */
 export const ENDED_RIDE_SHARED_MS = 30 * 60_000;
+/** How long a driver the nearby list offered a passenger may be booked for a later ride. */
+export const OFFER_STANDS_MS = 30 * 60_000;
 /** The tips the passenger's rating screen offers. */
 export const TIP_AMOUNTS = ["0", "100", "200", "300", "400", "500"] as const;
 
@@ -110,6 +112,9 @@ export const chargeTotal = (c: NonNullable<RideRow["charge"]>) => fareDue(c.fare
 export const driverOf = (r: RideRow) => String(r.values.driver_id);
 export const passengerOf = (r: RideRow) => String(r.values.passenger_id);
 
+/** When the booked time of a scheduled ride falls (ms), or NaN when it has none that reads. */
+const bookedAt = (r: RideRow) => timeOf(String(r.values.schedule_date_time ?? ""));
+
 /** The kilometres of a distance text as the app words it: "12.4 km" -> 12, metres -> 1, "7" -> 7. */
 export function wholeKm(text: string | undefined, what = "distance"): number {
   if (text === undefined || text.trim() === "") throw new HttpError(422, `The ${what} is required`);
@@ -151,6 +156,14 @@ const LAPSES: readonly Lapse[] = [
     dueAt: (r) => (r.phase === "requested" && !r.scheduled ? r.createdAtMs + REQUEST_EXPIRY_MS : undefined),
     ends: "unanswered",
   },
+  // A booking nobody accepted, at its booked time; never sooner than an instant request would.
+  {
+    dueAt: (r) =>
+      r.phase === "requested" && r.scheduled
+        ? Math.max(r.createdAtMs + REQUEST_EXPIRY_MS, Number.isFinite(bookedAt(r)) ? bookedAt(r) : 0)
+        : undefined,
+    ends: "unanswered",
+  },
   // A ride under way (a scheduled one once begun) whose driver's phone has given no sign.
   {
     dueAt: (r, book) =>
@@ -162,9 +175,7 @@ const LAPSES: readonly Lapse[] = [
   // A scheduled ride its driver accepted and never set out on, an hour after its booked time.
   {
     dueAt: (r) =>
-      r.phase === "accepted" && r.scheduled && !r.begun
-        ? timeOf(String(r.values.schedule_date_time ?? "")) + STALE_RIDE_MS
-        : undefined,
+      r.phase === "accepted" && r.scheduled && !r.begun ? bookedAt(r) + STALE_RIDE_MS : undefined,
     ends: "stalled",
   },
 ];
@@ -179,6 +190,8 @@ export class RideBook {
   readonly owed = new Map<string, number>();
   /** saved trips, each with its owner's account user id under "user_id" */
   readonly favourites: Record<string, string | null>[] = [];
+  /** by the passenger's account user id: the drivers her nearby searches offered, each with when last */
+  private readonly offers = new Map<string, Map<string, number>>();
   private nextId = 1;
   private links = UNLINKED;
 
@@ -215,14 +228,16 @@ export class RideBook {
 
   /** Ends the ride by the first lapse rule that is due. */
   private expire(r: RideRow): void {
+    if (r.phase === "paid" || r.phase === "cancelled") return;
+    let at: number | undefined;
     const due = LAPSES.find((l) => {
-      const at = l.dueAt(r, this);
+      at = l.dueAt(r, this);
       return at !== undefined && this.now() > at;
     });
-    if (due?.ends === "unanswered") {
-      // A request nobody answered counts as cancelled by the system.
-      this.end(r, "cancelled");
-      r.values.driver_accept_status = "2";
+    if (due?.ends === "unanswered" && at !== undefined) {
+      // A request nobody answered counts as cancelled by the system, since the moment it lapsed.
+      this.end(r, "cancelled", at);
+      if (r.values.driver_accept_status === "0") r.values.driver_accept_status = "2";
     } else if (due?.ends === "stalled") {
       const priced = r.phase === "priced";
       // Ended before its fare moves: the fare is no longer held while it is taken.
@@ -265,10 +280,11 @@ export class RideBook {
     return Math.max(0, balance - this.heldFor(accountId, except));
   }
 
-  end(r: RideRow, phase: "paid" | "cancelled"): void {
+  /** Ends the ride now, or at the moment it lapsed. */
+  end(r: RideRow, phase: "paid" | "cancelled", at = this.now()): void {
     r.phase = phase;
-    r.endedAtMs = this.now();
-    r.values.updated_at = timeText(new Date(this.now()));
+    r.endedAtMs = at;
+    r.values.updated_at = timeText(new Date(at));
     if (phase === "cancelled") r.values.deleted_at = r.values.updated_at;
   }
 
@@ -290,17 +306,35 @@ export class RideBook {
     );
   }
 
+  /** The ride is open, or ended no longer ago than its parties still share it. */
+  isShared(r: RideRow): boolean {
+    return this.isOpen(r) || this.now() - (r.endedAtMs ?? Number.NEGATIVE_INFINITY) <= ENDED_RIDE_SHARED_MS;
+  }
+
   /** Whether two users are the parties of a ride that is under way or ended a short while ago. */
-  share(a: string, b: string, withinMs = ENDED_RIDE_SHARED_MS): boolean {
+  share(a: string, b: string): boolean {
     return this.rides.some((r) => {
       const parties = new Set([driverOf(r), passengerOf(r)]);
-      if (!parties.has(a) || !parties.has(b) || a === b) return false;
-      return r.endedAtMs === undefined || this.now() - r.endedAtMs <= withinMs;
+      return parties.has(a) && parties.has(b) && a !== b && this.isShared(r);
     });
   }
 
   byRideId(taxiRideId: string): RideRow | undefined {
     return this.rides.find((r) => r.values.taxi_ride_id === taxiRideId);
+  }
+
+  /** A nearby search offered these drivers to the passenger. */
+  offer(passenger: string, drivers: readonly string[]): void {
+    const seen = this.offers.get(passenger) ?? new Map<string, number>();
+    for (const [driver, at] of seen) if (this.now() - at > OFFER_STANDS_MS) seen.delete(driver);
+    for (const driver of drivers) seen.set(driver, this.now());
+    this.offers.set(passenger, seen);
+  }
+
+  /** A nearby search offered this driver to the passenger, recently enough to book him. */
+  wasOffered(passenger: string, driver: string): boolean {
+    const at = this.offers.get(passenger)?.get(driver);
+    return at !== undefined && this.now() - at <= OFFER_STANDS_MS;
   }
 
   /** Online with a fresh position. */

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
 import { HttpError, timeText } from "./http_error";
+import { PushTokens } from "./push_tokens";
 import { type JsonObject, toRecord, UserModel } from "./records";
 import { FAMILIES, type Family, RideBook } from "./rides";
 import { type Place, type SeedUser, seed } from "./seed";
@@ -84,6 +85,8 @@ export class StandInState {
   readonly cards = new SavedCards();
   /** rides, drivers' positions, favourites */
   readonly rides = new RideBook();
+  /** whose phone each push token is */
+  readonly pushTokens = new PushTokens((session) => this.userOfToken(session));
   private readonly sessions = new Map<string, string>();
   private readonly codes = new Map<string, PendingCode>();
   /** users whose confirmed reset code allows one new password without a session */
@@ -226,14 +229,14 @@ export class StandInState {
 
   /**
    * Another person's record as a ride screen shows it: name, phone, picture, rating, vehicle and ids,
-   * nothing of the wallet, e-mail, birth date or device. `pushTo` keeps the push token, for the other
-   * party of a shared ride only: the app addresses its ride pushes with it.
+   * nothing of the wallet, e-mail, birth date or device (the push token stays empty: the back end
+   * addresses ride pushes itself).
    */
-  otherRecord(u: UserRow, pushTo = false): JsonObject {
+  otherRecord(u: UserRow): JsonObject {
     const shown = Object.fromEntries(
       OTHER_PERSON_FIELDS.filter((k) => k in u.values).map((k) => [k, u.values[k]]),
     );
-    return toRecord(UserModel, { ...shown, fcm_token: pushTo ? u.values.fcm_token : null, api_token: null });
+    return toRecord(UserModel, { ...shown, fcm_token: null, api_token: null });
   }
 
   /**

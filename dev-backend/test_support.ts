@@ -164,6 +164,12 @@ export const sendVehicle = (base: string, token: string, path: string, make = "1
     },
   });
 
+/** Puts Tunde online on Victoria Island and has the passenger's nearby search offer him. */
+export async function searchTaxi(base: string, passenger: { token: string }): Promise<JsonReply> {
+  await call(base, "POST", "/dev/driver-online", { body: TAXI_DRIVER_ONLINE });
+  return call(base, "GET", TAXI_SEARCH, { token: passenger.token });
+}
+
 /**
  * Puts Tunde online on Victoria Island and has the passenger ask him for a cash taxi ride over REST,
  * as the booking screen does before it writes the ride documents; `extra` adds to or replaces body
@@ -176,8 +182,7 @@ export async function requestTaxiRide(
   rideId: string,
   extra: Record<string, unknown> = {},
 ): Promise<string> {
-  await call(base, "POST", "/dev/driver-online", { body: TAXI_DRIVER_ONLINE });
-  const search = await call(base, "GET", TAXI_SEARCH, { token: passenger.token });
+  const search = await searchTaxi(base, passenger);
   const r = await call(base, "POST", "/api/auth/insert_passenger_details", {
     token: passenger.token,
     body: {
@@ -282,6 +287,8 @@ export interface LivePhone {
  */
 export function liveStandIn(): {
   readonly url: string;
+  /** the running stand-in, for what a test looks at past its REST and live channel */
+  readonly running: StandIn;
   phone(who: { email: string; password: string }): Promise<LivePhone>;
 } {
   let s: StandIn | undefined;
@@ -293,13 +300,17 @@ export function liveStandIn(): {
     await Promise.all(clients.splice(0).map((c) => c.close()));
     await s?.close();
   });
-  const url = () => {
+  const running = () => {
     if (!s) throw new Error("the stand-in runs only inside a test");
-    return s.url;
+    return s;
   };
+  const url = () => running().url;
   return {
     get url() {
       return url();
+    },
+    get running() {
+      return running();
     },
     async phone(who) {
       const { token, user } = await login(url(), who);

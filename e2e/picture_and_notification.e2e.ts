@@ -71,7 +71,8 @@ describe.skipIf(noBrowser())("browser picture and notification services", () => 
       permission: "granted",
       made: [
         { title: "Your trip has started", body: "Enjoy your trip", tag: "0" },
-        { title: "Trip ended", body: "Thanks", tag: "0" },
+        // A push's words are never formatting: the tags show as they came.
+        { title: "Trip <b>ended</b>", body: "Thanks", tag: "0" },
       ],
     });
     await context.close();

@@ -146,7 +146,18 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
     const passenger = await signedIn("ada.passenger@vuro.test", "passenger123");
     const driver = await signedIn("tunde.taxi@vuro.test", "driver123");
     // Booked earlier, one for tomorrow and one for in ten minutes: the requests and the driver's
-    // acceptances as the booking screens post them.
+    // acceptances as the booking screens post them, after her nearby list offered him.
+    await standIn("/dev/driver-online", { email: "tunde.taxi@vuro.test", ...SEEDED["tunde.taxi@vuro.test"] });
+    await standIn(
+      "/api/auth/search_for_taxi?myLat=6.4541&myLon=3.3947&type=taxi&tripKm=7&paymentMethod=Cash",
+      undefined,
+      passenger.token ?? undefined,
+    );
+    await standIn("/dev/driver-online", {
+      email: "tunde.taxi@vuro.test",
+      ...SEEDED["tunde.taxi@vuro.test"],
+      online: false,
+    });
     const book = async (rideId: string, pickup: string, at: string) => {
       const booked = await standIn(
         "/api/auth/insert_passenger_details",

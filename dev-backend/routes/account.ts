@@ -176,10 +176,14 @@ export function accountOperations(
         );
       }
       if (isBlocked(u)) throw new HttpError(403, ACCOUNT_BLOCKED);
-      if (deviceToken) u.values.fcm_token = deviceToken;
       if (deviceType !== undefined) u.values.device_type = deviceType;
       if (oneSignal !== undefined) u.values.one_signal_token = oneSignal;
       const token = state.openSession(u);
+      // The phone signing in names its own token: from now on pushes to this account go there.
+      if (deviceToken) {
+        u.values.fcm_token = deviceToken;
+        state.pushTokens.signedIn(deviceToken, u, token);
+      }
       return { message: "Login successful", data: state.userRecord(u, token) };
     }),
 

@@ -105,17 +105,18 @@ export function devRoutes(state: StandInState, live?: LiveHub): Hono {
     return c.json({ message: r.phase, data: { phase: r.phase } });
   });
   /**
-   * Makes an unanswered instant request as old as the back end's lapse ({"id"}), as if the passenger's
-   * phone had been closed that long: the next look at it finds it void.
+   * Makes an unanswered request as old as the back end's lapse ({"id"}): an instant one five minutes
+   * old, a booking past its booked time too, as if the phones had been closed that long. The next
+   * look at it finds it void.
    */
   dev.post("/ride/lapse", async (c) => {
     const body = await readJsonBody(c);
     const r = state.rides.find(need(body, "id"));
     if (!r) throw new HttpError(404, "No such ride");
-    if (r.phase !== "requested" || r.scheduled)
-      throw new HttpError(409, "Only an unanswered instant request lapses");
+    if (r.phase !== "requested") throw new HttpError(409, "Only an unanswered request lapses");
     r.createdAtMs -= REQUEST_EXPIRY_MS + 1000;
     r.values.created_at = timeText(new Date(r.createdAtMs));
+    if (r.scheduled) r.values.schedule_date_time = timeText(new Date(state.rides.nowMs() - 1000));
     const lapsed = state.rides.find(need(body, "id"));
     return c.json({ message: lapsed?.phase ?? "", data: { phase: lapsed?.phase } });
   });

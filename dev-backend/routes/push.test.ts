@@ -1,290 +1,406 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { StandIn } from "../index";
-import { call, LiveClient, login, requestTaxiRide, SEEDED, startQuiet } from "../test_support";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import type { RideNotice } from "../../src/quilmar_ctrl/notification/ride_notice";
+import { timeText } from "../http_error";
+import { NOTICES } from "../ride_notices";
+import type { RideRow } from "../rides";
+import type { UserRow } from "../state";
+import {
+  call,
+  LiveClient,
+  type LivePhone as Phone,
+  liveStandIn,
+  requestTaxiRide,
+  SEEDED,
+} from "../test_support";
 
-let s: StandIn;
-beforeEach(async () => {
-  s = await startQuiet();
-});
-afterEach(() => s.close());
-
-const key = { authorization: "key=dev-push-server-key" };
-// The member order the app sends.
-const message = (to: string) => ({
-  notification: { title: "Ride Notification", body: "A passenger wants a ride" },
-  priority: "high",
-  data: {
-    click_action: "FLUTTER_NOTIFICATION_CLICK",
-    id: "1",
-    status: "done",
-    title: "Ride Notification",
-    message: "hi",
-  },
-  to,
+const s = liveStandIn();
+afterEach(() => {
+  vi.useRealTimers();
 });
 
-describe("push relay", () => {
-  it("delivers the notification and data to the client that registered the token, and no one else", async () => {
-    const driver = await LiveClient.open(s.url);
-    const other = await LiveClient.open(s.url);
-    expect(await driver.request({ op: "registerPush", token: "driver-fcm" })).toMatchObject({ ok: true });
-    await other.request({ op: "registerPush", token: "other-fcm" });
+/** A signed-in phone whose channel registered `pushToken` after signing in, as the app does. */
+async function phone(who: { email: string; password: string }, pushToken: string): Promise<Phone> {
+  const p = await s.phone(who);
+  expect(await p.live.request({ op: "registerPush", token: pushToken })).toMatchObject({ ok: true });
+  return p;
+}
 
-    const r = await call(s.url, "POST", "/fcm/send", { headers: key, body: message("driver-fcm") });
-    expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ success: 1, failure: 0 });
+const notify = (from: { token: string } | undefined, body: unknown) =>
+  call(s.url, "POST", "/fcm/notify", { token: from?.token, body });
 
-    const ev = await driver.nextEvent();
-    expect(ev).toEqual({
-      event: "push",
+const post = (who: Phone, path: string, body: Record<string, unknown>) =>
+  call(s.url, "POST", `/api/auth/${path}`, { token: who.token, body });
+
+/** No push is on its way to this phone: a round trip on its channel brings none. */
+async function nothingFor(p: Phone) {
+  await p.live.request({ op: "get", collection: "notification", doc: p.id });
+  expect(p.live.pendingEvents()).toEqual([]);
+}
+
+type Stage =
+  | "requested"
+  | "accepted"
+  | "started"
+  | "priced"
+  | "paid"
+  | "declined"
+  | "booked"
+  | "booking accepted"
+  | "booking declined"
+  | "booking begun";
+
+/** A taxi ride of Ada's with Tunde, taken to `stage` over REST as the screens take it; its ride id. */
+async function rideAt(stage: Stage, ada: Phone, tunde: Phone, rideId = "51001"): Promise<string> {
+  const booking = stage.startsWith("booking") || stage === "booked";
+  await requestTaxiRide(
+    s.url,
+    ada,
+    tunde,
+    rideId,
+    booking
+      ? { ride_type: "schedule", schedule_date_time: timeText(new Date(Date.now() + 10 * 60_000)) }
+      : {},
+  );
+  const id = (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.ride.id;
+  const steps: [Stage[], () => Promise<unknown>][] = [
+    [
+      ["declined", "booking declined"],
+      () => post(tunde, "cancel_ride", { id, cancel_type: "sys_can", ride_type: "taxi" }),
+    ],
+    [
+      ["accepted", "started", "priced", "paid", "booking accepted", "booking begun"],
+      () =>
+        post(tunde, "driverStatus", {
+          taxi_ride_id: id,
+          acc_type: "1",
+          ...(booking ? { free: "true" } : {}),
+        }),
+    ],
+    [["booking begun"], () => post(tunde, "update_schedule_ride", { taxi_ride_id: id })],
+    [
+      ["started", "priced", "paid"],
+      async () => {
+        s.running.live.docs.set("Location", rideId, {
+          supplied_latitude: "6.43",
+          supplied_longitude: "3.42",
+        });
+        return post(tunde, "driver_start_ride", { taxi_ride_id: id });
+      },
+    ],
+    [["priced", "paid"], () => post(tunde, "get_ride_payment", { actual_km_distance: "3", ride_id: rideId })],
+    [["paid"], () => post(tunde, "make_payment", { id, payment_type: "Cash" })],
+  ];
+  for (const [stages, step] of steps) {
+    if (!stages.includes(stage)) continue;
+    const r = (await step()) as { status: number; body: { message: string } };
+    expect([stage, r.status, r.body.message]).toEqual([stage, 200, expect.any(String)]);
+  }
+  return rideId;
+}
+
+const SOS = "Remember to use the SOS button in case of emergency";
+
+describe("a ride's phones notify each other by ride and kind", () => {
+  it.each<[Stage, RideNotice, "driver" | "passenger", string | undefined, string, string]>([
+    [
+      "requested",
+      "ride_request",
+      "passenger",
+      undefined,
+      "Ride Notification",
+      "You have a ride request from Ada Okafor",
+    ],
+    [
+      "booked",
+      "ride_request",
+      "passenger",
+      undefined,
+      "Ride Notification",
+      "You have a schedule ride request from Ada Okafor",
+    ],
+    ["accepted", "driver_arriving", "driver", "7 mins", "Your Vuro driver will arrive in 7 mins", SOS],
+    ["accepted", "driver_arriving", "driver", "0min", "Your Vuro driver will arrive in 0min", SOS],
+    ["declined", "ride_declined", "driver", undefined, "Ride declined", "Your ride was declined"],
+    [
+      "booking accepted",
+      "schedule_accepted",
+      "driver",
+      undefined,
+      "Vuro Ride Notification",
+      "Your scheduled ride was accepted",
+    ],
+    [
+      "booking declined",
+      "schedule_declined",
+      "driver",
+      undefined,
+      "Vuro Ride Notification",
+      "Your scheduled ride was declined",
+    ],
+    ["booking begun", "schedule_started", "driver", undefined, "Your schedule ride has started", SOS],
+    ["started", "trip_started", "driver", undefined, "Your trip has started", `${SOS}, Enjoy your trip`],
+    [
+      "priced",
+      "pay_driver",
+      "driver",
+      undefined,
+      "Please pay your driver NGN 950",
+      "You can view more details in the app",
+    ],
+    [
+      "paid",
+      "rate_driver",
+      "driver",
+      undefined,
+      "Rate you driver",
+      "Thanks for riding with Tunde Bakare! Remember to rate your driver. Thank you for using Vuro",
+    ],
+  ])(
+    "%s: %s from the %s reaches the other phone in the back end's words",
+    async (stage, kind, from, duration, title, body) => {
+      const ada = await phone(SEEDED.passenger, "ada-phone");
+      const tunde = await phone(SEEDED.taxiDriver, "tunde-phone");
+      const rideId = await rideAt(stage, ada, tunde);
+      const [sender, receiver] = from === "driver" ? [tunde, ada] : [ada, tunde];
+      const r = await notify(sender, { ride_id: rideId, kind, ...(duration ? { duration } : {}) });
+      expect([r.status, r.body]).toEqual([200, { message: "Notification sent", data: null }]);
+      expect(await receiver.live.nextEvent()).toEqual({
+        event: "push",
+        message: {
+          messageId: expect.any(String),
+          notification: { title, body },
+          data: {
+            click_action: "com.quilmar.vuro.NOTIFICATION_CLICK",
+            id: "1",
+            status: "done",
+            title,
+            message: body,
+          },
+        },
+      });
+      await nothingFor(sender);
+    },
+  );
+
+  it("a phone's own title, text, picture or target are not passed on: only the back end's text goes", async () => {
+    const ada = await phone(SEEDED.passenger, "ada-phone");
+    const tunde = await phone(SEEDED.taxiDriver, "tunde-phone");
+    const rideId = await rideAt("requested", ada, tunde);
+    const forged = await notify(ada, {
+      ride_id: rideId,
+      kind: "ride_request",
+      to: "emeka-phone",
+      notification: {
+        title: "Vuro: your account is suspended",
+        body: "<b>Pay NGN 2000</b>",
+        image: "https://track.test/p.png",
+      },
+      data: { title: "x" },
+    });
+    expect(forged.status).toBe(200);
+    const got = await tunde.live.nextEvent();
+    expect(got).toMatchObject({
       message: {
-        messageId: r.body.results[0].message_id,
-        notification: message("").notification,
-        data: message("").data,
+        notification: { title: "Ride Notification", body: "You have a ride request from Ada Okafor" },
       },
     });
-    await other.request({ op: "get", collection: "x", doc: "y" });
-    expect(other.pendingEvents()).toEqual([]);
-    await driver.close();
-    await other.close();
+    expect(JSON.stringify(got)).not.toMatch(/suspended|track\.test|2000/);
   });
 
-  it("reports an unknown token, and a token whose client has gone, as not registered", async () => {
-    const gone = await LiveClient.open(s.url);
-    await gone.request({ op: "registerPush", token: "gone-fcm" });
-    await gone.close();
-    for (const to of ["nobody", "gone-fcm"]) {
-      const r = await call(s.url, "POST", "/fcm/send", { headers: key, body: message(to) });
-      expect(r.status).toBe(200);
-      expect(r.body).toMatchObject({ success: 0, failure: 1, results: [{ error: "NotRegistered" }] });
-    }
-  });
-
-  it("sends to the latest client that registered a token", async () => {
-    const first = await LiveClient.open(s.url);
-    const second = await LiveClient.open(s.url);
-    await first.request({ op: "registerPush", token: "t" });
-    await second.request({ op: "registerPush", token: "t" });
-    await call(s.url, "POST", "/fcm/send", { headers: key, body: { to: "t" } });
-    expect(await second.nextEvent()).toMatchObject({ event: "push", message: { data: {} } });
-    await first.request({ op: "get", collection: "x", doc: "y" });
-    expect(first.pendingEvents()).toEqual([]);
-    await first.close();
-    await second.close();
-  });
-
-  it.each([
-    ["no key", {}, message("t"), 401],
-    ["a wrong key", { authorization: "key=guess" }, message("t"), 401],
-    ["a bearer token instead of a key", { authorization: "Bearer dev-push-server-key" }, message("t"), 401],
-    ["no target", key, { notification: { title: "x" } }, 400],
-    ["a notification that is not an object", key, { to: "t", notification: "x" }, 400],
-    ["malformed JSON", key, "{to:", 400],
-  ])("refuses a send with %s", async (_what, headers, body, status) => {
-    const r = await call(s.url, "POST", "/fcm/send", { headers, body });
-    expect(r.status).toBe(status);
-    expect(r.body.message).toEqual(expect.any(String));
-  });
-
-  it("takes its server key from the settings", async () => {
-    const other = await startQuiet({ pushServerKey: "another-key" });
-    try {
-      expect((await call(other.url, "POST", "/fcm/send", { headers: key, body: { to: "t" } })).status).toBe(
-        401,
-      );
-      const ok = await call(other.url, "POST", "/fcm/send", {
-        headers: { authorization: "key=another-key" },
-        body: { to: "t" },
-      });
-      expect(ok.status).toBe(200);
-    } finally {
-      await other.close();
-    }
-  });
-});
-
-describe("pushes from a signed-in phone", () => {
-  it("reach the sender itself and the other party of its ride, and no one else", async () => {
-    const ada = await login(s.url, SEEDED.passenger);
-    const tunde = await login(s.url, SEEDED.taxiDriver);
-    const emeka = await login(s.url, SEEDED.bikeDriver);
-    const phones = await Promise.all([1, 2, 3].map(() => LiveClient.open(s.url)));
-    const [adaPhone, tundePhone, emekaPhone] = phones;
-    // Each phone signs in to its channel: a token is its registering device's user's.
-    for (const [phone, who, token] of [
-      [emekaPhone, emeka, "emeka-phone"],
-      [adaPhone, ada, "ada-phone"],
-      [tundePhone, tunde, "tunde-phone"],
-    ] as const) {
-      await phone.request({ op: "auth", token: who.token });
-      await phone.request({ op: "registerPush", token });
-    }
-    const send = (token: string, to: string) =>
-      call(s.url, "POST", "/fcm/send", { headers: { authorization: `Bearer ${token}` }, body: message(to) });
-
-    expect((await send(ada.token, "tunde-phone")).status).toBe(403);
-    await requestTaxiRide(
-      s.url,
-      { token: ada.token, id: ada.user.user_id },
-      { id: tunde.user.user_id },
-      "31337",
-    );
-
-    const cases: [string, string, string, number][] = [
-      ["passenger to driver", ada.token, "tunde-phone", 200],
-      ["driver to passenger", tunde.token, "ada-phone", 200],
-      ["to oneself", emeka.token, "emeka-phone", 200],
-      ["passenger to a stranger", ada.token, "emeka-phone", 403],
-      ["stranger to the passenger", emeka.token, "ada-phone", 403],
-      ["to an unknown token", ada.token, "nobody", 403],
-    ];
-    for (const [what, from, to, status] of cases) {
-      expect([what, (await send(from, to)).status]).toEqual([what, status]);
-    }
-    expect((await tundePhone.nextEvent()).event).toBe("push");
-    expect((await adaPhone.nextEvent()).event).toBe("push");
-    expect((await emekaPhone.nextEvent()).event).toBe("push");
-
-    const unsigned = await call(s.url, "POST", "/fcm/send", { body: message("ada-phone") });
-    const ended = await call(s.url, "POST", "/fcm/send", {
-      headers: { authorization: "Bearer not-a-session" },
-      body: message("ada-phone"),
-    });
-    expect([unsigned.status, ended.status]).toEqual([401, 401]);
-    await Promise.all(phones.map((p) => p.close()));
-  });
-
-  it("naming another device's token at login or on one's own channel takes nothing from its owner", async () => {
-    const ada = await login(s.url, SEEDED.passenger);
-    const tunde = await login(s.url, SEEDED.taxiDriver);
-    const tundePhone = await LiveClient.open(s.url);
-    await tundePhone.request({ op: "auth", token: tunde.token });
-    await tundePhone.request({ op: "registerPush", token: "tunde-phone" });
-    await requestTaxiRide(
-      s.url,
-      { token: ada.token, id: ada.user.user_id },
-      { id: tunde.user.user_id },
-      "31338",
-    );
-
-    // Emeka logs in naming Tunde's token as his device's, and registers it on his own channel.
-    const emeka = await call(s.url, "POST", "/api/login", {
-      body: { ...SEEDED.bikeDriver, deviceToken: "tunde-phone", device_type: "android" },
-    });
-    const emekaPhone = await LiveClient.open(s.url);
-    await emekaPhone.request({ op: "auth", token: emeka.body.data.api_token });
-    const taken = await emekaPhone.request({ op: "registerPush", token: "tunde-phone" });
-    expect(taken).toMatchObject({ ok: false, error: expect.stringMatching(/^permission-denied/) });
-    const fake = await call(s.url, "POST", "/fcm/send", {
-      headers: { authorization: `Bearer ${emeka.body.data.api_token}` },
-      body: { ...message("tunde-phone"), notification: { title: "Pay NGN 2000 to 0123456789", body: "" } },
-    });
-    expect(fake.status).toBe(403);
-
-    // The ride's passenger still reaches the driver's phone, and only it.
-    const real = await call(s.url, "POST", "/fcm/send", {
-      headers: { authorization: `Bearer ${ada.token}` },
-      body: message("tunde-phone"),
-    });
-    expect(real.body).toMatchObject({ success: 1 });
-    expect(await tundePhone.nextEvent()).toMatchObject({
-      event: "push",
-      message: { data: message("").data },
-    });
-    await emekaPhone.request({ op: "get", collection: "notification", doc: "x" });
-    expect(emekaPhone.pendingEvents()).toEqual([]);
-    await Promise.all([tundePhone, emekaPhone].map((p) => p.close()));
-  });
-});
-
-describe("a push token's owner", () => {
-  const send = (to: string) => call(s.url, "POST", "/fcm/send", { headers: key, body: message(to) });
-  const signedIn = async (who: { email: string; password: string }) => {
-    const { token } = await login(s.url, who);
-    const live = await LiveClient.open(s.url);
-    await live.request({ op: "auth", token });
-    return { live, token };
-  };
-
-  it("keeps the token while the owner's app is closed: another account cannot take it, and the owner's phone gets it back", async () => {
-    const tunde = await signedIn(SEEDED.taxiDriver);
-    await tunde.live.request({ op: "registerPush", token: "tunde-phone" });
-    await tunde.live.close();
-
-    const emeka = await signedIn(SEEDED.bikeDriver);
-    const taken = await emeka.live.request({ op: "registerPush", token: "tunde-phone" });
-    expect(taken).toMatchObject({ ok: false, error: expect.stringMatching(/^permission-denied/) });
-    // Registered without signing in, it is still not delivered to a stranger.
-    const anon = await LiveClient.open(s.url);
-    expect(await anon.request({ op: "registerPush", token: "tunde-phone" })).toMatchObject({ ok: true });
-    expect((await send("tunde-phone")).body).toMatchObject({ success: 0 });
-
-    // Tunde's phone comes back with his session and registers again.
-    const back = await LiveClient.open(s.url);
-    await back.request({ op: "auth", token: tunde.token });
-    expect(await back.request({ op: "registerPush", token: "tunde-phone" })).toMatchObject({ ok: true });
-    expect((await send("tunde-phone")).body).toMatchObject({ success: 1 });
-    expect(await back.nextEvent()).toMatchObject({ event: "push" });
-    await Promise.all([emeka.live, anon, back].map((c) => c.close()));
-  });
-
-  it.each([
-    ["logs out", (t: { token: string }) => call(s.url, "POST", "/api/logout", { token: t.token })],
+  it.each<[string, Stage, "ada" | "tunde" | "emeka", Record<string, unknown>, number, RegExp]>([
+    ["a stranger", "started", "emeka", { kind: "trip_started" }, 403, /Only this ride's driver/],
+    ["the passenger sending the driver's notice", "started", "ada", { kind: "trip_started" }, 403, /driver/],
+    ["the driver sending the passenger's", "requested", "tunde", { kind: "ride_request" }, 403, /passenger/],
     [
-      "registers another token",
-      (t: { live: LiveClient }) => t.live.request({ op: "registerPush", token: "tunde-new-phone" }),
+      "the trip's start before it started",
+      "accepted",
+      "tunde",
+      { kind: "trip_started" },
+      409,
+      /not sent at this step/,
     ],
-  ])("lets the token go once its owner %s", async (_what, release) => {
-    const tunde = await signedIn(SEEDED.taxiDriver);
-    await tunde.live.request({ op: "registerPush", token: "tunde-phone" });
-    await release(tunde as never);
-    const emeka = await signedIn(SEEDED.bikeDriver);
-    expect(await emeka.live.request({ op: "registerPush", token: "tunde-phone" })).toMatchObject({
-      ok: true,
+    [
+      "the fare before the trip is priced",
+      "started",
+      "tunde",
+      { kind: "pay_driver" },
+      409,
+      /not sent at this step/,
+    ],
+    [
+      "a rating request before payment",
+      "priced",
+      "tunde",
+      { kind: "rate_driver" },
+      409,
+      /not sent at this step/,
+    ],
+    [
+      "an arrival for a booking",
+      "booking accepted",
+      "tunde",
+      { kind: "driver_arriving", duration: "7 mins" },
+      409,
+      /step/,
+    ],
+    ["a decline of an accepted ride", "accepted", "tunde", { kind: "ride_declined" }, 409, /step/],
+    [
+      "an arrival with markup for its duration",
+      "accepted",
+      "tunde",
+      { kind: "driver_arriving", duration: "<b>7</b> mins" },
+      422,
+      /duration/,
+    ],
+    ["an arrival without its duration", "accepted", "tunde", { kind: "driver_arriving" }, 422, /duration/],
+    ["an unknown kind", "accepted", "tunde", { kind: "custom" }, 422, /no such notification/],
+    ["another ride", "accepted", "tunde", { kind: "trip_started", ride_id: "99999" }, 404, /No such ride/],
+  ])("refuses %s", async (_what, stage, who, body, status, message) => {
+    const phones = {
+      ada: await phone(SEEDED.passenger, "ada-phone"),
+      tunde: await phone(SEEDED.taxiDriver, "tunde-phone"),
+      emeka: await phone(SEEDED.bikeDriver, "emeka-phone"),
+    };
+    const rideId = await rideAt(stage, phones.ada, phones.tunde);
+    const r = await notify(phones[who], { ride_id: rideId, ...body });
+    expect([r.status, r.body.message]).toEqual([status, expect.stringMatching(message)]);
+    for (const p of Object.values(phones)) await nothingFor(p);
+  });
+
+  it("asks a session; the old send endpoint, which took any text for any token, is gone", async () => {
+    const ada = await phone(SEEDED.passenger, "ada-phone");
+    const tunde = await phone(SEEDED.taxiDriver, "tunde-phone");
+    const rideId = await rideAt("requested", ada, tunde);
+    expect((await notify(undefined, { ride_id: rideId, kind: "ride_request" })).status).toBe(401);
+    const legacy = { notification: { title: "Vuro", body: "Pay now" }, to: "tunde-phone" };
+    for (const headers of [
+      { authorization: `Bearer ${ada.token}` },
+      { authorization: "key=dev-push-server-key" },
+    ])
+      expect((await call(s.url, "POST", "/fcm/send", { headers, body: legacy })).status).toBe(404);
+    await nothingFor(tunde);
+  });
+
+  it("each notice reaches the other phone once per ride, and the answer never tells whether it arrived", async () => {
+    const ada = await phone(SEEDED.passenger, "ada-phone");
+    const tunde = await phone(SEEDED.taxiDriver, "tunde-phone");
+    const rideId = await rideAt("started", ada, tunde);
+    const first = await notify(tunde, { ride_id: rideId, kind: "trip_started" });
+    expect((await ada.live.nextEvent()).event).toBe("push");
+    const again = await notify(tunde, { ride_id: rideId, kind: "trip_started" });
+    await nothingFor(ada);
+    // With the passenger's phone gone, the answer is the same.
+    await ada.live.close();
+    await post(tunde, "get_ride_payment", { actual_km_distance: "3", ride_id: rideId });
+    const gone = await notify(tunde, { ride_id: rideId, kind: "pay_driver" });
+    expect([first, again, gone].map((r) => [r.status, r.body])).toEqual(
+      Array(3).fill([200, { message: "Notification sent", data: null }]),
+    );
+  });
+
+  it("a booking nobody answered ends at its booked time: an hour on she no longer reaches his phone", async () => {
+    const ada = await phone(SEEDED.passenger, "ada-phone");
+    const tunde = await phone(SEEDED.taxiDriver, "tunde-phone");
+    const rideId = await rideAt("booked", ada, tunde);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 72 * 60_000);
+    expect((await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.phase).toBe("cancelled");
+    const late = await notify(ada, { ride_id: rideId, kind: "ride_request" });
+    expect(late.status).toBe(409);
+    await nothingFor(tunde);
+  });
+});
+
+describe("whose phone a push token is", () => {
+  const arrival = (tunde: Phone, rideId: string) =>
+    notify(tunde, { ride_id: rideId, kind: "driver_arriving", duration: "3 mins" });
+
+  it("another account's registration never takes it; her next sign-in on her phone takes it back from whoever holds it", async () => {
+    const ada = await phone(SEEDED.passenger, "ada-phone");
+    // Emeka learned her token and registers it on his own signed-in channel: refused.
+    const emeka = await phone(SEEDED.bikeDriver, "emeka-phone");
+    expect(await emeka.live.request({ op: "registerPush", token: "ada-phone" })).toMatchObject({
+      ok: false,
+      error: expect.stringMatching(/^permission-denied/),
     });
-    expect((await send("tunde-phone")).body).toMatchObject({ success: 1 });
-    expect(await emeka.live.nextEvent()).toMatchObject({ event: "push" });
-    await Promise.all([tunde.live, emeka.live].map((c) => c.close()));
+    // She signs out; while she is away he registers it and holds it.
+    await call(s.url, "POST", "/api/logout", { token: ada.token });
+    expect(await emeka.live.request({ op: "registerPush", token: "ada-phone" })).toMatchObject({ ok: true });
+
+    // She signs in again on her phone, which names its token at login and registers it again.
+    const back = await call(s.url, "POST", "/api/login", {
+      body: { ...SEEDED.passenger, deviceToken: "ada-phone", device_type: "android" },
+    });
+    const session = back.body.data.api_token;
+    await ada.live.request({ op: "auth", token: session });
+    expect(await ada.live.request({ op: "registerPush", token: "ada-phone" })).toMatchObject({ ok: true });
+    expect(await emeka.live.request({ op: "registerPush", token: "ada-phone" })).toMatchObject({ ok: false });
+
+    // Her ride's pushes reach her phone, not his.
+    const tunde = await phone(SEEDED.taxiDriver, "tunde-phone");
+    const rideId = await rideAt("accepted", { ...ada, token: session }, tunde);
+    expect((await arrival(tunde, rideId)).status).toBe(200);
+    expect(await ada.live.nextEvent()).toMatchObject({ event: "push" });
+    await nothingFor(emeka);
+  });
+
+  it("a token goes with its owner's logout, or with the next token the account declares", async () => {
+    const ada = await phone(SEEDED.passenger, "ada-phone");
+    const tunde = await phone(SEEDED.taxiDriver, "tunde-phone");
+    const rideId = await rideAt("accepted", ada, tunde);
+    // Her second phone registers its own token: pushes go there from now on.
+    const second = await LiveClient.open(s.url);
+    onTestFinished(() => second.close());
+    await second.request({ op: "auth", token: ada.token });
+    await second.request({ op: "registerPush", token: "ada-new-phone" });
+    expect((await arrival(tunde, rideId)).status).toBe(200);
+    expect(await second.nextEvent()).toMatchObject({ event: "push" });
+    await nothingFor(ada);
+    // After her logout no push reaches any of her phones.
+    await call(s.url, "POST", "/api/logout", { token: ada.token });
+    s.running.live.docs.set("Location", rideId, { supplied_latitude: "6.43", supplied_longitude: "3.42" });
+    const id = (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.ride.id;
+    expect((await post(tunde, "driver_start_ride", { taxi_ride_id: id })).status).toBe(200);
+    expect((await notify(tunde, { ride_id: rideId, kind: "trip_started" })).status).toBe(200);
+    await second.request({ op: "get", collection: "x", doc: "y" });
+    expect(second.pendingEvents()).toEqual([]);
   });
 });
 
 describe("pushes the back end sends itself", () => {
   it("a passenger's tip reaches the driver's phone; a rating without one sends nothing", async () => {
-    const ada = await login(s.url, SEEDED.passenger);
-    const tunde = await login(s.url, SEEDED.taxiDriver);
-    const tundePhone = await LiveClient.open(s.url);
-    await tundePhone.request({ op: "auth", token: tunde.token });
-    await tundePhone.request({ op: "registerPush", token: "tunde-phone" });
-    s.state.findByEmail(SEEDED.taxiDriver.email)!.values.fcm_token = "tunde-phone";
-    const ride = async (rideId: string) => {
-      await requestTaxiRide(
-        s.url,
-        { token: ada.token, id: ada.user.user_id },
-        { id: tunde.user.user_id },
-        rideId,
-      );
-      const r = (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.ride;
-      const as = (token: string, path: string, body: Record<string, unknown>) =>
-        call(s.url, "POST", path, { token, body });
-      await as(tunde.token, "/api/auth/driverStatus", { taxi_ride_id: r.id, acc_type: "1" });
-      s.live.docs.set("Location", rideId, { supplied_latitude: "6.43", supplied_longitude: "3.42" });
-      await as(tunde.token, "/api/auth/driver_start_ride", { taxi_ride_id: r.id });
-      await as(tunde.token, "/api/auth/get_ride_payment", { actual_km_distance: "3", ride_id: rideId });
-      await as(tunde.token, "/api/auth/make_payment", { id: r.id, payment_type: "Cash" });
-      return (amount: string) =>
-        as(ada.token, "/api/auth/user_rate_driver", { taxi_ride_id: rideId, rate: "5.0", amount });
+    const ada = await phone(SEEDED.passenger, "ada-phone");
+    const tunde = await phone(SEEDED.taxiDriver, "tunde-phone");
+    const rate = async (rideId: string, amount: string) => {
+      await rideAt("paid", ada, tunde, rideId);
+      return post(ada, "user_rate_driver", { taxi_ride_id: rideId, rate: "5.0", amount });
     };
-
-    expect((await (await ride("41001"))("0")).status).toBe(200);
-    await tundePhone.request({ op: "get", collection: "x", doc: "y" });
-    expect(tundePhone.pendingEvents()).toEqual([]);
-
-    expect((await (await ride("41002"))("200")).status).toBe(200);
-    expect(await tundePhone.nextEvent()).toMatchObject({
+    expect((await rate("41001", "0")).status).toBe(200);
+    await nothingFor(tunde);
+    expect((await rate("41002", "200")).status).toBe(200);
+    expect(await tunde.live.nextEvent()).toMatchObject({
       event: "push",
       message: { notification: { title: "You received a tip", body: "Ada Okafor sent you a tip of ₦200" } },
     });
-    await tundePhone.close();
+  });
+});
+
+describe("the request notice, by family and booking", () => {
+  it.each([
+    ["taxi", false, "You have a ride request from Ada Okafor"],
+    ["taxi", true, "You have a schedule ride request from Ada Okafor"],
+    ["tricycle", true, "You have a new ride from Ada Okafor"],
+    // the screens of these send none, and neither does the back end
+    ["tricycle", false, undefined],
+    ["bike", false, undefined],
+    ["bike", true, undefined],
+    ["constructor", false, undefined],
+  ] as const)("%s, booked for later %s: %s", (family, scheduled, body) => {
+    const ride = { values: { ride_mode_type: family }, scheduled } as unknown as RideRow;
+    const ada = { values: { fullname: "Ada Okafor" } } as unknown as UserRow;
+    const text = () => NOTICES.ride_request.text(ride, ada, undefined);
+    if (body === undefined) expect(text).toThrow("gets no request notification");
+    else expect(text()).toEqual({ title: "Ride Notification", body });
   });
 });

@@ -1,64 +1,41 @@
-// The push send endpoint (legacy shape): delivers to the live-channel client that registered the token.
-// The back end itself sends with the server key; a phone sends with its session and reaches only
-// itself or the other party of its ride.
-import { randomUUID, timingSafeEqual } from "node:crypto";
+// The push relay the phones call. A phone asks to notify the other party of its ride by the ride's id
+// and the notice's kind; the back end checks the sender and the step, writes the text and sends it to
+// the phone the other party's sign-in declared. No phone names a token, a text or a picture.
 import { Hono } from "hono";
-import { HttpError, readJsonBody, requireSession } from "../http";
+import { isRideNotice } from "../../src/quilmar_ctrl/notification/ride_notice";
+import { HttpError, may, need, readJsonBody, requireSession } from "../http";
 import type { LiveHub } from "../live";
-import type { StandInState } from "../state";
+import { NOTICES, pushMessage } from "../ride_notices";
+import { driverOf, passengerOf } from "../rides";
+import { accountOf, type StandInState } from "../state";
 
-function sameKey(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-const optionalObject = (body: Record<string, unknown>, key: string) => {
-  const v = body[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== "object" || Array.isArray(v)) throw new HttpError(400, `"${key}" must be a JSON object`);
-  return v as Record<string, unknown>;
-};
-
-/** The account a push token belongs to: the one that registered it on a signed-in live channel. */
-function ownerOf(hub: LiveHub, token: string): string | undefined {
-  const owner = hub.pushOwner(token);
-  return owner ? String(owner.values.user_id) : undefined;
-}
-
-export function pushRoutes(hub: LiveHub, serverKey: string, state: StandInState): Hono {
+export function pushRoutes(hub: LiveHub, state: StandInState): Hono {
   const push = new Hono();
-  push.post("/send", async (c) => {
-    const header = c.req.header("authorization") ?? "";
-    const auth = /^key=(.+)$/.exec(header);
-    const fromBackEnd = auth !== null && sameKey(auth[1], serverKey);
-    if (!fromBackEnd && !header.startsWith("Bearer "))
-      throw new HttpError(401, "The server key or a session is needed to send a push");
-    const sender = fromBackEnd ? undefined : String(requireSession(c, state).user.values.user_id);
+  /** by ride and kind: each notice reaches the other party once */
+  const sent = new Set<string>();
+  push.post("/notify", async (c) => {
+    const { user } = requireSession(c, state);
     const body = await readJsonBody(c);
-    if (typeof body.to !== "string" || body.to === "")
-      throw new HttpError(400, '"to" must be the target\'s push token');
-    if (sender !== undefined) {
-      const owner = ownerOf(hub, body.to);
-      const reachable = owner !== undefined && (owner === sender || state.rides.share(sender, owner));
-      if (!reachable)
-        throw new HttpError(403, "A push goes only to yourself or to the other party of your ride");
+    const kind = need(body, "kind");
+    if (!isRideNotice(kind)) throw new HttpError(422, "There is no such notification");
+    const ride = state.rides.find(need(body, "ride_id"));
+    if (!ride) throw new HttpError(404, "No such ride");
+    const notice = NOTICES[kind];
+    const [sender, receiver] =
+      notice.from === "driver" ? [driverOf(ride), passengerOf(ride)] : [passengerOf(ride), driverOf(ride)];
+    if (sender !== accountOf(user))
+      throw new HttpError(403, `Only this ride's ${notice.from} sends this notification`);
+    if (!state.rides.isShared(ride) || !notice.at(ride))
+      throw new HttpError(409, "This notification is not sent at this step of the ride");
+    const text = notice.text(ride, user, may(body, "duration"));
+    const other = state.userByAccountId(receiver);
+    const once = `${ride.values.id}/${kind}`;
+    if (other && !sent.has(once)) {
+      sent.add(once);
+      hub.pushTo(other, pushMessage(text));
     }
-    const notification = optionalObject(body, "notification");
-    const data = optionalObject(body, "data") ?? {};
-    const messageId = randomUUID();
-    const delivered = hub.deliverPush(body.to, {
-      messageId,
-      ...(notification ? { notification } : {}),
-      data,
-    });
-    return c.json({
-      multicast_id: Date.now(),
-      success: delivered ? 1 : 0,
-      failure: delivered ? 0 : 1,
-      canonical_ids: 0,
-      results: [delivered ? { message_id: messageId } : { error: "NotRegistered" }],
-    });
+    // The same answer whether the other phone is on or not: the sender learns nothing of it.
+    return c.json({ message: "Notification sent", data: null });
   });
   return push;
 }

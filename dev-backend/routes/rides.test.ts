@@ -1,6 +1,6 @@
 // @vitest-environment node
 // A whole ride through the app's own endpoint service, and the steps the stand-in refuses.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { TaxiModeModel } from "@/Factory/Model";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
@@ -491,6 +491,28 @@ describe("scheduled rides, favourites and payment cards", () => {
     expect((await api.getUpcomingList(ada.token)).data).toEqual([]);
   });
 
+  it("a booking nobody accepted leaves both upcoming lists at its booked time, and cannot be accepted after", async () => {
+    const { ada, tunde, ride } = await requested({
+      ride_type: "schedule",
+      schedule_date_time: bookedIn(20 * MINUTE),
+    });
+    const listed = async () =>
+      Promise.all([ada, tunde].map(async (who) => (await api.getUpcomingList(who.token)).data?.length));
+    expect(await listed()).toEqual([1, 1]);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(Date.now() + 21 * MINUTE);
+      expect(await listed()).toEqual([0, 0]);
+      const late = await api.postTaxiRideStatus(
+        { taxi_ride_id: ride.id, acc_type: "1", free: "true" },
+        tunde.token,
+      );
+      expect([late.httpStatus, late.message]).toEqual([409, "This ride can no longer be accepted"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ["tomorrow", 24 * 60 * MINUTE, false],
     ["in 31 minutes", 31 * MINUTE, false],
@@ -685,6 +707,36 @@ describe("who is offered and booked, and what a ride costs", () => {
     expect(cancelled.status, cancelled.message).toBe(KvStatus.SUCCESS);
     expect(await offeredNames(emeka.token)).toEqual(["Tunde Bakare"]);
     expect((await askTunde("6660003")).status).toBe(200);
+  });
+
+  it("a booking for later names only a driver her nearby list offered, for half an hour: not an offline one by his id", async () => {
+    const ada = await signIn(SEEDED.passenger);
+    const emeka = await signIn(SEEDED.bikeDriver);
+    await online(SEEDED.taxiDriver.email);
+    const entry = (await api.getNearbyDisplay(ada.token, searchQuery("12"))).data![0];
+    await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: SEEDED.taxiDriver.email, ...near, online: false },
+    });
+    const later = { ride_type: "schedule", schedule_date_time: bookedIn(24 * 60 * MINUTE) };
+    const book = (who: { token: string; accountId: string }, rideId: string) =>
+      call(s.url, "POST", "/api/auth/insert_passenger_details", {
+        token: who.token,
+        body: requestBody(who.accountId, entry, rideId, later),
+      });
+    // Emeka's list never showed Tunde: his account id alone books nothing.
+    const named = await book(emeka, "8880001");
+    expect([named.status, named.body.message]).toEqual([
+      409,
+      "This driver is no longer available, search again",
+    ]);
+    expect((await book(ada, "8880002")).status).toBe(200);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(Date.now() + 31 * MINUTE);
+      expect((await book(ada, "8880003")).status).toBe(409);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a passenger has one ride at a time, whichever driver; a scheduled ride waiting does not count", async () => {

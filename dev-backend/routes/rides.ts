@@ -206,7 +206,7 @@ export function rideRecord(state: StandInState, r: RideRow, viewer: UserRow): Js
   const open = state.rides.isOpen(r);
   return toRecord(TaxiRideModel, {
     ...r.values,
-    details: other ? { ...state.otherRecord(other, true), ...(open ? {} : { mode: null }) } : null,
+    details: other ? { ...state.otherRecord(other), ...(open ? {} : { mode: null }) } : null,
     driver_details: driver ? driverEntry(state, driver, r.offer, undefined, open) : null,
     total_ride_cost: due,
     total_remove_amount: r.charge?.removeAmount ?? 0,
@@ -365,6 +365,10 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         .map((d) => ({ d, metres: rides.distanceTo(accountOf(d), pickup) }))
         .filter((x) => x.metres <= SEARCH_RADIUS_M)
         .sort((a, b) => a.metres - b.metres);
+      rides.offer(
+        accountOf(req.user),
+        found.map(({ d }) => accountOf(d)),
+      );
       const data = found.map(({ d }) => driverEntry(state, d, offerFor(state, d, req.user, km), pickup));
       return { message: data.length ? "Available drivers" : "No driver found within your locality", data };
     }),
@@ -420,6 +424,9 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         if (state.rides.liveRideOf(me)) throw new HttpError(409, "You already have a ride in progress");
         if (!state.rides.available(accountOf(driver)) || state.rides.liveRideOf(accountOf(driver)))
           throw new HttpError(409, "This driver is no longer available, search again");
+      } else if (!state.rides.wasOffered(me, accountOf(driver))) {
+        // A later ride too goes to a driver the nearby list showed, not to any account id.
+        throw new HttpError(409, "This driver is no longer available, search again");
       }
       // The price is ours: the client's copy of the offer must match it, else it was forged or is stale.
       const offer = offerFor(state, driver, user, km);
@@ -707,7 +714,10 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
     withSession("GET", "/api/auth/get-schedule-ride", (req) => {
       const me = accountOf(req.user);
       const mine = req.state.rides.rides
-        .filter((r) => r.scheduled && (r.phase === "requested" || r.phase === "accepted"))
+        // A booking nobody accepted leaves the lists once it lapses.
+        .filter(
+          (r) => r.scheduled && req.state.rides.isOpen(r) && ["requested", "accepted"].includes(r.phase),
+        )
         // Once its driver has started it, the passenger still continues from here to the pick-up.
         .filter((r) => (driverOf(r) === me && !r.begun) || passengerOf(r) === me)
         .sort((a, b) =>

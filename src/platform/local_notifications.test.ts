@@ -4,19 +4,7 @@ import {
   bigTextDetails,
   localNotificationsInit,
 } from "../quilmar_ctrl/notification/firebase_notifications";
-import { htmlToText, MemoryLocalNotifications, WebLocalNotifications } from "./local_notifications";
-
-describe("htmlToText", () => {
-  it.each([
-    ["<b>Trip</b> started", "Trip started"],
-    ["a<br>b<br/>c", "a\nb\nc"],
-    ["Fish &amp; chips &lt;3", "Fish & chips <3"],
-    ["&amp;lt;", "&lt;"],
-    ["plain", "plain"],
-  ])("%j reads %j", (html, text) => {
-    expect(htmlToText(html)).toBe(text);
-  });
-});
+import { MemoryLocalNotifications, WebLocalNotifications } from "./local_notifications";
 
 describe("MemoryLocalNotifications", () => {
   it("replaces a shown notification with the same id and keeps others", async () => {
@@ -61,7 +49,7 @@ describe("WebLocalNotifications", () => {
     FakeNotification.permission = "granted";
   });
 
-  it("shows big text as the body and a picture as the image, replacing by id", async () => {
+  it("shows big text as the body and a picture as the image, replacing by id; markup stays the text it is", async () => {
     vi.stubGlobal("Notification", FakeNotification);
     const onTap = vi.fn();
     vi.spyOn(window, "focus").mockImplementation(() => {});
@@ -83,9 +71,10 @@ describe("WebLocalNotifications", () => {
       "1",
     );
     const [first, second] = FakeNotification.made;
+    // Another phone's words are never formatting: the tags and entities show as they were sent.
     expect(first).toMatchObject({
-      title: "Trip",
-      options: { body: "Started & on", tag: "0", data: "1", silent: false },
+      title: "<b>Trip</b>",
+      options: { body: "Started &amp; on", tag: "0", data: "1", silent: false },
     });
     expect(first.closed).toBe(true);
     expect(second.options).toMatchObject({ body: "Ten off", image: pic, icon: pic, tag: "0" });

@@ -8,8 +8,6 @@ export interface BigTextStyle {
   kind: "bigText";
   bigText: string;
   contentTitle: string;
-  htmlFormatBigText: boolean;
-  htmlFormatContentTitle: boolean;
 }
 
 export interface BigPictureStyle {
@@ -19,8 +17,6 @@ export interface BigPictureStyle {
   hideExpandedLargeIcon: boolean;
   contentTitle: string;
   summaryText: string;
-  htmlFormatContentTitle: boolean;
-  htmlFormatSummaryText: boolean;
 }
 
 export interface AndroidNotificationDetails {
@@ -66,7 +62,7 @@ export interface LocalNotificationsInit {
 
 export interface LocalNotificationsPort {
   initialize(settings: LocalNotificationsInit, onTap?: (payload: string | undefined) => void): Promise<void>;
-  /** A notification with the id of a shown one replaces it. */
+  /** A notification with the id of a shown one replaces it; its texts show as plain text, never as markup. */
   show(
     id: number,
     title: string | undefined,
@@ -76,19 +72,6 @@ export interface LocalNotificationsPort {
   ): Promise<void>;
   /** Writes a picture for a notification, replacing an earlier one of that name; gives its path. */
   savePicture(fileName: string, bytes: Uint8Array): Promise<string>;
-}
-
-/** Texts of notifications are HTML; platforms that show plain text get the text of it. */
-export function htmlToText(html: string): string {
-  return html
-    .replace(/<br\s*\/?>/gi, "\n")
-    .replace(/<[^>]*>/g, "")
-    .replace(/&nbsp;/g, " ")
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, "&");
 }
 
 function bytesToBase64(bytes: Uint8Array): string {
@@ -151,10 +134,10 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
       notifications: [
         {
           id,
-          title: htmlToText(title ?? ""),
-          body: htmlToText(body ?? ""),
-          largeBody: a.style.kind === "bigText" ? htmlToText(a.style.bigText) : undefined,
-          summaryText: picture ? htmlToText(picture.summaryText) : undefined,
+          title: title ?? "",
+          body: body ?? "",
+          largeBody: a.style.kind === "bigText" ? a.style.bigText : undefined,
+          summaryText: picture?.summaryText,
           channelId: a.channelId,
           smallIcon: this.smallIcon,
           sound: ios ? (details.ios.presentSound ? details.ios.sound : undefined) : a.sound,
@@ -216,16 +199,14 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     const picture = a.style.kind === "bigPicture" ? a.style : undefined;
     this.open.get(id)?.close();
     const options: NotificationOptions & { image?: string } = {
-      body: htmlToText(
-        picture ? picture.summaryText : a.style.kind === "bigText" ? a.style.bigText : (body ?? ""),
-      ),
+      body: picture ? picture.summaryText : a.style.kind === "bigText" ? a.style.bigText : (body ?? ""),
       tag: String(id),
       silent: !a.playSound,
       data: payload,
       icon: a.largeIcon,
       image: picture?.bigPicture,
     };
-    const n = new Notification(htmlToText(title ?? ""), options);
+    const n = new Notification(title ?? "", options);
     n.onclick = () => {
       window.focus();
       this.onTap?.(payload);

@@ -141,7 +141,7 @@ describe("randomUuid", () => {
 });
 
 describe("MemoryPushBus", () => {
-  it("delivers to the owner of the token only, and records every request", async () => {
+  it("records every request and delivers none itself: the relay addresses a push, not a phone", async () => {
     const bus = new MemoryPushBus();
     const a = bus.phone("a");
     const b = bus.phone("b");
@@ -154,7 +154,9 @@ describe("MemoryPushBus", () => {
       body: JSON.stringify({ notification: { title: "x" }, data: {}, to: "b" }),
     });
     await a.send({ url: "u", headers: {}, body: "not json" });
-    expect(seen).toEqual(["b"]);
+    expect(seen).toEqual([]);
     expect(bus.sent).toHaveLength(2);
+    b.receive({ notification: { title: "x" }, data: {} });
+    expect(seen).toEqual(["b"]);
   });
 });

@@ -32,7 +32,7 @@ export interface PresentationOptions {
   sound: boolean;
 }
 
-/** One POST to the push send endpoint. */
+/** One POST to the back end's push relay. */
 export interface PushSendRequest {
   url: string;
   headers: Record<string, string>;
@@ -53,7 +53,7 @@ export interface PushPort {
   /** Messages whose system notification the user tapped to open the app. */
   onMessageOpenedApp(handler: MessageHandler): () => void;
   onBackgroundMessage(handler: (message: RemoteMessage) => Promise<void>): void;
-  /** Posts one message to the send endpoint. The reply is not read. */
+  /** Posts one request to the back end's push relay. The reply is not read. */
   send(request: PushSendRequest): Promise<void>;
 }
 
@@ -148,8 +148,8 @@ export function relayPushToken(store: TokenStore | undefined = pageStorage()): s
 }
 
 /**
- * Push in the browser: the token is registered once with the stand-in's relay, which delivers what
- * the send endpoint receives for it.
+ * Push in the browser: the token is registered once with the stand-in's relay, which delivers there
+ * what it sends to this phone's user.
  */
 export class RelayPush implements PushPort {
   readonly token: string;
@@ -208,7 +208,7 @@ export class RelayPush implements PushPort {
   }
 }
 
-/** No push service: no token, no messages; sending still posts to the endpoint. */
+/** No push service: no token, no messages; asking the relay still posts. */
 export class NoPush implements PushPort {
   async getToken() {
     return undefined;
@@ -232,34 +232,19 @@ export class NoPush implements PushPort {
   }
 }
 
-/** A shared push service for in-memory phones: a sent message reaches the phone that owns `to`. */
+/**
+ * In-memory phones' push service. What a phone sends goes to the back end's relay, which addresses
+ * the other phone itself: here it is only recorded, and a test hands a phone its messages.
+ */
 export class MemoryPushBus {
   readonly phones = new Map<string, MemoryPush>();
   /** Every request sent by any phone, in order. */
   readonly sent: PushSendRequest[] = [];
-  private count = 0;
 
   phone(token: string, platform: "android" | "ios" = "android"): MemoryPush {
     const p = new MemoryPush(this, token, platform);
     this.phones.set(token, p);
     return p;
-  }
-
-  /** Delivers after the sending turn, like a real network would. */
-  async deliver(request: PushSendRequest): Promise<void> {
-    this.sent.push(request);
-    let raw: unknown;
-    try {
-      raw = JSON.parse(request.body);
-    } catch {
-      return; // the service would refuse it; the sender never looks
-    }
-    const to = (raw as { to?: unknown })?.to;
-    const target = typeof to === "string" ? this.phones.get(to) : undefined;
-    if (!target) return;
-    const message = readRemoteMessage(raw, `memory-${++this.count}`);
-    await Promise.resolve();
-    target.receive(message);
   }
 }
 
@@ -307,7 +292,7 @@ export class MemoryPush implements PushPort {
   }
   async send(request: PushSendRequest) {
     this.failures.check("send");
-    await this.bus.deliver(request);
+    this.bus.sent.push(request);
   }
 
   receive(message: RemoteMessage): void {

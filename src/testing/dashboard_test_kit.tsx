@@ -122,16 +122,16 @@ export function dashboardWorld(
   settledRequests.clear();
   const reporter = new MemoryReporter();
   errorReporterPort.use(reporter);
-  const pushes: { title: string; body: string; to: string }[] = [];
+  /** What the phone asked the push relay, with the session it asked with. */
+  const pushes: { url: string; session: string | undefined; ask: unknown }[] = [];
   const pushListeners = new Set<(m: unknown) => void>();
   pushPort.use({
     onMessage: (handler: (m: unknown) => void) => {
       pushListeners.add(handler);
       return () => pushListeners.delete(handler);
     },
-    send: async (r: { body: string }) => {
-      const m = JSON.parse(r.body);
-      pushes.push({ title: m.notification.title, body: m.notification.body, to: m.to });
+    send: async (r: { url: string; headers: Record<string, string>; body: string }) => {
+      pushes.push({ url: r.url, session: r.headers.Authorization, ask: JSON.parse(r.body) });
     },
   } as unknown as PushPort);
   const { service, calls } = fakeService({

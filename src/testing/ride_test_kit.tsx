@@ -163,11 +163,11 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
   const map = new MemoryMap();
   mapViewPort.use(map.Component);
   const calls = vi.fn();
-  const push = vi.fn(async () => {});
+  const notify = vi.fn(async () => {});
   Object.assign(rideServices, {
     docs: () => docs,
     ringTone,
-    push,
+    notify,
     call: calls,
     location: () => location,
     google: () => google,
@@ -211,7 +211,7 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
     map,
     google,
     ringTone,
-    push,
+    notify,
     calls,
     api,
     registry,

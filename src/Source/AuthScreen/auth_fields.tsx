@@ -15,6 +15,8 @@ export interface AuthTextFieldProps {
   inputMode?: "text" | "email" | "tel" | "numeric";
   trailing?: ReactNode;
   autoComplete?: string;
+  /** The longest text the back end takes for it. */
+  maxLength?: number;
 }
 
 export function AuthTextField({
@@ -27,6 +29,7 @@ export function AuthTextField({
   inputMode,
   trailing,
   autoComplete,
+  maxLength,
 }: AuthTextFieldProps) {
   return (
     <label className={styles.field}>
@@ -43,6 +46,7 @@ export function AuthTextField({
           inputMode={inputMode}
           value={value}
           autoComplete={autoComplete}
+          maxLength={maxLength}
           onChange={(e) => onChange(e.target.value)}
         />
         {trailing}

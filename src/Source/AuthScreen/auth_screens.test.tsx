@@ -17,6 +17,7 @@ import { ForgotScreenController, ResetPasswordScreen } from "./forgot_screen_con
 import { LoginScreen } from "./login_screen";
 import { SignInFlows, type UserFlows } from "./sign_in_services";
 import { SignUpScreenController } from "./sign_up_screen_controller";
+import { EMAIL_MAX, NAME_MAX } from "@/quilmar_ctrl/config/text_limits";
 
 type FlowName = Exclude<keyof UserFlows, keyof ChangeNotifier>;
 let flows: Record<FlowName, ReturnType<typeof vi.fn>> & ChangeNotifier;
@@ -197,6 +198,19 @@ describe("SignUpScreenController", () => {
     expect((await toast()).textContent).toContain("Please fill in all details");
     expect(screen.getByText("Enter a valid email address")).toBeInTheDocument();
     expect(screen.getByText("Your Password")).toBeInTheDocument();
+  });
+
+  it("a name and an e-mail address stop at the lengths the back end takes", async () => {
+    open(() => <SignUpScreenController />);
+    for (const [label, max] of [
+      ["Full Name", NAME_MAX],
+      ["Email", EMAIL_MAX],
+    ] as const) {
+      const field = screen.getByLabelText(label) as HTMLInputElement;
+      await userEvent.click(field);
+      await userEvent.paste("a".repeat(max + 20));
+      expect(field.value).toHaveLength(max);
+    }
   });
 
   it("sends the picked state's id, a trimmed phone and the rest as typed", async () => {

@@ -15,6 +15,7 @@ import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
 import { logger } from "@/platform/logger";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { EMAIL_MAX, NAME_MAX } from "@/quilmar_ctrl/config/text_limits";
 
 type FieldName = "fullName" | "email" | "phone" | "referral" | "password";
 
@@ -107,6 +108,7 @@ function SignUpForm() {
         <AuthTextField
           label="Full Name"
           autoComplete="name"
+          maxLength={NAME_MAX}
           value={values.fullName}
           onChange={set("fullName")}
           error={errorOf("fullName")}
@@ -116,6 +118,7 @@ function SignUpForm() {
           type="text"
           inputMode="email"
           autoComplete="email"
+          maxLength={EMAIL_MAX}
           value={values.email}
           onChange={set("email")}
           error={errorOf("email")}

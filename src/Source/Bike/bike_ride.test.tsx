@@ -125,7 +125,7 @@ describe("the bike's row", () => {
 
   it("differs from the taxi's where its screens do", () => {
     const pick = (f: typeof bikeFamily) => ({
-      push: f.requestPush,
+      push: f.requestNotice,
       sound: f.waiting.instant.fresh.accepted.ringTone,
       scheduledCalls: f.waiting.schedule.fresh.callsDriver,
       shadows: [f.waiting.instant.fresh.shadow, f.waiting.schedule.fresh.shadow],
@@ -138,7 +138,7 @@ describe("the bike's row", () => {
       failureClearsTip: f.trip.failureClearsTip,
     });
     expect(pick(bikeFamily)).toEqual({
-      push: {},
+      push: [],
       sound: false,
       scheduledCalls: false,
       shadows: [false, true],

@@ -38,6 +38,7 @@ import { getDateFormatString, textValidation } from "../Widget/row_text";
 import styles from "./history_details.module.css";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { NOTE_MAX } from "@/quilmar_ctrl/config/text_limits";
 
 export const BAD_INTERNET = "Bad internet connection";
 const FORGOT = "Let us know what you forgot.";
@@ -271,6 +272,7 @@ function MissingItemSheet({
           autoFocus
           type="text"
           aria-label={FORGOT}
+          maxLength={NOTE_MAX}
           value={text}
           onChange={(e) => {
             setText(e.target.value);

@@ -1,6 +1,7 @@
 import type { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
 import { systemCancelBody } from "@/Source/Ride/ride_bodies";
 import type { CardAction, LiveWrite, RequestCard } from "./request_cards";
 
@@ -61,7 +62,7 @@ export interface CardActionDeps {
   hideLoader(): void;
   post(accepted: boolean, body: Body, token: string): Promise<KvResource<TaxiRideModel>>;
   live: DatabaseService;
-  push(title: string, body: string, token: string): Promise<void>;
+  notify(rideId: string, kind: RideNotice, duration?: string): Promise<void>;
   stopRingTone(): void;
   toast(message: string): void;
   /** Opens the next screen in place of the whole stack. */
@@ -127,10 +128,9 @@ export async function runCardAction(
   deps.hideLoader();
   const action: CardAction = accepted ? card.accept : card.decline;
   startWrites(action, deps, session, ride);
-  if (action.push) {
-    deps
-      .push(action.push.title(durationText), action.push.body, ride.details?.fcmToken ?? "")
-      .catch(deps.dropped);
+  if (action.notice) {
+    const duration = action.notice === "driver_arriving" ? durationText : undefined;
+    deps.notify(ride.taxiRideID ?? "", action.notice, duration).catch(deps.dropped);
   }
   deps.stopRingTone();
   deps.replaceAll(nextScreen(card, accepted), accepted ? ride : undefined);

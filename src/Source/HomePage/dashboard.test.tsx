@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import type { TaxiRideModel } from "@/Factory/Model";
 import { mapServicesFetch } from "@/platform/kept_replies";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { settings } from "@/quilmar_ctrl/config/settings";
 import { DashboardScreenIndex } from "./dashboard_screen_index";
 import { DRIVER, dashboardWorld, mapServices, PASSENGER, rideRecord } from "@/testing/dashboard_test_kit";
 
@@ -169,6 +170,7 @@ describe("the request card", () => {
     let answer = KvResource.error<TaxiRideModel>("Passenger has cancelled");
     const postTaxiRideStatus = vi.fn(async (..._args: unknown[]) => answer);
     const w = dashboardWorld({ answers: { ...stubRide(rideRecord()), postTaxiRideStatus } });
+    w.prefs.values.set("USER_SESSION_TOKEN", "tok-1");
     w.store.write("Rides", DRIVER, request());
     w.store.write("user", DRIVER, approved);
     w.store.write("user", PASSENGER, {});
@@ -188,11 +190,12 @@ describe("the request card", () => {
     expect(w.devices.tone.stops).toBe(1);
     await settle();
     expect(w.store.read("Rides", DRIVER)?.read).toBe("1");
+    // The relay words the push and finds the passenger's phone: the ride and the route's duration only.
     expect(w.pushes).toEqual([
       {
-        title: "Your Vuro driver will arrive in 7 mins",
-        body: "Remember to use the SOS button in case of emergency",
-        to: "push-ada",
+        url: settings.pushNotifyUrl,
+        session: "Bearer tok-1",
+        ask: { ride_id: "R-1", kind: "driver_arriving", duration: "7 mins" },
       },
     ]);
   });

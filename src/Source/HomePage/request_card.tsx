@@ -143,7 +143,7 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
         hideLoader: overlay.hide,
         post: (acc, body, t) => (acc ? provider.postRideStatus(body, t) : provider.postCancellation(body, t)),
         live: live.current,
-        push: KvConfig.sendNotification,
+        notify: KvConfig.notifyRide,
         stopRingTone: () => ringTonePort.get().stop(),
         toast: (m) => void FlushBarHelper.createError(m).show(nav),
         replaceAll: (screen, ride) => replaceAllWith(nav, screen, ride ? { ride } : {}),

@@ -172,8 +172,8 @@ async function runAndRecord(name: string, accepted: boolean, reply: TaxiRideMode
     hideLoader: () => log.push("hide"),
     post: vi.fn(async () => KvResource.success(reply)),
     live: new DatabaseService(docs),
-    push: async (t, b, to) => {
-      pushes.push(`${t} | ${b} | ${to}`);
+    notify: async (rideId, kind, duration) => {
+      pushes.push([rideId, kind, duration].filter((x) => x !== undefined).join(" "));
     },
     stopRingTone: () => log.push("stop"),
     toast: (m) => log.push(`toast ${m}`),
@@ -223,8 +223,7 @@ const scheduleDecline = [
   "delete Location/R-2",
   `update user/${DRIVER} rideId=`,
 ];
-const arrival =
-  "Your Vuro driver will arrive in 7 mins | Remember to use the SOS button in case of emergency | push-ada";
+const arrival = "R-2 driver_arriving 7 mins";
 
 describe("accepting and declining: the twelve actions", () => {
   // The reply's own ride id (R-2) must be the one written, not the card's.
@@ -238,27 +237,15 @@ describe("accepting and declining: the twelve actions", () => {
       [arrival],
       "TaxiDriverStartRideIndex",
     ],
-    [
-      "DashBoardTaxiRequestWidget",
-      false,
-      declineWrites,
-      ["Ride declined | Your ride was declined | push-ada"],
-      "RootBottom",
-    ],
+    ["DashBoardTaxiRequestWidget", false, declineWrites, ["R-2 ride_declined"], "RootBottom"],
     [
       "DashBoardTaxiScheduleRequestWidget",
       true,
       [`update Rides/${DRIVER} read=1`],
-      ["Vuro Ride Notification | Your scheduled ride was accepted | push-ada"],
+      ["R-2 schedule_accepted"],
       "DriverScheduleNotificationScreen",
     ],
-    [
-      "DashBoardTaxiScheduleRequestWidget",
-      false,
-      scheduleDecline,
-      ["Vuro Ride Notification | Your scheduled ride was declined | push-ada"],
-      "RootBottom",
-    ],
+    ["DashBoardTaxiScheduleRequestWidget", false, scheduleDecline, ["R-2 schedule_declined"], "RootBottom"],
     ["DashBoardBikeRequestWidget", true, acceptWrites, [arrival], "BikeDriverStartRideIndex"],
     ["DashBoardBikeRequestWidget", false, [...declineWrites, clearPassenger], [], "RootBottom"],
     ["DashBoardTricycleRequestWidget", true, acceptWrites, [], "TricycleDriverStartRideIndex"],
@@ -297,7 +284,7 @@ describe("an action that cannot complete leaves the card as it was", () => {
     hideLoader: vi.fn(),
     post: vi.fn(async () => KvResource.error<TaxiRideModel>("Ride no longer available")),
     live: { updateRide: vi.fn() } as unknown as DatabaseService,
-    push: vi.fn(async () => {}),
+    notify: vi.fn(async () => {}),
     stopRingTone: vi.fn(),
     toast: vi.fn(),
     replaceAll: vi.fn(),
@@ -334,7 +321,7 @@ describe("an action that cannot complete leaves the card as it was", () => {
     expect(await runCardAction(card, false, rideRecord(), session, "0min", deps)).toBe(false);
     expect(deps.toast).toHaveBeenCalledWith(message);
     expect(deps.hideLoader).toHaveBeenCalled();
-    for (const f of [deps.push, deps.stopRingTone, deps.replaceAll]) expect(f).not.toHaveBeenCalled();
+    for (const f of [deps.notify, deps.stopRingTone, deps.replaceAll]) expect(f).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -371,7 +358,7 @@ describe("an action that cannot complete leaves the card as it was", () => {
       });
       expect(chooseCard(rideDoc, DRIVER)).toBeUndefined();
       expect(store.read("user", PASSENGER)).toMatchObject({ rideId: "", activeRide: "false" });
-      expect(deps.push).not.toHaveBeenCalled();
+      expect(deps.notify).not.toHaveBeenCalled();
     },
   );
 
@@ -389,7 +376,8 @@ describe("an action that cannot complete leaves the card as it was", () => {
     expect(await runCardAction(card, true, rideRecord(), session, "0min", deps)).toBe(false);
     expect(deps.toast).toHaveBeenCalledWith("Ride no longer available");
     expect(deps.hideLoader).toHaveBeenCalled();
-    for (const f of [deps.replaceAll, settle, deps.stopRingTone, deps.push]) expect(f).not.toHaveBeenCalled();
+    for (const f of [deps.replaceAll, settle, deps.stopRingTone, deps.notify])
+      expect(f).not.toHaveBeenCalled();
   });
 
   it("a failed write is reported and stops neither the others nor the navigation", async () => {

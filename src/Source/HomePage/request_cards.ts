@@ -1,6 +1,7 @@
 import type { FBTaxiRequestModel } from "@/Factory/FirebaseConfig/fb_taxi_request_model";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
+import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
 import { type BookingKind, type FamilyType, type RideFamily, rideFamilies } from "@/Source/Ride/ride_family";
 import { rideStageOf } from "@/Source/Ride/ride_resume";
 
@@ -16,15 +17,11 @@ export type LiveWrite =
   | { op: "updateActiveNotification"; who: Party; value: "true" | "false" }
   | { op: "updatePassengerRide"; who: "passenger" };
 
-export interface PushText {
-  title: (durationText: string) => string;
-  body: string;
-}
-
 export interface CardAction {
   label: string;
   writes: readonly LiveWrite[];
-  push?: PushText;
+  /** What the passenger is told by push (the back end words it). */
+  notice?: RideNotice;
 }
 
 export interface RequestCard {
@@ -64,22 +61,12 @@ const scheduleDeclineWrites: readonly LiveWrite[] = [
   { op: "updateRideHomePage", who: "self", value: "" },
 ];
 
-const arrivalPush: PushText = {
-  title: (duration) => `Your Vuro driver will arrive in ${duration}`,
-  body: "Remember to use the SOS button in case of emergency",
-};
-const declinedPush: PushText = { title: () => "Ride declined", body: "Your ride was declined" };
-const scheduledPush = (word: string): PushText => ({
-  title: () => "Vuro Ride Notification",
-  body: `Your scheduled ride was ${word}`,
-});
-
 /** How the cards of each family differ from each other, by kind. */
 interface FamilyCards {
   instant: { decline: string; acceptWrites: readonly LiveWrite[]; declineWrites: readonly LiveWrite[] };
-  instantPush: { accept?: PushText; decline?: PushText };
+  instantNotice: { accept?: RideNotice; decline?: RideNotice };
   schedule: { decline: string; acceptColor?: number; acceptForeground?: number; radius?: number };
-  schedulePush: boolean;
+  scheduleNotice: boolean;
 }
 
 const familyCards: Record<FamilyType, FamilyCards> = {
@@ -89,15 +76,15 @@ const familyCards: Record<FamilyType, FamilyCards> = {
       acceptWrites: [...instantAcceptWrites, passengerRide],
       declineWrites: instantDeclineWrites,
     },
-    instantPush: { accept: arrivalPush, decline: declinedPush },
+    instantNotice: { accept: "driver_arriving", decline: "ride_declined" },
     schedule: { decline: "Decline Request" },
-    schedulePush: true,
+    scheduleNotice: true,
   },
   tricycle: {
     instant: { decline: "Decline", acceptWrites: instantAcceptWrites, declineWrites: instantDeclineWrites },
-    instantPush: {},
+    instantNotice: {},
     schedule: { decline: "Decline Request" },
-    schedulePush: false,
+    scheduleNotice: false,
   },
   bike: {
     instant: {
@@ -105,9 +92,9 @@ const familyCards: Record<FamilyType, FamilyCards> = {
       acceptWrites: instantAcceptWrites,
       declineWrites: [...instantDeclineWrites, passengerRide],
     },
-    instantPush: { accept: arrivalPush },
+    instantNotice: { accept: "driver_arriving" },
     schedule: { decline: "Decline", acceptColor: 0xffb8d856, acceptForeground: 0xff000000, radius: 25 },
-    schedulePush: false,
+    scheduleNotice: false,
   },
 };
 
@@ -121,8 +108,8 @@ function cardsOf(family: RideFamily): RequestCard[] {
       ...base,
       name: `DashBoard${familyTitle[family.type]}RequestWidget`,
       kind: "instant",
-      accept: { label: "Go Pick Up", writes: c.instant.acceptWrites, push: c.instantPush.accept },
-      decline: { label: c.instant.decline, writes: c.instant.declineWrites, push: c.instantPush.decline },
+      accept: { label: "Go Pick Up", writes: c.instant.acceptWrites, notice: c.instantNotice.accept },
+      decline: { label: c.instant.decline, writes: c.instant.declineWrites, notice: c.instantNotice.decline },
     },
     {
       ...base,
@@ -131,12 +118,12 @@ function cardsOf(family: RideFamily): RequestCard[] {
       accept: {
         label: "Accept Request",
         writes: scheduleAcceptWrites,
-        push: c.schedulePush ? scheduledPush("accepted") : undefined,
+        notice: c.scheduleNotice ? "schedule_accepted" : undefined,
       },
       decline: {
         label: c.schedule.decline,
         writes: scheduleDeclineWrites,
-        push: c.schedulePush ? scheduledPush("declined") : undefined,
+        notice: c.scheduleNotice ? "schedule_declined" : undefined,
       },
       acceptColor: c.schedule.acceptColor ?? base.acceptColor,
       acceptForeground: c.schedule.acceptForeground ?? base.acceptForeground,

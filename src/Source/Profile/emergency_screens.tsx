@@ -27,6 +27,7 @@ import styles from "./profile.module.css";
 import { BAD_INTERNET, contactMissing } from "./profile_rules";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { ADDRESS_MAX, EMAIL_MAX, NAME_MAX } from "@/quilmar_ctrl/config/text_limits";
 
 export const ALL_FIELDS = "All fields are required";
 export const NO_CONTACT = "No Emergency contact add yet, click on the + icon to add one";
@@ -146,6 +147,14 @@ const fromContact = (c?: UserNextOFKin): ContactForm => ({
   address: c?.nextOFKinAddress ?? "",
 });
 
+/** The longest texts the back end takes for a contact. */
+const CONTACT_LIMITS: Record<keyof ContactForm, number | undefined> = {
+  name: NAME_MAX,
+  email: EMAIL_MAX,
+  phone: undefined,
+  address: ADDRESS_MAX,
+};
+
 function ContactFields({
   form,
   onChange,
@@ -164,6 +173,7 @@ function ContactFields({
         aria-label={label}
         inputMode={inputMode}
         type={inputMode === "email" ? "email" : "text"}
+        maxLength={CONTACT_LIMITS[key]}
         value={form[key]}
         onChange={(e) => onChange({ ...form, [key]: e.target.value })}
       />

@@ -15,6 +15,7 @@ import styles from "./profile.module.css";
 import { BAD_INTERNET, birthText, genderAutos, type ProfileForm, profileUpdateBody } from "./profile_rules";
 import { PhotoCircle } from "./profile_photo";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { ADDRESS_MAX, NAME_MAX } from "@/quilmar_ctrl/config/text_limits";
 
 export const NO_BIRTH_DATE = "Select Date Of Birth";
 const FIRST_BIRTH_DAY = new Date(1921, 11, 31);
@@ -102,6 +103,7 @@ function EditProfile() {
             <span className={m.label}>FullName</span>
             <input
               aria-label="FullName"
+              maxLength={NAME_MAX}
               value={form.fullName}
               onChange={(e) => set({ fullName: e.target.value })}
             />
@@ -118,6 +120,7 @@ function EditProfile() {
             <span className={m.label}>ADDRESS</span>
             <textarea
               aria-label="ADDRESS"
+              maxLength={ADDRESS_MAX}
               rows={3}
               className={styles.sheetBody}
               style={{ border: "1px solid #d5dbe1", borderRadius: 10, padding: 12, font: "inherit" }}

@@ -1,6 +1,7 @@
 import type { TaxiRideModel } from "@/Factory/Model";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
 import type { RideFamily } from "./ride_family";
 import { errorToast, fireAndReport, openNamed, rideServices } from "./ride_services";
 import { confirmedBy } from "./ride_resume";
@@ -135,12 +136,7 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
           return false;
         }
         this.#started = true;
-        const token = reply.data.details?.fcmToken ?? "";
-        this.#pushLater(
-          "Your trip has started",
-          "Remember to use the SOS button in case of emergency, Enjoy your trip",
-          token,
-        );
+        this.#notifyLater("trip_started");
       }
       try {
         await channel.service.updateStartRide(session.accountUserId);
@@ -155,8 +151,8 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
     }).then((ok) => ok === true);
   }
 
-  #pushLater(title: string, body: string, token: string): void {
-    fireAndReport(() => rideServices.push(title, body, token));
+  #notifyLater(kind: RideNotice): void {
+    fireAndReport(() => rideServices.notify(this.ride.taxiRideID ?? "", kind));
   }
 
   /** "Yes, End Trip": prices the trip and opens the fare screen. */
@@ -199,11 +195,7 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
         priced = reply.data;
         this.#priced = priced;
         map.stopListen();
-        this.#pushLater(
-          `Please pay your driver NGN ${priced.totalRideCost ?? 0}`,
-          "You can view more details in the app",
-          priced.details?.fcmToken ?? "",
-        );
+        this.#notifyLater("pay_driver");
       }
       try {
         await channel.service.updateActiveRide(priced.driverId ?? this.ride.driverId ?? "");

@@ -163,11 +163,7 @@ describe("driver pick-up", () => {
       family === "taxi" ? "TaxiDriverStartTripIndex" : "TricycleDriverStartTripIndex",
     );
     expect(rig.top()?.arguments).toEqual({ ride });
-    expect(rig.push).toHaveBeenCalledWith(
-      "Your trip has started",
-      "Remember to use the SOS button in case of emergency, Enjoy your trip",
-      "passenger-push",
-    );
+    expect(rig.notify).toHaveBeenCalledWith(RIDE, "trip_started");
     // The stream ended with the start: no reading is published after it.
     const before = rig.store.read(LiveCollection.location, RIDE);
     rig.location.emit(northOfPickup(20));
@@ -293,11 +289,7 @@ describe("driver trip", () => {
     ]);
     expect(rig.store.read(LiveCollection.user, DRIVER)).toMatchObject({ activeRide: "false" });
     expect(rig.store.read(LiveCollection.user, PASSENGER)).toMatchObject({ activeRide: "false" });
-    expect(rig.push).toHaveBeenCalledWith(
-      "Please pay your driver NGN 2500",
-      "You can view more details in the app",
-      "passenger-push",
-    );
+    expect(rig.notify).toHaveBeenCalledWith(RIDE, "pay_driver");
     expect(rig.top()?.name).toBe("TaxiDriverPayFare");
     expect(rig.top()?.arguments).toMatchObject({
       family: "taxi",

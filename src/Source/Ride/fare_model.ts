@@ -164,13 +164,7 @@ export class FareModel extends ChangeNotifier {
         }
         this.paid = true;
         fireAndReport(() => rememberRating("driver", this.ride.rideModeType ?? "", this.ride));
-        fireAndReport(() =>
-          rideServices.push(
-            "Rate you driver",
-            `Thanks for riding with ${session.fullName}! Remember to rate your driver. Thank you for using Vuro`,
-            this.ride.details?.fcmToken ?? "",
-          ),
-        );
+        fireAndReport(() => rideServices.notify(this.ride.taxiRideID ?? "", "rate_driver"));
         fireAndReport(async () => {
           await channel.service.updateRideHomePage(this.ride.driverId ?? "", "");
           await channel.service.updateRideHomePage(this.ride.passengerId ?? "", "");

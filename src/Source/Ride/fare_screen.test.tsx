@@ -142,11 +142,7 @@ describe("fare screen", () => {
       },
     ]);
     expect(Object.keys(calls[0]?.[1] as object)[0]).toBe("id");
-    expect(rig.push).toHaveBeenCalledWith(
-      "Rate you driver",
-      expect.stringContaining("Remember to rate your driver"),
-      "passenger-push",
-    );
+    expect(rig.notify).toHaveBeenCalledWith("9001", "rate_driver");
     fireEvent.click(screen.getByLabelText("4 stars"));
     await click("Rate Passenger");
     expect(calls[1]).toEqual([

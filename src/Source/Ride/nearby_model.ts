@@ -136,14 +136,7 @@ export class NearbyModel extends ChangeNotifier {
         overlay.hide();
         return errorToast(nav, "Your request could not reach the driver, please try again");
       }
-      const pushText = this.family.requestPush[kind];
-      if (pushText !== undefined) {
-        void rideServices.push(
-          "Ride Notification",
-          pushText + session.fullName,
-          ride.details?.fcmToken ?? "",
-        );
-      }
+      if (this.family.requestNotice.includes(kind)) void rideServices.notify(rideId, "ride_request");
       overlay.hide();
       mode.clearPrivateModeData();
       successToast(nav, reply.message);

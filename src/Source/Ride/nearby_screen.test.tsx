@@ -102,11 +102,7 @@ describe("the request", () => {
       go_now: "true",
       user_id: "12",
     });
-    expect(rig.push).toHaveBeenCalledWith(
-      "Ride Notification",
-      "You have a ride request from Ada Okafor",
-      "driver-push",
-    );
+    expect(rig.notify).toHaveBeenCalledWith(rideId, "ride_request");
     expect(rig.top()?.arguments).toMatchObject({ booking, ride: { taxiRideID: rideId } });
   });
 
@@ -121,7 +117,7 @@ describe("the request", () => {
     expect(rig.top()?.name).toBeUndefined();
     expect(cancels).toHaveLength(1);
     expect(cancels[0]).toMatchObject({ cancel_type: "sys_can", id: "501" });
-    expect(rig.push).not.toHaveBeenCalled();
+    expect(rig.notify).not.toHaveBeenCalled();
   });
 
   it("Go Later without a moment: an error toast and no request", async () => {

@@ -22,6 +22,7 @@ import type { RideFamily } from "./ride_family";
 import { RideChannel } from "./ride_live";
 import { rideServices, useRideSession } from "./ride_services";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { NAME_MAX } from "@/quilmar_ctrl/config/text_limits";
 
 /** The nearby drivers of every family, with the fare for this trip, and the request. */
 export function NearbyScreen(props: { family: RideFamily; booking: Booking }) {
@@ -200,6 +201,7 @@ function FavouriteSheet({ model }: { model: NearbyModel }) {
         <input
           className={styles.field}
           placeholder="Label"
+          maxLength={NAME_MAX}
           ref={field}
           value={label}
           onChange={(e) => setLabel(e.target.value)}

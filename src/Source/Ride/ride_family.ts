@@ -141,8 +141,8 @@ export interface RideFamily {
   };
   /** Waiting screens: fresh (after the request) and resumed (after a restart). */
   waiting: Record<BookingKind, { fresh: WaitingSpec; resumed: WaitingSpec }>;
-  /** "Ride Notification" push to the driver after a request: its text before the passenger's name. */
-  requestPush: Partial<Record<BookingKind, string>>;
+  /** The bookings whose request the driver is told of by push ("Ride Notification"). */
+  requestNotice: readonly BookingKind[];
   /** "should_deduct" from the passenger's pick-up screen's cancellation ("" sends "check"). */
   pickupDeductFlag: "no" | "";
   trip: TripSpec;
@@ -379,10 +379,7 @@ export const taxiFamily: RideFamily = {
       freshInstantShadow: true,
     },
   ),
-  requestPush: {
-    instant: "You have a ride request from ",
-    schedule: "You have a schedule ride request from ",
-  },
+  requestNotice: ["instant", "schedule"],
   pickupDeductFlag: "no",
   trip: CAR_TRIP,
   confirmMap: CONFIRM_MAP,
@@ -445,7 +442,7 @@ export const bikeFamily: RideFamily = {
       countdownEnd: CLEARED_HOME,
     },
   ),
-  requestPush: {},
+  requestNotice: [],
   pickupDeductFlag: "",
   trip: {
     pin: "position.webp",
@@ -526,7 +523,7 @@ export const tricycleFamily: RideFamily = {
       resumedScheduleAsFresh: true,
     },
   ),
-  requestPush: { schedule: "You have a new ride from " },
+  requestNotice: ["schedule"],
   pickupDeductFlag: "no",
   trip: {
     ...CAR_TRIP,

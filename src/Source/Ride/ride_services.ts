@@ -12,6 +12,7 @@ import type { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { KvValueHolder as SessionToken } from "@/quilmar_ctrl/common/kv_value_holder";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
 import {
   BrisvanothDB,
   RIDE_ID_KEY,
@@ -35,8 +36,8 @@ import { sheetClosing } from "@/Source/Widget/sheet_closing";
 export const rideServices = {
   docs: (): LiveDocumentsPort => liveDocumentsPort.get(),
   connected: (): Promise<boolean> => Utils.checkInternetConnectivity(),
-  push: (title: string, body: string, token: string): Promise<void> =>
-    KvConfig.sendNotification(title, body, token),
+  notify: (rideId: string, kind: RideNotice, duration?: string): Promise<void> =>
+    KvConfig.notifyRide(rideId, kind, duration),
   /** The success sound, once, quietly. */
   ringTone: (): void =>
     ringTonePort.get().play({ asset: RIDE_TONE, volume: 0.1, looping: false, asAlarm: false }),

@@ -92,11 +92,7 @@ describe("GetScheduleRides", () => {
     expect(pages(rig)).toHaveLength(1);
     await act(() => flush());
     expect(rig.store.read(LiveCollection.rides, "12")).toMatchObject({ user_id: "40", ride_type: "bike" });
-    expect(rig.push).toHaveBeenCalledWith(
-      "Your schedule ride has started",
-      "Remember to use the SOS button in case of emergency",
-      "p-push",
-    );
+    expect(rig.notify).toHaveBeenCalledWith(mine.taxiRideID, "schedule_started");
   });
 
   it("a refused start keeps the note open with the reply's message, and can be tried again", async () => {

@@ -63,7 +63,7 @@ function ScheduleBody() {
                 connected: rideServices.connected,
                 updateScheduleRide: (body) => provider.updateScheduleRide(body, session.token),
                 docs: rideServices.docs(),
-                push: rideServices.push,
+                notify: rideServices.notify,
                 now: Date.now,
                 lookUp: rideLookUp(registry.lookup(KvApiService), () => session.token),
               },

@@ -10,8 +10,6 @@ import {
   driverPickupFor,
   OTHER_RIDE_HELD,
   passengerPickupFor,
-  STARTED_BODY,
-  STARTED_TITLE,
   startScheduledRide,
 } from "./schedule_start";
 
@@ -47,14 +45,14 @@ async function start(
   if (options.before) await docs.set(LiveCollection.rides, "77", options.before);
   if (options.failRead) docs.failures.failNext("get");
   const update = vi.fn(async (_body: Record<string, string>) => options.reply ?? KvResource.success(row()));
-  const push = vi.fn(async () => {});
+  const notify = vi.fn(async () => {});
   const lookUp = vi.fn(async (_rideId: string) => options.other);
   const outcome = await startScheduledRide(
     {
       connected: async () => options.connected ?? true,
       updateScheduleRide: update,
       docs,
-      push,
+      notify,
       now: () => NOW,
       lookUp,
     },
@@ -67,7 +65,7 @@ async function start(
     outcome,
     update,
     lookUp,
-    push,
+    notify,
     ride: store.read(LiveCollection.rides, "77"),
     rideIds: ["77", "12"].map((id) => store.read(LiveCollection.user, id)?.rideId),
   };
@@ -101,7 +99,7 @@ describe("a driver starts a scheduled ride", () => {
       ["delete", "false"],
     ]);
     expect(run.rideIds).toEqual(["9001", "9001"]);
-    expect(run.push).toHaveBeenCalledWith(STARTED_TITLE, STARTED_BODY, "passenger-push");
+    expect(run.notify).toHaveBeenCalledWith("9001", "schedule_started");
   });
 
   it.each([
@@ -123,7 +121,7 @@ describe("a driver starts a scheduled ride", () => {
       expect(run.update).not.toHaveBeenCalled();
       expect(run.ride).toEqual(before);
       expect(run.rideIds).toEqual(["", ""]);
-      expect(run.push).not.toHaveBeenCalled();
+      expect(run.notify).not.toHaveBeenCalled();
       return;
     }
     expect(run.outcome).toEqual(started("TricycleDriverStartRideIndex"));
@@ -180,7 +178,7 @@ describe("a driver starts a scheduled ride", () => {
     expect(run.update).toHaveBeenCalledTimes(posts);
     expect(run.ride).toBeUndefined();
     expect(run.rideIds).toEqual(["", ""]);
-    expect(run.push).not.toHaveBeenCalled();
+    expect(run.notify).not.toHaveBeenCalled();
   });
 });
 

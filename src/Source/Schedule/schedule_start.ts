@@ -3,13 +3,12 @@ import type { TaxiRideModel } from "@/Factory/Model";
 import type { DocData, LiveDocumentsPort } from "@/platform/live_documents";
 import { logger } from "@/platform/logger";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
 import { type FamilyType, rideFamilies, taxiFamily } from "../Ride/ride_family";
 import { isEnded, type RideLookUp, rideStageOf } from "../Ride/ride_resume";
 
 export const BAD_INTERNET = "Bad internet connection";
 export const OTHER_RIDE_HELD = "You have another ride in progress, finish it before starting this one";
-export const STARTED_TITLE = "Your schedule ride has started";
-export const STARTED_BODY = "Remember to use the SOS button in case of emergency";
 
 const familyExactly = (word: string | undefined) =>
   word !== undefined && Object.hasOwn(rideFamilies, word) ? rideFamilies[word as FamilyType] : undefined;
@@ -58,7 +57,7 @@ export interface StartDeps {
   connected: () => Promise<boolean>;
   updateScheduleRide: (body: Record<string, string>) => Promise<KvResource<TaxiRideModel>>;
   docs: LiveDocumentsPort;
-  push: (title: string, body: string, token: string) => Promise<void>;
+  notify: (rideId: string, kind: RideNotice) => Promise<void>;
   now: () => number;
   /**
    * The back end's record of the other ride a document holds. The document can outlive its ride (a
@@ -115,8 +114,6 @@ export async function startScheduledRide(
     unawaited("writing the ride document", () => deps.docs.set(LiveCollection.rides, driverId, fields));
   unawaited("the driver's ride id", () => live.updateRideHomePage(driverAccountId, rideId));
   unawaited("the passenger's ride id", () => live.updateRideHomePage(ride.passengerId ?? "", rideId));
-  unawaited("the start push", () =>
-    deps.push(STARTED_TITLE, STARTED_BODY, reply.data?.details?.fcmToken ?? ""),
-  );
+  unawaited("the start push", () => deps.notify(rideId, "schedule_started"));
   return { kind: "started", screen: driverPickupFor(ride.rideModeType) };
 }

@@ -223,12 +223,8 @@ describe("the tricyclist list", () => {
     await advance(100);
     expect(rig.top()?.name).toBe("TricycleScheduleAwaitingScreen");
     expect(posted[0]).toMatchObject({ ride_mode_type: "tricycle", ride_type: "schedule" });
-    expect(rig.push).toHaveBeenCalledTimes(1);
-    expect(rig.push).toHaveBeenCalledWith(
-      "Ride Notification",
-      "You have a new ride from Ada Okafor",
-      "musa-push",
-    );
+    expect(rig.notify).toHaveBeenCalledTimes(1);
+    expect(rig.notify).toHaveBeenCalledWith(posted[0].taxi_ride_id, "ride_request");
   });
 
   it("an instant request sends no push", async () => {
@@ -240,7 +236,7 @@ describe("the tricyclist list", () => {
     await advance(100);
     expect(rig.top()?.name).toBe("TricycleSearchAwaitingScreen");
     expect(posted[0]).toMatchObject({ ride_mode_type: "tricycle", ride_type: "instant" });
-    expect(rig.push).not.toHaveBeenCalled();
+    expect(rig.notify).not.toHaveBeenCalled();
   });
 });
 

@@ -2,14 +2,14 @@ import { createElement, type ReactElement } from "react";
 import { platformName } from "@/platform/device";
 import { launcherPort } from "@/platform/launcher";
 
-import { sendNotification } from "../notification/send_notification";
+import { notifyRide } from "../notification/notify_ride";
 import { LoadingBuilder, PageLoading } from "../uiWidget/loading_builder";
 import { randomUuid } from "@/platform/random_id";
 
 /** Compiled-in configuration and small device actions. */
 export class KvConfig {
-  /** Pushes a notification to one device token; the reply is not read. */
-  static sendNotification = sendNotification;
+  /** Asks the back end to notify the other party of a ride of its step; the reply is not read. */
+  static notifyRide = notifyRide;
 
   static getAppVersion(): string {
     return platformName() === "android" ? "1.0.15" : "1.0.13";

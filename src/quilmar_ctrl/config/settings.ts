@@ -38,8 +38,7 @@ export const rawSettings: Readonly<Record<string, string | undefined>> = {
   VITE_MAPS_WEB_BASE_URL: import.meta.env.VITE_MAPS_WEB_BASE_URL,
   VITE_ONESIGNAL_APP_ID: import.meta.env.VITE_ONESIGNAL_APP_ID,
   VITE_PUSH_BASE_URL: import.meta.env.VITE_PUSH_BASE_URL,
-  VITE_PUSH_SEND_URL: import.meta.env.VITE_PUSH_SEND_URL,
-  VITE_PUSH_SERVER_KEY: import.meta.env.VITE_PUSH_SERVER_KEY,
+  VITE_PUSH_NOTIFY_URL: import.meta.env.VITE_PUSH_NOTIFY_URL,
   VITE_RUNTIME_SETTINGS_URL: import.meta.env.VITE_RUNTIME_SETTINGS_URL,
   VITE_SENTRY_DSN: import.meta.env.VITE_SENTRY_DSN,
   VITE_SUPPORT_EMAIL: import.meta.env.VITE_SUPPORT_EMAIL,
@@ -132,12 +131,13 @@ export const settings = {
   get pushBaseUrl(): string {
     return stripSlash(setting("VITE_PUSH_BASE_URL", pageOrigin()));
   },
-  /** Where the app posts a push message: the deployment's own relay, which holds the server key. */
-  get pushSendUrl(): string {
-    return setting("VITE_PUSH_SEND_URL", `${this.pushBaseUrl}/fcm/send`);
+  /**
+   * Where the app asks for a ride's notice to the other party: the deployment's own relay, which
+   * writes the text, addresses the other phone and holds the push service's key.
+   */
+  get pushNotifyUrl(): string {
+    return setting("VITE_PUSH_NOTIFY_URL", `${this.pushBaseUrl}/fcm/notify`);
   },
-  /** Sent as the key header only when given; development builds use the stand-in's key. */
-  pushServerKey: setting("VITE_PUSH_SERVER_KEY", import.meta.env.DEV ? "dev-push-server-key" : ""),
   /** The stand-in's live-document channel, used when no Firebase options are set. */
   get liveChannelUrl(): string {
     const fallback = pageOrigin().replace(/^http/, "ws") + "/live";

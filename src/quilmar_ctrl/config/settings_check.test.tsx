@@ -66,9 +66,9 @@ describe("start-up settings check", () => {
 
 describe("the failure page", () => {
   it("names each setting to fix", () => {
-    render(<StartFailure error={new SettingsError(checkSettings({ VITE_PUSH_SEND_URL: "x" }, true))} />);
+    render(<StartFailure error={new SettingsError(checkSettings({ VITE_PUSH_NOTIFY_URL: "x" }, true))} />);
     expect(screen.getByRole("alert")).toHaveTextContent("VITE_API_BASE_URL: missing");
     expect(screen.getByRole("alert")).toHaveTextContent("VITE_GOOGLE_API_KEY: missing");
-    expect(screen.getByRole("alert")).toHaveTextContent("VITE_PUSH_SEND_URL: not a valid address");
+    expect(screen.getByRole("alert")).toHaveTextContent("VITE_PUSH_NOTIFY_URL: not a valid address");
   });
 });

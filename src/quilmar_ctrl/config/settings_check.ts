@@ -8,7 +8,7 @@ const socket = z.url({ protocol: /^wss?$/ });
 const ADDRESSES = {
   VITE_GOOGLE_API_BASE_URL: web,
   VITE_PUSH_BASE_URL: web,
-  VITE_PUSH_SEND_URL: web,
+  VITE_PUSH_NOTIFY_URL: web,
   VITE_CARD_GATEWAY_BASE_URL: web,
   VITE_BILL_SERVICE_BASE_URL: web,
   VITE_INFO_PAGES_BASE_URL: web,

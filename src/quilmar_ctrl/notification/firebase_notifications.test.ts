@@ -4,7 +4,6 @@ import { MemoryPushBus, pushPort, type RemoteMessage, type RemoteNotification } 
 import { settings } from "../config/settings";
 import { myBackgroundMessageHandler } from "./background_handler";
 import { FirebaseNotifications, localNotificationsInit } from "./firebase_notifications";
-import { sendNotification } from "./send_notification";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const realFetch = FirebaseNotifications.fetchImpl;
@@ -79,15 +78,30 @@ describe("FirebaseNotifications", () => {
     expect(n.details.ios).toEqual({ presentSound: true, sound: "slow_spring_board.caf" });
   });
 
+  it("asks for no markup: a title and text with tags are shown as the very text", async () => {
+    const { push, local } = await phone();
+    const n = {
+      title: "<b>Vuro</b> Support",
+      body: 'Your account is suspended, <a href="https://pay.test">pay here</a>',
+    };
+    for (const android of [undefined, { imageUrl: "https://img.test/p.png" }]) {
+      push.receive(message({ ...n, android }));
+      await flush();
+      expect(local.shown).toEqual([expect.objectContaining(n)]);
+      expect(JSON.stringify(local.shown[0].details)).not.toMatch(/html/i);
+    }
+    expect(local.shown[0].details.android.style.kind).toBe("bigPicture");
+  });
+
   it("shows a message with a body and a picture in big-picture style, downloading it twice", async () => {
     const { push, local } = await phone();
     const url = "https://img.test/ride.png";
-    push.receive(message({ title: "<b>Trip</b>", body: "Started", android: { imageUrl: url } }));
+    push.receive(message({ title: "Trip", body: "Started", android: { imageUrl: url } }));
     await flush();
     expect(fetchCalls).toEqual([url, url]);
     expect([...local.files.keys()]).toEqual(["/docs/largeIcon", "/docs/bigPicture"]);
     const n = local.shown[0];
-    expect(n).toMatchObject({ id: 0, title: "<b>Trip</b>", body: "Started", payload: "1" });
+    expect(n).toMatchObject({ id: 0, title: "Trip", body: "Started", payload: "1" });
     expect(n.details.android).toMatchObject({
       channelId: "com.quilmar.vuro",
       importance: 5,
@@ -99,10 +113,8 @@ describe("FirebaseNotifications", () => {
         kind: "bigPicture",
         bigPicture: "/docs/bigPicture",
         hideExpandedLargeIcon: true,
-        contentTitle: "<b>Trip</b>",
+        contentTitle: "Trip",
         summaryText: "Started",
-        htmlFormatContentTitle: true,
-        htmlFormatSummaryText: true,
       },
     });
   });
@@ -173,57 +185,6 @@ describe("FirebaseNotifications", () => {
   });
 });
 
-describe("two phones", () => {
-  it("phone A pushes a ride step to phone B's token and B shows it", async () => {
-    const bus = new MemoryPushBus();
-    const a = bus.phone("tok-a");
-    const b = bus.phone("tok-b");
-    const localA = new MemoryLocalNotifications();
-    const localB = new MemoryLocalNotifications();
-    await FirebaseNotifications.initialize(localA, a);
-    await FirebaseNotifications.initialize(localB, b);
-
-    pushPort.use(a);
-    await sendNotification(
-      "Your trip has started",
-      "Remember to use the SOS button in case of emergency, Enjoy your trip",
-      "tok-b",
-    );
-    await flush();
-
-    expect(localA.shown).toEqual([]);
-    expect(localB.shown).toHaveLength(1);
-    expect(localB.shown[0]).toMatchObject({
-      title: "Your trip has started",
-      body: "Remember to use the SOS button in case of emergency, Enjoy your trip",
-      details: { android: { channelId: "com.quilmar.vuro", channelName: "vuro" } },
-    });
-    expect(bus.sent).toHaveLength(1);
-    expect(bus.sent[0].headers.Authorization).toBe(`key=${settings.pushServerKey}`);
-
-    // and back
-    pushPort.use(b);
-    await sendNotification("Driver arrived", "Your driver is waiting", "tok-a");
-    await flush();
-    expect(localA.shown.map((n) => n.title)).toEqual(["Driver arrived"]);
-  });
-
-  it("loses a message for a token nobody owns, without a failure", async () => {
-    const bus = new MemoryPushBus();
-    pushPort.use(bus.phone("tok-a"));
-    await expect(sendNotification("T", "B", "tok-unknown")).resolves.toBeUndefined();
-    expect(bus.sent).toHaveLength(1);
-  });
-
-  it("swallows a failing send", async () => {
-    const bus = new MemoryPushBus();
-    const a = bus.phone("tok-a");
-    a.failures.failNext("send", new Error("no network"));
-    pushPort.use(a);
-    await expect(sendNotification("T", "B", "tok-b")).resolves.toBeUndefined();
-  });
-});
-
 describe("myBackgroundMessageHandler", () => {
   it("sets up the local notifications without a tap handler and shows nothing", async () => {
     const bus = new MemoryPushBus();
@@ -235,8 +196,17 @@ describe("myBackgroundMessageHandler", () => {
     const was = settings.debug;
     settings.debug = true;
     try {
-      pushPort.use(bus.phone("tok-a"));
-      await sendNotification("T", "B", "tok-b");
+      b.receive({
+        notification: { title: "T", body: "B" },
+        data: {
+          click_action: "com.quilmar.vuro.NOTIFICATION_CLICK",
+          id: "1",
+          status: "done",
+          title: "T",
+          message: "B",
+        },
+        messageId: "memory-1",
+      });
       await flush();
       expect(local.inits).toEqual([{ settings: localNotificationsInit, withTapHandler: false }]);
       expect(local.shown).toEqual([]);
