@@ -209,14 +209,24 @@ describe("opening", () => {
     expect(await fileLines()).toEqual([HEADER, a, b]);
   });
 
-  it("applies later lines over earlier ones: replacements, deletions and a later header", async () => {
-    const [a, b] = recordLines(2);
+  it("applies later lines over earlier ones: replacements, deletions, a key written again after its deletion and a later header", async () => {
+    const [a, b, c] = recordLines(3);
     const replaced = a.replace('"id":"0"', '"id":"0b"');
     const deleteB = '{"key":"-ZZZZZZZ000000000001","deleted":true,"store":"taxi_Table"}';
-    await writeFile([HEADER, a, b, replaced, deleteB, '{"version":3,"kvlog":1}'].join("\n") + "\n");
+    const bAgain = b.replace('"id":"1"', '"id":"1b"');
+    const later = '{"version":3,"kvlog":1}';
+    // The second deletion of b deletes nothing: it makes no line obsolete.
+    await writeFile([HEADER, a, b, c, replaced, deleteB, deleteB, later, bAgain].join("\n") + "\n");
     const db = await open();
-    expect(await ids(db)).toEqual(["0b"]);
-    expect([db.lineCount, db.obsoleteLineCount]).toEqual([6, 2]);
+    expect(await ids(db)).toEqual(["0b", "1b", "2"]);
+    expect([db.lineCount, db.obsoleteLineCount]).toEqual([9, 2]);
+    const byId = async (id: string) => (await db.find("taxi_Table", Finder.byId(id))).map((r) => r.key);
+    expect(await Promise.all(["0", "0b", "1", "1b"].map(byId))).toEqual([
+      [],
+      ["-ZZZZZZZ000000000000"],
+      [],
+      ["-ZZZZZZZ000000000001"],
+    ]);
   });
 
   it.each([
