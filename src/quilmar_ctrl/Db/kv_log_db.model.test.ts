@@ -19,7 +19,7 @@ const INDEXED = ["taxi_ride_id"];
 /** Ride ids are mostly each record's own (the app replaces by id); promo ids are few and of mixed types. */
 const RIDE_IDS = Array.from({ length: 40 }, (_, i) => `r${i}`);
 const PROMO_IDS: unknown[] = ["5", 5, null, "6", "Ọ̀kan"];
-const RIDE_NOS = Array.from({ length: 60 }, (_, i) => String(480_000 + i));
+const RIDE_NOS = Array.from({ length: 24 }, (_, i) => String(480_000 + i));
 const NOTES = ["Ikeja", "Ọjà Ọba, Ìbàdàn", "₦2,500", 'a "quote" \\ and ẹ'];
 
 const idsOf = (store: Store) => (store === RIDES ? RIDE_IDS : PROMO_IDS);
@@ -35,7 +35,7 @@ const recordOf = (store: Store) =>
     { requiredKeys: store === MAIN ? [] : ["id"] },
   ) as fc.Arbitrary<JsonMap>;
 
-/** A finder as data: the member, its values, and whether it is a list. */
+/** A finder as data: the member and its values (one: equal to it; more: one of them). */
 interface FinderSpec {
   field: "id" | "taxi_ride_id" | "n";
   values: unknown[];
@@ -116,7 +116,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
       fc.option(finderOf(store), { freq: 6 }).map((finder): Op => ({ op: "delete", store, finder })),
     ),
   },
-  // Mostly forward; now and then the phone's clock is set back, and new keys come before old ones.
+  // The phone's clock moves on, stands still or is set back: new keys may come before old ones.
   { weight: 1, arbitrary: fc.integer({ min: -5, max: 5 }).map((by): Op => ({ op: "clock", by })) },
   { weight: 1, arbitrary: fc.constant<Op>({ op: "compact" }) },
   {

@@ -185,7 +185,7 @@ class TextIndex {
 /**
  * One store's live records, kept in key order as they change, with an index per member the app
  * finds by ("id" and the others the database is opened with), from the member's value to the record.
- * The indexes are made while the file is read, from the values the reading decoded anyway, and the
+ * The indexes are made once the file is read, from the values the reading decoded anyway, and the
  * values are kept: the first find of a record after an open costs what any other does. The file's
  * text is not kept: a compaction writes every line afresh from its value.
  */
@@ -478,7 +478,7 @@ export interface OpenOptions {
   now?: () => number;
   random?: RandomDigits;
   /**
-   * The members besides "id" that finds go by: each gets an index, made while the file is read. A
+   * The members besides "id" that finds go by: each gets an index, made when the file is read. A
    * find by any other member looks through every record of its store.
    */
   indexed?: readonly string[];
@@ -562,21 +562,16 @@ class StoreReading {
   keys: string[] = [];
   /** Each place's value as the reading decoded it, or `GONE`. */
   values: unknown[] = [];
-  /** Per indexed member, its value at each place, as the reading decoded it. */
-  members: unknown[][];
   /** How many places are `GONE`. */
   private gone = 0;
   /** Each key's place, once the keys came out of order. */
   private places: Map<string, number> | undefined;
 
-  constructor(private readonly fields: readonly string[]) {
-    this.members = fields.map(() => []);
-  }
+  constructor(private readonly fields: readonly string[]) {}
 
   /** Takes a record line; whether it replaced a live record. */
   put(key: string, value: unknown): boolean {
-    const { keys, values, members, fields } = this;
-    const map = isJsonMap(value) ? value : undefined;
+    const { keys, values } = this;
     const at = this.placeOf(key);
     if (at < 0) {
       if (this.places === undefined && keys.length > 0 && key < keys[keys.length - 1])
@@ -584,13 +579,11 @@ class StoreReading {
       this.places?.set(key, keys.length);
       keys.push(key);
       values.push(value);
-      for (let f = 0; f < fields.length; f++) members[f].push(map?.[fields[f]]);
       return false;
     }
     const live = values[at] !== GONE;
     if (!live) this.gone--;
     values[at] = value;
-    for (let f = 0; f < fields.length; f++) members[f][at] = map?.[fields[f]];
     return live;
   }
 
@@ -613,20 +606,34 @@ class StoreReading {
     return keys[at] === key ? at : -1;
   }
 
-  /** The live records in key order, each key once: the reading's result. */
-  done(): this {
-    if (this.gone === 0 && this.places === undefined) return this;
-    const { keys, values, members } = this;
-    const order: number[] = [];
-    for (let i = 0; i < keys.length; i++) if (values[i] !== GONE) order.push(i);
-    if (this.places !== undefined) order.sort((a, b) => (keys[a] < keys[b] ? -1 : 1));
-    this.keys = order.map((i) => keys[i]);
-    this.values = order.map((i) => values[i]);
-    this.members = members.map((column) => order.map((i) => column[i]));
-    this.gone = 0;
-    this.places = undefined;
-    return this;
+  /** The live records in key order, each key once, with their indexed members: the reading's result. */
+  done(): { keys: string[]; values: unknown[]; members: unknown[][] } {
+    const { keys, values } = this;
+    if (this.gone > 0 || this.places !== undefined) {
+      const order: number[] = [];
+      for (let i = 0; i < keys.length; i++) if (values[i] !== GONE) order.push(i);
+      if (this.places !== undefined) order.sort((a, b) => (keys[a] < keys[b] ? -1 : 1));
+      this.keys = order.map((i) => keys[i]);
+      this.values = order.map((i) => values[i]);
+      this.gone = 0;
+      this.places = undefined;
+    }
+    return {
+      keys: this.keys,
+      values: this.values,
+      members: this.fields.map((field) => column(this.values, field)),
+    };
   }
+}
+
+/** Each value's member `field` (undefined where the value is no map or lacks it). */
+function column(values: readonly unknown[], field: string): unknown[] {
+  const out: unknown[] = new Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    out[i] = isJsonMap(v) ? v[field] : undefined;
+  }
+  return out;
 }
 
 /** What one reading of the file gathered. */
