@@ -47,8 +47,9 @@ const appendText = promisify(appendFile);
 let fresh = 0;
 const freshName = (what: string) => `${what}_${process.pid}_${fresh++}.db`;
 
-function ride(i: number): Record<string, string> {
-  return {
+/** A ride; a Yoruba one also carries its passenger's name and fare, text above U+00FF. */
+function ride(i: number, yoruba = false): Record<string, string> {
+  const out: Record<string, string> = {
     id: String(i),
     taxi_ride_id: String(480_000 + i),
     driver_id: String(i % 97),
@@ -58,8 +59,60 @@ function ride(i: number): Record<string, string> {
     status: "1",
     distance: "14.2 km",
   };
+  if (yoruba) {
+    out.passenger_name = "Ṣadé Ọlọ́pẹ̀";
+    out.fare = "₦2,500";
+  }
+  return out;
 }
 const rides = (n: number) => Array.from({ length: n }, (_, i) => ride(i));
+
+/**
+ * A file as the app's use leaves it, against one freshly written: records replaced by id since the
+ * last compaction (ours appends a deletion line and the new record, nedb the updated document),
+ * Yoruba text in some records.
+ */
+interface Shape {
+  /** Said after the record count in its rows' names. */
+  label: string;
+  /** In its files' names. */
+  tag: string;
+  /** How many of `n` records were replaced by id after the file was written. */
+  replaced: (n: number) => number;
+  /** Which records are Yoruba ones. */
+  yoruba: "none" | "one" | "every";
+}
+
+const FRESH: Shape = { label: "", tag: "", replaced: () => 0, yoruba: "none" };
+const replacedShare = (percent: number): Shape => ({
+  label: `, ${percent} % replaced since last compacted`,
+  tag: `_r${percent}`,
+  replaced: (n) => Math.round((n * percent) / 100),
+  yoruba: "none",
+});
+const OPEN_SHAPES: Shape[] = [
+  FRESH,
+  replacedShare(10),
+  replacedShare(19),
+  { label: ", Yoruba text in every record", tag: "_yo", replaced: () => 0, yoruba: "every" },
+];
+/** The shapes of the retained-heap rows: one replaced record and one Yoruba name, alone and together. */
+const MEMORY_SHAPES: Shape[] = [
+  { ...FRESH, label: ", plain ASCII" },
+  { label: ", one record replaced", tag: "_r1", replaced: () => 1, yoruba: "none" },
+  { label: ", one Yoruba name", tag: "_yo1", replaced: () => 0, yoruba: "one" },
+  { label: ", one record replaced and one Yoruba name", tag: "_r1yo1", replaced: () => 1, yoruba: "one" },
+];
+
+/** The Yoruba record of a file with one: none of the records the finds look for. */
+const yorubaAt = (n: number) => n >> 2;
+const isYoruba = (shape: Shape, n: number, i: number) =>
+  shape.yoruba === "every" || (shape.yoruba === "one" && i === yorubaAt(n));
+const shapedRides = (n: number, shape: Shape) =>
+  Array.from({ length: n }, (_, i) => ride(i, isYoruba(shape, n, i)));
+/** The records replaced, and each one's new value: the ride finished. */
+const replacedOf = (n: number, shape: Shape) => drawn(n, shape.replaced(n), 7);
+const finished = (n: number, shape: Shape, i: number) => ({ ...ride(i, isYoruba(shape, n, i)), status: "2" });
 
 /** nedb's own deep copy, the one its finds hand out: our side copies with the very same function. */
 const deepCopy = createRequire(import.meta.url)("@seald-io/nedb/lib/model.js").deepCopy as (
@@ -90,6 +143,34 @@ async function theirs(name: string, count = 0, rewrite = true): Promise<Datastor
   return db;
 }
 
+/** Files made once per run of the table, whichever pairs need them. */
+const made = new Map<string, Promise<void>>();
+const makeOnce = (name: string, make: () => Promise<unknown>) => {
+  let done = made.get(name);
+  if (done === undefined) made.set(name, (done = make().then(() => undefined)));
+  return done;
+};
+
+/** Our file and nedb's of `n` records in `shape`, each replacement a transaction of its own as the app's. */
+function shapedFiles(n: number, shape: Shape): Promise<unknown> {
+  return Promise.all([
+    makeOnce(oursFile(n, shape), async () => {
+      const db = await ours(oursFile(n, shape));
+      await db.addAll(STORE, shapedRides(n, shape));
+      for (const i of replacedOf(n, shape))
+        await db.replace(STORE, Finder.byId(String(i)), [finished(n, shape, i)]);
+    }),
+    makeOnce(nedbFile(n, shape), async () => {
+      const db = await theirs(nedbFile(n, shape));
+      await db.insertAsync(shapedRides(n, shape));
+      const picks = replacedOf(n, shape);
+      if (picks.length === 0) return;
+      const idOf = new Map((await db.findAsync({})).map((d) => [d.id, d._id]));
+      for (const i of picks) await db.updateAsync({ _id: idOf.get(String(i)) }, finished(n, shape, i));
+    }),
+  ]);
+}
+
 /** Several figures of one run, timed by the work itself. */
 class Split {
   constructor(readonly parts: Record<string, number>) {}
@@ -102,6 +183,8 @@ const WHOLE = "ms";
 
 interface RowDef {
   name: string;
+  /** Of both figures: "ms" unless told. */
+  unit?: string;
   against: string;
   /** What each side does to disk, so the reader sees whether the work is the same. */
   durability: string;
@@ -114,6 +197,8 @@ interface RowDef {
 
 interface Pair {
   name: string;
+  /** Makes the files its sides read, in the parent, before its rounds. */
+  setUp?: () => Promise<unknown>;
   sides: Record<string, Side>;
   rows: RowDef[];
   warmUp?: number;
@@ -125,6 +210,8 @@ function median(xs: readonly number[]): number {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
+
+const withSetUp = (setUp: () => Promise<unknown>, pair: Pair): Pair => ({ ...pair, setUp });
 
 /** A pair of one figure each, ours against theirs. */
 function simple(name: string, def: Omit<RowDef, "name" | "theirs">, o: Side, t: Side): Pair {
@@ -141,8 +228,8 @@ function pairsOf(flat: number[]): [number, number][] {
   return out;
 }
 
-const oursFile = (n: number) => `open_${n}.db`;
-const nedbFile = (n: number) => `nedb_open_${n}.db`;
+const oursFile = (n: number, shape = FRESH) => `open_${n}${shape.tag}.db`;
+const nedbFile = (n: number, shape = FRESH) => `nedb_open_${n}${shape.tag}.db`;
 const label = (n: number) => n.toLocaleString("en-GB");
 
 /** The record the first find by the `f`th member looks for: another one per member. */
@@ -162,70 +249,72 @@ async function findTheirs(db: Datastore, field: string, value: string): Promise<
   if (found.length !== 1) throw new Error(`the record was not found by ${field}`);
 }
 
-/** Opens the file and finds one record by each member the app finds by: a screen's first reads. */
-function openPair(n: number): Pair {
+const READ_ONLY = "read only: nedb's rewrite at load left out";
+
+/**
+ * Opens the file and finds one record by each member the app finds by: a screen's first reads. The
+ * fresh file's pair also times the open and the finds alone, and a bare parse of the file.
+ */
+function openPair(n: number, shape: Shape): Pair {
   const count = label(n);
   const sought = FIELDS.map((field, f) => memberOf(field, picked(n, f)));
-  const readOnly = "read only: nedb's rewrite at load left out";
-  return {
-    name: `open ${count} records`,
-    // nedb takes seconds per open at the largest size.
-    warmUp: n > 100_000 ? 1 : 2,
-    runs: n > 100_000 ? 3 : 5,
-    sides: {
-      ours: async () => async () => {
-        const t0 = performance.now();
-        const db = await KvLogDatabase.open(files, oursFile(n), 3, APP);
-        const open = performance.now() - t0;
-        const parts: Record<string, number> = { open };
-        for (const [f, field] of FIELDS.entries()) {
-          const start = performance.now();
-          await findOurs(db, field, sought[f]);
-          parts[`find ${field}`] = performance.now() - start;
-          parts[`both ${field}`] = open + parts[`find ${field}`];
-        }
-        return new Split(parts);
-      },
-      nedb: async () => async () => {
-        const t0 = performance.now();
-        const db = await theirs(nedbFile(n), 0, false);
-        const open = performance.now() - t0;
-        const parts: Record<string, number> = { open };
-        // Its quickest first find: a look through every document (an index would be built first).
-        for (const [f, field] of FIELDS.entries()) {
-          const start = performance.now();
-          await findTheirs(db, field, sought[f]);
-          parts[`both ${field}`] = open + performance.now() - start;
-        }
-        // Then with its index on the member, built untimed, for the find alone.
-        for (const [f, field] of FIELDS.entries()) {
-          await db.ensureIndexAsync({ fieldName: field });
-          const start = performance.now();
-          await findTheirs(db, field, sought[f]);
-          parts[`find ${field}`] = performance.now() - start;
-        }
-        return new Split(parts);
-      },
-      bare: async () => () => {
-        const text = readFileSync(join(dir, oursFile(n)), "utf8");
-        for (const l of text.split("\n")) if (l !== "") JSON.parse(l);
-      },
+  const fresh = shape === FRESH;
+  const sides: Record<string, Side> = {
+    ours: async () => async () => {
+      const t0 = performance.now();
+      const db = await KvLogDatabase.open(files, oursFile(n, shape), 3, APP);
+      const open = performance.now() - t0;
+      const parts: Record<string, number> = { open };
+      for (const [f, field] of FIELDS.entries()) {
+        const start = performance.now();
+        await findOurs(db, field, sought[f]);
+        parts[`find ${field}`] = performance.now() - start;
+        parts[`both ${field}`] = open + parts[`find ${field}`];
+      }
+      return new Split(parts);
     },
-    rows: [
-      ...FIELDS.map(
-        (field): RowDef => ({
-          name: `open + first find by ${field}, ${count} records`,
-          against: "nedb, looking through every document",
-          durability: readOnly,
-          target: 3,
-          ours: `both ${field}`,
-          theirs: ["nedb", `both ${field}`],
-        }),
-      ),
+    nedb: async () => async () => {
+      const t0 = performance.now();
+      const db = await theirs(nedbFile(n, shape), 0, false);
+      const open = performance.now() - t0;
+      const parts: Record<string, number> = { open };
+      // Its quickest first find: a look through every document (an index would be built first).
+      for (const [f, field] of FIELDS.entries()) {
+        const start = performance.now();
+        await findTheirs(db, field, sought[f]);
+        parts[`both ${field}`] = open + performance.now() - start;
+      }
+      if (!fresh) return new Split(parts);
+      // Then with its index on the member, built untimed, for the find alone.
+      for (const [f, field] of FIELDS.entries()) {
+        await db.ensureIndexAsync({ fieldName: field });
+        const start = performance.now();
+        await findTheirs(db, field, sought[f]);
+        parts[`find ${field}`] = performance.now() - start;
+      }
+      return new Split(parts);
+    },
+  };
+  const rows = FIELDS.map(
+    (field): RowDef => ({
+      name: `open + first find by ${field}, ${count} records${shape.label}`,
+      against: "nedb, looking through every document",
+      durability: READ_ONLY,
+      target: 3,
+      ours: `both ${field}`,
+      theirs: ["nedb", `both ${field}`],
+    }),
+  );
+  if (fresh) {
+    sides.bare = async () => () => {
+      const text = readFileSync(join(dir, oursFile(n)), "utf8");
+      for (const l of text.split("\n")) if (l !== "") JSON.parse(l);
+    };
+    rows.push(
       {
         name: `open, ${count} records`,
         against: NEDB,
-        durability: readOnly,
+        durability: READ_ONLY,
         ours: "open",
         theirs: ["nedb", "open"],
       },
@@ -245,6 +334,79 @@ function openPair(n: number): Pair {
         target: 1 / 1.5,
         ours: "open",
         theirs: ["bare", WHOLE],
+      },
+    );
+  }
+  return {
+    name: `open ${count} records${shape.label}`,
+    setUp: () => shapedFiles(n, shape),
+    // nedb takes seconds per open at the largest size.
+    warmUp: n > 100_000 ? 1 : 2,
+    runs: n > 100_000 ? 3 : 5,
+    sides,
+    rows,
+  };
+}
+
+/** The sizes of the open pairs of the shapes other than a fresh file. */
+const SHAPED_SIZES = [10_000, 50_000];
+const MEMORY_SIZE = 200_000;
+const MB = "MB";
+/** What a memory side holds until its process ends: what it measured stays reachable. */
+const held: unknown[] = [];
+
+/** The heap and the array buffers' memory after two full collections, in bytes. */
+function inUse(): number {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) throw new Error("the retained heap needs node --expose-gc");
+  gc();
+  gc();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
+/** What `open` leaves reachable: the memory in use after it, less the memory in use before it. */
+async function retained(open: () => Promise<unknown>): Promise<Split> {
+  const before = inUse();
+  held.push(await open());
+  return new Split({ [MB]: (inUse() - before) / 1e6 });
+}
+
+/** The memory a screen's first read leaves in a fresh process: the file opened, one record found by id. */
+function memoryPair(shape: Shape): Pair {
+  const n = MEMORY_SIZE;
+  const id = memberOf("id", picked(n, 0));
+  const name = `retained heap after open + first find, ${label(n)} records${shape.label}`;
+  return {
+    name,
+    setUp: () => shapedFiles(n, shape),
+    // One measurement per process, the first thing it does after loading its code.
+    warmUp: 0,
+    runs: 1,
+    sides: {
+      ours: async () => () =>
+        retained(async () => {
+          const db = await KvLogDatabase.open(files, oursFile(n, shape), 3, APP);
+          await findOurs(db, "id", id);
+          return db;
+        }),
+      nedb: async () => () =>
+        retained(async () => {
+          const db = await theirs(nedbFile(n, shape), 0, false);
+          for (const field of FIELDS) await db.ensureIndexAsync({ fieldName: field });
+          await findTheirs(db, "id", id);
+          return db;
+        }),
+    },
+    rows: [
+      {
+        name,
+        unit: MB,
+        against: `nedb with its indexes on ${FIELDS.join(" and ")}`,
+        durability: READ_ONLY,
+        target: 1,
+        ours: MB,
+        theirs: ["nedb", MB],
       },
     ],
   };
@@ -337,30 +499,37 @@ const pairs: Pair[] = [
       },
     ],
   },
-  ...SIZES.map(openPair),
-  simple(
-    "1,000 finds by id in 10,000 records right after an open, each its record's first",
-    {
-      against: "nedb with its index on id",
-      target: 3,
-      durability: "memory only; both hand out deep copies made by nedb's deepCopy",
-    },
-    async () => {
-      // A fresh open per run, untimed: every find is the first of its record, as after a start.
-      const db = await KvLogDatabase.open(files, oursFile(10_000), 3, APP);
-      const picks = drawn(10_000, 1_000, findsRun++).map((i) => memberOf("id", i));
-      return async () => {
-        for (const id of picks) await findOurs(db, "id", id);
-      };
-    },
-    async () => {
-      const db = await theirs(nedbFile(10_000), 0, false);
-      await db.ensureIndexAsync({ fieldName: "id" });
-      const picks = drawn(10_000, 1_000, findsRun++).map((i) => memberOf("id", i));
-      return async () => {
-        for (const id of picks) await findTheirs(db, "id", id);
-      };
-    },
+  ...SIZES.map((n) => openPair(n, FRESH)),
+  ...OPEN_SHAPES.filter((shape) => shape !== FRESH).flatMap((shape) =>
+    SHAPED_SIZES.map((n) => openPair(n, shape)),
+  ),
+  ...MEMORY_SHAPES.map(memoryPair),
+  withSetUp(
+    () => shapedFiles(10_000, FRESH),
+    simple(
+      "1,000 finds by id in 10,000 records right after an open, each its record's first",
+      {
+        against: "nedb with its index on id",
+        target: 3,
+        durability: "memory only; both hand out deep copies made by nedb's deepCopy",
+      },
+      async () => {
+        // A fresh open per run, untimed: every find is the first of its record, as after a start.
+        const db = await KvLogDatabase.open(files, oursFile(10_000), 3, APP);
+        const picks = drawn(10_000, 1_000, findsRun++).map((i) => memberOf("id", i));
+        return async () => {
+          for (const id of picks) await findOurs(db, "id", id);
+        };
+      },
+      async () => {
+        const db = await theirs(nedbFile(10_000), 0, false);
+        await db.ensureIndexAsync({ fieldName: "id" });
+        const picks = drawn(10_000, 1_000, findsRun++).map((i) => memberOf("id", i));
+        return async () => {
+          for (const id of picks) await findTheirs(db, "id", id);
+        };
+      },
+    ),
   ),
   simple(
     "replace a whole store of 1,000",
@@ -386,17 +555,24 @@ const pairs: Pair[] = [
       };
     },
   ),
-  simple(
-    "compaction of 10,000 records right after a fresh open",
-    { against: NEDB, target: 3, durability: `whole file rewritten: ${REWRITE}` },
-    async () => {
-      const db = await KvLogDatabase.open(files, "compact.db", 3, APP);
-      return () => db.compact();
-    },
-    async () => {
-      const db = await theirs("nedb_compact.db");
-      return () => db.compactDatafileAsync();
-    },
+  withSetUp(
+    () =>
+      Promise.all([
+        makeOnce("compact.db", () => ours("compact.db", 10_000)),
+        makeOnce("nedb_compact.db", () => theirs("nedb_compact.db", 10_000)),
+      ]),
+    simple(
+      "compaction of 10,000 records right after a fresh open",
+      { against: NEDB, target: 3, durability: `whole file rewritten: ${REWRITE}` },
+      async () => {
+        const db = await KvLogDatabase.open(files, "compact.db", 3, APP);
+        return () => db.compact();
+      },
+      async () => {
+        const db = await theirs("nedb_compact.db");
+        return () => db.compactDatafileAsync();
+      },
+    ),
   ),
   simple(
     "decodePoly of 5,000 points to [lat, lng] pairs, x 20",
@@ -498,8 +674,8 @@ function sideProcess(pairIndex: number, side: string, url: string): Promise<Reco
 
 interface Row {
   def: RowDef;
-  oursMs: number;
-  theirsMs: number;
+  oursFigure: number;
+  theirsFigure: number;
   ratios: number[];
 }
 
@@ -518,7 +694,7 @@ async function measure(pairIndex: number, url: string): Promise<Row[]> {
     const [side, figure] = def.theirs;
     const o = rounds.map((round) => round.ours[def.ours ?? WHOLE]);
     const t = rounds.map((round) => round[side][figure]);
-    return { def, oursMs: median(o), theirsMs: median(t), ratios: o.map((ms, i) => t[i] / ms) };
+    return { def, oursFigure: median(o), theirsFigure: median(t), ratios: o.map((ms, i) => t[i] / ms) };
   });
 }
 
@@ -529,18 +705,19 @@ function loadText(): string {
 }
 
 function print(rows: Row[], started: string, loadBefore: string): void {
-  const head = ["figure", "against", "ours ms", "theirs ms", "ratio (min-max)", "target", "", "on disk"];
+  const head = ["figure", "against", "ours", "theirs", "ratio (min-max)", "target", "", "on disk"];
   const table = [
     head,
-    ...rows.map(({ def, oursMs, theirsMs, ratios }) => {
+    ...rows.map(({ def, oursFigure, theirsFigure, ratios }) => {
       const m = median(ratios);
       const t = def.target;
       const target = t === undefined ? "-" : t >= 1 ? `>= ${t}x` : `<= ${(1 / t).toFixed(1)}x slower`;
+      const unit = def.unit ?? WHOLE;
       return [
         def.name,
         def.against,
-        oursMs.toFixed(2),
-        theirsMs.toFixed(2),
+        `${oursFigure.toFixed(2)} ${unit}`,
+        `${theirsFigure.toFixed(2)} ${unit}`,
         `${m.toFixed(2)}x (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
         target,
         t === undefined ? "" : m >= t ? "met" : "MISSED",
@@ -552,7 +729,7 @@ function print(rows: Row[], started: string, loadBefore: string): void {
   const out = table.map((row) => `| ${row.map((cell, c) => cell.padEnd(widths[c])).join(" | ")} |`);
   out.splice(1, 0, `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
   console.log(
-    `\nOurs against the same work done another way (ratio: how many times as fast ours is; ${ROUNDS} rounds, each side in a process of its own)`,
+    `\nOurs against the same work done another way (ratio: how many times as fast, or in MB as small, ours is; ${ROUNDS} rounds, each side in a process of its own)`,
   );
   console.log(`Started ${started}, load average ${loadBefore}; ended with load average ${loadText()}\n`);
   console.log(out.join("\n"));
@@ -562,20 +739,20 @@ async function main(): Promise<void> {
   const started = new Date().toISOString();
   const loadBefore = loadText();
   try {
-    // The finds read the 10,000-record file too.
-    for (const n of new Set([10_000, ...SIZES])) {
-      await ours(oursFile(n), n);
-      await theirs(nedbFile(n), n);
-    }
-    await ours("compact.db", 10_000);
-    await theirs("nedb_compact.db", 10_000);
     process.env.VURO_BACKEND_QUIET = "1";
     const standIn = await within(60_000, "starting the stand-in", startStandIn({ port: 0 }));
     try {
       const rows: Row[] = [];
       const only = process.env.BENCH_ONLY;
-      for (let i = 0; i < pairs.length; i++)
-        if (!only || pairs[i].name.includes(only)) rows.push(...(await measure(i, standIn.url)));
+      for (let i = 0; i < pairs.length; i++) {
+        if (only && !pairs[i].name.includes(only)) continue;
+        await within(
+          SIDE_LIMIT_MS,
+          `making the files of ${pairs[i].name}`,
+          pairs[i].setUp?.() ?? Promise.resolve(),
+        );
+        rows.push(...(await measure(i, standIn.url)));
+      }
       print(rows, started, loadBefore);
     } finally {
       await standIn.close();

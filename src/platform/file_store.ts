@@ -121,6 +121,62 @@ export class MemoryFileStore implements FileStorePort {
   }
 }
 
+/**
+ * Another file store, noting each call that changes a file in the order made ("write ~a.db durable",
+ * "delete a.db"): for tests of what must be on the device before what.
+ */
+export class RecordingFileStore implements FileStorePort {
+  readonly calls: string[] = [];
+
+  constructor(private readonly inner: FileStorePort) {}
+
+  private note(call: string, options?: DurableOption): void {
+    this.calls.push(options?.durable ? `${call} durable` : call);
+  }
+
+  read(path: string): Promise<Uint8Array> {
+    return this.inner.read(path);
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.inner.exists(path);
+  }
+
+  append(path: string, text: string): Promise<void> {
+    this.note(`append ${path}`);
+    return this.inner.append(path, text);
+  }
+
+  write(path: string, text: string, options?: DurableOption): Promise<void> {
+    this.note(`write ${path}`, options);
+    return this.inner.write(path, text, options);
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.note(`writeBytes ${path}`);
+    return this.inner.writeBytes(path, bytes);
+  }
+
+  rename(from: string, to: string, options?: DurableOption): Promise<void> {
+    this.note(`rename ${from} ${to}`, options);
+    return this.inner.rename(from, to, options);
+  }
+
+  delete(path: string): Promise<void> {
+    this.note(`delete ${path}`);
+    return this.inner.delete(path);
+  }
+
+  mkdirs(path: string): Promise<void> {
+    this.note(`mkdirs ${path}`);
+    return this.inner.mkdirs(path);
+  }
+
+  list(dir: string): Promise<string[]> {
+    return this.inner.list(dir);
+  }
+}
+
 /** A file store whose adapter's code is downloaded on its first use, or ahead of it with `preload`. */
 export const lazyFileStore = (load: () => Promise<FileStorePort>) =>
   lazyAdapter(load, [

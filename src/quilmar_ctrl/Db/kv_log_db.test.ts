@@ -2,7 +2,7 @@ import { promises as fs } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FileStorePort, MemoryFileStore } from "@/platform/file_store";
+import { type FileStorePort, MemoryFileStore, RecordingFileStore } from "@/platform/file_store";
 import { NodeFileStore } from "@/platform/file_store_node";
 import { DAMAGED_COPIES_KEPT, Finder, KvLogDatabase, type OpenOptions, type StoredRecord } from "./kv_log_db";
 import { KEY_ALPHABET, KeyGenerator } from "./kv_log_key";
@@ -127,6 +127,32 @@ describe("opening", () => {
     );
   });
 
+  it("rotates only its own damaged copies: the folder's other files stay", async () => {
+    const mem = new MemoryFileStore();
+    await mem.mkdirs("docs");
+    const others = [
+      "docs/photo.png",
+      "docs/other.db",
+      // Another database's copy, a copy of ours by another name, and a name that only ends alike.
+      "docs/other.db.2025-01-01T00-00-00.000Z.damaged",
+      "docs/quilmar_vuro.db.bak",
+      "docs/xquilmar_vuro.db.2025-01-01T00-00-00.000Z.damaged",
+      "docs/quilmar_vuro.db.2025-01-01T00-00-00.000Z.damaged.txt",
+    ];
+    for (const other of others) mem.setText(other, "kept");
+    let now = Date.UTC(2026, 0, 1);
+    for (let i = 0; i < DAMAGED_COPIES_KEPT + 2; i++) {
+      mem.setText(`docs/${NAME}`, `not a header ${i}\n`);
+      await KvLogDatabase.open(mem, `docs/${NAME}`, 3, { now: () => now });
+      now += 86_400_000;
+    }
+    const copies = (await mem.list("docs")).filter((n) => !others.includes(`docs/${n}`) && n !== NAME).sort();
+    expect(copies).toEqual(
+      ["2026-01-03", "2026-01-04", "2026-01-05"].map((d) => `${NAME}.${d}T00-00-00.000Z.damaged`),
+    );
+    for (const other of others) expect(mem.text(other)).toBe("kept");
+  });
+
   it.each([
     ["a line feed", "\n"],
     ["a carriage return", "\r"],
@@ -183,14 +209,24 @@ describe("opening", () => {
     expect(await fileLines()).toEqual([HEADER, a, b]);
   });
 
-  it("applies later lines over earlier ones: replacements, deletions and a later header", async () => {
-    const [a, b] = recordLines(2);
+  it("applies later lines over earlier ones: replacements, deletions, a key written again after its deletion and a later header", async () => {
+    const [a, b, c] = recordLines(3);
     const replaced = a.replace('"id":"0"', '"id":"0b"');
     const deleteB = '{"key":"-ZZZZZZZ000000000001","deleted":true,"store":"taxi_Table"}';
-    await writeFile([HEADER, a, b, replaced, deleteB, '{"version":3,"kvlog":1}'].join("\n") + "\n");
+    const bAgain = b.replace('"id":"1"', '"id":"1b"');
+    const later = '{"version":3,"kvlog":1}';
+    // The second deletion of b deletes nothing: it makes no line obsolete.
+    await writeFile([HEADER, a, b, c, replaced, deleteB, deleteB, later, bAgain].join("\n") + "\n");
     const db = await open();
-    expect(await ids(db)).toEqual(["0b"]);
-    expect([db.lineCount, db.obsoleteLineCount]).toEqual([6, 2]);
+    expect(await ids(db)).toEqual(["0b", "1b", "2"]);
+    expect([db.lineCount, db.obsoleteLineCount]).toEqual([9, 2]);
+    const byId = async (id: string) => (await db.find("taxi_Table", Finder.byId(id))).map((r) => r.key);
+    expect(await Promise.all(["0", "0b", "1", "1b"].map(byId))).toEqual([
+      [],
+      ["-ZZZZZZZ000000000000"],
+      [],
+      ["-ZZZZZZZ000000000001"],
+    ]);
   });
 
   it.each([
@@ -588,14 +624,16 @@ describe("compaction", () => {
     },
   );
 
-  it("writes lines read from the file in compact form: ours unchanged, a spaced one rewritten", async () => {
-    const [a, b] = recordLines(2);
+  it("writes lines read from the file in compact form: ours unchanged, spaced ones rewritten", async () => {
+    const [a, b, c] = recordLines(3);
     const spaced = '{ "key": "-ZZZZZZZ000000000001", "store": "taxi_Table", "value": { "id": "1" } }';
+    // Our line's start and end, a spaced value between.
+    const spacedValue = '{"key":"-ZZZZZZZ000000000002","store":"taxi_Table","value": { "id": "2" } }';
     const replaced = a.replace('"id":"0"', '"id":"0b"');
-    await writeFile([HEADER, a, spaced, replaced].join("\n") + "\n");
+    await writeFile([HEADER, a, spaced, spacedValue, replaced].join("\n") + "\n");
     const db = await open();
     await db.compact();
-    expect(await fileLines()).toEqual([HEADER, replaced, b]);
+    expect(await fileLines()).toEqual([HEADER, replaced, b, c]);
   });
 
   it.each([
@@ -620,6 +658,36 @@ describe("compaction", () => {
       const db = await open();
       await db.compact();
       expect(await fileLines()).toEqual([HEADER, ...compacted(t, u)]);
+    },
+  );
+
+  it.each([
+    {
+      name: "a compaction",
+      file: [HEADER, ...recordLines(10)],
+      calls: ["write ~NAME durable", "delete NAME", "rename ~NAME NAME durable"],
+    },
+    {
+      name: "the rewrite at open of a damaged file",
+      file: [HEADER, ...recordLines(2), '{"stray":true}'],
+      calls: [
+        "write ~NAME durable",
+        `rename NAME NAME.2026-12-26T15-40-05.123Z.damaged`,
+        "rename ~NAME NAME durable",
+      ],
+    },
+  ])(
+    "puts the whole new file on the device before the old one goes, and the rename before it goes on: $name",
+    async ({ file, calls }) => {
+      const mem = new MemoryFileStore();
+      mem.setText(NAME, file.join("\n") + "\n");
+      const recording = new RecordingFileStore(mem);
+      const db = await open(recording, { now: () => Date.UTC(2026, 11, 26, 15, 40, 5, 123) });
+      if (file.length > 4) await db.delete("taxi_Table", Finder.byIds(["0", "1", "2", "3", "4", "5"]));
+      expect(recording.calls.filter((c) => !c.startsWith("append"))).toEqual(
+        calls.map((c) => c.replaceAll("NAME", NAME)),
+      );
+      expect(await ids(await open(mem))).toEqual(file.length > 4 ? ["6", "7", "8", "9"] : ["0", "1"]);
     },
   );
 

@@ -67,8 +67,8 @@ function plainMember(v: unknown): unknown {
 
 /**
  * One live record, with its key and the values of the indexed members. A record read from the file
- * keeps its line and the value its reading decoded; one added in this run keeps the JSON text it was
- * written with, decoded on first read.
+ * keeps the value its reading decoded; one added in this run keeps the JSON text it was written
+ * with, decoded on first read.
  */
 class Rec {
   /** Undefined until decoded (a stored JSON value is never undefined). */
@@ -77,10 +77,8 @@ class Rec {
 
   constructor(
     readonly key: string,
-    /** The file line it was read from; undefined for a record added in this run. */
-    readonly line: string | undefined,
-    /** The value's JSON text; made on demand for a record read from the file. */
-    private text: string | undefined,
+    /** The value's JSON text, for a record added in this run. */
+    private readonly text: string | undefined,
     private readonly fields: readonly string[],
     /** The indexed members' values when known (`IN_TEXT` where only decoding tells). */
     members?: readonly unknown[],
@@ -102,9 +100,9 @@ class Rec {
     return this.decoded;
   }
 
+  /** The value's JSON text; made afresh for a record read from the file, which keeps no text. */
   get json(): string {
-    this.text ??= JSON.stringify(this.value);
-    return this.text;
+    return this.text ?? JSON.stringify(this.value);
   }
 
   get stored(): StoredRecord {
@@ -113,9 +111,9 @@ class Rec {
 }
 
 /**
- * What a store holds per key. A record read from the file is held as its place in the reading (its
- * line's start and its decoded value) until a find or a write first uses it: an open makes no object
- * per record beyond what its decoding made.
+ * What a store holds per key. A record read from the file is held as its place in the reading (where
+ * its decoded value is) until a find or a write first uses it: an open makes no object per record
+ * beyond what its decoding made.
  */
 type Held = Rec | number;
 
@@ -187,8 +185,9 @@ class TextIndex {
 /**
  * One store's live records, kept in key order as they change, with an index per member the app
  * finds by ("id" and the others the database is opened with), from the member's value to the record.
- * The indexes are made while the file is read, from the values the reading decoded anyway, and the
- * values are kept: the first find of a record after an open costs what any other does.
+ * The indexes are made once the file is read, from the values the reading decoded anyway, and the
+ * values are kept: the first find of a record after an open costs what any other does. The file's
+ * text is not kept: a compaction writes every line afresh from its value.
  */
 class StoreData {
   keys: string[];
@@ -198,42 +197,22 @@ class StoreData {
    * a place with none is still its place in the reading: no map needed.
    */
   private readRecs: (Rec | undefined)[] | undefined;
-  /** Per place in the reading: where its line starts in `source`, and its value until its record is made. */
-  private readonly starts: readonly number[];
+  /** Per place in the reading, its value until its record is made. */
   private readonly values: unknown[];
-  /** Where the store's lines stand in `source` when they follow each other there. */
-  private readonly span: readonly [number, number] | undefined;
   /** One index per member of `fields`; a `TextIndex` only while the store is as read. */
   private readonly indexes: (Map<unknown, Hit> | TextIndex)[];
 
   constructor(
     private readonly fields: readonly string[],
-    read: StoreReading = new StoreReading(fields.length),
-    /** The file's text, which the lines held by their place in the reading are in. */
-    private readonly source = "",
+    read: StoreReading = new StoreReading(fields),
   ) {
     this.indexes = fields.map(() => new Map<unknown, Hit>());
-    this.starts = read.starts;
-    this.values = read.values;
-    if (read.map === undefined) {
-      // Keys read in ascending order, each once: the map is made when the store is first written.
-      const { keys, members } = read;
-      this.keys = keys;
-      this.readRecs = new Array(keys.length);
-      this.span = read.span;
-      for (let f = 0; f < fields.length; f++) this.indexColumn(f, members[f]);
-      return;
-    }
-    this.map = read.map;
-    this.keys = [...read.map.keys()];
-    for (const rec of read.map.values()) this.indexAll(rec);
-    // A compacted file is already in key order; sort only when it is not.
-    for (let i = 1; i < this.keys.length; i++) {
-      if (this.keys[i - 1] > this.keys[i]) {
-        this.keys.sort();
-        break;
-      }
-    }
+    // Keys in ascending order, each once: the map is made when the store is first written.
+    const { keys, values, members } = read.done();
+    this.keys = keys;
+    this.values = values;
+    this.readRecs = new Array(keys.length);
+    for (let f = 0; f < fields.length; f++) this.indexColumn(f, members[f]);
   }
 
   get entries(): Map<string, Held> {
@@ -268,26 +247,13 @@ class StoreData {
 
   /** Where `key` is in `keys`, or -1. */
   private slot(key: string): number {
-    const i = this.position(key);
+    const i = positionIn(this.keys, key);
     return this.keys[i] === key ? i : -1;
-  }
-
-  /** What is held at place `i` of `keys` while the store is as read. */
-  private heldAt(i: number): Held | undefined {
-    return i < 0 ? undefined : ((this.readRecs as (Rec | undefined)[])[i] ?? i);
-  }
-
-  /** The line a held record was read from, if any. */
-  private lineOf(held: Held | undefined): string | undefined {
-    if (typeof held !== "number") return held?.line;
-    const start = this.starts[held];
-    const end = this.source.indexOf("\n", start);
-    return this.source.slice(start, end < 0 ? this.source.length : end);
   }
 
   /** The record of a place in the reading; the record keeps the value from now on. */
   private made(key: string, place: number): Rec {
-    const rec = new Rec(key, this.lineOf(place), undefined, this.fields, undefined, this.values[place]);
+    const rec = new Rec(key, undefined, this.fields, undefined, this.values[place]);
     this.values[place] = undefined;
     return rec;
   }
@@ -319,53 +285,24 @@ class StoreData {
     return rec !== undefined ? rec.stored : { key: this.keys[i], value: this.values[i] };
   }
 
-  /** The record's JSON text; a record read from the file keeps it from now on. */
-  json(key: string): string {
-    return (this.rec(key) as Rec).json;
-  }
-
   value(key: string): unknown {
     return this.rec(key)?.value;
   }
 
   /**
-   * `text` followed by the record lines in key order, each ended by a line feed, in compact form
-   * (the lines read, when they are ours). Concatenated: the text is copied once, when written.
+   * `text` followed by the record lines in key order, each ended by a line feed, in compact form.
+   * No record object is made for a record not used yet; concatenated: the text is copied once, when
+   * written.
    */
   appendLines(text: string, store: string): string {
-    const { keys, readRecs, span } = this;
-    // Untouched since the open and read as one run of our lines: that run is the store's part.
-    if (readRecs !== undefined && span !== undefined && this.allOurs(store, span[1]))
-      return `${text}${this.source.slice(span[0], span[1])}\n`;
+    const { keys, readRecs, map, values } = this;
     let out = text;
     for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
-      // Untouched since the open, the lines need no map.
-      const read = readRecs === undefined ? undefined : this.lineOf(readRecs[i] ?? i);
-      out += read !== undefined && isRecordLine(read, key, store) ? read : this.line(key, store);
-      out += "\n";
+      const held = readRecs !== undefined ? (readRecs[i] ?? i) : (map as Map<string, Held>).get(keys[i]);
+      const json = typeof held === "number" ? JSON.stringify(values[held]) : (held as Rec).json;
+      out += `${recordLine(keys[i], store, json)}\n`;
     }
     return out;
-  }
-
-  /** Whether every line read, the last ending at `end`, is a record line of our form. */
-  private allOurs(store: string, end: number): boolean {
-    const { keys, starts, source } = this;
-    const tail = tailOf(store);
-    for (let i = 0; i < keys.length; i++) {
-      const to = i + 1 < keys.length ? starts[i + 1] - 1 : end;
-      if (!isRecordLineIn(source, starts[i], to, keys[i], tail)) return false;
-    }
-    return true;
-  }
-
-  /** The record line of `key` in compact form: the line it was read from when that is ours. */
-  line(key: string, store: string): string {
-    // Our own lines: the value is the last member, written compactly.
-    const held = this.map !== undefined ? this.map.get(key) : this.heldAt(this.slot(key));
-    const read = this.lineOf(held);
-    if (read !== undefined && isRecordLine(read, key, store)) return read;
-    return recordLine(key, store, this.json(key));
   }
 
   /** The index of `field`, or undefined when the store keeps none for it. */
@@ -417,24 +354,12 @@ class StoreData {
     }
   }
 
-  private position(key: string): number {
-    const keys = this.keys;
-    let lo = 0;
-    let hi = keys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (keys[mid] < key) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
   /**
    * Sets a record from the JSON text it is written with and its indexed members' values (`IN_TEXT`
    * where only decoding tells); returns whether a live record was replaced.
    */
   set(key: string, text: string, members: readonly unknown[]): boolean {
-    const rec = new Rec(key, undefined, text, this.fields, members);
+    const rec = new Rec(key, text, this.fields, members);
     const entries = this.entries;
     const had = entries.has(key);
     if (had) this.unindex(this.rec(key) as Rec);
@@ -443,7 +368,7 @@ class StoreData {
     if (had) return true;
     const keys = this.keys;
     if (keys.length === 0 || keys[keys.length - 1] < key) keys.push(key);
-    else keys.splice(this.position(key), 0, key);
+    else keys.splice(positionIn(keys, key), 0, key);
     return false;
   }
 
@@ -540,7 +465,7 @@ class StoreData {
       entries.delete(key);
     }
     if (removed.length <= 16) {
-      for (const key of removed) this.keys.splice(this.position(key), 1);
+      for (const key of removed) this.keys.splice(positionIn(this.keys, key), 1);
     } else {
       this.keys = this.keys.filter((k) => entries.has(k));
     }
@@ -553,7 +478,7 @@ export interface OpenOptions {
   now?: () => number;
   random?: RandomDigits;
   /**
-   * The members besides "id" that finds go by: each gets an index, made while the file is read. A
+   * The members besides "id" that finds go by: each gets an index, made when the file is read. A
    * find by any other member looks through every record of its store.
    */
   indexed?: readonly string[];
@@ -586,38 +511,6 @@ function recordHead(key: string, store: string): string {
   return `{"key":${keyJson(key)}${storeMember(store)},"value":`;
 }
 
-/** What follows a record line's key: its store member and the value's name, made once per store. */
-const headTails = new Map<string, string>();
-
-const KEY_OPEN = '{"key":"';
-
-/** What follows a record line's key in `store`: its store member and the value's name. */
-function tailOf(store: string): string {
-  let tail = headTails.get(store);
-  if (tail === undefined) headTails.set(store, (tail = `"${storeMember(store)},"value":`));
-  return tail;
-}
-
-/**
- * Whether `line` is `recordHead(key, store)` + a value + "}", compared in place. A key written
- * with escapes never matches its raw text, so such a line is written afresh.
- */
-function isRecordLine(line: string, key: string, store: string): boolean {
-  return isRecordLineIn(line, 0, line.length, key, tailOf(store));
-}
-
-/** `isRecordLine` for the line of `text` from `start` to `end`, `tail` being the store's `tailOf`. */
-function isRecordLineIn(text: string, start: number, end: number, key: string, tail: string): boolean {
-  const at = start + KEY_OPEN.length;
-  return (
-    text.startsWith(KEY_OPEN, start) &&
-    text.startsWith(key, at) &&
-    text.startsWith(tail, at + key.length) &&
-    end > at + key.length + tail.length &&
-    text.charCodeAt(end - 1) === 125
-  );
-}
-
 function recordLine(key: string, store: string, valueJson: string): string {
   return `${recordHead(key, store)}${valueJson}}`;
 }
@@ -643,73 +536,104 @@ function start<R>(op: () => R | Promise<R>): Promise<R> {
 /** Thrown by the plain reading when a line is not JSON: the file is then read byte by byte. */
 class NotJson extends Error {}
 
+/** Where `key` is in the ascending `keys`, or where it would go. */
+function positionIn(keys: readonly string[], key: string): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (keys[mid] < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Marks a place of the reading whose record a later line deleted. */
+const GONE = Symbol("deleted");
+
 /**
- * One store's records as the reading found them. While every key comes after the one before (a
- * compacted file, then adds), the lines are only listed by where they start, with their values; a
- * key out of order, a deletion or a line read by itself turns the list into a map.
+ * One store's records as the reading found them, listed in the order their keys first came. The
+ * app's lines come in key order, and its deletion and replacement lines name keys already listed:
+ * such a line finds its place by a binary search and changes it there, with no map made. A key that
+ * comes before the last one listed (a file written by another hand, a clock set back) makes a map of
+ * places, and the list is sorted when the reading ends.
  */
 class StoreReading {
   keys: string[] = [];
-  /** Where each record's line starts in the file's text. */
-  starts: number[] = [];
-  /** Each record's value, as the reading decoded it. */
+  /** Each place's value as the reading decoded it, or `GONE`. */
   values: unknown[] = [];
-  /** Per indexed member, its value in each record of `keys`, as the reading decoded it. */
-  members: unknown[][];
-  map: Map<string, Rec> | undefined;
-  /** Whether the listed lines follow each other in the file. */
-  private joined = true;
-  /** Where the last listed line ends. */
-  private end = -1;
+  /** How many places are `GONE`. */
+  private gone = 0;
+  /** Each key's place, once the keys came out of order. */
+  private places: Map<string, number> | undefined;
 
-  constructor(
-    readonly fieldCount: number,
-    private readonly lineAt: (start: number) => string = () => "",
-  ) {
-    this.members = Array.from({ length: fieldCount }, () => []);
-  }
+  constructor(private readonly fields: readonly string[]) {}
 
-  /** Lists a record whose key comes after every key listed so far. */
-  push(key: string, start: number, line: string, value: unknown, fields: readonly string[]) {
-    const { keys } = this;
-    this.joined &&= keys.length === 0 || start === this.end + 1;
-    this.end = start + line.length;
-    keys.push(key);
-    this.starts.push(start);
-    this.values.push(value);
-    const { members } = this;
-    const map = isJsonMap(value) ? value : undefined;
-    for (let f = 0; f < fields.length; f++) members[f].push(map?.[fields[f]]);
-  }
-
-  /** Where the listed lines stand in the file's text when they follow each other there. */
-  get span(): readonly [number, number] | undefined {
-    return this.joined && this.keys.length > 0 ? [this.starts[0], this.end] : undefined;
-  }
-
-  records(fields: readonly string[]): Map<string, Rec> {
-    if (this.map === undefined) {
-      const map = new Map<string, Rec>();
-      const { keys, starts, values, members } = this;
-      for (let i = 0; i < keys.length; i++) {
-        const rec = new Rec(
-          keys[i],
-          this.lineAt(starts[i]),
-          undefined,
-          fields,
-          members.map((column) => column[i]),
-          values[i],
-        );
-        map.set(keys[i], rec);
-      }
-      this.map = map;
-      this.keys = [];
-      this.starts = [];
-      this.values = [];
-      this.members = [];
+  /** Takes a record line; whether it replaced a live record. */
+  put(key: string, value: unknown): boolean {
+    const { keys, values } = this;
+    const at = this.placeOf(key);
+    if (at < 0) {
+      if (this.places === undefined && keys.length > 0 && key < keys[keys.length - 1])
+        this.places = new Map(keys.map((k, i) => [k, i]));
+      this.places?.set(key, keys.length);
+      keys.push(key);
+      values.push(value);
+      return false;
     }
-    return this.map;
+    const live = values[at] !== GONE;
+    if (!live) this.gone--;
+    values[at] = value;
+    return live;
   }
+
+  /** Takes a deletion line; whether it deleted a live record. */
+  remove(key: string): boolean {
+    const at = this.placeOf(key);
+    if (at < 0 || this.values[at] === GONE) return false;
+    this.values[at] = GONE;
+    this.gone++;
+    return true;
+  }
+
+  /** The place of `key`, or -1. */
+  private placeOf(key: string): number {
+    if (this.places !== undefined) return this.places.get(key) ?? -1;
+    const { keys } = this;
+    // The usual line: a key after every key listed.
+    if (keys.length === 0 || keys[keys.length - 1] < key) return -1;
+    const at = positionIn(keys, key);
+    return keys[at] === key ? at : -1;
+  }
+
+  /** The live records in key order, each key once, with their indexed members: the reading's result. */
+  done(): { keys: string[]; values: unknown[]; members: unknown[][] } {
+    const { keys, values } = this;
+    if (this.gone > 0 || this.places !== undefined) {
+      const order: number[] = [];
+      for (let i = 0; i < keys.length; i++) if (values[i] !== GONE) order.push(i);
+      if (this.places !== undefined) order.sort((a, b) => (keys[a] < keys[b] ? -1 : 1));
+      this.keys = order.map((i) => keys[i]);
+      this.values = order.map((i) => values[i]);
+      this.gone = 0;
+      this.places = undefined;
+    }
+    return {
+      keys: this.keys,
+      values: this.values,
+      members: this.fields.map((field) => column(this.values, field)),
+    };
+  }
+}
+
+/** Each value's member `field` (undefined where the value is no map or lacks it). */
+function column(values: readonly unknown[], field: string): unknown[] {
+  const out: unknown[] = new Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    out[i] = isJsonMap(v) ? v[field] : undefined;
+  }
+  return out;
 }
 
 /** What one reading of the file gathered. */
@@ -722,24 +646,14 @@ class Loaded {
   damaged = false;
   stopped = false;
 
-  /** The maps of the store the previous line was in: consecutive lines are mostly of one store. */
+  /** The store the previous line was in: consecutive lines are mostly of one store. */
   private lastStore: string | undefined;
   private lastReading: StoreReading | undefined;
 
-  constructor(
-    readonly fields: readonly string[],
-    /** The file's text, when the lines are read from it by where they start. */
-    readonly source = "",
-  ) {}
+  constructor(readonly fields: readonly string[]) {}
 
-  /** The line that starts at `start` in the file's text. */
-  readonly lineAt = (start: number): string => {
-    const end = this.source.indexOf("\n", start);
-    return this.source.slice(start, end < 0 ? this.source.length : end);
-  };
-
-  /** Takes one decoded line and its text (and where it starts in `source`, or -1); false ends the reading. */
-  take(line: unknown, text: string, start = -1): boolean {
+  /** Takes one decoded line; false ends the reading. */
+  take(line: unknown): boolean {
     this.lineCount++;
     // JSON.parse never makes a JsonReal: an object that is no array is a map here.
     if (typeof line !== "object" || line === null || Array.isArray(line)) return this.stop();
@@ -758,7 +672,9 @@ class Loaded {
       const isDeletion = map.deleted === true;
       const value = map.value;
       if (!isDeletion && value === undefined) return this.stop();
-      return this.record(key, store, isDeletion, value, text, start);
+      const reading = this.readingOf(store);
+      if (isDeletion ? reading.remove(key) : reading.put(key, value)) this.obsoleteLineCount++;
+      return true;
     }
     if (map.version !== null && map.version !== undefined) {
       this.version = map.version;
@@ -767,43 +683,14 @@ class Loaded {
     return this.stop();
   }
 
-  /** Takes one record or deletion line. */
-  private record(
-    key: string,
-    store: string,
-    isDeletion: boolean,
-    value: unknown,
-    text: string,
-    start: number,
-  ): boolean {
-    const { fields } = this;
+  private readingOf(store: string): StoreReading {
     let reading = this.lastReading;
-    if (store !== this.lastStore || reading === undefined) {
-      reading = this.stores.get(store);
-      if (reading === undefined)
-        this.stores.set(store, (reading = new StoreReading(fields.length, this.lineAt)));
-      this.lastStore = store;
-      this.lastReading = reading;
-    }
-    if (reading.map === undefined && start >= 0) {
-      const { keys } = reading;
-      const after = keys.length === 0 || keys[keys.length - 1] < key;
-      // A key after every key read so far is new, and a deletion of it removes nothing.
-      if (after && isDeletion) return true;
-      if (after) {
-        reading.push(key, start, text, value, fields);
-        return true;
-      }
-    }
-    const records = reading.records(fields);
-    if (isDeletion) {
-      if (records.delete(key)) this.obsoleteLineCount++;
-      return true;
-    }
-    const size = records.size;
-    records.set(key, new Rec(key, text, undefined, fields, membersOf(value, fields), value));
-    if (records.size === size) this.obsoleteLineCount++;
-    return true;
+    if (store === this.lastStore && reading !== undefined) return reading;
+    reading = this.stores.get(store);
+    if (reading === undefined) this.stores.set(store, (reading = new StoreReading(this.fields)));
+    this.lastStore = store;
+    this.lastReading = reading;
+    return reading;
   }
 
   private stop(): false {
@@ -842,17 +729,16 @@ function readPlain(bytes: Uint8Array, fields: readonly string[]): Loaded {
     const loaded = new Loaded(fields);
     const lines = text.split(/\r\n|\r|\n/);
     const end = lines[lines.length - 1] === "" ? lines.length - 1 : lines.length;
-    for (let i = 0; i < end; i++) if (!loaded.take(parseLine(lines[i]), lines[i])) break;
+    for (let i = 0; i < end; i++) if (!loaded.take(parseLine(lines[i]))) break;
     return loaded;
   }
   // Line by line rather than split: a line's text is garbage as soon as it is read.
-  const loaded = new Loaded(fields, text);
+  const loaded = new Loaded(fields);
   let start = 0;
   while (start < text.length) {
     let end = text.indexOf("\n", start);
     if (end < 0) end = text.length;
-    const line = text.slice(start, end);
-    if (!loaded.take(parseLine(line), line, start)) break;
+    if (!loaded.take(parseLine(text.slice(start, end)))) break;
     start = end + 1;
   }
   return loaded;
@@ -867,16 +753,14 @@ function readByteWise(bytes: Uint8Array, fields: readonly string[]): Loaded {
     if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;
     if (i > start) {
       let parsed: unknown;
-      let text = "";
       let ok = true;
       try {
-        text = decoder.decode(bytes.subarray(start, i));
-        parsed = JSON.parse(text);
+        parsed = JSON.parse(decoder.decode(bytes.subarray(start, i)));
       } catch {
         ok = false;
         loaded.damaged = true;
       }
-      if (ok && !loaded.take(parsed, text)) break;
+      if (ok && !loaded.take(parsed)) break;
     }
     start = i + 1;
   }
@@ -983,7 +867,7 @@ export class KvLogDatabase {
     const last = bytes[bytes.length - 1];
     this.lineOpen = bytes.length > 0 && last !== LF && last !== CR;
     for (const [name, reading] of loaded.stores) {
-      this.stores.set(name, new StoreData(this.fields, reading, loaded.source));
+      this.stores.set(name, new StoreData(this.fields, reading));
     }
     this.versionValue = loaded.headerRead ? loaded.version : 0;
     this.lines = loaded.lineCount;
