@@ -26,7 +26,7 @@ export function emulatorInstalled(): boolean {
   return check.status === 0;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
@@ -38,7 +38,7 @@ function freePort(): Promise<number> {
   });
 }
 
-function stopGroup(child: ChildProcess): Promise<void> {
+export function stopGroup(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return resolve();
     child.once("exit", () => resolve());
@@ -124,4 +124,14 @@ export async function clearFirestore(hostPort: string, projectId: string): Promi
     { method: "DELETE" },
   );
   if (!res.ok) throw new Error(`Clearing the emulator's project ${projectId} failed: ${res.status}`);
+}
+
+/** Puts a rules file in force for one project (the emulator's own operation). */
+export async function loadRules(hostPort: string, projectId: string, rules: string): Promise<void> {
+  const res = await fetch(`http://${hostPort}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: "PUT",
+    body: JSON.stringify({ rules: { files: [{ name: "firestore.rules", content: rules }] } }),
+  });
+  if (!res.ok)
+    throw new Error(`Loading the rules for ${projectId} failed: ${res.status} ${await res.text()}`);
 }
