@@ -2,7 +2,12 @@
 // they need, and drops the rest (bundles, named queries, aggregates, transactions, persistence).
 // Loaded with the first live document, never at start-up.
 import type { FirebaseApp } from "firebase/app";
-import { connectFirestoreEmulator, type Firestore, getFirestore } from "firebase/firestore";
+import {
+  connectFirestoreEmulator,
+  type Firestore,
+  getFirestore,
+  initializeFirestore,
+} from "firebase/firestore";
 import { firebaseEmulators } from "./firebase_app";
 
 export {
@@ -18,15 +23,21 @@ export {
   where,
 } from "firebase/firestore";
 
-const connected = new WeakSet<Firestore>();
+const started = new WeakMap<FirebaseApp, Firestore>();
 
-/** The app's Firestore (the default app's without one), on the emulator when the build names one. */
+/**
+ * The app's Firestore, on the emulator when the build names one. A field left undefined is left out
+ * of the document, as the stand-in's channel leaves it out of its JSON, rather than failing the write.
+ */
 export function firestoreOf(app: FirebaseApp | undefined): Firestore {
-  const db = app ? getFirestore(app) : getFirestore();
-  const emulator = firebaseEmulators()?.firestore;
-  if (emulator && !connected.has(db)) {
-    connected.add(db);
-    connectFirestoreEmulator(db, emulator.host, emulator.port);
+  // Without a started app, the SDK's own failure.
+  if (!app) return getFirestore();
+  let db = started.get(app);
+  if (!db) {
+    db = initializeFirestore(app, { ignoreUndefinedProperties: true });
+    const emulator = firebaseEmulators()?.firestore;
+    if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+    started.set(app, db);
   }
   return db;
 }
