@@ -1,19 +1,89 @@
 // Who may read and write which live document: the rules a Firestore deployment enforces with
 // firestore.rules, here against the stand-in's own users and rides. A refusal is a reason text.
+// One table of cases (live_rules_table.ts) holds this file and firestore.rules to the same verdicts.
+import { documentAmount, lockRegOf } from "./backend_collections";
 import { ACCOUNT_BLOCKED, isBlocked } from "./http";
-import { driverOf, fareDue, type Phase, passengerOf, type RideRow } from "./rides";
+import { driverOf, ENDED_RIDE_SHARED_MS, type Phase, passengerOf, type RideRow } from "./rides";
 import { accountOf, familyOf, type StandInState, type UserRow } from "./state";
 
 type DocData = { [field: string]: unknown };
+type Check = (v: unknown) => boolean;
 
-/** The approval fields of a "user" document, which only the back end's values or a registration step may set. */
-const APPROVAL_FIELDS = ["driver_status", "vehicleType", "lockReg"] as const;
+const text: Check = (v) => typeof v === "string";
+const textOrNull: Check = (v) => v === null || typeof v === "string";
+const numberOrNull: Check = (v) => v === null || typeof v === "number";
+const oneOf =
+  (...values: unknown[]): Check =>
+  (v) =>
+    values.includes(v);
+/** A time the app writes: milliseconds since the epoch as decimal text. */
+const clock: Check = (v) => typeof v === "string" && /^[0-9]{1,15}$/.test(v);
+
+/**
+ * The fields of its own "user" document a user writes (sign-in, availability, ride screens,
+ * registration); "userID" and the approval fields ("driver_status", "vehicleType", "lockReg") are
+ * judged against the user.
+ */
+const STATUS_FIELDS: Record<string, Check> = {
+  id: text,
+  fullName: textOrNull,
+  userPicture: textOrNull,
+  userRating: textOrNull,
+  userVerified: textOrNull,
+  userBan: textOrNull,
+  userPlanID: textOrNull,
+  availableStatus: oneOf("online", "offline", null),
+  activeRide: oneOf("true", "false"),
+  rideId: textOrNull,
+  has_notification: oneOf(false),
+  has_ride: oneOf(false),
+  ride_id: oneOf(""),
+  has_registration_error: oneOf(true, false),
+};
 /** The fields the ride screens write into the other party's "user" document, and the values they write. */
-const CROSS_RIDE_VALUES: Record<string, readonly unknown[] | "shared ride"> = {
-  activeRide: ["true", "false"],
+const CROSS_RIDE_VALUES: Record<string, Check | "shared ride"> = {
+  activeRide: oneOf("true", "false"),
   rideId: "shared ride",
-  has_ride: [false],
-  ride_id: [""],
+  has_ride: oneOf(false),
+  ride_id: oneOf(""),
+};
+/** The fields of a ride document the app writes, besides "driver_id" (the document's name). */
+const RIDE_FIELDS: Record<string, Check> = {
+  user_id: text,
+  date: text,
+  ride_id: text,
+  read: oneOf("0", "1"),
+  start_ride: oneOf("false", "true"),
+  completed_ride: oneOf("false", "true"),
+  duration: text,
+  distance: text,
+  read_time: clock,
+  start_ride_time: clock,
+  notify_passenger: oneOf("0"),
+  notify_passenger_time: oneOf("0"),
+  ride_type: oneOf("taxi", "bike", "tricycle"),
+  go_now: oneOf("true", "false"),
+  amount: text,
+  delete: oneOf("false", "true"),
+};
+/** The position document the driver's trip screens write, besides "map_id" (the ride, its name). */
+const POSITION_FIELDS: Record<string, Check> = {
+  cid: text,
+  supplied_latitude: text,
+  supplied_longitude: text,
+  supplied_heading: numberOrNull,
+  supplied_heading_accuracy: numberOrNull,
+  supplied_speed: text,
+  supplied_speed_accuracy: numberOrNull,
+  accuracy: numberOrNull,
+  altitude: numberOrNull,
+  time: numberOrNull,
+  is_mock: oneOf(true, false, null),
+  vertical_accuracy: numberOrNull,
+  elapsed_realtime_nanos: numberOrNull,
+  elapsed_realtime_uncertainty_nanos: numberOrNull,
+  satellite_number: numberOrNull,
+  provider: textOrNull,
 };
 /** The marks of a ride document the other phone acts on, the value that sets each, and the phases it may be set in. */
 const RIDE_MARKS: [field: string, value: string, phases: readonly Phase[]][] = [
@@ -23,9 +93,6 @@ const RIDE_MARKS: [field: string, value: string, phases: readonly Phase[]][] = [
   ["delete", "true", ["cancelled"]],
 ];
 
-/** The fare a ride document may carry: the back end's priced total, "0" before the trip is priced. */
-export const documentAmount = (r: RideRow) => (r.charge ? String(fareDue(r.charge.fare)) : "0");
-
 const DENIED_RIDE_DOC =
   "permission-denied: only the driver and the passenger of the ride it holds write this ride document";
 /** What the registration steps write themselves: the step number, and "reg" / "pending". */
@@ -34,14 +101,29 @@ const REGISTRATION_LOCKS = ["reg", "pending", "false"];
 
 export type WriteOp = "set" | "update" | "delete";
 
-/** "lockReg" as sign-in derives it from "verified_status". */
-function lockRegOf(u: UserRow): string | null {
-  const v = u.values.verified_status;
-  if (v === "1" || v === "2" || v === "3") return "true";
-  return v === "0" ? "false" : null;
+const nullish = (v: unknown) => (v === undefined ? null : v);
+const sameValue = (a: unknown, b: unknown) => JSON.stringify(nullish(a)) === JSON.stringify(nullish(b));
+
+/** The fields this write gives a value they did not hold; a field it leaves as it was is not judged. */
+function writtenFields(before: DocData | undefined, data: DocData): string[] {
+  return Object.keys(data).filter((k) => !before || !(k in before) || !sameValue(before[k], data[k]));
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? null : v);
+/** The fields this write changes, and those a set drops. */
+function touchedFields(op: WriteOp, before: DocData | undefined, data: DocData): string[] {
+  const dropped = op === "set" && before ? Object.keys(before).filter((k) => !(k in data)) : [];
+  return [...writtenFields(before, data), ...dropped];
+}
+
+/** The first field of `fields` outside `table`, or whose value its check refuses. */
+function badField(table: Record<string, Check>, data: DocData, fields: string[]): string | undefined {
+  return fields.find((k) => !Object.hasOwn(table, k) || !table[k](data[k]));
+}
+
+const refusedField = (what: string, field: string, data: DocData) =>
+  field in data
+    ? `permission-denied: "${field}" of ${what} cannot be ${JSON.stringify(data[field])}`
+    : `permission-denied: "${field}" of ${what} cannot be dropped`;
 
 export class LiveRules {
   constructor(private readonly state: StandInState) {}
@@ -51,20 +133,21 @@ export class LiveRules {
     return token ? this.state.userOfToken(token) : undefined;
   }
 
-  /** A reason when `who` may not read the document, else undefined. A query ("" as `doc`) lists no strangers. */
+  /** A reason when `who` may not read the document, else undefined. A query ("" as `doc`) is refused. */
   readRefusal(who: UserRow | undefined, collection: string, doc: string, data?: DocData): string | undefined {
     if (!who) return "unauthenticated: sign in to read live documents";
     if (isBlocked(who)) return `permission-denied: ${ACCOUNT_BLOCKED}`;
+    if (doc === "") return "permission-denied: live documents are read one at a time, never as a list";
     const me = accountOf(who);
     switch (collection) {
       case "notification":
       case "Notification":
         return doc === me ? undefined : "permission-denied: a user reads only its own notifications";
       case "user":
-        if (doc === me || (doc !== "" && this.inRideTogether(me, doc))) return undefined;
+        if (doc === me || this.inRideTogether(me, doc)) return undefined;
         return "permission-denied: a user document is read by its owner and the other party of a ride under way";
       case "Rides":
-        if (doc === me || (doc !== "" && this.readsRideDoc(me, doc, data))) return undefined;
+        if (doc === me || this.readsRideDoc(me, doc, data)) return undefined;
         return "permission-denied: a ride document is read by its driver and that ride's passenger";
       case "Location": {
         const ride = this.rideNamed(doc);
@@ -73,7 +156,7 @@ export class LiveRules {
         return "permission-denied: only the ride's driver and passenger follow its position, while it is open";
       }
       default:
-        return undefined;
+        return `permission-denied: the app does not read "${collection}" documents`;
     }
   }
 
@@ -88,14 +171,21 @@ export class LiveRules {
   }
 
   /**
-   * The passenger of the ride the document holds; or one whose request of this driver waits for an
-   * answer (the booking reads the document before writing it, the waiting screen follows it), or whose
-   * scheduled ride the driver has begun before writing it into the document.
+   * The passenger of the ride the document holds, while it is open and for 30 minutes after (the
+   * rating screen follows it); or one whose request of this driver waits for an answer (the booking
+   * reads the document before writing it, the waiting screen follows it), or whose scheduled ride the
+   * driver has begun before writing it into the document.
    */
   private readsRideDoc(me: string, driver: string, data: DocData | undefined): boolean {
-    const held = this.heldRide(data);
-    if (held && passengerOf(held) === me && driverOf(held) === driver) return true;
     const book = this.state.rides;
+    const held = this.heldRide(data);
+    if (
+      held &&
+      passengerOf(held) === me &&
+      driverOf(held) === driver &&
+      (book.isOpen(held) || this.lately(held))
+    )
+      return true;
     return book.rides.some(
       (r) =>
         driverOf(r) === driver &&
@@ -104,16 +194,20 @@ export class LiveRules {
     );
   }
 
+  private lately(r: RideRow): boolean {
+    return r.endedAtMs !== undefined && this.state.rides.nowMs() - r.endedAtMs <= ENDED_RIDE_SHARED_MS;
+  }
+
   /** The ride of the back end's book with this ride id, an unanswered request lapsed if it is due. */
-  private rideNamed(rideId: string): RideRow | undefined {
-    const ride = this.state.rides.byRideId(rideId);
+  private rideNamed(rideId: unknown): RideRow | undefined {
+    const ride = typeof rideId === "string" && rideId !== "" ? this.state.rides.byRideId(rideId) : undefined;
     if (ride) this.state.rides.isOpen(ride);
     return ride;
   }
 
   /** The ride of the back end's book that a ride document names. */
   private heldRide(data: DocData | undefined): RideRow | undefined {
-    return typeof data?.ride_id === "string" ? this.rideNamed(data.ride_id) : undefined;
+    return this.rideNamed(data?.ride_id);
   }
 
   /** A reason when `who` may not make this write, else undefined. */
@@ -128,68 +222,83 @@ export class LiveRules {
     if (!who) return "unauthenticated: sign in to write live documents";
     if (isBlocked(who)) return `permission-denied: ${ACCOUNT_BLOCKED}`;
     const me = accountOf(who);
+    const write = op === "delete" ? undefined : (data ?? {});
     switch (collection) {
       case "user":
-        return doc === me ? this.ownUserDoc(who, op, data) : this.otherUserDoc(me, op, doc, data);
-      case "notification":
-        return doc === me ? undefined : "permission-denied: a user writes only its own notification document";
-      case "Rides":
-        return this.rideDoc(me, op, doc, before, data);
-      case "Location": {
-        const ride = this.rideNamed(doc);
-        if (ride && driverOf(ride) === me) return undefined;
-        // The cancellation screen of either party removes the position document, once cancelled.
-        if (ride && op === "delete" && passengerOf(ride) === me && !this.state.rides.isLive(ride))
-          return undefined;
-        return "permission-denied: only the ride's driver writes its position";
+        return doc === me
+          ? this.ownUserDoc(who, before, write)
+          : this.otherUserDoc(me, op, doc, before, write);
+      case "notification": {
+        if (doc !== me) return "permission-denied: a user writes only its own notification document";
+        const bad = write && badField({ id: text }, write, writtenFields(before, write));
+        return bad ? refusedField("a notification document", bad, write) : undefined;
       }
+      case "Rides":
+        return this.rideDoc(me, op, doc, before, write);
+      case "Location":
+        return this.positionDoc(me, doc, before, write);
       default:
         return `permission-denied: the app does not write "${collection}" documents`;
     }
   }
 
-  private ownUserDoc(who: UserRow, op: WriteOp, data: DocData | undefined): string | undefined {
-    if (op === "delete" || !data) return undefined;
-    const allowed: Record<(typeof APPROVAL_FIELDS)[number], unknown[]> = {
-      driver_status: [text(who.values.driver_status), ...REGISTRATION_STEPS],
-      lockReg: [lockRegOf(who), ...REGISTRATION_LOCKS],
-      // Until approved a user may pick any family while registering; an approved driver keeps its own.
-      vehicleType:
-        lockRegOf(who) === "true" && familyOf(who)
-          ? [text(who.values.vehicle_type)]
-          : [text(who.values.vehicle_type), "1", "2", "3", null],
-    };
-    for (const field of APPROVAL_FIELDS) {
-      if (!(field in data)) continue;
-      if (!allowed[field].includes(text(data[field])))
-        return `permission-denied: "${field}" cannot be set to ${JSON.stringify(data[field])} by its owner`;
-    }
-    return undefined;
+  private ownUserDoc(
+    who: UserRow,
+    before: DocData | undefined,
+    data: DocData | undefined,
+  ): string | undefined {
+    if (!data) return undefined;
+    const family = familyOf(who) ? String(who.values.vehicle_type) : null;
+    const bad = badField(
+      {
+        ...STATUS_FIELDS,
+        userID: oneOf(accountOf(who)),
+        driver_status: oneOf(nullish(who.values.driver_status), ...REGISTRATION_STEPS),
+        lockReg: oneOf(lockRegOf(who), ...REGISTRATION_LOCKS),
+        // Until approved with a family a user may pick any family while registering; then it keeps its own.
+        vehicleType:
+          lockRegOf(who) === "true" && family
+            ? oneOf(family)
+            : oneOf(nullish(who.values.vehicle_type), "1", "2", "3", null),
+      },
+      data,
+      writtenFields(before, data),
+    );
+    return bad ? refusedField("its own user document", bad, data) : undefined;
   }
 
-  private otherUserDoc(me: string, op: WriteOp, doc: string, data: DocData | undefined): string | undefined {
-    if (op !== "update" || !data) return "permission-denied: a user writes only its own user document";
-    const foreign = Object.keys(data).filter((k) => !(k in CROSS_RIDE_VALUES));
-    if (foreign.length > 0)
-      return `permission-denied: ${foreign.map((k) => `"${k}"`).join(", ")} of another user cannot be written`;
+  private otherUserDoc(
+    me: string,
+    op: WriteOp,
+    doc: string,
+    before: DocData | undefined,
+    data: DocData | undefined,
+  ): string | undefined {
+    if (!data || !before) return "permission-denied: a user writes only its own user document";
     if (!this.state.rides.share(me, doc))
       return "permission-denied: only the other party of a shared ride writes these fields";
-    for (const [field, value] of Object.entries(data)) {
+    const fields = touchedFields(op, before, data);
+    const foreign = fields.filter((k) => !Object.hasOwn(CROSS_RIDE_VALUES, k));
+    if (foreign.length > 0)
+      return `permission-denied: ${foreign.map((k) => `"${k}"`).join(", ")} of another user cannot be written`;
+    const shared = (id: unknown) => {
+      const r = this.rideNamed(id);
+      return r !== undefined && [driverOf(r), passengerOf(r)].sort().join() === [me, doc].sort().join();
+    };
+    for (const field of fields) {
       const allowed = CROSS_RIDE_VALUES[field];
-      const shared = (id: unknown) => {
-        const r = typeof id === "string" ? this.state.rides.byRideId(id) : undefined;
-        return r !== undefined && [driverOf(r), passengerOf(r)].sort().join() === [me, doc].sort().join();
-      };
-      if (!(allowed === "shared ride" ? value === "" || shared(value) : allowed.includes(value as never)))
-        return `permission-denied: "${field}" of another user cannot be set to ${JSON.stringify(value)}`;
+      const value = data[field];
+      if (!(allowed === "shared ride" ? value === "" || shared(value) : allowed(value)))
+        return refusedField("another user", field, data);
     }
     return undefined;
   }
 
   /**
    * A ride document holds one ride until the back end ends it: no write names another ride and none
-   * removes it before then. Every mark and the fare are judged against the back end's ride: the one
-   * held, or, once that has ended, the one the write brings in.
+   * removes it before then. A write that names the ride names one of this driver's that the back end
+   * holds, with its passenger. Every mark and the fare are judged against the back end's ride: the
+   * one held, or, for a write that brings in another, that one (and then all its marks count).
    */
   private rideDoc(
     me: string,
@@ -198,32 +307,40 @@ export class LiveRules {
     before: DocData | undefined,
     data: DocData | undefined,
   ): string | undefined {
+    const book = this.state.rides;
     const held = this.heldRide(before);
-    const busy = held !== undefined && this.state.rides.isLive(held) ? held : undefined;
-    const heldByMe = before?.user_id === me && held !== undefined && passengerOf(held) === me;
-    if (op === "delete" || !data) {
+    const heldByMe = held !== undefined && passengerOf(held) === me && before?.user_id === me;
+    const busy = held !== undefined && book.isLive(held) ? held : undefined;
+    if (!data) {
       if (doc !== me && !heldByMe) return DENIED_RIDE_DOC;
       return busy ? `permission-denied: the ride document stays while its ride is ${busy.phase}` : undefined;
     }
+    const written = writtenFields(before, data);
+    const bad = badField({ ...RIDE_FIELDS, driver_id: oneOf(doc) }, data, written);
+    if (bad) return refusedField("a ride document", bad, data);
     const after = op === "set" ? data : { ...before, ...data };
-    const sameRide = before !== undefined && after.ride_id === before.ride_id;
+    const sameRide = before !== undefined && sameValue(before.ride_id, after.ride_id);
+    const ride = sameRide ? held : this.rideNamed(after.ride_id);
+    if (
+      ["driver_id", "user_id", "ride_id"].some((k) => written.includes(k)) &&
+      !(ride && driverOf(ride) === doc && after.user_id === passengerOf(ride))
+    )
+      return "permission-denied: a ride document names a ride of its driver that the back end holds, with its passenger";
     if (busy && !sameRide)
       return `permission-denied: the ride document holds ride ${busy.values.taxi_ride_id} until the back end ends it`;
-    const ride = this.heldRide(after);
-    const stage = ride ? stageRefusal(ride, sameRide ? before : undefined, after) : undefined;
-    if (doc === me || this.isRequest(me, doc, after, ride)) return stage;
-    if (!heldByMe || !before) return DENIED_RIDE_DOC;
-    const other = changedFields(op, before, data).filter((k) => k !== "delete");
-    if (other.includes("driver_id") || other.includes("user_id"))
-      return "permission-denied: the passenger cannot hand the ride document to someone else";
+    const stage = stageRefusal(ride, after, sameRide ? written : Object.keys(after));
+    if (stage) return stage;
+    if (doc === me || this.isRequest(me, doc, after, ride)) return undefined;
+    if (!sameRide || !heldByMe) return DENIED_RIDE_DOC;
+    const other = written.filter((k) => k !== "delete");
     if (other.length > 0)
       return `permission-denied: the passenger writes only the cancellation mark, not ${other.map((k) => `"${k}"`).join(", ")}`;
     if (after.delete !== "true") return "permission-denied: the passenger marks only a cancellation";
-    return stage;
+    return undefined;
   }
 
-  /** A request, whole, of this passenger for this driver, for a ride the back end holds as asked and unanswered. */
-  private isRequest(me: string, doc: string, after: DocData, ride: RideRow | undefined): ride is RideRow {
+  /** A request of this passenger for this driver, for a ride the back end holds as asked and unanswered. */
+  private isRequest(me: string, doc: string, after: DocData, ride: RideRow | undefined): boolean {
     return (
       ride !== undefined &&
       ride.phase === "requested" &&
@@ -233,27 +350,36 @@ export class LiveRules {
       after.driver_id === doc
     );
   }
+
+  private positionDoc(
+    me: string,
+    doc: string,
+    before: DocData | undefined,
+    data: DocData | undefined,
+  ): string | undefined {
+    const ride = this.rideNamed(doc);
+    if (ride && driverOf(ride) === me) {
+      const bad =
+        data && badField({ ...POSITION_FIELDS, map_id: oneOf(doc) }, data, writtenFields(before, data));
+      return bad ? refusedField("a position document", bad, data) : undefined;
+    }
+    // The cancellation screen of either party removes the position document, once the ride has ended.
+    if (ride && !data && passengerOf(ride) === me && !this.state.rides.isOpen(ride)) return undefined;
+    return "permission-denied: only the ride's driver writes its position";
+  }
 }
 
 /**
- * A mark set by this write (not already set for the same ride) only in a phase of the back end's
- * ride that it stands for; a fare only as the back end priced it.
+ * A mark set for the ride (not already set, unless the write brings in another ride) only in a phase
+ * of the back end's ride that it stands for; a fare only as the back end priced it.
  */
-function stageRefusal(ride: RideRow, before: DocData | undefined, after: DocData): string | undefined {
+function stageRefusal(ride: RideRow | undefined, after: DocData, judged: string[]): string | undefined {
   for (const [field, value, phases] of RIDE_MARKS) {
-    if (after[field] !== value || before?.[field] === value) continue;
-    if (!phases.includes(ride.phase))
-      return `permission-denied: "${field}" cannot be marked while the ride is ${ride.phase}`;
+    if (!judged.includes(field) || after[field] !== value) continue;
+    if (!ride || !phases.includes(ride.phase))
+      return `permission-denied: "${field}" cannot be marked while the ride is ${ride?.phase ?? "unknown"}`;
   }
-  const amount = documentAmount(ride);
-  if ("amount" in after && after.amount !== before?.amount && after.amount !== amount)
-    return `permission-denied: "amount" of this ride is ${amount}, as the back end priced it`;
+  if (judged.includes("amount") && (!ride || after.amount !== documentAmount(ride)))
+    return `permission-denied: "amount" of this ride is ${ride ? documentAmount(ride) : "unknown"}, as the back end priced it`;
   return undefined;
-}
-
-/** The fields a write sets to a new value, or a set removes. */
-function changedFields(op: WriteOp, before: DocData, data: DocData): string[] {
-  const keys = new Set(Object.keys(data));
-  if (op === "set") for (const k of Object.keys(before)) keys.add(k);
-  return [...keys].filter((k) => JSON.stringify(before[k]) !== JSON.stringify(data[k]));
 }

@@ -9,7 +9,6 @@ import {
   call,
   type JsonReply,
   LiveClient,
-  type LivePhone as Phone,
   liveStandIn,
   login,
   newAccount,
@@ -106,25 +105,6 @@ describe("writes into the ride document", () => {
       result: { data: { completed_ride: "true" } },
     });
   });
-
-  it("across a shared ride, only the ride fields with the values the ride screens write", async () => {
-    const { ada, tunde } = await acceptedRide();
-    const cases: [Record<string, unknown>, string][] = [
-      [{ activeRide: "true", rideId: RIDE }, "ok"],
-      [{ rideId: "" }, "ok"],
-      [{ activeRide: "false" }, "ok"],
-      [{ ride_id: "", has_ride: false }, "ok"],
-      [{ rideId: "999999" }, "permission-denied"],
-      [{ activeRide: "later" }, "permission-denied"],
-      [{ has_ride: true }, "permission-denied"],
-      [{ lockReg: "true" }, "permission-denied"],
-    ];
-    await ada.live.request({ op: "set", collection: "user", doc: ada.id, data: { id: "1" } });
-    for (const [data, expected] of cases) {
-      const r = await tunde.live.request({ op: "update", collection: "user", doc: ada.id, data });
-      expect([data, verdict(r)]).toEqual([data, expected]);
-    }
-  });
 });
 
 type Stage = "requested" | "accepted" | "started" | "priced" | "paid";
@@ -174,91 +154,6 @@ const requestDoc = (driver: string, passenger: string, rideId: string) => ({
   go_now: "true",
   amount: "0",
   delete: "false",
-});
-
-describe("the ride document follows the back end's ride", () => {
-  // The paid car ride of Ada's with Tunde that the stand-in starts with.
-  const PAID = "880000";
-  it.each([
-    // what, stage, writer, write ("fare": the back end's priced total), verdict
-    ["the acceptance mark before the back end's", "requested", "tunde", { read: "1" }, "permission-denied"],
-    ["the acceptance mark once accepted", "accepted", "tunde", { read: "1" }, "ok"],
-    [
-      "a fare of the driver's own",
-      "priced",
-      "tunde",
-      { completed_ride: "true", amount: "25000" },
-      "permission-denied",
-    ],
-    ["the back end's fare", "priced", "tunde", { completed_ride: "true", amount: "fare" }, "ok"],
-    ["a fare before pricing", "started", "tunde", { amount: "fare" }, "permission-denied"],
-    [
-      "the marks together with a paid ride's id",
-      "accepted",
-      "tunde",
-      { ride_id: PAID, start_ride: "true", completed_ride: "true", amount: "25000" },
-      "permission-denied",
-    ],
-    ["another ride's id while this one runs", "accepted", "tunde", { ride_id: PAID }, "permission-denied"],
-    ["the driver removing it under way", "started", "tunde", "delete", "permission-denied"],
-    ["the passenger removing it once accepted", "accepted", "ada", "delete", "permission-denied"],
-    ["the passenger removing it priced but unpaid", "priced", "ada", "delete", "permission-denied"],
-    ["the passenger removing it once paid", "paid", "ada", "delete", "ok"],
-    [
-      "another passenger's request while priced but unpaid",
-      "priced",
-      "emeka",
-      "request",
-      "permission-denied",
-    ],
-    ["another passenger's request once paid", "paid", "emeka", "request", "ok"],
-  ] as const)("%s (%s, by %s): %s", async (_what, stage, writer, write, expected) => {
-    const t = await rideAt(stage);
-    const fare = String((await rideOf()).ride.total_ride_cost);
-    let req: object;
-    if (write === "delete") req = { op: "delete", ...t.rides };
-    else if (write === "request") {
-      // The fare screen marks the finished ride first; Tunde is busy, Emeka can only book him for later.
-      const done = { completed_ride: "true", amount: fare };
-      await t.tunde.live.request({ op: "update", ...t.rides, data: done });
-      await requestTaxiRide(s.url, t.emeka, t.tunde, "626262", {
-        ride_type: "schedule",
-        schedule_date_time: "2030-01-02 09:00",
-      });
-      req = {
-        op: "set",
-        ...t.rides,
-        data: { ...requestDoc(t.tunde.id, t.emeka.id, "626262"), go_now: "false" },
-      };
-    } else {
-      const data = Object.fromEntries(Object.entries(write).map(([k, v]) => [k, v === "fare" ? fare : v]));
-      req = { op: "update", ...t.rides, data };
-    }
-    expect(verdict(await t[writer].live.request(req as never))).toBe(expected);
-    // The passenger's phone reads the fare the back end priced, or none at all.
-    const doc = (await t.ada.live.request({ op: "get", ...t.rides })) as {
-      result?: { data: { amount?: string } };
-    };
-    if (doc.result?.data) expect(["0", fare]).toContain(doc.result.data.amount);
-  });
-
-  it.each([
-    ["her paid ride, to its driver", "tunde", PAID, "permission-denied"],
-    ["her cancelled ride, to its driver", "emeka", "880001", "permission-denied"],
-    ["a ride she has just asked that driver for", "tunde", RIDE, "ok"],
-  ] as const)("a passenger writing %s as a new request: %s", async (_what, driver, rideId, expected) => {
-    const ada = await phone(SEEDED.passenger);
-    const drivers = { tunde: await phone(SEEDED.taxiDriver), emeka: await phone(SEEDED.bikeDriver) };
-    if (rideId === RIDE) await requestTaxiRide(s.url, ada, drivers.tunde, RIDE);
-    const to = drivers[driver];
-    const write = await ada.live.request({
-      op: "set",
-      collection: "Rides",
-      doc: to.id,
-      data: requestDoc(to.id, ada.id, rideId),
-    });
-    expect(verdict(write)).toBe(expected);
-  });
 });
 
 describe("what a party learns of the other, by stage", () => {
@@ -323,67 +218,6 @@ describe("what a party learns of the other, by stage", () => {
     expect(verdict(await t.ada.live.request({ op: "get", collection: "Location", doc: RIDE }))).toBe(
       "permission-denied",
     );
-  });
-});
-
-describe("reads of other people's documents", () => {
-  it("a user document is its owner's and the other party's; a ride document its driver's and passenger's", async () => {
-    const { ada, tunde, emeka, rides } = await acceptedRide();
-    await ada.live.request({
-      op: "set",
-      collection: "user",
-      doc: ada.id,
-      data: { id: "1", email: SEEDED.passenger.email },
-    });
-    const adaDoc = { collection: "user", doc: ada.id };
-    const cases: [string, Phone, object, string][] = [
-      ["the owner", ada, { op: "get", ...adaDoc }, "ok"],
-      ["the ride's driver", tunde, { op: "get", ...adaDoc }, "ok"],
-      ["a stranger", emeka, { op: "get", ...adaDoc }, "permission-denied"],
-      ["a stranger's subscription", emeka, { op: "subscribe", sub: "u", ...adaDoc }, "permission-denied"],
-      ["the driver", tunde, { op: "get", ...rides }, "ok"],
-      ["the ride's passenger", ada, { op: "get", ...rides }, "ok"],
-      ["a stranger", emeka, { op: "get", ...rides }, "permission-denied"],
-      ["a stranger's subscription", emeka, { op: "subscribe", sub: "r", ...rides }, "permission-denied"],
-      [
-        "a list of users",
-        ada,
-        { op: "query", collection: "user", field: "id", value: "1" },
-        "permission-denied",
-      ],
-      [
-        "a list of rides",
-        tunde,
-        { op: "query", collection: "Rides", field: "ride_id", value: RIDE },
-        "permission-denied",
-      ],
-      [
-        "a followed list of rides",
-        emeka,
-        { op: "subscribeQuery", sub: "q", collection: "Rides", field: "read", value: "1" },
-        "permission-denied",
-      ],
-    ];
-    for (const [who, p, req, expected] of cases) {
-      const r = await p.live.request(req as never);
-      expect([who, req, verdict(r)]).toEqual([who, req, expected]);
-    }
-    expect(emeka.live.pendingEvents()).toEqual([]);
-  });
-
-  it("a passenger who has booked the driver for later reads his document before writing the booking", async () => {
-    const ada = await phone(SEEDED.passenger);
-    const tunde = await phone(SEEDED.taxiDriver);
-    const emeka = await phone(SEEDED.bikeDriver);
-    const rides = { collection: "Rides", doc: tunde.id };
-    await tunde.live.request({ op: "set", ...rides, data: { driver_id: tunde.id, delete: "true" } });
-    expect(verdict(await ada.live.request({ op: "get", ...rides }))).toBe("permission-denied");
-    await requestTaxiRide(s.url, ada, tunde, RIDE, {
-      ride_type: "schedule",
-      schedule_date_time: "2030-01-02 09:00",
-    });
-    expect(verdict(await ada.live.request({ op: "get", ...rides }))).toBe("ok");
-    expect(verdict(await emeka.live.request({ op: "get", ...rides }))).toBe("permission-denied");
   });
 });
 

@@ -22,6 +22,8 @@ export const SEARCH_RADIUS_M = 10_000;
 export const POSITION_FRESH_MS = 5 * 60_000;
 /** An instant request nobody answered is void after the wait screen's four minutes and a grace. */
 export const REQUEST_EXPIRY_MS = 5 * 60_000;
+/** How long the parties of an ended ride still share it (the other's ride fields, the ride document). */
+export const ENDED_RIDE_SHARED_MS = 30 * 60_000;
 /** The tips the passenger's rating screen offers. */
 export const TIP_AMOUNTS = ["0", "100", "200", "300", "400", "500"] as const;
 
@@ -179,7 +181,7 @@ export class RideBook {
   }
 
   /** Whether two users are the parties of a ride that is under way or ended a short while ago. */
-  share(a: string, b: string, withinMs = 30 * 60_000): boolean {
+  share(a: string, b: string, withinMs = ENDED_RIDE_SHARED_MS): boolean {
     return this.rides.some((r) => {
       const parties = new Set([driverOf(r), passengerOf(r)]);
       if (!parties.has(a) || !parties.has(b) || a === b) return false;
