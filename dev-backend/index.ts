@@ -8,7 +8,7 @@ import { WebSocket, WebSocketServer } from "ws";
 import { LIVE_CHANNEL_PATH } from "../src/platform/live_channel_protocol";
 import { AUTH_ROOT, bodyTooLarge, HttpError, mountOperations, requireSession } from "./http";
 import { LiveHub } from "./live";
-import { backEndDocuments } from "./firebase/backend_documents";
+import { backendDocuments } from "./backend_collections";
 import { FirestoreMirror, type FirestoreTarget } from "./firebase/firestore_mirror";
 import { LiveRules } from "./live_rules";
 import { accountOperations } from "./routes/account";
@@ -211,7 +211,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const state = new StandInState();
   seedPastRides(state);
   const live = new LiveHub(log, opts.openLiveChannel ? undefined : new LiveRules(state));
-  const firestore = opts.firestore && new FirestoreMirror(opts.firestore, () => backEndDocuments(state));
+  const firestore = opts.firestore && new FirestoreMirror(opts.firestore, () => backendDocuments(state));
   await firestore?.sync();
   // Requests lapse and rides leave their pair with time alone, between requests too.
   const ticker = firestore && setInterval(() => void firestore.sync(), 2000);

@@ -1,24 +1,28 @@
 // The stand-in as a Firebase deployment's back end: it keeps its own documents in the Firestore
 // emulator with the emulator's owner access (what the Admin SDK has at Google: past the rules), and
 // reads back what the phones wrote there.
-import type { BackEndDoc } from "./backend_documents";
+import type { BackendDocument } from "../backend_collections";
 
 type Value =
   | { stringValue: string }
   | { booleanValue: boolean }
   | { nullValue: null }
   | { integerValue: string }
-  | { doubleValue: number };
+  | { doubleValue: number }
+  | { timestampValue: string };
 
 type Fields = Record<string, Value>;
 
-function encode(doc: BackEndDoc): Fields {
-  const fields: Fields = {};
-  for (const [k, v] of Object.entries(doc))
-    fields[k] =
-      v === null ? { nullValue: null } : typeof v === "boolean" ? { booleanValue: v } : { stringValue: v };
-  return fields;
+function encodeValue(v: unknown): Value {
+  if (v === null || v === undefined) return { nullValue: null };
+  if (typeof v === "boolean") return { booleanValue: v };
+  if (typeof v === "number") return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
+  return { stringValue: String(v) };
 }
+
+const encode = (data: BackendDocument["data"]): Fields =>
+  Object.fromEntries(Object.entries(data).map(([k, v]) => [k, encodeValue(v)]));
 
 function decode(fields: Record<string, Record<string, unknown>> | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -50,7 +54,7 @@ export class FirestoreMirror {
 
   constructor(
     private readonly target: FirestoreTarget,
-    private readonly derive: () => Map<string, BackEndDoc>,
+    private readonly derive: () => BackendDocument[],
     private readonly log: (line: string) => void = console.error,
   ) {
     this.root = `projects/${target.projectId}/databases/(default)/documents`;
@@ -81,11 +85,12 @@ export class FirestoreMirror {
   }
 
   private async writeChanges(): Promise<void> {
-    const now = new Map([...this.derive()].map(([path, doc]) => [path, JSON.stringify(doc)]));
+    const docs = new Map(this.derive().map((d) => [`${d.collection}/${d.id}`, d.data]));
+    const now = new Map([...docs].map(([path, data]) => [path, JSON.stringify(data)]));
     const writes: unknown[] = [];
     for (const [path, json] of now)
       if (this.written.get(path) !== json)
-        writes.push({ update: { name: `${this.root}/${path}`, fields: encode(JSON.parse(json)) } });
+        writes.push({ update: { name: `${this.root}/${path}`, fields: encode(docs.get(path) ?? {}) } });
     for (const path of this.written.keys())
       if (!now.has(path)) writes.push({ delete: `${this.root}/${path}` });
     if (writes.length === 0) return;
