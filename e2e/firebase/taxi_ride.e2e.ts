@@ -18,7 +18,8 @@ async function inFirestore(path: string): Promise<Record<string, { stringValue?:
 
 rideSuite(
   "a taxi ride on two phones of a Firebase build, over the emulators",
-  rideCase("taxi"),
+  // Its screenshots beside the stand-in build's, not over them.
+  { ...rideCase("taxi"), shots: "firebase-taxi-ride" },
   (c, phones) => {
     beforeEach(() => {
       Object.assign(seen, { channel: [], firestore: 0, auth: 0, outside: [] });
@@ -38,7 +39,7 @@ rideSuite(
     });
 
     it("goes from the request to both ratings, paid from the wallet", async () => {
-      const { rideId } = await walletRideToRatings(c, phones, { approach: [0.006, 0.003] });
+      const { rideId } = await walletRideToRatings(c, phones, { approach: [0.006, 0.003], noPushes: true });
       // The ride ran through Firestore, each phone signed in there, and no phone opened the stand-in's channel.
       expect(seen.channel.filter((u) => u.endsWith("/live"))).toEqual([]);
       expect(seen.firestore).toBeGreaterThan(0);
