@@ -98,11 +98,13 @@ export function createApp(parts: AppParts = {}): Hono {
       await next();
       await firestore.sync();
     });
+  // Where the phone wrote it: the live channel, or (a Firebase build's phone) Firestore. The data
+  // run's one stand-in serves phones of both kinds.
   const phoneDoc = async (collection: string, id: string): Promise<PhoneDoc> => {
-    if (firestore) return firestore.read(collection, id);
     const data = live.docs.get(collection, id);
     const ageMs = live.docs.age(collection, id);
-    return data && ageMs !== undefined ? { data, ageMs } : undefined;
+    if (data && ageMs !== undefined) return { data, ageMs };
+    return firestore?.read(collection, id);
   };
   const jsonLimit = bodyLimit({
     maxSize: MAX_BODY_BYTES,

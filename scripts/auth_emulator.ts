@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort, stopGroup } from "./firestore_emulator";
+import { freePort, servingOnceSaid, stopGroup } from "./firestore_emulator";
 
 /** firebase-tools is installed apart from the app's packages (some 300 MB): `npm ci --prefix` this. */
 export const AUTH_EMULATOR_DIR = "tools/auth-emulator";
@@ -49,33 +49,12 @@ export async function startAuthEmulator(projectId: string, timeoutMs = 90_000): 
     await stopGroup(child);
     rmSync(dir, { recursive: true, force: true });
   };
-  let output = "";
   try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`The Auth emulator did not start:\n${output}`)),
-        timeoutMs,
-      );
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes("All emulators ready")) {
-          clearTimeout(timer);
-          resolve();
-        }
-      };
-      child.stdout?.on("data", onData);
-      child.stderr?.on("data", onData);
-      child.once("exit", (code) => {
-        clearTimeout(timer);
-        reject(new Error(`The Auth emulator exited (${code}) before it served:\n${output}`));
-      });
-    });
+    await servingOnceSaid(child, "All emulators ready", "The Auth emulator", timeoutMs);
   } catch (e) {
     await stop();
     throw e;
   }
-  child.stdout?.removeAllListeners("data").resume();
-  child.stderr?.removeAllListeners("data").resume();
   return { hostPort: `${host}:${port}`, stop };
 }
 
