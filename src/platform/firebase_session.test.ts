@@ -190,6 +190,21 @@ describe("the live documents' Firebase sign-in", () => {
     expect(dropped).not.toHaveBeenCalled();
   });
 
+  it("a download of the sign-in's code that failed is tried again with the next operation", async () => {
+    let tries = 0;
+    session = new FirebaseSession({
+      customToken: api.customToken,
+      load: async () => {
+        if (++tries === 1) throw new TypeError("Failed to fetch dynamically imported module");
+        return auth.sdk;
+      },
+    });
+    session.setSessionToken(() => stored);
+    await expect(docs().get("user", "VR000001")).rejects.toMatchObject({ code: "unauthenticated" });
+    await docs().get("user", "VR000001");
+    expect(auth.user()).toEqual({ uid: "VR000001" });
+  });
+
   it("a follower stopped before the sign-in is done never starts; one started gets the document", async () => {
     const live = docs();
     await inner.set("user", "VR000001", { fullName: "Ada" });

@@ -81,8 +81,9 @@ export class FirebaseSession implements LiveSession {
   }
 
   #loaded(): Promise<{ sdk: AuthSdk; auth: Auth }> {
+    if (this.#auth) return this.#auth;
     const load = this.deps.load ?? (() => import("./firebase_auth_sdk"));
-    this.#auth ??= load().then((sdk) => {
+    const loading = load().then((sdk) => {
       const app = firebaseApp();
       if (!app) throw new Error("the Firebase app has not started");
       const auth = sdk.startAuth(app, firebaseEmulators()?.auth);
@@ -94,11 +95,12 @@ export class FirebaseSession implements LiveSession {
       });
       return { sdk, auth };
     });
+    this.#auth = loading;
     // A download that failed is tried again on the next call.
-    this.#auth.catch(() => {
-      this.#auth = undefined;
+    loading.catch(() => {
+      if (this.#auth === loading) this.#auth = undefined;
     });
-    return this.#auth;
+    return loading;
   }
 }
 
