@@ -283,8 +283,14 @@ export class LiveConnection {
 
   private snapshot(sub: string, s: Subscription): void {
     const docs = this.hub.docs;
-    // Rights are looked at again for every snapshot: a session may have ended since the subscription.
-    if (s.kind === "doc" && !this.readable(s.collection, s.doc)) return;
+    // Rights are looked at again for every snapshot: a session or a ride may have ended since the
+    // subscription. A refused one ends with the refusal, as Firestore ends a listener, for good.
+    const refusal = this.readRefusal(s.collection, s.kind === "doc" ? s.doc : "");
+    if (refusal) {
+      this.subs.delete(sub);
+      this.send({ event: "error", sub, error: refusal });
+      return;
+    }
     if (s.kind === "doc" && s.changes) {
       const now = docs.get(s.collection, s.doc);
       const had = s.sent;

@@ -1,11 +1,6 @@
 // The live-rules table judged by both rule sets in one run: the stand-in's (LiveRules) and
 // firestore.rules in the Cloud Firestore emulator, seeded with what the back end keeps.
-import { readFileSync } from "node:fs";
-import {
-  initializeTestEnvironment,
-  type RulesTestContext,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
+import type { RulesTestContext, RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import {
   collection,
   deleteDoc,
@@ -18,10 +13,9 @@ import {
   setLogLevel,
   updateDoc,
   where,
-  writeBatch,
 } from "firebase/firestore";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { backendDocuments } from "./backend_collections";
+import { rulesEnvironment, seedBackEnd } from "./emulator_seed";
 import {
   accountIdOf,
   backEndOf,
@@ -41,11 +35,7 @@ describe.skipIf(!emulator)("the live-rules table, judged by both rule sets", () 
   beforeAll(async () => {
     // Each refusal is the verdict of a row, not a fault to log.
     setLogLevel("silent");
-    const [host, port] = emulator.split(":");
-    env = await initializeTestEnvironment({
-      projectId: "demo-vuro-live-rules",
-      firestore: { host, port: Number(port), rules: readFileSync("firestore.rules", "utf8") },
-    });
+    env = await rulesEnvironment(emulator, "demo-vuro-live-rules");
   });
   afterAll(() => env?.cleanup());
 
@@ -59,22 +49,10 @@ describe.skipIf(!emulator)("the live-rules table, judged by both rule sets", () 
     return ctx.firestore() as unknown as Firestore;
   };
 
-  async function seed(c: Case): Promise<void> {
-    await env.clearFirestore();
-    const state = backEndOf(c.at);
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const db = ctx.firestore() as unknown as Firestore;
-      const batch = writeBatch(db);
-      // Kemi's account is new: the back end has not written her approval document yet.
-      for (const d of backendDocuments(state))
-        if (!(d.collection === "approval" && d.id === KEMI)) batch.set(doc(db, d.collection, d.id), d.data);
-      for (const [path, data] of Object.entries(c.at.docs ?? {})) batch.set(doc(db, path), data);
-      await batch.commit();
-    });
-  }
-
   async function emulatorVerdict(c: Case): Promise<Verdict | "out of expressions"> {
-    await seed(c);
+    await env.clearFirestore();
+    // Kemi's account is new: the back end has not written her approval document yet.
+    await seedBackEnd(env, backEndOf(c.at), c.at.docs, [KEMI]);
     const db = dbOf(c);
     const t = target(c.path);
     const ref = () => doc(db, t.collection, t.doc);

@@ -157,7 +157,7 @@ describe("the live channel's access rules", () => {
     ).toBe("ok");
   });
 
-  it("a subscription to another ride's position gets nothing", async () => {
+  it("a subscription to another ride's position gets nothing; one whose ride ends is ended with the refusal", async () => {
     const ada = await phone(SEEDED.passenger);
     const tunde = await phone(SEEDED.taxiDriver);
     const emeka = await phone(SEEDED.bikeDriver);
@@ -170,5 +170,25 @@ describe("the live channel's access rules", () => {
     expect(emeka.live.pendingEvents()).toEqual([]);
     await ada.live.request({ op: "subscribe", sub: "pos", collection: "Location", doc: rideId });
     expect(await ada.live.nextEvent()).toMatchObject({ sub: "pos", docs: [{ data: null }] });
+
+    // The ride is withdrawn; the driver's phone writes its position once more, then again.
+    const booked = (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.ride;
+    const body = { id: booked.id, cancellation_policy_id: "1" };
+    await call(s.url, "POST", "/api/auth/cancel_ride", { token: ada.token, body });
+    const at = {
+      op: "set",
+      collection: "Location",
+      doc: rideId,
+      data: { supplied_latitude: "6.43" },
+    } as const;
+    expect(refusal(await tunde.live.request(at))).toBe("ok");
+    expect(await ada.live.nextEvent()).toEqual({
+      event: "error",
+      sub: "pos",
+      error: expect.stringMatching(/^permission-denied: /),
+    });
+    await tunde.live.request(at);
+    await ada.live.request({ op: "get", collection: "user", doc: ada.id });
+    expect(ada.live.pendingEvents()).toEqual([]);
   });
 });

@@ -104,6 +104,10 @@ export type WriteOp = "set" | "update" | "delete";
 const nullish = (v: unknown) => (v === undefined ? null : v);
 const sameValue = (a: unknown, b: unknown) => JSON.stringify(nullish(a)) === JSON.stringify(nullish(b));
 
+/** Whether the two are the ride's driver and passenger, either way round. */
+const partiesAre = (r: RideRow, a: string, b: string) =>
+  [driverOf(r), passengerOf(r)].sort().join() === [a, b].sort().join();
+
 /** The fields this write gives a value they did not hold; a field it leaves as it was is not judged. */
 function writtenFields(before: DocData | undefined, data: DocData): string[] {
   return Object.keys(data).filter((k) => !before || !(k in before) || !sameValue(before[k], data[k]));
@@ -163,10 +167,7 @@ export class LiveRules {
   /** The two are the parties of a ride the driver has accepted and that is under way. */
   private inRideTogether(me: string, other: string): boolean {
     return this.state.rides.rides.some(
-      (r) =>
-        [driverOf(r), passengerOf(r)].sort().join() === [me, other].sort().join() &&
-        r.phase !== "requested" &&
-        this.state.rides.isLive(r),
+      (r) => partiesAre(r, me, other) && r.phase !== "requested" && this.state.rides.isLive(r),
     );
   }
 
@@ -283,7 +284,7 @@ export class LiveRules {
       return `permission-denied: ${foreign.map((k) => `"${k}"`).join(", ")} of another user cannot be written`;
     const shared = (id: unknown) => {
       const r = this.rideNamed(id);
-      return r !== undefined && [driverOf(r), passengerOf(r)].sort().join() === [me, doc].sort().join();
+      return r !== undefined && partiesAre(r, me, doc);
     };
     for (const field of fields) {
       const allowed = CROSS_RIDE_VALUES[field];

@@ -161,6 +161,24 @@ const held = (stage: RideAt["stage"], marks: DocData = {}, more: Partial<RideAt>
 const booked = (stage: RideAt["stage"], more: Partial<RideAt> = {}): BackEnd => ({
   rides: [{ id: RIDE, driver: "tunde", passenger: "ada", stage, ...more }],
 });
+const plus = (at: BackEnd, ...more: RideAt[]): BackEnd => ({ ...at, rides: [...(at.rides ?? []), ...more] });
+/** Ada's booking of Tunde for later, made during their ride. */
+const LATER_BOOKING: RideAt = {
+  id: LATER,
+  driver: "tunde",
+  passenger: "ada",
+  stage: "requested",
+  scheduled: true,
+};
+/** Ada's paid ride with Tunde of two days ago; Emeka's request of Tunde, for later unless told. */
+const OLD_PAID: RideAt = { id: PAID, driver: "tunde", passenger: "ada", stage: "paid", endedMinAgo: 3000 };
+const emekaAsks = (scheduled = true): RideAt => ({
+  id: OTHER,
+  driver: "tunde",
+  passenger: "emeka",
+  stage: "requested",
+  scheduled,
+});
 const withDocs = (at: BackEnd, docs: Record<string, DocData>): BackEnd => ({
   ...at,
   docs: { ...at.docs, ...docs },
@@ -548,13 +566,7 @@ const ROWS: Row[] = [
   [
     "the ride under way still opens it once the passenger books the driver again for later",
     "ada",
-    {
-      rides: [
-        { id: RIDE, driver: "tunde", passenger: "ada", stage: "started" },
-        { id: LATER, driver: "tunde", passenger: "ada", stage: "requested", scheduled: true },
-      ],
-      docs: tundeDoc,
-    },
+    withDocs(plus(booked("started"), LATER_BOOKING), tundeDoc),
     "get",
     user(TUNDE),
     undefined,
@@ -563,13 +575,7 @@ const ROWS: Row[] = [
   [
     "the driver's read of the passenger, likewise",
     "tunde",
-    {
-      rides: [
-        { id: RIDE, driver: "tunde", passenger: "ada", stage: "accepted" },
-        { id: LATER, driver: "tunde", passenger: "ada", stage: "requested", scheduled: true },
-      ],
-      docs: adaDoc,
-    },
+    withDocs(plus(booked("accepted"), LATER_BOOKING), adaDoc),
     "get",
     user(ADA),
     undefined,
@@ -853,13 +859,7 @@ const ROWS: Row[] = [
   [
     "the marks together with a paid ride's id",
     "tunde",
-    {
-      ...held("accepted", ACCEPTED),
-      rides: [
-        ...(held("accepted").rides ?? []),
-        { id: PAID, driver: "tunde", passenger: "ada", stage: "paid", endedMinAgo: 3000 },
-      ],
-    },
+    plus(held("accepted", ACCEPTED), OLD_PAID),
     "update",
     rides(TUNDE),
     { ride_id: PAID, start_ride: "true", completed_ride: "true", amount: "25000" },
@@ -868,13 +868,7 @@ const ROWS: Row[] = [
   [
     "another ride's id while this one runs",
     "tunde",
-    {
-      ...held("accepted", ACCEPTED),
-      rides: [
-        ...(held("accepted").rides ?? []),
-        { id: PAID, driver: "tunde", passenger: "ada", stage: "paid", endedMinAgo: 3000 },
-      ],
-    },
+    plus(held("accepted", ACCEPTED), OLD_PAID),
     "update",
     rides(TUNDE),
     { ride_id: PAID },
@@ -1248,13 +1242,7 @@ const ROWS: Row[] = [
   [
     "another passenger's request while the ride is priced but unpaid",
     "emeka",
-    {
-      ...held("priced", PRICED),
-      rides: [
-        ...(held("priced").rides ?? []),
-        { id: OTHER, driver: "tunde", passenger: "emeka", stage: "requested", scheduled: true },
-      ],
-    },
+    plus(held("priced", PRICED), emekaAsks()),
     "set",
     rides(TUNDE),
     requestDoc(TUNDE, EMEKA, OTHER, { go_now: "false" }),
@@ -1263,13 +1251,7 @@ const ROWS: Row[] = [
   [
     "another passenger's request once paid",
     "emeka",
-    {
-      ...held("paid", PRICED),
-      rides: [
-        ...(held("paid").rides ?? []),
-        { id: OTHER, driver: "tunde", passenger: "emeka", stage: "requested", scheduled: true },
-      ],
-    },
+    plus(held("paid", PRICED), emekaAsks()),
     "set",
     rides(TUNDE),
     requestDoc(TUNDE, EMEKA, OTHER, { go_now: "false" }),
@@ -1278,13 +1260,7 @@ const ROWS: Row[] = [
   [
     "the next passenger's request over a declined one, by update",
     "emeka",
-    {
-      ...held("cancelled"),
-      rides: [
-        ...(held("cancelled").rides ?? []),
-        { id: OTHER, driver: "tunde", passenger: "emeka", stage: "requested" },
-      ],
-    },
+    plus(held("cancelled"), emekaAsks(false)),
     "update",
     rides(TUNDE),
     requestDoc(TUNDE, EMEKA, OTHER),
@@ -1293,13 +1269,9 @@ const ROWS: Row[] = [
   [
     "a stale request over the next passenger's live one",
     "ada",
-    {
-      rides: [
-        { id: RIDE, driver: "tunde", passenger: "ada", stage: "cancelled" },
-        { id: OTHER, driver: "tunde", passenger: "emeka", stage: "requested" },
-      ],
-      docs: { [rides(TUNDE)]: requestDoc(TUNDE, EMEKA, OTHER) },
-    },
+    withDocs(plus(booked("cancelled"), emekaAsks(false)), {
+      [rides(TUNDE)]: requestDoc(TUNDE, EMEKA, OTHER),
+    }),
     "set",
     rides(TUNDE),
     requestDoc(TUNDE, ADA, RIDE),
@@ -1317,7 +1289,7 @@ const ROWS: Row[] = [
   [
     "her paid ride, to its driver, as a new request",
     "ada",
-    { rides: [{ id: PAID, driver: "tunde", passenger: "ada", stage: "paid", endedMinAgo: 3000 }] },
+    { rides: [OLD_PAID] },
     "set",
     rides(TUNDE),
     requestDoc(TUNDE, ADA, PAID),
@@ -1335,13 +1307,7 @@ const ROWS: Row[] = [
   [
     "a stranger's request over an accepted ride",
     "emeka",
-    {
-      ...held("accepted", ACCEPTED),
-      rides: [
-        ...(held("accepted").rides ?? []),
-        { id: OTHER, driver: "tunde", passenger: "emeka", stage: "requested", scheduled: true },
-      ],
-    },
+    plus(held("accepted", ACCEPTED), emekaAsks()),
     "set",
     rides(TUNDE),
     requestDoc(TUNDE, EMEKA, OTHER),

@@ -2,6 +2,7 @@
 // What a signed-in user may read and write of other people's live documents and records: only what
 // its own screens use, at the stage the back end's ride is in.
 import { describe, expect, it } from "vitest";
+import { requestDoc } from "./live_rules_table";
 import { TEST_CARDS } from "./routes/gateway";
 import { DOCUMENTS } from "./routes/registration";
 import {
@@ -141,20 +142,6 @@ async function rideAt(stage: Stage) {
   expect((await rideOf()).phase).toBe(stage);
   return { ada, tunde, emeka, rides, id };
 }
-
-const requestDoc = (driver: string, passenger: string, rideId: string) => ({
-  driver_id: driver,
-  user_id: passenger,
-  date: "2026-12-27 10:00",
-  ride_id: rideId,
-  read: "0",
-  start_ride: "false",
-  completed_ride: "false",
-  ride_type: "taxi",
-  go_now: "true",
-  amount: "0",
-  delete: "false",
-});
 
 describe("what a party learns of the other, by stage", () => {
   it.each([

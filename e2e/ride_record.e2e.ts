@@ -26,7 +26,7 @@ import {
  * phone that got round them would write.
  */
 
-const tamper = (c: RideCase, fields: Record<string, string>) =>
+const tamper = (c: RideCase, fields: Record<string, unknown>) =>
   standIn("/dev/ride-document", { email: c.driver.email, fields });
 
 /** The fare the passenger's rating screen shows, as a number. */
@@ -78,6 +78,24 @@ rideSuite("the ride record, not the ride document", rideCase("taxi"), (c, phones
     expect(await passenger.getByTestId("countdown").isVisible()).toBe(true);
     expect((await rideOnStandIn(rideId)).phase).toBe("requested");
     await screenshot(passenger, "record-passenger-faked-acceptance");
+  }, 180_000);
+
+  it("a number written into the driver's document does not hide his cancellation from the passenger", async () => {
+    const { driver, passenger, rideId } = await toPickup(c, phones, "Cash");
+    // A text field given a number: the passenger's phone can no longer read the document.
+    await tamper(c, { notify_passenger: 1 });
+    await driver.getByRole("button", { name: "Cancel Ride", exact: true }).click();
+    await driver.getByTestId("cancellation-screen").waitFor();
+    await driver.getByRole("radio").first().check();
+    await driver.getByRole("button", { name: "Continue" }).click();
+    await driver.getByTestId("notice-cancelled").waitFor({ timeout: 15000 });
+    expect((await rideOnStandIn(rideId)).phase).toBe("cancelled");
+
+    // The ride record says what the document cannot: the cancellation, after the usual pause.
+    await passenger.getByTestId("trip-pause").waitFor({ timeout: 15000 });
+    await tick(passenger, 5000);
+    await passenger.getByTestId("notice-driver-cancel").waitFor({ timeout: 15000 });
+    await screenshot(passenger, "record-passenger-unreadable-document-cancelled");
   }, 180_000);
 
   it("a reload at the rating stage reopens both ratings, and the tip and both ratings reach the back end", async () => {

@@ -2,12 +2,7 @@
 // they need, and drops the rest (bundles, named queries, aggregates, transactions, persistence).
 // Loaded with the first live document, never at start-up.
 import type { FirebaseApp } from "firebase/app";
-import {
-  connectFirestoreEmulator,
-  type Firestore,
-  getFirestore,
-  initializeFirestore,
-} from "firebase/firestore";
+import { connectFirestoreEmulator, type Firestore, getFirestore } from "firebase/firestore";
 import { firebaseEmulators } from "./firebase_app";
 
 export {
@@ -23,21 +18,15 @@ export {
   where,
 } from "firebase/firestore";
 
-const started = new WeakMap<FirebaseApp, Firestore>();
+const connected = new WeakSet<Firestore>();
 
-/**
- * The app's Firestore, on the emulator when the build names one. A field left undefined is left out
- * of the document, as the stand-in's channel leaves it out of its JSON, rather than failing the write.
- */
+/** The app's Firestore, on the emulator when the build names one (connected once, before its first use). */
 export function firestoreOf(app: FirebaseApp | undefined): Firestore {
-  // Without a started app, the SDK's own failure.
-  if (!app) return getFirestore();
-  let db = started.get(app);
-  if (!db) {
-    db = initializeFirestore(app, { ignoreUndefinedProperties: true });
-    const emulator = firebaseEmulators()?.firestore;
-    if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
-    started.set(app, db);
+  const db = app ? getFirestore(app) : getFirestore();
+  const emulator = firebaseEmulators()?.firestore;
+  if (emulator && !connected.has(db)) {
+    connected.add(db);
+    connectFirestoreEmulator(db, emulator.host, emulator.port);
   }
   return db;
 }

@@ -36,6 +36,11 @@ export type LiveEvent =
    * and those gone (`removed`). A write that changes nothing is an event with no fields.
    */
   | { event: "changed"; sub: string; id: string; fields: { [k: string]: unknown }; removed?: string[] }
+  /**
+   * The subscription has ended for good: its read is refused now (a session or a ride has ended).
+   * `error` is the refusal, as a failed request's.
+   */
+  | { event: "error"; sub: string; error: string }
   /** A push message relayed from the push send endpoint to the token's owner. */
   | { event: "push"; message: { [k: string]: unknown } };
 

@@ -4,6 +4,22 @@ export { checkDocPath, LiveDocumentsError, type LiveDocumentsErrorCode } from ".
 
 export type DocData = { [field: string]: unknown };
 
+/**
+ * The data as a document stores it: a field whose value is undefined is left out (in a list it is
+ * null), as the channel's JSON leaves it out and as Firestore would refuse it.
+ */
+export function storedData(data: DocData): DocData {
+  const value = (v: unknown): unknown =>
+    Array.isArray(v)
+      ? v.map((e) => (e === undefined ? null : value(e)))
+      : typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype
+        ? storedData(v as DocData)
+        : v;
+  const out: DocData = {};
+  for (const [k, v] of Object.entries(data)) if (v !== undefined) out[k] = value(v);
+  return out;
+}
+
 export interface DocSnapshot {
   id: string;
   exists: boolean;
@@ -15,7 +31,9 @@ export type Unsubscribe = () => void;
 
 /**
  * Live documents by collection and id. Snapshot streams deliver the current state first, then one
- * event per write, always asynchronously.
+ * event per write, always asynchronously. A stream's error ends it for good: its read was refused (at
+ * the start, or later when the reader's rights ended) or it failed; nothing more comes, and whoever
+ * still needs the document follows it again.
  */
 export interface LiveDocumentsPort {
   get(collection: string, id: string): Promise<DocSnapshot>;

@@ -63,7 +63,12 @@ async function fakeServer() {
           case "subscribe":
             subs.set(
               m.sub,
-              docs.watch(m.collection, m.doc, (s) => snapshot(m.sub)([s])),
+              docs.watch(
+                m.collection,
+                m.doc,
+                (s) => snapshot(m.sub)([s]),
+                (e) => send({ event: "error", sub: m.sub, error: `permission-denied: ${e.message}` }),
+              ),
             );
             break;
           case "subscribeQuery":
@@ -280,6 +285,29 @@ describe("live channel client", () => {
     c.watch("Rides", "1", r.onEvent, r.onError);
     await vi.waitFor(() => expect(r.errors).toHaveLength(1));
     expect((r.errors[0] as LiveDocumentsError).code).toBe("permission-denied");
+  });
+
+  it("a subscription the back end ends reaches each follower as its error, and is not made again", async () => {
+    const { server, c } = await setup();
+    const [first, second] = [recorder<DocSnapshot>(), recorder<DocSnapshot>()];
+    c.watch("Rides", "7", first.onEvent, first.onError);
+    c.watch("Rides", "7", second.onEvent, second.onError);
+    await Promise.all([first.settle(1), second.settle(1)]);
+    server.store.failWatchers("Rides", "7");
+    await vi.waitFor(() => expect([first.errors.length, second.errors.length]).toEqual([1, 1]));
+    expect((first.errors[0] as LiveDocumentsError).code).toBe("permission-denied");
+    // A new connection subscribes again only what someone still follows.
+    server.pause(true);
+    server.dropAll();
+    await vi.waitFor(() => expect(c.connected).toBe(false));
+    server.pause(false);
+    await c.get("Rides", "7");
+    expect(server.received.filter((m) => m.op === "subscribe")).toHaveLength(1);
+    // Following it again is a new subscription.
+    const again = recorder<DocSnapshot>();
+    c.watch("Rides", "7", again.onEvent, again.onError);
+    await again.settle(1);
+    expect(server.received.filter((m) => m.op === "subscribe")).toHaveLength(2);
   });
 
   it("a request without a reply fails after the time limit", async () => {

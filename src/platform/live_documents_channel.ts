@@ -471,6 +471,14 @@ export class LiveChannelClient implements LiveDocumentsPort {
           safely(() => sub.onSnapshot(msg.docs.map(toSnapshot)));
         }
       }
+      if (msg.event === "error") {
+        // The back end ended the subscription: its follower hears why, and nothing more.
+        const sub = this.subs.get(msg.sub);
+        if (!sub) return;
+        this.subs.delete(msg.sub);
+        safely(() => sub.onError?.(LiveDocumentsError.fromText(String(msg.error))));
+        return;
+      }
       if (msg.event === "changed") {
         const sub = this.subs.get(msg.sub);
         // Changes apply only to a document this side holds.

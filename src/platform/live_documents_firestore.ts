@@ -1,6 +1,12 @@
 import type { Firestore, FirestoreError } from "firebase/firestore";
 import { firebaseApp } from "./firebase_app";
-import type { DocData, DocSnapshot, LiveDocumentsPort, Unsubscribe } from "./live_documents";
+import {
+  type DocData,
+  type DocSnapshot,
+  type LiveDocumentsPort,
+  storedData,
+  type Unsubscribe,
+} from "./live_documents";
 import { checkDocPath, LiveDocumentsError, type LiveDocumentsErrorCode } from "./live_documents_error";
 
 type Sdk = typeof import("./firestore_sdk");
@@ -60,12 +66,12 @@ export class FirestoreLiveDocuments implements LiveDocumentsPort {
 
   async set(collection: string, id: string, data: DocData): Promise<void> {
     checkDocPath(collection, id);
-    await this.run((sdk, db) => sdk.setDoc(sdk.doc(db, collection, id), data));
+    await this.run((sdk, db) => sdk.setDoc(sdk.doc(db, collection, id), storedData(data)));
   }
 
   async update(collection: string, id: string, data: DocData): Promise<void> {
     checkDocPath(collection, id);
-    await this.run((sdk, db) => sdk.updateDoc(sdk.doc(db, collection, id), data));
+    await this.run((sdk, db) => sdk.updateDoc(sdk.doc(db, collection, id), storedData(data)));
   }
 
   async delete(collection: string, id: string): Promise<void> {

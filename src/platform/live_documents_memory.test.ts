@@ -4,10 +4,29 @@ import { describeLiveDocumentsContract, recorder } from "@/testing/live_document
 import { LiveDocumentsError } from "./live_documents_error";
 import { MemoryLiveDocuments, MemoryLiveStore } from "./live_documents_memory";
 
-describeLiveDocumentsContract("in memory", async () => {
-  const store = new MemoryLiveStore();
-  return { a: new MemoryLiveDocuments(store), b: new MemoryLiveDocuments(store), teardown() {} };
-});
+describeLiveDocumentsContract(
+  "in memory",
+  async () => {
+    const store = new MemoryLiveStore();
+    return { a: new MemoryLiveDocuments(store), b: new MemoryLiveDocuments(store), teardown() {} };
+  },
+  async () => {
+    const store = new MemoryLiveStore();
+    const a = new MemoryLiveDocuments(store, "a");
+    await a.set("user", "u1", { availableStatus: "offline" });
+    store.refuse("b", "user", "u2");
+    return {
+      a,
+      b: new MemoryLiveDocuments(store, "b"),
+      doc: { collection: "user", id: "u1" },
+      changes: [{ availableStatus: "online" }, { availableStatus: "offline" }, { availableStatus: "online" }],
+      refused: { collection: "user", id: "u2" },
+      end: async () => store.refuse("b", "user", "u1"),
+      restore: async () => store.refuse("b", "user", "u1", false),
+      teardown() {},
+    };
+  },
+);
 
 describe("in-memory adapter", () => {
   it.each(["get", "set", "update", "delete", "query"] as const)("fails %s once when told to", async (op) => {

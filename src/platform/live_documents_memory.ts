@@ -1,9 +1,17 @@
-import type { DocData, DocSnapshot, LiveDocumentsPort, Unsubscribe } from "./live_documents";
+import {
+  type DocData,
+  type DocSnapshot,
+  type LiveDocumentsPort,
+  storedData,
+  type Unsubscribe,
+} from "./live_documents";
 import { checkDocPath, LiveDocumentsError } from "./live_documents_error";
 import { FailureScript } from "./port";
 
 interface Watcher {
   collection: string;
+  /** the document a document watcher follows, and whose phone follows it */
+  read?: { reader: string | undefined; id: string };
   /** Whether a write of `id` concerns this watcher, given the document before and after. */
   concerns(id: string, before: DocData | undefined, after: DocData | undefined): boolean;
   deliver(): () => void;
@@ -30,6 +38,8 @@ function matches(data: DocData | undefined, field: string, value: unknown): bool
 export class MemoryLiveStore {
   private readonly collections = new Map<string, Map<string, DocData>>();
   private readonly watchers = new Set<Watcher>();
+  /** by reader, the documents ("collection/id") it may not read */
+  private readonly refusals = new Map<string, Set<string>>();
   readonly schedule: (task: () => void) => void;
 
   constructor(opts: { schedule?: (task: () => void) => void } = {}) {
@@ -62,19 +72,53 @@ export class MemoryLiveStore {
     if (!coll) this.collections.set(collection, (coll = new Map()));
     const before = coll.get(id);
     if (next === undefined) coll.delete(id);
-    else coll.set(id, structuredClone(next));
-    for (const w of this.watchers) {
-      if (w.collection === collection && w.concerns(id, before, next)) this.queue(w, w.deliver());
+    else coll.set(id, storedData(structuredClone(next)));
+    for (const w of [...this.watchers]) {
+      if (w.collection === collection && w.concerns(id, before, next)) this.notify(w);
     }
   }
 
   addWatcher(w: Watcher): Unsubscribe {
     this.watchers.add(w);
-    this.queue(w, w.deliver());
+    this.notify(w);
     return () => {
       w.active = false;
       this.watchers.delete(w);
     };
+  }
+
+  /** Rights are looked at for every event: a follower whose read is refused ends with the refusal. */
+  private notify(w: Watcher): void {
+    const refused = w.read && this.refusal(w.read.reader, w.collection, w.read.id);
+    if (refused) this.end(w, refused);
+    else this.queue(w, w.deliver());
+  }
+
+  private end(w: Watcher, error: Error): void {
+    this.watchers.delete(w);
+    this.schedule(() => {
+      if (!w.active) return;
+      w.active = false;
+      w.fail(error);
+    });
+  }
+
+  /**
+   * Takes a reader's right to read a document away (or gives it back): its reads fail with
+   * "permission-denied", and each of its followers of the document ends with that error at the
+   * document's next event, as Firestore ends a listener whose rights have ended.
+   */
+  refuse(reader: string, collection: string, id: string, refused = true): void {
+    const set = this.refusals.get(reader) ?? new Set<string>();
+    if (refused) set.add(`${collection}/${id}`);
+    else set.delete(`${collection}/${id}`);
+    this.refusals.set(reader, set);
+  }
+
+  /** Why `reader` may not read the document now, if it may not. */
+  refusal(reader: string | undefined, collection: string, id: string): LiveDocumentsError | undefined {
+    if (reader === undefined || !this.refusals.get(reader)?.has(`${collection}/${id}`)) return undefined;
+    return new LiveDocumentsError("permission-denied", "Missing or insufficient permissions.");
   }
 
   /** A stream failure (as when access is revoked): the watchers of the document get it and end. */
@@ -83,15 +127,9 @@ export class MemoryLiveStore {
     id: string,
     error: Error = new LiveDocumentsError("permission-denied", "Missing or insufficient permissions."),
   ): void {
-    for (const w of [...this.watchers]) {
-      if (w.collection !== collection || !w.concerns(id, this.read(collection, id), undefined)) continue;
-      this.watchers.delete(w);
-      this.schedule(() => {
-        if (!w.active) return;
-        w.active = false;
-        w.fail(error);
-      });
-    }
+    for (const w of [...this.watchers])
+      if (w.collection === collection && w.concerns(id, this.read(collection, id), undefined))
+        this.end(w, error);
   }
 
   private queue(w: Watcher, send: () => void): void {
@@ -117,11 +155,17 @@ export class MemoryLiveDocuments implements LiveDocumentsPort {
   /** Every write this phone made, in order. */
   readonly writes: { op: "set" | "update" | "delete"; collection: string; id: string; data?: DocData }[] = [];
 
-  constructor(readonly store: MemoryLiveStore = new MemoryLiveStore()) {}
+  constructor(
+    readonly store: MemoryLiveStore = new MemoryLiveStore(),
+    /** whose phone this is, for the store's refusals */
+    readonly reader?: string,
+  ) {}
 
   async get(collection: string, id: string): Promise<DocSnapshot> {
     this.failures.check("get");
     checkDocPath(collection, id);
+    const refused = this.store.refusal(this.reader, collection, id);
+    if (refused) throw refused;
     return this.store.snap(collection, id);
   }
 
@@ -164,6 +208,7 @@ export class MemoryLiveDocuments implements LiveDocumentsPort {
     const store = this.store;
     return this.startWatch("watch", collection, id, onError, () => ({
       collection,
+      read: { reader: this.reader, id },
       active: true,
       concerns: (docId) => docId === id,
       deliver() {

@@ -2,28 +2,71 @@
 import { describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { startStandIn } from "../../dev-backend/index";
+import { call, requestTaxiRide } from "../../dev-backend/test_support";
 import { describeLiveDocumentsContract } from "@/testing/live_documents.contract";
 import { LiveChannelClient, type WebSocketLike } from "./live_documents_channel";
 
 const connect = (u: string) => new WebSocket(u) as unknown as WebSocketLike;
 
 // Runs always: a stand-in that stops serving the live channel fails these, it never skips them.
-// The documents' own behaviour, with the access rules off (they are tested beside the stand-in).
-describeLiveDocumentsContract("stand-in back end", async () => {
-  const s = await startStandIn({ port: 0, quiet: true, openLiveChannel: true });
-  const url = `${s.url.replace(/^http/, "ws")}/live`;
-  const a = new LiveChannelClient(url, { connect });
-  const b = new LiveChannelClient(url, { connect });
-  return {
-    a,
-    b,
-    async teardown() {
-      a.close();
-      b.close();
-      await s.close();
-    },
-  };
-});
+// The documents' own behaviour with the access rules off (they are tested beside the stand-in); the
+// rights to read with them on: Ada follows Tunde's status while their ride is under way.
+describeLiveDocumentsContract(
+  "stand-in back end",
+  async () => {
+    const s = await startStandIn({ port: 0, quiet: true, openLiveChannel: true });
+    const url = `${s.url.replace(/^http/, "ws")}/live`;
+    const a = new LiveChannelClient(url, { connect });
+    const b = new LiveChannelClient(url, { connect });
+    return {
+      a,
+      b,
+      async teardown() {
+        a.close();
+        b.close();
+        await s.close();
+      },
+    };
+  },
+  async () => {
+    const s = await startStandIn({ port: 0, quiet: true });
+    const url = `${s.url.replace(/^http/, "ws")}/live`;
+    const tunde = await login(s.url, "tunde.taxi@vuro.test", "driver123");
+    const ada = await login(s.url, "ada.passenger@vuro.test", "passenger123");
+    const a = new LiveChannelClient(url, { connect, sessionToken: () => tunde.token });
+    const b = new LiveChannelClient(url, { connect, sessionToken: () => ada.token });
+    const accepted = async (rideId: string) => {
+      await requestTaxiRide(s.url, ada, tunde, rideId);
+      const ride = (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.ride;
+      await call(s.url, "POST", "/api/auth/driverStatus", {
+        token: tunde.token,
+        body: { taxi_ride_id: ride.id, acc_type: "1" },
+      });
+      return ride.id as string;
+    };
+    await a.set("user", tunde.id, { id: "2", availableStatus: "offline" });
+    const first = await accepted("515151");
+    return {
+      a,
+      b,
+      doc: { collection: "user", id: tunde.id },
+      changes: [{ availableStatus: "online" }, { availableStatus: "offline" }, { availableStatus: "online" }],
+      refused: { collection: "user", id: "VR000003" },
+      async end() {
+        const body = { id: first, cancellation_policy_id: "1" };
+        await call(s.url, "POST", "/api/auth/cancel_ride", { token: ada.token, body });
+      },
+      async restore() {
+        await accepted("525252");
+      },
+      async teardown() {
+        a.close();
+        b.close();
+        await s.close();
+      },
+    };
+  },
+);
 
 const login = async (base: string, email: string, password: string) => {
   const res = await fetch(`${base}/api/login`, {

@@ -1,7 +1,8 @@
 // The behaviours every live-documents adapter shares. Each adapter's test file runs this suite with
 // two "phones" on one back end.
+import { isDeepStrictEqual } from "node:util";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DocSnapshot, LiveDocumentsPort } from "@/platform/live_documents";
+import type { DocData, DocSnapshot, LiveDocumentsPort } from "@/platform/live_documents";
 import { LiveDocumentsError } from "@/platform/live_documents_error";
 
 export interface TwoPhones {
@@ -32,7 +33,34 @@ export function recorder<T>() {
 
 const dataOf = (s: DocSnapshot) => (s.exists ? s.data : null);
 
-export function describeLiveDocumentsContract(name: string, setup: () => Promise<TwoPhones>): void {
+/** Phone b's right to read one document, as the back end gives it and takes it away. */
+export interface ReadRights {
+  /** writes `doc` whatever b may read */
+  a: LiveDocumentsPort;
+  b: LiveDocumentsPort;
+  /** a document that exists and that b may read now */
+  doc: { collection: string; id: string };
+  /** three updates of a's to it, each changing it */
+  changes: readonly [DocData, DocData, DocData];
+  /** a document b may not read */
+  refused: { collection: string; id: string };
+  /** the back end ends b's right to read `doc` */
+  end(): Promise<void>;
+  /** and gives it back */
+  restore(): Promise<void>;
+  teardown(): Promise<void> | void;
+}
+
+/**
+ * Runs the shared behaviours on two phones from `setup`; with `rights`, also what a phone sees of a
+ * document it may not read, or may read no more.
+ */
+export function describeLiveDocumentsContract(
+  name: string,
+  setup: () => Promise<TwoPhones>,
+  rights?: () => Promise<ReadRights>,
+): void {
+  if (rights) describeReadRights(name, rights);
   describe(`${name}: live documents behaviours`, () => {
     let phones: TwoPhones;
     beforeEach(async () => {
@@ -61,6 +89,15 @@ export function describeLiveDocumentsContract(name: string, setup: () => Promise
       expect(got.has_ride).toBe(false);
       expect(got.ride_id).toBe("");
       expect(got.activeRide).toBe("false");
+    });
+
+    it("leaves out a field whose value is undefined, as a record's absent field comes", async () => {
+      const { a, b } = phones;
+      await a.set("user", "u9", { id: "9", fullName: undefined, vehicleType: null });
+      await a.update("user", "u9", { rideId: undefined, activeRide: "false" });
+      const data = (await b.get("user", "u9")).data ?? {};
+      expect(Object.keys(data).sort()).toEqual(["activeRide", "id", "vehicleType"]);
+      expect(data.vehicleType).toBeNull();
     });
 
     it("update of a missing document fails with not-found and creates nothing", async () => {
@@ -99,7 +136,7 @@ export function describeLiveDocumentsContract(name: string, setup: () => Promise
       expect(r.events).toEqual([]);
     });
 
-    it("a follower gets the current state first, later, then one event per write in order", async () => {
+    it("a follower gets the current state first, later, then one event per change in order", async () => {
       const { a, b } = phones;
       await a.set("Rides", "d2", { read: "0" });
       const r = recorder<DocSnapshot>();
@@ -107,23 +144,28 @@ export function describeLiveDocumentsContract(name: string, setup: () => Promise
       expect(r.events).toEqual([]); // never inside the call
       await r.settle(1);
       await b.update("Rides", "d2", { read: "1" });
-      await b.update("Rides", "d2", { read: "1" }); // no change, still an event
+      // No change: the stand-in tells it again, Firestore does not; nobody may count on either.
+      await b.update("Rides", "d2", { read: "1" });
       await b.delete("Rides", "d2");
       await b.set("Rides", "d2", { read: "0", delete: "false" });
       await b.set("Other", "d2", { read: "x" }); // another collection: nothing
       await b.set("Rides", "d3", { read: "x" }); // another document: nothing
       await b.update("Rides", "d2", { delete: "true" }); // the last one, so extras would show before it
-      const events = await r.settle(6);
+      await vi.waitFor(() => expect(r.events.at(-1)?.data).toEqual({ read: "0", delete: "true" }), {
+        timeout: 3000,
+        interval: 5,
+      });
       await new Promise((done) => setTimeout(done, 30));
-      expect(r.events.map(dataOf)).toEqual([
+      const changes = r.events.filter((e, i) => i === 0 || !isDeepStrictEqual(e, r.events[i - 1]));
+      expect(changes.map(dataOf)).toEqual([
         { read: "0" },
-        { read: "1" },
         { read: "1" },
         null,
         { read: "0", delete: "false" },
         { read: "0", delete: "true" },
       ]);
-      expect(events[3]).toEqual({ id: "d2", exists: false, data: undefined });
+      expect(r.events.length).toBeLessThanOrEqual(6);
+      expect(changes[2]).toEqual({ id: "d2", exists: false, data: undefined });
       expect(r.errors).toEqual([]);
     });
 
@@ -177,6 +219,54 @@ export function describeLiveDocumentsContract(name: string, setup: () => Promise
       const events = await r.settle(3);
       await new Promise((done) => setTimeout(done, 30));
       expect(events.map((list) => list.map((d) => d.id))).toEqual([["q1"], ["q1", "q2"], ["q2"]]);
+    });
+  });
+}
+
+function describeReadRights(name: string, setup: () => Promise<ReadRights>): void {
+  describe(`${name}: a phone's rights to read`, () => {
+    let r: ReadRights;
+    beforeEach(async () => {
+      r = await setup();
+    });
+    afterEach(async () => {
+      await r.teardown();
+    });
+
+    it("a refused read fails with permission-denied, and a refused follower gets that error alone", async () => {
+      const { b, refused } = r;
+      await expect(b.get(refused.collection, refused.id)).rejects.toMatchObject({
+        code: "permission-denied",
+      });
+      const rec = recorder<DocSnapshot>();
+      b.watch(refused.collection, refused.id, rec.onEvent, rec.onError);
+      await vi.waitFor(() => expect(rec.errors).toHaveLength(1), { timeout: 5000 });
+      expect(rec.errors[0]).toMatchObject({ code: "permission-denied" });
+      expect(rec.events).toEqual([]);
+    });
+
+    it("a follower whose rights end hears the refusal at the next change, and nothing after it, even once they return", async () => {
+      const { a, b, doc, changes } = r;
+      const rec = recorder<DocSnapshot>();
+      b.watch(doc.collection, doc.id, rec.onEvent, rec.onError);
+      await rec.settle(1);
+      await a.update(doc.collection, doc.id, changes[0]);
+      await rec.settle(2);
+      await r.end();
+      await a.update(doc.collection, doc.id, changes[1]);
+      await vi.waitFor(() => expect(rec.errors).toHaveLength(1), { timeout: 5000 });
+      expect(rec.errors[0]).toMatchObject({ code: "permission-denied" });
+      await r.restore();
+      await a.update(doc.collection, doc.id, changes[2]);
+      // A new follower sees the last change; the ended one would have heard of it by then.
+      const again = recorder<DocSnapshot>();
+      b.watch(doc.collection, doc.id, again.onEvent, again.onError);
+      await vi.waitFor(() => expect(again.events.at(-1)?.data).toMatchObject(changes[2]), { timeout: 5000 });
+      expect(rec.events.map(dataOf)).toEqual([
+        expect.not.objectContaining(changes[0]),
+        expect.objectContaining(changes[0]),
+      ]);
+      expect(rec.errors).toHaveLength(1);
     });
   });
 }

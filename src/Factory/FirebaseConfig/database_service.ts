@@ -27,9 +27,13 @@ export const LiveCollection = {
 /** Times in live documents: milliseconds since the epoch as decimal text. */
 export const liveNow = (): string => String(Date.now());
 
-/** A document followed as records: one per snapshot, starting with the current state. */
+/**
+ * A document followed as records: one per snapshot, starting with the current state. `onError` hears
+ * of a snapshot it could not read (a field of another type; `ended` false, the stream goes on) and of
+ * the end of the stream (its read refused, or failed; `ended` true, nothing more comes).
+ */
 export interface LiveStream<T> {
-  listen(onData: (value: T) => void, onError?: (error: Error) => void): Unsubscribe;
+  listen(onData: (value: T) => void, onError?: (error: Error, ended: boolean) => void): Unsubscribe;
 }
 
 function follow<T>(
@@ -49,12 +53,12 @@ function follow<T>(
             value = read(s.exists ? s.data : undefined);
           } catch (e) {
             // A field of the wrong type: this snapshot is an error event, the stream goes on.
-            onError?.(e as Error);
+            onError?.(e as Error, false);
             return;
           }
           onData(value);
         },
-        onError,
+        (e) => onError?.(e, true),
       );
     },
   };

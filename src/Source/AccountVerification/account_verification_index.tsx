@@ -2,6 +2,7 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { ArrowLeft, Check, CircleCheck, Info, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
+import { followLive } from "@/Factory/FirebaseConfig/live_follow";
 import type { UserFBModel } from "@/Factory/FirebaseConfig/user_fb_model";
 import type { PackageCategoryModel } from "@/Factory/Model";
 import { PackageCategoryProvider } from "@/Factory/Provider/list_providers";
@@ -160,13 +161,14 @@ export function AccountVerificationIndex({ accountUserId }: { accountUserId: str
   const [doc, setDoc] = useState<UserFBModel>();
   const choice = useRef<Choice>({ index: -1 });
 
-  useEffect(
-    () =>
-      new DatabaseService()
-        .getSteamUser(accountUserId)
-        .listen(setDoc, (e) => logger.dropped("registration", "following the status document")(e)),
-    [accountUserId],
-  );
+  useEffect(() => {
+    const live = new DatabaseService();
+    return followLive(
+      () => live.getSteamUser(accountUserId),
+      setDoc,
+      logger.dropped("registration", "following the status document"),
+    );
+  }, [accountUserId]);
 
   const next = () => {
     const route = stepRoute(doc);

@@ -93,10 +93,18 @@ describe("the registration hub", () => {
     expect(top(w)?.arguments).toMatchObject({ category: { id: "2", categoryName: "Motorbike" } });
   });
 
-  it("follows the status document: a step written while it is open routes the next Continue", async () => {
+  it.each([
+    ["while it is open", false],
+    ["after the back end ended its follower", true],
+  ])("follows the status document: a step written %s routes the next Continue", async (_when, ended) => {
     const w = world({ getPackageCategory: async () => KvResource.success(categories) });
     w.mount(() => <AccountVerificationIndex accountUserId={ME} />);
     await screen.findByRole("button", { name: "Continue" });
+    if (ended) {
+      docs.store.failWatchers("user", ME);
+      // Followed again after a second's pause.
+      await act(() => new Promise((done) => setTimeout(done, 1100)));
+    }
     await act(() =>
       docs.update("user", ME, { driver_status: "2", vehicleType: "1", has_registration_error: true }),
     );

@@ -41,7 +41,7 @@ import styles from "./dashboard.module.css";
 import { buildScreen } from "../Bottom/screen_table";
 import { pushScreen, replaceAllWith } from "./open_screen";
 import { showLocationSheet } from "./location_sheet";
-import { followLive } from "./live_follow";
+import { followLive } from "@/Factory/FirebaseConfig/live_follow";
 import { reportsPositions, statusRow } from "./status_rows";
 import { SwipeControl } from "./swipe_control";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";

@@ -6,7 +6,7 @@ import { vibrationPort } from "@/platform/vibration";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
 import { DashBoardDetailsWidget } from "./dashboard_details_widget";
-import { followLive } from "./live_follow";
+import { followLive } from "@/Factory/FirebaseConfig/live_follow";
 import { RequestCardScreen } from "./request_card";
 import { chooseCard, lapsesAt, type RequestCard, settledRequests } from "./request_cards";
 

@@ -102,6 +102,19 @@ describe("passenger rates the driver", () => {
     expect(rated[0]).toMatchObject({ payment_type: "Cash", amount: "0" });
   });
 
+  it.each([
+    ["a document it cannot read", () => rig.driverDocs.update(LiveCollection.rides, "77", { amount: 25000 })],
+    ["a follower ended by a refusal", async () => rig.store.failWatchers(LiveCollection.rides, "77")],
+  ])("%s still brings the back end's switch to cash", async (_what, happen) => {
+    await open(true);
+    expect(screen.getByText("₦200")).toBeInTheDocument();
+    held = { ...priced, payment_type: "Cash" };
+    await happen();
+    await advance(0);
+    expect(screen.getByTestId("rate-driver").textContent).toContain("Cash");
+    expect(screen.queryByText("₦200")).toBeNull();
+  });
+
   it("a ride the back end refuses to show (another account's, or gone) leads home and is forgotten", async () => {
     held = GONE;
     await open(true);

@@ -1,5 +1,6 @@
 import { Star } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { followLive } from "@/Factory/FirebaseConfig/live_follow";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
@@ -81,9 +82,14 @@ function usePricedRide(
       }
     };
     const channel = new RideChannel(rideServices.docs());
-    const stop = channel.streamHero(ride.driverId ?? "").listen((doc) => {
-      if (doc.ride_id === ride.taxiRideID) void ask();
-    });
+    // A document it cannot read, or a follower ended, is a reason to look too; it is followed again.
+    const stop = followLive(
+      () => channel.streamHero(ride.driverId ?? ""),
+      (doc) => {
+        if (doc.ride_id === ride.taxiRideID) void ask();
+      },
+      () => void ask(),
+    );
     void ask();
     return () => {
       live = false;

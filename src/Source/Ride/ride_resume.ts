@@ -6,6 +6,7 @@ import type { FareArgs } from "./driver_trip_model";
 import { COUNTDOWN_SECONDS, rideQuery } from "./ride_bodies";
 import { type BookingKind, familyOf, type RideFamily, ratingScreenFor, waitingSpec } from "./ride_family";
 import type { RatingMemory } from "./rating_memory";
+import type { Confirm } from "./ride_watch";
 
 /**
  * Where a ride stands at the back end. "unknown" is a ride the back end does not know (any more);
@@ -196,12 +197,14 @@ export function confirmedBy<A extends string>(
   rideId: string,
   claims: Record<A, Claim>,
   seen?: (ride: TaxiRideModel) => void,
-): (act: A) => Promise<boolean | undefined> {
-  return async (act) => {
+): Confirm<A> {
+  return async (act, recordOnly) => {
     // Without a way to ask (a screen made without one), the document is all there is.
-    if (!lookUp) return true;
+    if (!lookUp) return !recordOnly;
     const found = await lookUp(rideId).catch(() => undefined);
     if (found !== undefined && found !== "gone") seen?.(found);
+    // With no document to go by, a back end that cannot be asked bears nothing out.
+    if (recordOnly && found === undefined) return undefined;
     return bearsOut(found, claims[act]);
   };
 }

@@ -154,7 +154,7 @@ describe("RideWatch over the live documents", () => {
   });
 
   describe("a change in the document, confirmed with the back end during the pause", () => {
-    function checked(answer: (act: string) => Promise<boolean | undefined>) {
+    function checked(answer: (act: string, recordOnly?: boolean) => Promise<boolean | undefined>) {
       const acts: string[] = [];
       const matched: string[] = [];
       const asked = vi.fn(answer);
@@ -255,6 +255,89 @@ describe("RideWatch over the live documents", () => {
       await update({ start_ride: "true" });
       await vi.advanceTimersByTimeAsync(5000);
       expect(acts).toEqual(["started"]);
+    });
+
+    it("a document it cannot read is followed on: the ride record is asked, and its cancellation leaves", async () => {
+      // The other phone wrote a number where the app writes a text.
+      await driver.set(LiveCollection.rides, "d1", { ...accepted, notify_passenger: 1 } as never);
+      let stage = "accepted";
+      const { w, acts, asked } = checked(async (a) =>
+        a === "cancelled" ? stage === "cancelled" : stage === "started",
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      // Nothing to go by: the stages first, then the cancellation, each from the record alone.
+      expect(asked.mock.calls).toEqual([
+        ["started", true],
+        ["cancelled", true],
+      ]);
+      expect(w.state).toEqual({ kind: "view", doc: undefined });
+      stage = "cancelled";
+      await update({ delete: "true" });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.state).toEqual({ kind: "pause", act: "cancelled" });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(acts).toEqual(["cancelled"]);
+    });
+
+    it("a record that cannot be asked for an unreadable document is asked again, never taken as a cancellation", async () => {
+      await driver.set(LiveCollection.rides, "d1", { ...accepted, read: 1 } as never);
+      let reachable = false;
+      const { acts, asked } = checked(async (a, recordOnly) =>
+        reachable ? a === "cancelled" : recordOnly ? undefined : true,
+      );
+      await vi.advanceTimersByTimeAsync(2 * RECHECK_MS);
+      expect(acts).toEqual([]);
+      reachable = true;
+      await vi.advanceTimersByTimeAsync(RECHECK_MS + 5000);
+      expect(acts).toEqual(["cancelled"]);
+      expect(asked.mock.calls.filter(([, recordOnly]) => recordOnly).length).toBeGreaterThan(2);
+    });
+
+    it("a follower ended by a refusal asks the record and follows again, as the rights allow", async () => {
+      await write(accepted);
+      const mine = new MemoryLiveDocuments(store, "passenger");
+      const acts: string[] = [];
+      const ended = false;
+      // The record holds the ride as accepted, then started once the document says so.
+      const asked = vi.fn(async (a: string, recordOnly?: boolean) =>
+        a === "cancelled" ? ended : !recordOnly,
+      );
+      const w = new RideWatch(new DatabaseService(mine).streamHero("d1"), RIDE, pickupRules, (a) =>
+        acts.push(a),
+      ).confirmingWith(asked);
+      w.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.state.kind).toBe("view");
+      // The rights end: the next write ends the follower; the record still holds the ride.
+      store.refuse("passenger", LiveCollection.rides, "d1");
+      await update({ read_time: "5" });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toHaveBeenCalledWith("cancelled", true);
+      expect(acts).toEqual([]);
+      // Followed again once the rights are back: the document's stage counts again.
+      store.refuse("passenger", LiveCollection.rides, "d1", false);
+      await update({ start_ride: "true" });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(acts).toEqual(["started"]);
+      w.dispose();
+    });
+
+    it("the record's end is taken while the rights stay refused", async () => {
+      await write(accepted);
+      const mine = new MemoryLiveDocuments(store, "passenger");
+      store.refuse("passenger", LiveCollection.rides, "d1");
+      const acts: string[] = [];
+      let ended = false;
+      const w = new RideWatch(new DatabaseService(mine).streamHero("d1"), RIDE, pickupRules, (a) =>
+        acts.push(a),
+      ).confirmingWith(async (a) => a === "cancelled" && ended);
+      w.start();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(acts).toEqual([]);
+      ended = true;
+      // The next attempt to follow is refused again; the record, asked then, says the ride has ended.
+      await vi.advanceTimersByTimeAsync(30_000 + 5000);
+      expect(acts).toEqual(["cancelled"]);
     });
 
     it("a document that comes while the back end is asked is judged once it answered", async () => {

@@ -1,5 +1,6 @@
 import type { FBTaxiRequestModel } from "@/Factory/FirebaseConfig/fb_taxi_request_model";
 import type { LiveStream } from "@/Factory/FirebaseConfig/database_service";
+import { followLive } from "@/Factory/FirebaseConfig/live_follow";
 import { ChangeNotifier } from "@/platform/notifier";
 import { Timers } from "./timers";
 
@@ -71,16 +72,18 @@ export function judge<A extends string>(
 
 /**
  * Whether the back end agrees with an action read from the document: true, false, or undefined
- * when it could not be asked (it is asked again then).
+ * when it could not be asked (it is asked again then). With `recordOnly` no document claims it: only
+ * the ride record bears it out.
  */
-export type Confirm<A extends string> = (act: A) => Promise<boolean | undefined>;
+export type Confirm<A extends string> = (act: A, recordOnly?: boolean) => Promise<boolean | undefined>;
 
 /** How long an unanswered confirmation waits before the back end is asked again. */
 export const RECHECK_MS = 3000;
 
 interface Pending<A extends string> {
   act: A;
-  doc: FBTaxiRequestModel;
+  /** the document that started it; none when the record did */
+  doc: FBTaxiRequestModel | undefined;
   /** What the back end refuted of the same document before. */
   refuted: readonly A[];
   paused: boolean;
@@ -102,6 +105,10 @@ export class RideWatch<A extends string> extends ChangeNotifier {
   #pending: Pending<A> | undefined;
   /** The latest document that came during a pause, judged when its action is refuted. */
   #held: FBTaxiRequestModel | undefined;
+  /** The latest document read, and whether the record is being asked for want of one. */
+  #last: FBTaxiRequestModel | undefined;
+  #asking = false;
+  #lostTimers = new Timers();
 
   constructor(
     private readonly stream: LiveStream<FBTaxiRequestModel>,
@@ -123,11 +130,51 @@ export class RideWatch<A extends string> extends ChangeNotifier {
 
   start(): void {
     if (this.#stop || this.isDisposed || this.state.kind === "done") return;
-    this.#stop = this.stream.listen((doc) => this.#receive(doc));
+    this.#stop = followLive(
+      () => this.stream,
+      (doc) => this.#receive(doc),
+      () => this.#lost(),
+    );
+  }
+
+  /**
+   * A document it could not read (the follower goes on), or a follower ended (followed again): the
+   * ride record says what happened, each action asked in turn, the screen's stages before "delete".
+   */
+  #lost(): void {
+    if (this.isDisposed || this.state.kind === "done" || this.#pending || this.#asking) return;
+    this.#asking = true;
+    void this.#askRecord().finally(() => {
+      this.#asking = false;
+    });
+  }
+
+  async #askRecord(): Promise<void> {
+    const confirm = this.#confirm;
+    if (!confirm) return;
+    const acts = [...this.rules.rules.map((r) => r.act), ...(this.rules.deleted ? [this.rules.deleted] : [])];
+    for (const act of acts) {
+      const answer = await confirm(act, true).catch(() => undefined);
+      if (this.isDisposed || this.state.kind === "done" || this.#pending) return;
+      if (answer === undefined) {
+        this.#lostTimers.later(RECHECK_MS, () => this.#lost());
+        return;
+      }
+      if (answer) {
+        this.#begin(act, this.#last, []);
+        return;
+      }
+    }
+    // The record holds nothing new: the screen's own view, not a loader over a document never read.
+    if (this.state.kind === "loading") {
+      this.state = { kind: "view", doc: undefined };
+      this.notifyListeners();
+    }
   }
 
   #receive(doc: FBTaxiRequestModel, refuted: readonly A[] = []): void {
     if (this.isDisposed || this.state.kind === "done") return;
+    this.#last = doc;
     if (this.#pending) {
       this.#held = doc;
       return;
@@ -141,7 +188,7 @@ export class RideWatch<A extends string> extends ChangeNotifier {
     this.#begin(verdict.act, doc, refuted);
   }
 
-  #begin(act: A, doc: FBTaxiRequestModel, refuted: readonly A[]): void {
+  #begin(act: A, doc: FBTaxiRequestModel | undefined, refuted: readonly A[]): void {
     const pending: Pending<A> = { act, doc, refuted, paused: false, agreed: this.#confirm === undefined };
     this.#pending = pending;
     this.state = { kind: "pause", act };
@@ -175,7 +222,11 @@ export class RideWatch<A extends string> extends ChangeNotifier {
     const held = this.#held;
     this.#held = undefined;
     if (held) this.#receive(held);
-    else this.#receive(pending.doc, [...pending.refuted, pending.act]);
+    else if (pending.doc) this.#receive(pending.doc, [...pending.refuted, pending.act]);
+    else {
+      this.state = { kind: "view", doc: undefined };
+      this.notifyListeners();
+    }
   }
 
   #settle(pending: Pending<A>): void {
@@ -194,6 +245,7 @@ export class RideWatch<A extends string> extends ChangeNotifier {
 
   override dispose(): void {
     this.#timers.clear();
+    this.#lostTimers.clear();
     this.#unsubscribe();
     super.dispose();
   }

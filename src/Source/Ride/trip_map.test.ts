@@ -138,4 +138,17 @@ describe("the passenger's route questions during a ride", () => {
     expect(trip.distanceText).toBe(metresTo(B));
     expect(service.asked.filter((q) => q.startsWith(text(B)))).toHaveLength(1);
   });
+
+  it("a follower of the driver's position ended by the back end follows it again", async () => {
+    const service = directions();
+    const trip = passengerTrip(service.endpoint);
+    await advance(50);
+    await driverAt(A, 1000);
+    // A connection the back end ended (a refusal, a failure): the next position still reaches the map.
+    store.failWatchers(LiveCollection.location, RIDE);
+    await advance(0);
+    await driverAt(B, 2000);
+    await advance(1000 + FIGURES_DELAY_MS + 50);
+    expect(trip.distanceText).toBe(metresTo(B));
+  });
 });

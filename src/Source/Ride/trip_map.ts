@@ -1,4 +1,5 @@
 import { DatabaseService, LiveCollection } from "@/Factory/FirebaseConfig/database_service";
+import { followLive } from "@/Factory/FirebaseConfig/live_follow";
 import { Apis, GMapClient } from "@/Source/Component/apis";
 import { GetRoutesRequestModel } from "@/Source/Component/get_routes_request_model";
 import type { GoogleEndpoint } from "@/Source/Component/google_endpoint";
@@ -10,6 +11,7 @@ import {
   type LocationPort,
   ridePositionStream,
 } from "@/platform/location";
+import { logger } from "@/platform/logger";
 import { ChangeNotifier } from "@/platform/notifier";
 import { LatLng, Utils } from "@/quilmar_ctrl/common/utils";
 import type { RouteMarker, RoutePoint } from "./route_panel";
@@ -113,13 +115,18 @@ export class TripMap extends ChangeNotifier {
         },
         () => {},
       );
-      const stream = new DatabaseService(this.services.docs).streamLocation(this.options.rideId);
-      this.#stop = stream.listen((share) => {
-        const lat = readCoordinate(share.supplied_latitude);
-        const lng = readCoordinate(share.supplied_longitude);
-        if (lat === undefined || lng === undefined) return;
-        this.#moved({ lat, lng });
-      });
+      const live = new DatabaseService(this.services.docs);
+      // Followed again when it ends; the trip screen's watch tells whether the ride goes on.
+      this.#stop = followLive(
+        () => live.streamLocation(this.options.rideId),
+        (share) => {
+          const lat = readCoordinate(share.supplied_latitude);
+          const lng = readCoordinate(share.supplied_longitude);
+          if (lat === undefined || lng === undefined) return;
+          this.#moved({ lat, lng });
+        },
+        logger.dropped("ride", "following the driver's position"),
+      );
       const stopDoc = this.#stop;
       this.#stop = () => {
         stopDoc();

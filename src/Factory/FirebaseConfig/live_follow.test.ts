@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { LiveStream } from "@/Factory/FirebaseConfig/database_service";
+import type { LiveStream } from "./database_service";
 import { followLive } from "./live_follow";
 
 afterEach(() => vi.useRealTimers());
 
 /** A stream whose listens are kept, so the test can answer or fail each of them. */
 function scripted() {
-  const listens: { data: (v: string) => void; error: (e: Error) => void; stopped: boolean }[] = [];
+  const listens: {
+    data: (v: string) => void;
+    error: (e: Error, ended: boolean) => void;
+    stopped: boolean;
+  }[] = [];
   const stream: LiveStream<string> = {
     listen(data, error) {
       const l = { data, error: error ?? (() => {}), stopped: false };
@@ -20,7 +24,7 @@ function scripted() {
 }
 
 describe("following a live document", () => {
-  it("a refused stream is followed again after 1 s, then 2 s; a snapshot resets the pause", async () => {
+  it("an ended stream is followed again after 1 s, then 2 s; a snapshot resets the pause; an unreadable one goes on", async () => {
     vi.useFakeTimers();
     const { stream, listens } = scripted();
     const seen: string[] = [];
@@ -30,22 +34,26 @@ describe("following a live document", () => {
       (v) => seen.push(v),
       (e) => errors.push(e.message),
     );
-    listens[0].error(new Error("unauthenticated"));
+    // A snapshot it cannot read is told; the same stream goes on.
+    listens[0].error(new Error("unreadable"), false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([listens.length, listens[0].stopped]).toEqual([1, false]);
+    listens[0].error(new Error("unauthenticated"), true);
     expect(listens[0].stopped).toBe(true);
     await vi.advanceTimersByTimeAsync(999);
     expect(listens).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(listens).toHaveLength(2);
-    listens[1].error(new Error("unavailable"));
+    listens[1].error(new Error("unavailable"), true);
     await vi.advanceTimersByTimeAsync(2000);
     listens[2].data("online");
-    listens[2].error(new Error("dropped"));
+    listens[2].error(new Error("dropped"), true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(listens).toHaveLength(4);
     expect(seen).toEqual(["online"]);
-    expect(errors).toEqual(["unauthenticated", "unavailable", "dropped"]);
+    expect(errors).toEqual(["unreadable", "unauthenticated", "unavailable", "dropped"]);
 
-    listens[3].error(new Error("last"));
+    listens[3].error(new Error("last"), true);
     stop();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(listens).toHaveLength(4);

@@ -1,17 +1,18 @@
-import type { LiveStream } from "@/Factory/FirebaseConfig/database_service";
+import type { LiveStream } from "./database_service";
 
 const FIRST_PAUSE_MS = 1000;
 const LAST_PAUSE_MS = 30_000;
 
 /**
- * Follows a live document and, when its stream fails (refused before the session reached the
- * channel, a dropped connection), follows it again after a pause that doubles up to 30 s. A
- * snapshot resets the pause. The returned function ends it all.
+ * Follows a live document and, when its stream ends (refused before the session reached the channel,
+ * or once the reader's rights ended; a dropped connection), follows it again after a pause that
+ * doubles up to 30 s. A snapshot it cannot read is told and the stream goes on; a snapshot resets the
+ * pause. The returned function ends it all.
  */
 export function followLive<T>(
   stream: () => LiveStream<T>,
   onData: (value: T) => void,
-  onError: (error: Error) => void,
+  onError: (error: Error, ended: boolean) => void,
 ): () => void {
   let stopped = false;
   let pause = FIRST_PAUSE_MS;
@@ -23,8 +24,9 @@ export function followLive<T>(
         pause = FIRST_PAUSE_MS;
         onData(value);
       },
-      (error) => {
-        onError(error);
+      (error, ended) => {
+        onError(error, ended);
+        if (!ended) return;
         stop?.();
         if (stopped || retry) return;
         const wait = pause;
