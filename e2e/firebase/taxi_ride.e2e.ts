@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, inject, it } from "vitest";
 import { newPhoneHooks } from "../harness";
-import { cancelAtPickup, rideCase, rideSuite, walletRideToRatings } from "../ride_steps";
+import { cancelAtPickup, cashRideWithReloads, rideCase, rideSuite, walletRideToRatings } from "../ride_steps";
 
 /** What a phone's live documents went through: sockets to the stand-in's channel, calls to Firestore. */
 const seen = { channel: [] as string[], firestore: 0, auth: 0, outside: [] as string[] };
@@ -48,6 +48,12 @@ rideSuite(
       expect(seen.outside).toEqual([]);
       expect((await inFirestore(`rideParties/${rideId}`))?.phase?.stringValue).toBe("paid");
     }, 240_000);
+
+    // Each restart signs in to Firebase afresh from the stored session: it keeps no sign-in of its own.
+    it("paid in cash, with both phones reloaded mid-ride and resumed from Active rides", async () => {
+      await cashRideWithReloads(c, phones, ["driver-pickup"], ["passenger-trip", "driver-trip"]);
+      expect(seen.outside).toEqual([]);
+    }, 180_000);
 
     it("the passenger cancels at the pick-up and the driver sees the cancellation", async () => {
       await cancelAtPickup(c, phones, "Cancel Ride", "Oops!, your ride was cancelled");
