@@ -42,6 +42,7 @@ export default defineConfig(({ command, mode }): UserConfig => {
         ...rendererAlias,
         { find: "@", replacement: fileURLToPath(new URL("./src", import.meta.url)) },
         { find: "@app-fonts", replacement: appFontsDir },
+        { find: /^re2js$/, replacement: fileURLToPath(new URL("./scripts/re2js_stub.ts", import.meta.url)) },
       ],
     },
     // Each checkout keeps its own pre-bundled dependencies (worktrees may share node_modules).

@@ -62,6 +62,13 @@ describe("the app's endpoint service reads every reply of the stand-in", () => {
     const token = signIn.data?.apiToken ?? "";
     expect(token).not.toBe("");
 
+    // The custom token of the live documents' Firebase sign-in names the account user id.
+    const firebase = await api.postFirebaseToken({}, token);
+    const claims = JSON.parse(
+      Buffer.from(String(firebase.data?.token).split(".")[1], "base64url").toString(),
+    );
+    expect(claims).toMatchObject({ uid: signIn.data?.userId, exp: claims.iat + 3600 });
+
     const profile = await api.getUser(token);
     expect(profile.status).toBe(KvStatus.SUCCESS);
     expect(profile.data?.map((u) => u.email)).toEqual([email]);

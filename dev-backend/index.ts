@@ -7,6 +7,8 @@ import { WebSocket, WebSocketServer } from "ws";
 import { LIVE_CHANNEL_PATH } from "../src/platform/live_channel_protocol";
 import { AUTH_ROOT, bodyTooLarge, HttpError, mountOperations, requireSession } from "./http";
 import { LiveHub } from "./live";
+import { backendDocuments } from "./backend_collections";
+import { FirestoreMirror, type FirestoreTarget } from "./firebase/firestore_mirror";
 import { LiveRules } from "./live_rules";
 import { accountOperations } from "./routes/account";
 import { billOperations, billRoutes } from "./routes/bills";
@@ -41,6 +43,9 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
+/** A document a phone wrote, and how long ago it was last written. */
+type PhoneDoc = { data: Record<string, unknown>; ageMs: number } | undefined;
+
 export interface StandInOptions {
   /** 0 picks a free port */
   port?: number;
@@ -48,11 +53,17 @@ export interface StandInOptions {
   quiet?: boolean;
   /** no access rules on the live channel: for tests of the documents' own behaviour only */
   openLiveChannel?: boolean;
+  /**
+   * A Firestore emulator the phones of a Firebase build use: the stand-in keeps its own documents
+   * there and reads theirs from there, as a deployment's back end does.
+   */
+  firestore?: FirestoreTarget;
 }
 
 export interface AppParts {
   state?: StandInState;
   live?: LiveHub;
+  firestore?: FirestoreMirror;
   log?: (line: string) => void;
 }
 
@@ -75,6 +86,21 @@ export function createApp(parts: AppParts = {}): Hono {
     await next();
     log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
   });
+  const firestore = parts.firestore;
+  // What a request changed is in Firestore before its reply: the phone's next write is judged by it.
+  if (firestore)
+    app.use("*", async (_c, next) => {
+      await next();
+      await firestore.sync();
+    });
+  // Where the phone wrote it: the live channel, or (a Firebase build's phone) Firestore. The data
+  // run's one stand-in serves phones of both kinds.
+  const phoneDoc = async (collection: string, id: string): Promise<PhoneDoc> => {
+    const data = live.docs.get(collection, id);
+    const ageMs = live.docs.age(collection, id);
+    if (data && ageMs !== undefined) return { data, ageMs };
+    return firestore?.read(collection, id);
+  };
   const jsonLimit = bodyLimit({
     maxSize: MAX_BODY_BYTES,
     onError: (c) => bodyTooLarge(c, "The request body is larger than 1 MB"),
@@ -110,14 +136,13 @@ export function createApp(parts: AppParts = {}): Hono {
     app,
     state,
     rideOperations({
-      position: (rideId) => {
+      position: async (rideId) => {
         // The phone writes coordinates as decimal texts, "null" when it has none.
-        const doc = live.docs.get("Location", rideId);
-        const age = live.docs.age("Location", rideId);
-        if (age === undefined || age > POSITION_RECENT_MS) return undefined;
+        const doc = await phoneDoc("Location", rideId);
+        if (!doc || doc.ageMs > POSITION_RECENT_MS) return undefined;
         const read = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN);
-        const lat = read(doc?.supplied_latitude);
-        const lng = read(doc?.supplied_longitude);
+        const lat = read(doc.data.supplied_latitude);
+        const lng = read(doc.data.supplied_longitude);
         return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
       },
       push: (to, notification) => void live.pushTo(to, pushMessage(notification)),
@@ -186,7 +211,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const state = new StandInState();
   seedPastRides(state);
   const live = new LiveHub(log, opts.openLiveChannel ? undefined : new LiveRules(state), state.pushTokens);
-  const app = createApp({ state, live, log });
+  const firestore = opts.firestore && new FirestoreMirror(opts.firestore, () => backendDocuments(state));
+  await firestore?.sync();
+  // Requests lapse and rides leave their pair with time alone, between requests too.
+  const ticker = firestore && setInterval(() => void firestore.sync(), 2000);
+  ticker?.unref();
+  const app = createApp({ state, live, firestore, log });
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: "127.0.0.1" }, (info) => {
       const wss = attachLiveChannel(server as Server, live, log);
@@ -196,6 +226,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         live,
         close: () =>
           new Promise<void>((done) => {
+            clearInterval(ticker);
             for (const ws of wss.clients) ws.terminate();
             wss.close();
             server.close(() => done());

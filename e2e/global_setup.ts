@@ -51,7 +51,8 @@ async function warmUp(executablePath: string, url: string, vite: ViteDevServer):
   }
 }
 
-export default async function setup(project: TestProject) {
+/** Chromium for the browser tests; without one they are skipped, except under CI=true. */
+export function chromiumOrSkip(): string | undefined {
   const chromium = findChromium();
   if (!chromium) {
     const msg =
@@ -59,19 +60,31 @@ export default async function setup(project: TestProject) {
       "or set CHROME_PATH to a Chromium or Chrome binary.";
     if (process.env.CI === "true") throw new Error(msg);
     console.warn(`${msg} Skipping the browser tests.`);
-    project.provide("chromium", "");
-    project.provide("appUrl", "");
-    project.provide("backendUrl", "");
-    return;
   }
-  process.env.VURO_BACKEND_QUIET ??= "1";
-  const { startStandIn } = await import("../dev-backend/index");
-  const standIn = await startStandIn({ port: 0 });
-  process.env.VURO_BACKEND_URL = standIn.url;
+  return chromium;
+}
+
+export function skipBrowserTests(project: TestProject): void {
+  project.provide("chromium", "");
+  project.provide("appUrl", "");
+  project.provide("backendUrl", "");
+}
+
+/**
+ * The app's dev server on a free port, forwarding the stand-in's paths, with the tests' settings and
+ * `env`'s (the build's environment while it starts), and warm.
+ */
+export async function startDevServer(
+  chromium: string,
+  standInUrl: string,
+  env: Record<string, string> = {},
+): Promise<{ url: string; close(): Promise<void> }> {
+  process.env.VURO_BACKEND_URL = standInUrl;
   // The information site on a port of its own, as on a phone, where it never shares the app's origin.
-  process.env.VITE_INFO_PAGES_BASE_URL = `${standIn.url}/info`;
+  process.env.VITE_INFO_PAGES_BASE_URL = `${standInUrl}/info`;
   // The dev server would draw public tiles: the tests make no outside requests.
   process.env.VITE_MAP_TILE_URL = "none";
+  Object.assign(process.env, env);
   const { createServer } = await import("vite");
   // Port 0: the server takes a free port as it starts listening and tells which; a port picked
   // beforehand could be taken by another process before the server asked for it.
@@ -83,13 +96,23 @@ export default async function setup(project: TestProject) {
   await vite.listen();
   const address = vite.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("The dev server listens on no port");
-  const appUrl = `http://127.0.0.1:${address.port}`;
-  await warmUp(chromium, appUrl, vite);
+  const url = `http://127.0.0.1:${address.port}`;
+  await warmUp(chromium, url, vite);
+  return { url, close: () => vite.close() };
+}
+
+export default async function setup(project: TestProject) {
+  const chromium = chromiumOrSkip();
+  if (!chromium) return skipBrowserTests(project);
+  process.env.VURO_BACKEND_QUIET ??= "1";
+  const { startStandIn } = await import("../dev-backend/index");
+  const standIn = await startStandIn({ port: 0 });
+  const app = await startDevServer(chromium, standIn.url);
   project.provide("chromium", chromium);
-  project.provide("appUrl", appUrl);
+  project.provide("appUrl", app.url);
   project.provide("backendUrl", standIn.url);
   return async () => {
-    await vite.close();
+    await app.close();
     await standIn.close();
   };
 }

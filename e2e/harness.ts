@@ -10,7 +10,12 @@ import {
 } from "playwright-core";
 import { inject } from "vitest";
 
-export const appUrl = () => inject("appUrl");
+let appFrom: string | undefined;
+/** Phones opened from here on load the app from `url` (the data run's second build); none: the run's own. */
+export function loadAppFrom(url?: string): void {
+  appFrom = url;
+}
+export const appUrl = () => appFrom ?? inject("appUrl");
 export const backendUrl = () => inject("backendUrl");
 /** True when no Chromium was found outside CI: the browser tests skip. */
 export const noBrowser = () => !inject("chromium");

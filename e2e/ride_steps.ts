@@ -569,7 +569,13 @@ export async function endRide(driver: Page) {
 export async function walletRideToRatings(
   c: RideCase,
   phones: Phones,
-  o: { approach: number[]; startQuestion?: string; atPickup?: (r: RideOnPhones) => Promise<void> },
+  o: {
+    approach: number[];
+    startQuestion?: string;
+    atPickup?: (r: RideOnPhones) => Promise<void>;
+    /** The phones get no pushes (a Firebase build on the emulators: Firebase has no messaging emulator). */
+    noPushes?: boolean;
+  },
 ): Promise<RideOnPhones> {
   const passengerHad = await balanceOf(c.passenger.email);
   const driverHad = await balanceOf(c.driver.email);
@@ -606,6 +612,11 @@ export async function walletRideToRatings(
     [passenger, c.passenger],
   ] as const) {
     const held = await balanceOf(who.email);
+    // Without the back end's push of the tip, the driver's card shows it once the app starts again.
+    if (o.noPushes && page === driver) {
+      await page.reload();
+      await page.getByTestId("root-bottom").waitFor({ timeout: 20000 });
+    }
     await expect.poll(() => homeCardBalance(page), { timeout: 10000 }).toBe(held);
   }
   const onStandIn = await rideOnStandIn(rideId);

@@ -26,7 +26,7 @@ export function emulatorInstalled(): boolean {
   return check.status === 0;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
@@ -38,7 +38,7 @@ function freePort(): Promise<number> {
   });
 }
 
-function stopGroup(child: ChildProcess): Promise<void> {
+export function stopGroup(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return resolve();
     child.once("exit", () => resolve());
@@ -60,6 +60,42 @@ function stopGroup(child: ChildProcess): Promise<void> {
 }
 
 /**
+ * Resolves once the started process says `ready` on its output, which is then left to drain; fails
+ * when it exits first or is silent for `timeoutMs`.
+ */
+export function servingOnceSaid(
+  child: ChildProcess,
+  ready: string,
+  name: string,
+  timeoutMs: number,
+): Promise<void> {
+  let output = "";
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${name} did not start in ${timeoutMs} ms:\n${output}`)),
+      timeoutMs,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (!output.includes(ready)) return;
+      clearTimeout(timer);
+      for (const stream of [child.stdout, child.stderr]) stream?.removeListener("data", onData).resume();
+      resolve();
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("error", (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} exited (${code}) before it served:\n${output}`));
+    });
+  });
+}
+
+/**
  * Starts the emulator on a free loopback port and resolves once it serves. A port taken between the
  * probe and the start fails the start, which is then tried on another port.
  */
@@ -77,41 +113,13 @@ export async function startFirestoreEmulator(opts: { timeoutMs?: number } = {}):
         stdio: ["ignore", "pipe", "pipe"],
       },
     );
-    let output = "";
-    const ready = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`The Firestore emulator did not start in ${timeoutMs} ms:\n${output}`)),
-        timeoutMs,
-      );
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes("Dev App Server is now running")) {
-          clearTimeout(timer);
-          resolve();
-        }
-      };
-      child.stdout?.on("data", onData);
-      child.stderr?.on("data", onData);
-      child.once("error", (e) => {
-        clearTimeout(timer);
-        reject(e);
-      });
-      child.once("exit", (code) => {
-        clearTimeout(timer);
-        reject(new Error(`The Firestore emulator exited (${code}) before it served:\n${output}`));
-      });
-    });
     try {
-      await ready;
+      await servingOnceSaid(child, "Dev App Server is now running", "The Firestore emulator", timeoutMs);
     } catch (e) {
       lastError = e as Error;
       await stopGroup(child);
       continue;
     }
-    child.stdout?.removeAllListeners("data");
-    child.stderr?.removeAllListeners("data");
-    child.stdout?.resume();
-    child.stderr?.resume();
     return { host, port, hostPort: `${host}:${port}`, stop: () => stopGroup(child) };
   }
   throw lastError ?? new Error("The Firestore emulator did not start");
@@ -124,4 +132,14 @@ export async function clearFirestore(hostPort: string, projectId: string): Promi
     { method: "DELETE" },
   );
   if (!res.ok) throw new Error(`Clearing the emulator's project ${projectId} failed: ${res.status}`);
+}
+
+/** Puts a rules file in force for one project (the emulator's own operation). */
+export async function loadRules(hostPort: string, projectId: string, rules: string): Promise<void> {
+  const res = await fetch(`http://${hostPort}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: "PUT",
+    body: JSON.stringify({ rules: { files: [{ name: "firestore.rules", content: rules }] } }),
+  });
+  if (!res.ok)
+    throw new Error(`Loading the rules for ${projectId} failed: ${res.status} ${await res.text()}`);
 }

@@ -14,6 +14,9 @@ import { CapacitorLocation, locationPort, MemoryLocation } from "./platform/loca
 import { LiveChannelClient, sharedLiveChannel } from "./platform/live_documents_channel";
 import { LiveDocumentsError } from "./platform/live_documents_error";
 import { FirestoreLiveDocuments, mapError } from "./platform/live_documents_firestore";
+import { afterSignIn, FirebaseSession, type FirebaseSessionDeps } from "./platform/firebase_session";
+import { MemoryLiveDocuments, MemoryLiveStore } from "./platform/live_documents_memory";
+import { liveSessionPort } from "./platform/live_session";
 import { logger } from "./platform/logger";
 import { pushPort, RelayPush } from "./platform/push";
 import { sessionExpiry } from "./quilmar_ctrl/common/session_expiry";
@@ -74,9 +77,41 @@ describe("choosing the live documents adapter", () => {
     bindAdapters({ ...base, ...s });
     expect(() => liveDocumentsPort.get()).toThrow("chosen at start-up");
     const initFirebase = vi.fn(async () => ({}) as never);
-    await bindFirebase(options, async () => ({ initFirebase, FirestoreLiveDocuments }));
-    expect(initFirebase).toHaveBeenCalledWith(options);
-    expect(liveDocumentsPort.get()).toBeInstanceOf(FirestoreLiveDocuments);
+    const firestore = new MemoryLiveDocuments(new MemoryLiveStore());
+    const signedIn: string[] = [];
+    const sdk = {
+      startAuth: () => ({}) as never,
+      onAuthStateChanged: () => () => {},
+      signInWithCustomToken: async (_auth: unknown, token: string) => void signedIn.push(token),
+      signOut: async () => void signedIn.push("out"),
+    } as never;
+    // The real session over a stand-in for the SDK, which needs the app that initFirebase leaves out.
+    vi.spyOn(await import("./platform/firebase_app"), "firebaseApp").mockReturnValue({} as never);
+    await bindFirebase(options, { auth: "http://127.0.0.1:9099" }, async () => ({
+      initFirebase,
+      FirestoreLiveDocuments: class {
+        constructor() {
+          // biome-ignore lint/correctness/noConstructorReturn: the adapter stands in for Firestore
+          return firestore;
+        }
+      } as never,
+      FirebaseSession: class extends FirebaseSession {
+        constructor(deps: FirebaseSessionDeps) {
+          super({ ...deps, load: async () => sdk });
+        }
+      },
+      afterSignIn,
+      firebaseCustomToken: async (session: string) => `custom for ${session}`,
+    }));
+    expect(initFirebase).toHaveBeenCalledWith(options, { auth: "http://127.0.0.1:9099" });
+    bindSession({ ...base, ...s }, { getString: () => "tok-stored" });
+    await firestore.set("user", "VR1", { a: 1 });
+    expect((await liveDocumentsPort.get().get("user", "VR1")).data).toEqual({ a: 1 });
+    expect(signedIn).toEqual(["custom for tok-stored"]);
+    await liveSessionPort.get().signOut();
+    expect(signedIn).toEqual(["custom for tok-stored", "out"]);
+    liveSessionPort.reset();
+    vi.restoreAllMocks();
   });
 
   it("the channel signs in with the stored session, and a sign-in it refuses ends that session as a 401 does", () => {

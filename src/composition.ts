@@ -5,7 +5,8 @@ import { cardCheckoutPort, GatewayCardCheckout, StandInCardCheckout } from "@/pl
 import { connectivityPort, CapacitorConnectivity } from "@/platform/connectivity";
 import { errorReporterPort, SentryReporter } from "@/platform/error_reporter";
 import { capacitorFileStore, fileStorePort } from "@/platform/file_store";
-import type { FirebasePlatformOptions } from "@/platform/firebase_app";
+import type { FirebaseEmulators, FirebasePlatformOptions } from "@/platform/firebase_app";
+import { liveSessionPort } from "@/platform/live_session";
 import { geocoderPort, httpGeocoder } from "@/platform/geocoder";
 import { imageCachePort, lazyImageCache } from "@/platform/image_cache";
 import { CapacitorImagePicker, imagePickerPort } from "@/platform/image_picker";
@@ -117,40 +118,64 @@ export function bindImageCache(maxBytes: number): void {
 }
 
 /**
- * The stand-in's live channel signs in with the session token that the preferences hold at the time;
- * a sign-in it refuses ends the session as a 401 does.
+ * The live documents sign in with the session token that the preferences hold at the time: the
+ * stand-in's channel with the token itself, a sign-in it refuses ending the session as a 401 does;
+ * Firebase with a custom token the back end mints for it.
  */
 export function bindSession(
   s: Pick<AdapterSettings, "firebaseAndroid" | "firebaseIos" | "liveChannelUrl">,
   prefs: { getString(key: string): string | null },
 ): void {
-  if (usesFirebase(s)) return;
+  const sessionToken = () => prefs.getString("USER_SESSION_TOKEN");
+  if (usesFirebase(s)) {
+    firebaseSession?.setSessionToken(sessionToken);
+    return;
+  }
   const channel = sharedLiveChannel(s.liveChannelUrl);
-  channel.setSessionToken(() => prefs.getString("USER_SESSION_TOKEN"));
+  channel.setSessionToken(sessionToken);
   channel.onSessionRefused((token) => sessionExpiry.report(token));
 }
 
 type FirebaseModules = Pick<typeof import("@/platform/firebase_app"), "initFirebase"> &
-  Pick<typeof import("@/platform/live_documents_firestore"), "FirestoreLiveDocuments">;
+  Pick<typeof import("@/platform/live_documents_firestore"), "FirestoreLiveDocuments"> &
+  Pick<typeof import("@/platform/firebase_session"), "FirebaseSession" | "afterSignIn"> &
+  Pick<typeof import("@/quilmar_ctrl/common/firebase_token"), "firebaseCustomToken">;
 
 // Downloaded only when the deployment uses Firebase: the first download holds none of it.
 const loadFirebase = async (): Promise<FirebaseModules> => {
-  const [app, firestore] = await Promise.all([
+  const [app, firestore, session, token] = await Promise.all([
     import("@/platform/firebase_app"),
     import("@/platform/live_documents_firestore"),
+    import("@/platform/firebase_session"),
+    import("@/quilmar_ctrl/common/firebase_token"),
   ]);
-  return { initFirebase: app.initFirebase, FirestoreLiveDocuments: firestore.FirestoreLiveDocuments };
+  return {
+    initFirebase: app.initFirebase,
+    FirestoreLiveDocuments: firestore.FirestoreLiveDocuments,
+    FirebaseSession: session.FirebaseSession,
+    afterSignIn: session.afterSignIn,
+    firebaseCustomToken: token.firebaseCustomToken,
+  };
 };
 
-/** Starts the Firebase app and makes Firestore the live documents. */
+let firebaseSession: InstanceType<FirebaseModules["FirebaseSession"]> | undefined;
+
+/**
+ * Starts the Firebase app and makes Firestore the live documents, each operation once Firebase is
+ * signed in as the session's user; the sign-out at the session's end goes through `liveSessionPort`.
+ */
 export async function bindFirebase(
   options: FirebasePlatformOptions,
+  emulators: FirebaseEmulators | undefined,
   load: () => Promise<FirebaseModules> = loadFirebase,
 ): Promise<void> {
-  const { initFirebase, FirestoreLiveDocuments } = await load();
-  await initFirebase(options);
+  const m = await load();
+  await m.initFirebase(options, emulators);
   firebaseAppStarted();
-  liveDocumentsPort.use(new FirestoreLiveDocuments());
+  const session = new m.FirebaseSession({ customToken: m.firebaseCustomToken });
+  firebaseSession = session;
+  liveSessionPort.use(session);
+  liveDocumentsPort.use(m.afterSignIn(new m.FirestoreLiveDocuments(), () => session.ready()));
 }
 
 /**

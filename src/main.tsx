@@ -69,7 +69,8 @@ async function main(): Promise<void> {
     platform: platformName,
     bindPlatform: () => bindAdapters(settings, { location: simulatedLocation }),
     initFirebase: async () => {
-      if (DefaultFirebaseOptions.configured) await bindFirebase(DefaultFirebaseOptions.currentPlatform);
+      if (DefaultFirebaseOptions.configured)
+        await bindFirebase(DefaultFirebaseOptions.currentPlatform, settings.firebaseEmulators);
     },
     switchMapToSurfaceRendering: () => {
       mapViewMode.surfaceRendering = true;

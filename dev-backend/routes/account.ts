@@ -13,7 +13,8 @@ import {
 import { AppInfo, StateModel, toRecord, UserModel } from "../records";
 import { NIGERIA_ID } from "../seed";
 import { noteReferral } from "./profile";
-import { emailKey, type StandInState, timeText, type UserRow } from "../state";
+import { emulatorCustomToken } from "../firebase/custom_token";
+import { accountOf, emailKey, type StandInState, timeText, type UserRow } from "../state";
 import { type AccountThrottles, accountThrottles } from "../throttle";
 
 /** Tells the developer a code went out without writing the code itself into the log. */
@@ -234,6 +235,12 @@ export function accountOperations(
       state.closeAllSessions(u);
       return { message: "Password updated, please log in", data: state.userRecord(u) };
     }),
+
+    // The live documents' sign-in to Firebase: a blocked account gets none (withSession refuses it).
+    withSession("POST", "/api/auth/firebase_token", ({ user }) => ({
+      message: "Firebase token",
+      data: { token: emulatorCustomToken(accountOf(user)) },
+    })),
 
     withSession("GET", "/api/auth/user", ({ state, user, token }) => ({
       message: "User profile",

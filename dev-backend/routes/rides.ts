@@ -301,12 +301,12 @@ function spotFrom(body: JsonObject): Point & { address?: string } {
 
 /** What the ride operations read of the live documents: the position the driver's phone last published for a ride. */
 export interface RideLive {
-  position(rideId: string): Point | undefined;
+  position(rideId: string): Promise<Point | undefined>;
   /** A push the back end itself sends to a user's device, as it does when money reaches someone. */
   push?(to: UserRow, notification: { title: string; body: string }): void;
 }
 
-const NO_LIVE: RideLive = { position: () => undefined };
+const NO_LIVE: RideLive = { position: async () => undefined };
 
 export const TOO_FAR_TO_START = "Please move closer to passenger pick up location";
 
@@ -314,8 +314,7 @@ export const TOO_FAR_TO_START = "Please move closer to passenger pick up locatio
  * Whole metres from the driver's last published position to the pick-up, as the app counts them; with
  * no readable recent position the driver is not known to be there.
  */
-function tooFarToStart(r: RideRow, live: RideLive): boolean {
-  const at = live.position(String(r.values.taxi_ride_id ?? ""));
+function tooFarToStart(r: RideRow, at: Point | undefined): boolean {
   const family = r.values.ride_mode_type;
   if (!at) return true;
   if (!isFamily(family)) return false;
@@ -531,8 +530,10 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       };
     }),
 
-    withSession("POST", "/api/auth/driver_start_ride", (req) => {
+    withSession("POST", "/api/auth/driver_start_ride", async (req) => {
       const r = rideFor(req, need(req.body, "taxi_ride_id"), "driver");
+      // Read before the checks, which then see the ride as it is once the position is here.
+      const at = await live.position(String(r.values.taxi_ride_id ?? ""));
       mustBe(
         r,
         ["accepted"],
@@ -541,7 +542,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       if (r.scheduled && !r.begun)
         throw new HttpError(409, "Start this scheduled ride from your upcoming rides");
       // The phone checks this too; a phone that does not is refused here.
-      if (tooFarToStart(r, live)) throw new HttpError(422, TOO_FAR_TO_START);
+      if (tooFarToStart(r, at)) throw new HttpError(422, TOO_FAR_TO_START);
       r.phase = "started";
       r.values.driver_start_ride = "1";
       r.values.driver_startride_time = stamp(r, req);

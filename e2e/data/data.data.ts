@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, inject, it } from "vitest";
-import { closeBrowser, newPhoneHooks, openPhone, type Phone } from "../harness";
+import { closeBrowser, loadAppFrom, newPhoneHooks, openPhone, type Phone } from "../harness";
 import {
   acceptRide,
   bookNow,
@@ -19,6 +19,8 @@ import {
 import { equipmentFiles, isEquipment, kb, type Load, Meter, shortUrl } from "./meter";
 
 const TARGETS = { startKb: 200, rideKb: 120, firstScreenMs: 3000, formMs: 3200 };
+/** A Firebase build's phone also downloads the Firestore and Auth code and talks to Firestore. */
+const FIREBASE_TARGETS = { startKb: 280, rideKb: 150 };
 const SLOW = { kbitDown: 400, kbitUp: 400, latencyMs: 400, cpu: 4 };
 const report: string[] = [];
 const say = (line = "") => {
@@ -46,110 +48,141 @@ function meterEveryPhone(prepare?: (m: Meter) => Promise<void>) {
 
 const sum = (loads: Load[]) => loads.reduce((n, l) => n + l.bytes, 0);
 
+interface Build {
+  title: string;
+  url: string;
+  dist: string;
+  targets: { startKb: number; rideKb: number };
+}
+
+/** One instant taxi ride on two phones of a build, from the first load to both ratings. */
+async function rideBytes(b: Build) {
+  const equipment = equipmentFiles(b.dist);
+  loadAppFrom(b.url);
+  const meters = meterEveryPhone();
+  const c = rideCase("taxi");
+  const phones = new Phones();
+  try {
+    await driverOnline(c, north(0.01));
+    const driver = await phones.signIn(c.driver, north(0.01));
+    const passenger = await phones.signIn(c.passenger, PICKUP);
+    const [dm, pm] = meters;
+    // Let each home tab finish what it loads before the ride starts.
+    await passenger.waitForTimeout(3000);
+    dm.stage = pm.stage = "ride";
+    const rideId = await bookNow(c, passenger, "Cash");
+    phones.rides.push(rideId);
+    await acceptRide(c, passenger, driver);
+    const r = { driver, passenger, rideId, offer: offerSeenOn(passenger) };
+    await startAtPickup(r, phones);
+    await endAtDestination(c, r, phones);
+    await endRide(driver);
+    await rateAndHome(driver, passenger, false, "data-taxi");
+    dm.stage = pm.stage = "after";
+    for (const m of meters) m.settle();
+
+    const who = [
+      { name: "passenger", m: pm },
+      { name: "driver", m: dm },
+    ];
+    const counted = (m: Meter, stage: string) =>
+      m.loads.filter((l) => l.stage === stage && !isEquipment(l.url, equipment));
+    const dir = join(process.cwd(), "e2e", ".out");
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      join(dir, `data-loads${b.dist === inject("dist") ? "" : "-firebase"}.json`),
+      JSON.stringify(Object.fromEntries(who.map(({ name, m }) => [name, m.loads])), null, 1),
+    );
+    say(`## Bytes on the wire per phone: ${b.title}`);
+    say();
+    say("| stage | passenger | driver | target |");
+    say("|---|---|---|---|");
+    const totals = who.map(({ m }) => ({ start: sum(counted(m, "start")), ride: sum(counted(m, "ride")) }));
+    say(
+      `| start to the home tab, through sign-in | ${kb(totals[0].start)} | ${kb(totals[1].start)} | <= ${b.targets.startKb} KB |`,
+    );
+    say(
+      `| the ride, request to rating | ${kb(totals[0].ride)} | ${kb(totals[1].ride)} | <= ${b.targets.rideKb} KB |`,
+    );
+    for (const { name, m } of who) {
+      say();
+      say(`Largest ten loads, ${name}:`);
+      say();
+      say("| bytes | stage | load |");
+      say("|---|---|---|");
+      const all = [...counted(m, "start"), ...counted(m, "ride")];
+      const byUrl = new Map<string, { bytes: number; stage: string; n: number }>();
+      for (const l of all) {
+        const key = `${l.stage} ${shortUrl(l.url)}`;
+        const had = byUrl.get(key) ?? { bytes: 0, stage: l.stage, n: 0 };
+        byUrl.set(key, { bytes: had.bytes + l.bytes, stage: l.stage, n: had.n + 1 });
+      }
+      const top = [...byUrl.entries()].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 10);
+      for (const [key, v] of top)
+        say(
+          `| ${kb(v.bytes)} | ${v.stage} | ${key.slice(v.stage.length + 1)}${v.n > 1 ? ` (x${v.n})` : ""} |`,
+        );
+    }
+    say();
+    const headers = (m: Meter, stage: string) => kb(counted(m, stage).reduce((n, l) => n + l.headerBytes, 0));
+    const requests = (m: Meter, stage: string) =>
+      counted(m, stage).filter((l) => l.url.startsWith("http")).length;
+    const media = (m: Meter, stage: string) =>
+      kb(sum(counted(m, stage).filter((l) => l.url.includes("/media/"))));
+    say(
+      `Of these, HTTP/1.1 response headers: start ${headers(pm, "start")} / ${headers(dm, "start")} (${requests(pm, "start")} / ${requests(dm, "start")} requests), ride ${headers(pm, "ride")} / ${headers(dm, "ride")} (${requests(pm, "ride")} / ${requests(dm, "ride")} requests); pictures the back end serves (/media/: adverts, photos): start ${media(pm, "start")} / ${media(dm, "start")}, ride ${media(pm, "ride")} / ${media(dm, "ride")}; passenger / driver.`,
+    );
+    say();
+    // What the ride asks of the back end, the map services and Firestore, so a repeat shows.
+    for (const { name, m } of who) {
+      const asks = new Map<string, { n: number; bytes: number }>();
+      for (const l of counted(m, "ride")) {
+        const path = l.url.startsWith("http") ? new URL(l.url).pathname : l.url;
+        if (!/^\/(api|maps|google\.firestore|identitytoolkit|securetoken)/.test(path) && !l.text) continue;
+        const had = asks.get(path) ?? { n: 0, bytes: 0 };
+        asks.set(path, { n: had.n + 1, bytes: had.bytes + l.bytes });
+      }
+      say(
+        `The ride's requests, ${name}: ${[...asks]
+          .sort((a, b) => b[1].bytes - a[1].bytes)
+          .map(([path, v]) => `${path} x${v.n} ${kb(v.bytes)}`)
+          .join(", ")}.`,
+      );
+      say();
+    }
+    for (const t of totals) {
+      expect.soft(t.start / 1024).toBeLessThanOrEqual(b.targets.startKb);
+      expect.soft(t.ride / 1024).toBeLessThanOrEqual(b.targets.rideKb);
+    }
+  } finally {
+    await phones.closeAll();
+    await phones.restore();
+    newPhoneHooks.splice(0);
+    loadAppFrom(undefined);
+  }
+}
+
 describe("bytes on the wire", () => {
   it("one instant taxi ride on two phones, from the first load to both ratings", async () => {
-    const equipment = equipmentFiles(inject("dist"));
-    const meters = meterEveryPhone();
-    const c = rideCase("taxi");
-    const phones = new Phones();
-    try {
-      await driverOnline(c, north(0.01));
-      const driver = await phones.signIn(c.driver, north(0.01));
-      const passenger = await phones.signIn(c.passenger, PICKUP);
-      const [dm, pm] = meters;
-      // Let each home tab finish what it loads before the ride starts.
-      await passenger.waitForTimeout(3000);
-      dm.stage = pm.stage = "ride";
-      const rideId = await bookNow(c, passenger, "Cash");
-      phones.rides.push(rideId);
-      await acceptRide(c, passenger, driver);
-      const r = { driver, passenger, rideId, offer: offerSeenOn(passenger) };
-      await startAtPickup(r, phones);
-      await endAtDestination(c, r, phones);
-      await endRide(driver);
-      await rateAndHome(driver, passenger, false, "data-taxi");
-      dm.stage = pm.stage = "after";
-
-      const who = [
-        { name: "passenger", m: pm },
-        { name: "driver", m: dm },
-      ];
-      const counted = (m: Meter, stage: string) =>
-        m.loads.filter((l) => l.stage === stage && !isEquipment(l.url, equipment));
-      const dir = join(process.cwd(), "e2e", ".out");
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(
-        join(dir, "data-loads.json"),
-        JSON.stringify(Object.fromEntries(who.map(({ name, m }) => [name, m.loads])), null, 1),
-      );
-      say("## Bytes on the wire per phone (release build, Chromium)");
-      say();
-      say("| stage | passenger | driver | target |");
-      say("|---|---|---|---|");
-      const totals = who.map(({ m }) => ({ start: sum(counted(m, "start")), ride: sum(counted(m, "ride")) }));
-      say(
-        `| start to the home tab, through sign-in | ${kb(totals[0].start)} | ${kb(totals[1].start)} | <= ${TARGETS.startKb} KB |`,
-      );
-      say(
-        `| the ride, request to rating | ${kb(totals[0].ride)} | ${kb(totals[1].ride)} | <= ${TARGETS.rideKb} KB |`,
-      );
-      for (const { name, m } of who) {
-        say();
-        say(`Largest ten loads, ${name}:`);
-        say();
-        say("| bytes | stage | load |");
-        say("|---|---|---|");
-        const all = [...counted(m, "start"), ...counted(m, "ride")];
-        const byUrl = new Map<string, { bytes: number; stage: string; n: number }>();
-        for (const l of all) {
-          const key = `${l.stage} ${shortUrl(l.url)}`;
-          const had = byUrl.get(key) ?? { bytes: 0, stage: l.stage, n: 0 };
-          byUrl.set(key, { bytes: had.bytes + l.bytes, stage: l.stage, n: had.n + 1 });
-        }
-        const top = [...byUrl.entries()].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 10);
-        for (const [key, v] of top)
-          say(
-            `| ${kb(v.bytes)} | ${v.stage} | ${key.slice(v.stage.length + 1)}${v.n > 1 ? ` (x${v.n})` : ""} |`,
-          );
-      }
-      say();
-      const headers = (m: Meter, stage: string) =>
-        kb(counted(m, stage).reduce((n, l) => n + l.headerBytes, 0));
-      const requests = (m: Meter, stage: string) =>
-        counted(m, stage).filter((l) => l.url.startsWith("http")).length;
-      const media = (m: Meter, stage: string) =>
-        kb(sum(counted(m, stage).filter((l) => l.url.includes("/media/"))));
-      say(
-        `Of these, HTTP/1.1 response headers: start ${headers(pm, "start")} / ${headers(dm, "start")} (${requests(pm, "start")} / ${requests(dm, "start")} requests), ride ${headers(pm, "ride")} / ${headers(dm, "ride")} (${requests(pm, "ride")} / ${requests(dm, "ride")} requests); pictures the back end serves (/media/: adverts, photos): start ${media(pm, "start")} / ${media(dm, "start")}, ride ${media(pm, "ride")} / ${media(dm, "ride")}; passenger / driver.`,
-      );
-      say();
-      // What the ride asks of the back end and the map services, so a repeat shows.
-      for (const { name, m } of who) {
-        const asks = new Map<string, { n: number; bytes: number }>();
-        for (const l of counted(m, "ride")) {
-          const path = l.url.startsWith("http") ? new URL(l.url).pathname : l.url;
-          if (!/^\/(api|maps)\//.test(path) && !l.text) continue;
-          const had = asks.get(path) ?? { n: 0, bytes: 0 };
-          asks.set(path, { n: had.n + 1, bytes: had.bytes + l.bytes });
-        }
-        say(
-          `The ride's requests, ${name}: ${[...asks]
-            .sort((a, b) => b[1].bytes - a[1].bytes)
-            .map(([path, v]) => `${path} x${v.n} ${kb(v.bytes)}`)
-            .join(", ")}.`,
-        );
-        say();
-      }
-      for (const t of totals) {
-        expect.soft(t.start / 1024).toBeLessThanOrEqual(TARGETS.startKb);
-        expect.soft(t.ride / 1024).toBeLessThanOrEqual(TARGETS.rideKb);
-      }
-    } finally {
-      await phones.closeAll();
-      await phones.restore();
-      newPhoneHooks.splice(0);
-    }
+    await rideBytes({
+      title: "release build on the stand-in's live channel (Chromium)",
+      url: inject("appUrl"),
+      dist: inject("dist"),
+      targets: TARGETS,
+    });
   });
+
+  it.skipIf(!inject("firebaseAppUrl"))(
+    "the same ride on a Firebase build, over the Firestore and Auth emulators",
+    async () => {
+      await rideBytes({
+        title: "release build with Firebase options, on the Firestore and Auth emulators (Chromium)",
+        url: inject("firebaseAppUrl"),
+        dist: inject("firebaseDist"),
+        targets: FIREBASE_TARGETS,
+      });
+    },
+  );
 });
 
 interface Start {

@@ -22,7 +22,7 @@ export interface Load {
 export class Meter {
   stage = "start";
   readonly loads: Load[] = [];
-  private readonly open = new Map<string, Load>();
+  private readonly open = new Map<string, Load & { counted: number }>();
   private t0 = 0;
 
   private constructor(readonly cdp: CDPSession) {}
@@ -45,8 +45,17 @@ export class Meter {
         start: ms(e.timestamp),
         end: 0,
         fromCache: false,
+        counted: 0,
       };
       meter.open.set(e.requestId, load);
+    });
+    // A stream (Firestore's long-lived channel requests) is counted as it comes, in the stage it
+    // comes in: the part before a change of stage is the earlier stage's.
+    cdp.on("Network.dataReceived", (e) => {
+      const load = meter.open.get(e.requestId);
+      if (!load) return;
+      if (load.stage !== meter.stage) meter.cut(load, ms(e.timestamp));
+      load.bytes += e.encodedDataLength;
     });
     cdp.on("Network.responseReceivedExtraInfo", (e) => {
       const load = meter.open.get(e.requestId);
@@ -60,11 +69,16 @@ export class Meter {
       const load = meter.open.get(e.requestId);
       if (!load) return;
       meter.open.delete(e.requestId);
-      load.bytes = e.encodedDataLength;
+      load.bytes = e.encodedDataLength - load.counted;
       load.end = ms(e.timestamp);
       meter.loads.push(load);
     });
-    cdp.on("Network.loadingFailed", (e) => meter.open.delete(e.requestId));
+    // A stream the page ended (closed, reloaded) still brought what it brought.
+    cdp.on("Network.loadingFailed", (e) => {
+      const load = meter.open.get(e.requestId);
+      meter.open.delete(e.requestId);
+      if (load && load.bytes > load.counted) meter.cut(load, ms(e.timestamp));
+    });
     // The live channel's messages, with their frame headers.
     cdp.on("Network.webSocketFrameReceived", (e) => {
       const t = ms(e.timestamp);
@@ -80,6 +94,20 @@ export class Meter {
       });
     });
     return meter;
+  }
+
+  /** Books what a request still open has brought so far; the rest goes to the stage now. */
+  private cut(load: Load & { counted: number }, at: number) {
+    const { counted, ...booked } = load;
+    this.loads.push({ ...booked, bytes: load.bytes - counted, end: at });
+    load.counted = load.bytes;
+    load.stage = this.stage;
+    load.headerBytes = 0;
+  }
+
+  /** Books every request still open (the streams of a phone that is still on): call before reading the loads. */
+  settle() {
+    for (const load of this.open.values()) if (load.bytes > load.counted) this.cut(load, load.start);
   }
 
   /** Forgets what was counted: the next request is the new time zero. */

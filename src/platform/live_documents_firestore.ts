@@ -9,7 +9,7 @@ import {
 } from "./live_documents";
 import { checkDocPath, LiveDocumentsError, type LiveDocumentsErrorCode } from "./live_documents_error";
 
-type Sdk = typeof import("firebase/firestore");
+type Sdk = typeof import("./firestore_sdk");
 
 const KNOWN: readonly string[] = [
   "not-found",
@@ -40,10 +40,9 @@ export class FirestoreLiveDocuments implements LiveDocumentsPort {
   constructor(private readonly database?: Firestore) {}
 
   private fs(): Promise<{ sdk: Sdk; db: Firestore }> {
-    this.loaded ??= import("firebase/firestore").then((sdk) => {
+    this.loaded ??= import("./firestore_sdk").then((sdk) => {
       if (this.database) return { sdk, db: this.database };
-      const app = firebaseApp();
-      return { sdk, db: app ? sdk.getFirestore(app) : sdk.getFirestore() };
+      return { sdk, db: sdk.firestoreOf(firebaseApp()) };
     });
     return this.loaded;
   }

@@ -17,9 +17,10 @@ export class FirebaseRemoteConfig implements RemoteConfigPort {
   private async client() {
     if (this.rc) return this.rc;
     if (!firebaseIsUp()) return undefined;
-    const { firebaseApp } = await import("./firebase_app");
+    const { firebaseApp, firebaseEmulators } = await import("./firebase_app");
     const app = firebaseApp();
-    if (!app) return undefined;
+    // A build on the emulators has a demo project, which no remote configuration serves: the defaults.
+    if (!app || firebaseEmulators()) return undefined;
     this.mod = await import("firebase/remote-config");
     this.rc = this.mod.getRemoteConfig(app);
     return this.rc;

@@ -169,3 +169,14 @@ export class UserFollowerModel extends KvRecord<UserFollowerModel> {
   declare readonly followerDetails?: UserModel;
   declare readonly userDetails?: UserModel;
 }
+
+const ft = columns<FirebaseTokenModel>();
+
+/** A Firebase custom token the back end minted for the session's user. */
+export class FirebaseTokenModel extends KvRecord<FirebaseTokenModel> {
+  static readonly table: KvRecordTable = recordTable<FirebaseTokenModel>()("FirebaseTokenModel", [
+    ft.text("token", "token"),
+  ]);
+
+  declare readonly token?: string;
+}

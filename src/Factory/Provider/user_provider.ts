@@ -19,6 +19,7 @@ import type { UserModel } from "../Model";
 import type { UserRepository } from "../Repository/user_repository";
 import { logger } from "@/platform/logger";
 import { storedUserId } from "@/quilmar_ctrl/common/ovek_shared_preferences";
+import { queuePreferenceWrite } from "@/quilmar_ctrl/Db/common/kv_repository";
 
 type Body = Record<string, unknown>;
 type Reply = KvResource<UserModel>;
@@ -315,6 +316,8 @@ export class UserProvider extends KvProvider<UserRepository> {
     const user = reply.data;
     if (user?.apiToken) {
       const accountUserId = user.userId ?? "";
+      // The live documents sign in with the session the preferences hold: it is stored first.
+      await queuePreferenceWrite(async () => {});
       this.#documents
         .fmcLoginConfigure("user", accountUserId, this.#userDocument(user))
         .catch(logger.dropped("account", "writing the user document"));

@@ -67,6 +67,8 @@ let device: ReturnType<typeof freshDevice>;
 let holders: KvValueHolder[];
 let docs: { configured: Array<[string, string, Record<string, unknown>]>; profile: unknown[] };
 let documents: AccountDocuments;
+/** The session stored as each sign-in document is written: the live documents sign in with it. */
+let sessionAtWrite: unknown[];
 let navigator: Navigator;
 const loader = { show: vi.fn(), hide: vi.fn() };
 
@@ -76,9 +78,11 @@ beforeEach(async () => {
   OvekSharedPreferences.instance.tqValueHolder.listen((h) => holders.push(h));
   await OvekSharedPreferences.instance.opened;
   docs = { configured: [], profile: [] };
+  sessionAtWrite = [];
   documents = {
     fmcLoginConfigure: async (c, id, fields) => {
       docs.configured.push([c, id, fields]);
+      sessionAtWrite.push(pref("USER_SESSION_TOKEN"));
     },
     updateUserProfile: async (...a) => {
       docs.profile.push(a);
@@ -130,6 +134,7 @@ describe("login to logout", () => {
     // The other party of a ride may read the document: nothing private goes into it.
     expect(["email", "userBalance", "deviceToken"].filter((k) => k in userDoc[2])).toEqual([]);
     expect(noteDoc).toEqual(["notification", "U-77", { id: "5" }]);
+    expect(sessionAtWrite).toEqual(["tok-123", "tok-123"]);
 
     // The signed-in user's data accumulates on the phone.
     await UserCardDao.instance.insert(new UserCardModel({ id: "c1" }));

@@ -1,3 +1,5 @@
+import { liveSessionPort } from "@/platform/live_session";
+import { logger } from "@/platform/logger";
 import { PreferencesStore } from "@/platform/preferences";
 import { derived, provideLater, type RegistryEntry } from "@/platform/registry";
 import type { KvPictureFile } from "@/quilmar_ctrl/common/kv_api";
@@ -166,6 +168,10 @@ export class UserRepository extends KvDataRepository<UserModel, KvApiService> {
     const p = this.prefs;
     await queuePreferenceWrite(() => p.write("Session", ""));
     for (const key of USER_SESSION_KEYS) await queuePreferenceWrite(() => p.write(key, ""));
+    await liveSessionPort
+      .get()
+      .signOut()
+      .catch(logger.dropped("session", "signing out of the live documents"));
     await queuePreferenceWrite(() => p.replaceVerifyUserData());
     await storedUserId.write(await PreferencesStore.getInstance(), "0");
     const ride = new BrisvanothDB();

@@ -5,6 +5,7 @@ import {
   BankModel,
   BikeDocumentModel,
   CancellationPolicyModel,
+  FirebaseTokenModel,
   NotificationModel,
   PackageCategoryModel,
   ReferralModel,
@@ -64,6 +65,7 @@ const OPERATIONS: Row[] = [
   ["postUpdatePassword", `${A}update-password-nonauth`, "postData", UserModel, O],
   ["getState", `${A}get-state`, "getServerRequest", StateModel, L],
   ["getUser", `${U}user`, "getServerSessionCall", UserModel, L],
+  ["postFirebaseToken", `${U}firebase_token`, "postSessionData", FirebaseTokenModel, O],
   ["postProfileUpdate", `${U}update-profile`, "postSessionData", UserModel, O],
   ["postImageUpload", `${U}update-profile-image`, "postUploadImageSingle", UserModel, O],
   ["postKmCharges", `${U}update_km_charges`, "postSessionData", UserModel, O],
@@ -196,12 +198,12 @@ async function shapeSeen(name: string): Promise<KvShape | string> {
 }
 
 describe("KvApiService", () => {
-  it("has every operation once, 83 in all, with the shapes' counts", () => {
-    expect(new Set(OPERATIONS.map((r) => r[0])).size).toBe(83);
+  it("has every operation once, 84 in all, with the shapes' counts", () => {
+    expect(new Set(OPERATIONS.map((r) => r[0])).size).toBe(84);
     const counts: Record<string, number> = {};
     for (const [, , shape] of OPERATIONS) counts[shape] = (counts[shape] ?? 0) + 1;
     expect(counts).toEqual({
-      postSessionData: 47,
+      postSessionData: 48,
       getServerSessionCall: 16,
       getSessionParams: 8,
       postData: 7,

@@ -66,6 +66,7 @@ export const KV_OPERATIONS = {
   postUpdatePassword: op("postResetPassword", "postData", model("UserModel"), ONE),
   getState: op("loadState", "getServerRequest", model("StateModel"), LIST, "country_id=161"),
   getUser: op("userProfile", "getServerSessionCall", model("UserModel"), LIST),
+  postFirebaseToken: op("firebaseToken", "postSessionData", model("FirebaseTokenModel"), ONE),
   postProfileUpdate: op("userUpdateProfile", "postSessionData", model("UserModel"), ONE),
   postImageUpload: op("userUpdatePicture", "postUploadImageSingle", model("UserModel"), ONE),
   postKmCharges: op("userUpdateKmCharges", "postSessionData", model("UserModel"), ONE),

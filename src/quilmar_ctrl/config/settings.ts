@@ -1,4 +1,4 @@
-import type { FirebasePlatformOptions } from "@/platform/firebase_app";
+import type { FirebaseEmulators, FirebasePlatformOptions } from "@/platform/firebase_app";
 
 /**
  * Deployment settings, read from the build environment (VITE_...). Empty values fall back to the
@@ -18,6 +18,7 @@ export const rawSettings: Readonly<Record<string, string | undefined>> = {
   VITE_FIREBASE_ANDROID_API_KEY: import.meta.env.VITE_FIREBASE_ANDROID_API_KEY,
   VITE_FIREBASE_ANDROID_APP_ID: import.meta.env.VITE_FIREBASE_ANDROID_APP_ID,
   VITE_FIREBASE_ANDROID_CLIENT_ID: import.meta.env.VITE_FIREBASE_ANDROID_CLIENT_ID,
+  VITE_FIREBASE_AUTH_EMULATOR_HOST: import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST,
   VITE_FIREBASE_DATABASE_URL: import.meta.env.VITE_FIREBASE_DATABASE_URL,
   VITE_FIREBASE_IOS_API_KEY: import.meta.env.VITE_FIREBASE_IOS_API_KEY,
   VITE_FIREBASE_IOS_APP_ID: import.meta.env.VITE_FIREBASE_IOS_APP_ID,
@@ -26,6 +27,7 @@ export const rawSettings: Readonly<Record<string, string | undefined>> = {
   VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
   VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
   VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+  VITE_FIRESTORE_EMULATOR_HOST: import.meta.env.VITE_FIRESTORE_EMULATOR_HOST,
   VITE_GOOGLE_API_BASE_URL: import.meta.env.VITE_GOOGLE_API_BASE_URL,
   VITE_GOOGLE_API_KEY: import.meta.env.VITE_GOOGLE_API_KEY,
   VITE_IMAGE_CACHE_MAX_MB: import.meta.env.VITE_IMAGE_CACHE_MAX_MB,
@@ -117,6 +119,19 @@ function firebaseOptions(prefix: "ANDROID" | "IOS"): FirebasePlatformOptions | u
   };
 }
 
+/**
+ * The emulators named by "host:port" settings. The build's check refuses them unless the project is a
+ * "demo-" one, so a build for phones never talks to an emulator by accident.
+ */
+export function firebaseEmulators(firestore: string, auth: string): FirebaseEmulators | undefined {
+  const at = /^(.*):(\d+)$/.exec(firestore);
+  if (!at && !auth) return undefined;
+  return {
+    firestore: at ? { host: at[1].replace(/^\[(.*)\]$/, "$1"), port: Number(at[2]) } : undefined,
+    auth: auth ? `http://${auth}` : undefined,
+  };
+}
+
 export const settings = {
   /** The back end's base address: scheme and host, no trailing slash. */
   get apiBaseUrl(): string {
@@ -145,6 +160,11 @@ export const settings = {
   },
   firebaseAndroid: firebaseOptions("ANDROID"),
   firebaseIos: firebaseOptions("IOS"),
+  /** Local emulators in place of Firestore and Firebase Auth (tests and measurements only). */
+  firebaseEmulators: firebaseEmulators(
+    setting("VITE_FIRESTORE_EMULATOR_HOST"),
+    setting("VITE_FIREBASE_AUTH_EMULATOR_HOST"),
+  ),
   cardGatewayPublicKey: setting(
     "VITE_CARD_GATEWAY_PUBLIC_KEY",
     import.meta.env.DEV ? "pk_test_stand_in" : "",

@@ -58,6 +58,41 @@ describe("start-up settings check", () => {
         { name: "VITE_LIVE_CHANNEL_URL", problem: "not a valid address" },
       ],
     ],
+    [
+      "the emulators with a demo project, in either build",
+      {
+        VITE_API_BASE_URL: api,
+        VITE_GOOGLE_API_KEY: key,
+        VITE_FIREBASE_PROJECT_ID: "demo-vuro",
+        VITE_FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080",
+        VITE_FIREBASE_AUTH_EMULATOR_HOST: "[::1]:9099",
+      },
+      true,
+      [],
+    ],
+    [
+      "an emulator with a real project: a build for phones never talks to one by accident",
+      {
+        VITE_API_BASE_URL: api,
+        VITE_GOOGLE_API_KEY: key,
+        VITE_FIREBASE_PROJECT_ID: "vuro-prod",
+        VITE_FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080",
+      },
+      true,
+      [{ name: "VITE_FIRESTORE_EMULATOR_HOST", problem: "only with a demo- project" }],
+    ],
+    [
+      "an emulator without a project, in development too",
+      { VITE_FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" },
+      false,
+      [{ name: "VITE_FIREBASE_AUTH_EMULATOR_HOST", problem: "only with a demo- project" }],
+    ],
+    [
+      "an emulator address that is no host and port",
+      { VITE_FIREBASE_PROJECT_ID: "demo-vuro", VITE_FIRESTORE_EMULATOR_HOST: "http://127.0.0.1:8080" },
+      false,
+      [{ name: "VITE_FIRESTORE_EMULATOR_HOST", problem: "not a valid address" }],
+    ],
     ["keys and names are not addresses", { VITE_API_BASE_URL: api, VITE_GOOGLE_API_KEY: "k 1" }, true, []],
   ])("%s", (_what, raw, release, problems) => {
     expect(checkSettings(raw, release)).toEqual(problems);

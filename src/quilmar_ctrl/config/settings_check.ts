@@ -16,7 +16,20 @@ const ADDRESSES = {
   VITE_LIVE_CHANNEL_URL: socket,
 } as const;
 
-const optional = Object.fromEntries(Object.entries(ADDRESSES).map(([k, v]) => [k, z.optional(v)]));
+/** The local emulators a build may talk to instead of Firebase's services, as "host:port". */
+export const EMULATOR_SETTINGS = [
+  "VITE_FIRESTORE_EMULATOR_HOST",
+  "VITE_FIREBASE_AUTH_EMULATOR_HOST",
+] as const;
+const emulatorHost = z.string().check(z.regex(/^(\[[\d:a-fA-F]+\]|[\w.-]+):\d{1,5}$/));
+
+const optional = Object.fromEntries([
+  ...Object.entries(ADDRESSES).map(([k, v]) => [k, z.optional(v)] as const),
+  ...EMULATOR_SETTINGS.map((k) => [k, z.optional(emulatorHost)] as const),
+]);
+
+/** Firebase's own convention: a "demo-" project exists on the emulators only, never at Google. */
+const isDemoProject = (projectId: string | undefined) => (projectId ?? "").startsWith("demo-");
 
 /**
  * A development build falls back to the stand-in on the page's own origin and its key; a release build
@@ -35,11 +48,19 @@ export function checkSettings(
 ): SettingProblem[] {
   const given = Object.fromEntries(Object.entries(raw).filter(([, v]) => v !== undefined && v.trim() !== ""));
   const result = (release ? schemas.release : schemas.development).safeParse(given);
-  if (result.success) return [];
-  return result.error.issues.map((issue) => {
-    const name = String(issue.path[0]);
-    return { name, problem: name in given ? "not a valid address" : "missing" };
-  });
+  const problems: SettingProblem[] = result.success
+    ? []
+    : result.error.issues.map((issue) => {
+        const name = String(issue.path[0]);
+        return { name, problem: name in given ? "not a valid address" : "missing" };
+      });
+  // A build for phones never talks to an emulator by accident: only a demo project, which has no
+  // live data at Google, may name one.
+  if (!isDemoProject(given.VITE_FIREBASE_PROJECT_ID))
+    for (const name of EMULATOR_SETTINGS)
+      if (name in given && !problems.some((p) => p.name === name))
+        problems.push({ name, problem: "only with a demo- project" });
+  return problems;
 }
 
 /**

@@ -1,7 +1,7 @@
 export interface SettingProblem {
   /** The setting's name, as `.env.example` lists it. */
   name: string;
-  problem: "missing" | "not a valid address";
+  problem: "missing" | "not a valid address" | "only with a demo- project";
 }
 
 /** Thrown at start-up; the failure page names each setting. */

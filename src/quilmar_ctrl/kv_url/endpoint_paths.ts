@@ -14,6 +14,7 @@ export const endpointPaths = {
   postResetPassword: api("update-password-nonauth"),
   loadState: api("get-state"),
   userProfile: auth("user"),
+  firebaseToken: auth("firebase_token"),
   userUpdateProfile: auth("update-profile"),
   userUpdatePicture: auth("update-profile-image"),
   userUpdateKmCharges: auth("update_km_charges"),

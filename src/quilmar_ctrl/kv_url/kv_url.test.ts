@@ -5,9 +5,9 @@ import { backendPicture, KvUrl } from "./kv_url";
 const base = settings.apiBaseUrl;
 
 describe("KvUrl", () => {
-  it("holds 83 fields, each the base address and its path", () => {
+  it("holds 84 fields, each the base address and its path", () => {
     const fields = Object.keys(KvUrl);
-    expect(fields).toHaveLength(83);
+    expect(fields).toHaveLength(84);
     for (const f of fields) {
       const url = KvUrl[f as keyof typeof KvUrl];
       expect(url.startsWith(`${base}/api/`)).toBe(true);
@@ -34,9 +34,9 @@ describe("KvUrl", () => {
     expect(KvUrl[field]).toBe(base + path);
   });
 
-  it("has 8 open and 75 authenticated endpoints, and the two roots", () => {
+  it("has 8 open and 76 authenticated endpoints, and the two roots", () => {
     const urls = Object.values(KvUrl) as string[];
-    expect(urls.filter((u) => u.startsWith(`${base}/api/auth/`))).toHaveLength(75);
+    expect(urls.filter((u) => u.startsWith(`${base}/api/auth/`))).toHaveLength(76);
     expect(KvUrl.apiRoot).toBe(`${base}/api/`);
     expect(KvUrl.authRoot).toBe(`${base}/api/auth/`);
   });

@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, expect, inject, it } from "vitest";
+import { newPhoneHooks } from "../harness";
+import { cancelAtPickup, cashRideWithReloads, rideCase, rideSuite, walletRideToRatings } from "../ride_steps";
+
+/** What a phone's live documents went through: sockets to the stand-in's channel, calls to Firestore. */
+const seen = { channel: [] as string[], firestore: 0, auth: 0, outside: [] as string[] };
+
+/** A document as the emulator holds it, read with its owner access. */
+async function inFirestore(path: string): Promise<Record<string, { stringValue?: string }> | undefined> {
+  const res = await fetch(
+    `http://${inject("firestoreEmulator")}/v1/projects/demo-vuro/databases/(default)/documents/${path}`,
+    { headers: { authorization: "Bearer owner" } },
+  );
+  return res.ok
+    ? ((await res.json()) as { fields: Record<string, { stringValue?: string }> }).fields
+    : undefined;
+}
+
+rideSuite(
+  "a taxi ride on two phones of a Firebase build, over the emulators",
+  // Its screenshots beside the stand-in build's, not over them.
+  { ...rideCase("taxi"), shots: "firebase-taxi-ride" },
+  (c, phones) => {
+    beforeEach(() => {
+      Object.assign(seen, { channel: [], firestore: 0, auth: 0, outside: [] });
+      newPhoneHooks.push(async ({ page }) => {
+        page.on("websocket", (ws) => seen.channel.push(ws.url()));
+        page.on("request", (r) => {
+          const url = new URL(r.url());
+          const at = url.host;
+          if (url.protocol.startsWith("http") && url.hostname !== "127.0.0.1") seen.outside.push(r.url());
+          if (at === inject("firestoreEmulator")) seen.firestore++;
+          if (at === inject("authEmulator")) seen.auth++;
+        });
+      });
+    });
+    afterEach(() => {
+      newPhoneHooks.splice(0);
+    });
+
+    it("goes from the request to both ratings, paid from the wallet", async () => {
+      const { rideId } = await walletRideToRatings(c, phones, { approach: [0.006, 0.003], noPushes: true });
+      // The ride ran through Firestore, each phone signed in there, and no phone opened the stand-in's channel.
+      expect(seen.channel.filter((u) => u.endsWith("/live"))).toEqual([]);
+      expect(seen.firestore).toBeGreaterThan(0);
+      expect(seen.auth).toBeGreaterThan(0);
+      // A demo project's build reaches no Google service (remote configuration, installations).
+      expect(seen.outside).toEqual([]);
+      expect((await inFirestore(`rideParties/${rideId}`))?.phase?.stringValue).toBe("paid");
+    }, 240_000);
+
+    // Each restart signs in to Firebase afresh from the stored session: it keeps no sign-in of its own.
+    it("paid in cash, with both phones reloaded mid-ride and resumed from Active rides", async () => {
+      await cashRideWithReloads(c, phones, ["driver-pickup"], ["passenger-trip", "driver-trip"]);
+      expect(seen.outside).toEqual([]);
+    }, 180_000);
+
+    it("the passenger cancels at the pick-up and the driver sees the cancellation", async () => {
+      await cancelAtPickup(c, phones, "Cancel Ride", "Oops!, your ride was cancelled");
+    }, 180_000);
+  },
+);
