@@ -10,6 +10,7 @@ import {
   call,
   type JsonReply,
   LiveClient,
+  lagosDay,
   liveStandIn,
   login,
   newAccount,
@@ -493,7 +494,7 @@ describe("each REST operation keeps to the caller's own records, its own step an
       "a TV subscription for a smart card the bill service does not know",
       async () => {
         const { token } = await login(s.url, SEEDED.passenger);
-        const today = new Date().toLocaleDateString("en-CA", { timeZone: "Africa/Lagos" });
+        const today = lagosDay();
         return {
           attempt: () =>
             post(token, "/api/auth/buyService", {

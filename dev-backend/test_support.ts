@@ -56,6 +56,13 @@ export async function call(
   return { status: res.status, body: await res.json() };
 }
 
+/** The day of `at` in Lagos as "yyyy-MM-dd": the day the back end files what happens then under. */
+export const lagosDay = (at = new Date()): string =>
+  at.toLocaleDateString("en-CA", { timeZone: "Africa/Lagos" });
+
+/** The same day as the app writes a range's ends, without leading zeros ("2026-1-5"). */
+export const lagosDayUnpadded = (at = new Date()): string => lagosDay(at).split("-").map(Number).join("-");
+
 export const SEEDED = {
   passenger: { email: "ada.passenger@vuro.test", password: "passenger123" },
   taxiDriver: { email: "tunde.taxi@vuro.test", password: "driver123" },

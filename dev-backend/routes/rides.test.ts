@@ -9,7 +9,7 @@ import { tripKm } from "@/Source/Ride/ride_bodies";
 import { coveredKm } from "@/Source/Ride/trip_model";
 import type { StandIn } from "../index";
 import { timeText } from "../http_error";
-import { call, SEEDED, appAgainstStandIn } from "../test_support";
+import { appAgainstStandIn, call, lagosDay, lagosDayUnpadded, SEEDED } from "../test_support";
 
 let s: StandIn;
 appAgainstStandIn((started) => {
@@ -603,7 +603,7 @@ describe("history, receipts and lost items", () => {
   it("lists the day's and the range's rides for both parties only, and refuses a range without dates", async () => {
     const { ada, tunde, ride } = await requested();
     const emeka = await signIn(SEEDED.bikeDriver);
-    const today = new Date().toISOString().slice(0, 10);
+    const today = lagosDay();
     for (const who of [ada, tunde]) {
       const day = await api.getHistory(who.token, `date=${today} 14:03:22.123`);
       expect(day.data?.map((r) => r.taxiRideID)).toEqual([ride.taxiRideID]);
@@ -611,10 +611,9 @@ describe("history, receipts and lost items", () => {
       expect(range.data?.map((r) => r.taxiRideID)).toEqual([ride.taxiRideID]);
     }
     // A range as the app writes it, without leading zeros, also reaches the seeded rides of the days before.
-    const unpadded = (d: Date) => `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`;
     const week = await api.getHistorySearch(
       ada.token,
-      `dateFrom=${unpadded(new Date(Date.now() - 7 * 86_400_000))}&dateTo=${unpadded(new Date())}`,
+      `dateFrom=${lagosDayUnpadded(new Date(Date.now() - 7 * 86_400_000))}&dateTo=${lagosDayUnpadded()}`,
     );
     expect(week.data?.map((r) => [r.taxiRideID, Boolean(r.deletedAt)])).toEqual([
       [ride.taxiRideID, false],

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandIn } from "../index";
-import { call, login, SEEDED, startQuiet } from "../test_support";
+import { call, lagosDay, login, SEEDED, startQuiet } from "../test_support";
 import { TEST_CARDS } from "./gateway";
 
 let s: StandIn;
@@ -17,11 +17,7 @@ const get = (path: string) => call(s.url, "GET", path, { token });
 const balance = async () => (await get("/api/auth/user")).body.data[0].account_balance;
 
 const transactions = async (): Promise<{ amount: string }[]> =>
-  (
-    await get(
-      `/api/auth/my_transaction?date=${new Date().toLocaleDateString("en-CA", { timeZone: "Africa/Lagos" })}`,
-    )
-  ).body.data;
+  (await get(`/api/auth/my_transaction?date=${lagosDay()}`)).body.data;
 
 async function charge(reference: string, amountKobo: number, card: string = TEST_CARDS.success) {
   const r = await call(s.url, "POST", "/gateway/checkout/charge", {
@@ -64,8 +60,7 @@ describe("top-up by gateway reference", () => {
       [200, "Wallet already credited for this payment", 14000],
       [200, "Wallet credited", 17500],
     ]);
-    const list = (await get(`/api/auth/my_transaction?date=${new Date().toISOString().slice(0, 10)}`)).body
-      .data as {
+    const list = (await get(`/api/auth/my_transaction?date=${lagosDay()}`)).body.data as {
       payment_ref: string;
       amount: string;
     }[];
@@ -160,7 +155,7 @@ describe("bills and transactions", () => {
     const r = await post("/api/auth/buyService", { serviceID: "mtn", amount: "500", phone: "08030000001" });
     expect(r.status).toBe(200);
     expect(r.body.data).toMatchObject({ amount: "500", effect: "dr", type: "Airtime" });
-    const today = new Date().toLocaleDateString("en-CA", { timeZone: "Africa/Lagos" });
+    const today = lagosDay();
     const day = await get(`/api/auth/my_transaction?date=${encodeURIComponent(`${today} 00:00:00.000`)}`);
     expect(day.body.data.map((t: { type: string }) => t.type)).toEqual(["Airtime"]);
     const [y, m, d] = today.split("-").map(Number);
