@@ -49,10 +49,12 @@ function isOpaque(e: RouteEntry): boolean {
 }
 
 /**
- * Android's back: pops the top entry; at the first screen it leaves the app, as everywhere else on
- * the phone, unless the screen refuses (its loader is showing).
+ * Android's back: takes away a toast over the top entry, else pops that entry; at the first screen
+ * it leaves the app, as everywhere else on the phone, unless the screen refuses (its loader is
+ * showing).
  */
 export async function androidBack(navigator: Navigator, leave: () => Promise<void>): Promise<void> {
+  if (navigator.dismissToastOnTop()) return;
   if (navigator.stack.length > 1) {
     await navigator.maybePop();
     return;
@@ -77,7 +79,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     }
     // The browser's back: keep one guard state above the page so back lands here, not off the app.
     const onPop = () => {
-      void navigator.maybePop();
+      void navigator.back();
       history.pushState({ vuro: true }, "");
     };
     history.pushState({ vuro: true }, "");

@@ -155,12 +155,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
       <div className={styles.mapArea}>
         <RouteMapView panel={panel} coveredBy={panelBox} />
       </div>
-      <button
-        type="button"
-        className={styles.floatingBack}
-        aria-label="Back"
-        onClick={() => void nav.maybePop()}
-      >
+      <button type="button" className={styles.floatingBack} aria-label="Back" onClick={() => void nav.back()}>
         <ArrowLeft size={20} />
       </button>
       <section ref={panelBox} className={styles.panel}>

@@ -31,7 +31,7 @@ export function AppBar({ title, action }: { title: string; action?: ReactNode })
   const nav = useNavigator();
   return (
     <header className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="Back" onClick={() => void nav.maybePop()}>
+      <button type="button" className={styles.back} aria-label="Back" onClick={() => void nav.back()}>
         <ArrowLeft size={22} />
       </button>
       <h1 className={styles.title}>{title}</h1>
