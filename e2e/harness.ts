@@ -237,7 +237,8 @@ export async function freshAccount(name: string, password = "secret123") {
 /**
  * What a user sees of an element: the share of sample points inside its box (a 5 x 5 grid) that lie
  * on the screen and are drawn by the element itself rather than by something over it, and for a
- * picture whether it was loaded. 1 means the whole element shows.
+ * picture whether it was loaded. 1 means the whole element shows. The clear shield over an opener's
+ * place for a moment after a tap hides nothing.
  */
 export async function shownShare(locator: Locator): Promise<{ share: number; loaded: boolean }> {
   return locator.evaluate((el) => {
@@ -249,7 +250,7 @@ export async function shownShare(locator: Locator): Promise<{ share: number; loa
         const x = box.left + ((i + 0.5) / n) * box.width;
         const y = box.top + ((j + 0.5) / n) * box.height;
         if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
-        const top = document.elementFromPoint(x, y);
+        const top = document.elementsFromPoint(x, y).find((e) => !e.classList.contains("vuro-tap-shield"));
         if (top && (top === el || el.contains(top))) shown++;
       }
     }

@@ -236,7 +236,11 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await page.getByText("PayStack").click();
     await checkout(page, "4084 0840 8408 4081");
     await toast(page, "Service temporarily unavailable");
-    await page.getByRole("button", { name: "Back" }).click();
+    // Each back first takes away a message lying over the page (the declined card's may still show).
+    const back = page.getByRole("button", { name: "Back" });
+    await back.click();
+    expect(await page.getByTestId("top-up").isVisible()).toBe(true);
+    for (let i = 0; i < 3 && (await page.getByTestId("top-up").isVisible()); i++) await back.click();
     await page.getByRole("button", { name: "Home" }).click();
     await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
     await toast(page, "₦ 3,000.00 has now been credited");
