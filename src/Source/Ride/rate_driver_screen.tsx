@@ -228,7 +228,7 @@ function RateDriverBody({ family, ride: given, tips: opened }: RateArgs) {
         </div>
         {tips && (
           <>
-            <strong style={setStyleContent(black, 19, 700)}>Add Tips?</strong>
+            <strong style={{ ...setStyleContent(black, 19, 700), textAlign: "center" }}>Add Tips?</strong>
             <div className={styles.tips} data-scaled={family.trip.scaledTipTiles || undefined}>
               {TIPS.map((t, i) => (
                 <button
@@ -243,7 +243,9 @@ function RateDriverBody({ family, ride: given, tips: opened }: RateArgs) {
                 </button>
               ))}
             </div>
-            <span style={setStyleContent(darkGrey, 11, 700)}>Driver get 100% of your tips</span>
+            <span style={{ ...setStyleContent(darkGrey, 11, 700), textAlign: "center" }}>
+              Driver get 100% of your tips
+            </span>
           </>
         )}
         <label className={styles.noteField}>
