@@ -46,10 +46,12 @@ function oneNetwork() {
 const user = (values: Record<string, unknown> = {}) => new UserModel({ id: "7", ...values } as never);
 const savedCard = new UserCardModel({ id: "c1", bank: "Access", cardType: "Visa", last4: "4081" });
 const bought = async () => KvResource.success(new UserTransactionModel({ id: "t1" }), "Purchased");
-const amountOf = (w: World, op: string) => async () => {
+/** The one body posted to `op`. */
+const postedOnce = async (w: World, op: string) => {
   await waitFor(() => expect(w.posted(op)).toHaveLength(1));
-  return (w.posted(op)[0] as Record<string, string>).amount;
+  return w.posted(op)[0] as Record<string, string>;
 };
+const amountOf = async (w: World, op: string) => (await postedOnce(w, op)).amount;
 const tap = (name: string | RegExp, inside: HTMLElement = document.body) =>
   userEvent.click(within(inside).getByRole("button", { name }));
 
@@ -92,6 +94,36 @@ const cleared = (label: string) => async () => {
   return f;
 };
 
+/**
+ * A bill screen's amount: typed, or set by its plan when the plan fixes it (a plan's price is what a
+ * screen with a plan row shows); bought through the summary sheet.
+ */
+function billRow(
+  name: string,
+  page: () => ReactNode,
+  screenId: string,
+  numberField: string,
+  sent: string,
+): Row {
+  const typed = screenId === "airtime" || screenId === "electricity";
+  return {
+    name,
+    page,
+    answers: { postBuyAirtime: bought },
+    reach: async () => {
+      await billFilled(numberField, screenId !== "airtime");
+      return screen.getByLabelText("Enter Amount");
+    },
+    shows: sent,
+    note: typed ? WHOLE_NAIRA : undefined,
+    send: async (w) => {
+      await summaryBought(screenId);
+      return amountOf(w, "postBuyAirtime");
+    },
+    sent,
+  };
+}
+
 const rows: Row[] = [
   {
     name: "the top-up amount, charged through the checkout",
@@ -105,7 +137,7 @@ const rows: Row[] = [
     note: WHOLE_NAIRA,
     send: async (w) => {
       await userEvent.click(screen.getByText("PayStack"));
-      const posted = await amountOf(w, "makeTop")();
+      const posted = await amountOf(w, "makeTop");
       return [w.checkout.charges[0]?.amount, posted];
     },
     sent: [150000, "1500"],
@@ -122,7 +154,7 @@ const rows: Row[] = [
     note: WHOLE_NAIRA,
     send: async (w) => {
       await userEvent.click(await screen.findByText("Access Visa"));
-      return amountOf(w, "makeTop")();
+      return amountOf(w, "makeTop");
     },
     sent: "1500",
   },
@@ -139,68 +171,28 @@ const rows: Row[] = [
     },
     sent: "The sum of ₦ 1500 will be deposited to your default account",
   },
-  {
-    name: "the airtime amount",
-    page: () => <AirtimeBillsScreenIndex />,
-    answers: { postBuyAirtime: bought },
-    reach: async () => {
-      await billFilled("Mobile Number", false);
-      return screen.getByLabelText("Enter Amount");
-    },
-    shows: "1500",
-    note: WHOLE_NAIRA,
-    send: async (w) => {
-      await summaryBought("airtime");
-      return amountOf(w, "postBuyAirtime")();
-    },
-    sent: "1500",
-  },
-  {
-    name: "the electricity amount",
-    page: () => <ElectricityBillScreen />,
-    answers: { postBuyAirtime: bought },
-    reach: async () => {
-      await billFilled("Enter Smart Number", true);
-      return screen.getByLabelText("Enter Amount");
-    },
-    shows: "1500",
-    note: WHOLE_NAIRA,
-    send: async (w) => {
-      await summaryBought("electricity");
-      return amountOf(w, "postBuyAirtime")();
-    },
-    sent: "1500",
-  },
-  {
-    name: "the data amount, the plan's price to the nearest naira",
-    page: () => <DataBillsScreenIndexIndex />,
-    answers: { postBuyAirtime: bought },
-    reach: async () => {
-      await billFilled("Mobile Number", true);
-      return screen.getByLabelText("Enter Amount");
-    },
-    shows: "1501",
-    send: async (w) => {
-      await summaryBought("data");
-      return amountOf(w, "postBuyAirtime")();
-    },
-    sent: "1501",
-  },
-  {
-    name: "the TV amount, the plan's price to the nearest naira",
-    page: () => <TvBillScreen />,
-    answers: { postBuyAirtime: bought },
-    reach: async () => {
-      await billFilled("Enter Smart Number", true);
-      return screen.getByLabelText("Enter Amount");
-    },
-    shows: "1501",
-    send: async (w) => {
-      await summaryBought("tv");
-      return amountOf(w, "postBuyAirtime")();
-    },
-    sent: "1501",
-  },
+  billRow("the airtime amount", () => <AirtimeBillsScreenIndex />, "airtime", "Mobile Number", "1500"),
+  billRow(
+    "the electricity amount",
+    () => <ElectricityBillScreen />,
+    "electricity",
+    "Enter Smart Number",
+    "1500",
+  ),
+  billRow(
+    "the data amount, the plan's price to the nearest naira",
+    () => <DataBillsScreenIndexIndex />,
+    "data",
+    "Mobile Number",
+    "1501",
+  ),
+  billRow(
+    "the TV amount, the plan's price to the nearest naira",
+    () => <TvBillScreen />,
+    "tv",
+    "Enter Smart Number",
+    "1501",
+  ),
   {
     name: "the driver's km charges on the profile, which take kobo",
     page: () => <AccountProfileController />,
@@ -215,8 +207,7 @@ const rows: Row[] = [
     shows: "1500.50",
     send: async (w) => {
       await tap("Update");
-      await waitFor(() => expect(w.posted("postKmCharges")).toHaveLength(1));
-      return w.posted("postKmCharges")[0];
+      return postedOnce(w, "postKmCharges");
     },
     sent: { km_charges: "1500.50" },
   },
@@ -234,8 +225,7 @@ const rows: Row[] = [
     shows: "1500.50",
     send: async (w) => {
       await tap("Submit & Continue");
-      await waitFor(() => expect(w.posted("updateBikeDocument")).toHaveLength(1));
-      return w.posted("updateBikeDocument")[0];
+      return postedOnce(w, "updateBikeDocument");
     },
     sent: { driver_bnv: "12345678901", km_charges: "1500.50" },
   },
