@@ -188,6 +188,12 @@ export async function browserBack(page: Page): Promise<void> {
   );
 }
 
+/** Backs until `target` has gone: each back first takes away a message lying over it. */
+export async function backUntilGone(target: Locator, back: () => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < 5 && (await target.count()) > 0; i++) await back();
+  await target.waitFor({ state: "detached" });
+}
+
 /**
  * Moves the page's clock (installed before the first load) on until no toast shows: each leaves
  * after its few seconds, which then take no real time.

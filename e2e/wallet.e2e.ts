@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
+  backUntilGone,
   browserBack,
   closeBrowser,
   noBrowser,
@@ -237,10 +238,10 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await checkout(page, "4084 0840 8408 4081");
     await toast(page, "Service temporarily unavailable");
     // Each back first takes away a message lying over the page (the declined card's may still show).
-    const back = page.getByRole("button", { name: "Back" });
-    await back.click();
+    const back = () => page.getByRole("button", { name: "Back" }).click();
+    await back();
     expect(await page.getByTestId("top-up").isVisible()).toBe(true);
-    for (let i = 0; i < 3 && (await page.getByTestId("top-up").isVisible()); i++) await back.click();
+    await backUntilGone(page.getByTestId("top-up"), back);
     await page.getByRole("button", { name: "Home" }).click();
     await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
     await toast(page, "₦ 3,000.00 has now been credited");
