@@ -16,6 +16,13 @@ export const backendUrl = () => inject("backendUrl");
 export const noBrowser = () => !inject("chromium");
 
 const shotsDir = join(process.cwd(), "e2e", "screenshots");
+
+/** The phones' screen: the design's 360 x 690, or another as `VURO_E2E_SCREEN=390x844` names it. */
+function screen(): { width: number; height: number } {
+  const [width, height] = (process.env.VURO_E2E_SCREEN ?? "360x690").split("x").map(Number);
+  return { width, height };
+}
+
 let browser: Browser | undefined;
 
 async function getBrowser(): Promise<Browser> {
@@ -51,12 +58,6 @@ export interface PhoneOptions {
 
 /** Run for every phone before its first load: the data run counts each phone's bytes from there. */
 export const newPhoneHooks: ((phone: Phone) => Promise<unknown>)[] = [];
-
-/** The phones' screen: the design's 360 x 690, or another as `VURO_E2E_SCREEN=390x844` names it. */
-function screen(): { width: number; height: number } {
-  const [width, height] = (process.env.VURO_E2E_SCREEN ?? "360x690").split("x").map(Number);
-  return { width, height };
-}
 
 /** A phone-sized browser window with its own storage: one per passenger or driver. */
 export async function openPhone(path = "/", options: PhoneOptions = {}): Promise<Phone> {
