@@ -21,6 +21,13 @@ export const backendUrl = () => inject("backendUrl");
 export const noBrowser = () => !inject("chromium");
 
 const shotsDir = join(process.cwd(), "e2e", "screenshots");
+
+/** The phones' screen: the design's 360 x 690, or another as `VURO_E2E_SCREEN=390x844` names it. */
+function screen(): { width: number; height: number } {
+  const [width, height] = (process.env.VURO_E2E_SCREEN ?? "360x690").split("x").map(Number);
+  return { width, height };
+}
+
 let browser: Browser | undefined;
 
 async function getBrowser(): Promise<Browser> {
@@ -64,7 +71,7 @@ export const newPhoneHooks: ((phone: Phone) => Promise<unknown>)[] = [];
 export async function openPhone(path = "/", options: PhoneOptions = {}): Promise<Phone> {
   const b = await getBrowser();
   const context = await b.newContext({
-    viewport: { width: 360, height: 690 },
+    viewport: screen(),
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -191,6 +198,12 @@ export async function browserBack(page: Page): Promise<void> {
   );
 }
 
+/** Backs until `target` has gone: each back first takes away a message lying over it. */
+export async function backUntilGone(target: Locator, back: () => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < 5 && (await target.count()) > 0; i++) await back();
+  await target.waitFor({ state: "detached" });
+}
+
 /**
  * Moves the page's clock (installed before the first load) on until no toast shows: each leaves
  * after its few seconds, which then take no real time.
@@ -240,7 +253,8 @@ export async function freshAccount(name: string, password = "secret123") {
 /**
  * What a user sees of an element: the share of sample points inside its box (a 5 x 5 grid) that lie
  * on the screen and are drawn by the element itself rather than by something over it, and for a
- * picture whether it was loaded. 1 means the whole element shows.
+ * picture whether it was loaded. 1 means the whole element shows. The clear shield over an opener's
+ * place for a moment after a tap hides nothing.
  */
 export async function shownShare(locator: Locator): Promise<{ share: number; loaded: boolean }> {
   return locator.evaluate((el) => {
@@ -252,7 +266,7 @@ export async function shownShare(locator: Locator): Promise<{ share: number; loa
         const x = box.left + ((i + 0.5) / n) * box.width;
         const y = box.top + ((j + 0.5) / n) * box.height;
         if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
-        const top = document.elementFromPoint(x, y);
+        const top = document.elementsFromPoint(x, y).find((e) => !e.classList.contains("vuro-tap-shield"));
         if (top && (top === el || el.contains(top))) shown++;
       }
     }

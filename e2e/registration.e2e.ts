@@ -55,8 +55,8 @@ async function signedIn(email: string): Promise<Page> {
 const toast = (page: Page, text: string) =>
   page.getByRole("alert").filter({ hasText: text }).first().waitFor();
 
-/** From the home tab's invitation through the hub and the category sheet to the bought package. */
-async function buyPackage(page: Page, category: string, shot: string) {
+/** From the home tab's invitation through the hub and the category sheet to the chosen package. */
+async function choosePackage(page: Page, category: string, shot: string) {
   await page.getByText("Switch to driver mode?").click();
   await page.getByRole("button", { name: "Continue" }).click();
   const hub = page.getByTestId("account-verification");
@@ -72,6 +72,12 @@ async function buyPackage(page: Page, category: string, shot: string) {
   const packages = page.getByTestId("package-screen");
   await packages.getByRole("button", { name: new RegExp(`${category} Monthly`) }).click();
   await screenshot(page, `${shot}-package`);
+  return packages;
+}
+
+/** The chosen package, bought from its confirmation sheet. */
+async function buyPackage(page: Page, category: string, shot: string) {
+  const packages = await choosePackage(page, category, shot);
   await packages.getByRole("button", { name: "Continue" }).click();
   await page.getByTestId("package-confirmation").getByRole("button", { name: "Continue" }).click();
 }
@@ -184,6 +190,32 @@ describe.skipIf(noBrowser())("driver registration", () => {
 
     await addContactAndFinish(page, "registration-car");
     await approvedShowsSwipe(page, email, "registration-car");
+  });
+
+  it("two taps 150 ms apart on the package list's Continue open the confirmation and buy nothing", async () => {
+    const email = await freshAccount(20000);
+    const page = await signedIn(email);
+    const packages = await choosePackage(page, "Motorbike", "registration-double-tap");
+    const opener = await packages.getByRole("button", { name: "Continue" }).boundingBox();
+    if (!opener) throw new Error("no Continue on the package list");
+    const at = { x: opener.x + opener.width / 2, y: opener.y + opener.height / 2 };
+    await page.mouse.click(at.x, at.y);
+    await page.waitForTimeout(150);
+    await page.mouse.click(at.x, at.y);
+    const sheet = page.getByTestId("package-confirmation");
+    const confirm = sheet.getByRole("button", { name: "Continue" });
+    // The second tap landed on the sheet's own "Continue".
+    const box = await confirm.boundingBox();
+    expect(
+      box && at.y >= box.y && at.y <= box.y + box.height && at.x >= box.x && at.x <= box.x + box.width,
+    ).toBe(true);
+    await page.waitForTimeout(1000);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(Number((await standIn("/dev/wallet/balance", { email })).balance)).toBe(20000);
+    await screenshot(page, "registration-double-tap-confirmation");
+    await confirm.click();
+    await page.getByTestId("bike-vehicle-details").waitFor();
+    expect(Number((await standIn("/dev/wallet/balance", { email })).balance)).toBeLessThan(20000);
   });
 
   it("a registration at its second step survives a new sign-in, and the package is not charged again", async () => {

@@ -3,6 +3,7 @@ import { timeText } from "../dev-backend/http_error";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
   appUrl,
+  backUntilGone,
   browserBack,
   closeBrowser,
   noBrowser,
@@ -119,7 +120,7 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
     await page.getByText("Your request has been submitted, we will be in touch with you shortly.").waitFor();
 
     // The range search: from the first of last month to today holds all three seeded rides.
-    await details.getByRole("button", { name: "Back" }).click();
+    await backUntilGone(details, () => details.getByRole("button", { name: "Back" }).click());
     await page.getByTestId("tab-history").getByRole("button", { name: "Search" }).click();
     const search = page.getByTestId("search-sheet");
     await search.getByRole("button", { name: "Search History" }).click();
@@ -208,9 +209,8 @@ describe.skipIf(noBrowser())("ride history and upcoming rides against the stand-
     await driver.page.getByText("This ride can be started from 30 minutes before its booked time").waitFor();
     expect(await early.count()).toBe(1);
     await screenshot(driver.page, "schedule-driver-too-early");
-    // The sheet goes with the back action; the list stays for the ride due now.
-    await browserBack(driver.page);
-    await early.waitFor({ state: "detached" });
+    // The sheet goes with the back action (the message over it first); the list stays for the ride due now.
+    await backUntilGone(early, () => browserBack(driver.page));
 
     const driverRow = driver.page.getByTestId("schedule-list").filter({ hasText: pickup });
     await driverRow.waitFor();

@@ -203,12 +203,17 @@ export async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cas
   await tick(page, 5000);
   await page.getByTestId("trip-pickup").filter({ hasNotText: "Search PickUp?" }).waitFor({ timeout: 15000 });
   await page.locator(".leaflet-marker-icon").first().waitFor({ timeout: 15000 });
-  // A long pick-up name ends in dots inside its bar rather than running out of it.
+  // A long pick-up name ends in dots inside its card rather than running out of it and off the screen.
   const pickupFits = await page.getByTestId("trip-pickup").evaluate((el) => {
-    const bar = el.parentElement?.getBoundingClientRect();
-    return bar !== undefined && el.getBoundingClientRect().right <= bar.right;
+    const card = el.closest("button")?.getBoundingClientRect();
+    const text = el.getBoundingClientRect();
+    const cut = el.scrollWidth > el.clientWidth;
+    return {
+      inCard: card !== undefined && text.right <= card.right && card.right <= window.innerWidth,
+      dots: !cut || getComputedStyle(el).textOverflow === "ellipsis",
+    };
   });
-  expect(pickupFits).toBe(true);
+  expect(pickupFits).toEqual({ inCard: true, dots: true });
   if (shots) await screenshot(page, `${c.shots}-passenger-booking-map`);
   await page.getByTestId("history-trip").click();
   await page.getByTestId("address-search").waitFor();
@@ -400,7 +405,26 @@ export async function rateAndHome(driver: Page, passenger: Page, tip: boolean, s
 
   await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
   await passenger.getByRole("button", { name: "4 stars" }).click();
-  if (tip) await passenger.getByRole("button", { name: "₦200" }).click();
+  if (tip) {
+    await passenger.getByRole("button", { name: "₦200" }).click();
+    // Black bold titles over square tiles with round corners.
+    const looks = await passenger.getByTestId("rate-driver").evaluate((el) => {
+      const style = (text: string) => {
+        const s = getComputedStyle(
+          [...el.querySelectorAll("h1, strong")].find((e) => e.textContent === text)!,
+        );
+        return `${s.color} ${s.fontWeight}`;
+      };
+      const tile = [...el.querySelectorAll("button")].find((b) => b.textContent === "₦200")!;
+      const box = tile.getBoundingClientRect();
+      return {
+        titles: [style("How was your ride?"), style("Add Tips?")],
+        square: Math.round(box.width) === Math.round(box.height),
+        radius: getComputedStyle(tile).borderRadius,
+      };
+    });
+    expect(looks).toEqual({ titles: ["rgb(0, 0, 0) 700", "rgb(0, 0, 0) 700"], square: true, radius: "15px" });
+  }
   await screenshot(passenger, `${shots}-passenger-rate-driver`);
   await passenger.getByRole("button", { name: "Continue" }).click();
   await passenger.getByTestId("root-bottom").waitFor({ timeout: 15000 });

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
   appUrl,
+  browserBack,
   closeBrowser,
   freshAccount,
   noBrowser,
@@ -37,7 +38,7 @@ describe.skipIf(noBrowser())("sign-in", () => {
     await screenshot(page, "sign-in-home");
   });
 
-  it("a wrong password shows the server's message", async () => {
+  it("a wrong password shows the server's message; back takes the message, and the form keeps what was typed", async () => {
     const page = await returningPhone();
     await logIn(page, "ada.passenger@vuro.test", "not-the-password");
     await toast(page).waitFor();
@@ -45,6 +46,14 @@ describe.skipIf(noBrowser())("sign-in", () => {
     // Past the slide-in.
     await toast(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await screenshot(page, "sign-in-wrong-password");
+    await browserBack(page);
+    await toast(page).waitFor({ state: "detached" });
+    const id = page.getByLabel("Email Address or Phone Number", { exact: true });
+    expect(await id.inputValue()).toBe("ada.passenger@vuro.test");
+    expect(await page.getByLabel("Password", { exact: true }).inputValue()).toBe("not-the-password");
+    await browserBack(page);
+    await id.waitFor({ state: "detached" });
+    await page.getByTestId("login-chooser").waitFor();
   });
 
   it('offline shows "Bad internet connection"', async () => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
+  backUntilGone,
   browserBack,
   closeBrowser,
   noBrowser,
@@ -236,7 +237,11 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     await page.getByText("PayStack").click();
     await checkout(page, "4084 0840 8408 4081");
     await toast(page, "Service temporarily unavailable");
-    await page.getByRole("button", { name: "Back" }).click();
+    // Each back first takes away a message lying over the page (the declined card's may still show).
+    const back = () => page.getByRole("button", { name: "Back" }).click();
+    await back();
+    expect(await page.getByTestId("top-up").isVisible()).toBe(true);
+    await backUntilGone(page.getByTestId("top-up"), back);
     await page.getByRole("button", { name: "Home" }).click();
     await page.getByRole("button", { name: "Vuro Wallet", exact: true }).click();
     await toast(page, "₦ 3,000.00 has now been credited");
@@ -257,6 +262,23 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     const rows = page.getByTestId("my-transactions").getByTestId("transactions");
     await expect.poll(() => rows.textContent()).toContain("Wallet top up");
     expect(await rows.textContent()).toContain("Credit");
+  });
+
+  it("an amount typed as 1500.50 keeps its whole naira, says why, and the saved card is charged ₦1,500", async () => {
+    const email = "ada.passenger@vuro.test";
+    await setBalance(email, 5000);
+    const page = await walletOf(email, "passenger123");
+    await page.getByRole("button", { name: "Top Up" }).click();
+    const topUp = page.getByTestId("top-up");
+    await topUp.waitFor();
+    const amount = topUp.getByLabel("Amount");
+    await amount.pressSequentially("1500.50");
+    expect(await amount.inputValue()).toBe("1500");
+    await topUp.getByText("Enter whole naira: kobo cannot be paid here").waitFor();
+    await screenshot(page, "wallet-top-up-whole-naira");
+    await page.getByText("xxxx xxxx xxxx 4081").click();
+    await page.getByTestId("top-up-success").waitFor();
+    expect(await balanceOf(email)).toBe(6500);
   });
 
   describe("a quick second tap acts once", () => {

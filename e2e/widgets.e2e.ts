@@ -34,6 +34,25 @@ describe.skipIf(noBrowser())("shared screen parts", () => {
     await context.close();
   });
 
+  it("a long driver name breaks within its column, short of the mark beside it", async () => {
+    const { page, context } = await openPart("longName");
+    const names = page.getByText("Oluwaseunfunmilayo", { exact: false });
+    expect(await names.count()).toBe(2);
+    const fits = await names.evaluateAll((all) =>
+      all.map((el) => {
+        const text = document.createRange();
+        text.selectNodeContents(el);
+        // The row's last item is the verified mark.
+        const mark = el.parentElement?.parentElement?.lastElementChild?.getBoundingClientRect();
+        const right = text.getBoundingClientRect().right;
+        return mark !== undefined && right <= mark.left && right <= window.innerWidth;
+      }),
+    );
+    expect(fits).toEqual([true, true]);
+    await screenshot(page, "widgets-long-name");
+    await context.close();
+  });
+
   it("a flow that throws shows the failure page, and its way home", async () => {
     const { page, context } = await openPart("failure");
     await page.getByText("Something went wrong").waitFor();

@@ -27,6 +27,7 @@ import {
 } from "@/Source/Widget/dashboard_widgets";
 import { HistoryWidget, ScheduleList } from "@/Source/Widget/history_widgets";
 import { TaxiDriverList, TaxiList } from "@/Source/Widget/taxi_list";
+import { TripParty } from "@/Source/Ride/trip_panel";
 import { AppBar } from "@/Source/Widget/money_parts";
 import { HistoryTrip, locationWidget } from "@/Source/Widget/trip_widgets";
 import {
@@ -75,6 +76,8 @@ const driver = (vehicleColor: string, userImage: string) => ({
   },
 });
 const params = { paramFive: "12.4 km", paramSeven: "Cash" };
+/** A name with no place to break it, as some are typed. */
+const longName = "Oluwaseunfunmilayochukwuemekaadebayo Okonkwo";
 
 const rideBase = {
   passengerPickupAddress: "Ikeja City Mall, Obafemi Awolowo Way, Ikeja",
@@ -455,6 +458,27 @@ const parts: Record<string, () => ReactNode> = {
         onGoNow={noop}
         onGoLater={noop}
       />
+    </>
+  ),
+  longName: () => (
+    <>
+      <TaxiDriverList
+        offer={{
+          eptDistance: "2 mins",
+          driverDetails: { ...driver("red", ""), fullName: longName, verifiedStatus: "1" },
+          total: { hasDiscount: false, initialAmount: 900, discountAmount: 0 },
+        }}
+        params={params}
+        onGoNow={noop}
+        onGoLater={noop}
+      />
+      <div style={{ background: "#fff", padding: 20, display: "flex", flexDirection: "column", gap: 9 }}>
+        <TripParty
+          person={{ fullName: longName, phoneNumber: "08031234567" } as never}
+          paymentType="Wallet"
+          price="₦ 900"
+        />
+      </div>
     </>
   ),
   history: () => (

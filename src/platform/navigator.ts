@@ -63,7 +63,7 @@ export class Navigator {
   private backHolds = 0;
   /** Where a back "home" leads; set by the app (without it such a back is refused). */
   home: (() => void) | undefined;
-  readonly toasts = new ToastLayer();
+  readonly toasts = new ToastLayer(() => this.top?.id ?? 0);
 
   constructor(private readonly routeFactory: RouteFactory = () => undefined) {}
 
@@ -174,6 +174,21 @@ export class Navigator {
     if (top.onWillPop && !(await top.onWillPop())) return false;
     if (this.top !== top || this.backHolds > 0) return false;
     return this.pop(result);
+  }
+
+  /**
+   * The user's back (the system's, a page's back arrow): a toast shown over the top entry lies above
+   * it and goes first, so the page under it stays with what was typed into it. Resolves whether an
+   * entry was popped.
+   */
+  async back(): Promise<boolean> {
+    if (this.dismissToastOnTop()) return false;
+    return this.maybePop();
+  }
+
+  /** Takes away the newest toast that lies over the top entry; whether there was one. */
+  dismissToastOnTop(): boolean {
+    return this.toasts.dismissOver(this.top?.id ?? 0);
   }
 
   /** Android's back at the first screen: whether its entry lets the app go (a showing loader refuses). */
@@ -328,6 +343,8 @@ export const removeAll: RoutePredicate = () => false;
 export interface ShownToast {
   readonly id: number;
   readonly build: () => ReactNode;
+  /** the id of the top entry when it was shown: it lies over that entry and any pushed after it */
+  readonly over: number;
 }
 
 /**
@@ -342,7 +359,11 @@ export class ToastLayer {
   private readonly ends = new Map<number, () => void>();
   /** Toasts shown in the task that runs now. */
   private readonly fresh = new Set<number>();
+  private readonly backs = new Map<number, () => void>();
   private nextId = 1;
+
+  /** `topEntry`: the id of the navigator's top entry, which a toast shown now lies over. */
+  constructor(private readonly topEntry: () => number = () => 0) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -356,9 +377,12 @@ export class ToastLayer {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Shows a toast; `remove` takes it away; the promise completes once it has gone. */
-  show(build: () => ReactNode): { remove: () => void; gone: Promise<void> } {
-    const toast: ShownToast = { id: this.nextId++, build };
+  /**
+   * Shows a toast; `remove` takes it away; the promise completes once it has gone. `onBack` is how
+   * a back action takes it away (its own way out, such as a slide); `remove` without one.
+   */
+  show(build: () => ReactNode, onBack?: () => void): { remove: () => void; gone: Promise<void> } {
+    const toast: ShownToast = { id: this.nextId++, build, over: this.topEntry() };
     let end!: () => void;
     const gone = new Promise<void>((r) => {
       end = r;
@@ -371,9 +395,22 @@ export class ToastLayer {
       if (!this.ends.has(toast.id)) return;
       this.ends.get(toast.id)!();
       this.ends.delete(toast.id);
+      this.backs.delete(toast.id);
       this.changed(this.shown.filter((t) => t !== toast));
     };
+    this.backs.set(toast.id, onBack ?? remove);
     return { remove, gone };
+  }
+
+  /**
+   * A back action over the entry `topId`: the newest toast lying over it goes. A toast shown before
+   * a page that is still above it lies under that page and stays.
+   */
+  dismissOver(topId: number): boolean {
+    const toast = this.shown.findLast((t) => t.over >= topId && this.backs.has(t.id));
+    if (!toast) return false;
+    this.backs.get(toast.id)!();
+    return true;
   }
 
   /** Clears every showing toast at once. */
@@ -390,7 +427,10 @@ export class ToastLayer {
     const leaving = this.shown.filter(leaves);
     if (leaving.length === 0) return;
     const ends = leaving.map((t) => this.ends.get(t.id));
-    for (const t of leaving) this.ends.delete(t.id);
+    for (const t of leaving) {
+      this.ends.delete(t.id);
+      this.backs.delete(t.id);
+    }
     this.changed(this.shown.filter((t) => !leaving.includes(t)));
     for (const end of ends) end?.();
   }

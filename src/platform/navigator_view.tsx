@@ -2,16 +2,20 @@ import { App as CapacitorApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import {
   createContext,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import type { Navigator, RouteEntry, ToastLayer } from "./navigator";
 import "./navigator_view.css";
 import { logger } from "./logger";
+import { type Box, TapGuard } from "./tap_guard";
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -49,15 +53,64 @@ function isOpaque(e: RouteEntry): boolean {
 }
 
 /**
- * Android's back: pops the top entry; at the first screen it leaves the app, as everywhere else on
- * the phone, unless the screen refuses (its loader is showing).
+ * Android's back: takes away a toast over the top entry, else pops that entry; at the first screen
+ * it leaves the app, as everywhere else on the phone, unless the screen refuses (its loader is
+ * showing).
  */
 export async function androidBack(navigator: Navigator, leave: () => Promise<void>): Promise<void> {
+  if (navigator.dismissToastOnTop()) return;
   if (navigator.stack.length > 1) {
     await navigator.maybePop();
     return;
   }
   if (await navigator.mayLeaveRoot()) await leave().catch(logger.dropped("navigator", "minimising the app"));
+}
+
+/** What a tap presses: the control around the element it landed on. */
+const control = "button, a, input, select, textarea, label, [role='button'], [tabindex]";
+
+function controlBox(target: EventTarget | null): Box | undefined {
+  if (!(target instanceof Element)) return undefined;
+  const r = (target.closest(control) ?? target).getBoundingClientRect();
+  // Nothing drawn (no layout): no place to guard.
+  if (r.width === 0 || r.height === 0) return undefined;
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+}
+
+/**
+ * The taps on the stack, through its `TapGuard`: a dropped press reaches nothing. While the opener's
+ * box is guarded a clear shield covers it, so what lies there on the new entry takes no tap.
+ */
+function useTapGuard(top: RouteEntry | undefined) {
+  const guard = useRef<TapGuard | null>(null);
+  guard.current ??= new TapGuard();
+  const g = guard.current;
+  const [shield, setShield] = useState<Box | undefined>();
+  const topId = top?.id;
+  useLayoutEffect(() => {
+    if (topId !== undefined) g.drawn(topId);
+    const guarded = g.guarded();
+    setShield(guarded?.zone);
+    if (!guarded) return;
+    const end = setTimeout(() => setShield(undefined), guarded.ms);
+    return () => clearTimeout(end);
+  }, [g, topId]);
+  const drop = (e: { stopPropagation(): void; preventDefault(): void }) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  return {
+    shield,
+    handlers: {
+      onPointerDownCapture: (e: ReactPointerEvent) => {
+        if (g.down(e.clientX, e.clientY)) drop(e);
+      },
+      onPointerCancelCapture: () => g.cancel(),
+      onClickCapture: (e: ReactMouseEvent) => {
+        if (g.click(e.clientX, e.clientY, e.detail > 0, () => controlBox(e.target))) drop(e);
+      },
+    },
+  };
 }
 
 /**
@@ -67,6 +120,9 @@ export async function androidBack(navigator: Navigator, leave: () => Promise<voi
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  // An overlay's window is drawn by someone else: the entry beneath stays the one drawn on top.
+  const drawnTop = stack.findLast((e) => e.kind !== "overlay");
+  const taps = useTapGuard(drawnTop);
 
   useEffect(() => {
     const onBack = () => void androidBack(navigator, () => CapacitorApp.minimizeApp());
@@ -77,7 +133,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     }
     // The browser's back: keep one guard state above the page so back lands here, not off the app.
     const onPop = () => {
-      void navigator.maybePop();
+      void navigator.back();
       history.pushState({ vuro: true }, "");
     };
     history.pushState({ vuro: true }, "");
@@ -95,12 +151,24 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="vuro-stack">
+      <div className="vuro-stack" {...taps.handlers}>
         {stack.map((entry, i) => (
           <RouteContext.Provider key={entry.id} value={entry}>
             <EntryView entry={entry} hidden={i < lastPage} navigator={navigator} />
           </RouteContext.Provider>
         ))}
+        {taps.shield && (
+          <div
+            className="vuro-tap-shield"
+            data-testid="tap-shield"
+            style={{
+              left: taps.shield.left,
+              top: taps.shield.top,
+              width: taps.shield.right - taps.shield.left,
+              height: taps.shield.bottom - taps.shield.top,
+            }}
+          />
+        )}
         <ToastLayerView layer={navigator.toasts} />
       </div>
     </NavigatorContext.Provider>

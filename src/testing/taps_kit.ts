@@ -55,3 +55,26 @@ export function heldAnswer(reply: () => unknown) {
   };
   return { bodies, answer, open };
 }
+
+/** A point of the phone's screen, in CSS pixels. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Gives an element the box it has on a phone's screen (jsdom lays nothing out); returns its centre. */
+export function drawnAt(
+  el: HTMLElement,
+  box: { x: number; y: number; width: number; height: number },
+): Point {
+  vi.spyOn(el, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect(box));
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger's tap at a point: its press, its release and the click they make, on what lies there. */
+export function fingerTap(el: HTMLElement, at: Point): void {
+  const xy = { clientX: at.x, clientY: at.y };
+  fireEvent.pointerDown(el, xy);
+  fireEvent.pointerUp(el, xy);
+  fireEvent.click(el, { ...xy, detail: 1 });
+}

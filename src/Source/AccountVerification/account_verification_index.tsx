@@ -180,7 +180,7 @@ export function AccountVerificationIndex({ accountUserId }: { accountUserId: str
   return (
     <div className={styles.page} data-testid="account-verification">
       <header className={styles.bar}>
-        <button type="button" className={styles.icon} aria-label="Back" onClick={() => void nav.maybePop()}>
+        <button type="button" className={styles.icon} aria-label="Back" onClick={() => void nav.back()}>
           <ArrowLeft size={22} />
         </button>
         <span className={styles.title} />

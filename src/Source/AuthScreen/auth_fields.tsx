@@ -109,7 +109,7 @@ export function AuthPage({
               type="button"
               className={styles.back}
               aria-label="Back"
-              onClick={() => (back === "pop" ? void nav.maybePop() : back())}
+              onClick={() => (back === "pop" ? void nav.back() : back())}
             >
               ←
             </button>

@@ -115,6 +115,19 @@ describe("LoginScreen", () => {
     ]);
   });
 
+  it("a back while a refusal's toast shows takes the toast and keeps the form as typed", async () => {
+    const nav = open(() => <div data-testid="chooser" />);
+    void nav.push(() => <LoginScreen />);
+    const id = await screen.findByLabelText("Email Address or Phone Number");
+    await userEvent.type(id, "ada@vuro.test");
+    await userEvent.click(screen.getByText("Login"));
+    expect((await toast()).textContent).toContain("Fill in all details");
+    await act(async () => void window.dispatchEvent(new PopStateEvent("popstate")));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(nav.stack).toHaveLength(2);
+    expect(screen.getByLabelText("Email Address or Phone Number")).toHaveValue("ada@vuro.test");
+  });
+
   it("the back arrow opens a new chooser over the old one", async () => {
     const nav = open(() => <div />);
     void nav.push(() => <LoginScreen />);

@@ -1,7 +1,7 @@
 import { ImageOff } from "lucide-react";
 import { useEffect, useState } from "react";
 import { contactPickerPort } from "@/platform/contact_picker";
-import { digitsOnly, heldChange } from "@/platform/held_field";
+import { useNairaField } from "@/platform/held_field";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
@@ -103,9 +103,11 @@ export function TextField({
   /** the message under the empty field */
   required?: string;
   keyboard?: "tel" | "numeric" | "text";
-  /** an amount: digits only */
+  /** an amount in whole naira */
   digits?: boolean;
 }) {
+  const take = (v: string) => onChange?.(v);
+  const amount = useNairaField<HTMLInputElement>(value, take);
   return (
     <label className={m.field}>
       <span className={m.label}>{label}</span>
@@ -115,7 +117,7 @@ export function TextField({
         value={value}
         maxLength={maxLength}
         readOnly={readOnly}
-        onChange={heldChange(value, digits ? digitsOnly : () => true, (v) => onChange?.(v))}
+        onChange={digits ? amount.onChange : (e) => take(e.currentTarget.value)}
       />
       {maxLength !== undefined && !readOnly && (
         <span className={m.counter}>
@@ -123,6 +125,7 @@ export function TextField({
         </span>
       )}
       {required && value === "" && <span className={m.fieldError}>{required}</span>}
+      {digits && amount.note && <span className={m.fieldError}>{amount.note}</span>}
     </label>
   );
 }

@@ -20,7 +20,7 @@ export function StateScreen(_props: { countryId: string }) {
   return (
     <div className={styles.page} data-testid="state-screen">
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => void nav.maybePop()}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => void nav.back()}>
           ←
         </button>
         <h1 className={styles.title}>Select State</h1>

@@ -49,7 +49,7 @@ export function EmergencyIndex(_props: { flag?: boolean }) {
   return (
     <div className={m.page} data-testid="emergency-list">
       <header className={m.bar}>
-        <button type="button" className={m.back} aria-label="Back" onClick={() => void nav.maybePop()}>
+        <button type="button" className={m.back} aria-label="Back" onClick={() => void nav.back()}>
           <ArrowLeft size={30} />
         </button>
         <h1 className={m.title}>Emergency Contact</h1>

@@ -262,7 +262,7 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
         type="button"
         className={styles.floatingBack}
         aria-label="Close"
-        onClick={() => void nav.maybePop()}
+        onClick={() => void nav.back()}
       >
         <X size={20} />
       </button>

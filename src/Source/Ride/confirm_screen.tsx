@@ -1,4 +1,4 @@
-import { ArrowLeft, ChevronRight } from "lucide-react";
+import { ChevronRight } from "lucide-react";
 import { logger } from "@/platform/logger";
 import { useEffect, useRef, useState } from "react";
 import { TaxiModeProvider } from "@/Factory/Provider/taxi_providers";
@@ -8,6 +8,7 @@ import { useNotifier } from "@/platform/notifier";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import styles from "./ride.module.css";
+import { RideBar } from "./ride_bar";
 import type { Booking } from "./ride_bodies";
 import { decimalText } from "./ride_bodies";
 import type { MapOptions, RideFamily } from "./ride_family";
@@ -152,43 +153,38 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
   const Icon = family.icon;
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid="confirm-screen">
-      <div className={styles.mapArea}>
-        <RouteMapView panel={panel} coveredBy={panelBox} />
-      </div>
-      <button
-        type="button"
-        className={styles.floatingBack}
-        aria-label="Back"
-        onClick={() => void nav.maybePop()}
-      >
-        <ArrowLeft size={20} />
-      </button>
-      <section ref={panelBox} className={styles.panel}>
-        <div className={styles.driverRow}>
-          <Icon size={26} />
-          <span className={styles.name}>Confirm your ride </span>
+      <RideBar title=" " />
+      <div className={styles.underBar}>
+        <div className={styles.mapArea}>
+          <RouteMapView panel={panel} coveredBy={panelBox} />
         </div>
-        <div className={styles.row}>
-          <strong>Distance</strong>
-          <span data-testid="distance">{panel.distanceText}</span>
-        </div>
-        <button type="button" className={styles.tile} onClick={() => void choosePayment()}>
-          <strong className={styles.grow}>Select Payment Method</strong>
-          <span data-testid="payment">{payment}</span>
-          <ChevronRight size={18} />
-        </button>
-        {panel.routeFailed && (
-          <div className={styles.row} role="status">
-            <span className={styles.grow}>{NO_ROUTE}</span>
-            <button type="button" className={styles.link} onClick={() => void panel.retryRoute()}>
-              Try Again
-            </button>
+        <section ref={panelBox} className={styles.panel}>
+          <div className={styles.driverRow}>
+            <Icon size={26} />
+            <span className={styles.name}>Confirm your ride </span>
           </div>
-        )}
-        <button type="button" className={styles.pill} onClick={() => void searchDriver()}>
-          {ready ? family.labels.search : variant.holdingLabel}
-        </button>
-      </section>
+          <div className={styles.row}>
+            <strong>Distance</strong>
+            <span data-testid="distance">{panel.distanceText}</span>
+          </div>
+          <button type="button" className={styles.tile} onClick={() => void choosePayment()}>
+            <strong className={styles.grow}>Select Payment Method</strong>
+            <span data-testid="payment">{payment}</span>
+            <ChevronRight size={18} />
+          </button>
+          {panel.routeFailed && (
+            <div className={styles.row} role="status">
+              <span className={styles.grow}>{NO_ROUTE}</span>
+              <button type="button" className={styles.link} onClick={() => void panel.retryRoute()}>
+                Try Again
+              </button>
+            </div>
+          )}
+          <button type="button" className={styles.pill} onClick={() => void searchDriver()}>
+            {ready ? family.labels.search : variant.holdingLabel}
+          </button>
+        </section>
+      </div>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
 import { useNavigator } from "@/platform/navigator_view";
 import { useRegistry } from "@/platform/registry";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
+import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { BAD_INTERNET } from "./trip_screen_model";
@@ -22,6 +23,9 @@ import { useRefuseBack } from "./waiting_screen";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const TIPS = ["100", "200", "300", "400", "500"] as const;
+
+const black = 0xff000000;
+const darkGrey = 0xff616161;
 
 /** The passenger's rating of the driver; the rating as decimal text, an empty note as "No comment". */
 export function rateDriverBody(
@@ -210,7 +214,9 @@ function RateDriverBody({ family, ride: given, tips: opened }: RateArgs) {
           <strong data-testid="rate-amount">{`${session.currency} ${amount}`}</strong>
         </div>
         <hr className={styles.divider} />
-        <h1 className={styles.fareTitle}>How was your ride?</h1>
+        <h1 className={styles.fareTitle} style={setStyleContent(black, 25, 700)}>
+          How was your ride?
+        </h1>
         <div className={styles.stars}>
           {[1, 2, 3, 4, 5].map((n) => (
             <button key={n} type="button" aria-label={`${n} stars`} onClick={() => setRating(n)}>
@@ -228,13 +234,14 @@ function RateDriverBody({ family, ride: given, tips: opened }: RateArgs) {
         </div>
         {tips && (
           <>
-            <strong>Add Tips?</strong>
-            <div className={styles.tips}>
+            <strong style={{ ...setStyleContent(black, 19, 700), textAlign: "center" }}>Add Tips?</strong>
+            <div className={styles.tips} data-scaled={family.trip.scaledTipTiles || undefined}>
               {TIPS.map((t, i) => (
                 <button
                   key={t}
                   type="button"
                   className={i === tip ? styles.tipOn : styles.tip}
+                  style={setStyleContent(black, 14, 500)}
                   aria-pressed={i === tip}
                   onClick={() => setTip(i)}
                 >
@@ -242,7 +249,9 @@ function RateDriverBody({ family, ride: given, tips: opened }: RateArgs) {
                 </button>
               ))}
             </div>
-            <span className={styles.muted}>Driver get 100% of your tips</span>
+            <span style={{ ...setStyleContent(darkGrey, 11, 700), textAlign: "center" }}>
+              Driver get 100% of your tips
+            </span>
           </>
         )}
         <label className={styles.noteField}>

@@ -20,7 +20,7 @@ export function RideBar({
         type="button"
         className={styles.iconButton}
         aria-label="Back"
-        onClick={onBack ?? (() => void nav.maybePop())}
+        onClick={onBack ?? (() => void nav.back())}
       >
         <ArrowLeft size={22} />
       </button>

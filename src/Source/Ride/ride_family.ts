@@ -78,6 +78,8 @@ export interface TripSpec {
   ratingBack: { tips: "home" | "refused"; cash: "home" | "refused" };
   /** A refused rating also drops the chosen tip. */
   failureClearsTip: boolean;
+  /** The tip tiles' 50 by 50 grow with the screen's width, or stay as they are. */
+  scaledTipTiles: boolean;
 }
 
 export interface RideFamily {
@@ -197,6 +199,7 @@ const CAR_TRIP: TripSpec = {
   ratingScreens: { tips: "TaxiPassengerRateDriver", cash: "TaxiPassengerCashRateDriver" },
   ratingBack: { tips: "home", cash: "home" },
   failureClearsTip: true,
+  scaledTipTiles: true,
 };
 
 /** Cancellation at 00:00 of the bike's and tricycle's screens: the memory is cleared, then home. */
@@ -458,6 +461,7 @@ export const bikeFamily: RideFamily = {
     ratingScreens: { tips: "BikePassengerRateDriver", cash: "BikePassengerCashRateDriver" },
     ratingBack: { tips: "refused", cash: "home" },
     failureClearsTip: false,
+    scaledTipTiles: false,
   },
   confirmMap: { ...CONFIRM_MAP, insets: { left: 0, top: 0, right: 0, bottom: 120, scaled: false } },
   waitingMap: WAITING_MAP,
@@ -539,6 +543,7 @@ export const tricycleFamily: RideFamily = {
     ratingScreens: { tips: "TricyclePassengerRateDriver", cash: "TricyclePassengerCashRateDriver" },
     ratingBack: { tips: "refused", cash: "refused" },
     failureClearsTip: false,
+    scaledTipTiles: false,
   },
   confirmMap: CONFIRM_MAP,
   waitingMap: WAITING_MAP,

@@ -1,7 +1,7 @@
 import { ArrowLeft, X } from "lucide-react";
 import { type ReactNode, useEffect } from "react";
 import { type Navigator, removeAll } from "@/platform/navigator";
-import { digitsOnly, heldChange } from "@/platform/held_field";
+import { useNairaField } from "@/platform/held_field";
 import { useNavigator, useRouteEntry, useSheetClose } from "@/platform/navigator_view";
 import { useGlobal } from "@/platform/registry";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
@@ -31,7 +31,7 @@ export function AppBar({ title, action }: { title: string; action?: ReactNode })
   const nav = useNavigator();
   return (
     <header className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="Back" onClick={() => void nav.maybePop()}>
+      <button type="button" className={styles.back} aria-label="Back" onClick={() => void nav.back()}>
         <ArrowLeft size={22} />
       </button>
       <h1 className={styles.title}>{title}</h1>
@@ -69,6 +69,7 @@ export function AmountCard({
   value: string;
   onChange: (v: string) => void;
 }) {
+  const amount = useNairaField<HTMLInputElement>(value, onChange);
   return (
     <div className={styles.card}>
       <span className={styles.label}>{label}</span>
@@ -81,9 +82,10 @@ export function AmountCard({
           placeholder="Amount"
           aria-label="Amount"
           value={value}
-          onChange={heldChange(value, digitsOnly, onChange)}
+          onChange={amount.onChange}
         />
       </label>
+      {amount.note && <span className={styles.fieldError}>{amount.note}</span>}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -15,7 +15,7 @@ import { liveDocumentsPort } from "@/platform/live_documents";
 import { MemoryLiveDocuments } from "@/platform/live_documents_memory";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
-import { heldAnswer, quickSecondTaps, type Taps, tapTwice } from "@/testing/taps_kit";
+import { drawnAt, fingerTap, heldAnswer, quickSecondTaps, type Taps, tapTwice } from "@/testing/taps_kit";
 import { walletWorld } from "@/testing/wallet_test_kit";
 import { UpdateEmergencyScreen } from "../AccountVerification/emergency_step";
 import { AccountVerificationPinController } from "../AccountVerification/verification_pin";
@@ -472,6 +472,49 @@ describe.each(quickSecondTaps)("two taps %s on a button that opens", (_gap, tap)
     await new Promise((r) => setTimeout(r, 0));
     expect(row.opened(w)).toBe(1);
     if (row.asked) expect(row.asked()).toBe(1);
+  });
+});
+
+describe("a double tap on a button whose sheet has a button on the same place", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("presses nothing on the sheet, whose buttons elsewhere and later taps work", async () => {
+    const w = walletWorld(
+      {
+        getUser: async () => KvResource.error("offline profile"),
+        getPackageById: async () => KvResource.success([plan]),
+        postPlan: async () => KvResource.success(user(), "Account Upgraded"),
+      },
+      { accountUserId: ME },
+    );
+    w.mount(() => <PackageScreenIndex category={car} />);
+    await userEvent.click(await screen.findByRole("button", { name: /Gold Monthly/ }));
+    // The list's "Continue" bar and the sheet's "Continue" lie at the bottom of the phone's screen.
+    const opener = within(screen.getByTestId("package-screen")).getByRole("button", { name: "Continue" });
+    const spot = drawnAt(opener, { x: 16, y: 776, width: 358, height: 52 });
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"],
+    });
+    const sheet = () => within(screen.getByTestId("package-confirmation"));
+
+    fingerTap(opener, spot);
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    fingerTap(sheet().getByRole("button", { name: "Continue" }), spot);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(w.posted("postPlan")).toEqual([]);
+    // The close icon, at the sheet's top, takes its tap at once.
+    const close = sheet().getByRole("button", { name: "Close" });
+    fingerTap(close, drawnAt(close, { x: 340, y: 560, width: 36, height: 36 }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId("package-confirmation")).toBeNull();
+
+    // Opened again and confirmed once the double-tap time has passed: the package is bought.
+    fingerTap(opener, spot);
+    await act(() => vi.advanceTimersByTimeAsync(350));
+    fingerTap(sheet().getByRole("button", { name: "Continue" }), spot);
+    vi.useRealTimers();
+    await waitFor(() => expect(w.nav.stack.at(-1)?.name).toBe("UpdateVehicleDetails"));
+    expect(w.posted("postPlan")).toHaveLength(1);
   });
 });
 

@@ -165,7 +165,9 @@ function OfferCard({
       <div className={styles.partyLine}>
         <DriverAvatar url={driver.userImage} radius={25} name={driver.fullName} />
         <div className={`${styles.column} ${styles.grow}`}>
-          <span style={setStyleContent(black, 14, 700)}>{textValidation(driver.fullName)}</span>
+          <span className={styles.partyName} style={setStyleContent(black, 14, 700)}>
+            {textValidation(driver.fullName)}
+          </span>
           <span style={setStyleContent(black, 12)}>{textValidation(vehicle[vehicleLine])}</span>
           <span style={setStyleContent(black, 12)}>{textValidation(vehicle.vehiclePlateNumber)}</span>
           <span className={styles.clamp3Start} style={setStyleContent(black, 12)}>

@@ -19,8 +19,9 @@ const look = {
 
 /**
  * A message bar at the top edge, in the navigator's toast layer above every page and sheet, over any
- * bar shown before it: no pop takes it away, so a sheet's own close reaches the sheet. It goes after
- * its 3 s, when swiped up, or when a later step replaces the stack or opens a notice.
+ * bar shown before it. A back action while it lies over the top entry takes it away instead of the
+ * page; other pops leave it, so a sheet's own close reaches the sheet. It also goes after its 3 s,
+ * when swiped up, or when a later step replaces the stack or opens a notice.
  */
 export class Flushbar {
   /** The drawn bar, for its slide-out once it has left the stack. */
@@ -52,7 +53,7 @@ export class Flushbar {
       // Refused while sliding in or already on its way out.
       if (phase === "shown") leave();
     };
-    const shown = navigator.toasts.show(() => <FlushbarView bar={this} onSwipeUp={swipe} />);
+    const shown = navigator.toasts.show(() => <FlushbarView bar={this} onSwipeUp={swipe} />, leave);
     const gone = shown.gone;
     const appeared = setTimeout(() => {
       if (phase === "appearing") phase = "shown";

@@ -84,6 +84,45 @@ describe("FlushBarHelper toasts", () => {
     expect(shownToasts()).toEqual([]);
   });
 
+  it.each<[string, (nav: Navigator) => unknown]>([
+    ["the browser's back", () => void window.dispatchEvent(new PopStateEvent("popstate"))],
+    ["Android's back", (nav) => androidBack(nav, async () => {})],
+    ["a page's back arrow", (nav) => nav.back()],
+  ])("%s while a toast lies over the page takes the toast; the next one takes the page", async (_, back) => {
+    const nav = app();
+    act(() => void FlushBarHelper.createError("one").show(nav));
+    act(() => void FlushBarHelper.createError("two").show(nav));
+    await act(async () => void (await back(nav)));
+    expect(names(nav)).toEqual(["/home", "/wallet"]);
+    expect(shownToasts()).toEqual(["one"]);
+    await act(async () => void (await back(nav)));
+    await act(async () => void (await back(nav)));
+    expect(names(nav)).toEqual(["/home"]);
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it("a back on a page pushed after a toast takes that page; the toast lies under it and stays", async () => {
+    const nav = app();
+    act(() => void FlushBarHelper.createError("Please add your withdrawal bank").show(nav));
+    act(() => void nav.push(() => <p>Details</p>, { name: "/details" }));
+    await act(() => nav.back());
+    expect(names(nav)).toEqual(["/home", "/wallet"]);
+    expect(shownToasts()).toEqual(["Please add your withdrawal bank"]);
+  });
+
+  it("on the first screen, Android's back takes a toast first and leaves the app on the next", async () => {
+    const nav = new Navigator();
+    nav.push(() => <p>Home page</p>, { name: "/" });
+    render(<NavigatorView navigator={nav} />);
+    const leave = vi.fn(async () => {});
+    act(() => void FlushBarHelper.createSuccess("Saved").show(nav));
+    await act(() => androidBack(nav, leave));
+    expect(leave).not.toHaveBeenCalled();
+    expect(shownToasts()).toEqual([]);
+    await act(() => androidBack(nav, leave));
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
   it("a toast shown just before a push stays in view above the new page, which it never pops", async () => {
     const nav = app();
     act(() => void FlushBarHelper.createError("Please add your withdrawal bank").show(nav));
