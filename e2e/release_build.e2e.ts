@@ -86,6 +86,14 @@ describe("a release build", () => {
     expect(first).not.toContain(".wasm");
   });
 
+  it("leaves Firestore's pipeline engine, which the app never runs, out of Firestore's file", () => {
+    const firestore = js.filter((f) => f.text.includes("firestore.googleapis.com"));
+    expect(firestore).toHaveLength(1);
+    // Names of the engine's expressions: the queries' own filters never use them.
+    for (const name of ["timestamp_to_unix_micros", "cosine_distance", "regex_contains"])
+      expect(firestore[0].text).not.toContain(name);
+  });
+
   it("asks for each start's first screen's code and CSS beside the entry, all of them files of the build", () => {
     const html = readFileSync(join(dist, "index.html"), "utf8");
     // The page's start script is called with the lists, then the app check's fields.
