@@ -38,6 +38,9 @@ export default defineConfig(({ command, mode }): UserConfig => {
     define: {
       __SETTINGS_PROBLEMS__: JSON.stringify(verdicts),
       __WITH_LOCATION_SIMULATOR__: JSON.stringify(process.env.VURO_WITH_SIMULATOR === "1"),
+      __FIREBASE_BUILD__: JSON.stringify(
+        Boolean(env.VITE_FIREBASE_ANDROID_API_KEY || env.VITE_FIREBASE_IOS_API_KEY),
+      ),
     },
     resolve: {
       alias: [
