@@ -45,12 +45,14 @@ const rootsOf = (name: string) => {
 /** A module's chunk; a module the build does not hold (a renamed file) fails the test by its name. */
 const chunkOf = (key: string): Chunk => {
   const m = manifest();
-  // A module the bundler did not keep as an entry of its own (one imported by a step's code) is
-  // listed under its chunk's name, not its path.
-  const name = key
-    .split("/")
-    .at(-1)
-    ?.replace(/\.tsx?$/, "");
+  // A module the bundler did not keep as an entry of its own is listed under its chunk's name, not
+  // its path: a step's root under the step's, a module that a step's code imports under its own.
+  const name =
+    startSteps.find((s) => s.roots.includes(key))?.name ??
+    key
+      .split("/")
+      .at(-1)
+      ?.replace(/\.tsx?$/, "");
   const chunk = m[key] ?? Object.entries(m).find(([k, c]) => k.startsWith("_") && c.name === name)?.[1];
   if (!chunk) throw new Error(`The build's manifest has no ${key}`);
   return chunk;
