@@ -143,6 +143,12 @@ describe("a release build", () => {
       expect(files.length, `${step.name}: ${files.join(" ")}`).toBeLessThanOrEqual(5);
       for (const f of files) loaded.add(f);
     }
+    // This build has no Firebase options: its start downloads none of the Firebase steps' files.
+    const firebase = startSteps.filter((s) => s.name.startsWith("firebase"));
+    expect(firebase.length).toBeGreaterThan(0);
+    const firebaseFiles = firebase.map((s) => chunkOf(s.roots[0]).file);
+    const others = needs(startSteps.filter((s) => !firebase.includes(s)).flatMap((s) => s.roots));
+    expect(firebaseFiles.filter((f) => others.has(f))).toEqual([]);
     // No file imports one that imports it back (a step's file and the bundler's own would run in
     // an order of the browser's choosing).
     for (const [key, chunk] of Object.entries(manifest()))
