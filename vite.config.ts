@@ -6,6 +6,7 @@ import { AppInfoParameterHolder } from "./src/quilmar_ctrl/Holder/kv_holder.ts";
 import { appFonts } from "./scripts/app_fonts_plugin.ts";
 import { readBuildSettings } from "./scripts/build_settings.ts";
 import { firstScreenPreloads } from "./scripts/first_screen_preloads.ts";
+import { firestoreWithoutPipelines } from "./scripts/firestore_without_pipelines.ts";
 import { deploymentHeaders } from "./scripts/preview_headers.ts";
 import { rendererAlias } from "./scripts/renderer_alias.ts";
 import { startStepGroups } from "./scripts/start_chunks.ts";
@@ -26,6 +27,7 @@ export default defineConfig(({ command, mode }): UserConfig => {
     plugins: [
       appFonts(appFontsDir),
       react(),
+      firestoreWithoutPipelines,
       deploymentHeaders,
       firstScreenPreloads(firstScreens, {
         apiBaseUrl: env.VITE_API_BASE_URL ?? "",
@@ -36,6 +38,9 @@ export default defineConfig(({ command, mode }): UserConfig => {
     define: {
       __SETTINGS_PROBLEMS__: JSON.stringify(verdicts),
       __WITH_LOCATION_SIMULATOR__: JSON.stringify(process.env.VURO_WITH_SIMULATOR === "1"),
+      __FIREBASE_BUILD__: JSON.stringify(
+        Boolean(env.VITE_FIREBASE_ANDROID_API_KEY || env.VITE_FIREBASE_IOS_API_KEY),
+      ),
     },
     resolve: {
       alias: [
@@ -61,8 +66,12 @@ export default defineConfig(({ command, mode }): UserConfig => {
     // The page and its files are one origin: cross-origin headers on every answer would be bytes for
     // nothing (a deployment sends none for its own files either).
     preview: { host: "127.0.0.1", cors: false },
-    // The SQLite engine finds its .wasm beside its own module: pre-bundling would move it away.
-    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+    optimizeDeps: {
+      // The SQLite engine finds its .wasm beside its own module: pre-bundling would move it away.
+      exclude: ["@sqlite.org/sqlite-wasm"],
+      // The dev server's Firestore is the build's.
+      rolldownOptions: { plugins: [firestoreWithoutPipelines] },
+    },
     worker: { format: "es" },
     // Hidden source maps: written for the error reporter, never referenced by the served files.
     build: {

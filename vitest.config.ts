@@ -7,6 +7,8 @@ process.env.TZ = "UTC";
 
 export default defineConfig({
   plugins: [react()],
+  // The tests choose the live documents by the settings they hand in.
+  define: { __FIREBASE_BUILD__: "false" },
   resolve: {
     // ES builds of the libraries, so their React imports reach the alias too.
     conditions: ["module", "browser", "development|production"],

@@ -45,12 +45,14 @@ const rootsOf = (name: string) => {
 /** A module's chunk; a module the build does not hold (a renamed file) fails the test by its name. */
 const chunkOf = (key: string): Chunk => {
   const m = manifest();
-  // A module the bundler did not keep as an entry of its own (one imported by a step's code) is
-  // listed under its chunk's name, not its path.
-  const name = key
-    .split("/")
-    .at(-1)
-    ?.replace(/\.tsx?$/, "");
+  // A module the bundler did not keep as an entry of its own is listed under its chunk's name, not
+  // its path: a step's root under the step's, a module that a step's code imports under its own.
+  const name =
+    startSteps.find((s) => s.roots.includes(key))?.name ??
+    key
+      .split("/")
+      .at(-1)
+      ?.replace(/\.tsx?$/, "");
   const chunk = m[key] ?? Object.entries(m).find(([k, c]) => k.startsWith("_") && c.name === name)?.[1];
   if (!chunk) throw new Error(`The build's manifest has no ${key}`);
   return chunk;
@@ -84,6 +86,14 @@ describe("a release build", () => {
     expect(first).not.toContain("installOpfsSAHPoolVfs");
     expect(first).not.toContain("CREATE TABLE");
     expect(first).not.toContain(".wasm");
+  });
+
+  it("leaves Firestore's pipeline engine, which the app never runs, out of Firestore's file", () => {
+    const firestore = js.filter((f) => f.text.includes("firestore.googleapis.com"));
+    expect(firestore).toHaveLength(1);
+    // Names of the engine's expressions: the queries' own filters never use them.
+    for (const name of ["timestamp_to_unix_micros", "cosine_distance", "regex_contains"])
+      expect(firestore[0].text).not.toContain(name);
   });
 
   it("asks for each start's first screen's code and CSS beside the entry, all of them files of the build", () => {
@@ -133,6 +143,12 @@ describe("a release build", () => {
       expect(files.length, `${step.name}: ${files.join(" ")}`).toBeLessThanOrEqual(5);
       for (const f of files) loaded.add(f);
     }
+    // This build has no Firebase options: its start downloads none of the Firebase steps' files.
+    const firebase = startSteps.filter((s) => s.name.startsWith("firebase"));
+    expect(firebase.length).toBeGreaterThan(0);
+    const firebaseFiles = firebase.map((s) => chunkOf(s.roots[0]).file);
+    const others = needs(startSteps.filter((s) => !firebase.includes(s)).flatMap((s) => s.roots));
+    expect(firebaseFiles.filter((f) => others.has(f))).toEqual([]);
     // No file imports one that imports it back (a step's file and the bundler's own would run in
     // an order of the browser's choosing).
     for (const [key, chunk] of Object.entries(manifest()))

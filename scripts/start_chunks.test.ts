@@ -70,8 +70,9 @@ describe("the start steps' chunk groups", () => {
     // The walkthrough's own code is its own; what the home needs too comes in a file of its own.
     ["src/slides.ts", "walkthrough"],
     ["src/carousel.ts", "walkthrough_shared"],
-    // The steps' roots stay the files the app imports; the measuring tool's code is left alone.
-    ["src/home.tsx", null],
+    // A step's roots are in its file; the entry and the measuring tool's code are left alone.
+    ["src/home.tsx", "home"],
+    ["src/walkthrough.tsx", "walkthrough"],
     ["src/main.tsx", null],
     ["src/tool_part.ts", null],
   ])("puts %s in %s", (id, expected) => {

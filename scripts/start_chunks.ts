@@ -75,13 +75,12 @@ function namedImports(code: string, pkg: string): string[] | undefined {
 }
 
 /**
- * Bundler chunk groups that put the code of each step of a start into one file: every module a
- * step's roots import statically, less what the entry or an earlier step already holds (the roots
- * themselves stay the files the app imports). Left to itself the bundler cuts that code by which
- * screens share it, into some twenty files of a kilobyte or two per step, each paying for its own
- * request and compressing on its own. A step still downloads the same modules as before, so a start
- * runs the same code in the same order; a later screen that shares a module loads its step's file,
- * which by then a start has loaded anyway.
+ * Bundler chunk groups that put the code of each step of a start into one file: the step's roots and
+ * every module they import statically, less what the entry or an earlier step already holds. Left to
+ * itself the bundler cuts that code by which screens share it, into some twenty files of a kilobyte
+ * or two per step and one per root, each paying for its own request and compressing on its own. A
+ * step still downloads the same modules as before, so a start runs the same code in the same order;
+ * a later screen that shares a module loads its step's file, which by then a start has loaded anyway.
  */
 export function startStepGroups(root: string, entry: string, steps: StartStep[], leave: string[] = []) {
   let stepOf: Map<string, string> | undefined;
@@ -135,7 +134,7 @@ export function startStepGroups(root: string, entry: string, steps: StartStep[],
       // without that step does not download the step's own code with the later step's.
       const later = step.optional ? closure(rootsOf(steps.slice(i + 1)), ctx, taken) : new Set<string>();
       for (const id of mine) {
-        if (!roots.includes(id)) map.set(id, later.has(id) ? `${step.name}_shared` : step.name);
+        map.set(id, later.has(id) ? `${step.name}_shared` : step.name);
         taken.add(id);
       }
     });

@@ -38,7 +38,8 @@ export const firstScreens: FirstScreens = {
 /**
  * The lazy code of each step of a start, in order, each step's in one file: the walkthrough (first
  * start only), the splash's app check, the sign-in's form, the file store, what the form's send
- * needs (the provider, the records, the local store) and the home tab.
+ * needs (the provider, the records, the local store), the home tab and, in a Firebase build, its
+ * Firebase code.
  */
 export const startSteps: StartStep[] = [
   { name: "walkthrough", roots: [walkthrough], optional: true },
@@ -52,6 +53,20 @@ export const startSteps: StartStep[] = [
     roots: ["src/Factory/Provider/user_provider.ts", "src/Factory/Repository/user_repository.ts"],
   },
   { name: "home", roots: [home] },
+  // A Firebase build's: the app's core, the live documents' adapter and the sign-in's session, at
+  // start-up; then the parts of Auth and Firestore that the sign-in and the first live document use.
+  // Last, so that they hold only what no other step has: the steps of a build without Firebase
+  // import nothing from them.
+  {
+    name: "firebase",
+    roots: [
+      "src/platform/firebase_app.ts",
+      "src/platform/live_documents_firestore.ts",
+      "src/platform/firebase_session.ts",
+      "src/quilmar_ctrl/common/firebase_token.ts",
+    ],
+  },
+  { name: "firebase_sdk", roots: ["src/platform/firebase_auth_sdk.ts", "src/platform/firestore_sdk.ts"] },
 ];
 
 /** The location simulator, which only the data run's release build and the dev server hold. */

@@ -91,7 +91,8 @@ export function bindAdapters(s: AdapterSettings, overrides: { location?: Locatio
       : new StandInCardCheckout(`${s.cardGatewayBaseUrl}/checkout`),
   );
 
-  if (!usesFirebase(s)) {
+  // A Firebase build never opens the channel, so the bundler leaves the channel's client out of it.
+  if (!__FIREBASE_BUILD__ && !usesFirebase(s)) {
     // One channel carries the live documents and, without Firebase messaging, the push relay.
     const channel = sharedLiveChannel(s.liveChannelUrl);
     liveDocumentsPort.use(channel);
@@ -127,7 +128,7 @@ export function bindSession(
   prefs: { getString(key: string): string | null },
 ): void {
   const sessionToken = () => prefs.getString("USER_SESSION_TOKEN");
-  if (usesFirebase(s)) {
+  if (__FIREBASE_BUILD__ || usesFirebase(s)) {
     firebaseSession?.setSessionToken(sessionToken);
     return;
   }
