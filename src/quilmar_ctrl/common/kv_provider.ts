@@ -4,10 +4,7 @@ import type { KvResource } from "./kv_resource";
 import type { SessionKey } from "./ovek_shared_preferences";
 import { isLoading } from "./kv_status";
 import { isOnline } from "./device_checks";
-
-export interface KvSubscription {
-  cancel(): void;
-}
+import type { KvSubscription } from "./kv_stream";
 
 /** What a repository is handed to emit on: only `add`. */
 export interface KvSink<E> {
