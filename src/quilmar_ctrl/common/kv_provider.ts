@@ -43,11 +43,6 @@ export class KvStreamController<E> implements KvSink<E> {
   }
 }
 
-/** True only on a mobile or wifi connection; never fails (no answer counts as offline). */
-export function checkInternetConnectivity(): Promise<boolean> {
-  return isOnline().catch(() => false);
-}
-
 export type PrefValue = string | null | undefined;
 
 /**
@@ -84,13 +79,13 @@ export class KvProvider<R extends KvRepository | undefined = KvRepository> exten
 
   /** Started by constructors without waiting; the answer lands in `connected` when it comes. */
   protected startConnectivityCheck(): void {
-    void checkInternetConnectivity().then((c) => {
+    void isOnline().then((c) => {
       this.connected = c;
     });
   }
 
   protected async testConnectivity(): Promise<boolean> {
-    this.connected = await checkInternetConnectivity();
+    this.connected = await isOnline();
     return this.connected;
   }
 
