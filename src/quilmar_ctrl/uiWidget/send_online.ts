@@ -31,33 +31,28 @@ export interface Reply {
 
 export type Accepted<R extends Reply> = R & { data: NonNullable<R["data"]> };
 
-export interface SendOptions<R extends Reply> extends OnlineOptions {
+export interface ReplyOptions<R extends Reply> {
   /** Shown while the send runs and hidden after it, whatever happened. */
   overlay?: LoaderOverlay;
-  /** The form's check, after the connection's and before the send: its message refuses the send. */
-  invalid?: () => string | undefined;
   /** What a reply without data does instead of the error toast with its message. */
   refused?: (reply: R) => unknown;
 }
 
+export interface SendOptions<R extends Reply> extends OnlineOptions, ReplyOptions<R> {
+  /** The form's check, after the connection's and before the send: its message refuses the send. */
+  invalid?: () => string | undefined;
+}
+
 /**
- * A send to the back end: the connection test, the form's check, the overlay while `post` runs,
- * and the error toast for a reply without data. Resolves to the reply that carries data, or to
- * undefined once the user has been told why there is none. A throw from `post` is passed on, with
- * the overlay hidden. Run it inside the send guard (`useSend`, `sendGuard.run`): the guard is taken
- * in the tap's own event, before the test here awaits anything.
+ * The overlay while `post` runs and the error toast for a reply without data, for a send whose
+ * connection test has been made. Resolves to the reply that carries data, or to undefined once the
+ * user has been told why there is none. A throw from `post` is passed on, with the overlay hidden.
  */
-export async function sendOnline<R extends Reply>(
+export async function awaitReply<R extends Reply>(
   nav: Navigator,
   post: () => Promise<R>,
-  options: SendOptions<R> = {},
+  options: ReplyOptions<R> = {},
 ): Promise<Accepted<R> | undefined> {
-  if (!(await whenOnline(nav, options))) return undefined;
-  const problem = options.invalid?.();
-  if (problem !== undefined) {
-    void FlushBarHelper.createError(problem).show(nav);
-    return undefined;
-  }
   const { overlay } = options;
   overlay?.show();
   let reply: R;
@@ -72,4 +67,23 @@ export async function sendOnline<R extends Reply>(
     return undefined;
   }
   return reply as Accepted<R>;
+}
+
+/**
+ * A send to the back end: the connection test, the form's check, then `awaitReply`. Run it inside
+ * the send guard (`useSend`, `sendGuard.run`): the guard is taken in the tap's own event, before
+ * the test here awaits anything.
+ */
+export async function sendOnline<R extends Reply>(
+  nav: Navigator,
+  post: () => Promise<R>,
+  options: SendOptions<R> = {},
+): Promise<Accepted<R> | undefined> {
+  if (!(await whenOnline(nav, options))) return undefined;
+  const problem = options.invalid?.();
+  if (problem !== undefined) {
+    void FlushBarHelper.createError(problem).show(nav);
+    return undefined;
+  }
+  return awaitReply(nav, post, options);
 }
