@@ -1,4 +1,5 @@
-import { KvProvider, type KvSubscription, KvStreamController } from "@/quilmar_ctrl/common/kv_provider";
+import { KvProvider, KvStreamController } from "@/quilmar_ctrl/common/kv_provider";
+import type { KvSubscription } from "@/quilmar_ctrl/common/kv_stream";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import type { KvRepository } from "@/quilmar_ctrl/Db/common/kv_repository";

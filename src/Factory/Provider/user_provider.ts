@@ -2,12 +2,7 @@ import type { ReactNode } from "react";
 import { type Navigator, removeAll } from "@/platform/navigator";
 import { PreferencesStore } from "@/platform/preferences";
 import { type KvPictureFile, TIMEOUT_MESSAGE } from "@/quilmar_ctrl/common/kv_api";
-import {
-  checkInternetConnectivity,
-  KvProvider,
-  KvStreamController,
-  type PrefValue,
-} from "@/quilmar_ctrl/common/kv_provider";
+import { KvProvider, KvStreamController, type PrefValue } from "@/quilmar_ctrl/common/kv_provider";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { isLoading, KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { debugPrint, Utils } from "@/quilmar_ctrl/common/utils";
@@ -20,6 +15,7 @@ import type { UserRepository } from "../Repository/user_repository";
 import { logger } from "@/platform/logger";
 import { storedUserId } from "@/quilmar_ctrl/common/ovek_shared_preferences";
 import { queuePreferenceWrite } from "@/quilmar_ctrl/Db/common/kv_repository";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 type Body = Record<string, unknown>;
 type Reply = KvResource<UserModel>;
@@ -309,12 +305,22 @@ export class UserProvider extends KvProvider<UserRepository> {
     platform: string,
     oneSignalId: string | undefined,
   ): Promise<void> {
-    if (!(await checkInternetConnectivity())) return;
-    context.loader.show();
-    const reply = await this._submitLoginWithEmailId(identifier, password, pushToken, platform, oneSignalId);
-    context.loader.hide();
+    const refused = (r: Reply) => {
+      if (!r.data && (r.message === NOT_VALIDATED || r.errorCode === NOT_VALIDATED)) {
+        void context.navigator.pushAndRemoveUntil(validation(context, identifier), removeAll);
+        return;
+      }
+      // A reply without a session token is no login, whatever else it carries.
+      void FlushBarHelper.createError(r.message || LOGIN_FAILED).show(context.navigator);
+    };
+    const reply = await sendOnline(
+      context.navigator,
+      () => this._submitLoginWithEmailId(identifier, password, pushToken, platform, oneSignalId),
+      { overlay: context.loader, refused },
+    );
+    if (!reply) return;
     const user = reply.data;
-    if (user?.apiToken) {
+    if (user.apiToken) {
       const accountUserId = user.userId ?? "";
       // The live documents sign in with the session the preferences hold: it is stored first.
       await queuePreferenceWrite(async () => {});
@@ -330,13 +336,7 @@ export class UserProvider extends KvProvider<UserRepository> {
       void context.navigator.pushNamedAndRemoveUntil("/home", removeAll);
       return;
     }
-    if (!user && (reply.message === NOT_VALIDATED || reply.errorCode === NOT_VALIDATED)) {
-      void context.navigator.pushAndRemoveUntil(validation(context, identifier), removeAll);
-      return;
-    }
-    // A reply without a session token is no login, whatever else it carries.
-    context.loader.hide();
-    void FlushBarHelper.createError(reply.message || LOGIN_FAILED).show(context.navigator);
+    refused(reply);
   }
 
   /**
@@ -402,30 +402,25 @@ export class UserProvider extends KvProvider<UserRepository> {
     oneSignalId: string | undefined,
     referralId: string,
   ): Promise<void> {
-    if (!(await checkInternetConnectivity())) {
-      void FlushBarHelper.createError(OFFLINE_REGISTRATION).show(context.navigator);
-      return;
-    }
-    context.loader.show();
-    const reply = await this._submitSignUpWithEmailId(
-      fullName,
-      email,
-      phoneNumber,
-      stateId,
-      password,
-      pushToken,
-      platform,
-      oneSignalId,
-      referralId,
+    const reply = await sendOnline(
+      context.navigator,
+      () =>
+        this._submitSignUpWithEmailId(
+          fullName,
+          email,
+          phoneNumber,
+          stateId,
+          password,
+          pushToken,
+          platform,
+          oneSignalId,
+          referralId,
+        ),
+      { overlay: context.loader, offline: OFFLINE_REGISTRATION },
     );
-    context.loader.hide();
-    const user = reply.data;
-    if (user) {
-      void FlushBarHelper.createSuccess(REGISTERED).show(context.navigator);
-      void context.navigator.pushAndRemoveUntil(validation(context, user.email ?? email), removeAll);
-      return;
-    }
-    void FlushBarHelper.createError(reply.message).show(context.navigator);
+    if (!reply) return;
+    void FlushBarHelper.createSuccess(REGISTERED).show(context.navigator);
+    void context.navigator.pushAndRemoveUntil(validation(context, reply.data.email ?? email), removeAll);
   }
 
   /**

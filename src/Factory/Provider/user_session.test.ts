@@ -156,6 +156,7 @@ describe("login to logout", () => {
     expect(server.last.path).toBe("/api/logout");
     expect(server.last.headers.authorization).toBe("Bearer tok-123");
     expect(server.last.headers["content-type"]).toBe("application/json; charset=UTF-8");
+    await flush(5);
 
     // The token goes first.
     expect(holders[seenBefore].userSessionToken).toBe("");

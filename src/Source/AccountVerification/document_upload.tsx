@@ -44,7 +44,6 @@ import {
   useRegSession,
 } from "./registration_parts";
 import {
-  BAD_INTERNET,
   CONGRATULATIONS,
   carDocumentBody,
   DEFAULT_COST,
@@ -60,6 +59,7 @@ import {
 } from "./registration_steps";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { awaitReply, BAD_INTERNET, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 type Body = Record<string, string>;
 type Doc = object & { userPackage?: import("@/Factory/Model").UserPackageModel };
@@ -212,7 +212,7 @@ function usePhotos(docs: Documents, token: string, overlay: LoaderOverlay, keeps
   const { send: upload } = useSend(async (type: string, file: File, sheet: RouteEntry | undefined) => {
     const mine: PendingPhoto = { type, url: URL.createObjectURL(file) };
     show(mine);
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
+    if (!(await whenOnline(nav))) return;
     overlay.show();
     const reply = await docs.upload({ document_type: type }, token, file);
     if (!alive.current) return;
@@ -319,14 +319,14 @@ function UploadPage({
 
   const { send: submit, busy } = useSend(async () => {
     if (numberError) return showError(nav, FILL_ALL);
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
+    if (!(await whenOnline(nav))) return;
     overlay.show();
     try {
       const body = layout.nin
         ? ninDocumentBody(layout.nin.bodyKey, number, cost, record)
         : carDocumentBody(number, cost, record);
-      const reply = await docs.post(body, token);
-      if (!reply.data) return showError(nav, reply.message);
+      const reply = await awaitReply(nav, () => docs.post(body, token));
+      if (!reply) return;
       showSuccess(nav, reply.message);
       if (layout.nin)
         return void open(nav, "AccountVerificationPinController", {}, { removeUntil: removeAll });

@@ -6,13 +6,11 @@ import { logger } from "@/platform/logger";
 import { removeAll } from "@/platform/navigator";
 import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { open } from "../Bottom/screen_table";
 import { showError, showSuccess } from "../Widget/money_parts";
 import { Field, regStyles as styles, StepPage, useRegSession } from "./registration_parts";
 import {
-  BAD_INTERNET,
   CONGRATULATIONS,
   DETAILS_UPDATED,
   type EmergencyFields,
@@ -23,6 +21,7 @@ import {
   writeRegistration,
 } from "./registration_steps";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { awaitReply, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 /** The last step: one emergency contact, then the application goes to review. */
 export function UpdateEmergencyScreen({ hasRegistrationError }: { hasRegistrationError: boolean }) {
@@ -42,12 +41,11 @@ function EmergencyForm({ hasRegistrationError }: { hasRegistrationError: boolean
   const set = (patch: Partial<EmergencyFields>) => setF((old) => ({ ...old, ...patch }));
 
   const { send: add, busy } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
+    if (!(await whenOnline(nav))) return;
     if (emergencyMissing(f)) return showError(nav, "All fields are required");
     overlay.show();
     try {
-      const reply = await contacts.postData(emergencyBody(f, accountUserId), token);
-      if (!reply.data) return showError(nav, reply.message);
+      if (!(await awaitReply(nav, () => contacts.postData(emergencyBody(f, accountUserId), token)))) return;
       try {
         await writeRegistration(liveDocumentsPort.get(), accountUserId, UNDER_REVIEW);
       } catch (e) {

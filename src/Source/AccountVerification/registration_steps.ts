@@ -8,7 +8,6 @@ export const CONGRATULATIONS = "Congratulations, your driver registration is suc
 export const DETAILS_UPDATED = "Your registration details have been updated.";
 export const FILL_ALL = "Please Fill In All Details";
 export const SELECT_MAKE_AND_MODEL = "Select Vehicle Name and Model";
-export const BAD_INTERNET = "Bad internet connection";
 export const STATUS_NOT_SAVED = "Your registration step could not be saved. Please try again.";
 
 export type StepScreen =

@@ -11,13 +11,11 @@ import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { open } from "../Bottom/screen_table";
 import { showError, showSuccess } from "../Widget/money_parts";
 import { Field, regStyles as styles, StepPage, useRegSession } from "./registration_parts";
 import {
-  BAD_INTERNET,
   BIKE_MODEL_MAKE,
   bikeDetailsBody,
   type CarDetails,
@@ -36,6 +34,7 @@ import {
   writeRegistration,
 } from "./registration_steps";
 import type { VehicleName, VehicleNameModel } from "./vehicle_pickers";
+import { awaitReply, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 type Send = (
   provider: UserProvider,
@@ -58,11 +57,11 @@ function useDetailsSubmit(hasRegistrationError: boolean, next: StepScreen, send:
   return useSend(async (valid: boolean, missing: string | undefined, body: () => Record<string, string>) => {
     if (!valid) return showError(nav, FILL_ALL);
     if (missing) return showError(nav, missing);
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
+    if (!(await whenOnline(nav))) return;
     overlay.show();
     try {
-      const reply = await send(user, body(), token);
-      if (!reply.data) return showError(nav, reply.message);
+      const reply = await awaitReply(nav, () => send(user, body(), token));
+      if (!reply) return;
       const fields: RegistrationFields = hasRegistrationError ? UNDER_REVIEW : { driver_status: "2" };
       try {
         await writeRegistration(liveDocumentsPort.get(), accountUserId, fields);

@@ -5,7 +5,7 @@ import { KvUrl } from "@/quilmar_ctrl/kv_url/kv_url";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { AppBar } from "../Widget/money_parts";
 import { LoadProblem, regStyles as styles } from "./registration_parts";
-import { BAD_INTERNET } from "./registration_steps";
+import { BAD_INTERNET } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export interface VehicleName {
   id: string;

@@ -7,14 +7,12 @@ import { removeAll } from "@/platform/navigator";
 import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { CodeEntry } from "../AuthScreen/code_entry";
 import { open } from "../Bottom/screen_table";
 import { showError } from "../Widget/money_parts";
 import { regStyles as styles, StepPage, useRegSession } from "./registration_parts";
 import {
-  BAD_INTERNET,
   CONGRATULATIONS,
   DETAILS_UPDATED,
   hasEmergencyContact,
@@ -23,6 +21,7 @@ import {
   writeRegistration,
 } from "./registration_steps";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { awaitReply, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export const PIN_NEEDED = "Please enter the 4-digit PIN";
 
@@ -50,12 +49,12 @@ function PinBody() {
 
   const { send: confirm, busy } = useSend(async () => {
     if (!/^\d{4}$/.test(pin)) return showError(nav, PIN_NEEDED);
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
+    if (!(await whenOnline(nav))) return;
     overlay.show();
     try {
-      const reply = await user.verifyNINBVN({ auth_code: pin }, token);
+      const reply = await awaitReply(nav, () => user.verifyNINBVN({ auth_code: pin }, token));
+      if (!reply) return;
       const me = reply.data;
-      if (!me) return showError(nav, reply.message);
       const correcting = me.registrationError === true;
       const toReview = correcting || hasEmergencyContact(me);
       try {

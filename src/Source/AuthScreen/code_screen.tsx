@@ -14,6 +14,7 @@ import { type Body, type UserFlows, useUserFlows } from "./sign_in_services";
 import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 /** Refuses the system back action on the calling page. */
 export function useRefuseBack(): void {
@@ -55,19 +56,12 @@ function CodeForm({ spec, email }: { spec: CodeScreenSpec; email: string }) {
   useRefuseBack();
 
   const { send: confirm } = useSend(async () => {
-    if (!(await device.isConnected())) {
-      loader.hide();
-      void FlushBarHelper.createError("Bad internet connection").show(nav);
-      return;
-    }
-    loader.show();
-    const reply = await spec.post(flows, { code, email });
-    loader.hide();
+    const reply = await sendOnline(nav, () => spec.post(flows, { code, email }), {
+      overlay: loader,
+      connected: () => device.isConnected(),
+    });
+    if (!reply) return;
     const user = reply.data;
-    if (!user) {
-      void FlushBarHelper.createError(reply.message).show(nav);
-      return;
-    }
     void FlushBarHelper.createSuccess(spec.successToast).show(nav);
     void nav.pushAndRemoveUntil(() => spec.next(user), removeAll);
   });

@@ -18,6 +18,7 @@ import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 /** Form test, connection test, loader, request; the reply is a success when it carries a user. */
 function useRecoveryRequest() {
@@ -34,18 +35,8 @@ function useRecoveryRequest() {
         void FlushBarHelper.createError("Fill in all details").show(nav);
         return;
       }
-      if (!(await device.isConnected())) {
-        void FlushBarHelper.createError("Bad internet connection").show(nav);
-        return;
-      }
-      loader.show();
-      const reply = await send();
-      loader.hide();
-      if (!reply.data) {
-        void FlushBarHelper.createError(reply.message).show(nav);
-        return;
-      }
-      onSuccess(reply.data);
+      const reply = await sendOnline(nav, send, { overlay: loader, connected: () => device.isConnected() });
+      if (reply) onSuccess(reply.data);
     },
   ).send;
 }

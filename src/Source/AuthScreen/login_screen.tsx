@@ -14,6 +14,7 @@ import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
 import { logger } from "@/platform/logger";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 const validationScreen = (email: string) => buildScreen("AccountVerificationController", { email })();
 
@@ -43,10 +44,7 @@ function LoginForm() {
       void FlushBarHelper.createError("Fill in all details").show(nav);
       return;
     }
-    if (!(await device.isConnected())) {
-      void FlushBarHelper.createError("Bad internet connection").show(nav);
-      return;
-    }
+    if (!(await whenOnline(nav, { connected: () => device.isConnected() }))) return;
     const token = await device.pushToken().catch(logger.dropped("sign-in", "reading the push token"));
     const platform = platformName() === "ios" ? "ios" : "android";
     const oneSignalId = await device

@@ -16,6 +16,7 @@ import { useGlobal } from "@/platform/registry";
 import { logger } from "@/platform/logger";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { EMAIL_MAX, NAME_MAX } from "@/quilmar_ctrl/config/text_limits";
+import { whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 type FieldName = "fullName" | "email" | "phone" | "referral" | "password";
 
@@ -78,10 +79,7 @@ function SignUpForm() {
       void FlushBarHelper.createError("Select state").show(nav);
       return;
     }
-    if (!(await device.isConnected())) {
-      void FlushBarHelper.createError("Bad internet connection").show(nav);
-      return;
-    }
+    if (!(await whenOnline(nav, { connected: () => device.isConnected() }))) return;
     const token = await device.signUpPushToken().catch(logger.dropped("sign-in", "reading the push token"));
     const platform = platformName() === "ios" ? "ios" : "android";
     const oneSignalId = await device

@@ -42,7 +42,7 @@ describe("the purchase sequence", () => {
   }
 
   it.each([
-    ["offline: nothing at all", { online: false }, "offline", []],
+    ["offline: says so, nothing bought", { online: false }, "offline", ["error:Bad internet connection"]],
     [
       "a missing field: refused before any request",
       { complete: false },

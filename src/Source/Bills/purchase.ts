@@ -3,6 +3,7 @@ import type { UserTransactionModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { parseReal, roundHalfAwayFromZero, Utils } from "@/quilmar_ctrl/common/utils";
 import type { VariationalModel, VTPassAirtime } from "./bill_service";
+import { BAD_INTERNET } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export const ALL_FIELDS = "All fields are required";
 
@@ -87,14 +88,17 @@ export interface PurchaseSteps {
 }
 
 /**
- * The purchase sequence the four bill screens share: offline does nothing; a missing field is
+ * The purchase sequence the four bill screens share: offline says so; a missing field is
  * refused; the busy flags stand around the request; a refusal keeps the sheet, a success opens the
  * receipt in place of everything.
  */
 export async function runPurchase(
   steps: PurchaseSteps,
 ): Promise<"offline" | "incomplete" | "refused" | "bought"> {
-  if (!(await steps.connected())) return "offline";
+  if (!(await steps.connected())) {
+    steps.showError(BAD_INTERNET);
+    return "offline";
+  }
   if (!steps.complete()) {
     steps.showError(ALL_FIELDS);
     return "incomplete";

@@ -6,7 +6,6 @@ import type { Closing, Navigator } from "@/platform/navigator";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import { open } from "../Bottom/screen_table";
 import { type ComponentType, useState } from "react";
@@ -16,6 +15,7 @@ import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { SummarySheet, useCatalogue } from "./bill_parts";
 import type { BillKind, VTPassAirtime } from "./bill_service";
 import { runPurchase } from "./purchase";
+import { isOnline } from "@/quilmar_ctrl/common/device_checks";
 
 type Purchase = Parameters<ReturnType<typeof usePurchase>>[1];
 
@@ -33,7 +33,7 @@ export function usePurchase(nav: Navigator, token: string) {
     },
   ) =>
     runPurchase({
-      connected: () => Utils.checkInternetConnectivity(),
+      connected: isOnline,
       complete: p.complete,
       setBusy,
       amount: () => p.body().amount ?? "",

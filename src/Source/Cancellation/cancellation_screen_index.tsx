@@ -25,6 +25,7 @@ import {
   rideServices,
   useRideSession,
 } from "../Ride/ride_services";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export interface CancellationArgs {
@@ -68,28 +69,27 @@ function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationA
 
   const { send, busy } = useSend(async () => {
     if (!chosen) return errorToast(nav, "Please select an option");
-    if (!(await rideServices.connected())) return errorToast(nav, "Bad internet connection");
-    overlay.show();
-    const reply = await rides.postCancellation(
-      userCancelBody(
-        rideType,
-        ride,
-        { id: chosen.id ?? "0", amountToDebit: chosen.attachedDiscount ?? "0" },
-        shouldDeduct,
-        new Date(),
-      ),
-      session.token,
+    const body = userCancelBody(
+      rideType,
+      ride,
+      { id: chosen.id ?? "0", amountToDebit: chosen.attachedDiscount ?? "0" },
+      shouldDeduct,
+      new Date(),
     );
-    overlay.hide();
-    if (!reply.data) {
+    const refused = async (r: { message?: string | null }) => {
       // Refused because the ride is over already: nothing to cancel, and nothing to stay on.
       const found = await lookUp(ride.taxiRideID ?? "");
-      if (found === undefined || !isEnded(rideStageOf(found))) return errorToast(nav, reply.message);
+      if (found === undefined || !isEnded(rideStageOf(found))) return errorToast(nav, r.message);
       rides.clearPrivateData();
       const role = party === "driver" ? "driver" : "passenger";
       const kind = ride.rideType === "schedule" ? "schedule" : "instant";
       return leaveEndedRide(nav, endedNotice(found, familyOf(rideType), kind, role));
-    }
+    };
+    const reply = await sendOnline(nav, () => rides.postCancellation(body, session.token), {
+      overlay,
+      refused,
+    });
+    if (!reply) return;
     const live = new RideChannel(rideServices.docs()).service;
     const driverId = ride.driverId ?? "";
     const passengerId = ride.passengerId ?? "";

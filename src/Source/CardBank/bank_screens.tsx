@@ -6,7 +6,6 @@ import { UserBankProvider } from "@/Factory/Provider/list_providers";
 import { UserBankRepository } from "@/Factory/Repository/list_repositories";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
@@ -17,7 +16,6 @@ import {
   goHome,
   MoneyPage,
   moneyStyles as m,
-  showError,
   showSuccess,
   useSession,
 } from "../Widget/money_parts";
@@ -26,6 +24,7 @@ import { bankService, type DataAccount, shouldLookUp } from "./bank_service";
 import { serialLoad } from "../Widget/serial_load";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export const ALL_FIELDS = "All fields are required";
 export const NEEDS_LOOKUP = "Enter an account number the bank confirms: its account name must show first";
@@ -132,16 +131,18 @@ function AddBankForm({ exit }: { exit: "back" | "home" }) {
   };
 
   const { send: submit, busy } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) return;
-    if (!bank) return showError(nav, ALL_FIELDS);
-    if (confirmed !== `${bank.code}|${number}`) return showError(nav, NEEDS_LOOKUP);
-    overlay.show();
-    const reply = await provider.postCard(
-      { bank_id: bank.code ?? "", account_number: number, account_name: name, bank_name: bank.name ?? "" },
-      token,
-    );
-    overlay.hide();
-    if (!reply.data) return showError(nav, reply.message);
+    const problem = () => {
+      if (!bank) return ALL_FIELDS;
+      if (confirmed !== `${bank.code}|${number}`) return NEEDS_LOOKUP;
+    };
+    const body = {
+      bank_id: bank?.code ?? "",
+      account_number: number,
+      account_name: name,
+      bank_name: bank?.name ?? "",
+    };
+    const reply = await sendOnline(nav, () => provider.postCard(body, token), { overlay, invalid: problem });
+    if (!reply) return;
     if (exit === "home") goHome(nav);
     else if (entry) nav.remove(entry);
     showSuccess(nav, reply.message);

@@ -27,6 +27,7 @@ import {
 import { CardWidget } from "../Widget/wallet_widgets";
 import { serialLoad } from "../Widget/serial_load";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { awaitReply, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 /** The card fee in kobo (₦50). */
 export const CARD_FEE_KOBO = 5000;
@@ -88,7 +89,7 @@ function CardsBody() {
     ));
 
   const addCard = async (closeFee: () => void) => {
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, OFFLINE);
+    if (!(await whenOnline(nav, { offline: OFFLINE }))) return;
     const result = await runCheckout(nav, {
       amount: CARD_FEE_KOBO,
       email: session?.loginUserEmail ?? "",
@@ -100,12 +101,11 @@ function CardsBody() {
     // The fee was charged: kept until the back end has the card, whatever happens next.
     const store = new PendingCharges(userId);
     await store.keep({ kind: "card", reference: result.reference, amount: "50" });
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, OFFLINE);
+    if (!(await whenOnline(nav, { offline: OFFLINE }))) return;
     closeFee();
-    overlay.show();
-    const reply = await provider.addCard({ payment_type: "paystack", reference: result.reference }, token);
-    overlay.hide();
-    if (!reply.data) return showError(nav, reply.message);
+    const body = { payment_type: "paystack", reference: result.reference };
+    const reply = await awaitReply(nav, () => provider.addCard(body, token), { overlay });
+    if (!reply) return;
     await store.drop(result.reference);
     showSuccess(nav, reply.message);
     reload();

@@ -8,7 +8,8 @@ import { GMapMessage, Routes } from "./g_map_message";
 import { googleEndpoint } from "./google_endpoint";
 import { GetRoutesRequestModel, mapPoint, realText } from "./get_routes_request_model";
 import { JsonReal, parseJsonKeepingReals } from "@/quilmar_ctrl/ObjectHolder/json_number_forms";
-import { type PlaceEvent, PlaceBlocService, PlaceStreamController } from "./place_bloc_service";
+import { type LogEntry, logger } from "@/platform/logger";
+import { type PlaceEvent, PlaceBlocService, SupersededSearch } from "./place_bloc_service";
 import { encodeQueryComponent, PlaceItemRes, PlaceService } from "./place_service";
 
 const fixture = (name: string) =>
@@ -251,9 +252,7 @@ describe("PlaceBlocService", () => {
 
   it("emits start and then the hits (an empty list too)", async () => {
     reply = { status: 200, body: '{"results": []}' };
-    const bloc = new PlaceBlocService(new PlaceStreamController(), (q) =>
-      PlaceService.searchPlace(q, { baseUrl: base, apiKey: KEY }),
-    );
+    const bloc = new PlaceBlocService((q) => PlaceService.searchPlace(q, { baseUrl: base, apiKey: KEY }));
     const events = collect(bloc);
     bloc.searchPlace("main street 5");
     await tick();
@@ -261,22 +260,40 @@ describe("PlaceBlocService", () => {
     expect(events).toEqual(["start", []]);
   });
 
-  it("a failed search emits start only", async () => {
-    const bloc = new PlaceBlocService(new PlaceStreamController(), async () => {
-      throw new Error("no connection");
+  it.each([
+    ["a failure is logged", new Error("no connection"), ["place search: Error: no connection"]],
+    ["a superseded search is not", new SupersededSearch(), []],
+  ])("a failed search emits start only; %s", async (_what, error, logged) => {
+    const entries: LogEntry[] = [];
+    logger.setTransports([{ write: (e) => entries.push(e) }]);
+    const bloc = new PlaceBlocService(async () => {
+      throw error;
     });
     const events = collect(bloc);
     bloc.searchPlace("x");
     await tick();
+    logger.setTransports([]);
     expect(events).toEqual(["start"]);
+    expect(entries.map((e) => `${e.context}: ${String(e.error)}`)).toEqual(logged);
+  });
+
+  it("a listener that throws on start still hears the hits that waited behind it", async () => {
+    logger.setTransports([]);
+    const bloc = new PlaceBlocService(async () => [new PlaceItemRes("Yaba", "Yaba, Lagos", 6.5, 3.4)]);
+    bloc.searchPlace("yaba");
+    await tick();
+    const events: PlaceEvent[] = [];
+    bloc.placeStream.listen((e) => {
+      events.push(e);
+      if (e === "start") throw new Error("drawing the loader failed");
+    });
+    await tick();
+    expect(events).toEqual(["start", [new PlaceItemRes("Yaba", "Yaba, Lagos", 6.5, 3.4)]]);
   });
 
   it("lists arrive in the order their replies complete; after dispose nothing more", async () => {
     const pending: Record<string, (hits: PlaceItemRes[]) => void> = {};
-    const bloc = new PlaceBlocService(
-      new PlaceStreamController(),
-      (q) => new Promise((done) => (pending[q] = done)),
-    );
+    const bloc = new PlaceBlocService((q) => new Promise((done) => (pending[q] = done)));
     const events = collect(bloc);
     bloc.searchPlace("a");
     bloc.searchPlace("ab");

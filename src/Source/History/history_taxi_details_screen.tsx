@@ -15,7 +15,6 @@ import {
 } from "@/platform/map_view";
 import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
 import {
@@ -29,7 +28,6 @@ import {
   MoneyPage,
   moneyStyles as m,
   SheetFrame,
-  showError,
   showSuccess,
   useSession,
   useSheetClose,
@@ -39,8 +37,8 @@ import styles from "./history_details.module.css";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { NOTE_MAX } from "@/quilmar_ctrl/config/text_limits";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
-export const BAD_INTERNET = "Bad internet connection";
 const FORGOT = "Let us know what you forgot.";
 /** Lagos, for a ride whose two points are both unreadable. */
 const FALLBACK_CENTRE = latLng(6.5244, 3.3792);
@@ -142,12 +140,9 @@ function DetailsBody({ ride }: { ride: TaxiRideModel }) {
   const party = ride.details;
 
   const { send: resendReceipt } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    overlay.show();
     // Names the ride, so the back end knows whose receipt to send.
-    const reply = await users.resendReceipt({ request: "true", ride_id: ride.id ?? "" }, token);
-    overlay.hide();
-    if (!reply.data) return showError(nav, reply.message);
+    const body = { request: "true", ride_id: ride.id ?? "" };
+    if (!(await sendOnline(nav, () => users.resendReceipt(body, token), { overlay }))) return;
     showSuccess(nav, "Your receipt has been sent to your registered e-mail address.");
   });
 
@@ -249,15 +244,8 @@ function MissingItemSheet({
   const close = useSheetClose();
   const [text, setText] = useState(initial);
   const { send: submit } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    overlay.show();
-    const reply = await post(text);
-    if (!reply.data) {
-      overlay.hide();
-      return showError(nav, reply.message);
-    }
+    if (!(await sendOnline(nav, () => post(text), { overlay }))) return;
     close();
-    overlay.hide();
     showSuccess(nav, "Your request has been submitted, we will be in touch with you shortly.");
   });
   return (

@@ -272,11 +272,12 @@ describe("the Active rides shortcut", () => {
     expect(d.openSheet).not.toHaveBeenCalled();
   });
 
-  it("offline: nothing at all", async () => {
+  it("offline: says so and asks nothing", async () => {
     const d = deps({ connected: async () => false });
     await showActiveRide(d);
+    expect(d.error).toHaveBeenCalledWith("Bad internet connection");
     expect(
       [d.error, d.showLoader, d.getActiveRide].map((f) => (f as ReturnType<typeof vi.fn>).mock.calls.length),
-    ).toEqual([0, 0, 0]);
+    ).toEqual([1, 0, 0]);
   });
 });

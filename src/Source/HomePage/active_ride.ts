@@ -12,6 +12,7 @@ import {
   roleIn,
 } from "@/Source/Ride/ride_resume";
 import type { RatingMemory } from "@/Source/Ride/rating_memory";
+import { BAD_INTERNET } from "@/quilmar_ctrl/uiWidget/send_online";
 
 /**
  * The screen "Access" opens for an active ride: driver rows when the user is the ride's driver (also
@@ -48,7 +49,7 @@ export interface ActiveRideDeps {
 
 /** The "Active rides" shortcut: the ride named in the status document (or the user's own), shown in a sheet. */
 export async function showActiveRide(deps: ActiveRideDeps): Promise<void> {
-  if (!(await deps.connected())) return;
+  if (!(await deps.connected())) return deps.error(BAD_INTERNET);
   // No ride named: the back end is asked for the one the user is in ("0"), which it knows even when
   // the status document was written from a record that did not.
   const stored = deps.rideId();

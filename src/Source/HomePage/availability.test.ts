@@ -51,7 +51,7 @@ describe("the availability swipe", () => {
   });
 
   it.each([
-    ["no connection", { connected: async () => false }, []],
+    ["no connection", { connected: async () => false }, ["error Bad internet connection"]],
     ["location refused", { locationReady: async () => false }, [`error ${LOCATION_FAILED}`]],
     ["no position", { currentPosition: async () => undefined }, []],
     ["no address for the point", { geocode: async () => undefined }, [`error ${LOCATION_FAILED}`]],

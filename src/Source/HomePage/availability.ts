@@ -3,6 +3,7 @@ import type { DevicePosition, PositionStreamOptions } from "@/platform/location"
 import type { PlatformName } from "@/platform/device";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { mapPoint } from "@/Source/Component/get_routes_request_model";
+import { BAD_INTERNET } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export const LOCATION_FAILED = "Unable to determine to location, please try again";
 export const STATUS_NOT_SAVED = "Your status could not be saved, please try again";
@@ -52,7 +53,10 @@ export async function switchAvailability(
   status: "online" | "offline",
   deps: AvailabilityDeps,
 ): Promise<boolean> {
-  if (!(await deps.connected())) return false;
+  if (!(await deps.connected())) {
+    deps.error(BAD_INTERNET);
+    return false;
+  }
   if (!(await deps.locationReady())) {
     deps.error(LOCATION_FAILED);
     return false;

@@ -4,6 +4,7 @@ import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
 import { systemCancelBody } from "@/Source/Ride/ride_bodies";
 import type { CardAction, LiveWrite, RequestCard } from "./request_cards";
+import { BAD_INTERNET } from "@/quilmar_ctrl/uiWidget/send_online";
 
 type Body = Record<string, string>;
 
@@ -94,7 +95,7 @@ export async function runCardAction(
   deps: CardActionDeps,
 ): Promise<boolean> {
   if (!(await deps.connected())) {
-    deps.toast("Bad internet connection");
+    deps.toast(BAD_INTERNET);
     return false;
   }
   deps.showLoader();

@@ -50,6 +50,7 @@ import { reportsPositions, statusRow } from "./status_rows";
 import { SwipeControl } from "./swipe_control";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { isOnline } from "@/quilmar_ctrl/common/device_checks";
 
 /** The five service tiles, shown to every user. */
 export const serviceTiles = [
@@ -261,7 +262,7 @@ function HomeContent() {
 
   const { send: swipe } = useSend((online: boolean) =>
     switchAvailability(online ? "offline" : "online", {
-      connected: () => Utils.checkInternetConnectivity().catch(() => false),
+      connected: isOnline,
       locationReady: () => Utils.determinePosition().catch(() => false),
       currentPosition: () =>
         locationPort
@@ -280,7 +281,7 @@ function HomeContent() {
 
   const activeRides = () =>
     void showActiveRide({
-      connected: () => Utils.checkInternetConnectivity().catch(() => false),
+      connected: isOnline,
       rideId: () => statusRef.current?.rideId ?? "0",
       showLoader: overlay.show,
       hideLoader: overlay.hide,

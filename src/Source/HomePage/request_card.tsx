@@ -13,7 +13,6 @@ import { useGlobal, useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
@@ -37,6 +36,7 @@ import {
 } from "./request_cards";
 import { routeLines, useRequestCardMap } from "./request_card_map";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { isOnline } from "@/quilmar_ctrl/common/device_checks";
 
 /** A display only: counts down once a second from 240 while shown, and stops at zero. */
 function useCountdown(running: boolean): number {
@@ -138,7 +138,7 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
       { token, accountUserId: self },
       map.durationText,
       {
-        connected: () => Utils.checkInternetConnectivity().catch(() => false),
+        connected: isOnline,
         showLoader: overlay.show,
         hideLoader: overlay.hide,
         post: (acc, body, t) => (acc ? provider.postRideStatus(body, t) : provider.postCancellation(body, t)),

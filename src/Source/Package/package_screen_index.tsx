@@ -19,7 +19,6 @@ import {
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import {
-  BAD_INTERNET,
   firstForm,
   packagesOf,
   purchaseBody,
@@ -31,6 +30,7 @@ import { AppBar, showError, useSession, useSheetClose } from "../Widget/money_pa
 import { serialLoad } from "../Widget/serial_load";
 import styles from "../AccountVerification/registration.module.css";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 const price = (p: UserPackageModel) =>
   `${p.packageSymbol ?? ""}${Utils.getPriceTwoDecimal(p.packageAmount ?? "0")}`;
@@ -139,7 +139,7 @@ function ConfirmSheet({
   const close = useSheetClose();
   const key = `${pkg.id ?? ""}/${category.id ?? ""}`;
   const { send: buy, busy } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
+    if (!(await whenOnline(nav))) return;
     overlay.show();
     try {
       if (!paid.has(key)) {

@@ -5,15 +5,14 @@ import { logger } from "@/platform/logger";
 import { removeAll } from "@/platform/navigator";
 import { useNavigator } from "@/platform/navigator_view";
 import { useRegistry } from "@/platform/registry";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { open } from "../Bottom/screen_table";
-import { moneyStyles as m, showError } from "../Widget/money_parts";
+import { moneyStyles as m } from "../Widget/money_parts";
 import { useProfile } from "./account_profile_controller";
 import styles from "./profile.module.css";
 import { DigitCode, useNoBack } from "./profile_parts";
-import { BAD_INTERNET } from "./profile_rules";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export function AccountDeletionScreen() {
   return (
@@ -31,22 +30,21 @@ function DeletionCode() {
   const { provider, token } = useProfile();
   const [code, setCode] = useState("");
   const { send: goodbye } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) {
-      overlay.hide();
-      return showError(nav, BAD_INTERNET);
-    }
-    overlay.show();
-    const reply = await provider.confirmDeleteAccount({ code }, token);
-    if (!reply.data) {
-      overlay.hide();
-      return showError(nav, reply.message);
-    }
-    // The account is gone: nothing of it stays on this phone.
-    await registry
-      .lookup(UserRepository)
-      .endSession()
-      .catch(logger.dropped("account deletion", "ending the session"));
-    overlay.hide();
+    const gone = await sendOnline(
+      nav,
+      async () => {
+        const reply = await provider.confirmDeleteAccount({ code }, token);
+        // The account is gone: nothing of it stays on this phone.
+        if (reply.data)
+          await registry
+            .lookup(UserRepository)
+            .endSession()
+            .catch(logger.dropped("account deletion", "ending the session"));
+        return reply;
+      },
+      { overlay },
+    );
+    if (!gone) return;
     void open(nav, "AccountDeletionSuccess", {}, { removeUntil: removeAll });
   });
   return (

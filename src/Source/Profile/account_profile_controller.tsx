@@ -15,16 +15,16 @@ import {
   MoneyPage,
   moneyStyles as m,
   SheetFrame,
-  showError,
   showSuccess,
   useSession,
   useSheetClose,
 } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { BusyButton } from "./profile_parts";
-import { BAD_INTERNET, kmSubtitle, needsRegistration } from "./profile_rules";
+import { kmSubtitle, needsRegistration } from "./profile_rules";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export function AccountProfileController() {
   return (
@@ -110,13 +110,7 @@ function KmSheet({ provider, token, initial }: { provider: UserProvider; token: 
   const close = useSheetClose();
   const [value, setValue] = useState(initial);
   const { send: update, busy } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) {
-      return showError(nav, BAD_INTERNET);
-    }
-    const reply = await provider.postUpdateKmCharges({ km_charges: value }, token);
-    if (!reply.data) {
-      return showError(nav, reply.message);
-    }
+    if (!(await sendOnline(nav, () => provider.postUpdateKmCharges({ km_charges: value }, token)))) return;
     close();
     showSuccess(nav, "Km Charges Updated");
   });

@@ -5,7 +5,6 @@ import { EmergencyProvider } from "@/Factory/Provider/list_providers";
 import { EmergencyRepository } from "@/Factory/Repository/list_repositories";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
@@ -18,16 +17,17 @@ import {
   MoneyPage,
   moneyStyles as m,
   SheetFrame,
-  showError,
   showSuccess,
   useSession,
   useSheetClose,
 } from "../Widget/money_parts";
 import styles from "./profile.module.css";
-import { BAD_INTERNET, contactMissing } from "./profile_rules";
+import { contactMissing } from "./profile_rules";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { ADDRESS_MAX, EMAIL_MAX, NAME_MAX } from "@/quilmar_ctrl/config/text_limits";
+import { type Reply, sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
+import type { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 
 export const ALL_FIELDS = "All fields are required";
 export const NO_CONTACT = "No Emergency contact add yet, click on the + icon to add one";
@@ -95,10 +95,12 @@ function DeleteSheet({
   const nav = useNavigator();
   const close = useSheetClose();
   const { send: go, busy } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) return;
-    const reply = await provider.deleteEmergency({ id: contact.id ?? "" }, token);
-    close();
-    if (!reply.data) return showError(nav, reply.message);
+    const reply = await sendOnline(nav, async () => {
+      const answer = await provider.deleteEmergency({ id: contact.id ?? "" }, token);
+      close();
+      return answer;
+    });
+    if (!reply) return;
     showSuccess(nav, reply.message);
     if (!provider.disposed) void serialLoad(provider.repository, () => provider.loadResult(token));
   });
@@ -189,135 +191,101 @@ function ContactFields({
   );
 }
 
-function ContactPage({
-  heading,
-  testId,
-  button,
-  onPressed,
-  children,
-}: {
+/** How adding and editing a contact differ: the texts, the phone keypad, and the request. */
+interface ContactFlow {
   heading: string;
   testId: string;
   button: string;
-  onPressed: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <MoneyPage title="" testId={testId}>
-      <div
-        style={{ backgroundImage: `url(${KvConfig.getImage("background.webp")})`, backgroundSize: "cover" }}
-      >
-        <h2 className={m.heading} style={{ textAlign: "center", fontSize: 20 }}>
-          {heading}
-        </h2>
-        {children}
-        <div className={m.actions}>
-          <button type="button" className={styles.brandButton} style={{ width: "100%" }} onClick={onPressed}>
-            {button}
-          </button>
-        </div>
-      </div>
-    </MoneyPage>
-  );
+  labels: [string, string, string, string];
+  phoneKeypad: boolean;
+  post: (
+    provider: EmergencyProvider,
+    form: ContactForm,
+    session: KvValueHolder | undefined,
+  ) => Promise<Reply>;
 }
+
+const ADD_CONTACT: ContactFlow = {
+  heading: "Add Your Emergency Contact Details",
+  testId: "add-contact",
+  button: "Add Contact",
+  labels: [
+    "Emergency Name",
+    "Emergency Contact Email",
+    "Emergency Contact Phone",
+    "Emergency Contact Address",
+  ],
+  phoneKeypad: true,
+  post: (provider, form, session) =>
+    provider.postData(
+      { ...contactBody(form), user_id: session?.accountUserId ?? "", reg: "false" },
+      session?.userSessionToken ?? "",
+    ),
+};
+
+const editContact = (contact: UserNextOFKin): ContactFlow => ({
+  heading: "Edit Your Emergency Contact Details.",
+  testId: "edit-contact",
+  button: "Update Contact",
+  labels: ["Emergency Name", "Emergency Email", "Emergency Contact Number", "Emergency Contact Address"],
+  phoneKeypad: false,
+  post: (provider, form, session) =>
+    provider.updateEmergency({ id: contact.id ?? "", ...contactBody(form) }, session?.userSessionToken ?? ""),
+});
 
 export function AddEmergencyScreen() {
   return (
     <LoadingWidgetTwo>
-      <AddContact />
+      <ContactScreen flow={ADD_CONTACT} initial={fromContact()} />
     </LoadingWidgetTwo>
-  );
-}
-
-function AddContact() {
-  const nav = useNavigator();
-  const entry = useRouteEntry();
-  const overlay = useLoaderOverlay();
-  const session = useSession();
-  const token = session?.userSessionToken ?? "";
-  const provider = useScreenProvider((lookup) => new EmergencyProvider(lookup(EmergencyRepository)));
-  const [form, setForm] = useState(fromContact());
-  const { send: add } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) return;
-    if (contactMissing(form.name, form.email, form.phone)) return showError(nav, ALL_FIELDS);
-    overlay.show();
-    const reply = await provider.postData(
-      { ...contactBody(form), user_id: session?.accountUserId ?? "", reg: "false" },
-      token,
-    );
-    overlay.hide();
-    if (!reply.data) return showError(nav, reply.message);
-    if (entry) nav.remove(entry);
-    showSuccess(nav, reply.message);
-  });
-  return (
-    <ContactPage
-      heading="Add Your Emergency Contact Details"
-      testId="add-contact"
-      button="Add Contact"
-      onPressed={() => void add()}
-    >
-      <ContactFields
-        form={form}
-        onChange={setForm}
-        phoneKeypad
-        labels={[
-          "Emergency Name",
-          "Emergency Contact Email",
-          "Emergency Contact Phone",
-          "Emergency Contact Address",
-        ]}
-      />
-    </ContactPage>
   );
 }
 
 export function EditEmergencyScreen(props: { contact: UserNextOFKin }) {
   return (
     <LoadingWidgetTwo>
-      <EditContact contact={props.contact} />
+      <ContactScreen flow={editContact(props.contact)} initial={fromContact(props.contact)} />
     </LoadingWidgetTwo>
   );
 }
 
-function EditContact({ contact }: { contact: UserNextOFKin }) {
+/** The contact form and its send; an accepted contact closes the page with the back end's message. */
+function ContactScreen({ flow, initial }: { flow: ContactFlow; initial: ContactForm }) {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const overlay = useLoaderOverlay();
-  const token = useSession()?.userSessionToken ?? "";
+  const session = useSession();
   const provider = useScreenProvider((lookup) => new EmergencyProvider(lookup(EmergencyRepository)));
-  const [form, setForm] = useState(() => fromContact(contact));
-  const { send: update } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) {
-      overlay.hide();
-      return showError(nav, BAD_INTERNET);
-    }
-    if (contactMissing(form.name, form.email, form.phone)) return showError(nav, ALL_FIELDS);
-    overlay.show();
-    const reply = await provider.updateEmergency({ id: contact.id ?? "", ...contactBody(form) }, token);
-    overlay.hide();
-    if (!reply.data) return showError(nav, reply.message);
+  const [form, setForm] = useState(initial);
+  const { send } = useSend(async () => {
+    const reply = await sendOnline(nav, () => flow.post(provider, form, session), {
+      overlay,
+      invalid: () => (contactMissing(form.name, form.email, form.phone) ? ALL_FIELDS : undefined),
+    });
+    if (!reply) return;
     if (entry) nav.remove(entry);
     showSuccess(nav, reply.message);
   });
   return (
-    <ContactPage
-      heading="Edit Your Emergency Contact Details."
-      testId="edit-contact"
-      button="Update Contact"
-      onPressed={() => void update()}
-    >
-      <ContactFields
-        form={form}
-        onChange={setForm}
-        phoneKeypad={false}
-        labels={[
-          "Emergency Name",
-          "Emergency Email",
-          "Emergency Contact Number",
-          "Emergency Contact Address",
-        ]}
-      />
-    </ContactPage>
+    <MoneyPage title="" testId={flow.testId}>
+      <div
+        style={{ backgroundImage: `url(${KvConfig.getImage("background.webp")})`, backgroundSize: "cover" }}
+      >
+        <h2 className={m.heading} style={{ textAlign: "center", fontSize: 20 }}>
+          {flow.heading}
+        </h2>
+        <ContactFields form={form} onChange={setForm} phoneKeypad={flow.phoneKeypad} labels={flow.labels} />
+        <div className={m.actions}>
+          <button
+            type="button"
+            className={styles.brandButton}
+            style={{ width: "100%" }}
+            onClick={() => void send()}
+          >
+            {flow.button}
+          </button>
+        </div>
+      </div>
+    </MoneyPage>
   );
 }

@@ -8,15 +8,15 @@ import {
   ConfirmationPage,
   moneyStyles as m,
   SheetFrame,
-  showError,
   showSuccess,
   useSession,
 } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { BusyButton, DigitCode } from "./profile_parts";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
-import { BAD_INTERNET, NIN_TEXT } from "./profile_rules";
+import { NIN_TEXT } from "./profile_rules";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 /** The flow's inputs, kept by the settings tab so a later tap on the banner finds them as left. */
 export interface NinInputs {
@@ -35,10 +35,10 @@ function NinSheet({ provider, inputs }: { provider: UserProvider; inputs: NinInp
   const token = useSession()?.userSessionToken ?? "";
   const [number, setNumber] = useState(inputs.number);
   const { send: verify, busy } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    if (inputs.number === "") return showError(nav, NIN_EMPTY);
-    const reply = await provider.postBvnNin({ driver_bnv: inputs.number }, token);
-    if (!reply.data) return showError(nav, reply.message);
+    const reply = await sendOnline(nav, () => provider.postBvnNin({ driver_bnv: inputs.number }, token), {
+      invalid: () => (inputs.number === "" ? NIN_EMPTY : undefined),
+    });
+    if (!reply) return;
     void nav.showBottomSheet(() => <CodeSheet provider={provider} inputs={inputs} />, sheetClosing.ninCode);
   });
   return (
@@ -69,9 +69,8 @@ function CodeSheet({ provider, inputs }: { provider: UserProvider; inputs: NinIn
   const token = session?.userSessionToken ?? "";
   const [code, setCode] = useState(inputs.code);
   const { send: verify, busy } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    const reply = await provider.postAuthBvnNinVerify({ auth_code: inputs.code }, token);
-    if (!reply.data) return showError(nav, reply.message);
+    if (!(await sendOnline(nav, () => provider.postAuthBvnNinVerify({ auth_code: inputs.code }, token))))
+      return;
     void provider.myProfile(Utils.checkUserLoginId(session), token);
     showSuccess(nav, "User account verified");
     void open(nav, "AccountVerificationSuccess", {});

@@ -6,12 +6,12 @@ import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { CustomPinAuthentication } from "@/quilmar_ctrl/common/customerPin/custom_pin_authentication";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { open } from "../Bottom/screen_table";
 import { ConfirmationPage, MoneyPage, moneyStyles as m, showError, useSession } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export const PIN_MISMATCH = "Incorrect transaction pin";
 export const PIN_NOT_SAVED = "Unable to save pin";
@@ -101,15 +101,17 @@ function SecondEntry({ firstPin, currentPin }: { firstPin: string; currentPin?: 
   );
   const { send: save } = useSend(async (pin: string) => {
     if (pin !== firstPin) return showError(nav, PIN_MISMATCH);
-    if (!(await Utils.checkInternetConnectivity())) {
-      overlay.hide();
-      return showError(nav, PIN_NOT_SAVED);
-    }
-    overlay.show();
-    const reply = await provider.updateUserPin(pinBody(pin, currentPin), session?.userSessionToken ?? "");
-    overlay.hide();
-    // The back end's reason says which PIN was wrong, or that PIN checks are paused.
-    if (!reply.data) return showError(nav, reply.message || PIN_NOT_SAVED);
+    const reply = await sendOnline(
+      nav,
+      () => provider.updateUserPin(pinBody(pin, currentPin), session?.userSessionToken ?? ""),
+      {
+        overlay,
+        offline: PIN_NOT_SAVED,
+        // The back end's reason says which PIN was wrong, or that PIN checks are paused.
+        refused: (r) => showError(nav, r.message || PIN_NOT_SAVED),
+      },
+    );
+    if (!reply) return;
     void open(
       nav,
       "TransactionPinSuccessful",

@@ -5,14 +5,13 @@ import type { UserProvider } from "@/Factory/Provider/user_provider";
 import { type ImageSource, imagePickerPort, UPLOAD_FIT } from "@/platform/image_picker";
 import { logger } from "@/platform/logger";
 import { useNavigator } from "@/platform/navigator_view";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { backendPicture } from "@/quilmar_ctrl/kv_url/kv_url";
 import { SheetFrame, showError, showSuccess, useSession, useSheetClose } from "../Widget/money_parts";
 import styles from "./profile.module.css";
-import { BAD_INTERNET } from "./profile_rules";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export const NO_ACCESS = "Allow Vuro to use the camera and photos to change your picture";
 
@@ -45,13 +44,20 @@ export function PhotoCircle({
   };
 
   const { send: upload } = useSend(async (file: File) => {
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    show(URL.createObjectURL(file));
-    const reply = await provider.postImageUpload(session?.loginUserId ?? "", file, token);
-    if (!reply.data) {
-      if (!provider.disposed) show(undefined);
-      return showError(nav, reply.message);
-    }
+    const reply = await sendOnline(
+      nav,
+      () => {
+        show(URL.createObjectURL(file));
+        return provider.postImageUpload(session?.loginUserId ?? "", file, token);
+      },
+      {
+        refused: (r) => {
+          if (!provider.disposed) show(undefined);
+          showError(nav, r.message);
+        },
+      },
+    );
+    if (!reply) return;
     showSuccess(nav, "Profile Image Uploaded");
     if (!provider.disposed) provider.notifyListeners();
   });

@@ -5,7 +5,6 @@ import type { ScreenName } from "../Bottom/screen_table";
 export const NIN_TEXT =
   "Get verified with your NIN. Verification only takes a couple of minutes. Click here to get started.";
 export const TIMEOUT_TEXT = "Connection Timeout, please check your network settings";
-export const BAD_INTERNET = "Bad internet connection";
 
 /** The settings tab's rows; what each opens is the tab's business. */
 export type SettingsRow =

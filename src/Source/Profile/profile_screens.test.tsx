@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { UserModel, UserNextOFKin } from "@/Factory/Model";
@@ -8,7 +9,7 @@ import { imagePickerPort, MemoryImagePicker, testImageFile } from "@/platform/im
 import { walletWorld } from "@/testing/wallet_test_kit";
 import { PromoReferralIndexScreen } from "../promo/promo_referral_index_screen";
 import { AccountProfileController } from "./account_profile_controller";
-import { EmergencyIndex } from "./emergency_screens";
+import { AddEmergencyScreen, EditEmergencyScreen, EmergencyIndex } from "./emergency_screens";
 import { ConfirmScreenTwoIndex } from "./pin_screens";
 import { SecurityIndexController } from "./security_index_controller";
 import { UpdateUserScreen } from "./update_user_screen";
@@ -144,6 +145,70 @@ describe("the emergency contact list", () => {
     await screen.findByText("Emergency contact deleted");
     await screen.findByText("No Emergency contact add yet, click on the + icon to add one");
     expect(world.posted("deleteEmergency")).toEqual([{ id: "3" }, { id: "3" }]);
+  });
+});
+
+describe("the contact forms", () => {
+  const chidi = new UserNextOFKin({
+    id: "3",
+    nextOFKinName: "Chidi Okafor",
+    nextOFKinEmail: "chidi@vuro.test",
+    nextOFKinPhone: "0803",
+    nextOFKinAddress: "Yaba",
+  } as never);
+  const typed = {
+    next_of_kin_name: "Chidi Okafor",
+    next_of_kin_email: "chidi@vuro.test",
+    next_of_kin_phone: "08035550101",
+    next_of_kin_address: "Yaba",
+  };
+
+  it.each<{
+    name: string;
+    page: () => ReactNode;
+    fill: Record<string, string>;
+    button: string;
+    op: string;
+    body: object;
+  }>([
+    {
+      name: "adding posts the typed contact as the user's own",
+      page: () => <AddEmergencyScreen />,
+      fill: {
+        "Emergency Name": "Chidi Okafor",
+        "Emergency Contact Email": "chidi@vuro.test",
+        "Emergency Contact Phone": "08035550101",
+        "Emergency Contact Address": "Yaba",
+      },
+      button: "Add Contact",
+      op: "addEmergency",
+      body: { ...typed, user_id: "u-7", reg: "false" },
+    },
+    {
+      name: "editing starts from the contact and posts it by its id",
+      page: () => <EditEmergencyScreen contact={chidi} />,
+      fill: { "Emergency Contact Number": "08035550101" },
+      button: "Update Contact",
+      op: "updateEmergency",
+      body: { id: "3", ...typed },
+    },
+  ])("$name, then closes with the back end's message", async ({ page, fill, button, op, body }) => {
+    const world = walletWorld(
+      { [op]: async () => KvResource.success([chidi], "Contact saved") },
+      { accountUserId: "u-7" },
+    );
+    world.mount(() => <p>Profile</p>);
+    void world.nav.push(page);
+    for (const [label, text] of Object.entries(fill)) {
+      const input = await screen.findByLabelText(label);
+      await userEvent.clear(input);
+      await userEvent.type(input, text);
+    }
+    await userEvent.click(screen.getByRole("button", { name: button }));
+    await screen.findByText("Contact saved");
+    expect(world.posted(op)).toEqual([body]);
+    expect(screen.getByText("Profile")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: button })).toBeNull();
   });
 });
 

@@ -2,7 +2,6 @@ import { useRef, useState } from "react";
 import type { UserProvider } from "@/Factory/Provider/user_provider";
 import { type Closing, type Navigator, removeAll } from "@/platform/navigator";
 import { useNavigator } from "@/platform/navigator_view";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { open } from "../Bottom/screen_table";
@@ -11,7 +10,6 @@ import {
   MoneyPage,
   moneyStyles as m,
   SheetFrame,
-  showError,
   showSuccess,
   useSession,
   useSheetClose,
@@ -19,8 +17,9 @@ import {
 import { useProfile } from "./account_profile_controller";
 import styles from "./profile.module.css";
 import { BusyButton } from "./profile_parts";
-import { BAD_INTERNET, pinRoute } from "./profile_rules";
+import { pinRoute } from "./profile_rules";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export const PASSWORD_REQUIRED = "Password is required";
@@ -47,14 +46,8 @@ function SecurityPage() {
   const { provider, user, token, session, userId } = useProfile();
   const entries = useRef<Entries>({ first: "", second: "", third: "" });
   const { send: autoRenew } = useSend(async (on: boolean) => {
-    if (!(await Utils.checkInternetConnectivity())) {
-      overlay.hide();
-      return showError(nav, BAD_INTERNET);
-    }
-    overlay.show();
-    const reply = await provider.postAutoRenew({ auto_renew: on }, token);
-    overlay.hide();
-    if (!reply.data) return showError(nav, reply.message);
+    if (!(await sendOnline(nav, () => provider.postAutoRenew({ auto_renew: on }, token), { overlay })))
+      return;
     void provider.myProfile(userId, token);
     showSuccess(nav, on ? "Auto renew feature enabled" : "Auto renew feature disabled");
   });
@@ -154,17 +147,24 @@ function PasswordSheet({ provider, entries }: { provider: UserProvider; entries:
     setTexts({ ...entries });
   };
   const { send: update, busy } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) {
-      return showError(nav, BAD_INTERNET);
-    }
     const { first, second, third } = entries;
-    if (first === "" || second === "" || third === "") return showError(nav, PASSWORD_REQUIRED);
-    if (second !== third) return showError(nav, PASSWORD_MISMATCH);
-    const reply = await provider.updatePassword(
-      { old_password: first, password: second, password_confirmation: third },
-      token,
+    const reply = await sendOnline(
+      nav,
+      () =>
+        provider.updatePassword(
+          { old_password: first, password: second, password_confirmation: third },
+          token,
+        ),
+      {
+        invalid: () =>
+          first === "" || second === "" || third === ""
+            ? PASSWORD_REQUIRED
+            : second !== third
+              ? PASSWORD_MISMATCH
+              : undefined,
+      },
     );
-    if (!reply.data) return showError(nav, reply.message);
+    if (!reply) return;
     empty();
     close();
     showSuccess(nav, reply.message);
@@ -196,12 +196,10 @@ function DeleteSheet({ provider, entries }: { provider: UserProvider; entries: E
   const token = useSession()?.userSessionToken ?? "";
   const [password, setPassword] = useState(entries.first);
   const { send: go, busy } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) {
-      return showError(nav, BAD_INTERNET);
-    }
-    if (entries.first === "") return showError(nav, PASSWORD_REQUIRED);
-    const reply = await provider.deleteAccount({ password: entries.first }, token);
-    if (!reply.data) return showError(nav, reply.message);
+    const reply = await sendOnline(nav, () => provider.deleteAccount({ password: entries.first }, token), {
+      invalid: () => (entries.first === "" ? PASSWORD_REQUIRED : undefined),
+    });
+    if (!reply) return;
     showSuccess(nav, reply.message);
     void open(nav, "AccountDeletionScreen", {}, { removeUntil: removeAll });
   });

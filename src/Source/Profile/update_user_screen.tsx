@@ -3,19 +3,19 @@ import { useState } from "react";
 import type { StateModel, UserModel } from "@/Factory/Model";
 import { dateTimePickerPort } from "@/platform/date_time_picker";
 import { useNavigator } from "@/platform/navigator_view";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
-import { MoneyPage, moneyStyles as m, showError, showSuccess } from "../Widget/money_parts";
+import { MoneyPage, moneyStyles as m, showSuccess } from "../Widget/money_parts";
 import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { recordStatus, useProfile } from "./account_profile_controller";
 import styles from "./profile.module.css";
-import { BAD_INTERNET, birthText, genderAutos, type ProfileForm, profileUpdateBody } from "./profile_rules";
+import { birthText, genderAutos, type ProfileForm, profileUpdateBody } from "./profile_rules";
 import { PhotoCircle } from "./profile_photo";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { ADDRESS_MAX, NAME_MAX } from "@/quilmar_ctrl/config/text_limits";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export const NO_BIRTH_DATE = "Select Date Of Birth";
 const FIRST_BIRTH_DAY = new Date(1921, 11, 31);
@@ -54,14 +54,10 @@ function EditProfile() {
   }
   const { send: update } = useSend(async () => {
     if (!form) return;
-    if (!(await Utils.checkInternetConnectivity())) {
-      overlay.hide();
-      return showError(nav, BAD_INTERNET);
-    }
-    overlay.show();
-    const reply = await provider.postProfileUpdate(profileUpdateBody(form), token);
-    overlay.hide();
-    if (!reply.data) return showError(nav, reply.message);
+    if (
+      !(await sendOnline(nav, () => provider.postProfileUpdate(profileUpdateBody(form), token), { overlay }))
+    )
+      return;
     refreshUser();
     showSuccess(nav, "User Account Updated");
   });

@@ -1,10 +1,6 @@
 import { CircleX, EllipsisVertical, LocateFixed, MapPin } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import {
-  PlaceBlocService,
-  PlaceStreamController,
-  type PlaceEvent,
-} from "@/Source/Component/place_bloc_service";
+import { type PlaceEvent, PlaceBlocService, SupersededSearch } from "@/Source/Component/place_bloc_service";
 import { type PlaceItemRes, PlaceService } from "@/Source/Component/place_service";
 import { useNavigator } from "@/platform/navigator_view";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
@@ -28,7 +24,7 @@ export function latestOnly(search: (q: string) => Promise<PlaceItemRes[]>) {
   return async (q: string) => {
     const mine = ++seq;
     const hits = await search(q);
-    if (mine !== seq) throw new Error("superseded");
+    if (mine !== seq) throw new SupersededSearch();
     return hits;
   };
 }
@@ -60,16 +56,14 @@ export function AddressSearchScreen({
   const bloc = useRef<PlaceBlocService | null>(null);
 
   useEffect(() => {
-    const controller = new PlaceStreamController();
     const service = new PlaceBlocService(
-      controller,
       latestOnly((q) => PlaceService.searchPlace(q, rideServices.google())),
     );
     bloc.current = service;
-    const stop = service.placeStream.listen(setEvent);
+    const listening = service.placeStream.listen(setEvent);
     fromField.current?.focus();
     return () => {
-      stop();
+      listening.cancel();
       service.dispose();
     };
   }, []);

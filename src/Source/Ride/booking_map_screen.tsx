@@ -20,6 +20,7 @@ import { errorToast, openNamed, rideServices, showLocationSheet, useRideSession 
 import { useMapServiceRefusals } from "./map_service_notice";
 import type { RoutePoint } from "./route_panel";
 import { Timers } from "./timers";
+import { whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 const ZOOM = 17;
@@ -187,7 +188,7 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
 
   const openSearch = async () => {
     if (!ready) return errorToast(nav, "Please hold on");
-    if (!(await rideServices.connected())) return errorToast(nav, "Bad internet connection");
+    if (!(await whenOnline(nav))) return;
     if (!(await Utils.getLocationPermission(rideServices.location()))) {
       void positionStep();
       return errorToast(nav, "Permission service denied or location service not set");

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { restoreRideServices, rideRig } from "@/testing/ride_test_kit";
-import { TaxiScreenConfirmController } from "../Taxi/taxi_booking";
+import { taxiRide } from "../Taxi/taxi_screens";
+
+const { confirm: TaxiScreenConfirmController } = taxiRide;
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const click = async (text: string) => {

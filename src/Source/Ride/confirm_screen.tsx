@@ -16,6 +16,7 @@ import { errorToast, openNamed, rideServices, routeServices, showLocationSheet }
 import { useMapServiceRefusals } from "./map_service_notice";
 import { RouteMapView } from "./route_map_view";
 import { RoutePanel, type RoutePoint } from "./route_panel";
+import { whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 /** How a confirm screen differs: the searched route (6 taps in) or a saved trip. */
@@ -126,7 +127,7 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
 
   const { send: searchDriver } = useSend(async () => {
     if (!ready) return;
-    if (!(await rideServices.connected())) return errorToast(nav, "Bad internet connection");
+    if (!(await whenOnline(nav))) return;
     if (!(await Utils.getLocationPermission(rideServices.location()))) {
       return errorToast(nav, "Permission service denied or location service not set");
     }

@@ -8,9 +8,10 @@ import { confirmedBy } from "./ride_resume";
 import { RideWatch } from "./ride_watch";
 import type { TripMarkerSpec } from "./trip_map";
 import { closeEnoughToStart, coveredKm, destinationPoint, pickupPoint } from "./trip_model";
-import { BAD_INTERNET, type TripDeps, TripScreenModel, type TripStage } from "./trip_screen_model";
+import { type TripDeps, TripScreenModel, type TripStage } from "./trip_screen_model";
+import { sendOnline, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
-export { BAD_INTERNET, NO_FIX_YET, type TripStage } from "./trip_screen_model";
+export { NO_FIX_YET, type TripStage } from "./trip_screen_model";
 
 /** What the fare screen needs of the finished trip. */
 export interface FareArgs {
@@ -123,21 +124,12 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
       return Promise.resolve(false);
     }
     return this.run(async () => {
-      if (!(await rideServices.connected())) {
-        errorToast(nav, BAD_INTERNET);
-        return false;
-      }
       if (!this.#started) {
-        overlay.show();
-        const reply = await provider.postStartTrip({ taxi_ride_id: this.ride.id ?? "" }, session.token);
-        overlay.hide();
-        if (!reply.data) {
-          errorToast(nav, reply.message);
-          return false;
-        }
+        const post = () => provider.postStartTrip({ taxi_ride_id: this.ride.id ?? "" }, session.token);
+        if (!(await sendOnline(nav, post, { overlay }))) return false;
         this.#started = true;
         this.#notifyLater("trip_started");
-      }
+      } else if (!(await whenOnline(nav))) return false;
       try {
         await channel.service.updateStartRide(session.accountUserId);
       } catch {
@@ -159,10 +151,6 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
   endTrip(): Promise<boolean> {
     const { map, nav, session, provider, overlay, channel } = this.deps;
     return this.run(async () => {
-      if (!(await rideServices.connected())) {
-        errorToast(nav, BAD_INTERNET);
-        return false;
-      }
       const covered = String(coveredKm(map.distanceText, this.ride.km));
       const fare: FareArgs = {
         distanceText: map.distanceText,
@@ -177,26 +165,21 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
       };
       let priced = this.#priced;
       if (!priced) {
-        overlay.show();
-        const reply = await provider.getPriceEstimate(
-          {
-            actual_km_distance: covered,
-            initial_km_distance: Utils.getConverter(this.ride.km ?? ""),
-            ride_id: this.ride.taxiRideID ?? "",
-            ride_type: this.ride.rideModeType ?? "",
-          },
-          session.token,
-        );
-        overlay.hide();
-        if (!reply.data) {
-          errorToast(nav, reply.message);
-          return false;
-        }
+        const body = {
+          actual_km_distance: covered,
+          initial_km_distance: Utils.getConverter(this.ride.km ?? ""),
+          ride_id: this.ride.taxiRideID ?? "",
+          ride_type: this.ride.rideModeType ?? "",
+        };
+        const reply = await sendOnline(nav, () => provider.getPriceEstimate(body, session.token), {
+          overlay,
+        });
+        if (!reply) return false;
         priced = reply.data;
         this.#priced = priced;
         map.stopListen();
         this.#notifyLater("pay_driver");
-      }
+      } else if (!(await whenOnline(nav))) return false;
       try {
         await channel.service.updateActiveRide(priced.driverId ?? this.ride.driverId ?? "");
         await channel.service.updateActiveRide(priced.passengerId ?? this.ride.passengerId ?? "");

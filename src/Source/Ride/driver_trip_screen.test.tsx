@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { distanceBetween, memoryPosition } from "@/platform/location";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import { TaxiDriverStartRideIndex, TaxiDriverStartTripIndex } from "../Taxi/taxi_driver_trip";
+import { taxiRide } from "../Taxi/taxi_screens";
 import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
 import { tricycleRide } from "../Tricycle/tricycle_screens";
+
+const { driverPickup: TaxiDriverStartRideIndex, driverTrip: TaxiDriverStartTripIndex } = taxiRide;
 
 const RIDE = "9001";
 // The signed-in session of the test rig is the driver here.

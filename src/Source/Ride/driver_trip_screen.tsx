@@ -2,17 +2,14 @@ import type { TaxiRideModel } from "@/Factory/Model";
 import type { Navigator } from "@/platform/navigator";
 import { useNavigator, useSheetClose } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
-import { useScreenProvider } from "@/platform/screen_provider";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { DriverTripModel, driverStages, type TripStage } from "./driver_trip_model";
 import styles from "./ride.module.css";
 import type { RideFamily } from "./ride_family";
 import { useRideSession } from "./ride_services";
 import { TripMapView } from "./trip_map_view";
-import { TripControls, TripParty } from "./trip_panel";
-import { tripDeps } from "./trip_screen_model";
-import { useRefuseBack } from "./waiting_screen";
+import { TripPanel, useTripModel } from "./trip_panel";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export interface DriverTripArgs {
@@ -31,28 +28,12 @@ export function DriverTripScreen(args: DriverTripArgs) {
 }
 
 function DriverTripBody({ family, stage, ride }: DriverTripArgs) {
-  const nav = useNavigator();
-  const overlay = useLoaderOverlay();
-  const session = useRideSession();
-  useRefuseBack();
   const spec = driverStages[stage];
-  const model = useScreenProvider(
-    (lookup) =>
-      new DriverTripModel(
-        family,
-        stage,
-        ride,
-        tripDeps(
-          lookup,
-          { nav, overlay, session },
-          { target: spec.target(ride), side: "driver", drawsLine: true, markers: spec.markers(ride) },
-          ride.taxiRideID ?? "",
-        ),
-      ),
-    (m) => m.start(),
+  const model = useTripModel(
+    ride,
+    { target: spec.target(ride), side: "driver", drawsLine: true, markers: spec.markers(ride) },
+    (deps) => new DriverTripModel(family, stage, ride, deps),
   );
-  useNotifier(model);
-  useNotifier(model.watch);
   const state = model.watch.state;
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid={`driver-${stage}`}>
@@ -76,37 +57,17 @@ function DriverMain({ model, ride }: { model: DriverTripModel; ride: TaxiRideMod
   const session = useRideSession();
   const map = model.map;
   useNotifier(map);
-  const passenger = ride.details;
   return (
     <>
       <div className={styles.tripMapArea}>
         <TripMapView map={map} pin={model.family.trip.pin} tilt={model.stage === "pickup"} />
       </div>
-      <section className={styles.tripPanel}>
-        <div className={styles.tripDuration} data-testid="trip-duration">
-          {map.durationText}
-        </div>
-        <div
-          className={styles.tripFigures}
-          data-testid="trip-figures"
-          data-route={map.hasFigures ? "measured" : "waiting"}
-        >
-          {map.distanceText}
-          {"    "}
-          {map.arrivalClock}
-        </div>
-        <hr className={styles.divider} />
-        <TripControls
-          onHome={() => model.home()}
-          onNavigation={() => model.navigation()}
-          onSos={() => void model.sos()}
-          onShare={() => model.share()}
-        />
-        <TripParty
-          person={passenger}
-          paymentType={ride.paymentType}
-          price={<span className={styles.price}>{`${session.currency}${ride.estimatedPrice ?? ""}`}</span>}
-        />
+      <TripPanel
+        model={model}
+        duration={map.durationText}
+        onNavigation={() => model.navigation()}
+        price={`${session.currency}${ride.estimatedPrice ?? ""}`}
+      >
         {model.stage === "pickup" ? (
           <div className={styles.sheetButtons}>
             <button
@@ -129,13 +90,10 @@ function DriverMain({ model, ride }: { model: DriverTripModel; ride: TaxiRideMod
             Click to End Trip
           </button>
         )}
-      </section>
+      </TripPanel>
     </>
   );
 }
-
-/** Kept here too for the screens that take it from this file. */
-export { TripControls };
 
 function ConfirmSheet({
   model,

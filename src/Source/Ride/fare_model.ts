@@ -4,12 +4,13 @@ import type { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import type { Navigator } from "@/platform/navigator";
 import { ChangeNotifier } from "@/platform/notifier";
 import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { BAD_INTERNET, type FareArgs } from "./driver_trip_model";
+import type { FareArgs } from "./driver_trip_model";
 import type { RideChannel } from "./ride_live";
 import { errorToast, fireAndReport, goHome, type RideSession, rideServices } from "./ride_services";
 import { forgetRating, rememberRating } from "./rating_memory";
 import { type RideLookUp, rideStageOf } from "./ride_resume";
 import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { awaitReply, BAD_INTERNET, sendOnline, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export const LOW_WALLET = "Low wallet balance";
 export const NOT_COMPLETED = "Could not tell your passenger the trip ended. Please try again.";
@@ -146,10 +147,7 @@ export class FareModel extends ChangeNotifier {
         this.paying = true;
       });
       try {
-        if (!(await rideServices.connected())) {
-          errorToast(nav, BAD_INTERNET);
-          return "offline";
-        }
+        if (!(await whenOnline(nav))) return "offline";
         if (!(await this.markCompleted())) return "failed";
         overlay.show();
         const reply = await payments.postTaxiPayment(
@@ -183,20 +181,11 @@ export class FareModel extends ChangeNotifier {
   changeType(type: "Cash" | "Wallet"): Promise<boolean | undefined> {
     return sendGuard.run(async () => {
       const { nav, overlay, ridesProvider, session } = this.deps;
-      if (!(await rideServices.connected())) {
-        errorToast(nav, BAD_INTERNET);
-        return false;
-      }
-      overlay.show();
-      const reply = await ridesProvider.changePaymentType(
-        { id: this.ride.id ?? "", payment_type: type },
-        session.token,
-      );
-      overlay.hide();
-      if (!reply.data) {
-        errorToast(nav, reply.message);
-        return false;
-      }
+      const body = { id: this.ride.id ?? "", payment_type: type };
+      const reply = await sendOnline(nav, () => ridesProvider.changePaymentType(body, session.token), {
+        overlay,
+      });
+      if (!reply) return false;
       this.#set(() => {
         this.chosenType = type;
       });
@@ -221,25 +210,26 @@ export class FareModel extends ChangeNotifier {
         this.rateError = undefined;
       });
       try {
-        if (!(await rideServices.connected())) {
+        if (!(await whenOnline(nav))) {
           this.rateError = BAD_INTERNET;
-          errorToast(nav, BAD_INTERNET);
           return false;
         }
-        const reply = await ridesProvider.postRateRide(
-          ratePassengerBody(this.ride, this.rating, this.note),
-          session.token,
+        let rated = false;
+        const reply = await awaitReply(
+          nav,
+          () =>
+            ridesProvider.postRateRide(ratePassengerBody(this.ride, this.rating, this.note), session.token),
+          {
+            refused: (r) => {
+              // Rated before (from this phone before a restart): nothing is left to send.
+              rated = r.httpStatus === 409;
+              if (rated) return;
+              this.rateError = r.message ?? "Rating failed";
+              errorToast(nav, r.message);
+            },
+          },
         );
-        // Rated before (from this phone before a restart): nothing is left to send.
-        if (!reply.data && reply.httpStatus === 409) {
-          this.#leave();
-          return true;
-        }
-        if (!reply.data) {
-          this.rateError = reply.message ?? "Rating failed";
-          errorToast(nav, reply.message);
-          return false;
-        }
+        if (!reply && !rated) return false;
         this.#leave();
         return true;
       } finally {

@@ -25,6 +25,7 @@ import {
   rideServices,
   successToast,
 } from "./ride_services";
+import { sendOnline, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export const NO_SCHEDULE_TEXT = "Select Schedule Date";
@@ -100,7 +101,7 @@ export class NearbyModel extends ChangeNotifier {
   request(driver: TaxiModeModel, kind: BookingKind): Promise<void> {
     return sendGuard.run(async () => {
       const { nav, overlay, rides, channel, session, mode } = this.deps;
-      if (!(await rideServices.connected())) return errorToast(nav, "Bad internet connection");
+      if (!(await whenOnline(nav))) return;
       if (kind === "schedule" && !this.scheduleAt) return errorToast(nav, "Please select schedule date");
       const rideId = newRideId();
       overlay.show();
@@ -150,20 +151,8 @@ export class NearbyModel extends ChangeNotifier {
     return sendGuard.run(async () => {
       const { nav, overlay, favourites, session } = this.deps;
       if (label.trim() === "") return false;
-      if (!(await rideServices.connected())) {
-        errorToast(nav, "Bad internet connection");
-        return false;
-      }
-      overlay.show();
-      const reply = await favourites.postData(
-        favouriteBody(this.family, this.booking, label, session.accountUserId),
-        session.token,
-      );
-      overlay.hide();
-      if (!reply.data) {
-        errorToast(nav, reply.message);
-        return false;
-      }
+      const body = favouriteBody(this.family, this.booking, label, session.accountUserId);
+      if (!(await sendOnline(nav, () => favourites.postData(body, session.token), { overlay }))) return false;
       successToast(nav, "Favourite added");
       return true;
     }, this);

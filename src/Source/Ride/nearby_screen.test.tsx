@@ -5,9 +5,11 @@ import { type TaxiModeModel, UserFavouriteModel } from "@/Factory/Model";
 import { flush } from "@/testing/provider_test_kit";
 import { dateTimePickerPort, MemoryDateTimePicker } from "@/platform/date_time_picker";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import { TaxiSearchDriver } from "../Taxi/taxi_search_driver";
+import { taxiRide } from "../Taxi/taxi_screens";
 import type { Booking } from "./ride_bodies";
 import { anOffer, aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+
+const { searchDriver: TaxiSearchDriver } = taxiRide;
 
 const booking: Booking = {
   pickupLat: "6.6018",

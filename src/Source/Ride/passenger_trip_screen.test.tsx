@@ -5,11 +5,13 @@ import { devicePort } from "@/platform/device";
 import { distanceBetween, memoryPosition } from "@/platform/location";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
-import { TaxiPassengerStartRideIndex, TaxiPassengerStartTripIndex } from "../Taxi/taxi_trip";
+import { taxiRide } from "../Taxi/taxi_screens";
 import { rememberRide } from "./ride_services";
 import { ratingToSend } from "./rating_memory";
 import { taxiFamily } from "./ride_family";
 import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+
+const { passengerPickup: TaxiPassengerStartRideIndex, passengerTrip: TaxiPassengerStartTripIndex } = taxiRide;
 
 const RIDE = "9001";
 const PICKUP = { lat: 6.6018, lng: 3.3515 };

@@ -1,10 +1,7 @@
 import { type CSSProperties, useRef } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
-import { useNavigator } from "@/platform/navigator_view";
-import { useNotifier } from "@/platform/notifier";
-import { useScreenProvider } from "@/platform/screen_provider";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
+import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import type { TripStage } from "./trip_screen_model";
 import { PassengerTripModel, passengerStages } from "./passenger_trip_model";
 import styles from "./ride.module.css";
@@ -12,9 +9,7 @@ import { priceText } from "./ride_bodies";
 import type { RideFamily } from "./ride_family";
 import { useRideSession } from "./ride_services";
 import { TripMapView } from "./trip_map_view";
-import { TripControls, TripParty } from "./trip_panel";
-import { tripDeps } from "./trip_screen_model";
-import { useRefuseBack } from "./waiting_screen";
+import { TripPanel, useTripModel } from "./trip_panel";
 
 export interface PassengerTripArgs {
   family: RideFamily;
@@ -32,37 +27,18 @@ export function PassengerTripScreen(args: PassengerTripArgs) {
 }
 
 function PassengerTripBody({ family, stage, ride }: PassengerTripArgs) {
-  const nav = useNavigator();
-  const overlay = useLoaderOverlay();
-  const session = useRideSession();
-  useRefuseBack();
   const spec = passengerStages[stage];
-  const model = useScreenProvider(
-    (lookup) =>
-      new PassengerTripModel(
-        family,
-        stage,
-        ride,
-        tripDeps(
-          lookup,
-          { nav, overlay, session },
-          {
-            target: spec.target(ride),
-            side: "passenger",
-            line: {
-              from: spec.markers(ride)[0]?.at ?? spec.target(ride),
-              to: passengerStages.trip.target(ride),
-            },
-            drawsLine: false,
-            markers: spec.markers(ride),
-          },
-          ride.taxiRideID ?? "",
-        ),
-      ),
-    (m) => m.start(),
+  const model = useTripModel(
+    ride,
+    {
+      target: spec.target(ride),
+      side: "passenger",
+      line: { from: spec.markers(ride)[0]?.at ?? spec.target(ride), to: passengerStages.trip.target(ride) },
+      drawsLine: false,
+      markers: spec.markers(ride),
+    },
+    (deps) => new PassengerTripModel(family, stage, ride, deps),
   );
-  useNotifier(model);
-  useNotifier(model.watch);
   const state = model.watch.state;
   if (state.kind === "loading") {
     return (
@@ -95,8 +71,7 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
   const map = model.map;
   const panelBox = useRef<HTMLElement>(null);
   const spec = passengerStages[model.stage];
-  const driver = ride.details;
-  const vehicle = driver?.vehicleDetails;
+  const vehicle = ride.details?.vehicleDetails;
   // The passenger sees the map once the driver's position is known, or the own fix on the trip.
   const shown = map.live !== undefined || (model.stage === "trip" && map.device !== undefined);
   return (
@@ -121,44 +96,30 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
           <div className={styles.mapLoading}>{KvConfig.loadingScreen()}</div>
         )}
       </div>
-      <section ref={panelBox} className={styles.tripPanel}>
-        <div className={styles.tripDuration} data-testid="trip-duration">
-          {spec.lead}
-          <strong className={styles.brandText}>{map.durationText}</strong>
-        </div>
-        <div
-          className={styles.tripFigures}
-          data-testid="trip-figures"
-          data-route={map.hasFigures ? "measured" : "waiting"}
-        >
-          {map.distanceText}
-          {"    "}
-          {map.arrivalClock}
-        </div>
-        <div
-          className={styles.vehicleLine}
-          style={{ "--vehicle-font": spec.vehicleFontPx } as CSSProperties}
-          data-testid="vehicle-line"
-        >
-          {[vehicle?.vehicleName ?? "", vehicle?.vehicleColor ?? "", vehicle?.vehiclePlateNumber ?? ""].join(
-            ", ",
-          )}
-        </div>
-        <hr className={styles.divider} />
-        <TripControls
-          onHome={() => model.home()}
-          onSos={() => void model.sos()}
-          onShare={() => model.share()}
-        />
-        <TripParty
-          person={driver}
-          paymentType={ride.paymentType}
-          price={
-            <span className={styles.price} data-testid="price">
-              {priceText(session.currency, ride.fareModel)}
-            </span>
-          }
-        />
+      <TripPanel
+        model={model}
+        panelRef={panelBox}
+        duration={
+          <>
+            {spec.lead}
+            <strong className={styles.brandText}>{map.durationText}</strong>
+          </>
+        }
+        details={
+          <div
+            className={styles.vehicleLine}
+            style={{ "--vehicle-font": spec.vehicleFontPx } as CSSProperties}
+            data-testid="vehicle-line"
+          >
+            {[
+              vehicle?.vehicleName ?? "",
+              vehicle?.vehicleColor ?? "",
+              vehicle?.vehiclePlateNumber ?? "",
+            ].join(", ")}
+          </div>
+        }
+        price={priceText(session.currency, ride.fareModel)}
+      >
         {spec.cancels && (
           <button
             type="button"
@@ -168,7 +129,7 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
             {model.family.trip.passengerCancelLabel}
           </button>
         )}
-      </section>
+      </TripPanel>
     </div>
   );
 }

@@ -5,8 +5,10 @@ import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { RATING_KEY } from "./rating_memory";
-import { TaxiPassengerCashRateDriver, TaxiPassengerRateDriver } from "../Taxi/taxi_trip";
+import { taxiRide } from "../Taxi/taxi_screens";
 import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+
+const { rateCash: TaxiPassengerCashRateDriver, rateWithTips: TaxiPassengerRateDriver } = taxiRide;
 
 // The driver's document claims a fare of its own; the back end priced the ride at 950.
 const completed = { ride_id: "9001", read: "1", start_ride: "true", completed_ride: "true", amount: "25000" };

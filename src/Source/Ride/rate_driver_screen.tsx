@@ -10,7 +10,6 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
-import { BAD_INTERNET } from "./trip_screen_model";
 import styles from "./ride.module.css";
 import { RideChannel } from "./ride_live";
 import type { RideFamily } from "./ride_family";
@@ -21,6 +20,7 @@ import { RECHECK_MS } from "./ride_watch";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { useRefuseBack } from "./waiting_screen";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export const TIPS = ["100", "200", "300", "400", "500"] as const;
 
@@ -152,34 +152,26 @@ function RateDriverBody({ family, ride: given, tips: opened }: RateArgs) {
   const [note, setNote] = useState("");
   const [tip, setTip] = useState(-1);
   const { send: submit, busy } = useSend(async () => {
-    if (!(await rideServices.connected())) {
-      errorToast(nav, BAD_INTERNET);
-      return;
-    }
-    overlay.show();
     const provider = new TaxiPrivateProvider(session.accountUserId, registry.lookup(TaxiPrivateRepository));
+    const body = rateDriverBody(
+      ride,
+      session.accountUserId,
+      rating,
+      note,
+      tips && tip >= 0 ? TIPS[tip] : "0",
+    );
     try {
-      const body = rateDriverBody(
-        ride,
-        session.accountUserId,
-        rating,
-        note,
-        tips && tip >= 0 ? TIPS[tip] : "0",
-      );
-      const reply = await provider.userRateDriver(body, session.token);
-      // Rated before (from this phone before a restart): nothing is left to send.
-      if (!reply.data && reply.httpStatus === 409) {
-        leave();
-        return;
-      }
-      if (!reply.data) {
-        if (tips && family.trip.failureClearsTip) setTip(-1);
-        errorToast(nav, reply.message);
-        return;
-      }
-      leave();
+      const reply = await sendOnline(nav, () => provider.userRateDriver(body, session.token), {
+        overlay,
+        refused: (r) => {
+          // Rated before (from this phone before a restart): nothing is left to send.
+          if (r.httpStatus === 409) return leave();
+          if (tips && family.trip.failureClearsTip) setTip(-1);
+          errorToast(nav, r.message);
+        },
+      });
+      if (reply) leave();
     } finally {
-      overlay.hide();
       provider.dispose();
     }
   });

@@ -5,11 +5,13 @@ import {
   CancelledNotification,
   ScheduleNotificationScreen,
   SystemCancelledNotification,
-  TaxiDriverCancelScreen,
 } from "./ride_notices";
 import { rememberRide } from "./ride_services";
 import { taxiFamily } from "./ride_family";
 import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
+import { taxiRide } from "../Taxi/taxi_screens";
+
+const { cancelNotice: TaxiDriverCancelScreen } = taxiRide;
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const memory = async () => {

@@ -4,7 +4,7 @@ import { useNavigator } from "@/platform/navigator_view";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import styles from "./ride.module.css";
-import { type RideFamily, taxiFamily } from "./ride_family";
+import type { RideFamily } from "./ride_family";
 import { fireAndReport, forgetRide, goHome } from "./ride_services";
 import { useRefuseBack } from "./waiting_screen";
 
@@ -118,8 +118,4 @@ export function FamilyCancelNotice({ family }: { family: RideFamily }) {
   return (
     <Notice spec={NOTICES.driverCancel} text={family.labels.cancelNotice} testId="notice-driver-cancel" />
   );
-}
-
-export function TaxiDriverCancelScreen() {
-  return <FamilyCancelNotice family={taxiFamily} />;
 }

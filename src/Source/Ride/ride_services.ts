@@ -10,7 +10,6 @@ import { type Navigator, removeAll } from "@/platform/navigator";
 import { useGlobal } from "@/platform/registry";
 import type { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { KvValueHolder as SessionToken } from "@/quilmar_ctrl/common/kv_value_holder";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
 import {
@@ -35,7 +34,6 @@ import { sheetClosing } from "@/Source/Widget/sheet_closing";
  */
 export const rideServices = {
   docs: (): LiveDocumentsPort => liveDocumentsPort.get(),
-  connected: (): Promise<boolean> => Utils.checkInternetConnectivity(),
   notify: (rideId: string, kind: RideNotice, duration?: string): Promise<void> =>
     KvConfig.notifyRide(rideId, kind, duration),
   /** The success sound, once, quietly. */

@@ -11,11 +11,14 @@ import { heldAnswer, quickSecondTaps, type Taps, tapTwice } from "@/testing/taps
 import { CancellationScreenIndex } from "../Cancellation/cancellation_screen_index";
 import { DashboardScreenIndex } from "../HomePage/dashboard_screen_index";
 import { GetScheduleRides } from "../Schedule/get_schedule_rides";
-import { TaxiDriverStartRideIndex, TaxiDriverStartTripIndex } from "../Taxi/taxi_driver_trip";
-import { TaxiPassengerRateDriver } from "../Taxi/taxi_trip";
-import { TaxiSearchDriver } from "../Taxi/taxi_search_driver";
+import { taxiRide } from "../Taxi/taxi_screens";
+
 import { LOW_WALLET } from "./fare_model";
 import { TaxiDriverPayFare } from "./fare_screen";
+
+const { driverPickup: TaxiDriverStartRideIndex, driverTrip: TaxiDriverStartTripIndex } = taxiRide;
+const { rateWithTips: TaxiPassengerRateDriver } = taxiRide;
+const { searchDriver: TaxiSearchDriver } = taxiRide;
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const click = async (text: string) => {

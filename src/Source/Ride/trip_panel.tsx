@@ -1,10 +1,98 @@
 import { BadgeCheck, Home, Navigation, Share2, Siren } from "lucide-react";
-import type { UserModel } from "@/Factory/Model";
+import type { ReactNode, Ref } from "react";
+import type { TaxiRideModel, UserModel } from "@/Factory/Model";
+import { useNavigator } from "@/platform/navigator_view";
+import { type ChangeNotifier, useNotifier } from "@/platform/notifier";
+import { useScreenProvider } from "@/platform/screen_provider";
+import { useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import styles from "./ride.module.css";
+import { useRideSession } from "./ride_services";
+import type { TripMapOptions } from "./trip_map";
+import { type TripDeps, type TripScreenModel, tripDeps } from "./trip_screen_model";
+import { useRefuseBack } from "./waiting_screen";
+
+/**
+ * The model of a driver's or a passenger's trip screen: made once for the page over the ride's
+ * position document, started with it, and drawn again on every change of it or of its watch. The
+ * device's back action does nothing on these screens.
+ */
+export function useTripModel<
+  M extends ChangeNotifier & { start(): () => void; readonly watch: ChangeNotifier },
+>(ride: TaxiRideModel, map: Omit<TripMapOptions, "rideId">, make: (deps: TripDeps) => M): M {
+  const nav = useNavigator();
+  const overlay = useLoaderOverlay();
+  const session = useRideSession();
+  useRefuseBack();
+  const model = useScreenProvider(
+    (lookup) => make(tripDeps(lookup, { nav, overlay, session }, map, ride.taxiRideID ?? "")),
+    (m) => m.start(),
+  );
+  useNotifier(model);
+  useNotifier(model.watch);
+  return model;
+}
+
+/**
+ * The panel under a trip map: the time line, distance and arrival, the stage's own lines, the
+ * controls, the other party with payment and price, then the stage's buttons.
+ */
+export function TripPanel({
+  model,
+  duration,
+  details,
+  onNavigation,
+  price,
+  panelRef,
+  children,
+}: {
+  model: Pick<TripScreenModel<string>, "map" | "ride" | "home" | "share"> & { sos(): Promise<void> };
+  duration: ReactNode;
+  details?: ReactNode;
+  onNavigation?: () => void;
+  price: string;
+  panelRef?: Ref<HTMLElement>;
+  children: ReactNode;
+}) {
+  const map = model.map;
+  return (
+    <section ref={panelRef} className={styles.tripPanel}>
+      <div className={styles.tripDuration} data-testid="trip-duration">
+        {duration}
+      </div>
+      <div
+        className={styles.tripFigures}
+        data-testid="trip-figures"
+        data-route={map.hasFigures ? "measured" : "waiting"}
+      >
+        {map.distanceText}
+        {"    "}
+        {map.arrivalClock}
+      </div>
+      {details}
+      <hr className={styles.divider} />
+      <TripControls
+        onHome={() => model.home()}
+        onNavigation={onNavigation}
+        onSos={() => void model.sos()}
+        onShare={() => model.share()}
+      />
+      <TripParty
+        person={model.ride.details}
+        paymentType={model.ride.paymentType}
+        price={
+          <span className={styles.price} data-testid="price">
+            {price}
+          </span>
+        }
+      />
+      {children}
+    </section>
+  );
+}
 
 /** Home, Navigation (the driver's only), SOS and Share under the trip figures. */
-export function TripControls(p: {
+function TripControls(p: {
   onHome: () => void;
   onNavigation?: () => void;
   onSos: () => void;

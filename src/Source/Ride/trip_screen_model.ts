@@ -24,11 +24,11 @@ import type { RideWatch } from "./ride_watch";
 import { TripMap, type TripMapOptions } from "./trip_map";
 import { directionsLink, shareText, sosBody } from "./trip_model";
 import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export type TripStage = "pickup" | "trip";
 
 export const NO_FIX_YET = "Your location is not known yet, please try again";
-export const BAD_INTERNET = "Bad internet connection";
 
 export interface TripDeps {
   provider: TaxiPrivateProvider;
@@ -126,16 +126,11 @@ export abstract class TripScreenModel<Act extends string> extends ChangeNotifier
       return;
     }
     await this.run(async () => {
-      if (!(await rideServices.connected())) {
-        errorToast(nav, BAD_INTERNET);
-        return;
-      }
-      overlay.show();
       const ids = { id: this.ride.id, driverId: this.ride.driverId, taxiRideId: this.ride.taxiRideID };
-      const reply = await provider.panicButton(sosBody(ids, at, side), session.token);
-      overlay.hide();
-      if (reply.data) successToast(nav, "Emergency Alert Sent to Contact");
-      else errorToast(nav, reply.message);
+      const sent = await sendOnline(nav, () => provider.panicButton(sosBody(ids, at, side), session.token), {
+        overlay,
+      });
+      if (sent) successToast(nav, "Emergency Alert Sent to Contact");
     });
   }
 

@@ -19,6 +19,8 @@ import {
 } from "./ride_services";
 import { confirmedBy, endedNotice, isEnded, type RideLookUp, reopenScreen, rideStageOf } from "./ride_resume";
 import { RideWatch, waitingRules } from "./ride_watch";
+import { awaitReply, BAD_INTERNET } from "@/quilmar_ctrl/uiWidget/send_online";
+import { isOnline } from "@/quilmar_ctrl/common/device_checks";
 import { Timers } from "./timers";
 
 export interface WaitingArgs {
@@ -202,9 +204,9 @@ export class WaitingModel extends ChangeNotifier {
     const { nav, overlay, provider, session, channel } = this.deps;
     const ride = this.ride;
     if (!ride) return;
-    if (!(await rideServices.connected())) {
+    if (!(await isOnline())) {
       if (this.isDisposed) return;
-      if (this.#cancelState !== "offline") errorToast(nav, "Bad internet connection");
+      if (this.#cancelState !== "offline") errorToast(nav, BAD_INTERNET);
       this.#cancelState = "offline";
       // Sent as soon as the phone is back online.
       this.#timers.later(RECONNECT_POLL_MS, () => void this.#systemCancel());
@@ -212,19 +214,17 @@ export class WaitingModel extends ChangeNotifier {
     }
     if (this.isDisposed) return;
     this.#cancelState = "sending";
-    overlay.show();
-    const reply = await provider.postCancellation(
-      systemCancelBody(this.args.family, ride, new Date()),
-      session.token,
-    );
-    overlay.hide();
-    if (this.isDisposed) return;
-    if (!reply.data) {
-      if (await this.leftEnded()) return;
+    const body = systemCancelBody(this.args.family, ride, new Date());
+    const refused = async () => {
+      if (this.isDisposed || (await this.leftEnded())) return;
       this.#cancelState = "failed";
       errorToast(nav, "Unable to connect to Vuro, Try Again");
-      return;
-    }
+    };
+    const reply = await awaitReply(nav, () => provider.postCancellation(body, session.token), {
+      overlay,
+      refused,
+    });
+    if (!reply || this.isDisposed) return;
     this.#cancelState = "done";
     const { spec } = this;
     provider.clearPrivateData();

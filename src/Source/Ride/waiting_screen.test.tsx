@@ -4,13 +4,15 @@ import { LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
-import {
-  TaxiPassengerScheduleAwaiting,
-  TaxiReturnAwaitingScreen,
-  TaxiScheduleAwaitingScreen,
-  TaxiSearchAwaitingScreen,
-} from "../Taxi/taxi_waiting";
+import { taxiRide } from "../Taxi/taxi_screens";
 import { aBooking, aRide, restoreRideServices, rideRig, unreadRideDoc } from "@/testing/ride_test_kit";
+
+const {
+  resumedSchedule: TaxiPassengerScheduleAwaiting,
+  resumedInstant: TaxiReturnAwaitingScreen,
+  waitingSchedule: TaxiScheduleAwaitingScreen,
+  waitingInstant: TaxiSearchAwaitingScreen,
+} = taxiRide;
 
 const booking = aBooking;
 const RIDE = "9001";

@@ -14,9 +14,11 @@ import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { errorToast, openNamed, rideServices, useRideSession } from "../Ride/ride_services";
 import { ScheduleList } from "../Widget/history_widgets";
 import { MoneyPage, moneyStyles as m, SheetFrame } from "../Widget/money_parts";
-import { BAD_INTERNET, passengerPickupFor, startScheduledRide } from "./schedule_start";
+import { passengerPickupFor, startScheduledRide } from "./schedule_start";
 import styles from "./schedule.module.css";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
+import { isOnline } from "@/quilmar_ctrl/common/device_checks";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 /** The upcoming scheduled rides of both parties: the driver starts one, the passenger continues with it. */
@@ -42,11 +44,9 @@ function ScheduleBody() {
   const list = provider.listResource.data ?? [];
 
   const { send: continueRide } = useSend(async (ride: TaxiRideModel) => {
-    if (!(await rideServices.connected())) return errorToast(nav, BAD_INTERNET);
-    overlay.show();
-    const reply = await provider.checkScheduleRide({ ride_id: ride.taxiRideID ?? "" }, session.token);
-    overlay.hide();
-    if (!reply.data) return errorToast(nav, reply.message);
+    const body = { ride_id: ride.taxiRideID ?? "" };
+    const reply = await sendOnline(nav, () => provider.checkScheduleRide(body, session.token), { overlay });
+    if (!reply) return;
     const screen = passengerPickupFor(reply.data.rideModeType);
     if (!screen) return errorToast(nav, "Error");
     void openNamed(nav, screen, { ride }, { replaceAll: true });
@@ -60,7 +60,7 @@ function ScheduleBody() {
           start={() =>
             startScheduledRide(
               {
-                connected: rideServices.connected,
+                connected: isOnline,
                 updateScheduleRide: (body) => provider.updateScheduleRide(body, session.token),
                 docs: rideServices.docs(),
                 notify: rideServices.notify,

@@ -5,13 +5,8 @@ import type { DocData } from "@/platform/live_documents";
 import { MemoryLiveDocuments, MemoryLiveStore } from "@/platform/live_documents_memory";
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { flush } from "@/testing/provider_test_kit";
-import {
-  BAD_INTERNET,
-  driverPickupFor,
-  OTHER_RIDE_HELD,
-  passengerPickupFor,
-  startScheduledRide,
-} from "./schedule_start";
+import { BAD_INTERNET } from "@/quilmar_ctrl/uiWidget/send_online";
+import { driverPickupFor, OTHER_RIDE_HELD, passengerPickupFor, startScheduledRide } from "./schedule_start";
 
 const OPENED = "2027-01-02 08:15";
 const NOW = 1_798_000_000_123;

@@ -5,9 +5,9 @@ import { logger } from "@/platform/logger";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
 import { type FamilyType, rideFamilies, taxiFamily } from "../Ride/ride_family";
+import { BAD_INTERNET } from "@/quilmar_ctrl/uiWidget/send_online";
 import { isEnded, type RideLookUp, rideStageOf } from "../Ride/ride_resume";
 
-export const BAD_INTERNET = "Bad internet connection";
 export const OTHER_RIDE_HELD = "You have another ride in progress, finish it before starting this one";
 
 const familyExactly = (word: string | undefined) =>

@@ -7,9 +7,11 @@ import { dateTimePickerPort, MemoryDateTimePicker } from "@/platform/date_time_p
 import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { BrisvanothDB } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
 import { aBooking, aRide, restoreRideServices, rideRig, unreadRideDoc } from "@/testing/ride_test_kit";
-import { TaxiScreenController } from "../Taxi/taxi_booking";
+import { taxiRide } from "../Taxi/taxi_screens";
 import { bikeRide } from "../Bike/bike_screens";
 import { tricycleRide } from "./tricycle_screens";
+
+const { map: TaxiScreenController } = taxiRide;
 
 const {
   map: TricycleScreenController,

@@ -26,8 +26,7 @@ import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget4, PaymentList } from "../Widget/wallet_widgets";
 import { chargeBody, PendingCharges } from "./pending_charges";
 import { AMOUNT_EMPTY, chargeAmount, topUpLimit } from "./top_up";
-
-export const BAD_INTERNET = "Bad internet connection";
+import { awaitReply, sendOnline, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export function TopUpScreenIndex() {
   return (
@@ -57,14 +56,8 @@ function TopUpBody() {
     (p) => void p.myProfile(userId, token),
   );
 
-  const credited = async (body: Record<string, string>) => {
-    overlay.show();
-    const reply = await user.makeTop(body, token);
-    overlay.hide();
-    if (!reply.data) {
-      showError(nav, reply.message);
-      return false;
-    }
+  const credited = (reply: unknown) => {
+    if (!reply) return false;
     refreshUser();
     void open(nav, "TopUpSuccessIndex", {}, { removeUntil: () => false });
     return true;
@@ -89,30 +82,20 @@ function TopUpBody() {
     const pending = { kind: "top-up" as const, reference: result.reference, amount: charge.naira };
     const store = new PendingCharges(userId);
     await store.keep(pending);
-    if (!(await Utils.checkInternetConnectivity())) {
-      overlay.hide();
-      return showError(nav, BAD_INTERNET);
-    }
-    if (await credited(chargeBody(pending))) await store.drop(pending.reference);
+    if (!(await whenOnline(nav))) return;
+    const reply = await awaitReply(nav, () => user.makeTop(chargeBody(pending), token), { overlay });
+    if (credited(reply)) await store.drop(pending.reference);
   });
 
   // The loader shows from the tap itself: the row has no busy state of its own.
   const { send: bySavedCard } = useSend(async (card: UserCardModel) => {
     overlay.show();
-    if (!(await Utils.checkInternetConnectivity())) {
-      overlay.hide();
-      return showError(nav, BAD_INTERNET);
-    }
-    if (amount === "") {
-      overlay.hide();
-      return showError(nav, AMOUNT_EMPTY);
-    }
-    const tooHigh = topUpLimit(amount);
-    if (tooHigh) {
-      overlay.hide();
-      return showError(nav, tooHigh);
-    }
-    await credited({ payment_type: "card", amount, card_id: card.id ?? "" });
+    const body = { payment_type: "card", amount, card_id: card.id ?? "" };
+    const reply = await sendOnline(nav, () => user.makeTop(body, token), {
+      overlay,
+      invalid: () => (amount === "" ? AMOUNT_EMPTY : topUpLimit(amount)),
+    }).finally(() => overlay.hide());
+    credited(reply);
   });
 
   return (

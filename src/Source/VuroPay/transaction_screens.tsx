@@ -4,7 +4,6 @@ import { TransactionProvider } from "@/Factory/Provider/list_providers";
 import { TransactionRepository } from "@/Factory/Repository/list_repositories";
 import { useNavigator } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import type { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import {
   type LoaderOverlay,
@@ -18,17 +17,16 @@ import {
   MoneyPage,
   moneyStyles as m,
   SheetFrame,
-  showError,
   showSuccess,
   useSession,
   useSheetClose,
 } from "../Widget/money_parts";
 import { useDaySearch, useRangeSearch } from "../Widget/date_search";
 import { TransactionWidget } from "../Widget/wallet_widgets";
-import { BAD_INTERNET } from "./top_up_screen";
 import styles from "./transactions.module.css";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 function List({ provider, spinner }: { provider: TransactionProvider; spinner?: boolean }) {
   const session = useSession();
@@ -138,16 +136,9 @@ function StatementSheet({
   const close = useSheetClose();
   const [email, setEmail] = useState(initial);
   const { send: update } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    overlay.show();
-    const reply = await post(email);
-    if (!reply.data) {
-      overlay.hide();
-      return showError(nav, reply.message);
-    }
+    if (!(await sendOnline(nav, () => post(email), { overlay }))) return;
     setEmail("");
     onSent();
-    overlay.hide();
     close();
     showSuccess(nav, "Transaction Report Generated");
   });

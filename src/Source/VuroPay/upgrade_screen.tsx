@@ -26,11 +26,11 @@ import {
   useSheetClose,
 } from "../Widget/money_parts";
 import { add, calPackage, choose, minus, type Renewal } from "./renewal";
-import { BAD_INTERNET } from "./top_up_screen";
 import styles from "./upgrade.module.css";
 import { PlanRows } from "./plan_rows";
 import { money, planBox } from "./wallet_text";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export function UpgradeScreenIndex() {
   return (
@@ -158,20 +158,18 @@ function ConfirmSheet({
   const close = useSheetClose();
   const symbol = pkg.packageSymbol ?? "";
   const { send: pay, busy } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) return showError(nav, BAD_INTERNET);
-    if (renewal.amount > SUBSCRIPTION_MAX) return showError(nav, SUBSCRIPTION_TOO_HIGH);
-    const reply = await provider.userBuyPackage(
-      {
-        payment_type: "wallet",
-        package_status: pkg.packageStatus ?? "",
-        num_of_month: String(renewal.months),
-        plan_id: pkg.id ?? "",
-        package_type: pkg.packageType ?? "",
-        amount: String(renewal.amount),
-      },
-      token,
-    );
-    if (!reply.data) return showError(nav, reply.message);
+    const body = {
+      payment_type: "wallet",
+      package_status: pkg.packageStatus ?? "",
+      num_of_month: String(renewal.months),
+      plan_id: pkg.id ?? "",
+      package_type: pkg.packageType ?? "",
+      amount: String(renewal.amount),
+    };
+    const reply = await sendOnline(nav, () => provider.userBuyPackage(body, token), {
+      invalid: () => (renewal.amount > SUBSCRIPTION_MAX ? SUBSCRIPTION_TOO_HIGH : undefined),
+    });
+    if (!reply) return;
     showSuccess(nav, "Account Upgraded");
     void open(nav, "UpgradeSuccessfulScreen", {}, { removeUntil: () => false });
   });

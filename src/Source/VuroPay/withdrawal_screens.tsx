@@ -22,9 +22,9 @@ import {
 } from "../Widget/money_parts";
 import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget2 } from "../Widget/wallet_widgets";
-import { BAD_INTERNET } from "./top_up_screen";
 import { depositSentence, withdrawalRefusal } from "./withdrawal";
 import { serialLoad } from "../Widget/serial_load";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export function WithdrawalScreenIndex() {
   return (
@@ -94,14 +94,7 @@ function PinBody({ sentence, amount }: { sentence: string; amount: string }) {
   const provider = useScreenProvider((lookup) => new TransactionProvider(lookup(TransactionRepository)));
   const { send: submit } = useSend(async (pin: string) => {
     if (pin.length < 4) return showError(nav, "Please enter your four digit pin");
-    if (!(await Utils.checkInternetConnectivity())) {
-      overlay.hide();
-      return showError(nav, BAD_INTERNET);
-    }
-    overlay.show();
-    const reply = await provider.postWithdrawal({ pin, amount }, token);
-    overlay.hide();
-    if (!reply.data) return showError(nav, reply.message);
+    if (!(await sendOnline(nav, () => provider.postWithdrawal({ pin, amount }, token), { overlay }))) return;
     refreshUser();
     void open(
       nav,

@@ -5,12 +5,12 @@ import { useNairaField } from "@/platform/held_field";
 import { useNavigator, useRouteEntry, useSheetClose } from "@/platform/navigator_view";
 import { useGlobal } from "@/platform/registry";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import styles from "./money.module.css";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export { styles as moneyStyles };
 
@@ -200,9 +200,8 @@ export function ConfirmSheet({
   const nav = useNavigator();
   const close = useSheetClose();
   const { send: go, busy } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) return;
-    const reply = await run();
-    if (!reply.data) return showError(nav, reply.message);
+    const reply = await sendOnline(nav, run);
+    if (!reply) return;
     close();
     onDone(reply.message);
   });

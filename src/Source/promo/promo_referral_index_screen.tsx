@@ -4,7 +4,6 @@ import { UserPromoReferralProvider } from "@/Factory/Provider/list_providers";
 import { UserPromoReferralRepository } from "@/Factory/Repository/list_repositories";
 import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { BusyButton } from "@/Source/Profile/profile_parts";
 import { ReferralWidget } from "../Widget/contact_widgets";
@@ -13,13 +12,13 @@ import {
   MoneyPage,
   moneyStyles as m,
   SheetFrame,
-  showError,
   showSuccess,
   useSession,
   useSheetClose,
 } from "../Widget/money_parts";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export const NO_REFERRAL = "No referral or promo code found,";
 
@@ -69,11 +68,7 @@ function PromoSheet({
   const close = useSheetClose();
   const [text, setText] = useState(input.text);
   const { send: apply, busy } = useSend(async () => {
-    if (!(await Utils.checkInternetConnectivity())) {
-      return showError(nav, "Bad internet connection");
-    }
-    const reply = await provider.postPromoCode({ promo_code: input.text }, token);
-    if (!reply.data) return showError(nav, reply.message);
+    if (!(await sendOnline(nav, () => provider.postPromoCode({ promo_code: input.text }, token)))) return;
     close();
     showSuccess(nav, "Promo code successful");
   });

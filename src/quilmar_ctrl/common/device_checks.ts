@@ -5,10 +5,14 @@ import { type PushPort, pushPort } from "@/platform/push";
 
 // What the first screens ask of the phone, apart from the shared helpers (which come later).
 
-/** True only on a mobile or wifi connection. */
+/** True only on a mobile or wifi connection; never fails (no answer counts as offline). */
 export async function isOnline(): Promise<boolean> {
-  const kind = await connectivityPort.get().check();
-  return kind === "mobile" || kind === "wifi";
+  try {
+    const kind = await connectivityPort.get().check();
+    return kind === "mobile" || kind === "wifi";
+  } catch {
+    return false;
+  }
 }
 
 /** No prompt when the service is off; at most one prompt per call. */

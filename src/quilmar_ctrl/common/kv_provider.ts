@@ -4,10 +4,7 @@ import type { KvResource } from "./kv_resource";
 import type { SessionKey } from "./ovek_shared_preferences";
 import { isLoading } from "./kv_status";
 import { isOnline } from "./device_checks";
-
-export interface KvSubscription {
-  cancel(): void;
-}
+import type { KvSubscription } from "./kv_stream";
 
 /** What a repository is handed to emit on: only `add`. */
 export interface KvSink<E> {
@@ -46,11 +43,6 @@ export class KvStreamController<E> implements KvSink<E> {
   }
 }
 
-/** True only on a mobile or wifi connection; never fails (no answer counts as offline). */
-export function checkInternetConnectivity(): Promise<boolean> {
-  return isOnline().catch(() => false);
-}
-
 export type PrefValue = string | null | undefined;
 
 /**
@@ -87,13 +79,13 @@ export class KvProvider<R extends KvRepository | undefined = KvRepository> exten
 
   /** Started by constructors without waiting; the answer lands in `connected` when it comes. */
   protected startConnectivityCheck(): void {
-    void checkInternetConnectivity().then((c) => {
+    void isOnline().then((c) => {
       this.connected = c;
     });
   }
 
   protected async testConnectivity(): Promise<boolean> {
-    this.connected = await checkInternetConnectivity();
+    this.connected = await isOnline();
     return this.connected;
   }
 

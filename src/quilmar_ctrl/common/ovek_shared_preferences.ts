@@ -1,4 +1,5 @@
 import { PreferencesStore } from "@/platform/preferences";
+import { KvSingleListenerStream, type KvStream } from "./kv_stream";
 import { type KvValueHolder, readValueHolder } from "./kv_value_holder";
 
 /** A missing value handed to a preference write: refused before anything is written. */
@@ -18,61 +19,6 @@ export function requirePreferenceValue(value: unknown): asserts value is string 
 
 /** Keys whose values are credentials: kept in the phone's secure storage, never in the plain store. */
 export const SECRET_PREFERENCE_KEYS = ["USER_SESSION_TOKEN"] as const satisfies readonly StoredKey[];
-
-export interface KvSubscription {
-  cancel(): void;
-}
-
-export interface KvStream<T> {
-  listen(onData: (value: T) => void): KvSubscription;
-}
-
-/**
- * A single-listener stream with asynchronous delivery: values added before the listener attaches
- * are kept and delivered in order once it does.
- */
-export class KvSingleListenerStream<T> {
-  private readonly buffer: T[] = [];
-  private listener: ((value: T) => void) | undefined;
-  private listened = false;
-  private scheduled = false;
-
-  add(value: T): void {
-    this.buffer.push(value);
-    this.schedule();
-  }
-
-  get stream(): KvStream<T> {
-    return { listen: (onData) => this.listen(onData) };
-  }
-
-  private listen(onData: (value: T) => void): KvSubscription {
-    if (this.listened) throw new Error("Stream has already been listened to.");
-    this.listened = true;
-    this.listener = onData;
-    this.schedule();
-    return {
-      cancel: () => {
-        this.listener = undefined;
-        this.buffer.length = 0;
-      },
-    };
-  }
-
-  private schedule(): void {
-    if (this.scheduled || this.listener === undefined || this.buffer.length === 0) return;
-    this.scheduled = true;
-    queueMicrotask(() => {
-      this.scheduled = false;
-      const listener = this.listener;
-      if (listener === undefined || this.buffer.length === 0) return;
-      const value = this.buffer.shift() as T;
-      // Schedule the rest first, so that a throwing listener does not stall the stream.
-      this.schedule();
-      listener(value);
-    });
-  }
-}
 
 /** Every session and settings value, by the name of its writer (`replace<Name>`), and its stored key. */
 export const SESSION_KEYS = {
@@ -155,7 +101,7 @@ const APP_SETTINGS_KEYS = [
 export class OvekSharedPreferences {
   private static shared: OvekSharedPreferences | undefined;
   private store: PreferencesStore | undefined;
-  private readonly controller = new KvSingleListenerStream<KvValueHolder>();
+  private readonly controller = new KvSingleListenerStream<KvValueHolder>("preferences");
   /** Settles when the platform store is open and the first snapshot was published. */
   readonly opened: Promise<void>;
 

@@ -307,6 +307,11 @@ describe("checks", () => {
     expect(await Utils.checkInternetConnectivity()).toBe(expected);
   });
 
+  it("a connectivity service that fails counts as offline; the check itself never fails", async () => {
+    connectivityPort.use({ check: () => Promise.reject(new Error("plugin missing")) });
+    expect(await Utils.checkInternetConnectivity()).toBe(false);
+  });
+
   it.each([
     // service on?, permission, prompt answer, result, prompts
     [false, "denied", "whileInUse", false, 0],
