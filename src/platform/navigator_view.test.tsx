@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { type Closing, Navigator } from "./navigator";
-import { NavigatorView } from "./navigator_view";
+import { NavigatorView, useRefuseBack } from "./navigator_view";
 
 function open(kind: "dialog" | "sheet", closing: Closing) {
   const n = new Navigator(() => undefined);
@@ -84,5 +85,42 @@ describe("how a dialog or sheet closes", () => {
     fireEvent.pointerMove(field, { clientY: 300 });
     fireEvent.pointerUp(field, { clientY: 300 });
     expect(n.stack).toHaveLength(2);
+  });
+});
+
+describe("a page that refuses the back action", () => {
+  function Refusing({ instead }: { instead?: () => void }) {
+    useRefuseBack(instead);
+    return <p>Step</p>;
+  }
+
+  it.each<[string, (() => void) | undefined]>([
+    ["refuses it", undefined],
+    ["refuses it and does what it does instead", vi.fn()],
+  ])("%s, for as long as it is shown", async (_, instead) => {
+    const n = new Navigator(() => undefined);
+    n.reset(() => <p>Home</p>, { name: "/home" });
+    render(<NavigatorView navigator={n} />);
+    act(() => void n.push(() => <Refusing instead={instead} />, { name: "step" }));
+    await act(async () => expect(await n.back()).toBe(false));
+    expect(n.stack).toHaveLength(2);
+    if (instead) expect(instead).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives back the page's earlier answer once the refusing part is gone", async () => {
+    const n = new Navigator(() => undefined);
+    n.reset(() => <p>Home</p>, { name: "/home" });
+    let showPart: (on: boolean) => void = () => undefined;
+    function Page() {
+      const [on, setOn] = useState(true);
+      showPart = setOn;
+      return on ? <Refusing /> : <p>Done</p>;
+    }
+    render(<NavigatorView navigator={n} />);
+    act(() => void n.push(() => <Page />, { name: "page", onWillPop: () => true }));
+    await act(async () => expect(await n.back()).toBe(false));
+    act(() => showPart(false));
+    await act(async () => expect(await n.back()).toBe(true));
+    expect(n.stack).toHaveLength(1);
   });
 });

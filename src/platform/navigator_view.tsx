@@ -37,6 +37,28 @@ export function useRouteEntry(): RouteEntry | null {
 }
 
 /**
+ * Refuses the back action on the calling page for as long as it is shown; `instead` runs in its
+ * place (a page whose back leads home, or asks first). The page's earlier answer comes back after.
+ */
+export function useRefuseBack(instead?: () => void): void {
+  const entry = useRouteEntry();
+  const latest = useRef(instead);
+  latest.current = instead;
+  useEffect(() => {
+    if (!entry) return;
+    const previous = entry.onWillPop;
+    const refuse = () => {
+      latest.current?.();
+      return false;
+    };
+    entry.onWillPop = refuse;
+    return () => {
+      if (entry.onWillPop === refuse) entry.onWillPop = previous;
+    };
+  }, [entry]);
+}
+
+/**
  * The open sheet's own close: removes its entry, only while it is on the stack, whatever lies above
  * it by then.
  */

@@ -1,3 +1,4 @@
+import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { CircleAlert, ImagePlus, Info } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { UserModel } from "@/Factory/Model";
@@ -27,7 +28,6 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { type LoaderOverlay, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
-import { showError, showSuccess } from "../Widget/money_parts";
 import {
   type PendingPhoto,
   type Slot,

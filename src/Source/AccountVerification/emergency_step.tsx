@@ -1,3 +1,4 @@
+import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { useState } from "react";
 import { EmergencyProvider } from "@/Factory/Provider/list_providers";
 import { EmergencyRepository } from "@/Factory/Repository/list_repositories";
@@ -8,7 +9,6 @@ import { useNavigator } from "@/platform/navigator_view";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { open } from "../Bottom/screen_table";
-import { showError, showSuccess } from "../Widget/money_parts";
 import { Field, regStyles as styles, StepPage, useRegSession } from "./registration_parts";
 import {
   CONGRATULATIONS,

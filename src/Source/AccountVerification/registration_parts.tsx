@@ -1,7 +1,7 @@
 import { ArrowLeft } from "lucide-react";
-import { type ReactNode, useEffect, useId, useRef } from "react";
+import { type ReactNode, useId, useRef } from "react";
 import type { Navigator } from "@/platform/navigator";
-import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { useNavigator, useRefuseBack } from "@/platform/navigator_view";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
@@ -49,18 +49,7 @@ export const openQuitNotice = (nav: Navigator) =>
 /** A back request on a step screen opens the quit notice and is refused. */
 function useQuitOnBack() {
   const nav = useNavigator();
-  const entry = useRouteEntry();
-  useEffect(() => {
-    if (!entry) return;
-    const ask = () => {
-      openQuitNotice(nav);
-      return false;
-    };
-    entry.onWillPop = ask;
-    return () => {
-      if (entry.onWillPop === ask) entry.onWillPop = undefined;
-    };
-  }, [entry, nav]);
+  useRefuseBack(() => openQuitNotice(nav));
 }
 
 /** A registration step: the loader overlay, the top bar whose arrow asks to quit, the body. */

@@ -1,3 +1,4 @@
+import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { Check, ChevronDown } from "lucide-react";
 import { useState } from "react";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
@@ -13,7 +14,6 @@ import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { open } from "../Bottom/screen_table";
-import { showError, showSuccess } from "../Widget/money_parts";
 import { Field, regStyles as styles, StepPage, useRegSession } from "./registration_parts";
 import {
   BIKE_MODEL_MAKE,

@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { useState } from "react";
 import { UserProvider } from "@/Factory/Provider/user_provider";
 import { UserRepository } from "@/Factory/Repository/user_repository";
@@ -10,7 +11,6 @@ import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { CodeEntry } from "../AuthScreen/code_entry";
 import { open } from "../Bottom/screen_table";
-import { showError } from "../Widget/money_parts";
 import { regStyles as styles, StepPage, useRegSession } from "./registration_parts";
 import {
   CONGRATULATIONS,

@@ -1,5 +1,4 @@
-import { useEffect } from "react";
-import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { useNavigator, useRefuseBack } from "@/platform/navigator_view";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { goHome } from "../Widget/money_parts";
 import { regStyles as styles } from "./registration_parts";
@@ -7,11 +6,7 @@ import { regStyles as styles } from "./registration_parts";
 /** The last page of a registration: the opener's message, then a fresh home frame. No way back. */
 export function VerificationSuccess({ message }: { message: string }) {
   const nav = useNavigator();
-  const entry = useRouteEntry();
-  useEffect(() => {
-    if (!entry) return;
-    entry.onWillPop = () => false;
-  }, [entry]);
+  useRefuseBack();
   return (
     <div className={styles.done} data-testid="verification-success">
       <img src={KvConfig.getImage("happy_emoji.svg")} alt="" />

@@ -5,7 +5,8 @@ import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import styles from "./auth.module.css";
 import { AuthPage } from "./auth_fields";
-import { CodeScreen, useRefuseBack } from "./code_screen";
+import { useRefuseBack } from "@/platform/navigator_view";
+import { CodeScreen } from "./code_screen";
 
 export function AccountVerificationController({ email }: { email: string }) {
   return (

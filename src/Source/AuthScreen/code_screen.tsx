@@ -1,7 +1,7 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import type { UserModel } from "@/Factory/Model";
 import { removeAll } from "@/platform/navigator";
-import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { useNavigator, useRefuseBack } from "@/platform/navigator_view";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
@@ -15,19 +15,6 @@ import { DeviceServices } from "@/quilmar_ctrl/common/device_services";
 import { useGlobal } from "@/platform/registry";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
-
-/** Refuses the system back action on the calling page. */
-export function useRefuseBack(): void {
-  const entry = useRouteEntry();
-  useEffect(() => {
-    if (!entry) return;
-    const previous = entry.onWillPop;
-    entry.onWillPop = () => false;
-    return () => {
-      entry.onWillPop = previous;
-    };
-  }, [entry]);
-}
 
 export interface CodeScreenSpec {
   title: string;

@@ -4,7 +4,10 @@ import { MemoryPreferences, PreferencesStore, preferencesPort } from "@/platform
 import { endExpiredSession } from "./session_end";
 
 const shown = vi.hoisted(() => [] as string[]);
-vi.mock("../Widget/money_parts", () => ({ showError: (_nav: unknown, m: string) => shown.push(m) }));
+vi.mock("@/quilmar_ctrl/uiWidget/flush_bar_helper", async (actual) => ({
+  ...(await actual<object>()),
+  showError: (_nav: unknown, m: string) => shown.push(m),
+}));
 
 function phone(stored: string) {
   preferencesPort.use(new MemoryPreferences({ USER_SESSION_TOKEN: stored }));

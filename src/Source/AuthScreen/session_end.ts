@@ -1,10 +1,10 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { UserRepository } from "@/Factory/Repository/user_repository";
 import { logger } from "@/platform/logger";
 import { type Navigator, removeAll } from "@/platform/navigator";
 import { PreferencesStore } from "@/platform/preferences";
 import type { Lookup } from "@/platform/screen_provider";
 import { SESSION_ENDED } from "@/quilmar_ctrl/common/session_expiry";
-import { showError } from "../Widget/money_parts";
 
 let ending = false;
 

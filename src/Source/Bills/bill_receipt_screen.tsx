@@ -1,7 +1,6 @@
 import { CircleCheck, X } from "lucide-react";
-import { useEffect } from "react";
 import type { UserTransactionModel } from "@/Factory/Model";
-import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { useNavigator, useRefuseBack } from "@/platform/navigator_view";
 import type { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import { goHome, useSession } from "../Widget/money_parts";
 import type { VTPassAirtime } from "./bill_service";
@@ -19,17 +18,10 @@ export function BillReceiptScreenIndex({
   number: ParamsHolder;
 }) {
   const nav = useNavigator();
-  const entry = useRouteEntry();
   const currency = useSession()?.defaultCurrency ?? "";
   const f = receiptFields(currency, biller.name ?? "", transaction, String(number.paramOne ?? ""));
   // Nothing is beneath the receipt: back leaves it the same way as its buttons.
-  useEffect(() => {
-    if (!entry) return;
-    entry.onWillPop = () => {
-      goHome(nav);
-      return false;
-    };
-  }, [entry, nav]);
+  useRefuseBack(() => goHome(nav));
   const leave = () => goHome(nav);
   return (
     <div className={styles.page} data-testid="bill-receipt">

@@ -1,5 +1,6 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { useState } from "react";
-import { MoneyPage, moneyStyles as m, showError } from "../Widget/money_parts";
+import { MoneyPage, moneyStyles as m } from "../Widget/money_parts";
 import { BillerArea, ContactLink, TextField } from "./bill_parts";
 import { OCCURED, type VTPassAirtime } from "./bill_service";
 import { PlanRow, usePricedPlan } from "./plan_row";

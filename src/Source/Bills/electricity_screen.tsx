@@ -1,7 +1,8 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { useState } from "react";
 import { settings } from "@/quilmar_ctrl/config/settings";
 import { useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { MoneyPage, moneyStyles as m, showError } from "../Widget/money_parts";
+import { MoneyPage, moneyStyles as m } from "../Widget/money_parts";
 import { BillerArea, TextField } from "./bill_parts";
 import { billService, OCCURRED, type VariationalModel, type VTPassAirtime } from "./bill_service";
 import { PlanRow, pickPlan } from "./plan_row";

@@ -1,8 +1,9 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { ChevronDown } from "lucide-react";
 import { useState } from "react";
 import type { Navigator } from "@/platform/navigator";
 import { open } from "../Bottom/screen_table";
-import { moneyStyles as m, showError } from "../Widget/money_parts";
+import { moneyStyles as m } from "../Widget/money_parts";
 import type { VariationalModel, VTPassAirtime } from "./bill_service";
 import { planAmount } from "./purchase";
 

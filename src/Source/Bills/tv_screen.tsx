@@ -1,6 +1,7 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { logger } from "@/platform/logger";
 import { useRef, useState } from "react";
-import { MoneyPage, moneyStyles as m, showError } from "../Widget/money_parts";
+import { MoneyPage, moneyStyles as m } from "../Widget/money_parts";
 import { BillerArea, TextField } from "./bill_parts";
 import { billService, OCCURED, type VTPassAirtime } from "./bill_service";
 import { PlanRow, usePricedPlan } from "./plan_row";

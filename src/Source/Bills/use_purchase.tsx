@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import type { UserTransactionModel } from "@/Factory/Model";
 import { useOpening } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { TransactionProvider } from "@/Factory/Provider/list_providers";
@@ -10,7 +11,7 @@ import { ParamsHolder } from "@/quilmar_ctrl/Holder/kv_holder";
 import { open } from "../Bottom/screen_table";
 import { type ComponentType, useState } from "react";
 import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { showError, useSession } from "../Widget/money_parts";
+import { useSession } from "../Widget/money_parts";
 import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { SummarySheet, useCatalogue } from "./bill_parts";
 import type { BillKind, VTPassAirtime } from "./bill_service";

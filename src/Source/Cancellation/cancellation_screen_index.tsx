@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { useState } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { CancellationProvider } from "@/Factory/Provider/list_providers";
@@ -18,7 +19,6 @@ import { RideChannel } from "../Ride/ride_live";
 import { familyOf } from "../Ride/ride_family";
 import { endedNotice, isEnded, rideLookUp, rideStageOf } from "../Ride/ride_resume";
 import {
-  errorToast,
   fireAndReport,
   leaveEndedRide,
   openNamed,
@@ -68,7 +68,7 @@ function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationA
   const chosen = list.find((p) => p.id === chosenId);
 
   const { send, busy } = useSend(async () => {
-    if (!chosen) return errorToast(nav, "Please select an option");
+    if (!chosen) return showError(nav, "Please select an option");
     const body = userCancelBody(
       rideType,
       ride,
@@ -79,7 +79,7 @@ function CancellationBody({ party, shouldDeduct, rideType, ride }: CancellationA
     const refused = async (r: { message?: string | null }) => {
       // Refused because the ride is over already: nothing to cancel, and nothing to stay on.
       const found = await lookUp(ride.taxiRideID ?? "");
-      if (found === undefined || !isEnded(rideStageOf(found))) return errorToast(nav, r.message);
+      if (found === undefined || !isEnded(rideStageOf(found))) return showError(nav, r.message);
       rides.clearPrivateData();
       const role = party === "driver" ? "driver" : "passenger";
       const kind = ride.rideType === "schedule" ? "schedule" : "instant";

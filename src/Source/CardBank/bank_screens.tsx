@@ -1,3 +1,4 @@
+import { showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { logger } from "@/platform/logger";
 import { ChevronDown, ChevronRight } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
@@ -11,14 +12,7 @@ import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/load
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { open } from "../Bottom/screen_table";
-import {
-  ConfirmSheet,
-  goHome,
-  MoneyPage,
-  moneyStyles as m,
-  showSuccess,
-  useSession,
-} from "../Widget/money_parts";
+import { ConfirmSheet, goHome, MoneyPage, moneyStyles as m, useSession } from "../Widget/money_parts";
 import { BankWidget } from "../Widget/wallet_widgets";
 import { bankService, type DataAccount, shouldLookUp } from "./bank_service";
 import { serialLoad } from "../Widget/serial_load";

@@ -1,3 +1,4 @@
+import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { Plus } from "lucide-react";
 import { useRef } from "react";
 import type { UserCardModel } from "@/Factory/Model";
@@ -19,8 +20,6 @@ import {
   MoneyPage,
   moneyStyles as m,
   SheetFrame,
-  showError,
-  showSuccess,
   useSession,
   useSheetClose,
 } from "../Widget/money_parts";

@@ -1,3 +1,4 @@
+import { showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { markerRoom, STANDARD_PIN } from "@/platform/map_fit";
 import { ChevronRight, UserRound } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
@@ -24,14 +25,7 @@ import {
 } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { AddressRow, endTime, historyAmount, isCompleted, pickUpTime } from "../Widget/history_widgets";
-import {
-  MoneyPage,
-  moneyStyles as m,
-  SheetFrame,
-  showSuccess,
-  useSession,
-  useSheetClose,
-} from "../Widget/money_parts";
+import { MoneyPage, moneyStyles as m, SheetFrame, useSession, useSheetClose } from "../Widget/money_parts";
 import { getDateFormatString, textValidation } from "../Widget/row_text";
 import styles from "./history_details.module.css";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";

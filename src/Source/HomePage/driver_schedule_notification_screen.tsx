@@ -1,7 +1,6 @@
-import { useEffect } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { removeAll } from "@/platform/navigator";
-import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { useNavigator, useRefuseBack } from "@/platform/navigator_view";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
@@ -21,12 +20,7 @@ export function bookedTime(text: string | undefined): string {
 /** Confirms an accepted scheduled ride to the driver; "Continue" leads to the home frame. */
 export function DriverScheduleNotificationScreen({ ride }: { ride: TaxiRideModel }) {
   const nav = useNavigator();
-  const entry = useRouteEntry();
-  useEffect(() => {
-    if (!entry) return;
-    const refuse = () => false;
-    entry.onWillPop = refuse;
-  }, [entry]);
+  useRefuseBack();
   const name = ride?.details?.fullName ?? "";
   return (
     <div

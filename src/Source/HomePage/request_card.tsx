@@ -8,7 +8,7 @@ import { logger } from "@/platform/logger";
 import { MapView } from "@/platform/map_view";
 import { useCoveredBottom } from "../Ride/covered_bottom";
 import { ringTonePort, RIDE_TONE } from "@/platform/ring_tone";
-import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { useNavigator, useRefuseBack } from "@/platform/navigator_view";
 import { useGlobal, useRegistry } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
@@ -81,7 +81,6 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
   const token = holder?.userSessionToken ?? "";
   const self = holder?.accountUserId ?? "";
   const nav = useNavigator();
-  const entry = useRouteEntry();
   const overlay = useLoaderOverlay();
   const provider = useScreenProvider(
     (lookup) => new TaxiPrivateProvider(self, lookup(TaxiPrivateRepository)),
@@ -119,15 +118,7 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
   }, []);
 
   // The driver leaves a card only through its buttons, or when the router stops showing it.
-  useEffect(() => {
-    if (!entry) return;
-    const previous = entry.onWillPop;
-    const refuse = () => false;
-    entry.onWillPop = refuse;
-    return () => {
-      if (entry.onWillPop === refuse) entry.onWillPop = previous;
-    };
-  }, [entry]);
+  useRefuseBack();
 
   const { send: act, busy: sending } = useSend(async (accepted: boolean) => {
     if (!record || answered) return;

@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { Check, X } from "lucide-react";
 import { useRef, useState } from "react";
 import type { PackageCategoryModel, UserPackageModel } from "@/Factory/Model";
@@ -26,7 +27,7 @@ import {
   writeRegistration,
 } from "../AccountVerification/registration_steps";
 import { open } from "../Bottom/screen_table";
-import { AppBar, showError, useSession, useSheetClose } from "../Widget/money_parts";
+import { AppBar, useSession, useSheetClose } from "../Widget/money_parts";
 import { serialLoad } from "../Widget/serial_load";
 import styles from "../AccountVerification/registration.module.css";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";

@@ -10,7 +10,8 @@ import { open } from "../Bottom/screen_table";
 import { moneyStyles as m } from "../Widget/money_parts";
 import { useProfile } from "./account_profile_controller";
 import styles from "./profile.module.css";
-import { DigitCode, useNoBack } from "./profile_parts";
+import { useRefuseBack } from "@/platform/navigator_view";
+import { DigitCode } from "./profile_parts";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
@@ -23,7 +24,7 @@ export function AccountDeletionScreen() {
 }
 
 function DeletionCode() {
-  useNoBack();
+  useRefuseBack();
   const nav = useNavigator();
   const overlay = useLoaderOverlay();
   const registry = useRegistry();
@@ -70,7 +71,7 @@ function DeletionCode() {
 }
 
 export function AccountDeletionSuccess() {
-  useNoBack();
+  useRefuseBack();
   const nav = useNavigator();
   return (
     <div className={styles.sad} data-testid="account-deleted">

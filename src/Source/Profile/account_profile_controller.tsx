@@ -1,3 +1,4 @@
+import { showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { useState } from "react";
 import type { UserModel } from "@/Factory/Model";
 import { UserProvider } from "@/Factory/Provider/user_provider";
@@ -11,14 +12,7 @@ import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
 import { MenuWidget } from "../Widget/dashboard_widgets";
-import {
-  MoneyPage,
-  moneyStyles as m,
-  SheetFrame,
-  showSuccess,
-  useSession,
-  useSheetClose,
-} from "../Widget/money_parts";
+import { MoneyPage, moneyStyles as m, SheetFrame, useSession, useSheetClose } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { BusyButton } from "./profile_parts";
 import { kmSubtitle, needsRegistration } from "./profile_rules";

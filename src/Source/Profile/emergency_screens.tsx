@@ -1,3 +1,4 @@
+import { showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { ArrowLeft, Plus } from "lucide-react";
 import { useState } from "react";
 import type { UserNextOFKin } from "@/Factory/Model";
@@ -13,14 +14,7 @@ import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { open } from "../Bottom/screen_table";
 import { EmergencyWidget } from "../Widget/contact_widgets";
 import { serialLoad } from "../Widget/serial_load";
-import {
-  MoneyPage,
-  moneyStyles as m,
-  SheetFrame,
-  showSuccess,
-  useSession,
-  useSheetClose,
-} from "../Widget/money_parts";
+import { MoneyPage, moneyStyles as m, SheetFrame, useSession, useSheetClose } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { contactMissing } from "./profile_rules";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";

@@ -1,16 +1,11 @@
+import { showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { useState } from "react";
 import type { UserProvider } from "@/Factory/Provider/user_provider";
 import type { Navigator } from "@/platform/navigator";
 import { useNavigator } from "@/platform/navigator_view";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { open } from "../Bottom/screen_table";
-import {
-  ConfirmationPage,
-  moneyStyles as m,
-  SheetFrame,
-  showSuccess,
-  useSession,
-} from "../Widget/money_parts";
+import { ConfirmationPage, moneyStyles as m, SheetFrame, useSession } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { BusyButton, DigitCode } from "./profile_parts";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";

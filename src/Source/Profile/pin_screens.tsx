@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { UserProvider } from "@/Factory/Provider/user_provider";
 import { UserRepository } from "@/Factory/Repository/user_repository";
@@ -8,7 +9,7 @@ import { CustomPinAuthentication } from "@/quilmar_ctrl/common/customerPin/custo
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { open } from "../Bottom/screen_table";
-import { ConfirmationPage, MoneyPage, moneyStyles as m, showError, useSession } from "../Widget/money_parts";
+import { ConfirmationPage, MoneyPage, moneyStyles as m, useSession } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";

@@ -1,3 +1,4 @@
+import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { useRef } from "react";
 import type { UserModel } from "@/Factory/Model";
@@ -22,7 +23,7 @@ import { LoadingWidgetTwo } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { open } from "../Bottom/screen_table";
 import { MenuWidget } from "../Widget/dashboard_widgets";
-import { SheetFrame, showError, showSuccess, useSession, useSheetClose } from "../Widget/money_parts";
+import { SheetFrame, useSession, useSheetClose } from "../Widget/money_parts";
 import { type NinInputs, openNinSheet } from "./nin_verification";
 import styles from "./profile.module.css";
 import { NIN_TEXT, type SettingsRow, settingsRows, shareText, showsNinBanner } from "./profile_rules";

@@ -1,6 +1,5 @@
 import { OTPInput } from "input-otp";
-import { useEffect, useState } from "react";
-import { useRouteEntry } from "@/platform/navigator_view";
+import { useState } from "react";
 import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
 import styles from "./profile.module.css";
 
@@ -47,20 +46,6 @@ export function DigitCode({
       {typed && value.length < 3 && <p className={styles.codeLoading}>loading</p>}
     </div>
   );
-}
-
-/** Refuses the system back action on the calling page. */
-export function useNoBack(): void {
-  const entry = useRouteEntry();
-  useEffect(() => {
-    if (!entry) return;
-    const previous = entry.onWillPop;
-    const refuse = () => false;
-    entry.onWillPop = refuse;
-    return () => {
-      if (entry.onWillPop === refuse) entry.onWillPop = previous;
-    };
-  }, [entry]);
 }
 
 /** The sheets' brand button: its loader shows, and taps are ignored, while its request runs. */

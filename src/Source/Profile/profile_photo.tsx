@@ -1,3 +1,4 @@
+import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { Camera, Images } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { UserModel } from "@/Factory/Model";
@@ -7,7 +8,7 @@ import { logger } from "@/platform/logger";
 import { useNavigator } from "@/platform/navigator_view";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { backendPicture } from "@/quilmar_ctrl/kv_url/kv_url";
-import { SheetFrame, showError, showSuccess, useSession, useSheetClose } from "../Widget/money_parts";
+import { SheetFrame, useSession, useSheetClose } from "../Widget/money_parts";
 import styles from "./profile.module.css";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";

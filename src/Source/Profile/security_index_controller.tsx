@@ -1,3 +1,4 @@
+import { showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { useRef, useState } from "react";
 import type { UserProvider } from "@/Factory/Provider/user_provider";
 import { type Closing, type Navigator, removeAll } from "@/platform/navigator";
@@ -6,14 +7,7 @@ import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { open } from "../Bottom/screen_table";
 import { MenuWidget, MenuWidgetTwo } from "../Widget/dashboard_widgets";
-import {
-  MoneyPage,
-  moneyStyles as m,
-  SheetFrame,
-  showSuccess,
-  useSession,
-  useSheetClose,
-} from "../Widget/money_parts";
+import { MoneyPage, moneyStyles as m, SheetFrame, useSession, useSheetClose } from "../Widget/money_parts";
 import { useProfile } from "./account_profile_controller";
 import styles from "./profile.module.css";
 import { BusyButton } from "./profile_parts";

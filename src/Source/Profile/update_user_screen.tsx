@@ -1,3 +1,4 @@
+import { showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { Check, ChevronDown } from "lucide-react";
 import { useState } from "react";
 import type { StateModel, UserModel } from "@/Factory/Model";
@@ -7,7 +8,7 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
-import { MoneyPage, moneyStyles as m, showSuccess } from "../Widget/money_parts";
+import { MoneyPage, moneyStyles as m } from "../Widget/money_parts";
 import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { recordStatus, useProfile } from "./account_profile_controller";
 import styles from "./profile.module.css";

@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { logger } from "@/platform/logger";
 import { Heart, History, LocateFixed, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
@@ -16,7 +17,7 @@ import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { HistoryTrip } from "../Widget/trip_widgets";
 import styles from "./ride.module.css";
 import { familyOf, type RideFamily } from "./ride_family";
-import { errorToast, openNamed, rideServices, showLocationSheet, useRideSession } from "./ride_services";
+import { openNamed, rideServices, showLocationSheet, useRideSession } from "./ride_services";
 import { useMapServiceRefusals } from "./map_service_notice";
 import type { RoutePoint } from "./route_panel";
 import { Timers } from "./timers";
@@ -187,11 +188,11 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
   };
 
   const openSearch = async () => {
-    if (!ready) return errorToast(nav, "Please hold on");
+    if (!ready) return showError(nav, "Please hold on");
     if (!(await whenOnline(nav))) return;
     if (!(await Utils.getLocationPermission(rideServices.location()))) {
       void positionStep();
-      return errorToast(nav, "Permission service denied or location service not set");
+      return showError(nav, "Permission service denied or location service not set");
     }
     // The map's camera names the pick-up: a tap before the map stands waits for it, once.
     if (!camera.current) {

@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { ChevronRight } from "lucide-react";
 import { logger } from "@/platform/logger";
 import { useEffect, useRef, useState } from "react";
@@ -12,7 +13,7 @@ import { RideBar } from "./ride_bar";
 import type { Booking } from "./ride_bodies";
 import { decimalText } from "./ride_bodies";
 import type { MapOptions, RideFamily } from "./ride_family";
-import { errorToast, openNamed, rideServices, routeServices, showLocationSheet } from "./ride_services";
+import { openNamed, rideServices, routeServices, showLocationSheet } from "./ride_services";
 import { useMapServiceRefusals } from "./map_service_notice";
 import { RouteMapView } from "./route_map_view";
 import { RoutePanel, type RoutePoint } from "./route_panel";
@@ -129,11 +130,11 @@ export function ConfirmScreen({ family, variant, pickup, destination, texts, ope
     if (!ready) return;
     if (!(await whenOnline(nav))) return;
     if (!(await Utils.getLocationPermission(rideServices.location()))) {
-      return errorToast(nav, "Permission service denied or location service not set");
+      return showError(nav, "Permission service denied or location service not set");
     }
     // The fare is priced from the route: nothing goes on before it is known.
-    if (panel.routeFailed) return errorToast(nav, NO_ROUTE);
-    if (!panel.position || !panel.routeKnown) return errorToast(nav, "Please Wait");
+    if (panel.routeFailed) return showError(nav, NO_ROUTE);
+    if (!panel.position || !panel.routeKnown) return showError(nav, "Please Wait");
     if (!opens) return;
     if (variant.clearsNearby) mode.clearPrivateModeData();
     const booking: Booking = {

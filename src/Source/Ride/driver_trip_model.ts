@@ -1,9 +1,10 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
 import type { RideFamily } from "./ride_family";
-import { errorToast, fireAndReport, openNamed, rideServices } from "./ride_services";
+import { fireAndReport, openNamed, rideServices } from "./ride_services";
 import { confirmedBy } from "./ride_resume";
 import { RideWatch } from "./ride_watch";
 import type { TripMarkerSpec } from "./trip_map";
@@ -120,7 +121,7 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
     const p = pickupPoint(this.ride);
     const metres = map.distanceTo(p) ?? Number.NaN;
     if (!closeEnoughToStart(metres, this.family.startTripRadiusM, this.family.startTripWholeMetres)) {
-      errorToast(nav, "Please move closer to passenger pick up location");
+      showError(nav, "Please move closer to passenger pick up location");
       return Promise.resolve(false);
     }
     return this.run(async () => {
@@ -133,7 +134,7 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
       try {
         await channel.service.updateStartRide(session.accountUserId);
       } catch {
-        errorToast(nav, "Could not tell your passenger the trip started. Please try again.");
+        showError(nav, "Could not tell your passenger the trip started. Please try again.");
         return false;
       }
       // Until the passenger's phone knows, its map keeps following this one.
@@ -184,7 +185,7 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
         await channel.service.updateActiveRide(priced.driverId ?? this.ride.driverId ?? "");
         await channel.service.updateActiveRide(priced.passengerId ?? this.ride.passengerId ?? "");
       } catch {
-        errorToast(nav, "Could not close the ride on both phones. Please try again.");
+        showError(nav, "Could not close the ride on both phones. Please try again.");
         return false;
       }
       void openNamed(

@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { TransactionProvider } from "@/Factory/Provider/list_providers";
 import type { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
@@ -6,7 +7,7 @@ import { ChangeNotifier } from "@/platform/notifier";
 import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import type { FareArgs } from "./driver_trip_model";
 import type { RideChannel } from "./ride_live";
-import { errorToast, fireAndReport, goHome, type RideSession, rideServices } from "./ride_services";
+import { fireAndReport, goHome, type RideSession, rideServices } from "./ride_services";
 import { forgetRating, rememberRating } from "./rating_memory";
 import { type RideLookUp, rideStageOf } from "./ride_resume";
 import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
@@ -135,7 +136,7 @@ export class FareModel extends ChangeNotifier {
       this.#completed = true;
       return true;
     } catch {
-      if (!this.isDisposed) errorToast(nav, NOT_COMPLETED);
+      if (!this.isDisposed) showError(nav, NOT_COMPLETED);
       return false;
     }
   }
@@ -157,7 +158,7 @@ export class FareModel extends ChangeNotifier {
         overlay.hide();
         if (!reply.data) {
           if (reply.message === LOW_WALLET) return "low-wallet";
-          errorToast(nav, reply.message);
+          showError(nav, reply.message);
           return "failed";
         }
         this.paid = true;
@@ -225,7 +226,7 @@ export class FareModel extends ChangeNotifier {
               rated = r.httpStatus === 409;
               if (rated) return;
               this.rateError = r.message ?? "Rating failed";
-              errorToast(nav, r.message);
+              showError(nav, r.message);
             },
           },
         );

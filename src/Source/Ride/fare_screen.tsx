@@ -20,7 +20,7 @@ import { rideServices, routeServices, showLocationSheet, useRideSession } from "
 import { rideLookUp } from "./ride_resume";
 import { RouteMapView } from "./route_map_view";
 import { coordinate, RoutePanel } from "./route_panel";
-import { useRefuseBack } from "./waiting_screen";
+import { useRefuseBack } from "@/platform/navigator_view";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** Camera on the driver, the line and the two ends; no pin, no stream. */

@@ -1,7 +1,7 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { useEffect } from "react";
 import { mapServiceRefusals } from "@/platform/map_service_refusals";
 import type { Navigator } from "@/platform/navigator";
-import { errorToast } from "./ride_services";
 
 /**
  * While the screen is open, a refused map-service call (no key, a wrong one, a spent quota) shows
@@ -13,7 +13,7 @@ export function useMapServiceRefusals(nav: Navigator): void {
     return mapServiceRefusals.listen((message) => {
       if (shown.has(message)) return;
       shown.add(message);
-      errorToast(nav, message);
+      showError(nav, message);
     });
   }, [nav]);
 }

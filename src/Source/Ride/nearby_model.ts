@@ -1,3 +1,4 @@
+import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { format } from "date-fns";
 import type { TaxiModeModel } from "@/Factory/Model";
 import type { FavouriteProvider } from "@/Factory/Provider/list_providers";
@@ -17,14 +18,7 @@ import {
 } from "./ride_bodies";
 import type { BookingKind, RideFamily } from "./ride_family";
 import type { RideChannel } from "./ride_live";
-import {
-  errorToast,
-  fireAndReport,
-  openNamed,
-  type RideSession,
-  rideServices,
-  successToast,
-} from "./ride_services";
+import { fireAndReport, openNamed, type RideSession, rideServices } from "./ride_services";
 import { sendOnline, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 
@@ -102,7 +96,7 @@ export class NearbyModel extends ChangeNotifier {
     return sendGuard.run(async () => {
       const { nav, overlay, rides, channel, session, mode } = this.deps;
       if (!(await whenOnline(nav))) return;
-      if (kind === "schedule" && !this.scheduleAt) return errorToast(nav, "Please select schedule date");
+      if (kind === "schedule" && !this.scheduleAt) return showError(nav, "Please select schedule date");
       const rideId = newRideId();
       overlay.show();
       const body = rideRequestBody({
@@ -118,7 +112,7 @@ export class NearbyModel extends ChangeNotifier {
       const ride = reply.data;
       if (!ride) {
         overlay.hide();
-        return errorToast(nav, reply.message);
+        return showError(nav, reply.message);
       }
       try {
         await channel.writeRequest(
@@ -135,12 +129,12 @@ export class NearbyModel extends ChangeNotifier {
           rides.postCancellation(systemCancelBody(this.family, ride, new Date()), session.token),
         );
         overlay.hide();
-        return errorToast(nav, "Your request could not reach the driver, please try again");
+        return showError(nav, "Your request could not reach the driver, please try again");
       }
       if (this.family.requestNotice.includes(kind)) void rideServices.notify(rideId, "ride_request");
       overlay.hide();
       mode.clearPrivateModeData();
-      successToast(nav, reply.message);
+      showSuccess(nav, reply.message);
       const waiting = this.family.waiting[kind].fresh.screen;
       void openNamed(nav, waiting, { booking: this.booking, ride, requestedAt: Date.now() });
     }, this);
@@ -153,7 +147,7 @@ export class NearbyModel extends ChangeNotifier {
       if (label.trim() === "") return false;
       const body = favouriteBody(this.family, this.booking, label, session.accountUserId);
       if (!(await sendOnline(nav, () => favourites.postData(body, session.token), { overlay }))) return false;
-      successToast(nav, "Favourite added");
+      showSuccess(nav, "Favourite added");
       return true;
     }, this);
   }

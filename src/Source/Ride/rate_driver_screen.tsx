@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { Star } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { followLive } from "@/Factory/FirebaseConfig/live_follow";
@@ -13,12 +14,12 @@ import { Initials, NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import styles from "./ride.module.css";
 import { RideChannel } from "./ride_live";
 import type { RideFamily } from "./ride_family";
-import { errorToast, fireAndReport, goHome, rideServices, useRideSession } from "./ride_services";
+import { fireAndReport, goHome, rideServices, useRideSession } from "./ride_services";
 import { forgetRating, rememberRating } from "./rating_memory";
 import { type RideLookUp, rideLookUp, rideStageOf } from "./ride_resume";
 import { RECHECK_MS } from "./ride_watch";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
-import { useRefuseBack } from "./waiting_screen";
+import { useRefuseBack } from "@/platform/navigator_view";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
@@ -167,7 +168,7 @@ function RateDriverBody({ family, ride: given, tips: opened }: RateArgs) {
           // Rated before (from this phone before a restart): nothing is left to send.
           if (r.httpStatus === 409) return leave();
           if (tips && family.trip.failureClearsTip) setTip(-1);
-          errorToast(nav, r.message);
+          showError(nav, r.message);
         },
       });
       if (reply) leave();

@@ -6,7 +6,7 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import styles from "./ride.module.css";
 import type { RideFamily } from "./ride_family";
 import { fireAndReport, forgetRide, goHome } from "./ride_services";
-import { useRefuseBack } from "./waiting_screen";
+import { useRefuseBack } from "@/platform/navigator_view";
 
 interface NoticeSpec {
   mood: "sad" | "happy";

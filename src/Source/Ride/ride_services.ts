@@ -18,7 +18,6 @@ import {
   RIDE_MODE_KEY,
   RIDE_TYPE_KEY,
 } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
-import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { locationWidget } from "../Widget/trip_widgets";
 import sheetStyles from "./ride.module.css";
 import { RouteGenerator } from "../Bottom/route_generator";
@@ -73,11 +72,6 @@ export function sessionOf(holder: KvValueHolder | undefined): RideSession {
 export function useRideSession(): RideSession {
   return sessionOf(useGlobal(SessionToken, true) as KvValueHolder | undefined);
 }
-
-export const errorToast = (nav: Navigator, message: string | null | undefined) =>
-  void FlushBarHelper.createError(message).show(nav);
-export const successToast = (nav: Navigator, message: string | null | undefined) =>
-  void FlushBarHelper.createSuccess(message).show(nav);
 
 /** Opens a screen named by the family table. */
 export function openNamed(

@@ -10,7 +10,7 @@ import styles from "./ride.module.css";
 import { useRideSession } from "./ride_services";
 import type { TripMapOptions } from "./trip_map";
 import { type TripDeps, type TripScreenModel, tripDeps } from "./trip_screen_model";
-import { useRefuseBack } from "./waiting_screen";
+import { useRefuseBack } from "@/platform/navigator_view";
 
 /**
  * The model of a driver's or a passenger's trip screen: made once for the page over the ride's

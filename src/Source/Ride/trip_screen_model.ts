@@ -1,3 +1,4 @@
+import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
@@ -10,15 +11,7 @@ import { settings } from "@/quilmar_ctrl/config/settings";
 import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import type { RideFamily } from "./ride_family";
 import { RideChannel } from "./ride_live";
-import {
-  errorToast,
-  fireAndReport,
-  goHome,
-  type RideSession,
-  rideServices,
-  showLocationSheet,
-  successToast,
-} from "./ride_services";
+import { fireAndReport, goHome, type RideSession, rideServices, showLocationSheet } from "./ride_services";
 import { type RideLookUp, rideLookUp } from "./ride_resume";
 import type { RideWatch } from "./ride_watch";
 import { TripMap, type TripMapOptions } from "./trip_map";
@@ -122,7 +115,7 @@ export abstract class TripScreenModel<Act extends string> extends ChangeNotifier
     const { map, nav, session, provider, overlay } = this.deps;
     const at = map.latest;
     if (!at) {
-      errorToast(nav, NO_FIX_YET);
+      showError(nav, NO_FIX_YET);
       return;
     }
     await this.run(async () => {
@@ -130,14 +123,14 @@ export abstract class TripScreenModel<Act extends string> extends ChangeNotifier
       const sent = await sendOnline(nav, () => provider.panicButton(sosBody(ids, at, side), session.token), {
         overlay,
       });
-      if (sent) successToast(nav, "Emergency Alert Sent to Contact");
+      if (sent) showSuccess(nav, "Emergency Alert Sent to Contact");
     });
   }
 
   share(): void {
     const at = this.deps.map.latest;
     if (!at) {
-      errorToast(this.deps.nav, NO_FIX_YET);
+      showError(this.deps.nav, NO_FIX_YET);
       return;
     }
     const link = directionsLink(

@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { logger } from "@/platform/logger";
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
@@ -8,7 +9,6 @@ import { type Booking, rideQuery, secondsLeft, systemCancelBody } from "./ride_b
 import { type BookingKind, type RideFamily, type WaitingSpec, waitingSpec } from "./ride_family";
 import type { RideChannel } from "./ride_live";
 import {
-  errorToast,
   fireAndReport,
   forgetRide,
   leaveEndedRide,
@@ -206,7 +206,7 @@ export class WaitingModel extends ChangeNotifier {
     if (!ride) return;
     if (!(await isOnline())) {
       if (this.isDisposed) return;
-      if (this.#cancelState !== "offline") errorToast(nav, BAD_INTERNET);
+      if (this.#cancelState !== "offline") showError(nav, BAD_INTERNET);
       this.#cancelState = "offline";
       // Sent as soon as the phone is back online.
       this.#timers.later(RECONNECT_POLL_MS, () => void this.#systemCancel());
@@ -218,7 +218,7 @@ export class WaitingModel extends ChangeNotifier {
     const refused = async () => {
       if (this.isDisposed || (await this.leftEnded())) return;
       this.#cancelState = "failed";
-      errorToast(nav, "Unable to connect to Vuro, Try Again");
+      showError(nav, "Unable to connect to Vuro, Try Again");
     };
     const reply = await awaitReply(nav, () => provider.postCancellation(body, session.token), {
       overlay,

@@ -1,9 +1,9 @@
 import { Phone, Star } from "lucide-react";
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { TaxiPrivateProvider } from "@/Factory/Provider/taxi_providers";
 import { TaxiPrivateRepository } from "@/Factory/Repository/taxi_repositories";
-import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
+import { useNavigator, useRefuseBack } from "@/platform/navigator_view";
 import { useNotifier } from "@/platform/notifier";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
@@ -19,27 +19,6 @@ import { openNamed, rideServices, routeServices, showLocationSheet, useRideSessi
 import { RouteMapView } from "./route_map_view";
 import { coordinate, RoutePanel } from "./route_panel";
 import { type WaitingArgs, WaitingModel } from "./waiting_model";
-
-/**
- * The back action is refused for as long as the calling page is shown; `instead` runs in its
- * place (e.g. a screen whose back leads home rather than down the stack).
- */
-export function useRefuseBack(instead?: () => void): void {
-  const entry = useRouteEntry();
-  const latest = useRef(instead);
-  latest.current = instead;
-  useEffect(() => {
-    if (!entry) return;
-    const before = entry.onWillPop;
-    entry.onWillPop = () => {
-      latest.current?.();
-      return false;
-    };
-    return () => {
-      entry.onWillPop = before;
-    };
-  }, [entry]);
-}
 
 /** The waiting screens of every family: fresh after a request, or resumed from the memory. */
 export function WaitingScreen(args: WaitingArgs) {

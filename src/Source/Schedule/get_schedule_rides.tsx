@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { format } from "date-fns";
 import { useRef } from "react";
 import type { TaxiRideModel } from "@/Factory/Model";
@@ -11,7 +12,7 @@ import { useScreenProvider } from "@/platform/screen_provider";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
-import { errorToast, openNamed, rideServices, useRideSession } from "../Ride/ride_services";
+import { openNamed, rideServices, useRideSession } from "../Ride/ride_services";
 import { ScheduleList } from "../Widget/history_widgets";
 import { MoneyPage, moneyStyles as m, SheetFrame } from "../Widget/money_parts";
 import { passengerPickupFor, startScheduledRide } from "./schedule_start";
@@ -48,7 +49,7 @@ function ScheduleBody() {
     const reply = await sendOnline(nav, () => provider.checkScheduleRide(body, session.token), { overlay });
     if (!reply) return;
     const screen = passengerPickupFor(reply.data.rideModeType);
-    if (!screen) return errorToast(nav, "Error");
+    if (!screen) return showError(nav, "Error");
     void openNamed(nav, screen, { ride }, { replaceAll: true });
   });
 
@@ -111,7 +112,7 @@ function StartSheet({
   const party = ride.details;
   const { send: run, busy } = useSend(async () => {
     const outcome = await start();
-    if (outcome.kind === "refused") return errorToast(nav, outcome.message);
+    if (outcome.kind === "refused") return showError(nav, outcome.message);
     if (outcome.kind === "started") void openNamed(nav, outcome.screen, { ride }, { replaceAll: true });
   });
   return (

@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { useState } from "react";
 import type { UserCardModel } from "@/Factory/Model";
 import { UserCardProvider } from "@/Factory/Provider/list_providers";
@@ -14,14 +15,7 @@ import { settings } from "@/quilmar_ctrl/config/settings";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { open } from "../Bottom/screen_table";
-import {
-  AmountCard,
-  ConfirmationPage,
-  MoneyPage,
-  moneyStyles as m,
-  showError,
-  useSession,
-} from "../Widget/money_parts";
+import { AmountCard, ConfirmationPage, MoneyPage, moneyStyles as m, useSession } from "../Widget/money_parts";
 import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget4, PaymentList } from "../Widget/wallet_widgets";
 import { chargeBody, PendingCharges } from "./pending_charges";

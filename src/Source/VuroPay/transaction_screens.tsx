@@ -1,3 +1,4 @@
+import { showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { Download, Search } from "lucide-react";
 import { useRef, useState } from "react";
 import { TransactionProvider } from "@/Factory/Provider/list_providers";
@@ -13,14 +14,7 @@ import {
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { open } from "../Bottom/screen_table";
-import {
-  MoneyPage,
-  moneyStyles as m,
-  SheetFrame,
-  showSuccess,
-  useSession,
-  useSheetClose,
-} from "../Widget/money_parts";
+import { MoneyPage, moneyStyles as m, SheetFrame, useSession, useSheetClose } from "../Widget/money_parts";
 import { useDaySearch, useRangeSearch } from "../Widget/date_search";
 import { TransactionWidget } from "../Widget/wallet_widgets";
 import styles from "./transactions.module.css";

@@ -1,3 +1,4 @@
+import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { SUBSCRIPTION_MAX, SUBSCRIPTION_TOO_HIGH } from "@/quilmar_ctrl/config/amount_limits";
 import { Check, Minus, Plus } from "lucide-react";
 import { useState } from "react";
@@ -20,8 +21,6 @@ import {
   moneyStyles as m,
   Rows,
   SheetFrame,
-  showError,
-  showSuccess,
   useSession,
   useSheetClose,
 } from "../Widget/money_parts";

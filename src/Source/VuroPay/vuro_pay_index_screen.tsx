@@ -1,3 +1,4 @@
+import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { ArrowUpRight, CircleAlert, Plus, RefreshCw } from "lucide-react";
 import { useEffect, useState } from "react";
 import { UserCardProvider } from "@/Factory/Provider/list_providers";
@@ -13,7 +14,7 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { useOpening } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { open } from "../Bottom/screen_table";
-import { AppBar, moneyStyles as m, showError, showSuccess, useSession } from "../Widget/money_parts";
+import { AppBar, moneyStyles as m, useSession } from "../Widget/money_parts";
 import { HomeBillsWidget } from "../Widget/wallet_widgets";
 import {
   chargeBody,

@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { useState } from "react";
 import { TransactionProvider, UserBankProvider } from "@/Factory/Provider/list_providers";
 import { UserProvider } from "@/Factory/Provider/user_provider";
@@ -12,14 +13,7 @@ import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/load
 import { useOpening, useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
 import { open } from "../Bottom/screen_table";
-import {
-  AmountCard,
-  ConfirmationPage,
-  MoneyPage,
-  moneyStyles as m,
-  showError,
-  useSession,
-} from "../Widget/money_parts";
+import { AmountCard, ConfirmationPage, MoneyPage, moneyStyles as m, useSession } from "../Widget/money_parts";
 import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget2 } from "../Widget/wallet_widgets";
 import { depositSentence, withdrawalRefusal } from "./withdrawal";

@@ -1,3 +1,4 @@
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { format, isSameDay } from "date-fns";
 import { enUS } from "date-fns/locale";
 import { CalendarDays } from "lucide-react";
@@ -21,7 +22,7 @@ import {
 } from "./day_range";
 import { serialLoad } from "./serial_load";
 import styles from "./date_search.module.css";
-import { moneyStyles as m, SheetFrame, showError, useSheetClose } from "./money_parts";
+import { moneyStyles as m, SheetFrame, useSheetClose } from "./money_parts";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 export interface DayRange {

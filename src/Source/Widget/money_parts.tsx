@@ -1,13 +1,12 @@
 import { ArrowLeft, X } from "lucide-react";
-import { type ReactNode, useEffect } from "react";
+import type { ReactNode } from "react";
 import { type Navigator, removeAll } from "@/platform/navigator";
 import { useNairaField } from "@/platform/held_field";
-import { useNavigator, useRouteEntry, useSheetClose } from "@/platform/navigator_view";
+import { useNavigator, useSheetClose, useRefuseBack } from "@/platform/navigator_view";
 import { useGlobal } from "@/platform/registry";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { ButtonLoadingWidget } from "@/quilmar_ctrl/uiWidget/button_loading_widget";
-import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import styles from "./money.module.css";
 import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
@@ -18,11 +17,6 @@ export { styles as moneyStyles };
 export function useSession(): KvValueHolder | undefined {
   return useGlobal(KvValueHolder, true) as KvValueHolder | undefined;
 }
-
-export const showError = (nav: Navigator, message: string | null | undefined) =>
-  void FlushBarHelper.createError(message).show(nav);
-export const showSuccess = (nav: Navigator, message: string | null | undefined) =>
-  void FlushBarHelper.createSuccess(message).show(nav);
 
 /** The home frame alone on the stack, on its Home tab. */
 export const goHome = (nav: Navigator) => void nav.pushNamedAndRemoveUntil("/home", removeAll);
@@ -159,11 +153,7 @@ export function ConfirmationPage({
   brandButton?: boolean;
 }) {
   const nav = useNavigator();
-  const entry = useRouteEntry();
-  useEffect(() => {
-    if (!entry) return;
-    entry.onWillPop = () => false;
-  }, [entry]);
+  useRefuseBack();
   return (
     <div
       className={styles.done}

@@ -1,3 +1,4 @@
+import { showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { Plus } from "lucide-react";
 import { useRef, useState } from "react";
 import { UserPromoReferralProvider } from "@/Factory/Provider/list_providers";
@@ -8,14 +9,7 @@ import { WidgetNoRecord } from "@/quilmar_ctrl/uiWidget/widget_no_record";
 import { BusyButton } from "@/Source/Profile/profile_parts";
 import { ReferralWidget } from "../Widget/contact_widgets";
 import { serialLoad } from "../Widget/serial_load";
-import {
-  MoneyPage,
-  moneyStyles as m,
-  SheetFrame,
-  showSuccess,
-  useSession,
-  useSheetClose,
-} from "../Widget/money_parts";
+import { MoneyPage, moneyStyles as m, SheetFrame, useSession, useSheetClose } from "../Widget/money_parts";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";

@@ -157,3 +157,8 @@ function FlushbarView({ bar, onSwipeUp }: { bar: Flushbar; onSwipeUp: () => void
     </div>
   );
 }
+
+export const showError = (nav: Navigator, message: string | null | undefined) =>
+  void FlushBarHelper.createError(message).show(nav);
+export const showSuccess = (nav: Navigator, message: string | null | undefined) =>
+  void FlushBarHelper.createSuccess(message).show(nav);
