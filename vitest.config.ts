@@ -38,7 +38,7 @@ export default defineConfig({
     exclude: ["**/node_modules/**", "**/*.emulator.test.ts"],
     setupFiles: ["src/test_setup.ts"],
     // Libraries that import React go through the bundler too, so they get the same renderer.
-    server: { deps: { inline: [/react/, /@testing-library/, /vaul/, /input-otp/, /lucide/, /embla/] } },
+    server: { deps: { inline: [/react/, /@testing-library/, /input-otp/, /lucide/, /embla/] } },
     // The suite shares its machine with others: a test's first render can wait seconds for the CPU.
     // Timers in tests are fake, so this limit only decides how soon a hung test is reported.
     testTimeout: 20_000,

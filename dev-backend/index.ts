@@ -68,7 +68,7 @@ export interface AppParts {
 }
 
 /** No request body, and no live-channel message, is larger. */
-export const MAX_BODY_BYTES = 1 << 20;
+const MAX_BODY_BYTES = 1 << 20;
 
 function makeLog(quiet: boolean | undefined): (line: string) => void {
   const off = quiet ?? process.env.VURO_BACKEND_QUIET === "1";

@@ -85,10 +85,7 @@ export function readRemoteMessage(raw: unknown, messageId?: string): RemoteMessa
 }
 
 /** The endpoint's reply is not read; only a failure to connect rejects. */
-export async function postPushRequest(
-  request: PushSendRequest,
-  fetchImpl: typeof fetch = fetch,
-): Promise<void> {
+async function postPushRequest(request: PushSendRequest, fetchImpl: typeof fetch = fetch): Promise<void> {
   const reply = await fetchImpl(request.url, {
     method: "POST",
     headers: request.headers,
@@ -209,7 +206,7 @@ export class RelayPush implements PushPort {
 }
 
 /** No push service: no token, no messages; asking the relay still posts. */
-export class NoPush implements PushPort {
+class NoPush implements PushPort {
   async getToken() {
     return undefined;
   }

@@ -24,7 +24,7 @@ import {
 } from "./registration_steps";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
-export const PIN_NEEDED = "Please enter the 4-digit PIN";
+const PIN_NEEDED = "Please enter the 4-digit PIN";
 
 /**
  * The code sent to the NIN's phone. A confirmed code moves the motorbike and tricycle registration

@@ -22,7 +22,7 @@ export function AccountVerificationController({ email }: { email: string }) {
   );
 }
 
-export function AccountSuccessfulController({ fullName }: { fullName: string }) {
+function AccountSuccessfulController({ fullName }: { fullName: string }) {
   const nav = useNavigator();
   useRefuseBack();
   return (

@@ -99,7 +99,7 @@ function ForgotForm() {
   );
 }
 
-export function ForgetPasswordConfirm({ email }: { email: string }) {
+function ForgetPasswordConfirm({ email }: { email: string }) {
   return (
     <CodeScreen
       email={email}

@@ -18,7 +18,7 @@ export type BillKind = "airtime" | "data" | "electricity-bill" | "tv-subscriptio
 
 export const OCCURRED = "Unexpected error occurred!";
 export const OCCURED = "Unexpected error occured!";
-export const PLANS_FAILED = "Failed to load data from internet";
+const PLANS_FAILED = "Failed to load data from internet";
 
 class ReadError extends Error {}
 
@@ -33,7 +33,7 @@ function text(m: Json, key: string): string | null {
 }
 
 /** Reads one catalogue entry; every key it reads must have its type, or the whole read fails. */
-export function vtPassAirtimeFromJson(m: unknown): VTPassAirtime {
+function vtPassAirtimeFromJson(m: unknown): VTPassAirtime {
   if (!isMap(m)) throw new ReadError("biller is not an object");
   text(m, "minimium_amount");
   text(m, "convinience_fee");
@@ -45,7 +45,7 @@ export function vtPassAirtimeFromJson(m: unknown): VTPassAirtime {
   return { serviceID: text(m, "serviceID"), name: text(m, "name"), image: text(m, "image") };
 }
 
-export function variationalModelFromJson(m: unknown): VariationalModel {
+function variationalModelFromJson(m: unknown): VariationalModel {
   if (!isMap(m)) throw new ReadError("plan is not an object");
   text(m, "fixedPrice");
   return {
@@ -134,7 +134,7 @@ async function readJson(reply: Response): Promise<unknown> {
 }
 
 /** Standard Base64 of the UTF-8 bytes. */
-export function base64(s: string): string {
+function base64(s: string): string {
   let bin = "";
   for (const b of new TextEncoder().encode(s)) bin += String.fromCharCode(b);
   return btoa(bin);

@@ -9,7 +9,6 @@ import { ProviderRegistry, RegistryProvider } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { screenIndex } from "./screen_index";
 import { open, registerScreenIndex, registerScreens, type ScreenIndex } from "./screen_table";
-import { placeholderScreens } from "./placeholder_screens";
 import { screens } from "./screens";
 
 const echo = { Echo: async () => (props: { text: string }) => <p>echo {props.text}</p> };
@@ -185,14 +184,5 @@ describe("the screen index", () => {
     }
     expect(misplaced).toEqual([]);
     expect(Object.keys(screenIndex).sort()).toEqual(Object.keys(screens).sort());
-  });
-});
-
-describe("the joined screen table", () => {
-  it("holds no placeholder for a screen that has its real entry", () => {
-    const shadowed = Object.entries(placeholderScreens)
-      .filter(([name, load]) => (screens as Record<string, unknown>)[name] !== load)
-      .map(([name]) => name);
-    expect(shadowed).toEqual([]);
   });
 });

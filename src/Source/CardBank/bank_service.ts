@@ -6,7 +6,7 @@ export interface DataAccount {
   code: string | null;
 }
 
-export const BANK_LIST_FAILED = "Failed to load internet";
+const BANK_LIST_FAILED = "Failed to load internet";
 
 function text(m: Record<string, unknown>, key: string): string | null {
   const v = m[key];
@@ -15,7 +15,7 @@ function text(m: Record<string, unknown>, key: string): string | null {
   return v;
 }
 
-export function dataAccountFromJson(entry: unknown): DataAccount {
+function dataAccountFromJson(entry: unknown): DataAccount {
   if (typeof entry !== "object" || entry === null) throw new Error("bank is not an object");
   const m = entry as Record<string, unknown>;
   text(m, "slug");
@@ -23,7 +23,7 @@ export function dataAccountFromJson(entry: unknown): DataAccount {
 }
 
 /** The lookup fires once the number has this many characters. */
-export const LOOKUP_MIN_LENGTH = 10;
+const LOOKUP_MIN_LENGTH = 10;
 export const shouldLookUp = (accountNumber: string) => accountNumber.length >= LOOKUP_MIN_LENGTH;
 
 /**

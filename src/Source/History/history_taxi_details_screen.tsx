@@ -40,7 +40,7 @@ import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { NOTE_MAX } from "@/quilmar_ctrl/config/text_limits";
 
-export const BAD_INTERNET = "Bad internet connection";
+const BAD_INTERNET = "Bad internet connection";
 const FORGOT = "Let us know what you forgot.";
 /** Lagos, for a ride whose two points are both unreadable. */
 const FALLBACK_CENTRE = latLng(6.5244, 3.3792);
@@ -52,7 +52,7 @@ function pointOf(lat: string | undefined, lng: string | undefined): MapPoint | u
   return Number.isFinite(a) && Number.isFinite(b) ? latLng(a, b) : undefined;
 }
 
-export function rideMarkers(ride: TaxiRideModel): MapMarker[] {
+function rideMarkers(ride: TaxiRideModel): MapMarker[] {
   const markers: MapMarker[] = [];
   const pickUp = pointOf(ride.passengerPickupLatitude, ride.passengerPickupLongitude);
   const destination = pointOf(ride.passengerDestinationLatitude, ride.passengerDestinationLongitude);

@@ -52,7 +52,7 @@ import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
 /** The five service tiles, shown to every user. */
-export const serviceTiles = [
+const serviceTiles = [
   {
     title: "Vuro Car",
     subtitle: "Order affordable rides - Pay with cash, card or Vuro wallet  ",

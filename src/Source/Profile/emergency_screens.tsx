@@ -29,8 +29,8 @@ import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { ADDRESS_MAX, EMAIL_MAX, NAME_MAX } from "@/quilmar_ctrl/config/text_limits";
 
-export const ALL_FIELDS = "All fields are required";
-export const NO_CONTACT = "No Emergency contact add yet, click on the + icon to add one";
+const ALL_FIELDS = "All fields are required";
+const NO_CONTACT = "No Emergency contact add yet, click on the + icon to add one";
 
 /** The list; the flag is passed by the account menu and not read. */
 export function EmergencyIndex(_props: { flag?: boolean }) {

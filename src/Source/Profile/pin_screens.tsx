@@ -13,8 +13,8 @@ import { ConfirmationPage, MoneyPage, moneyStyles as m, showError, useSession } 
 import styles from "./profile.module.css";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
-export const PIN_MISMATCH = "Incorrect transaction pin";
-export const PIN_NOT_SAVED = "Unable to save pin";
+const PIN_MISMATCH = "Incorrect transaction pin";
+const PIN_NOT_SAVED = "Unable to save pin";
 
 const theme = { filledColor: 0xffa7d02a, nextColor: 0xffa7d02a, emptyColor: 0xffa7d02a, radius: 8 };
 

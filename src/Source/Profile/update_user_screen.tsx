@@ -17,7 +17,7 @@ import { PhotoCircle } from "./profile_photo";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { ADDRESS_MAX, NAME_MAX } from "@/quilmar_ctrl/config/text_limits";
 
-export const NO_BIRTH_DATE = "Select Date Of Birth";
+const NO_BIRTH_DATE = "Select Date Of Birth";
 const FIRST_BIRTH_DAY = new Date(1921, 11, 31);
 const LAST_BIRTH_DAY = new Date(2003, 11, 31);
 

@@ -36,7 +36,7 @@ export const GEOCODE_RETRY_MS = 3000;
  * `GEOCODE_RETRY_MS` while its point is the newest: a phone standing still reports no new
  * position to ask with. `stop` ends every question.
  */
-export function latestGeocoder(lookup: (at: RoutePoint) => Promise<string | undefined>) {
+function latestGeocoder(lookup: (at: RoutePoint) => Promise<string | undefined>) {
   let seq = 0;
   const timers = new Timers();
   const name = async (at: RoutePoint): Promise<string | undefined> => {

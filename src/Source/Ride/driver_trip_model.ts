@@ -10,7 +10,7 @@ import type { TripMarkerSpec } from "./trip_map";
 import { closeEnoughToStart, coveredKm, destinationPoint, pickupPoint } from "./trip_model";
 import { BAD_INTERNET, type TripDeps, TripScreenModel, type TripStage } from "./trip_screen_model";
 
-export { BAD_INTERNET, NO_FIX_YET, type TripStage } from "./trip_screen_model";
+export { BAD_INTERNET, type TripStage } from "./trip_screen_model";
 
 /** What the fare screen needs of the finished trip. */
 export interface FareArgs {

@@ -133,9 +133,7 @@ function DriverMain({ model, ride }: { model: DriverTripModel; ride: TaxiRideMod
     </>
   );
 }
-
 /** Kept here too for the screens that take it from this file. */
-export { TripControls };
 
 function ConfirmSheet({
   model,

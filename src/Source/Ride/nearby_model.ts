@@ -27,7 +27,7 @@ import {
 } from "./ride_services";
 import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 
-export const NO_SCHEDULE_TEXT = "Select Schedule Date";
+const NO_SCHEDULE_TEXT = "Select Schedule Date";
 
 export interface NearbyDeps {
   mode: TaxiModeProvider;

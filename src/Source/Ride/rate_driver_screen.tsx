@@ -22,13 +22,13 @@ import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { useRefuseBack } from "./waiting_screen";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
-export const TIPS = ["100", "200", "300", "400", "500"] as const;
+const TIPS = ["100", "200", "300", "400", "500"] as const;
 
 const black = 0xff000000;
 const darkGrey = 0xff616161;
 
 /** The passenger's rating of the driver; the rating as decimal text, an empty note as "No comment". */
-export function rateDriverBody(
+function rateDriverBody(
   ride: TaxiRideModel,
   me: string,
   rating: number,

@@ -27,7 +27,7 @@ import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 
 export type TripStage = "pickup" | "trip";
 
-export const NO_FIX_YET = "Your location is not known yet, please try again";
+const NO_FIX_YET = "Your location is not known yet, please try again";
 export const BAD_INTERNET = "Bad internet connection";
 
 export interface TripDeps {

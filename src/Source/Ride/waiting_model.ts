@@ -43,7 +43,7 @@ export interface WaitingDeps {
 }
 
 /** How long an offline end of the countdown waits before looking for the connection again. */
-export const RECONNECT_POLL_MS = 3000;
+const RECONNECT_POLL_MS = 3000;
 
 /**
  * One waiting screen: the ride (given, or loaded once), the watch of the driver's ride document,

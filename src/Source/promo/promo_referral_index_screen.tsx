@@ -21,7 +21,7 @@ import {
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 
-export const NO_REFERRAL = "No referral or promo code found,";
+const NO_REFERRAL = "No referral or promo code found,";
 
 export function PromoReferralIndexScreen() {
   const nav = useNavigator();

@@ -91,7 +91,7 @@ export class TqColors {
 }
 
 /** `coreBackgroundColor` -> `--tq-core-background-color`. */
-export function colorVariableName(name: keyof TqColorSet): string {
+function colorVariableName(name: keyof TqColorSet): string {
   return `--tq-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 

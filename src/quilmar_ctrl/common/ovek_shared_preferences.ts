@@ -19,7 +19,7 @@ export function requirePreferenceValue(value: unknown): asserts value is string 
 /** Keys whose values are credentials: kept in the phone's secure storage, never in the plain store. */
 export const SECRET_PREFERENCE_KEYS = ["USER_SESSION_TOKEN"] as const satisfies readonly StoredKey[];
 
-export interface KvSubscription {
+interface KvSubscription {
   cancel(): void;
 }
 
@@ -31,7 +31,7 @@ export interface KvStream<T> {
  * A single-listener stream with asynchronous delivery: values added before the listener attaches
  * are kept and delivered in order once it does.
  */
-export class KvSingleListenerStream<T> {
+class KvSingleListenerStream<T> {
   private readonly buffer: T[] = [];
   private listener: ((value: T) => void) | undefined;
   private listened = false;

@@ -59,7 +59,7 @@ function setting(name: string, fallback = ""): string {
 // build folds them away: no development key is compiled into it.
 
 /** A size in megabytes; empty or not a positive number: the fallback. */
-export function megabytes(text: string, fallbackMb: number): number {
+function megabytes(text: string, fallbackMb: number): number {
   const mb = Number(text);
   return Math.round((text !== "" && Number.isFinite(mb) && mb > 0 ? mb : fallbackMb) * 1024 * 1024);
 }

@@ -17,10 +17,7 @@ const ADDRESSES = {
 } as const;
 
 /** The local emulators a build may talk to instead of Firebase's services, as "host:port". */
-export const EMULATOR_SETTINGS = [
-  "VITE_FIRESTORE_EMULATOR_HOST",
-  "VITE_FIREBASE_AUTH_EMULATOR_HOST",
-] as const;
+const EMULATOR_SETTINGS = ["VITE_FIRESTORE_EMULATOR_HOST", "VITE_FIREBASE_AUTH_EMULATOR_HOST"] as const;
 const emulatorHost = z.string().check(z.regex(/^(\[[\d:a-fA-F]+\]|[\w.-]+):\d{1,5}$/));
 
 const optional = Object.fromEntries([
