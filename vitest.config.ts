@@ -33,7 +33,12 @@ export default defineConfig({
   test: {
     globals: true,
     environment: "jsdom",
-    include: ["src/**/*.test.{ts,tsx}", "dev-backend/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "dev-backend/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "lint/**/*.test.ts",
+    ],
     // These need the Firestore emulator: `npm run test:emulator` runs them.
     exclude: ["**/node_modules/**", "**/*.emulator.test.ts"],
     setupFiles: ["src/test_setup.ts"],

@@ -157,7 +157,7 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
             setPin(at);
           });
         },
-        () => {},
+        logger.dropped("booking", "watching the phone's position"),
       );
       void steps.current.positionStep();
       setReady(true);
