@@ -50,7 +50,7 @@ export interface PushPort {
   setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void>;
   /** Messages that arrive while the app is in front. */
   onMessage(handler: MessageHandler): () => void;
-  /** Messages whose system notification the user tapped to open the app. */
+  /** Messages that opened the app by a tap on their system notification. */
   onMessageOpenedApp(handler: MessageHandler): () => void;
   onBackgroundMessage(handler: (message: RemoteMessage) => Promise<void>): void;
   /** Posts one request to the back end's push relay. The reply is not read. */

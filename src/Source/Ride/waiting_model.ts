@@ -79,7 +79,7 @@ export class WaitingModel extends ChangeNotifier {
     return this.ride?.taxiRideID ?? this.args.rideId ?? "";
   }
 
-  /** The driver's account user id, which names the ride document. */
+  /** The driver's account user id: the ride document's id. */
   get driverId(): string {
     return this.ride?.details?.userId ?? this.ride?.driverId ?? "";
   }

@@ -79,7 +79,7 @@ export class TqColors {
     TqColors.loadColor2(brightness === "light");
   }
 
-  /** The light set for true, else the dark set. */
+  /** true picks the light set, false the dark one. */
   static loadColor2(isLight: boolean): void {
     const set = isLight ? lightColors : darkColors;
     for (const name of colorNames) TqColors[name] = set[name];

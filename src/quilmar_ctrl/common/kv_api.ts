@@ -47,7 +47,7 @@ interface Call {
   success: SuccessMessage;
   /** The failure text on a status outside 200..299; the envelope's own when absent. */
   failureText?: string;
-  /** Read the record from the top level of the reply instead of "data". */
+  /** The record is the reply itself, not its "data". */
   topLevel?: boolean;
   /** The session token the call carries: a 401 to it means the session has ended. */
   token?: string;
