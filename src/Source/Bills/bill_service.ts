@@ -58,16 +58,12 @@ function variationalModelFromJson(m: unknown): VariationalModel {
 type Fetch = typeof fetch;
 
 /**
- * The bill service, reached at an address that is a setting (a relay of the deployment that adds the
- * operator login). The login header is sent only when a login is set.
+ * The bill service, reached at an address that is a setting: a relay of the deployment, which adds
+ * the operator's login (the app never holds it).
  */
 export class BillService {
   constructor(
     private readonly base: () => string = () => settings.billServiceBaseUrl,
-    private readonly login: () => { user: string; password: string } = () => ({
-      user: settings.billServiceUserName,
-      password: settings.billServicePassword,
-    }),
     private readonly http: Fetch = (...a) => fetch(...a),
   ) {}
 
@@ -103,15 +99,12 @@ export class BillService {
     form.set("billersCode", fields.billersCode);
     form.set("serviceID", fields.serviceID);
     if (fields.type !== undefined) form.set("type", fields.type);
-    const headers: Record<string, string> = {
-      Accept: "application/json",
-      "content-type": "application/x-www-form-urlencoded; charset=utf-8",
-    };
-    const { user, password } = this.login();
-    if (user || password) headers.authorization = `Basic ${base64(`${user}:${password}`)}`;
     const reply = await this.http(`${this.base()}/api/merchant-verify`, {
       method: "POST",
-      headers,
+      headers: {
+        Accept: "application/json",
+        "content-type": "application/x-www-form-urlencoded; charset=utf-8",
+      },
       body: form,
     });
     let content: Json | undefined;
@@ -131,13 +124,6 @@ async function readJson(reply: Response): Promise<unknown> {
   } catch {
     throw new ReadError("reply is not JSON");
   }
-}
-
-/** Standard Base64 of the UTF-8 bytes. */
-function base64(s: string): string {
-  let bin = "";
-  for (const b of new TextEncoder().encode(s)) bin += String.fromCharCode(b);
-  return btoa(bin);
 }
 
 /** The text a failed catalogue read shows in place of the grid. */
