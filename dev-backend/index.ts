@@ -70,6 +70,12 @@ export interface AppParts {
 /** No request body, and no live-channel message, is larger. */
 const MAX_BODY_BYTES = 1 << 20;
 
+/**
+ * Each window asks the simulator where its phone is every second: answered, that would be most of
+ * the log, burying the lines a developer reads (a sign-up code's, say); a refused one is logged.
+ */
+const positionPoll = (method: string, path: string) => method === "GET" && path === "/dev/sim/position";
+
 function makeLog(quiet: boolean | undefined): (line: string) => void {
   const off = quiet ?? process.env.VURO_BACKEND_QUIET === "1";
   return off ? () => {} : (line) => console.log(line);
@@ -84,6 +90,7 @@ export function createApp(parts: AppParts = {}): Hono {
   app.use("*", async (c, next) => {
     const started = performance.now();
     await next();
+    if (positionPoll(c.req.method, c.req.path) && c.res.status < 400) return;
     log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
   });
   const firestore = parts.firestore;
