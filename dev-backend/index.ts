@@ -189,7 +189,8 @@ export function createApp(parts: AppParts = {}): Hono {
 function attachLiveChannel(server: Server, live: LiveHub, log: (line: string) => void): WebSocketServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
   server.on("upgrade", (req, socket, head) => {
-    socket.on("error", () => {});
+    // A phone that drops the connection mid-upgrade: said in the log, and the server stays up.
+    socket.on("error", (e) => log(`upgrade socket error: ${e.message}`));
     const path = new URL(req.url ?? "/", "http://stand-in").pathname;
     if (path !== LIVE_CHANNEL_PATH) {
       log(`GET ${path} 404 (upgrade)`);

@@ -21,6 +21,9 @@ const flagged: readonly (readonly [string, string])[] = [
   ["an empty error callback of a listener", "stream.listen((doc) => doc, (_e) => {});"],
   ["an empty error callback of a snapshot listener", "onSnapshot(ref, (s) => s, () => {});"],
   ["an empty error event handler", "socket.onerror = () => {};"],
+  ["an empty error listener of a socket", 'socket.on("error", () => {});'],
+  ["an empty one-time error listener", 'socket.once("error", (_e) => {});'],
+  ["an empty error event listener", 'socket.addEventListener("error", () => {});'],
 ];
 
 const passed: readonly (readonly [string, string])[] = [
@@ -31,6 +34,7 @@ const passed: readonly (readonly [string, string])[] = [
   ["a watch whose error callback reports", "loc.watchPosition({}, (fix) => fix, (e) => report(e));"],
   ["a listener with only a data callback", "stream.listen(() => {});"],
   ["an empty callback of a timer", "setTimeout(() => {}, 5);"],
+  ["an empty listener of another event", 'socket.on("close", () => {});'],
   [
     "an empty catch with its reason",
     "// biome-ignore lint/plugin: the caller awaits the same promise.\np.catch(() => {});",
