@@ -248,7 +248,8 @@ async function loadAsset(path: string): Promise<Uint8Array> {
 /** The height that keeps the picture's proportions at `width`. */
 const scaledHeight = (w: number, h: number, width: number) => Math.max(1, Math.round((h * width) / w));
 
-const browserImageCodec: ImageCodec = {
+/** @public the browser tests' page code imports it (e2e/picture_and_notification.e2e.ts) */
+export const browserImageCodec: ImageCodec = {
   async scaleToPng(bytes, width) {
     const source = await createImageBitmap(new Blob([bytes as BlobPart]));
     const height = scaledHeight(source.width, source.height, width);
