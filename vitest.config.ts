@@ -35,15 +35,22 @@ export default defineConfig({
   test: {
     globals: true,
     environment: "jsdom",
-    include: ["src/**/*.test.{ts,tsx}", "dev-backend/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "dev-backend/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "lint/**/*.test.ts",
+    ],
     // These need the Firestore emulator: `npm run test:emulator` runs them.
     exclude: ["**/node_modules/**", "**/*.emulator.test.ts"],
     setupFiles: ["src/test_setup.ts"],
     // Libraries that import React go through the bundler too, so they get the same renderer.
-    server: { deps: { inline: [/react/, /@testing-library/, /vaul/, /input-otp/, /lucide/, /embla/] } },
+    server: { deps: { inline: [/react/, /@testing-library/, /input-otp/, /lucide/, /embla/] } },
     // The suite shares its machine with others: a test's first render can wait seconds for the CPU.
-    // Timers in tests are fake, so this limit only decides how soon a hung test is reported.
+    // Timers in tests are fake, so these limits only decide how soon a hung test or hook (the
+    // stand-in's fresh start before each test, say) is reported.
     testTimeout: 20_000,
+    hookTimeout: 20_000,
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });

@@ -1,5 +1,5 @@
 /** Encodes a route the plain way, so the fixture does not depend on either decoder. */
-export function encode(points: [number, number][]): string {
+function encode(points: [number, number][]): string {
   let out = "";
   const prev = [0, 0];
   for (const p of points) {

@@ -16,7 +16,7 @@ export const LIVE_WRITES = 500;
 /** The longest any one wait may take: a start, a sign-in, one write reaching its follower. */
 const WAIT_MS = 15_000;
 
-export interface LiveTiming {
+interface LiveTiming {
   p50: number;
   p95: number;
 }

@@ -25,7 +25,7 @@ export const documentAmount = (r: RideRow) => (r.charge ? String(fareDue(r.charg
 const textOrNull = (v: unknown) => (typeof v === "string" ? v : null);
 
 /** "approval"/<uid>: the approval values the back end holds for the user, and whether it is blocked. */
-export function approvalDocument(u: UserRow): DocData {
+function approvalDocument(u: UserRow): DocData {
   return {
     driver_status: textOrNull(u.values.driver_status),
     vehicleType: textOrNull(u.values.vehicle_type),
@@ -35,7 +35,7 @@ export function approvalDocument(u: UserRow): DocData {
 }
 
 /** "rideParties"/<ride id>: the ride's two parties and how far it has gone (a due lapse counted). */
-export function ridePartiesDocument(book: RideBook, r: RideRow): DocData {
+function ridePartiesDocument(book: RideBook, r: RideRow): DocData {
   const open = book.isOpen(r);
   return {
     driver_id: driverOf(r),
@@ -49,7 +49,7 @@ export function ridePartiesDocument(book: RideBook, r: RideRow): DocData {
 }
 
 /** "ridePairs"/<driver>_<passenger>: what every ride of the two says of them together. */
-export function ridePairDocument(book: RideBook, rides: readonly RideRow[]): DocData {
+function ridePairDocument(book: RideBook, rides: readonly RideRow[]): DocData {
   const ended = rides.filter((r) => !book.isOpen(r)).map((r) => r.endedAtMs ?? 0);
   return {
     together: rides.some((r) => r.phase !== "requested" && book.isLive(r)),

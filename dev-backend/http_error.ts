@@ -11,7 +11,7 @@ export class HttpError extends Error {
 }
 
 /** The zone the back end writes and groups its users' dates in. */
-export const BACKEND_TIME_ZONE = "Africa/Lagos";
+const BACKEND_TIME_ZONE = "Africa/Lagos";
 
 const wallClock = new Intl.DateTimeFormat("en-CA", {
   timeZone: BACKEND_TIME_ZONE,

@@ -126,6 +126,29 @@ describe("request log", () => {
     }
   });
 
+  it("leaves out the simulator's answered position reads, which each window makes every second", async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    try {
+      const loud = await startStandIn({ port: 0, quiet: false });
+      const { token } = await login(loud.url, SEEDED.taxiDriver);
+      for (let second = 0; second < 3; second++) await call(loud.url, "GET", "/dev/sim/position", { token });
+      await call(loud.url, "GET", "/dev/sim/position");
+      await call(loud.url, "POST", "/dev/sim/position", { token, body: { latitude: 6.44, longitude: 3.42 } });
+      await call(loud.url, "POST", "/api/forget-account", { body: { email: SEEDED.taxiDriver.email } });
+      await loud.close();
+      expect(lines.map((l) => l.replace(/ [\d.]+ms$/, ""))).toEqual([
+        "POST /api/login 200",
+        "GET /dev/sim/position 401",
+        "POST /dev/sim/position 200",
+        expect.stringContaining("password code sent to tunde.taxi@vuro.test (read it at /dev/last-code?"),
+        "POST /api/forget-account 200",
+      ]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it("says a code went out without writing the code", async () => {
     const lines: string[] = [];
     const spy = vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));

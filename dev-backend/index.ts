@@ -68,7 +68,13 @@ export interface AppParts {
 }
 
 /** No request body, and no live-channel message, is larger. */
-export const MAX_BODY_BYTES = 1 << 20;
+const MAX_BODY_BYTES = 1 << 20;
+
+/**
+ * Each window asks the simulator where its phone is every second: answered, that would be most of
+ * the log, burying the lines a developer reads (a sign-up code's, say); a refused one is logged.
+ */
+const positionPoll = (method: string, path: string) => method === "GET" && path === "/dev/sim/position";
 
 function makeLog(quiet: boolean | undefined): (line: string) => void {
   const off = quiet ?? process.env.VURO_BACKEND_QUIET === "1";
@@ -84,6 +90,7 @@ export function createApp(parts: AppParts = {}): Hono {
   app.use("*", async (c, next) => {
     const started = performance.now();
     await next();
+    if (positionPoll(c.req.method, c.req.path) && c.res.status < 400) return;
     log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
   });
   const firestore = parts.firestore;
@@ -182,7 +189,8 @@ export function createApp(parts: AppParts = {}): Hono {
 function attachLiveChannel(server: Server, live: LiveHub, log: (line: string) => void): WebSocketServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
   server.on("upgrade", (req, socket, head) => {
-    socket.on("error", () => {});
+    // A phone that drops the connection mid-upgrade: said in the log, and the server stays up.
+    socket.on("error", (e) => log(`upgrade socket error: ${e.message}`));
     const path = new URL(req.url ?? "/", "http://stand-in").pathname;
     if (path !== LIVE_CHANNEL_PATH) {
       log(`GET ${path} 404 (upgrade)`);

@@ -7,7 +7,7 @@ import { PushTokens } from "./push_tokens";
 import type { UserRow } from "./state";
 
 /** Subscriptions one channel may hold at once: every write is matched against each of them. */
-export const MAX_SUBSCRIPTIONS_PER_CHANNEL = 100;
+const MAX_SUBSCRIPTIONS_PER_CHANNEL = 100;
 
 type DocData = { [field: string]: unknown };
 
@@ -59,7 +59,7 @@ function queryValue(msg: DocData): unknown {
 }
 
 /** What turns `before` into `after`: the fields set to a different value, and those removed. */
-export function changesBetween(before: DocData, after: DocData): { fields: DocData; removed?: string[] } {
+function changesBetween(before: DocData, after: DocData): { fields: DocData; removed?: string[] } {
   const fields: DocData = {};
   for (const [k, v] of Object.entries(after)) if (!(k in before) || !sameValue(before[k], v)) fields[k] = v;
   const removed = Object.keys(before).filter((k) => !(k in after));
@@ -67,7 +67,7 @@ export function changesBetween(before: DocData, after: DocData): { fields: DocDa
 }
 
 /** The documents, by collection and id, in creation order. */
-export class LiveDocuments {
+class LiveDocuments {
   private readonly collections = new Map<string, Map<string, DocData>>();
   /** when each document was last written, by "collection/doc" */
   private readonly written = new Map<string, number>();

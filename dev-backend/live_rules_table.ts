@@ -11,8 +11,8 @@ type DocData = { [field: string]: unknown };
 /** The seeded users' account ids, and Kemi's: a new account the back end has written no approval for yet. */
 export const ADA = "VR000001";
 export const TUNDE = "VR000002";
-export const EMEKA = "VR000003";
-export const MUSA = "VR000004";
+const EMEKA = "VR000003";
+const MUSA = "VR000004";
 export const KEMI = "VR000005";
 
 export type Party = "ada" | "tunde" | "emeka" | "musa" | "kemi" | "nobody";
@@ -27,14 +27,14 @@ export const accountIdOf = (p: Exclude<Party, "nobody">) => ID[p];
 
 /** Ada's ride with Tunde; her booking of him for later; Emeka's request of Tunde; two of Ada's past rides. */
 export const RIDE = "424242";
-export const LATER = "434343";
-export const OTHER = "626262";
-export const PAID = "880000";
-export const CANCELLED = "880001";
+const LATER = "434343";
+const OTHER = "626262";
+const PAID = "880000";
+const CANCELLED = "880001";
 /** What Tunde's priced trip costs: quote(500, 150, 3). */
-export const FARE = "950";
+const FARE = "950";
 
-export interface RideAt {
+interface RideAt {
   id: string;
   driver: Exclude<Party, "nobody">;
   passenger: Exclude<Party, "nobody">;
@@ -57,7 +57,7 @@ export interface BackEnd {
 }
 
 export type Verdict = "ok" | "denied";
-export type Op = WriteOp | "get" | "query";
+type Op = WriteOp | "get" | "query";
 
 export interface Case {
   what: string;
@@ -72,9 +72,9 @@ export interface Case {
 
 type Row = [what: string, who: Party, at: BackEnd, op: Op, path: string, data: DocData | undefined, Verdict];
 
-export const rides = (driver: string) => `Rides/${driver}`;
-export const user = (id: string) => `user/${id}`;
-export const location = (rideId: string) => `Location/${rideId}`;
+const rides = (driver: string) => `Rides/${driver}`;
+const user = (id: string) => `user/${id}`;
+const location = (rideId: string) => `Location/${rideId}`;
 
 /** The request as the booking screen writes it, with `extra` over it. */
 export function requestDoc(driver: string, passenger: string, rideId: string, extra: DocData = {}): DocData {
@@ -101,10 +101,7 @@ export function requestDoc(driver: string, passenger: string, rideId: string, ex
 }
 
 /** The status document a sign-in writes. */
-export function signInDoc(
-  id: string,
-  approval: { vehicleType: string | null; lockReg: string | null },
-): DocData {
+function signInDoc(id: string, approval: { vehicleType: string | null; lockReg: string | null }): DocData {
   return {
     id: id.slice(-1),
     fullName: "Ada Okafor",
@@ -127,7 +124,7 @@ export function signInDoc(
 }
 
 /** The position document the driver's trip screens write at every fix. */
-export function positionDoc(rideId: string, extra: DocData = {}): DocData {
+function positionDoc(rideId: string, extra: DocData = {}): DocData {
   return {
     cid: "c-1",
     map_id: rideId,
@@ -1534,7 +1531,7 @@ function setStage(state: StandInState, ride: RideRow, stage: RideAt["stage"], en
   ride.phase = stage;
 }
 
-export const userOf = (state: StandInState, who: Party): UserRow | undefined =>
+const userOf = (state: StandInState, who: Party): UserRow | undefined =>
   who === "nobody" ? undefined : state.userByAccountId(ID[who]);
 
 /** Splits a row's path into its collection and document (or query). */

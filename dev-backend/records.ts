@@ -1,7 +1,7 @@
 // The JSON shapes the app reads strictly: every key in its order, absent values as null, and texts
 // kept as texts. A value of the wrong kind is a fault in the stand-in, so writing it throws.
 
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
 type Kind = "text" | "int" | "bool" | RecordShape | { list: RecordShape };
@@ -162,7 +162,7 @@ export const AppInfo = shape(
   ),
 );
 
-export const UserFollowerModel = shape("UserFollowerModel", [
+const UserFollowerModel = shape("UserFollowerModel", [
   ...texts("id", "status", "created_at"),
   ["follower_details", UserModel],
   ["user_details", UserModel],

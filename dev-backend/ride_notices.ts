@@ -104,7 +104,7 @@ export const NOTICES: Record<RideNotice, Notice> = {
   },
 };
 
-/** What the app's platform side maps to opening its main screen. */
+/** The action the app's platform side answers by opening its main screen. */
 const CLICK_ACTION = "com.quilmar.vuro.NOTIFICATION_CLICK";
 
 /** A push of the back end's own: its text, repeated in the data part; no picture. */

@@ -19,7 +19,7 @@ export const isFamily = (v: unknown): v is Family => typeof v === "string" && Ob
 /** Drivers farther than this from the pick-up are not offered. */
 export const SEARCH_RADIUS_M = 10_000;
 /** A position older than this says nothing about where the driver is now. */
-export const POSITION_FRESH_MS = 5 * 60_000;
+const POSITION_FRESH_MS = 5 * 60_000;
 /** An instant request nobody answered is void after the wait screen's four minutes and a grace. */
 export const REQUEST_EXPIRY_MS = 5 * 60_000;
 /**
@@ -32,7 +32,7 @@ export const NO_FARE_TEXT = "No fare was charged.";
 /** How long the parties of an ended ride still share it (the other's ride fields, the ride document). */
 export const ENDED_RIDE_SHARED_MS = 30 * 60_000;
 /** How long a driver the nearby list offered a passenger may be booked for a later ride. */
-export const OFFER_STANDS_MS = 30 * 60_000;
+const OFFER_STANDS_MS = 30 * 60_000;
 /** The tips the passenger's rating screen offers. */
 export const TIP_AMOUNTS = ["0", "100", "200", "300", "400", "500"] as const;
 

@@ -64,7 +64,7 @@ const stateNames = [
 ];
 
 const states = stateNames.map((name, i) => ({ id: String(i + 1), name, country_code: "NG" }));
-export const LAGOS_STATE_ID = String(stateNames.indexOf("Lagos") + 1);
+const LAGOS_STATE_ID = String(stateNames.indexOf("Lagos") + 1);
 
 // Coordinates keep a fraction: the place search reads them strictly as reals.
 const places: Place[] = [

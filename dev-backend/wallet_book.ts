@@ -20,9 +20,9 @@ const bankKeys = [
   "bankName",
   "is_active",
 ];
-export const BankModel = texts("BankModel", bankKeys);
+const BankModel = texts("BankModel", bankKeys);
 
-export const UserWithdrawalModel: RecordShape = {
+const UserWithdrawalModel: RecordShape = {
   name: "UserWithdrawalModel",
   keys: [
     ...["id", "user_id", "bank_id", "amount", "created_at", "updated_at", "status", "ref_number"].map(

@@ -26,11 +26,17 @@ describe.skipIf(noBrowser())("picture cache", () => {
     expect(await requests()).toBe(before + 1);
     await page.close();
 
-    // A new page of the same phone: the kept picture, no request.
+    // A new page of the same phone: the kept picture, no request, and the store's engine says
+    // nothing of its files (it keeps them without the page being cross-origin isolated).
     const again = await context.newPage();
+    const engineNotices: string[] = [];
+    again.on("console", (m) => {
+      if (/SQLite|OPFS/i.test(m.text())) engineNotices.push(m.text());
+    });
     await again.goto(`${new URL(page.url()).origin}/e2e/pages/picture_cache.html`);
     expect(await shown(again)).toMatchObject({ state: "loaded", width: 120 });
     expect(await requests()).toBe(before + 1);
+    expect(engineNotices).toEqual([]);
 
     await context.setOffline(true);
     await again.getByRole("button", { name: "Draw again" }).click();

@@ -328,7 +328,7 @@ export async function acceptRide(c: RideCase, passenger: Page, driver: Page) {
 }
 
 /** The distance a trip screen shows, in metres, once it shows one. */
-export async function shownMetres(page: Page): Promise<number> {
+async function shownMetres(page: Page): Promise<number> {
   let metres = Number.NaN;
   await expect
     .poll(
@@ -351,7 +351,7 @@ export async function shownMetres(page: Page): Promise<number> {
 }
 
 /** Moves the driver's phone and waits until the watching screen shows a distance that `done` accepts. */
-export async function driveTowards(
+async function driveTowards(
   driver: Page,
   watcher: Page,
   phones: Phones,
@@ -374,7 +374,7 @@ export async function driveTowards(
 }
 
 /** The driver asks to start the trip; resolves with the toast when refused. */
-export async function tryStart(driver: Page): Promise<void> {
+async function tryStart(driver: Page): Promise<void> {
   expect(await controlsUnder(driver)).toEqual([]);
   await driver.getByRole("button", { name: "Start Trip" }).click();
   await driver.getByTestId("trip-confirm-sheet").waitFor();
@@ -382,7 +382,7 @@ export async function tryStart(driver: Page): Promise<void> {
 }
 
 /** Start Trip once more; true when the sheet gave way to the trip screen. */
-export async function tryStartAccepted(driver: Page): Promise<boolean> {
+async function tryStartAccepted(driver: Page): Promise<boolean> {
   if (await driver.getByTestId("driver-trip").count()) return true;
   if (!(await driver.getByTestId("trip-confirm-sheet").count())) await tryStart(driver);
   else await driver.getByRole("button", { name: "Yes, Start Trip" }).click();
@@ -486,7 +486,7 @@ export async function startAtPickup(r: RideOnPhones, phones: Phones) {
  * the back end; at the pick-up the trip then starts on both phones. `question` is a text the start sheet
  * must hold.
  */
-export async function refusedThenStarted(c: RideCase, r: RideOnPhones, phones: Phones, question?: string) {
+async function refusedThenStarted(c: RideCase, r: RideOnPhones, phones: Phones, question?: string) {
   const { driver, passenger, rideId } = r;
   await tryStart(driver);
   if (question) expect(await driver.getByTestId("trip-confirm-sheet").textContent()).toContain(question);
@@ -554,7 +554,7 @@ export function rideSuite(title: string, c: RideCase, body: (c: RideCase, phones
   });
 }
 
-export function keepsStandInAsFound(c: RideCase, phones: Phones) {
+function keepsStandInAsFound(c: RideCase, phones: Phones) {
   const wallets = new Map<string, number>();
   beforeEach(async () => {
     for (const who of [c.passenger, c.driver]) wallets.set(who.email, await balanceOf(who.email));

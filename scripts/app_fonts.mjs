@@ -51,7 +51,7 @@ const rangeText = (ranges) =>
  * alternates, small figures, fractions, ordinals) no style asks for, so their glyphs and lookups are
  * left out.
  */
-export const SHAPING_FEATURES = [
+const SHAPING_FEATURES = [
   ...["ccmp", "locl", "rvrn", "mark", "mkmk", "kern", "curs", "dist"],
   ...["liga", "clig", "calt", "rlig", "rclt", "ltra", "ltrm"],
   "tnum",
@@ -352,7 +352,7 @@ function writeGvar(base, data) {
  * their advances come from their variation data (the metrics variations table is dropped, since it
  * would give them none).
  */
-export function addGlyphs(baseSfnt, donorSfnt, codepoints) {
+function addGlyphs(baseSfnt, donorSfnt, codepoints) {
   const base = readTables(baseSfnt);
   const donor = readTables(donorSfnt);
   const bt = base.tables;

@@ -125,15 +125,6 @@ export async function startFirestoreEmulator(opts: { timeoutMs?: number } = {}):
   throw lastError ?? new Error("The Firestore emulator did not start");
 }
 
-/** Drops every document of one project (the emulator's own reset operation). */
-export async function clearFirestore(hostPort: string, projectId: string): Promise<void> {
-  const res = await fetch(
-    `http://${hostPort}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    { method: "DELETE" },
-  );
-  if (!res.ok) throw new Error(`Clearing the emulator's project ${projectId} failed: ${res.status}`);
-}
-
 /** Puts a rules file in force for one project (the emulator's own operation). */
 export async function loadRules(hostPort: string, projectId: string, rules: string): Promise<void> {
   const res = await fetch(`http://${hostPort}/emulator/v1/projects/${projectId}:securityRules`, {

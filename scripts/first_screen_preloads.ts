@@ -32,7 +32,7 @@ interface Chunk {
  * with the chunks and CSS it imports statically, less what the entry loads itself; a file the
  * build emits as it is (a stylesheet the app adds itself) as that file.
  */
-export function preloadLists(bundle: Record<string, { type: string }>, screens: FirstScreens): StartLists {
+function preloadLists(bundle: Record<string, { type: string }>, screens: FirstScreens): StartLists {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === "chunk");
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const entry = chunks.find((c) => c.isEntry);

@@ -34,7 +34,7 @@ export function pageStart(lists: StartLists, check: EarlyAppCheck): void {
         headers: { "content-type": "application/json; charset=utf-8" },
         body,
       });
-      // The app's check takes the reply and its failure (takeEarly); unclaimed, it is dropped.
+      // biome-ignore lint/plugin: the app's check takes the reply and its failure (takeEarly); this only keeps an unclaimed one from counting as unhandled.
       reply.catch(() => {});
       (window as { __vuroEarly?: unknown[] }).__vuroEarly = [{ method: "POST", url, body, reply }];
     } catch {}

@@ -4,7 +4,7 @@ import { brotliCompressSync, constants as zlibConstants } from "node:zlib";
 import type { Plugin } from "vite";
 
 /** What the deployment's web server sends for the build's hashed files: kept for a year, never asked again. */
-export const HASHED_ASSET_CACHE = "public, max-age=31536000, immutable";
+const HASHED_ASSET_CACHE = "public, max-age=31536000, immutable";
 
 const compressible = /\.(js|css|svg|json|webmanifest|html)$/;
 const types: Record<string, string> = {

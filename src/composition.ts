@@ -45,7 +45,7 @@ export type AdapterSettings = Pick<
 >;
 
 /** With Firebase options the live documents are Firestore's; without them the stand-in's channel. */
-export const usesFirebase = (s: Pick<AdapterSettings, "firebaseAndroid" | "firebaseIos">): boolean =>
+const usesFirebase = (s: Pick<AdapterSettings, "firebaseAndroid" | "firebaseIos">): boolean =>
   s.firebaseAndroid !== undefined || s.firebaseIos !== undefined;
 
 /**

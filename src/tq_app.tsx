@@ -28,7 +28,7 @@ const WalkThroughScreen = lazy(() =>
   import("./Source/SplashIntro/walk_through_screen").then((m) => ({ default: m.WalkThroughScreen })),
 );
 
-export const BRAND_GREEN = "#A7D02A";
+const BRAND_GREEN = "#A7D02A";
 
 export interface TQAppProps {
   prefs: PreferencesStore;

@@ -29,7 +29,7 @@ const biller = (serviceID: string, name: string, kind: Kind, productType = "fix"
   productType,
 });
 
-export const BILLERS: readonly Biller[] = [
+const BILLERS: readonly Biller[] = [
   biller("mtn", "MTN Airtime VTU", "airtime", "flexible"),
   biller("glo", "GLO Airtime VTU", "airtime", "flexible"),
   biller("airtel", "Airtel Airtime VTU", "airtime", "flexible"),
@@ -61,7 +61,7 @@ const dataPlans = (p: string, n: string): Plan[] => [
 ];
 const meterPlans = [plan("prepaid", "Prepaid", "0", "No"), plan("postpaid", "Postpaid", "0", "No")];
 
-export const PLANS: Record<string, Plan[]> = {
+const PLANS: Record<string, Plan[]> = {
   "mtn-data": dataPlans("mtn", "MTN"),
   "glo-data": dataPlans("glo", "GLO"),
   "airtel-data": dataPlans("airtel", "Airtel"),
@@ -75,7 +75,7 @@ export const PLANS: Record<string, Plan[]> = {
 };
 
 /** Meter and smart-card numbers the service knows, by biller. */
-export const CUSTOMERS: Record<string, Record<string, string>> = {
+const CUSTOMERS: Record<string, Record<string, string>> = {
   "ikeja-electric": { "45012345678": "CHINEDU EZE", "45087654321": "AMINAT LAWAL" },
   "eko-electric": { "04123456789": "KOLAWOLE OJO" },
   "abuja-electric": { "62011122233": "HAUWA SULEIMAN" },

@@ -51,7 +51,7 @@ export const TEST_CARDS = {
   declined: "4000000000000002",
 } as const;
 
-export const DECLINED = "Card declined by the issuing bank";
+const DECLINED = "Card declined by the issuing bank";
 
 /** A relay's secret, when a test gives one; the app itself never sends it. */
 function checkRelayCredential(header: string | undefined, secret: string | undefined): void {

@@ -58,7 +58,7 @@ export function mediaDevRoutes(requests: MediaRequests): Hono {
  * The home carousel's adverts: pictures of our own folder, by the address the pictures are served at.
  * Lossless WebP: a third of the PNGs they were, pixel for pixel the same, on every start of a phone.
  */
-export const ADVERTS = ["advert-rides.webp", "advert-wallet.webp", "advert-bills.webp"];
+const ADVERTS = ["advert-rides.webp", "advert-wallet.webp", "advert-bills.webp"];
 
 export function advertOperations(): Operation[] {
   return [

@@ -155,7 +155,7 @@ function referralRecords(state: StandInState, book: ProfileBook, u: UserRow): Js
   return out;
 }
 
-export const NIN_CODE_LOCKED = "Too many wrong codes. Try again in 15 minutes";
+const NIN_CODE_LOCKED = "Too many wrong codes. Try again in 15 minutes";
 
 export function profileOperations(): Operation[] {
   // Each code is a text message to the NIN's phone; a four-digit code pauses as the registration's does.

@@ -113,9 +113,9 @@ export const DOCUMENTS: Record<Family, DocumentFamily> = {
 };
 
 /** The address where the stand-in serves a stored photo (a secret name: pictures carry no token). */
-export const DOCUMENT_FILES = "/api/documents/";
+const DOCUMENT_FILES = "/api/documents/";
 /** A phone's photo at full size is several megabytes; the uploads take up to this much. */
-export const MAX_UPLOAD_BYTES = 15 << 20;
+const MAX_UPLOAD_BYTES = 15 << 20;
 
 interface StoredFile {
   bytes: Uint8Array<ArrayBuffer>;
@@ -425,7 +425,7 @@ async function upload(c: Context, state: StandInState, family: Family) {
 }
 
 /** The picture's type from its first bytes: the part's own content type is application/octet-stream. */
-export function imageType(b: Uint8Array): string | undefined {
+function imageType(b: Uint8Array): string | undefined {
   const at = (i: number, ...v: number[]) => v.every((x, j) => b[i + j] === x);
   if (at(0, 0xff, 0xd8, 0xff)) return "image/jpeg";
   if (at(0, 0x89, 0x50, 0x4e, 0x47)) return "image/png";
@@ -469,7 +469,7 @@ export const UPLOAD_PATHS = [
  * Approves a driver of a family as the review team would: the back end's record and the user's live
  * status document, which the user itself may not set to approved.
  */
-export function approveDriver(state: StandInState, live: LiveHub | undefined, u: UserRow, family: Family) {
+function approveDriver(state: StandInState, live: LiveHub | undefined, u: UserRow, family: Family) {
   const pkg =
     (u.values.package_details as { category_id?: string } | null)?.category_id ===
     FAMILIES[family].vehicleType

@@ -42,7 +42,7 @@ import { type LedgerEntry, ledgerOf, type Movement, transactionRecord } from "..
 import { RIDE_ENDED } from "../../src/Source/HomePage/ended_ride";
 
 /** The ride payment's own refusal, which the fare screen matches exactly. */
-export const LOW_BALANCE = "Low wallet balance";
+const LOW_BALANCE = "Low wallet balance";
 
 /**
  * Moves money between two wallets, both records or neither; refuses with `short` when what `from` may
@@ -308,7 +308,7 @@ export interface RideLive {
 
 const NO_LIVE: RideLive = { position: async () => undefined };
 
-export const TOO_FAR_TO_START = "Please move closer to passenger pick up location";
+const TOO_FAR_TO_START = "Please move closer to passenger pick up location";
 
 /**
  * Whole metres from the driver's last published position to the pick-up, as the app counts them; with

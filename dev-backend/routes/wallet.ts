@@ -20,8 +20,8 @@ import { balanceOf, type LedgerEntry, ledgerOf, transactionRecord } from "../wal
 import { accountHolder, BANKS } from "./gateway";
 
 /** The card fee: ₦50 in kobo. */
-export const CARD_FEE_KOBO = 5000;
-export const MIN_WITHDRAWAL = 1000;
+const CARD_FEE_KOBO = 5000;
+const MIN_WITHDRAWAL = 1000;
 
 function wholeNaira(text: string): number {
   if (!/^\d+$/.test(text.trim())) throw new HttpError(422, "The amount must be a whole number of naira");

@@ -7,7 +7,8 @@ import { flush } from "@/testing/provider_test_kit";
 async function load() {
   vi.resetModules();
   (await import("@/testing/provider_test_kit")).freshDevice();
-  const deps = await import("./tq_provider_dependencies");
+  const { providers, independentProviders } = await import("./tq_provider_dependencies");
+  const deps = { providers, independentProviders };
   const daos = await import("../quilmar_ctrl/Db/Dao/kv_daos");
   const repos = {
     ...(await import("./Repository/list_repositories")),

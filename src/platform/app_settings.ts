@@ -7,7 +7,7 @@ export interface AppSettingsPort {
   openAppSettings(): Promise<boolean>;
 }
 
-export class NativeAppSettings implements AppSettingsPort {
+class NativeAppSettings implements AppSettingsPort {
   async openAppSettings(): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) return false;
     try {

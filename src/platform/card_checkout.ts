@@ -20,7 +20,7 @@ export interface CheckoutResult {
 }
 
 export const CHECKOUT_SUCCESS = "Success";
-export const CHECKOUT_TERMINATED = "Transaction terminated";
+const CHECKOUT_TERMINATED = "Transaction terminated";
 
 export interface CardCheckoutPort {
   /** The gateway's public key; nothing waits for it. */

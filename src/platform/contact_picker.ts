@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { definePort } from "./port";
 
 /** One contact the user picked, with its phone numbers as the phone book holds them. */
-export interface PickedContact {
+interface PickedContact {
   name?: string;
   phones: string[];
 }
@@ -14,7 +14,7 @@ export interface ContactPickerPort {
   pick(): Promise<PickedContact | undefined>;
 }
 
-export class CapacitorContactPicker implements ContactPickerPort {
+class CapacitorContactPicker implements ContactPickerPort {
   get available(): boolean {
     return Capacitor.isNativePlatform();
   }
@@ -32,14 +32,6 @@ export class CapacitorContactPicker implements ContactPickerPort {
     } catch {
       return undefined;
     }
-  }
-}
-
-export class MemoryContactPicker implements ContactPickerPort {
-  available = true;
-  next: PickedContact | undefined;
-  async pick() {
-    return this.next;
   }
 }
 

@@ -21,8 +21,6 @@ export interface DateTimePickerPort {
   pick(nav: Navigator, options: DateTimePickerOptions): Promise<Date | null>;
 }
 
-export { clampDate };
-
 /** The picker closes on a tap outside and on back, keeping nothing; it has no drag. */
 export const dateTimeSheetClosing: Closing = { outside: true, drag: false, back: "closes" };
 

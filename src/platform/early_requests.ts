@@ -3,7 +3,7 @@
  * scripts/page_start.ts): the app takes one when it makes the very same request, so its
  * round trip runs beside the code's download instead of after it. Each is taken at most once.
  */
-export interface EarlyRequest {
+interface EarlyRequest {
   method: string;
   url: string;
   body: string;

@@ -23,7 +23,7 @@ export function heldChange<E extends Field>(
 export const WHOLE_NAIRA = "Enter whole naira: kobo cannot be paid here";
 
 /** An amount field's text and whether a refused decimal point stands at its end. */
-export interface AmountEntry {
+interface AmountEntry {
   value: string;
   /** a point was refused: digits typed after it are kobo, and are refused with it */
   afterPoint: boolean;
@@ -36,7 +36,7 @@ export interface AmountEntry {
  * it: the field keeps the naira typed before the point and refuses the kobo after it, saying why
  * (some keypads offer a decimal comma). Letters are put back.
  */
-export function nairaEntry(held: AmountEntry, typed: string): AmountEntry {
+function nairaEntry(held: AmountEntry, typed: string): AmountEntry {
   if (/^\d*$/.test(typed)) {
     const kobo = held.afterPoint && typed.length > held.value.length && typed.startsWith(held.value);
     return kobo ? { ...held, note: WHOLE_NAIRA } : { value: typed, afterPoint: false };

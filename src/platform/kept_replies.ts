@@ -13,7 +13,7 @@ interface Kept {
 }
 
 /** A reply the map services give for good: answered, and their own "status" says "OK". */
-export function answeredOk(status: number, text: string): boolean {
+function answeredOk(status: number, text: string): boolean {
   if (status !== 200) return false;
   try {
     return (JSON.parse(text) as { status?: unknown } | null)?.status === "OK";

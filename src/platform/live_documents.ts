@@ -1,6 +1,6 @@
 import { definePort } from "./port";
 
-export { checkDocPath, LiveDocumentsError, type LiveDocumentsErrorCode } from "./live_documents_error";
+export { LiveDocumentsError } from "./live_documents_error";
 
 export type DocData = { [field: string]: unknown };
 

@@ -208,22 +208,19 @@ export class LiveChannelClient implements LiveDocumentsPort {
         clearTimeout(follow.pause);
         if (this.follows.get(key) === follow) this.follows.delete(key);
       };
-      follow.stop = this.addSub(
-        {
-          kind: "doc",
-          collection,
-          doc: id,
-          onSnapshot: (snap) => {
-            follow.last = snap;
-            for (const l of [...follow.listeners]) safely(() => l.onSnapshot(structuredClone(snap)));
-          },
-          onError: (e) => {
-            gone();
-            for (const l of [...follow.listeners]) safely(() => l.onError?.(e));
-          },
+      follow.stop = this.addSub({
+        kind: "doc",
+        collection,
+        doc: id,
+        onSnapshot: (snap) => {
+          follow.last = snap;
+          for (const l of [...follow.listeners]) safely(() => l.onSnapshot(structuredClone(snap)));
         },
-        () => {},
-      );
+        onError: (e) => {
+          gone();
+          for (const l of [...follow.listeners]) safely(() => l.onError?.(e));
+        },
+      });
       this.follows.set(key, follow);
       f = follow;
     }
@@ -299,9 +296,10 @@ export class LiveChannelClient implements LiveDocumentsPort {
     this.follows.clear();
   }
 
-  private addSub(sub: Sub, check: () => void): Unsubscribe {
+  /** Adds a subscription; a failing `check` ends it at once with that error. */
+  private addSub(sub: Sub, check?: () => void): Unsubscribe {
     try {
-      check();
+      check?.();
       if (this.closed) throw new LiveDocumentsError("unavailable", "The live channel was closed");
     } catch (e) {
       let cancelled = false;
@@ -418,6 +416,7 @@ export class LiveChannelClient implements LiveDocumentsPort {
     socket.onmessage = (ev) => {
       if (this.socket === socket) this.receive(typeof ev.data === "string" ? ev.data : String(ev.data));
     };
+    // biome-ignore lint/plugin: an error is always followed by the close, which reconnects and fails what waits; a listener keeps the `ws` client from throwing it.
     socket.onerror = () => {};
     socket.onclose = () => {
       if (this.socket !== socket) return;

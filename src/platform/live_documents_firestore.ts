@@ -9,7 +9,21 @@ import {
 } from "./live_documents";
 import { checkDocPath, LiveDocumentsError, type LiveDocumentsErrorCode } from "./live_documents_error";
 
-type Sdk = typeof import("./firestore_sdk");
+type Sdk = Pick<
+  typeof import("./firestore_sdk"),
+  | "firestoreOf"
+  | "collection"
+  | "deleteDoc"
+  | "doc"
+  | "getDoc"
+  | "getDocs"
+  | "onSnapshot"
+  | "query"
+  | "setDoc"
+  | "updateDoc"
+  | "where"
+>;
+const loadSdk = (): Promise<Sdk> => import("./firestore_sdk");
 
 const KNOWN: readonly string[] = [
   "not-found",
@@ -40,10 +54,7 @@ export class FirestoreLiveDocuments implements LiveDocumentsPort {
   constructor(private readonly database?: Firestore) {}
 
   private fs(): Promise<{ sdk: Sdk; db: Firestore }> {
-    this.loaded ??= import("./firestore_sdk").then((sdk) => {
-      if (this.database) return { sdk, db: this.database };
-      return { sdk, db: sdk.firestoreOf(firebaseApp()) };
-    });
+    this.loaded ??= loadSdk().then((sdk) => ({ sdk, db: this.database ?? sdk.firestoreOf(firebaseApp()) }));
     return this.loaded;
   }
 

@@ -4,13 +4,13 @@ import { type Importance, LocalNotifications } from "@capacitor/local-notificati
 import { usesIosStyle } from "./device";
 import { definePort, FailureScript } from "./port";
 
-export interface BigTextStyle {
+interface BigTextStyle {
   kind: "bigText";
   bigText: string;
   contentTitle: string;
 }
 
-export interface BigPictureStyle {
+interface BigPictureStyle {
   kind: "bigPicture";
   /** Path of the picture file. */
   bigPicture: string;
@@ -19,7 +19,7 @@ export interface BigPictureStyle {
   summaryText: string;
 }
 
-export interface AndroidNotificationDetails {
+interface AndroidNotificationDetails {
   channelId: string;
   channelName: string;
   channelDescription: string;
@@ -38,7 +38,7 @@ export interface AndroidNotificationDetails {
   style: BigTextStyle | BigPictureStyle;
 }
 
-export interface IosNotificationDetails {
+interface IosNotificationDetails {
   presentSound: boolean;
   sound: string;
 }
@@ -81,7 +81,7 @@ function bytesToBase64(bytes: Uint8Array): string {
 }
 
 /** Android and iOS through the Capacitor plugin. */
-export class CapacitorLocalNotifications implements LocalNotificationsPort {
+class CapacitorLocalNotifications implements LocalNotificationsPort {
   private readonly channels = new Set<string>();
   private smallIcon: string | undefined;
 

@@ -4,7 +4,7 @@ import { distanceBetween } from "./distance";
 import { definePort, FailureScript } from "./port";
 import { logger } from "./logger";
 
-export { bearingBetween, distanceBetween } from "./distance";
+export { distanceBetween } from "./distance";
 
 export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";
 

@@ -24,7 +24,7 @@ export interface LoggerOptions {
 }
 
 /** Writes to the browser console (or Node's), one line per entry. */
-export const consoleTransport: LogTransport = {
+const consoleTransport: LogTransport = {
   write({ level, context, message, error }) {
     const line = `[${context}] ${message}`;
     const args = error === undefined ? [line] : [line, error];

@@ -1,6 +1,5 @@
 import { type ComponentType, createElement, lazy, type ReactElement, Suspense } from "react";
 import { definePort } from "./port";
-import { mapTiles } from "./map_tiles";
 
 /** A map point. `latLng` builds a normalised one; any object with these two fields will do. */
 export interface MapPoint {
@@ -108,7 +107,7 @@ export interface MapInsets {
   bottom: number;
 }
 
-export interface MapGestures {
+interface MapGestures {
   rotate: boolean;
   scroll: boolean;
   tilt: boolean;
@@ -145,8 +144,6 @@ export interface MapViewProps {
 }
 
 export type MapViewComponent = ComponentType<MapViewProps>;
-
-export { mapTiles };
 
 const LeafletMapView = lazy(() => import("./map_view_leaflet").then((m) => ({ default: m.LeafletMapView })));
 

@@ -287,7 +287,11 @@ function OwnPosition() {
       .checkPermission()
       .then((p) => {
         if (cancelled || (p !== "whileInUse" && p !== "always")) return;
-        stop = loc.watchPosition({ highAccuracy: true, distanceFilter: 1 }, setFix, () => {});
+        stop = loc.watchPosition(
+          { highAccuracy: true, distanceFilter: 1 },
+          setFix,
+          logger.dropped("map", "watching the own position"),
+        );
       })
       .catch(logger.dropped("map", "reading the location permission"));
     return () => {

@@ -4,10 +4,10 @@ import type { ReactNode } from "react";
  * Pages, dialogs and bottom sheets are drawn by the navigator; an overlay is a window drawn by
  * someone else (the card checkout) that the navigator knows of, so back reaches it first.
  */
-export type EntryKind = "page" | "dialog" | "sheet" | "overlay";
+type EntryKind = "page" | "dialog" | "sheet" | "overlay";
 
 /** What the system back does while a dialog, sheet or overlay is the top entry. */
-export type BackOnEntry = "closes" | "refused" | "home";
+type BackOnEntry = "closes" | "refused" | "home";
 
 /** How a dialog, sheet or overlay may be closed besides its own buttons. */
 export interface Closing {

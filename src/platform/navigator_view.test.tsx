@@ -88,12 +88,20 @@ describe("how a dialog or sheet closes", () => {
   });
 });
 
-describe("a page that refuses the back action", () => {
-  function Refusing({ instead }: { instead?: () => void }) {
-    useRefuseBack(instead);
-    return <p>Step</p>;
-  }
+function Refusing({ instead }: { instead?: () => void }) {
+  useRefuseBack(instead);
+  return <p>Step</p>;
+}
 
+/** A page whose refusing part `showPart` takes away. */
+let showPart: (on: boolean) => void = () => undefined;
+function PageWithRefusingPart() {
+  const [on, setOn] = useState(true);
+  showPart = setOn;
+  return on ? <Refusing /> : <p>Done</p>;
+}
+
+describe("a page that refuses the back action", () => {
   it.each<[string, (() => void) | undefined]>([
     ["refuses it", undefined],
     ["refuses it and does what it does instead", vi.fn()],
@@ -110,14 +118,8 @@ describe("a page that refuses the back action", () => {
   it("gives back the page's earlier answer once the refusing part is gone", async () => {
     const n = new Navigator(() => undefined);
     n.reset(() => <p>Home</p>, { name: "/home" });
-    let showPart: (on: boolean) => void = () => undefined;
-    function Page() {
-      const [on, setOn] = useState(true);
-      showPart = setOn;
-      return on ? <Refusing /> : <p>Done</p>;
-    }
     render(<NavigatorView navigator={n} />);
-    act(() => void n.push(() => <Page />, { name: "page", onWillPop: () => true }));
+    act(() => void n.push(() => <PageWithRefusingPart />, { name: "page", onWillPop: () => true }));
     await act(async () => expect(await n.back()).toBe(false));
     act(() => showPart(false));
     await act(async () => expect(await n.back()).toBe(true));

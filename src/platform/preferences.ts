@@ -18,7 +18,7 @@ function boolOf(text: string | null): boolean | null {
   return null;
 }
 
-export class CapacitorPreferences implements PreferencesPort {
+class CapacitorPreferences implements PreferencesPort {
   async getString(key: string) {
     return (await Preferences.get({ key })).value;
   }
@@ -49,7 +49,7 @@ export interface SecretStore {
 // Only the phones keep secrets apart: a browser never downloads the plugin's code.
 const secureStorage = () => import("@aparajita/capacitor-secure-storage").then((m) => m.SecureStorage);
 
-export class CapacitorSecretStore implements SecretStore {
+class CapacitorSecretStore implements SecretStore {
   async get(key: string) {
     return (await secureStorage()).getItem(key);
   }

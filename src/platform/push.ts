@@ -50,7 +50,7 @@ export interface PushPort {
   setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void>;
   /** Messages that arrive while the app is in front. */
   onMessage(handler: MessageHandler): () => void;
-  /** Messages whose system notification the user tapped to open the app. */
+  /** Messages that opened the app by a tap on their system notification. */
   onMessageOpenedApp(handler: MessageHandler): () => void;
   onBackgroundMessage(handler: (message: RemoteMessage) => Promise<void>): void;
   /** Posts one request to the back end's push relay. The reply is not read. */
@@ -85,10 +85,7 @@ export function readRemoteMessage(raw: unknown, messageId?: string): RemoteMessa
 }
 
 /** The endpoint's reply is not read; only a failure to connect rejects. */
-export async function postPushRequest(
-  request: PushSendRequest,
-  fetchImpl: typeof fetch = fetch,
-): Promise<void> {
+async function postPushRequest(request: PushSendRequest, fetchImpl: typeof fetch = fetch): Promise<void> {
   const reply = await fetchImpl(request.url, {
     method: "POST",
     headers: request.headers,
@@ -209,7 +206,7 @@ export class RelayPush implements PushPort {
 }
 
 /** No push service: no token, no messages; asking the relay still posts. */
-export class NoPush implements PushPort {
+class NoPush implements PushPort {
   async getToken() {
     return undefined;
   }

@@ -9,7 +9,7 @@ export interface RemoteConfigPort {
 }
 
 /** Remote configuration through Firebase when its app is up; otherwise the defaults alone. */
-export class FirebaseRemoteConfig implements RemoteConfigPort {
+class FirebaseRemoteConfig implements RemoteConfigPort {
   private rc: import("firebase/remote-config").RemoteConfig | undefined;
   private mod: typeof import("firebase/remote-config") | undefined;
   private defaults: Record<string, boolean | string | number> = {};

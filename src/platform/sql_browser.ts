@@ -8,7 +8,7 @@ type Ask =
   | { op: "close"; handle: number };
 
 /** SQLite in a worker of the page (see `sql_worker.ts`); the worker starts on the first call. */
-export class WorkerSql implements SqlPort {
+class WorkerSql implements SqlPort {
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;

@@ -9,6 +9,15 @@ import type { SqlReply, SqlRequest } from "./sql_worker_protocol";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
+// SQLite also tries its other OPFS mode, which needs the page to be cross-origin isolated (no server
+// of ours makes it so), and warns that it cannot: a notice about a mode we never use, not our files.
+const OTHER_OPFS_MODE = "Ignoring inability to install OPFS sqlite3_vfs:";
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    if (args[0] !== OTHER_OPFS_MODE) console.warn(...args);
+  },
+};
+
 const engine = sqlite3InitModule({ print: () => {}, printErr: () => {} }).then(async (sqlite3) => {
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "vuro-sahpool", directory: ".vuro-sql" });

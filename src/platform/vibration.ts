@@ -6,7 +6,7 @@ export interface VibrationPort {
   vibrate(durationMs: number): Promise<void>;
 }
 
-export class CapacitorVibration implements VibrationPort {
+class CapacitorVibration implements VibrationPort {
   async vibrate(durationMs: number): Promise<void> {
     try {
       await Haptics.vibrate({ duration: durationMs });

@@ -11,13 +11,9 @@ import {
 } from "./web_view_rules";
 
 export {
-  CHANNEL,
   channelText,
   leavesSite,
-  OPEN_CHANNEL,
   openRequest,
-  SiteKeeper,
-  type WebViewProps,
 } from "./web_view_rules";
 
 export interface WebViewPort {
@@ -25,7 +21,7 @@ export interface WebViewPort {
 }
 
 /** An iframe that keeps to one site: other addresses open outside, only the site's messages count. */
-export function FrameWebView({ url, origin, onMessage, className, title }: WebViewProps) {
+function FrameWebView({ url, origin, onMessage, className, title }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const keeper = useRef(new SiteKeeper(origin, url));
   const onSite = !leavesSite(url, origin);

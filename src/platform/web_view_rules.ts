@@ -19,7 +19,7 @@ export const CHANNEL = "Toaster";
  * The site's request to open one of its links outside the app: a page in a frame of another origin
  * keeps its clicks to itself, so the site tells the app, {channel: "Open", url}.
  */
-export const OPEN_CHANNEL = "Open";
+const OPEN_CHANNEL = "Open";
 
 const originOf = (url: string): string | undefined => {
   try {

@@ -36,7 +36,7 @@ import type { FareArgs } from "@/Source/Ride/driver_trip_model";
 import type { Booking } from "@/Source/Ride/ride_bodies";
 import { rideServices } from "@/Source/Ride/ride_services";
 
-export const session = new KvValueHolder({
+const session = new KvValueHolder({
   userSessionToken: "tok",
   accountUserId: "12",
   loginUserName: "Ada Okafor",
@@ -45,7 +45,7 @@ export const session = new KvValueHolder({
 });
 
 /** A ride as the request returns it, the driver's copy under "details". */
-export const rideJson = {
+const rideJson = {
   id: "501",
   driver_id: "77",
   passenger_id: "12",
@@ -119,7 +119,7 @@ export const aFare: FareArgs = {
 };
 
 /** Directions, geocoding and text search over the fetch of the Google endpoint. */
-export function fakeGoogle(): GoogleEndpoint & { urls: string[] } {
+function fakeGoogle(): GoogleEndpoint & { urls: string[] } {
   const urls: string[] = [];
   const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
   return {
@@ -221,7 +221,7 @@ export function rideRig(answers: Partial<Record<keyof KvApiService, (...args: un
   };
 }
 
-export const originalRideServices = { ...rideServices };
+const originalRideServices = { ...rideServices };
 export const restoreRideServices = () => {
   Object.assign(rideServices, originalRideServices);
   mapViewPort.reset();

@@ -159,7 +159,7 @@ describe("DatabaseService updates", () => {
 });
 
 describe("DatabaseService streams", () => {
-  it("streamHero on a driver without a ride document emits defaults, and again after deleteRide", async () => {
+  it("streamHero gives the defaults for a driver who has no ride document, and again after deleteRide", async () => {
     const p = phones();
     const r = recorder<FBTaxiRequestModel>();
     p.passenger.streamHero(DRIVER).listen(r.onEvent, r.onError);

@@ -12,7 +12,7 @@ import { UserFBModel } from "./user_fb_model";
 
 /** The live collections and what names their documents. */
 export const LiveCollection = {
-  /** one ride document per driver, named by the driver's account user id */
+  /** each driver has one ride document; its id is the driver's account user id */
   rides: "Rides",
   /** one status document per user, named by the account user id */
   user: "user",
@@ -65,8 +65,8 @@ function follow<T>(
 }
 
 /**
- * The live ride channel: field updates of the ride and user status documents, deletes, and the
- * documents followed as records. Writes complete when the store has them; an update of a missing
+ * The live ride channel: updates to some fields of a ride or user status document, deletes, and
+ * the documents followed as records. Writes complete when the store has them; an update of a missing
  * document fails with "not-found" and nothing is retried.
  */
 export class DatabaseService {

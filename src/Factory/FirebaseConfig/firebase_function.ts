@@ -10,7 +10,7 @@ export class FirebaseFunction {
   constructor(private readonly db: LiveDocumentsPort = liveDocumentsPort.get()) {}
 
   /**
-   * Writes the ride request into the chosen driver's ride document: set when it is absent, else
+   * Puts the ride request in the ride document of the driver picked: set when it is absent, else
    * update, which keeps fields such as "schedule". Completes when the document holds the request;
    * a failed write rejects.
    */

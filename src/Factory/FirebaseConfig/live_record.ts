@@ -5,8 +5,8 @@ export type LiveField = readonly [key: string, fallback: string | boolean | null
 
 /**
  * Reads a document's fields by a table: a missing map is an empty one, missing or null keys take
- * their default, and a value of another type (a number, a boolean under a text key, ...) fails the
- * whole reading.
+ * their default, and a field holding some other type (say a number or a boolean where text belongs)
+ * fails the whole reading.
  */
 export function readLiveFields(
   record: string,

@@ -154,7 +154,7 @@ const WRONG_CASES = RECORDS.flatMap(([cls, json]) =>
   ),
 );
 
-describe("a value of the wrong JSON type fails the whole read", () => {
+describe("one field of a wrong JSON type makes the whole read fail", () => {
   it.each(WRONG_CASES)("%s %j (%s) given %j", (name, key, kind, bad, cls, json) => {
     const e = readError(cls, { ...json, [key]: bad });
     expect([e.record, e.key, e.expected]).toEqual([name, key, EXPECTED[kind]]);

@@ -4,7 +4,7 @@ import { UserModel } from "./user_model";
 
 const m = columns<TaxiModeModel>();
 
-/** One available driver from the nearby search, with the fare offer for the planned trip. */
+/** A driver the nearby search found free, with the fare offered for the planned trip. */
 export class TaxiModeModel extends KvRecord<TaxiModeModel> {
   static readonly table: KvRecordTable = recordTable<TaxiModeModel>()("TaxiModeModel", [
     m.text("id", "id"),

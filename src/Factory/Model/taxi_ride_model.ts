@@ -4,7 +4,7 @@ import { UserModel } from "./user_model";
 
 const r = columns<TaxiRideModel>();
 
-/** One ride of any vehicle family as the back end returns it. */
+/** A ride of any vehicle family, in the shape the back end sends. */
 export class TaxiRideModel extends KvRecord<TaxiRideModel> {
   static readonly table: KvRecordTable = recordTable<TaxiRideModel>()(
     "TaxiRideModel",

@@ -13,7 +13,7 @@ import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 
 /** What a sign-in flow needs of the calling screen: its navigator, its loader overlay, the validation screen. */
-export interface SignInContext {
+interface SignInContext {
   navigator: Navigator;
   loader: LoaderOverlay;
   validationScreen?: (email: string) => ReactNode;

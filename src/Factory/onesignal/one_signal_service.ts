@@ -12,7 +12,7 @@ export class OneSignalService {
     return OneSignalService._instance;
   }
 
-  /** Each step is started without waiting for the one before. */
+  /** No step waits for the one before it to finish. */
   static oneSignalSService(): void {
     const client = OneSignalService.getInstance();
     client.setLogLevel(6, 0);

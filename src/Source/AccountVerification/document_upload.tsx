@@ -169,7 +169,7 @@ function SlotButton({
 }
 
 /** The back end takes document photos up to 15 MB: a larger one is scaled down, others go as taken. */
-export const DOCUMENT_FIT = { ...UPLOAD_FIT, aboveBytes: 15 << 20 };
+const DOCUMENT_FIT = { ...UPLOAD_FIT, aboveBytes: 15 << 20 };
 
 /**
  * The photos of one upload page: a slot tap opens the source sheet; the picked photo is uploaded at

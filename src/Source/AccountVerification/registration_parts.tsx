@@ -43,7 +43,7 @@ function QuitNotice() {
 }
 
 /** The quit notice; "Yes, Continue" leaves the registration for a fresh home frame, writing nothing. */
-export const openQuitNotice = (nav: Navigator) =>
+const openQuitNotice = (nav: Navigator) =>
   void nav.showBottomSheet(() => <QuitNotice />, sheetClosing.quitNotice);
 
 /** A back request on a step screen opens the quit notice and is refused. */

@@ -28,7 +28,7 @@ export type StepRoute =
 type Row = readonly [step: string, family: string, to: StepScreen | "review" | "category"];
 
 /** The step router: (driver_status, vehicleType) pairs tried in order; anything else picks a category. */
-export const STEP_TABLE: readonly Row[] = [
+const STEP_TABLE: readonly Row[] = [
   ["0", "1", "category"],
   ["1", "1", "UpdateVehicleDetails"],
   ["2", "1", "UploadVehicleDetails"],

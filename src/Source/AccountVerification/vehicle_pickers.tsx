@@ -16,7 +16,7 @@ export interface VehicleNameModel {
   modelName: string;
 }
 
-export const LOAD_FAILED = "Failed to load data from internet";
+const LOAD_FAILED = "Failed to load data from internet";
 
 const text = (o: Record<string, unknown>, key: string): string => {
   const v = o[key];
@@ -26,11 +26,7 @@ const text = (o: Record<string, unknown>, key: string): string => {
 };
 
 /** The reply's "data" as records; a status but 200, or any value of the wrong kind, fails the list. */
-export function readVehicleList<T>(
-  status: number,
-  body: unknown,
-  read: (o: Record<string, unknown>) => T,
-): T[] {
+function readVehicleList<T>(status: number, body: unknown, read: (o: Record<string, unknown>) => T): T[] {
   if (status !== 200) throw new Error(LOAD_FAILED);
   const data = (body as { data?: unknown } | null)?.data;
   if (!Array.isArray(data)) throw new Error(LOAD_FAILED);
@@ -50,7 +46,7 @@ const readModel = (o: Record<string, unknown>): VehicleNameModel => {
 };
 
 /** The make list, or the models of one make (its id encoded into the query). */
-export function vehicleListUrl(makeId?: string): string {
+function vehicleListUrl(makeId?: string): string {
   return makeId === undefined
     ? `${KvUrl.authRoot}select-vehicle`
     : `${KvUrl.authRoot}select-vehicle-model?vehicle_name_id=${encodeURIComponent(makeId)}`;

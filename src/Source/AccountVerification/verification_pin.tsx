@@ -23,7 +23,7 @@ import {
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { awaitReply, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
-export const PIN_NEEDED = "Please enter the 4-digit PIN";
+const PIN_NEEDED = "Please enter the 4-digit PIN";
 
 /**
  * The code sent to the NIN's phone. A confirmed code moves the motorbike and tricycle registration

@@ -23,7 +23,7 @@ export function AccountVerificationController({ email }: { email: string }) {
   );
 }
 
-export function AccountSuccessfulController({ fullName }: { fullName: string }) {
+function AccountSuccessfulController({ fullName }: { fullName: string }) {
   const nav = useNavigator();
   useRefuseBack();
   return (

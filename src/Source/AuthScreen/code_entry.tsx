@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from "react";
 import styles from "./auth.module.css";
 
 /**
- * Four code cells: a numeric keyboard, pasting allowed, each typed character visible for half a
- * second and then shown as "*"; the keyboard closes after the fourth. "loading" shows under the
+ * Four code cells: a numeric keyboard, pasting allowed; a typed character shows for 500 ms, then
+ * turns to "*"; the keyboard closes after the fourth. "loading" shows under the
  * cells while fewer than three characters stand after the user has typed.
  */
 export function CodeEntry({ value, onChange }: { value: string; onChange: (v: string) => void }) {

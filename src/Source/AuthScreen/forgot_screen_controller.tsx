@@ -91,7 +91,7 @@ function ForgotForm() {
   );
 }
 
-export function ForgetPasswordConfirm({ email }: { email: string }) {
+function ForgetPasswordConfirm({ email }: { email: string }) {
   return (
     <CodeScreen
       email={email}

@@ -18,7 +18,7 @@ export type BillKind = "airtime" | "data" | "electricity-bill" | "tv-subscriptio
 
 export const OCCURRED = "Unexpected error occurred!";
 export const OCCURED = "Unexpected error occured!";
-export const PLANS_FAILED = "Failed to load data from internet";
+const PLANS_FAILED = "Failed to load data from internet";
 
 class ReadError extends Error {}
 
@@ -33,7 +33,7 @@ function text(m: Json, key: string): string | null {
 }
 
 /** Reads one catalogue entry; every key it reads must have its type, or the whole read fails. */
-export function vtPassAirtimeFromJson(m: unknown): VTPassAirtime {
+function vtPassAirtimeFromJson(m: unknown): VTPassAirtime {
   if (!isMap(m)) throw new ReadError("biller is not an object");
   text(m, "minimium_amount");
   text(m, "convinience_fee");
@@ -45,7 +45,7 @@ export function vtPassAirtimeFromJson(m: unknown): VTPassAirtime {
   return { serviceID: text(m, "serviceID"), name: text(m, "name"), image: text(m, "image") };
 }
 
-export function variationalModelFromJson(m: unknown): VariationalModel {
+function variationalModelFromJson(m: unknown): VariationalModel {
   if (!isMap(m)) throw new ReadError("plan is not an object");
   text(m, "fixedPrice");
   return {
@@ -58,16 +58,12 @@ export function variationalModelFromJson(m: unknown): VariationalModel {
 type Fetch = typeof fetch;
 
 /**
- * The bill service, reached at an address that is a setting (a relay of the deployment that adds the
- * operator login). The login header is sent only when a login is set.
+ * The bill service, reached at an address that is a setting: a relay of the deployment, which adds
+ * the operator's login (the app never holds it).
  */
 export class BillService {
   constructor(
     private readonly base: () => string = () => settings.billServiceBaseUrl,
-    private readonly login: () => { user: string; password: string } = () => ({
-      user: settings.billServiceUserName,
-      password: settings.billServicePassword,
-    }),
     private readonly http: Fetch = (...a) => fetch(...a),
   ) {}
 
@@ -103,15 +99,12 @@ export class BillService {
     form.set("billersCode", fields.billersCode);
     form.set("serviceID", fields.serviceID);
     if (fields.type !== undefined) form.set("type", fields.type);
-    const headers: Record<string, string> = {
-      Accept: "application/json",
-      "content-type": "application/x-www-form-urlencoded; charset=utf-8",
-    };
-    const { user, password } = this.login();
-    if (user || password) headers.authorization = `Basic ${base64(`${user}:${password}`)}`;
     const reply = await this.http(`${this.base()}/api/merchant-verify`, {
       method: "POST",
-      headers,
+      headers: {
+        Accept: "application/json",
+        "content-type": "application/x-www-form-urlencoded; charset=utf-8",
+      },
       body: form,
     });
     let content: Json | undefined;
@@ -131,13 +124,6 @@ async function readJson(reply: Response): Promise<unknown> {
   } catch {
     throw new ReadError("reply is not JSON");
   }
-}
-
-/** Standard Base64 of the UTF-8 bytes. */
-export function base64(s: string): string {
-  let bin = "";
-  for (const b of new TextEncoder().encode(s)) bin += String.fromCharCode(b);
-  return btoa(bin);
 }
 
 /** The text a failed catalogue read shows in place of the grid. */

@@ -9,7 +9,7 @@ import { PlanRow, pickPlan } from "./plan_row";
 import { electricityBody, meterCheckOutcome, tileLabel } from "./purchase";
 import { billScreen, useBillScreen } from "./use_purchase";
 
-export const METER_UNCHECKED = "The meter number could not be checked. Check your connection and try again.";
+const METER_UNCHECKED = "The meter number could not be checked. Check your connection and try again.";
 
 export const ElectricityBillScreen = billScreen(ElectricityBody);
 

@@ -7,7 +7,7 @@ import { moneyStyles as m } from "../Widget/money_parts";
 import type { VariationalModel, VTPassAirtime } from "./bill_service";
 import { planAmount } from "./purchase";
 
-export const UNREADABLE_PRICE = "This plan has no price we can read; choose another plan";
+const UNREADABLE_PRICE = "This plan has no price we can read; choose another plan";
 
 export function PlanRow({ label, empty, onTap }: { label: string; empty: string; onTap: () => void }) {
   return (

@@ -26,11 +26,7 @@ function service() {
     const code = new URLSearchParams(String(init?.body)).get("billersCode") ?? "";
     return new Promise<Response>((resolve) => pending.set(code, resolve));
   };
-  billService.current = new BillService(
-    () => "http://bills.test",
-    () => ({ user: "", password: "" }),
-    http as typeof fetch,
-  );
+  billService.current = new BillService(() => "http://bills.test", http as typeof fetch);
   return pending;
 }
 

@@ -21,7 +21,7 @@ import { isOnline } from "@/quilmar_ctrl/common/device_checks";
 type Purchase = Parameters<ReturnType<typeof usePurchase>>[1];
 
 /** The screen's transaction provider and the purchase sequence over it. */
-export function usePurchase(nav: Navigator, token: string) {
+function usePurchase(nav: Navigator, token: string) {
   const provider = useScreenProvider((lookup) => new TransactionProvider(lookup(TransactionRepository)));
   const refreshUser = useRefreshSignedInUser();
   return (

@@ -68,7 +68,7 @@ const ProfileIndexController = new TabCode(() =>
   import("../Profile/profile_index_controller").then((m) => m.ProfileIndexController),
 );
 
-export const rootTabs: readonly Tab[] = [
+const rootTabs: readonly Tab[] = [
   { label: "Home", icon: House, code: DashboardScreenIndex },
   { label: "Vuro Wallet", icon: Wallet, code: VuroPayIndexScreen },
   { label: "History", icon: Clock, code: HistoryTaxiScreenIndex },

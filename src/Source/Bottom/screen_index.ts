@@ -1,30 +1,31 @@
-import type { ScreenName, ScreenTable } from "./screen_table";
-type Part = () => Promise<Partial<ScreenTable>>;
-const auth: Part = () => import("../AuthScreen/screens").then((m) => m.authScreens);
-const mics: Part = () => import("../Mics/screens").then((m) => m.micsScreens);
-const homePage: Part = () => import("../HomePage/screens").then((m) => m.homePageScreens);
-const taxi: Part = () => import("../Taxi/screens").then((m) => m.taxiScreens);
-const tricycle: Part = () => import("../Tricycle/screens").then((m) => m.tricycleScreens);
-const bike: Part = () => import("../Bike/screens").then((m) => m.bikeScreens);
-const payment: Part = () => import("../Payment/screens").then((m) => m.paymentScreens);
-const favourite: Part = () => import("../favourite/screens").then((m) => m.favouriteScreens);
-const cancellation: Part = () => import("../Cancellation/screens").then((m) => m.cancellationScreens);
-const wallet: Part = () => import("../VuroPay/screens").then((m) => m.walletScreens);
-const cardBank: Part = () => import("../CardBank/screens").then((m) => m.cardBankScreens);
-const bills: Part = () => import("../Bills/screens").then((m) => m.billScreens);
-const profile: Part = () => import("../Profile/screens").then((m) => m.profileScreens);
-const accountVerification: Part = () =>
+import type { ScreenIndex, ScreenListLoader } from "./screen_table";
+
+const auth: ScreenListLoader = () => import("../AuthScreen/screens").then((m) => m.authScreens);
+const mics: ScreenListLoader = () => import("../Mics/screens").then((m) => m.micsScreens);
+const homePage: ScreenListLoader = () => import("../HomePage/screens").then((m) => m.homePageScreens);
+const taxi: ScreenListLoader = () => import("../Taxi/screens").then((m) => m.taxiScreens);
+const tricycle: ScreenListLoader = () => import("../Tricycle/screens").then((m) => m.tricycleScreens);
+const bike: ScreenListLoader = () => import("../Bike/screens").then((m) => m.bikeScreens);
+const payment: ScreenListLoader = () => import("../Payment/screens").then((m) => m.paymentScreens);
+const favourite: ScreenListLoader = () => import("../favourite/screens").then((m) => m.favouriteScreens);
+const cancellation: ScreenListLoader = () =>
+  import("../Cancellation/screens").then((m) => m.cancellationScreens);
+const wallet: ScreenListLoader = () => import("../VuroPay/screens").then((m) => m.walletScreens);
+const cardBank: ScreenListLoader = () => import("../CardBank/screens").then((m) => m.cardBankScreens);
+const bills: ScreenListLoader = () => import("../Bills/screens").then((m) => m.billScreens);
+const profile: ScreenListLoader = () => import("../Profile/screens").then((m) => m.profileScreens);
+const accountVerification: ScreenListLoader = () =>
   import("../AccountVerification/screens").then((m) => m.accountVerificationScreens);
-const packages: Part = () => import("../Package/screens").then((m) => m.packageScreens);
-const history: Part = () => import("../History/screens").then((m) => m.historyScreens);
-const schedule: Part = () => import("../Schedule/screens").then((m) => m.scheduleScreens);
+const packages: ScreenListLoader = () => import("../Package/screens").then((m) => m.packageScreens);
+const history: ScreenListLoader = () => import("../History/screens").then((m) => m.historyScreens);
+const schedule: ScreenListLoader = () => import("../Schedule/screens").then((m) => m.scheduleScreens);
 
 /**
  * Which subsystem's list holds each screen. Only this index is in the first download: a subsystem's
  * list (with its loaders) is downloaded the first time one of its screens opens. The typecheck
  * refuses a name that is missing here or not in the joined table; a test checks each name's list.
  */
-export const screenIndex: Readonly<Record<ScreenName, Part>> = {
+export const screenIndex: ScreenIndex = {
   AuthBottomController: auth,
   LoginScreen: auth,
   SignUpScreenController: auth,

@@ -9,7 +9,6 @@ import { ProviderRegistry, RegistryProvider } from "@/platform/registry";
 import { useScreenProvider } from "@/platform/screen_provider";
 import { screenIndex } from "./screen_index";
 import { open, registerScreenIndex, registerScreens, type ScreenIndex } from "./screen_table";
-import { placeholderScreens } from "./placeholder_screens";
 import { screens } from "./screens";
 
 const echo = { Echo: async () => (props: { text: string }) => <p>echo {props.text}</p> };
@@ -163,11 +162,11 @@ describe("the screen index", () => {
 
   it("downloads a name's list on its first opening, and refuses a name it lacks before touching the stack", async () => {
     let loads = 0;
-    const part = async () => {
+    const loadList = async () => {
       loads++;
       return echo;
     };
-    registerScreenIndex({ Echo: part } as unknown as ScreenIndex);
+    registerScreenIndex({ Echo: loadList } as unknown as ScreenIndex);
     const nav = shownHome();
     expect(loads).toBe(0);
     expect(() => open(nav, "Missing" as never, {} as never)).toThrow("No screen named Missing");
@@ -179,20 +178,11 @@ describe("the screen index", () => {
 
   it("sends every name of the joined table to the list that holds its loader, and no other name", async () => {
     const misplaced: string[] = [];
-    for (const [name, part] of Object.entries(screenIndex)) {
-      const list = (await part()) as Record<string, unknown>;
+    for (const [name, loadList] of Object.entries(screenIndex)) {
+      const list = (await loadList()) as Record<string, unknown>;
       if (list[name] !== (screens as Record<string, unknown>)[name]) misplaced.push(name);
     }
     expect(misplaced).toEqual([]);
     expect(Object.keys(screenIndex).sort()).toEqual(Object.keys(screens).sort());
-  });
-});
-
-describe("the joined screen table", () => {
-  it("holds no placeholder for a screen that has its real entry", () => {
-    const shadowed = Object.entries(placeholderScreens)
-      .filter(([name, load]) => (screens as Record<string, unknown>)[name] !== load)
-      .map(([name]) => name);
-    expect(shadowed).toEqual([]);
   });
 });

@@ -28,14 +28,14 @@ export interface OpenOptions {
 
 type Loader = () => Promise<ComponentType<any>>;
 type Loaders = Readonly<Record<string, Loader>>;
-/** A name's subsystem list, downloaded when one of its screens first opens. */
-type Part = () => Promise<Partial<ScreenTable>>;
-export type ScreenIndex = Readonly<Record<ScreenName, Part>>;
+/** Loads a subsystem's screen list, the first time one of its screens opens. */
+export type ScreenListLoader = () => Promise<Partial<ScreenTable>>;
+export type ScreenIndex = Readonly<Record<ScreenName, ScreenListLoader>>;
 
 type Source =
   | { kind: "table"; table: Loaders }
   | { kind: "load"; load: () => Promise<Loaders> }
-  | { kind: "index"; index: Readonly<Record<string, Part>> };
+  | { kind: "index"; index: Readonly<Record<string, ScreenListLoader>> };
 let source: Source = { kind: "table", table: {} };
 const made = new Map<string, LazyExoticComponent<ComponentType<any>>>();
 
@@ -70,8 +70,8 @@ function loader(name: ScreenName): Loader {
   const from = source;
   if (from.kind === "table") return pick(from.table, name);
   if (from.kind === "load") return async () => pick(await from.load(), name)();
-  const part = pick(from.index, name);
-  return async () => pick((await part()) as Loaders, name)();
+  const list = pick(from.index, name);
+  return async () => pick((await list()) as Loaders, name)();
 }
 
 function component(name: ScreenName): LazyExoticComponent<ComponentType<any>> {

@@ -15,14 +15,12 @@ import { scheduleScreens } from "../Schedule/screens";
 import { taxiScreens } from "../Taxi/screens";
 import { tricycleScreens } from "../Tricycle/screens";
 import { walletScreens } from "../VuroPay/screens";
-import { placeholderScreens } from "./placeholder_screens";
 
 /**
  * Every subsystem's screen list, joined. Each list maps a screen's name to a loader of its component:
  * `Name: () => import("./file").then((m) => m.Name)`. Add a subsystem's list here with one spread.
  */
 export const screens = {
-  ...placeholderScreens,
   ...authScreens,
   ...micsScreens,
   ...homePageScreens,

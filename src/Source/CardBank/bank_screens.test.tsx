@@ -34,11 +34,7 @@ function gateway() {
     if (n.length !== 10) return json({ status: false, message: "Could not resolve" }, 422);
     return json({ data: { account_name: code === "058" ? "ADA OKAFOR" : "ADA O. ACCESS" } });
   };
-  bankService.current = new BankService(
-    () => "http://gateway.test",
-    () => "",
-    http as typeof fetch,
-  );
+  bankService.current = new BankService(() => "http://gateway.test", http as typeof fetch);
   return lookups;
 }
 

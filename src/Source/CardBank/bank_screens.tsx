@@ -20,7 +20,7 @@ import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
-export const ALL_FIELDS = "All fields are required";
+const ALL_FIELDS = "All fields are required";
 export const NEEDS_LOOKUP = "Enter an account number the bank confirms: its account name must show first";
 
 /** The gateway's banks; closes with the tapped one, or nothing on back. */

@@ -6,7 +6,7 @@ export interface DataAccount {
   code: string | null;
 }
 
-export const BANK_LIST_FAILED = "Failed to load internet";
+const BANK_LIST_FAILED = "Failed to load internet";
 
 function text(m: Record<string, unknown>, key: string): string | null {
   const v = m[key];
@@ -15,7 +15,7 @@ function text(m: Record<string, unknown>, key: string): string | null {
   return v;
 }
 
-export function dataAccountFromJson(entry: unknown): DataAccount {
+function dataAccountFromJson(entry: unknown): DataAccount {
   if (typeof entry !== "object" || entry === null) throw new Error("bank is not an object");
   const m = entry as Record<string, unknown>;
   text(m, "slug");
@@ -23,24 +23,18 @@ export function dataAccountFromJson(entry: unknown): DataAccount {
 }
 
 /** The lookup fires once the number has this many characters. */
-export const LOOKUP_MIN_LENGTH = 10;
+const LOOKUP_MIN_LENGTH = 10;
 export const shouldLookUp = (accountNumber: string) => accountNumber.length >= LOOKUP_MIN_LENGTH;
 
 /**
- * The card gateway's bank list and account-name lookup, at an address that is a setting (a relay of
- * the deployment adds the secret key). The key header is sent only when a key is set.
+ * The card gateway's bank list and account-name lookup, at an address that is a setting: a relay of
+ * the deployment, which adds the secret key (the app never holds it).
  */
 export class BankService {
   constructor(
     private readonly base: () => string = () => settings.cardGatewayBaseUrl,
-    private readonly secret: () => string = () => settings.cardGatewaySecretKey,
     private readonly http: typeof fetch = (...a) => fetch(...a),
   ) {}
-
-  private headers(): Record<string, string> {
-    const key = this.secret();
-    return key ? { Authorization: `Bearer ${key}` } : {};
-  }
 
   async fetchBankAccount(): Promise<DataAccount[]> {
     const reply = await this.http(`${this.base()}/bank`);
@@ -54,7 +48,7 @@ export class BankService {
   async lookUp(accountNumber: string, bankCode: string): Promise<string | undefined> {
     const query = new URLSearchParams({ account_number: accountNumber, bank_code: bankCode });
     try {
-      const reply = await this.http(`${this.base()}/bank/resolve?${query}`, { headers: this.headers() });
+      const reply = await this.http(`${this.base()}/bank/resolve?${query}`);
       if (reply.status !== 200) return undefined;
       const body = (await reply.json()) as { data?: { account_name?: unknown } };
       const name = body?.data?.account_name;

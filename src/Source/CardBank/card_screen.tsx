@@ -29,7 +29,7 @@ import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { awaitReply, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 /** The card fee in kobo (₦50). */
-export const CARD_FEE_KOBO = 5000;
+const CARD_FEE_KOBO = 5000;
 const OFFLINE = "No Internet Connection";
 
 export function CardScreenIndexScreen() {

@@ -6,7 +6,7 @@ import { parseJsonKeepingReals } from "@/quilmar_ctrl/ObjectHolder/json_number_f
 const DIRECTIONS_PATH = "/maps/api/directions/json";
 
 /** The HTTP exchange of one web service: a GET with a query, the reply read into a message. */
-export class WebApiClient<M> {
+class WebApiClient<M> {
   constructor(
     protected readonly endpoint: GoogleEndpoint,
     private readonly path: string,

@@ -80,7 +80,7 @@ export function layoutText(
   return { lines, width, height: lines.length * metrics.lineHeight(style) };
 }
 
-/** The travel time as the black square shows it: whole minutes, or whole hours from 60 minutes on. */
+/** The travel time on the black square: in minutes below an hour, else in hours, each rounded down. */
 export function durationFace(seconds: number): { value: string; unit: "MIN" | "HOURS" } {
   const minutes = Math.trunc((seconds * 1_000_000) / 60_000_000);
   if (minutes >= 60)

@@ -44,7 +44,7 @@ function pointOf(lat: string | undefined, lng: string | undefined): MapPoint | u
   return Number.isFinite(a) && Number.isFinite(b) ? latLng(a, b) : undefined;
 }
 
-export function rideMarkers(ride: TaxiRideModel): MapMarker[] {
+function rideMarkers(ride: TaxiRideModel): MapMarker[] {
   const markers: MapMarker[] = [];
   const pickUp = pointOf(ride.passengerPickupLatitude, ride.passengerPickupLongitude);
   const destination = pointOf(ride.passengerDestinationLatitude, ride.passengerDestinationLongitude);

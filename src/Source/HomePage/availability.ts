@@ -24,11 +24,7 @@ export interface AvailabilityDeps {
 }
 
 /** The body of "availableStatus": the key order the back end reads, coordinates as numbers. */
-export function availabilityBody(
-  status: string,
-  at: { latitude: number; longitude: number },
-  address: string,
-) {
+function availabilityBody(status: string, at: { latitude: number; longitude: number }, address: string) {
   return {
     status,
     current_address_longitude: at.longitude,
@@ -37,7 +33,7 @@ export function availabilityBody(
   };
 }
 
-export function driverLocationBody(at: { latitude: number; longitude: number }, address: string) {
+function driverLocationBody(at: { latitude: number; longitude: number }, address: string) {
   return {
     current_address_longitude: at.longitude,
     current_address_latitude: at.latitude,
@@ -151,9 +147,9 @@ const LAST_RETRY_MS = 60_000;
  * A driver standing still sends no fix (the stream's 1 m filter), but the back end forgets a
  * position after 5 minutes: the last one is sent again at least this often.
  */
-export const REPORT_EVERY_MS = 60_000;
+const REPORT_EVERY_MS = 60_000;
 /** Reports in a row that must fail before the driver is told. */
-export const FAILURES_BEFORE_WARNING = 2;
+const FAILURES_BEFORE_WARNING = 2;
 export const POSITION_NOT_SENT =
   "Your location is not reaching Vuro, so passengers may not find you. Please check your connection.";
 

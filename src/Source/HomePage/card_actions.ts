@@ -21,7 +21,7 @@ export function declineBody(card: RequestCard, record: TaxiRideModel, now: Date)
 }
 
 /** The screen that takes the card's place: the whole stack goes. */
-export function nextScreen(card: RequestCard, accepted: boolean): string {
+function nextScreen(card: RequestCard, accepted: boolean): string {
   if (!accepted) return "RootBottom";
   return card.kind === "instant" ? card.family.screens.driverPickup : "DriverScheduleNotificationScreen";
 }

@@ -53,7 +53,7 @@ import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { isOnline } from "@/quilmar_ctrl/common/device_checks";
 
 /** The five service tiles, shown to every user. */
-export const serviceTiles = [
+const serviceTiles = [
   {
     title: "Vuro Car",
     subtitle: "Order affordable rides - Pay with cash, card or Vuro wallet  ",

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
 import type { FBTaxiRequestModel } from "@/Factory/FirebaseConfig/fb_taxi_request_model";
+import { logger } from "@/platform/logger";
 import { useGlobal } from "@/platform/registry";
 import { vibrationPort } from "@/platform/vibration";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
@@ -55,7 +56,7 @@ export function useRequestRouter(accountUserId: string | null): Shown | undefine
     const stopNote = followLive(
       () => live.notification(accountUserId),
       decide,
-      () => {},
+      logger.dropped("home", "following the request notice"),
     );
     // A card whose ride the back end does not hold as requested goes at once.
     const stopSettled = settledRequests.listen(decide);

@@ -83,7 +83,7 @@ function coordinate(text: string | undefined): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-export function pickUpPointOf(ride: TaxiRideModel | undefined): MapPoint | undefined {
+function pickUpPointOf(ride: TaxiRideModel | undefined): MapPoint | undefined {
   const lat = coordinate(ride?.passengerPickupLatitude);
   const lng = coordinate(ride?.passengerPickupLongitude);
   return lat === undefined || lng === undefined ? undefined : mapPoint(lat, lng);

@@ -6,7 +6,7 @@ import { type BookingKind, type FamilyType, type RideFamily, rideFamilies } from
 import { rideStageOf } from "@/Source/Ride/ride_resume";
 
 /** Whose document a write names: the signed-in driver, or the reply record's driver or passenger. */
-export type Party = "self" | "driver" | "passenger";
+type Party = "self" | "driver" | "passenger";
 
 /** One live-document write after a successful accept or decline, in the order of its list. */
 export type LiveWrite =
@@ -133,7 +133,7 @@ function cardsOf(family: RideFamily): RequestCard[] {
 }
 
 /** The six request cards in the router's order: taxi, tricycle, bike; instant before scheduled. */
-export const requestCards: readonly RequestCard[] = [
+const requestCards: readonly RequestCard[] = [
   rideFamilies.taxi,
   rideFamilies.tricycle,
   rideFamilies.bike,
@@ -144,7 +144,7 @@ export const declineColor = 0x99000000;
 export const cardNamed = (name: string): RequestCard | undefined => requestCards.find((c) => c.name === name);
 
 /** The back end voids an instant request nobody answered after this long. */
-export const REQUEST_LAPSE_MS = 5 * 60_000;
+const REQUEST_LAPSE_MS = 5 * 60_000;
 
 /** When an instant request's card stops being offered (ms), or undefined when it does not lapse. */
 export function lapsesAt(doc: FBTaxiRequestModel): number | undefined {

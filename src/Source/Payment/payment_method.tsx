@@ -11,7 +11,7 @@ import { openNamed, useRideSession } from "../Ride/ride_services";
 import { Card2Widget } from "../Widget/wallet_widgets";
 
 /** The picked method's text: "Cash", "Wallet" or a saved card as "xxxx xxxx " and its last four digits. */
-export const cardMethod = (last4: string | undefined) => `xxxx xxxx ${last4 ?? ""}`;
+const cardMethod = (last4: string | undefined) => `xxxx xxxx ${last4 ?? ""}`;
 
 /**
  * The payment-method picker. It closes with the picked method; either back closes it with

@@ -23,8 +23,8 @@ import { ADDRESS_MAX, EMAIL_MAX, NAME_MAX } from "@/quilmar_ctrl/config/text_lim
 import { type Reply, sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 import type { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 
-export const ALL_FIELDS = "All fields are required";
-export const NO_CONTACT = "No Emergency contact add yet, click on the + icon to add one";
+const ALL_FIELDS = "All fields are required";
+const NO_CONTACT = "No Emergency contact add yet, click on the + icon to add one";
 
 /** The list; the flag is passed by the account menu and not read. */
 export function EmergencyIndex(_props: { flag?: boolean }) {

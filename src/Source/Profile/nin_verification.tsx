@@ -19,7 +19,7 @@ export interface NinInputs {
   code: string;
 }
 
-export const NIN_EMPTY = "Enter your 11 digit NIN number";
+const NIN_EMPTY = "Enter your 11 digit NIN number";
 
 export function openNinSheet(nav: Navigator, provider: UserProvider, inputs: NinInputs) {
   void nav.showBottomSheet(() => <NinSheet provider={provider} inputs={inputs} />, sheetClosing.nin);

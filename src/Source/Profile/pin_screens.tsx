@@ -14,8 +14,8 @@ import styles from "./profile.module.css";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
-export const PIN_MISMATCH = "Incorrect transaction pin";
-export const PIN_NOT_SAVED = "Unable to save pin";
+const PIN_MISMATCH = "Incorrect transaction pin";
+const PIN_NOT_SAVED = "Unable to save pin";
 
 const theme = { filledColor: 0xffa7d02a, nextColor: 0xffa7d02a, emptyColor: 0xffa7d02a, radius: 8 };
 

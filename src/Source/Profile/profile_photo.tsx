@@ -14,7 +14,7 @@ import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
-export const NO_ACCESS = "Allow Vuro to use the camera and photos to change your picture";
+const NO_ACCESS = "Allow Vuro to use the camera and photos to change your picture";
 
 /**
  * The profile photo of the edit page. A picked photo shows at once and goes up on its own; one that

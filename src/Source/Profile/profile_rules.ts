@@ -4,7 +4,6 @@ import type { ScreenName } from "../Bottom/screen_table";
 
 export const NIN_TEXT =
   "Get verified with your NIN. Verification only takes a couple of minutes. Click here to get started.";
-export const TIMEOUT_TEXT = "Connection Timeout, please check your network settings";
 
 /** The settings tab's rows; what each opens is the tab's business. */
 export type SettingsRow =
@@ -60,7 +59,7 @@ export const needsRegistration = (user: Pick<UserModel, "verifiedStatus"> | unde
 export const kmSubtitle = (user: Pick<UserModel, "verifiedStatus"> | undefined) =>
   needsRegistration(user) ? "Update your price per km" : "Update your cost/km";
 
-export const NOT_UPDATED = "Not Updated";
+const NOT_UPDATED = "Not Updated";
 
 type Section = { heading: string; rows: [string, string][] };
 

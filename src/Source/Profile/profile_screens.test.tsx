@@ -92,7 +92,7 @@ describe("the security page", () => {
     expect((screen.getByLabelText("Old Password") as HTMLInputElement).value).toBe("old pass");
   });
 
-  it("moves the auto-renew switch only when a record with the new value arrives", async () => {
+  it("keeps the auto-renew switch where it is until a record carrying the new value comes back", async () => {
     let renew = 0;
     const world = walletWorld({
       getUser: async () => KvResource.success([record({ autoRenew: renew })], ""),

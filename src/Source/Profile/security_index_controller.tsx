@@ -16,8 +16,8 @@ import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 
-export const PASSWORD_REQUIRED = "Password is required";
-export const PASSWORD_MISMATCH = "Password do not match";
+const PASSWORD_REQUIRED = "Password is required";
+const PASSWORD_MISMATCH = "Password do not match";
 
 /** The three entry texts, shared by the two sheets for as long as the page lives. */
 interface Entries {

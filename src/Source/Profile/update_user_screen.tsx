@@ -18,7 +18,7 @@ import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { ADDRESS_MAX, NAME_MAX } from "@/quilmar_ctrl/config/text_limits";
 import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
-export const NO_BIRTH_DATE = "Select Date Of Birth";
+const NO_BIRTH_DATE = "Select Date Of Birth";
 const FIRST_BIRTH_DAY = new Date(1921, 11, 31);
 const LAST_BIRTH_DAY = new Date(2003, 11, 31);
 

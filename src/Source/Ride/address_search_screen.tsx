@@ -19,7 +19,7 @@ export interface PlaceEntry {
 }
 
 /** Searches whose answer came after a newer search was started are dropped. */
-export function latestOnly(search: (q: string) => Promise<PlaceItemRes[]>) {
+function latestOnly(search: (q: string) => Promise<PlaceItemRes[]>) {
   let seq = 0;
   return async (q: string) => {
     const mine = ++seq;

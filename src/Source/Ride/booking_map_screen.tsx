@@ -38,7 +38,7 @@ export const GEOCODE_RETRY_MS = 3000;
  * `GEOCODE_RETRY_MS` while its point is the newest: a phone standing still reports no new
  * position to ask with. `stop` ends every question.
  */
-export function latestGeocoder(lookup: (at: RoutePoint) => Promise<string | undefined>) {
+function latestGeocoder(lookup: (at: RoutePoint) => Promise<string | undefined>) {
   let seq = 0;
   const timers = new Timers();
   const name = async (at: RoutePoint): Promise<string | undefined> => {
@@ -159,7 +159,7 @@ export function BookingMapScreen({ family }: { family: RideFamily }) {
             setPin(at);
           });
         },
-        () => {},
+        logger.dropped("booking", "watching the phone's position"),
       );
       void steps.current.positionStep();
       setReady(true);

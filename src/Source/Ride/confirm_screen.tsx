@@ -46,7 +46,7 @@ export interface ConfirmArgs {
   opens?: boolean;
 }
 
-export const NO_ROUTE = "No route was found for this trip.";
+const NO_ROUTE = "No route was found for this trip.";
 
 const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0, scaled: false };
 

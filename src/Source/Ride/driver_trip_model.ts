@@ -12,7 +12,7 @@ import { closeEnoughToStart, coveredKm, destinationPoint, pickupPoint } from "./
 import { type TripDeps, TripScreenModel, type TripStage } from "./trip_screen_model";
 import { sendOnline, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
-export { NO_FIX_YET, type TripStage } from "./trip_screen_model";
+export type { TripStage } from "./trip_screen_model";
 
 /** What the fare screen needs of the finished trip. */
 export interface FareArgs {

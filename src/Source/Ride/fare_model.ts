@@ -14,18 +14,14 @@ import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { awaitReply, BAD_INTERNET, sendOnline, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export const LOW_WALLET = "Low wallet balance";
-export const NOT_COMPLETED = "Could not tell your passenger the trip ended. Please try again.";
+const NOT_COMPLETED = "Could not tell your passenger the trip ended. Please try again.";
 
 /** What the passenger pays: the fare plus what the back end took off for the discount. */
 export const fareTotal = (ride: Pick<TaxiRideModel, "totalRideCost" | "totalRemoveAmount">): number =>
   (ride.totalRideCost ?? 0) + (ride.totalRemoveAmount ?? 0);
 
 /** The payment body, keys in order; amounts as numbers, the discount as a truth value. */
-export function paymentBody(
-  ride: TaxiRideModel,
-  fare: FareArgs,
-  paymentType: string,
-): Record<string, unknown> {
+function paymentBody(ride: TaxiRideModel, fare: FareArgs, paymentType: string): Record<string, unknown> {
   const card = ride.paymentTypeID ?? "";
   return {
     id: ride.id ?? "",
@@ -44,7 +40,7 @@ export function paymentBody(
 }
 
 /** The rating body; the rating as decimal text ("4.0"), an empty note as "No comment". */
-export function ratePassengerBody(ride: TaxiRideModel, rating: number, note: string): Record<string, string> {
+function ratePassengerBody(ride: TaxiRideModel, rating: number, note: string): Record<string, string> {
   return {
     user_id: ride.passengerId ?? "",
     rated_by_id: ride.driverId ?? "",

@@ -22,7 +22,7 @@ import { fireAndReport, openNamed, type RideSession, rideServices } from "./ride
 import { sendOnline, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 
-export const NO_SCHEDULE_TEXT = "Select Schedule Date";
+const NO_SCHEDULE_TEXT = "Select Schedule Date";
 
 export interface NearbyDeps {
   mode: TaxiModeProvider;

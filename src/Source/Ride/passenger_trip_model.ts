@@ -62,8 +62,6 @@ export const passengerStages = {
   },
 } as const;
 
-export { ratingScreenFor } from "./ride_family";
-
 export type PassengerTripDeps = TripDeps;
 
 /** The passenger's pick-up and trip screens of every family. */

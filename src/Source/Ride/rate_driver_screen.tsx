@@ -23,13 +23,13 @@ import { useRefuseBack } from "@/platform/navigator_view";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
-export const TIPS = ["100", "200", "300", "400", "500"] as const;
+const TIPS = ["100", "200", "300", "400", "500"] as const;
 
 const black = 0xff000000;
 const darkGrey = 0xff616161;
 
 /** The passenger's rating of the driver; the rating as decimal text, an empty note as "No comment". */
-export function rateDriverBody(
+function rateDriverBody(
   ride: TaxiRideModel,
   me: string,
   rating: number,

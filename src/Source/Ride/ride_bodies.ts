@@ -197,7 +197,7 @@ export function secondsLeft(requestedAt: number, now: number): number {
   return Math.min(COUNTDOWN_SECONDS, Math.max(0, COUNTDOWN_SECONDS - gone));
 }
 
-/** A coordinate read as a number and written back as decimal text ("6.50" -> "6.5", "7" -> "7.0"). */
+/** A coordinate parsed, then put back as decimal text ("6.50" -> "6.5", "7" -> "7.0"). */
 export function decimalText(text: string | undefined): string {
   const n = Number(text?.trim());
   if (text === undefined || text.trim() === "" || !Number.isFinite(n)) return "0.0";

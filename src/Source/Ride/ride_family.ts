@@ -54,7 +54,7 @@ export interface MapOptions {
 }
 
 /** How the pick-up and trip screens and the ratings after them differ. */
-export interface TripSpec {
+interface TripSpec {
   /** Picture of the driver's pin on the driver's own trip maps. */
   pin: string;
   /** The driver on the passenger's maps: the family's vehicle, never a dot the passenger could take for themself. */

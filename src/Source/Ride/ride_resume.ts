@@ -15,7 +15,7 @@ import type { Confirm } from "./ride_watch";
 export type RideStage =
   "requested" | "accepted" | "started" | "priced" | "paid" | "cancelled" | "lapsed" | "unknown";
 
-export const ENDED_STAGES: readonly RideStage[] = ["paid", "cancelled", "lapsed", "unknown"];
+const ENDED_STAGES: readonly RideStage[] = ["paid", "cancelled", "lapsed", "unknown"];
 export const isEnded = (s: RideStage | undefined): boolean => s !== undefined && ENDED_STAGES.includes(s);
 
 /** A time text of the back end ("yyyy-MM-dd HH:mm:ss", one clock for all its stamps) in ms. */
@@ -69,7 +69,7 @@ export interface Opening {
 }
 
 /** What a reopened fare screen shows of the priced trip, from the record alone. */
-export function fareArgsOf(ride: TaxiRideModel, baseFare: string): FareArgs {
+function fareArgsOf(ride: TaxiRideModel, baseFare: string): FareArgs {
   const booked = ride.km ?? "";
   const km = Utils.getConverter(booked);
   return {

@@ -58,7 +58,7 @@ export interface RideSession {
   holder: KvValueHolder;
 }
 
-export function sessionOf(holder: KvValueHolder | undefined): RideSession {
+function sessionOf(holder: KvValueHolder | undefined): RideSession {
   const h = holder ?? new SessionToken();
   return {
     token: h.userSessionToken ?? "",

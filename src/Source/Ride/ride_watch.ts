@@ -10,7 +10,7 @@ export type RideDocument = Pick<
   "ride_id" | "delete" | "read" | "start_ride" | "completed_ride" | "read_time"
 >;
 
-export interface WatchRule<A extends string> {
+interface WatchRule<A extends string> {
   when: (doc: RideDocument) => boolean;
   /** The action taken once, after the pause. */
   act: A;
@@ -38,10 +38,10 @@ export type WatchState<A extends string> =
   /** The action has run; nothing more happens. */
   | { kind: "done"; act: A };
 
-export const WATCH_PAUSE_MS = 5000;
+const WATCH_PAUSE_MS = 5000;
 
 export const isDeleted = (d: RideDocument) => d.delete === "true";
-export const isAccepted = (d: RideDocument) => d.read === "1" && d.start_ride === "false";
+const isAccepted = (d: RideDocument) => d.read === "1" && d.start_ride === "false";
 export const isStarted = (d: RideDocument) => d.read === "1" && d.start_ride === "true";
 export const isCompleted = (d: RideDocument) =>
   d.read === "1" && d.start_ride === "true" && d.completed_ride === "true";

@@ -54,7 +54,7 @@ export const coordinate = (text: string | undefined): number => {
   return text === undefined || text.trim() === "" || !Number.isFinite(n) ? 0 : n;
 };
 
-/** The shortest decimal text that reads back as the same number. */
+/** The shortest decimal text that parses to this very number. */
 const coordText = (n: number) => String(n);
 
 let keySeq = 0;

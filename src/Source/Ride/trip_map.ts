@@ -113,7 +113,7 @@ export class TripMap extends ChangeNotifier {
         (p) => {
           this.heading = p.heading ?? this.heading;
         },
-        () => {},
+        logger.dropped("ride", "watching the phone's heading"),
       );
       const live = new DatabaseService(this.services.docs);
       // Followed again when it ends; the trip screen's watch tells whether the ride goes on.

@@ -62,7 +62,7 @@ export function closeEnoughToStart(distanceM: number, radiusM: number, wholeMetr
 }
 
 /** The passenger's "Your driver has arrived" banner: strictly under 450 m; no distance, no banner. */
-export const ARRIVAL_RADIUS_M = 450;
+const ARRIVAL_RADIUS_M = 450;
 export function driverHasArrived(distanceM: number | undefined): boolean {
   return distanceM !== undefined && Number.isFinite(distanceM) && distanceM < ARRIVAL_RADIUS_M;
 }
@@ -71,7 +71,7 @@ export function driverHasArrived(distanceM: number | undefined): boolean {
  * A distance text as kilometres with their fraction: "12.4 km" -> 12.4, "850 m" -> 0.85. A text that
  * is neither (no route yet) counts as nothing left.
  */
-export function distanceKm(text: string): number {
+function distanceKm(text: string): number {
   const t = text.trim();
   const metres = /^([\d,]*\.?\d+)\s*m$/.exec(t);
   const km = t.includes("km")

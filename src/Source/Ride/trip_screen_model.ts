@@ -21,7 +21,7 @@ import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export type TripStage = "pickup" | "trip";
 
-export const NO_FIX_YET = "Your location is not known yet, please try again";
+const NO_FIX_YET = "Your location is not known yet, please try again";
 
 export interface TripDeps {
   provider: TaxiPrivateProvider;

@@ -45,7 +45,7 @@ export interface WaitingDeps {
 }
 
 /** How long an offline end of the countdown waits before looking for the connection again. */
-export const RECONNECT_POLL_MS = 3000;
+const RECONNECT_POLL_MS = 3000;
 
 /**
  * One waiting screen: the ride (given, or loaded once), the watch of the driver's ride document,
@@ -81,7 +81,7 @@ export class WaitingModel extends ChangeNotifier {
     return this.ride?.taxiRideID ?? this.args.rideId ?? "";
   }
 
-  /** The driver's account user id, which names the ride document. */
+  /** The driver's account user id: the ride document's id. */
   get driverId(): string {
     return this.ride?.details?.userId ?? this.ride?.driverId ?? "";
   }

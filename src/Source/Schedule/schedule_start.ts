@@ -25,7 +25,7 @@ export const driverPickupFor = (mode: string | undefined): string =>
  * The driver's ride document for a started scheduled ride: already accepted ("read" "1"), for later
  * ("go_now" "false"), with the passenger in "user_id" as a passenger's own request has it.
  */
-export function scheduledRideDocument(ride: TaxiRideModel, openingTime: string, nowMs: number): DocData {
+function scheduledRideDocument(ride: TaxiRideModel, openingTime: string, nowMs: number): DocData {
   return {
     driver_id: ride.driverId ?? "",
     user_id: ride.passengerId ?? "",
@@ -48,7 +48,7 @@ export function scheduledRideDocument(ride: TaxiRideModel, openingTime: string, 
 }
 
 /** A request of another ride that is neither finished nor withdrawn. */
-export function holdsOtherRide(doc: DocData | undefined, rideId: string): boolean {
+function holdsOtherRide(doc: DocData | undefined, rideId: string): boolean {
   if (!doc) return false;
   return String(doc.ride_id ?? "") !== rideId && doc.completed_ride !== "true" && doc.delete !== "true";
 }

@@ -8,12 +8,12 @@ export interface Renewal {
   amount: number;
 }
 
-export const MAX_MONTHS = 12;
+const MAX_MONTHS = 12;
 /** A renewal pays for at least one month: nothing is bought for 0. */
-export const MIN_MONTHS = 1;
+const MIN_MONTHS = 1;
 
 /** The price of one month as a whole number; a price that is none counts as 0. */
-export function monthPrice(p: RenewalPackage | undefined): number {
+function monthPrice(p: RenewalPackage | undefined): number {
   const n = Number.parseInt(p?.packageAmount ?? "", 10);
   return Number.isFinite(n) ? n : 0;
 }

@@ -12,7 +12,7 @@ export function money(text: string | null | undefined): string {
 }
 
 /** "F j, Y", or the text as it came when it is no date. */
-export function dateText(text: string | null | undefined): string {
+function dateText(text: string | null | undefined): string {
   if (!text) return "";
   try {
     return Utils.getDateFormatString(text);

@@ -1,6 +1,6 @@
 import { overLimit, WITHDRAWAL_MAX, WITHDRAWAL_TOO_HIGH } from "@/quilmar_ctrl/config/amount_limits";
 
-export const MIN_WITHDRAWAL = 1000;
+const MIN_WITHDRAWAL = 1000;
 
 /** The amount page's test, in order; undefined when the amount may go on to the PIN. */
 export function withdrawalRefusal(text: string): string | undefined {

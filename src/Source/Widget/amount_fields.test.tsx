@@ -31,16 +31,12 @@ afterEach(() => {
 /** The bill provider: one network whose one plan costs ₦1,500.50, and a meter or card that checks out. */
 function oneNetwork() {
   const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
-  billService.current = new BillService(
-    () => "http://bills.test",
-    () => ({ user: "", password: "" }),
-    (async (url: string) => {
-      if (url.includes("service-variations"))
-        return json({ content: { varations: [{ name: "Basic", variation_amount: "1500.50" }] } });
-      if (url.includes("merchant-verify")) return json({ content: { Customer_Name: "ADA OKAFOR" } });
-      return json({ content: [{ serviceID: "mtn", name: "mtn", image: null, maximum_amount: 50000 }] });
-    }) as typeof fetch,
-  );
+  billService.current = new BillService(() => "http://bills.test", (async (url: string) => {
+    if (url.includes("service-variations"))
+      return json({ content: { varations: [{ name: "Basic", variation_amount: "1500.50" }] } });
+    if (url.includes("merchant-verify")) return json({ content: { Customer_Name: "ADA OKAFOR" } });
+    return json({ content: [{ serviceID: "mtn", name: "mtn", image: null, maximum_amount: 50000 }] });
+  }) as typeof fetch);
 }
 
 const user = (values: Record<string, unknown> = {}) => new UserModel({ id: "7", ...values } as never);

@@ -43,7 +43,7 @@ function getColorByName(name: Text): Argb {
   return letterColors.find(([chars]) => first.length === 1 && chars.includes(first))?.[1] ?? otherColor;
 }
 
-/** A coloured circle with the first two letters of a name. */
+/** A name's first two letters in a coloured circle. */
 export function TwoLetterIcon({ name }: { name: Text }) {
   return (
     <span

@@ -30,13 +30,13 @@ export interface DayRange {
   to: string;
 }
 
-export const UNPICKED: DayRange = { from: START_LABEL, to: END_LABEL };
+const UNPICKED: DayRange = { from: START_LABEL, to: END_LABEL };
 
 /**
  * One provider per request: a new day drops the provider of the day before, so a late answer for an
  * older day can no longer reach the list.
  */
-export function useLatestProvider<P extends { dispose(): void }>(make: (lookup: Lookup) => P) {
+function useLatestProvider<P extends { dispose(): void }>(make: (lookup: Lookup) => P) {
   const registry = useRegistry();
   const [provider, setProvider] = useState<P>();
   const latest = useRef<P | undefined>(undefined);
@@ -52,7 +52,7 @@ export function useLatestProvider<P extends { dispose(): void }>(make: (lookup: 
 }
 
 /** The horizontal row of days; the chosen one is black. */
-export function DayStrip({
+function DayStrip({
   days,
   day,
   onPick,
@@ -91,7 +91,7 @@ export function DayStrip({
  * The range sheet: two date lines and a search button. The labels belong to the page that opened it
  * (`onRange`), so they come back when the sheet opens again.
  */
-export function RangeSearchSheet({
+function RangeSearchSheet({
   title,
   range,
   onRange,

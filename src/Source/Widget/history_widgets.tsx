@@ -17,7 +17,7 @@ import { DriverAvatar, RiderListInColumn, RiderListInRow } from "./taxi_list";
 import { logger } from "@/platform/logger";
 import { TapArea } from "@/quilmar_ctrl/uiWidget/tap_area";
 
-export interface RideFareFields {
+interface RideFareFields {
   hasDiscount?: boolean | null;
   amountPaidDriver?: Text;
   amountPaidCustomer?: Text;
@@ -36,7 +36,7 @@ export interface HistoryRideFields {
   isDriver?: boolean | null;
   fareModel?: RideFareFields | null;
 }
-export interface PartyFields {
+interface PartyFields {
   fullName?: Text;
   phoneNumber?: Text;
   userImage?: Text;

@@ -149,7 +149,7 @@ export function ConfirmationPage({
 }: {
   text: string;
   testId: string;
-  /** "Continue" as a fully rounded bar in the brand colour with a white border. */
+  /** "Continue" as a pill of the brand colour, edged in white. */
   brandButton?: boolean;
 }) {
   const nav = useNavigator();

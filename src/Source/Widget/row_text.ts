@@ -6,7 +6,7 @@ export type Text = string | null | undefined;
 // The rows format through the shared utilities; a value the utilities reject (an unreadable date or
 // amount) shows "No Data" or the text as received instead of failing the whole list.
 
-export const noData = "No Data";
+const noData = "No Data";
 
 export const textValidation = (text: Text): string => Utils.textValidation(text);
 

@@ -5,138 +5,72 @@ import { NavigatorView, useSheetClose } from "@/platform/navigator_view";
 import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { type SheetName, sheetClosing } from "./sheet_closing";
 
-/** A sentence of the description that says how a sheet closes. */
-type Words = string;
+type Way = "outside" | "drag" | "back";
 
 /**
- * What the description of each sheet says of its closing, word for word. `opener` is how the
- * opening code names the row when not as `sheetClosing.<name>`.
+ * What closes each sheet besides its own buttons: "outside" a tap on the dimmed area around it,
+ * "drag" a downward drag, "back" the system back. Back not listed is refused: the sheet stays.
  */
-const words: Record<SheetName, { says: readonly Words[]; opener?: string }> = {
-  location: { says: ["a bottom sheet that a tap outside does not close (it can be dragged"] },
-  goNow: { says: ["which a tap outside does not close (it can be dragged away)"] },
-  goLater: {
-    says: [
-      "a bottom sheet with rounded top corners that outside taps do not close",
-      "The sheet opens as the one above but can be dragged down",
-    ],
-  },
-  favouriteLabel: {
-    says: ["a bottom sheet (rounded top corners, not closed by outside taps, draggable)"],
-  },
-  favouriteList: {
-    says: [
-      "a bottom sheet with curved top corners (radius 20) that a tap outside does not close but a downward drag does",
-    ],
-  },
-  startTrip: { says: ["a bottom sheet that neither a tap outside nor a drag closes"] },
-  endTrip: { says: ["a bottom sheet that a tap outside does not close (dragging it down does)"] },
-  paymentType: { says: ["that the driver may dismiss by tapping outside or dragging down"] },
-  rating: { says: ["that can be neither dismissed by tapping outside nor dragged down"] },
-  activeRide: {
-    says: ["a bottom sheet that does not close on a tap outside it but can be dragged down"],
-  },
-  driverInvitation: {
-    says: ["a bottom sheet that closes on a tap outside it or when dragged down"],
-  },
-  scheduleStart: { says: ["which a tap outside does not close and a downward drag does"] },
-  forcedUpdate: { says: ["cannot be dismissed by tapping outside it or by dragging it down"] },
-  optionalUpdate: { says: ["cannot be dismissed by tapping outside it or by dragging it down"] },
-  maintenance: { says: ["cannot be dismissed by tapping outside it or by dragging it down"] },
-  blocked: { says: ["cannot be dismissed by tapping outside it or by dragging it down"] },
-  privacy: { says: ["that cannot be dismissed by tapping outside it or by dragging it"] },
-  passwordChanged: { says: ["tapping outside it or dragging it does not close it"] },
-  requirements: { says: ["dismissed by dragging it down or tapping outside"] },
-  category: { says: ["dismissible by dragging or tapping outside"] },
-  quitNotice: { says: ["dismissible by dragging it down or tapping outside"] },
-  documentSource: {
-    says: ["it can be dragged down to close, and a tap outside it does not close it"],
-  },
-  cardAction: {
-    says: ["which a tap outside does not close and which can be dragged down to close"],
-  },
-  bankDelete: {
-    says: ["which a tap outside does not close and which can be dragged down to close"],
-  },
-  billSummary: {
-    says: ["Tapping outside it or dragging it does not close it; its close icon (and the system back) does"],
-  },
-  dataSummary: { says: ["tapping outside it or dragging it down closes it"] },
-  packageConfirm: {
-    says: [
-      "a modal bottom sheet with rounded top corners that tapping outside does not close (dragging it down does)",
-    ],
-  },
-  renewalConfirm: {
-    says: ["a modal bottom sheet with rounded top corners that neither a tap outside nor a drag closes"],
-  },
-  statement: {
-    says: ["a modal bottom sheet with rounded top corners that a tap outside does not close (a drag does)"],
-  },
-  share: { says: ["It can be dismissed by tapping outside it or by dragging it down"] },
-  logout: { says: ["It can be dismissed by tapping outside it or by dragging it down"] },
-  nin: { says: ["Tapping outside does not close it; dragging it down or the back action does"] },
-  ninCode: {
-    says: ["tapping outside does not close it; dragging it down or the back action does"],
-  },
-  promoCode: {
-    says: ["Tapping outside does not close it; dragging it down or the back action does"],
-  },
-  kmCharge: { says: ["The sheet can be dragged down but a tap outside it does not close it"] },
-  photoSource: { says: ["a tap outside does not close it and it cannot be dragged"] },
-  emergencyDelete: { says: ["a tap outside does not close it, dragging it down does"] },
-  passwordChange: { says: ["that a tap outside does not close (a downward drag does)"] },
-  accountDelete: {
-    says: [
-      '"Delete Account" opens a modal bottom sheet of the same kind',
-      "that a tap outside does not close (a downward drag does)",
-    ],
-  },
-  historySearch: {
-    says: [
-      "Search sheet (`searchMenu`): a modal bottom sheet with rounded top corners that a tap outside does not close (a drag does)",
-      "a bottom sheet with rounded top corners that a tap outside does not close and a downward drag does",
-    ],
-  },
-  missingItem: {
-    says: [
-      "a bottom sheet with rounded top corners that a tap outside does not close and a downward drag does",
-    ],
-  },
-  // The kind of picker is the app's own choice; this is what it settled on.
-  dateTime: {
-    says: ["a tap outside closes it; it cannot be dragged; back closes it"],
-    opener: "dateTimeSheetClosing",
-  },
+const closedBy: Record<SheetName, readonly Way[]> = {
+  // Rides
+  location: ["drag", "back"],
+  goNow: ["drag", "back"],
+  goLater: ["drag", "back"],
+  favouriteLabel: ["drag", "back"],
+  favouriteList: ["drag", "back"],
+  startTrip: ["back"],
+  endTrip: ["drag", "back"],
+  paymentType: ["outside", "drag", "back"],
+  // stays until the rating is sent
+  rating: [],
+  activeRide: ["drag", "back"],
+  driverInvitation: ["outside", "drag", "back"],
+  scheduleStart: ["drag", "back"],
+  // Start-up and sign-in: what blocks the app leaves only by its own buttons
+  forcedUpdate: [],
+  optionalUpdate: ["back"],
+  maintenance: [],
+  blocked: [],
+  privacy: ["back"],
+  passwordChanged: [],
+  // Registration
+  requirements: ["outside", "drag", "back"],
+  category: ["outside", "drag", "back"],
+  quitNotice: ["outside", "drag", "back"],
+  documentSource: ["drag", "back"],
+  // Wallet, cards, banks, bills, packages
+  cardAction: ["drag", "back"],
+  bankDelete: ["drag", "back"],
+  billSummary: ["back"],
+  dataSummary: ["outside", "drag", "back"],
+  packageConfirm: ["drag", "back"],
+  renewalConfirm: ["back"],
+  statement: ["drag", "back"],
+  // Profile, history
+  share: ["outside", "drag", "back"],
+  logout: ["outside", "drag", "back"],
+  nin: ["drag", "back"],
+  ninCode: ["drag", "back"],
+  promoCode: ["drag", "back"],
+  kmCharge: ["drag", "back"],
+  photoSource: ["back"],
+  emergencyDelete: ["drag", "back"],
+  passwordChange: ["drag", "back"],
+  accountDelete: ["drag", "back"],
+  historySearch: ["drag", "back"],
+  missingItem: ["drag", "back"],
+  // The shared date and time picker
+  dateTime: ["outside", "back"],
 };
 
-interface Read {
-  outside?: boolean;
-  drag?: boolean;
-  back?: Closing["back"];
-}
+/** How the opening code names a row when not as `sheetClosing.<name>`. */
+const openers: Partial<Record<SheetName, string>> = { dateTime: "dateTimeSheetClosing" };
 
-/**
- * Reads how a sheet closes from its words: each clause that speaks of a tap outside, a drag or
- * the back action says it closes the sheet unless it is negated. Clauses that disagree are a fault.
- */
-function read(says: readonly Words[]): Read {
-  const r: Read = {};
-  const set = <K extends keyof Read>(key: K, value: Read[K], clause: string) => {
-    if (r[key] !== undefined && r[key] !== value)
-      throw new Error(`"${clause}" contradicts the words before it`);
-    r[key] = value;
-  };
-  for (const sentence of says) {
-    for (const clause of sentence.split(/[,;()]| but | and /)) {
-      const closes = !/\b(not|cannot|neither|nor)\b/i.test(clause);
-      if (/outside/i.test(clause)) set("outside", closes, clause);
-      if (/drag/i.test(clause)) set("drag", closes, clause);
-      if (/\bback\b/i.test(clause)) set("back", closes ? "closes" : "refused", clause);
-    }
-  }
-  return r;
-}
+const expected = (name: SheetName): Closing => ({
+  outside: closedBy[name].includes("outside"),
+  drag: closedBy[name].includes("drag"),
+  back: closedBy[name].includes("back") ? "closes" : "refused",
+});
 
 const sources = import.meta.glob<string>(["/src/**/*.{ts,tsx}", "!/src/**/*.test.{ts,tsx}"], {
   query: "?raw",
@@ -145,7 +79,7 @@ const sources = import.meta.glob<string>(["/src/**/*.{ts,tsx}", "!/src/**/*.test
 });
 /** Whether some screen, outside the table itself, opens a sheet with this row. */
 const opened = (name: SheetName) => {
-  const opener = words[name].opener ?? `sheetClosing.${name}`;
+  const opener = openers[name] ?? `sheetClosing.${name}`;
   const pattern = new RegExp(`${opener.replace(".", "\\.")}\\b`);
   return Object.entries(sources).some(
     ([file, text]) => !file.endsWith("/sheet_closing.ts") && pattern.test(text),
@@ -153,10 +87,9 @@ const opened = (name: SheetName) => {
 };
 
 const names = Object.keys(sheetClosing) as SheetName[];
-/** Every row with the closing its words describe (a row its words say nothing of fails below). */
-const described = names.map((name) => {
-  const r = read(words[name].says);
-  return [name, r.outside ?? false, r.drag ?? false, r.back ?? sheetClosing[name].back] as const;
+const rows = names.map((name) => {
+  const { outside, drag, back } = expected(name);
+  return [name, outside, drag, back] as const;
 });
 
 function Sheet() {
@@ -196,7 +129,7 @@ function dragDown() {
   fireEvent.pointerUp(body, { clientY: 400, pointerId: 1 });
 }
 
-describe("every sheet and dialog closes as described", () => {
+describe("every sheet and dialog closes as its row says", () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -206,33 +139,12 @@ describe("every sheet and dialog closes as described", () => {
     vi.useRealTimers();
   });
 
-  it.each(names)("%s: the row is what its words say, and a screen opens it", (name) => {
-    const r = read(words[name].says);
-    expect(r.outside, "its words say nothing of a tap outside").toBeDefined();
-    expect(r.drag, "its words say nothing of a drag").toBeDefined();
-    const { outside, drag, back } = sheetClosing[name];
-    expect({ outside, drag, back: r.back ?? back }).toEqual({ outside: r.outside, drag: r.drag, back });
+  it.each(names)("%s: its row closes it as listed above, and a screen opens it", (name) => {
+    expect(sheetClosing[name]).toEqual(expected(name));
     expect(opened(name), "no screen opens a sheet with this row").toBe(true);
   });
 
-  it("reads the words as a reader would", () => {
-    expect(read(["that a tap outside does not close but a downward drag does"])).toEqual({
-      outside: false,
-      drag: true,
-    });
-    expect(
-      read([
-        "Tapping outside it or dragging it does not close it; its close icon (and the system back) does",
-      ]),
-    ).toEqual({ outside: false, drag: false, back: "closes" });
-    expect(read(["tapping outside it or dragging it down closes it"])).toEqual({
-      outside: true,
-      drag: true,
-    });
-    expect(() => read(["a tap outside closes it", "a tap outside does not close it"])).toThrow();
-  });
-
-  it.each(described)("%s: its own close button closes it in one tap while an error toast shows", (name) => {
+  it.each(rows)("%s: its own close button closes it in one tap while an error toast shows", (name) => {
     const { nav } = openWithToast(name);
     fireEvent.click(screen.getByText("Close"));
     expect(sheetUp()).toBe(false);
@@ -240,14 +152,14 @@ describe("every sheet and dialog closes as described", () => {
     expect(pages(nav)).toEqual(["/home", "/page"]);
   });
 
-  it.each(described)("%s: a tap outside closes it: %s", (name, outside) => {
+  it.each(rows)("%s: a tap outside closes it: %s", (name, outside) => {
     const { nav } = openWithToast(name);
     fireEvent.click(screen.getByTestId("barrier"));
     expect(sheetUp()).toBe(!outside);
     expect(pages(nav)).toEqual(["/home", "/page"]);
   });
 
-  it.each(described)("%s: a drag down closes it: %s", (name, _, drag) => {
+  it.each(rows)("%s: a drag down closes it: %s", (name, _, drag) => {
     const { nav } = openWithToast(name);
     dragDown();
     expect(sheetUp()).toBe(!drag);
@@ -255,7 +167,7 @@ describe("every sheet and dialog closes as described", () => {
     expect(pages(nav)).toEqual(["/home", "/page"]);
   });
 
-  it.each(described)("%s: back %s", async (name, _, __, back) => {
+  it.each(rows)("%s: back %s", async (name, _, __, back) => {
     const { nav, homes } = openWithToast(name);
     await act(async () => {
       await nav.maybePop();

@@ -64,19 +64,15 @@ let billRequests: string[] = [];
 function oneNetwork() {
   const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
   billRequests = [];
-  billService.current = new BillService(
-    () => "http://bills.test",
-    () => ({ user: "", password: "" }),
-    (async (url: string) => {
-      billRequests.push(url);
-      if (url.includes("service-variations"))
-        return json({ content: { varations: [{ name: "Basic", variation_amount: "1500" }] } });
-      if (url.includes("merchant-verify")) return json({ content: { Customer_Name: "ADA OKAFOR" } });
-      return json({
-        content: [{ serviceID: "mtn", name: "mtn", image: null, maximum_amount: 50000 }],
-      });
-    }) as typeof fetch,
-  );
+  billService.current = new BillService(() => "http://bills.test", (async (url: string) => {
+    billRequests.push(url);
+    if (url.includes("service-variations"))
+      return json({ content: { varations: [{ name: "Basic", variation_amount: "1500" }] } });
+    if (url.includes("merchant-verify")) return json({ content: { Customer_Name: "ADA OKAFOR" } });
+    return json({
+      content: [{ serviceID: "mtn", name: "mtn", image: null, maximum_amount: 50000 }],
+    });
+  }) as typeof fetch);
 }
 
 const ME = "VR000007";

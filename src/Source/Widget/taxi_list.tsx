@@ -9,13 +9,13 @@ import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
 import { type Text, textOf, textValidation } from "./row_text";
 import styles from "./rows.module.css";
 
-export interface VehicleFields {
+interface VehicleFields {
   vehicleName?: Text;
   modelName?: Text;
   vehiclePlateNumber?: Text;
   vehicleColor?: Text;
 }
-export interface DriverFields {
+interface DriverFields {
   fullName?: Text;
   userImage?: Text;
   userRating?: Text;
@@ -23,7 +23,7 @@ export interface DriverFields {
   verifiedStatus?: Text;
   vehicleDetails?: VehicleFields | null;
 }
-export interface RideTotalFields {
+interface RideTotalFields {
   hasDiscount?: boolean | null;
   initialAmount?: number | null;
   discountAmount?: number | null;
@@ -83,7 +83,7 @@ export function RiderListInRow({
 }
 
 /** The discounted price: the first amount struck through, then the price to pay. */
-export function PriceDiscount({ total }: { total: RideTotalFields }) {
+function PriceDiscount({ total }: { total: RideTotalFields }) {
   return (
     <div className={styles.columnRow}>
       <span style={setStyleContent(black, 13, 700)}>Estimated Total:</span>
@@ -113,7 +113,7 @@ export function DriverAvatar({ url, radius, name }: { url: Text; radius: number;
  * The verified-user icon with its tooltip, shown at once while pressed or hovered. Green only for a
  * driver whose record says verified; grey and silent otherwise.
  */
-export function VerifiedTooltip({ verified = true }: { verified?: boolean }) {
+function VerifiedTooltip({ verified = true }: { verified?: boolean }) {
   const [open, setOpen] = useState(false);
   if (!verified) {
     return (

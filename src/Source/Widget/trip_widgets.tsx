@@ -39,7 +39,7 @@ export function locationWidget(onTryAgain: () => void, onOpenSettings: () => voi
   return <LocationWidget onTryAgain={onTryAgain} onOpenSettings={onOpenSettings} />;
 }
 
-export function LocationWidget({
+function LocationWidget({
   onTryAgain,
   onOpenSettings,
 }: {

@@ -130,7 +130,7 @@ function MethodRow({
 }
 
 /** The mark of a card's scheme: our Visa drawing for Visa cards, the two-circle mark for the rest. */
-export const cardMark = (cardType: string | null | undefined) =>
+const cardMark = (cardType: string | null | undefined) =>
   (cardType ?? "").trim().toLowerCase() === "visa" ? "visa.svg" : "mastercard.webp";
 
 /** A saved card on the top-up page. */

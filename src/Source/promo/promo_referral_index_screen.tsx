@@ -14,7 +14,7 @@ import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
-export const NO_REFERRAL = "No referral or promo code found,";
+const NO_REFERRAL = "No referral or promo code found,";
 
 export function PromoReferralIndexScreen() {
   const nav = useNavigator();

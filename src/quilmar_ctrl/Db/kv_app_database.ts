@@ -2,7 +2,7 @@ import { type FileStorePort, fileStorePort } from "@/platform/file_store";
 import { KvLogDatabase } from "./kv_log_db";
 
 export const DATABASE_FILE = "quilmar_vuro.db";
-export const DATABASE_VERSION = 3;
+const DATABASE_VERSION = 3;
 /** The members the app finds by besides "id": the ride memory's ride id. */
 export const INDEXED_MEMBERS: readonly string[] = ["taxi_ride_id"];
 

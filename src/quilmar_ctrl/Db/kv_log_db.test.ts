@@ -822,7 +822,7 @@ describe("keys", () => {
     expect(decoded).toBe(time);
   });
 
-  it("generated in the same millisecond differ only in the last twelve and sort in order made", () => {
+  it("made within one millisecond share their time prefix, are all distinct and sort in the order made", () => {
     const gen = new KeyGenerator(() => 5_000);
     const made = Array.from({ length: 200 }, () => gen.next());
     expect(new Set(made.map((k) => k.slice(0, 8))).size).toBe(1);

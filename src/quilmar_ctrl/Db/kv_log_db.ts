@@ -3,10 +3,10 @@ import { isJsonMap, type JsonMap } from "../ObjectHolder/kv_object";
 import { KeyGenerator, type RandomDigits } from "./kv_log_key";
 
 /** Our engine's name: the key of the format-revision member of every header line. */
-export const ENGINE_NAME = "kvlog";
-export const FORMAT_REVISION = 1;
+const ENGINE_NAME = "kvlog";
+const FORMAT_REVISION = 1;
 /** The store of lines that carry no "store" member. */
-export const MAIN_STORE = "_main";
+const MAIN_STORE = "_main";
 
 /** A filter on one member of the stored objects: equal to one value, or to one of a list. */
 export class Finder {

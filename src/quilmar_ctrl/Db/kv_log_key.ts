@@ -8,7 +8,7 @@ const RANDOM_DIGITS = 12;
 export type RandomDigits = (count: number) => number[];
 
 /** Twelve 6-bit digits from the platform's cryptographic source. */
-export const cryptoDigits: RandomDigits = (count) => {
+const cryptoDigits: RandomDigits = (count) => {
   const bytes = new Uint8Array(count);
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b & 63);

@@ -1,6 +1,6 @@
 /** The screens are drawn for a 360 x 690 design. */
-export const designWidth = 360;
-export const designHeight = 690;
+const designWidth = 360;
+const designHeight = 690;
 /** Heights are scaled from at least this screen height. */
 const minScaledHeight = 700;
 

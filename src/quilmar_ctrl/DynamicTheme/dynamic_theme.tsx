@@ -1,24 +1,17 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { type PreferencesPort, preferencesPort } from "@/platform/preferences";
 import { darkColors, lightColors, tqColorVariables } from "./tq_colors";
 import { type Brightness, type ThemeData, themeCss } from "./tq_theme_data";
 
-export const isDarkKey = "isDark";
+const isDarkKey = "isDark";
 
 /** The stored "isDark"; absent or unreadable counts as false. */
-export async function getBrightnessBool(prefs: PreferencesPort): Promise<boolean> {
+async function getBrightnessBool(prefs: PreferencesPort): Promise<boolean> {
   try {
     return (await prefs.getBool(isDarkKey)) === true;
   } catch {
     return false;
   }
-}
-
-const ThemeContext = createContext<ThemeData | null>(null);
-
-/** The theme data handed down by the nearest `DynamicTheme`. */
-export function useThemeData(): ThemeData | null {
-  return useContext(ThemeContext);
 }
 
 export interface DynamicThemeProps {
@@ -62,10 +55,8 @@ export function DynamicTheme({
   const vars = tqColorVariables(theme.brightness === "dark" ? darkColors : lightColors);
 
   return (
-    <ThemeContext.Provider value={theme}>
-      <div data-brightness={theme.brightness} style={{ ...vars, ...themeCss(theme), display: "contents" }}>
-        {themedWidgetBuilder(theme)}
-      </div>
-    </ThemeContext.Provider>
+    <div data-brightness={theme.brightness} style={{ ...vars, ...themeCss(theme), display: "contents" }}>
+      {themedWidgetBuilder(theme)}
+    </div>
   );
 }

@@ -1,10 +1,10 @@
-import type { CSSProperties, ReactElement } from "react";
+import type { CSSProperties } from "react";
 import { currentDesignScale, type DesignScale } from "./design_scale";
 import { type Argb, cssColor } from "./tq_colors";
 
 // Both faces ship with the bundle (./fonts); the generic family only covers a character neither has.
 /** The content face: the open geometric "Outfit" in place of "Bozon". */
-export const contentFont = '"Outfit", sans-serif';
+const contentFont = '"Outfit", sans-serif';
 export const montserratFont = '"Montserrat", sans-serif';
 
 /** A colour as the table keeps it (ARGB) or any CSS colour, e.g. `tqVar("mainColor")`. */
@@ -58,33 +58,4 @@ export function setStyleContentTwo(
   opts: StyleOptions = {},
 ): CSSProperties {
   return content(montserratFont, color, size, weight, opts);
-}
-
-const oneLine: CSSProperties = {
-  display: "block",
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  textAlign: "start",
-};
-
-/** One start-aligned line cut with an ellipsis, at an unscaled size. */
-export function widgetText(text: string, size: number, color: StyleColor): ReactElement {
-  return (
-    <span
-      style={{
-        ...oneLine,
-        fontFamily: contentFont,
-        letterSpacing: "0.1px",
-        fontSize: `${size}px`,
-        color: colorCss(color),
-      }}
-    >
-      {text}
-    </span>
-  );
-}
-
-export function textStyle(text: string, size: number, color: StyleColor): ReactElement {
-  return widgetText(text, size, color);
 }

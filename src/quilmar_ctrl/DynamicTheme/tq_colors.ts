@@ -79,7 +79,7 @@ export class TqColors {
     TqColors.loadColor2(brightness === "light");
   }
 
-  /** The light set for true, else the dark set. */
+  /** true picks the light set, false the dark one. */
   static loadColor2(isLight: boolean): void {
     const set = isLight ? lightColors : darkColors;
     for (const name of colorNames) TqColors[name] = set[name];
@@ -91,7 +91,7 @@ export class TqColors {
 }
 
 /** `coreBackgroundColor` -> `--tq-core-background-color`. */
-export function colorVariableName(name: keyof TqColorSet): string {
+function colorVariableName(name: keyof TqColorSet): string {
   return `--tq-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 

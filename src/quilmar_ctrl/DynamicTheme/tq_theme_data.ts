@@ -3,13 +3,13 @@ import { type Argb, cssColor, TqColors } from "./tq_colors";
 
 export type Brightness = "light" | "dark";
 
-export interface TextStyleData {
+interface TextStyleData {
   fontFamily: string;
   color: Argb;
   fontWeight: number;
 }
 
-export const textThemeNames = [
+const textThemeNames = [
   "displayLarge",
   "displayMedium",
   "displaySmall",
@@ -24,7 +24,7 @@ export const textThemeNames = [
   "labelLarge",
   "labelSmall",
 ] as const;
-export type TextThemeName = (typeof textThemeNames)[number];
+type TextThemeName = (typeof textThemeNames)[number];
 
 export interface ThemeData {
   brightness: Brightness;
@@ -78,7 +78,7 @@ export function themeData(base: ThemeData): ThemeData {
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /** `bodyMedium` -> `--tq-text-body-medium`; the style's parts are `-font`, `-color` and `-weight`. */
-export const textStyleVariable = (name: TextThemeName): string => `--tq-text-${kebab(name)}`;
+const textStyleVariable = (name: TextThemeName): string => `--tq-text-${kebab(name)}`;
 
 /**
  * The theme as CSS for the themed subtree: every text style as variables, the page text in the

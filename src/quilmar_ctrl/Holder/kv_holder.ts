@@ -1,5 +1,5 @@
 /** Base of argument and request holders. */
-export abstract class KvHolder<T> {
+abstract class KvHolder<T> {
   protected readonly _self?: T;
 }
 

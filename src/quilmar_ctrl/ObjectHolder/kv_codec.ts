@@ -5,7 +5,7 @@ import { isJsonMap, type JsonMap, KvObject, KvRecordError } from "./kv_object";
  * (JSON key, field, kind, nested class) in the order `toMap` writes the keys; reading is strict:
  * missing or null gives an absent field, any other JSON type than the kind fails the whole read.
  */
-export type ColumnKind = "text" | "int" | "bool" | "record" | "list";
+type ColumnKind = "text" | "int" | "bool" | "record" | "list";
 
 export interface Column<F extends string = string> {
   readonly key: string;

@@ -71,17 +71,3 @@ export function readText(record: string, map: JsonMap, key: string): string | un
   if (typeof v !== "string") throw new KvRecordError(record, key, "a text", v);
   return v;
 }
-
-export function readInt(record: string, map: JsonMap, key: string): number | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== "number" || !Number.isInteger(v)) throw new KvRecordError(record, key, "an integer", v);
-  return v;
-}
-
-export function readBool(record: string, map: JsonMap, key: string): boolean | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== "boolean") throw new KvRecordError(record, key, "a boolean", v);
-  return v;
-}

@@ -5,12 +5,12 @@ import { decodeBody, KvApiResponse, KvReplyError } from "./kv_api_reponse";
 import { KvResource } from "./kv_resource";
 
 export const TIMEOUT_MESSAGE = "Connection Timeout, please check your network settings";
-export const HOST_ERROR_MESSAGE = "Error loading from host";
+const HOST_ERROR_MESSAGE = "Error loading from host";
 /** A body refused for its size by a server that gives no message of its own (a picture, in practice). */
-export const TOO_LARGE_MESSAGE = "This picture is too large to upload. Please choose a smaller one.";
+const TOO_LARGE_MESSAGE = "This picture is too large to upload. Please choose a smaller one.";
 
 /** Every call gives up after this long without a complete reply: a stalled network never leaves a loader up. */
-export const CALL_LIMIT_MS = 60_000;
+const CALL_LIMIT_MS = 60_000;
 
 /** A picture chosen or taken on the phone; sent as it is, never read into memory first. */
 export type KvPictureFile = Blob & { readonly name?: string };
@@ -47,7 +47,7 @@ interface Call {
   success: SuccessMessage;
   /** The failure text on a status outside 200..299; the envelope's own when absent. */
   failureText?: string;
-  /** Read the record from the top level of the reply instead of "data". */
+  /** The record is the reply itself, not its "data". */
   topLevel?: boolean;
   /** The session token the call carries: a 401 to it means the session has ended. */
   token?: string;

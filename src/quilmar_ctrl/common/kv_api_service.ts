@@ -14,7 +14,7 @@ import {
 import { KvResource } from "./kv_resource";
 
 /** Each shape's arguments, in the order an operation takes them. */
-export interface KvShapeArgs {
+interface KvShapeArgs {
   postData: [body: JsonMap];
   postSessionData: [body: JsonMap, token: string];
   getServerSessionCall: [token: string];
@@ -27,7 +27,7 @@ export type KvShape = keyof KvShapeArgs;
 type UrlField = Exclude<keyof typeof KvUrl, "apiRoot" | "authRoot">;
 
 /** One endpoint: its address, its request shape, its record class and whether "data" is a list. */
-export interface KvOperation<S extends KvShape = KvShape, T = unknown, L extends boolean = boolean> {
+interface KvOperation<S extends KvShape = KvShape, T = unknown, L extends boolean = boolean> {
   readonly url: UrlField;
   readonly shape: S;
   /** Loads the record class: the splash's own is at hand, the others come with the later screens. */
@@ -55,7 +55,7 @@ const model =
 const ONE = false;
 const LIST = true;
 
-export const KV_OPERATIONS = {
+const KV_OPERATIONS = {
   // account, session and general
   postTqAppInfo: op("loadingAppCheck", "postData", async () => KvAppInfo, ONE),
   postUserSignIn: op("postLogin", "postData", model("UserModel"), ONE),
@@ -158,7 +158,7 @@ type OperationFn<O> =
     ? (...args: KvShapeArgs[S]) => Promise<KvResource<L extends true ? T[] : T>>
     : never;
 
-export type KvApiServiceOperations = {
+type KvApiServiceOperations = {
   readonly [K in KvOperationName]: OperationFn<(typeof KV_OPERATIONS)[K]>;
 };
 

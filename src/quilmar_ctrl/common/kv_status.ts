@@ -9,7 +9,3 @@ export enum KvStatus {
 export function isLoading(status: KvStatus): boolean {
   return status === KvStatus.BLOCK_LOADING || status === KvStatus.PROGRESS_LOADING;
 }
-
-export function kvStatusText(status: KvStatus): string {
-  return `KvStatus.${status}`;
-}

@@ -61,7 +61,7 @@ interface ParsedDateTime {
 }
 
 /** ISO 8601 date-times with a blank or "T", optional fractions and an optional "Z" or offset. */
-export function parseDateTime(text: string): ParsedDateTime {
+function parseDateTime(text: string): ParsedDateTime {
   const m = DATE_TIME.exec(text.trim());
   if (!m) throw new FormatError(`Invalid date format: ${JSON.stringify(text)}`);
   const [y, mo, d, h = 0, mi = 0, s = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) =>
@@ -239,15 +239,16 @@ export interface ImageCodec {
   scaleToPng(bytes: Uint8Array, width: number): Promise<Uint8Array>;
 }
 
-export async function loadAsset(path: string): Promise<Uint8Array> {
+async function loadAsset(path: string): Promise<Uint8Array> {
   const reply = await fetch(new URL(path, document.baseURI));
   if (!reply.ok) throw new Error(`Asset not found: ${path}`);
   return new Uint8Array(await reply.arrayBuffer());
 }
 
 /** The height that keeps the picture's proportions at `width`. */
-export const scaledHeight = (w: number, h: number, width: number) => Math.max(1, Math.round((h * width) / w));
+const scaledHeight = (w: number, h: number, width: number) => Math.max(1, Math.round((h * width) / w));
 
+/** @public the browser tests' page code imports it (e2e/picture_and_notification.e2e.ts) */
 export const browserImageCodec: ImageCodec = {
   async scaleToPng(bytes, width) {
     const source = await createImageBitmap(new Blob([bytes as BlobPart]));

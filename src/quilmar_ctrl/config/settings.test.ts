@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+// @vitest-environment node
+import { readFileSync } from "node:fs";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEVELOPMENT_TILES, firebaseEmulators, mapTileSource } from "./settings";
 
 const own = { url: "https://tiles.vuro.example/{z}/{x}/{y}.png", attribution: "© Vuro maps" };
@@ -40,5 +42,25 @@ describe("the Firebase emulators a build names", () => {
     ],
   ])("%s", (_what, firestore, auth, want) => {
     expect(firebaseEmulators(firestore, auth)).toEqual(want);
+  });
+});
+
+describe("the settings a deployment fills in", () => {
+  const listed = readFileSync(new URL("../../../.env.example", import.meta.url), "utf8")
+    .split("\n")
+    .flatMap((line) => /^(VITE_\w+)=/.exec(line)?.[1] ?? []);
+
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it("each one .env.example lists reaches the app, and the app reads no other", async () => {
+    for (const name of listed) vi.stubEnv(name, `${name} given`);
+    vi.resetModules();
+    const { rawSettings } = await import("./settings");
+    expect(Object.keys(rawSettings).sort()).toEqual([...listed].sort());
+    const lost = Object.entries(rawSettings).filter(([name, value]) => value !== `${name} given`);
+    expect(lost).toEqual([]);
   });
 });

@@ -8,11 +8,14 @@ import type { FirebaseEmulators, FirebasePlatformOptions } from "@/platform/fire
  * Each setting is read by its own name: the build inlines exactly these, never the whole build
  * environment (a `VITE_` value of the build machine that is not listed here never reaches the bundle).
  */
-export const rawSettings: Readonly<Record<string, string | undefined>> = {
+export const rawSettings = {
   VITE_ANDROID_APP_ID: import.meta.env.VITE_ANDROID_APP_ID,
   VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL,
   VITE_APP_STORE_ID: import.meta.env.VITE_APP_STORE_ID,
+  VITE_BILL_CONTACT_PHONE: import.meta.env.VITE_BILL_CONTACT_PHONE,
   VITE_BILL_SERVICE_BASE_URL: import.meta.env.VITE_BILL_SERVICE_BASE_URL,
+  VITE_CARD_CHECKOUT: import.meta.env.VITE_CARD_CHECKOUT,
+  VITE_CARD_CHECKOUT_SCRIPT_URL: import.meta.env.VITE_CARD_CHECKOUT_SCRIPT_URL,
   VITE_CARD_GATEWAY_BASE_URL: import.meta.env.VITE_CARD_GATEWAY_BASE_URL,
   VITE_CARD_GATEWAY_PUBLIC_KEY: import.meta.env.VITE_CARD_GATEWAY_PUBLIC_KEY,
   VITE_FIREBASE_ANDROID_API_KEY: import.meta.env.VITE_FIREBASE_ANDROID_API_KEY,
@@ -41,17 +44,19 @@ export const rawSettings: Readonly<Record<string, string | undefined>> = {
   VITE_ONESIGNAL_APP_ID: import.meta.env.VITE_ONESIGNAL_APP_ID,
   VITE_PUSH_BASE_URL: import.meta.env.VITE_PUSH_BASE_URL,
   VITE_PUSH_NOTIFY_URL: import.meta.env.VITE_PUSH_NOTIFY_URL,
-  VITE_RUNTIME_SETTINGS_URL: import.meta.env.VITE_RUNTIME_SETTINGS_URL,
   VITE_SENTRY_DSN: import.meta.env.VITE_SENTRY_DSN,
   VITE_SUPPORT_EMAIL: import.meta.env.VITE_SUPPORT_EMAIL,
   VITE_SUPPORT_PHONE: import.meta.env.VITE_SUPPORT_PHONE,
-};
+} satisfies Readonly<Record<string, string | undefined>>;
+
+/** A setting's name; the typecheck refuses reading one the list above does not take from the build. */
+type SettingName = keyof typeof rawSettings;
 
 /** A development build (the dev server, the tests); release builds get no stand-in credentials. */
 const DEV: boolean = import.meta.env.DEV === true;
 
-function setting(name: string, fallback = ""): string {
-  const v = rawSettings[name];
+function setting(name: SettingName, fallback = ""): string {
+  const v: string | undefined = rawSettings[name];
   return v !== undefined && v !== "" ? v : fallback;
 }
 
@@ -59,7 +64,7 @@ function setting(name: string, fallback = ""): string {
 // build folds them away: no development key is compiled into it.
 
 /** A size in megabytes; empty or not a positive number: the fallback. */
-export function megabytes(text: string, fallbackMb: number): number {
+function megabytes(text: string, fallbackMb: number): number {
   const mb = Number(text);
   return Math.round((text !== "" && Number.isFinite(mb) && mb > 0 ? mb : fallbackMb) * 1024 * 1024);
 }
@@ -169,6 +174,10 @@ export const settings = {
     "VITE_CARD_GATEWAY_PUBLIC_KEY",
     import.meta.env.DEV ? "pk_test_stand_in" : "",
   ),
+  /**
+   * The card gateway's and the bill service's relays: each adds the server's credential (the
+   * gateway's secret key, the operator's login), which no build of the app carries.
+   */
   get cardGatewayBaseUrl(): string {
     return stripSlash(setting("VITE_CARD_GATEWAY_BASE_URL", pageOrigin() + "/gateway"));
   },
@@ -180,13 +189,6 @@ export const settings = {
   get infoPagesBaseUrl(): string {
     return stripSlash(setting("VITE_INFO_PAGES_BASE_URL", pageOrigin() + "/info"));
   },
-  /**
-   * Server credentials stay on a relay of the deployment's own, which the two addresses above reach;
-   * the app sends these only when one is set (development and tests set none).
-   */
-  cardGatewaySecretKey: setting("VITE_CARD_GATEWAY_SECRET_KEY"),
-  billServiceUserName: setting("VITE_BILL_SERVICE_USER_NAME"),
-  billServicePassword: setting("VITE_BILL_SERVICE_PASSWORD"),
   /** The operator's contact number that every electricity purchase sends. */
   billContactPhone: setting("VITE_BILL_CONTACT_PHONE", "08000000000"),
   /** "gateway": the gateway's own inline checkout (loaded from the address below); else the stand-in's. */

@@ -12,15 +12,11 @@ const ADDRESSES = {
   VITE_CARD_GATEWAY_BASE_URL: web,
   VITE_BILL_SERVICE_BASE_URL: web,
   VITE_INFO_PAGES_BASE_URL: web,
-  VITE_RUNTIME_SETTINGS_URL: web,
   VITE_LIVE_CHANNEL_URL: socket,
 } as const;
 
 /** The local emulators a build may talk to instead of Firebase's services, as "host:port". */
-export const EMULATOR_SETTINGS = [
-  "VITE_FIRESTORE_EMULATOR_HOST",
-  "VITE_FIREBASE_AUTH_EMULATOR_HOST",
-] as const;
+const EMULATOR_SETTINGS = ["VITE_FIRESTORE_EMULATOR_HOST", "VITE_FIREBASE_AUTH_EMULATOR_HOST"] as const;
 const emulatorHost = z.string().check(z.regex(/^(\[[\d:a-fA-F]+\]|[\w.-]+):\d{1,5}$/));
 
 const optional = Object.fromEntries([

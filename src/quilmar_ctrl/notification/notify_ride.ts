@@ -4,7 +4,7 @@ import { settings } from "../config/settings";
 import type { RideNotice } from "./ride_notice";
 
 /** What the relay is asked: the ride, by its ride id, and the kind of notice; nothing of the text. */
-export function notifyBody(rideId: string, kind: RideNotice, duration?: string): string {
+function notifyBody(rideId: string, kind: RideNotice, duration?: string): string {
   return JSON.stringify(
     duration === undefined ? { ride_id: rideId, kind } : { ride_id: rideId, kind, duration },
   );

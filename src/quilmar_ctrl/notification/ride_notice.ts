@@ -2,7 +2,7 @@
  * What a phone asks the back end to tell the other party of its ride, at the step it has reached.
  * The back end checks the step, writes the text and addresses the other party's phone itself.
  */
-export const RIDE_NOTICES = [
+const RIDE_NOTICES = [
   /** passenger to driver: a new request, instant or for later */
   "ride_request",
   /** driver to passenger, on accepting an instant request: when he will be there */

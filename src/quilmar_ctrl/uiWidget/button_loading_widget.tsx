@@ -18,7 +18,7 @@ export interface ButtonLoadingWidgetProps {
 }
 
 /** Two dots flickering in turn, 35 across. */
-export function TwoDotFlicker() {
+function TwoDotFlicker() {
   return (
     <span className={styles.dots} role="progressbar" aria-label="Loading">
       <span className={styles.dot} style={{ background: tqVar("mainColor") }} />

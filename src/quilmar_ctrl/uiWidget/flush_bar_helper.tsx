@@ -7,8 +7,8 @@ import styles from "./ui_widget.module.css";
 export type ToastKind = "error" | "success";
 type ToastPhase = "appearing" | "shown" | "hiding";
 
-export const toastDurationMs = 3000;
-export const toastSlideMs = 1000;
+const toastDurationMs = 3000;
+const toastSlideMs = 1000;
 /** Upward drag (px) that counts as a swipe away. */
 const swipeDistance = 24;
 

@@ -94,11 +94,6 @@ export function useSend<A extends unknown[], T>(action: (...args: A) => Promise<
   return { send, busy };
 }
 
-/** Whether any sending action runs: pads and Enter keys read it to drop input meanwhile. */
-export function useSendHeld(): boolean {
-  return useSyncExternalStore(sendGuard.subscribe, () => sendGuard.held);
-}
-
 /**
  * A screen's buttons that open a page or a sheet, one opening at a time: a tap holds the screen's
  * opener from its own event, through the checks before the opening (a meter check), until what it

@@ -30,7 +30,7 @@ export interface ListRefreshRules {
 }
 
 const NO_RECORDS = "10001";
-export const DEFAULT_LIST_RULES: ListRefreshRules = { cachedFirst: true, onFailure: "cached" };
+const DEFAULT_LIST_RULES: ListRefreshRules = { cachedFirst: true, onFailure: "cached" };
 
 /**
  * A repository over the endpoint service and one store: the refresh and post patterns every

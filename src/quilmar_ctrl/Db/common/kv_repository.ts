@@ -25,8 +25,10 @@ let writes: Promise<void> = Promise.resolve();
  */
 export function queuePreferenceWrite(write: () => Promise<void>): Promise<void> {
   const run = writes.then(async () => {
-    // Writes made while the store is still opening wait for it instead of failing.
-    await (sessionPreferencesPort.get() as { opened?: Promise<void> }).opened?.catch(() => {});
+    // Writes made while the store is still opening wait for it instead of failing. A store that
+    // did not open fails the write below, to this write's caller: settled is all that matters here.
+    const opened = (sessionPreferencesPort.get() as { opened?: Promise<void> }).opened;
+    if (opened) await Promise.allSettled([opened]);
     await write();
   });
   // biome-ignore lint/plugin: the caller gets this write's failure; the queue itself goes on with the next one.

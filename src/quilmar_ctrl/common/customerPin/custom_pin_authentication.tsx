@@ -4,7 +4,7 @@ import { type StyleColor, colorCss, setStyleContent } from "@/quilmar_ctrl/Dynam
 import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 import styles from "./custom_pin.module.css";
 
-export interface PinTheme {
+interface PinTheme {
   filledColor: StyleColor;
   nextColor: StyleColor;
   emptyColor: StyleColor;
