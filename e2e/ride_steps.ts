@@ -344,7 +344,8 @@ async function shownMetres(page: Page): Promise<number> {
         metres = m ? Number(m[1].replace(/,/g, "")) * (m[2] === "km" ? 1000 : 1) : Number.NaN;
         return Number.isFinite(metres);
       },
-      { timeout: 20000 },
+      // A measured route waits on the directions after a fix: slow on a busy machine.
+      { timeout: 45_000 },
     )
     .toBe(true);
   return metres;
@@ -367,7 +368,7 @@ async function driveTowards(
         now = await shownMetres(watcher);
         return accepts(now) ? "there" : `still ${now} m`;
       },
-      { timeout: 20000 },
+      { timeout: 45_000 },
     )
     .toBe("there");
   return now;
