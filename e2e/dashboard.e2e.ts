@@ -74,7 +74,18 @@ async function logInHome(page: Page, email: string, password: string) {
 /** Drags the availability thumb to the far end of its track. */
 async function swipe(page: Page) {
   const thumb = page.getByTestId("availability-swipe").getByRole("button");
-  await thumb.scrollIntoViewIfNeeded();
+  // The home's adverts and rows arrive after it is drawn and push the control down: a drag aimed
+  // at where it stood before would miss it.
+  let last = "";
+  await expect
+    .poll(async () => {
+      await thumb.scrollIntoViewIfNeeded();
+      const now = JSON.stringify(await thumb.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   const track = await page.getByTestId("availability-swipe").boundingBox();
   const box = await thumb.boundingBox();
   if (!track || !box) throw new Error("no swipe control");
