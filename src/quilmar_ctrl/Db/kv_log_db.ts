@@ -609,15 +609,25 @@ class StoreReading {
   /** The live records in key order, each key once, with their indexed members: the reading's result. */
   done(): { keys: string[]; values: unknown[]; members: unknown[][] } {
     const { keys, values } = this;
-    if (this.gone > 0 || this.places !== undefined) {
+    if (this.places !== undefined) {
       const order: number[] = [];
       for (let i = 0; i < keys.length; i++) if (values[i] !== GONE) order.push(i);
-      if (this.places !== undefined) order.sort((a, b) => (keys[a] < keys[b] ? -1 : 1));
+      order.sort((a, b) => (keys[a] < keys[b] ? -1 : 1));
       this.keys = order.map((i) => keys[i]);
       this.values = order.map((i) => values[i]);
-      this.gone = 0;
       this.places = undefined;
+    } else if (this.gone > 0) {
+      // In key order already: the live places move up over the deleted ones.
+      let live = 0;
+      for (let i = 0; i < keys.length; i++) {
+        if (values[i] === GONE) continue;
+        keys[live] = keys[i];
+        values[live++] = values[i];
+      }
+      keys.length = live;
+      values.length = live;
     }
+    this.gone = 0;
     return {
       keys: this.keys,
       values: this.values,
