@@ -275,9 +275,13 @@ export class RideBook {
     return held;
   }
 
-  /** What a wallet of `balance` may spend: the balance less the fares held on it. */
-  spendable(accountId: string, balance: number, except?: string): number {
-    return Math.max(0, balance - this.heldFor(accountId, except));
+  /**
+   * What the wallet may spend: its balance less the fares held on it. The balance is read after the
+   * holds, as working them out may settle a stalled ride from that very wallet.
+   */
+  spendable(accountId: string, balance: () => number, except?: string): number {
+    const held = this.heldFor(accountId, except);
+    return Math.max(0, balance() - held);
   }
 
   /** Ends the ride now, or at the moment it lapsed. */

@@ -248,7 +248,7 @@ export class StandInState {
     const live = this.rides.liveRideOf(accountOf(u));
     return toRecord(UserModel, {
       ...u.values,
-      account_balance: this.rides.spendable(accountOf(u), balanceOf(u)),
+      account_balance: this.rides.spendable(accountOf(u), () => balanceOf(u)),
       ride_id: live?.values.taxi_ride_id ?? "0",
       api_token: token ?? null,
     });

@@ -53,8 +53,8 @@ export interface Movement {
   settles?: string;
 }
 
-/** What a wallet of `balance` may spend, the fare held for the ride `except` left out. */
-export type Spendable = (u: UserRow, balance: number, except?: string) => number;
+/** What a wallet whose balance `balance` reads may spend, the fare held for the ride `except` left out. */
+export type Spendable = (u: UserRow, balance: () => number, except?: string) => number;
 
 export const INSUFFICIENT_BALANCE = "Insufficient wallet balance";
 export const BALANCE_TOO_HIGH = "This wallet cannot hold a larger balance";
@@ -65,11 +65,11 @@ export class WalletLedger {
   private readonly kobo = new Map<string, number>();
   private next = 1;
 
-  constructor(private readonly spendableOf: Spendable = (_u, balance) => balance) {}
+  constructor(private readonly spendableOf: Spendable = (_u, balance) => balance()) {}
 
   /** The whole naira the wallet may spend; `except` names a ride whose held fare counts as free. */
   spendable(u: UserRow, except?: string): number {
-    return this.spendableOf(u, balanceOf(u), except);
+    return this.spendableOf(u, () => balanceOf(u), except);
   }
 
   credit(u: UserRow, amount: number, m: Movement): LedgerEntry {

@@ -171,6 +171,19 @@ describe("a ride that has not moved for an hour", () => {
     });
     expect(record.body.data.total_remove_amount).toBe(450);
   });
+  it("a spend that comes first after the hour is judged after the stalled fare was taken", async () => {
+    const { ada, tunde } = await rideTo("priced", "Wallet");
+    await readyToWithdraw(s.url, ada.email, ada.token);
+    await setBalance(ada.email, FARE + 250);
+    const had = (await ledger(tunde.email)).balance;
+    pass(61 * MINUTE);
+    const withdrawal = await post(ada, "/api/auth/post-withdrawal", { pin: "0425", amount: "1000" });
+    expect([withdrawal.status, withdrawal.body.message]).toEqual([422, "Insufficient wallet balance"]);
+    expect([(await ledger(ada.email)).balance, (await ledger(tunde.email)).balance]).toEqual([
+      250,
+      had + FARE,
+    ]);
+  });
 });
 
 describe("a wallet ride's fare, held from pricing until it is paid", () => {
