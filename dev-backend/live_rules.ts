@@ -3,7 +3,7 @@
 // One table of cases (live_rules_table.ts) holds this file and firestore.rules to the same verdicts.
 import { documentAmount, lockRegOf } from "./backend_collections";
 import { ACCOUNT_BLOCKED, isBlocked } from "./http";
-import { driverOf, ENDED_RIDE_SHARED_MS, type Phase, passengerOf, type RideRow } from "./rides";
+import { driverOf, type Phase, passengerOf, type RideRow } from "./rides";
 import { accountOf, familyOf, type StandInState, type UserRow } from "./state";
 
 type DocData = { [field: string]: unknown };
@@ -180,23 +180,13 @@ export class LiveRules {
   private readsRideDoc(me: string, driver: string, data: DocData | undefined): boolean {
     const book = this.state.rides;
     const held = this.heldRide(data);
-    if (
-      held &&
-      passengerOf(held) === me &&
-      driverOf(held) === driver &&
-      (book.isOpen(held) || this.lately(held))
-    )
-      return true;
+    if (held && passengerOf(held) === me && driverOf(held) === driver && book.isShared(held)) return true;
     return book.rides.some(
       (r) =>
         driverOf(r) === driver &&
         passengerOf(r) === me &&
         (r.phase === "requested" ? book.isOpen(r) : book.isLive(r)),
     );
-  }
-
-  private lately(r: RideRow): boolean {
-    return r.endedAtMs !== undefined && this.state.rides.nowMs() - r.endedAtMs <= ENDED_RIDE_SHARED_MS;
   }
 
   /** The ride of the back end's book with this ride id, an unanswered request lapsed if it is due. */

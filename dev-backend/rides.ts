@@ -113,7 +113,7 @@ export const driverOf = (r: RideRow) => String(r.values.driver_id);
 export const passengerOf = (r: RideRow) => String(r.values.passenger_id);
 
 /** When the booked time of a scheduled ride falls (ms), or NaN when it has none that reads. */
-const bookedAt = (r: RideRow) => timeOf(String(r.values.schedule_date_time ?? ""));
+export const bookedAt = (r: RideRow) => timeOf(String(r.values.schedule_date_time ?? ""));
 
 /** The kilometres of a distance text as the app words it: "12.4 km" -> 12, metres -> 1, "7" -> 7. */
 export function wholeKm(text: string | undefined, what = "distance"): number {
@@ -147,7 +147,7 @@ interface Lapse {
   ends: "unanswered" | "stalled";
 }
 
-const UNDER_WAY: readonly Phase[] = ["accepted", "started", "priced"];
+export const UNDER_WAY: readonly Phase[] = ["accepted", "started", "priced"];
 
 /** The lapse rules, looked at whenever a ride is; the first one due ends it. */
 const LAPSES: readonly Lapse[] = [
@@ -229,20 +229,20 @@ export class RideBook {
   /** Ends the ride by the first lapse rule that is due. */
   private expire(r: RideRow): void {
     if (r.phase === "paid" || r.phase === "cancelled") return;
-    let at: number | undefined;
-    const due = LAPSES.find((l) => {
-      at = l.dueAt(r, this);
-      return at !== undefined && this.now() > at;
-    });
-    if (due?.ends === "unanswered" && at !== undefined) {
-      // A request nobody answered counts as cancelled by the system, since the moment it lapsed.
-      this.end(r, "cancelled", at);
-      if (r.values.driver_accept_status === "0") r.values.driver_accept_status = "2";
-    } else if (due?.ends === "stalled") {
-      const priced = r.phase === "priced";
-      // Ended before its fare moves: the fare is no longer held while it is taken.
-      this.end(r, priced ? "paid" : "cancelled");
-      r.endNote = `${STALE_RIDE_TEXT} ${priced ? this.links.settle(r) : NO_FARE_TEXT}`;
+    for (const lapse of LAPSES) {
+      const at = lapse.dueAt(r, this);
+      if (at === undefined || this.now() <= at) continue;
+      if (lapse.ends === "unanswered") {
+        // A request nobody answered counts as cancelled by the system, since the moment it lapsed.
+        this.end(r, "cancelled", at);
+        if (r.values.driver_accept_status === "0") r.values.driver_accept_status = "2";
+      } else {
+        const priced = r.phase === "priced";
+        // Ended before its fare moves: the fare is no longer held while it is taken.
+        this.end(r, priced ? "paid" : "cancelled");
+        r.endNote = `${STALE_RIDE_TEXT} ${priced ? this.links.settle(r) : NO_FARE_TEXT}`;
+      }
+      return;
     }
   }
 

@@ -4,7 +4,7 @@ import { HttpError, need, readJsonBody } from "../http";
 import { accountOf, type CodePurpose, type StandInState, type UserRow } from "../state";
 import { timeText } from "../http_error";
 import type { LiveHub } from "../live";
-import { driverOf, REQUEST_EXPIRY_MS, STALE_RIDE_MS } from "../rides";
+import { driverOf, REQUEST_EXPIRY_MS, STALE_RIDE_MS, UNDER_WAY } from "../rides";
 import { rideRecord } from "./rides";
 
 function account(state: StandInState, email: string): UserRow {
@@ -129,8 +129,7 @@ export function devRoutes(state: StandInState, live?: LiveHub): Hono {
     const body = await readJsonBody(c);
     const r = state.rides.find(need(body, "id"));
     if (!r) throw new HttpError(404, "No such ride");
-    if (r.phase !== "accepted" && r.phase !== "started" && r.phase !== "priced")
-      throw new HttpError(409, "Only a ride under way stalls");
+    if (!UNDER_WAY.includes(r.phase)) throw new HttpError(409, "Only a ride under way stalls");
     const ms = STALE_RIDE_MS + 1000;
     r.movedAtMs -= ms;
     const spot = state.rides.spots.get(driverOf(r));

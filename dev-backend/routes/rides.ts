@@ -29,6 +29,7 @@ import {
   SEARCH_RADIUS_M,
   TIP_AMOUNTS,
   wholeKm,
+  bookedAt,
 } from "../rides";
 import {
   accountOf,
@@ -744,7 +745,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         r.phase === "requested" ? "Accept the ride first" : "This ride cannot be started",
       );
       if (r.begun) return reply(req, r, "Ride started");
-      const due = timeOf(String(r.values.schedule_date_time ?? ""));
+      const due = bookedAt(r);
       if (Number.isFinite(due) && req.state.rides.nowMs() < due - SCHEDULED_START_LEAD_MS)
         throw new HttpError(409, "This ride can be started from 30 minutes before its booked time");
       if (req.state.rides.liveRideOf(driverOf(r)))
