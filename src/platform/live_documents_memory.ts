@@ -183,7 +183,7 @@ export class MemoryLiveDocuments implements LiveDocumentsPort {
     if (old === undefined)
       throw new LiveDocumentsError("not-found", `No document to update: ${collection}/${id}`);
     this.writes.push({ op: "update", collection, id, data: structuredClone(data) });
-    this.store.write(collection, id, { ...old, ...data });
+    this.store.write(collection, id, { ...old, ...storedData(data) });
   }
 
   async delete(collection: string, id: string): Promise<void> {

@@ -100,6 +100,13 @@ export function describeLiveDocumentsContract(
       expect(data.vehicleType).toBeNull();
     });
 
+    it("an update's undefined field leaves the stored field as it was", async () => {
+      const { a, b } = phones;
+      await a.set("user", "u8", { id: "8", rideId: "5" });
+      await a.update("user", "u8", { rideId: undefined, activeRide: "true" });
+      expect((await b.get("user", "u8")).data).toEqual({ id: "8", rideId: "5", activeRide: "true" });
+    });
+
     it("update of a missing document fails with not-found and creates nothing", async () => {
       const err = await phones.a.update("Rides", "ghost", { read: "1" }).catch((e) => e);
       expect(err).toBeInstanceOf(LiveDocumentsError);
