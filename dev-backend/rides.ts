@@ -30,7 +30,7 @@ export const STALE_RIDE_MS = 60 * 60_000;
 export const STALE_RIDE_TEXT = "Vuro ended this ride after an hour without any activity.";
 export const NO_FARE_TEXT = "No fare was charged.";
 /** How long the parties of an ended ride still share it (the other's ride fields, the ride document). */
-export const ENDED_RIDE_SHARED_MS = 30 * 60_000;
+const ENDED_RIDE_SHARED_MS = 30 * 60_000;
 /** How long a driver the nearby list offered a passenger may be booked for a later ride. */
 const OFFER_STANDS_MS = 30 * 60_000;
 /** The tips the passenger's rating screen offers. */
