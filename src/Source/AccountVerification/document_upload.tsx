@@ -1,3 +1,4 @@
+import { isOnline } from "@/quilmar_ctrl/common/device_checks";
 import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { CircleAlert, ImagePlus, Info } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
@@ -23,7 +24,6 @@ import { type Lookup, useScreenProvider } from "@/platform/screen_provider";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { type LoaderOverlay, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { TQProgressIndicator } from "@/quilmar_ctrl/uiWidget/tq_progress_indicator";
@@ -306,10 +306,10 @@ function UploadPage({
   // Offline the record's load waits for ever: say so, and load again on request.
   const [offline, setOffline] = useState(false);
   useEffect(() => {
-    void Utils.checkInternetConnectivity().then((online) => setOffline(!online));
+    void isOnline().then((online) => setOffline(!online));
   }, []);
   const reload = async () => {
-    const online = await Utils.checkInternetConnectivity();
+    const online = await isOnline();
     setOffline(!online);
     if (online) await docs.load(token);
   };

@@ -1,6 +1,6 @@
+import { isOnline } from "@/quilmar_ctrl/common/device_checks";
 import { useEffect, useState } from "react";
 import { useNavigator, useRouteEntry } from "@/platform/navigator_view";
-import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvUrl } from "@/quilmar_ctrl/kv_url/kv_url";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { AppBar } from "../Widget/money_parts";
@@ -92,7 +92,7 @@ function PickerPage<T extends { id: string }>({
     let live = true;
     setPhase({ kind: "loading" });
     void (async () => {
-      if (!(await Utils.checkInternetConnectivity())) {
+      if (!(await isOnline())) {
         if (live) setPhase({ kind: "failed", message: BAD_INTERNET });
         return;
       }

@@ -5,6 +5,7 @@ import type { DocData, DocSnapshot, LiveDocumentsPort } from "@/platform/live_do
 import { type LocationPermission, MemoryLocation } from "@/platform/location";
 import { MemoryPushBus } from "@/platform/push";
 import { settings } from "../config/settings";
+import { isOnline } from "./device_checks";
 import { KvValueHolder } from "./kv_value_holder";
 import { ArgumentError, FormatError, LatLng, Utils } from "./utils";
 
@@ -304,12 +305,12 @@ describe("checks", () => {
     ["other", false],
   ] as [ConnectionKind, boolean][])("connectivity %s gives %s", async (kind, expected) => {
     connectivityPort.use(new MemoryConnectivity(kind));
-    expect(await Utils.checkInternetConnectivity()).toBe(expected);
+    expect(await isOnline()).toBe(expected);
   });
 
   it("a connectivity service that fails counts as offline; the check itself never fails", async () => {
     connectivityPort.use({ check: () => Promise.reject(new Error("plugin missing")) });
-    expect(await Utils.checkInternetConnectivity()).toBe(false);
+    expect(await isOnline()).toBe(false);
   });
 
   it.each([

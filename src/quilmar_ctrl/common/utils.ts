@@ -6,7 +6,7 @@ import { KvConst } from "../constant/kv_const";
 import { clockTime, longDate, shortDateTime, stamp, writtenFields, zonedFields } from "./clock_text";
 import { decodePoly } from "./decode_poly";
 import { debugPrint } from "./debug_print";
-import { askLocationPermission, deviceToken, isOnline } from "./device_checks";
+import { askLocationPermission, deviceToken } from "./device_checks";
 import type { KvValueHolder } from "./kv_value_holder";
 
 /** A text that is not a number or a date-time where one is needed. */
@@ -90,10 +90,6 @@ export class Utils {
   private static lastPrint: number | undefined;
   /** The zone local times are shown in; the device's own when unset. */
   static deviceTimeZone: string | undefined = undefined;
-
-  static checkInternetConnectivity(): Promise<boolean> {
-    return isOnline();
-  }
 
   /** No prompt when the service is off; at most one prompt per call. */
   static getLocationPermission(location: LocationPort = locationPort.get()): Promise<boolean> {
