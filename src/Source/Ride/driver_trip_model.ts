@@ -10,7 +10,7 @@ import { RideWatch } from "./ride_watch";
 import type { TripMarkerSpec } from "./trip_map";
 import { closeEnoughToStart, coveredKm, destinationPoint, pickupPoint } from "./trip_model";
 import { type TripDeps, TripScreenModel, type TripStage } from "./trip_screen_model";
-import { sendOnline, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
+import { awaitReply, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export type { TripStage } from "./trip_screen_model";
 
@@ -125,12 +125,13 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
       return Promise.resolve(false);
     }
     return this.run(async () => {
+      if (!(await whenOnline(nav))) return false;
       if (!this.#started) {
         const post = () => provider.postStartTrip({ taxi_ride_id: this.ride.id ?? "" }, session.token);
-        if (!(await sendOnline(nav, post, { overlay }))) return false;
+        if (!(await awaitReply(nav, post, { overlay }))) return false;
         this.#started = true;
         this.#notifyLater("trip_started");
-      } else if (!(await whenOnline(nav))) return false;
+      }
       try {
         await channel.service.updateStartRide(session.accountUserId);
       } catch {
@@ -164,6 +165,7 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
         remainingKm: Utils.getConverter(map.distanceText),
         rideModeType: this.ride.rideModeType ?? "",
       };
+      if (!(await whenOnline(nav))) return false;
       let priced = this.#priced;
       if (!priced) {
         const body = {
@@ -172,7 +174,7 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
           ride_id: this.ride.taxiRideID ?? "",
           ride_type: this.ride.rideModeType ?? "",
         };
-        const reply = await sendOnline(nav, () => provider.getPriceEstimate(body, session.token), {
+        const reply = await awaitReply(nav, () => provider.getPriceEstimate(body, session.token), {
           overlay,
         });
         if (!reply) return false;
@@ -180,7 +182,7 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
         this.#priced = priced;
         map.stopListen();
         this.#notifyLater("pay_driver");
-      } else if (!(await whenOnline(nav))) return false;
+      }
       try {
         await channel.service.updateActiveRide(priced.driverId ?? this.ride.driverId ?? "");
         await channel.service.updateActiveRide(priced.passengerId ?? this.ride.passengerId ?? "");

@@ -20,7 +20,7 @@ import { useRefreshSignedInUser } from "../Widget/signed_in_user";
 import { BankWidget4, PaymentList } from "../Widget/wallet_widgets";
 import { chargeBody, PendingCharges } from "./pending_charges";
 import { AMOUNT_EMPTY, chargeAmount, topUpLimit } from "./top_up";
-import { awaitReply, sendOnline, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
+import { sendOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export function TopUpScreenIndex() {
   return (
@@ -76,8 +76,7 @@ function TopUpBody() {
     const pending = { kind: "top-up" as const, reference: result.reference, amount: charge.naira };
     const store = new PendingCharges(userId);
     await store.keep(pending);
-    if (!(await whenOnline(nav))) return;
-    const reply = await awaitReply(nav, () => user.makeTop(chargeBody(pending), token), { overlay });
+    const reply = await sendOnline(nav, () => user.makeTop(chargeBody(pending), token), { overlay });
     if (credited(reply)) await store.drop(pending.reference);
   });
 
@@ -86,7 +85,6 @@ function TopUpBody() {
     overlay.show();
     const body = { payment_type: "card", amount, card_id: card.id ?? "" };
     const reply = await sendOnline(nav, () => user.makeTop(body, token), {
-      overlay,
       invalid: () => (amount === "" ? AMOUNT_EMPTY : topUpLimit(amount)),
     }).finally(() => overlay.hide());
     credited(reply);
