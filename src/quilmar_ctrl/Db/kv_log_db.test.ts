@@ -183,6 +183,47 @@ describe("opening", () => {
     expect(await fileLines()).toEqual([HEADER, ...lines]);
   });
 
+  describe("a file of several hundred kilobytes, read in pieces", () => {
+    // Every record carries text of two- and three-byte characters, so any cut that is not at a line
+    // feed splits a character.
+    const names = Array.from({ length: 3_000 }, (_, i) => `Ṣadé Ọlọ́pẹ̀ ${i} — ₦${i},500`);
+    const lines = names.map(
+      (name, i) =>
+        `{"key":"-ZZZZZZZ${String(i).padStart(12, "0")}","store":"taxi_Table","value":{"id":"${i}","name":"${name}"}}`,
+    );
+    const bad = 2_411;
+
+    it.each([
+      ["every line ended by a line feed", [HEADER, ...lines].join("\n") + "\n", names],
+      ["the last line without its line feed", [HEADER, ...lines].join("\n"), names],
+    ])("reads every record whole: %s", async (_, text, expected) => {
+      await writeFile(text);
+      const db = await open();
+      expect((await db.find("taxi_Table")).map((r) => (r.value as { name: string }).name)).toEqual(expected);
+      expect(await fileText()).toBe(text);
+    });
+
+    it("re-reads byte by byte past a byte that is not UTF-8 far into the file", async () => {
+      const enc = new TextEncoder();
+      const before = enc.encode([HEADER, ...lines.slice(0, bad)].join("\n") + "\n");
+      const after = enc.encode("\n" + lines.slice(bad + 1).join("\n") + "\n");
+      await writeFile(Buffer.concat([before, new Uint8Array([0x7b, 0xff, 0x7d]), after]));
+      const db = await open();
+      const read = (await db.find("taxi_Table")).map((r) => (r.value as { name: string }).name);
+      expect(read).toEqual(names.filter((_, i) => i !== bad));
+      expect(await fileLines()).toEqual([HEADER, ...lines.filter((_, i) => i !== bad)]);
+      expect(await damagedCopies()).toHaveLength(1);
+    });
+
+    it("ends the reading at an object that is neither record nor header far into the file", async () => {
+      await writeFile([HEADER, ...lines.slice(0, bad), '{"other":1}', ...lines.slice(bad)].join("\n") + "\n");
+      const db = await open();
+      const read = (await db.find("taxi_Table")).map((r) => (r.value as { name: string }).name);
+      expect(read).toEqual(names.slice(0, bad));
+      expect(await damagedCopies()).toHaveLength(1);
+    });
+  });
+
   it("reads lines ended by carriage returns, with or without line feeds, as an undamaged file", async () => {
     const lines = recordLines(3);
     const text = HEADER + "\r\n" + lines[0] + "\r" + lines[1] + "\n" + lines[2] + "\r\n";

@@ -717,9 +717,14 @@ const CR = 13;
 export const DAMAGED_COPIES_KEPT = 3;
 const DAMAGED_SUFFIX = ".damaged";
 
+/** Bytes decoded at a time: a piece's text stays small enough for the young heap, never one big string. */
+const PIECE_BYTES = 32 * 1024;
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
 function decodeText(bytes: Uint8Array): string {
   try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    return utf8.decode(bytes);
   } catch {
     throw new NotJson();
   }
@@ -734,22 +739,27 @@ function parseLine(line: string): unknown {
 }
 
 function readPlain(bytes: Uint8Array, fields: readonly string[]): Loaded {
-  const text = decodeText(bytes);
-  if (text.includes("\r")) {
-    const loaded = new Loaded(fields);
-    const lines = text.split(/\r\n|\r|\n/);
+  const loaded = new Loaded(fields);
+  if (bytes.indexOf(CR) >= 0) {
+    const lines = decodeText(bytes).split(/\r\n|\r|\n/);
     const end = lines[lines.length - 1] === "" ? lines.length - 1 : lines.length;
     for (let i = 0; i < end; i++) if (!loaded.take(parseLine(lines[i]))) break;
     return loaded;
   }
-  // Line by line rather than split: a line's text is garbage as soon as it is read.
-  const loaded = new Loaded(fields);
-  let start = 0;
-  while (start < text.length) {
-    let end = text.indexOf("\n", start);
-    if (end < 0) end = text.length;
-    if (!loaded.take(parseLine(text.slice(start, end)))) break;
-    start = end + 1;
+  // Piece by piece, cut at line feeds (a line feed is never inside a character's bytes), and line
+  // by line within a piece: no text of the whole file is ever made.
+  for (let from = 0; from < bytes.length; ) {
+    const cut = from + PIECE_BYTES < bytes.length ? bytes.indexOf(LF, from + PIECE_BYTES) : -1;
+    const to = cut < 0 ? bytes.length : cut;
+    const text = decodeText(bytes.subarray(from, to));
+    let start = 0;
+    while (start < text.length) {
+      let end = text.indexOf("\n", start);
+      if (end < 0) end = text.length;
+      if (!loaded.take(parseLine(text.slice(start, end)))) return loaded;
+      start = end + 1;
+    }
+    from = to + 1;
   }
   return loaded;
 }
