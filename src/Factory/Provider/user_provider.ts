@@ -7,7 +7,7 @@ import { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { isLoading, KvStatus } from "@/quilmar_ctrl/common/kv_status";
 import { debugPrint, Utils } from "@/quilmar_ctrl/common/utils";
 import { KvUrl } from "@/quilmar_ctrl/kv_url/kv_url";
-import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import type { LoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { DatabaseService } from "../FirebaseConfig/database_service";
 import type { UserModel } from "../Model";
@@ -311,7 +311,7 @@ export class UserProvider extends KvProvider<UserRepository> {
         return;
       }
       // A reply without a session token is no login, whatever else it carries.
-      void FlushBarHelper.createError(r.message || LOGIN_FAILED).show(context.navigator);
+      showError(context.navigator, r.message || LOGIN_FAILED);
     };
     const reply = await sendOnline(
       context.navigator,
@@ -419,7 +419,7 @@ export class UserProvider extends KvProvider<UserRepository> {
       { overlay: context.loader, offline: OFFLINE_REGISTRATION },
     );
     if (!reply) return;
-    void FlushBarHelper.createSuccess(REGISTERED).show(context.navigator);
+    showSuccess(context.navigator, REGISTERED);
     void context.navigator.pushAndRemoveUntil(validation(context, reply.data.email ?? email), removeAll);
   }
 

@@ -5,7 +5,7 @@ import { useNavigator, useRefuseBack } from "@/platform/navigator_view";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
-import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import { showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import styles from "./auth.module.css";
 import { AuthPage } from "./auth_fields";
@@ -49,7 +49,7 @@ function CodeForm({ spec, email }: { spec: CodeScreenSpec; email: string }) {
     });
     if (!reply) return;
     const user = reply.data;
-    void FlushBarHelper.createSuccess(spec.successToast).show(nav);
+    showSuccess(nav, spec.successToast);
     void nav.pushAndRemoveUntil(() => spec.next(user), removeAll);
   });
 

@@ -8,7 +8,7 @@ import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
-import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import styles from "./auth.module.css";
 import { AuthForm, AuthPage, AuthTextField, EyeButton } from "./auth_fields";
@@ -33,7 +33,7 @@ function useRecoveryRequest() {
       onSuccess: (user: UserModel) => void,
     ): Promise<void> => {
       if (!valid) {
-        void FlushBarHelper.createError("Fill in all details").show(nav);
+        showError(nav, "Fill in all details");
         return;
       }
       const reply = await sendOnline(nav, send, { overlay: loader, connected: () => device.isConnected() });

@@ -5,7 +5,7 @@ import { useNavigator } from "@/platform/navigator_view";
 import { buildScreen, open } from "@/Source/Bottom/screen_table";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
-import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import styles from "./auth.module.css";
 import { AuthForm, AuthPage, AuthTextField, EyeButton } from "./auth_fields";
@@ -41,7 +41,7 @@ function LoginForm() {
 
   const { send } = useSend(async () => {
     if (identifierError || passwordError) {
-      void FlushBarHelper.createError("Fill in all details").show(nav);
+      showError(nav, "Fill in all details");
       return;
     }
     if (!(await whenOnline(nav, { connected: () => device.isConnected() }))) return;

@@ -5,7 +5,7 @@ import { platformName } from "@/platform/device";
 import { useNavigator } from "@/platform/navigator_view";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
-import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { buildScreen, open } from "@/Source/Bottom/screen_table";
 import styles from "./auth.module.css";
@@ -72,11 +72,11 @@ function SignUpForm() {
     setTouched(true);
     const missing = (Object.keys(required) as FieldName[]).some((n) => values[n] === "");
     if (missing) {
-      void FlushBarHelper.createError("Please fill in all details").show(nav);
+      showError(nav, "Please fill in all details");
       return;
     }
     if (stateName === "") {
-      void FlushBarHelper.createError("Select state").show(nav);
+      showError(nav, "Select state");
       return;
     }
     if (!(await whenOnline(nav, { connected: () => device.isConnected() }))) return;

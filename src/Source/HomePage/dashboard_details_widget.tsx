@@ -28,7 +28,7 @@ import { SizeConfig } from "@/quilmar_ctrl/DynamicTheme/size_config";
 import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
-import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { familyOf } from "@/Source/Ride/ride_family";
@@ -204,7 +204,7 @@ function HomeContent() {
         reporting: () => statusRef.current !== undefined && reportsPositions(statusRef.current),
         dropped: logger.dropped("dashboard", "reporting a position"),
         warn: (m) => {
-          if (alive.current) void FlushBarHelper.createError(m).show(nav);
+          if (alive.current) showError(nav, m);
         },
       });
       void resume();
@@ -274,8 +274,8 @@ function HomeContent() {
       hideLoader: overlay.hide,
       post: (body) => mode.availableStatus(body, token),
       writeStatus: (s) => live.current.updateAvailable(self ?? "", s),
-      error: (m) => void FlushBarHelper.createError(m).show(nav),
-      success: (m) => void FlushBarHelper.createSuccess(m).show(nav),
+      error: (m) => showError(nav, m),
+      success: (m) => showSuccess(nav, m),
     }),
   );
 
@@ -286,7 +286,7 @@ function HomeContent() {
       showLoader: overlay.show,
       hideLoader: overlay.hide,
       getActiveRide: (body) => rides.getActiveRide(body, token),
-      error: (m) => void FlushBarHelper.createError(m).show(nav),
+      error: (m) => showError(nav, m),
       openSheet: () =>
         void nav.showBottomSheet(
           () => (
@@ -364,10 +364,7 @@ function HomeContent() {
                   if (row.tap === "invite") invite();
                   else if (row.tap === "application")
                     pushScreen(nav, "AccountVerificationIndex", { accountUserId: self ?? "" });
-                  else
-                    void FlushBarHelper.createSuccess(
-                      "You registration is under review, you will be notified shortly.",
-                    ).show(nav);
+                  else showSuccess(nav, "You registration is under review, you will be notified shortly.");
                 }}
               >
                 <span style={setStyleContent(TqColors.white, 17, 700)}>{row.title}</span>

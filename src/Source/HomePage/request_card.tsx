@@ -18,7 +18,7 @@ import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
 import { setStyleContent } from "@/quilmar_ctrl/DynamicTheme/style";
 import { cssColor, TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
 import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
-import { FlushBarHelper } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
 import { NetworkImage } from "@/quilmar_ctrl/uiWidget/network_image";
 import { StarRating } from "@/quilmar_ctrl/uiWidget/star_rating";
@@ -136,7 +136,7 @@ function CardPage({ card, rideId }: { card: RequestCard; rideId: string }) {
         live: live.current,
         notify: KvConfig.notifyRide,
         stopRingTone: () => ringTonePort.get().stop(),
-        toast: (m) => void FlushBarHelper.createError(m).show(nav),
+        toast: (m) => showError(nav, m),
         replaceAll: (screen, ride) => replaceAllWith(nav, screen, ride ? { ride } : {}),
         dropped: logger.dropped("request card", "a live write or push after the answer"),
         now: () => new Date(),

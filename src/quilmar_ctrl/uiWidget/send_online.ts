@@ -1,6 +1,6 @@
 import type { Navigator } from "@/platform/navigator";
 import { isOnline } from "../common/device_checks";
-import { FlushBarHelper } from "./flush_bar_helper";
+import { showError } from "./flush_bar_helper";
 import type { LoaderOverlay } from "./loading_widget_two";
 
 /** What a send says when the phone is offline, unless its screen has a text of its own. */
@@ -19,7 +19,7 @@ export interface OnlineOptions {
  */
 export async function whenOnline(nav: Navigator, options: OnlineOptions = {}): Promise<boolean> {
   if (await (options.connected ?? isOnline)()) return true;
-  void FlushBarHelper.createError(options.offline ?? BAD_INTERNET).show(nav);
+  showError(nav, options.offline ?? BAD_INTERNET);
   return false;
 }
 
@@ -63,7 +63,7 @@ export async function awaitReply<R extends Reply>(
   }
   if (!reply.data) {
     if (options.refused) await options.refused(reply);
-    else void FlushBarHelper.createError(reply.message).show(nav);
+    else showError(nav, reply.message);
     return undefined;
   }
   return reply as Accepted<R>;
@@ -82,7 +82,7 @@ export async function sendOnline<R extends Reply>(
   if (!(await whenOnline(nav, options))) return undefined;
   const problem = options.invalid?.();
   if (problem !== undefined) {
-    void FlushBarHelper.createError(problem).show(nav);
+    showError(nav, problem);
     return undefined;
   }
   return awaitReply(nav, post, options);
