@@ -164,7 +164,13 @@ export async function channelSide(): Promise<LiveSide> {
   await within(
     WAIT_MS,
     "the first position write",
-    writer.set(...doc, { latitude: "6.4318", longitude: "3.4216", speed: "0" }),
+    // The fields and types the driver's trip screens write: the rules refuse any other.
+    writer.set(...doc, {
+      map_id: rideId,
+      supplied_latitude: "6.4318",
+      supplied_longitude: "3.4216",
+      supplied_speed: "0",
+    }),
   );
   let refuse: (e: Error) => void = () => {};
   const refused = new Promise<never>((_, reject) => {
@@ -180,7 +186,7 @@ export async function channelSide(): Promise<LiveSide> {
     ...doc,
     (s: DocSnapshot) => {
       first?.();
-      arrivals.arrived(String(s.data?.speed ?? ""));
+      arrivals.arrived(String(s.data?.supplied_speed ?? ""));
     },
     (e) => refuse(new Error(`following ${doc.join("/")} as the ride's passenger was refused: ${e.message}`)),
   );
@@ -189,7 +195,7 @@ export async function channelSide(): Promise<LiveSide> {
     run: () =>
       timedWrites(async () => {
         const [mark, seen] = arrivals.next();
-        await Promise.race([Promise.all([writer.update(...doc, { speed: mark }), seen]), refused]);
+        await Promise.race([Promise.all([writer.update(...doc, { supplied_speed: mark }), seen]), refused]);
       }),
   };
 }
