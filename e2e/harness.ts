@@ -111,7 +111,8 @@ export async function openPhone(path = "/", options: PhoneOptions = {}): Promise
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+  // A toast caught sliding in shows no text: animations are run to their end for the picture.
+  await page.screenshot({ path: join(shotsDir, `${name}.png`), animations: "disabled" });
 }
 
 /** The page's own sockets (the dev server's reload channel aside), for `endSockets` to end. */
