@@ -12,6 +12,8 @@ function fakeAuth() {
   let listener: ((user: { uid: string } | null) => void) | undefined;
   let user: { uid: string } | null = null;
   let refuse: Error | undefined;
+  /** Firebase's own exchange of the custom token, held open by a test. */
+  let exchange: Promise<void> = Promise.resolve();
   const sdk: AuthSdk = {
     startAuth: vi.fn((_app, emulator) => {
       log.push(`start ${emulator ?? "-"}`);
@@ -23,6 +25,7 @@ function fakeAuth() {
     }) as never,
     signInWithCustomToken: (async (_auth: unknown, token: string) => {
       if (refuse) throw refuse;
+      await exchange;
       log.push(`sign in ${token}`);
       user = { uid: token.replace("custom-", "") };
       listener?.(user);
@@ -40,6 +43,11 @@ function fakeAuth() {
     user: () => user,
     refuse: (e: Error | undefined) => {
       refuse = e;
+    },
+    holdExchange() {
+      let open!: () => void;
+      exchange = new Promise((r) => (open = r));
+      return () => open();
     },
     /** Firebase ends the sign-in itself: its refresh token is no longer accepted. */
     lapse: () => {
@@ -159,6 +167,25 @@ describe("the live documents' Firebase sign-in", () => {
     expect(auth.user()).toBeNull();
   });
 
+  it("a sign-out while Firebase is exchanging the custom token signs the phone out once it lands", async () => {
+    const live = docs();
+    const release = auth.holdExchange();
+    const read = live.get("user", "VR000001");
+    await vi.waitFor(() => expect(api.asked).toEqual(["tok-ada"]));
+    await new Promise((r) => setTimeout(r, 0));
+    stored = "";
+    await session.signOut();
+    release();
+    await expect(read).rejects.toMatchObject({ code: "unauthenticated" });
+    expect(auth.log).toEqual([
+      "start http://127.0.0.1:9099",
+      "sign out",
+      "sign in custom-VR000001",
+      "sign out",
+    ]);
+    expect(auth.user()).toBeNull();
+  });
+
   it("a refused or failed sign-in fails the operation and the follower, and the next one tries again", async () => {
     const dropped = vi.spyOn(logger, "dropped");
     stored = "tok-unknown";
@@ -210,14 +237,15 @@ describe("the live documents' Firebase sign-in", () => {
     await inner.set("user", "VR000001", { fullName: "Ada" });
     const watches = vi.spyOn(inner, "watch");
     const release = api.hold();
-    const seen: DocSnapshot[] = [];
-    const stop = live.watch("user", "VR000001", (s) => seen.push(s));
-    const kept = live.watch("user", "VR000001", (s) => seen.push(s));
+    const [stopped, started]: DocSnapshot[][] = [[], []];
+    const stop = live.watch("user", "VR000001", (s) => stopped.push(s));
+    const kept = live.watch("user", "VR000001", (s) => started.push(s));
     stop();
     release();
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await vi.waitFor(() => expect(started).toHaveLength(1));
     expect(watches).toHaveBeenCalledTimes(1);
-    expect(seen[0].data).toEqual({ fullName: "Ada" });
+    expect(started[0].data).toEqual({ fullName: "Ada" });
+    expect(stopped).toEqual([]);
     kept();
   });
 });
