@@ -8,7 +8,12 @@ import { LIVE_CHANNEL_PATH } from "../src/platform/live_channel_protocol";
 import { AUTH_ROOT, bodyTooLarge, HttpError, mountOperations, requireSession } from "./http";
 import { LiveHub } from "./live";
 import { backendDocuments } from "./backend_collections";
-import { FirestoreMirror, type FirestoreTarget } from "./firebase/firestore_mirror";
+import {
+  coordinate,
+  FirestoreMirror,
+  type FirestoreTarget,
+  type PhonePosition,
+} from "./firebase/firestore_mirror";
 import { LiveRules } from "./live_rules";
 import { accountOperations } from "./routes/account";
 import { billOperations, billRoutes } from "./routes/bills";
@@ -31,6 +36,7 @@ import { simulatorRoutes } from "./routes/simulator";
 import { rideOperations, settleStalled } from "./routes/rides";
 import { walletDevRoutes, walletOperations } from "./routes/wallet";
 import { seedPastRides } from "./past_rides";
+import { UNDER_WAY } from "./rides";
 import { accountOf, StandInState } from "./state";
 
 /** How old the driver's published position may be for a trip to start against it. */
@@ -134,9 +140,23 @@ export function createApp(parts: AppParts = {}): Hono {
       (u) => live.merge("user", accountOf(u), { availableStatus: "offline" }),
     ),
   );
+  // A Firebase build's driver writes his position to Firestore; the mirror hands each one here.
+  const firestorePositions = new Map<string, number>();
+  const positionWritten = (p: PhonePosition) => firestorePositions.set(p.rideId, p.at);
+  firestore?.followLocations(
+    () =>
+      state.rides.rides.flatMap((r) =>
+        UNDER_WAY.includes(r.phase) && r.values.taxi_ride_id ? [r.values.taxi_ride_id] : [],
+      ),
+    positionWritten,
+  );
   // A ride moves while its driver's phone publishes its position; one that stalls is settled here.
   state.rides.link({
-    publishedAt: (rideId) => live.docs.writtenAt("Location", rideId),
+    publishedAt: (rideId) => {
+      const times = [live.docs.writtenAt("Location", rideId), firestorePositions.get(rideId)];
+      const known = times.filter((t) => t !== undefined);
+      return known.length > 0 ? Math.max(...known) : undefined;
+    },
     settle: (r) => settleStalled(state, r),
   });
   mountOperations(
@@ -144,12 +164,10 @@ export function createApp(parts: AppParts = {}): Hono {
     state,
     rideOperations({
       position: async (rideId) => {
-        // The phone writes coordinates as decimal texts, "null" when it has none.
         const doc = await phoneDoc("Location", rideId);
         if (!doc || doc.ageMs > POSITION_RECENT_MS) return undefined;
-        const read = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN);
-        const lat = read(doc.data.supplied_latitude);
-        const lng = read(doc.data.supplied_longitude);
+        const lat = coordinate(doc.data.supplied_latitude);
+        const lng = coordinate(doc.data.supplied_longitude);
         return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
       },
       push: (to, notification) => void live.pushTo(to, pushMessage(notification)),
@@ -222,7 +240,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const firestore = opts.firestore && new FirestoreMirror(opts.firestore, () => backendDocuments(state));
   await firestore?.sync();
   // Requests lapse and rides leave their pair with time alone, between requests too.
-  const ticker = firestore && setInterval(() => void firestore.sync(), 2000);
+  const ticker = firestore && setInterval(() => void firestore.tick(), 2000);
   ticker?.unref();
   const app = createApp({ state, live, firestore, log });
   return new Promise((resolve, reject) => {

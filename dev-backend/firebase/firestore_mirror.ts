@@ -36,6 +36,25 @@ function decode(fields: Record<string, Record<string, unknown>> | undefined): Re
   return out;
 }
 
+/** A position a driver's phone wrote to a ride's "Location" document, and when Firestore took it. */
+export interface PhonePosition {
+  rideId: string;
+  lat: number;
+  lng: number;
+  at: number;
+}
+
+/** The rides whose "Location" documents are followed, and who hears of each new position. */
+interface LocationFollow {
+  rideIds: () => string[];
+  onPosition: (p: PhonePosition) => void;
+}
+
+/** The phone writes coordinates as decimal texts, "null" when it has none. */
+export function coordinate(v: unknown): number {
+  return typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
+}
+
 export interface FirestoreTarget {
   /** "127.0.0.1:PORT" of the emulator */
   hostPort: string;
@@ -49,6 +68,9 @@ export interface FirestoreTarget {
  */
 export class FirestoreMirror {
   private written = new Map<string, string>();
+  /** The update time of each followed "Location" document when last read */
+  private seenPositions = new Map<string, string>();
+  private follow: LocationFollow | undefined;
   private queue: Promise<void> = Promise.resolve();
   private readonly root: string;
 
@@ -82,6 +104,51 @@ export class FirestoreMirror {
       ),
     );
     return this.queue;
+  }
+
+  /**
+   * Reads the "Location" documents of the rides `rideIds` names at each `tick`, and hands on each
+   * position written since the last read: a Firebase build's driver writes his there, not to the
+   * stand-in.
+   */
+  followLocations(rideIds: () => string[], onPosition: (p: PhonePosition) => void): void {
+    this.follow = { rideIds, onPosition };
+  }
+
+  /** The positions written since the last tick are handed on before the documents are derived. */
+  tick(): Promise<void> {
+    this.queue = this.queue.then(() =>
+      this.readPositions().catch((e: Error) =>
+        this.log(`The drivers' positions were not read from the Firestore emulator: ${e.message}`),
+      ),
+    );
+    return this.sync();
+  }
+
+  private async readPositions(): Promise<void> {
+    const follow = this.follow;
+    const ids = follow?.rideIds() ?? [];
+    for (const id of this.seenPositions.keys()) if (!ids.includes(id)) this.seenPositions.delete(id);
+    if (!follow || ids.length === 0) return;
+    const res = await this.call(":batchGet", {
+      method: "POST",
+      body: JSON.stringify({ documents: ids.map((id) => `${this.root}/Location/${id}`) }),
+    });
+    const found = (await res.json()) as {
+      found?: { name: string; fields?: Record<string, Record<string, unknown>>; updateTime: string };
+    }[];
+    for (const { found: doc } of found) {
+      if (!doc) continue;
+      const rideId = decodeURIComponent(doc.name.slice(doc.name.lastIndexOf("/") + 1));
+      if (this.seenPositions.get(rideId) === doc.updateTime) continue;
+      this.seenPositions.set(rideId, doc.updateTime);
+      const data = decode(doc.fields);
+      const lat = coordinate(data.supplied_latitude);
+      const lng = coordinate(data.supplied_longitude);
+      const at = Date.parse(doc.updateTime);
+      if (Number.isFinite(lat) && Number.isFinite(lng) && Number.isFinite(at))
+        follow.onPosition({ rideId, lat, lng, at });
+    }
   }
 
   private async writeChanges(): Promise<void> {
