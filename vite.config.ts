@@ -10,6 +10,7 @@ import { firestoreWithoutPipelines } from "./scripts/firestore_without_pipelines
 import { deploymentHeaders } from "./scripts/preview_headers.ts";
 import { rendererAlias } from "./scripts/renderer_alias.ts";
 import { startStepGroups } from "./scripts/start_chunks.ts";
+import { webChannelPingOnMachine } from "./scripts/webchannel_ping.ts";
 import { entry, firstScreens, measuringTools, startSteps } from "./scripts/start_plan.ts";
 
 // With the stand-in back end running, the dev server forwards its paths, so the app's default
@@ -23,11 +24,15 @@ const appFontsDir = fileURLToPath(new URL("./.vite-cache/app-fonts", import.meta
 
 export default defineConfig(({ command, mode }): UserConfig => {
   const { env, verdicts } = readBuildSettings(command, mode);
+  // A build on the emulators reaches nothing beyond the machine, a dropped stream's ping included.
+  const sdkPlugins = env.VITE_FIRESTORE_EMULATOR_HOST
+    ? [firestoreWithoutPipelines, webChannelPingOnMachine]
+    : [firestoreWithoutPipelines];
   return {
     plugins: [
       appFonts(appFontsDir),
       react(),
-      firestoreWithoutPipelines,
+      ...sdkPlugins,
       deploymentHeaders,
       firstScreenPreloads(firstScreens, {
         apiBaseUrl: env.VITE_API_BASE_URL ?? "",
@@ -70,7 +75,7 @@ export default defineConfig(({ command, mode }): UserConfig => {
       // The SQLite engine finds its .wasm beside its own module: pre-bundling would move it away.
       exclude: ["@sqlite.org/sqlite-wasm"],
       // The dev server's Firestore is the build's.
-      rolldownOptions: { plugins: [firestoreWithoutPipelines] },
+      rolldownOptions: { plugins: sdkPlugins },
     },
     worker: { format: "es" },
     // Hidden source maps: written for the error reporter, never referenced by the served files.

@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, expect, inject, it } from "vitest";
 import { newPhoneHooks } from "../harness";
-import { cancelAtPickup, cashRideWithReloads, rideCase, rideSuite, walletRideToRatings } from "../ride_steps";
+import {
+  cancelAtPickup,
+  cashRideWithReloads,
+  rideCase,
+  rideSuite,
+  tick,
+  walletRideToRatings,
+} from "../ride_steps";
 
 /** What a phone's live documents went through: sockets to the stand-in's channel, calls to Firestore. */
-const seen = { channel: [] as string[], firestore: 0, auth: 0, outside: [] as string[] };
+const seen = { channel: [] as string[], firestore: 0, auth: 0, outside: [] as string[], dropped: 0 };
 
 /** A document as the emulator holds it, read with its owner access. */
 async function inFirestore(path: string): Promise<Record<string, { stringValue?: string }> | undefined> {
@@ -22,7 +29,7 @@ rideSuite(
   { ...rideCase("taxi"), shots: "firebase-taxi-ride" },
   (c, phones) => {
     beforeEach(() => {
-      Object.assign(seen, { channel: [], firestore: 0, auth: 0, outside: [] });
+      Object.assign(seen, { channel: [], firestore: 0, auth: 0, outside: [], dropped: 0 });
       newPhoneHooks.push(async ({ page }) => {
         page.on("websocket", (ws) => seen.channel.push(ws.url()));
         page.on("request", (r) => {
@@ -32,6 +39,9 @@ rideSuite(
           if (at === inject("firestoreEmulator")) seen.firestore++;
           if (at === inject("authEmulator")) seen.auth++;
         });
+        page.on("requestfailed", (r) => {
+          if (new URL(r.url()).host === inject("firestoreEmulator")) seen.dropped++;
+        });
       });
     });
     afterEach(() => {
@@ -39,12 +49,24 @@ rideSuite(
     });
 
     it("goes from the request to both ratings, paid from the wallet", async () => {
-      const { rideId } = await walletRideToRatings(c, phones, { approach: [0.006, 0.003], noPushes: true });
+      const { rideId } = await walletRideToRatings(c, phones, {
+        approach: [0.006, 0.003],
+        noPushes: true,
+        // The driver's phone loses its network for 20 s at the pick-up: its Firestore streams drop.
+        atPickup: async ({ driver }) => {
+          await driver.context().setOffline(true);
+          await expect.poll(() => seen.dropped).toBeGreaterThan(0);
+          await tick(driver, 20_000);
+          await driver.context().setOffline(false);
+          await tick(driver, 30_000);
+        },
+      });
       // The ride ran through Firestore, each phone signed in there, and no phone opened the stand-in's channel.
       expect(seen.channel.filter((u) => u.endsWith("/live"))).toEqual([]);
       expect(seen.firestore).toBeGreaterThan(0);
       expect(seen.auth).toBeGreaterThan(0);
-      // A demo project's build reaches no Google service (remote configuration, installations).
+      // A demo project's build reaches no Google service (remote configuration, installations, the
+      // connectivity ping of a dropped stream).
       expect(seen.outside).toEqual([]);
       expect((await inFirestore(`rideParties/${rideId}`))?.phase?.stringValue).toBe("paid");
     }, 240_000);
