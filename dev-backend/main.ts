@@ -1,5 +1,5 @@
 import { startStandIn } from "./index";
-import { seed } from "./seed";
+import { seededAccountLines } from "./seeded_accounts";
 
 const port = Number(process.env.VURO_BACKEND_PORT ?? 8787);
 const standIn = await startStandIn({ port });
@@ -7,14 +7,7 @@ const appUrl = `http://127.0.0.1:${process.env.VITE_PORT ?? 5173}`;
 console.log(`stand-in back end on ${standIn.url} (in memory, seeded afresh on every start)`);
 console.log(`the app: ${appUrl}`);
 console.log("seeded accounts (e-mail / password):");
-for (const u of seed.users) {
-  const family =
-    ["", "car driver", "motorbike driver", "tricycle driver"][Number(u.values.vehicle_type ?? 0)] ||
-    "passenger";
-  console.log(
-    `  ${String(u.values.email).padEnd(26)} ${u.password.padEnd(14)} ${u.values.fullname}, ${family}`,
-  );
-}
+for (const line of seededAccountLines()) console.log(line);
 for (const sig of ["SIGINT", "SIGTERM"] as const) {
   process.on(sig, () => {
     void standIn.close().then(() => process.exit(0));

@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort, servingOnceSaid, stopGroup } from "./firestore_emulator";
+import { exitOf, freePort, servingOnceSaid, stopGroup } from "./firestore_emulator";
 
 /** firebase-tools is installed apart from the app's packages (some 300 MB): `npm ci --prefix` this. */
 export const AUTH_EMULATOR_DIR = "tools/auth-emulator";
@@ -12,6 +12,8 @@ export interface AuthEmulator {
   /** "127.0.0.1:PORT", as `FIREBASE_AUTH_EMULATOR_HOST` takes it */
   hostPort: string;
   stop(): Promise<void>;
+  /** Settles when the emulator's process has ended, stopped or not */
+  exited: Promise<void>;
 }
 
 export const authEmulatorInstalled = () => existsSync(CLI);
@@ -55,7 +57,7 @@ export async function startAuthEmulator(projectId: string, timeoutMs = 90_000): 
     await stop();
     throw e;
   }
-  return { hostPort: `${host}:${port}`, stop };
+  return { hostPort: `${host}:${port}`, stop, exited: exitOf(child) };
 }
 
 /** Drops every account of the project (the emulator's own reset operation). */

@@ -10,7 +10,15 @@ export interface FirestoreEmulator {
   /** "127.0.0.1:PORT", as `FIRESTORE_EMULATOR_HOST` and `connectFirestoreEmulator` take it */
   hostPort: string;
   stop(): Promise<void>;
+  /** Settles when the emulator's process has ended, stopped or not */
+  exited: Promise<void>;
 }
+
+/** Settles when the process has ended. */
+export const exitOf = (child: ChildProcess): Promise<void> =>
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once("exit", () => resolve()));
 
 /** Whether gcloud is on PATH with its Firestore emulator component installed. */
 export function emulatorInstalled(): boolean {
@@ -120,7 +128,7 @@ export async function startFirestoreEmulator(opts: { timeoutMs?: number } = {}):
       await stopGroup(child);
       continue;
     }
-    return { host, port, hostPort: `${host}:${port}`, stop: () => stopGroup(child) };
+    return { host, port, hostPort: `${host}:${port}`, stop: () => stopGroup(child), exited: exitOf(child) };
   }
   throw lastError ?? new Error("The Firestore emulator did not start");
 }

@@ -20,12 +20,18 @@ function missing(msg: string): void {
 }
 
 /** The run's emulators, started together: Cloud Firestore, and Firebase Auth where it is installed. */
-export async function startEmulators(): Promise<{ firestore: string; auth: string; stop(): Promise<void> }> {
+export async function startEmulators(): Promise<{
+  firestore: string;
+  auth: string;
+  stop(): Promise<void>;
+  /** settles when either emulator's process has ended */
+  exited: Promise<void>;
+}> {
   if (!emulatorInstalled()) {
     missing(
       `No Cloud Firestore emulator here (Debian package ${EMULATOR_PACKAGE}, with Java 17): skipping its tests.`,
     );
-    return { firestore: "", auth: "", stop: async () => {} };
+    return { firestore: "", auth: "", stop: async () => {}, exited: new Promise(() => {}) };
   }
   if (!authEmulatorInstalled())
     missing(
@@ -49,6 +55,7 @@ export async function startEmulators(): Promise<{ firestore: string; auth: strin
     stop: async () => {
       await Promise.all([firestore.stop(), auth?.stop()]);
     },
+    exited: Promise.race([firestore.exited, ...(auth ? [auth.exited] : [])]),
   };
 }
 

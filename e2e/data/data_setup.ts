@@ -6,7 +6,7 @@ import type { TestProject } from "vitest/node";
 import { loadRules } from "../../scripts/firestore_emulator";
 import { AUTH_PROJECT, startEmulators } from "../../scripts/firestore_emulator_setup";
 import { findChromium } from "../chromium";
-import { firebaseBuildEnv } from "../firebase/firebase_setup";
+import { firebaseBuildEnv } from "../../scripts/firebase_stack";
 
 declare module "vitest" {
   export interface ProvidedContext {
