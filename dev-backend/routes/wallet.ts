@@ -21,6 +21,7 @@ import { accountHolder, BANKS } from "./gateway";
 
 /** The card fee: ₦50 in kobo. */
 const CARD_FEE_KOBO = 5000;
+/** The card screen's refusal to remove the card of a ride not yet paid. */
 const CARD_PAYS_OPEN_RIDE =
   "This card pays for a ride that has not ended yet. Remove it once that ride is over.";
 const MIN_WITHDRAWAL = 1000;
