@@ -310,6 +310,13 @@ export class RideBook {
     );
   }
 
+  /** An open ride of the passenger, booked or under way, that is to be paid with this saved card. */
+  openRidePaidBy(accountId: string, cardId: string): RideRow | undefined {
+    return this.rides.find(
+      (r) => passengerOf(r) === accountId && r.values.payment_card_number === cardId && this.isOpen(r),
+    );
+  }
+
   /** The ride is open, or ended no longer ago than its parties still share it. */
   isShared(r: RideRow): boolean {
     return this.isOpen(r) || this.now() - (r.endedAtMs ?? Number.NEGATIVE_INFINITY) <= ENDED_RIDE_SHARED_MS;

@@ -191,8 +191,12 @@ export async function driverOnline(c: RideCase, at: { lat: number; lng: number }
 const offersSeen = new Map<Page, number>();
 export const offerSeenOn = (page: Page) => offersSeen.get(page);
 
+/** How a ride is paid: "Cash", "Wallet", or Ada's saved card as the confirm screen shows it. */
+type Payment = "Wallet" | "Cash" | typeof ADA_CARD;
+const ADA_CARD = "xxxx xxxx 4081";
+
 /** From the family's home tile to its list of nearby drivers, with the case's driver on it. */
-export async function toNearby(c: RideCase, page: Page, payment: "Wallet" | "Cash", shots: boolean) {
+export async function toNearby(c: RideCase, page: Page, payment: Payment, shots: boolean) {
   // The dashboard keeps moving under a running simulator; the tile is tapped where it stands.
   await page.getByText(c.tile).first().dispatchEvent("click");
   await page.getByTestId("booking-map").waitFor();
@@ -267,12 +271,7 @@ async function waitingRideId(page: Page): Promise<string> {
 }
 
 /** From the family's home tile to the waiting screen, paid with the given method; resolves with the ride's id. */
-export async function bookNow(
-  c: RideCase,
-  page: Page,
-  payment: "Wallet" | "Cash",
-  shots = false,
-): Promise<string> {
+export async function bookNow(c: RideCase, page: Page, payment: Payment, shots = false): Promise<string> {
   await toNearby(c, page, payment, shots);
   await page.getByRole("button", { name: "Go Now" }).first().click();
   await page.getByRole("button", { name: "Yes, Continue" }).click();
@@ -307,11 +306,13 @@ export async function bookLater(c: RideCase, page: Page, shots = false): Promise
 }
 
 /** The confirm screen's payment row opens the method picker. */
-async function choosePayment(page: Page, payment: "Wallet" | "Cash") {
+async function choosePayment(page: Page, payment: Payment) {
   const shown = page.getByTestId("confirm-screen").getByTestId("payment");
   if ((await shown.textContent()) === payment) return;
   await page.getByText("Select Payment Method").click();
-  await page.getByTestId("payment-method").getByText(payment, { exact: true }).click();
+  // A card's tile shows its number masked to the last four digits.
+  const tile = payment === ADA_CARD ? `xxxx ${ADA_CARD}` : payment;
+  await page.getByTestId("payment-method").getByText(tile, { exact: true }).click();
   await expect.poll(() => shown.textContent()).toBe(payment);
 }
 
@@ -453,7 +454,7 @@ export interface RideOnPhones {
 export async function toPickup(
   c: RideCase,
   phones: Phones,
-  payment: "Wallet" | "Cash",
+  payment: Payment,
   shots = false,
 ): Promise<RideOnPhones> {
   await driverOnline(c, north(0.01));
@@ -684,6 +685,55 @@ export async function cashRideWithReloads(
   await rateAndHome(driver, passenger, false, `${c.shots}-cash`);
   expect(await balanceOf(c.passenger.email)).toBe(before);
   expect((await rideOnStandIn(rideId)).ride.payment_type).toBe("Cash");
+}
+
+/**
+ * A ride paid with the passenger's saved card, which she tries to remove from her cards mid-trip
+ * (the app started afresh, then back to her ride from "Active rides"): the card screen says why it
+ * stays, the driver's End Ride charges it, and both phones rate. The driver's wallet and ledger hold
+ * the fare his screen showed; the passenger's wallet is untouched.
+ */
+export async function cardRideWithRemoval(c: RideCase, phones: Phones): Promise<void> {
+  const passengerHad = await balanceOf(c.passenger.email);
+  const driverHad = await balanceOf(c.driver.email);
+  const r = await toPickup(c, phones, ADA_CARD);
+  const { driver, passenger, rideId } = r;
+  await startAtPickup(r, phones);
+
+  await passenger.reload();
+  await passenger.getByTestId("root-bottom").waitFor({ timeout: 20000 });
+  await passenger.getByRole("button", { name: "Settings" }).click();
+  await passenger.getByTestId("tab-settings").getByText("Account", { exact: true }).click();
+  await passenger.getByTestId("account-menu").getByText("Card Management", { exact: true }).click();
+  const cards = passenger.getByTestId("cards");
+  await cards.getByText(`xxxx ${ADA_CARD}`).waitFor({ timeout: 15000 });
+  await cards.getByRole("button", { name: "Delete" }).first().click();
+  await passenger.getByText("Are you sure you want to delete this?").waitFor();
+  await passenger.getByRole("button", { name: "Continue" }).click();
+  await passenger
+    .getByRole("alert")
+    .filter({
+      hasText: "This card pays for a ride that has not ended yet. Remove it once that ride is over.",
+    })
+    .waitFor({ timeout: 15000 });
+  await screenshot(passenger, `${c.shots}-passenger-card-kept`);
+  expect(await cards.getByText(`xxxx ${ADA_CARD}`).count()).toBe(1);
+  await reloadAndResume(passenger, "passenger-trip");
+
+  const total = await endAtDestination(c, r, phones);
+  expect(await driver.getByTestId("fare-payment-type").textContent()).toBe(ADA_CARD);
+  await endRide(driver);
+  await rateAndHome(driver, passenger, false, `${c.shots}-card`);
+  expect(await balanceOf(c.driver.email)).toBe(driverHad + total);
+  expect(await balanceOf(c.passenger.email)).toBe(passengerHad);
+  const onStandIn = await rideOnStandIn(rideId);
+  expect(onStandIn).toMatchObject({ phase: "paid", ratedByDriver: true, ratedByPassenger: true });
+  // The driver's wallet statement of the ride's day holds the card's fare.
+  const day = String(onStandIn.ride.updated_at).slice(0, 10);
+  const statement = await standIn(`/api/auth/my_transaction?date=${day}`, undefined, await tokenOf(driver));
+  const ledger = statement as unknown as Record<string, string>[];
+  const fares = ledger.filter((e) => e.payment_for === "ride_payment" && e.payment_source === "card");
+  expect(fares.at(-1)).toMatchObject({ effect: "cr", amount: String(total) });
 }
 
 /**

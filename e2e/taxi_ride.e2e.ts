@@ -3,6 +3,7 @@ import { screenshot } from "./harness";
 import {
   balanceOf,
   cancelAtPickup,
+  cardRideWithRemoval,
   cashRideWithReloads,
   endAtDestination,
   endRide,
@@ -53,6 +54,10 @@ rideSuite("a taxi ride on two phones", rideCase("taxi"), (c, phones) => {
     await screenshot(passenger, `${c.shots}-passenger-low-wallet-cash`);
     await rateAndHome(driver, passenger, false, `${c.shots}-low-wallet`);
   }, 180_000);
+
+  it("the card of the ride stays saved when the passenger tries to remove it mid-trip, and pays the driver", async () => {
+    await cardRideWithRemoval(c, phones);
+  }, 240_000);
 
   it("the passenger cancels at the pick-up and the driver sees the cancellation", async () => {
     await cancelAtPickup(c, phones, "Cancel Ride", "Oops!, your ride was cancelled");

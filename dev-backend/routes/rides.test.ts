@@ -183,9 +183,11 @@ describe("a ride from search to ratings", () => {
     expect(await balanceOf(ada.token)).toBe(3000);
     expect(await balanceOf(tunde.token)).toBe(driverBefore! + 2000);
 
+    // Asked again (its reply lost on the way): the same receipt, and no money moves twice.
     const again = await api.postTaxiPayment({ id: ride.id }, tunde.token);
-    expect(again.status).toBe(KvStatus.ERROR);
-    expect(again.message).toMatch(/already been paid/);
+    expect(again.data).toEqual(paid.data);
+    expect(await balanceOf(ada.token)).toBe(3000);
+    expect(await balanceOf(tunde.token)).toBe(driverBefore! + 2000);
 
     const ratedPassenger = await api.postRateRide(
       {
@@ -574,6 +576,32 @@ describe("scheduled rides, favourites and payment cards", () => {
     expect(paid.data).toMatchObject({ amount: "2300", paymentSource: "card" });
     expect(await balanceOf(ada.token)).toBe(5000);
     expect(await balanceOf(tunde.token)).toBe(before! + 2300);
+  });
+
+  it("the card of an open ride stays saved until the ride is paid, then it can be removed", async () => {
+    const { ada, tunde, ride } = await requested({ payment_type: "xxxx xxxx 4081" });
+    const cardId = ride.paymentTypeID ?? "";
+    const remove = () => api.deleteCard({ id: cardId }, ada.token);
+    const refused = [await remove()];
+    await api.postTaxiRideStatus({ taxi_ride_id: ride.id, acc_type: "1" }, tunde.token);
+    publishedAt(String(ride.taxiRideID), 0);
+    await api.postStartRide({ taxi_ride_id: ride.id }, tunde.token);
+    refused.push(await remove());
+    await api.getPriceEstimate({ actual_km_distance: "12", ride_id: ride.taxiRideID }, tunde.token);
+    refused.push(await remove());
+    expect(refused.map((r) => [r.httpStatus, r.message])).toEqual(
+      Array(3).fill([
+        409,
+        "This card pays for a ride that has not ended yet. Remove it once that ride is over.",
+      ]),
+    );
+    expect((await api.loadActive(ada.token)).data?.map((c) => c.id)).toEqual([cardId]);
+
+    const before = await balanceOf(tunde.token);
+    const paid = await api.postTaxiPayment({ id: ride.id }, tunde.token);
+    expect(paid.data).toMatchObject({ amount: "2300", paymentSource: "card" });
+    expect(await balanceOf(tunde.token)).toBe(before! + 2300);
+    expect((await remove()).data).toEqual([]);
   });
 
   it("an offline driver is not offered, and the dev helpers approve a new driver", async () => {

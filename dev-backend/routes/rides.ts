@@ -85,6 +85,35 @@ function takeOrOwe(state: StandInState, r: RideRow, amount: number, m: Movement,
 const rideCard = (state: StandInState, passenger: UserRow, r: RideRow) =>
   state.cards.active(passenger).find((c) => c.id === r.values.payment_card_number);
 
+/** What make_payment answered for each ride it paid, to answer a repeat alike. */
+const receipts = new WeakMap<RideRow, JsonObject>();
+
+/** A receipt of the ride's fare that names no ledger entry. */
+function receiptOfRide(state: StandInState, r: RideRow, amount: number, source: string): JsonObject {
+  const passenger = state.userByAccountId(passengerOf(r));
+  return transactionRecord({
+    id: `ride-${r.values.id}`,
+    userId: String(passenger?.values.id ?? ""),
+    paymentRef: r.values.taxi_ride_id ?? "",
+    amount,
+    effect: "dr",
+    paymentFor: "ride_payment",
+    paymentSource: source,
+    type: "ride_payment",
+    code: null,
+    createdAt: new Date(r.endedAtMs ?? state.rides.nowMs()),
+  });
+}
+
+/** The receipt of a paid ride: the one given when it was paid, else one of what the back end took. */
+function receiptOf(state: StandInState, r: RideRow): JsonObject {
+  const given = receipts.get(r);
+  if (given) return given;
+  const type = r.values.payment_type ?? "Cash";
+  const source = type === "Cash" ? "cash" : type === "Wallet" ? "wallet" : "card";
+  return receiptOfRide(state, r, Number(r.values.amount_paid ?? 0) || 0, source);
+}
+
 const naira = (n: number) => `₦${n.toLocaleString("en-NG")}`;
 
 /**
@@ -591,48 +620,47 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
     withSession("POST", "/api/auth/make_payment", (req) => {
       const { state, body } = req;
       const r = rideFor(req, need(body, "id"), "driver");
-      if (r.phase === "paid") throw new HttpError(409, "This ride has already been paid");
-      mustBe(r, ["priced"], "End the trip before taking payment");
+      // Asked again after a lost reply, or after the back end settled the ride itself: the ride is
+      // paid, and the driver goes on to the rating.
+      if (r.phase === "paid") return { message: "Payment successful", data: receiptOf(state, r) };
+      mustBe(
+        r,
+        ["priced"],
+        r.phase === "cancelled" ? "This ride has been cancelled" : "End the trip before taking payment",
+      );
+      if (!r.charge) throw new HttpError(409, "This ride cannot be paid");
       const passenger = state.userByAccountId(passengerOf(r));
-      if (!passenger || !r.charge) throw new HttpError(409, "This ride cannot be paid");
       const total = chargeTotal(r.charge);
       const ref = r.values.taxi_ride_id ?? undefined;
       const type = r.values.payment_type ?? "Cash";
       const driver = req.user;
       const ride = { paymentFor: "ride_payment", reference: ref };
-      let receipt: LedgerEntry;
-      if (total > 0 && type === "Wallet") {
-        // The fare held on the wallet since pricing is what pays it.
-        receipt = transfer(state, passenger, driver, total, {
-          ...ride,
-          paymentSource: "wallet",
-          settles: ref,
-        });
-      } else if (total > 0 && type !== "Cash") {
-        if (!rideCard(state, passenger, r))
-          throw new HttpError(422, "The card of this ride is no longer saved; choose Cash or Wallet");
-        // The gateway charges the card; the fare lands in the driver's wallet.
-        receipt = ledgerOf(state).credit(driver, total, { ...ride, paymentSource: "card" });
+      let receipt: JsonObject;
+      if (total > 0 && type !== "Cash") {
+        // Neither a passenger whose account is gone nor a card that can no longer be charged pays:
+        // the driver is asked for another payment type, in the one answer the fare screen offers
+        // that choice on.
+        if (!passenger) throw new HttpError(422, LOW_BALANCE);
+        if (type === "Wallet") {
+          // The fare held on the wallet since pricing is what pays it.
+          const m = { ...ride, paymentSource: "wallet", settles: ref };
+          receipt = transactionRecord(transfer(state, passenger, driver, total, m));
+        } else {
+          if (!rideCard(state, passenger, r)) throw new HttpError(422, LOW_BALANCE);
+          // The gateway charges the card; the fare lands in the driver's wallet.
+          const m = { ...ride, paymentSource: "card" };
+          receipt = transactionRecord(ledgerOf(state).credit(driver, total, m));
+        }
       } else {
         // Cash changes hands in the car: the receipt moves no wallet.
-        receipt = {
-          id: `ride-${r.values.id}`,
-          userId: String(passenger.values.id),
-          paymentRef: ref ?? "",
-          amount: total,
-          effect: "dr",
-          paymentFor: ride.paymentFor,
-          paymentSource: "cash",
-          type: ride.paymentFor,
-          code: null,
-          createdAt: new Date(state.rides.nowMs()),
-        };
+        receipt = receiptOfRide(state, r, total, "cash");
       }
       state.rides.owed.delete(passengerOf(r));
       r.values.amount_paid = String(total);
       stamp(r, req);
       state.rides.end(r, "paid");
-      return { message: "Payment successful", data: transactionRecord(receipt) };
+      receipts.set(r, receipt);
+      return { message: "Payment successful", data: receipt };
     }),
 
     withSession("POST", "/api/auth/rate_ride", (req) => {

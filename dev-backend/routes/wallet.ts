@@ -14,13 +14,16 @@ import { registrationOf, startRegistration } from "./registration";
 import { HttpError, may, need, needQuery, type Operation, readJsonBody, withSession } from "../http";
 import { toRecord, UserPackageModel } from "../records";
 import { dayText, timeText } from "../http_error";
-import type { StandInState, UserRow } from "../state";
+import { accountOf, type StandInState, type UserRow } from "../state";
 import { bankRecord, bookOf, now, type Row, type WalletBook, withdrawalRecord } from "../wallet_book";
 import { balanceOf, type LedgerEntry, ledgerOf, transactionRecord } from "../wallet_ledger";
 import { accountHolder, BANKS } from "./gateway";
 
 /** The card fee: ₦50 in kobo. */
 const CARD_FEE_KOBO = 5000;
+/** The card screen's refusal to remove the card of a ride not yet paid. */
+const CARD_PAYS_OPEN_RIDE =
+  "This card pays for a ride that has not ended yet. Remove it once that ride is over.";
 const MIN_WITHDRAWAL = 1000;
 
 function wholeNaira(text: string): number {
@@ -147,7 +150,10 @@ export function walletOperations(): Operation[] {
       return { message: "Default card updated", data: state.cards.record(card) };
     }),
     withSession("POST", "/api/auth/delete", ({ state, user, body }) => {
-      if (!state.cards.remove(user, need(body, "id"))) throw new HttpError(404, "Card not found");
+      const id = need(body, "id");
+      // The driver is paid with the card at the end of the ride: it stays until then.
+      if (state.rides.openRidePaidBy(accountOf(user), id)) throw new HttpError(409, CARD_PAYS_OPEN_RIDE);
+      if (!state.cards.remove(user, id)) throw new HttpError(404, "Card not found");
       return { message: "Card deleted", data: state.cards.of(user).map((c) => state.cards.record(c)) };
     }),
 

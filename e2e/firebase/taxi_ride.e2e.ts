@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, inject, it } from "vitest";
 import { newPhoneHooks } from "../harness";
 import {
   cancelAtPickup,
+  cardRideWithRemoval,
   cashRideWithReloads,
   rideCase,
   rideSuite,
@@ -76,6 +77,11 @@ rideSuite(
       await cashRideWithReloads(c, phones, ["driver-pickup"], ["passenger-trip", "driver-trip"]);
       expect(seen.outside).toEqual([]);
     }, 180_000);
+
+    it("the card of the ride stays saved when the passenger tries to remove it mid-trip, and pays the driver", async () => {
+      await cardRideWithRemoval(c, phones);
+      expect(seen.outside).toEqual([]);
+    }, 240_000);
 
     it("the passenger cancels at the pick-up and the driver sees the cancellation", async () => {
       await cancelAtPickup(c, phones, "Cancel Ride", "Oops!, your ride was cancelled");

@@ -9,7 +9,8 @@ import type { FareArgs } from "./driver_trip_model";
 import type { RideChannel } from "./ride_live";
 import { fireAndReport, goHome, type RideSession, rideServices } from "./ride_services";
 import { forgetRating, rememberRating } from "./rating_memory";
-import { type RideLookUp, rideStageOf } from "./ride_resume";
+import { isEnded, type RideLookUp, rideStageOf } from "./ride_resume";
+import { isFinalRefusal } from "@/quilmar_ctrl/common/kv_resource";
 import { sendGuard } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { awaitReply, BAD_INTERNET, sendOnline, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
@@ -50,7 +51,7 @@ function ratePassengerBody(ride: TaxiRideModel, rating: number, note: string): R
   };
 }
 
-export type PaymentOutcome = "paid" | "low-wallet" | "failed" | "offline";
+export type PaymentOutcome = "paid" | "low-wallet" | "failed" | "offline" | "left";
 
 export interface FareDeps {
   ridesProvider: TaxiPrivateProvider;
@@ -109,6 +110,14 @@ export class FareModel extends ChangeNotifier {
     this.#leave();
   }
 
+  /** The back end has cancelled the ride or does not know it: nothing is left to pay or rate. */
+  async #endedUnpaid(): Promise<boolean> {
+    const found = await this.deps.lookUp?.(this.ride.taxiRideID ?? "").catch(() => undefined);
+    if (found === undefined || this.isDisposed) return false;
+    const stage = rideStageOf(found);
+    return isEnded(stage) && stage !== "paid";
+  }
+
   #leave(): void {
     fireAndReport(forgetRating);
     this.deps.ridesProvider.clearPrivateData();
@@ -154,8 +163,11 @@ export class FareModel extends ChangeNotifier {
         overlay.hide();
         if (!reply.data) {
           if (reply.message === LOW_WALLET) return "low-wallet";
+          // A ride that is over leads home, where the toast says why.
+          const over = isFinalRefusal(reply) && (await this.#endedUnpaid());
+          if (over) this.#leave();
           showError(nav, reply.message);
-          return "failed";
+          return over ? "left" : "failed";
         }
         this.paid = true;
         fireAndReport(() => rememberRating("driver", this.ride.rideModeType ?? "", this.ride));
