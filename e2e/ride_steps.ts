@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { type FamilyType, rideFamilies } from "../src/Source/Ride/ride_family";
 import {
   browserBack,
@@ -684,6 +684,38 @@ export async function cashRideWithReloads(
   await rateAndHome(driver, passenger, false, `${c.shots}-cash`);
   expect(await balanceOf(c.passenger.email)).toBe(before);
   expect((await rideOnStandIn(rideId)).ride.payment_type).toBe("Cash");
+}
+
+/**
+ * A wallet ride whose payment the back end takes while its reply is held: the driver's phone is
+ * reloaded before the reply arrives, reopens the passenger's rating, and the fare moved once.
+ */
+export async function reloadWhilePaymentHeld(c: RideCase, phones: Phones): Promise<void> {
+  const before = await balanceOf(c.passenger.email);
+  const r = await toPickup(c, phones, "Wallet");
+  const { driver, passenger, rideId } = r;
+  await startAtPickup(r, phones);
+  const total = await endAtDestination(c, r, phones);
+  const held: Route[] = [];
+  await driver.route(
+    (url) => url.pathname.endsWith("/api/auth/make_payment"),
+    async (route) => {
+      // The back end answers; the phone does not hear it before the reload.
+      await route.fetch();
+      held.push(route);
+    },
+  );
+  await driver.getByRole("button", { name: "End Ride" }).click();
+  await expect.poll(async () => (await rideOnStandIn(rideId)).phase, { timeout: 15000 }).toBe("paid");
+  expect(held).toHaveLength(1);
+  expect(await driver.getByTestId("rate-passenger-sheet").count()).toBe(0);
+  await driver.unrouteAll({ behavior: "ignoreErrors" });
+  await driver.reload();
+  await driver.getByTestId("rate-passenger-sheet").waitFor({ timeout: 20000 });
+  await screenshot(driver, `${c.shots}-driver-rating-after-held-payment`);
+  await rateAndHome(driver, passenger, false, `${c.shots}-held-payment`);
+  expect(await rideOnStandIn(rideId)).toMatchObject({ ratedByDriver: true, ratedByPassenger: true });
+  expect(await balanceOf(c.passenger.email)).toBe(before - total);
 }
 
 /**

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, expect, inject, it } from "vitest";
 import { newPhoneHooks } from "../harness";
-import { cancelAtPickup, cashRideWithReloads, rideCase, rideSuite, walletRideToRatings } from "../ride_steps";
+import {
+  cancelAtPickup,
+  cashRideWithReloads,
+  reloadWhilePaymentHeld,
+  rideCase,
+  rideSuite,
+  walletRideToRatings,
+} from "../ride_steps";
 
 /** What a phone's live documents went through: sockets to the stand-in's channel, calls to Firestore. */
 const seen = { channel: [] as string[], firestore: 0, auth: 0, outside: [] as string[] };
@@ -54,6 +61,11 @@ rideSuite(
       await cashRideWithReloads(c, phones, ["driver-pickup"], ["passenger-trip", "driver-trip"]);
       expect(seen.outside).toEqual([]);
     }, 180_000);
+
+    it("the driver reloaded while the taken payment's reply is on its way still rates the passenger", async () => {
+      await reloadWhilePaymentHeld(c, phones);
+      expect(seen.outside).toEqual([]);
+    }, 240_000);
 
     it("the passenger cancels at the pick-up and the driver sees the cancellation", async () => {
       await cancelAtPickup(c, phones, "Cancel Ride", "Oops!, your ride was cancelled");
