@@ -265,3 +265,34 @@ describe("an amount typed with a decimal point", () => {
     },
   );
 });
+
+describe("an amount typed with commas", () => {
+  /** Commas grouping thousands are whole naira; a decimal comma's kobo are refused like a point's. */
+  const entries: Array<[typed: string, shows: string, naira: string, note: boolean]> = [
+    ["1,500", "1,500", "1500", false],
+    ["12,500", "12,500", "12500", false],
+    ["1500,50", "1500", "1500", true],
+    ["1,500.50", "1,500", "1500", true],
+  ];
+  const fields: Array<[Row, (naira: string) => unknown]> = [
+    [rows[0], (naira) => [Number(naira) * 100, naira]],
+    [rows.find((r) => r.name === "the airtime amount")!, (naira) => naira],
+  ];
+  it.each(fields.flatMap(([row, sent]) => entries.map((e) => [row.name, e[0], row, sent, e] as const)))(
+    "%s, typed %s",
+    async (_n, _t, row, sent, [typed, shows, naira, note]) => {
+      oneNetwork();
+      const w = walletWorld({
+        getUser: async () => KvResource.error("offline profile"),
+        getAdvert: async () => KvResource.success([]),
+        ...row.answers,
+      });
+      w.mount(row.page);
+      const amount = await row.reach();
+      await userEvent.type(amount, typed);
+      expect(amount).toHaveValue(shows);
+      expect(screen.queryByText(WHOLE_NAIRA) !== null).toBe(note);
+      expect(await row.send(w)).toEqual(sent(naira));
+    },
+  );
+});
