@@ -687,6 +687,43 @@ export async function cashRideWithReloads(
 }
 
 /**
+ * The driver's phone restarts on the trip near the pick-up; the car is then at the destination and
+ * End Trip is tapped while the route from there is still on its way (held 3 s): the fare is the
+ * offer, priced from that route, not the base fare of the distance left before the jump.
+ */
+export async function endTripRightAfterJump(c: RideCase, phones: Phones): Promise<void> {
+  const r = await toPickup(c, phones, "Cash");
+  const { driver, passenger } = r;
+  await startAtPickup(r, phones);
+  await reloadAndResume(driver, "driver-trip");
+  await driver.locator('[data-testid="trip-figures"][data-route="measured"]').waitFor({ timeout: 20000 });
+  const dest = { lat: c.destination.lat, lng: c.destination.lng };
+  const fromDestination = (url: URL) => {
+    const [lat, lng] = (url.searchParams.get("origin") ?? "").split(",").map(Number);
+    return url.pathname.includes("/directions/") && Math.hypot(lat - dest.lat, lng - dest.lng) < 1e-3;
+  };
+  let heard: () => void = () => {};
+  const asked = new Promise<void>((resolve) => {
+    heard = resolve;
+  });
+  await driver.route(fromDestination, async (route) => {
+    heard();
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue().catch(() => {});
+  });
+  await phones.place(passenger, dest);
+  await phones.place(driver, dest);
+  await asked;
+  await driver.getByRole("button", { name: "Click to End Trip" }).click();
+  await driver.getByRole("button", { name: "Yes, End Trip" }).click();
+  await driver.getByTestId("fare-screen").waitFor({ timeout: 20000 });
+  await driver.unrouteAll({ behavior: "ignoreErrors" });
+  expect(fareOf(await driver.getByTestId("fare-total").textContent())).toBe(r.offer);
+  await endRide(driver);
+  await rateAndHome(driver, passenger, false, `${c.shots}-end-after-jump`);
+}
+
+/**
  * A wallet ride whose payment the back end takes while its reply is held: the driver's phone is
  * reloaded before the reply arrives, reopens the passenger's rating, and the fare moved once.
  */

@@ -3,6 +3,7 @@ import { newPhoneHooks } from "../harness";
 import {
   cancelAtPickup,
   cashRideWithReloads,
+  endTripRightAfterJump,
   reloadWhilePaymentHeld,
   rideCase,
   rideSuite,
@@ -61,6 +62,10 @@ rideSuite(
       await cashRideWithReloads(c, phones, ["driver-pickup"], ["passenger-trip", "driver-trip"]);
       expect(seen.outside).toEqual([]);
     }, 180_000);
+
+    it("an End Trip right after the restarted driver's phone reached the destination charges the offer", async () => {
+      await endTripRightAfterJump(c, phones);
+    }, 240_000);
 
     it("the driver reloaded while the taken payment's reply is on its way still rates the passenger", async () => {
       await reloadWhilePaymentHeld(c, phones);
