@@ -405,6 +405,15 @@ export async function rateAndHome(driver: Page, passenger: Page, tip: boolean, s
   await driver.getByTestId("root-bottom").waitFor({ timeout: 15000 });
 
   await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
+  // The top row: the payment type at 20 and the amount at 22, both black.
+  const top = await passenger.getByTestId("rate-amount").evaluate((amount) => {
+    const look = (e: Element) => {
+      const s = getComputedStyle(e);
+      return `${s.color} ${s.fontSize}`;
+    };
+    return [look(amount.previousElementSibling!), look(amount)];
+  });
+  expect(top).toEqual(["rgb(0, 0, 0) 19.7px", "rgb(0, 0, 0) 21.7px"]);
   await passenger.getByRole("button", { name: "4 stars" }).click();
   if (tip) {
     await passenger.getByRole("button", { name: "₦200" }).click();
