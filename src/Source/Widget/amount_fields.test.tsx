@@ -227,19 +227,25 @@ const rows: Row[] = [
   },
 ];
 
+/** The row's screen up to its amount field, with `typed` typed into it. */
+async function typedInto(row: Row, typed: string) {
+  oneNetwork();
+  const w = walletWorld({
+    getUser: async () => KvResource.error("offline profile"),
+    getAdvert: async () => KvResource.success([]),
+    ...row.answers,
+  });
+  w.mount(row.page);
+  const amount = await row.reach();
+  await userEvent.type(amount, typed);
+  return { w, amount };
+}
+
 describe("an amount typed with a decimal point", () => {
   it.each(rows.map((r) => [r.name, r] as const))(
     "%s never joins the digits around the point",
     async (_, row) => {
-      oneNetwork();
-      const w = walletWorld({
-        getUser: async () => KvResource.error("offline profile"),
-        getAdvert: async () => KvResource.success([]),
-        ...row.answers,
-      });
-      w.mount(row.page);
-      const amount = await row.reach();
-      await userEvent.type(amount, "1500.50");
+      const { w, amount } = await typedInto(row, "1500.50");
       expect(amount).toHaveValue(row.shows);
       if (row.note) expect(screen.getByText(row.note)).toBeInTheDocument();
       else expect(screen.queryByText(WHOLE_NAIRA)).toBeNull();
@@ -281,15 +287,7 @@ describe("an amount typed with commas", () => {
   it.each(fields.flatMap(([row, sent]) => entries.map((e) => [row.name, e[0], row, sent, e] as const)))(
     "%s, typed %s",
     async (_n, _t, row, sent, [typed, shows, naira, note]) => {
-      oneNetwork();
-      const w = walletWorld({
-        getUser: async () => KvResource.error("offline profile"),
-        getAdvert: async () => KvResource.success([]),
-        ...row.answers,
-      });
-      w.mount(row.page);
-      const amount = await row.reach();
-      await userEvent.type(amount, typed);
+      const { w, amount } = await typedInto(row, typed);
       expect(amount).toHaveValue(shows);
       expect(screen.queryByText(WHOLE_NAIRA) !== null).toBe(note);
       expect(await row.send(w)).toEqual(sent(naira));
