@@ -281,6 +281,23 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     expect(await balanceOf(email)).toBe(6500);
   });
 
+  it("an amount typed as 1,500 is whole naira: it stays in view with its comma and the saved card is charged ₦1,500", async () => {
+    const email = "ada.passenger@vuro.test";
+    await setBalance(email, 5000);
+    const page = await walletOf(email, "passenger123");
+    await page.getByRole("button", { name: "Top Up" }).click();
+    const topUp = page.getByTestId("top-up");
+    await topUp.waitFor();
+    const amount = topUp.getByLabel("Amount");
+    await amount.pressSequentially("1,500");
+    expect(await amount.inputValue()).toBe("1,500");
+    expect(await topUp.getByText("Enter whole naira: kobo cannot be paid here").count()).toBe(0);
+    await screenshot(page, "wallet-top-up-thousands-comma");
+    await page.getByText("xxxx xxxx xxxx 4081").click();
+    await page.getByTestId("top-up-success").waitFor();
+    expect(await balanceOf(email)).toBe(6500);
+  });
+
   describe("a quick second tap acts once", () => {
     /** Two taps in the page's own tick: the second arrives before anything has re-drawn. */
     const tapTwiceAtOnce = (target: Locator) =>
