@@ -207,7 +207,11 @@ rideSuite("rides that ended while a phone was away", rideCase("taxi"), (c, phone
     const total = await endAtDestination(c, r, phones);
     expect((await rideOnStandIn(rideId)).phase).toBe("priced");
 
-    await reloadAndResume(driver, "fare-screen");
+    // The ride kept since the fare screen opened reopens it from home; still priced, it asks for the payment.
+    await driver.reload();
+    await driver.getByTestId("fare-screen").waitFor({ timeout: 20000 });
+    await driver.getByRole("button", { name: "End Ride" }).waitFor();
+    expect(await driver.getByTestId("rate-passenger-sheet").count()).toBe(0);
     expect(fareOf(await driver.getByTestId("fare-total").textContent())).toBe(total);
     await screenshot(driver, "ended-driver-fare-reopened");
     // The ride kept since the pick-up is priced at the back end: the home opens its rating.

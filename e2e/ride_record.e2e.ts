@@ -7,11 +7,13 @@ import {
   driverOnline,
   endAtDestination,
   endRide,
+  endTripRightAfterJump,
   fareOf,
   north,
   type Phones,
   PICKUP,
   rateAndHome,
+  reloadWhilePaymentHeld,
   type RideCase,
   rideCase,
   rideOnStandIn,
@@ -138,6 +140,14 @@ rideSuite("the ride record, not the ride document", rideCase("taxi"), (c, phones
     await screenshot(passenger, "record-rating-after-reload-in-pause");
     await rateAndHome(driver, passenger, true, "record-reloaded-in-pause");
     await ratedAndPaid(c, r, total);
+  }, 240_000);
+
+  it("an End Trip right after the restarted driver's phone reached the destination charges the offer", async () => {
+    await endTripRightAfterJump(c, phones);
+  }, 240_000);
+
+  it("the driver reloaded while the taken payment's reply is on its way still rates the passenger", async () => {
+    await reloadWhilePaymentHeld(c, phones);
   }, 240_000);
 
   it("a reload at the rating stage reopens both ratings, and the tip and both ratings reach the back end", async () => {

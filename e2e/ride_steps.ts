@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { type FamilyType, rideFamilies } from "../src/Source/Ride/ride_family";
 import {
   browserBack,
@@ -406,6 +406,15 @@ export async function rateAndHome(driver: Page, passenger: Page, tip: boolean, s
   await driver.getByTestId("root-bottom").waitFor({ timeout: 15000 });
 
   await passenger.getByTestId("rate-driver").waitFor({ timeout: 20000 });
+  // The top row: the payment type at 20 and the amount at 22, both black.
+  const top = await passenger.getByTestId("rate-amount").evaluate((amount) => {
+    const look = (e: Element) => {
+      const s = getComputedStyle(e);
+      return `${s.color} ${s.fontSize}`;
+    };
+    return [look(amount.previousElementSibling!), look(amount)];
+  });
+  expect(top).toEqual(["rgb(0, 0, 0) 19.7px", "rgb(0, 0, 0) 21.7px"]);
   await passenger.getByRole("button", { name: "4 stars" }).click();
   if (tip) {
     await passenger.getByRole("button", { name: "₦200" }).click();
@@ -734,6 +743,75 @@ export async function cardRideWithRemoval(c: RideCase, phones: Phones): Promise<
   const ledger = statement as unknown as Record<string, string>[];
   const fares = ledger.filter((e) => e.payment_for === "ride_payment" && e.payment_source === "card");
   expect(fares.at(-1)).toMatchObject({ effect: "cr", amount: String(total) });
+}
+
+/**
+ * The driver's phone restarts on the trip near the pick-up; the car is then at the destination and
+ * End Trip is tapped while the route from there is still on its way (held 3 s): the fare is the
+ * offer, priced from that route, not the base fare of the distance left before the jump.
+ */
+export async function endTripRightAfterJump(c: RideCase, phones: Phones): Promise<void> {
+  const r = await toPickup(c, phones, "Cash");
+  const { driver, passenger } = r;
+  await startAtPickup(r, phones);
+  await reloadAndResume(driver, "driver-trip");
+  await driver.locator('[data-testid="trip-figures"][data-route="measured"]').waitFor({ timeout: 20000 });
+  const dest = { lat: c.destination.lat, lng: c.destination.lng };
+  const fromDestination = (url: URL) => {
+    const [lat, lng] = (url.searchParams.get("origin") ?? "").split(",").map(Number);
+    return url.pathname.includes("/directions/") && Math.hypot(lat - dest.lat, lng - dest.lng) < 1e-3;
+  };
+  let heard: () => void = () => {};
+  const asked = new Promise<void>((resolve) => {
+    heard = resolve;
+  });
+  await driver.route(fromDestination, async (route) => {
+    heard();
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue().catch(() => {});
+  });
+  await phones.place(passenger, dest);
+  await phones.place(driver, dest);
+  await asked;
+  await driver.getByRole("button", { name: "Click to End Trip" }).click();
+  await driver.getByRole("button", { name: "Yes, End Trip" }).click();
+  await driver.getByTestId("fare-screen").waitFor({ timeout: 20000 });
+  await driver.unrouteAll({ behavior: "ignoreErrors" });
+  expect(fareOf(await driver.getByTestId("fare-total").textContent())).toBe(r.offer);
+  await endRide(driver);
+  await rateAndHome(driver, passenger, false, `${c.shots}-end-after-jump`);
+}
+
+/**
+ * A wallet ride whose payment the back end takes while its reply is held: the driver's phone is
+ * reloaded before the reply arrives, reopens the passenger's rating, and the fare moved once.
+ */
+export async function reloadWhilePaymentHeld(c: RideCase, phones: Phones): Promise<void> {
+  const before = await balanceOf(c.passenger.email);
+  const r = await toPickup(c, phones, "Wallet");
+  const { driver, passenger, rideId } = r;
+  await startAtPickup(r, phones);
+  const total = await endAtDestination(c, r, phones);
+  const held: Route[] = [];
+  await driver.route(
+    (url) => url.pathname.endsWith("/api/auth/make_payment"),
+    async (route) => {
+      // The back end answers; the phone does not hear it before the reload.
+      await route.fetch();
+      held.push(route);
+    },
+  );
+  await driver.getByRole("button", { name: "End Ride" }).click();
+  await expect.poll(async () => (await rideOnStandIn(rideId)).phase, { timeout: 15000 }).toBe("paid");
+  expect(held).toHaveLength(1);
+  expect(await driver.getByTestId("rate-passenger-sheet").count()).toBe(0);
+  await driver.unrouteAll({ behavior: "ignoreErrors" });
+  await driver.reload();
+  await driver.getByTestId("rate-passenger-sheet").waitFor({ timeout: 20000 });
+  await screenshot(driver, `${c.shots}-driver-rating-after-held-payment`);
+  await rateAndHome(driver, passenger, false, `${c.shots}-held-payment`);
+  expect(await rideOnStandIn(rideId)).toMatchObject({ ratedByDriver: true, ratedByPassenger: true });
+  expect(await balanceOf(c.passenger.email)).toBe(before - total);
 }
 
 /**

@@ -32,6 +32,9 @@ async function walletOf(email: string, password: string): Promise<Page> {
   return page;
 }
 
+/** The seeded passenger whose wallet the top-up tests fill. */
+const ADA_EMAIL = "ada.passenger@vuro.test";
+
 const balance = (page: Page) => page.getByTestId("wallet-balance");
 
 async function checkout(page: Page, card: string) {
@@ -264,21 +267,36 @@ describe.skipIf(noBrowser())("Vuro Pay", () => {
     expect(await rows.textContent()).toContain("Credit");
   });
 
-  it("an amount typed as 1500.50 keeps its whole naira, says why, and the saved card is charged ₦1,500", async () => {
-    const email = "ada.passenger@vuro.test";
-    await setBalance(email, 5000);
-    const page = await walletOf(email, "passenger123");
+  /** Ada's top-up with ₦5,000 on her wallet, `typed` keyed into its amount. */
+  async function topUpTyped(typed: string) {
+    await setBalance(ADA_EMAIL, 5000);
+    const page = await walletOf(ADA_EMAIL, "passenger123");
     await page.getByRole("button", { name: "Top Up" }).click();
     const topUp = page.getByTestId("top-up");
     await topUp.waitFor();
     const amount = topUp.getByLabel("Amount");
-    await amount.pressSequentially("1500.50");
+    await amount.pressSequentially(typed);
+    return { page, topUp, amount };
+  }
+
+  it("an amount typed as 1500.50 keeps its whole naira, says why, and the saved card is charged ₦1,500", async () => {
+    const { page, topUp, amount } = await topUpTyped("1500.50");
     expect(await amount.inputValue()).toBe("1500");
     await topUp.getByText("Enter whole naira: kobo cannot be paid here").waitFor();
     await screenshot(page, "wallet-top-up-whole-naira");
     await page.getByText("xxxx xxxx xxxx 4081").click();
     await page.getByTestId("top-up-success").waitFor();
-    expect(await balanceOf(email)).toBe(6500);
+    expect(await balanceOf(ADA_EMAIL)).toBe(6500);
+  });
+
+  it("an amount typed as 1,500 is whole naira: it stays in view with its comma and the saved card is charged ₦1,500", async () => {
+    const { page, topUp, amount } = await topUpTyped("1,500");
+    expect(await amount.inputValue()).toBe("1,500");
+    expect(await topUp.getByText("Enter whole naira: kobo cannot be paid here").count()).toBe(0);
+    await screenshot(page, "wallet-top-up-thousands-comma");
+    await page.getByText("xxxx xxxx xxxx 4081").click();
+    await page.getByTestId("top-up-success").waitFor();
+    expect(await balanceOf(ADA_EMAIL)).toBe(6500);
   });
 
   describe("a quick second tap acts once", () => {

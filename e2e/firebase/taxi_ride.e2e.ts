@@ -4,6 +4,8 @@ import {
   cancelAtPickup,
   cardRideWithRemoval,
   cashRideWithReloads,
+  endTripRightAfterJump,
+  reloadWhilePaymentHeld,
   rideCase,
   rideSuite,
   tick,
@@ -80,6 +82,15 @@ rideSuite(
 
     it("the card of the ride stays saved when the passenger tries to remove it mid-trip, and pays the driver", async () => {
       await cardRideWithRemoval(c, phones);
+      expect(seen.outside).toEqual([]);
+    }, 240_000);
+
+    it("an End Trip right after the restarted driver's phone reached the destination charges the offer", async () => {
+      await endTripRightAfterJump(c, phones);
+    }, 240_000);
+
+    it("the driver reloaded while the taken payment's reply is on its way still rates the passenger", async () => {
+      await reloadWhilePaymentHeld(c, phones);
       expect(seen.outside).toEqual([]);
     }, 240_000);
 

@@ -84,7 +84,7 @@ export function readRemoteMessage(raw: unknown, messageId?: string): RemoteMessa
   return { notification, data, messageId: textOf(raw.messageId) ?? textOf(raw.message_id) ?? messageId };
 }
 
-/** The endpoint's reply is not read; only a failure to connect rejects. */
+/** The endpoint's reply is not read; a failure to connect or a refusal rejects. */
 async function postPushRequest(request: PushSendRequest, fetchImpl: typeof fetch = fetch): Promise<void> {
   const reply = await fetchImpl(request.url, {
     method: "POST",
@@ -93,6 +93,7 @@ async function postPushRequest(request: PushSendRequest, fetchImpl: typeof fetch
   });
   // Let the connection go without reading what came back.
   await reply.body?.cancel().catch(logger.dropped("push", "closing the send reply"));
+  if (!reply.ok) throw new Error(`The push relay answered ${reply.status}`);
 }
 
 class Listeners {

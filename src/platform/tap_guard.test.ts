@@ -5,6 +5,11 @@ import { type Box, DOUBLE_TAP_MS, TapGuard } from "./tap_guard";
 const opener: Box = { left: 16, top: 776, right: 374, bottom: 828 };
 const onOpener = { x: 195, y: 800 };
 const elsewhere = { x: 195, y: 560 };
+/** Level with the opener, just past each of its sides, and on each side's edge. */
+const besideLeft = { x: 15, y: 800 };
+const besideRight = { x: 375, y: 800 };
+const onLeftEdge = { x: 16, y: 800 };
+const onRightEdge = { x: 374, y: 800 };
 
 type Step =
   | { wait: number }
@@ -43,6 +48,14 @@ describe("a tap on what an opener has just opened", () => {
       true,
     ],
     ["elsewhere on the new entry at once", [...opened, { wait: 10 }, { tap: elsewhere }], false],
+    ["just left of the opener's place at once", [...opened, { wait: 10 }, { tap: besideLeft }], false],
+    ["just right of the opener's place at once", [...opened, { wait: 10 }, { tap: besideRight }], false],
+    ["on the left edge of the opener's place at once", [...opened, { wait: 10 }, { tap: onLeftEdge }], true],
+    [
+      "on the right edge of the opener's place at once",
+      [...opened, { wait: 10 }, { tap: onRightEdge }],
+      true,
+    ],
     [
       "on the opener's place after the double-tap time",
       [...opened, { wait: DOUBLE_TAP_MS }, { tap: onOpener }],

@@ -59,4 +59,47 @@ describe("following a live document", () => {
     expect(listens).toHaveLength(4);
     expect(listens[3].stopped).toBe(true);
   });
+
+  it("a listener refused at every try is tried again after pauses that double up to 30 s", async () => {
+    vi.useFakeTimers();
+    const at: number[] = [];
+    const refused: LiveStream<string> = {
+      listen(_data, error) {
+        at.push(Date.now());
+        error?.(new Error("permission-denied"), true);
+        return () => {};
+      },
+    };
+    const stop = followLive(
+      () => refused,
+      () => {},
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(125_000);
+    stop();
+    const pauses = at.slice(1).map((t, i) => t - at[i]);
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]);
+  });
+
+  it("a second end while a retry waits makes no second listener, and an end after the stop none at all", async () => {
+    vi.useFakeTimers();
+    const { stream, listens } = scripted();
+    const stop = followLive(
+      () => stream,
+      () => {},
+      () => {},
+    );
+    listens[0].error(new Error("unavailable"), true);
+    await vi.advanceTimersByTimeAsync(500);
+    listens[0].error(new Error("unavailable"), true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(listens.map((l) => l.stopped)).toEqual([true, false]);
+
+    stop();
+    expect(listens[1].stopped).toBe(true);
+    // The stream tells its end after the stop: nothing listens again.
+    listens[1].error(new Error("unauthenticated"), true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(listens).toHaveLength(2);
+  });
 });

@@ -114,8 +114,8 @@ export function TextField({
       <input
         aria-label={label}
         inputMode={keyboard}
-        value={value}
-        maxLength={maxLength}
+        value={digits ? amount.text : value}
+        maxLength={digits && maxLength !== undefined ? withGroupCommas(maxLength) : maxLength}
         readOnly={readOnly}
         onChange={digits ? amount.onChange : (e) => take(e.currentTarget.value)}
       />
@@ -129,6 +129,9 @@ export function TextField({
     </label>
   );
 }
+
+/** Room for the thousands commas of an amount of `digits` digits ("99,999"). */
+const withGroupCommas = (digits: number) => digits + Math.floor((digits - 1) / 3);
 
 /** "Select from Contacts", where the phone has a contact picker; in a browser the number is typed. */
 export function ContactLink({ onNumber }: { onNumber: (n: string) => void }) {

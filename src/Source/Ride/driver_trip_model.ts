@@ -14,6 +14,8 @@ import { awaitReply, whenOnline } from "@/quilmar_ctrl/uiWidget/send_online";
 
 export type { TripStage } from "./trip_screen_model";
 
+const NOT_MEASURED = "Could not measure the trip from your position. Please try again.";
+
 /** What the fare screen needs of the finished trip. */
 export interface FareArgs {
   distanceText: string;
@@ -153,6 +155,15 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
   endTrip(): Promise<boolean> {
     const { map, nav, session, provider, overlay, channel } = this.deps;
     return this.run(async () => {
+      if (!(await whenOnline(nav))) return false;
+      // The distance left is measured from the newest position, never from one before a jump.
+      if (!this.#priced) {
+        overlay.show();
+        if (!(await map.figuresFromNewest())) {
+          showError(nav, NOT_MEASURED);
+          return false;
+        }
+      }
       const covered = String(coveredKm(map.distanceText, this.ride.km));
       const fare: FareArgs = {
         distanceText: map.distanceText,
@@ -165,7 +176,6 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
         remainingKm: Utils.getConverter(map.distanceText),
         rideModeType: this.ride.rideModeType ?? "",
       };
-      if (!(await whenOnline(nav))) return false;
       let priced = this.#priced;
       if (!priced) {
         const body = {

@@ -337,6 +337,58 @@ describe("driver trip", () => {
     expect(posted[0]?.[1]).toMatchObject({ actual_km_distance: "12" });
   });
 
+  /** Routes that answer in turn: the first from near the pick-up, later ones from the destination. */
+  const routesInTurn = (answers: Array<{ km?: string; ms: number }>) => {
+    let calls = 0;
+    rig.google.fetch = (async () => {
+      const a = answers[Math.min(calls++, answers.length - 1)];
+      await new Promise((r) => setTimeout(r, a.ms));
+      if (!a.km) throw new Error("directions unreachable");
+      const leg = { distance: { text: a.km }, duration: { text: "1 min", value: 60 } };
+      return new Response(JSON.stringify({ routes: [{ legs: [leg] }] }), { status: 200 });
+    }) as typeof fetch;
+  };
+
+  it("an End Trip right after a jump waits, with the loader, for the route from the newest position", async () => {
+    await open("trip", { km: "12 km", ride_mode_type: "taxi" });
+    routesInTurn([
+      { km: "12 km", ms: 100 },
+      { km: "30 m", ms: 1500 },
+    ]);
+    rig.location.emit(northOfPickup(20));
+    await advance(400);
+    expect(screen.getByTestId("trip-figures").textContent).toContain("12 km");
+    // The car is at the destination; the driver ends the trip before its route has answered.
+    rig.location.emit(northOfPickup(9000));
+    await click("Click to End Trip");
+    await click("Yes, End Trip");
+    expect(posted).toEqual([]);
+    expect(screen.getByTestId("loader-overlay")).toBeInTheDocument();
+    await advance(2000);
+    expect(posted).toEqual([
+      ["price", { actual_km_distance: "12", initial_km_distance: "12", ride_id: RIDE, ride_type: "taxi" }],
+    ]);
+    expect(rig.top()?.arguments).toMatchObject({ fare: { distanceText: "30 m", coveredKm: "12" } });
+  });
+
+  it("a newest position whose route cannot be had prices nothing, says so, and End Trip may be tried again", async () => {
+    await open("trip", { km: "12 km", ride_mode_type: "taxi" });
+    routesInTurn([{ km: "12 km", ms: 100 }, { ms: 100 }, { ms: 100 }, { km: "30 m", ms: 100 }]);
+    rig.location.emit(northOfPickup(20));
+    await advance(400);
+    rig.location.emit(northOfPickup(9000));
+    await click("Click to End Trip");
+    await click("Yes, End Trip");
+    await advance(1000);
+    expect(alert().textContent).toContain("Could not measure the trip from your position");
+    expect(posted).toEqual([]);
+    expect(rig.top()?.name).toBeUndefined();
+    fireEvent.click(screen.getByText("Yes, End Trip"));
+    await advance(1000);
+    expect(posted[0]?.[1]).toMatchObject({ actual_km_distance: "12" });
+    expect(rig.top()?.name).toBe("TaxiDriverPayFare");
+  });
+
   it("a refused price keeps the driver on the trip with the reply shown", async () => {
     priceReply = () => KvResource.error("Ride not found");
     await open("trip");

@@ -78,17 +78,18 @@ export class FareModel extends ChangeNotifier {
   rateError: string | undefined;
   paid = false;
   #completed = false;
+  readonly #reopened: boolean;
 
   constructor(
     readonly ride: TaxiRideModel,
     readonly fare: FareArgs,
     private readonly deps: FareDeps,
-    /** Reopened after the payment: only the passenger's rating is left. */
-    reopenedPaid = false,
+    /** Reopened from the rating memory: the back end tells whether the payment was taken. */
+    reopened = false,
   ) {
     super();
     this.total = fareTotal(ride);
-    this.paid = reopenedPaid;
+    this.#reopened = reopened;
   }
 
   get paymentType(): string {
@@ -96,18 +97,31 @@ export class FareModel extends ChangeNotifier {
   }
 
   start(): () => void {
-    // A paid ride's document may hold the driver's next request by now: it is not written again.
-    if (this.paid) void this.#stillToRate();
-    else void this.markCompleted();
+    if (this.#reopened) {
+      void this.#stillToRate();
+    } else {
+      // Kept from the start: a restart while the payment's reply is on its way still finds the rating.
+      fireAndReport(() => rememberRating("driver", this.ride.rideModeType ?? "", this.ride));
+      void this.markCompleted();
+    }
     return () => this.dispose();
   }
 
-  /** A reopened rating of a ride the back end no longer holds as paid leaves for home. */
+  /**
+   * A reopened fare screen asks the back end first: paid, the rating is left; still priced, the
+   * payment; ended otherwise, home. A paid ride's document may hold the driver's next request by
+   * now, so it is written again only while the ride is priced.
+   */
   async #stillToRate(): Promise<void> {
     const found = await this.deps.lookUp?.(this.ride.taxiRideID ?? "").catch(() => undefined);
-    if (this.isDisposed || found === undefined) return;
-    if (found !== "gone" && rideStageOf(found) === "paid") return;
-    this.#leave();
+    if (this.isDisposed) return;
+    const stage = found === undefined ? undefined : rideStageOf(found);
+    if (stage === "paid")
+      this.#set(() => {
+        this.paid = true;
+      });
+    else if (stage === "priced") void this.markCompleted();
+    else if (stage !== undefined) this.#leave();
   }
 
   /** The back end has cancelled the ride or does not know it: nothing is left to pay or rate. */
@@ -170,7 +184,6 @@ export class FareModel extends ChangeNotifier {
           return over ? "left" : "failed";
         }
         this.paid = true;
-        fireAndReport(() => rememberRating("driver", this.ride.rideModeType ?? "", this.ride));
         fireAndReport(() => rideServices.notify(this.ride.taxiRideID ?? "", "rate_driver"));
         fireAndReport(async () => {
           await channel.service.updateRideHomePage(this.ride.driverId ?? "", "");

@@ -181,19 +181,20 @@ describe("fare screen", () => {
     }
   });
 
-  it("a paid ride is remembered until its passenger is rated; reopened, it asks for that rating at once", async () => {
+  it("the ride is remembered from the fare screen's opening until its passenger is rated; reopened paid, it asks for that rating", async () => {
+    // The payment's reply never arrives: the memory is there all the same.
+    payReplies.push(() => new Promise<never>(() => {}) as never);
     await open();
-    await click("End Ride");
-    await advance(0);
     const kept = await ratingToSend();
     expect(kept).toMatchObject({
       role: "driver",
       family: "taxi",
       ride: { taxiRideID: "9001", totalRideCost: 2500 },
     });
+    await click("End Ride");
 
-    // The restart (a fresh device and store, the memory kept): the remembered ride reopens paid,
-    // and nothing is written or paid again.
+    // The restart (a fresh device and store, the memory kept): the back end took the payment, so the
+    // remembered ride reopens on its rating, and nothing is written or paid again.
     cleanup();
     await open(kept?.ride, () => {}, true);
     await rememberRating("driver", "taxi", kept!.ride);
@@ -206,6 +207,19 @@ describe("fare screen", () => {
     expect(rig.top()?.name).toBe("/home");
     await advance(0);
     expect(await ratingToSend()).toBeUndefined();
+  });
+
+  it("reopened from the memory while the back end holds the ride priced, it asks for the payment, not the rating", async () => {
+    atBackEnd = () => KvResource.success(priced({ completed_status: "1" }));
+    await open(priced(), () => {}, true);
+    await rememberRating("driver", "taxi", priced());
+    await advance(0);
+    expect(screen.queryByTestId("rate-passenger-sheet")).toBeNull();
+    expect(rig.store.read(LiveCollection.rides, DRIVER)).toMatchObject({ completed_ride: "true" });
+    await click("End Ride");
+    expect(calls.map(([op]) => op)).toEqual(["pay"]);
+    expect(screen.getByTestId("rate-passenger-sheet")).toBeInTheDocument();
+    expect(await ratingToSend()).toMatchObject({ role: "driver", ride: { taxiRideID: "9001" } });
   });
 
   it.each<[string, () => KvResource<unknown>]>([

@@ -36,7 +36,7 @@ export interface FareScreenArgs {
   ride: TaxiRideModel;
   fare: FareArgs;
   family?: string;
-  /** Reopened after a restart between the payment and the passenger's rating. */
+  /** Reopened after a restart from the rating memory: paid or not, the back end tells. */
   paid?: boolean;
 }
 
@@ -73,10 +73,11 @@ function FareBody({ ride, fare, paid }: FareScreenArgs) {
     (m) => m.start(),
   );
   useNotifier(model);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the reopened rating sheet opens once.
+  // The rating sheet opens once the ride is paid: here, or at the back end before a restart.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it follows the model's paid flag only.
   useEffect(() => {
-    if (paid) openRatingSheet(nav, model);
-  }, []);
+    if (model.paid) openRatingSheet(nav, model);
+  }, [model.paid]);
   const map = useScreenProvider(
     () =>
       new RoutePanel(
@@ -106,7 +107,6 @@ function FareBody({ ride, fare, paid }: FareScreenArgs) {
   const endRide = async () => {
     const outcome = await model.pay();
     if (outcome === "low-wallet") openPaymentTypeSheet(nav, model);
-    if (outcome === "paid") openRatingSheet(nav, model);
   };
   return (
     <div className={`${styles.page} ${styles.white}`} data-testid="fare-screen">

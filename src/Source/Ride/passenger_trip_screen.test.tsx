@@ -109,6 +109,26 @@ describe("passenger pick-up", () => {
     expect(screen.queryByText("Your driver has arrived") !== null).toBe(shown);
   });
 
+  it.each<[string, Record<string, string> | undefined, string | null]>([
+    ["no vehicle record", undefined, null],
+    [
+      "no colour",
+      { vehicle_name: "Toyota Corolla", vehicle_plate_number: "LAG-123-AA" },
+      "Toyota Corolla, LAG-123-AA",
+    ],
+    [
+      "all three",
+      { vehicle_name: "Toyota Corolla", vehicle_color: "Red", vehicle_plate_number: "LAG-123-AA" },
+      "Toyota Corolla, Red, LAG-123-AA",
+    ],
+  ])("the vehicle line of a driver with %s shows only what is known", async (_, vehicle, line) => {
+    await open("pickup", {
+      details: { user_id: "77", fullname: "Tunde Bakare", ...(vehicle && { vehicle_details: vehicle }) },
+    });
+    expect(screen.queryByTestId("vehicle-line")?.textContent ?? null).toBe(line);
+    expect(screen.getByText("Tunde Bakare")).toBeInTheDocument();
+  });
+
   it("an unreadable position changes nothing", async () => {
     await open("pickup");
     await rig.driverDocs.set(LiveCollection.location, RIDE, {

@@ -72,6 +72,10 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
   const panelBox = useRef<HTMLElement>(null);
   const spec = passengerStages[model.stage];
   const vehicle = ride.details?.vehicleDetails;
+  // Only what is known of the vehicle: a driver with no vehicle record has no line at all.
+  const vehicleLine = [vehicle?.vehicleName, vehicle?.vehicleColor, vehicle?.vehiclePlateNumber]
+    .filter((part) => (part ?? "").trim() !== "")
+    .join(", ");
   // The passenger sees the map once the driver's position is known, or the own fix on the trip.
   const shown = map.live !== undefined || (model.stage === "trip" && map.device !== undefined);
   return (
@@ -106,17 +110,15 @@ function PassengerMain({ model, ride }: { model: PassengerTripModel; ride: TaxiR
           </>
         }
         details={
-          <div
-            className={styles.vehicleLine}
-            style={{ "--vehicle-font": spec.vehicleFontPx } as CSSProperties}
-            data-testid="vehicle-line"
-          >
-            {[
-              vehicle?.vehicleName ?? "",
-              vehicle?.vehicleColor ?? "",
-              vehicle?.vehiclePlateNumber ?? "",
-            ].join(", ")}
-          </div>
+          vehicleLine && (
+            <div
+              className={styles.vehicleLine}
+              style={{ "--vehicle-font": spec.vehicleFontPx } as CSSProperties}
+              data-testid="vehicle-line"
+            >
+              {vehicleLine}
+            </div>
+          )
         }
         price={priceText(session.currency, ride.fareModel)}
       >

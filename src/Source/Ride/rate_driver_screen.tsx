@@ -202,9 +202,11 @@ function RateDriverBody({ family, ride: given, tips: opened }: RateArgs) {
       }}
     >
       <section className={styles.farePanel}>
-        <div className={styles.row}>
-          <span>{ride.paymentType ?? ""}</span>
-          <strong data-testid="rate-amount">{`${session.currency} ${amount}`}</strong>
+        <div className={styles.rateTop}>
+          <span style={setStyleContent(black, 20)}>{ride.paymentType ?? ""}</span>
+          <span style={setStyleContent(black, 22)} data-testid="rate-amount">
+            {`${session.currency} ${amount}`}
+          </span>
         </div>
         <hr className={styles.divider} />
         <h1 className={styles.fareTitle} style={setStyleContent(black, 25, 700)}>

@@ -1,7 +1,6 @@
 import { createElement } from "react";
 import { type GoogleEndpoint, googleEndpoint } from "@/Source/Component/google_endpoint";
 import { appSettingsPort } from "@/platform/app_settings";
-import { errorReporterPort } from "@/platform/error_reporter";
 import { type GeocoderPort, geocoderPort } from "@/platform/geocoder";
 import { RIDE_TONE, ringTonePort } from "@/platform/ring_tone";
 import { type LocationPort, locationPort } from "@/platform/location";
@@ -39,7 +38,7 @@ export const rideServices = {
   ringTone: (): void =>
     ringTonePort.get().play({ asset: RIDE_TONE, volume: 0.1, looping: false, asAlarm: false }),
   call: (phone: string): void => {
-    KvConfig.makePhoneCall(`tel:${phone}`).catch((e) => errorReporterPort.get().capture(e));
+    KvConfig.makePhoneCall(`tel:${phone}`).catch(logger.dropped("ride", "the phone call"));
   },
   memory: (): BrisvanothDB => new BrisvanothDB(),
   location: (): LocationPort => locationPort.get(),
@@ -112,11 +111,9 @@ export async function leaveEndedRide(nav: Navigator, notice: Opening | undefined
   void (notice ? openNamed(nav, notice.screen, notice.args, { replaceAll: true }) : goHome(nav));
 }
 
-/** Starts work nobody waits for; its failure goes to the error reporter. */
+/** Starts work nobody waits for; its failure is logged as dropped, which reaches the error reporter. */
 export function fireAndReport(work: () => Promise<unknown>): void {
-  void Promise.resolve()
-    .then(work)
-    .catch((e) => errorReporterPort.get().capture(e));
+  void Promise.resolve().then(work).catch(logger.dropped("ride", "work nobody waited for"));
 }
 
 /** The route panel's services for a host screen; `onRefused` opens the location sheet. */

@@ -83,12 +83,15 @@ export class TripMap extends ChangeNotifier {
   cameraSeq = 0;
   #stop: (() => void) | undefined;
   #timers = new Set<ReturnType<typeof setTimeout>>();
-  #figuresAsked = 0;
-  #figuresShown = 0;
+  /** Readings so far; the one the figures were measured from; the newest whose route has answered. */
+  #readings = 0;
+  #measured = 0;
+  #answered = 0;
+  #answerWaits = new Set<() => void>();
 
   /** Whether the figures come from a route reply yet, rather than the opening placeholders. */
   get hasFigures(): boolean {
-    return this.#figuresShown > 0;
+    return this.#measured > 0;
   }
 
   constructor(
@@ -218,18 +221,51 @@ export class TripMap extends ChangeNotifier {
 
   #moved(at: RoutePoint): void {
     this.live = at;
+    const reading = ++this.#readings;
     this.notifyListeners();
     const t = setTimeout(() => {
       this.#timers.delete(t);
       if (this.isDisposed) return;
       this.cameraSeq++;
-      void this.#figures(at);
+      void this.#figures(at, reading);
     }, FIGURES_DELAY_MS);
     this.#timers.add(t);
   }
 
-  async #figures(from: RoutePoint): Promise<void> {
-    const asked = ++this.#figuresAsked;
+  /**
+   * Waits for the figures measured from the newest position (a reading in the last moments may not
+   * have its route yet); a route that could not be had is asked once more. True once they are; also
+   * before any reading, when there is nothing newer to measure from.
+   */
+  async figuresFromNewest(): Promise<boolean> {
+    const reading = this.#readings;
+    const at = this.live;
+    if (reading === 0 || this.#measured >= reading) return true;
+    await this.#answerFor(reading);
+    if (this.#measured < reading && at && this.#stop && reading === this.#readings)
+      await this.#figures(at, reading);
+    return this.#measured >= reading;
+  }
+
+  /** Resolves once the route of this reading or a newer one has answered, or nothing more will. */
+  #answerFor(reading: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.#answered < reading && this.#stop && !this.isDisposed) return;
+        this.#answerWaits.delete(check);
+        resolve();
+      };
+      this.#answerWaits.add(check);
+      check();
+    });
+  }
+
+  #answer(reading: number): void {
+    this.#answered = Math.max(this.#answered, reading);
+    for (const check of [...this.#answerWaits]) check();
+  }
+
+  async #figures(from: RoutePoint, reading: number): Promise<void> {
     let leg:
       | { distance?: { text?: string }; duration?: { text?: string; value?: number } }
       | null
@@ -242,13 +278,14 @@ export class TripMap extends ChangeNotifier {
     }
     // A failed request or a reply without a route keeps the last figures; so does a reply that comes
     // after the answer for a newer reading, whose route is the one still ahead.
-    if (!leg || this.isDisposed || asked < this.#figuresShown) return;
-    this.#figuresShown = asked;
+    if (!leg || this.isDisposed || reading < this.#measured) return this.#answer(reading);
+    this.#measured = reading;
     const seconds = leg.duration?.value ?? 0;
     this.distanceText = leg.distance?.text ?? this.distanceText;
     this.durationSeconds = String(seconds);
     this.durationText = leg.duration?.text ?? this.durationText;
     this.arrivalClock = clockText(arrivalAt(this.services.now?.() ?? new Date(), seconds));
+    this.#answer(reading);
     this.notifyListeners();
   }
 
@@ -259,6 +296,8 @@ export class TripMap extends ChangeNotifier {
     stop?.();
     for (const t of this.#timers) clearTimeout(t);
     this.#timers.clear();
+    // No route is asked any more: whoever waits for one has its answer now.
+    this.#answer(0);
   }
 
   override dispose(): void {

@@ -227,19 +227,25 @@ const rows: Row[] = [
   },
 ];
 
+/** The row's screen up to its amount field, with `typed` typed into it. */
+async function typedInto(row: Row, typed: string) {
+  oneNetwork();
+  const w = walletWorld({
+    getUser: async () => KvResource.error("offline profile"),
+    getAdvert: async () => KvResource.success([]),
+    ...row.answers,
+  });
+  w.mount(row.page);
+  const amount = await row.reach();
+  await userEvent.type(amount, typed);
+  return { w, amount };
+}
+
 describe("an amount typed with a decimal point", () => {
   it.each(rows.map((r) => [r.name, r] as const))(
     "%s never joins the digits around the point",
     async (_, row) => {
-      oneNetwork();
-      const w = walletWorld({
-        getUser: async () => KvResource.error("offline profile"),
-        getAdvert: async () => KvResource.success([]),
-        ...row.answers,
-      });
-      w.mount(row.page);
-      const amount = await row.reach();
-      await userEvent.type(amount, "1500.50");
+      const { w, amount } = await typedInto(row, "1500.50");
       expect(amount).toHaveValue(row.shows);
       if (row.note) expect(screen.getByText(row.note)).toBeInTheDocument();
       else expect(screen.queryByText(WHOLE_NAIRA)).toBeNull();
@@ -262,6 +268,29 @@ describe("an amount typed with a decimal point", () => {
       // A pasted text with letters is refused whole: no amount is made up from its digits.
       fireEvent.input(amount, { target: { value: "2150x9" } });
       expect(amount).toHaveValue("205");
+    },
+  );
+});
+
+describe("an amount typed with commas", () => {
+  /** Commas grouping thousands are whole naira; a decimal comma's kobo are refused like a point's. */
+  const entries: Array<[typed: string, shows: string, naira: string, note: boolean]> = [
+    ["1,500", "1,500", "1500", false],
+    ["12,500", "12,500", "12500", false],
+    ["1500,50", "1500", "1500", true],
+    ["1,500.50", "1,500", "1500", true],
+  ];
+  const fields: Array<[Row, (naira: string) => unknown]> = [
+    [rows[0], (naira) => [Number(naira) * 100, naira]],
+    [rows.find((r) => r.name === "the airtime amount")!, (naira) => naira],
+  ];
+  it.each(fields.flatMap(([row, sent]) => entries.map((e) => [row.name, e[0], row, sent, e] as const)))(
+    "%s, typed %s",
+    async (_n, _t, row, sent, [typed, shows, naira, note]) => {
+      const { w, amount } = await typedInto(row, typed);
+      expect(amount).toHaveValue(shows);
+      expect(screen.queryByText(WHOLE_NAIRA) !== null).toBe(note);
+      expect(await row.send(w)).toEqual(sent(naira));
     },
   );
 });

@@ -75,7 +75,7 @@ export function AmountCard({
           inputMode="numeric"
           placeholder="Amount"
           aria-label="Amount"
-          value={value}
+          value={amount.text}
           onChange={amount.onChange}
         />
       </label>

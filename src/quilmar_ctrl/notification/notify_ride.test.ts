@@ -2,6 +2,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type LogEntry, logger, reporterTransport } from "@/platform/logger";
 import { MemoryPreferences, PreferencesStore, preferencesPort } from "@/platform/preferences";
 import { pushPort, RelayPush } from "@/platform/push";
 import { settings } from "../config/settings";
@@ -81,25 +82,46 @@ describe("notifyRide", () => {
     expect(received).toEqual([]);
   });
 
-  it.each([
-    ["a refusal", () => (status = 403)],
-    ["a server error", () => (status = 500)],
-  ])("ignores %s", async (_, setUp) => {
-    setUp();
-    await expect(notifyRide("9001", "pay_driver")).resolves.toBeUndefined();
-    expect(received).toHaveLength(1);
-  });
-
-  it("swallows a refused connection and writes nothing anywhere", async () => {
+  /** A port nothing listens on: the connection is refused. */
+  const closedPort = async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
-    vi.spyOn(settings, "pushBaseUrl", "get").mockReturnValue(`http://127.0.0.1:${port}`);
-    const spies = (["log", "debug", "info", "warn", "error"] as const).map((m) =>
-      vi.spyOn(console, m).mockImplementation(() => {}),
-    );
-    await expect(notifyRide("9001", "trip_started")).resolves.toBeUndefined();
-    for (const s of spies) expect(s).not.toHaveBeenCalled();
-  });
+    return port;
+  };
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ["a refusal", async () => (status = 403), 1],
+    ["a server error", async () => (status = 500), 1],
+    [
+      "a refused connection",
+      async () => {
+        const port = await closedPort();
+        vi.spyOn(settings, "pushBaseUrl", "get").mockReturnValue(`http://127.0.0.1:${port}`);
+      },
+      0,
+    ],
+  ])(
+    "lets the ride go on after %s, and hands it to the error reporter as a dropped notice",
+    async (_, setUp, asked) => {
+      await setUp();
+      const entries: LogEntry[] = [];
+      const reported: Array<Readonly<Record<string, string>>> = [];
+      logger.setTransports([
+        { write: (e) => entries.push(e) },
+        reporterTransport((_e, details) => reported.push(details)),
+      ]);
+      try {
+        await expect(notifyRide("9001", "pay_driver")).resolves.toBeUndefined();
+      } finally {
+        logger.setTransports([]);
+      }
+      expect(received).toHaveLength(asked);
+      expect(entries.map((e) => [e.level, e.context, e.message])).toEqual([
+        ["warn", "push", "the pay_driver notice failed"],
+      ]);
+      expect(reported).toEqual([{ context: "push", message: "the pay_driver notice failed" }]);
+    },
+  );
 });

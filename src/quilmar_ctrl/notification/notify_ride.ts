@@ -1,3 +1,4 @@
+import { logger } from "@/platform/logger";
 import { PreferencesStore } from "@/platform/preferences";
 import { pushPort } from "@/platform/push";
 import { settings } from "../config/settings";
@@ -20,8 +21,8 @@ async function sessionToken(): Promise<string | null> {
 
 /**
  * Asks the back end's push relay to tell the other party of the ride of the step it has reached; the
- * relay checks the step, writes the text and finds the other phone. The reply is not read and every
- * failure is swallowed: push only informs, the ride's state travels in the live documents.
+ * relay checks the step, writes the text and finds the other phone. The reply is not read and a
+ * failure is only logged: push only informs, the ride's state travels in the live documents.
  */
 export async function notifyRide(rideId: string, kind: RideNotice, duration?: string): Promise<void> {
   try {
@@ -32,7 +33,7 @@ export async function notifyRide(rideId: string, kind: RideNotice, duration?: st
       headers: { "Content-Type": "application/json", Authorization: `Bearer ${session}` },
       body: notifyBody(rideId, kind, duration),
     });
-  } catch {
-    // no trace, by design
+  } catch (e) {
+    logger.dropped("push", `the ${kind} notice`)(e);
   }
 }
