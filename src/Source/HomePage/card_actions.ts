@@ -1,7 +1,7 @@
 import type { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
+import type { RideNotice } from "@/quilmar_ctrl/notification/push_kinds";
 import { systemCancelBody } from "@/Source/Ride/ride_bodies";
 import type { CardAction, LiveWrite, RequestCard } from "./request_cards";
 import { BAD_INTERNET } from "@/quilmar_ctrl/uiWidget/send_online";

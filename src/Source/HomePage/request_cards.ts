@@ -1,7 +1,7 @@
 import type { FBTaxiRequestModel } from "@/Factory/FirebaseConfig/fb_taxi_request_model";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
-import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
+import type { RideNotice } from "@/quilmar_ctrl/notification/push_kinds";
 import { type BookingKind, type FamilyType, type RideFamily, rideFamilies } from "@/Source/Ride/ride_family";
 import { rideStageOf } from "@/Source/Ride/ride_resume";
 

@@ -11,7 +11,7 @@ import { useGlobal } from "@/platform/registry";
 import type { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { KvValueHolder as SessionToken } from "@/quilmar_ctrl/common/kv_value_holder";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
+import type { RideNotice } from "@/quilmar_ctrl/notification/push_kinds";
 import {
   BrisvanothDB,
   RIDE_ID_KEY,

@@ -3,7 +3,7 @@ import type { TaxiRideModel } from "@/Factory/Model";
 import type { DocData, LiveDocumentsPort } from "@/platform/live_documents";
 import { logger } from "@/platform/logger";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
+import type { RideNotice } from "@/quilmar_ctrl/notification/push_kinds";
 import { type FamilyType, rideFamilies, taxiFamily } from "../Ride/ride_family";
 import { BAD_INTERNET } from "@/quilmar_ctrl/uiWidget/send_online";
 import { isEnded, type RideLookUp, rideStageOf } from "../Ride/ride_resume";

@@ -9,10 +9,11 @@ export const taxiScreens = {
   TaxiScheduleAwaitingScreen: () => ride().then((s) => s.waitingSchedule),
   TaxiReturnAwaitingScreen: () => ride().then((s) => s.resumedInstant),
   TaxiPassengerScheduleAwaiting: () => ride().then((s) => s.resumedSchedule),
-  CancelledNotification: () => import("../Ride/ride_notices").then((m) => m.CancelledNotification),
+  CancelledNotification: () => import("../Ride/notice_screens").then((m) => m.CancelledNotification),
   SystemCancelledNotification: () =>
-    import("../Ride/ride_notices").then((m) => m.SystemCancelledNotification),
-  ScheduleNotificationScreen: () => import("../Ride/ride_notices").then((m) => m.ScheduleNotificationScreen),
+    import("../Ride/notice_screens").then((m) => m.SystemCancelledNotification),
+  ScheduleNotificationScreen: () =>
+    import("../Ride/notice_screens").then((m) => m.ScheduleNotificationScreen),
   TaxiDriverCancelScreen: () => ride().then((s) => s.cancelNotice),
   TaxiDriverStartRideIndex: () => ride().then((s) => s.driverPickup),
   TaxiDriverStartTripIndex: () => ride().then((s) => s.driverTrip),
