@@ -4,9 +4,13 @@ import {
   familyOf,
   familyOfMemoryWord,
   resumedScreenFor,
+  type RideFamily,
   rideFamilies,
+  type WaitingSpec,
   waitingSpec,
 } from "./ride_family";
+import type { Navigator } from "@/platform/navigator";
+import { openNamed } from "./ride_services";
 
 describe("the family table", () => {
   it.each([
@@ -258,4 +262,16 @@ describe("what the tricycle row does differently", () => {
       });
     },
   );
+});
+
+describe("the rows' screen names", () => {
+  it("are names the screen table registers, checked by the typecheck", () => {
+    // @ts-expect-error a name no list registers
+    const waiting: WaitingSpec["screen"] = "TaxiSearchAwaitingScren";
+    // @ts-expect-error a name no list registers
+    const notice: RideFamily["screens"]["driverCancelNotice"] = "TricycleDriverCancelScren";
+    // @ts-expect-error a name no list registers
+    const opening = (nav: Navigator) => openNamed(nav, "TaxiPassengerRateDrivr", {});
+    expect([waiting, notice, typeof opening]).toHaveLength(3);
+  });
 });

@@ -76,7 +76,7 @@ export function useRideSession(): RideSession {
 /** Opens a screen named by the family table. */
 export function openNamed(
   nav: Navigator,
-  name: string,
+  name: ScreenName | "RootBottom",
   args: Record<string, unknown>,
   options: { replaceAll?: boolean } = {},
 ): Promise<unknown> {
@@ -85,7 +85,7 @@ export function openNamed(
       name: "/home",
     });
   }
-  return open(nav, name as ScreenName, args as never, options.replaceAll ? { removeUntil: removeAll } : {});
+  return open(nav, name, args as never, options.replaceAll ? { removeUntil: removeAll } : {});
 }
 
 /** Replaces the whole stack with the home frame. */

@@ -4,6 +4,7 @@ import type { DocData, LiveDocumentsPort } from "@/platform/live_documents";
 import { logger } from "@/platform/logger";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import type { RideNotice } from "@/quilmar_ctrl/notification/push_kinds";
+import type { ScreenName } from "../Bottom/screen_table";
 import { type FamilyType, rideFamilies, taxiFamily } from "../Ride/ride_family";
 import { BAD_INTERNET } from "@/quilmar_ctrl/uiWidget/send_online";
 import { isEnded, type RideLookUp, rideStageOf } from "../Ride/ride_resume";
@@ -14,11 +15,11 @@ const familyExactly = (word: string | undefined) =>
   word !== undefined && Object.hasOwn(rideFamilies, word) ? rideFamilies[word as FamilyType] : undefined;
 
 /** The passenger's pick-up screen for a checked ride's family; undefined for an unknown family. */
-export const passengerPickupFor = (mode: string | undefined): string | undefined =>
+export const passengerPickupFor = (mode: string | undefined): ScreenName | undefined =>
   familyExactly(mode)?.screens.passengerPickup;
 
 /** The driver's pick-up screen; a family this app does not know goes to the car's. */
-export const driverPickupFor = (mode: string | undefined): string =>
+export const driverPickupFor = (mode: string | undefined): ScreenName =>
   (familyExactly(mode) ?? taxiFamily).screens.driverPickup;
 
 /**
@@ -71,7 +72,7 @@ export type StartOutcome =
   | { kind: "refused"; message: string | null | undefined }
   /** The live documents could not be read: nothing was written and nothing is shown. */
   | { kind: "unread" }
-  | { kind: "started"; screen: string };
+  | { kind: "started"; screen: ScreenName };
 
 /** Work nobody waits for; its failure is logged. */
 const unawaited = (what: string, work: () => Promise<unknown>) =>
