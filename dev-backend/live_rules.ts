@@ -1,6 +1,7 @@
 // Who may read and write which live document: the rules a Firestore deployment enforces with
 // firestore.rules, here against the stand-in's own users and rides. A refusal is a reason text.
 // One table of cases (live_rules_table.ts) holds this file and firestore.rules to the same verdicts.
+import { RIDE_WRITES } from "../src/Factory/FirebaseConfig/ride_document";
 import { documentAmount, lockRegOf } from "./backend_collections";
 import { ACCOUNT_BLOCKED, isBlocked } from "./http";
 import { driverOf, type Phase, passengerOf, type RideRow } from "./rides";
@@ -16,8 +17,6 @@ const oneOf =
   (...values: unknown[]): Check =>
   (v) =>
     values.includes(v);
-/** A time the app writes: milliseconds since the epoch as decimal text. */
-const clock: Check = (v) => typeof v === "string" && /^[0-9]{1,15}$/.test(v);
 
 /**
  * The fields of its own "user" document a user writes (sign-in, availability, ride screens,
@@ -47,25 +46,13 @@ const CROSS_RIDE_VALUES: Record<string, Check | "shared ride"> = {
   has_ride: oneOf(false),
   ride_id: oneOf(""),
 };
-/** The fields of a ride document the app writes, besides "driver_id" (the document's name). */
-const RIDE_FIELDS: Record<string, Check> = {
-  user_id: text,
-  date: text,
-  ride_id: text,
-  read: oneOf("0", "1"),
-  start_ride: oneOf("false", "true"),
-  completed_ride: oneOf("false", "true"),
-  duration: text,
-  distance: text,
-  read_time: clock,
-  start_ride_time: clock,
-  notify_passenger: oneOf("0"),
-  notify_passenger_time: oneOf("0"),
-  ride_type: oneOf("taxi", "bike", "tricycle"),
-  go_now: oneOf("true", "false"),
-  amount: text,
-  delete: oneOf("false", "true"),
-};
+/** The fields of a ride document the app writes, with their values, as declared; "driver_id" is judged against the document's name. */
+const RIDE_FIELDS: Record<string, Check> = Object.fromEntries(
+  Object.entries(RIDE_WRITES).map(([key, values]): [string, Check] => [
+    key,
+    (v) => values.safeParse(v).success,
+  ]),
+);
 /** The position document the driver's trip screens write, besides "map_id" (the ride, its name). */
 const POSITION_FIELDS: Record<string, Check> = {
   cid: text,

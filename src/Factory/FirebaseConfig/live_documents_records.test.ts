@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { KvRecordError } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import { FBNotificationModel } from "./fb_notification_model";
-import { FBTaxiRequestModel, RIDE_DOCUMENT_FIELDS } from "./fb_taxi_request_model";
+import { FBTaxiRequestModel } from "./fb_taxi_request_model";
+import { RIDE_DOCUMENT_FIELDS } from "./ride_document";
 import { LiveLocationShare } from "./live_location_share";
 import { USER_DOCUMENT_FIELDS, UserFBModel } from "./user_fb_model";
 
