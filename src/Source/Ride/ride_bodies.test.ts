@@ -158,7 +158,7 @@ describe("other bodies", () => {
   })!;
   const at = new Date(2026, 11, 26, 9, 5, 7, 42);
 
-  it("favourite: nine texts in order, typed by family", () => {
+  it("favourite: texts in order, typed by family", () => {
     const body = favouriteBody(bikeFamily, booking, "Office", "12");
     expect(Object.entries(body)).toEqual([
       ["user_id", "12"],
@@ -173,7 +173,7 @@ describe("other bodies", () => {
     ]);
   });
 
-  it("system cancellation: six texts, family word and local time", () => {
+  it("system cancellation: texts, family word and local time", () => {
     expect(Object.entries(systemCancelBody(tricycleFamily, ride, at))).toEqual([
       ["driver_id", "77"],
       ["passenger_id", "12"],

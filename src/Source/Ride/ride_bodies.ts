@@ -117,7 +117,7 @@ export function rideRequestBody(r: RideRequest): Record<string, unknown> {
   return body;
 }
 
-/** A saved trip ("insert_favourite"), nine texts. */
+/** A saved trip ("insert_favourite"), as texts. */
 export function favouriteBody(
   family: RideFamily,
   b: Booking,
