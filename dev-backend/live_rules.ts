@@ -1,6 +1,7 @@
 // Who may read and write which live document: the rules a Firestore deployment enforces with
 // firestore.rules, here against the stand-in's own users and rides. A refusal is a reason text.
 // One table of cases (live_rules_table.ts) holds this file and firestore.rules to the same verdicts.
+import { POSITION_WRITES } from "../src/Factory/FirebaseConfig/position_document";
 import { RIDE_WRITES } from "../src/Factory/FirebaseConfig/ride_document";
 import { documentAmount, lockRegOf } from "./backend_collections";
 import { ACCOUNT_BLOCKED, isBlocked } from "./http";
@@ -12,7 +13,6 @@ type Check = (v: unknown) => boolean;
 
 const text: Check = (v) => typeof v === "string";
 const textOrNull: Check = (v) => v === null || typeof v === "string";
-const numberOrNull: Check = (v) => v === null || typeof v === "number";
 const oneOf =
   (...values: unknown[]): Check =>
   (v) =>
@@ -46,32 +46,15 @@ const CROSS_RIDE_VALUES: Record<string, Check | "shared ride"> = {
   has_ride: oneOf(false),
   ride_id: oneOf(""),
 };
-/** The fields of a ride document the app writes, with their values, as declared; "driver_id" is judged against the document's name. */
-const RIDE_FIELDS: Record<string, Check> = Object.fromEntries(
-  Object.entries(RIDE_WRITES).map(([key, values]): [string, Check] => [
-    key,
-    (v) => values.safeParse(v).success,
-  ]),
-);
-/** The position document the driver's trip screens write, besides "map_id" (the ride, its name). */
-const POSITION_FIELDS: Record<string, Check> = {
-  cid: text,
-  supplied_latitude: text,
-  supplied_longitude: text,
-  supplied_heading: numberOrNull,
-  supplied_heading_accuracy: numberOrNull,
-  supplied_speed: text,
-  supplied_speed_accuracy: numberOrNull,
-  accuracy: numberOrNull,
-  altitude: numberOrNull,
-  time: numberOrNull,
-  is_mock: oneOf(true, false, null),
-  vertical_accuracy: numberOrNull,
-  elapsed_realtime_nanos: numberOrNull,
-  elapsed_realtime_uncertainty_nanos: numberOrNull,
-  satellite_number: numberOrNull,
-  provider: textOrNull,
-};
+/** A check of each declared field the app writes, by its declared values. */
+const checksOf = (writes: Readonly<Record<string, { safeParse(v: unknown): { success: boolean } }>>) =>
+  Object.fromEntries(
+    Object.entries(writes).map(([key, values]): [string, Check] => [key, (v) => values.safeParse(v).success]),
+  );
+/** The fields of a ride document the app writes; "driver_id" is judged against the document's name. */
+const RIDE_FIELDS = checksOf(RIDE_WRITES);
+/** The position document the driver's trip screens write; "map_id" is judged against its name (the ride). */
+const POSITION_FIELDS = checksOf(POSITION_WRITES);
 /** The marks of a ride document the other phone acts on, the value that sets each, and the phases it may be set in. */
 const RIDE_MARKS: [field: string, value: string, phases: readonly Phase[]][] = [
   ["read", "1", ["accepted", "started", "priced", "paid"]],

@@ -2,6 +2,7 @@
 // judged by the stand-in's rules (dev-backend/live_rules.ts) and by firestore.rules in the Cloud
 // Firestore emulator. `backEndOf` builds the stand-in's state of a row; the emulator is seeded from
 // the same state (backend_collections.ts) and the row's documents.
+import type { PositionWrite } from "../src/Factory/FirebaseConfig/position_document";
 import { rideRequest } from "../src/Factory/FirebaseConfig/ride_document";
 import { LiveRules, type WriteOp } from "./live_rules";
 import { type Phase, quote, type RideRow } from "./rides";
@@ -115,8 +116,8 @@ function signInDoc(id: string, approval: { vehicleType: string | null; lockReg: 
 }
 
 /** The position document the driver's trip screens write at every fix. */
-function positionDoc(rideId: string, extra: DocData = {}): DocData {
-  return {
+export function positionDoc(rideId: string, extra: DocData = {}): DocData {
+  const position: PositionWrite = {
     cid: "c-1",
     map_id: rideId,
     supplied_latitude: "6.4318",
@@ -134,8 +135,8 @@ function positionDoc(rideId: string, extra: DocData = {}): DocData {
     elapsed_realtime_uncertainty_nanos: null,
     satellite_number: null,
     provider: null,
-    ...extra,
   };
+  return { ...position, ...extra };
 }
 
 // Back-end states the rows share.

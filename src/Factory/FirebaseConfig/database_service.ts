@@ -8,6 +8,7 @@ import {
 import { FBNotificationModel } from "./fb_notification_model";
 import { FBTaxiRequestModel } from "./fb_taxi_request_model";
 import { LiveLocationShare } from "./live_location_share";
+import type { RideWrite } from "./ride_document";
 import { UserFBModel } from "./user_fb_model";
 
 /** The live collections and what names their documents. */
@@ -72,7 +73,7 @@ function follow<T>(
 export class DatabaseService {
   constructor(private readonly db: LiveDocumentsPort = liveDocumentsPort.get()) {}
 
-  private rides(driverId: string, fields: DocData): Promise<void> {
+  private rides(driverId: string, fields: RideWrite): Promise<void> {
     return this.db.update(LiveCollection.rides, driverId, fields);
   }
 

@@ -1,11 +1,6 @@
 import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
-import { type LiveField, readLiveFields } from "./live_record";
-
-const FIELDS: readonly LiveField[] = [
-  ["supplied_latitude", null],
-  ["supplied_longitude", null],
-  ["supplied_speed", null],
-];
+import { readLiveFields } from "./live_record";
+import { POSITION_FIELDS } from "./position_document";
 
 /** The driver's position document ("Location"/ride id) as the followers read it: decimal texts, or none. */
 export class LiveLocationShare {
@@ -18,6 +13,6 @@ export class LiveLocationShare {
   }
 
   static fromMap(map: JsonMap | null | undefined): LiveLocationShare {
-    return new LiveLocationShare(readLiveFields("LiveLocationShare", FIELDS, map));
+    return new LiveLocationShare(readLiveFields("LiveLocationShare", POSITION_FIELDS, map));
   }
 }

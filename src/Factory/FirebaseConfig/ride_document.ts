@@ -1,17 +1,14 @@
 import { z } from "zod";
-import type { LiveField } from "./live_record";
+import {
+  type Declaration,
+  type FieldSpec,
+  readerFields,
+  type WrittenKey,
+  writtenValues,
+} from "./live_fields";
 
 /** Milliseconds since the epoch as decimal text, as the app writes its times. */
 const clock = z.string().regex(/^[0-9]{1,15}$/);
-
-interface FieldSpec {
-  /** The values the app writes; absent: the app only reads the field. */
-  writes?: z.ZodType<string>;
-  /** What a reader takes when the document lacks the field. */
-  missing: string;
-  /** What a new request writes; absent: the request names the value. */
-  request?: string;
-}
 
 /**
  * The driver's ride document ("Rides"/<driver id>), in the order the request writes it. Its reader,
@@ -36,41 +33,34 @@ const RIDE_DOCUMENT = {
   amount: { writes: z.string(), missing: "0", request: "0" },
   delete: { writes: z.enum(["false", "true"]), missing: "0", request: "false" },
   schedule: { missing: "0" },
-} as const satisfies Record<string, FieldSpec>;
+} as const satisfies Declaration;
 
 type Declared = typeof RIDE_DOCUMENT;
 export type RideDocumentKey = keyof Declared;
-type WrittenKey = {
-  [K in RideDocumentKey]: Declared[K] extends { writes: unknown } ? K : never;
-}[RideDocumentKey];
+export type RideWrite = Partial<Record<WrittenKey<Declared>, string>>;
 /** The fields a request names itself. */
-type NamedKey = { [K in WrittenKey]: Declared[K] extends { request: string } ? never : K }[WrittenKey];
+type NamedKey = {
+  [K in WrittenKey<Declared>]: Declared[K] extends { request: string } ? never : K;
+}[WrittenKey<Declared>];
 
-const entries = Object.entries(RIDE_DOCUMENT) as [RideDocumentKey, FieldSpec][];
-
-/** The reader's table: every field, with what a missing one reads as. */
-export const RIDE_DOCUMENT_FIELDS: readonly LiveField[] = entries.map(([key, f]) => [key, f.missing]);
-
-/** The fields the app writes, each with the values it writes. */
-export const RIDE_WRITES: Readonly<Record<string, z.ZodType<string>>> = Object.fromEntries(
-  entries.flatMap(([key, f]) => (f.writes ? [[key, f.writes]] : [])),
-);
+export const RIDE_DOCUMENT_FIELDS = readerFields(RIDE_DOCUMENT);
+export const RIDE_WRITES = writtenValues(RIDE_DOCUMENT);
 
 /**
  * The request in a driver's ride document: what the request names, over what a new one starts from
  * (a scheduled ride the driver begins writes it already read). A value the rules would refuse throws.
  */
 export function rideRequest(
-  named: Record<NamedKey, string> & Partial<Record<WrittenKey, string>>,
-): Record<WrittenKey, string> {
+  named: Record<NamedKey, string> & RideWrite,
+): Record<WrittenKey<Declared>, string> {
   const given: Partial<Record<string, string>> = named;
   const out: Record<string, string> = {};
-  for (const [key, f] of entries) {
-    if (!f.writes) continue;
-    const value = given[key] ?? f.request;
-    if (!f.writes.safeParse(value).success)
+  for (const [key, values] of Object.entries(RIDE_WRITES)) {
+    const spec = RIDE_DOCUMENT[key as RideDocumentKey] as FieldSpec;
+    const value = given[key] ?? spec.request;
+    if (!values.safeParse(value).success)
       throw new Error(`A ride request cannot hold "${key}" ${JSON.stringify(value)}`);
     out[key] = value as string;
   }
-  return out as Record<WrittenKey, string>;
+  return out as Record<WrittenKey<Declared>, string>;
 }
