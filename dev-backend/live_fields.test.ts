@@ -5,7 +5,18 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { POSITION_WRITES } from "../src/Factory/FirebaseConfig/position_document";
 import { RIDE_WRITES } from "../src/Factory/FirebaseConfig/ride_document";
-import { ADA, type BackEnd, positionDoc, RIDE, requestDoc, standInVerdict, TUNDE } from "./live_rules_table";
+import {
+  ADA,
+  type BackEnd,
+  type Case,
+  positionDoc,
+  RIDE,
+  requestDoc,
+  signInDoc,
+  standInVerdict,
+  TUNDE,
+} from "./live_rules_table";
+import { USER_WRITES, USER_WRITES_BY_OTHER_PARTY } from "../src/Factory/FirebaseConfig/user_document";
 
 /** The body of a function of firestore.rules, up to the next function, match or comment. */
 function rulesFunction(name: string): string {
@@ -16,41 +27,68 @@ function rulesFunction(name: string): string {
   return rest.slice(0, rest.search(/\n\s*(function |match |\/\/)/));
 }
 
-const DOCUMENTS = [
+const requested: BackEnd = { rides: [{ id: RIDE, driver: "tunde", passenger: "ada", stage: "requested" }] };
+const accepted: BackEnd = { rides: [{ id: RIDE, driver: "tunde", passenger: "ada", stage: "accepted" }] };
+const adaSignedIn = signInDoc(ADA, { vehicleType: null, lockReg: "false" });
+
+/** Each declaration, the function of firestore.rules that lists what a write may hold, and a write of every declared field. */
+const DOCUMENTS: {
+  document: string;
+  declared: Readonly<Record<string, unknown>>;
+  rule: string;
+  write: Omit<Case, "what" | "verdict" | "data">;
+  written: Record<string, unknown>;
+}[] = [
   {
     document: "Rides",
     declared: RIDE_WRITES,
     rule: "rideFieldsOk",
-    path: `Rides/${TUNDE}`,
-    at: { rides: [{ id: RIDE, driver: "tunde", passenger: "ada", stage: "requested" }] } as BackEnd,
+    write: { who: "tunde", at: requested, op: "set", path: `Rides/${TUNDE}` },
     written: requestDoc(TUNDE, ADA, RIDE),
   },
   {
     document: "Location",
     declared: POSITION_WRITES,
     rule: "positionOk",
-    path: `Location/${RIDE}`,
-    at: { rides: [{ id: RIDE, driver: "tunde", passenger: "ada", stage: "accepted" }] } as BackEnd,
+    write: { who: "tunde", at: accepted, op: "set", path: `Location/${RIDE}` },
     written: positionDoc(RIDE),
+  },
+  {
+    document: "user, by its owner",
+    declared: USER_WRITES,
+    rule: "ownStatusOk",
+    write: { who: "ada", at: {}, op: "set", path: `user/${ADA}` },
+    written: adaSignedIn,
+  },
+  {
+    document: "user, by the other party of a shared ride",
+    declared: USER_WRITES_BY_OTHER_PARTY,
+    rule: "crossRideOk",
+    write: {
+      who: "tunde",
+      at: { ...accepted, docs: { [`user/${ADA}`]: adaSignedIn } },
+      op: "update",
+      path: `user/${ADA}`,
+    },
+    written: { activeRide: "true", rideId: RIDE, has_ride: false, ride_id: "" },
   },
 ];
 
-describe.each(DOCUMENTS)("the $document document's declaration", ({ declared, rule, path, at, written }) => {
+describe.each(DOCUMENTS)("the declaration of $document", ({ declared, rule, write, written }) => {
   const keys = Object.keys(declared).sort();
 
   it("is the list of fields firestore.rules lets a write hold, and each of them is judged there", () => {
     const body = rulesFunction(rule);
-    const only = /w\.hasOnly\(\[([^\]]*)\]\)/.exec(body)?.[1] ?? "";
+    const only = /\b[wt]\.hasOnly\(\[([^\]]*)\]\)/.exec(body)?.[1] ?? "";
     expect([...only.matchAll(/'([^']+)'/g)].map((m) => m[1]).sort()).toEqual(keys);
     const judged = body.slice(body.indexOf("])") + 2);
     expect(keys.filter((k) => !judged.includes(`'${k}'`) && !judged.includes(`data.${k} `))).toEqual([]);
   });
 
   const verdict = (data: Record<string, unknown>) =>
-    standInVerdict({ what: "the driver's own write", who: "tunde", at, op: "set", path, data, verdict: "ok" })
-      .verdict;
+    standInVerdict({ what: "a write of the declared fields", ...write, data, verdict: "ok" }).verdict;
 
-  it("is what the stand-in lets the driver write: the declared fields, and none beside them", () => {
+  it("is what the stand-in lets that party write: the declared fields, and none beside them", () => {
     expect(Object.keys(written).sort()).toEqual(keys);
     expect(verdict(written)).toBe("ok");
     expect(verdict({ ...written, fare: "0" })).toBe("denied");

@@ -3,6 +3,7 @@
 // One table of cases (live_rules_table.ts) holds this file and firestore.rules to the same verdicts.
 import { POSITION_WRITES } from "../src/Factory/FirebaseConfig/position_document";
 import { RIDE_WRITES } from "../src/Factory/FirebaseConfig/ride_document";
+import { USER_WRITES, USER_WRITES_BY_OTHER_PARTY } from "../src/Factory/FirebaseConfig/user_document";
 import { documentAmount, lockRegOf } from "./backend_collections";
 import { ACCOUNT_BLOCKED, isBlocked } from "./http";
 import { driverOf, type Phase, passengerOf, type RideRow } from "./rides";
@@ -12,45 +13,26 @@ type DocData = { [field: string]: unknown };
 type Check = (v: unknown) => boolean;
 
 const text: Check = (v) => typeof v === "string";
-const textOrNull: Check = (v) => v === null || typeof v === "string";
 const oneOf =
   (...values: unknown[]): Check =>
   (v) =>
     values.includes(v);
 
-/**
- * The fields of its own "user" document a user writes (sign-in, availability, ride screens,
- * registration); "userID" and the approval fields ("driver_status", "vehicleType", "lockReg") are
- * judged against the user.
- */
-const STATUS_FIELDS: Record<string, Check> = {
-  id: text,
-  fullName: textOrNull,
-  userPicture: textOrNull,
-  userRating: textOrNull,
-  userVerified: textOrNull,
-  userBan: textOrNull,
-  userPlanID: textOrNull,
-  availableStatus: oneOf("online", "offline", null),
-  activeRide: oneOf("true", "false"),
-  rideId: textOrNull,
-  has_notification: oneOf(false),
-  has_ride: oneOf(false),
-  ride_id: oneOf(""),
-  has_registration_error: oneOf(true, false),
-};
-/** The fields the ride screens write into the other party's "user" document, and the values they write. */
-const CROSS_RIDE_VALUES: Record<string, Check | "shared ride"> = {
-  activeRide: oneOf("true", "false"),
-  rideId: "shared ride",
-  has_ride: oneOf(false),
-  ride_id: oneOf(""),
-};
 /** A check of each declared field the app writes, by its declared values. */
 const checksOf = (writes: Readonly<Record<string, { safeParse(v: unknown): { success: boolean } }>>) =>
   Object.fromEntries(
     Object.entries(writes).map(([key, values]): [string, Check] => [key, (v) => values.safeParse(v).success]),
   );
+/**
+ * The fields of its own "user" document a user writes (sign-in, availability, ride screens,
+ * registration); "userID" and the approval fields are judged against the user as well.
+ */
+const STATUS_FIELDS = checksOf(USER_WRITES);
+/** The fields the ride screens write into the other party's "user" document, and the values they write. */
+const CROSS_RIDE_VALUES: Record<string, Check | "shared ride"> = {
+  ...checksOf(USER_WRITES_BY_OTHER_PARTY),
+  rideId: "shared ride",
+};
 /** The fields of a ride document the app writes; "driver_id" is judged against the document's name. */
 const RIDE_FIELDS = checksOf(RIDE_WRITES);
 /** The position document the driver's trip screens write; "map_id" is judged against its name (the ride). */

@@ -4,6 +4,7 @@
 // the same state (backend_collections.ts) and the row's documents.
 import type { PositionWrite } from "../src/Factory/FirebaseConfig/position_document";
 import { rideRequest } from "../src/Factory/FirebaseConfig/ride_document";
+import type { UserDocument } from "../src/Factory/FirebaseConfig/user_document";
 import { LiveRules, type WriteOp } from "./live_rules";
 import { type Phase, quote, type RideRow } from "./rides";
 import { StandInState, type UserRow } from "./state";
@@ -93,8 +94,11 @@ export function requestDoc(driver: string, passenger: string, rideId: string, ex
 }
 
 /** The status document a sign-in writes. */
-function signInDoc(id: string, approval: { vehicleType: string | null; lockReg: string | null }): DocData {
-  return {
+export function signInDoc(
+  id: string,
+  approval: { vehicleType: string | null; lockReg: string | null },
+): DocData {
+  const doc: UserDocument = {
     id: id.slice(-1),
     fullName: "Ada Okafor",
     userPicture: null,
@@ -113,6 +117,7 @@ function signInDoc(id: string, approval: { vehicleType: string | null; lockReg: 
     ride_id: "",
     has_registration_error: false,
   };
+  return doc;
 }
 
 /** The position document the driver's trip screens write at every fix. */

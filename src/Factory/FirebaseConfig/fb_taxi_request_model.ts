@@ -1,16 +1,14 @@
 import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import { readLiveFields } from "./live_record";
-import { RIDE_DOCUMENT_FIELDS, type RideDocumentKey } from "./ride_document";
-
-/** Gives the record a text field for each key of the declaration. */
-const RideFields = class {} as new () => Readonly<Record<RideDocumentKey, string>>;
+import { declaredFields } from "./live_fields";
+import { RIDE_DOCUMENT, RIDE_DOCUMENT_FIELDS } from "./ride_document";
 
 /**
  * One state of a driver's ride document ("Rides"/driver's account user id). Fields carry the
  * document's own keys, as every screen names them. Only the text "true" means declined or cancelled:
  * an absent "delete" reads "0".
  */
-export class FBTaxiRequestModel extends RideFields {
+export class FBTaxiRequestModel extends declaredFields(RIDE_DOCUMENT) {
   private constructor(values: JsonMap) {
     super();
     Object.assign(this, values);

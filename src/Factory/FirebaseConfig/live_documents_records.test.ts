@@ -4,7 +4,8 @@ import { FBNotificationModel } from "./fb_notification_model";
 import { FBTaxiRequestModel } from "./fb_taxi_request_model";
 import { RIDE_DOCUMENT_FIELDS } from "./ride_document";
 import { LiveLocationShare } from "./live_location_share";
-import { USER_DOCUMENT_FIELDS, UserFBModel } from "./user_fb_model";
+import { UserFBModel } from "./user_fb_model";
+import { USER_DOCUMENT_FIELDS } from "./user_document";
 
 const plain = (r: object) => ({ ...r });
 

@@ -26,3 +26,15 @@ export const readerFields = (d: Declaration): readonly LiveField[] =>
 /** The fields the app writes, each with the values it writes. */
 export const writtenValues = (d: Declaration): Readonly<Record<string, z.ZodType>> =>
   Object.fromEntries(Object.entries(d).flatMap(([key, f]) => (f.writes ? [[key, f.writes]] : [])));
+
+type ReadValue<M> = M extends boolean ? boolean : M extends null ? string | undefined : string;
+
+/** A record of the fields a reader takes: booleans where the default is one, texts (or none) else. */
+export type ReadRecord<D extends Declaration> = {
+  readonly [K in keyof D as D[K] extends { missing: unknown } ? K : never]: D[K] extends { missing: infer M }
+    ? ReadValue<M>
+    : never;
+};
+
+/** A base class that gives a record class the declaration's fields (set by `Object.assign`). */
+export const declaredFields = <D extends Declaration>(_declaration: D) => class {} as new () => ReadRecord<D>;

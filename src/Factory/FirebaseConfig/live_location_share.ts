@@ -1,14 +1,12 @@
 import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import { readLiveFields } from "./live_record";
-import { POSITION_FIELDS } from "./position_document";
+import { declaredFields } from "./live_fields";
+import { POSITION_DOCUMENT, POSITION_FIELDS } from "./position_document";
 
 /** The driver's position document ("Location"/ride id) as the followers read it: decimal texts, or none. */
-export class LiveLocationShare {
-  declare readonly supplied_latitude: string | undefined;
-  declare readonly supplied_longitude: string | undefined;
-  declare readonly supplied_speed: string | undefined;
-
+export class LiveLocationShare extends declaredFields(POSITION_DOCUMENT) {
   private constructor(values: JsonMap) {
+    super();
     Object.assign(this, values);
   }
 

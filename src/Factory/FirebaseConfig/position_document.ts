@@ -8,7 +8,7 @@ const number = z.number().nullable();
  * every fix. Its reader and the stand-in's rules are made from this; `firestore.rules` is held to it
  * by a test. Followers read the coordinates and the speed, as decimal text or none.
  */
-const POSITION_DOCUMENT = {
+export const POSITION_DOCUMENT = {
   cid: { writes: z.string() },
   map_id: { writes: z.string() },
   supplied_latitude: { writes: z.string(), missing: null },

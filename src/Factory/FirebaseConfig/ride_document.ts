@@ -14,7 +14,7 @@ const clock = z.string().regex(/^[0-9]{1,15}$/);
  * The driver's ride document ("Rides"/<driver id>), in the order the request writes it. Its reader,
  * its request and the stand-in's rules are made from this; `firestore.rules` is held to it by a test.
  */
-const RIDE_DOCUMENT = {
+export const RIDE_DOCUMENT = {
   driver_id: { writes: z.string(), missing: "0" },
   user_id: { writes: z.string(), missing: "0" },
   date: { writes: z.string(), missing: "0" },
@@ -36,7 +36,7 @@ const RIDE_DOCUMENT = {
 } as const satisfies Declaration;
 
 type Declared = typeof RIDE_DOCUMENT;
-export type RideDocumentKey = keyof Declared;
+type RideDocumentKey = keyof Declared;
 export type RideWrite = Partial<Record<WrittenKey<Declared>, string>>;
 /** The fields a request names itself. */
 type NamedKey = {
