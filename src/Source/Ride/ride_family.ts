@@ -2,6 +2,7 @@ import { Bike, CarTaxiFront } from "lucide-react";
 import type { ComponentType } from "react";
 import type { PositionStreamOptions } from "@/platform/location";
 import type { KvValueHolderMember } from "@/quilmar_ctrl/common/kv_value_holder";
+import type { RideNotice } from "@/quilmar_ctrl/notification/push_kinds";
 import type { ScreenName } from "../Bottom/screen_table";
 import {
   bikeScreenNames,
@@ -14,8 +15,7 @@ import { TricycleIcon } from "./vehicle_icons";
 /**
  * The vehicle families ride through one flow. What their screens do differently is a field of their
  * row here (their screen names come from `family_screen_names.ts`); the screens read the row and
- * never test the family's name. Two tables outside keyed by the family word: the driver's request
- * cards (`HomePage/request_cards.ts`) and the back end's own `Family` (`dev-backend/rides.ts`).
+ * never test the family's name. The back end keeps its own table (`Family` in `dev-backend/rides.ts`).
  */
 export type FamilyType = "taxi" | "bike" | "tricycle";
 export type BookingKind = "instant" | "schedule";
@@ -104,6 +104,25 @@ export interface RideFamily {
   icon: ComponentType<{ size?: number }>;
   /** The family's tile on the home tab, which opens its booking map. */
   homeTile: { title: string; subtitle: string; picture: string };
+  /** The driver's request cards on the home tab, instant and scheduled (`HomePage/request_cards.ts`). */
+  requestCards: {
+    /** The word in the cards' names, as in "DashBoardTaxiRequestWidget". */
+    title: string;
+    instant: {
+      decline: string;
+      /** When the passenger's "ride_id" and "has_ride" are reset: on accepting, on declining, or never. */
+      resetsPassengerRide: "accept" | "decline" | "never";
+      notices: { accept?: RideNotice; decline?: RideNotice };
+    };
+    schedule: {
+      decline: string;
+      /** The passenger is told of the answer by push. */
+      notices: boolean;
+      acceptColor?: number;
+      acceptForeground?: number;
+      radius?: number;
+    };
+  };
   labels: {
     /** The route confirmation's search button, during its hold as after. */
     search: string;
@@ -327,6 +346,15 @@ export const taxiFamily: RideFamily = {
     subtitle: "Order affordable rides - Pay with cash, card or Vuro wallet  ",
     picture: "taxia.webp",
   },
+  requestCards: {
+    title: "Taxi",
+    instant: {
+      decline: "Cancel",
+      resetsPassengerRide: "accept",
+      notices: { accept: "driver_arriving", decline: "ride_declined" },
+    },
+    schedule: { decline: "Decline Request", notices: true },
+  },
   labels: {
     search: "Search Driver",
     listTitle: "Available Drivers",
@@ -375,6 +403,17 @@ export const bikeFamily: RideFamily = {
     title: "Vuro Kada",
     subtitle: "Safely and conveniently order a bike ride to pick you up from anywhere  ",
     picture: "bikeImage.webp",
+  },
+  requestCards: {
+    title: "Bike",
+    instant: { decline: "Cancel", resetsPassengerRide: "decline", notices: { accept: "driver_arriving" } },
+    schedule: {
+      decline: "Decline",
+      notices: false,
+      acceptColor: 0xffb8d856,
+      acceptForeground: 0xff000000,
+      radius: 25,
+    },
   },
   labels: {
     search: "Search Biker",
@@ -436,6 +475,11 @@ export const tricycleFamily: RideFamily = {
     title: "Vuro Trike",
     subtitle: "Safely and conveniently order a tricycle ride to pick you up from anywhere",
     picture: "tricycle.webp",
+  },
+  requestCards: {
+    title: "Tricycle",
+    instant: { decline: "Decline", resetsPassengerRide: "never", notices: {} },
+    schedule: { decline: "Decline Request", notices: false },
   },
   labels: {
     search: "Search Tricyclist",
