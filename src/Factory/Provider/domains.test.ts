@@ -717,7 +717,7 @@ describe("user account operations", () => {
   });
 });
 
-describe("vehicle documents (one item domain for the three families)", () => {
+describe("vehicle documents (one item domain for every family)", () => {
   const doc = (id: string) => new BikeDocumentModel({ id });
   const make = (service: Service) =>
     new UserBikeVerificationProvider(

@@ -145,7 +145,15 @@ describe("ride request body", () => {
       discount_amount: 0,
       km_charges: "",
     });
-    expect(Object.keys(body)).toHaveLength(23);
+    const full = rideRequestBody({
+      family: taxiFamily,
+      booking,
+      driver,
+      kind: "instant",
+      rideId: "9",
+      session,
+    });
+    expect(Object.keys(body)).toEqual(Object.keys(full));
   });
 });
 

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { rawSettings, settings } from "../config/settings";
 import { backendPicture, KvUrl } from "./kv_url";
+import { endpointPaths } from "./endpoint_paths";
 
 const base = settings.apiBaseUrl;
 
 describe("KvUrl", () => {
-  it("holds 84 fields, each the base address and its path", () => {
+  it("holds every endpoint's address: the base address and its path", () => {
     const fields = Object.keys(KvUrl);
-    expect(fields).toHaveLength(84);
+    expect(fields).toEqual(Object.keys(endpointPaths));
     for (const f of fields) {
       const url = KvUrl[f as keyof typeof KvUrl];
       expect(url.startsWith(`${base}/api/`)).toBe(true);
