@@ -40,7 +40,7 @@ export interface FareScreenArgs {
   paid?: boolean;
 }
 
-/** The driver's fare screen, shared by every family. */
+/** The driver's fare screen, shared by the three families. */
 export function TaxiDriverPayFare(args: FareScreenArgs) {
   return (
     <LoadingWidgetTwo>
