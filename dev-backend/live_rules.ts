@@ -1,6 +1,7 @@
 // Who may read and write which live document: the rules a Firestore deployment enforces with
 // firestore.rules, here against the stand-in's own users and rides. A refusal is a reason text.
 // One table of cases (live_rules_table.ts) holds this file and firestore.rules to the same verdicts.
+import { NOTIFICATION_WRITES } from "../src/Factory/FirebaseConfig/notification_documents";
 import { POSITION_WRITES } from "../src/Factory/FirebaseConfig/position_document";
 import { RIDE_WRITES } from "../src/Factory/FirebaseConfig/ride_document";
 import { USER_WRITES, USER_WRITES_BY_OTHER_PARTY } from "../src/Factory/FirebaseConfig/user_document";
@@ -12,7 +13,6 @@ import { accountOf, familyOf, type StandInState, type UserRow } from "./state";
 type DocData = { [field: string]: unknown };
 type Check = (v: unknown) => boolean;
 
-const text: Check = (v) => typeof v === "string";
 const oneOf =
   (...values: unknown[]): Check =>
   (v) =>
@@ -33,6 +33,8 @@ const CROSS_RIDE_VALUES: Record<string, Check | "shared ride"> = {
   ...checksOf(USER_WRITES_BY_OTHER_PARTY),
   rideId: "shared ride",
 };
+/** The notification document a sign-in writes. */
+const NOTIFICATION_FIELDS = checksOf(NOTIFICATION_WRITES);
 /** The fields of a ride document the app writes; "driver_id" is judged against the document's name. */
 const RIDE_FIELDS = checksOf(RIDE_WRITES);
 /** The position document the driver's trip screens write; "map_id" is judged against its name (the ride). */
@@ -173,7 +175,7 @@ export class LiveRules {
           : this.otherUserDoc(me, op, doc, before, write);
       case "notification": {
         if (doc !== me) return "permission-denied: a user writes only its own notification document";
-        const bad = write && badField({ id: text }, write, writtenFields(before, write));
+        const bad = write && badField(NOTIFICATION_FIELDS, write, writtenFields(before, write));
         return bad ? refusedField("a notification document", bad, write) : undefined;
       }
       case "Rides":
