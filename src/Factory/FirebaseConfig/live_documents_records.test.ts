@@ -52,7 +52,7 @@ describe("live document records", () => {
     expect(plain(n)).toEqual({ id: "4", activeRide: "0", notify: "1" });
   });
 
-  it("a missing position document gives none for all three values", () => {
+  it("a missing position document gives none for each value it reads", () => {
     expect(plain(LiveLocationShare.fromMap(undefined))).toEqual({
       supplied_latitude: undefined,
       supplied_longitude: undefined,

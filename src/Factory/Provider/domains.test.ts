@@ -559,7 +559,7 @@ describe("clearing the cached data", () => {
     return new template.constructor({ id: template instanceof ReferralModel ? 1 : "1" });
   };
 
-  it("empties the thirteen stores, keeps the others, and delivers one empty SUCCESS list", async () => {
+  it("empties the session's stores, keeps the others, and delivers one empty SUCCESS list", async () => {
     await seed();
     const provider = new ClearAllDataProvider(new ClearAllDataRepository());
     const seen: unknown[] = [];
