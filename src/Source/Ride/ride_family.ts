@@ -15,7 +15,8 @@ import { TricycleIcon } from "./vehicle_icons";
 /**
  * The vehicle families ride through one flow. What their screens do differently is a field of their
  * row here (their screen names come from `family_screen_names.ts`); the screens read the row and
- * never test the family's name. The back end keeps its own table (`Family` in `dev-backend/rides.ts`).
+ * never test the family's name. The back end keeps its own table (`FAMILIES` in `dev-backend/rides.ts`),
+ * which a test holds to these rows.
  */
 export type FamilyType = "taxi" | "bike" | "tricycle";
 export type BookingKind = "instant" | "schedule";
