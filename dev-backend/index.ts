@@ -24,7 +24,7 @@ import { historyOperations } from "./routes/history";
 import { mapsRoutes } from "./routes/maps";
 import { advertOperations, MediaRequests, mediaDevRoutes, mediaRoutes } from "./routes/media";
 import { infoRoutes, profileOperations, profileRoutes } from "./routes/profile";
-import { pushMessage } from "./ride_notices";
+import { pushMessage } from "./push_texts";
 import { pushRoutes } from "./routes/push";
 import {
   registrationDevRoutes,

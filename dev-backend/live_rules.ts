@@ -1,6 +1,10 @@
 // Who may read and write which live document: the rules a Firestore deployment enforces with
 // firestore.rules, here against the stand-in's own users and rides. A refusal is a reason text.
 // One table of cases (live_rules_table.ts) holds this file and firestore.rules to the same verdicts.
+import { NOTIFICATION_WRITES } from "../src/Factory/FirebaseConfig/notification_documents";
+import { POSITION_WRITES } from "../src/Factory/FirebaseConfig/position_document";
+import { RIDE_WRITES } from "../src/Factory/FirebaseConfig/ride_document";
+import { USER_WRITES, USER_WRITES_BY_OTHER_PARTY } from "../src/Factory/FirebaseConfig/user_document";
 import { documentAmount, lockRegOf } from "./backend_collections";
 import { ACCOUNT_BLOCKED, isBlocked } from "./http";
 import { driverOf, type Phase, passengerOf, type RideRow } from "./rides";
@@ -9,82 +13,32 @@ import { accountOf, familyOf, type StandInState, type UserRow } from "./state";
 type DocData = { [field: string]: unknown };
 type Check = (v: unknown) => boolean;
 
-const text: Check = (v) => typeof v === "string";
-const textOrNull: Check = (v) => v === null || typeof v === "string";
-const numberOrNull: Check = (v) => v === null || typeof v === "number";
 const oneOf =
   (...values: unknown[]): Check =>
   (v) =>
     values.includes(v);
-/** A time the app writes: milliseconds since the epoch as decimal text. */
-const clock: Check = (v) => typeof v === "string" && /^[0-9]{1,15}$/.test(v);
 
+/** A check of each declared field the app writes, by its declared values. */
+const checksOf = (writes: Readonly<Record<string, { safeParse(v: unknown): { success: boolean } }>>) =>
+  Object.fromEntries(
+    Object.entries(writes).map(([key, values]): [string, Check] => [key, (v) => values.safeParse(v).success]),
+  );
 /**
  * The fields of its own "user" document a user writes (sign-in, availability, ride screens,
- * registration); "userID" and the approval fields ("driver_status", "vehicleType", "lockReg") are
- * judged against the user.
+ * registration); "userID" and the approval fields are judged against the user as well.
  */
-const STATUS_FIELDS: Record<string, Check> = {
-  id: text,
-  fullName: textOrNull,
-  userPicture: textOrNull,
-  userRating: textOrNull,
-  userVerified: textOrNull,
-  userBan: textOrNull,
-  userPlanID: textOrNull,
-  availableStatus: oneOf("online", "offline", null),
-  activeRide: oneOf("true", "false"),
-  rideId: textOrNull,
-  has_notification: oneOf(false),
-  has_ride: oneOf(false),
-  ride_id: oneOf(""),
-  has_registration_error: oneOf(true, false),
-};
+const STATUS_FIELDS = checksOf(USER_WRITES);
 /** The fields the ride screens write into the other party's "user" document, and the values they write. */
 const CROSS_RIDE_VALUES: Record<string, Check | "shared ride"> = {
-  activeRide: oneOf("true", "false"),
+  ...checksOf(USER_WRITES_BY_OTHER_PARTY),
   rideId: "shared ride",
-  has_ride: oneOf(false),
-  ride_id: oneOf(""),
 };
-/** The fields of a ride document the app writes, besides "driver_id" (the document's name). */
-const RIDE_FIELDS: Record<string, Check> = {
-  user_id: text,
-  date: text,
-  ride_id: text,
-  read: oneOf("0", "1"),
-  start_ride: oneOf("false", "true"),
-  completed_ride: oneOf("false", "true"),
-  duration: text,
-  distance: text,
-  read_time: clock,
-  start_ride_time: clock,
-  notify_passenger: oneOf("0"),
-  notify_passenger_time: oneOf("0"),
-  ride_type: oneOf("taxi", "bike", "tricycle"),
-  go_now: oneOf("true", "false"),
-  amount: text,
-  delete: oneOf("false", "true"),
-};
-/** The position document the driver's trip screens write, besides "map_id" (the ride, its name). */
-const POSITION_FIELDS: Record<string, Check> = {
-  cid: text,
-  supplied_latitude: text,
-  supplied_longitude: text,
-  supplied_heading: numberOrNull,
-  supplied_heading_accuracy: numberOrNull,
-  supplied_speed: text,
-  supplied_speed_accuracy: numberOrNull,
-  accuracy: numberOrNull,
-  altitude: numberOrNull,
-  time: numberOrNull,
-  is_mock: oneOf(true, false, null),
-  vertical_accuracy: numberOrNull,
-  elapsed_realtime_nanos: numberOrNull,
-  elapsed_realtime_uncertainty_nanos: numberOrNull,
-  satellite_number: numberOrNull,
-  provider: textOrNull,
-};
+/** The notification document a sign-in writes. */
+const NOTIFICATION_FIELDS = checksOf(NOTIFICATION_WRITES);
+/** The fields of a ride document the app writes; "driver_id" is judged against the document's name. */
+const RIDE_FIELDS = checksOf(RIDE_WRITES);
+/** The position document the driver's trip screens write; "map_id" is judged against its name (the ride). */
+const POSITION_FIELDS = checksOf(POSITION_WRITES);
 /** The marks of a ride document the other phone acts on, the value that sets each, and the phases it may be set in. */
 const RIDE_MARKS: [field: string, value: string, phases: readonly Phase[]][] = [
   ["read", "1", ["accepted", "started", "priced", "paid"]],
@@ -221,7 +175,7 @@ export class LiveRules {
           : this.otherUserDoc(me, op, doc, before, write);
       case "notification": {
         if (doc !== me) return "permission-denied: a user writes only its own notification document";
-        const bad = write && badField({ id: text }, write, writtenFields(before, write));
+        const bad = write && badField(NOTIFICATION_FIELDS, write, writtenFields(before, write));
         return bad ? refusedField("a notification document", bad, write) : undefined;
       }
       case "Rides":

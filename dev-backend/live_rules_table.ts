@@ -2,6 +2,9 @@
 // judged by the stand-in's rules (dev-backend/live_rules.ts) and by firestore.rules in the Cloud
 // Firestore emulator. `backEndOf` builds the stand-in's state of a row; the emulator is seeded from
 // the same state (backend_collections.ts) and the row's documents.
+import type { PositionWrite } from "../src/Factory/FirebaseConfig/position_document";
+import { rideRequest } from "../src/Factory/FirebaseConfig/ride_document";
+import type { UserDocument } from "../src/Factory/FirebaseConfig/user_document";
 import { LiveRules, type WriteOp } from "./live_rules";
 import { type Phase, quote, type RideRow } from "./rides";
 import { StandInState, type UserRow } from "./state";
@@ -78,31 +81,24 @@ const location = (rideId: string) => `Location/${rideId}`;
 
 /** The request as the booking screen writes it, with `extra` over it. */
 export function requestDoc(driver: string, passenger: string, rideId: string, extra: DocData = {}): DocData {
-  return {
+  const request = rideRequest({
     driver_id: driver,
     user_id: passenger,
     date: "2026-12-27 10:00",
     ride_id: rideId,
-    read: "0",
-    start_ride: "false",
-    completed_ride: "false",
-    duration: "0",
-    distance: "0",
     read_time: "1766829600000",
-    start_ride_time: "0",
-    notify_passenger: "0",
-    notify_passenger_time: "0",
     ride_type: "taxi",
     go_now: "true",
-    amount: "0",
-    delete: "false",
-    ...extra,
-  };
+  });
+  return { ...request, ...extra };
 }
 
 /** The status document a sign-in writes. */
-function signInDoc(id: string, approval: { vehicleType: string | null; lockReg: string | null }): DocData {
-  return {
+export function signInDoc(
+  id: string,
+  approval: { vehicleType: string | null; lockReg: string | null },
+): DocData {
+  const doc: UserDocument = {
     id: id.slice(-1),
     fullName: "Ada Okafor",
     userPicture: null,
@@ -121,11 +117,12 @@ function signInDoc(id: string, approval: { vehicleType: string | null; lockReg: 
     ride_id: "",
     has_registration_error: false,
   };
+  return doc;
 }
 
 /** The position document the driver's trip screens write at every fix. */
-function positionDoc(rideId: string, extra: DocData = {}): DocData {
-  return {
+export function positionDoc(rideId: string, extra: DocData = {}): DocData {
+  const position: PositionWrite = {
     cid: "c-1",
     map_id: rideId,
     supplied_latitude: "6.4318",
@@ -143,8 +140,8 @@ function positionDoc(rideId: string, extra: DocData = {}): DocData {
     elapsed_realtime_uncertainty_nanos: null,
     satellite_number: null,
     provider: null,
-    ...extra,
   };
+  return { ...position, ...extra };
 }
 
 // Back-end states the rows share.

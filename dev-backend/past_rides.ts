@@ -1,7 +1,7 @@
 // Finished rides of the seeded accounts, so that the history has something to show on a fresh start:
 // yesterday a paid car ride and a cancelled motorbike ride of Ada, two days ago a paid tricycle ride.
 import { timeText } from "./http_error";
-import { quote } from "./rides";
+import { type Family, quote } from "./rides";
 import type { StandInState } from "./state";
 
 const HOUR = 3_600_000;
@@ -9,7 +9,7 @@ const DAY = 24 * HOUR;
 
 interface PastRide {
   driver: string;
-  family: "taxi" | "bike" | "tricycle";
+  family: Family;
   /** ms before the stand-in's start, at midday of that day */
   daysAgo: number;
   from: { address: string; lat: string; lng: string };

@@ -140,7 +140,7 @@ export const UserModel = shape("UserModel", [
 
 export const StateModel = shape("StateModel", texts("id", "name", "country_code"));
 
-/** The app-check reply: "id" and fourteen texts. */
+/** The app-check reply: "id" and the app settings' texts. */
 export const AppInfo = shape(
   "KvAppInfo",
   texts(

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import type { RideNotice } from "../../src/quilmar_ctrl/notification/ride_notice";
+import type { RideNotice } from "../../src/quilmar_ctrl/notification/push_kinds";
 import { timeText } from "../http_error";
-import { NOTICES } from "../ride_notices";
+import { NOTICES } from "../push_texts";
 import type { RideRow } from "../rides";
 import type { UserRow } from "../state";
 import {

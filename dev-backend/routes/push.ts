@@ -2,10 +2,10 @@
 // and the notice's kind; the back end checks the sender and the step, writes the text and sends it to
 // the phone the other party's sign-in declared. No phone names a token, a text or a picture.
 import { Hono } from "hono";
-import { isRideNotice } from "../../src/quilmar_ctrl/notification/ride_notice";
+import { isRideNotice } from "../../src/quilmar_ctrl/notification/push_kinds";
 import { HttpError, may, need, readJsonBody, requireSession } from "../http";
 import type { LiveHub } from "../live";
-import { NOTICES, pushMessage } from "../ride_notices";
+import { NOTICES, pushMessage } from "../push_texts";
 import { driverOf, passengerOf } from "../rides";
 import { accountOf, type StandInState } from "../state";
 

@@ -41,7 +41,7 @@ describe("the global provider list", () => {
     expect(providers[51]).toMatchObject({ kind: "stream", token: m.KvValueHolder });
   });
 
-  it("gives the DAOs' own singletons, also for the two registered twice", () => {
+  it("gives the DAOs' own singletons, also for those registered twice", () => {
     const registry = new ProviderRegistry(m.deps.providers);
     expect(registry.lookup(m.daos.TaxiRideDao)).toBe(m.daos.TaxiRideDao.instance);
     expect(registry.lookup(m.daos.AdvertDao)).toBe(m.daos.AdvertDao.instance);

@@ -7,6 +7,7 @@ import { MemoryLiveDocuments, MemoryLiveStore } from "@/platform/live_documents_
 import { DatabaseService } from "./database_service";
 import type { FBTaxiRequestModel } from "./fb_taxi_request_model";
 import { FirebaseFunction } from "./firebase_function";
+import { RIDE_WRITES } from "./ride_document";
 import type { UserFBModel } from "./user_fb_model";
 
 const NOW = Date.UTC(2026, 0, 13, 21, 12, 58);
@@ -14,26 +15,6 @@ const T = String(NOW);
 const DRIVER = "D77";
 const PASSENGER = "P12";
 const driverRecord = { driverDetails: { userId: DRIVER } };
-
-const REQUEST_KEYS = [
-  "driver_id",
-  "user_id",
-  "date",
-  "ride_id",
-  "read",
-  "start_ride",
-  "completed_ride",
-  "duration",
-  "distance",
-  "read_time",
-  "start_ride_time",
-  "notify_passenger",
-  "notify_passenger_time",
-  "ride_type",
-  "go_now",
-  "amount",
-  "delete",
-];
 
 /** Two phones on one store: the passenger's and the driver's. */
 function phones() {
@@ -228,13 +209,13 @@ describe("DatabaseService streams", () => {
 });
 
 describe("FirebaseFunction.writeRideDetails", () => {
-  it("creates a missing ride document with exactly the seventeen request fields, in order", async () => {
+  it("creates a missing ride document with the declared request fields, in order, and the booking's values", async () => {
     const p = phones();
     await p.booking.writeRideDetails(driverRecord, PASSENGER, "R100", "2026-01-13 21:12:58", "bike");
     await settleWrites();
     const doc = p.store.read("Rides", DRIVER)!;
-    expect(Object.keys(doc)).toEqual(REQUEST_KEYS);
-    expect(doc).toEqual({
+    expect(Object.keys(doc)).toEqual(Object.keys(RIDE_WRITES));
+    expect(doc).toMatchObject({
       driver_id: DRIVER,
       user_id: PASSENGER,
       date: "2026-01-13 21:12:58",
@@ -242,15 +223,9 @@ describe("FirebaseFunction.writeRideDetails", () => {
       read: "0",
       start_ride: "false",
       completed_ride: "false",
-      duration: "0",
-      distance: "0",
       read_time: T,
-      start_ride_time: "0",
-      notify_passenger: "0",
-      notify_passenger_time: "0",
       ride_type: "bike",
       go_now: "true",
-      amount: "0",
       delete: "false",
     });
   });

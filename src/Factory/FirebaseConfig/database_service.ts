@@ -1,13 +1,10 @@
 import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
-import {
-  type DocData,
-  type LiveDocumentsPort,
-  liveDocumentsPort,
-  type Unsubscribe,
-} from "@/platform/live_documents";
+import { type LiveDocumentsPort, liveDocumentsPort, type Unsubscribe } from "@/platform/live_documents";
 import { FBNotificationModel } from "./fb_notification_model";
 import { FBTaxiRequestModel } from "./fb_taxi_request_model";
 import { LiveLocationShare } from "./live_location_share";
+import type { RideWrite } from "./ride_document";
+import type { UserWrite } from "./user_document";
 import { UserFBModel } from "./user_fb_model";
 
 /** The live collections and what names their documents. */
@@ -72,11 +69,11 @@ function follow<T>(
 export class DatabaseService {
   constructor(private readonly db: LiveDocumentsPort = liveDocumentsPort.get()) {}
 
-  private rides(driverId: string, fields: DocData): Promise<void> {
+  private rides(driverId: string, fields: RideWrite): Promise<void> {
     return this.db.update(LiveCollection.rides, driverId, fields);
   }
 
-  private user(accountUserId: string, fields: DocData): Promise<void> {
+  private user(accountUserId: string, fields: UserWrite): Promise<void> {
     return this.db.update(LiveCollection.user, accountUserId, fields);
   }
 

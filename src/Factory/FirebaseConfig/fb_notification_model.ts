@@ -1,23 +1,16 @@
 import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
-import { type LiveField, readLiveFields } from "./live_record";
-
-const FIELDS: readonly LiveField[] = [
-  ["id", "0"],
-  ["activeRide", "0"],
-  ["notify", "0"],
-];
+import { declaredFields } from "./live_fields";
+import { readLiveFields } from "./live_record";
+import { NOTIFICATION_FEED, NOTIFICATION_FEED_FIELDS } from "./notification_documents";
 
 /** The "Notification" document the dashboard follows; written outside the app. */
-export class FBNotificationModel {
-  declare readonly id: string;
-  declare readonly activeRide: string;
-  declare readonly notify: string;
-
+export class FBNotificationModel extends declaredFields(NOTIFICATION_FEED) {
   private constructor(values: JsonMap) {
+    super();
     Object.assign(this, values);
   }
 
   static fromMap(map: JsonMap | null | undefined): FBNotificationModel {
-    return new FBNotificationModel(readLiveFields("FBNotificationModel", FIELDS, map));
+    return new FBNotificationModel(readLiveFields("FBNotificationModel", NOTIFICATION_FEED_FIELDS, map));
   }
 }

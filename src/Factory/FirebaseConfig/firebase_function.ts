@@ -1,5 +1,6 @@
-import { type DocData, type LiveDocumentsPort, liveDocumentsPort } from "@/platform/live_documents";
+import { type LiveDocumentsPort, liveDocumentsPort } from "@/platform/live_documents";
 import { LiveCollection, liveNow } from "./database_service";
+import { rideRequest } from "./ride_document";
 
 /** What the request needs of the chosen nearby driver (a `TaxiModeModel`). */
 export interface RideRequestDriver {
@@ -25,25 +26,15 @@ export class FirebaseFunction {
     const details = driver.driverDetails;
     if (!details) throw new Error('The driver record has no "driver_details"');
     const driverId = details.userId ?? "";
-    const fields: DocData = {
+    const fields = rideRequest({
       driver_id: driverId,
       user_id: passengerId,
       date,
       ride_id: rideId,
-      read: "0",
-      start_ride: "false",
-      completed_ride: "false",
-      duration: "0",
-      distance: "0",
       read_time: liveNow(),
-      start_ride_time: "0",
-      notify_passenger: "0",
-      notify_passenger_time: "0",
       ride_type: rideType,
       go_now: goNow,
-      amount: "0",
-      delete: "false",
-    };
+    });
     const current = await this.db.get(LiveCollection.rides, driverId);
     if (current.exists) await this.db.update(LiveCollection.rides, driverId, fields);
     else await this.db.set(LiveCollection.rides, driverId, fields);

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { KvRecordError } from "@/quilmar_ctrl/ObjectHolder/kv_object";
 import { FBNotificationModel } from "./fb_notification_model";
-import { FBTaxiRequestModel, RIDE_DOCUMENT_FIELDS } from "./fb_taxi_request_model";
+import { FBTaxiRequestModel } from "./fb_taxi_request_model";
+import { RIDE_DOCUMENT_FIELDS } from "./ride_document";
 import { LiveLocationShare } from "./live_location_share";
-import { USER_DOCUMENT_FIELDS, UserFBModel } from "./user_fb_model";
+import { UserFBModel } from "./user_fb_model";
+import { USER_DOCUMENT_FIELDS } from "./user_document";
 
 const plain = (r: object) => ({ ...r });
 
@@ -50,7 +52,7 @@ describe("live document records", () => {
     expect(plain(n)).toEqual({ id: "4", activeRide: "0", notify: "1" });
   });
 
-  it("a missing position document gives none for all three values", () => {
+  it("a missing position document gives none for each value it reads", () => {
     expect(plain(LiveLocationShare.fromMap(undefined))).toEqual({
       supplied_latitude: undefined,
       supplied_longitude: undefined,

@@ -1,23 +1,16 @@
 import type { JsonMap } from "@/quilmar_ctrl/ObjectHolder/kv_object";
-import { type LiveField, readLiveFields } from "./live_record";
-
-const FIELDS: readonly LiveField[] = [
-  ["supplied_latitude", null],
-  ["supplied_longitude", null],
-  ["supplied_speed", null],
-];
+import { readLiveFields } from "./live_record";
+import { declaredFields } from "./live_fields";
+import { POSITION_DOCUMENT, POSITION_FIELDS } from "./position_document";
 
 /** The driver's position document ("Location"/ride id) as the followers read it: decimal texts, or none. */
-export class LiveLocationShare {
-  declare readonly supplied_latitude: string | undefined;
-  declare readonly supplied_longitude: string | undefined;
-  declare readonly supplied_speed: string | undefined;
-
+export class LiveLocationShare extends declaredFields(POSITION_DOCUMENT) {
   private constructor(values: JsonMap) {
+    super();
     Object.assign(this, values);
   }
 
   static fromMap(map: JsonMap | null | undefined): LiveLocationShare {
-    return new LiveLocationShare(readLiveFields("LiveLocationShare", FIELDS, map));
+    return new LiveLocationShare(readLiveFields("LiveLocationShare", POSITION_FIELDS, map));
   }
 }

@@ -559,7 +559,7 @@ describe("clearing the cached data", () => {
     return new template.constructor({ id: template instanceof ReferralModel ? 1 : "1" });
   };
 
-  it("empties the thirteen stores, keeps the others, and delivers one empty SUCCESS list", async () => {
+  it("empties the session's stores, keeps the others, and delivers one empty SUCCESS list", async () => {
     await seed();
     const provider = new ClearAllDataProvider(new ClearAllDataRepository());
     const seen: unknown[] = [];
@@ -717,7 +717,7 @@ describe("user account operations", () => {
   });
 });
 
-describe("vehicle documents (one item domain for the three families)", () => {
+describe("vehicle documents (one item domain for every family)", () => {
   const doc = (id: string) => new BikeDocumentModel({ id });
   const make = (service: Service) =>
     new UserBikeVerificationProvider(

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { UserDocument } from "@/Factory/FirebaseConfig/user_document";
 import { type Navigator, removeAll } from "@/platform/navigator";
 import { PreferencesStore } from "@/platform/preferences";
 import { type KvPictureFile, TIMEOUT_MESSAGE } from "@/quilmar_ctrl/common/kv_api";
@@ -343,7 +344,7 @@ export class UserProvider extends KvProvider<UserRepository> {
    * The status document a sign-in writes. The other party of a ride may read it: it holds no e-mail,
    * balance or push token, which no screen reads from it.
    */
-  #userDocument(u: UserModel): Record<string, unknown> {
+  #userDocument(u: UserModel): UserDocument {
     return {
       id: u.id,
       fullName: u.fullName,

@@ -348,7 +348,7 @@ describe("the preferences a user record writes", () => {
     expect(writes).toEqual(expected);
   });
 
-  it("a login writes the 18 fields of the sign-in status document with their fixed values", async () => {
+  it("a login writes the sign-in status document's fields with their fixed values", async () => {
     server.reply = { body: { message: "Login successful", data: full } };
     await login(provider());
     await flush(30);

@@ -97,7 +97,8 @@ describe("the bike's row", () => {
       ...Object.values(bikeFamily.screens),
       ...Object.values(bikeFamily.waiting).flatMap((p) => [p.fresh.screen, p.resumed.screen]),
       bikeFamily.waiting.schedule.fresh.accepted.opens,
-      ...Object.values(bikeFamily.trip.ratingScreens),
+      bikeFamily.screens.rateWithTips,
+      bikeFamily.screens.rateCash,
     ];
     for (const name of names) expect(Object.keys(bikeScreens)).toContain(name);
   });

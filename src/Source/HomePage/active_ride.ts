@@ -1,3 +1,5 @@
+import type { Destination } from "./open_screen";
+import type { ScreenName } from "../Bottom/screen_table";
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 import { RIDE_ID_KEY, RIDE_MODE_KEY, RIDE_TYPE_KEY } from "@/quilmar_ctrl/Db/BrisvanothDB/brisvanoth_db";
@@ -30,7 +32,7 @@ export interface RideMemory {
 }
 
 /** The waiting screen of a pending booking in the current-ride memory (its own family words). */
-export function resumeScreen(memory: RideMemory): string | undefined {
+export function resumeScreen(memory: RideMemory): ScreenName | undefined {
   return resumedScreenFor(memory.mode, memory.type);
 }
 
@@ -81,7 +83,7 @@ export interface ResumeDeps {
   forgetRating?: () => Promise<void>;
   /** The signed-in account: a rating kept for another account on this phone is not reopened. */
   accountUserId?: string | null;
-  replaceAll(screen: string, args: object): void;
+  replaceAll(screen: Destination, args: object): void;
   /** The session's base fare of a family, for a reopened fare screen. */
   baseFare?: (family: string) => string;
 }

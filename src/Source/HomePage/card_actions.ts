@@ -1,7 +1,8 @@
+import type { Destination } from "./open_screen";
 import type { DatabaseService } from "@/Factory/FirebaseConfig/database_service";
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
+import type { RideNotice } from "@/quilmar_ctrl/notification/push_kinds";
 import { systemCancelBody } from "@/Source/Ride/ride_bodies";
 import type { CardAction, LiveWrite, RequestCard } from "./request_cards";
 import { BAD_INTERNET } from "@/quilmar_ctrl/uiWidget/send_online";
@@ -21,7 +22,7 @@ export function declineBody(card: RequestCard, record: TaxiRideModel, now: Date)
 }
 
 /** The screen that takes the card's place: the whole stack goes. */
-function nextScreen(card: RequestCard, accepted: boolean): string {
+function nextScreen(card: RequestCard, accepted: boolean): Destination {
   if (!accepted) return "RootBottom";
   return card.kind === "instant" ? card.family.screens.driverPickup : "DriverScheduleNotificationScreen";
 }
@@ -67,7 +68,7 @@ export interface CardActionDeps {
   stopRingTone(): void;
   toast(message: string): void;
   /** Opens the next screen in place of the whole stack. */
-  replaceAll(screen: string, ride: TaxiRideModel | undefined): void;
+  replaceAll(screen: Destination, ride: TaxiRideModel | undefined): void;
   /** A write or push that failed after the card had gone. */
   dropped(error: unknown): void;
   now(): Date;

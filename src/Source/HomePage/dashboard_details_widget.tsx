@@ -31,7 +31,7 @@ import { ButtonWidget } from "@/quilmar_ctrl/uiWidget/button_widget";
 import { showError, showSuccess } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import { LoadingBuilder } from "@/quilmar_ctrl/uiWidget/loading_builder";
 import { LoadingWidgetTwo, useLoaderOverlay } from "@/quilmar_ctrl/uiWidget/loading_widget_two";
-import { familyOf } from "@/Source/Ride/ride_family";
+import { familyOf, rideFamilies } from "@/Source/Ride/ride_family";
 import { forgetRating, ratingToSend } from "@/Source/Ride/rating_memory";
 import { rideLookUp } from "@/Source/Ride/ride_resume";
 import { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
@@ -42,8 +42,8 @@ import { rideReturn, showActiveRide } from "./active_ride";
 import { tellEndedRide } from "./ended_ride";
 import { PositionReporter, positionStreamSettings, switchAvailability } from "./availability";
 import styles from "./dashboard.module.css";
-import { buildScreen } from "../Bottom/screen_table";
-import { pushScreen, replaceAllWith } from "./open_screen";
+import { buildScreen, type ScreenName } from "../Bottom/screen_table";
+import { type Destination, pushScreen, replaceAllWith } from "./open_screen";
 import { showLocationSheet } from "./location_sheet";
 import { followLive } from "@/Factory/FirebaseConfig/live_follow";
 import { reportsPositions, statusRow } from "./status_rows";
@@ -52,26 +52,12 @@ import { useSend } from "@/quilmar_ctrl/uiWidget/send_guard";
 import { sheetClosing } from "@/Source/Widget/sheet_closing";
 import { isOnline } from "@/quilmar_ctrl/common/device_checks";
 
-/** The five service tiles, shown to every user. */
-const serviceTiles = [
-  {
-    title: "Vuro Car",
-    subtitle: "Order affordable rides - Pay with cash, card or Vuro wallet  ",
-    picture: "taxia.webp",
-    screen: "TaxiScreenController",
-  },
-  {
-    title: "Vuro Kada",
-    subtitle: "Safely and conveniently order a bike ride to pick you up from anywhere  ",
-    picture: "bikeImage.webp",
-    screen: "BikeScreenController",
-  },
-  {
-    title: "Vuro Trike",
-    subtitle: "Safely and conveniently order a tricycle ride to pick you up from anywhere",
-    picture: "tricycle.webp",
-    screen: "TricycleScreenController",
-  },
+/** The service tiles, shown to every user: each family's booking map, then the wallet and the bookings. */
+const serviceTiles: readonly { title: string; subtitle: string; picture: string; screen: ScreenName }[] = [
+  ...[rideFamilies.taxi, rideFamilies.bike, rideFamilies.tricycle].map((f) => ({
+    ...f.homeTile,
+    screen: f.screens.map,
+  })),
   {
     title: "Vuro Pay",
     subtitle: "Buy Airtime, Data, TV subscriptions and Electricity.",
@@ -84,7 +70,7 @@ const serviceTiles = [
     picture: "upcomingRide.webp",
     screen: "GetScheduleRides",
   },
-] as const;
+];
 
 const gap = () => <div style={{ height: `calc(var(--dph, 1px) * 6.9)` }} />;
 
@@ -223,7 +209,7 @@ function HomeContent() {
   };
 
   // A ride the back end ended while this phone was away is told here, once.
-  const tellEnded = (replaceAll: (screen: string, args: object) => void) =>
+  const tellEnded = (replaceAll: (screen: Destination, args: object) => void) =>
     tellEndedRide({
       rideId: async () => (await firstStatus()).rideId,
       getActiveRide: (body) => rides.getActiveRide(body, session.current.token),
@@ -238,7 +224,7 @@ function HomeContent() {
 
   const resume = () => {
     const memory = new BrisvanothDB();
-    const replaceAll = (screen: string, args: object) => {
+    const replaceAll = (screen: Destination, args: object) => {
       if (alive.current) replaceAllWith(nav, screen, args);
     };
     return rideReturn({

@@ -1,3 +1,4 @@
+import type { Destination } from "./open_screen";
 import type { TaxiRideModel } from "@/Factory/Model";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 
@@ -10,7 +11,7 @@ export interface EndedRideDeps {
   getActiveRide(body: { taxi_ride_id: string }): Promise<KvResource<TaxiRideModel>>;
   /** Takes the ride out of the status document, so it is told once. */
   forget(): void;
-  replaceAll(screen: string, args: object): void;
+  replaceAll(screen: Destination, args: object): void;
 }
 
 /**

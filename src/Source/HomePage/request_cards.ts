@@ -1,8 +1,8 @@
 import type { FBTaxiRequestModel } from "@/Factory/FirebaseConfig/fb_taxi_request_model";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { TqColors } from "@/quilmar_ctrl/DynamicTheme/tq_colors";
-import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
-import { type BookingKind, type FamilyType, type RideFamily, rideFamilies } from "@/Source/Ride/ride_family";
+import type { RideNotice } from "@/quilmar_ctrl/notification/push_kinds";
+import { type BookingKind, type RideFamily, rideFamilies } from "@/Source/Ride/ride_family";
 import { rideStageOf } from "@/Source/Ride/ride_resume";
 
 /** Whose document a write names: the signed-in driver, or the reply record's driver or passenger. */
@@ -61,69 +61,39 @@ const scheduleDeclineWrites: readonly LiveWrite[] = [
   { op: "updateRideHomePage", who: "self", value: "" },
 ];
 
-/** How the cards of each family differ from each other, by kind. */
-interface FamilyCards {
-  instant: { decline: string; acceptWrites: readonly LiveWrite[]; declineWrites: readonly LiveWrite[] };
-  instantNotice: { accept?: RideNotice; decline?: RideNotice };
-  schedule: { decline: string; acceptColor?: number; acceptForeground?: number; radius?: number };
-  scheduleNotice: boolean;
-}
-
-const familyCards: Record<FamilyType, FamilyCards> = {
-  taxi: {
-    instant: {
-      decline: "Cancel",
-      acceptWrites: [...instantAcceptWrites, passengerRide],
-      declineWrites: instantDeclineWrites,
-    },
-    instantNotice: { accept: "driver_arriving", decline: "ride_declined" },
-    schedule: { decline: "Decline Request" },
-    scheduleNotice: true,
-  },
-  tricycle: {
-    instant: { decline: "Decline", acceptWrites: instantAcceptWrites, declineWrites: instantDeclineWrites },
-    instantNotice: {},
-    schedule: { decline: "Decline Request" },
-    scheduleNotice: false,
-  },
-  bike: {
-    instant: {
-      decline: "Cancel",
-      acceptWrites: instantAcceptWrites,
-      declineWrites: [...instantDeclineWrites, passengerRide],
-    },
-    instantNotice: { accept: "driver_arriving" },
-    schedule: { decline: "Decline", acceptColor: 0xffb8d856, acceptForeground: 0xff000000, radius: 25 },
-    scheduleNotice: false,
-  },
-};
-
-const familyTitle = { taxi: "Taxi", tricycle: "Tricycle", bike: "Bike" } as const;
-
 function cardsOf(family: RideFamily): RequestCard[] {
-  const c = familyCards[family.type];
+  const c = family.requestCards;
   const base = { family, acceptColor: TqColors.mainColor, acceptForeground: 0xffffffff, radius: 60 };
+  const resets = (on: "accept" | "decline") => (c.instant.resetsPassengerRide === on ? [passengerRide] : []);
   return [
     {
       ...base,
-      name: `DashBoard${familyTitle[family.type]}RequestWidget`,
+      name: `DashBoard${c.title}RequestWidget`,
       kind: "instant",
-      accept: { label: "Go Pick Up", writes: c.instant.acceptWrites, notice: c.instantNotice.accept },
-      decline: { label: c.instant.decline, writes: c.instant.declineWrites, notice: c.instantNotice.decline },
+      accept: {
+        label: "Go Pick Up",
+        writes: [...instantAcceptWrites, ...resets("accept")],
+        notice: c.instant.notices.accept,
+      },
+      decline: {
+        label: c.instant.decline,
+        writes: [...instantDeclineWrites, ...resets("decline")],
+        notice: c.instant.notices.decline,
+      },
     },
     {
       ...base,
-      name: `DashBoard${familyTitle[family.type]}ScheduleRequestWidget`,
+      name: `DashBoard${c.title}ScheduleRequestWidget`,
       kind: "schedule",
       accept: {
         label: "Accept Request",
         writes: scheduleAcceptWrites,
-        notice: c.scheduleNotice ? "schedule_accepted" : undefined,
+        notice: c.schedule.notices ? "schedule_accepted" : undefined,
       },
       decline: {
         label: c.schedule.decline,
         writes: scheduleDeclineWrites,
-        notice: c.scheduleNotice ? "schedule_declined" : undefined,
+        notice: c.schedule.notices ? "schedule_declined" : undefined,
       },
       acceptColor: c.schedule.acceptColor ?? base.acceptColor,
       acceptForeground: c.schedule.acceptForeground ?? base.acceptForeground,
@@ -132,7 +102,7 @@ function cardsOf(family: RideFamily): RequestCard[] {
   ];
 }
 
-/** The six request cards in the router's order: taxi, tricycle, bike; instant before scheduled. */
+/** The request cards in the router's order: taxi, tricycle, bike; instant before scheduled. */
 const requestCards: readonly RequestCard[] = [
   rideFamilies.taxi,
   rideFamilies.tricycle,

@@ -2,7 +2,7 @@ import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
+import type { RideNotice } from "@/quilmar_ctrl/notification/push_kinds";
 import type { RideFamily } from "./ride_family";
 import { fireAndReport, openNamed, rideServices } from "./ride_services";
 import { confirmedBy } from "./ride_resume";

@@ -8,7 +8,7 @@ import { PassengerTripScreen } from "./passenger_trip_screen";
 import { RateDriverScreen } from "./rate_driver_screen";
 import type { Booking } from "./ride_bodies";
 import type { RideFamily } from "./ride_family";
-import { FamilyCancelNotice, ScheduleNotificationScreen } from "./ride_notices";
+import { FamilyCancelNotice, ScheduleNotificationScreen } from "./notice_screens";
 import { WaitingScreen } from "./waiting_screen";
 
 interface Fresh {

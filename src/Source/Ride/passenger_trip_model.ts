@@ -1,4 +1,5 @@
 import type { TaxiRideModel } from "@/Factory/Model";
+import type { ScreenName } from "../Bottom/screen_table";
 import { platformName } from "@/platform/device";
 import { ringTonePort } from "@/platform/ring_tone";
 import { destinationPoint, pickupPoint } from "./trip_model";
@@ -80,9 +81,9 @@ export class PassengerTripModel extends TripScreenModel<PassengerAct> {
       rideNo,
       { ...spec.rules, pauseMs: { completed: family.trip.ratingPause.ms } },
       (act) => {
-        const go = (name: string, args: Record<string, unknown>) =>
+        const go = (name: ScreenName, args: Record<string, unknown>) =>
           void openNamed(deps.nav, name, args, { replaceAll: true });
-        if (act === "cancelled") go(family.screens.passengerCancelNotice, {});
+        if (act === "cancelled") go(family.screens.cancelNotice, {});
         else if (act === "started") go(family.screens.passengerTrip, { ride });
         else {
           // The rating screen goes on from the back end's record of the priced ride.

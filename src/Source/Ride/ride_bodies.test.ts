@@ -101,15 +101,12 @@ describe("ride request body", () => {
     expect(body.base_fare_fee).toBe(fare);
   });
 
+  /** The taxi's instant request of this driver entry. */
+  const instantBody = (entry: TaxiModeModel) =>
+    rideRequestBody({ family: taxiFamily, booking, driver: entry, kind: "instant", rideId: "9", session });
+
   it("sends texts, booleans and numbers as the back end reads them", () => {
-    const body = rideRequestBody({
-      family: taxiFamily,
-      booking,
-      driver,
-      kind: "instant",
-      rideId: "9",
-      session,
-    });
+    const body = instantBody(driver);
     expect(JSON.parse(JSON.stringify(body))).toMatchObject({
       driver_id: "77",
       passenger_id: "12",
@@ -131,21 +128,14 @@ describe("ride request body", () => {
 
   it("a driver entry without a fare record still gives a complete body", () => {
     const bare = new TaxiModeModel().fromMap({ driver_details: { user_id: "5" } })!;
-    const body = rideRequestBody({
-      family: taxiFamily,
-      booking,
-      driver: bare,
-      kind: "instant",
-      rideId: "9",
-      session,
-    });
+    const body = instantBody(bare);
     expect(body).toMatchObject({
       estimated_price: "0",
       has_discount: false,
       discount_amount: 0,
       km_charges: "",
     });
-    expect(Object.keys(body)).toHaveLength(23);
+    expect(Object.keys(body)).toEqual(Object.keys(instantBody(driver)));
   });
 });
 
@@ -158,7 +148,7 @@ describe("other bodies", () => {
   })!;
   const at = new Date(2026, 11, 26, 9, 5, 7, 42);
 
-  it("favourite: nine texts in order, typed by family", () => {
+  it("favourite: texts in order, typed by family", () => {
     const body = favouriteBody(bikeFamily, booking, "Office", "12");
     expect(Object.entries(body)).toEqual([
       ["user_id", "12"],
@@ -173,7 +163,7 @@ describe("other bodies", () => {
     ]);
   });
 
-  it("system cancellation: six texts, family word and local time", () => {
+  it("system cancellation: texts, family word and local time", () => {
     expect(Object.entries(systemCancelBody(tricycleFamily, ride, at))).toEqual([
       ["driver_id", "77"],
       ["passenger_id", "12"],

@@ -82,7 +82,7 @@ export interface RideRequest {
   session: Session;
 }
 
-/** The ride request ("insert_passenger_details"): 23 keys, 24 with the scheduled moment. */
+/** The ride request ("insert_passenger_details"); a scheduled one also names its moment. */
 export function rideRequestBody(r: RideRequest): Record<string, unknown> {
   const { booking: b, driver } = r;
   const total: RideTotalModel | undefined = driver.total;
@@ -117,7 +117,7 @@ export function rideRequestBody(r: RideRequest): Record<string, unknown> {
   return body;
 }
 
-/** A saved trip ("insert_favourite"), nine texts. */
+/** A saved trip ("insert_favourite"), as texts. */
 export function favouriteBody(
   family: RideFamily,
   b: Booking,

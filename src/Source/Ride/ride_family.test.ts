@@ -1,12 +1,18 @@
 import { describe, expect, it } from "vitest";
 import {
   type BookingKind,
+  type FamilyType,
   familyOf,
   familyOfMemoryWord,
   resumedScreenFor,
+  type RideFamily,
   rideFamilies,
+  type WaitingSpec,
   waitingSpec,
 } from "./ride_family";
+import type { Navigator } from "@/platform/navigator";
+import { openNamed } from "./ride_services";
+import { FAMILIES } from "../../../dev-backend/rides";
 
 describe("the family table", () => {
   it.each([
@@ -258,4 +264,28 @@ describe("what the tricycle row does differently", () => {
       });
     },
   );
+});
+
+describe("the back end's own table of families", () => {
+  it("has the app's families, each with its row's start radius and base-fare key", () => {
+    const row = (f: (typeof rideFamilies)[FamilyType]) => [f.type, f.startTripRadiusM, f.baseFareKey];
+    const stand = Object.entries(FAMILIES).map(([type, f]) => [
+      type,
+      f.startRadiusM,
+      f.baseFareKey.replace(/_(\w)/g, (_m, c: string) => c.toUpperCase()),
+    ]);
+    expect(stand).toEqual(Object.values(rideFamilies).map(row));
+  });
+});
+
+describe("the rows' screen names", () => {
+  it("are names the screen table registers, checked by the typecheck", () => {
+    // @ts-expect-error a name no list registers
+    const waiting: WaitingSpec["screen"] = "TaxiSearchAwaitingScren";
+    // @ts-expect-error a name no list registers
+    const notice: RideFamily["screens"]["driverCancelNotice"] = "TricycleDriverCancelScren";
+    // @ts-expect-error a name no list registers
+    const opening = (nav: Navigator) => openNamed(nav, "TaxiPassengerRateDrivr", {});
+    expect([waiting, notice, typeof opening]).toHaveLength(3);
+  });
 });

@@ -2,11 +2,21 @@ import { Bike, CarTaxiFront } from "lucide-react";
 import type { ComponentType } from "react";
 import type { PositionStreamOptions } from "@/platform/location";
 import type { KvValueHolderMember } from "@/quilmar_ctrl/common/kv_value_holder";
+import type { RideNotice } from "@/quilmar_ctrl/notification/push_kinds";
+import type { ScreenName } from "../Bottom/screen_table";
+import {
+  bikeScreenNames,
+  type FamilyScreenRole,
+  taxiScreenNames,
+  tricycleScreenNames,
+} from "./family_screen_names";
 import { TricycleIcon } from "./vehicle_icons";
 
 /**
- * The three vehicle families ride through one flow. Everything in which they differ is a field of
- * their row here; the screens read the row and never test the family's name.
+ * The vehicle families ride through one flow. What their screens do differently is a field of their
+ * row here (their screen names come from `family_screen_names.ts`); the screens read the row and
+ * never test the family's name. The back end keeps its own table (`FAMILIES` in `dev-backend/rides.ts`),
+ * which a test holds to these rows.
  */
 export type FamilyType = "taxi" | "bike" | "tricycle";
 export type BookingKind = "instant" | "schedule";
@@ -14,12 +24,12 @@ export type BookingKind = "instant" | "schedule";
 /** Where a waiting screen goes after the driver's answer or the countdown's end. */
 export interface WaitingSpec {
   /** This waiting screen's own name in the screen table. */
-  screen: string;
+  screen: ScreenName;
   /** Text of the declined notice. */
   declinedText: string;
   accepted: {
     /** Screen that replaces the stack five seconds after the driver accepted. */
-    opens: string;
+    opens: ScreenName;
     /** The passenger's phone deletes the driver's ride document before leaving. */
     deletesDocument: boolean;
     /** The success sound plays once. */
@@ -73,7 +83,6 @@ interface TripSpec {
   arrivingBanner: string;
   /** From the completed trip to the rating; a quiet pause shows nothing meanwhile. */
   ratingPause: { ms: number; quiet: boolean };
-  ratingScreens: { tips: string; cash: string };
   /** Back on each rating screen clears the ride data and goes home, or is refused. */
   ratingBack: { tips: "home" | "refused"; cash: "home" | "refused" };
   /** A refused rating also drops the chosen tip. */
@@ -94,6 +103,27 @@ export interface RideFamily {
   baseFareKey: Extract<KvValueHolderMember, "taxiBaseFare" | "bikeBaseFare" | "tricycleBaseFare">;
   /** The vehicle's picture on the route confirmation. */
   icon: ComponentType<{ size?: number }>;
+  /** The family's tile on the home tab, which opens its booking map. */
+  homeTile: { title: string; subtitle: string; picture: string };
+  /** The driver's request cards on the home tab, instant and scheduled (`HomePage/request_cards.ts`). */
+  requestCards: {
+    /** The word in the cards' names, as in "DashBoardTaxiRequestWidget". */
+    title: string;
+    instant: {
+      decline: string;
+      /** When the passenger's "ride_id" and "has_ride" are reset: on accepting, on declining, or never. */
+      resetsPassengerRide: "accept" | "decline" | "never";
+      notices: { accept?: RideNotice; decline?: RideNotice };
+    };
+    schedule: {
+      decline: string;
+      /** The passenger is told of the answer by push. */
+      notices: boolean;
+      acceptColor?: number;
+      acceptForeground?: number;
+      radius?: number;
+    };
+  };
   labels: {
     /** The route confirmation's search button, during its hold as after. */
     search: string;
@@ -127,20 +157,11 @@ export interface RideFamily {
   };
   /** While the nearby search runs, the list shows only its progress ring. */
   nearbyLoadingView: boolean;
-  screens: {
-    map: string;
-    search: string;
-    confirm: string;
-    searchDriver: string;
-    passengerPickup: string;
-    driverPickup: string;
-    /** The trip screens that follow the pick-up once the trip has started. */
-    passengerTrip: string;
-    driverTrip: string;
-    /** Notice shown to the passenger when the driver withdraws, and to the driver. */
-    passengerCancelNotice: string;
-    driverCancelNotice: string;
-  };
+  /**
+   * The family's own screens by role (`family_screen_names.ts`; its list and the index are made from
+   * them), and the notice the driver sees when a ride is cancelled (the passenger sees `cancelNotice`).
+   */
+  screens: Readonly<Record<FamilyScreenRole, ScreenName>> & { driverCancelNotice: ScreenName };
   /** Waiting screens: fresh (after the request) and resumed (after a restart). */
   waiting: Record<BookingKind, { fresh: WaitingSpec; resumed: WaitingSpec }>;
   /** The bookings whose request the driver is told of by push ("Ride Notification"). */
@@ -196,7 +217,6 @@ const CAR_TRIP: TripSpec = {
   stopsRingTone: true,
   arrivingBanner: "Arriving at your destination",
   ratingPause: { ms: 5000, quiet: false },
-  ratingScreens: { tips: "TaxiPassengerRateDriver", cash: "TaxiPassengerCashRateDriver" },
   ratingBack: { tips: "home", cash: "home" },
   failureClearsTip: true,
   scaledTipTiles: true,
@@ -209,18 +229,9 @@ const CLEARED_HOME: WaitingSpec["systemCancel"] = {
   clearsMemory: true,
 };
 
-interface WaitingNames {
-  instant: string;
-  schedule: string;
-  resumedInstant: string;
-  resumedSchedule: string;
-  passengerPickup: string;
-  freshScheduleNotice: string;
-}
-
 /** The four waiting screens of a family; what differs between families comes in as arguments. */
 function waitingScreens(
-  names: WaitingNames,
+  names: Readonly<Record<FamilyScreenRole, ScreenName>>,
   o: {
     declined: { instant: string; schedule: string };
     freshScheduleDeletes: boolean;
@@ -244,7 +255,7 @@ function waitingScreens(
     ringTone,
     marksUserDocument: true,
   });
-  const scheduleAccept = (opens: string, deletesDocument: boolean) => ({
+  const scheduleAccept = (opens: ScreenName, deletesDocument: boolean) => ({
     opens,
     deletesDocument,
     ringTone: false,
@@ -254,7 +265,7 @@ function waitingScreens(
   return {
     instant: {
       fresh: {
-        screen: names.instant,
+        screen: names.waitingInstant,
         declinedText: o.declined.instant,
         accepted: instantAccept(o.acceptSound),
         systemCancel: end ?? {
@@ -284,9 +295,9 @@ function waitingScreens(
     },
     schedule: {
       fresh: {
-        screen: names.schedule,
+        screen: names.waitingSchedule,
         declinedText: o.declined.schedule,
-        accepted: scheduleAccept(names.freshScheduleNotice, o.freshScheduleDeletes),
+        accepted: scheduleAccept(names.scheduledNotice, o.freshScheduleDeletes),
         // The home tab would reopen a cancelled request from the memory: the screen clears it.
         systemCancel: end ?? {
           opens: o.freshScheduleCancelOpens,
@@ -310,7 +321,7 @@ function waitingScreens(
         price: o.resumedPrice,
         ...(o.resumedScheduleAsFresh
           ? {
-              accepted: scheduleAccept(names.freshScheduleNotice, o.freshScheduleDeletes),
+              accepted: scheduleAccept(names.scheduledNotice, o.freshScheduleDeletes),
               rating: "text",
               callsDriver: o.freshScheduleCalls,
             }
@@ -331,6 +342,20 @@ export const taxiFamily: RideFamily = {
   startTripWholeMetres: true,
   baseFareKey: "taxiBaseFare",
   icon: CarTaxiFront,
+  homeTile: {
+    title: "Vuro Car",
+    subtitle: "Order affordable rides - Pay with cash, card or Vuro wallet  ",
+    picture: "taxia.webp",
+  },
+  requestCards: {
+    title: "Taxi",
+    instant: {
+      decline: "Cancel",
+      resetsPassengerRide: "accept",
+      notices: { accept: "driver_arriving", decline: "ride_declined" },
+    },
+    schedule: { decline: "Decline Request", notices: true },
+  },
   labels: {
     search: "Search Driver",
     listTitle: "Available Drivers",
@@ -347,41 +372,20 @@ export const taxiFamily: RideFamily = {
   },
   bookingMap: { positionAtOpen: false, stream: PLATFORM_STREAM },
   nearbyLoadingView: false,
-  screens: {
-    map: "TaxiScreenController",
-    search: "PrivateSearchAddress",
-    confirm: "TaxiScreenConfirmController",
-    searchDriver: "TaxiSearchDriver",
-    passengerPickup: "TaxiPassengerStartRideIndex",
-    driverPickup: "TaxiDriverStartRideIndex",
-    passengerTrip: "TaxiPassengerStartTripIndex",
-    driverTrip: "TaxiDriverStartTripIndex",
-    passengerCancelNotice: "TaxiDriverCancelScreen",
-    driverCancelNotice: "TaxiDriverCancelScreen",
-  },
-  waiting: waitingScreens(
-    {
-      instant: "TaxiSearchAwaitingScreen",
-      schedule: "TaxiScheduleAwaitingScreen",
-      resumedInstant: "TaxiReturnAwaitingScreen",
-      resumedSchedule: "TaxiPassengerScheduleAwaiting",
-      passengerPickup: "TaxiPassengerStartRideIndex",
-      freshScheduleNotice: "ScheduleNotificationScreen",
+  screens: { ...taxiScreenNames, driverCancelNotice: "TaxiDriverCancelScreen" },
+  waiting: waitingScreens(taxiScreenNames, {
+    declined: {
+      instant: "Sorry, your ride was declined",
+      schedule: "Sorry, Your ride was decline, please try again",
     },
-    {
-      declined: {
-        instant: "Sorry, your ride was declined",
-        schedule: "Sorry, Your ride was decline, please try again",
-      },
-      freshScheduleDeletes: true,
-      freshScheduleCancelOpens: "RootBottom",
-      freshSchedulePrice: "fare",
-      resumedPrice: "fare",
-      acceptSound: true,
-      freshScheduleCalls: true,
-      freshInstantShadow: true,
-    },
-  ),
+    freshScheduleDeletes: true,
+    freshScheduleCancelOpens: "RootBottom",
+    freshSchedulePrice: "fare",
+    resumedPrice: "fare",
+    acceptSound: true,
+    freshScheduleCalls: true,
+    freshInstantShadow: true,
+  }),
   requestNotice: ["instant", "schedule"],
   pickupDeductFlag: "no",
   trip: CAR_TRIP,
@@ -396,6 +400,22 @@ export const bikeFamily: RideFamily = {
   startTripWholeMetres: false,
   baseFareKey: "bikeBaseFare",
   icon: Bike,
+  homeTile: {
+    title: "Vuro Kada",
+    subtitle: "Safely and conveniently order a bike ride to pick you up from anywhere  ",
+    picture: "bikeImage.webp",
+  },
+  requestCards: {
+    title: "Bike",
+    instant: { decline: "Cancel", resetsPassengerRide: "decline", notices: { accept: "driver_arriving" } },
+    schedule: {
+      decline: "Decline",
+      notices: false,
+      acceptColor: 0xffb8d856,
+      acceptForeground: 0xff000000,
+      radius: 25,
+    },
+  },
   labels: {
     search: "Search Biker",
     listTitle: "Available Bikers",
@@ -412,39 +432,18 @@ export const bikeFamily: RideFamily = {
   },
   bookingMap: { positionAtOpen: true, stream: TRACKING_STREAM },
   nearbyLoadingView: false,
-  screens: {
-    map: "BikeScreenController",
-    search: "BikePrivateSearchAddress",
-    confirm: "BikeScreenConfirmController",
-    searchDriver: "BikeSearchDriver",
-    passengerPickup: "BikePassengerStartRideIndex",
-    driverPickup: "BikeDriverStartRideIndex",
-    passengerTrip: "BikePassengerStartTripIndex",
-    driverTrip: "BikeDriverStartTripIndex",
-    passengerCancelNotice: "BikeDriverCancelScreen",
-    driverCancelNotice: "BikeDriverCancelScreen",
-  },
-  waiting: waitingScreens(
-    {
-      instant: "BikeSearchAwaitingScreen",
-      schedule: "BikeScheduleAwaitingScreen",
-      resumedInstant: "BikeReturnAwaitingScreen",
-      resumedSchedule: "BikePassengerScheduleAwaiting",
-      passengerPickup: "BikePassengerStartRideIndex",
-      freshScheduleNotice: "BikeScheduleNotificationScreen",
-    },
-    {
-      declined: { instant: "Sorry ride was decline", schedule: "Sorry, your ride was decline" },
-      freshScheduleDeletes: false,
-      freshScheduleCancelOpens: "RootBottom",
-      freshSchedulePrice: "estimated",
-      resumedPrice: "estimated",
-      acceptSound: false,
-      freshScheduleCalls: false,
-      freshInstantShadow: false,
-      countdownEnd: CLEARED_HOME,
-    },
-  ),
+  screens: { ...bikeScreenNames, driverCancelNotice: "BikeDriverCancelScreen" },
+  waiting: waitingScreens(bikeScreenNames, {
+    declined: { instant: "Sorry ride was decline", schedule: "Sorry, your ride was decline" },
+    freshScheduleDeletes: false,
+    freshScheduleCancelOpens: "RootBottom",
+    freshSchedulePrice: "estimated",
+    resumedPrice: "estimated",
+    acceptSound: false,
+    freshScheduleCalls: false,
+    freshInstantShadow: false,
+    countdownEnd: CLEARED_HOME,
+  }),
   requestNotice: [],
   pickupDeductFlag: "",
   trip: {
@@ -458,7 +457,6 @@ export const bikeFamily: RideFamily = {
     stopsRingTone: false,
     arrivingBanner: "Arriving at your destination.",
     ratingPause: { ms: 500, quiet: true },
-    ratingScreens: { tips: "BikePassengerRateDriver", cash: "BikePassengerCashRateDriver" },
     ratingBack: { tips: "refused", cash: "home" },
     failureClearsTip: false,
     scaledTipTiles: false,
@@ -474,6 +472,16 @@ export const tricycleFamily: RideFamily = {
   startTripWholeMetres: false,
   baseFareKey: "tricycleBaseFare",
   icon: TricycleIcon,
+  homeTile: {
+    title: "Vuro Trike",
+    subtitle: "Safely and conveniently order a tricycle ride to pick you up from anywhere",
+    picture: "tricycle.webp",
+  },
+  requestCards: {
+    title: "Tricycle",
+    instant: { decline: "Decline", resetsPassengerRide: "never", notices: {} },
+    schedule: { decline: "Decline Request", notices: false },
+  },
   labels: {
     search: "Search Tricyclist",
     listTitle: "Available Tricyclist",
@@ -490,43 +498,22 @@ export const tricycleFamily: RideFamily = {
   },
   bookingMap: { positionAtOpen: true, stream: TRACKING_STREAM },
   nearbyLoadingView: true,
-  screens: {
-    map: "TricycleScreenController",
-    search: "TricyclePrivateSearchAddress",
-    confirm: "TricycleScreenConfirmController",
-    searchDriver: "TricycleSearchDriver",
-    passengerPickup: "TricyclePassengerStartRideIndex",
-    driverPickup: "TricycleDriverStartRideIndex",
-    passengerTrip: "TricyclePassengerStartTripIndex",
-    driverTrip: "TricycleDriverStartTripIndex",
-    passengerCancelNotice: "TricycleDriverCancelScreen",
-    driverCancelNotice: "TaxiDriverCancelScreen",
-  },
-  waiting: waitingScreens(
-    {
-      instant: "TricycleSearchAwaitingScreen",
-      schedule: "TricycleScheduleAwaitingScreen",
-      resumedInstant: "TricycleReturnAwaitingScreen",
-      resumedSchedule: "TricycleReturnScheduleAwaitingScreen",
-      passengerPickup: "TricyclePassengerStartRideIndex",
-      freshScheduleNotice: "TricycleScheduleNotificationScreen",
+  screens: { ...tricycleScreenNames, driverCancelNotice: "TaxiDriverCancelScreen" },
+  waiting: waitingScreens(tricycleScreenNames, {
+    declined: {
+      instant: "Sorry, your ride was decline",
+      schedule: "Sorry, Your ride was decline, please try again",
     },
-    {
-      declined: {
-        instant: "Sorry, your ride was decline",
-        schedule: "Sorry, Your ride was decline, please try again",
-      },
-      freshScheduleDeletes: false,
-      freshScheduleCancelOpens: "RootBottom",
-      freshSchedulePrice: "estimated",
-      resumedPrice: "estimated",
-      acceptSound: false,
-      freshScheduleCalls: false,
-      freshInstantShadow: true,
-      countdownEnd: CLEARED_HOME,
-      resumedScheduleAsFresh: true,
-    },
-  ),
+    freshScheduleDeletes: false,
+    freshScheduleCancelOpens: "RootBottom",
+    freshSchedulePrice: "estimated",
+    resumedPrice: "estimated",
+    acceptSound: false,
+    freshScheduleCalls: false,
+    freshInstantShadow: true,
+    countdownEnd: CLEARED_HOME,
+    resumedScheduleAsFresh: true,
+  }),
   requestNotice: ["schedule"],
   pickupDeductFlag: "no",
   trip: {
@@ -540,7 +527,6 @@ export const tricycleFamily: RideFamily = {
     passengerCancelLabel: "Cancel",
     // No tone plays at a tricycle's acceptance.
     stopsRingTone: false,
-    ratingScreens: { tips: "TricyclePassengerRateDriver", cash: "TricyclePassengerCashRateDriver" },
     ratingBack: { tips: "refused", cash: "refused" },
     failureClearsTip: false,
     scaledTipTiles: false,
@@ -572,11 +558,11 @@ export function waitingSpec(family: RideFamily, kind: BookingKind, resumed: bool
 }
 
 /** The resumed waiting screen for the current-ride memory's two words, if they name one. */
-export function resumedScreenFor(rideMode: string | null, memoryWord: string | null): string | undefined {
+export function resumedScreenFor(rideMode: string | null, memoryWord: string | null): ScreenName | undefined {
   if (rideMode !== "instant" && rideMode !== "schedule") return undefined;
   return familyOfMemoryWord(memoryWord)?.waiting[rideMode].resumed.screen;
 }
 
 /** The family's rating screen after the trip: cash rides settle without a tip. */
-export const ratingScreenFor = (family: RideFamily, paymentType: string | undefined) =>
-  paymentType === "Cash" ? family.trip.ratingScreens.cash : family.trip.ratingScreens.tips;
+export const ratingScreenFor = (family: RideFamily, paymentType: string | undefined): ScreenName =>
+  paymentType === "Cash" ? family.screens.rateCash : family.screens.rateWithTips;

@@ -1,4 +1,5 @@
 import type { TaxiRideModel } from "@/Factory/Model";
+import type { ScreenName } from "../Bottom/screen_table";
 import type { KvApiService } from "@/quilmar_ctrl/common/kv_api_service";
 import { isFinalRefusal } from "@/quilmar_ctrl/common/kv_resource";
 import { Utils } from "@/quilmar_ctrl/common/utils";
@@ -64,7 +65,7 @@ export function roleIn(ride: TaxiRideModel, accountUserId: string | null): RideR
 }
 
 export interface Opening {
-  screen: string;
+  screen: ScreenName;
   args: Record<string, unknown>;
 }
 
@@ -100,7 +101,7 @@ export function reopenScreen(
   if (!role || !family) return undefined;
   const s = family.screens;
   const stage = rideStageOf(ride);
-  const withRide = (screen: string): Opening => ({ screen, args: { ride } });
+  const withRide = (screen: ScreenName): Opening => ({ screen, args: { ride } });
   switch (stage) {
     case "accepted":
       return withRide(role === "driver" ? s.driverPickup : s.passengerPickup);
@@ -152,8 +153,7 @@ export function endedNotice(
   const stage = rideStageOf(ride);
   if (!family || (stage !== "cancelled" && stage !== "lapsed")) return undefined;
   if (ride !== "gone" && ride.driverAcceptStatus === "1") {
-    const screen =
-      role === "driver" ? family.screens.driverCancelNotice : family.screens.passengerCancelNotice;
+    const screen = role === "driver" ? family.screens.driverCancelNotice : family.screens.cancelNotice;
     return { screen, args: {} };
   }
   if (role === "driver") return undefined;

@@ -10,7 +10,7 @@ import { useGlobal } from "@/platform/registry";
 import type { KvValueHolder } from "@/quilmar_ctrl/common/kv_value_holder";
 import { KvValueHolder as SessionToken } from "@/quilmar_ctrl/common/kv_value_holder";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
-import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
+import type { RideNotice } from "@/quilmar_ctrl/notification/push_kinds";
 import {
   BrisvanothDB,
   RIDE_ID_KEY,
@@ -75,7 +75,7 @@ export function useRideSession(): RideSession {
 /** Opens a screen named by the family table. */
 export function openNamed(
   nav: Navigator,
-  name: string,
+  name: ScreenName | "RootBottom",
   args: Record<string, unknown>,
   options: { replaceAll?: boolean } = {},
 ): Promise<unknown> {
@@ -84,7 +84,7 @@ export function openNamed(
       name: "/home",
     });
   }
-  return open(nav, name as ScreenName, args as never, options.replaceAll ? { removeUntil: removeAll } : {});
+  return open(nav, name, args as never, options.replaceAll ? { removeUntil: removeAll } : {});
 }
 
 /** Replaces the whole stack with the home frame. */

@@ -291,7 +291,7 @@ describe.each(quickSecondTaps)("a request card: two taps %s answer once", (_gap,
     vi.unstubAllGlobals();
   });
 
-  // The six cards: three families, each with an instant and a scheduled request.
+  // The cards: each family's instant and scheduled request.
   const cards = [
     ["taxi", "true", "Go Pick Up", "Cancel"],
     ["taxi", "false", "Accept Request", "Decline Request"],

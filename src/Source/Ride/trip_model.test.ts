@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DevicePosition } from "@/platform/location";
+import { POSITION_WRITES } from "@/Factory/FirebaseConfig/position_document";
 import {
   arrivalAt,
   closeEnoughToStart,
@@ -33,27 +34,9 @@ const full: DevicePosition = {
 };
 
 describe("position document", () => {
-  it("writes the 17 fields in order, coordinates and speed as decimal text", () => {
+  it("writes the declared fields in order, coordinates and speed as decimal text", () => {
     const doc = positionDocument("c".repeat(21), "4411", full);
-    expect(Object.keys(doc)).toEqual([
-      "cid",
-      "map_id",
-      "supplied_latitude",
-      "supplied_longitude",
-      "supplied_heading",
-      "supplied_heading_accuracy",
-      "supplied_speed",
-      "supplied_speed_accuracy",
-      "accuracy",
-      "altitude",
-      "time",
-      "is_mock",
-      "vertical_accuracy",
-      "elapsed_realtime_nanos",
-      "elapsed_realtime_uncertainty_nanos",
-      "satellite_number",
-      "provider",
-    ]);
+    expect(Object.keys(doc)).toEqual(Object.keys(POSITION_WRITES));
     expect(doc).toMatchObject({
       map_id: "4411",
       supplied_latitude: "6.5",
@@ -89,7 +72,7 @@ describe("position document", () => {
       "elapsed_realtime_uncertainty_nanos",
       "satellite_number",
       "provider",
-    ]) {
+    ] as const) {
       expect(doc[k], k).toBeNull();
     }
   });

@@ -2,6 +2,7 @@ import { format } from "date-fns";
 import type { DevicePosition } from "@/platform/location";
 import { roundHalfAwayFromZero, Utils } from "@/quilmar_ctrl/common/utils";
 import type { TaxiRideModel } from "@/Factory/Model";
+import type { PositionWrite } from "@/Factory/FirebaseConfig/position_document";
 import { coordinate, type RoutePoint } from "./route_panel";
 
 /** The ride's pick-up and destination as map points. */
@@ -20,8 +21,8 @@ export function decimalText(n: number | null | undefined): string {
   return Number.isInteger(n) ? `${n}.0` : String(n);
 }
 
-/** The position document, its 17 fields in the order the passenger's phone and the back end expect. */
-export function positionDocument(cid: string, rideId: string, p: DevicePosition): Record<string, unknown> {
+/** The position document, its declared fields in the order the passenger's phone and the back end expect. */
+export function positionDocument(cid: string, rideId: string, p: DevicePosition): PositionWrite {
   const orNull = <T>(v: T | null | undefined): T | null => (v === undefined ? null : v);
   return {
     cid,

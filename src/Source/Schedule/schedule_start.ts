@@ -1,9 +1,11 @@
 import { DatabaseService, LiveCollection } from "@/Factory/FirebaseConfig/database_service";
 import type { TaxiRideModel } from "@/Factory/Model";
+import { rideRequest } from "@/Factory/FirebaseConfig/ride_document";
 import type { DocData, LiveDocumentsPort } from "@/platform/live_documents";
 import { logger } from "@/platform/logger";
 import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
-import type { RideNotice } from "@/quilmar_ctrl/notification/ride_notice";
+import type { RideNotice } from "@/quilmar_ctrl/notification/push_kinds";
+import type { ScreenName } from "../Bottom/screen_table";
 import { type FamilyType, rideFamilies, taxiFamily } from "../Ride/ride_family";
 import { BAD_INTERNET } from "@/quilmar_ctrl/uiWidget/send_online";
 import { isEnded, type RideLookUp, rideStageOf } from "../Ride/ride_resume";
@@ -14,11 +16,11 @@ const familyExactly = (word: string | undefined) =>
   word !== undefined && Object.hasOwn(rideFamilies, word) ? rideFamilies[word as FamilyType] : undefined;
 
 /** The passenger's pick-up screen for a checked ride's family; undefined for an unknown family. */
-export const passengerPickupFor = (mode: string | undefined): string | undefined =>
+export const passengerPickupFor = (mode: string | undefined): ScreenName | undefined =>
   familyExactly(mode)?.screens.passengerPickup;
 
 /** The driver's pick-up screen; a family this app does not know goes to the car's. */
-export const driverPickupFor = (mode: string | undefined): string =>
+export const driverPickupFor = (mode: string | undefined): ScreenName =>
   (familyExactly(mode) ?? taxiFamily).screens.driverPickup;
 
 /**
@@ -26,25 +28,16 @@ export const driverPickupFor = (mode: string | undefined): string =>
  * ("go_now" "false"), with the passenger in "user_id" as a passenger's own request has it.
  */
 function scheduledRideDocument(ride: TaxiRideModel, openingTime: string, nowMs: number): DocData {
-  return {
+  return rideRequest({
     driver_id: ride.driverId ?? "",
     user_id: ride.passengerId ?? "",
     date: openingTime,
     ride_id: ride.taxiRideID ?? "",
     read: "1",
-    start_ride: "false",
-    completed_ride: "false",
-    duration: "0",
-    distance: "0",
     read_time: String(Math.trunc(nowMs)),
-    start_ride_time: "0",
-    notify_passenger: "0",
-    notify_passenger_time: "0",
     ride_type: ride.rideModeType ?? "",
     go_now: "false",
-    amount: "0",
-    delete: "false",
-  };
+  });
 }
 
 /** A request of another ride that is neither finished nor withdrawn. */
@@ -71,7 +64,7 @@ export type StartOutcome =
   | { kind: "refused"; message: string | null | undefined }
   /** The live documents could not be read: nothing was written and nothing is shown. */
   | { kind: "unread" }
-  | { kind: "started"; screen: string };
+  | { kind: "started"; screen: ScreenName };
 
 /** Work nobody waits for; its failure is logged. */
 const unawaited = (what: string, work: () => Promise<unknown>) =>
@@ -108,10 +101,12 @@ export async function startScheduledRide(
   }
   const reply = await deps.updateScheduleRide({ taxi_ride_id: ride.id ?? "" });
   if (!reply.data) return { kind: "refused", message: reply.message };
-  const fields = scheduledRideDocument(ride, openingTime, deps.now());
+  const now = deps.now();
   const live = new DatabaseService(deps.docs);
   if (!written)
-    unawaited("writing the ride document", () => deps.docs.set(LiveCollection.rides, driverId, fields));
+    unawaited("writing the ride document", () =>
+      deps.docs.set(LiveCollection.rides, driverId, scheduledRideDocument(ride, openingTime, now)),
+    );
   unawaited("the driver's ride id", () => live.updateRideHomePage(driverAccountId, rideId));
   unawaited("the passenger's ride id", () => live.updateRideHomePage(ride.passengerId ?? "", rideId));
   unawaited("the start push", () => deps.notify(rideId, "schedule_started"));

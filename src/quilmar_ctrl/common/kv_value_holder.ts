@@ -54,14 +54,14 @@ export class KvValueHolder {
   }
 }
 
-/** Builds a snapshot from the fourteen keys, read through `read` in member order. */
+/** Builds a snapshot from the session keys, read through `read` in member order. */
 export function readValueHolder(read: (key: string) => string | null): KvValueHolder {
   const values: Partial<Record<KvValueHolderMember, string | null>> = {};
   for (const [member, key] of VALUE_HOLDER_KEYS) values[member] = read(key);
   return new KvValueHolder(values);
 }
 
-/** The fourteen texts of a snapshot in member order. */
+/** The texts of a snapshot, one per member, in member order. */
 export function valueHolderTexts(holder: KvValueHolder): (string | null)[] {
   return VALUE_HOLDER_KEYS.map(([member]) => holder[member]);
 }

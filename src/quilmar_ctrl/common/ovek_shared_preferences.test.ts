@@ -50,7 +50,7 @@ afterEach(() => {
 });
 
 describe("OvekSharedPreferences snapshots", () => {
-  it("publishes a first snapshot with all fourteen members absent on a fresh install", async () => {
+  it("publishes a first snapshot with every member absent on a fresh install", async () => {
     const { snaps } = await opened();
     expect(snaps).toHaveLength(1);
     expect(valueHolderTexts(snaps[0])).toEqual(new Array(14).fill(null));
@@ -223,7 +223,7 @@ describe("bulk blanking", () => {
     "USER_VERIFIED",
   ];
 
-  it("replaceVerifyUserData blanks fourteen keys in order, one after the other, then one snapshot", async () => {
+  it("replaceVerifyUserData blanks the session keys in order, one after the other, then one snapshot", async () => {
     const { port, prefs, snaps } = await opened(ALL_SET);
     port.hold = true;
     const done = prefs.replaceVerifyUserData();
@@ -251,7 +251,7 @@ describe("bulk blanking", () => {
     ]);
   });
 
-  it("replaceAppSettings blanks the ten settings keys, changes no member and still publishes one", async () => {
+  it("replaceAppSettings blanks the settings keys, changes no member and still publishes one", async () => {
     const { port, prefs, snaps } = await opened(ALL_SET);
     await prefs.replaceAppSettings();
     await settle();

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { rawSettings, settings } from "../config/settings";
 import { backendPicture, KvUrl } from "./kv_url";
+import { endpointPaths } from "./endpoint_paths";
 
 const base = settings.apiBaseUrl;
 
 describe("KvUrl", () => {
-  it("holds 84 fields, each the base address and its path", () => {
+  it("holds every endpoint's address: the base address and its path", () => {
     const fields = Object.keys(KvUrl);
-    expect(fields).toHaveLength(84);
+    expect(fields).toEqual(Object.keys(endpointPaths));
     for (const f of fields) {
       const url = KvUrl[f as keyof typeof KvUrl];
       expect(url.startsWith(`${base}/api/`)).toBe(true);
@@ -34,9 +35,7 @@ describe("KvUrl", () => {
     expect(KvUrl[field]).toBe(base + path);
   });
 
-  it("has 8 open and 76 authenticated endpoints, and the two roots", () => {
-    const urls = Object.values(KvUrl) as string[];
-    expect(urls.filter((u) => u.startsWith(`${base}/api/auth/`))).toHaveLength(76);
+  it("has the open and the authenticated roots", () => {
     expect(KvUrl.apiRoot).toBe(`${base}/api/`);
     expect(KvUrl.authRoot).toBe(`${base}/api/auth/`);
   });

@@ -2,7 +2,7 @@ import { logger } from "@/platform/logger";
 import { PreferencesStore } from "@/platform/preferences";
 import { pushPort } from "@/platform/push";
 import { settings } from "../config/settings";
-import type { RideNotice } from "./ride_notice";
+import type { RideNotice } from "./push_kinds";
 
 /** What the relay is asked: the ride, by its ride id, and the kind of notice; nothing of the text. */
 function notifyBody(rideId: string, kind: RideNotice, duration?: string): string {

@@ -2,7 +2,7 @@
 // step of the back end's ride, and its text, which the back end writes from its own records. A phone
 // names only the ride and the kind (and, arriving, the duration its route shows).
 import { randomUUID } from "node:crypto";
-import type { RideNotice } from "../src/quilmar_ctrl/notification/ride_notice";
+import type { RideNotice } from "../src/quilmar_ctrl/notification/push_kinds";
 import { HttpError } from "./http_error";
 import { type Family, fareDue, isFamily, type RideRow } from "./rides";
 import type { UserRow } from "./state";

@@ -5,7 +5,7 @@ import {
   CancelledNotification,
   ScheduleNotificationScreen,
   SystemCancelledNotification,
-} from "./ride_notices";
+} from "./notice_screens";
 import { rememberRide } from "./ride_services";
 import { taxiFamily } from "./ride_family";
 import { aRide, restoreRideServices, rideRig } from "@/testing/ride_test_kit";
