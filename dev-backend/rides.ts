@@ -94,8 +94,8 @@ export interface RideRow {
   createdAtMs: number;
   /** the fare offered at the request */
   offer: Fare;
-  /** set when the trip has been priced */
-  charge?: { fare: Fare; removeAmount: number; timeSpent: string };
+  /** set when the trip has been priced; `carries` is what of the passenger's debts its payment takes */
+  charge?: { fare: Fare; removeAmount: number; carries?: Debt[]; timeSpent: string };
   ratedByDriver: boolean;
   ratedByPassenger: boolean;
   /** when its last step was taken (ms) */
@@ -104,6 +104,12 @@ export interface RideRow {
   endedAtMs?: number;
   /** what the back end says of a ride it ended itself, and of its fare */
   endNote?: string;
+}
+
+/** An amount a passenger owes a driver (a cancellation fee, a stalled fare her wallet could not pay). */
+export interface Debt {
+  driver: string;
+  amount: number;
 }
 
 /** What a priced ride's payment takes: the fare and any fee the passenger owed from before. */
@@ -186,8 +192,8 @@ export class RideBook {
   readonly spots = new Map<string, DriverSpot>();
   /** by the passenger's account user id; filled by the promo operations */
   readonly promotions = new Map<string, Promotion>();
-  /** cancellation fees a passenger could not pay at once, by account user id; added to the next fare */
-  readonly owed = new Map<string, number>();
+  /** what each passenger owes, by her account user id, then by the driver's; paid with a later fare */
+  private readonly owed = new Map<string, Map<string, number>>();
   /** saved trips, each with its owner's account user id under "user_id" */
   readonly favourites: Record<string, string | null>[] = [];
   /** by the passenger's account user id: the drivers her nearby searches offered, each with when last */
@@ -325,6 +331,33 @@ export class RideBook {
 
   byRideId(taxiRideId: string): RideRow | undefined {
     return this.rides.find((r) => r.values.taxi_ride_id === taxiRideId);
+  }
+
+  /** Adds to what the passenger owes the driver. */
+  owe(passenger: string, driver: string, amount: number): void {
+    if (amount <= 0) return;
+    const mine = this.owed.get(passenger) ?? new Map<string, number>();
+    mine.set(driver, (mine.get(driver) ?? 0) + amount);
+    this.owed.set(passenger, mine);
+  }
+
+  /** What the passenger owes, per driver; `onlyTo` keeps the debt to that one driver alone. */
+  owedBy(passenger: string, onlyTo?: string): Debt[] {
+    return [...(this.owed.get(passenger) ?? [])]
+      .filter(([driver]) => onlyTo === undefined || driver === onlyTo)
+      .map(([driver, amount]) => ({ driver, amount }));
+  }
+
+  /** Takes paid debts off what the passenger owes; whatever was added since stays owed. */
+  discharge(passenger: string, debts: readonly Debt[]): void {
+    const mine = this.owed.get(passenger);
+    if (!mine) return;
+    for (const { driver, amount } of debts) {
+      const left = (mine.get(driver) ?? 0) - amount;
+      if (left > 0) mine.set(driver, left);
+      else mine.delete(driver);
+    }
+    if (mine.size === 0) this.owed.delete(passenger);
   }
 
   /** A nearby search offered these drivers to the passenger. */

@@ -310,3 +310,110 @@ describe("a scheduled booking", () => {
     expect(upcoming.body.data).toHaveLength(refusal ? 0 : 1);
   });
 });
+
+describe("what a passenger owes a driver", () => {
+  /** Emeka online beside the pick-up, offered to Ada by a motorbike search, booked for two hours on. */
+  async function bookEmekaLater(ada: Who): Promise<Who> {
+    const emeka = await signIn(SEEDED.bikeDriver);
+    await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: emeka.email, lat: 6.4318, lng: 3.4216 },
+    });
+    const search = await call(s.url, "GET", TAXI_SEARCH.replace("type=taxi", "type=bike"), {
+      token: ada.token,
+    });
+    const booked = await post(ada, "/api/auth/insert_passenger_details", {
+      ...taxiRideRequest(ada.id, emeka.id, "4700", search.body.data[0].ride_total.initial_amount),
+      ride_mode_type: "bike",
+      ride_type: "schedule",
+      schedule_date_time: `${timeText(new Date(clock + 120 * MINUTE))}.000`,
+    });
+    expect(booked.status).toBe(200);
+    expect(
+      (await post(emeka, "/api/auth/driverStatus", { taxi_ride_id: "4700", acc_type: "1" })).status,
+    ).toBe(200);
+    return emeka;
+  }
+  const balances = async (...who: Who[]) =>
+    Promise.all(who.map(async (w) => (await ledger(w.email)).balance));
+  const removeAmount = async (ada: Who, rideId: string) =>
+    (await call(s.url, "GET", `/api/auth/taxi_ride_details?taxi_ride_id=${rideId}`, { token: ada.token }))
+      .body.data.total_remove_amount;
+
+  it("a fee owed after a fare was priced outlives its payment, and the next fare pays it to its driver", async () => {
+    const ada = await signIn(SEEDED.passenger);
+    const emeka = await bookEmekaLater(ada);
+    const { tunde, rideId } = await rideTo("priced", "Wallet");
+    // The held fare leaves nothing to spend: the ₦200 for cancelling Emeka's accepted booking is owed.
+    await setBalance(ada.email, FARE);
+    const cancelled = await post(ada, "/api/auth/cancel_ride", { id: "4700", cancellation_policy_id: "2" });
+    expect(cancelled.status).toBe(200);
+    const [tundeHad, emekaHad] = await balances(tunde, emeka);
+    expect((await post(tunde, "/api/auth/make_payment", { id: rideId })).body.data.amount).toBe(String(FARE));
+    expect(await balances(ada, tunde, emeka)).toEqual([0, tundeHad + FARE, emekaHad]);
+
+    await setBalance(ada.email, 2000);
+    await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: tunde.email, lat: 6.4318, lng: 3.4216 },
+    });
+    const next = await rideTo("priced", "Wallet");
+    expect(await removeAmount(ada, next.rideId)).toBe(200);
+    expect((await post(tunde, "/api/auth/make_payment", { id: next.rideId })).body.data.amount).toBe(
+      String(FARE + 200),
+    );
+    expect(await balances(ada, tunde, emeka)).toEqual([
+      2000 - FARE - 200,
+      tundeHad + 2 * FARE,
+      emekaHad + 200,
+    ]);
+    // Paid once: the fare after carries nothing.
+    await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: tunde.email, lat: 6.4318, lng: 3.4216 },
+    });
+    expect(await removeAmount(ada, (await rideTo("priced", "Wallet")).rideId)).toBe(0);
+  });
+
+  it.each([
+    // how the next ride with another driver is paid, what it carries of the ₦450 owed to Tunde
+    ["Wallet", 450],
+    ["Cash", 0],
+  ] as const)(
+    "what a stalled fare leaves owed goes to its own driver; a next fare by %s carries ₦%i",
+    async (payment, carried) => {
+      await setBalance(SEEDED.passenger.email, 500);
+      const { ada, tunde } = await rideTo("priced", "Wallet");
+      pass(61 * MINUTE);
+      await activeRide(ada, "0");
+      const emeka = await signIn(SEEDED.bikeDriver);
+      await call(s.url, "POST", "/dev/driver-online", {
+        body: { email: emeka.email, lat: 6.4318, lng: 3.4216 },
+      });
+      const search = await call(s.url, "GET", TAXI_SEARCH.replace("type=taxi", "type=bike"), {
+        token: ada.token,
+      });
+      const bikeFare = Number(search.body.data[0].ride_total.initial_amount);
+      expect(
+        (
+          await post(ada, "/api/auth/insert_passenger_details", {
+            ...taxiRideRequest(ada.id, emeka.id, "4701", bikeFare),
+            ride_mode_type: "bike",
+            payment_type: payment,
+          })
+        ).status,
+      ).toBe(200);
+      await post(emeka, "/api/auth/driverStatus", { taxi_ride_id: "4701", acc_type: "1" });
+      publish("4701");
+      await post(emeka, "/api/auth/driver_start_ride", { taxi_ride_id: "4701" });
+      await post(emeka, "/api/auth/get_ride_payment", { ride_id: "4701", actual_km_distance: "3" });
+      expect(await removeAmount(ada, "4701")).toBe(carried);
+      await setBalance(ada.email, 5000);
+      const [tundeHad, emekaHad] = await balances(tunde, emeka);
+      expect((await post(emeka, "/api/auth/make_payment", { id: "4701" })).status).toBe(200);
+      const fromWallet = payment === "Wallet" ? bikeFare : 0;
+      expect(await balances(ada, tunde, emeka)).toEqual([
+        5000 - fromWallet - carried,
+        tundeHad + carried,
+        emekaHad + fromWallet,
+      ]);
+    },
+  );
+});

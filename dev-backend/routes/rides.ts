@@ -16,6 +16,7 @@ import {
 import {
   CANCELLATION_POLICIES,
   chargeTotal,
+  type Debt,
   driverOf,
   FAMILIES,
   type Fare,
@@ -45,40 +46,76 @@ import { RIDE_ENDED } from "../../src/Source/HomePage/ended_ride";
 /** The ride payment's own refusal, which the fare screen matches exactly. */
 const LOW_BALANCE = "Low wallet balance";
 
+/** Who receives how much of one payment. */
+type Payee = { to: UserRow; amount: number };
+
 /**
- * Moves money between two wallets, both records or neither; refuses with `short` when what `from` may
- * spend does not cover it.
+ * Moves money from one wallet to others, all records or none; refuses with `short` when what `from`
+ * may spend does not cover it. Returns the debit.
  */
 function transfer(
   state: StandInState,
   from: UserRow,
-  to: UserRow,
-  amount: number,
+  payees: readonly Payee[],
   m: Movement,
   short = LOW_BALANCE,
 ): LedgerEntry {
   const ledger = ledgerOf(state);
+  const amount = payees.reduce((sum, p) => sum + p.amount, 0);
   if (ledger.spendable(from, m.settles) < amount) throw new HttpError(422, short);
   const out = ledger.debit(from, amount, m);
-  ledger.credit(to, amount, { ...m, reference: out.paymentRef });
+  for (const p of payees)
+    if (p.amount > 0) ledger.credit(p.to, p.amount, { ...m, reference: out.paymentRef });
   return out;
 }
 
 /**
- * Takes what the passenger's wallet may spend of `amount` for the driver (nothing when `fromWallet` is
- * false); the rest is added to her next fare. Returns what was taken.
+ * What a priced ride's payment pays, to whom: the fare to its driver, each debt it carries to the
+ * driver it is owed to (a driver no longer known gets nothing of it).
  */
-function takeOrOwe(state: StandInState, r: RideRow, amount: number, m: Movement, fromWallet = true): number {
+function debtsOf(r: RideRow): Debt[] {
+  if (!r.charge) return [];
+  return [{ driver: driverOf(r), amount: fareDue(r.charge.fare) }, ...(r.charge.carries ?? [])];
+}
+
+function payeesOf(state: StandInState, debts: readonly Debt[]): Payee[] {
+  return debts.flatMap(({ driver, amount }) => {
+    const to = state.userByAccountId(driver);
+    return to ? [{ to, amount }] : [];
+  });
+}
+
+/**
+ * Takes what the passenger's wallet may spend of each debt for its driver, in order (nothing when
+ * `fromWallet` is false); the rest stays owed to that driver. Returns what was taken.
+ */
+function takeOrOwe(
+  state: StandInState,
+  r: RideRow,
+  debts: readonly Debt[],
+  m: Movement,
+  fromWallet = true,
+): number {
   const passenger = state.userByAccountId(passengerOf(r));
-  const driver = state.userByAccountId(driverOf(r));
-  if (!passenger || !driver) return 0;
-  const payable = fromWallet ? Math.min(amount, ledgerOf(state).spendable(passenger)) : 0;
-  if (payable > 0) transfer(state, passenger, driver, payable, m);
-  if (amount > payable) {
-    const key = passengerOf(r);
-    state.rides.owed.set(key, (state.rides.owed.get(key) ?? 0) + amount - payable);
+  if (!passenger) return 0;
+  let taken = 0;
+  for (const p of payeesOf(state, debts)) {
+    const payable = fromWallet ? Math.min(p.amount, ledgerOf(state).spendable(passenger)) : 0;
+    if (payable > 0) transfer(state, passenger, [{ to: p.to, amount: payable }], m);
+    state.rides.owe(passengerOf(r), accountOf(p.to), p.amount - payable);
+    taken += payable;
   }
-  return payable;
+  return taken;
+}
+
+/**
+ * The debts a fare priced now carries: all the passenger owes when it is paid through the back end
+ * (wallet or card); in cash only what she owes this ride's driver, who is handed it in the car.
+ */
+function carriedBy(state: StandInState, r: RideRow): { carries: Debt[]; removeAmount: number } {
+  const cash = (r.values.payment_type ?? "Cash") === "Cash";
+  const carries = state.rides.owedBy(passengerOf(r), cash ? driverOf(r) : undefined);
+  return { carries, removeAmount: carries.reduce((sum, d) => sum + d.amount, 0) };
 }
 
 /** The saved card a ride is paid with, while it is still saved. */
@@ -99,16 +136,17 @@ export function settleStalled(state: StandInState, r: RideRow): string {
   const total = chargeTotal(r.charge);
   const type = r.values.payment_type ?? "Cash";
   const m = { paymentFor: "ride_payment", reference: r.values.taxi_ride_id ?? undefined };
-  // What was owed from before is part of this total.
-  state.rides.owed.delete(passengerOf(r));
+  // What was owed from before is part of this total; what is not paid now is owed again below.
+  state.rides.discharge(passengerOf(r), r.charge.carries ?? []);
   r.values.amount_paid = String(total);
   if (total === 0 || type === "Cash") return `Its fare of ${naira(total)} counts as paid in cash.`;
   if (type !== "Wallet" && rideCard(state, passenger, r)) {
-    ledgerOf(state).credit(driver, total, { ...m, paymentSource: "card" });
+    for (const p of payeesOf(state, debtsOf(r)))
+      ledgerOf(state).credit(p.to, p.amount, { ...m, paymentSource: "card" });
     return `Its fare of ${naira(total)} was charged to the card.`;
   }
   // A card no longer saved pays nothing now.
-  const paid = takeOrOwe(state, r, total, { ...m, paymentSource: "wallet" }, type === "Wallet");
+  const paid = takeOrOwe(state, r, debtsOf(r), { ...m, paymentSource: "wallet" }, type === "Wallet");
   if (paid === total) return `Its fare of ${naira(total)} was paid from the wallet.`;
   if (paid === 0) return `Its fare of ${naira(total)} is added to the next ride's fare.`;
   return `${naira(paid)} of its fare of ${naira(total)} was paid from the wallet; the rest is added to the next ride's fare.`;
@@ -516,7 +554,8 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       if (r.values.driver_accept_status === "0") r.values.driver_accept_status = "2";
       if (fee > 0) {
         const reference = r.values.taxi_ride_id ?? undefined;
-        takeOrOwe(state, r, fee, { paymentFor: "cancellation_fee", paymentSource: "wallet", reference });
+        const debt = [{ driver: driverOf(r), amount: fee }];
+        takeOrOwe(state, r, debt, { paymentFor: "cancellation_fee", paymentSource: "wallet", reference });
       }
       return reply(req, r, system ? "Ride declined" : "Ride cancelled");
     }),
@@ -564,11 +603,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       const minutes = Number.isFinite(started)
         ? Math.max(1, Math.round((state.rides.nowMs() - started) / 60_000))
         : 1;
-      r.charge = {
-        fare,
-        removeAmount: state.rides.owed.get(passengerOf(r)) ?? 0,
-        timeSpent: `${minutes} mins`,
-      };
+      r.charge = { fare, ...carriedBy(state, r), timeSpent: `${minutes} mins` };
       r.phase = "priced";
       r.values.completed_status = "1";
       r.values.completed_status_time = stamp(r, req);
@@ -584,6 +619,8 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         throw new HttpError(422, 'The payment type must be "Cash" or "Wallet"');
       r.values.payment_type = type;
       r.values.payment_card_number = "";
+      // A priced fare carries the debts its new way of payment can pay.
+      if (r.charge) r.charge = { ...r.charge, ...carriedBy(req.state, r) };
       stamp(r, req);
       return reply(req, r, "Payment type changed");
     }),
@@ -598,12 +635,11 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       const total = chargeTotal(r.charge);
       const ref = r.values.taxi_ride_id ?? undefined;
       const type = r.values.payment_type ?? "Cash";
-      const driver = req.user;
       const ride = { paymentFor: "ride_payment", reference: ref };
       let receipt: LedgerEntry;
       if (total > 0 && type === "Wallet") {
         // The fare held on the wallet since pricing is what pays it.
-        receipt = transfer(state, passenger, driver, total, {
+        receipt = transfer(state, passenger, payeesOf(state, debtsOf(r)), {
           ...ride,
           paymentSource: "wallet",
           settles: ref,
@@ -611,8 +647,10 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       } else if (total > 0 && type !== "Cash") {
         if (!rideCard(state, passenger, r))
           throw new HttpError(422, "The card of this ride is no longer saved; choose Cash or Wallet");
-        // The gateway charges the card; the fare lands in the driver's wallet.
-        receipt = ledgerOf(state).credit(driver, total, { ...ride, paymentSource: "card" });
+        // The gateway charges the card; the fare lands in the driver's wallet, each debt in its driver's.
+        const [fare, ...debts] = payeesOf(state, debtsOf(r));
+        receipt = ledgerOf(state).credit(fare.to, fare.amount, { ...ride, paymentSource: "card" });
+        for (const p of debts) ledgerOf(state).credit(p.to, p.amount, { ...ride, paymentSource: "card" });
       } else {
         // Cash changes hands in the car: the receipt moves no wallet.
         receipt = {
@@ -628,7 +666,8 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
           createdAt: new Date(state.rides.nowMs()),
         };
       }
-      state.rides.owed.delete(passengerOf(r));
+      // Only what this fare carried is paid; a fee owed since pricing stays owed.
+      state.rides.discharge(passengerOf(r), r.charge.carries ?? []);
       r.values.amount_paid = String(total);
       stamp(r, req);
       state.rides.end(r, "paid");
@@ -661,7 +700,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       if (!driver) throw new HttpError(409, "The driver of this ride is gone");
       const tip = Number(tipText);
       if (tip > 0)
-        transfer(state, req.user, driver, tip, {
+        transfer(state, req.user, [{ to: driver, amount: tip }], {
           paymentFor: "tip",
           paymentSource: "wallet",
           reference: r.values.taxi_ride_id ?? undefined,
