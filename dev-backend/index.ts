@@ -6,6 +6,7 @@ import { bodyLimit } from "hono/body-limit";
 import { WebSocket, WebSocketServer } from "ws";
 import { LIVE_CHANNEL_PATH } from "../src/platform/live_channel_protocol";
 import { AUTH_ROOT, bodyTooLarge, HttpError, mountOperations, requireSession } from "./http";
+import type { Point } from "./geo";
 import { LiveHub } from "./live";
 import { backendDocuments } from "./backend_collections";
 import { FirestoreMirror, type FirestoreTarget } from "./firebase/firestore_mirror";
@@ -35,6 +36,14 @@ import { accountOf, StandInState } from "./state";
 
 /** How old the driver's published position may be for a trip to start against it. */
 const POSITION_RECENT_MS = 5 * 60_000;
+
+/** The position of a ride's "Location" document: the phone writes decimal texts, "null" when it has none. */
+function locationPoint(data: Record<string, unknown> | undefined): Point | undefined {
+  const read = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN);
+  const lat = read(data?.supplied_latitude);
+  const lng = read(data?.supplied_longitude);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+}
 
 export interface StandIn {
   url: string;
@@ -134,23 +143,19 @@ export function createApp(parts: AppParts = {}): Hono {
       (u) => live.merge("user", accountOf(u), { availableStatus: "offline" }),
     ),
   );
-  // A ride moves while its driver's phone publishes its position; one that stalls is settled here.
-  state.rides.link({
-    publishedAt: (rideId) => live.docs.writtenAt("Location", rideId),
-    settle: (r) => settleStalled(state, r),
+  // A stalled ride is settled here; its driver's phone's positions for it are judged by the ride book.
+  state.rides.link({ settle: (r) => settleStalled(state, r) });
+  live.onWrite((collection, rideId) => {
+    const at = collection === "Location" ? locationPoint(live.docs.get(collection, rideId)) : undefined;
+    if (at) state.rides.positionReported({ rideId, ...at, at: state.rides.nowMs() });
   });
   mountOperations(
     app,
     state,
     rideOperations({
       position: async (rideId) => {
-        // The phone writes coordinates as decimal texts, "null" when it has none.
         const doc = await phoneDoc("Location", rideId);
-        if (!doc || doc.ageMs > POSITION_RECENT_MS) return undefined;
-        const read = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN);
-        const lat = read(doc.data.supplied_latitude);
-        const lng = read(doc.data.supplied_longitude);
-        return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+        return doc && doc.ageMs <= POSITION_RECENT_MS ? locationPoint(doc.data) : undefined;
       },
       push: (to, notification) => void live.pushTo(to, pushMessage(notification)),
     }),

@@ -360,6 +360,8 @@ export class LiveHub {
   private readonly connections = new Set<LiveConnection>();
   /** by token, the connections that registered it, the latest last */
   private readonly pushTargets = new Map<string, LiveConnection[]>();
+  /** what hears of every write, after it is stored */
+  private readonly writeListeners: ((collection: string, doc: string) => void)[] = [];
 
   constructor(
     readonly log: (line: string) => void = () => {},
@@ -391,6 +393,12 @@ export class LiveHub {
 
   changed(collection: string, doc: string, before: DocData | undefined): void {
     for (const c of this.connections) c.notify(collection, doc, before);
+    for (const listen of this.writeListeners) listen(collection, doc);
+  }
+
+  /** Hears of every write to the documents, a phone's or the back end's own. */
+  onWrite(listen: (collection: string, doc: string) => void): void {
+    this.writeListeners.push(listen);
   }
 
   /** The back end's own write of some fields (the document made when missing), told to its followers. */

@@ -81,9 +81,9 @@ async function rideTo(stage: Stage, payment: "Cash" | "Wallet" = "Cash") {
   return { ada, tunde, rideId };
 }
 
-/** The driver's phone publishes its position for the ride, at the pick-up. */
-const publish = (rideId: string) =>
-  s.live.docs.set("Location", rideId, { supplied_latitude: "6.43", supplied_longitude: "3.42" });
+/** The driver's phone publishes its position for the ride, at the pick-up or `north` degrees north of it. */
+const publish = (rideId: string, north = 0) =>
+  s.live.merge("Location", rideId, { supplied_latitude: String(6.43 + north), supplied_longitude: "3.42" });
 
 describe("a ride that has not moved for an hour", () => {
   it.each([
@@ -141,16 +141,34 @@ describe("a ride that has not moved for an hour", () => {
     },
   );
 
-  it("a started ride stays while its driver's phone publishes its position, and ends an hour after the last one", async () => {
+  it("a started ride stays while its driver's phone publishes a car that moves, and ends an hour after the last move", async () => {
     const { ada, rideId } = await rideTo("started");
-    for (let i = 0; i < 3; i++) {
+    for (let i = 1; i <= 3; i++) {
       pass(50 * MINUTE);
-      publish(rideId);
+      publish(rideId, i / 100);
     }
-    pass(59 * MINUTE);
+    // Parked, his phone running: the same position again says nothing.
+    pass(30 * MINUTE);
+    publish(rideId, 0.03);
+    pass(29 * MINUTE);
     expect((await activeRide(ada)).status).toBe(200);
     pass(2 * MINUTE);
     expect((await activeRide(ada)).status).toBe(404);
+  });
+
+  it("a driver parked with his app streaming frees his passenger an hour after his last step", async () => {
+    const { ada, tunde, rideId } = await rideTo("started");
+    for (let i = 0; i < 6; i++) {
+      pass(10 * MINUTE);
+      const streamed = { current_address_latitude: "6.43", current_address_longitude: "3.42" };
+      expect((await post(tunde, "/api/auth/stream_driver_location", streamed)).status).toBe(200);
+      publish(rideId);
+    }
+    pass(2 * MINUTE);
+    expect((await activeRide(ada)).body.message).toBe("You have no active ride");
+    expect((await activeRide(ada, rideId)).body.message).toBe(
+      `${RIDE_ENDED}##${STALE_RIDE_TEXT} ${NO_FARE_TEXT}`,
+    );
   });
 
   it("a wallet that cannot pay the whole stalled fare pays what it holds; the rest comes with her next fare", async () => {
