@@ -458,14 +458,14 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         throw new HttpError(422, "This driver is not available for this ride");
       const payment = paymentMethod(state, user, need(body, "payment_type"));
       if (state.rides.byRideId(rideId)) throw new HttpError(409, "This ride was already requested");
-      if (kind === "instant") {
-        if (state.rides.liveRideOf(me)) throw new HttpError(409, "You already have a ride in progress");
-        if (!state.rides.available(accountOf(driver)) || state.rides.liveRideOf(accountOf(driver)))
-          throw new HttpError(409, "This driver is no longer available, search again");
-      } else if (!state.rides.wasOffered(me, accountOf(driver))) {
-        // A later ride too goes to a driver the nearby list showed, not to any account id.
-        throw new HttpError(409, "This driver is no longer available, search again");
-      }
+      if (kind === "instant" && state.rides.liveRideOf(me))
+        throw new HttpError(409, "You already have a ride in progress");
+      // A ride goes only to a driver her nearby list showed her, not to any account id.
+      const gone =
+        !state.rides.wasOffered(me, accountOf(driver)) ||
+        (kind === "instant" &&
+          (!state.rides.available(accountOf(driver)) || state.rides.liveRideOf(accountOf(driver))));
+      if (gone) throw new HttpError(409, "This driver is no longer available, search again");
       // The price is ours: the client's copy of the offer must match it, else it was forged or is stale.
       const offer = offerFor(state, driver, user, km);
       const claimed: [string, unknown][] = [
