@@ -308,6 +308,41 @@ describe("signing out", () => {
   });
 });
 
+describe("a driver signed in on two phones", () => {
+  it.each([
+    // which phones sign out, in order, whether he is still offered after each
+    [["the other"], [true]],
+    [["the online one"], [false]],
+    [
+      ["the other", "the online one"],
+      [true, false],
+    ],
+    [
+      ["the online one", "the other"],
+      [false, false],
+    ],
+  ] as const)("goes online on one; %j sign out: offered after each %j", async (order, offeredAfter) => {
+    const ada = await signIn(SEEDED.passenger);
+    const phones = {
+      "the online one": await signIn(SEEDED.taxiDriver),
+      "the other": await signIn(SEEDED.taxiDriver),
+    };
+    const online = await post(phones["the online one"], "/api/auth/availableStatus", {
+      status: "online",
+      current_address_latitude: "6.4318",
+      current_address_longitude: "3.4216",
+    });
+    expect(online.status).toBe(200);
+    const seen: boolean[] = [];
+    for (const phone of order) {
+      expect((await post(phones[phone], "/api/logout", {})).status).toBe(200);
+      seen.push((await offered(ada)).includes(phones[phone].id));
+    }
+    expect(seen).toEqual(offeredAfter);
+    expect(s.live.docs.get("user", phones["the other"].id)?.availableStatus === "offline").toBe(!seen.at(-1));
+  });
+});
+
 describe("a scheduled booking", () => {
   it.each([
     // booked this far from now, the refusal (none: booked)

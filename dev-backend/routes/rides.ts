@@ -374,6 +374,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       if (status !== "online" && status !== "offline")
         throw new HttpError(422, 'The status must be "online" or "offline"');
       req.state.rides.place(accountOf(req.user), spotFrom(req.body), status === "online");
+      req.state.wentOnline(req.user, req.token, status === "online");
       req.user.values.mode = status;
       return {
         message: status === "online" ? "You are now online" : "You are now offline",
