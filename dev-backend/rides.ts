@@ -106,6 +106,8 @@ export interface RideRow {
   endedAtMs?: number;
   /** what the back end says of a ride it ended itself, and of its fare */
   endNote?: string;
+  /** who cancelled it: a party, or the back end (a lapse) */
+  cancelledBy?: "driver" | "passenger" | "system";
   /** where its driver's phone last said the car was, and when that position last counted as a move (ms) */
   carAt?: Point;
   carMovedAtMs?: number;
@@ -315,9 +317,10 @@ export class RideBook {
     return Math.max(0, balance() - held);
   }
 
-  /** Ends the ride now, or at the moment it lapsed. */
-  end(r: RideRow, phase: "paid" | "cancelled", at = this.now()): void {
+  /** Ends the ride now, or at the moment it lapsed; a cancellation by the back end unless `by` says whose. */
+  end(r: RideRow, phase: "paid" | "cancelled", at = this.now(), by: RideRow["cancelledBy"] = "system"): void {
     r.phase = phase;
+    if (phase === "cancelled") r.cancelledBy = by;
     r.endedAtMs = at;
     r.values.updated_at = timeText(new Date(at));
     if (phase === "cancelled") r.values.deleted_at = r.values.updated_at;

@@ -551,7 +551,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         if (byPassenger && r.phase === "accepted") fee = Number(policy.attached_discount) || 0;
       }
       stamp(r, req);
-      state.rides.end(r, "cancelled");
+      state.rides.end(r, "cancelled", undefined, byPassenger ? "passenger" : "driver");
       if (r.values.driver_accept_status === "0") r.values.driver_accept_status = "2";
       if (fee > 0) {
         const reference = r.values.taxi_ride_id ?? undefined;
