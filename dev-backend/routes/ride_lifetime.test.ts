@@ -189,6 +189,22 @@ describe("a ride that has not moved for an hour", () => {
     });
     expect(record.body.data.total_remove_amount).toBe(450);
   });
+  it.each([
+    ["started", NO_FARE_TEXT],
+    ["priced", "Its fare of ₦950 counts as paid in cash."],
+  ] as const)(
+    "the driver's End Trip of a %s ride the back end ended answers its note: %s",
+    async (stage, fareText) => {
+      const { tunde, rideId } = await rideTo(stage);
+      pass(61 * MINUTE);
+      const end = await post(tunde, "/api/auth/get_ride_payment", {
+        ride_id: rideId,
+        actual_km_distance: "3",
+      });
+      expect([end.status, end.body.message]).toEqual([409, `${RIDE_ENDED}##${STALE_RIDE_TEXT} ${fareText}`]);
+    },
+  );
+
   it("a spend that comes first after the hour is judged after the stalled fare was taken", async () => {
     const { ada, tunde } = await rideTo("priced", "Wallet");
     await readyToWithdraw(s.url, ada.email, ada.token);

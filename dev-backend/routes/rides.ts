@@ -43,6 +43,9 @@ import {
 import { type LedgerEntry, ledgerOf, type Movement, transactionRecord } from "../wallet_ledger";
 import { RIDE_ENDED } from "../../src/Source/HomePage/ended_ride";
 
+/** What the back end says of a ride it ended itself: the code the phones know it by, then its words. */
+const endedNote = (note: string) => `${RIDE_ENDED}##${note}`;
+
 /** The ride payment's own refusal, which the fare screen matches exactly. */
 const LOW_BALANCE = "Low wallet balance";
 
@@ -593,6 +596,8 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
     withSession("POST", "/api/auth/get_ride_payment", (req) => {
       const { state, body } = req;
       const r = rideFor(req, need(body, "ride_id"), "driver");
+      // Ended by the back end while the driver drove on: he is told as his home would tell him.
+      if (r.endNote) throw new HttpError(409, endedNote(r.endNote));
       // Asked again after a lost reply, the price stays what it was.
       if (r.phase === "priced" && r.charge) return reply(req, r, "Trip fare");
       mustBe(r, ["started"], "Start the trip before ending it");
@@ -744,7 +749,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       const r = rideFor(req, asked, "either");
       if (!req.state.rides.isLive(r))
         // A ride the back end ended itself says so, and how its fare was settled.
-        throw new HttpError(404, r.endNote ? `${RIDE_ENDED}##${r.endNote}` : "This ride is no longer active");
+        throw new HttpError(404, r.endNote ? endedNote(r.endNote) : "This ride is no longer active");
       return reply(req, r, "Active ride");
     }),
 
