@@ -1,4 +1,5 @@
 import type { Server } from "node:http";
+import type { Socket } from "node:net";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { compress } from "hono/compress";
@@ -204,9 +205,16 @@ function attachLiveChannel(server: Server, live: LiveHub, log: (line: string) =>
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       log(`GET ${path} 101`);
+      // One write's snapshots to a channel leave in one packet, not one system call each.
+      const socket = (ws as unknown as { _socket?: Socket })._socket;
       const conn = live.connect({
         send: (text) => {
-          if (ws.readyState === WebSocket.OPEN) ws.send(text);
+          if (ws.readyState !== WebSocket.OPEN) return;
+          if (socket && !socket.writableCorked) {
+            socket.cork();
+            process.nextTick(() => socket.uncork());
+          }
+          ws.send(text);
         },
         close: () => ws.close(1008, "The account was blocked"),
       });
