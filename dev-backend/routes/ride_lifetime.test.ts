@@ -444,6 +444,7 @@ describe("what a passenger owes a driver", () => {
   it.each([
     // how the next ride with another driver is paid, what it carries of the ₦450 owed to Tunde
     ["Wallet", 450],
+    ["xxxx xxxx 4081", 450],
     ["Cash", 0],
   ] as const)(
     "what a stalled fare leaves owed goes to its own driver; a next fare by %s carries ₦%i",
@@ -477,11 +478,12 @@ describe("what a passenger owes a driver", () => {
       await setBalance(ada.email, 5000);
       const [tundeHad, emekaHad] = await balances(tunde, emeka);
       expect((await post(emeka, "/api/auth/make_payment", { id: "4701" })).status).toBe(200);
-      const fromWallet = payment === "Wallet" ? bikeFare : 0;
+      // Her wallet pays a wallet fare; a card fare is charged to the card; cash changes hands in the car.
+      const fromWallet = payment === "Wallet" ? bikeFare + carried : 0;
       expect(await balances(ada, tunde, emeka)).toEqual([
-        5000 - fromWallet - carried,
+        5000 - fromWallet,
         tundeHad + carried,
-        emekaHad + fromWallet,
+        emekaHad + (payment === "Cash" ? 0 : bikeFare),
       ]);
     },
   );

@@ -72,15 +72,13 @@ function transfer(
   return out;
 }
 
-/**
- * What a priced ride's payment pays, to whom: the fare to its driver, each debt it carries to the
- * driver it is owed to (a driver no longer known gets nothing of it).
- */
+/** What a priced ride's payment pays, to whom: the fare to its driver, each debt it carries to its own. */
 function debtsOf(r: RideRow): Debt[] {
   if (!r.charge) return [];
   return [{ driver: driverOf(r), amount: fareDue(r.charge.fare) }, ...(r.charge.carries ?? [])];
 }
 
+/** The wallets the debts go to; a driver no longer known gets nothing of them. */
 function payeesOf(state: StandInState, debts: readonly Debt[]): Payee[] {
   return debts.flatMap(({ driver, amount }) => {
     const to = state.userByAccountId(driver);
@@ -121,6 +119,11 @@ function carriedBy(state: StandInState, r: RideRow): { carries: Debt[]; removeAm
   return { carries, removeAmount: carries.reduce((sum, d) => sum + d.amount, 0) };
 }
 
+/** A card charged for a priced ride pays each driver his part into his wallet; the fare's entry first. */
+function creditByCard(state: StandInState, r: RideRow, m: Movement): LedgerEntry[] {
+  return payeesOf(state, debtsOf(r)).map((p) => ledgerOf(state).credit(p.to, p.amount, m));
+}
+
 /** The saved card a ride is paid with, while it is still saved. */
 const rideCard = (state: StandInState, passenger: UserRow, r: RideRow) =>
   state.cards.active(passenger).find((c) => c.id === r.values.payment_card_number);
@@ -144,8 +147,7 @@ export function settleStalled(state: StandInState, r: RideRow): string {
   r.values.amount_paid = String(total);
   if (total === 0 || type === "Cash") return `Its fare of ${naira(total)} counts as paid in cash.`;
   if (type !== "Wallet" && rideCard(state, passenger, r)) {
-    for (const p of payeesOf(state, debtsOf(r)))
-      ledgerOf(state).credit(p.to, p.amount, { ...m, paymentSource: "card" });
+    creditByCard(state, r, { ...m, paymentSource: "card" });
     return `Its fare of ${naira(total)} was charged to the card.`;
   }
   // A card no longer saved pays nothing now.
@@ -654,9 +656,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         if (!rideCard(state, passenger, r))
           throw new HttpError(422, "The card of this ride is no longer saved; choose Cash or Wallet");
         // The gateway charges the card; the fare lands in the driver's wallet, each debt in its driver's.
-        const [fare, ...debts] = payeesOf(state, debtsOf(r));
-        receipt = ledgerOf(state).credit(fare.to, fare.amount, { ...ride, paymentSource: "card" });
-        for (const p of debts) ledgerOf(state).credit(p.to, p.amount, { ...ride, paymentSource: "card" });
+        receipt = creditByCard(state, r, { ...ride, paymentSource: "card" })[0];
       } else {
         // Cash changes hands in the car: the receipt moves no wallet.
         receipt = {
