@@ -441,6 +441,43 @@ describe("what a passenger owes a driver", () => {
     expect(await removeAmount(ada, (await rideTo("priced", "Wallet")).rideId)).toBe(0);
   });
 
+  /** Tunde's wallet fare stalls on ₦500 of ₦950: ₦450 owed to him; then Emeka prices her next ride. */
+  async function owingTundeThenEmeka(payment: string) {
+    await setBalance(SEEDED.passenger.email, 500);
+    const { ada, tunde } = await rideTo("priced", "Wallet");
+    pass(61 * MINUTE);
+    await activeRide(ada, "0");
+    const emeka = await signIn(SEEDED.bikeDriver);
+    await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: emeka.email, lat: 6.4318, lng: 3.4216 },
+    });
+    const search = await call(s.url, "GET", TAXI_SEARCH.replace("type=taxi", "type=bike"), {
+      token: ada.token,
+    });
+    const bikeFare = Number(search.body.data[0].ride_total.initial_amount);
+    const asked = await post(ada, "/api/auth/insert_passenger_details", {
+      ...taxiRideRequest(ada.id, emeka.id, "4701", bikeFare),
+      ride_mode_type: "bike",
+      payment_type: payment,
+    });
+    expect(asked.status).toBe(200);
+    await post(emeka, "/api/auth/driverStatus", { taxi_ride_id: "4701", acc_type: "1" });
+    publish("4701");
+    await post(emeka, "/api/auth/driver_start_ride", { taxi_ride_id: "4701" });
+    await post(emeka, "/api/auth/get_ride_payment", { ride_id: "4701", actual_km_distance: "3" });
+    return { ada, tunde, emeka, bikeFare };
+  }
+
+  it("a priced fare changed to cash carries no more of another driver's debt; back on the wallet it does", async () => {
+    const { ada, emeka } = await owingTundeThenEmeka("Wallet");
+    const carried = [await removeAmount(ada, "4701")];
+    for (const payment_type of ["Cash", "Wallet"]) {
+      await post(emeka, "/api/auth/change_payment_type", { id: "4701", payment_type });
+      carried.push(await removeAmount(ada, "4701"));
+    }
+    expect(carried).toEqual([450, 0, 450]);
+  });
+
   it.each([
     // how the next ride with another driver is paid, what it carries of the ₦450 owed to Tunde
     ["Wallet", 450],
@@ -449,31 +486,7 @@ describe("what a passenger owes a driver", () => {
   ] as const)(
     "what a stalled fare leaves owed goes to its own driver; a next fare by %s carries ₦%i",
     async (payment, carried) => {
-      await setBalance(SEEDED.passenger.email, 500);
-      const { ada, tunde } = await rideTo("priced", "Wallet");
-      pass(61 * MINUTE);
-      await activeRide(ada, "0");
-      const emeka = await signIn(SEEDED.bikeDriver);
-      await call(s.url, "POST", "/dev/driver-online", {
-        body: { email: emeka.email, lat: 6.4318, lng: 3.4216 },
-      });
-      const search = await call(s.url, "GET", TAXI_SEARCH.replace("type=taxi", "type=bike"), {
-        token: ada.token,
-      });
-      const bikeFare = Number(search.body.data[0].ride_total.initial_amount);
-      expect(
-        (
-          await post(ada, "/api/auth/insert_passenger_details", {
-            ...taxiRideRequest(ada.id, emeka.id, "4701", bikeFare),
-            ride_mode_type: "bike",
-            payment_type: payment,
-          })
-        ).status,
-      ).toBe(200);
-      await post(emeka, "/api/auth/driverStatus", { taxi_ride_id: "4701", acc_type: "1" });
-      publish("4701");
-      await post(emeka, "/api/auth/driver_start_ride", { taxi_ride_id: "4701" });
-      await post(emeka, "/api/auth/get_ride_payment", { ride_id: "4701", actual_km_distance: "3" });
+      const { ada, tunde, emeka, bikeFare } = await owingTundeThenEmeka(payment);
       expect(await removeAmount(ada, "4701")).toBe(carried);
       await setBalance(ada.email, 5000);
       const [tundeHad, emekaHad] = await balances(tunde, emeka);
