@@ -25,7 +25,7 @@ import { INDEXED_MEMBERS } from "../src/quilmar_ctrl/Db/kv_app_database";
 import { Finder, KvLogDatabase } from "../src/quilmar_ctrl/Db/kv_log_db";
 import { lagosRoute } from "./fixtures";
 import { within } from "./limits";
-import { channelSide, LIVE_WRITES, type LiveSide, relaySide } from "./live_latency";
+import { channelSide, crowdedReadSide, LIVE_WRITES, type LiveSide, relaySide } from "./live_latency";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SIZES = (process.env.BENCH_SIZES ?? "10000,50000,200000").split(",").map(Number);
@@ -619,6 +619,23 @@ const pairs: Pair[] = [
         target: 1 / 3,
         ours: p,
         theirs: ["bare", p],
+      }),
+    ),
+  },
+  {
+    name: "crowded live channel",
+    warmUp: 1,
+    runs: 3,
+    sides: { ours: liveRuns(() => crowdedReadSide(true)), quiet: liveRuns(() => crowdedReadSide(false)) },
+    rows: (["p50", "p95"] as const).map(
+      (p): RowDef => ({
+        name: `another user's read while a capped account writes, ${p} of ${LIVE_WRITES}`,
+        against: "the same read on a quiet stand-in",
+        durability:
+          "ours: an account's every channel full of follows of the document it writes without pause",
+        target: 1 / 10,
+        ours: p,
+        theirs: ["quiet", p],
       }),
     ),
   },

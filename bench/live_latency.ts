@@ -68,7 +68,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[i];
 }
 
-/** Times `LIVE_WRITES` writes, one at a time. */
+/** Times `LIVE_WRITES` writes (or reads), one at a time. */
 async function timedWrites(once: () => Promise<void>): Promise<LiveTiming> {
   const times: number[] = [];
   for (let i = 0; i < LIVE_WRITES; i++) {
@@ -129,11 +129,8 @@ class Arrivals {
 
 const connect = (u: string) => new WebSocket(u) as unknown as WebSocketLike;
 
-/**
- * Ours: the app's channel client on both phones, the stand-in's sessions and rules between them. A
- * refused follow or write rejects the run with the refusal's message.
- */
-export async function channelSide(): Promise<LiveSide> {
+/** The stand-in in a process of its own, as a server would be; its address once it answers. */
+async function standInProcess(): Promise<string> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   await serverProcess(
@@ -150,6 +147,15 @@ export async function channelSide(): Promise<LiveSide> {
       }
     },
   );
+  return url;
+}
+
+/**
+ * Ours: the app's channel client on both phones, the stand-in's sessions and rules between them. A
+ * refused follow or write rejects the run with the refusal's message.
+ */
+export async function channelSide(): Promise<LiveSide> {
+  const url = await standInProcess();
   const passenger = await login(url, "ada.passenger@vuro.test", "passenger123");
   const driver = await login(url, "tunde.taxi@vuro.test", "driver123");
   const rideId = await askRide(url, passenger, driver.id);
@@ -242,4 +248,50 @@ export async function relaySide(): Promise<LiveSide> {
         await Promise.all([ack, seen]);
       }),
   };
+}
+
+/**
+ * Another user's read of his own document, one after the other, `LIVE_WRITES` of them: with
+ * `crowded`, while an account holding every channel it may (each full of subscriptions to its own
+ * document) writes that document without pause, in a process of its own (`bench/live_crowd.ts`);
+ * without, on a quiet stand-in.
+ */
+export async function crowdedReadSide(crowded: boolean): Promise<LiveSide> {
+  const url = await standInProcess();
+  if (crowded)
+    await serverProcess(
+      "./live_crowd.ts",
+      { VURO_CROWD_URL: url },
+      (child) =>
+        new Promise<void>((resolve) =>
+          child.stdout?.on("data", (d) => String(d).includes("crowding") && resolve()),
+        ),
+    );
+  const reader = await login(url, "tunde.taxi@vuro.test", "driver123");
+  const ws = await within(
+    WAIT_MS,
+    "the reader's channel",
+    new Promise<WebSocket>((resolve, reject) => {
+      const socket = new WebSocket(`${url.replace(/^http/, "ws")}/live`);
+      socket.on("open", () => resolve(socket));
+      socket.on("error", reject);
+    }),
+  );
+  process.on("exit", () => ws.close());
+  const waiting = new Map<number, (reply: { ok: boolean; error?: string }) => void>();
+  ws.on("message", (d) => {
+    const msg = JSON.parse(String(d));
+    waiting.get(msg.id)?.(msg);
+    waiting.delete(msg.id);
+  });
+  let next = 1;
+  const ask = async (msg: Record<string, unknown>) => {
+    const id = next++;
+    const reply = new Promise<{ ok: boolean; error?: string }>((resolve) => waiting.set(id, resolve));
+    ws.send(JSON.stringify({ ...msg, id }));
+    const r = await reply;
+    if (!r.ok) throw new Error(`the reader's ${String(msg.op)} was refused: ${r.error}`);
+  };
+  await within(WAIT_MS, "the reader's sign-in", ask({ op: "auth", token: reader.token }));
+  return { run: () => timedWrites(() => ask({ op: "get", collection: "notification", doc: reader.id })) };
 }

@@ -133,6 +133,7 @@ export function mountOperations(app: Hono, state: StandInState, operations: read
       const session = op.session ? requireSession(c, state, op) : {};
       const body = op.method === "POST" ? await readJsonBody(c) : {};
       checkLengths(body);
+      checkLengths(c.req.query());
       const reply = await op.handle({ state, body, query: c.req.query(), ...session });
       return c.json({ message: reply.message, data: reply.data }, reply.status ?? 200);
     });

@@ -1,4 +1,5 @@
 import type { Server } from "node:http";
+import type { Socket } from "node:net";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { compress } from "hono/compress";
@@ -6,14 +7,10 @@ import { bodyLimit } from "hono/body-limit";
 import { WebSocket, WebSocketServer } from "ws";
 import { LIVE_CHANNEL_PATH } from "../src/platform/live_channel_protocol";
 import { AUTH_ROOT, bodyTooLarge, HttpError, mountOperations, requireSession } from "./http";
+import type { Point } from "./geo";
 import { LiveHub } from "./live";
 import { backendDocuments } from "./backend_collections";
-import {
-  coordinate,
-  FirestoreMirror,
-  type FirestoreTarget,
-  type PhonePosition,
-} from "./firebase/firestore_mirror";
+import { coordinate, FirestoreMirror, type FirestoreTarget } from "./firebase/firestore_mirror";
 import { LiveRules } from "./live_rules";
 import { accountOperations } from "./routes/account";
 import { billOperations, billRoutes } from "./routes/bills";
@@ -41,6 +38,13 @@ import { accountOf, StandInState } from "./state";
 
 /** How old the driver's published position may be for a trip to start against it. */
 const POSITION_RECENT_MS = 5 * 60_000;
+
+/** The position of a ride's "Location" document: the phone writes decimal texts, "null" when it has none. */
+function locationPoint(data: Record<string, unknown> | undefined): Point | undefined {
+  const lat = coordinate(data?.supplied_latitude);
+  const lng = coordinate(data?.supplied_longitude);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+}
 
 export interface StandIn {
   url: string;
@@ -140,35 +144,27 @@ export function createApp(parts: AppParts = {}): Hono {
       (u) => live.merge("user", accountOf(u), { availableStatus: "offline" }),
     ),
   );
-  // A Firebase build's driver writes his position to Firestore; the mirror hands each one here.
-  const firestorePositions = new Map<string, number>();
-  const positionWritten = (p: PhonePosition) => firestorePositions.set(p.rideId, p.at);
+  // A stalled ride is settled here; its driver's phone's positions for it are judged by the ride book.
+  state.rides.link({ settle: (r) => settleStalled(state, r) });
+  live.onWrite((collection, rideId) => {
+    const at = collection === "Location" ? locationPoint(live.docs.get(collection, rideId)) : undefined;
+    if (at) state.rides.positionReported({ rideId, ...at, at: state.rides.nowMs() });
+  });
+  // A Firebase build's driver writes his position to Firestore; the mirror hands each one to the same rule.
   firestore?.followLocations(
     () =>
       state.rides.rides.flatMap((r) =>
         UNDER_WAY.includes(r.phase) && r.values.taxi_ride_id ? [r.values.taxi_ride_id] : [],
       ),
-    positionWritten,
+    (p) => state.rides.positionReported(p),
   );
-  // A ride moves while its driver's phone publishes its position; one that stalls is settled here.
-  state.rides.link({
-    publishedAt: (rideId) => {
-      const times = [live.docs.writtenAt("Location", rideId), firestorePositions.get(rideId)];
-      const known = times.filter((t) => t !== undefined);
-      return known.length > 0 ? Math.max(...known) : undefined;
-    },
-    settle: (r) => settleStalled(state, r),
-  });
   mountOperations(
     app,
     state,
     rideOperations({
       position: async (rideId) => {
         const doc = await phoneDoc("Location", rideId);
-        if (!doc || doc.ageMs > POSITION_RECENT_MS) return undefined;
-        const lat = coordinate(doc.data.supplied_latitude);
-        const lng = coordinate(doc.data.supplied_longitude);
-        return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+        return doc && doc.ageMs <= POSITION_RECENT_MS ? locationPoint(doc.data) : undefined;
       },
       push: (to, notification) => void live.pushTo(to, pushMessage(notification)),
     }),
@@ -217,9 +213,16 @@ function attachLiveChannel(server: Server, live: LiveHub, log: (line: string) =>
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       log(`GET ${path} 101`);
+      // One write's snapshots to a channel leave in one packet, not one system call each.
+      const socket = (ws as unknown as { _socket?: Socket })._socket;
       const conn = live.connect({
         send: (text) => {
-          if (ws.readyState === WebSocket.OPEN) ws.send(text);
+          if (ws.readyState !== WebSocket.OPEN) return;
+          if (socket && !socket.writableCorked) {
+            socket.cork();
+            process.nextTick(() => socket.uncork());
+          }
+          ws.send(text);
         },
         close: () => ws.close(1008, "The account was blocked"),
       });

@@ -8,6 +8,13 @@ import type { UserRow } from "./state";
 
 /** Subscriptions one channel may hold at once: every write is matched against each of them. */
 const MAX_SUBSCRIPTIONS_PER_CHANNEL = 100;
+/**
+ * Channels signed in at once with one session, and with all of one account's sessions: a phone holds
+ * one (two across a reconnect), a driver with two phones twice that. Every write is matched against
+ * each channel's subscriptions, so no account may crowd the others out.
+ */
+export const MAX_CHANNELS_PER_SESSION = 2;
+export const MAX_CHANNELS_PER_ACCOUNT = 4;
 
 type DocData = { [field: string]: unknown };
 
@@ -132,7 +139,9 @@ class LiveDocuments {
 export class LiveConnection {
   private readonly subs = new Map<string, Subscription>();
   /** the session token the client signed in with ("auth"); checked again at every message */
-  private token: string | undefined;
+  token: string | undefined;
+  /** the account it signed in as, counted against the account's channels until it closes or signs in again */
+  account: UserRow | undefined;
 
   constructor(
     private readonly hub: LiveHub,
@@ -220,7 +229,10 @@ export class LiveConnection {
         if (token !== null && this.hub.rules && !user)
           throw new ChannelError("unauthenticated: the session has ended, log in again");
         if (user && isBlocked(user)) throw new ChannelError(`permission-denied: ${ACCOUNT_BLOCKED}`);
+        const crowded = user && token !== null ? this.hub.crowding(this, token, user) : undefined;
+        if (crowded) throw new ChannelError(crowded);
         this.token = token ?? undefined;
+        this.account = user;
         return {};
       }
       case "get": {
@@ -360,6 +372,8 @@ export class LiveHub {
   private readonly connections = new Set<LiveConnection>();
   /** by token, the connections that registered it, the latest last */
   private readonly pushTargets = new Map<string, LiveConnection[]>();
+  /** what hears of every write, after it is stored */
+  private readonly writeListeners: ((collection: string, doc: string) => void)[] = [];
 
   constructor(
     readonly log: (line: string) => void = () => {},
@@ -373,6 +387,22 @@ export class LiveHub {
     const c = new LiveConnection(this, peer);
     this.connections.add(c);
     return c;
+  }
+
+  /** Why `c` may not sign in with `token` as `user`: the session's or the account's channels are all taken. */
+  crowding(c: LiveConnection, token: string, user: UserRow): string | undefined {
+    let session = 0;
+    let account = 0;
+    for (const other of this.connections) {
+      if (other === c) continue;
+      if (other.token === token) session++;
+      if (other.account === user) account++;
+    }
+    if (session >= MAX_CHANNELS_PER_SESSION)
+      return `resource-exhausted: one session holds at most ${MAX_CHANNELS_PER_SESSION} live channels`;
+    if (account >= MAX_CHANNELS_PER_ACCOUNT)
+      return `resource-exhausted: one account holds at most ${MAX_CHANNELS_PER_ACCOUNT} live channels`;
+    return undefined;
   }
 
   disconnect(c: LiveConnection): void {
@@ -391,6 +421,12 @@ export class LiveHub {
 
   changed(collection: string, doc: string, before: DocData | undefined): void {
     for (const c of this.connections) c.notify(collection, doc, before);
+    for (const listen of this.writeListeners) listen(collection, doc);
+  }
+
+  /** Hears of every write to the documents, a phone's or the back end's own. */
+  onWrite(listen: (collection: string, doc: string) => void): void {
+    this.writeListeners.push(listen);
   }
 
   /** The back end's own write of some fields (the document made when missing), told to its followers. */

@@ -221,3 +221,44 @@ describe("the live channel's access rules", () => {
     expect(ada.live.pendingEvents()).toEqual([]);
   });
 });
+
+describe("live channels per session and per account", () => {
+  const channel = async () => {
+    const c = await LiveClient.open(s.url);
+    clients.push(c);
+    return c;
+  };
+  const signIn = async (c: LiveClient, token: string) => {
+    const r = await c.request({ op: "auth", token });
+    return r.ok ? undefined : r.error;
+  };
+
+  it("a session signs in 2 channels, an account 4; the next is refused, and a closed one frees its place", async () => {
+    const sessions = await Promise.all([1, 2, 3].map(() => login(s.url, SEEDED.passenger)));
+    const first = [await channel(), await channel()];
+    for (const c of first) expect(await signIn(c, sessions[0].token)).toBeUndefined();
+    const third = await channel();
+    expect(await signIn(third, sessions[0].token)).toBe(
+      "resource-exhausted: one session holds at most 2 live channels",
+    );
+    // Another session of hers takes two more; the account's fifth is refused, whichever session.
+    for (const c of [third, await channel()]) expect(await signIn(c, sessions[1].token)).toBeUndefined();
+    const fifth = await channel();
+    expect(await signIn(fifth, sessions[2].token)).toBe(
+      "resource-exhausted: one account holds at most 4 live channels",
+    );
+    // Refused, the channel reads as no one: her documents stay hers.
+    expect(
+      await fifth.request({ op: "get", collection: "user", doc: sessions[0].user.user_id }),
+    ).toMatchObject({
+      ok: false,
+    });
+    // Another account is not held to her count.
+    const tunde = await login(s.url, SEEDED.taxiDriver);
+    expect(await signIn(await channel(), tunde.token)).toBeUndefined();
+    await first[0].close();
+    expect(await signIn(fifth, sessions[2].token)).toBeUndefined();
+    // A channel signing in again with its own session is not counted twice.
+    expect(await signIn(first[1], sessions[0].token)).toBeUndefined();
+  });
+});

@@ -1152,6 +1152,23 @@ const ROWS: Row[] = [
     { delete: true },
     "denied",
   ],
+  ...(
+    [
+      ["a duration", { duration: "5 mins" }],
+      ["a distance", { distance: "9 km" }],
+      ["its own pick-up time", { read_time: "1" }],
+    ] as const
+  ).map(
+    ([what, extra]): Row => [
+      `the passenger's cancellation mark carrying ${what}`,
+      "ada",
+      held("cancelled", ACCEPTED),
+      "update",
+      rides(TUNDE),
+      { delete: "true", ...extra },
+      "denied",
+    ],
+  ),
   [
     "a stranger's cancellation mark",
     "emeka",

@@ -21,6 +21,18 @@ interface Notice {
 
 /** A duration as the directions word it ("12 mins", "1 hour 5 mins"), or "0min" before they answer. */
 const DURATION = /^\d{1,3} ?(?:days?|hours?|mins?)(?: \d{1,3} ?(?:days?|hours?|mins?)){0,2}$/;
+const MINUTES_IN = { day: 24 * 60, hour: 60, min: 1 } as const;
+/** A driver on his way to the pick-up is less than a day from it: no route to it shows more. */
+const MAX_ARRIVAL_MINUTES = MINUTES_IN.day;
+
+/** The minutes of a duration as the directions word it, or undefined when it reads otherwise. */
+function durationMinutes(text: string): number | undefined {
+  if (!DURATION.test(text)) return undefined;
+  let minutes = 0;
+  for (const [, n, unit] of text.matchAll(/(\d+) ?(day|hour|min)/g))
+    minutes += Number(n) * MINUTES_IN[unit as keyof typeof MINUTES_IN];
+  return minutes;
+}
 
 /** The request's text before the passenger's name, by family and booking; none where none is sent. */
 const REQUEST_TEXT: Record<Family, Partial<Record<"instant" | "schedule", string>>> = {
@@ -30,7 +42,9 @@ const REQUEST_TEXT: Record<Family, Partial<Record<"instant" | "schedule", string
 };
 
 const nameOf = (u: UserRow) => String(u.values.fullname ?? "");
-const neverAccepted = (r: RideRow) => r.values.driver_accept_datetime == null;
+/** The driver refused the request himself: not her withdrawal, nor a request that lapsed. */
+const declined = (r: RideRow) =>
+  r.phase === "cancelled" && r.cancelledBy === "driver" && r.values.driver_accept_datetime == null;
 
 export const NOTICES: Record<RideNotice, Notice> = {
   ride_request: {
@@ -47,8 +61,9 @@ export const NOTICES: Record<RideNotice, Notice> = {
     from: "driver",
     at: (r) => r.phase === "accepted" && !r.scheduled,
     text: (_r, _sender, duration) => {
-      if (duration === undefined || !DURATION.test(duration))
-        throw new HttpError(422, 'The duration must read like "12 mins"');
+      const minutes = duration === undefined ? undefined : durationMinutes(duration);
+      if (minutes === undefined) throw new HttpError(422, 'The duration must read like "12 mins"');
+      if (minutes > MAX_ARRIVAL_MINUTES) throw new HttpError(422, "The duration may be at most a day");
       return {
         title: `Your Vuro driver will arrive in ${duration}`,
         body: "Remember to use the SOS button in case of emergency",
@@ -57,7 +72,7 @@ export const NOTICES: Record<RideNotice, Notice> = {
   },
   ride_declined: {
     from: "driver",
-    at: (r) => r.phase === "cancelled" && !r.scheduled && neverAccepted(r),
+    at: (r) => declined(r) && !r.scheduled,
     text: () => ({ title: "Ride declined", body: "Your ride was declined" }),
   },
   schedule_accepted: {
@@ -67,7 +82,7 @@ export const NOTICES: Record<RideNotice, Notice> = {
   },
   schedule_declined: {
     from: "driver",
-    at: (r) => r.phase === "cancelled" && r.scheduled && neverAccepted(r),
+    at: (r) => declined(r) && r.scheduled,
     text: () => ({ title: "Vuro Ride Notification", body: "Your scheduled ride was declined" }),
   },
   schedule_started: {

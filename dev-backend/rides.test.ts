@@ -163,28 +163,57 @@ describe("the ride book's clock rules", () => {
     },
   );
 
+  // 6.44 is 1.1 km north of where the car stood; 6.4302 is 22 m, a parked phone's drift.
   it.each([
     // what the driver's phone did 40 minutes into a started ride, whether it holds its parties at 61
     ["nothing", undefined, false],
     ["a step of the ride", "step", true],
-    ["a position report", "report", true],
-    ["a position published for the ride", "published", true],
+    ["a position report that moved the car", { driver: 6.44 }, true],
+    ["a position report where the car stands", { driver: 6.4302 }, false],
+    ["a position for the ride that moved the car", { ride: 6.44 }, true],
+    ["a position for the ride where the car stands", { ride: 6.4302 }, false],
   ] as const)("a started ride after 61 minutes, its driver's phone having given %s", (_what, sign, holds) => {
     const { book, pass, ride } = bookOnClock();
-    let published: number | undefined;
-    book.link({ publishedAt: () => published, settle: () => "" });
+    book.link({ settle: () => "" });
     book.place("VR000002", { lat: 6.43, lng: 3.42 }, true);
     const r = ride();
     r.phase = "started";
     pass(40 * MIN);
     if (sign === "step") book.step(r);
-    if (sign === "report") book.place("VR000002", { lat: 6.44, lng: 3.42 });
-    if (sign === "published") published = book.nowMs();
+    else if (sign && "driver" in sign) book.place("VR000002", { lat: sign.driver, lng: 3.42 });
+    else if (sign)
+      book.positionReported({
+        rideId: String(r.values.taxi_ride_id),
+        lat: sign.ride,
+        lng: 3.42,
+        at: book.nowMs(),
+      });
     pass(21 * MIN);
     expect(book.liveRideOf("VR000001") === r).toBe(holds);
     expect(book.liveRideOf("VR000002") === r).toBe(holds);
     expect(r.phase).toBe(holds ? "started" : "cancelled");
     expect(r.endNote).toBe(holds ? undefined : `${STALE_RIDE_TEXT} ${NO_FARE_TEXT}`);
+  });
+
+  it("a priced ride takes no position as a sign: an hour after pricing it is settled, however the car moves", () => {
+    const { book, pass, ride } = bookOnClock();
+    book.link({ settle: () => "settled" });
+    const r = ride();
+    r.phase = "priced";
+    r.charge = { fare: quote(500, 150, 3), removeAmount: 0, timeSpent: "9 mins" };
+    book.step(r);
+    for (let i = 1; i <= 6; i++) {
+      pass(10 * MIN);
+      book.place("VR000002", { lat: 6.43 + i / 100, lng: 3.42 });
+      book.positionReported({
+        rideId: String(r.values.taxi_ride_id),
+        lat: 6.5 + i / 100,
+        lng: 3.42,
+        at: book.nowMs(),
+      });
+    }
+    pass(MIN + 1000);
+    expect([book.isOpen(r), r.phase, r.endNote]).toEqual([false, "paid", `${STALE_RIDE_TEXT} settled`]);
   });
 
   it.each([
@@ -196,7 +225,6 @@ describe("the ride book's clock rules", () => {
     const { book, pass, ride } = bookOnClock();
     const settled: string[] = [];
     book.link({
-      publishedAt: () => undefined,
       settle: (r) => {
         // Ended before its fare moves: nothing of it is held while the link takes it.
         settled.push(`${r.phase} ${book.heldFor("VR000001")}`);

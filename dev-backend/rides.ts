@@ -23,12 +23,14 @@ const POSITION_FRESH_MS = 5 * 60_000;
 /** An instant request nobody answered is void after the wait screen's four minutes and a grace. */
 export const REQUEST_EXPIRY_MS = 5 * 60_000;
 /**
- * A ride under way that has not moved for this long (no step, no position from its driver's phone)
- * stops holding its parties: the back end ends it.
+ * A ride under way that has not moved for this long (no step, no position from its driver's phone
+ * that moved the car) stops holding its parties: the back end ends it.
  */
 export const STALE_RIDE_MS = 60 * 60_000;
 export const STALE_RIDE_TEXT = "Vuro ended this ride after an hour without any activity.";
 export const NO_FARE_TEXT = "No fare was charged.";
+/** A position this far from where the car last stood is the car moving; less is a parked phone's drift. */
+const MOVED_M = 50;
 /** How long the parties of an ended ride still share it (the other's ride fields, the ride document). */
 const ENDED_RIDE_SHARED_MS = 30 * 60_000;
 /** How long a driver the nearby list offered a passenger may be booked for a later ride. */
@@ -94,8 +96,8 @@ export interface RideRow {
   createdAtMs: number;
   /** the fare offered at the request */
   offer: Fare;
-  /** set when the trip has been priced */
-  charge?: { fare: Fare; removeAmount: number; timeSpent: string };
+  /** set when the trip has been priced; `carries` is what of the passenger's debts its payment takes */
+  charge?: { fare: Fare; removeAmount: number; carries?: Debt[]; timeSpent: string };
   ratedByDriver: boolean;
   ratedByPassenger: boolean;
   /** when its last step was taken (ms) */
@@ -104,6 +106,20 @@ export interface RideRow {
   endedAtMs?: number;
   /** what the back end says of a ride it ended itself, and of its fare */
   endNote?: string;
+  /** who cancelled it: a party, or the back end (a lapse) */
+  cancelledBy?: "driver" | "passenger" | "system";
+  /** where its driver's phone last said the car was, and when that position last counted as a move (ms) */
+  carAt?: Point;
+  carMovedAtMs?: number;
+}
+
+/** A position from a driver's phone: his own stream (by driver), or a ride's position document (by ride). */
+export type PositionReport = Point & { at: number } & ({ driver: string } | { rideId: string });
+
+/** An amount a passenger owes a driver (a cancellation fee, a stalled fare her wallet could not pay). */
+export interface Debt {
+  driver: string;
+  amount: number;
 }
 
 /** What a priced ride's payment takes: the fare and any fee the passenger owed from before. */
@@ -130,13 +146,11 @@ export function wholeKm(text: string | undefined, what = "distance"): number {
 
 /** What the ride book learns from the rest of the back end; the app that serves it links it once. */
 export interface RideBookLinks {
-  /** When the driver's phone last published its position for this ride (ms), if it has. */
-  publishedAt(taxiRideId: string): number | undefined;
   /** Takes the fare of a priced ride the back end ended itself, as far as it can; says how. */
   settle(r: RideRow): string;
 }
 
-const UNLINKED: RideBookLinks = { publishedAt: () => undefined, settle: () => NO_FARE_TEXT };
+const UNLINKED: RideBookLinks = { settle: () => NO_FARE_TEXT };
 
 /**
  * A way an open ride stops holding its parties: the moment past which it does (undefined for a ride
@@ -186,8 +200,8 @@ export class RideBook {
   readonly spots = new Map<string, DriverSpot>();
   /** by the passenger's account user id; filled by the promo operations */
   readonly promotions = new Map<string, Promotion>();
-  /** cancellation fees a passenger could not pay at once, by account user id; added to the next fare */
-  readonly owed = new Map<string, number>();
+  /** what each passenger owes, by her account user id, then by the driver's; paid with a later fare */
+  private readonly owed = new Map<string, Map<string, number>>();
   /** saved trips, each with its owner's account user id under "user_id" */
   readonly favourites: Record<string, string | null>[] = [];
   /** by the passenger's account user id: the drivers her nearby searches offered, each with when last */
@@ -246,11 +260,30 @@ export class RideBook {
     }
   }
 
-  /** The latest sign of the ride moving: its last step, or a position from its driver's phone. */
+  /** The latest sign of the ride moving: its last step, or a position that moved its car. */
   lastSignOf(r: RideRow): number {
-    const reported = this.spots.get(driverOf(r))?.at ?? Number.NEGATIVE_INFINITY;
-    const published = this.links.publishedAt(String(r.values.taxi_ride_id ?? "")) ?? Number.NEGATIVE_INFINITY;
-    return Math.max(r.movedAtMs, reported, published);
+    return Math.max(r.movedAtMs, r.carMovedAtMs ?? Number.NEGATIVE_INFINITY);
+  }
+
+  /**
+   * The one way a position becomes a sign of life, whatever carried it: for each open ride of that
+   * driver (or the ride named) accepted or started, a position at least `MOVED_M` from where the car
+   * last stood counts as of its time; a parked phone's reports do not, and a priced ride takes none
+   * (only its payment or the hour after pricing ends it).
+   */
+  positionReported(report: PositionReport): void {
+    const mine =
+      "rideId" in report
+        ? this.rides.filter((r) => r.values.taxi_ride_id === report.rideId)
+        : this.rides.filter((r) => driverOf(r) === report.driver);
+    for (const r of mine) {
+      if (!this.isOpen(r) || (r.phase !== "accepted" && r.phase !== "started")) continue;
+      const from = r.carAt ?? this.spots.get(driverOf(r));
+      if (from && distanceMetres(from, report) < MOVED_M) continue;
+      r.carAt = { lat: report.lat, lng: report.lng };
+      // The first position heard of the car only says where it stands.
+      if (from) r.carMovedAtMs = Math.max(r.carMovedAtMs ?? Number.NEGATIVE_INFINITY, report.at);
+    }
   }
 
   /** A step of the ride: it has moved now. Returns the time text of the step. */
@@ -284,9 +317,10 @@ export class RideBook {
     return Math.max(0, balance() - held);
   }
 
-  /** Ends the ride now, or at the moment it lapsed. */
-  end(r: RideRow, phase: "paid" | "cancelled", at = this.now()): void {
+  /** Ends the ride now, or at the moment it lapsed; a cancellation by the back end unless `by` says whose. */
+  end(r: RideRow, phase: "paid" | "cancelled", at = this.now(), by: RideRow["cancelledBy"] = "system"): void {
     r.phase = phase;
+    if (phase === "cancelled") r.cancelledBy = by;
     r.endedAtMs = at;
     r.values.updated_at = timeText(new Date(at));
     if (phase === "cancelled") r.values.deleted_at = r.values.updated_at;
@@ -334,6 +368,33 @@ export class RideBook {
     return this.rides.find((r) => r.values.taxi_ride_id === taxiRideId);
   }
 
+  /** Adds to what the passenger owes the driver. */
+  owe(passenger: string, driver: string, amount: number): void {
+    if (amount <= 0) return;
+    const mine = this.owed.get(passenger) ?? new Map<string, number>();
+    mine.set(driver, (mine.get(driver) ?? 0) + amount);
+    this.owed.set(passenger, mine);
+  }
+
+  /** What the passenger owes, per driver; `onlyTo` keeps the debt to that one driver alone. */
+  owedBy(passenger: string, onlyTo?: string): Debt[] {
+    return [...(this.owed.get(passenger) ?? [])]
+      .filter(([driver]) => onlyTo === undefined || driver === onlyTo)
+      .map(([driver, amount]) => ({ driver, amount }));
+  }
+
+  /** Takes paid debts off what the passenger owes; whatever was added since stays owed. */
+  discharge(passenger: string, debts: readonly Debt[]): void {
+    const mine = this.owed.get(passenger);
+    if (!mine) return;
+    for (const { driver, amount } of debts) {
+      const left = (mine.get(driver) ?? 0) - amount;
+      if (left > 0) mine.set(driver, left);
+      else mine.delete(driver);
+    }
+    if (mine.size === 0) this.owed.delete(passenger);
+  }
+
   /** A nearby search offered these drivers to the passenger. */
   offer(passenger: string, drivers: readonly string[]): void {
     const seen = this.offers.get(passenger) ?? new Map<string, number>();
@@ -355,6 +416,7 @@ export class RideBook {
   }
 
   place(accountId: string, p: Point & { address?: string }, online?: boolean): DriverSpot {
+    this.positionReported({ driver: accountId, lat: p.lat, lng: p.lng, at: this.now() });
     const old = this.spots.get(accountId);
     const spot: DriverSpot = {
       lat: p.lat,

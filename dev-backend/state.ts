@@ -88,6 +88,8 @@ export class StandInState {
   /** whose phone each push token is */
   readonly pushTokens = new PushTokens((session) => this.userOfToken(session));
   private readonly sessions = new Map<string, string>();
+  /** by user record id: the session a driver last went online with */
+  private readonly onlineSessions = new Map<string, string>();
   private readonly codes = new Map<string, PendingCode>();
   /** users whose confirmed reset code allows one new password without a session */
   private readonly resetGrants = new Set<string>();
@@ -173,6 +175,25 @@ export class StandInState {
 
   closeAllSessions(u: UserRow): void {
     for (const [token, id] of this.sessions) if (id === u.values.id) this.sessions.delete(token);
+  }
+
+  /** The driver went online, or offline, from this session. */
+  wentOnline(u: UserRow, token: string, online: boolean): void {
+    if (online) this.onlineSessions.set(String(u.values.id), token);
+    else this.onlineSessions.delete(String(u.values.id));
+  }
+
+  /**
+   * Ends the session; a driver goes offline with it when it is the one he went online with, or when
+   * none of his sessions is left (his other phone stays online). True when that took him offline.
+   */
+  signOut(u: UserRow, token: string): boolean {
+    const id = String(u.values.id);
+    const wentOnlineHere = this.onlineSessions.get(id) === token;
+    this.closeSession(token);
+    if (!wentOnlineHere && this.hasSession(u)) return false;
+    this.onlineSessions.delete(id);
+    return this.takeOffline(u);
   }
 
   /** Takes a driver offline where he last stood; false when he was not online. */

@@ -87,6 +87,28 @@ describe("WalletLedger", () => {
     expect([u.values.account_balance, l.koboOf(u)]).toEqual([0, 25]);
   });
 
+  it.each([
+    // kobo charged, as the transaction list shows it
+    [100005, "1000.05"],
+    [1, "0.01"],
+    [100000, "1000"],
+    [99, "0.99"],
+  ])("a charge of %i kobo is listed as %s naira", (kobo, shown) => {
+    const l = new WalletLedger();
+    expect(transactionRecord(l.creditKobo(user(0), kobo, move)).amount).toBe(shown);
+  });
+
+  it("takes a credit of nothing (a fare wholly discounted): recorded, the balance unchanged", () => {
+    const l = new WalletLedger();
+    const u = user(1000);
+    const entry = l.credit(u, 0, { paymentFor: "ride_payment", paymentSource: "card" });
+    expect([u.values.account_balance, transactionRecord(entry).amount, l.of(u).length]).toEqual([
+      1000,
+      "0",
+      1,
+    ]);
+  });
+
   it("writes the transaction record with every key as a text, in order", () => {
     const l = new WalletLedger();
     const r = transactionRecord(l.credit(user(0), 50, move));

@@ -190,9 +190,8 @@ export function accountOperations(
 
     {
       ...withSession("POST", "/api/logout", ({ state, token, user }) => {
-        state.closeSession(token);
         // A driver who signs out is offered to nobody, also when his phone died before it said so.
-        if (state.takeOffline(user)) signedOut(user);
+        if (state.signOut(user, token)) signedOut(user);
         return { message: "Logged out", data: null };
       }),
       blockedToo: true,

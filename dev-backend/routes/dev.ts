@@ -132,6 +132,7 @@ export function devRoutes(state: StandInState, live?: LiveHub): Hono {
     if (!UNDER_WAY.includes(r.phase)) throw new HttpError(409, "Only a ride under way stalls");
     const ms = STALE_RIDE_MS + 1000;
     r.movedAtMs -= ms;
+    if (r.carMovedAtMs !== undefined) r.carMovedAtMs -= ms;
     const spot = state.rides.spots.get(driverOf(r));
     if (spot) spot.at -= ms;
     live?.docs.backdate("Location", String(r.values.taxi_ride_id), ms);

@@ -45,7 +45,9 @@ type Stage =
   | "priced"
   | "paid"
   | "declined"
+  | "withdrawn"
   | "booked"
+  | "booking withdrawn"
   | "booking accepted"
   | "booking declined"
   | "booking begun";
@@ -53,6 +55,7 @@ type Stage =
 /** A taxi ride of Ada's with Tunde, taken to `stage` over REST as the screens take it; its ride id. */
 async function rideAt(stage: Stage, ada: Phone, tunde: Phone, rideId = "51001"): Promise<string> {
   const booking = stage.startsWith("booking") || stage === "booked";
+  const withdraw = { id: "", cancel_type: "sys_can", ride_type: "taxi" };
   await requestTaxiRide(
     s.url,
     ada,
@@ -63,7 +66,9 @@ async function rideAt(stage: Stage, ada: Phone, tunde: Phone, rideId = "51001"):
       : {},
   );
   const id = (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.ride.id;
+  withdraw.id = id;
   const steps: [Stage[], () => Promise<unknown>][] = [
+    [["withdrawn", "booking withdrawn"], () => post(ada, "cancel_ride", withdraw)],
     [
       ["declined", "booking declined"],
       () => post(tunde, "cancel_ride", { id, cancel_type: "sys_can", ride_type: "taxi" }),
@@ -121,6 +126,15 @@ describe("a ride's phones notify each other by ride and kind", () => {
     ],
     ["accepted", "driver_arriving", "driver", "7 mins", "Your Vuro driver will arrive in 7 mins", SOS],
     ["accepted", "driver_arriving", "driver", "0min", "Your Vuro driver will arrive in 0min", SOS],
+    ["accepted", "driver_arriving", "driver", "1 day", "Your Vuro driver will arrive in 1 day", SOS],
+    [
+      "accepted",
+      "driver_arriving",
+      "driver",
+      "23 hours 59 mins",
+      "Your Vuro driver will arrive in 23 hours 59 mins",
+      SOS,
+    ],
     ["declined", "ride_declined", "driver", undefined, "Ride declined", "Your ride was declined"],
     [
       "booking accepted",
@@ -245,6 +259,42 @@ describe("a ride's phones notify each other by ride and kind", () => {
       /step/,
     ],
     ["a decline of an accepted ride", "accepted", "tunde", { kind: "ride_declined" }, 409, /step/],
+    // Each notice at each step it is not sent at, and the durations no route shows.
+    ...(
+      [
+        ["her request once accepted", "accepted", "ada", "ride_request"],
+        ["an arrival once the trip started", "started", "tunde", "driver_arriving"],
+        ["a decline after she withdrew her request", "withdrawn", "tunde", "ride_declined"],
+        ["a decline of a booking as of a ride now", "booking declined", "tunde", "ride_declined"],
+        ["a booking's decline after she withdrew it", "booking withdrawn", "tunde", "schedule_declined"],
+        ["a booking's decline for a ride now", "declined", "tunde", "schedule_declined"],
+        ["a booking's decline once accepted", "booking accepted", "tunde", "schedule_declined"],
+        ["a booking's acceptance for a ride now", "accepted", "tunde", "schedule_accepted"],
+        ["a booking's acceptance once begun", "booking begun", "tunde", "schedule_accepted"],
+        ["a booking's start before it was begun", "booking accepted", "tunde", "schedule_started"],
+      ] as const
+    ).map(
+      ([what, stage, who, kind]) =>
+        [what, stage, who, { kind, duration: "7 mins" }, 409, /not sent at this step/] as [
+          string,
+          Stage,
+          "ada" | "tunde",
+          Record<string, unknown>,
+          number,
+          RegExp,
+        ],
+    ),
+    ...["999 days 999 hours", "1 day 1 min", "25 hours", "1441 mins", "please call 07012345678 7 mins"].map(
+      (duration) =>
+        [
+          `an arrival in "${duration}"`,
+          "accepted",
+          "tunde",
+          { kind: "driver_arriving", duration },
+          422,
+          /duration/,
+        ] as [string, Stage, "tunde", Record<string, unknown>, number, RegExp],
+    ),
     [
       "an arrival with markup for its duration",
       "accepted",
@@ -297,6 +347,37 @@ describe("a ride's phones notify each other by ride and kind", () => {
     expect([first, again, gone].map((r) => [r.status, r.body])).toEqual(
       Array(3).fill([200, { message: "Notification sent", data: null }]),
     );
+  });
+
+  it("each kind of notice reaches the other phone once: a later kind for the same ride still goes", async () => {
+    const ada = await phone(SEEDED.passenger, "ada-phone");
+    const tunde = await phone(SEEDED.taxiDriver, "tunde-phone");
+    const rideId = await rideAt("accepted", ada, tunde);
+    const titles: string[] = [];
+    const send = async (kind: RideNotice, step?: () => Promise<unknown>) => {
+      await step?.();
+      for (let i = 0; i < 2; i++)
+        expect((await notify(tunde, { ride_id: rideId, kind, duration: "7 mins" })).status).toBe(200);
+      const got = await ada.live.nextEvent();
+      titles.push(
+        got.event === "push" ? String((got.message.notification as { title: string }).title) : got.event,
+      );
+      await nothingFor(ada);
+    };
+    const id = (await call(s.url, "GET", `/dev/ride?id=${rideId}`)).body.data.ride.id;
+    await send("driver_arriving");
+    await send("trip_started", () => {
+      s.running.live.docs.set("Location", rideId, { supplied_latitude: "6.43", supplied_longitude: "3.42" });
+      return post(tunde, "driver_start_ride", { taxi_ride_id: id });
+    });
+    await send("pay_driver", () =>
+      post(tunde, "get_ride_payment", { actual_km_distance: "3", ride_id: rideId }),
+    );
+    expect(titles).toEqual([
+      "Your Vuro driver will arrive in 7 mins",
+      "Your trip has started",
+      "Please pay your driver NGN 950",
+    ]);
   });
 
   it("a booking nobody answered ends at its booked time: an hour on she no longer reaches his phone", async () => {

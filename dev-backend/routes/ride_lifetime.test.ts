@@ -81,9 +81,9 @@ async function rideTo(stage: Stage, payment: "Cash" | "Wallet" = "Cash") {
   return { ada, tunde, rideId };
 }
 
-/** The driver's phone publishes its position for the ride, at the pick-up. */
-const publish = (rideId: string) =>
-  s.live.docs.set("Location", rideId, { supplied_latitude: "6.43", supplied_longitude: "3.42" });
+/** The driver's phone publishes its position for the ride, at the pick-up or `north` degrees north of it. */
+const publish = (rideId: string, north = 0) =>
+  s.live.merge("Location", rideId, { supplied_latitude: String(6.43 + north), supplied_longitude: "3.42" });
 
 describe("a ride that has not moved for an hour", () => {
   it.each([
@@ -141,16 +141,34 @@ describe("a ride that has not moved for an hour", () => {
     },
   );
 
-  it("a started ride stays while its driver's phone publishes its position, and ends an hour after the last one", async () => {
+  it("a started ride stays while its driver's phone publishes a car that moves, and ends an hour after the last move", async () => {
     const { ada, rideId } = await rideTo("started");
-    for (let i = 0; i < 3; i++) {
+    for (let i = 1; i <= 3; i++) {
       pass(50 * MINUTE);
-      publish(rideId);
+      publish(rideId, i / 100);
     }
-    pass(59 * MINUTE);
+    // Parked, his phone running: the same position again says nothing.
+    pass(30 * MINUTE);
+    publish(rideId, 0.03);
+    pass(29 * MINUTE);
     expect((await activeRide(ada)).status).toBe(200);
     pass(2 * MINUTE);
     expect((await activeRide(ada)).status).toBe(404);
+  });
+
+  it("a driver parked with his app streaming frees his passenger an hour after his last step", async () => {
+    const { ada, tunde, rideId } = await rideTo("started");
+    for (let i = 0; i < 6; i++) {
+      pass(10 * MINUTE);
+      const streamed = { current_address_latitude: "6.43", current_address_longitude: "3.42" };
+      expect((await post(tunde, "/api/auth/stream_driver_location", streamed)).status).toBe(200);
+      publish(rideId);
+    }
+    pass(2 * MINUTE);
+    expect((await activeRide(ada)).body.message).toBe("You have no active ride");
+    expect((await activeRide(ada, rideId)).body.message).toBe(
+      `${RIDE_ENDED}##${STALE_RIDE_TEXT} ${NO_FARE_TEXT}`,
+    );
   });
 
   it("a wallet that cannot pay the whole stalled fare pays what it holds; the rest comes with her next fare", async () => {
@@ -171,6 +189,22 @@ describe("a ride that has not moved for an hour", () => {
     });
     expect(record.body.data.total_remove_amount).toBe(450);
   });
+  it.each([
+    ["started", NO_FARE_TEXT],
+    ["priced", "Its fare of ₦950 counts as paid in cash."],
+  ] as const)(
+    "the driver's End Trip of a %s ride the back end ended answers its note: %s",
+    async (stage, fareText) => {
+      const { tunde, rideId } = await rideTo(stage);
+      pass(61 * MINUTE);
+      const end = await post(tunde, "/api/auth/get_ride_payment", {
+        ride_id: rideId,
+        actual_km_distance: "3",
+      });
+      expect([end.status, end.body.message]).toEqual([409, `${RIDE_ENDED}##${STALE_RIDE_TEXT} ${fareText}`]);
+    },
+  );
+
   it("a spend that comes first after the hour is judged after the stalled fare was taken", async () => {
     const { ada, tunde } = await rideTo("priced", "Wallet");
     await readyToWithdraw(s.url, ada.email, ada.token);
@@ -290,6 +324,41 @@ describe("signing out", () => {
   });
 });
 
+describe("a driver signed in on two phones", () => {
+  it.each([
+    // which phones sign out, in order, whether he is still offered after each
+    [["the other"], [true]],
+    [["the online one"], [false]],
+    [
+      ["the other", "the online one"],
+      [true, false],
+    ],
+    [
+      ["the online one", "the other"],
+      [false, false],
+    ],
+  ] as const)("goes online on one; %j sign out: offered after each %j", async (order, offeredAfter) => {
+    const ada = await signIn(SEEDED.passenger);
+    const phones = {
+      "the online one": await signIn(SEEDED.taxiDriver),
+      "the other": await signIn(SEEDED.taxiDriver),
+    };
+    const online = await post(phones["the online one"], "/api/auth/availableStatus", {
+      status: "online",
+      current_address_latitude: "6.4318",
+      current_address_longitude: "3.4216",
+    });
+    expect(online.status).toBe(200);
+    const seen: boolean[] = [];
+    for (const phone of order) {
+      expect((await post(phones[phone], "/api/logout", {})).status).toBe(200);
+      seen.push((await offered(ada)).includes(phones[phone].id));
+    }
+    expect(seen).toEqual(offeredAfter);
+    expect(s.live.docs.get("user", phones["the other"].id)?.availableStatus === "offline").toBe(!seen.at(-1));
+  });
+});
+
 describe("a scheduled booking", () => {
   it.each([
     // booked this far from now, the refusal (none: booked)
@@ -309,4 +378,126 @@ describe("a scheduled booking", () => {
     const upcoming = await call(s.url, "GET", "/api/auth/get-schedule-ride", { token: ada.token });
     expect(upcoming.body.data).toHaveLength(refusal ? 0 : 1);
   });
+});
+
+describe("what a passenger owes a driver", () => {
+  /** Emeka online beside the pick-up, offered to Ada by a motorbike search, booked for two hours on. */
+  async function bookEmekaLater(ada: Who): Promise<Who> {
+    const emeka = await signIn(SEEDED.bikeDriver);
+    await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: emeka.email, lat: 6.4318, lng: 3.4216 },
+    });
+    const search = await call(s.url, "GET", TAXI_SEARCH.replace("type=taxi", "type=bike"), {
+      token: ada.token,
+    });
+    const booked = await post(ada, "/api/auth/insert_passenger_details", {
+      ...taxiRideRequest(ada.id, emeka.id, "4700", search.body.data[0].ride_total.initial_amount),
+      ride_mode_type: "bike",
+      ride_type: "schedule",
+      schedule_date_time: `${timeText(new Date(clock + 120 * MINUTE))}.000`,
+    });
+    expect(booked.status).toBe(200);
+    expect(
+      (await post(emeka, "/api/auth/driverStatus", { taxi_ride_id: "4700", acc_type: "1" })).status,
+    ).toBe(200);
+    return emeka;
+  }
+  const balances = async (...who: Who[]) =>
+    Promise.all(who.map(async (w) => (await ledger(w.email)).balance));
+  const removeAmount = async (ada: Who, rideId: string) =>
+    (await call(s.url, "GET", `/api/auth/taxi_ride_details?taxi_ride_id=${rideId}`, { token: ada.token }))
+      .body.data.total_remove_amount;
+
+  it("a fee owed after a fare was priced outlives its payment, and the next fare pays it to its driver", async () => {
+    const ada = await signIn(SEEDED.passenger);
+    const emeka = await bookEmekaLater(ada);
+    const { tunde, rideId } = await rideTo("priced", "Wallet");
+    // The held fare leaves nothing to spend: the ₦200 for cancelling Emeka's accepted booking is owed.
+    await setBalance(ada.email, FARE);
+    const cancelled = await post(ada, "/api/auth/cancel_ride", { id: "4700", cancellation_policy_id: "2" });
+    expect(cancelled.status).toBe(200);
+    const [tundeHad, emekaHad] = await balances(tunde, emeka);
+    expect((await post(tunde, "/api/auth/make_payment", { id: rideId })).body.data.amount).toBe(String(FARE));
+    expect(await balances(ada, tunde, emeka)).toEqual([0, tundeHad + FARE, emekaHad]);
+
+    await setBalance(ada.email, 2000);
+    await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: tunde.email, lat: 6.4318, lng: 3.4216 },
+    });
+    const next = await rideTo("priced", "Wallet");
+    expect(await removeAmount(ada, next.rideId)).toBe(200);
+    expect((await post(tunde, "/api/auth/make_payment", { id: next.rideId })).body.data.amount).toBe(
+      String(FARE + 200),
+    );
+    expect(await balances(ada, tunde, emeka)).toEqual([
+      2000 - FARE - 200,
+      tundeHad + 2 * FARE,
+      emekaHad + 200,
+    ]);
+    // Paid once: the fare after carries nothing.
+    await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: tunde.email, lat: 6.4318, lng: 3.4216 },
+    });
+    expect(await removeAmount(ada, (await rideTo("priced", "Wallet")).rideId)).toBe(0);
+  });
+
+  /** Tunde's wallet fare stalls on ₦500 of ₦950: ₦450 owed to him; then Emeka prices her next ride. */
+  async function owingTundeThenEmeka(payment: string) {
+    await setBalance(SEEDED.passenger.email, 500);
+    const { ada, tunde } = await rideTo("priced", "Wallet");
+    pass(61 * MINUTE);
+    await activeRide(ada, "0");
+    const emeka = await signIn(SEEDED.bikeDriver);
+    await call(s.url, "POST", "/dev/driver-online", {
+      body: { email: emeka.email, lat: 6.4318, lng: 3.4216 },
+    });
+    const search = await call(s.url, "GET", TAXI_SEARCH.replace("type=taxi", "type=bike"), {
+      token: ada.token,
+    });
+    const bikeFare = Number(search.body.data[0].ride_total.initial_amount);
+    const asked = await post(ada, "/api/auth/insert_passenger_details", {
+      ...taxiRideRequest(ada.id, emeka.id, "4701", bikeFare),
+      ride_mode_type: "bike",
+      payment_type: payment,
+    });
+    expect(asked.status).toBe(200);
+    await post(emeka, "/api/auth/driverStatus", { taxi_ride_id: "4701", acc_type: "1" });
+    publish("4701");
+    await post(emeka, "/api/auth/driver_start_ride", { taxi_ride_id: "4701" });
+    await post(emeka, "/api/auth/get_ride_payment", { ride_id: "4701", actual_km_distance: "3" });
+    return { ada, tunde, emeka, bikeFare };
+  }
+
+  it("a priced fare changed to cash carries no more of another driver's debt; back on the wallet it does", async () => {
+    const { ada, emeka } = await owingTundeThenEmeka("Wallet");
+    const carried = [await removeAmount(ada, "4701")];
+    for (const payment_type of ["Cash", "Wallet"]) {
+      await post(emeka, "/api/auth/change_payment_type", { id: "4701", payment_type });
+      carried.push(await removeAmount(ada, "4701"));
+    }
+    expect(carried).toEqual([450, 0, 450]);
+  });
+
+  it.each([
+    // how the next ride with another driver is paid, what it carries of the ₦450 owed to Tunde
+    ["Wallet", 450],
+    ["xxxx xxxx 4081", 450],
+    ["Cash", 0],
+  ] as const)(
+    "what a stalled fare leaves owed goes to its own driver; a next fare by %s carries ₦%i",
+    async (payment, carried) => {
+      const { ada, tunde, emeka, bikeFare } = await owingTundeThenEmeka(payment);
+      expect(await removeAmount(ada, "4701")).toBe(carried);
+      await setBalance(ada.email, 5000);
+      const [tundeHad, emekaHad] = await balances(tunde, emeka);
+      expect((await post(emeka, "/api/auth/make_payment", { id: "4701" })).status).toBe(200);
+      // Her wallet pays a wallet fare; a card fare is charged to the card; cash changes hands in the car.
+      const fromWallet = payment === "Wallet" ? bikeFare + carried : 0;
+      expect(await balances(ada, tunde, emeka)).toEqual([
+        5000 - fromWallet,
+        tundeHad + carried,
+        emekaHad + (payment === "Cash" ? 0 : bikeFare),
+      ]);
+    },
+  );
 });

@@ -766,6 +766,28 @@ describe("who is offered and booked, and what a ride costs", () => {
     }
   });
 
+  it.each([
+    ["instant", {}],
+    ["schedule", { ride_type: "schedule", schedule_date_time: bookedIn(24 * 60 * MINUTE) }],
+  ] as const)("a booking (%s) names only a driver her own nearby list offered", async (kind, extra) => {
+    const ada = await signIn(SEEDED.passenger);
+    const emeka = await signIn(SEEDED.bikeDriver);
+    await online(SEEDED.taxiDriver.email);
+    const entry = (await api.getNearbyDisplay(ada.token, searchQuery("12"))).data![0];
+    const book = (who: { token: string; accountId: string }, rideId: string) =>
+      call(s.url, "POST", "/api/auth/insert_passenger_details", {
+        token: who.token,
+        body: requestBody(who.accountId, entry, rideId, extra),
+      });
+    // Tunde was offered to Ada only: Emeka rings him by his account id and is refused.
+    const named = await book(emeka, `${kind === "instant" ? 1 : 2}888001`);
+    expect([named.status, named.body.message]).toEqual([
+      409,
+      "This driver is no longer available, search again",
+    ]);
+    expect((await book(ada, `${kind === "instant" ? 1 : 2}888002`)).status).toBe(200);
+  });
+
   it("a passenger has one ride at a time, whichever driver; a scheduled ride waiting does not count", async () => {
     const ada = await signIn(SEEDED.passenger);
     await online(SEEDED.taxiDriver.email);

@@ -16,6 +16,7 @@ import {
 import {
   CANCELLATION_POLICIES,
   chargeTotal,
+  type Debt,
   driverOf,
   FAMILIES,
   type Fare,
@@ -42,43 +43,85 @@ import {
 import { type LedgerEntry, ledgerOf, type Movement, transactionRecord } from "../wallet_ledger";
 import { RIDE_ENDED } from "../../src/Source/HomePage/ended_ride";
 
+/** What the back end says of a ride it ended itself: the code the phones know it by, then its words. */
+const endedNote = (note: string) => `${RIDE_ENDED}##${note}`;
+
 /** The ride payment's own refusal, which the fare screen matches exactly. */
 const LOW_BALANCE = "Low wallet balance";
 
+/** Who receives how much of one payment. */
+type Payee = { to: UserRow; amount: number };
+
 /**
- * Moves money between two wallets, both records or neither; refuses with `short` when what `from` may
- * spend does not cover it.
+ * Moves money from one wallet to others, all records or none; refuses with `short` when what `from`
+ * may spend does not cover it. Returns the debit.
  */
 function transfer(
   state: StandInState,
   from: UserRow,
-  to: UserRow,
-  amount: number,
+  payees: readonly Payee[],
   m: Movement,
   short = LOW_BALANCE,
 ): LedgerEntry {
   const ledger = ledgerOf(state);
+  const amount = payees.reduce((sum, p) => sum + p.amount, 0);
   if (ledger.spendable(from, m.settles) < amount) throw new HttpError(422, short);
   const out = ledger.debit(from, amount, m);
-  ledger.credit(to, amount, { ...m, reference: out.paymentRef });
+  for (const p of payees)
+    if (p.amount > 0) ledger.credit(p.to, p.amount, { ...m, reference: out.paymentRef });
   return out;
 }
 
+/** What a priced ride's payment pays, to whom: the fare to its driver, each debt it carries to its own. */
+function debtsOf(r: RideRow): Debt[] {
+  if (!r.charge) return [];
+  return [{ driver: driverOf(r), amount: fareDue(r.charge.fare) }, ...(r.charge.carries ?? [])];
+}
+
+/** The wallets the debts go to; a driver no longer known gets nothing of them. */
+function payeesOf(state: StandInState, debts: readonly Debt[]): Payee[] {
+  return debts.flatMap(({ driver, amount }) => {
+    const to = state.userByAccountId(driver);
+    return to ? [{ to, amount }] : [];
+  });
+}
+
 /**
- * Takes what the passenger's wallet may spend of `amount` for the driver (nothing when `fromWallet` is
- * false); the rest is added to her next fare. Returns what was taken.
+ * Takes what the passenger's wallet may spend of each debt for its driver, in order (nothing when
+ * `fromWallet` is false); the rest stays owed to that driver. Returns what was taken.
  */
-function takeOrOwe(state: StandInState, r: RideRow, amount: number, m: Movement, fromWallet = true): number {
+function takeOrOwe(
+  state: StandInState,
+  r: RideRow,
+  debts: readonly Debt[],
+  m: Movement,
+  fromWallet = true,
+): number {
   const passenger = state.userByAccountId(passengerOf(r));
-  const driver = state.userByAccountId(driverOf(r));
-  if (!passenger || !driver) return 0;
-  const payable = fromWallet ? Math.min(amount, ledgerOf(state).spendable(passenger)) : 0;
-  if (payable > 0) transfer(state, passenger, driver, payable, m);
-  if (amount > payable) {
-    const key = passengerOf(r);
-    state.rides.owed.set(key, (state.rides.owed.get(key) ?? 0) + amount - payable);
+  if (!passenger) return 0;
+  let taken = 0;
+  for (const p of payeesOf(state, debts)) {
+    const payable = fromWallet ? Math.min(p.amount, ledgerOf(state).spendable(passenger)) : 0;
+    if (payable > 0) transfer(state, passenger, [{ to: p.to, amount: payable }], m);
+    state.rides.owe(passengerOf(r), accountOf(p.to), p.amount - payable);
+    taken += payable;
   }
-  return payable;
+  return taken;
+}
+
+/**
+ * The debts a fare priced now carries: all the passenger owes when it is paid through the back end
+ * (wallet or card); in cash only what she owes this ride's driver, who is handed it in the car.
+ */
+function carriedBy(state: StandInState, r: RideRow): { carries: Debt[]; removeAmount: number } {
+  const cash = (r.values.payment_type ?? "Cash") === "Cash";
+  const carries = state.rides.owedBy(passengerOf(r), cash ? driverOf(r) : undefined);
+  return { carries, removeAmount: carries.reduce((sum, d) => sum + d.amount, 0) };
+}
+
+/** A card charged for a priced ride pays each driver his part into his wallet; the fare's entry first. */
+function creditByCard(state: StandInState, r: RideRow, m: Movement): LedgerEntry[] {
+  return payeesOf(state, debtsOf(r)).map((p) => ledgerOf(state).credit(p.to, p.amount, m));
 }
 
 /** The saved card a ride is paid with, while it is still saved. */
@@ -128,16 +171,16 @@ export function settleStalled(state: StandInState, r: RideRow): string {
   const total = chargeTotal(r.charge);
   const type = r.values.payment_type ?? "Cash";
   const m = { paymentFor: "ride_payment", reference: r.values.taxi_ride_id ?? undefined };
-  // What was owed from before is part of this total.
-  state.rides.owed.delete(passengerOf(r));
+  // What was owed from before is part of this total; what is not paid now is owed again below.
+  state.rides.discharge(passengerOf(r), r.charge.carries ?? []);
   r.values.amount_paid = String(total);
   if (total === 0 || type === "Cash") return `Its fare of ${naira(total)} counts as paid in cash.`;
   if (type !== "Wallet" && rideCard(state, passenger, r)) {
-    ledgerOf(state).credit(driver, total, { ...m, paymentSource: "card" });
+    creditByCard(state, r, { ...m, paymentSource: "card" });
     return `Its fare of ${naira(total)} was charged to the card.`;
   }
   // A card no longer saved pays nothing now.
-  const paid = takeOrOwe(state, r, total, { ...m, paymentSource: "wallet" }, type === "Wallet");
+  const paid = takeOrOwe(state, r, debtsOf(r), { ...m, paymentSource: "wallet" }, type === "Wallet");
   if (paid === total) return `Its fare of ${naira(total)} was paid from the wallet.`;
   if (paid === 0) return `Its fare of ${naira(total)} is added to the next ride's fare.`;
   return `${naira(paid)} of its fare of ${naira(total)} was paid from the wallet; the rest is added to the next ride's fare.`;
@@ -365,6 +408,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       if (status !== "online" && status !== "offline")
         throw new HttpError(422, 'The status must be "online" or "offline"');
       req.state.rides.place(accountOf(req.user), spotFrom(req.body), status === "online");
+      req.state.wentOnline(req.user, req.token, status === "online");
       req.user.values.mode = status;
       return {
         message: status === "online" ? "You are now online" : "You are now offline",
@@ -449,14 +493,14 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         throw new HttpError(422, "This driver is not available for this ride");
       const payment = paymentMethod(state, user, need(body, "payment_type"));
       if (state.rides.byRideId(rideId)) throw new HttpError(409, "This ride was already requested");
-      if (kind === "instant") {
-        if (state.rides.liveRideOf(me)) throw new HttpError(409, "You already have a ride in progress");
-        if (!state.rides.available(accountOf(driver)) || state.rides.liveRideOf(accountOf(driver)))
-          throw new HttpError(409, "This driver is no longer available, search again");
-      } else if (!state.rides.wasOffered(me, accountOf(driver))) {
-        // A later ride too goes to a driver the nearby list showed, not to any account id.
-        throw new HttpError(409, "This driver is no longer available, search again");
-      }
+      if (kind === "instant" && state.rides.liveRideOf(me))
+        throw new HttpError(409, "You already have a ride in progress");
+      // A ride goes only to a driver her nearby list showed her, not to any account id.
+      const gone =
+        !state.rides.wasOffered(me, accountOf(driver)) ||
+        (kind === "instant" &&
+          (!state.rides.available(accountOf(driver)) || state.rides.liveRideOf(accountOf(driver))));
+      if (gone) throw new HttpError(409, "This driver is no longer available, search again");
       // The price is ours: the client's copy of the offer must match it, else it was forged or is stale.
       const offer = offerFor(state, driver, user, km);
       const claimed: [string, unknown][] = [
@@ -541,11 +585,12 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         if (byPassenger && r.phase === "accepted") fee = Number(policy.attached_discount) || 0;
       }
       stamp(r, req);
-      state.rides.end(r, "cancelled");
+      state.rides.end(r, "cancelled", undefined, byPassenger ? "passenger" : "driver");
       if (r.values.driver_accept_status === "0") r.values.driver_accept_status = "2";
       if (fee > 0) {
         const reference = r.values.taxi_ride_id ?? undefined;
-        takeOrOwe(state, r, fee, { paymentFor: "cancellation_fee", paymentSource: "wallet", reference });
+        const debt = [{ driver: driverOf(r), amount: fee }];
+        takeOrOwe(state, r, debt, { paymentFor: "cancellation_fee", paymentSource: "wallet", reference });
       }
       return reply(req, r, system ? "Ride declined" : "Ride cancelled");
     }),
@@ -582,6 +627,8 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
     withSession("POST", "/api/auth/get_ride_payment", (req) => {
       const { state, body } = req;
       const r = rideFor(req, need(body, "ride_id"), "driver");
+      // Ended by the back end while the driver drove on: he is told as his home would tell him.
+      if (r.endNote) throw new HttpError(409, endedNote(r.endNote));
       // Asked again after a lost reply, the price stays what it was.
       if (r.phase === "priced" && r.charge) return reply(req, r, "Trip fare");
       mustBe(r, ["started"], "Start the trip before ending it");
@@ -593,11 +640,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       const minutes = Number.isFinite(started)
         ? Math.max(1, Math.round((state.rides.nowMs() - started) / 60_000))
         : 1;
-      r.charge = {
-        fare,
-        removeAmount: state.rides.owed.get(passengerOf(r)) ?? 0,
-        timeSpent: `${minutes} mins`,
-      };
+      r.charge = { fare, ...carriedBy(state, r), timeSpent: `${minutes} mins` };
       r.phase = "priced";
       r.values.completed_status = "1";
       r.values.completed_status_time = stamp(r, req);
@@ -613,6 +656,8 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         throw new HttpError(422, 'The payment type must be "Cash" or "Wallet"');
       r.values.payment_type = type;
       r.values.payment_card_number = "";
+      // A priced fare carries the debts its new way of payment can pay.
+      if (r.charge) r.charge = { ...r.charge, ...carriedBy(req.state, r) };
       stamp(r, req);
       return reply(req, r, "Payment type changed");
     }),
@@ -633,7 +678,6 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       const total = chargeTotal(r.charge);
       const ref = r.values.taxi_ride_id ?? undefined;
       const type = r.values.payment_type ?? "Cash";
-      const driver = req.user;
       const ride = { paymentFor: "ride_payment", reference: ref };
       let receipt: JsonObject;
       if (total > 0 && type !== "Cash") {
@@ -642,20 +686,20 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
         // that choice on.
         if (!passenger) throw new HttpError(422, LOW_BALANCE);
         if (type === "Wallet") {
-          // The fare held on the wallet since pricing is what pays it.
+          // The fare held on the wallet since pricing is what pays it, each debt to its driver.
           const m = { ...ride, paymentSource: "wallet", settles: ref };
-          receipt = transactionRecord(transfer(state, passenger, driver, total, m));
+          receipt = transactionRecord(transfer(state, passenger, payeesOf(state, debtsOf(r)), m));
         } else {
           if (!rideCard(state, passenger, r)) throw new HttpError(422, LOW_BALANCE);
-          // The gateway charges the card; the fare lands in the driver's wallet.
-          const m = { ...ride, paymentSource: "card" };
-          receipt = transactionRecord(ledgerOf(state).credit(driver, total, m));
+          // The gateway charges the card; the fare lands in the driver's wallet, each debt in its driver's.
+          receipt = transactionRecord(creditByCard(state, r, { ...ride, paymentSource: "card" })[0]);
         }
       } else {
         // Cash changes hands in the car: the receipt moves no wallet.
         receipt = receiptOfRide(state, r, total, "cash");
       }
-      state.rides.owed.delete(passengerOf(r));
+      // Only what this fare carried is paid; a fee owed since pricing stays owed.
+      state.rides.discharge(passengerOf(r), r.charge.carries ?? []);
       r.values.amount_paid = String(total);
       stamp(r, req);
       state.rides.end(r, "paid");
@@ -689,7 +733,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       if (!driver) throw new HttpError(409, "The driver of this ride is gone");
       const tip = Number(tipText);
       if (tip > 0)
-        transfer(state, req.user, driver, tip, {
+        transfer(state, req.user, [{ to: driver, amount: tip }], {
           paymentFor: "tip",
           paymentSource: "wallet",
           reference: r.values.taxi_ride_id ?? undefined,
@@ -732,7 +776,7 @@ export function rideOperations(live: RideLive = NO_LIVE): Operation[] {
       const r = rideFor(req, asked, "either");
       if (!req.state.rides.isLive(r))
         // A ride the back end ended itself says so, and how its fare was settled.
-        throw new HttpError(404, r.endNote ? `${RIDE_ENDED}##${r.endNote}` : "This ride is no longer active");
+        throw new HttpError(404, r.endNote ? endedNote(r.endNote) : "This ride is no longer active");
       return reply(req, r, "Active ride");
     }),
 

@@ -39,7 +39,7 @@ import { showUpdate } from "@/Source/Widget/errorWidget/error_widget";
 import { DashboardUserInfoWidget, DashboardWidgetMenu } from "@/Source/Widget/dashboard_widgets";
 import { ActiveRideSheet } from "./active_ride_sheet";
 import { rideReturn, showActiveRide } from "./active_ride";
-import { tellEndedRide } from "./ended_ride";
+import { forgetEndedRide, tellEndedRide } from "./ended_ride";
 import { PositionReporter, positionStreamSettings, switchAvailability } from "./availability";
 import styles from "./dashboard.module.css";
 import { buildScreen, type ScreenName } from "../Bottom/screen_table";
@@ -214,10 +214,8 @@ function HomeContent() {
       rideId: async () => (await firstStatus()).rideId,
       getActiveRide: (body) => rides.getActiveRide(body, session.current.token),
       forget: () => {
-        const me = session.current.self ?? "";
         const dropped = logger.dropped("dashboard", "forgetting an ended ride");
-        live.current.updateRideHomePage(me, "").catch(dropped);
-        live.current.updateActiveRide(me).catch(dropped);
+        forgetEndedRide(live.current, session.current.self ?? "").catch(dropped);
       },
       replaceAll,
     });

@@ -5,6 +5,20 @@ import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
 /** The code in front of the back end's message about a ride it ended itself ("RIDE-ENDED##..."). */
 export const RIDE_ENDED = "RIDE-ENDED";
 
+/** The notice that tells a ride the back end ended itself, with its words. */
+export const ENDED_RIDE_NOTICE = "CancelledNotification";
+
+/** The status document names the ended ride no more, so its notice is shown once. */
+export function forgetEndedRide(
+  live: {
+    updateRideHomePage(me: string, rideId: string): Promise<void>;
+    updateActiveRide(me: string): Promise<void>;
+  },
+  me: string,
+): Promise<unknown> {
+  return Promise.all([live.updateRideHomePage(me, ""), live.updateActiveRide(me)]);
+}
+
 export interface EndedRideDeps {
   /** The ride the user's status document names ("" or "0" when none). */
   rideId(): Promise<string>;
@@ -25,6 +39,6 @@ export async function tellEndedRide(deps: EndedRideDeps): Promise<string | undef
   const reply = await deps.getActiveRide({ taxi_ride_id: rideId });
   if (reply.data || reply.errorCode !== RIDE_ENDED) return undefined;
   deps.forget();
-  deps.replaceAll("CancelledNotification", { message: reply.message });
-  return "CancelledNotification";
+  deps.replaceAll(ENDED_RIDE_NOTICE, { message: reply.message });
+  return ENDED_RIDE_NOTICE;
 }

@@ -1,4 +1,6 @@
 import { showError } from "@/quilmar_ctrl/uiWidget/flush_bar_helper";
+import type { KvResource } from "@/quilmar_ctrl/common/kv_resource";
+import { ENDED_RIDE_NOTICE, forgetEndedRide, RIDE_ENDED } from "../HomePage/ended_ride";
 import type { TaxiRideModel } from "@/Factory/Model";
 import { Utils } from "@/quilmar_ctrl/common/utils";
 import { KvConfig } from "@/quilmar_ctrl/config/kv_config";
@@ -147,6 +149,18 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
     }).then((ok) => ok === true);
   }
 
+  /** A ride the back end ended itself takes the driver home with its words; any other refusal is shown. */
+  #refusedEnd(reply: KvResource<unknown>): void {
+    const { nav, map, channel, session } = this.deps;
+    if (reply.errorCode !== RIDE_ENDED) {
+      showError(nav, reply.message);
+      return;
+    }
+    map.stopListen();
+    fireAndReport(() => forgetEndedRide(channel.service, session.accountUserId));
+    void openNamed(nav, ENDED_RIDE_NOTICE, { message: reply.message }, { replaceAll: true });
+  }
+
   #notifyLater(kind: RideNotice): void {
     fireAndReport(() => rideServices.notify(this.ride.taxiRideID ?? "", kind));
   }
@@ -186,6 +200,7 @@ export class DriverTripModel extends TripScreenModel<"cancelled"> {
         };
         const reply = await awaitReply(nav, () => provider.getPriceEstimate(body, session.token), {
           overlay,
+          refused: (r) => this.#refusedEnd(r),
         });
         if (!reply) return false;
         priced = reply.data;

@@ -399,6 +399,20 @@ describe("driver trip", () => {
     expect(screen.getByText("Yes, End Trip")).not.toBeDisabled();
   });
 
+  it("a ride the back end ended: End Trip takes the driver home with its words, told once", async () => {
+    const words = "Vuro ended this ride after an hour without any activity. No fare was charged.";
+    priceReply = () => KvResource.refused(`RIDE-ENDED##${words}`, 409);
+    await open("trip");
+    await rig.driverDocs.set(LiveCollection.user, DRIVER, { activeRide: "true", rideId: RIDE });
+    await click("Click to End Trip");
+    await click("Yes, End Trip");
+    expect([rig.top()?.name, rig.top()?.arguments]).toEqual(["CancelledNotification", { message: words }]);
+    expect(screen.queryByRole("alert")).toBeNull();
+    // The home's status names the ride no more, so it does not tell it again.
+    expect(rig.store.read(LiveCollection.user, DRIVER)).toMatchObject({ rideId: "", activeRide: "false" });
+    expect(rig.notify).not.toHaveBeenCalledWith(RIDE, "pay_driver");
+  });
+
   it("Home keeps the ride on the dashboard and goes home", async () => {
     await open("trip");
     await click("Home");
