@@ -190,7 +190,8 @@ describe.skipIf(!emulator)("the back end's documents in the Firestore emulator",
       expect(written.ok).toBe(true);
       // His phone reports nothing to the stand-in itself (a seeded driver is placed at the start).
       standIn.state.rides.spots.delete(TUNDE);
-      const hourAgo = Date.now() - STALE_RIDE_MS - 60_000;
+      // Both rides are due to lapse in a few seconds unless their car moves first.
+      const hourAgo = Date.now() - STALE_RIDE_MS + 4_000;
       for (const id of [RIDE, "424243"]) {
         const r = standIn.state.rides.add(
           { driver_id: TUNDE, passenger_id: ADA, taxi_ride_id: id },
@@ -199,6 +200,8 @@ describe.skipIf(!emulator)("the back end's documents in the Firestore emulator",
         );
         r.phase = "accepted";
         r.createdAtMs = r.movedAtMs = hourAgo;
+        // Where the car stood; a position a few hundred metres on has moved it.
+        r.carAt = { lat: 6.45, lng: 3.39 };
       }
       // The next round of the mirror: the one without a position is ended as stalled, the other runs.
       const phaseOf = async (id: string) => (await held(`rideParties/${id}`, project))?.phase?.stringValue;
