@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { type Declaration, readerFields, writtenValues } from "./live_fields";
 
 /** The "notification"/<account user id> document a sign-in writes: the user record's id. */

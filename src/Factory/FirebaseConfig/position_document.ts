@@ -1,7 +1,7 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { type Declaration, readerFields, type WrittenKey, writtenValues } from "./live_fields";
 
-const number = z.number().nullable();
+const number = z.nullable(z.number());
 
 /**
  * The driver's position document ("Location"/<ride id>), in the order his trip screens write it at
@@ -20,12 +20,12 @@ export const POSITION_DOCUMENT = {
   accuracy: { writes: number },
   altitude: { writes: number },
   time: { writes: number },
-  is_mock: { writes: z.boolean().nullable() },
+  is_mock: { writes: z.nullable(z.boolean()) },
   vertical_accuracy: { writes: number },
   elapsed_realtime_nanos: { writes: number },
   elapsed_realtime_uncertainty_nanos: { writes: number },
   satellite_number: { writes: number },
-  provider: { writes: z.string().nullable() },
+  provider: { writes: z.nullable(z.string()) },
 } as const satisfies Declaration;
 
 /** A position as written: every declared field, and no other. */

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import {
   type Declaration,
   type FieldSpec,
@@ -8,7 +8,7 @@ import {
 } from "./live_fields";
 
 /** Milliseconds since the epoch as decimal text, as the app writes its times. */
-const clock = z.string().regex(/^[0-9]{1,15}$/);
+const clock = z.string().check(z.regex(/^[0-9]{1,15}$/));
 
 /**
  * The driver's ride document ("Rides"/<driver id>), in the order the request writes it. Its reader,

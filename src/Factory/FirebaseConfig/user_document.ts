@@ -1,7 +1,7 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { type Declaration, readerFields, type WrittenKey, writtenValues } from "./live_fields";
 
-const textOrNull = z.string().nullable();
+const textOrNull = z.nullable(z.string());
 
 /**
  * A user's status document ("user"/<account user id>), in its record's order. Its reader and the
@@ -20,11 +20,11 @@ export const USER_DOCUMENT = {
   fullName: { writes: textOrNull, missing: "0" },
   email: { missing: "0" },
   deviceToken: { missing: "0" },
-  vehicleType: { writes: z.enum(["1", "2", "3"]).nullable(), missing: "0" },
-  lockReg: { writes: z.enum(["true", "reg", "pending", "false"]).nullable(), missing: "0" },
-  availableStatus: { writes: z.enum(["online", "offline"]).nullable(), missing: "0" },
+  vehicleType: { writes: z.nullable(z.enum(["1", "2", "3"])), missing: "0" },
+  lockReg: { writes: z.nullable(z.enum(["true", "reg", "pending", "false"])), missing: "0" },
+  availableStatus: { writes: z.nullable(z.enum(["online", "offline"])), missing: "0" },
   rideId: { writes: textOrNull, missing: "0", byOtherParty: true },
-  driver_status: { writes: z.string().nullable(), missing: "0" },
+  driver_status: { writes: z.nullable(z.string()), missing: "0" },
   activeRide: { writes: z.enum(["true", "false"]), missing: "0", byOtherParty: true },
   has_notification: { writes: z.literal(false), missing: false },
   has_ride: { writes: z.literal(false), missing: false, byOtherParty: true },
