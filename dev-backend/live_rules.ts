@@ -1,6 +1,7 @@
 // Who may read and write which live document: the rules a Firestore deployment enforces with
 // firestore.rules, here against the stand-in's own users and rides. A refusal is a reason text.
 // One table of cases (live_rules_table.ts) holds this file and firestore.rules to the same verdicts.
+import type { Values } from "../src/Factory/FirebaseConfig/live_fields";
 import { NOTIFICATION_WRITES } from "../src/Factory/FirebaseConfig/notification_documents";
 import { POSITION_WRITES } from "../src/Factory/FirebaseConfig/position_document";
 import { RIDE_WRITES } from "../src/Factory/FirebaseConfig/ride_document";
@@ -19,9 +20,9 @@ const oneOf =
     values.includes(v);
 
 /** A check of each declared field the app writes, by its declared values. */
-const checksOf = (writes: Readonly<Record<string, { safeParse(v: unknown): { success: boolean } }>>) =>
+const checksOf = (writes: Readonly<Record<string, Values>>) =>
   Object.fromEntries(
-    Object.entries(writes).map(([key, values]): [string, Check] => [key, (v) => values.safeParse(v).success]),
+    Object.entries(writes).map(([key, values]): [string, Check] => [key, (v) => values.accepts(v)]),
   );
 /**
  * The fields of its own "user" document a user writes (sign-in, availability, ride screens,

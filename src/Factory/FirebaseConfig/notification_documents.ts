@@ -1,9 +1,8 @@
-import * as z from "zod/mini";
-import { type Declaration, readerFields, writtenValues } from "./live_fields";
+import { type Declaration, readerFields, text, writtenValues } from "./live_fields";
 
 /** The "notification"/<account user id> document a sign-in writes: the user record's id. */
 const NOTIFICATION_DOCUMENT = {
-  id: { writes: z.string() },
+  id: { writes: text },
 } as const satisfies Declaration;
 
 /** The "Notification"/<account user id> document the dashboard follows; written outside the app. */

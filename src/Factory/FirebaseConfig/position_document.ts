@@ -1,7 +1,15 @@
-import * as z from "zod/mini";
-import { type Declaration, readerFields, type WrittenKey, writtenValues } from "./live_fields";
+import {
+  bool,
+  type Declaration,
+  number,
+  orNull,
+  readerFields,
+  text,
+  type WrittenKey,
+  writtenValues,
+} from "./live_fields";
 
-const number = z.nullable(z.number());
+const numberOrNull = orNull(number);
 
 /**
  * The driver's position document ("Location"/<ride id>), in the order his trip screens write it at
@@ -9,23 +17,23 @@ const number = z.nullable(z.number());
  * by a test. Followers read the coordinates and the speed, as decimal text or none.
  */
 export const POSITION_DOCUMENT = {
-  cid: { writes: z.string() },
-  map_id: { writes: z.string() },
-  supplied_latitude: { writes: z.string(), missing: null },
-  supplied_longitude: { writes: z.string(), missing: null },
-  supplied_heading: { writes: number },
-  supplied_heading_accuracy: { writes: number },
-  supplied_speed: { writes: z.string(), missing: null },
-  supplied_speed_accuracy: { writes: number },
-  accuracy: { writes: number },
-  altitude: { writes: number },
-  time: { writes: number },
-  is_mock: { writes: z.nullable(z.boolean()) },
-  vertical_accuracy: { writes: number },
-  elapsed_realtime_nanos: { writes: number },
-  elapsed_realtime_uncertainty_nanos: { writes: number },
-  satellite_number: { writes: number },
-  provider: { writes: z.nullable(z.string()) },
+  cid: { writes: text },
+  map_id: { writes: text },
+  supplied_latitude: { writes: text, missing: null },
+  supplied_longitude: { writes: text, missing: null },
+  supplied_heading: { writes: numberOrNull },
+  supplied_heading_accuracy: { writes: numberOrNull },
+  supplied_speed: { writes: text, missing: null },
+  supplied_speed_accuracy: { writes: numberOrNull },
+  accuracy: { writes: numberOrNull },
+  altitude: { writes: numberOrNull },
+  time: { writes: numberOrNull },
+  is_mock: { writes: orNull(bool) },
+  vertical_accuracy: { writes: numberOrNull },
+  elapsed_realtime_nanos: { writes: numberOrNull },
+  elapsed_realtime_uncertainty_nanos: { writes: numberOrNull },
+  satellite_number: { writes: numberOrNull },
+  provider: { writes: orNull(text) },
 } as const satisfies Declaration;
 
 /** A position as written: every declared field, and no other. */

@@ -1,37 +1,39 @@
-import * as z from "zod/mini";
 import {
   type Declaration,
   type FieldSpec,
+  oneOf,
   readerFields,
+  text,
+  textOf,
   type WrittenKey,
   writtenValues,
 } from "./live_fields";
 
 /** Milliseconds since the epoch as decimal text, as the app writes its times. */
-const clock = z.string().check(z.regex(/^[0-9]{1,15}$/));
+const clock = textOf(/^[0-9]{1,15}$/);
 
 /**
  * The driver's ride document ("Rides"/<driver id>), in the order the request writes it. Its reader,
  * its request and the stand-in's rules are made from this; `firestore.rules` is held to it by a test.
  */
 export const RIDE_DOCUMENT = {
-  driver_id: { writes: z.string(), missing: "0" },
-  user_id: { writes: z.string(), missing: "0" },
-  date: { writes: z.string(), missing: "0" },
-  ride_id: { writes: z.string(), missing: "0" },
-  read: { writes: z.enum(["0", "1"]), missing: "0", request: "0" },
-  start_ride: { writes: z.enum(["false", "true"]), missing: "false", request: "false" },
-  completed_ride: { writes: z.enum(["false", "true"]), missing: "false", request: "false" },
-  duration: { writes: z.string(), missing: "0", request: "0" },
-  distance: { writes: z.string(), missing: "0", request: "0" },
+  driver_id: { writes: text, missing: "0" },
+  user_id: { writes: text, missing: "0" },
+  date: { writes: text, missing: "0" },
+  ride_id: { writes: text, missing: "0" },
+  read: { writes: oneOf("0", "1"), missing: "0", request: "0" },
+  start_ride: { writes: oneOf("false", "true"), missing: "false", request: "false" },
+  completed_ride: { writes: oneOf("false", "true"), missing: "false", request: "false" },
+  duration: { writes: text, missing: "0", request: "0" },
+  distance: { writes: text, missing: "0", request: "0" },
   read_time: { writes: clock, missing: "0" },
   start_ride_time: { writes: clock, missing: "0", request: "0" },
-  notify_passenger: { writes: z.literal("0"), missing: "0", request: "0" },
-  notify_passenger_time: { writes: z.literal("0"), missing: "0", request: "0" },
-  ride_type: { writes: z.enum(["taxi", "bike", "tricycle"]), missing: "0" },
-  go_now: { writes: z.enum(["true", "false"]), missing: "0" },
-  amount: { writes: z.string(), missing: "0", request: "0" },
-  delete: { writes: z.enum(["false", "true"]), missing: "0", request: "false" },
+  notify_passenger: { writes: oneOf("0"), missing: "0", request: "0" },
+  notify_passenger_time: { writes: oneOf("0"), missing: "0", request: "0" },
+  ride_type: { writes: oneOf("taxi", "bike", "tricycle"), missing: "0" },
+  go_now: { writes: oneOf("true", "false"), missing: "0" },
+  amount: { writes: text, missing: "0", request: "0" },
+  delete: { writes: oneOf("false", "true"), missing: "0", request: "false" },
   schedule: { missing: "0" },
 } as const satisfies Declaration;
 
@@ -58,7 +60,7 @@ export function rideRequest(
   for (const [key, values] of Object.entries(RIDE_WRITES)) {
     const spec = RIDE_DOCUMENT[key as RideDocumentKey] as FieldSpec;
     const value = given[key] ?? spec.request;
-    if (!values.safeParse(value).success)
+    if (!values.accepts(value))
       throw new Error(`A ride request cannot hold "${key}" ${JSON.stringify(value)}`);
     out[key] = value as string;
   }

@@ -1,7 +1,15 @@
-import * as z from "zod/mini";
-import { type Declaration, readerFields, type WrittenKey, writtenValues } from "./live_fields";
+import {
+  bool,
+  type Declaration,
+  oneOf,
+  orNull,
+  readerFields,
+  text,
+  type WrittenKey,
+  writtenValues,
+} from "./live_fields";
 
-const textOrNull = z.nullable(z.string());
+const textOrNull = orNull(text);
 
 /**
  * A user's status document ("user"/<account user id>), in its record's order. Its reader and the
@@ -16,21 +24,21 @@ export const USER_DOCUMENT = {
   userPicture: { writes: textOrNull, missing: "" },
   userBan: { writes: textOrNull, missing: "0" },
   userBalance: { missing: "0" },
-  id: { writes: z.string(), missing: "0" },
+  id: { writes: text, missing: "0" },
   fullName: { writes: textOrNull, missing: "0" },
   email: { missing: "0" },
   deviceToken: { missing: "0" },
-  vehicleType: { writes: z.nullable(z.enum(["1", "2", "3"])), missing: "0" },
-  lockReg: { writes: z.nullable(z.enum(["true", "reg", "pending", "false"])), missing: "0" },
-  availableStatus: { writes: z.nullable(z.enum(["online", "offline"])), missing: "0" },
+  vehicleType: { writes: orNull(oneOf("1", "2", "3")), missing: "0" },
+  lockReg: { writes: orNull(oneOf("true", "reg", "pending", "false")), missing: "0" },
+  availableStatus: { writes: orNull(oneOf("online", "offline")), missing: "0" },
   rideId: { writes: textOrNull, missing: "0", byOtherParty: true },
-  driver_status: { writes: z.nullable(z.string()), missing: "0" },
-  activeRide: { writes: z.enum(["true", "false"]), missing: "0", byOtherParty: true },
-  has_notification: { writes: z.literal(false), missing: false },
-  has_ride: { writes: z.literal(false), missing: false, byOtherParty: true },
-  ride_id: { writes: z.literal(""), missing: "0", byOtherParty: true },
-  has_registration_error: { writes: z.boolean(), missing: false },
-  userID: { writes: z.string() },
+  driver_status: { writes: orNull(text), missing: "0" },
+  activeRide: { writes: oneOf("true", "false"), missing: "0", byOtherParty: true },
+  has_notification: { writes: oneOf(false), missing: false },
+  has_ride: { writes: oneOf(false), missing: false, byOtherParty: true },
+  ride_id: { writes: oneOf(""), missing: "0", byOtherParty: true },
+  has_registration_error: { writes: bool, missing: false },
+  userID: { writes: text },
 } as const satisfies Declaration & Readonly<Record<string, { byOtherParty?: true }>>;
 
 type Declared = typeof USER_DOCUMENT;
