@@ -803,7 +803,8 @@ export async function reloadWhilePaymentHeld(c: RideCase, phones: Phones): Promi
   );
   await driver.getByRole("button", { name: "End Ride" }).click();
   await expect.poll(async () => (await rideOnStandIn(rideId)).phase, { timeout: 15000 }).toBe("paid");
-  expect(held).toHaveLength(1);
+  // The back end's answer reaches the route a moment after the payment is taken: it is held, once.
+  await expect.poll(() => held.length, { timeout: 15000 }).toBe(1);
   expect(await driver.getByTestId("rate-passenger-sheet").count()).toBe(0);
   await driver.unrouteAll({ behavior: "ignoreErrors" });
   await driver.reload();
