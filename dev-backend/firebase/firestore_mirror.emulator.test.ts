@@ -190,8 +190,9 @@ describe.skipIf(!emulator)("the back end's documents in the Firestore emulator",
       expect(written.ok).toBe(true);
       // His phone reports nothing to the stand-in itself (a seeded driver is placed at the start).
       standIn.state.rides.spots.delete(TUNDE);
-      // Both rides are due to lapse in a few seconds unless their car moves first.
-      const hourAgo = Date.now() - STALE_RIDE_MS + 4_000;
+      // Both rides are due to lapse in a few seconds unless their car moves first: a few of the
+      // mirror's rounds, which read the one position before it.
+      const hourAgo = Date.now() - STALE_RIDE_MS + 10_000;
       for (const id of [RIDE, "424243"]) {
         const r = standIn.state.rides.add(
           { driver_id: TUNDE, passenger_id: ADA, taxi_ride_id: id },
@@ -205,7 +206,7 @@ describe.skipIf(!emulator)("the back end's documents in the Firestore emulator",
       }
       // The next round of the mirror: the one without a position is ended as stalled, the other runs.
       const phaseOf = async (id: string) => (await held(`rideParties/${id}`, project))?.phase?.stringValue;
-      await expect.poll(() => phaseOf("424243"), { timeout: 10_000 }).toBe("cancelled");
+      await expect.poll(() => phaseOf("424243"), { timeout: 25_000 }).toBe("cancelled");
       expect(await phaseOf(RIDE)).toBe("accepted");
       expect(standIn.state.rides.byRideId(RIDE)?.phase).toBe("accepted");
     } finally {
