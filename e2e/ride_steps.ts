@@ -39,6 +39,8 @@ export interface RideCase {
   destination: { search: string; name: string; lat: number; lng: number };
   /** Prefix of the screenshots' names. */
   shots: string;
+  /** Resolves once the store of the live documents holds the driver's position of the ride. */
+  positionStored?: (rideId: string) => Promise<unknown>;
 }
 
 export const ADA: Account = {
@@ -317,13 +319,15 @@ async function choosePayment(page: Page, payment: Payment) {
 }
 
 /** The driver takes the request; both phones land on their pick-up screens. */
-export async function acceptRide(c: RideCase, passenger: Page, driver: Page) {
+export async function acceptRide(c: RideCase, passenger: Page, driver: Page, rideId?: string) {
   await driver.getByTestId("request-card").waitFor({ timeout: 20000 });
   await driver.getByRole("button", { name: "Go Pick Up" }).waitFor();
   await screenshot(driver, `${c.shots}-driver-request`);
   await driver.getByRole("button", { name: "Go Pick Up" }).click();
   await driver.getByTestId("driver-pickup").waitFor({ timeout: 15000 });
   await passenger.getByText("Loading...").waitFor({ timeout: 15000 });
+  // The passenger's pick-up begins to follow the driver's position once it is stored.
+  if (rideId) await c.positionStored?.(rideId);
   await tick(passenger, 5000);
   await passenger.getByTestId("passenger-pickup").waitFor({ timeout: 15000 });
 }
@@ -471,7 +475,7 @@ export async function toPickup(
   const passenger = await phones.signIn(c.passenger, PICKUP);
   const rideId = await bookNow(c, passenger, payment, shots);
   phones.rides.push(rideId);
-  await acceptRide(c, passenger, driver);
+  await acceptRide(c, passenger, driver, rideId);
   if (shots) {
     await screenshot(driver, `${c.shots}-driver-pickup`);
     await screenshot(passenger, `${c.shots}-passenger-pickup`);

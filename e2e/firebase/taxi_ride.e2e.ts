@@ -28,8 +28,17 @@ async function inFirestore(path: string): Promise<Record<string, { stringValue?:
 
 rideSuite(
   "a taxi ride on two phones of a Firebase build, over the emulators",
-  // Its screenshots beside the stand-in build's, not over them.
-  { ...rideCase("taxi"), shots: "firebase-taxi-ride" },
+  {
+    ...rideCase("taxi"),
+    // Its screenshots beside the stand-in build's, not over them.
+    shots: "firebase-taxi-ride",
+    // The emulator can answer a listen that begins while a write commits with the document missing, at
+    // a read time after the write's; the SDK then drops the document as outdated, and a parked driver
+    // writes no other. Firestore's own snapshots are consistent, so the passenger's pick-up opens once
+    // the emulator holds the driver's first position.
+    positionStored: (rideId) =>
+      expect.poll(() => inFirestore(`Location/${rideId}`), { timeout: 15_000 }).toBeDefined(),
+  },
   (c, phones) => {
     beforeEach(() => {
       Object.assign(seen, { channel: [], firestore: 0, auth: 0, outside: [], dropped: 0 });
